@@ -1,0 +1,78 @@
+import type { IncomingMessage } from 'node:http';
+import type { Server } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { envelope, methodSchemas, type HostServices } from './services';
+
+export interface BridgeOptions {
+  token: string;
+  /** Origins whose pages may talk to the bridge: the host's own address. */
+  allowedOrigins: () => string[];
+}
+
+function reply(ws: WebSocket, msg: unknown) {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+}
+
+/** The one door from the page to the device services: token, origin and every message checked. */
+export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  server.on('upgrade', (req: IncomingMessage, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const origin = req.headers.origin ?? '';
+    const okToken = url.pathname === '/bridge' && url.searchParams.get('token') === opts.token;
+    const okOrigin = opts.allowedOrigins().includes(origin);
+    if (!okToken || !okOrigin) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  wss.on('connection', (ws: WebSocket) => {
+    // transactions this page opened; rolled back if it goes away mid-action
+    const openTx = new Set<number>();
+    ws.on('message', async (raw) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(String(raw));
+      } catch {
+        reply(ws, { id: -1, ok: false, error: { message: 'unreadable message', code: 'EBADMSG' } });
+        return;
+      }
+      const env = envelope.safeParse(parsed);
+      if (!env.success) {
+        reply(ws, { id: -1, ok: false, error: { message: 'bad message', code: 'EBADMSG' } });
+        return;
+      }
+      const { id, service, method, args } = env.data;
+      const schema = Object.hasOwn(methodSchemas, service) && Object.hasOwn(methodSchemas[service], method)
+        ? methodSchemas[service][method]
+        : undefined;
+      const target = (services.platform as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[service];
+      if (!schema || !target || typeof target[method] !== 'function') {
+        reply(ws, { id, ok: false, error: { message: `unknown method ${service}.${method}`, code: 'ENOMETHOD' } });
+        return;
+      }
+      const checked = schema.safeParse(args);
+      if (!checked.success) {
+        reply(ws, { id, ok: false, error: { message: `bad arguments for ${service}.${method}`, code: 'EBADARGS' } });
+        return;
+      }
+      try {
+        const result = await target[method](...(checked.data as unknown[]));
+        if (service === 'sql' && method === 'begin') openTx.add(result as number);
+        if (service === 'sql' && (method === 'commit' || method === 'rollback')) openTx.delete((checked.data as unknown[])[0] as number);
+        reply(ws, { id, ok: true, result: result ?? null });
+      } catch (e) {
+        const err = e as Error & { code?: string };
+        reply(ws, { id, ok: false, error: { message: err.message, code: err.code } });
+      }
+    });
+    ws.on('close', () => {
+      services.sql.abandon(openTx).catch(() => {});
+    });
+  });
+  return wss;
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PlatformError, type DirName, type FileInfo, type FilesService } from '../platform/types';
+import { writeFileAtomic } from './atomic';
+import { resolveInside } from './paths';
+
+export type Dirs = Record<DirName, string>;
+
+export function dataDirs(dataDir: string): Dirs {
+  const dirs: Dirs = {
+    databases: path.join(dataDir, 'databases'),
+    documents: path.join(dataDir, 'documents'),
+    external: path.join(dataDir, 'external'),
+    temp: path.join(dataDir, 'tmp'),
+  };
+  for (const d of Object.values(dirs)) fs.mkdirSync(d, { recursive: true });
+  return dirs;
+}
+
+function wrap<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof PlatformError) throw e;
+    const err = e as NodeJS.ErrnoException;
+    throw new PlatformError(err.message, err.code);
+  }
+}
+
+function info(full: string, name: string): FileInfo {
+  const s = fs.statSync(full);
+  return { name, size: s.size, modified: s.mtimeMs, isDir: s.isDirectory() };
+}
+
+export class HostFiles implements FilesService {
+  constructor(readonly dirs: Dirs) {}
+
+  full(dir: DirName, p: string): string {
+    const root = this.dirs[dir];
+    if (!root) throw new PlatformError(`unknown directory ${String(dir)}`, 'EPATH');
+    return resolveInside(root, p);
+  }
+
+  async exists(dir: DirName, p: string) {
+    return fs.existsSync(this.full(dir, p));
+  }
+  async stat(dir: DirName, p: string) {
+    const f = this.full(dir, p);
+    return fs.existsSync(f) ? info(f, path.basename(f)) : null;
+  }
+  async list(dir: DirName, p: string) {
+    const f = this.full(dir, p);
+    return wrap(() => fs.readdirSync(f).map((n) => info(path.join(f, n), n)));
+  }
+  async readBase64(dir: DirName, p: string) {
+    return wrap(() => fs.readFileSync(this.full(dir, p)).toString('base64'));
+  }
+  async readText(dir: DirName, p: string) {
+    return wrap(() => fs.readFileSync(this.full(dir, p), 'utf8'));
+  }
+  async writeBase64(dir: DirName, p: string, data: string) {
+    wrap(() => writeFileAtomic(this.full(dir, p), Buffer.from(data, 'base64')));
+  }
+  async writeText(dir: DirName, p: string, text: string) {
+    wrap(() => writeFileAtomic(this.full(dir, p), text));
+  }
+  async copy(fromDir: DirName, from: string, toDir: DirName, to: string) {
+    wrap(() => writeFileAtomic(this.full(toDir, to), fs.readFileSync(this.full(fromDir, from))));
+  }
+  async remove(dir: DirName, p: string) {
+    wrap(() => fs.rmSync(this.full(dir, p), { force: true, recursive: true }));
+  }
+}

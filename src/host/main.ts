@@ -1,0 +1,76 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installDefaultDb } from './default-db';
+import { dataDirs } from './files';
+import { startHost } from './server';
+import { ensureUiBuilt } from './ui-build';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface Options {
+  dataDir: string;
+  port: number;
+  host: string;
+}
+
+function defaultDataDir(): string {
+  if (process.env.TARVIX_DATA_DIR) return process.env.TARVIX_DATA_DIR;
+  if (process.platform === 'win32' && process.env.APPDATA) return path.join(process.env.APPDATA, 'tarvix');
+  const xdg = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(xdg, 'tarvix');
+}
+
+const USAGE = `usage: npm start -- [--data-dir DIR] [--port N] [--host ADDR]`;
+
+function parseArgs(argv: string[]): Options {
+  const o: Options = { dataDir: defaultDataDir(), port: 8765, host: '127.0.0.1' };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const val = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value\n${USAGE}`);
+      return v;
+    };
+    if (a === '--data-dir') o.dataDir = path.resolve(val());
+    else if (a === '--port') {
+      const n = Number(val());
+      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port\n${USAGE}`);
+      o.port = n;
+    } else if (a === '--host') o.host = val();
+    else if (a === '--help' || a === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else throw new Error(`unknown option ${a}\n${USAGE}`);
+  }
+  return o;
+}
+
+async function main() {
+  let opts: Options;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  process.on('unhandledRejection', (r) => console.error('[error] unhandled rejection:', r));
+  const uiDir = await ensureUiBuilt(ROOT, (s) => console.log(s));
+  const databases = dataDirs(opts.dataDir).databases;
+  if (installDefaultDb(databases, 7)) console.log(`installed the demo database in ${databases}`);
+  const host = await startHost({ dataDir: opts.dataDir, uiDir, port: opts.port, host: opts.host });
+  console.log(`data directory: ${opts.dataDir}`);
+  console.log(`Tarvix is running: open ${host.url}`);
+  const stop = async () => {
+    console.log('stopping…');
+    await host.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,169 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { PlatformError, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
+import { resolveInside } from './paths';
+
+interface OpenDb {
+  handle: number;
+  file: string;
+  db: Database.Database;
+  /** Transaction that owns the connection, if any. */
+  tx: number | null;
+  waiters: Array<() => void>;
+  txTimer: NodeJS.Timeout | null;
+}
+
+/** A transaction left open by a vanished caller must not block everyone else forever. */
+const TX_TIMEOUT_MS = 60_000;
+
+function toBind(v: SqlValue): unknown {
+  if (v !== null && typeof v === 'object' && '$blob' in v) return Buffer.from(v.$blob, 'base64');
+  return v;
+}
+
+function fromRow(row: Record<string, unknown>): Record<string, SqlValue> {
+  for (const k of Object.keys(row)) {
+    const v = row[k];
+    if (Buffer.isBuffer(v)) row[k] = { $blob: v.toString('base64') };
+    else if (typeof v === 'bigint') row[k] = Number(v);
+  }
+  return row as Record<string, SqlValue>;
+}
+
+export class HostSql implements SqlService {
+  private byHandle = new Map<number, OpenDb>();
+  private byFile = new Map<string, OpenDb>();
+  private txOwner = new Map<number, OpenDb>();
+  private nextHandle = 1;
+  private nextTx = 1;
+
+  constructor(private readonly databasesDir: string) {}
+
+  async open(name: string): Promise<number> {
+    const file = resolveInside(this.databasesDir, name);
+    const found = this.byFile.get(file);
+    if (found) return found.handle;
+    const db = new Database(file);
+    const o: OpenDb = { handle: this.nextHandle++, file, db, tx: null, waiters: [], txTimer: null };
+    this.byHandle.set(o.handle, o);
+    this.byFile.set(file, o);
+    return o.handle;
+  }
+
+  async close(handle: number): Promise<void> {
+    const o = this.byHandle.get(handle);
+    if (!o) return;
+    if (o.tx !== null) this.endTx(o, false);
+    this.byHandle.delete(handle);
+    this.byFile.delete(o.file);
+    o.db.close();
+    for (const w of o.waiters.splice(0)) w();
+  }
+
+  /** Closes whatever is open on a file, before the file is replaced. */
+  async closeFile(name: string): Promise<void> {
+    const o = this.byFile.get(resolveInside(this.databasesDir, name));
+    if (o) await this.close(o.handle);
+  }
+
+  async closeAll(): Promise<void> {
+    for (const h of [...this.byHandle.keys()]) await this.close(h);
+  }
+
+  private get(handle: number): OpenDb {
+    const o = this.byHandle.get(handle);
+    if (!o) throw new PlatformError('database is not open', 'SQLITE_MISUSE');
+    return o;
+  }
+
+  /** Resolves when no transaction owns the connection (callers must re-check after the await). */
+  private wait(o: OpenDb): Promise<void> {
+    return new Promise<void>((r) => o.waiters.push(r));
+  }
+
+  async exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult> {
+    if (tx !== undefined && tx !== null) {
+      const o = this.get(handle);
+      if (o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
+      return this.run(o, sql, params);
+    }
+    let o = this.get(handle);
+    // check and use without an await in between, or another caller could slip in
+    while (o.tx !== null) {
+      await this.wait(o);
+      o = this.get(handle);
+    }
+    return this.run(o, sql, params);
+  }
+
+  private run(o: OpenDb, sql: string, params: SqlValue[]): SqlResult {
+    try {
+      const stmt = o.db.prepare(sql);
+      const bound = params.map(toBind);
+      if (stmt.reader) {
+        const rows = (stmt.all(...bound) as Record<string, unknown>[]).map(fromRow);
+        return { rows, changes: 0, lastInsertRowid: 0 };
+      }
+      const r = stmt.run(...bound);
+      return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    } catch (e) {
+      const err = e as Error & { code?: string };
+      throw new PlatformError(err.message, err.code);
+    }
+  }
+
+  async begin(handle: number, mode: TxMode): Promise<number> {
+    let o = this.get(handle);
+    while (o.tx !== null) {
+      await this.wait(o);
+      o = this.get(handle);
+    }
+    const tx = this.nextTx++;
+    this.run(o, `BEGIN ${mode.toUpperCase()}`, []);
+    o.tx = tx;
+    this.txOwner.set(tx, o);
+    o.txTimer = setTimeout(() => {
+      if (o.tx === tx) this.endTx(o, false);
+    }, TX_TIMEOUT_MS);
+    o.txTimer.unref?.();
+    return tx;
+  }
+
+  async commit(tx: number): Promise<void> {
+    const o = this.txOwner.get(tx);
+    if (!o || o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
+    this.endTx(o, true);
+  }
+
+  async rollback(tx: number): Promise<void> {
+    const o = this.txOwner.get(tx);
+    if (!o || o.tx !== tx) return;
+    this.endTx(o, false);
+  }
+
+  /** Rolls back every transaction a departed session left open. */
+  async abandon(txs: Iterable<number>): Promise<void> {
+    for (const tx of txs) await this.rollback(tx);
+  }
+
+  private endTx(o: OpenDb, commit: boolean): void {
+    const tx = o.tx!;
+    try {
+      if (commit) this.run(o, 'COMMIT', []);
+      else if (o.db.inTransaction) this.run(o, 'ROLLBACK', []);
+    } finally {
+      if (!commit || !o.db.inTransaction) {
+        if (o.txTimer) clearTimeout(o.txTimer);
+        o.txTimer = null;
+        o.tx = null;
+        this.txOwner.delete(tx);
+        // every waiter re-checks; the first to run takes the connection
+        for (const w of o.waiters.splice(0)) w();
+      }
+    }
+  }
+
+  isOpen(name: string): boolean {
+    return this.byFile.has(path.resolve(this.databasesDir, name));
+  }
+}

@@ -1,0 +1,69 @@
+import { PlatformError, type Platform, type ServiceName } from './types';
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+export interface BridgeClient {
+  platform: Platform;
+  close(): void;
+  /** Resolves once the socket is open. */
+  ready: Promise<void>;
+}
+
+/** Connects to the host's bridge; every service method becomes one request message. */
+export function connectBridge(url: string, onDown?: (reason: string) => void): BridgeClient {
+  const ws = new WebSocket(url);
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let down: string | null = null;
+  const ready = new Promise<void>((resolve, reject) => {
+    ws.addEventListener('open', () => resolve());
+    ws.addEventListener('error', () => reject(new PlatformError('bridge unreachable')));
+  });
+  ws.addEventListener('message', (ev) => {
+    let msg: { id: number; ok: boolean; result?: unknown; error?: { message: string; code?: string } };
+    try {
+      msg = JSON.parse(String(ev.data));
+    } catch {
+      return;
+    }
+    const p = pending.get(msg.id);
+    if (!p) return;
+    pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(new PlatformError(msg.error?.message ?? 'bridge error', msg.error?.code));
+  });
+  ws.addEventListener('close', (ev) => {
+    down = ev.reason || 'bridge closed';
+    for (const p of pending.values()) p.reject(new PlatformError(down));
+    pending.clear();
+    onDown?.(down);
+  });
+
+  async function call(service: string, method: string, args: unknown[]): Promise<unknown> {
+    await ready;
+    if (down) throw new PlatformError(down);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      ws.send(JSON.stringify({ id, service, method, args }));
+    });
+  }
+
+  const platform = new Proxy({} as Platform, {
+    get(_t, service: string) {
+      return new Proxy(
+        {},
+        {
+          get(_s, method: string) {
+            if (method === 'then') return undefined;
+            return (...args: unknown[]) => call(service as ServiceName, method, args);
+          },
+        },
+      );
+    },
+  });
+  return { platform, ready, close: () => ws.close() };
+}

@@ -1,0 +1,77 @@
+// Typed device services the app reaches through the host. Each method's arguments and result
+// are plain JSON so the same interface runs over the bridge and in-process in Node tests.
+
+export type SqlValue = null | number | string | { $blob: string };
+export type Row = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export type TxMode = 'deferred' | 'immediate' | 'exclusive';
+
+export interface SqlService {
+  /** Opens a file of the databases directory; while it is open the same handle comes back. */
+  open(name: string): Promise<number>;
+  close(handle: number): Promise<void>;
+  /** Runs one statement; inside a transaction it must carry that transaction's id. */
+  exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult>;
+  /** Starts a transaction; statements of other callers wait until it ends. */
+  begin(handle: number, mode: TxMode): Promise<number>;
+  commit(tx: number): Promise<void>;
+  rollback(tx: number): Promise<void>;
+}
+
+export interface PreferencesService {
+  load(): Promise<Record<string, string>>;
+  /** null removes the key. */
+  set(key: string, value: string | null): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type DirName = 'databases' | 'documents' | 'external' | 'temp';
+
+export interface FileInfo {
+  name: string;
+  size: number;
+  modified: number;
+  isDir: boolean;
+}
+
+export interface FilesService {
+  exists(dir: DirName, path: string): Promise<boolean>;
+  stat(dir: DirName, path: string): Promise<FileInfo | null>;
+  list(dir: DirName, path: string): Promise<FileInfo[]>;
+  readBase64(dir: DirName, path: string): Promise<string>;
+  readText(dir: DirName, path: string): Promise<string>;
+  /** Written to a temporary file and renamed into place. */
+  writeBase64(dir: DirName, path: string, data: string): Promise<void>;
+  writeText(dir: DirName, path: string, text: string): Promise<void>;
+  copy(fromDir: DirName, from: string, toDir: DirName, to: string): Promise<void>;
+  remove(dir: DirName, path: string): Promise<void>;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogService {
+  write(level: LogLevel, message: string): Promise<void>;
+}
+
+export interface Platform {
+  sql: SqlService;
+  preferences: PreferencesService;
+  files: FilesService;
+  log: LogService;
+}
+
+export type ServiceName = keyof Platform;
+
+/** Error handed back across the bridge: the message of the failing library, and its code. */
+export class PlatformError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}

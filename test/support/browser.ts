@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../src/host/server';
+import { tempDir } from './env';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Chromium from CHROMIUM_PATH or the first of the usual names on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const n of names) {
+      const p = path.join(dir, n);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppSession {
+  host: RunningHost;
+  browser: Browser;
+  page: Page;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real host on a free port with its own data dir, and a phone-sized page opened on it. */
+export async function openApp(opts: { dataDir?: string; prepare?: (dataDir: string) => void | Promise<void> } = {}): Promise<AppSession> {
+  const dataDir = opts.dataDir ?? tempDir('tarvix-ui-');
+  await opts.prepare?.(dataDir);
+  const host = await startHost({ dataDir, uiDir: path.join(ROOT, 'dist'), port: 0, echoLog: false });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    host,
+    browser,
+    page,
+    dataDir,
+    close: async () => {
+      await browser.close();
+      await host.close();
+    },
+  };
+}
