@@ -220,3 +220,15 @@ describe('transactions', () => {
     expect(await db.readData('select n from serial order by n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 });
+
+describe('values as SQLite keeps them', () => {
+  it('stores a whole number in a text column without a decimal tail, and leaves foreign keys unenforced', async () => {
+    host = useHost();
+    officeFile(host.dbFile, 85, `create table color (code TEXT, balanc REAL);
+      create table lists (id INTEGER PRIMARY KEY); create table items (list_id INTEGER REFERENCES lists(id))`);
+    const db = new SqlDb();
+    await db.insertData('insert into color values (?, ?)', [10005, 3]);
+    expect(await db.readData('select code, balanc, typeof(balanc) as t from color')).toEqual([{ code: '10005', balanc: 3, t: 'real' }]);
+    await expect(db.insertData('insert into items values (?)', [1])).resolves.toBe(1);
+  });
+});

@@ -18,6 +18,8 @@ const TX_TIMEOUT_MS = 60_000;
 
 function toBind(v: SqlValue): unknown {
   if (v !== null && typeof v === 'object' && '$blob' in v) return Buffer.from(v.$blob, 'base64');
+  // whole numbers bound as integers: a real 10005 would land in a text column as "10005.0"
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
   return v;
 }
 
@@ -44,6 +46,8 @@ export class HostSql implements SqlService {
     const found = this.byFile.get(file);
     if (found) return found.handle;
     const db = new Database(file);
+    // the office file declares keys it does not expect to be enforced
+    db.pragma('foreign_keys = OFF');
     const o: OpenDb = { handle: this.nextHandle++, file, db, tx: null, waiters: [], txTimer: null };
     this.byHandle.set(o.handle, o);
     this.byFile.set(file, o);

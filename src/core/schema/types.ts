@@ -11,6 +11,10 @@ export interface ColumnDef {
   notNull?: boolean;
   /** SQL default expression, written as it stands in CREATE TABLE. */
   default?: string;
+  /** Declared foreign key; declared only, the connection does not enforce it. */
+  references?: { table: string; column: string; onDelete?: 'CASCADE' | 'SET NULL' | 'RESTRICT' | 'NO ACTION' };
+  /** The upgrade adds this column when an older file lacks it (ALTER TABLE ... ADD COLUMN). */
+  addedByUpgrade?: boolean;
 }
 
 export type TableKind = 'office' | 'phone' | 'derived' | 'settings';
@@ -25,4 +29,6 @@ export interface TableDef {
   unique?: string[][];
   /** Tables the upgrade itself creates when missing; the office file is not expected to bring them. */
   createdByUpgrade?: boolean;
+  /** For tables the upgrade creates: the columns of its CREATE TABLE, in order. */
+  upgradeColumns?: string[];
 }

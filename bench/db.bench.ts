@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
+import { setPlatform } from '../src/platform';
+import { createHostServices } from '../src/host/services';
+import type { Benchmark } from './types';
+import { copyToTemp, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+
+const UPGRADE_SQL = `BEGIN EXCLUSIVE;
+PRAGMA table_info(tblbounuc_sel);
+ALTER TABLE tblbounuc_sel ADD COLUMN from_id INTEGER not null default 0;
+ALTER TABLE tblbounuc_sel ADD COLUMN from_name TEXT not null default "";
+CREATE TABLE IF NOT EXISTS store_items_lists (list_id INTEGER PRIMARY KEY AUTOINCREMENT, list_name TEXT NOT NULL, created_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP);
+CREATE TABLE IF NOT EXISTS store_items (item_id INTEGER PRIMARY KEY AUTOINCREMENT, list_id INTEGER, company_id INTEGER NOT NULL DEFAULT 0, item_code TEXT NOT NULL, item_name TEXT NOT NULL, item_price REAL NOT NULL, item_quantity INTEGER NOT NULL, item_image_path TEXT, description TEXT NOT NULL DEFAULT '', added_at TIMESTAMP DEFAULT CURRENT_TIMESTAMP, FOREIGN KEY (list_id) REFERENCES store_items_lists (list_id) ON DELETE CASCADE);
+PRAGMA table_info(store_items);
+ALTER TABLE store_items ADD COLUMN company_name TEXT;
+ALTER TABLE store_items ADD COLUMN donesend INTEGER;
+ALTER TABLE store_items ADD COLUMN to_id TEXT;
+ALTER TABLE store_items ADD COLUMN to_name TEXT;
+PRAGMA user_version = 85;
+COMMIT;
+`;
+
+const AGGREGATE = 'SELECT to_id, count(*) AS n, sum(Sels_Quant) AS q, sum(Sels_Quant * Sels_Price) AS v FROM tbltrans GROUP BY to_id';
+
+/** Installs the host services on a copy of a file and hands back a fresh SqlDb on it. */
+function onCopy(file: string) {
+  const copy = copyToTemp(file, 'tarvix.db');
+  const dataDir = path.dirname(copy);
+  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
+  fs.renameSync(copy, path.join(dataDir, 'databases', 'tarvix.db'));
+  const services = createHostServices({ dataDir, echoLog: false });
+  setPlatform(services.platform);
+  resetSqlDbSlot();
+  return { db: new SqlDb(), services, file: path.join(dataDir, 'databases', 'tarvix.db') };
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'open + upgrade large file (v84 → 85)',
+    async run() {
+      const src = largeFixture(1, 84);
+      const ours: number[] = [];
+      const bound: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const s = onCopy(src);
+        ours.push(await timeAsync(() => s.db.db()));
+        await s.services.close();
+        bound.push(timeSqliteCli(copyToTemp(src), UPGRADE_SQL));
+      }
+      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: 'median of 5, sqlite3 CLI runs the same statements' };
+    },
+  },
+  {
+    name: 'full-table aggregate over tbltrans',
+    async run() {
+      const src = largeFixture(1, 85);
+      const s = onCopy(src);
+      await s.db.db();
+      const ours: number[] = [];
+      const bound: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
+        bound.push(timeSqliteCli(s.file, AGGREGATE + ';'));
+      }
+      await s.services.close();
+      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: 'median of 7' };
+    },
+  },
+];

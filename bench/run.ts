@@ -1,0 +1,46 @@
+// Runs every bench/*.bench.ts and prints one table: our figure, the bound of the same run, the ratio.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Benchmark, BenchResult } from './types';
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const filter = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+
+async function main() {
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
+  const rows: Array<{ name: string; r?: BenchResult; error?: string }> = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { benchmarks?: Benchmark[] };
+    for (const b of mod.benchmarks ?? []) {
+      if (filter.length && !filter.some((x) => b.name.includes(x))) continue;
+      process.stderr.write(`running ${b.name}…\n`);
+      try {
+        rows.push({ name: b.name, r: await b.run() });
+      } catch (e) {
+        rows.push({ name: b.name, error: (e as Error).message });
+      }
+    }
+  }
+  const fmt = (n: number | undefined, unit = 'ms') => (n === undefined ? '—' : `${n.toFixed(n < 10 ? 2 : 1)} ${unit}`);
+  const table = rows.map(({ name, r, error }) => [
+    name,
+    error ? `error: ${error}` : fmt(r!.ours, r!.unit),
+    r ? fmt(r.bound, r.unit) : '',
+    r && r.bound ? `${(r.ours / r.bound).toFixed(2)}×` : '—',
+    r?.target ?? '',
+    r?.note ?? '',
+  ]);
+  const head = ['benchmark', 'ours', 'bound', 'ratio', 'target', 'note'];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const t of table) console.log(line(t));
+  if (rows.some((r) => r.error)) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
