@@ -1,6 +1,13 @@
-import { useEffect, useState } from 'react';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { SqlDb } from '../core/sqldb';
+import { useEffect, useSyncExternalStore } from 'react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { StackView } from '../core/navigator-view';
+import { currentLocale, subscribeLocale } from '../core/translations';
+import { ClosedPage } from '../shell/closed.page';
+import { isClosed, subscribeExit } from '../shell/exit';
+import { localController } from '../shell/local.controller';
+import { nav } from '../shell/nav';
+import { fetchToken } from '../shell/push-messages';
+import { SnackbarHost } from '../shell/snackbar-host';
 
 export function BootFailure({ reason }: { reason: string }) {
   return (
@@ -16,29 +23,27 @@ export function BootFailure({ reason }: { reason: string }) {
   );
 }
 
+/** The frame: the page stack in the current locale and theme; every change of them redraws it all. */
 export function App() {
-  const [items, setItems] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const local = localController();
+  const build = useSyncExternalStore(local.subscribe, local.getVersion);
+  const locale = useSyncExternalStore(subscribeLocale, currentLocale);
+  const closed = useSyncExternalStore(subscribeExit, isClosed);
   useEffect(() => {
-    new SqlDb()
-      .readData('SELECT count(*) AS n FROM tblitem')
-      .then((r) => setItems(Number(r[0]?.n ?? 0)))
-      .catch((e: Error) => setError(e.message));
-  }, []);
+    // each build of the frame fetches the push token again
+    if (!isClosed()) void fetchToken();
+  }, [build]);
+  if (closed) {
+    return (
+      <IonApp>
+        <ClosedPage />
+      </IonApp>
+    );
+  }
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>ترفكس</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p data-testid="db-status">
-            {error ? `خطأ: ${error}` : items === null ? 'جاري التحميل...' : <>عدد الأصناف: <span className="ltr">{items}</span></>}
-          </p>
-        </IonContent>
-      </IonPage>
+    <IonApp data-locale={locale}>
+      <StackView nav={nav} />
+      <SnackbarHost />
     </IonApp>
   );
 }

@@ -1,5 +1,5 @@
 import { setPlatform } from '../platform';
-import { connectBridge } from '../platform/rpc-client';
+import { connectBridge, type BridgeClient } from '../platform/rpc-client';
 
 const TOKEN_KEY = 'tarvix.token';
 
@@ -16,11 +16,17 @@ export function takeToken(): string | null {
   return sessionStorage.getItem(TOKEN_KEY);
 }
 
-export async function connectPlatform(onDown: (reason: string) => void): Promise<void> {
+/** Closing the session: a reload then needs the printed address again. */
+export function forgetToken(): void {
+  sessionStorage.removeItem(TOKEN_KEY);
+}
+
+export async function connectPlatform(onDown: (reason: string) => void): Promise<BridgeClient> {
   const token = takeToken();
   if (!token) throw new Error('no launch token');
   const proto = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const client = connectBridge(`${proto}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`, onDown);
   await client.ready;
   setPlatform(client.platform);
+  return client;
 }

@@ -7,14 +7,36 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import '@fontsource/playfair-display/400.css';
+import '@fontsource/playfair-display/700.css';
 import './theme.css';
-import { connectPlatform } from './boot';
+import '../core/theme.css';
+import '../shell/shell.css';
+import { initialServices } from '../core/settings';
+import { intialBindings } from '../shell/bindings';
+import { isClosed, onExit } from '../shell/exit';
+import { startApp } from '../shell/start';
+import { connectPlatform, forgetToken } from './boot';
 import { App, BootFailure } from './App';
 
 setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
-connectPlatform((reason) => root.render(<BootFailure reason={reason} />))
-  .then(() => root.render(<App />))
-  .catch((e: Error) => root.render(<BootFailure reason={e.message} />));
+async function boot() {
+  const client = await connectPlatform((reason) => {
+    if (!isClosed()) root.render(<BootFailure reason={reason} />);
+  });
+  onExit(() => {
+    forgetToken();
+    client.close();
+  });
+  await initialServices();
+  startApp();
+  await intialBindings.dependencies();
+  root.render(<App />);
+}
+
+boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { consoleLog } from './log';
+import { Get } from './registry';
 
 /**
  * The settings store: text values loaded once at start, read at once, written in the
@@ -55,4 +56,24 @@ export class MyServices {
     await this.sharedPreferences.load();
     return this;
   }
+}
+
+/** Registry key of the one `MyServices`. */
+export const MY_SERVICES = 'MyServices';
+
+/** The process-wide settings service registered at start. */
+export function myServices(): MyServices {
+  return Get.find<MyServices>(MY_SERVICES);
+}
+
+/**
+ * Start: registers `MyServices` and waits until its store is loaded, then makes sure the push
+ * service answers. Nothing else delays the first frame.
+ */
+export async function initialServices(): Promise<MyServices> {
+  let services: MyServices;
+  if (Get.has(MY_SERVICES)) services = Get.find<MyServices>(MY_SERVICES);
+  else services = Get.put(MY_SERVICES, await new MyServices().init(), { permanent: true });
+  await platform().push.topics();
+  return services;
 }

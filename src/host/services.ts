@@ -1,14 +1,31 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { MAX_WAIT_MS, TOPIC_PATTERN } from '../platform/push';
 import type { Platform } from '../platform/types';
 import { dataDirs, HostFiles, type Dirs } from './files';
 import { HostLog } from './log';
 import { HostPreferences } from './preferences';
+import { HostPrinter } from './printer';
+import { HostPush } from './push';
+import { HostLocation } from './location';
+import { HostRemoteDb } from './remote-db';
 import { HostSql } from './sql';
+import { HostDbFile } from './dbfile';
+import { HostFileServer } from './file-server';
+import { HostNetTransfer } from './net-transfer';
+import { HostConfig as HostConfigService } from './config';
+import { HostHttp } from './http';
 
 export interface HostConfig {
   dataDir: string;
   echoLog?: boolean;
+  /** Base address of the office's push feed (can be set later with push.setFeedBase). */
+  pushFeedBase?: string | null;
+  /** Port of the local-network file server when the screen gives none (8080). */
+  fileServerPort?: number;
+  /** Web API base address and connectivity host (can be changed later with config.set). */
+  webApiBase?: string | null;
+  connectivityHost?: string;
 }
 
 export interface HostServices {
@@ -17,6 +34,15 @@ export interface HostServices {
   preferences: HostPreferences;
   files: HostFiles;
   log: HostLog;
+  push: HostPush;
+  location: HostLocation;
+  remoteDb: HostRemoteDb;
+  dbFile: HostDbFile;
+  fileServer: HostFileServer;
+  netTransfer: HostNetTransfer;
+  printer: HostPrinter;
+  http: HostHttp;
+  config: HostConfigService;
   dirs: Dirs;
   close(): Promise<void>;
 }
@@ -27,8 +53,40 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const preferences = new HostPreferences(path.join(cfg.dataDir, 'preferences.json'));
   const files = new HostFiles(dirs);
   const log = new HostLog(cfg.echoLog ?? true);
-  const platform: Platform = { sql, preferences, files, log };
-  return { platform, sql, preferences, files, log, dirs, close: () => sql.closeAll() };
+  const push = new HostPush({
+    stateFile: path.join(cfg.dataDir, 'push.json'),
+    feedBase: cfg.pushFeedBase,
+    log: (level, message) => void log.write(level, message),
+  });
+  const location = new HostLocation();
+  // the remote database's address and login stay on the host, in the data directory
+  const remoteDb = new HostRemoteDb({ settingsFile: path.join(cfg.dataDir, 'remote-db.json') });
+  const dbFile = new HostDbFile(dirs, sql, (level, message) => void log.write(level, message));
+  const fileServer = new HostFileServer({
+    databasesDir: dirs.databases,
+    tempDir: dirs.temp,
+    defaultPort: cfg.fileServerPort,
+    log: (level, message) => void log.write(level, message),
+  });
+  const printer = new HostPrinter({
+    configFile: path.join(cfg.dataDir, 'printers.json'),
+    captureDir: path.join(cfg.dataDir, 'printer-capture'),
+    log: (level, message) => void log.write(level, message),
+  });
+  const netTransfer = new HostNetTransfer();
+  const config = new HostConfigService({ webApiBase: cfg.webApiBase, connectivityHost: cfg.connectivityHost });
+  const http = new HostHttp({ dirs, connectivityHost: () => config.current().connectivityHost, log: (level, message) => void log.write(level, message) });
+  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config };
+  return {
+    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, dirs,
+    close: () => {
+      printer.close();
+      void fileServer.closeAll();
+      push.close();
+      void remoteDb.closeAll();
+      return sql.closeAll();
+    },
+  };
 }
 
 // Argument schemas of every method the bridge accepts; anything else is refused.
@@ -37,7 +95,44 @@ const dir = z.enum(['databases', 'documents', 'external', 'temp']);
 const str = z.string().max(4096);
 const int = z.number().int();
 
+const tableNames = z.array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/)).max(200);
+const replaceOpts = z.object({
+  requiredTables: tableNames,
+  backupName: z.string().max(200),
+  maxBytes: z.number().int().positive().optional(),
+});
+
+const printerPermission = z.enum(['bluetoothScan', 'bluetoothConnect', 'bluetooth', 'location']);
+
 export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
+  dbFile: {
+    snapshot: z.tuple([dir, str]),
+    replaceFromZip: z.tuple([dir, str, z.string().max(255), replaceOpts]),
+    replaceFromFile: z.tuple([dir, str, replaceOpts]),
+    reset: z.tuple([z.string().max(200)]),
+    download: z.union([
+      z.tuple([z.string().url().max(4096), dir, str]),
+      z.tuple([z.string().url().max(4096), dir, str, z.number().int().positive()]),
+    ]),
+    progress: z.tuple([int]),
+  },
+  fileServer: {
+    start: z.union([z.tuple([]), z.tuple([int.min(0).max(65535)])]),
+    stop: z.tuple([int]),
+    addresses: z.tuple([]),
+  },
+  netTransfer: {
+    request: z.tuple([
+      z.object({
+        method: z.enum(['GET', 'POST']),
+        url: z.string().max(4096),
+        headers: z.record(z.string().max(256), z.string().max(4096)).optional(),
+        body: z.string().max(50_000_000).optional(),
+        gzip: z.boolean().optional(),
+        timeoutMs: z.number().int().positive().max(600_000).optional(),
+      }),
+    ]),
+  },
   sql: {
     open: z.tuple([str]),
     close: z.tuple([int]),
@@ -64,6 +159,58 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     writeText: z.tuple([dir, str, z.string()]),
     copy: z.tuple([dir, str, dir, str]),
     remove: z.tuple([dir, str]),
+  },
+  push: {
+    getToken: z.tuple([]),
+    subscribe: z.tuple([z.string().regex(TOPIC_PATTERN)]),
+    unsubscribe: z.tuple([z.string().regex(TOPIC_PATTERN)]),
+    topics: z.tuple([]),
+    next: z.union([z.tuple([int]), z.tuple([int, int.min(0).max(MAX_WAIT_MS)])]),
+    requestPermission: z.tuple([]),
+  },
+  location: {
+    serviceEnabled: z.tuple([]),
+    requestService: z.tuple([]),
+    checkPermission: z.tuple([]),
+    requestPermission: z.tuple([]),
+    getCurrentPosition: z.tuple([]),
+  },
+  remoteDb: {
+    connect: z.tuple([]),
+    query: z.tuple([int, z.string().max(100_000), z.array(sqlValue).max(1000)]),
+    close: z.tuple([int]),
+  },
+  printer: {
+    status: z.tuple([]),
+    connect: z.tuple([z.string().max(256)]),
+    write: z.tuple([z.string().max(48 * 1024 * 1024)]),
+    pairedDevices: z.tuple([]),
+    startDiscovery: z.tuple([]),
+    discovered: z.tuple([]),
+    stopDiscovery: z.tuple([]),
+    permissionStatus: z.tuple([z.array(printerPermission).max(8)]),
+    requestPermissions: z.tuple([z.array(printerPermission).max(8)]),
+  },
+  http: {
+    postForm: z.union([
+      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(1_000_000))]),
+      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(1_000_000)), z.object({ timeoutMs: z.number().int().positive().max(600_000).optional() })]),
+    ]),
+    postJson: z.union([
+      z.tuple([z.string().url().max(4096), z.string().max(50_000_000)]),
+      z.tuple([
+        z.string().url().max(4096),
+        z.string().max(50_000_000),
+        z.object({ gzip: z.boolean().optional(), timeoutMs: z.number().int().positive().max(600_000).optional() }),
+      ]),
+    ]),
+    get: z.union([z.tuple([z.string().url().max(4096)]), z.tuple([z.string().url().max(4096), z.object({ timeoutMs: z.number().int().positive().max(600_000).optional() })])]),
+    download: z.tuple([z.string().url().max(4096), dir, str]),
+    progress: z.tuple([int]),
+    checkInternet: z.tuple([]),
+  },
+  config: {
+    get: z.tuple([]),
   },
   log: {
     write: z.tuple([z.enum(['debug', 'info', 'warn', 'error']), z.string().max(100_000)]),

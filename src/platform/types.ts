@@ -1,5 +1,14 @@
 // Typed device services the app reaches through the host. Each method's arguments and result
 // are plain JSON so the same interface runs over the bridge and in-process in Node tests.
+import type { PrinterService } from './printer';
+import type { PushService } from './push';
+import type { LocationService } from './location';
+import type { RemoteDbService } from './remote-db';
+import type { DbFileService } from './dbfile';
+import type { FileServerService } from './file-server';
+import type { NetTransferService } from './net-transfer';
+import type { HttpService } from './http';
+import type { ConfigService } from './config';
 
 export type SqlValue = null | number | string | { $blob: string };
 export type Row = Record<string, SqlValue>;
@@ -64,6 +73,15 @@ export interface Platform {
   preferences: PreferencesService;
   files: FilesService;
   log: LogService;
+  push: PushService;
+  location: LocationService;
+  remoteDb: RemoteDbService;
+  dbFile: DbFileService;
+  fileServer: FileServerService;
+  netTransfer: NetTransferService;
+  printer: PrinterService;
+  http: HttpService;
+  config: ConfigService;
 }
 
 export type ServiceName = keyof Platform;

@@ -1,0 +1,85 @@
+// A 60-line invoice printed from its print view in Chromium to the loopback network printer:
+// render the region, scale to 575 dots, raster bands, write. Beside it: the raster encode alone.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildFixture } from '../tools/fixture/build';
+import { openApp } from '../test/support/browser';
+import { startFakePrinter } from '../test/peers/fake-printer';
+import { renderTicket } from '../src/printing/pipeline';
+import type { Benchmark } from './types';
+import { median, timeAsync } from './support';
+
+const RUNS = 7;
+const VIEW = 'PrintSaleScreenEznSarf';
+const DOC = 9001;
+
+function sixtyLines(file: string) {
+  const d = new Database(file);
+  const items = d.prepare('SELECT item_code, item_name, Sels_Price FROM tblitem LIMIT 60').all() as { item_code: string; item_name: string; Sels_Price: number }[];
+  const line = d.prepare(
+    "INSERT INTO tmpstore (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name, payed, remain, invkind, donsend) VALUES (?, '2026-12-20 10:00:00', ?, ?, ?, ?, ?, 0, 'C1', 'عميل المقارنة', 0, 0, 'Credit', 1)",
+  );
+  let total = 0;
+  items.forEach((it, i) => {
+    const q = (i % 7) + 1;
+    total += q * it.Sels_Price;
+    line.run(DOC, it.item_code, it.item_name, q, it.Sels_Price, q * it.Sels_Price);
+  });
+  d.prepare("INSERT INTO salesheader (fat_no, to_id, to_name, total_price, descount, nettotal, notes, donsend) VALUES (?, 'C1', 'عميل المقارنة', ?, 0, ?, 'no', 1)").run(DOC, total, total);
+  d.exec('UPDATE printersitting SET pixelratio = 3, chunkSize = 575, printcount = 1 WHERE id = 1');
+  d.close();
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'print a 60-line invoice at 575 dots (render + encode + write)',
+    async run() {
+      const printer = await startFakePrinter();
+      const app = await openApp({
+        prepare: (dir) => {
+          const file = path.join(dir, 'databases', 'tarvix.db');
+          buildFixture({ out: file, size: 'small', seed: 3, accountId: 7 });
+          sixtyLines(file);
+          const d = new Database(file);
+          d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
+          d.close();
+          fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1' }));
+        },
+      });
+      try {
+        const { page } = app;
+        await page.waitForSelector('[data-testid=home-page]');
+        await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [VIEW, String(DOC)]);
+        const region = page.locator(`[data-view=${VIEW}] [data-testid=document-region]`);
+        await page.waitForSelector(`[data-view=${VIEW}] [data-testid=balance-block]`);
+        await page.waitForTimeout(300);
+        const times: number[] = [];
+        for (let i = 0; i <= RUNS; i++) {
+          const t = await timeAsync(async () => {
+            await page.click(`[data-view=${VIEW}] [data-testid=print]`);
+            await printer.waitForTickets(i + 1, 30000);
+          });
+          if (i > 0) times.push(t); // the first run warms the capture library up
+        }
+        const box = (await region.boundingBox())!;
+        const w = Math.round(box.width * 3);
+        const h = Math.round(box.height * 3);
+        const rgba = new Uint8Array(w * h * 4).fill(255);
+        const enc: number[] = [];
+        for (let i = 0; i < RUNS; i++) enc.push(await timeAsync(async () => renderTicket(rgba, w, h, { width: 575, filter: 'nearest' })));
+        const t = printer.tickets[0];
+        return {
+          ours: median(times),
+          bound: median(enc),
+          unit: 'ms',
+          target: 'ours < 300 ms',
+          note: `region ${w}×${h} px at ratio 3 → ${t.width}×${t.height} dots, ${t.bands.length} bands`,
+        };
+      } finally {
+        await app.close();
+        await printer.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,106 @@
+// The stock builders on the large office file, beside one hand-written statement computing the
+// same quantities, run by the sqlite3 program on the same file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
+import { setPlatform } from '../src/platform';
+import { createHostServices, type HostServices } from '../src/host/services';
+import { setCurrentStore } from '../src/stock/current-store';
+import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
+import type { Benchmark, BenchResult } from './types';
+import { copyToTemp, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+
+const STORE = 1;
+const RUNS = 7;
+
+// What a store's unsent documents and transfers do to each item, in one pass over each source.
+function moves(store: number, withUnsaved: boolean, item?: string): string {
+  const it = item === undefined ? '' : ` AND Item_Code = '${item.replace(/'/g, "''")}'`;
+  return `SELECT Item_Code AS code, TOTAL(q) AS q FROM (
+    SELECT Item_Code, Sels_Quant AS q FROM returnedsales WHERE donsend <> 1 AND out_id = ${store}${it}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM tmpstore WHERE donsend <> 1${withUnsaved ? '' : ' AND fat_no <> 0'} AND out_id = ${store}${it}
+    UNION ALL SELECT Item_Code, Sels_Quant FROM tbltrans WHERE to_id = ${store}${it}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM cotblteturned WHERE donsend <> 1 AND out_id = ${store}${it}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM retbuytable WHERE donsend <> 1 AND out_id = ${store}${it}
+    UNION ALL SELECT Item_Code, Sels_Quant FROM buytable WHERE donsend <> 1 AND out_id = ${store}${it}
+  )`;
+}
+
+// The fixture grants getallitemdata 1: every master item, at its movements.
+const boundAll = (withUnsaved: boolean) =>
+  `SELECT i.item_code, i.item_name, i.price1, COALESCE(m.q, 0), i.price2, i.price4, i.cost, i.group_name,
+     i.group_branch_name, i.endproitem, i.serveitem
+   FROM tblitem AS i LEFT JOIN (${moves(STORE, withUnsaved)} GROUP BY Item_Code) AS m ON m.code = i.item_code;`;
+
+const boundOne = (code: string) => `${moves(STORE, true, code)};`;
+
+interface Session {
+  services: HostServices;
+  file: string;
+}
+
+function onCopy(src: string): Session {
+  const copy = copyToTemp(src, 'tarvix.db');
+  const dataDir = path.dirname(copy);
+  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
+  const file = path.join(dataDir, 'databases', 'tarvix.db');
+  fs.renameSync(copy, file);
+  const services = createHostServices({ dataDir, echoLog: false });
+  setPlatform(services.platform);
+  resetSqlDbSlot();
+  setCurrentStore(String(STORE), null);
+  return { services, file };
+}
+
+async function close(s: Session): Promise<void> {
+  await s.services.close();
+  resetSqlDbSlot();
+}
+
+async function compare(run: () => Promise<unknown>, boundSql: string): Promise<BenchResult> {
+  const s = onCopy(largeFixture(1, 85));
+  try {
+    await new SqlDb().db();
+    // the first run also makes the phone's indexes on its copy
+    const first = await timeAsync(run);
+    const ours: number[] = [];
+    const bound: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await timeAsync(run));
+      bound.push(timeSqliteCli(s.file, boundSql));
+    }
+    return {
+      ours: median(ours),
+      bound: median(bound),
+      target: 'ratio ≤ 1.5',
+      note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms`,
+    };
+  } finally {
+    await close(s);
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, boundAll(false)) },
+  { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, boundAll(true)) },
+  {
+    name: 'fixStoreItemCode, large file, one item',
+    async run() {
+      const s = onCopy(largeFixture(1, 85));
+      try {
+        const rows = await new SqlDb().readData('SELECT Item_Code FROM tbltrans WHERE to_id = ? LIMIT 1 OFFSET 500', [STORE]);
+        const code = String(rows[0]?.Item_Code ?? '');
+        await getAllStockForSale();
+        const ours: number[] = [];
+        const bound: number[] = [];
+        for (let i = 0; i < 21; i++) {
+          ours.push(await timeAsync(() => fixStoreItemCode(code)));
+          bound.push(timeSqliteCli(s.file, boundOne(code)));
+        }
+        return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `median of 21, item ${code}` };
+      } finally {
+        await close(s);
+      }
+    },
+  },
+];

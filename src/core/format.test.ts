@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { amountText, balanceText, ddMMyy, fixedNumber, hhmmA, plainNumber } from './format';
+
+describe('balance and amount texts', () => {
+  const table: [number, string, string, string, string][] = [
+    // value, balance #,##0.##, amount #,##0.##, balance #,##0.00, amount #,##0.00
+    [1234.5, '(1,234.5)', '1,234.5', '(1,234.50)', '1,234.50'],
+    [-1234.5, '1,234.5', '(1,234.5)', '1,234.50', '(1,234.50)'],
+    [1200, '(1,200)', '1,200', '(1,200.00)', '1,200.00'],
+    [0, '0', '0', '0.00', '0.00'],
+    [-0, '0', '0', '0.00', '0.00'],
+    [0.004, '(0)', '0', '(0.00)', '0.00'],
+    [-150, '150', '(150)', '150.00', '(150.00)'],
+    [0.1 * 3, '(0.3)', '0.3', '(0.30)', '0.30'],
+    [1234567.125, '(1,234,567.13)', '1,234,567.13', '(1,234,567.13)', '1,234,567.13'],
+  ];
+  it.each(table)('%s', (v, b1, a1, b2, a2) => {
+    expect([balanceText(v, '#,##0.##'), amountText(v, '#,##0.##'), balanceText(v, '#,##0.00'), amountText(v, '#,##0.00')]).toEqual([b1, a1, b2, a2]);
+  });
+
+  it('writes plain decimals by declared type, rounded', () => {
+    expect([plainNumber(3), plainNumber(1250.5), plainNumber(0.1 * 3), plainNumber(15, 'INTEGER'), fixedNumber(25), fixedNumber(0.5)]).toEqual([
+      '3.0', '1250.5', '0.3', '15', '25.0', '0.5',
+    ]);
+  });
+
+  it('reads document dates and writes the time of day', () => {
+    expect(ddMMyy('2024-03-07 14:20:00')).toBe('07/03/24');
+    expect(ddMMyy('2024-03-07T14:20:00.123')).toBe('07/03/24');
+    expect(ddMMyy('07/03/2024')).toBeNull();
+    expect(ddMMyy(null)).toBeNull();
+    expect(hhmmA(new Date(2024, 0, 1, 15, 7))).toBe('03:07 PM');
+    expect(hhmmA(new Date(2024, 0, 1, 0, 5))).toBe('12:05 AM');
+  });
+});

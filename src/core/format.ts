@@ -1,0 +1,91 @@
+// Every number text of the system. Values are rounded before they are written, so no binary-float
+// tail (0.30000000000000004) reaches a screen, a print, a PDF or a peer.
+
+/** Rounds half away from zero at `places` decimals, through the decimal text so 1.005 gives 1.01. */
+export function roundTo(value: number, places = 2): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  const r = Number(`${Math.round(Number(`${Math.abs(value)}e${places}`))}e-${places}`);
+  return r === 0 ? 0 : sign * r;
+}
+
+function group(intDigits: string): string {
+  return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The en_US patterns "#,##0.00" (exactly two decimals) and "#,##0.##" (at most two). */
+export type GroupPattern = '#,##0.00' | '#,##0.##';
+
+/** The absolute value in the pattern; brackets are the caller's rule. */
+export function formatPattern(value: number, pattern: GroupPattern): string {
+  const v = roundTo(Math.abs(value), 2);
+  const [i, f = ''] = v.toFixed(2).split('.');
+  if (pattern === '#,##0.00') return `${group(i)}.${f}`;
+  const frac = f.replace(/0+$/, '');
+  return frac ? `${group(i)}.${frac}` : group(i);
+}
+
+/** Balance text: a balance above zero (in the customer's favour) goes in brackets. */
+export function balanceText(value: number, pattern: GroupPattern): string {
+  const t = formatPattern(value, pattern);
+  return value > 0 ? `(${t})` : t;
+}
+
+/** Amount text: an amount below zero goes in brackets. */
+export function amountText(value: number, pattern: GroupPattern): string {
+  const t = formatPattern(value, pattern);
+  return value < 0 && !Object.is(value, -0) ? `(${t})` : t;
+}
+
+/** "#,##0.00" with a negative value in brackets, as the reports write amounts. */
+export function moneyText(value: number): string {
+  return amountText(value, '#,##0.00');
+}
+
+/**
+ * Plain decimal text: shortest form, no grouping; a REAL keeps at least one decimal ("150.0"),
+ * an INTEGER is digits alone. Rounded to `places` decimals first.
+ */
+export function plainNumber(value: number, type: 'REAL' | 'INTEGER' = 'REAL', places = 6): string {
+  const v = roundTo(value, places);
+  if (type === 'INTEGER') return String(Math.trunc(v));
+  const s = String(v);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** Exactly `places` decimals, no grouping ("25.0"). */
+export function fixedNumber(value: number, places = 1): string {
+  return roundTo(value, places).toFixed(places);
+}
+
+/** A value read from the office file as text or number; null and junk read as `fallback`. */
+export function toNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yy" of an ISO date or date and time; null when the text is no date. */
+export function ddMMyy(text: string | null | undefined): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec((text ?? '').trim());
+  if (!m) return null;
+  const [mo, d] = [Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
+  return `${p2(d)}/${p2(mo)}/${m[1].slice(2)}`;
+}
+
+/** "hh:mm a" in en_US: 12-hour clock, two digits each, AM or PM. */
+export function hhmmA(d: Date): string {
+  const h = d.getHours();
+  return `${p2(h % 12 === 0 ? 12 : h % 12)}:${p2(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Local "yyyy-MM-dd HH:mm:ss.SSS" of a moment: the date-and-time text of document lines. */
+export function localStamp(d: Date): string {
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}

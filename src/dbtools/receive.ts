@@ -1,0 +1,205 @@
+// Receiving the office's database: the unsent check, the archive download with its progress, the
+// checked replacement of the file, the stock rebuild with the price refresh, and only then the
+// deletion of the account's uploaded invoices on the web.
+import { consoleLog } from '../core/log';
+import { myServices } from '../core/settings';
+import { SqlDb, type OpenDatabase } from '../core/sqldb';
+import { platform } from '../platform';
+import type { DownloadProgress } from '../platform/dbfile';
+import { PlatformError } from '../platform/types';
+import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tools';
+import { rebuildStock } from './ports';
+import { deleteAllInvoicesForCompany } from './web';
+
+export const ARCHIVE_NAME = 'nn.zip';
+export const ARCHIVE_ENTRY = 'db.db';
+
+/** Settings keys of the two download hosts' base addresses. */
+export const ArchiveHostKeys = {
+  primary: 'archiveHost',
+  second: 'archiveHost2',
+} as const;
+
+export const ARCHIVE_HOST_DEFAULTS = {
+  primary: 'http://127.0.0.1:8790',
+  second: 'http://127.0.0.1:8790',
+};
+
+export function archiveHost(second: boolean): string {
+  const key = second ? ArchiveHostKeys.second : ArchiveHostKeys.primary;
+  const set = myServices().sharedPreferences.getString(key);
+  return (set && set.trim()) || (second ? ARCHIVE_HOST_DEFAULTS.second : ARCHIVE_HOST_DEFAULTS.primary);
+}
+
+/** "/<id>/nn.zip" on the primary host, "/sync/<id>/nn.zip" on the second. */
+export function archiveUrl(base: string, accountId: string, second: boolean): string {
+  const root = base.replace(/\/+$/, '');
+  return `${root}${second ? '/sync' : ''}/${encodeURIComponent(accountId)}/${ARCHIVE_NAME}`;
+}
+
+/** Account ids go into addresses and file names only as digits. */
+export function validAccountId(id: string | null): id is string {
+  return id !== null && /^\d+$/.test(id);
+}
+
+export interface UnsentTable {
+  table: string;
+  rows: number;
+}
+
+/**
+ * The unsent check: null marks become 0 (as the office expects), then the first money table with a
+ * row not marked sent is named. Missing money tables mean a reset phone: nothing can be unsent.
+ */
+export async function checkForData(db = new SqlDb()): Promise<UnsentTable | null> {
+  const present = await db.readData(
+    `SELECT name FROM sqlite_master WHERE type='table' AND name IN (${MONEY_TABLES.map(() => '?').join(', ')})`,
+    [...MONEY_TABLES],
+  );
+  if (present.length < MONEY_TABLES.length) return null;
+  return db.transaction(async (tx) => {
+    for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 0 WHERE outpc IS NULL`);
+    for (const t of MONEY_TABLES) {
+      const rows = await tx.readData(`SELECT * FROM ${t} WHERE outpc <> 1`);
+      if (rows.length > 0) {
+        consoleLog(`البيانات الموجودة في الجدول ${t} ${JSON.stringify(rows.slice(0, 20))}`);
+        return { table: t, rows: rows.length };
+      }
+    }
+    return null;
+  });
+}
+
+/** Prices and cost of every stock row from the item master, matched by item code. */
+export async function updatePricesInNestock(database: OpenDatabase): Promise<void> {
+  await database.transaction(async (tx) => {
+    await tx.execute('CREATE TEMP TABLE IF NOT EXISTS tarvix_last_minsalep (code TEXT PRIMARY KEY, minsalep REAL)');
+    await tx.execute('DELETE FROM temp.tarvix_last_minsalep');
+    // the first row kept per code is the one with the largest fat_no
+    await tx.execute(
+      'INSERT OR IGNORE INTO temp.tarvix_last_minsalep (code, minsalep) SELECT Item_Code, minsalep FROM tbltrans ORDER BY fat_no DESC, rowid',
+    );
+    await tx.updatetData(`UPDATE nestock SET
+      (Sels_Price, price1, price2, price3, price4, cost) =
+        (SELECT i.price1, i.price1, i.price2, i.price3, i.price4, i.cost FROM tblitem AS i
+          WHERE i.item_code = nestock.Item_Code ORDER BY i.rowid LIMIT 1),
+      minsalep = (SELECT m.minsalep FROM temp.tarvix_last_minsalep AS m WHERE m.code = nestock.Item_Code)`);
+  });
+  consoleLog('Update complete');
+}
+
+/** The stock rebuild, then the price refresh. */
+export async function showselsquant(db = new SqlDb()): Promise<void> {
+  await rebuildStock();
+  await updatePricesInNestock(await db.db());
+}
+
+export type ReceiveFailure =
+  | 'unsent'
+  | 'account'
+  | 'download'
+  | 'archive'
+  | 'unsafe'
+  | 'noEntry'
+  | 'tooBig'
+  | 'notDatabase'
+  | 'missingTables'
+  | 'busy';
+
+export type ReceiveOutcome = { ok: true; backup: string | null; stockError?: string } | { ok: false; reason: ReceiveFailure; detail: string };
+
+const FAILURE_BY_CODE: Record<string, ReceiveFailure> = {
+  EZIP: 'archive',
+  ENAME: 'unsafe',
+  ENOENTRY: 'noEntry',
+  ETOOBIG: 'tooBig',
+  ENOTDB: 'notDatabase',
+  ETABLES: 'missingTables',
+  EDOWNLOAD: 'download',
+  ENOFILE: 'download',
+  EBUSY: 'busy',
+};
+
+/** Texts of the notice that says why nothing was replaced. */
+export const RECEIVE_FAILURE_TEXT: Record<ReceiveFailure, string> = {
+  unsent: 'يوجد بيانات لم يتم ارسالها  \n لا يمكن عمل استقبال بيانات جديدة',
+  account: 'رقم الحساب غير صالح',
+  download: 'تعذر تحميل الملف من السيرفر، لم يتم تغيير البيانات الحالية',
+  archive: 'الملف المحمل تالف، لم يتم تغيير البيانات الحالية',
+  unsafe: 'الملف المحمل غير آمن، لم يتم تغيير البيانات الحالية',
+  noEntry: 'الملف المحمل لا يحتوي على قاعدة البيانات، لم يتم تغيير البيانات الحالية',
+  tooBig: 'حجم الملف المحمل أكبر من المسموح، لم يتم تغيير البيانات الحالية',
+  notDatabase: 'الملف المحمل ليس قاعدة بيانات صالحة، لم يتم تغيير البيانات الحالية',
+  missingTables: 'قاعدة البيانات المحملة ناقصة، لم يتم تغيير البيانات الحالية',
+  busy: 'توجد عملية أخرى على قاعدة البيانات، حاول مرة أخرى',
+};
+
+function failure(e: unknown): ReceiveOutcome {
+  const code = e instanceof PlatformError ? (e.code ?? '') : '';
+  return { ok: false, reason: FAILURE_BY_CODE[code] ?? 'download', detail: (e as Error).message };
+}
+
+export interface ReceiveOptions {
+  accountId: string;
+  second: boolean;
+  onProgress?: (p: { received: number; total: number | null }) => void;
+  pollMs?: number;
+}
+
+async function waitForDownload(id: number, opts: ReceiveOptions): Promise<DownloadProgress> {
+  const files = platform().dbFile;
+  for (;;) {
+    const p = await files.progress(id);
+    opts.onProgress?.({ received: p.received, total: p.total });
+    if (p.state !== 'running') return p;
+    await new Promise((r) => setTimeout(r, opts.pollMs ?? 150));
+  }
+}
+
+/**
+ * The web receive. Nothing on the phone changes unless the whole archive arrived, its database
+ * passed the checks and no unsent money row appeared meanwhile.
+ */
+export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<ReceiveOutcome> {
+  if (!validAccountId(opts.accountId)) return { ok: false, reason: 'account', detail: 'account id is not digits' };
+  const url = archiveUrl(archiveHost(opts.second), opts.accountId, opts.second);
+  const dbFile = platform().dbFile;
+  let done: DownloadProgress;
+  try {
+    done = await waitForDownload(await dbFile.download(url, 'documents', ARCHIVE_NAME), opts);
+  } catch (e) {
+    consoleLog(`هناك مشكلة ${(e as Error).message}`, 'error');
+    return failure(e);
+  }
+  if (done.state === 'failed') {
+    consoleLog(`هناك مشكلة ${done.error?.message ?? ''}`, 'error');
+    return failure(new PlatformError(done.error?.message ?? 'download failed', done.error?.code));
+  }
+  // a receipt saved while the archive came down must not be lost with the old file
+  const unsent = await checkForData(db);
+  if (unsent) return { ok: false, reason: 'unsent', detail: `unsent rows in ${unsent.table}` };
+  let backup: string | null;
+  try {
+    await db.closeDB();
+    backup = (
+      await dbFile.replaceFromZip('documents', ARCHIVE_NAME, ARCHIVE_ENTRY, {
+        requiredTables: REQUIRED_TABLES,
+        backupName: replacedFileName('receive'),
+      })
+    ).backup;
+  } catch (e) {
+    consoleLog(`Error unpacking ZIP file: ${(e as Error).message}`, 'error');
+    return failure(e);
+  }
+  consoleLog('تم فك الضغط');
+  let stockError: string | undefined;
+  try {
+    await showselsquant(db);
+  } catch (e) {
+    // the new file is in place; the first stock screen rebuilds again
+    stockError = (e as Error).message;
+    consoleLog(`stock rebuild after receive failed: ${stockError}`, 'error');
+  }
+  await deleteAllInvoicesForCompany(opts.accountId);
+  return { ok: true, backup, ...(stockError ? { stockError } : {}) };
+}

@@ -1,0 +1,367 @@
+// The one engine of the seven document kinds: the unsaved document (fat_no 0) and its save. Every
+// table and column name comes from the kind table, never from input; every value is bound.
+import { localStamp, roundTo, toNumber } from '../core/format';
+import type { Bindable, SqlDb, Tx } from '../core/sqldb';
+import type { Row } from '../platform';
+import type { DocumentKind } from './kinds';
+
+/** What both a database and an open transaction answer. */
+export type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
+
+export const DAY_LOCKED_TEXT = 'لا يمكن  القيام بأي عمليات بعد غلق اليوم';
+export const NO_LINES_TEXT = 'ادخل صنف واحد على الاقل';
+export const STALE_NUMBER_TEXT = 'تغير رقم الفاتورة، راجع الرقم الجديد ثم احفظ مرة اخرى';
+export const BAD_STORE_TEXT = 'كود الفرع غير صحيح';
+export const BAD_ACCOUNT_TEXT = 'رقم الحساب غير صحيح';
+export const BAD_QUANTITY_TEXT = 'الكمية يجب ان تكون اكبر من صفر';
+
+export type RefusalReason = 'dayLocked' | 'noParty' | 'noLines' | 'staleNumber' | 'badStore' | 'badAccount' | 'badQuantity';
+
+/** A refused action: nothing was written. */
+export class Refusal extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export interface Party {
+  code: string;
+  name: string;
+}
+
+export interface Store {
+  code: string | null;
+  name: string | null;
+}
+
+/** Who is composing, and in which store. */
+export interface DocContext {
+  accountId: string;
+  store?: Store;
+}
+
+export interface LineItem {
+  code: string;
+  name: string;
+  price: number;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const wholeOrNull = (v: string | null | undefined): number | null => (v !== null && v !== undefined && /^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
+const accountValue = (id: string): number | null => wholeOrNull(id);
+
+// ---------------------------------------------------------------- reads
+
+export async function isDayLocked(db: Db): Promise<boolean> {
+  const rows = await db.readData('SELECT closeit FROM closeday LIMIT 1');
+  return rows.length > 0 && toNumber(rows[0].closeit) === 1;
+}
+
+/** Largest serial + 1; the sales invoice falls back to lastserial, then 1. */
+export async function nextSerial(db: Db, kind: DocumentKind): Promise<number> {
+  const rows = await db.readData(`SELECT MAX(trans_fat_no) AS m FROM ${kind.serial}`);
+  const top = rows[0]?.m;
+  if (top !== null && top !== undefined) return Math.trunc(toNumber(top)) + 1;
+  if (kind.lastSerialFallback) {
+    const last = await db.readData('SELECT MAX(sleserial) AS m FROM lastserial');
+    return Math.trunc(toNumber(last[0]?.m, 0)) + 1;
+  }
+  return 1;
+}
+
+/** The sales invoice is numbered by its serial; the others by the account id followed by it. */
+export function documentNumber(kind: DocumentKind, serial: number, accountId: string): number {
+  if (kind.numbering === 'serial') return serial;
+  const id = accountId.trim();
+  if (!/^\d*$/.test(id)) throw new Refusal('badAccount', BAD_ACCOUNT_TEXT);
+  return Number(`${id}${serial}`);
+}
+
+export async function nextNumber(db: Db, kind: DocumentKind, accountId: string): Promise<{ serial: number; number: number }> {
+  const serial = await nextSerial(db, kind);
+  return { serial, number: documentNumber(kind, serial, accountId) };
+}
+
+export function unsavedLines(db: Db, kind: DocumentKind): Promise<Row[]> {
+  return db.readData(`SELECT * FROM ${kind.lines} WHERE fat_no = 0`);
+}
+
+export async function header0(db: Db, kind: DocumentKind): Promise<Row | null> {
+  const rows = await db.readData(`SELECT * FROM ${kind.header} WHERE fat_no = 0`);
+  return rows[0] ?? null;
+}
+
+export interface Totals {
+  /** Σ price × quantity of the unsaved lines. */
+  before: number;
+  headerDiscount: number;
+  lineDiscounts: number;
+  totalDiscount: number;
+  /** before − total discount, as the screen shows it. */
+  net: number;
+}
+
+export async function totals(db: Db, kind: DocumentKind): Promise<Totals> {
+  const disc = kind.lineDiscount ? 'COALESCE(SUM(discount), 0)' : '0';
+  const [sums] = await db.readData(
+    `SELECT COALESCE(SUM(Sels_Price * Sels_Quant), 0) AS before, ${disc} AS lines FROM ${kind.lines} WHERE fat_no = 0`,
+  );
+  const head = await header0(db, kind);
+  const before = roundTo(toNumber(sums?.before));
+  const lineDiscounts = roundTo(toNumber(sums?.lines));
+  const headerDiscount = roundTo(toNumber(head?.descount));
+  const totalDiscount = roundTo(headerDiscount + lineDiscounts);
+  return { before, headerDiscount, lineDiscounts, totalDiscount, net: roundTo(before - totalDiscount) };
+}
+
+// ---------------------------------------------------------------- the unsaved document
+
+function lineTotal(price: number, quant: number, discount: number): number {
+  return roundTo(price * quant - discount);
+}
+
+async function findLine(db: Db, kind: DocumentKind, code: string): Promise<Row | null> {
+  const rows = await db.readData(`SELECT * FROM ${kind.lines} WHERE fat_no = 0 AND Item_Code = ? ORDER BY id LIMIT 1`, [code]);
+  return rows[0] ?? null;
+}
+
+async function insertLine(db: Db, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
+  const cols: string[] = ['fat_no', 'Item_Code', 'Item_Name', 'Sels_Quant', 'Sels_Price', 'total_price', 'user_id'];
+  const vals: Bindable[] = [0, item.code, item.name, quant, item.price, lineTotal(item.price, quant, 0), accountValue(ctx.accountId)];
+  if (kind.lineParty) {
+    cols.push('to_id', 'to_name');
+    vals.push(null, '??');
+  }
+  if (kind.lineStore !== 'none') {
+    cols.push('out_id', 'out_name');
+    vals.push(wholeOrNull(ctx.store?.code), ctx.store?.name ?? null);
+  }
+  await db.insertData(`INSERT INTO ${kind.lines} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, vals);
+}
+
+/**
+ * Adds `quant` (one unit, or a label's weight) of an item. An existing line is updated in place:
+ * it keeps its typed price and its discount; only its quantity and total change.
+ */
+export async function addUnit(db: SqlDb, kind: DocumentKind, item: LineItem, ctx: DocContext, quant = 1): Promise<void> {
+  await db.transaction(async (tx) => {
+    const line = await findLine(tx, kind, item.code);
+    if (!line) return insertLine(tx, kind, item, quant, ctx);
+    const q = toNumber(line.Sels_Quant) + quant;
+    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
+    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, total_price = ? WHERE id = ?`, [
+      q,
+      lineTotal(toNumber(line.Sels_Price), q, discount),
+      line.id,
+    ]);
+  });
+}
+
+/** Sets the quantity of a line (a new line at `item.price` when there is none). */
+export async function setQuantity(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
+  if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
+  await db.transaction(async (tx) => {
+    const line = await findLine(tx, kind, item.code);
+    if (!line) return insertLine(tx, kind, item, quant, ctx);
+    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
+    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, total_price = ? WHERE id = ?`, [
+      quant,
+      lineTotal(toNumber(line.Sels_Price), quant, discount),
+      line.id,
+    ]);
+  });
+}
+
+/** Sets quantity and price of a line at once (a new line when there is none); its discount stays. */
+export async function setLine(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
+  if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
+  await db.transaction(async (tx) => {
+    const line = await findLine(tx, kind, item.code);
+    if (!line) return insertLine(tx, kind, item, quant, ctx);
+    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
+    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, Sels_Price = ?, total_price = ? WHERE id = ?`, [
+      quant,
+      item.price,
+      lineTotal(item.price, quant, discount),
+      line.id,
+    ]);
+  });
+}
+
+/** Sets the unit price of an existing line; its quantity and discount stay. */
+export async function setPrice(db: SqlDb, kind: DocumentKind, code: string, price: number): Promise<void> {
+  if (!(price >= 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
+  await db.transaction(async (tx) => {
+    const line = await findLine(tx, kind, code);
+    if (!line) return;
+    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
+    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Price = ?, total_price = ? WHERE id = ?`, [
+      price,
+      lineTotal(price, toNumber(line.Sels_Quant), discount),
+      line.id,
+    ]);
+  });
+}
+
+/** Removes one line of the unsaved document, with its unsaved item movements. */
+export async function removeLine(db: SqlDb, kind: DocumentKind, code: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0 AND Item_Code = ?`, [code]);
+    if (kind.unsavedMoves && kind.link) {
+      await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0 AND item_code = ?`, [code]);
+    }
+  });
+}
+
+/** Throws the unsaved document away: lines, header row 0 and its unsaved item movements. */
+export async function discard(db: SqlDb, kind: DocumentKind): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0`);
+    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
+    if (kind.unsavedMoves && kind.link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0`);
+  });
+}
+
+export interface HeaderValues {
+  total_price?: number;
+  descount?: number;
+  nettotal?: number;
+  user_id?: string;
+}
+
+const HEADER_COLUMNS = ['total_price', 'descount', 'nettotal', 'user_id'] as const;
+
+/**
+ * Writes header row 0: updates it when it is there, else inserts it with the party. Never makes a
+ * second row 0. With `party` and `setParty`, an existing row also takes the party.
+ */
+export function upsertHeader0(db: SqlDb, kind: DocumentKind, values: HeaderValues, party?: Party, setParty = false): Promise<void> {
+  return db.transaction((tx) => upsertHeader0In(tx, kind, values, party, setParty));
+}
+
+/** upsertHeader0 as a step of a larger transaction. */
+export async function upsertHeader0In(tx: Db, kind: DocumentKind, values: HeaderValues, party?: Party, setParty = false): Promise<void> {
+  const pairs: [string, Bindable][] = HEADER_COLUMNS.filter((c) => values[c] !== undefined).map((c) => [
+    c,
+    c === 'user_id' ? accountValue(values.user_id ?? '') : values[c],
+  ]);
+  const partyPairs: [string, Bindable][] = kind.party && party ? [['to_id', party.code], ['to_name', party.name]] : [];
+  const existing = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = 0 LIMIT 1`);
+  if (existing.length > 0) {
+    const set = [...pairs, ...(setParty ? partyPairs : [])];
+    if (set.length === 0) return;
+    await tx.updatetData(`UPDATE ${kind.header} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, set.map(([, v]) => v));
+    return;
+  }
+  const all: [string, Bindable][] = [['fat_no', 0], ...partyPairs, ...pairs];
+  await tx.insertData(`INSERT INTO ${kind.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+}
+
+// ---------------------------------------------------------------- save
+
+export interface SaveInput extends DocContext {
+  /** The party shown on the screen; kinds without a party ignore it. */
+  party?: Party | null;
+  /** When the entry screen was opened: the lines' fat_date. */
+  startedAt: Date;
+  /** The number the screen showed; a different number at save time is refused as stale. */
+  expectedNumber?: number | null;
+}
+
+export interface Saved {
+  number: number;
+  serial: number;
+  /** Header total before the document discount. */
+  total: number;
+  discount: number;
+  /** What the document is worth: the payment step's amount. */
+  net: number;
+  party: Party | null;
+  lines: number;
+}
+
+export type SaveResult = { ok: true; saved: Saved } | { ok: false; reason: RefusalReason; message: string };
+
+/**
+ * Saves the unsaved document under the kind's next number, in one transaction that takes the
+ * number itself. Refusals (day lock, party, no lines, stale number) write nothing; a failure
+ * midway rolls everything back and throws.
+ */
+export async function save(db: SqlDb, kind: DocumentKind, input: SaveInput): Promise<SaveResult> {
+  try {
+    const saved = await db.transaction((tx) => saveIn(tx, kind, input));
+    return { ok: true, saved };
+  } catch (e) {
+    if (e instanceof Refusal) return { ok: false, reason: e.reason, message: e.message };
+    throw e;
+  }
+}
+
+async function saveIn(tx: Tx, kind: DocumentKind, input: SaveInput): Promise<Saved> {
+  if (kind.dayLocked && (await isDayLocked(tx))) throw new Refusal('dayLocked', DAY_LOCKED_TEXT);
+  const party = kind.party ? (input.party ?? null) : null;
+  if (kind.party && !party?.name) throw new Refusal('noParty', kind.party.missing);
+  const lines = await unsavedLines(tx, kind);
+  if (lines.length === 0) throw new Refusal('noLines', NO_LINES_TEXT);
+  if (!/^\d*$/.test(input.accountId.trim())) throw new Refusal('badAccount', BAD_ACCOUNT_TEXT);
+  const storeCode = kind.lineStore === 'save' ? wholeOrNull(input.store?.code) : null;
+  if (kind.lineStore === 'save' && storeCode === null) throw new Refusal('badStore', BAD_STORE_TEXT);
+
+  const { serial, number } = await nextNumber(tx, kind, input.accountId);
+  if (input.expectedNumber !== undefined && input.expectedNumber !== null && input.expectedNumber !== number) {
+    throw new Refusal('staleNumber', STALE_NUMBER_TEXT);
+  }
+  // a number already carried by rows (a file whose serial table lags behind) is never merged into
+  const taken = await tx.readData(
+    `SELECT 1 FROM ${kind.lines} WHERE fat_no = ? UNION ALL SELECT 1 FROM ${kind.header} WHERE fat_no = ? LIMIT 1`,
+    [number, number],
+  );
+  if (taken.length > 0) throw new Refusal('staleNumber', STALE_NUMBER_TEXT);
+
+  const stamp = localStamp(input.startedAt);
+  const user = accountValue(input.accountId);
+  const set: [string, Bindable][] = [['fat_no', number], ['fat_date', stamp], ['user_id', user]];
+  if (kind.lineParty && party) set.push(['to_id', party.code], ['to_name', party.name]);
+  if (kind.lineStore === 'save') set.push(['out_id', storeCode], ['out_name', input.store?.name ?? null]);
+  await tx.updatetData(`UPDATE ${kind.lines} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, set.map(([, v]) => v));
+
+  const head = await header0(tx, kind);
+  const discount = roundTo(toNumber(head?.descount));
+  let total: number;
+  if (kind.headerTotal === 'lineTotals') {
+    const [s] = await tx.readData(`SELECT COALESCE(SUM(total_price), 0) AS s FROM ${kind.lines} WHERE fat_no = ?`, [number]);
+    total = roundTo(toNumber(s?.s));
+  } else {
+    total = roundTo(lines.reduce((sum, l) => sum + toNumber(l.Sels_Price) * toNumber(l.Sels_Quant), 0));
+  }
+  const net = roundTo(total - discount);
+
+  await tx.insertData(`INSERT INTO ${kind.serial} (trans_fat_no) VALUES (?)`, [serial]);
+
+  const headerSet: [string, Bindable][] = [['fat_no', number], ['total_price', total], ['descount', discount], ['nettotal', net], ['user_id', user]];
+  if (party) headerSet.push(['to_id', party.code], ['to_name', party.name]);
+  if (head) {
+    // the row 0 itself is renumbered, so columns other screens wrote into it stay
+    await tx.updatetData(`UPDATE ${kind.header} SET ${headerSet.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, headerSet.map(([, v]) => v));
+  } else {
+    await tx.insertData(`INSERT INTO ${kind.header} (${headerSet.map(([c]) => c).join(', ')}) VALUES (${headerSet.map(() => '?').join(', ')})`, headerSet.map(([, v]) => v));
+  }
+
+  if (kind.saveMoves === 'relink' && kind.link) {
+    await tx.updatetData(`UPDATE tbl_item_move SET ${kind.link} = ? WHERE ${kind.link} = 0`, [number]);
+  } else if (kind.saveMoves && kind.saveMoves !== 'relink' && kind.link) {
+    const m = kind.saveMoves.perLine;
+    for (const l of lines) {
+      const q = toNumber(l.Sels_Quant);
+      await tx.insertData(
+        `INSERT INTO tbl_item_move (${kind.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [number, stamp, party?.code ?? null, party?.name ?? null, text(l.Item_Code), text(l.Item_Name), q, m.madeen(q), m.daen(q), m.kind, user],
+      );
+    }
+  }
+  return { number, serial, total, discount, net, party, lines: lines.length };
+}

@@ -1,0 +1,120 @@
+// The seven document kinds as data: one row per kind, read by the one engine and the entry screens.
+// A difference that is only a value lives in the row; the few behaviours are switches.
+
+export type KindId = 'sale' | 'salesReturn' | 'customerOrder' | 'repReturn' | 'purchase' | 'purchaseReturn' | 'stockCount';
+
+/** Where a kind's saved document goes next. */
+export type AfterSave =
+  | { to: 'payment'; screen: 'PaymentScreen' | 'PayReturnedScreen' | 'PaymentScreenbuy' | 'PaymentRetBuy' }
+  | { to: 'home' }
+  | { to: 'dialog' };
+
+/** The item-movement rows a save writes for every line (sales return, purchase return). */
+export interface LineMoves {
+  kind: string;
+  /** madeen and daen of a line of quantity q. */
+  madeen: (q: number) => number | string;
+  daen: (q: number) => number;
+}
+
+export interface DocumentKind {
+  id: KindId;
+  title: string;
+  screen: string;
+  route: string;
+  lines: string;
+  header: string;
+  serial: string;
+  party: { table: 'color' | 'supplyer'; missing: string } | null;
+  /** Lines carry to_id/to_name (written at save for kinds with a party). */
+  lineParty: boolean;
+  /** out_id/out_name of new lines; 'save' also writes them again when saving. */
+  lineStore: 'insert' | 'save' | 'none';
+  lineDiscount: boolean;
+  /** Link column of the ledgers, books and item movements; null when the kind has none. */
+  link: string | null;
+  /** Unsaved item-movement rows (link 0) go with their line and with the whole document. */
+  unsavedMoves: boolean;
+  dayLocked: boolean;
+  numbering: 'serial' | 'accountSerial';
+  lastSerialFallback: boolean;
+  /** Sum of the numbered lines' own totals, or price × quantity of the unsaved lines. */
+  headerTotal: 'lineTotals' | 'priceTimesQuant';
+  saveMoves: { perLine: LineMoves } | 'relink' | null;
+  /** Where a scan looks the item up and which price it takes. */
+  scan: { table: 'nestock' | 'tblitem'; price: 'level' | 'Sels_Price' };
+  afterSave: AfterSave;
+}
+
+const CUSTOMER = { table: 'color', missing: 'ادخل اسم العميل' } as const;
+const SUPPLIER = { table: 'supplyer', missing: 'ادخل اسم المورد' } as const;
+
+export const kinds: Record<KindId, DocumentKind> = {
+  sale: {
+    id: 'sale', title: 'فاتورة مبيعات', screen: 'DataListScreen', route: '/DataListScreen',
+    lines: 'tmpstore', header: 'salesheader', serial: 'fatserial',
+    party: CUSTOMER, lineParty: true, lineStore: 'insert', lineDiscount: true,
+    link: 'salecose', unsavedMoves: false, dayLocked: true,
+    numbering: 'serial', lastSerialFallback: true, headerTotal: 'lineTotals', saveMoves: null,
+    scan: { table: 'nestock', price: 'level' },
+    afterSave: { to: 'payment', screen: 'PaymentScreen' },
+  },
+  salesReturn: {
+    id: 'salesReturn', title: 'مرتجع مبيعات', screen: 'ReturnedSales', route: '/returnedsales',
+    lines: 'returnedsales', header: 'retheder', serial: 'returnedfatserial',
+    party: CUSTOMER, lineParty: true, lineStore: 'save', lineDiscount: true,
+    link: 'retcode', unsavedMoves: true, dayLocked: true,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
+    saveMoves: { perLine: { kind: 'مرتجع مبيعات', madeen: () => '0', daen: (q) => q } },
+    scan: { table: 'nestock', price: 'level' },
+    afterSave: { to: 'payment', screen: 'PayReturnedScreen' },
+  },
+  customerOrder: {
+    id: 'customerOrder', title: 'طلبات العملاء', screen: 'NewCustomerOrderScreen', route: '/newcustomerorderscreen',
+    lines: 'customerrequest', header: 'requestheader', serial: 'requestserial',
+    party: CUSTOMER, lineParty: true, lineStore: 'none', lineDiscount: false,
+    link: null, unsavedMoves: false, dayLocked: false,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
+    scan: { table: 'nestock', price: 'Sels_Price' },
+    afterSave: { to: 'home' },
+  },
+  repReturn: {
+    id: 'repReturn', title: 'مرتجع للشركة من المندوب', screen: 'MandoobMainRet', route: '/mandoobmainret',
+    lines: 'cotblteturned', header: 'coretheder', serial: 'cofatserial',
+    party: null, lineParty: false, lineStore: 'none', lineDiscount: false,
+    link: 'retmandoobcode', unsavedMoves: true, dayLocked: false,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: 'relink',
+    scan: { table: 'nestock', price: 'Sels_Price' },
+    afterSave: { to: 'home' },
+  },
+  purchase: {
+    id: 'purchase', title: 'المشتريات', screen: 'MainBuyScreen', route: '/mainbuyscreen',
+    lines: 'buytable', header: 'buyheader', serial: 'buyserial',
+    party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: true,
+    link: 'buycode', unsavedMoves: true, dayLocked: true,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'lineTotals', saveMoves: null,
+    scan: { table: 'tblitem', price: 'Sels_Price' },
+    afterSave: { to: 'payment', screen: 'PaymentScreenbuy' },
+  },
+  purchaseReturn: {
+    id: 'purchaseReturn', title: 'مرتجع للمورد', screen: 'MainRetBuy', route: '/mainretbuy',
+    lines: 'retbuytable', header: 'retbuyheader', serial: 'retbuyserial',
+    party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: false,
+    link: 'retbuycode', unsavedMoves: true, dayLocked: true,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
+    saveMoves: { perLine: { kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 } },
+    scan: { table: 'nestock', price: 'level' },
+    afterSave: { to: 'payment', screen: 'PaymentRetBuy' },
+  },
+  stockCount: {
+    id: 'stockCount', title: 'ادخال الجرد', screen: 'MainGardScreen', route: '/maingardscreen',
+    lines: 'gardelmakhzon', header: 'gardheader', serial: 'gardserial',
+    party: null, lineParty: true, lineStore: 'none', lineDiscount: false,
+    link: null, unsavedMoves: false, dayLocked: false,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
+    scan: { table: 'tblitem', price: 'Sels_Price' },
+    afterSave: { to: 'dialog' },
+  },
+};
+
+export const allKinds: DocumentKind[] = Object.values(kinds);

@@ -1,0 +1,474 @@
+// The sales invoice entry screen: the unsaved invoice (fat_no 0) with its party, lines, totals and
+// discounts, read back from the database at every opening.
+import { Controller } from '../core/controller';
+import { fixedNumber, formatPattern, roundTo, toNumber } from '../core/format';
+import { consoleLog } from '../core/log';
+import { Get } from '../core/registry';
+import type { MyServices } from '../core/settings';
+import { SettingsKeys } from '../core/settings-keys';
+import { SqlDb } from '../core/sqldb';
+import { isAdmin } from '../home/process-values';
+import { type Row } from '../platform';
+import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
+import * as feedback from '../platform/feedback';
+import { showSnackbar } from '../shell/snackbar';
+import { chooseStore, currentStoreCode, currentStoreName, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
+import { setCurrentCustomerCode } from './current-party';
+import * as engine from './engine';
+import { fastItemTap, fetchFastItems, NOT_ENOUGH_STOCK, type FastItem } from './fast-items';
+import { kinds } from './kinds';
+import { readPriceLevel, writePriceLevel } from './price-level';
+import { notFoundText, scanInto } from './scan';
+
+export const CASH_PARTY = '10001';
+export const NO_DISCOUNT_RIGHT = 'لا يوجد صلاحية للخصم';
+export const SAVE_FAILED = 'لم يتم حفظ الفاتورة';
+
+const kind = kinds.sale;
+
+export interface SalesEntryArgs {
+  name: string;
+  code: string;
+  discountper: number;
+  fromRoute: boolean;
+}
+
+export interface LineView {
+  code: string;
+  name: string;
+  quant: number;
+  price: number;
+  discount: number;
+  total: number;
+  store: string;
+}
+
+export interface HistoryRow {
+  date: string;
+  quant: number;
+  price: number;
+}
+
+export type EntryDialog =
+  | { kind: 'discard' }
+  | { kind: 'remove'; code: string }
+  | { kind: 'history'; rows: HistoryRow[] }
+  | { kind: 'warning'; text: string };
+
+/** What the screen does outside itself; the page wires the shell, tests a recorder. */
+export interface EntryUi {
+  snackbar(kind: 'error' | 'lock' | 'info' | 'notFound', title: string, text: string, ms: number): void;
+  /** Opens a screen not built here: a route name or a screen pushed with its arguments. */
+  open(target: { route: string } | { screen: string; title: string; args: unknown[] }): void;
+  home(): void;
+}
+
+const num = (v: unknown) => toNumber(v);
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function toLine(r: Row): LineView {
+  return {
+    code: str(r.Item_Code),
+    name: str(r.Item_Name),
+    quant: num(r.Sels_Quant),
+    price: num(r.Sels_Price),
+    discount: num(r.discount),
+    total: num(r.total_price),
+    store: str(r.out_id),
+  };
+}
+
+export class SalesEntryController extends Controller {
+  readonly startedAt: Date;
+  party: engine.Party;
+  shownDiscountPer: number;
+  partyDiscountPer = 0;
+  balance = 0;
+  number: number | null = null;
+  accountId = '';
+  lines: LineView[] = [];
+  totals: engine.Totals = { before: 0, headerDiscount: 0, lineDiscounts: 0, totalDiscount: 0, net: 0 };
+  discountText = '';
+  groups: string[] = [];
+  fastItems: Array<FastItem & { taps: number }> = [];
+  permissions: Row | null = null;
+  branches: BranchRow[] = [];
+  storeCode: string | null = null;
+  storeLoading = true;
+  totalsVisible = true;
+  drawerOpen = false;
+  level = 0;
+  /** null while plimit is being read. */
+  levelMenu: boolean | null = null;
+  ready = false;
+  saving = false;
+  scanning = false;
+  dialog: EntryDialog | null = null;
+  private discountWrites: Promise<void> = Promise.resolve();
+  private lineDialogOpen = false;
+
+  constructor(
+    args: SalesEntryArgs,
+    private readonly ui: EntryUi,
+    private readonly db = new SqlDb(),
+    now: Date = new Date(),
+  ) {
+    super();
+    this.startedAt = now;
+    this.party = { name: args.name, code: args.code };
+    this.shownDiscountPer = args.discountper;
+  }
+
+  get admin(): boolean {
+    return isAdmin();
+  }
+
+  private ctx(): engine.DocContext {
+    return { accountId: this.accountId, store: { code: currentStoreCode(), name: currentStoreName() } };
+  }
+
+  private async step(name: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      consoleLog(`sales entry ${name}: ${(e as Error).message}`, 'error');
+    }
+    this.update();
+  }
+
+  /** The start loads, side by side; the save waits until all have come in. */
+  async load(): Promise<void> {
+    await Promise.all([
+      this.step('permissions', async () => {
+        this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
+        this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
+      }),
+      this.step('party', () => this.getCustomer()),
+      this.step('store', () => this.loadStore()),
+      this.step('level', async () => {
+        this.level = await readPriceLevel(this.db);
+      }),
+      this.step('account', async () => this.getPref()),
+      this.step('number', () => this.autoserial()),
+      this.step('groups', async () => {
+        const rows = await this.db.readData('SELECT DISTINCT group_branch_name AS g FROM nestock');
+        this.groups = rows.map((r) => str(r.g)).filter((g) => g !== '');
+      }),
+      this.step('lines', () => this.fetchData()),
+      this.step('totals', () => this.getTotals()),
+      this.step('fast items', async () => {
+        this.fastItems = (await fetchFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
+      }),
+    ]);
+    this.ready = true;
+    this.update();
+  }
+
+  private getPref(): void {
+    const services = Get.has('MyServices') ? Get.find<MyServices>('MyServices') : null;
+    this.accountId = services?.sharedPreferences.getString(SettingsKeys.id) ?? '';
+  }
+
+  async autoserial(): Promise<void> {
+    this.getPref();
+    this.number = (await engine.nextNumber(this.db, kind, this.accountId)).number;
+  }
+
+  async fetchData(): Promise<void> {
+    this.lines = (await engine.unsavedLines(this.db, kind)).map(toLine);
+  }
+
+  async getTotals(): Promise<void> {
+    this.totals = await engine.totals(this.db, kind);
+  }
+
+  private async getCustomer(): Promise<void> {
+    const head = await engine.header0(this.db, kind);
+    if (head) {
+      const code = str(head.to_id);
+      const c = await this.db.readData('SELECT discountper FROM color WHERE code = ?', [code]);
+      if (c.length > 0) this.shownDiscountPer = num(c[0].discountper);
+      this.party = { code, name: str(head.to_name) };
+    } else {
+      // the cash party is known by its code, never by its name
+      const cash = await this.db.readData('SELECT code, name FROM color WHERE code = ?', [CASH_PARTY]);
+      if (cash.length > 0) this.party = { code: str(cash[0].code), name: str(cash[0].name) };
+    }
+    setCurrentCustomerCode(this.party.code);
+    await this.selectCustomer();
+    await this.getDiscountPer(this.party.code);
+  }
+
+  /** The party's balance, with the supplier ledger of the same person when they are merged. */
+  private async selectCustomer(): Promise<void> {
+    const code = this.party.code;
+    const [c] = await this.db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc_sel WHERE to_id = ?', [code]);
+    let balance = num(c?.b);
+    const emp = await this.db.readData('SELECT empsuppcode FROM color WHERE code = ?', [code]);
+    const link = toNumber(emp[0]?.empsuppcode, 0);
+    if (Number.isInteger(link) && link > 0) {
+      const sup = await this.db.readData('SELECT code FROM supplyer WHERE empsuppcode = ? LIMIT 1', [String(link)]);
+      if (sup.length > 0) {
+        const [s] = await this.db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc WHERE to_id = ?', [str(sup[0].code)]);
+        balance += num(s?.b);
+      }
+    }
+    this.balance = roundTo(balance);
+  }
+
+  private async loadStore(): Promise<void> {
+    try {
+      this.branches = await resolveCurrentStore(this.db);
+      this.storeCode = currentStoreCode();
+    } finally {
+      this.storeLoading = false;
+      this.update();
+    }
+    await getAllStockForSale();
+  }
+
+  async chooseBranch(code: string): Promise<void> {
+    chooseStore(code, this.branches);
+    this.storeCode = code;
+    this.update();
+    await this.step('stock', () => getAllStockForSale());
+  }
+
+  /** A party with a percentage gets the header discount from it; 0 leaves the typed one alone. */
+  async getDiscountPer(code: string): Promise<void> {
+    const rows = await this.db.readData('SELECT discountper FROM color WHERE code = ?', [code]);
+    this.partyDiscountPer = num(rows[0]?.discountper);
+    if (this.partyDiscountPer === 0) return;
+    await this.getTotals();
+    const discount = roundTo((this.totals.before * this.partyDiscountPer) / 100);
+    this.discountText = fixedNumber(discount, 2);
+    await this.db.updatetData(`UPDATE ${kind.header} SET descount = ? WHERE fat_no = 0`, [discount]);
+    await this.getTotals();
+  }
+
+  private async reloadFigures(): Promise<void> {
+    await Promise.all([this.fetchData(), this.getTotals(), this.autoserial()]);
+    this.update();
+  }
+
+  // ---------------------------------------------------------------- actions
+
+  /** The discount field: every change is written, in the order typed, to header row 0. */
+  typeDiscount(value: string): Promise<void> {
+    if (toNumber(this.permissions?.discsale, 1) === 0) {
+      this.discountText = '0';
+      this.update();
+      this.ui.snackbar('info', '', NO_DISCOUNT_RIGHT, 4000);
+      return Promise.resolve();
+    }
+    this.discountText = value;
+    this.update();
+    this.discountWrites = this.discountWrites.then(() => this.step('discount', () => this.writeHeader(value)));
+    return this.discountWrites;
+  }
+
+  private async writeHeader(text: string): Promise<void> {
+    const discount = toNumber(text, 0);
+    const { before } = await engine.totals(this.db, kind);
+    await engine.upsertHeader0(
+      this.db,
+      kind,
+      { total_price: before, descount: discount, nettotal: roundTo(before - discount), user_id: this.accountId },
+      this.party,
+    );
+    await this.getTotals();
+  }
+
+  async scan(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    this.update();
+    try {
+      const level = await readPriceLevel(this.db);
+      const text = await scanBarcode(DEFAULT_SCAN);
+      const outcome = await scanInto(this.db, kind, text, level, this.ctx());
+      if (outcome.status === 'added') {
+        await this.reloadFigures();
+        feedback.success();
+      } else if (outcome.status === 'notFound') {
+        this.ui.snackbar('notFound', 'خطأ', notFoundText(outcome.text), 3000);
+        feedback.warning();
+      }
+    } catch (e) {
+      consoleLog(`sales entry scan: ${(e as Error).message}`, 'error');
+    } finally {
+      this.scanning = false;
+      this.update();
+    }
+  }
+
+  async tapFastItem(item: FastItem & { taps: number }): Promise<void> {
+    item.taps += 1;
+    this.update();
+    await this.step('fast item', async () => {
+      const r = await fastItemTap(this.db, kind, item, this.ctx());
+      if (r.status === 'refused') {
+        this.dialog = { kind: 'warning', text: NOT_ENOUGH_STOCK };
+        return;
+      }
+      await this.reloadFigures();
+      await this.getDiscountPer(this.party.code);
+    });
+  }
+
+  async setLevel(level: 1 | 2 | 3): Promise<void> {
+    await this.step('price level', async () => {
+      await writePriceLevel(this.db, level);
+      this.level = level;
+    });
+  }
+
+  togglePanels(): void {
+    this.totalsVisible = !this.totalsVisible;
+    this.update();
+  }
+
+  openDrawer(open: boolean): void {
+    this.drawerOpen = open;
+    this.update();
+    if (!open) void this.step('discount', () => this.getDiscountPer(this.party.code));
+  }
+
+  askRemove(code: string): void {
+    this.dialog = { kind: 'remove', code };
+    this.update();
+  }
+
+  async removeLine(code: string): Promise<void> {
+    this.dialog = null;
+    await this.step('remove', async () => {
+      await engine.removeLine(this.db, kind, code);
+      await fixStoreItemCode(code);
+      this.lines = this.lines.filter((l) => l.code !== code);
+      await this.getTotals();
+      await this.getDiscountPer(this.party.code);
+      await this.writeHeader(this.discountText);
+    });
+  }
+
+  async showHistory(code: string): Promise<void> {
+    await this.step('history', async () => {
+      const rows = await this.db.readData(
+        "SELECT strftime('%Y %m %d', substr(fat_date, 1, 10)) AS d, Sels_Quant, Sels_Price FROM tmpstore WHERE fat_no <> 0 AND to_id = ? AND Item_Code = ? ORDER BY fat_date DESC",
+        [this.party.code, code],
+      );
+      this.dialog = { kind: 'history', rows: rows.map((r) => ({ date: str(r.d), quant: num(r.Sels_Quant), price: num(r.Sels_Price) })) };
+    });
+  }
+
+  closeDialog(): void {
+    this.dialog = null;
+    this.update();
+  }
+
+  openLineDialog(code: string): void {
+    this.lineDialogOpen = true;
+    this.ui.open({ screen: 'itemFullSearchADDitemEdit', title: 'تعديل الصنف', args: [code] });
+  }
+
+  /** The screen is on top again: after the line dialog, figures are read again. */
+  async shownAgain(): Promise<void> {
+    if (!this.lineDialogOpen) return;
+    this.lineDialogOpen = false;
+    await this.step('line dialog', async () => {
+      await this.getTotals();
+      // a party without a percentage keeps the discount typed by hand
+      await this.getDiscountPer(this.party.code);
+      await this.fetchData();
+    });
+  }
+
+  async addItem(): Promise<void> {
+    if (this.party.name === '') {
+      this.ui.snackbar('error', 'خطأ', kind.party?.missing ?? '', 3000);
+      return;
+    }
+    await this.step('add item', async () => {
+      if (!(await engine.header0(this.db, kind))) {
+        const t = this.totals;
+        await engine.upsertHeader0(
+          this.db,
+          kind,
+          { total_price: t.before, descount: t.headerDiscount, nettotal: roundTo(t.before - t.headerDiscount), user_id: this.accountId },
+          this.party,
+        );
+      }
+      this.ui.open({ screen: 'ItemFullSearchAdv', title: 'البحث عن صنف', args: [] });
+    });
+  }
+
+  openPartyPicker(): void {
+    this.ui.open({ route: '/ColorScreen' });
+  }
+
+  /** One save at a time; the engine takes the number and checks lines inside its transaction. */
+  async save(): Promise<void> {
+    if (this.saving || !this.ready) return;
+    this.saving = true;
+    this.update();
+    try {
+      await this.discountWrites;
+      const r = await engine.save(this.db, kind, {
+        ...this.ctx(),
+        party: this.party,
+        startedAt: this.startedAt,
+        expectedNumber: this.number,
+      });
+      if (!r.ok) {
+        if (r.reason === 'dayLocked') this.ui.snackbar('lock', 'تنبيه', r.message, 5000);
+        else this.ui.snackbar('error', 'خطأ', r.message, 3000);
+        if (r.reason === 'staleNumber') await this.autoserial();
+        return;
+      }
+      const s = r.saved;
+      this.ui.open({ screen: 'PaymentScreen', title: 'الدفع', args: [String(s.number), s.party?.name ?? '', s.party?.code ?? '', s.net] });
+    } catch (e) {
+      consoleLog(`sales save: ${(e as Error).message}`, 'error');
+      this.ui.snackbar('lock', 'خطأ', SAVE_FAILED, 5000);
+    } finally {
+      this.saving = false;
+      this.update();
+    }
+  }
+
+  askDiscard(): void {
+    this.dialog = { kind: 'discard' };
+    this.update();
+  }
+
+  async discard(): Promise<void> {
+    this.dialog = null;
+    try {
+      await engine.discard(this.db, kind);
+      this.ui.snackbar('info', '', 'تم حذف الفاتورة', 4000);
+      this.ui.home();
+    } catch (e) {
+      consoleLog(`sales discard: ${(e as Error).message}`, 'error');
+      this.ui.snackbar('lock', 'خطأ', 'لم يتم حذف الفاتورة', 5000);
+      this.update();
+    }
+  }
+
+  back(): void {
+    if (this.drawerOpen) return this.openDrawer(false);
+    this.ui.home();
+  }
+}
+
+/** The shell's snackbar colours of the entry screens. */
+export function entrySnackbar(kind: 'error' | 'lock' | 'info' | 'notFound', title: string, text: string, ms: number): void {
+  const background = kind === 'lock' ? '#d32f2f' : kind === 'notFound' ? '#690A03' : kind === 'error' ? '#424242' : '#323232';
+  showSnackbar({ title, message: text, background, durationMs: ms });
+}
+
+/** A balance of 0 or above goes in brackets; one below 0 (the customer owes) shows plain. */
+export function balanceShown(n: number): string {
+  const t = formatPattern(n, '#,##0.00');
+  return n >= 0 ? `(${t})` : t;
+}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, backspace } from 'ionicons/icons';
+import { back } from '../shell/nav';
+import { buttonPressed, initialCalculator, KEYPAD } from './calculator';
+import './home.css';
+
+function keyColour(k: string): string {
+  if (k === 'C') return '#d32f2f';
+  if (k === '=') return '#2e7d32';
+  if ('÷×-+'.includes(k)) return '#1565c0';
+  return '#424242';
+}
+
+/** The pocket calculator; the result follows the keys as they are typed. */
+export function SimpleCalculator() {
+  const [s, setS] = useState(initialCalculator);
+  const press = (k: string) => setS((cur) => buttonPressed(cur, k));
+  return (
+    <IonPage data-testid="calculator">
+      <IonHeader>
+        <IonToolbar className="hm-calc-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={back}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">حاسبة تارفيكس</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="hm-calc-content" scrollY={false}>
+        <div className="hm-calc-screen">
+          <div className="hm-calc-equation-row">
+            <button type="button" className="hm-calc-back" aria-label="حذف" data-testid="calc-backspace" onClick={() => press('⌫')}>
+              <IonIcon icon={backspace} />
+            </button>
+            <div className="hm-calc-equation ltr" data-testid="calc-equation">{s.equation}</div>
+          </div>
+          <hr className="hm-calc-divider" />
+          <div className="hm-calc-result ltr" data-testid="calc-result">{s.result}</div>
+          <div className="hm-keypad">
+            {KEYPAD.map((row, i) => (
+              <div key={i} className="hm-keypad-row">
+                {row.map((k) => (
+                  <button key={k} type="button" className="hm-key" style={{ background: keyColour(k) }} data-testid={`key-${k}`} onClick={() => press(k)}>
+                    {k}
+                  </button>
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

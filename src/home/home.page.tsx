@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  addCircle, addCircleOutline, arrowUndo, bagHandle, calculator, card, cart, cashOutline, globeOutline,
+  home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
+} from 'ionicons/icons';
+import { localController } from '../shell/local.controller';
+import { toNamed } from '../shell/nav';
+import { Dialog, IncompatibleVersionDialog } from './dialog';
+import { HomePageController } from './home-page.controller';
+import { HubController } from './hub.controller';
+import { notice } from './notice';
+import { openTarget } from './open-target';
+import { isAdmin } from './process-values';
+import { pushScreen } from './screens';
+import { bells, menuFor, tiles, type Tile } from './tiles';
+
+const ICONS: Record<string, string> = {
+  cart, return: returnDownBack, people, cash: cashOutline, bag: bagHandle, retbuy: arrowUndo, pay: wallet,
+  home: homeIcon, personAdd, card, add: addCircleOutline, web: globeOutline,
+};
+
+type HomeDialog = { kind: 'incompatible'; full: boolean } | { kind: 'company' };
+
+/** Page 0 of the home screen: the hub. Its start sequence runs each time it comes on show. */
+export function HomePage() {
+  // dialogs wait their turn: the version warning and the company prompt can both come at start
+  const [dialogs, setDialogs] = useState<HomeDialog[]>([]);
+  const show = (d: HomeDialog) => setDialogs((all) => (d.kind === 'company' && all.some((x) => x.kind === 'company') ? all : [...all, d]));
+  const closeDialog = () => setDialogs((all) => all.slice(1));
+  const dialog = dialogs[0];
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [page] = useState(
+    () =>
+      new HomePageController({
+        useArabic: () => {
+          try {
+            localController().changeLang();
+          } catch {
+            // no locale controller outside the frame
+          }
+        },
+        showIncompatibleVersion: (full) => show({ kind: 'incompatible', full }),
+        openUserList: () => pushScreen('UserListScreen'),
+        askCompanyData: () => show({ kind: 'company' }),
+      }),
+  );
+  const [hub] = useState(() => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }));
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const offPage = page.subscribe(() => redraw((n) => n + 1));
+    const offHub = hub.subscribe(() => redraw((n) => n + 1));
+    void page.start();
+    return () => {
+      offPage();
+      offHub();
+      page.dispose();
+    };
+  }, [page, hub]);
+
+  const counts = page.counts;
+  const badge = (t: Tile) => {
+    if (!t.badge) return null;
+    const text = <span className="ltr">{counts[t.badge]}</span>;
+    if (!t.badgeOpens) return <span className="hm-badge" data-testid={`badge-${t.id}`}>{text}</span>;
+    const target = t.badgeOpens;
+    return (
+      <button type="button" className="hm-badge" data-testid={`badge-${t.id}`} onClick={(e) => { e.stopPropagation(); openTarget(target); }}>
+        {text}
+      </button>
+    );
+  };
+
+  return (
+    <div className="hm-page" data-testid="home-page">
+      <div className="hm-topbar">
+        <button type="button" className="hm-today" onClick={() => toNamed('/balancescreen')}>اليوم</button>
+        <button type="button" className="hm-calc" aria-label="الحاسبة" data-testid="calculator-button" onClick={() => pushScreen('SimpleCalculator')}>
+          <IonIcon icon={calculator} />
+        </button>
+        {bells.map((b) =>
+          counts[b.count] === 0 ? null : (
+            <button key={b.id} type="button" className={`hm-bell hm-bell-${b.colour}`} data-testid={`bell-${b.id}`} onClick={() => void hub.tapBell(b)}>
+              <IonIcon icon={notifications} />
+              <span className="hm-bell-count ltr">{counts[b.count]}</span>
+            </button>
+          ),
+        )}
+        <button type="button" className="hm-plus" aria-label="القائمة" data-testid="plus-menu" onClick={() => setMenuOpen(true)}>
+          <IonIcon icon={addCircle} />
+        </button>
+      </div>
+
+      <div className="hm-tiles">
+        {tiles.map((t) => (
+          <div
+            key={t.id}
+            role="button"
+            tabIndex={0}
+            className={`hm-tile hm-tile-${t.kind}${hub.busy === t.id ? ' hm-busy' : ''}`}
+            data-testid={`tile-${t.id}`}
+            aria-disabled={hub.busy !== null}
+            onClick={() => void hub.tapTile(t)}
+          >
+            {t.kind === 'picture' && (
+              <div className="hm-tile-icon">
+                <IonIcon icon={ICONS[t.icon ?? 'cart']} />
+                {badge(t)}
+              </div>
+            )}
+            <div className="hm-tile-label">{t.label}</div>
+          </div>
+        ))}
+      </div>
+
+      {menuOpen && (
+        <div className="hm-menu-backdrop" onClick={() => setMenuOpen(false)}>
+          <div className="hm-menu" role="menu" data-testid="plus-menu-list" onClick={(e) => e.stopPropagation()}>
+            {menuFor(isAdmin()).map((m, i) =>
+              m.kind === 'divider' ? (
+                <hr key={`d${i}`} className="hm-menu-divider" />
+              ) : (
+                <button
+                  key={m.label}
+                  type="button"
+                  role="menuitem"
+                  className={`hm-menu-entry${m.web ? ' hm-menu-web' : ''}`}
+                  onClick={() => {
+                    setMenuOpen(false);
+                    openTarget(m.target);
+                  }}
+                >
+                  <IonIcon icon={ICONS[m.icon]} />
+                  <span>{m.label}</span>
+                </button>
+              ),
+            )}
+          </div>
+        </div>
+      )}
+
+      {dialog?.kind === 'incompatible' && <IncompatibleVersionDialog full={dialog.full} onClose={closeDialog} />}
+      {dialog?.kind === 'company' && (
+        <Dialog
+          testId="company-dialog"
+          title="بيانات الشركة مطلوبة"
+          buttons={[
+            {
+              label: 'موافق',
+              onClick: () => {
+                closeDialog();
+                pushScreen('CompanyDataScreen');
+              },
+            },
+          ]}
+        >
+          لم يتم تسجيل بيانات الشركة الخاصة بالتعاملات الأونلاين. يُرجى إدخال هذه البيانات مرة واحدة فقط للمتابعة.
+        </Dialog>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+// The taps of the home hub: rights, the schema check, the stock rebuilds, then the screen.
+import { Controller } from '../core/controller';
+import { consoleLog } from '../core/log';
+import { SqlDb, type OpenDatabase } from '../core/sqldb';
+import { updatePricesInNestock } from '../dbtools/receive';
+import { getAllStock, getAllStockNew } from '../stock/engine';
+import { hasRight } from './rights';
+import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
+
+export interface HubUi {
+  /** The "تنبيه" notice with a refusal text. */
+  notice(text: string): void;
+  incompatibleVersion(full: boolean): void;
+  open(target: Target): void;
+}
+
+export interface StockSteps {
+  getAllStockNew(): Promise<void>;
+  getAllStock(): Promise<void>;
+  updatePricesInNestock(db: OpenDatabase): Promise<void>;
+}
+
+const engine: StockSteps = { getAllStockNew, getAllStock, updatePricesInNestock };
+
+export class HubController extends Controller {
+  /** The tile whose sequence runs; other taps wait for it to end. */
+  busy: string | null = null;
+
+  constructor(
+    private readonly ui: HubUi,
+    private readonly db: SqlDb = new SqlDb(),
+    private readonly stock: StockSteps = engine,
+  ) {
+    super();
+  }
+
+  /** One tap; a stock rebuild writes, so a second tap is ignored until the first has ended. */
+  async tapTile(tile: Tile): Promise<void> {
+    if (this.busy) return;
+    this.busy = tile.id;
+    this.update();
+    try {
+      await this.run(tile);
+    } catch (e) {
+      consoleLog(`tile ${tile.id}: ${(e as Error).message}`, 'error');
+    } finally {
+      this.busy = null;
+      this.update();
+    }
+  }
+
+  async tapBell(bell: Bell): Promise<void> {
+    try {
+      if (await hasRight(this.db, bell.right)) this.ui.open(bell.target);
+      else this.ui.notice(NO_RIGHT_SHORT);
+    } catch (e) {
+      consoleLog(`bell ${bell.id}: ${(e as Error).message}`, 'error');
+    }
+  }
+
+  private async hasStoreItems(): Promise<boolean> {
+    return this.db.isTableExists(await this.db.db());
+  }
+
+  private async run(tile: Tile): Promise<void> {
+    switch (tile.flow) {
+      case 'sales':
+        if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
+        if (!(await hasRight(this.db, 'cansale'))) return this.ui.notice('لا يوجد صلاحية للبيع');
+        await this.stock.getAllStockNew();
+        return this.ui.open({ route: '/DataListScreen' });
+      case 'purchases':
+        await this.stock.getAllStockNew();
+        if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(false);
+        if (!(await hasRight(this.db, 'canbuy'))) return this.ui.notice('لا يوجد صلاحية للمشتريات');
+        return this.ui.open({ route: '/mainbuyscreen' });
+      case 'stock':
+        await this.stock.getAllStock();
+        await this.stock.updatePricesInNestock(await this.db.db());
+        return this.ui.open({ route: '/showinnerdata' });
+      default:
+        if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');
+        if (tile.rebuild) await this.stock.getAllStockNew();
+        if (tile.target) this.ui.open(tile.target);
+    }
+  }
+}

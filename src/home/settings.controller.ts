@@ -1,0 +1,50 @@
+import { Controller } from '../core/controller';
+import { consoleLog } from '../core/log';
+import { myServices, type MyServices } from '../core/settings';
+import { SettingsKeys } from '../core/settings-keys';
+import { offAllNamed } from '../shell/nav';
+import { logout } from './session';
+
+/** Settings key of the company web site that holds the privacy policy page. */
+export const COMPANY_SITE_KEY = 'companySite';
+export const PRIVACY_PAGE = '/privacypolicy2024.html';
+
+export class SettingsController extends Controller {
+  constructor(readonly services: MyServices = myServices()) {
+    super();
+  }
+
+  get accountId(): string {
+    return this.services.sharedPreferences.getString(SettingsKeys.id) ?? '';
+  }
+
+  /** The tracking entry opens only with an account stored. */
+  get trackingFlag(): number {
+    return this.services.sharedPreferences.getString(SettingsKeys.id) === null ? 0 : 1;
+  }
+
+  async logout(): Promise<void> {
+    if (await logout(this.services.sharedPreferences)) offAllNamed('/login');
+  }
+
+  /** The privacy page's address, or null when no site is set or it is no web address. */
+  privacyUrl(): string | null {
+    const site = this.services.sharedPreferences.getString(COMPANY_SITE_KEY);
+    if (!site) return null;
+    try {
+      const u = new URL(PRIVACY_PAGE, site);
+      return u.protocol === 'https:' || u.protocol === 'http:' ? u.toString() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  openPrivacy(): void {
+    const url = this.privacyUrl();
+    if (!url) {
+      consoleLog('privacy policy: no company site to open');
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+}

@@ -1,0 +1,389 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Inflate } from 'fflate';
+import {
+  DEFAULT_MAX_DB_BYTES,
+  ReplaceError,
+  type DbFileService,
+  type DownloadProgress,
+  type ReplaceOptions,
+  type ReplaceResult,
+} from '../platform/dbfile';
+import { PlatformError, type DirName } from '../platform/types';
+import type { Dirs } from './files';
+import { resolveInside } from './paths';
+import type { HostSql } from './sql';
+
+const DB_FILE = 'tarvix.db';
+const fail = (code: string, message: string) => new PlatformError(message, code);
+
+// ---------------------------------------------------------------- one entry out of a ZIP archive
+
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+function crc32(crc: number, buf: Uint8Array): number {
+  let c = ~crc;
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+interface CentralEntry {
+  name: string;
+  method: number;
+  flags: number;
+  crc: number;
+  compressed: number;
+  size: number;
+  localOffset: number;
+}
+
+/** A name that could land outside the folder it is unpacked into. */
+export function unsafeEntryName(name: string): boolean {
+  if (name.includes('\0') || name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name)) return true;
+  return name.split(/[\\/]/).some((seg) => seg === '..');
+}
+
+function readCentralDirectory(buf: Buffer): CentralEntry[] {
+  const min = Math.max(0, buf.length - 22 - 0xffff);
+  let eocd = -1;
+  for (let i = buf.length - 22; i >= min; i--) {
+    if (buf.readUInt32LE(i) === 0x06054b50) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw fail(ReplaceError.badArchive, 'not a ZIP archive, or truncated');
+  const count = buf.readUInt16LE(eocd + 10);
+  const cdSize = buf.readUInt32LE(eocd + 12);
+  const cdOffset = buf.readUInt32LE(eocd + 16);
+  if (cdOffset + cdSize > eocd) throw fail(ReplaceError.badArchive, 'damaged central directory');
+  const entries: CentralEntry[] = [];
+  let p = cdOffset;
+  for (let i = 0; i < count; i++) {
+    if (p + 46 > eocd || buf.readUInt32LE(p) !== 0x02014b50) throw fail(ReplaceError.badArchive, 'damaged central directory');
+    const flags = buf.readUInt16LE(p + 8);
+    const nameLen = buf.readUInt16LE(p + 28);
+    const extraLen = buf.readUInt16LE(p + 30);
+    const commentLen = buf.readUInt16LE(p + 32);
+    const raw = buf.subarray(p + 46, p + 46 + nameLen);
+    entries.push({
+      name: raw.toString(flags & 0x800 ? 'utf8' : 'latin1'),
+      method: buf.readUInt16LE(p + 10),
+      flags,
+      crc: buf.readUInt32LE(p + 16),
+      compressed: buf.readUInt32LE(p + 20),
+      size: buf.readUInt32LE(p + 24),
+      localOffset: buf.readUInt32LE(p + 42),
+    });
+    p += 46 + nameLen + extraLen + commentLen;
+  }
+  return entries;
+}
+
+/**
+ * Writes the one entry `entryName` of the archive to `outFile`. The archive is refused whole when
+ * any of its names is unsafe; the entry's declared size is bounded and the bytes written may not
+ * exceed it; the CRC must match. On failure `outFile` is removed.
+ */
+export function extractZipEntry(zipFile: string, entryName: string, outFile: string, maxBytes = DEFAULT_MAX_DB_BYTES): number {
+  let buf: Buffer;
+  try {
+    buf = fs.readFileSync(zipFile);
+  } catch (e) {
+    throw fail(ReplaceError.noFile, (e as Error).message);
+  }
+  const entries = readCentralDirectory(buf);
+  const bad = entries.find((e) => unsafeEntryName(e.name));
+  if (bad) throw fail(ReplaceError.unsafeName, `unsafe entry name in archive: ${JSON.stringify(bad.name)}`);
+  const entry = entries.find((e) => e.name === entryName);
+  if (!entry) throw fail(ReplaceError.noEntry, `archive has no entry ${entryName}`);
+  if (entry.flags & 1) throw fail(ReplaceError.badArchive, 'encrypted entry');
+  if (entry.size === 0xffffffff || entry.compressed === 0xffffffff || entry.size > maxBytes) {
+    throw fail(ReplaceError.tooBig, `entry of ${entry.size} bytes exceeds ${maxBytes}`);
+  }
+  const lh = entry.localOffset;
+  if (lh + 30 > buf.length || buf.readUInt32LE(lh) !== 0x04034b50) throw fail(ReplaceError.badArchive, 'damaged local header');
+  const start = lh + 30 + buf.readUInt16LE(lh + 26) + buf.readUInt16LE(lh + 28);
+  const end = start + entry.compressed;
+  if (end > buf.length) throw fail(ReplaceError.badArchive, 'archive is truncated');
+  if (entry.method !== 0 && entry.method !== 8) throw fail(ReplaceError.badArchive, `unsupported compression ${entry.method}`);
+
+  const fd = fs.openSync(outFile, 'w');
+  let written = 0;
+  let crc = 0;
+  const sink = (chunk: Uint8Array) => {
+    written += chunk.length;
+    if (written > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
+    crc = crc32(crc, chunk);
+    fs.writeSync(fd, chunk);
+  };
+  try {
+    const data = buf.subarray(start, end);
+    if (entry.method === 0) sink(data);
+    else {
+      const inflate = new Inflate((chunk) => sink(chunk));
+      const STEP = 1 << 20;
+      for (let off = 0; off < data.length; off += STEP) {
+        const last = off + STEP >= data.length;
+        inflate.push(data.subarray(off, Math.min(off + STEP, data.length)), last);
+      }
+      if (data.length === 0) inflate.push(new Uint8Array(0), true);
+    }
+    if (written !== entry.size || crc !== entry.crc) throw fail(ReplaceError.badArchive, 'entry is damaged (size or CRC)');
+    fs.fsyncSync(fd);
+  } catch (e) {
+    fs.closeSync(fd);
+    fs.rmSync(outFile, { force: true });
+    if (e instanceof PlatformError) throw e;
+    throw fail(ReplaceError.badArchive, `entry cannot be decompressed: ${(e as Error).message}`);
+  }
+  fs.closeSync(fd);
+  return written;
+}
+
+// ---------------------------------------------------------------- checks and copies of database files
+
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+/** The file must open as SQLite, pass quick_check and hold every required table. */
+export function checkDatabaseFile(file: string, requiredTables: readonly string[]): void {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (e) {
+    throw fail(ReplaceError.notDatabase, (e as Error).message);
+  }
+  try {
+    let verdict: unknown[];
+    try {
+      verdict = db.pragma('quick_check', { simple: false }) as unknown[];
+    } catch (e) {
+      throw fail(ReplaceError.notDatabase, (e as Error).message);
+    }
+    const lines = verdict.map((r) => Object.values(r as Record<string, unknown>)[0]);
+    if (lines.length !== 1 || lines[0] !== 'ok') throw fail(ReplaceError.notDatabase, `quick_check: ${lines.slice(0, 3).join('; ')}`);
+    const have = new Set(
+      (db.prepare("SELECT name FROM sqlite_master WHERE type='table'").all() as { name: string }[]).map((r) => r.name.toLowerCase()),
+    );
+    const missing = requiredTables.filter((t) => !have.has(t.toLowerCase()));
+    if (missing.length) throw fail(ReplaceError.missingTables, `missing tables: ${missing.join(', ')}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Committed data only, whatever another connection is doing; falls back to a byte copy of a file that does not open. */
+export function snapshotFile(from: string, to: string): number {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  const tmp = `${to}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  try {
+    let db: Database.Database | null = null;
+    try {
+      db = new Database(from, { readonly: true, fileMustExist: true, timeout: 10_000 });
+      db.prepare('VACUUM INTO ?').run(tmp);
+    } catch (e) {
+      // a damaged file is still the user's data: keep it as it is
+      if (db === null || /not a database|malformed/i.test((e as Error).message)) fs.copyFileSync(from, tmp);
+      else throw e;
+    } finally {
+      db?.close();
+    }
+    fs.renameSync(tmp, to);
+  } catch (e) {
+    fs.rmSync(tmp, { force: true });
+    throw e;
+  }
+  return fs.statSync(to).size;
+}
+
+function uniqueName(dir: string, name: string): string {
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  let candidate = name;
+  for (let i = 1; fs.existsSync(path.join(dir, candidate)); i++) candidate = `${stem}-${i}${ext}`;
+  return candidate;
+}
+
+// ---------------------------------------------------------------- the service
+
+interface Job extends DownloadProgress {
+  finished?: number;
+}
+
+export class HostDbFile implements DbFileService {
+  private jobs = new Map<number, Job>();
+  private nextJob = 1;
+  private busy = false;
+
+  constructor(
+    private readonly dirs: Dirs,
+    private readonly sql: HostSql,
+    private readonly log: (level: 'info' | 'warn' | 'error', message: string) => void = () => {},
+  ) {}
+
+  private full(dir: DirName, p: string): string {
+    const root = this.dirs[dir];
+    if (!root) throw fail('EPATH', `unknown directory ${String(dir)}`);
+    return resolveInside(root, p);
+  }
+
+  private get dbFile(): string {
+    return path.join(this.dirs.databases, DB_FILE);
+  }
+
+  async snapshot(toDir: DirName, toPath: string): Promise<number> {
+    const to = this.full(toDir, toPath);
+    if (path.resolve(to) === path.resolve(this.dbFile)) throw fail('EPATH', 'cannot copy the database over itself');
+    if (!fs.existsSync(this.dbFile)) throw fail(ReplaceError.noFile, 'database file not found');
+    return snapshotFile(this.dbFile, to);
+  }
+
+  async replaceFromZip(dir: DirName, zipPath: string, entry: string, opts: ReplaceOptions): Promise<ReplaceResult> {
+    const zip = this.full(dir, zipPath);
+    return this.replace(opts, (tmp) => extractZipEntry(zip, entry, tmp, opts.maxBytes));
+  }
+
+  async replaceFromFile(dir: DirName, p: string, opts: ReplaceOptions): Promise<ReplaceResult> {
+    const from = this.full(dir, p);
+    return this.replace(opts, (tmp) => {
+      let size: number;
+      try {
+        size = fs.statSync(from).size;
+      } catch (e) {
+        throw fail(ReplaceError.noFile, (e as Error).message);
+      }
+      if (size > (opts.maxBytes ?? DEFAULT_MAX_DB_BYTES)) throw fail(ReplaceError.tooBig, `file of ${size} bytes is too large`);
+      fs.copyFileSync(from, tmp);
+      return size;
+    });
+  }
+
+  async reset(backupName: string): Promise<string | null> {
+    return this.exclusive(async () => {
+      const backup = this.keepCurrent(backupName);
+      await this.sql.closeFile(DB_FILE);
+      this.removeDbFiles();
+      this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
+      return backup;
+    });
+  }
+
+  private async replace(opts: ReplaceOptions, produce: (tmp: string) => number): Promise<ReplaceResult> {
+    const bad = opts.requiredTables.find((t) => !TABLE_NAME.test(t));
+    if (bad !== undefined) throw fail('EARGS', `bad table name ${JSON.stringify(bad)}`);
+    return this.exclusive(async () => {
+      // beside the target, so the final rename stays on one file system
+      const tmp = path.join(this.dirs.databases, `.incoming-${crypto.randomBytes(6).toString('hex')}.db`);
+      try {
+        const bytes = produce(tmp);
+        checkDatabaseFile(tmp, opts.requiredTables);
+        const backup = this.keepCurrent(opts.backupName);
+        await this.sql.closeFile(DB_FILE);
+        this.removeDbFiles();
+        fs.renameSync(tmp, this.dbFile);
+        this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
+        return { backup, bytes };
+      } finally {
+        fs.rmSync(tmp, { force: true });
+      }
+    });
+  }
+
+  /** The replaced file goes to the documents directory first (it may hold work the office lacks). */
+  private keepCurrent(backupName: string): string | null {
+    if (!fs.existsSync(this.dbFile)) return null;
+    const wanted = path.basename(this.full('documents', backupName));
+    const name = uniqueName(this.dirs.documents, wanted);
+    snapshotFile(this.dbFile, path.join(this.dirs.documents, name));
+    return name;
+  }
+
+  private removeDbFiles(): void {
+    // a journal left beside the old file must never be played into the new one
+    for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(this.dbFile + suffix, { force: true });
+  }
+
+  private async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.busy) throw fail('EBUSY', 'the database file is being replaced');
+    this.busy = true;
+    try {
+      return await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async download(url: string, dir: DirName, p: string, maxBytes = DEFAULT_MAX_DB_BYTES): Promise<number> {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      throw fail('EURL', 'not a web address');
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw fail('EURL', 'only http and https downloads');
+    const target = this.full(dir, p);
+    const job: Job = { id: this.nextJob++, state: 'running', received: 0, total: null, error: null };
+    this.jobs.set(job.id, job);
+    this.prune();
+    void this.fetchInto(u, target, maxBytes, job);
+    return job.id;
+  }
+
+  private async fetchInto(u: URL, target: string, maxBytes: number, job: Job): Promise<void> {
+    const tmp = `${target}.${crypto.randomBytes(4).toString('hex')}.part`;
+    let fd: number | null = null;
+    try {
+      const res = await fetch(u, { redirect: 'follow' });
+      if (res.status !== 200) throw fail(ReplaceError.download, `status ${res.status}`);
+      const len = Number(res.headers.get('content-length'));
+      job.total = Number.isFinite(len) && len > 0 ? len : null;
+      if (job.total !== null && job.total > maxBytes) throw fail(ReplaceError.tooBig, `archive of ${job.total} bytes is too large`);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fd = fs.openSync(tmp, 'w');
+      if (res.body) {
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          job.received += chunk.length;
+          if (job.received > maxBytes) throw fail(ReplaceError.tooBig, 'archive is too large');
+          fs.writeSync(fd, chunk);
+        }
+      }
+      if (job.total !== null && job.received !== job.total) throw fail(ReplaceError.download, 'download ended early');
+      fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = null;
+      fs.renameSync(tmp, target);
+      job.state = 'done';
+    } catch (e) {
+      const err = e as Error & { code?: string; cause?: { message?: string } };
+      const message = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
+      job.error = { message, code: e instanceof PlatformError ? err.code : ReplaceError.download };
+      job.state = 'failed';
+      this.log('warn', `download ${u.origin}${u.pathname} failed: ${message}`);
+    } finally {
+      if (fd !== null) fs.closeSync(fd);
+      fs.rmSync(tmp, { force: true });
+      job.finished = Date.now();
+    }
+  }
+
+  async progress(id: number): Promise<DownloadProgress> {
+    const j = this.jobs.get(id);
+    if (!j) throw fail('ENOJOB', `no download ${id}`);
+    return { id: j.id, state: j.state, received: j.received, total: j.total, error: j.error };
+  }
+
+  private prune(): void {
+    const old = [...this.jobs.values()].filter((j) => j.finished !== undefined).sort((a, b) => a.finished! - b.finished!);
+    while (old.length > 20) this.jobs.delete(old.shift()!.id);
+  }
+}

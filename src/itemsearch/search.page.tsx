@@ -1,0 +1,359 @@
+import { useContext, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
+import { fixedNumber, plainNumber } from '../core/format';
+import { PageKey, useController } from '../core/navigator-view';
+import type { Row } from '../platform';
+import { nav } from '../shell/nav';
+import { PlaceholderPage } from '../shell/placeholder.page';
+import { showSnackbar } from '../shell/snackbar';
+import type { VariantId } from './dialog-variants';
+import { LineItemDialog } from './line-dialog';
+import type { MemberId, SearchArgs } from './members';
+import { leaveWith } from './navigation';
+import { ItemSearchController, STOCK_WARNING_TITLE, stockWarningText, type SearchUi } from './search.controller';
+import './itemsearch.css';
+
+const CARD_HEIGHT = 78;
+const LONG_PRESS_MS = 550;
+
+/** While the page is on top, the system back runs the member's way back instead of a plain pop. */
+function useBackOf(pageKey: string, run: () => void, active: boolean) {
+  useEffect(() => {
+    if (!active) return;
+    const original = nav.back;
+    nav.back = function itemSearchBack(this: typeof nav) {
+      if (nav.top?.key === pageKey) run();
+      else original.call(nav);
+    };
+    return () => {
+      nav.back = original;
+    };
+  }, [pageKey, run, active]);
+}
+
+interface Pending {
+  dialog?: { variant: VariantId; code: string; done: () => void };
+  warning?: { stock: number; done: (ok: boolean) => void };
+}
+
+/** One item search screen of the fifteen; what differs is its member row. */
+export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs }) {
+  const pageKey = useContext(PageKey);
+  const [pending, setPending] = useState<Pending>({});
+  const ui = useMemo<SearchUi>(
+    () => ({
+      openDialog: (variant, code) => new Promise<void>((done) => setPending((p) => ({ ...p, dialog: { variant, code, done } }))),
+      warnStock: (stock) => new Promise<boolean>((done) => setPending((p) => ({ ...p, warning: { stock, done } }))),
+      notice: (text) => showSnackbar({ title: 'تنبيه', message: text, background: '#d32f2f' }),
+      leave: (ret, a) => leaveWith(ret, a),
+      openMoves: (code) =>
+        nav.push({ name: 'ItemFullMove', args: { args: [code] }, render: () => <PlaceholderPage title="حركة الصنف" screen="ItemFullMove" route="" /> }),
+    }),
+    [],
+  );
+  const c = useController(`${id}@${pageKey}`, () => new ItemSearchController(id, args, ui));
+  const m = c.member;
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void c.start();
+    if (m.focus) setTimeout(() => input.current?.focus(), 150);
+  }, [c, m.focus]);
+
+  const back = useMemo(() => () => c.back(), [c]);
+  useBackOf(pageKey, back, m.backReturn.how !== 'pop');
+
+  const closeDialog = () => {
+    pending.dialog?.done();
+    setPending((p) => ({ ...p, dialog: undefined }));
+  };
+  const closeWarning = (ok: boolean) => {
+    pending.warning?.done(ok);
+    setPending((p) => ({ ...p, warning: undefined }));
+  };
+
+  return (
+    <IonPage data-testid="item-search" data-member={id} className="is-page">
+      <IonHeader>
+        <IonToolbar className="is-bar">
+          <AppBar c={c} />
+        </IonToolbar>
+        <div className="is-field">
+          <IonIcon icon={search} className="is-field-icon" />
+          <input
+            ref={input}
+            data-testid="search-field"
+            aria-label="بحث بالاسم او الكود"
+            placeholder="بحث بالاسم او الكود"
+            value={c.text}
+            onChange={(e) => c.filterItems(e.target.value)}
+          />
+          {c.text !== '' && (
+            <button type="button" className="is-clear" aria-label="مسح" data-testid="search-clear" onClick={() => c.filterItems('')}>
+              <IonIcon icon={closeCircle} />
+            </button>
+          )}
+        </div>
+      </IonHeader>
+      <IonContent className="is-content" scrollY={false}>
+        <ItemList c={c} />
+      </IonContent>
+      {pending.dialog && (
+        <div className="is-dialog-backdrop" data-testid="line-dialog-backdrop" onClick={closeDialog}>
+          <div className="is-dialog-panel" onClick={(e) => e.stopPropagation()}>
+            <LineItemDialog variant={pending.dialog.variant} args={{ itemCode: pending.dialog.code }} onClose={closeDialog} />
+          </div>
+        </div>
+      )}
+      {pending.warning && (
+        <div className="is-dialog-backdrop" data-testid="stock-warning" onClick={() => closeWarning(false)}>
+          <div className="is-warning" role="alertdialog" onClick={(e) => e.stopPropagation()}>
+            <div className="is-warning-title">{STOCK_WARNING_TITLE}</div>
+            <div className="is-warning-text">{stockWarningText(pending.warning.stock, plainNumber)}</div>
+            <button type="button" data-testid="stock-warning-ok" onClick={() => closeWarning(true)}>
+              حسنا
+            </button>
+          </div>
+        </div>
+      )}
+    </IonPage>
+  );
+}
+
+function AppBar({ c }: { c: ItemSearchController }) {
+  const m = c.member;
+  if (m.bar !== 'title') {
+    return (
+      <div className="is-bar-row">
+        <span className="is-badge" data-testid="net-total">
+          <span className="ltr">{fixedNumber(c.netTotal, 1)}</span>
+        </span>
+        {m.bar === 'saleBadges' && (
+          <>
+            <span className="is-bar-label">الكمية</span>
+            <span className={`is-qty-badge ${c.totalQuantity <= 0 ? 'is-red' : ''}`} data-testid="total-quantity">
+              <span className="ltr">{plainNumber(c.totalQuantity)}</span>
+            </span>
+          </>
+        )}
+        <button type="button" className="is-arrow" aria-label="رجوع للفاتورة" data-testid="to-document" onClick={() => c.pressButton()}>
+          <IonIcon icon={arrowBackCircle} />
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="is-bar-row">
+      <span className="is-title">
+        بحث عن صنف <span className="ltr" data-testid="count">({c.shown.length})</span>
+      </span>
+      {m.button && (
+        <button type="button" className="is-doc-button" data-testid="to-document" onClick={() => c.pressButton()}>
+          {m.button}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ItemList({ c }: { c: ItemSearchController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(800);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight || 800);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const rows = c.shown;
+  const first = Math.max(0, Math.floor(top / CARD_HEIGHT) - 4);
+  const last = Math.min(rows.length, Math.ceil((top + height) / CARD_HEIGHT) + 4);
+  const visible = rows.slice(first, last);
+  const codes = visible.map((r) => c.code(r));
+  const missing = codes.filter((code) => !c.card(code));
+  useEffect(() => {
+    if (missing.length > 0) void c.loadCards(missing);
+  });
+  if (rows.length === 0) return <div className="is-list" ref={box} data-testid="item-list" />;
+  return (
+    <div className="is-list" ref={box} data-testid="item-list" onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
+      <div style={{ height: rows.length * CARD_HEIGHT, position: 'relative' }}>
+        {visible.map((r, i) => (
+          <div key={`${c.code(r)}#${first + i}`} className="is-slot" style={{ top: (first + i) * CARD_HEIGHT, height: CARD_HEIGHT }}>
+            <ItemCard c={c} row={r} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function usePress(onTap: () => void, onLong: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      if (!onLong) return;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      clear();
+      if (fired.current) return;
+      onTap();
+    },
+  };
+}
+
+function ItemCard({ c, row }: { c: ItemSearchController; row: Row }) {
+  const m = c.member;
+  const code = c.code(row);
+  const name = c.name(row);
+  const info = c.card(code);
+  const tapHandlers = usePress(
+    () => void c.tap(row),
+    m.longPress ? () => void c.longPress(row) : null,
+  );
+  if (!info || info.state !== 'ready') {
+    return (
+      <div className="is-card is-plain" data-testid="item-card" data-code={code}>
+        <div className="is-name is-accent">{name}</div>
+        {m.card !== 'lookup' && (
+          <div className="is-sub">
+            Quantity: <span className="ltr">{String(row.Sels_Quant ?? '')}</span>
+          </div>
+        )}
+        {info?.state === 'error' && <div className="is-error">Error fetching data</div>}
+      </div>
+    );
+  }
+  const q = info.quantity;
+  const priceText = (() => {
+    const p = c.price(row);
+    if (p === null) return '';
+    return m.card === 'lookup' ? p.toFixed(2) : String(p);
+  })();
+  const stock = (v: unknown) => Number(v ?? 0) || 0;
+
+  if (m.card === 'lookup') {
+    return (
+      <div className="is-card is-grey" data-testid="item-card" data-code={code}>
+        <span className={`is-lead ${q > 0 ? 'is-red-text' : 'is-dark-green'}`}>
+          <span className="ltr">{plainNumber(stock(row.Sels_Quant))}</span>
+        </span>
+        <div className="is-middle">
+          <div className="is-name">{name}</div>
+        </div>
+        <span className="is-price ltr">{priceText}</span>
+      </div>
+    );
+  }
+  if (m.card === 'sale') {
+    const inDoc = q > 0;
+    const s = stock(row.Sels_Quant);
+    return (
+      <div className={`is-card ${inDoc ? 'is-green' : 'is-grey'}`} data-testid="item-card" data-code={code} data-quantity={q} {...tapHandlers}>
+        <div className="is-lead-col">
+          <span className={`is-lead ${inDoc ? 'is-white' : 'is-red-text'}`} data-testid="card-quantity">
+            <span className="ltr">{plainNumber(q)}</span>
+          </span>
+          {m.tap === 'saleDialog' && (
+            <span className={`is-stock ${s > 0 ? '' : 'is-stock-red'}`}>
+              <span className="ltr">{plainNumber(s)}</span>
+            </span>
+          )}
+        </div>
+        <div className="is-middle">
+          <div className={`is-name ${inDoc ? 'is-white' : ''}`}>{name}</div>
+          {m.tap === 'saleDialog' && info.discount > 0 && (
+            <span className="is-disc">
+              الخصم <span className="ltr">{plainNumber(info.discount)}</span>
+            </span>
+          )}
+          {m.tap === 'saleUnit' && (
+            <div className={`is-sub ${inDoc ? 'is-white' : ''}`}>
+              <span className={`is-stock-black ${s > 0 ? '' : 'is-red-text'}`}>
+                <span className="ltr">{plainNumber(s)}</span>
+              </span>{' '}
+              السعر: <span className="ltr">{priceText}</span>
+            </div>
+          )}
+        </div>
+        {m.tap === 'saleDialog' && (
+          <span className="is-price-box" data-testid="card-price">
+            <span className="ltr">{priceText}</span>
+          </span>
+        )}
+      </div>
+    );
+  }
+  if (m.card === 'buy') {
+    return (
+      <div className="is-card is-buy" data-testid="item-card" data-code={code} data-quantity={q} {...tapHandlers}>
+        <div className="is-lead-col">
+          <span className="is-lead" style={{ color: q > 0 ? '#029121' : '#030303' }} data-testid="card-quantity">
+            <span className="ltr">{plainNumber(q)}</span>
+          </span>
+          <span className="is-sub">
+            <span className="ltr">{plainNumber(info.onHand)}</span>
+          </span>
+        </div>
+        <div className="is-middle">
+          <div className="is-name">{name}</div>
+          {info.discount > 0 && (
+            <span className="is-disc">
+              الخصم <span className="ltr">{plainNumber(info.discount)}</span>
+            </span>
+          )}
+        </div>
+        <span className="is-price ltr">{priceText}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="is-card is-grey" data-testid="item-card" data-code={code} data-quantity={q} {...tapHandlers}>
+      <span className="is-lead" style={{ color: q > 0 ? '#4caf50' : '#f44336' }} data-testid="card-quantity">
+        <span className="ltr">{plainNumber(q)}</span>
+      </span>
+      <div className="is-middle">
+        <div className="is-name">{name}</div>
+        <div className="is-sub">
+          السعر: <span className="ltr">{priceText}</span>
+        </div>
+      </div>
+      {m.moves && (
+        <button
+          type="button"
+          className="is-move"
+          aria-label="حركة الصنف"
+          data-testid="item-moves"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            void c.openMoves(row);
+          }}
+        >
+          <IonIcon icon={refreshCircle} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// The database file as a whole: consistent copies, replacing it with a received or restored file,
+// the reset, and downloads to a file with their progress. Replacing never touches the current file
+// until the new one has been extracted, checked and is ready to be moved into place.
+import type { DirName } from './types';
+
+export interface ReplaceOptions {
+  /** Tables the new file must hold, or it is refused. */
+  requiredTables: string[];
+  /** File name in the documents directory that keeps the replaced file (made unique if taken). */
+  backupName: string;
+  /** Largest database accepted, in bytes. */
+  maxBytes?: number;
+}
+
+export interface ReplaceResult {
+  /** Name of the kept copy of the replaced file; null when there was no file. */
+  backup: string | null;
+  bytes: number;
+}
+
+export type DownloadState = 'running' | 'done' | 'failed';
+
+export interface DownloadProgress {
+  id: number;
+  state: DownloadState;
+  received: number;
+  /** From Content-Length; null when the host did not say. */
+  total: number | null;
+  error: { message: string; code?: string } | null;
+}
+
+/**
+ * Failure codes of the replacement, so that the screen can say which: the archive is damaged or
+ * truncated, holds an unsafe name, lacks the entry, is larger than allowed, is not a database, or
+ * misses tables.
+ */
+export const ReplaceError = {
+  badArchive: 'EZIP',
+  unsafeName: 'ENAME',
+  noEntry: 'ENOENTRY',
+  tooBig: 'ETOOBIG',
+  notDatabase: 'ENOTDB',
+  missingTables: 'ETABLES',
+  noFile: 'ENOFILE',
+  download: 'EDOWNLOAD',
+} as const;
+
+export interface DbFileService {
+  /** A consistent copy of tarvix.db (committed data only); returns its size. */
+  snapshot(toDir: DirName, toPath: string): Promise<number>;
+  /** Replaces tarvix.db with one entry of a ZIP archive. */
+  replaceFromZip(dir: DirName, zipPath: string, entry: string, opts: ReplaceOptions): Promise<ReplaceResult>;
+  /** Replaces tarvix.db with a database file. */
+  replaceFromFile(dir: DirName, path: string, opts: ReplaceOptions): Promise<ReplaceResult>;
+  /** Keeps a copy of tarvix.db in the documents directory, then deletes it. */
+  reset(backupName: string): Promise<string | null>;
+  /** Starts a GET into a file (written in place only when complete); poll `progress`. */
+  download(url: string, dir: DirName, path: string, maxBytes?: number): Promise<number>;
+  progress(id: number): Promise<DownloadProgress>;
+}
+
+export const DEFAULT_MAX_DB_BYTES = 2 * 1024 * 1024 * 1024;

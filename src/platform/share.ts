@@ -1,0 +1,82 @@
+// The share sheet and the file viewer. A browser tab has no share sheet for files of the app's
+// folders, so a request is offered to the system's share when it takes files and always kept in
+// a list the page (and tests) can see; the file itself is handed over as a download.
+import type { DirName } from './types';
+import { platform } from './index';
+
+export interface ShareRequest {
+  dir: DirName;
+  paths: string[];
+  text: string;
+  subject?: string;
+  origin?: { left: number; top: number; width: number; height: number };
+}
+
+export interface ShareRecord extends ShareRequest {
+  at: number;
+  kind: 'share' | 'view';
+  sizes: number[];
+}
+
+const records: ShareRecord[] = [];
+const listeners = new Set<(r: ShareRecord) => void>();
+
+function typeOf(name: string): string {
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.pdf')) return 'application/pdf';
+  return 'application/octet-stream';
+}
+
+async function load(dir: DirName, path: string): Promise<File> {
+  const b64 = await platform().files.readBase64(dir, path);
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const name = path.split('/').pop() ?? path;
+  return new File([bytes], name, { type: typeOf(name) });
+}
+
+function keep(r: ShareRecord) {
+  records.push(r);
+  (window as unknown as { __tarvixShares?: ShareRecord[] }).__tarvixShares = records;
+  for (const l of [...listeners]) l(r);
+}
+
+function download(f: File) {
+  const url = URL.createObjectURL(f);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = f.name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Shares the files; resolves once handed over. Fails when a file cannot be read. */
+export async function shareFiles(req: ShareRequest): Promise<void> {
+  const files = await Promise.all(req.paths.map((p) => load(req.dir, p)));
+  keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+  if (nav.canShare?.({ files }) && nav.share) {
+    await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
+    return;
+  }
+  for (const f of files) download(f);
+}
+
+/** Opens a file in the system viewer (here: handed over like a share, marked as a view). */
+export async function openFile(dir: DirName, path: string): Promise<void> {
+  const f = await load(dir, path);
+  keep({ dir, paths: [path], text: '', kind: 'view', at: Date.now(), sizes: [f.size] });
+}
+
+export function shareRecords(): readonly ShareRecord[] {
+  return records;
+}
+
+export function onShare(l: (r: ShareRecord) => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}

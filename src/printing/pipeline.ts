@@ -1,0 +1,121 @@
+// The one print path of every printable screen: connect the printer, render the document region,
+// scale it to the paper width, turn it into ESC/POS raster bands and write it; and the picture
+// share of the same region. One picture in memory per print: nothing is shared between prints.
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import { platform } from '../platform';
+import { bytesToBase64, canvasToPng, captureRegion } from '../platform/capture';
+import { shareFiles } from '../platform/share';
+import { showSnackbar } from '../shell/snackbar';
+import { grayNearest, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
+import type { Filter } from './views';
+
+const RED = '#c62828';
+
+export interface PrintOptions {
+  /** Pixels per CSS pixel of the rendered region. */
+  pixelRatio: number;
+  /** Paper width in dots. */
+  width: number;
+  filter: Filter;
+  /** Copies written in the one write; 1 when left out. */
+  copies?: number;
+  /** Pause before rendering, so the frame in progress is drawn. */
+  waitMs?: number;
+}
+
+function notice(title: string, message: string, background = '#323232') {
+  showSnackbar({ title, message, background });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Picture pixels in, printer bytes out: grey, scaled to the paper width, raster bands, tail. */
+export function renderTicket(
+  rgba: Uint8Array | Uint8ClampedArray,
+  w: number,
+  h: number,
+  opts: Pick<PrintOptions, 'width' | 'filter' | 'copies'>,
+): { bytes: Uint8Array; width: number; height: number } {
+  const W = Math.max(1, Math.trunc(opts.width));
+  const scaled: Gray = opts.filter === 'bicubic' ? resizeBicubic({ data: toGray(rgba, w, h), width: w, height: h }, W) : grayNearest(rgba, w, h, W);
+  if (scaled.height < 1) throw new Error('picture too small to print');
+  return { bytes: ticketsBytes(scaled.data, scaled.width, scaled.height, opts.copies ?? 1), width: W, height: scaled.height };
+}
+
+/**
+ * The connection step: a connected printer is used as it is; otherwise the stored address is
+ * connected, with one retry. Answers whether a printer is ready.
+ */
+export async function ensurePrinter(db = new SqlDb()): Promise<boolean> {
+  const printer = platform().printer;
+  const status = await printer.status().catch(() => '');
+  if (status === 'true') return true;
+  let address: string | null = null;
+  try {
+    const rows = await db.readData("SELECT * FROM 'currprinter'");
+    const v = rows[0]?.printername;
+    address = v === null || v === undefined || typeof v === 'object' ? null : String(v);
+  } catch (e) {
+    consoleLog(`currprinter: ${(e as Error).message}`, 'error');
+  }
+  if (!address) {
+    notice('Error', 'Printer name is not available', RED);
+    return false;
+  }
+  if ((await printer.connect(address).catch(() => 'false')) === 'true') return true;
+  notice('Connection Status', 'Printer is not connected');
+  try {
+    if ((await printer.connect(address)) === 'true') return true;
+    notice('Connection Status', 'Printer is not connected');
+  } catch (e) {
+    notice('Connection Status', `Printer is not connected ${(e as Error).message}`);
+  }
+  return false;
+}
+
+/** Prints the element on the connected printer. Resolves true only when the bytes were taken. */
+export async function printView(element: HTMLElement | null, opts: PrintOptions): Promise<boolean> {
+  if (!(await ensurePrinter())) return false;
+  if (opts.waitMs) await sleep(opts.waitMs);
+  let bytes: Uint8Array;
+  try {
+    if (!element) throw new Error('document region not found');
+    const shot = await captureRegion(element, opts.pixelRatio);
+    bytes = renderTicket(shot.rgba, shot.width, shot.height, opts).bytes;
+  } catch (e) {
+    consoleLog(`print render: ${(e as Error).message}`, 'error');
+    notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);
+    return false;
+  }
+  const answer = await platform()
+    .printer.write(bytesToBase64(bytes))
+    .catch((e: Error) => {
+      consoleLog(`print write: ${e.message}`, 'error');
+      return 'false';
+    });
+  if (answer !== 'true') {
+    notice('خطأ', 'لم تستلم الطابعة الطباعة', RED);
+    return false;
+  }
+  return true;
+}
+
+/** The picture share: the region at one pixel per CSS pixel, as screenshot.png, to the share sheet. */
+export async function shareViewPng(element: HTMLElement | null, name = 'screenshot.png', originBox?: HTMLElement | null): Promise<boolean> {
+  const box = (originBox ?? element)?.getBoundingClientRect();
+  const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
+  await sleep(20);
+  try {
+    if (!element) throw new Error('document region not found');
+    const shot = await captureRegion(element, 1);
+    const png = await canvasToPng(shot.canvas);
+    await platform().files.writeBase64('documents', name, bytesToBase64(png));
+    await shareFiles({ dir: 'documents', paths: [name], text: 'Check this Out!', subject: 'Share', origin });
+    return true;
+  } catch (e) {
+    consoleLog(`share picture: ${(e as Error).message}`, 'error');
+    notice('خطأ', 'تعذرت مشاركة الصورة', RED);
+    return false;
+  }
+}

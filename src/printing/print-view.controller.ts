@@ -1,0 +1,102 @@
+// The state of a print view: loads the document when it opens, prints, exports and shares it.
+import { Controller } from '../core/controller';
+import { now } from '../core/clock';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import { platform } from '../platform';
+import { bytesToBase64 } from '../platform/capture';
+import { openFile, shareFiles } from '../platform/share';
+import { showSnackbar } from '../shell/snackbar';
+import { buildDocumentPdf, type PdfFontFiles } from './pdf/document';
+import { printView, shareViewPng, type PrintOptions } from './pipeline';
+import { emptyPrintData, loadDetails, loadFatDate, loadPrintData, printSettingsRow, type PrintData } from './print-data';
+import { printViews, type PrintVariant, type ViewName } from './views';
+
+export const PDF_FILE = 'table_export.pdf';
+
+export class PrintViewController extends Controller {
+  readonly variant: PrintVariant;
+  data: PrintData;
+  loaded = false;
+  printing = false;
+  exporting = false;
+  sharing = false;
+  private db = new SqlDb();
+
+  constructor(
+    view: ViewName,
+    readonly documentNumber: string,
+    private readonly fonts?: () => Promise<PdfFontFiles>,
+  ) {
+    super();
+    this.variant = printViews[view];
+    this.data = emptyPrintData(documentNumber);
+  }
+
+  onInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.data = await loadPrintData(this.variant, this.documentNumber, this.db);
+    this.loaded = true;
+    this.update();
+  }
+
+  /** Ratio, width, filter and wait of this view, from what it read when it opened. */
+  printOptions(copies = 1): PrintOptions {
+    const p = this.variant.print;
+    const pixelRatio = p.pixelRatio === 'stored' ? (this.data.pixelratio ?? 3.0) : p.pixelRatio;
+    const width = typeof p.width === 'number' ? p.width : (this.data.chunkSize ?? p.width.unset);
+    return { pixelRatio, width, filter: p.filter, waitMs: p.waitMs, copies };
+  }
+
+  async print(region: HTMLElement | null): Promise<boolean> {
+    if (this.printing) return false;
+    this.printing = true;
+    this.update();
+    try {
+      const { printcount } = await printSettingsRow(this.db);
+      return await printView(region, this.printOptions(printcount));
+    } finally {
+      this.printing = false;
+      this.update();
+    }
+  }
+
+  async share(region: HTMLElement | null, body?: HTMLElement | null): Promise<boolean> {
+    if (this.sharing) return false;
+    this.sharing = true;
+    this.update();
+    try {
+      return await shareViewPng(region, 'screenshot.png', body);
+    } finally {
+      this.sharing = false;
+      this.update();
+    }
+  }
+
+  /** Reloads totals, balances and payment values, then writes and shares the PDF. */
+  async exportPdf(): Promise<boolean> {
+    if (this.exporting || !this.fonts) return false;
+    this.exporting = true;
+    this.update();
+    try {
+      await loadFatDate(this.variant, this.documentNumber, this.data, this.db);
+      await loadDetails(this.variant, this.documentNumber, this.data, this.db);
+      const bytes = await buildDocumentPdf(this.variant, this.data, await this.fonts(), now());
+      await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(bytes));
+      consoleLog(`outputFile ${PDF_FILE}`);
+      if (this.variant.pdf === 'short') void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));
+      await shareFiles({ dir: 'documents', paths: [PDF_FILE], text: 'message' });
+      return true;
+    } catch (e) {
+      consoleLog(`pdf export: ${(e as Error).message}`, 'error');
+      showSnackbar({ title: 'خطأ', message: 'تعذر انشاء ملف PDF', background: '#c62828' });
+      return false;
+    } finally {
+      this.exporting = false;
+      this.update();
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { BAND_ROWS, encodeRaster, grayNearest, resizeNearest, scaledHeight, ticketBytes, toGray } from './raster';
+import { renderTicket } from './pipeline';
+import { parseEscPos } from '../../test/peers/fake-printer';
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').replace(/(..)/g, '$1 ').trim();
+
+describe('ESC/POS raster', () => {
+  it('prints grey 127 and leaves 128 blank, pads a 10-dot row to two bytes', () => {
+    // row 0: 127,128 alternating; row 1: black then white halves
+    const rgba = new Uint8Array(10 * 2 * 4);
+    const put = (i: number, r: number, g: number, b: number) => rgba.set([r, g, b, 0], i * 4); // alpha 0 must not matter
+    for (let x = 0; x < 10; x++) put(x, x % 2 ? 128 : 127, x % 2 ? 128 : 127, x % 2 ? 128 : 127);
+    for (let x = 0; x < 10; x++) put(10 + x, x < 5 ? 0 : 255, x < 5 ? 0 : 255, x < 5 ? 0 : 255);
+    const gray = toGray(rgba, 10, 2);
+    expect([...gray.subarray(0, 2)]).toEqual([127, 128]);
+    expect(hex(ticketBytes(gray, 10, 2))).toBe(
+      '1b 61 31 1c 2e ' + '1d 76 30 00 02 00 02 00 ' + 'aa 80 f8 00 ' + '1b 40 1b 64 01 1b 64 01 1b 64 01',
+    );
+  });
+
+  it('weighs the colours 0.299 / 0.587 / 0.114 and rounds', () => {
+    const g = toGray(new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 100, 150, 200, 255]), 4, 1);
+    expect([...g]).toEqual([76, 150, 29, 141]);
+  });
+
+  it('splits tall pictures into bands of at most BAND_ROWS rows; heights past 65535 never wrap', () => {
+    const W = 16;
+    const H = 70000;
+    const gray = new Uint8Array(W * H).fill(0);
+    const r = encodeRaster(gray, W, H);
+    const bands: number[] = [];
+    let i = 0;
+    while (i < r.length) {
+      expect([...r.subarray(i, i + 4)]).toEqual([0x1d, 0x76, 0x30, 0x00]);
+      expect(r[i + 4] | (r[i + 5] << 8)).toBe(2);
+      const rows = r[i + 6] | (r[i + 7] << 8);
+      bands.push(rows);
+      i += 8 + rows * 2;
+    }
+    expect(i).toBe(r.length);
+    expect(Math.max(...bands)).toBe(BAND_ROWS);
+    expect(bands.reduce((a, b) => a + b, 0)).toBe(H);
+    expect(bands.at(-1)).toBe(H % BAND_ROWS);
+  });
+
+  it('scales 1150 dots to 575 by nearest neighbour, height cut down', () => {
+    const w = 1150;
+    const h = 333;
+    const data = new Uint8Array(w * h);
+    // a vertical black line at even source column 400 lands on target column 200
+    data.fill(255);
+    for (let y = 0; y < h; y++) data[y * w + 400] = 0;
+    const out = resizeNearest({ data, width: w, height: h }, 575);
+    expect(out.width).toBe(575);
+    expect(out.height).toBe(scaledHeight(w, h, 575));
+    expect(out.height).toBe(166);
+    for (let y = 0; y < out.height; y++) {
+      expect(out.data[y * 575 + 200]).toBe(0);
+      expect(out.data[y * 575 + 199]).toBe(255);
+    }
+    // same size stays the same picture
+    const same = { data: new Uint8Array(575 * 4), width: 575, height: 4 };
+    expect(resizeNearest(same, 575)).toBe(same);
+  });
+
+  it('a 575-dot ticket has 72-byte rows whose last dot is blank, and parses back to the picture', () => {
+    const w = 1080;
+    const h = 200;
+    const rgba = new Uint8Array(w * h * 4).fill(0); // all black
+    const t = renderTicket(rgba, w, h, { width: 575, filter: 'nearest', copies: 2 });
+    expect(t.height).toBe(Math.floor((575 * 200) / 1080));
+    const errors: string[] = [];
+    const tickets = parseEscPos(t.bytes, errors);
+    expect(errors).toEqual([]);
+    expect(tickets).toHaveLength(2);
+    const k = tickets[0];
+    expect(k.alignments).toEqual([0x31]);
+    expect(k.kanjiCancelled).toBe(true);
+    expect(k.widthBytes).toBe(72);
+    expect(k.height).toBe(t.height);
+    expect(k.resets).toBe(1);
+    expect(k.feeds).toEqual([1, 1, 1]);
+    expect(k.dots[575]).toBe(0);
+    expect(k.dots[574]).toBe(1);
+  });
+});
+
+describe('scaling from colour', () => {
+  it('samples the same pixels as grey-then-nearest', () => {
+    const w = 37;
+    const h = 23;
+    const rgba = new Uint8Array(w * h * 4).map((_, i) => (i * 97) % 256);
+    for (const W of [10, 37, 80]) {
+      const a = grayNearest(rgba, w, h, W);
+      const b = resizeNearest({ data: toGray(rgba, w, h), width: w, height: h }, W);
+      expect([a.width, a.height, [...a.data]]).toEqual([b.width, b.height, [...b.data]]);
+    }
+  });
+});

@@ -1,0 +1,166 @@
+// Picture to ESC/POS: grey levels, scaling to the paper width, dots, and the byte stream the
+// thermal printers take. Pure functions so the bytes can be checked exactly.
+
+/** Rows per GS v 0 command: printers refuse or garble very tall single images. */
+export const BAND_ROWS = 256;
+
+const CENTRE = [0x1b, 0x61, 0x31];
+const CANCEL_KANJI = [0x1c, 0x2e];
+const RASTER = [0x1d, 0x76, 0x30, 0x00];
+const INIT = [0x1b, 0x40];
+const FEED = [0x1b, 0x64, 0x01];
+
+/** Grey level of each pixel of RGBA data: 0.299 R + 0.587 G + 0.114 B, rounded; alpha is ignored. */
+export function toGray(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+  const n = width * height;
+  const out = new Uint8Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    out[i] = Math.round(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
+  }
+  return out;
+}
+
+export interface Gray {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Target height for width W: W × h / w, cut down to a whole number. */
+export function scaledHeight(w: number, h: number, W: number): number {
+  return Math.floor((W * h) / w);
+}
+
+/** Nearest neighbour: target (x, y) takes source (x·w/W, y·h/H), each cut down. Same size: unchanged. */
+export function resizeNearest(src: Gray, W: number): Gray {
+  const { width: w, height: h } = src;
+  const H = scaledHeight(w, h, W);
+  if (W === w && H === h) return src;
+  const out = new Uint8Array(W * H);
+  const xs = new Int32Array(W);
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
+  for (let y = 0; y < H; y++) {
+    const row = Math.floor((y * h) / H) * w;
+    const o = y * W;
+    for (let x = 0; x < W; x++) out[o + x] = src.data[row + xs[x]];
+  }
+  return { data: out, width: W, height: H };
+}
+
+function cubic(t: number): number {
+  // Catmull-Rom weights (a = -0.5)
+  const a = -0.5;
+  const x = Math.abs(t);
+  if (x <= 1) return (a + 2) * x ** 3 - (a + 3) * x ** 2 + 1;
+  if (x < 2) return a * x ** 3 - 5 * a * x ** 2 + 8 * a * x - 4 * a;
+  return 0;
+}
+
+/**
+ * Nearest neighbour straight from RGBA: only the sampled pixels get a grey level, which is the
+ * same picture as grey-then-scale at a fraction of the work for a large render.
+ */
+export function grayNearest(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number, W: number): Gray {
+  const H = scaledHeight(w, h, W);
+  if (W === w && H === h) return { data: toGray(rgba, w, h), width: w, height: h };
+  const out = new Uint8Array(W * H);
+  const xs = new Int32Array(W);
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W) * 4;
+  for (let y = 0; y < H; y++) {
+    const row = Math.floor((y * h) / H) * w * 4;
+    const o = y * W;
+    for (let x = 0; x < W; x++) {
+      const p = row + xs[x];
+      out[o + x] = Math.round(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
+    }
+  }
+  return { data: out, width: W, height: H };
+}
+
+/** Bicubic at the same source positions as the nearest-neighbour variant. */
+export function resizeBicubic(src: Gray, W: number): Gray {
+  const { width: w, height: h } = src;
+  const H = scaledHeight(w, h, W);
+  if (W === w && H === h) return src;
+  const out = new Uint8Array(W * H);
+  const at = (x: number, y: number) => src.data[Math.min(h - 1, Math.max(0, y)) * w + Math.min(w - 1, Math.max(0, x))];
+  for (let y = 0; y < H; y++) {
+    const sy = (y * h) / H;
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < W; x++) {
+      const sx = (x * w) / W;
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      let acc = 0;
+      for (let j = -1; j <= 2; j++) {
+        const wy = cubic(j - fy);
+        if (wy === 0) continue;
+        for (let i = -1; i <= 2; i++) acc += wy * cubic(i - fx) * at(x0 + i, y0 + j);
+      }
+      out[y * W + x] = Math.min(255, Math.max(0, Math.round(acc)));
+    }
+  }
+  return { data: out, width: W, height: H };
+}
+
+/** Dots packed row by row: leftmost dot is the high bit, 1 prints; rows padded on the right with blanks. */
+export function packDots(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const B = (width + 7) >> 3;
+  const out = new Uint8Array(B * height);
+  for (let y = 0; y < height; y++) {
+    const src = y * width;
+    const dst = y * B;
+    for (let x = 0; x < width; x++) {
+      if (gray[src + x] < 128) out[dst + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  return out;
+}
+
+/**
+ * The raster image as GS v 0 commands, one per band of at most BAND_ROWS rows, so no command
+ * carries more than a printer buffers and no height field ever wraps past 65535.
+ */
+export function encodeRaster(gray: Uint8Array, width: number, height: number): Uint8Array {
+  if (gray.length < width * height) throw new Error(`raster needs ${width * height} pixels, got ${gray.length}`);
+  const B = (width + 7) >> 3;
+  const packed = packDots(gray, width, height);
+  const bands = Math.ceil(height / BAND_ROWS);
+  const out = new Uint8Array(bands * 8 + packed.length);
+  let o = 0;
+  for (let b = 0; b < bands; b++) {
+    const rows = Math.min(BAND_ROWS, height - b * BAND_ROWS);
+    out.set(RASTER, o);
+    out[o + 4] = B & 0xff;
+    out[o + 5] = B >> 8;
+    out[o + 6] = rows & 0xff;
+    out[o + 7] = rows >> 8;
+    o += 8;
+    out.set(packed.subarray(b * BAND_ROWS * B, (b * BAND_ROWS + rows) * B), o);
+    o += rows * B;
+  }
+  return out;
+}
+
+/** One ticket: centre, leave double-byte mode, the raster bands, initialise, three line feeds. */
+export function ticketBytes(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const raster = encodeRaster(gray, width, height);
+  const tail = [...INIT, ...FEED, ...FEED, ...FEED];
+  const out = new Uint8Array(CENTRE.length + CANCEL_KANJI.length + raster.length + tail.length);
+  out.set(CENTRE, 0);
+  out.set(CANCEL_KANJI, 3);
+  out.set(raster, 5);
+  out.set(tail, 5 + raster.length);
+  return out;
+}
+
+/** `copies` tickets back to back, written in one go. */
+export function ticketsBytes(gray: Uint8Array, width: number, height: number, copies: number): Uint8Array {
+  const one = ticketBytes(gray, width, height);
+  const n = Math.max(1, Math.floor(copies));
+  if (n === 1) return one;
+  const out = new Uint8Array(one.length * n);
+  for (let i = 0; i < n; i++) out.set(one, i * one.length);
+  return out;
+}

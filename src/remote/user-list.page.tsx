@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { consoleLog } from '../core/log';
+import { myServices } from '../core/settings';
+import { SettingsKeys } from '../core/settings-keys';
+import { SqlDb } from '../core/sqldb';
+import { offAllNamed } from '../shell/nav';
+import { showSnackbar } from '../shell/snackbar';
+import { fetchDataFromUsersTable, saveLetterhead, type User } from './company-record';
+import { refuseBack } from '../home/back-guard';
+import '../home/home.css';
+
+/** The company record as the letterhead will carry it; "موافق" stores it in `brdata`. */
+export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState<Record<string, unknown>[] | null>(null);
+  const confirm = async () => {
+    setSaving(true);
+    try {
+      setSaved(await saveLetterhead(db, user));
+    } catch (e) {
+      consoleLog(`letterhead not saved: ${(e as Error).message}`, 'error');
+      showSnackbar({ title: 'خطأ', message: 'لم يتم حفظ بيانات الشركة', background: '#d32f2f' });
+    } finally {
+      setSaving(false);
+    }
+  };
+  const rows: Array<[string, string]> = [
+    ['الكود', String(user.code)],
+    ['الاسم', user.name],
+    ['النشاط', user.afterheada],
+    ['السجل التجاري', user.tradtxt],
+    ['الرقم الضريبي', user.tradtax],
+    ['هاتف 1', user.phone2],
+    ['هاتف 2', user.phone3],
+    ['العنوان', user.address],
+  ];
+  return (
+    <div className="hm-user-card" data-testid="user-item">
+      {rows.map(([k, v]) => (
+        <div key={k} className="hm-user-row">
+          <span className="hm-user-key">{k}</span>
+          <span className="hm-user-value">{v}</span>
+        </div>
+      ))}
+      <button type="button" className="hm-user-ok" disabled={saving || saved !== null} onClick={() => void confirm()}>
+        موافق
+      </button>
+      {saved && (
+        <div className="hm-backdrop" data-testid="saved-dialog">
+          <div className="hm-dialog" role="dialog">
+            <div className="hm-dialog-title">تم الحفظ</div>
+            <div className="hm-dialog-body">
+              {saved.map((r, i) => (
+                <div key={i}>
+                  <span className="ltr">{String(r.code ?? '')}</span> - {String(r.name ?? '')}
+                </div>
+              ))}
+            </div>
+            <div className="hm-dialog-buttons">
+              <button type="button" className="hm-dialog-button" onClick={() => offAllNamed('/')}>
+                موافق
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Chooses the company letterhead from the remote database; there is no way back from it. */
+export function UserListScreen() {
+  const [users, setUsers] = useState<User[]>([]);
+  const [db] = useState(() => new SqlDb());
+  useEffect(() => refuseBack('UserListScreen'), []);
+  useEffect(() => {
+    let live = true;
+    const id = myServices().sharedPreferences.getString(SettingsKeys.id) ?? '';
+    void fetchDataFromUsersTable(id).then((found) => live && setUsers(found));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonPage data-testid="user-list">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>بيانات الشركة </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {users.map((u) => (
+          <UserItemWidget key={u.code} user={u} db={db} />
+        ))}
+      </IonContent>
+    </IonPage>
+  );
+}

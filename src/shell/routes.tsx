@@ -1,0 +1,138 @@
+// The route table: every screen other code opens by name, in this order. A name listed twice
+// (/mandoobtracing) opens its first entry. To put a screen in, change its one entry's `page`.
+import type { ReactNode } from 'react';
+import type { RouteArgs, RouteDef } from '../core/router';
+import { BarcodeScannerScreen, ScanBarcode, SideBarWithData, VibrateTest } from '../home/demo/demo.page';
+import { HomeScreen } from '../home/home-screen.page';
+import { LanguagePage } from './language.page';
+import { MyMiddelWare } from './middleware';
+import { OnBoardingPage } from './onboarding.page';
+import { PlaceholderPage } from './placeholder.page';
+import { itemSearchRoute } from '../itemsearch/routes';
+import { SalesEntryPage } from '../documents/sales-entry.page';
+import { PrintViewPage } from '../printing/print-view.page';
+import { LibraSettingPage, SettinPrinterAllPage, SettinPrinterPage } from '../printing/settings.page';
+
+export interface RouteEntry extends RouteDef<ReactNode> {
+  name: string;
+  /** Arabic name of the screen, the title of its placeholder. */
+  title: string;
+  /** The screen the entry builds. */
+  screen: string;
+  page: (args: RouteArgs) => ReactNode;
+}
+
+const guard = new MyMiddelWare();
+
+function soon(name: string, screen: string, title: string): RouteEntry {
+  return { name, screen, title, page: () => <PlaceholderPage title={title} screen={screen} route={name} /> };
+}
+
+export const routes: RouteEntry[] = [
+  { name: '/', screen: 'Language', title: 'اللغة', page: () => <LanguagePage />, middleware: () => guard.redirect('/') },
+  soon('/testviewer', 'TestView', 'التحويلات'),
+  soon('/getColor', 'ColorView', 'عملاء الحساب على الويب'),
+  soon('/login', 'Login', 'تسجيل دخول'),
+  soon('/signup', 'Singup', 'إنشاء حساب'),
+  { name: '/onboarding', screen: 'OnBoarding', title: 'التعريف بالتطبيق', page: () => <OnBoardingPage /> },
+  soon('/forgetpassword', 'ForgetPassword', 'اعادة تعيين كلمة المرور'),
+  soon('/veryfycode', 'VerifyCode', 'كود التحقق'),
+  soon('/resetpassword', 'ResetPassword', 'تغيير كلمة المرور'),
+  soon('/successresetpassword', 'SuccessResetPassword', 'تم اعادة تعيين كلمة المرور بنجاح'),
+  soon('/successsignup', 'SuccessSignUp', 'تم التسجيل بنجاح'),
+  soon('/checkemail', 'CheckEmail', 'راجع الايميل'),
+  soon('/verifycodesignup', 'VerifyCodeSignUp', 'التحقق من الكود'),
+  { name: '/homepage', screen: 'HomeScreen', title: 'الرئيسية', page: () => <HomeScreen /> },
+  soon('/showinnerdata', 'ShowinnerStock', 'بيانات المخزن'),
+  soon('/mandoobtracing', 'CountryPage', 'بيانات الدولة'),
+  soon('/ColorScreen', 'ShowColorData', 'اختيار العميل للمبيعات'),
+  { name: '/DataListScreen', screen: 'DataListScreen', title: 'فاتورة مبيعات', page: () => <SalesEntryPage name="" code="" discountper={0} fromRoute /> },
+  soon('/testshow', 'TestShow', 'تعديل فاتورة مبيعات'), // ('', '')
+  { name: '/Printsale', screen: 'PrintableInvoiceScreen', title: 'طباعة فاتورة مبيعات', page: () => <PrintViewPage view="PrintableInvoiceScreen" documentNumber="" /> },
+  soon('/syncdata', 'SyncData', 'ارسال البيانات'),
+  soon('/searchfatno', 'InvoiceScreen', 'بحث فواتير المبيعات'),
+  soon('/editcolordata', 'EditColorData', 'تغيير عميل فاتورة مبيعات'), // ('')
+  soon('/sadadnewSc', 'SadadNewSc', 'سداد العملاء'), // ('', '')
+  soon('/retbuyeditselectsupp', 'RetBuyEditSelectSupp', 'تغيير مورد مرتجع المشتريات'), // ('')
+  soon('/sadadList', 'SadadList', 'التحصيل من العملاء'),
+  soon('/nestockscreen', 'NestockScreen', 'المخزون الحالي'),
+  soon('/maingardscreen', 'MainGardScreen', 'ادخال الجرد'), // (true)
+  soon('/transSearch', 'transSearch', 'بحث التحويلات'),
+  soon('/paymentscreen', 'PaymentScreen', 'الدفع'), // ('', '', '', 0)
+  soon('/transdetailsScreen', 'TransDetailsScreen', 'تفاصيل التحويل'), // (1)
+  itemSearchRoute('/itemfullfearch', 'ItemFullSearch', 'البحث عن صنف'),
+  soon('/mandoobtracing', 'MandoobTracing', 'متابعة المناديب'),
+  soon('/mainreportscreen', 'MainReportScreen', 'التقارير'),
+  { name: '/scanbarcode', screen: 'ScanBarcode', title: 'قراءة الباركود', page: () => <ScanBarcode /> },
+  soon('/customerdataSc', 'CustomerDataSc', 'بيانات العملاء'),
+  soon('/supplyerdata', 'SupplyerData', 'بيانات الموردين'),
+  soon('/editcolorbuy', 'EditColorBuy', 'تغيير مورد فاتورة مشتريات'), // ('')
+  soon('/fixedtablerow', 'fixedtablerow', 'جدول المخزون'),
+  soon('/empSupdownload', 'EmpSupDownload', 'تحميل الموظفين والموردين'), // (new SqlDb())
+  soon('/empsupviewe', 'EmpSupViewe', 'الموظفين والموردين على الويب'),
+  soon('/datadisplayscreen', 'DataDisplayScreen', 'كشف حساب عميل'),
+  soon('/itemdetailsscreen', 'ItemDetailsScreen', 'تفاصيل الصنف'), // ('')
+  soon('/empbalance', 'empBalance', 'ارصدة العملاء'),
+  soon('/returnedsales', 'ReturnedSales', 'مرتجع مبيعات'), // ('', '')
+  soon('/searchreturnedsales', 'SearchReturnedSales', 'بحث مرتجعات المبيعات'),
+  soon('/addcustomertoreteurned', 'AddCustomerToReteurned', 'اختيار العميل للمرتجع'),
+  itemSearchRoute('/itemfullsearchreturned', 'ItemFullSearchReturned', 'البحث عن صنف للمرتجع'),
+  { name: '/barcodescannerscreen', screen: 'BarcodeScannerScreen', title: 'ماسح الباركود', page: () => <BarcodeScannerScreen /> },
+  { name: '/vibratetest', screen: 'VibrateTest', title: 'تجربة الاهتزاز', page: () => <VibrateTest /> },
+  { name: '/librasettingpage', screen: 'LibraSettingPage', title: 'اعدادات الميزان', page: () => <LibraSettingPage /> },
+  soon('/backuprestore', 'BackupRestore', 'النسخ الاحتياطي والاستعادة'), // ('')
+  soon('/editcustomerreturnedsale', 'EditcustomerReturnedSale', 'تغيير عميل المرتجع'), // ('')
+  soon('/fastitemselector', 'FastItemSelector', 'الاصناف السريعة'),
+  itemSearchRoute('/itemfullsearcheditsale', 'ItemFullSearchEditSale', 'البحث عن صنف لتعديل المبيعات'), // ('', '', '')
+  soon('/editreturnedsales', 'EditReturnedSales', 'تعديل مرتجع مبيعات'), // (no number, '')
+  itemSearchRoute('/itemfullsearchreturnededit', 'ItemFullSearchReturnedEdit', 'البحث عن صنف لتعديل المرتجع'), // "number, name, code"
+  soon('/filetransferscreen', 'FileTransferScreen', 'نقل الملفات'),
+  soon('/mandoobmainret', 'MandoobMainRet', 'مرتجع المندوب'), // ('', '', true)
+  soon('/searchmandoobreturned', 'SearchMandoobReturned', 'بحث مرتجعات المندوب'),
+  { name: '/sidebarwithdata', screen: 'SideBarWithData', title: 'القائمة الجانبية', page: () => <SideBarWithData /> },
+  soon('/newcustomerorderscreen', 'NewCustomerOrderScreen', 'طلبات العملاء'), // ('', '', true)
+  itemSearchRoute('/itemfullsearchrequest', 'ItemFullSearchRequest', 'البحث عن صنف للطلب'),
+  soon('/searchcustomerrequest', 'SearchCustomerRequest', 'بحث طلبات العملاء'),
+  soon('/recivedtranses', 'TransferScreen', 'التحويلات المستلمة'),
+  soon('/contactsavescreen', 'ContactSaveScreen', 'إدارة بيانات العملاء'),
+  soon('/permissionscreen', 'PermissionScreen', 'الصلاحيات'),
+  soon('/inventoryscreen', 'InventoryScreen', 'المخزون'),
+  soon('/sendmanager', 'SendManager', 'فواتير المبيعات المرسلة'),
+  soon('/sendreturnedsalesmanger', 'SendReturnedSalesManger', 'مرتجعات المبيعات المرسلة'),
+  soon('/sendmanagsadad', 'SendManagSadad', 'التحصيلات المرسلة'),
+  soon('/sadadsupplyer', 'SadadSupplyer', 'سداد الموردين'), // ('', '')
+  soon('/supplyerbalance', 'supplyerBalance', 'ارصدة الموردين'),
+  soon('/sadadlistsupp', 'SadadListSupp', 'التحصيل من الموردين'),
+  soon('/balancescreen', 'BalanceScreen', 'الارصدة النهائية'),
+  soon('/supplyermainbuy', 'SupplyerMainBuy', 'اختيار المورد للمشتريات'),
+  soon('/datastillnotsent', 'DataStillNotSent', 'بيانات لم ترسل بعد'),
+  soon('/mainbuyscreen', 'MainBuyScreen', 'المشتريات'), // ('', '', true)
+  soon('/editmainbuy', 'EditMainBuy', 'تعديل فاتورة مشتريات'), // ('', '')
+  soon('/searshfatnobuy', 'SearshFatNoBuy', 'بحث فواتير المشتريات'),
+  soon('/supplyerbalancedetails', 'SupplyerBalanceDetails', 'كشف حساب مورد'),
+  soon('/retbuyselectsupp', 'RetBuySelectSupp', 'اختيار المورد للمرتجع'),
+  soon('/editretbuy', 'EditRetBuy', 'تعديل مرتجع مشتريات'), // ('', '')
+  soon('/mainretbuy', 'MainRetBuy', 'مرتجع للمورد'), // ('', '', true)
+  soon('/searchretbuy', 'SearchRetBuy', 'بحث مرتجعات المشتريات'),
+  soon('/sendbuymanager', 'SendBuyManager', 'فواتير المشتريات المرسلة'),
+  { name: '/settinprinter', screen: 'settinPrinter', title: 'اعدادات الطباعة', page: () => <SettinPrinterPage /> },
+  soon('/khaznamainmovescreen', 'newKhaznaPrint', 'حركة الخزينة'),
+  soon('/masrofatdetails', 'masrofatDetails', 'تقرير المصروفات'),
+  { name: '/settinprinterall', screen: 'settinPrinterAll', title: 'اعدادات الطباعة', page: () => <SettinPrinterAllPage /> },
+  soon('/successscreen', 'SuccessScreen', 'تم الارسال'), // ('')
+  soon('/LoadingScreen', 'LoadingScreen', 'جاري التحميل'),
+  soon('/error_uploading', 'ErrorUploading', 'خطأ في الارسال'), // ('')
+  soon('/SalesReportScreen', 'SalesReportScreen', 'بحث عن مبيعات'),
+  soon('/salemoreCustDate', 'salemoreCustDate', 'عرض فاتورة مبيعات'), // ('', '')
+];
+
+/**
+ * Names that code opens but the table lacks: the customer-name bars of the new and the saved
+ * customer order expect a customer picker there.
+ */
+export const extraRoutes: RouteEntry[] = [
+  soon('/addcolortorequest', 'AddColorToRequest', 'اختيار العميل لطلب العميل'),
+  soon('/addcoloreditcustomerrequest', 'AddColorEditCustomerRequest', 'تغيير عميل طلب العميل'), // (document number as argument)
+];
+
+export const allRoutes = (): RouteEntry[] => [...routes, ...extraRoutes];

@@ -1,0 +1,23 @@
+import { Get } from '../core/registry';
+import { myServices } from '../core/settings';
+import { LOCAL_CONTROLLER, LocalController } from './local.controller';
+import { nav } from './nav';
+import { allRoutes } from './routes';
+
+export const APP_TITLE = 'تارفيكس للمناديب';
+
+/**
+ * Registrations made once before the first page, owned by no page and never released. Screens
+ * whose controller lives for the whole run (the home screen's) add theirs here.
+ */
+export const startRegistrations: Array<() => void> = [];
+
+/** The application object's start: registrations, locale and theme, the route table, then "/". */
+export function startApp(): LocalController {
+  for (const register of startRegistrations) register();
+  const local = Get.put(LOCAL_CONTROLLER, new LocalController(myServices()), { permanent: true });
+  if (typeof document !== 'undefined') document.title = APP_TITLE;
+  nav.setRoutes(allRoutes());
+  if (!nav.top) nav.offAllNamed('/');
+  return local;
+}

@@ -1,0 +1,230 @@
+// The stock builders: nestock (and nestockmarket) recomputed from the item master or the store's
+// transfers, plus and minus the phone's documents the office has not taken yet. Each rebuild is one
+// transaction, so a reader never sees a half-built table and a failure leaves the previous one.
+import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
+import { currentStoreCode } from './current-store';
+import { ensureStockIndexes, hasUniqueKey } from './indexes';
+
+type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
+
+interface MovementStep {
+  table: LineTable;
+  sign: 1 | -1;
+  /** Lines the office has taken (donsend 1, and null under SQL's rules) are left out. */
+  unsentOnly: boolean;
+  /** true: the unsaved sales invoice (fat_no 0) is left out. */
+  savedOnly?: boolean;
+}
+
+const storeColumn = (t: LineTable) => (t === 'tbltrans' ? 'to_id' : 'out_id');
+
+const STORE_STEPS: MovementStep[] = [
+  { table: 'returnedsales', sign: 1, unsentOnly: true },
+  { table: 'tmpstore', sign: -1, unsentOnly: true, savedOnly: true },
+  { table: 'tbltrans', sign: 1, unsentOnly: false },
+  { table: 'cotblteturned', sign: -1, unsentOnly: true },
+  { table: 'retbuytable', sign: -1, unsentOnly: true },
+  { table: 'buytable', sign: 1, unsentOnly: true },
+];
+
+/** The sale screens' figure: what the unsaved invoice takes is already gone. */
+const SALE_STEPS: MovementStep[] = STORE_STEPS.map((s) => (s.table === 'tmpstore' ? { ...s, savedOnly: false } : s));
+
+const ALL_STORES_STEPS: MovementStep[] = STORE_STEPS.map((s) => ({ ...s, unsentOnly: false }));
+
+/** Representative returns stay with the company's count, not the market's. */
+const MARKET_STEPS: MovementStep[] = SALE_STEPS.filter((s) => s.table !== 'cotblteturned');
+
+/**
+ * The bound forms of a store code: a code kept as a number and one kept as digits in text both
+ * match. No store gives nulls, which match nothing.
+ */
+export function storeKeys(code: string | null): [Bindable, Bindable] {
+  if (code === null) return [null, null];
+  const n = Number(code);
+  return [code, code.trim() !== '' && Number.isFinite(n) ? n : code];
+}
+
+interface Filter {
+  store?: string | null;
+  item?: string;
+}
+
+/** One arm per step: the signed quantities of the lines that count. */
+function movementArms(steps: MovementStep[], f: Filter, withStore: boolean): { sql: string; params: Bindable[] } {
+  const params: Bindable[] = [];
+  const arms = steps.map((s) => {
+    const where: string[] = [];
+    if (s.unsentOnly) where.push('donsend <> 1');
+    if (s.savedOnly) where.push('fat_no <> 0');
+    if (f.store !== undefined) {
+      where.push(`${storeColumn(s.table)} IN (?, ?)`);
+      params.push(...storeKeys(f.store));
+    }
+    if (f.item !== undefined) {
+      where.push('Item_Code = ?');
+      params.push(f.item);
+    }
+    const q = s.sign < 0 ? '-Sels_Quant' : 'Sels_Quant';
+    const store = withStore ? `, ${storeColumn(s.table)} AS store` : '';
+    return `SELECT Item_Code AS code${store}, ${q} AS q FROM ${s.table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  });
+  return { sql: arms.join('\n UNION ALL '), params };
+}
+
+/** Per item (and per store for the market) the sum of what moved; one scan of each source. */
+function movementTotals(steps: MovementStep[], f: Filter, byStore = false) {
+  const arms = movementArms(steps, f, byStore);
+  const group = byStore ? 'code, store' : 'code';
+  return { sql: `SELECT ${group}, TOTAL(q) AS q FROM (${arms.sql}) GROUP BY ${group}`, params: arms.params };
+}
+
+const NESTOCK_COLUMNS =
+  'Item_Code, Item_Name, Sels_Price, Sels_Quant, price1, price2, price4, cost, group_name, group_branch_name, endproitem, serveitem';
+
+// The seeds take the first row of an item in storage order; the attribute copy from tblitem is
+// folded into them (the master row itself, or the master row of a transferred item).
+function seedFromMaster(moves: { sql: string; params: Bindable[] }, table = 'nestock') {
+  return {
+    sql: `INSERT OR IGNORE INTO ${table} (${NESTOCK_COLUMNS})
+      SELECT i.item_code, i.item_name, i.price1, COALESCE(m.q, 0), i.price1, i.price2, i.price4, i.cost,
+             i.group_name, i.group_branch_name, i.endproitem, i.serveitem
+      FROM tblitem AS i LEFT JOIN (${moves.sql}) AS m ON m.code = i.item_code
+      ORDER BY i.rowid`,
+    params: moves.params,
+  };
+}
+
+function seedFromTransfers(moves: { sql: string; params: Bindable[] }, store: string | null | undefined) {
+  const where = store !== undefined ? 'WHERE t.to_id IN (?, ?)' : '';
+  return {
+    sql: `INSERT OR IGNORE INTO nestock (${NESTOCK_COLUMNS})
+      SELECT t.Item_Code, t.Item_Name, t.price1, COALESCE(m.q, 0), t.price1, t.price2, t.price4, t.cost,
+             i.group_name, i.group_branch_name, i.endproitem, i.serveitem
+      FROM tbltrans AS t
+        LEFT JOIN (${moves.sql}) AS m ON m.code = t.Item_Code
+        LEFT JOIN tblitem AS i ON i.item_code = t.Item_Code
+      ${where}
+      ORDER BY t.rowid`,
+    params: [...moves.params, ...(store !== undefined ? storeKeys(store) : [])],
+  };
+}
+
+/** Phone-made items bring in the whole master, after the seed of the rights. */
+const PHONE_ITEMS = "SELECT 1 AS one FROM tblitem WHERE fromphone IN (1, '1') LIMIT 1";
+
+const keyed = new WeakMap<OpenDatabase, Set<string>>();
+
+/** One row per key even when the file declares none; the table is empty when this runs. */
+async function ensureKey(db: OpenDatabase, tx: Tx, table: 'nestock' | 'nestockmarket'): Promise<void> {
+  let done = keyed.get(db);
+  if (!done) keyed.set(db, (done = new Set()));
+  if (done.has(table)) return;
+  const cols = table === 'nestock' ? ['Item_Code'] : ['Item_Code', 'to_id'];
+  if (!(await hasUniqueKey(tx, table, cols))) {
+    await tx.execute(`CREATE UNIQUE INDEX IF NOT EXISTS tarvix_${table}_key ON ${table} (${cols.join(', ')})`);
+  }
+  done.add(table);
+}
+
+async function rebuild(work: (tx: Tx, db: OpenDatabase) => Promise<void>): Promise<void> {
+  const sql = new SqlDb();
+  const db = await sql.db();
+  await ensureStockIndexes(db);
+  await sql.transaction((tx) => work(tx, db));
+}
+
+type Seed = 'master' | 'transfers' | 'none';
+
+async function seedByRights(tx: Tx): Promise<Seed> {
+  const row = (await tx.readData('SELECT getallitemdata, accessptfulltrans FROM tbl_permetion LIMIT 1'))[0];
+  const g = row?.getallitemdata;
+  const a = row?.accessptfulltrans;
+  if (a !== 0 && a !== 1) return 'none';
+  if (g === 1) return 'master';
+  if (g === 0) return 'transfers';
+  return 'none';
+}
+
+async function rebuildStore(steps: MovementStep[]): Promise<void> {
+  const store = currentStoreCode();
+  await rebuild(async (tx, db) => {
+    await tx.deleteData('DELETE FROM nestock');
+    await ensureKey(db, tx, 'nestock');
+    const seed = await seedByRights(tx);
+    const moves = movementTotals(steps, { store });
+    if (seed === 'master') {
+      const s = seedFromMaster(moves);
+      await tx.insertData(s.sql, s.params);
+      return;
+    }
+    if (seed === 'transfers') {
+      const s = seedFromTransfers(moves, store);
+      await tx.insertData(s.sql, s.params);
+    }
+    if ((await tx.readData(PHONE_ITEMS)).length > 0) {
+      const s = seedFromMaster(moves);
+      await tx.insertData(s.sql, s.params);
+    }
+  });
+}
+
+/** nestock of the current store; the unsaved sales invoice is not subtracted. */
+export function getAllStock(): Promise<void> {
+  // The unsaved invoice's header (with its chosen customer) is left alone: a stock view has no
+  // business discarding what the representative is entering.
+  return rebuildStore(STORE_STEPS);
+}
+
+/** nestock of the current store with the unsaved sales invoice already subtracted. */
+export function getAllStockForSale(): Promise<void> {
+  return rebuildStore(SALE_STEPS);
+}
+
+/** nestock over every store and every document, sent or not. */
+export async function getAllStockNew(): Promise<void> {
+  await rebuild(async (tx, db) => {
+    await tx.deleteData('DELETE FROM nestock');
+    await ensureKey(db, tx, 'nestock');
+    const moves = movementTotals(ALL_STORES_STEPS, {});
+    const master = seedFromMaster(moves);
+    await tx.insertData(master.sql, master.params);
+    const transfers = seedFromTransfers(moves, undefined);
+    await tx.insertData(transfers.sql, transfers.params);
+  });
+}
+
+/** nestockmarket: one row per item and receiving store, each counted in its own store. */
+export async function getAllStockForMarket(): Promise<void> {
+  await rebuild(async (tx, db) => {
+    await tx.deleteData('DELETE FROM nestockmarket');
+    await ensureKey(db, tx, 'nestockmarket');
+    const moves = movementTotals(MARKET_STEPS, {}, true);
+    await tx.insertData(
+      `INSERT OR IGNORE INTO nestockmarket (${NESTOCK_COLUMNS}, to_id, to_name)
+       SELECT t.Item_Code, t.Item_Name, t.price1, COALESCE(m.q, 0), t.price1, t.price2, t.price4, t.cost,
+              i.group_name, i.group_branch_name, i.endproitem, i.serveitem,
+              t.to_id, CASE WHEN b.code IS NULL THEN t.to_name ELSE b.name END
+       FROM tbltrans AS t
+         LEFT JOIN (${moves.sql}) AS m ON m.code = t.Item_Code AND m.store = t.to_id
+         LEFT JOIN tblitem AS i ON i.item_code = t.Item_Code
+         LEFT JOIN branch AS b ON b.code = t.to_id
+       ORDER BY t.rowid`,
+      moves.params,
+    );
+  });
+}
+
+/**
+ * One item's row after a sales line changed: the same figure getAllStockForSale gives it, without
+ * rebuilding the rest. An item with no row is left alone.
+ */
+export async function fixStoreItemCode(itemCode: string): Promise<void> {
+  const sql = new SqlDb();
+  await ensureStockIndexes(await sql.db());
+  const arms = movementArms(SALE_STEPS, { store: currentStoreCode(), item: itemCode }, false);
+  await sql.updatetData(`UPDATE nestock SET Sels_Quant = (SELECT TOTAL(q) FROM (${arms.sql})) WHERE Item_Code = ?`, [
+    ...arms.params,
+    itemCode,
+  ]);
+}

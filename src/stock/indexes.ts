@@ -1,0 +1,40 @@
+// The office file declares no indexes; the phone adds its own (they change no table) so that the
+// stock builders and the one-item refresh read only the rows of one store or one item.
+import { consoleLog } from '../core/log';
+import type { OpenDatabase } from '../core/sqldb';
+
+const STOCK_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
+  ['tarvix_tblitem_code', 'tblitem', 'item_code'],
+  ['tarvix_tbltrans_store', 'tbltrans', 'to_id, Item_Code, Sels_Quant'],
+  ['tarvix_tmpstore_store', 'tmpstore', 'out_id, Item_Code, donsend, fat_no, Sels_Quant'],
+  ['tarvix_returnedsales_store', 'returnedsales', 'out_id, Item_Code, donsend, Sels_Quant'],
+  ['tarvix_cotblteturned_store', 'cotblteturned', 'out_id, Item_Code, donsend, Sels_Quant'],
+  ['tarvix_retbuytable_store', 'retbuytable', 'out_id, Item_Code, donsend, Sels_Quant'],
+  ['tarvix_buytable_store', 'buytable', 'out_id, Item_Code, donsend, Sels_Quant'],
+];
+
+const prepared = new WeakSet<OpenDatabase>();
+
+/** Once per open file. A table or column the file lacks is left for the builder to report. */
+export async function ensureStockIndexes(db: OpenDatabase): Promise<void> {
+  if (prepared.has(db)) return;
+  prepared.add(db);
+  for (const [name, table, columns] of STOCK_INDEXES) {
+    try {
+      await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`);
+    } catch (e) {
+      consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug');
+    }
+  }
+}
+
+/** Whether the table holds a unique index on exactly these columns (declared key or our own). */
+export async function hasUniqueKey(db: Pick<OpenDatabase, 'readData'>, table: string, columns: readonly string[]): Promise<boolean> {
+  const want = columns.map((c) => c.toLowerCase()).join(',');
+  for (const ix of await db.readData(`PRAGMA index_list(${table})`)) {
+    if (Number(ix.unique) !== 1) continue;
+    const cols = (await db.readData(`PRAGMA index_info(${JSON.stringify(String(ix.name))})`)).map((c) => String(c.name).toLowerCase());
+    if (cols.join(',') === want) return true;
+  }
+  return false;
+}

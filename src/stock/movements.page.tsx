@@ -1,0 +1,249 @@
+import { IonIcon } from '@ionic/react';
+import {
+  archiveOutline, arrowDownOutline, arrowUndoOutline, arrowUpOutline, businessOutline, cartOutline, cashOutline,
+  clipboardOutline, close, cubeOutline, lockClosedOutline, receiptOutline, returnUpBackOutline, scaleOutline, search,
+  trashOutline,
+} from 'ionicons/icons';
+import { amountText } from '../core/format';
+import { useController } from '../core/navigator-view';
+import { back, push } from '../shell/nav';
+import { Busy, Ltr, StockFrame } from './frame';
+import { ALL_STORES, FINAL_BALANCE, MOVEMENTS, type DetailMember } from './movements';
+import { ItemFullMoveController, ItemMovementsController, MovementDetailController } from './movements.controller';
+import { text } from './queries';
+
+/** Two decimals, no grouping, "-" for negatives. */
+const two = (v: unknown): string => {
+  const n = Number(v ?? 0);
+  return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2).replace(/^-(0\.00)$/, '$1');
+};
+const cell = (v: unknown): string => (v === null || v === undefined ? '' : two(v));
+
+const ICONS: Record<string, string> = {
+  'رصيد أول المدة': archiveOutline,
+  'إجمالي المشتريات': cartOutline,
+  'مرتجع مبيعات': arrowUndoOutline,
+  'تحويلات داخلة': arrowDownOutline,
+  'المبيعات': cashOutline,
+  'الهالك': trashOutline,
+  'مبيعات الإنتاج': businessOutline,
+  'مرتجع إلى مورد': returnUpBackOutline,
+  'تحويلات خارجة': arrowUpOutline,
+  'أصناف محجوزة': lockClosedOutline,
+  'التسويات الجردية': clipboardOutline,
+};
+const _getIconForMovement = (label: string): string => ICONS[label] ?? cubeOutline;
+
+export function openMovementDetail(screen: string, itemCode: string, storeList: string): void {
+  push({ name: screen, args: { itemCode, storeList }, render: () => <MovementDetailScreen screen={screen} itemCode={itemCode} storeList={storeList} /> });
+}
+
+export function ItemMovementsScreen() {
+  const c = useController('ItemMovementsScreen', () => new ItemMovementsController());
+  const detailOf = new Map(MOVEMENTS.map((m) => [m.label, m.detail]));
+  return (
+    <StockFrame
+      title="حركة الأصناف"
+      testId="itemmovements"
+      footer={
+        <div className="st-footer">
+          <span>
+            <IonIcon icon={scaleOutline} /> الرصيد النهائي:
+          </span>
+          <Ltr>{two(c.totals.get(FINAL_BALANCE) ?? 0)}</Ltr>
+        </div>
+      }
+    >
+      <div className="st-field">
+        <select aria-label="اختر الفرع" value={c.store ?? ''} onChange={(e) => void c.chooseStore(e.target.value)}>
+          <option value="" disabled>
+            اختر الفرع
+          </option>
+          <option value={ALL_STORES}>{ALL_STORES}</option>
+          {c.branches.map((b) => (
+            <option key={b.code} value={b.code}>
+              {b.name}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="st-search">
+        <IonIcon icon={search} />
+        <input aria-label="البحث عن الصنف" placeholder="البحث عن الصنف" value={c.query} onChange={(e) => void c.search(e.target.value)} />
+        {c.query && (
+          <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.clearSearch()}>
+            <IonIcon icon={close} />
+          </button>
+        )}
+      </div>
+      {c.query && c.results.length > 0 && (
+        <div className="st-results" data-testid="movement-results">
+          {c.results.map((r, i) => (
+            <button type="button" key={i} onClick={() => void c.selectItem(r)}>
+              {text(r.item_name)}
+            </button>
+          ))}
+        </div>
+      )}
+      {[...c.totals].map(([label, q]) => {
+        const detail = detailOf.get(label);
+        return (
+          <div className="st-card" key={label} data-testid="movement-card">
+            <IonIcon icon={_getIconForMovement(label)} style={{ fontSize: 24, color: 'var(--ion-color-primary)' }} />
+            <div className="main">
+              <div className="title">{label}</div>
+              <Ltr>{two(q)}</Ltr>
+            </div>
+            <button
+              type="button"
+              className="st-icon-button"
+              aria-label={`تفاصيل ${label}`}
+              onClick={() => {
+                if (c.item && detail) openMovementDetail(detail, c.itemCode, c.storeList);
+              }}
+            >
+              <IonIcon icon={receiptOutline} />
+            </button>
+          </div>
+        );
+      })}
+    </StockFrame>
+  );
+}
+
+function NoBalanceDialog() {
+  return (
+    <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
+      <div className="st-dialog" role="dialog">
+        <h3>لا يوجد رصيد</h3>
+        <p>لا يوجد رصيد لهذا الصنف في المخزن المختار.</p>
+        <div className="buttons">
+          <button type="button" onClick={back}>
+            حسناً
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One screen for every movement kind's rows; the member row says what differs. */
+export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: string; itemCode: string; storeList: string }) {
+  const c = useController(`${screen}:${itemCode}:${storeList}`, () => new MovementDetailController(screen, itemCode, storeList));
+  const m: DetailMember = c.member;
+  return (
+    <StockFrame
+      title={m.title}
+      testId="movement-detail"
+      footer={
+        c.rows.length > 0 && m.averageLabel ? (
+          <div className="st-footer">
+            <span>
+              {'إجمالي الكمية: '}
+              <Ltr>{two(c.quantity)}</Ltr>
+            </span>
+            <span>
+              {m.averageLabel}
+              <Ltr>{two(c.average)}</Ltr>
+            </span>
+          </div>
+        ) : undefined
+      }
+    >
+      {c.rows.length === 0 ? (
+        <Busy />
+      ) : (
+        <>
+          <h3>{c.itemName}</h3>
+          <div className="st-scroll">
+            <table className="st-table">
+              <thead>
+                <tr>
+                  <th>تاريخ العملية</th>
+                  <th>{m.nameHeader}</th>
+                  <th className="num">الكمية</th>
+                  <th className="num">تكلفة الصنف</th>
+                </tr>
+              </thead>
+              <tbody>
+                {c.rows.map((r, i) => (
+                  <tr key={i}>
+                    <td className="num">{text(r.date)}</td>
+                    <td>{text(r.name)}</td>
+                    <td className="num">{cell(r.quantity)}</td>
+                    <td className="num">{cell(r.price)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
+      )}
+      {c.noRows && <NoBalanceDialog />}
+    </StockFrame>
+  );
+}
+
+const ROW_COLOURS: Record<string, string> = {
+  'تحويل داخل': '#01E0FD',
+  'مبيعات': '#8EF791',
+  'مرتجع مبيعات': '#FCBDBD',
+  'مرتجع المندوب': '#3E98FF',
+};
+
+/** The item stock card: its movement rows with the running balance, and six totals. */
+export function ItemFullMove({ itemCode }: { itemCode: string }) {
+  const c = useController(`ItemFullMove:${itemCode}`, () => new ItemFullMoveController(itemCode));
+  const money = (v: number) => amountText(v, '#,##0.00');
+  const last = c.rows[c.rows.length - 1];
+  const t = c.totals;
+  return (
+    <StockFrame title={c.itemName} testId="itemfullmove">
+      <div className="st-scroll">
+        <table className="st-table">
+          <thead>
+            <tr>
+              <th>نوع العملية</th>
+              <th> الجهة</th>
+              <th className="num">الكمية</th>
+              <th className="num">الرصيد</th>
+            </tr>
+          </thead>
+          <tbody>
+            {c.rows.map((r, i) => (
+              <tr key={i} style={{ background: ROW_COLOURS[r.kind] }}>
+                <td>{r.kind}</td>
+                <td>{r.toName}</td>
+                <td className="num" style={{ color: r.amount < 0 ? 'red' : 'black' }}>
+                  {money(r.amount)}
+                </td>
+                <td className="num" style={{ color: r.balance < 0 ? 'red' : 'black' }}>
+                  {money(r.balance)}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {(
+        [
+          ['اجمالي المبيعات: ', t.sales],
+          ['اجمالي المرتجعات: ', t.salesReturns],
+          ['اجمالي التحويلات: ', t.transfers],
+          ['مرتجع المندوب: ', t.repReturns],
+          ['اجمالي المشتريات: ', t.purchases],
+          ['مرتجع المشتريات: ', t.purchaseReturns],
+        ] as Array<[string, number]>
+      ).map(([label, v]) => (
+        <div key={label}>
+          {label}
+          <Ltr>{money(v)}</Ltr>
+        </div>
+      ))}
+      <div>
+        {'الرصيد الحالي: '}
+        {last && <Ltr>{money(last.balance)}</Ltr>}
+      </div>
+    </StockFrame>
+  );
+}

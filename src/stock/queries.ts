@@ -1,0 +1,94 @@
+// The reads of the stock screens, each a named statement with its values bound.
+import { toNumber } from '../core/format';
+import { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+
+export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
+
+/** Search-box text for LIKE: % and _ typed by the user match themselves. */
+export const likeContains = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export const stockRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock');
+
+export async function printWidth(db = new SqlDb()): Promise<number | null> {
+  const v = (await db.readData('SELECT chunkSize FROM printersitting LIMIT 1'))[0]?.chunkSize;
+  return v === null || v === undefined ? null : toNumber(v);
+}
+
+export const shortageRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM minquant');
+
+export const stockPreview = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock LIMIT 100');
+
+export async function defaultPriceLevel(db = new SqlDb()): Promise<unknown> {
+  return (await db.readData('SELECT defualtprice FROM tbl_permetion LIMIT 1'))[0]?.defualtprice ?? null;
+}
+
+/** Transfers and every sales line of the item, interleaved by row id. */
+export const itemDetailMoves = (code: string, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(
+    `SELECT * FROM (
+       SELECT 'تحويل داخل' AS kind, Sels_Quant AS quantity, '' AS customer, id AS sortKey, Item_Name FROM tbltrans WHERE Item_Code = ?
+       UNION ALL
+       SELECT 'مبيعات', -Sels_Quant, COALESCE(to_name, ''), id, Item_Name FROM tmpstore WHERE Item_Code = ?
+     ) ORDER BY sortKey`,
+    [code, code],
+  );
+
+export async function itemStockTotal(code: string, db = new SqlDb()): Promise<number> {
+  return toNumber((await db.readData('SELECT TOTAL(Sels_Quant) AS q FROM nestock WHERE Item_Code = ?', [code]))[0]?.q);
+}
+
+export const branchCodes = async (db = new SqlDb()): Promise<string[]> =>
+  (await db.readData('SELECT code FROM branch')).map((r) => text(r.code));
+
+export const searchMasterItems = (s: string, db = new SqlDb()): Promise<Row[]> =>
+  db.readData("SELECT * FROM tblitem WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'", [likeContains(s), likeContains(s)]);
+
+/** One movement sum of an item over a list of stores, codes compared as numbers. */
+export async function movementSum(table: string, column: string, storeColumn: string, code: string, stores: string[], db = new SqlDb()): Promise<number> {
+  const codes = stores.filter((s) => s !== '').map(Number);
+  if (codes.length === 0) return 0;
+  const rows = await db.readData(
+    `SELECT SUM(${column}) AS s FROM ${table} WHERE Item_Code = ? AND CAST(${storeColumn} AS REAL) IN (${codes.map(() => '?').join(', ')})`,
+    [code, ...codes],
+  );
+  return toNumber(rows[0]?.s);
+}
+
+/** The office rows behind one movement total. */
+export async function movementRows(
+  m: { table: string; storeColumn: string; date: string; name: string; quantity: string; price: string },
+  code: string,
+  stores: string[],
+  db = new SqlDb(),
+): Promise<Row[]> {
+  const codes = stores.filter((s) => s !== '').map(Number);
+  if (codes.length === 0) return [];
+  return db.readData(
+    `SELECT ${m.date} AS date, ${m.name} AS name, ${m.quantity} AS quantity, ${m.price} AS price, Item_Name FROM ${m.table}
+     WHERE Item_Code = ? AND CAST(${m.storeColumn} AS REAL) IN (${codes.map(() => '?').join(', ')})`,
+    [code, ...codes],
+  );
+}
+
+export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
+  db.readData('SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no, fat_date ORDER BY DATE(fat_date) DESC, fat_date DESC');
+
+export const deleteReceivedVoucher = (fatNo: number, db = new SqlDb()): Promise<number> =>
+  db.deleteData('DELETE FROM tbltrans WHERE fat_no = ?', [fatNo]);
+
+export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(
+    "SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, fat_no, strftime('%d-%m-%Y', fat_date) AS fat_date FROM tbltrans WHERE fat_no = ?",
+    [fatNo],
+  );
+
+export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> =>
+  db.readData('SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no ORDER BY CAST(fat_no AS REAL) DESC');
+
+export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ quantity: number; value: number }> {
+  const r = (await db.readData('SELECT TOTAL(Sels_Quant) AS q, TOTAL(Sels_Quant * Sels_Price) AS v FROM tbltrans WHERE fat_no = ?', [fatNo]))[0];
+  return { quantity: toNumber(r?.q), value: toNumber(r?.v) };
+}
+
+export const inventoryRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM tempdatestock');

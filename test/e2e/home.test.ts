@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildFixture } from '../../tools/fixture/build';
+import { openApp, ROOT, type AppSession } from '../support/browser';
+
+const shots = path.join(ROOT, '.data', 'screenshots');
+const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const topScreen = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false] [data-testid=placeholder]', 'data-screen');
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** A signed-in representative (account 7, every right) on the fixture database. */
+async function signedIn(edit?: (d: Database.Database) => void): Promise<AppSession> {
+  fs.mkdirSync(shots, { recursive: true });
+  return openApp({
+    prepare: (dir) => {
+      const file = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
+      const d = new Database(file);
+      // an admin sees the two extra menu entries
+      d.exec('UPDATE adminmandoob SET isadmin = 1, islinked = 0 WHERE code = 7');
+      edit?.(d);
+      d.close();
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+}
+
+describe('the home screen', () => {
+  it('shows the hub with its tiles and counts, and the bottom bar’s four pages', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    expect(await topRoute(page)).toBe('/homepage');
+    const labels = await page.$$eval('[data-testid^=tile-] .hm-tile-label', (ls) => ls.map((l) => l.textContent));
+    expect(labels).toEqual([
+      'المبيعات', 'مرتجع مبيعات', 'بيانات العملاء', 'سداد العملاء', 'المشتريات', 'مرتجع للمورد',
+      'بيانات الموردين', 'سداد الموردين', 'المصروفات', 'الاصناف السريعة', 'بيانات المخزون', 'اذن التحويل',
+    ]);
+    await expect.poll(() => page.textContent('[data-testid=badge-customers]')).not.toBe('0');
+    await expect.poll(() => page.isVisible('[data-testid=bell-debts]')).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'home.png') });
+
+    // the bar: two buttons each side of the docked reports button, the house lit
+    const bar = await page.$$eval('[data-testid=bottom-bar] > *', (els) => els.map((e) => e.getAttribute('data-testid') ?? 'gap'));
+    expect(bar).toEqual(['bar-home', 'bar-n', 'gap', 'bar-profile', 'bar-settings']);
+    expect(await page.getAttribute('[data-testid=bar-home]', 'data-active')).toBe('true');
+
+    await page.click('[data-testid=bar-n]');
+    await page.waitForSelector('[data-testid=notifications-page]');
+    // no remote database is set up here: the list says so
+    await page.waitForSelector('text=حدث خطأ أثناء جلب البيانات');
+
+    await page.click('[data-testid=bar-profile]');
+    await page.waitForSelector('[data-testid=sync-page]');
+    await page.screenshot({ path: path.join(shots, 'home-sync.png') });
+    await page.click('[data-testid=sync-web-send]');
+    await expect.poll(() => topRoute(page)).toBe('/syncdata');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/homepage');
+
+    await page.click('[data-testid=bar-settings]');
+    await page.waitForSelector('[data-testid=settings-page]');
+    expect(await page.getAttribute('[data-testid=bar-settings]', 'data-active')).toBe('true');
+    expect(await page.getAttribute('[data-testid=bar-home]', 'data-active')).toBe('false');
+    expect(await page.textContent('[data-testid=account-code]')).toBe('7');
+    await page.screenshot({ path: path.join(shots, 'home-settings.png') });
+
+    // back on the settings and sync pages keeps the screen
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await page.isVisible('[data-testid=settings-page]')).toBe(true);
+
+    await page.click('[data-testid=bar-home]');
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=reports-button]');
+    await expect.poll(() => topRoute(page)).toBe('/mainreportscreen');
+  });
+
+  it('refuses the sales tile without cansale and opens nothing', async () => {
+    app = await signedIn((d) => d.exec('UPDATE tbl_permetion SET cansale = 0'));
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
+    const bar = page.locator('[data-testid=snackbar]');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('تنبيهلا يوجد صلاحية للبيع');
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe('/homepage');
+    // the badge opens the saved invoices without any check
+    await page.click('[data-testid=badge-sales]');
+    await expect.poll(() => topRoute(page)).toBe('/searchfatno');
+  });
+
+  it('lists the "+" menu entries and opens the calculator', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=plus-menu]');
+    const entries = await page.$$eval('[data-testid=plus-menu-list] [role=menuitem]', (es) => es.map((e) => e.textContent));
+    expect(entries).toEqual([
+      'بيانات الشركة', 'اضافة عميل جديد', 'اضافة مورد جديد', 'اضافة صنف جديد', 'ادخال الجرد', 'طلبات العملاء',
+      'عقد اقساط جديد', 'سداد اقساط', 'تحويلات بين الفروع', 'إدارة عمليات الويب',
+    ]);
+    await page.screenshot({ path: path.join(shots, 'home-menu.png') });
+    await page.click('text=طلبات العملاء');
+    await expect.poll(() => topScreen(page)).toBe('NewCustomerOrderScreen');
+    await page.goBack();
+    await page.waitForSelector('[data-testid=home-page]');
+
+    await page.click('[data-testid=calculator-button]');
+    await page.waitForSelector('[data-testid=calculator]');
+    for (const k of ['7', '+', '8']) await page.click(`[data-testid="key-${k}"]`);
+    expect(await page.textContent('[data-testid=calc-result]')).toBe('15.0');
+    await page.screenshot({ path: path.join(shots, 'calculator.png') });
+  });
+
+  it('logs out: every setting goes, the sign-in shows, and a restart shows the language page', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=bar-settings]');
+    await page.click('text=تسجيل خروج من التطبيق');
+    await expect.poll(() => topRoute(page)).toBe('/login');
+    const prefs = () => JSON.parse(fs.readFileSync(path.join(app!.dataDir, 'preferences.json'), 'utf8'));
+    await expect.poll(prefs).toEqual({});
+    await page.reload();
+    await page.waitForSelector('[data-testid=language-page]');
+  });
+
+  it('asks for the company data and opens the company record screen when they are missing', async () => {
+    app = await signedIn((d) => d.exec('DELETE FROM brdata'));
+    fs.writeFileSync(path.join(app.dataDir, 'preferences.json'), JSON.stringify({ step: '2', id: '7' }));
+    const { page } = app;
+    await page.reload();
+    await page.waitForSelector('[data-testid=user-list]');
+    await page.waitForSelector('[data-testid=company-dialog]', { state: 'attached' });
+    // the company record screen cannot be left by back
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await topRoute(page)).toBe('UserListScreen');
+  });
+});

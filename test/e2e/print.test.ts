@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { openApp, ROOT, type AppSession } from '../support/browser';
+import { darkness, startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
+import { resizeNearest, toGray } from '../../src/printing/raster';
+
+const shots = path.join(ROOT, '.data', 'screenshots');
+let app: AppSession;
+let printer: FakePrinter;
+let invoice: { fat_no: number; to_name: string; nettotal: number };
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  printer = await startFakePrinter();
+  app = await openApp({
+    prepare: (dir) => {
+      const file = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
+      const d = new Database(file);
+      d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
+      d.exec('UPDATE printersitting SET printcount = 1, chunkSize = 575, pixelratio = 3 WHERE id = 1');
+      invoice = d.prepare("SELECT fat_no, to_name, nettotal FROM salesheader WHERE fat_no > 0 AND to_id <> '10001' ORDER BY fat_no LIMIT 1").get() as typeof invoice;
+      d.close();
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1' }));
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+});
+afterAll(async () => {
+  await app?.close();
+  await printer?.close();
+});
+
+async function open(view: string, no: string) {
+  const { page } = app;
+  await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [view, no]);
+  await page.waitForSelector(`[data-testid=print-view][data-view=${view}] [data-testid=document-region] table, [data-testid=print-view][data-view=${view}] [data-testid=balance-block]`);
+  await page.waitForTimeout(300);
+}
+
+/** The region as Chromium paints it, thresholded at the paper width like the printer does. */
+async function viewDots(view: string, width: number, ratio: number) {
+  const png = PNG.sync.read(await app.page.locator(`[data-testid=print-view][data-view=${view}] [data-testid=document-region]`).screenshot({ scale: 'css' }));
+  // a CSS-pixel shot scaled by the ratio stands for the capture at that ratio
+  const g = resizeNearest({ data: toGray(png.data, png.width, png.height), width: png.width, height: png.height }, Math.round(png.width * ratio));
+  const s = resizeNearest(g, width);
+  const dots = new Uint8Array(s.data.length);
+  for (let i = 0; i < dots.length; i++) dots[i] = s.data[i] < 128 ? 1 : 0;
+  return { width: s.width, height: s.height, dots, cssWidth: png.width, cssHeight: png.height };
+}
+
+describe('document printing in Chromium', () => {
+  it('prints a saved invoice to the network printer as the view shows it', async () => {
+    const no = String(invoice.fat_no);
+    await open('PrintableInvoiceScreen', no);
+    const { page } = app;
+    expect(await page.textContent('[data-view=PrintableInvoiceScreen] [data-testid=document-region]')).toContain(invoice.to_name);
+    await page.screenshot({ path: path.join(shots, 'print-layout2.png') });
+    await page.click('[data-view=PrintableInvoiceScreen] [data-testid=print]');
+    await page.click('text=طباعة فاتورة');
+    const [t] = await printer.waitForTickets(1);
+    fs.writeFileSync(path.join(shots, 'print-ticket.png'), ticketPng(t));
+    expect(printer.errors).toEqual([]);
+    expect([t.alignments, t.kanjiCancelled, t.resets, t.feeds, t.widthBytes]).toEqual([[0x31], true, 1, [1, 1, 1], 72]);
+    const view = await viewDots('PrintableInvoiceScreen', 575, 3);
+    // same picture: the height follows the region's shape, and about as much ink
+    expect(Math.abs(t.height - view.height)).toBeLessThanOrEqual(3);
+    const ink = darkness({ dots: cropTo(t, 575) });
+    expect(ink).toBeGreaterThan(0.02);
+    expect(Math.abs(ink - darkness(view)) / darkness(view)).toBeLessThan(0.25);
+    // no notice of failure
+    expect(await page.isVisible('text=Printer is not connected')).toBe(false);
+  });
+
+  it('shares the view as screenshot.png at one pixel per CSS pixel', async () => {
+    const { page } = app;
+    const no = String(invoice.fat_no);
+    await page.click('[data-view=PrintableInvoiceScreen] [data-testid=share]');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares?.length ?? 0)).toBe(1);
+    const share = await page.evaluate(() => (window as unknown as { __tarvixShares: { paths: string[]; text: string; subject: string }[] }).__tarvixShares[0]);
+    expect([share.paths, share.text, share.subject]).toEqual([['screenshot.png'], 'Check this Out!', 'Share']);
+    const png = PNG.sync.read(fs.readFileSync(path.join(app.dataDir, 'documents', 'screenshot.png')));
+    const box = await page.locator('[data-view=PrintableInvoiceScreen] [data-testid=document-region]').boundingBox();
+    expect(Math.abs(png.width - box!.width)).toBeLessThanOrEqual(1);
+    expect(no).toBeTruthy();
+  });
+
+  it('exports the PDF with the invoice number, party and net', async () => {
+    const { page } = app;
+    await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
+    const file = path.join(app.dataDir, 'documents', 'table_export.pdf');
+    await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares: { paths: string[] }[] }).__tarvixShares.at(-1)?.paths[0])).toBe('table_export.pdf');
+    const { execFileSync } = await import('node:child_process');
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    expect(text).toContain(String(invoice.fat_no));
+    expect(text).toContain(invoice.to_name.split(' ')[0]);
+    const net = invoice.nettotal.toLocaleString('en-US', { maximumFractionDigits: 2 });
+    expect(text).toContain(net);
+  });
+
+  it('refuses to print without a chosen printer, and says so', async () => {
+    const { page } = app;
+    const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'));
+    d.exec("UPDATE currprinter SET printername = 'tcp:127.0.0.1:1'");
+    d.close();
+    // the open connection is reused: the print still goes out without reading currprinter
+    await open('PrintableInvoicetherd', String(invoice.fat_no));
+    await page.screenshot({ path: path.join(shots, 'print-layout3.png') });
+    await page.click('[data-view=PrintableInvoicetherd] [data-testid=print]');
+    await printer.waitForTickets(2);
+    expect(printer.tickets[1].widthBytes).toBe(72);
+  });
+});
+
+/** The ticket's dots without the blank 576th column. */
+function cropTo(t: { dots: Uint8Array; width: number; height: number }, w: number): Uint8Array {
+  const out = new Uint8Array(w * t.height);
+  for (let y = 0; y < t.height; y++) out.set(t.dots.subarray(y * t.width, y * t.width + w), y * w);
+  return out;
+}

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildFixture } from '../../tools/fixture/build';
+import { openApp, ROOT, type AppSession } from '../support/browser';
+
+const shots = path.join(ROOT, '.data', 'screenshots');
+const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
+
+let app: AppSession;
+let dbFile: string;
+
+const withDb = <T,>(work: (d: Database.Database) => T): T => {
+  const d = new Database(dbFile, { timeout: 5000 });
+  try {
+    return work(d);
+  } finally {
+    d.close();
+  }
+};
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  app = await openApp({
+    prepare: (dir) => {
+      dbFile = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
+      withDb((d) => {
+        // a weighed cheese with a five-character code, in stock in the home store
+        d.prepare(
+          "INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem) VALUES ('00123', 'جبن أبيض بالوزن', 8.5, 8.5, 8, 7.9, 7.5, 6, 'ألبان', 0, 0)",
+        ).run();
+        d.prepare("INSERT INTO tbltrans (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, price1, price2, price4, cost, to_id, to_name) VALUES (9001, '2026-12-01', '00123', 'جبن أبيض بالوزن', 40, 8.5, 8.5, 8, 7.5, 6, 1, 'المخزن الرئيسي')").run();
+        d.prepare('UPDATE tbl_permetion SET defualtprice = 1').run();
+      });
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function scan(page: Page, code: string) {
+  await page.click(inTop('[data-testid=scan]'));
+  await page.fill('[data-testid=scan-input]', code);
+  await page.click('[data-testid=scan-ok]');
+}
+
+describe('the sales invoice entry', () => {
+  it('takes a plain code and a scale label, a typed discount, and saves under the next number', async () => {
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    expect(await topRoute(page)).toBe('/DataListScreen');
+    // the cash party by its code, and the next number after fatserial's 3
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
+    await expect.poll(() => page.textContent(inTop('[data-testid=doc-number]'))).toBe('4');
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM salesheader WHERE fat_no = 0').get())).toEqual({ n: 0 });
+
+    await scan(page, '100003');
+    await expect.poll(() => page.$$eval(inTop('[data-testid=line]'), (ls) => ls.map((l) => l.getAttribute('data-code')))).toEqual(['100003']);
+    await scan(page, '2200123020004');
+    await expect.poll(() => page.$$eval(inTop('[data-testid=line]'), (ls) => ls.length)).toBe(2);
+    const cheese = inTop('[data-testid=line][data-code="00123"]');
+    expect(await page.textContent(`${cheese} [data-testid=quant]`)).toBe('2.0');
+    expect(await page.textContent(`${cheese} [data-testid=line-total]`)).toBe('17.00');
+    await expect.poll(() => page.textContent(inTop('[data-testid=total-before]'))).toBe('29.53');
+
+    await page.fill(inTop('[data-testid=discount]'), '3');
+    await expect.poll(() => page.textContent(inTop('[data-testid=net]'))).toBe('26.53');
+    expect(await page.textContent(inTop('[data-testid=total-discount]'))).toBe('3.0');
+    await expect.poll(() => withDb((d) => d.prepare('SELECT to_id, descount, nettotal FROM salesheader WHERE fat_no = 0').all())).toEqual([
+      { to_id: '10001', descount: 3, nettotal: 26.53 },
+    ]);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(shots, 'sales-entry.png') });
+
+    await page.click(inTop('[data-testid=open-drawer]'));
+    await page.waitForSelector(inTop('[data-testid=drawer]'));
+    await page.screenshot({ path: path.join(shots, 'sales-entry-drawer.png') });
+    await page.click(inTop('.doc-drawer-backdrop'), { position: { x: 20, y: 400 } });
+
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=placeholder][data-screen=PaymentScreen]'));
+    expect(await page.$$eval(inTop('[data-testid=step-args] span'), (s) => s.map((x) => x.textContent))).toEqual(['4', 'نقدي', '10001', '26.53']);
+    await page.screenshot({ path: path.join(shots, 'sales-payment-step.png') });
+    expect(withDb((d) => [
+      d.prepare('SELECT fat_no, to_id, total_price, descount, nettotal, user_id FROM salesheader WHERE fat_no IN (0, 4)').all(),
+      d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 4').get(),
+      d.prepare('SELECT MAX(trans_fat_no) AS m FROM fatserial').get(),
+    ])).toEqual([[{ fat_no: 4, to_id: '10001', total_price: 29.53, descount: 3, nettotal: 26.53, user_id: 7 }], { n: 2 }, { m: 4 }]);
+  });
+
+  it('refuses to save while the day is locked', async () => {
+    const { page } = app;
+    await page.click(inTop('[aria-label=رجوع]'));
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await scan(page, '100003');
+    await expect.poll(() => withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
+    withDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
+    await page.click(inTop('[data-testid=save]'));
+    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('لا يمكن  القيام بأي عمليات بعد غلق اليوم');
+    expect(await page.textContent('[data-testid=snackbar]')).toContain('تنبيه');
+    await page.screenshot({ path: path.join(shots, 'sales-entry-locked.png') });
+    expect(await topRoute(page)).toBe('/DataListScreen');
+    expect(withDb((d) => [d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get(), d.prepare('SELECT MAX(trans_fat_no) AS m FROM fatserial').get()])).toEqual([{ n: 1 }, { m: 4 }]);
+  });
+});

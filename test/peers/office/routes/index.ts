@@ -1,0 +1,16 @@
+// Every route module the office peer mounts, in this order. A new area of the web API adds its
+// module file beside these and one line here.
+import type { PeerModule } from '../types';
+import { accounts } from './accounts';
+import { archive } from './archive';
+import { home } from './home';
+import { push } from './push';
+import { version } from './version';
+
+export const modules: PeerModule[] = [
+  accounts,
+  push,
+  version,
+  home,
+  archive,
+];

@@ -1,0 +1,121 @@
+// A private MariaDB server for tests: its own data directory under the temp dir, a free port on
+// loopback, one database and one user with a random password. Skips when MariaDB is missing.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import mysql from 'mysql2/promise';
+import type { RemoteDbSettings } from '../../src/host/remote-db';
+
+const SERVER_NAMES = ['/usr/sbin/mariadbd', '/usr/sbin/mysqld', '/usr/bin/mariadbd'];
+const INSTALL_NAMES = ['/usr/bin/mariadb-install-db', '/usr/bin/mysql_install_db'];
+
+function firstExisting(names: string[]): string | null {
+  return names.find((n) => fs.existsSync(n)) ?? null;
+}
+
+/** Why the tests that need MariaDB are skipped, or null when it is installed. */
+export function mariadbMissing(): string | null {
+  if (!firstExisting(SERVER_NAMES) || !firstExisting(INSTALL_NAMES)) {
+    return 'MariaDB is not installed (apt-get install mariadb-server); remote database tests skipped';
+  }
+  return null;
+}
+
+export interface TestMariaDb {
+  settings: RemoteDbSettings;
+  /** A connection as the server's root, for setting up tables and rows. */
+  admin(): Promise<mysql.Connection>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(port: number, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`mariadbd exited (${child.exitCode}):\n${log()}`);
+    try {
+      const c = await mysql.createConnection({ host: '127.0.0.1', port, user: 'root', connectTimeout: 2000 });
+      await c.end();
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`mariadbd did not answer on ${port}:\n${log()}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+export async function startMariaDb(database = 'tarvix_remote'): Promise<TestMariaDb> {
+  const server = firstExisting(SERVER_NAMES);
+  const install = firstExisting(INSTALL_NAMES);
+  if (!server || !install) throw new Error(mariadbMissing()!);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-mariadb-'));
+  const dataDir = path.join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  const userArgs = asRoot ? ['--user=root'] : [];
+  const inst = spawnSync(
+    install,
+    ['--no-defaults', `--datadir=${dataDir}`, '--auth-root-authentication-method=normal', '--skip-test-db', ...userArgs],
+    { encoding: 'utf8' },
+  );
+  if (inst.status !== 0) throw new Error(`mariadb-install-db failed:\n${inst.stdout}\n${inst.stderr}`);
+  const port = await freePort();
+  const logFile = path.join(dir, 'server.log');
+  const child = spawn(
+    server,
+    [
+      '--no-defaults',
+      `--datadir=${dataDir}`,
+      `--socket=${path.join(dir, 'mysqld.sock')}`,
+      `--pid-file=${path.join(dir, 'mysqld.pid')}`,
+      `--log-error=${logFile}`,
+      `--port=${port}`,
+      '--bind-address=127.0.0.1',
+      '--skip-name-resolve',
+      '--innodb-buffer-pool-size=16M',
+      ...userArgs,
+    ],
+    { stdio: 'ignore' },
+  );
+  const log = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').slice(-4000) : '');
+  await waitForServer(port, child, log);
+
+  const admin = () => mysql.createConnection({ host: '127.0.0.1', port, user: 'root', multipleStatements: true });
+  const password = crypto.randomBytes(12).toString('hex');
+  const user = 'tarvix';
+  const a = await admin();
+  await a.query(`CREATE DATABASE ${database} CHARACTER SET utf8mb4 COLLATE utf8mb4_general_ci`);
+  await a.query(`CREATE USER ?@'127.0.0.1' IDENTIFIED BY ?`, [user, password]);
+  await a.query(`GRANT ALL ON ${database}.* TO ?@'127.0.0.1'`, [user]);
+  await a.end();
+
+  return {
+    settings: { host: '127.0.0.1', port, user, password, database, tls: 'preferred' },
+    admin: async () => {
+      const c = await admin();
+      await c.query(`USE ${database}`);
+      return c;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
