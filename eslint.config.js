@@ -1,10 +1,9 @@
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const nodeModules = [
-  'node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'url', 'zlib', 'stream',
-  'better-sqlite3', 'ws', 'basic-ftp', 'mysql2', 'mysql2/*', 'pdfkit', 'tsx', '**/host/**', '**/tools/**',
-];
+// Node built-ins by exact name (a relative './http' of our own is fine), then Node-only packages.
+const nodeBuiltins = ['fs', 'fs/promises', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'url', 'zlib', 'stream', 'worker_threads'];
+const nodeModules = ['node:*', 'better-sqlite3', 'ws', 'basic-ftp', 'mysql2', 'mysql2/*', 'tsx', '**/host/**', '**/tools/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**'] },
@@ -20,7 +19,7 @@ export default tseslint.config(
     // the app reaches the device only through the platform interfaces
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/host/**', 'src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: nodeModules }] },
+    rules: { 'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: nodeModules }] },
   },
   {
     files: ['src/host/**', 'tools/**'],

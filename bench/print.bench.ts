@@ -44,7 +44,7 @@ export const benchmarks: Benchmark[] = [
           const d = new Database(file);
           d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
           d.close();
-          fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1' }));
+          fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
         },
       });
       try {

@@ -40,7 +40,8 @@ export class BackupRestoreController extends Controller {
     this.update();
     try {
       const name = await backupDataBase();
-      greenNotice('تم', `تمت عملية النسخ الاحتياطي بنجاح \n ${name}`);
+      // the path reads left to right inside the Arabic line
+      greenNotice('تم', `تمت عملية النسخ الاحتياطي بنجاح \n \u2066documents/${name}\u2069`);
     } catch (e) {
       consoleLog(`Error copying database: ${(e as Error).message}`, 'error');
       redNotice('title', `message ${(e as Error).message}`);

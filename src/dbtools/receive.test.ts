@@ -2,16 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { archive, startArchivePeer, type ArchiveMode } from '../../test/peers/office/routes/archive';
+import type { ArchiveMode } from '../../test/peers/office/routes/archive';
+import { startOfficePeer, type OfficePeer } from '../../test/peers/office/server';
 import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { buildFixture } from '../../tools/fixture/build';
 import { Get } from '../core/registry';
 import { MY_SERVICES, MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
 import { ArchiveHostKeys, checkForData, loadData, updatePricesInNestock } from './receive';
-import { WEB_API_BASE_KEY } from './web';
+import { InsertFromTextController } from './insert-from-text.controller';
+import { setRestarter } from '../platform/app-restart';
+import { ManualClock, setClock, systemClock } from '../core/clock';
+import { snackbars } from '../shell/snackbar';
 
-let peer: Awaited<ReturnType<typeof startArchivePeer>>;
+let peer: OfficePeer;
 let officeFile: string;
 let phoneTemplate: string;
 let host: ReturnType<typeof useHost>;
@@ -33,7 +37,7 @@ beforeAll(async () => {
   const p = new Database(phoneTemplate);
   for (const t of ['khaznamainmove', 'tblbounuc_sel', 'tblbounuc']) p.prepare(`UPDATE ${t} SET outpc = 1`).run();
   p.close();
-  peer = await startArchivePeer(dir);
+  peer = await startOfficePeer({ dataDir: dir });
 });
 afterAll(async () => {
   await peer?.close();
@@ -44,12 +48,12 @@ beforeEach(async () => {
   fs.copyFileSync(phoneTemplate, host.dbFile);
   Get.reset();
   const services = Get.put(MY_SERVICES, await new MyServices().init(), { permanent: true });
-  await services.sharedPreferences.setString(ArchiveHostKeys.primary, peer.baseUrl);
-  await services.sharedPreferences.setString(ArchiveHostKeys.second, peer.baseUrl);
-  await services.sharedPreferences.setString(WEB_API_BASE_KEY, peer.baseUrl);
-  peer.ctx.state.archive = undefined;
-  peer.recorded.length = 0;
-  control('db', { file: officeFile });
+  await services.sharedPreferences.setString(ArchiveHostKeys.primary, peer.url);
+  await services.sharedPreferences.setString(ArchiveHostKeys.second, peer.url);
+  host.config.set({ webApiBase: peer.url });
+  await control('reset');
+  peer.received.length = 0;
+  await control('db', { file: officeFile });
 });
 afterEach(async () => {
   Get.reset();
@@ -57,11 +61,12 @@ afterEach(async () => {
 });
 
 function control(action: string, args: Record<string, unknown> = {}) {
-  return archive.control!(action, args, peer.ctx);
+  return peer.control('archive', action, args);
 }
 
 const receive = (second = false) => loadData({ accountId: '7', second, pollMs: 5 });
-const deletions = () => peer.recorded.filter((r) => r.path === '/remotconn/deleteallsaleinvoice.php');
+const deletions = () =>
+  peer.received.filter((r) => r.path === '/remotconn/deleteallsaleinvoice.php').map(({ path: p, body }) => ({ path: p, body }));
 
 describe('the web receive', () => {
   it('replaces the file, keeps the old one as a backup, rebuilds the stock and refreshes prices by code', async () => {
@@ -90,14 +95,14 @@ describe('the web receive', () => {
     expect([a.Sels_Price, a.price1, a.price2, a.price3, a.price4, a.cost]).toEqual([111, 111, 112, 113, 114, 115]);
     expect([b.Sels_Price, b.price1, b.price2, b.price3, b.price4, b.cost]).toEqual([221, 221, 222, 223, 224, 225]);
     expect(b.minsalep).toBe(77.5);
-    expect(control('requests')).toEqual(['primary:7']);
+    expect(await control('requests')).toEqual(['primary:7']);
     // the office forgets the uploaded invoices only once the new file is in place
     expect(deletions()).toEqual([{ path: '/remotconn/deleteallsaleinvoice.php', body: { company_code: '7' } }]);
   });
 
   it('takes the archive from the second host when asked', async () => {
     expect(await receive(true)).toMatchObject({ ok: true });
-    expect(control('requests')).toEqual(['second:7']);
+    expect(await control('requests')).toEqual(['second:7']);
   });
 
   const refused: Array<[ArchiveMode, string]> = [
@@ -114,7 +119,7 @@ describe('the web receive', () => {
   ];
   it.each(refused)('a %s archive leaves the current file byte for byte and says why (%s)', async (mode, reason) => {
     const before = fs.readFileSync(host.dbFile);
-    control('mode', { mode });
+    await control('mode', { mode });
     const out = await receive();
     expect(out).toMatchObject({ ok: false, reason });
     expect(fs.readFileSync(host.dbFile).equals(before)).toBe(true);
@@ -132,7 +137,7 @@ describe('the web receive', () => {
     const d = new Database(thin);
     d.exec('CREATE TABLE tblitem (item_code TEXT)');
     d.close();
-    control('db', { file: thin });
+    await control('db', { file: thin });
     const before = fs.readFileSync(host.dbFile);
     expect(await receive()).toMatchObject({ ok: false, reason: 'missingTables' });
     expect(fs.readFileSync(host.dbFile).equals(before)).toBe(true);
@@ -155,7 +160,7 @@ describe('the unsent check', () => {
   });
 
   it('a money row saved while the archive comes down stops the replacement', async () => {
-    control('pace', { chunkBytes: 64 * 1024, chunkDelayMs: 5 });
+    await control('pace', { chunkBytes: 64 * 1024, chunkDelayMs: 5 });
     const before = fs.readFileSync(host.dbFile);
     const db = new SqlDb();
     let wrote = false;
@@ -193,3 +198,65 @@ describe('the price refresh', () => {
     });
   });
 });
+
+describe('the receive page', () => {
+  afterEach(() => {
+    setRestarter(null);
+    setClock(systemClock);
+  });
+
+  it('checks at the tap: a row saved after the page opened refuses, and the refusal sticks while the page lives', async () => {
+    const page = Get.put('InsertFromText', new InsertFromTextController());
+    expect(page.accountId).toBe('');
+    await myServicesSet('id', '7');
+    page.onInit();
+    const db = new SqlDb();
+    await db.insertData('INSERT INTO tblbounuc_sel (maincode, amount, outpc) VALUES (424242, 5, NULL)');
+    const before = fs.readFileSync(host.dbFile);
+    await page.start();
+    expect(page.refused).toBe(true);
+    expect(snackbars().some((b) => b.title === 'خطأ' && b.message.includes('لا يمكن عمل استقبال بيانات جديدة'))).toBe(true);
+    expect(await control('requests')).toEqual([]);
+    // once everything is sent, this page still starts nothing
+    await db.updatetData('UPDATE tblbounuc_sel SET outpc = 1');
+    await page.start();
+    expect(await control('requests')).toEqual([]);
+    expect(fs.readFileSync(host.dbFile).length).toBe(before.length);
+
+    // a page opened again receives, and restarts after the notice
+    const clock = new ManualClock();
+    setClock(clock);
+    let restarted = 0;
+    setRestarter(() => restarted++);
+    const again = new InsertFromTextController();
+    again.onInit();
+    const seen: Array<number | null> = [];
+    again.subscribe(() => seen.push(again.percent));
+    await again.start();
+    expect(again.phase).toBe('done');
+    expect(seen.filter((p) => p !== null).at(-1)).toBe(100);
+    expect(await control('requests')).toEqual(['primary:7']);
+    expect(restarted).toBe(0);
+    await clock.advance(3000);
+    expect(restarted).toBe(1);
+  });
+
+  it('a failed receive says why and does not restart', async () => {
+    let restarted = 0;
+    setRestarter(() => restarted++);
+    await myServicesSet('id', '7');
+    const page = new InsertFromTextController();
+    page.onInit();
+    await control('mode', { mode: 'notDatabase' });
+    await page.start();
+    expect(page.phase).toBe('failed');
+    expect(page.failure).toBe('notDatabase');
+    expect(snackbars().some((b) => b.title === 'خطأ' && b.message.includes('ليس قاعدة بيانات'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(restarted).toBe(0);
+  });
+});
+
+async function myServicesSet(key: string, value: string) {
+  await Get.find<MyServices>(MY_SERVICES).sharedPreferences.setString(key, value);
+}

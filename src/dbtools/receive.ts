@@ -4,12 +4,13 @@
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
 import { SqlDb, type OpenDatabase } from '../core/sqldb';
-import { platform } from '../platform';
-import type { DownloadProgress } from '../platform/dbfile';
+import { platform, type Platform } from '../platform';
 import { PlatformError } from '../platform/types';
 import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tools';
 import { rebuildStock } from './ports';
-import { deleteAllInvoicesForCompany } from './web';
+import { deleteAllInvoicesForCompany, webApiBase } from './web';
+
+type DownloadProgress = Awaited<ReturnType<Platform['http']['progress']>>;
 
 export const ARCHIVE_NAME = 'nn.zip';
 export const ARCHIVE_ENTRY = 'db.db';
@@ -20,15 +21,11 @@ export const ArchiveHostKeys = {
   second: 'archiveHost2',
 } as const;
 
-export const ARCHIVE_HOST_DEFAULTS = {
-  primary: 'http://127.0.0.1:8790',
-  second: 'http://127.0.0.1:8790',
-};
-
-export function archiveHost(second: boolean): string {
+/** The host's setting; when none is set, the web API's own address. */
+export async function archiveHost(second: boolean): Promise<string | null> {
   const key = second ? ArchiveHostKeys.second : ArchiveHostKeys.primary;
   const set = myServices().sharedPreferences.getString(key);
-  return (set && set.trim()) || (second ? ARCHIVE_HOST_DEFAULTS.second : ARCHIVE_HOST_DEFAULTS.primary);
+  return (set && set.trim()) || (await webApiBase());
 }
 
 /** "/<id>/nn.zip" on the primary host, "/sync/<id>/nn.zip" on the second. */
@@ -147,11 +144,11 @@ export interface ReceiveOptions {
 }
 
 async function waitForDownload(id: number, opts: ReceiveOptions): Promise<DownloadProgress> {
-  const files = platform().dbFile;
+  const http = platform().http;
   for (;;) {
-    const p = await files.progress(id);
+    const p = await http.progress(id);
     opts.onProgress?.({ received: p.received, total: p.total });
-    if (p.state !== 'running') return p;
+    if (p.done) return p;
     await new Promise((r) => setTimeout(r, opts.pollMs ?? 150));
   }
 }
@@ -162,18 +159,22 @@ async function waitForDownload(id: number, opts: ReceiveOptions): Promise<Downlo
  */
 export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<ReceiveOutcome> {
   if (!validAccountId(opts.accountId)) return { ok: false, reason: 'account', detail: 'account id is not digits' };
-  const url = archiveUrl(archiveHost(opts.second), opts.accountId, opts.second);
+  const base = await archiveHost(opts.second);
+  if (!base) return { ok: false, reason: 'download', detail: 'no download host set' };
+  const url = archiveUrl(base, opts.accountId, opts.second);
   const dbFile = platform().dbFile;
+  // an archive of an earlier receive must not stand in for one that failed to arrive
+  await platform().files.remove('documents', ARCHIVE_NAME);
   let done: DownloadProgress;
   try {
-    done = await waitForDownload(await dbFile.download(url, 'documents', ARCHIVE_NAME), opts);
+    done = await waitForDownload(await platform().http.download(url, 'documents', ARCHIVE_NAME), opts);
   } catch (e) {
     consoleLog(`هناك مشكلة ${(e as Error).message}`, 'error');
     return failure(e);
   }
-  if (done.state === 'failed') {
-    consoleLog(`هناك مشكلة ${done.error?.message ?? ''}`, 'error');
-    return failure(new PlatformError(done.error?.message ?? 'download failed', done.error?.code));
+  if (done.error !== null) {
+    consoleLog(`هناك مشكلة ${done.error}`, 'error');
+    return { ok: false, reason: 'download', detail: done.error };
   }
   // a receipt saved while the archive came down must not be lost with the old file
   const unsent = await checkForData(db);

@@ -3,6 +3,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
+import { plainNumber } from '../core/format';
 import { answerScan, pendingScan, subscribeScan } from '../platform/scanner';
 import { back } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder.page';
@@ -93,7 +94,7 @@ export function NextStepPage({ title, screen, args }: { title: string; screen: s
           <div className="doc-step-args" data-testid="step-args">
             {args.map((a, i) => (
               <span key={i} className="ltr" data-testid={`step-arg-${i}`}>
-                {String(a)}
+                {typeof a === 'number' ? plainNumber(a) : String(a)}
               </span>
             ))}
           </div>

@@ -17,6 +17,9 @@ export interface LineMoves {
   daen: (q: number) => number;
 }
 
+/** 'level': the column of the representative's price level. */
+export type ScanPrice = 'level' | 'price1' | 'Sels_Price';
+
 export interface DocumentKind {
   id: KindId;
   title: string;
@@ -41,8 +44,8 @@ export interface DocumentKind {
   /** Sum of the numbered lines' own totals, or price × quantity of the unsaved lines. */
   headerTotal: 'lineTotals' | 'priceTimesQuant';
   saveMoves: { perLine: LineMoves } | 'relink' | null;
-  /** Where a scan looks the item up and which price it takes. */
-  scan: { table: 'nestock' | 'tblitem'; price: 'level' | 'Sels_Price' };
+  /** Where a scan looks the item up, and the price of a plain code and of a scale label. */
+  scan: { table: 'nestock' | 'tblitem'; plain: ScanPrice; scale: ScanPrice };
   afterSave: AfterSave;
 }
 
@@ -56,7 +59,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: CUSTOMER, lineParty: true, lineStore: 'insert', lineDiscount: true,
     link: 'salecose', unsavedMoves: false, dayLocked: true,
     numbering: 'serial', lastSerialFallback: true, headerTotal: 'lineTotals', saveMoves: null,
-    scan: { table: 'nestock', price: 'level' },
+    scan: { table: 'nestock', plain: 'level', scale: 'level' },
     afterSave: { to: 'payment', screen: 'PaymentScreen' },
   },
   salesReturn: {
@@ -66,7 +69,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     link: 'retcode', unsavedMoves: true, dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
     saveMoves: { perLine: { kind: 'مرتجع مبيعات', madeen: () => '0', daen: (q) => q } },
-    scan: { table: 'nestock', price: 'level' },
+    scan: { table: 'nestock', plain: 'level', scale: 'level' },
     afterSave: { to: 'payment', screen: 'PayReturnedScreen' },
   },
   customerOrder: {
@@ -75,7 +78,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: CUSTOMER, lineParty: true, lineStore: 'none', lineDiscount: false,
     link: null, unsavedMoves: false, dayLocked: false,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
-    scan: { table: 'nestock', price: 'Sels_Price' },
+    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price' },
     afterSave: { to: 'home' },
   },
   repReturn: {
@@ -84,7 +87,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: null, lineParty: false, lineStore: 'none', lineDiscount: false,
     link: 'retmandoobcode', unsavedMoves: true, dayLocked: false,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: 'relink',
-    scan: { table: 'nestock', price: 'Sels_Price' },
+    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price' },
     afterSave: { to: 'home' },
   },
   purchase: {
@@ -93,7 +96,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: true,
     link: 'buycode', unsavedMoves: true, dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'lineTotals', saveMoves: null,
-    scan: { table: 'tblitem', price: 'Sels_Price' },
+    scan: { table: 'tblitem', plain: 'price1', scale: 'Sels_Price' },
     afterSave: { to: 'payment', screen: 'PaymentScreenbuy' },
   },
   purchaseReturn: {
@@ -103,7 +106,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     link: 'retbuycode', unsavedMoves: true, dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
     saveMoves: { perLine: { kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 } },
-    scan: { table: 'nestock', price: 'level' },
+    scan: { table: 'nestock', plain: 'level', scale: 'level' },
     afterSave: { to: 'payment', screen: 'PaymentRetBuy' },
   },
   stockCount: {
@@ -112,7 +115,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: null, lineParty: true, lineStore: 'none', lineDiscount: false,
     link: null, unsavedMoves: false, dayLocked: false,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
-    scan: { table: 'tblitem', price: 'Sels_Price' },
+    scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price' },
     afterSave: { to: 'dialog' },
   },
 };

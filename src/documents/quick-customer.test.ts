@@ -3,6 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit } from './engine';
 import { kinds } from './kinds';
+import { QuickCustomerController } from './quick-customer.controller';
 import { customerByName, deleteQuickCustomer, filterName, HAS_MOVES, nextCustomerCode, saveQuickCustomer, type CustomerForm } from './quick-customer';
 import { counts, makeDocumentTables, put, rows } from './test-db';
 
@@ -86,5 +87,21 @@ describe('quick customer add', () => {
 
   it('the name field drops quotes and other signs', () => {
     expect(filterName("Ali' محمد; 12\"-")).toBe('Ali محمد 12');
+  });
+
+  it('the form: a new customer opens the sales entry and the form starts again with the next code', async () => {
+    const events: string[] = [];
+    const c = new QuickCustomerController({ snackbar: (_k, t, m) => events.push(`${t}:${m}`), openSales: (n, code) => events.push(`sales ${n} ${code}`) }, db, opened);
+    await c.load();
+    expect(c.form.code).toBe('20038');
+    c.set('name', "خالد'");
+    await Promise.all([c.save(), c.save()]);
+    expect(events).toEqual(['sales خالد 20038', 'تم:تم اضافة العميل بنجاح']);
+    expect(c.form).toMatchObject({ code: '20039', name: '' });
+    expect(c.customers.map((r) => r.name)).toEqual(['خالد']);
+    await c.pick('خالد');
+    await c.save();
+    expect(c.dialog).toBeNull();
+    expect(events.at(-1)).toBe('تم:تم تعديل العميل بنجاح');
   });
 });

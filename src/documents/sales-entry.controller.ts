@@ -1,7 +1,7 @@
 // The sales invoice entry screen: the unsaved invoice (fat_no 0) with its party, lines, totals and
 // discounts, read back from the database at every opening.
 import { Controller } from '../core/controller';
-import { fixedNumber, formatPattern, roundTo, toNumber } from '../core/format';
+import { fixedNumber, formatPattern, plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import type { MyServices } from '../core/settings';
@@ -19,11 +19,13 @@ import * as engine from './engine';
 import { fastItemTap, fetchFastItems, NOT_ENOUGH_STOCK, type FastItem } from './fast-items';
 import { kinds } from './kinds';
 import { readPriceLevel, writePriceLevel } from './price-level';
+import { AVAILABLE_IS, sheetItems, sheetQuantity, type SheetItem } from './sheets';
 import { notFoundText, scanInto } from './scan';
 
 export const CASH_PARTY = '10001';
 export const NO_DISCOUNT_RIGHT = 'لا يوجد صلاحية للخصم';
 export const SAVE_FAILED = 'لم يتم حفظ الفاتورة';
+export const WRITE_FAILED = 'لم يتم حفظ التعديل';
 
 const kind = kinds.sale;
 
@@ -58,7 +60,7 @@ export type EntryDialog =
 
 /** What the screen does outside itself; the page wires the shell, tests a recorder. */
 export interface EntryUi {
-  snackbar(kind: 'error' | 'lock' | 'info' | 'notFound', title: string, text: string, ms: number): void;
+  snackbar(kind: 'error' | 'lock' | 'info' | 'darkRed', title: string, text: string, ms: number): void;
   /** Opens a screen not built here: a route name or a screen pushed with its arguments. */
   open(target: { route: string } | { screen: string; title: string; args: unknown[] }): void;
   home(): void;
@@ -105,6 +107,8 @@ export class SalesEntryController extends Controller {
   saving = false;
   scanning = false;
   dialog: EntryDialog | null = null;
+  /** The open bottom sheet: null group lists every item. */
+  sheet: { group: string | null; search: string; items: SheetItem[]; asking: SheetItem | null; entered: number } | null = null;
   private discountWrites: Promise<void> = Promise.resolve();
   private lineDialogOpen = false;
 
@@ -128,11 +132,13 @@ export class SalesEntryController extends Controller {
     return { accountId: this.accountId, store: { code: currentStoreCode(), name: currentStoreName() } };
   }
 
-  private async step(name: string, work: () => Promise<void>): Promise<void> {
+  private async step(name: string, work: () => Promise<void>, write = false): Promise<void> {
     try {
       await work();
     } catch (e) {
       consoleLog(`sales entry ${name}: ${(e as Error).message}`, 'error');
+      // a write that failed was rolled back; the user must know it did not happen
+      if (write) this.ui.snackbar('lock', 'خطأ', WRITE_FAILED, 5000);
     }
     this.update();
   }
@@ -264,7 +270,7 @@ export class SalesEntryController extends Controller {
     }
     this.discountText = value;
     this.update();
-    this.discountWrites = this.discountWrites.then(() => this.step('discount', () => this.writeHeader(value)));
+    this.discountWrites = this.discountWrites.then(() => this.step('discount', () => this.writeHeader(value), true));
     return this.discountWrites;
   }
 
@@ -291,12 +297,13 @@ export class SalesEntryController extends Controller {
       if (outcome.status === 'added') {
         await this.reloadFigures();
         feedback.success();
-      } else if (outcome.status === 'notFound') {
-        this.ui.snackbar('notFound', 'خطأ', notFoundText(outcome.text), 3000);
+      } else if (outcome.status === 'darkRed') {
+        this.ui.snackbar('darkRed', 'خطأ', notFoundText(outcome.text), 3000);
         feedback.warning();
       }
     } catch (e) {
       consoleLog(`sales entry scan: ${(e as Error).message}`, 'error');
+      this.ui.snackbar('lock', 'خطأ', WRITE_FAILED, 5000);
     } finally {
       this.scanning = false;
       this.update();
@@ -314,14 +321,14 @@ export class SalesEntryController extends Controller {
       }
       await this.reloadFigures();
       await this.getDiscountPer(this.party.code);
-    });
+    }, true);
   }
 
   async setLevel(level: 1 | 2 | 3): Promise<void> {
     await this.step('price level', async () => {
       await writePriceLevel(this.db, level);
       this.level = level;
-    });
+    }, true);
   }
 
   togglePanels(): void {
@@ -333,6 +340,62 @@ export class SalesEntryController extends Controller {
     this.drawerOpen = open;
     this.update();
     if (!open) void this.step('discount', () => this.getDiscountPer(this.party.code));
+  }
+
+  async openSheet(group: string | null): Promise<void> {
+    this.sheet = { group, search: '', items: [], asking: null, entered: 0 };
+    await this.searchSheet('');
+  }
+
+  async searchSheet(search: string): Promise<void> {
+    if (!this.sheet) return;
+    this.sheet.search = search;
+    this.update();
+    await this.step('sheet', async () => {
+      const items = await sheetItems(this.db, this.sheet?.group ?? null, search);
+      if (this.sheet && this.sheet.search === search) this.sheet.items = items;
+    });
+  }
+
+  askSheetQuantity(item: SheetItem | null): void {
+    if (!this.sheet) return;
+    this.sheet.asking = item;
+    this.sheet.entered = 0;
+    this.update();
+  }
+
+  /** The quantity field: empty counts as 0, a text that is no number keeps the value before. */
+  typeSheetQuantity(text: string): void {
+    if (!this.sheet) return;
+    const n = text.trim() === '' ? 0 : toNumber(text, Number.NaN);
+    if (!Number.isNaN(n)) this.sheet.entered = n;
+    this.update();
+  }
+
+  async sheetOk(): Promise<void> {
+    const sheet = this.sheet;
+    const item = sheet?.asking;
+    if (!sheet || !item) return;
+    await this.step('sheet quantity', async () => {
+      if (!(sheet.entered > 0)) return;
+      const r = await sheetQuantity(this.db, kind, item.code, sheet.entered, this.permissions, this.ctx());
+      if (r.status === 'refused') {
+        const text = AVAILABLE_IS + plainNumber(r.limit);
+        if (sheet.group === null) this.ui.snackbar('info', '', text, 3000);
+        else {
+          sheet.asking = null;
+          this.dialog = { kind: 'warning', text };
+        }
+        return;
+      }
+      sheet.asking = null;
+      await this.reloadFigures();
+    }, true);
+  }
+
+  closeSheet(): void {
+    this.sheet = null;
+    this.update();
   }
 
   askRemove(code: string): void {
@@ -349,7 +412,7 @@ export class SalesEntryController extends Controller {
       await this.getTotals();
       await this.getDiscountPer(this.party.code);
       await this.writeHeader(this.discountText);
-    });
+    }, true);
   }
 
   async showHistory(code: string): Promise<void> {
@@ -422,7 +485,7 @@ export class SalesEntryController extends Controller {
       });
       if (!r.ok) {
         if (r.reason === 'dayLocked') this.ui.snackbar('lock', 'تنبيه', r.message, 5000);
-        else this.ui.snackbar('error', 'خطأ', r.message, 3000);
+        else this.ui.snackbar(r.reason === 'noParty' ? 'error' : 'darkRed', 'خطأ', r.message, 3000);
         if (r.reason === 'staleNumber') await this.autoserial();
         return;
       }
@@ -462,8 +525,8 @@ export class SalesEntryController extends Controller {
 }
 
 /** The shell's snackbar colours of the entry screens. */
-export function entrySnackbar(kind: 'error' | 'lock' | 'info' | 'notFound', title: string, text: string, ms: number): void {
-  const background = kind === 'lock' ? '#d32f2f' : kind === 'notFound' ? '#690A03' : kind === 'error' ? '#424242' : '#323232';
+export function entrySnackbar(kind: 'error' | 'lock' | 'info' | 'darkRed', title: string, text: string, ms: number): void {
+  const background = kind === 'lock' ? '#d32f2f' : kind === 'darkRed' ? '#690A03' : kind === 'error' ? '#424242' : '#323232';
   showSnackbar({ title, message: text, background, durationMs: ms });
 }
 

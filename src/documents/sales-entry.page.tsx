@@ -1,7 +1,7 @@
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
-  add, barcodeOutline, calculatorOutline, checkmark, chevronDown, close, ellipsisVertical, fastFood, informationCircle, menu, search, syncOutline, trashOutline,
+  add, barcodeOutline, calculatorOutline, checkmark, chevronDown, close, ellipsisVertical, fastFood, informationCircle, menu, search, syncOutline,
 } from 'ionicons/icons';
 import { amountText, fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
@@ -10,6 +10,7 @@ import { nav, offAllNamed, push, toNamed } from '../shell/nav';
 import { PlaceholderPage } from '../shell/placeholder.page';
 import { pushScreen } from '../home/screens';
 import { DocDialog, NextStepPage, ScannerStandIn } from './entry-parts';
+import { openItemScreen } from '../itemsearch/navigation';
 import { PRICE_LEVELS, levelColour } from './price-level';
 import { balanceShown, entrySnackbar, SalesEntryController, type EntryUi, type SalesEntryArgs } from './sales-entry.controller';
 import './documents.css';
@@ -22,6 +23,7 @@ const shellUi: EntryUi = {
       return;
     }
     const { screen, title, args } = target;
+    if (openItemScreen(screen, args)) return;
     push({
       name: screen,
       args: { args },
@@ -39,6 +41,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
   const pageKey = useContext(PageKey);
   const c = useController(`DataListScreen@${pageKey}`, () => new SalesEntryController(args, shellUi));
   const [levelOpen, setLevelOpen] = useState(false);
+  const swipe = useRef<{ x: number; code: string; moved: boolean } | null>(null);
 
   useEffect(() => {
     void c.load();
@@ -134,22 +137,30 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
       <IonContent className="doc-content">
         {c.lines.length === 0 && c.ready && <p className="doc-empty">لا توجد اصناف في الفاتورة</p>}
         {c.lines.map((l, i) => (
-          <div key={l.code} className="doc-line" data-testid="line" data-code={l.code} onClick={() => c.openLineDialog(l.code)}>
+          <div
+            key={l.code}
+            className="doc-line"
+            data-testid="line"
+            data-code={l.code}
+            onPointerDown={(e) => {
+              swipe.current = { x: e.clientX, code: l.code, moved: false };
+            }}
+            onPointerUp={(e) => {
+              const s = swipe.current;
+              // from the end side towards the start side: left to right on this right-to-left screen
+              if (s && s.code === l.code && e.clientX - s.x > 80) {
+                s.moved = true;
+                c.askRemove(l.code);
+              }
+            }}
+            onClick={() => {
+              if (!swipe.current?.moved) c.openLineDialog(l.code);
+              swipe.current = null;
+            }}
+          >
             <div className="doc-line-head">
               <span className="doc-badge ltr">{i + 1}</span>
               <span className="doc-line-name">{l.name}</span>
-              <button
-                type="button"
-                className="doc-icon"
-                aria-label="حذف الصنف"
-                data-testid="remove-line"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  c.askRemove(l.code);
-                }}
-              >
-                <IonIcon icon={trashOutline} />
-              </button>
               <button
                 type="button"
                 className="doc-icon"
@@ -234,11 +245,11 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
               <IonIcon icon={chevronDown} />
             </button>
             <div className="doc-group-grid">
-              <button type="button" onClick={() => shellUi.open({ screen: 'ItemsSheet', title: 'عرض الكل', args: [] })}>
+              <button type="button" data-testid="sheet-all" onClick={() => void c.openSheet(null)}>
                 عرض الكل
               </button>
               {c.groups.map((g) => (
-                <button key={g} type="button" onClick={() => shellUi.open({ screen: 'ItemsSheet', title: g, args: [g] })}>
+                <button key={g} type="button" onClick={() => void c.openSheet(g)}>
                   {g}
                 </button>
               ))}
@@ -262,6 +273,45 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
         </div>
       )}
 
+      {c.sheet && (
+        <div className="doc-drawer-backdrop" onClick={() => c.closeSheet()}>
+          <div className="doc-sheet" data-testid="sheet" onClick={(e) => e.stopPropagation()}>
+            <div className="doc-sheet-handle" />
+            <input className="doc-input" autoFocus placeholder="ابحث عن اسم الصنف" value={c.sheet.search} onChange={(e) => void c.searchSheet(e.target.value)} />
+            <div className="doc-sheet-list">
+              {c.sheet.items.map((it) => (
+                <button key={it.code} type="button" className="doc-sheet-item" data-testid="sheet-item" onClick={() => c.askSheetQuantity(it)}>
+                  <span className="doc-stock ltr" style={{ background: it.quant > 0 ? '#2e7d32' : '#c62828' }}>
+                    {plainNumber(it.quant)}
+                  </span>
+                  <span className="doc-line-name">{it.name}</span>
+                  <span className="doc-price ltr">{plainNumber(it.price)}</span>
+                </button>
+              ))}
+            </div>
+          </div>
+          {c.sheet.asking && (
+            <DocDialog
+              testId="sheet-quantity"
+              title={
+                <span className="doc-sheet-title">
+                  ادخل الكمية
+                  <span className="doc-onhand">
+                    الكمية الفعلية <span className="ltr">{plainNumber(c.sheet.asking.quant)}</span>
+                  </span>
+                </span>
+              }
+              onOutside={() => c.askSheetQuantity(null)}
+              buttons={[{ label: 'OK', onClick: () => void c.sheetOk(), testId: 'sheet-ok' }]}
+            >
+              <input className="doc-input ltr" dir="ltr" inputMode="decimal" autoFocus onChange={(e) => c.typeSheetQuantity(e.target.value)} />
+              <div className="doc-remaining">
+                الكمية المتبقية <span className="ltr">{plainNumber(c.sheet.asking.quant - c.sheet.entered)}</span>
+              </div>
+            </DocDialog>
+          )}
+        </div>
+      )}
       {c.dialog?.kind === 'discard' && (
         <DocDialog
           testId="discard-dialog"

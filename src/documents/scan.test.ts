@@ -83,6 +83,18 @@ describe('with a store', () => {
     expect(lines.map((l) => l.Sels_Price)).toEqual(price === null ? [] : [price]);
   });
 
+  it('a purchase scans the item master: price1 for a plain code, Sels_Price for a label', async () => {
+    await put(db, 'tblitem', [{ item_code: '00777', item_name: 'حليب', Sels_Price: 6, price1: 6.5 }]);
+    const buy = kinds.purchase;
+    expect(await scanInto(db, buy, '00777', 3, ctx)).toMatchObject({ status: 'added' });
+    expect(await scanInto(db, buy, '2100777050007', 3, ctx)).toMatchObject({ status: 'added', quant: 5 });
+    // the label adds to the same line, which keeps its first price
+    expect((await rows(db, 'buytable')).map((l) => [l.Item_Code, l.Sels_Quant, l.Sels_Price, l.total_price])).toEqual([['00777', 6, 6.5, 39]]);
+    expect(await scanInto(db, kinds.stockCount, '2100777020000', 3, ctx)).toMatchObject({ status: 'added', quant: 2 });
+    expect((await rows(db, 'gardelmakhzon')).map((l) => [l.Sels_Quant, l.Sels_Price])).toEqual([[2, 6]]);
+    expect(await scanInto(db, buy, '00123', 3, ctx)).toEqual({ status: 'notFound', text: '00123' });
+  });
+
   it('no scale layout: not even a plain code is looked up', async () => {
     await db.deleteData('DELETE FROM librasetting');
     expect(await scanInto(db, sale, '00123', 1, ctx)).toEqual({ status: 'ignored' });

@@ -8,7 +8,7 @@ export { put, type FixtureRow } from '../stock/test-db';
 export const DOCUMENT_TABLES = [
   ...allKinds.flatMap((k) => [k.lines, k.header, k.serial]),
   'lastserial', 'closeday', 'tbl_item_move', 'tbl_permetion', 'nestock', 'librasetting', 'fastitem',
-  'color', 'supplyer', 'tblbounuc_sel', 'tblbounuc', 'branch',
+  'color', 'supplyer', 'tblbounuc_sel', 'tblbounuc', 'branch', 'tblitem',
 ];
 
 export function makeDocumentTables(): Promise<SqlDb> {

@@ -141,7 +141,7 @@ describe('the push token registration', () => {
     const token = await env.host.push.getToken();
     await startPage();
     await startPage();
-    const posts = () => env.peer.received.filter((r) => r.path === '/remotconn/register_fcm_token.php');
+    const posts = () => env.received().filter((r) => r.path === '/remotconn/register_fcm_token.php');
     expect(posts()).toEqual([{ path: '/remotconn/register_fcm_token.php', body: { client_code: '7', fcm_token: token, device_type: 'Android' } }]);
     expect(env.services.sharedPreferences.getString('fcm_token')).toBe(token);
     expect(env.services.sharedPreferences.getString('fcmToken')).toBe(token);
@@ -155,16 +155,16 @@ describe('the push token registration', () => {
 
   it('keeps trying while the web API refuses the token', async () => {
     env = await homeEnv();
-    env.peer.ctx.state.refuseToken = true;
+    await env.peer.control('home', 'refuseToken');
     await startPage();
     await startPage();
-    expect(env.peer.received.filter((r) => r.path === '/remotconn/register_fcm_token.php')).toHaveLength(2);
+    expect(env.received().filter((r) => r.path === '/remotconn/register_fcm_token.php')).toHaveLength(2);
     expect(env.services.sharedPreferences.getString('fcm_token')).toBeNull();
   });
 
   it('sends nothing without an account id', async () => {
     env = await homeEnv({ settings: { company_name: 'x' } });
     await startPage();
-    expect(env.peer.received).toEqual([]);
+    expect(env.received()).toEqual([]);
   });
 });

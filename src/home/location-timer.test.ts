@@ -24,7 +24,7 @@ async function start(role: { isadmin: number; islinked: number } = { isadmin: 0,
   return page;
 }
 
-const posts = () => env.peer.received.filter((r) => r.path === '/remotconn/mandooblocation.php').map((r) => r.body);
+const posts = () => env.received().filter((r) => r.path === '/remotconn/mandooblocation.php').map((r) => r.body);
 
 async function tick(times = 1) {
   for (let i = 0; i < times; i++) {

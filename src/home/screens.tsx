@@ -6,6 +6,9 @@ import { push } from '../shell/nav';
 import { UserListScreen } from '../remote/user-list.page';
 import { SimpleCalculator } from './calculator.page';
 import { InsertFromText } from '../dbtools/insert-from-text.page';
+import { BranchTransferScreen } from '../stock/transfer.page';
+import { ShareDatabasePage } from '../dbtools/share-database.page';
+import { WiFiconnection } from '../dbtools/wifi.page';
 
 export interface PushedScreen {
   title: string;
@@ -27,11 +30,11 @@ export const pushedScreens: Record<string, PushedScreen> = {
   NewCustomerOrderScreen: { title: 'طلبات العملاء' },
   AqsatAddNew: { title: 'عقد اقساط جديد' },
   SadadAqsatNew: { title: 'سداد اقساط' },
-  BranchTransferScreen: { title: 'تحويلات بين الفروع' },
+  BranchTransferScreen: { title: 'تحويلات بين الفروع', build: () => <BranchTransferScreen /> },
   StoreScreen: { title: 'إدارة عمليات الويب' },
   InsertFromText: { title: 'تحميل البيانات من الويب', build: () => <InsertFromText /> },
-  ShareDatabasePage: { title: 'ارسال كمرفق' },
-  WiFiconnection: { title: 'واي فاي' },
+  ShareDatabasePage: { title: 'ارسال كمرفق', build: () => <ShareDatabasePage /> },
+  WiFiconnection: { title: 'واي فاي', build: () => <WiFiconnection /> },
   ReceiveDataScreen: { title: 'استقبال FTP' },
   SendDataScreen: { title: 'ارسال FTP' },
   DataSentError: { title: 'تم اغلاق اليوم' },

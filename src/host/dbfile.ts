@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { Inflate } from 'fflate';
 import {
   DEFAULT_MAX_DB_BYTES,
   ReplaceError,
   type DbFileService,
-  type DownloadProgress,
   type ReplaceOptions,
   type ReplaceResult,
 } from '../platform/dbfile';
@@ -21,21 +21,48 @@ const fail = (code: string, message: string) => new PlatformError(message, code)
 
 // ---------------------------------------------------------------- one entry out of a ZIP archive
 
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256);
+// eight tables: the CRC of a large entry costs a fraction of its inflate
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let k = 1; k < 8; k++) {
+      c = t[c & 0xff] ^ (c >>> 8);
+      t[k * 256 + n] = c;
+    }
+  }
   return t;
 })();
 
-function crc32(crc: number, buf: Uint8Array): number {
+export function crc32Js(crc: number, buf: Uint8Array): number {
+  const t = CRC_TABLES;
   let c = ~crc;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  const end8 = buf.length - (buf.length % 8);
+  for (; i < end8; i += 8) {
+    const lo = (buf[i] | (buf[i + 1] << 8) | (buf[i + 2] << 16) | (buf[i + 3] << 24)) ^ c;
+    c =
+      t[1792 + (lo & 0xff)] ^
+      t[1536 + ((lo >>> 8) & 0xff)] ^
+      t[1280 + ((lo >>> 16) & 0xff)] ^
+      t[1024 + (lo >>> 24)] ^
+      t[768 + buf[i + 4]] ^
+      t[512 + buf[i + 5]] ^
+      t[256 + buf[i + 6]] ^
+      t[buf[i + 7]];
+  }
+  for (; i < buf.length; i++) c = t[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
+
+// zlib's own where this Node has it
+const nativeCrc = (zlib as unknown as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
+export const crc32 = (crc: number, buf: Uint8Array): number => (nativeCrc ? nativeCrc(buf, crc) : crc32Js(crc, buf));
 
 interface CentralEntry {
   name: string;
@@ -216,13 +243,7 @@ function uniqueName(dir: string, name: string): string {
 
 // ---------------------------------------------------------------- the service
 
-interface Job extends DownloadProgress {
-  finished?: number;
-}
-
 export class HostDbFile implements DbFileService {
-  private jobs = new Map<number, Job>();
-  private nextJob = 1;
   private busy = false;
 
   constructor(
@@ -321,69 +342,5 @@ export class HostDbFile implements DbFileService {
     } finally {
       this.busy = false;
     }
-  }
-
-  async download(url: string, dir: DirName, p: string, maxBytes = DEFAULT_MAX_DB_BYTES): Promise<number> {
-    let u: URL;
-    try {
-      u = new URL(url);
-    } catch {
-      throw fail('EURL', 'not a web address');
-    }
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw fail('EURL', 'only http and https downloads');
-    const target = this.full(dir, p);
-    const job: Job = { id: this.nextJob++, state: 'running', received: 0, total: null, error: null };
-    this.jobs.set(job.id, job);
-    this.prune();
-    void this.fetchInto(u, target, maxBytes, job);
-    return job.id;
-  }
-
-  private async fetchInto(u: URL, target: string, maxBytes: number, job: Job): Promise<void> {
-    const tmp = `${target}.${crypto.randomBytes(4).toString('hex')}.part`;
-    let fd: number | null = null;
-    try {
-      const res = await fetch(u, { redirect: 'follow' });
-      if (res.status !== 200) throw fail(ReplaceError.download, `status ${res.status}`);
-      const len = Number(res.headers.get('content-length'));
-      job.total = Number.isFinite(len) && len > 0 ? len : null;
-      if (job.total !== null && job.total > maxBytes) throw fail(ReplaceError.tooBig, `archive of ${job.total} bytes is too large`);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fd = fs.openSync(tmp, 'w');
-      if (res.body) {
-        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-          job.received += chunk.length;
-          if (job.received > maxBytes) throw fail(ReplaceError.tooBig, 'archive is too large');
-          fs.writeSync(fd, chunk);
-        }
-      }
-      if (job.total !== null && job.received !== job.total) throw fail(ReplaceError.download, 'download ended early');
-      fs.fsyncSync(fd);
-      fs.closeSync(fd);
-      fd = null;
-      fs.renameSync(tmp, target);
-      job.state = 'done';
-    } catch (e) {
-      const err = e as Error & { code?: string; cause?: { message?: string } };
-      const message = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
-      job.error = { message, code: e instanceof PlatformError ? err.code : ReplaceError.download };
-      job.state = 'failed';
-      this.log('warn', `download ${u.origin}${u.pathname} failed: ${message}`);
-    } finally {
-      if (fd !== null) fs.closeSync(fd);
-      fs.rmSync(tmp, { force: true });
-      job.finished = Date.now();
-    }
-  }
-
-  async progress(id: number): Promise<DownloadProgress> {
-    const j = this.jobs.get(id);
-    if (!j) throw fail('ENOJOB', `no download ${id}`);
-    return { id: j.id, state: j.state, received: j.received, total: j.total, error: j.error };
-  }
-
-  private prune(): void {
-    const old = [...this.jobs.values()].filter((j) => j.finished !== undefined).sort((a, b) => a.finished! - b.finished!);
-    while (old.length > 20) this.jobs.delete(old.shift()!.id);
   }
 }

@@ -5,6 +5,8 @@ import { installDefaultDb } from './default-db';
 import { dataDirs } from './files';
 import { startHost } from './server';
 import { ensureUiBuilt } from './ui-build';
+import { DEMO_ACCOUNT } from '../../test/peers/office/routes/accounts';
+import { startOfficePeer, type OfficePeer } from '../../test/peers/office/server';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,6 +14,12 @@ interface Options {
   dataDir: string;
   port: number;
   host: string;
+  /** A real web API; without it the local office peer stands in. */
+  webApi: string | null;
+  connectivityHost: string | null;
+  demoEmail: string;
+  demoPassword: string;
+  demoId: string;
 }
 
 function defaultDataDir(): string {
@@ -21,10 +29,20 @@ function defaultDataDir(): string {
   return path.join(xdg, 'tarvix');
 }
 
-const USAGE = `usage: npm start -- [--data-dir DIR] [--port N] [--host ADDR]`;
+const USAGE = `usage: npm start -- [--data-dir DIR] [--port N] [--host ADDR] [--web-api URL] [--connectivity-host NAME]
+                    [--demo-email ADDR] [--demo-password TEXT] [--demo-id DIGITS]`;
 
 function parseArgs(argv: string[]): Options {
-  const o: Options = { dataDir: defaultDataDir(), port: 8765, host: '127.0.0.1' };
+  const o: Options = {
+    dataDir: defaultDataDir(),
+    port: 8765,
+    host: '127.0.0.1',
+    webApi: null,
+    connectivityHost: null,
+    demoEmail: DEMO_ACCOUNT.email,
+    demoPassword: DEMO_ACCOUNT.password,
+    demoId: DEMO_ACCOUNT.id,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const val = () => {
@@ -38,6 +56,17 @@ function parseArgs(argv: string[]): Options {
       if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port\n${USAGE}`);
       o.port = n;
     } else if (a === '--host') o.host = val();
+    else if (a === '--web-api') {
+      const v = val();
+      if (!/^https?:\/\/[^\s]+$/.test(v)) throw new Error(`--web-api needs an http or https address\n${USAGE}`);
+      o.webApi = v.replace(/\/+$/, '');
+    } else if (a === '--connectivity-host') o.connectivityHost = val();
+    else if (a === '--demo-email') o.demoEmail = val();
+    else if (a === '--demo-password') o.demoPassword = val();
+    else if (a === '--demo-id') {
+      o.demoId = val();
+      if (!/^\d+$/.test(o.demoId)) throw new Error(`--demo-id takes digits only\n${USAGE}`);
+    }
     else if (a === '--help' || a === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -58,12 +87,30 @@ async function main() {
   const uiDir = await ensureUiBuilt(ROOT, (s) => console.log(s));
   const databases = dataDirs(opts.dataDir).databases;
   if (installDefaultDb(databases, 7)) console.log(`installed the demo database in ${databases}`);
+  let peer: OfficePeer | null = null;
+  let webApi = opts.webApi;
+  if (!webApi) {
+    peer = await startOfficePeer({
+      dataDir: path.join(opts.dataDir, 'office-peer'),
+      accounts: [{ ...DEMO_ACCOUNT, id: opts.demoId, email: opts.demoEmail, password: opts.demoPassword }],
+    });
+    webApi = peer.url;
+  }
   const host = await startHost({ dataDir: opts.dataDir, uiDir, port: opts.port, host: opts.host });
+  // the local peer resolves without a network; a real web API needs the public host
+  host.services.config.set({ webApiBase: webApi, connectivityHost: opts.connectivityHost ?? (peer ? 'localhost' : undefined) });
+  // only the office peer has a push feed
+  if (peer) host.services.push.setFeedBase(peer.url);
   console.log(`data directory: ${opts.dataDir}`);
+  if (peer) {
+    console.log(`office peer (web API stand-in): ${peer.url}`);
+    console.log(`demo account: e-mail ${opts.demoEmail}  password ${opts.demoPassword}  account id ${opts.demoId}`);
+  } else console.log(`web API: ${webApi}`);
   console.log(`Tarvix is running: open ${host.url}`);
   const stop = async () => {
     console.log('stopping…');
     await host.close();
+    await peer?.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -110,11 +110,6 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     replaceFromZip: z.tuple([dir, str, z.string().max(255), replaceOpts]),
     replaceFromFile: z.tuple([dir, str, replaceOpts]),
     reset: z.tuple([z.string().max(200)]),
-    download: z.union([
-      z.tuple([z.string().url().max(4096), dir, str]),
-      z.tuple([z.string().url().max(4096), dir, str, z.number().int().positive()]),
-    ]),
-    progress: z.tuple([int]),
   },
   fileServer: {
     start: z.union([z.tuple([]), z.tuple([int.min(0).max(65535)])]),

@@ -32,6 +32,7 @@ async function open(id: VariantId, args: Partial<DialogArgs> = {}) {
   const seen: Seen = { notices: [], closed: [], reopened: [] };
   const ui: DialogUi = {
     notice: (t) => seen.notices.push(t),
+    fail: (t) => seen.notices.push(t),
     close: (s) => seen.closed.push(s),
     reopen: (_s, a) => seen.reopened.push(a),
   };

@@ -20,6 +20,7 @@ export const TEXTS = {
   overStock: 'الكمية المدخلة أكبر من الكمية المتاحة في المخزون.',
   badQuantity: 'ادخل كمية صحيحة أكبر من صفر',
   badPrice: 'ادخل سعرا صحيحا',
+  writeFailed: 'تعذر حفظ الصنف، لم يتغير شيء',
 } as const;
 
 export const RED = '#d32f2f';
@@ -27,6 +28,8 @@ export const GREEN = '#059105';
 
 export interface DialogUi {
   notice(text: string, colour: string): void;
+  /** A write that failed and was rolled back: the red notice titled "خطأ". */
+  fail(text: string): void;
   close(saved: boolean): void;
   /** Opens another screen after the write (the sales editor). */
   reopen(screen: 'TestShow', args: unknown[]): void;
@@ -490,6 +493,7 @@ export class LineDialogController extends Controller {
       await this.write(quantity, price);
     } catch (e) {
       consoleLog(`line write ${this.itemCode}: ${(e as Error).message}`, 'error');
+      this.ui.fail(TEXTS.writeFailed);
       return false;
     }
     try {

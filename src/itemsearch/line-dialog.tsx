@@ -50,6 +50,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
   const [c] = useState(() => {
     const ui: DialogUi = {
       notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }),
+      fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       close: (saved) => onClose(saved),
       reopen: (screen, a) => nav.push(documentScreen(screen, a)),
     };

@@ -4,6 +4,7 @@ import type { SqlDb } from '../core/sqldb';
 import { itemMove } from '../stock/item-move';
 import { MOVES, addOneUnit, containsPattern, deleteLine, openingTimeText, priceColumnForLevel, unsentCountQuantity } from './lines';
 import { parseReturnedEditArg } from './members';
+import { telUrl } from './dialer';
 import { itemQuery } from './search.controller';
 import { members } from './members';
 import { put, searchDb, stockRow } from './test-db';
@@ -123,6 +124,12 @@ describe('movement rows of a document', () => {
     expect(await rows('SELECT buycode FROM tbl_item_move')).toEqual([{ buycode: 41 }]);
   });
 
+  it('a tap whose movement row cannot be written leaves no line either', async () => {
+    await (await db.db()).execute('DROP TABLE tbl_item_move');
+    await expect(purchaseTap()).rejects.toThrow();
+    expect(await rows('SELECT * FROM buytable')).toEqual([]);
+  });
+
   it('representative returns: three taps make one row of three, and the stock card keeps it', async () => {
     const tap = () => addOneUnit({
       table: 'cotblteturned', fatNo: 0, item: { code: 'A', name: 'أرز', price: 12.5 }, fresh: { user_id: null }, carry: [],
@@ -161,4 +168,16 @@ describe('the saved sales return\'s route argument', () => {
 
 it('the opening time is written to the millisecond', () => {
   expect(openingTimeText(new Date(2024, 2, 5, 14, 7, 9, 123))).toBe('2024-03-05 14:07:09.123');
+});
+
+describe('the direct call', () => {
+  it.each([
+    ['050 123-4567', 'tel:0501234567'],
+    ['+966 (50) 123 4567', 'tel:%2B966501234567'],
+    ['0501234567;ext=9&x', 'tel:05012345679'],
+    ['', null],
+    [null, null],
+  ])('%s dials %s', (phone, url) => {
+    expect(telUrl(phone)).toBe(url);
+  });
 });

@@ -1,5 +1,6 @@
 // One item search screen, driven by its member row: the list narrows on every keystroke, the
 // newest answer wins, and a tap or long press writes the document's line at once.
+import { now } from '../core/clock';
 import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
@@ -25,6 +26,8 @@ export interface SearchUi {
   /** The stock-limit warning; resolves with true when "حسنا" was pressed. */
   warnStock(stock: number): Promise<boolean>;
   notice(text: string): void;
+  /** A write that failed and was rolled back. */
+  fail(text: string): void;
   leave(ret: Return, args: SearchArgs): void;
   openMoves(itemCode: string): void;
 }
@@ -41,6 +44,10 @@ export interface CardInfo {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export const STOCK_WARNING_TITLE = 'تحذير';
+export const WRITE_FAILED = 'تعذر حفظ الصنف، لم يتغير شيء';
+
+/** Rows read per page of an answer. */
+export const PAGE = 100;
 
 /** The stock-limit warning's text, with the stock as a real number. */
 export function stockWarningText(stock: number, plain: (n: number) => string): string {
@@ -77,7 +84,13 @@ export class ItemSearchController extends Controller {
   readonly fatNo: number | null;
   readonly openedAt: string;
   text = '';
+  /** Rows of the last answer read so far (the first pages). */
   full: Row[] = [];
+  /** Every row of the last answer. */
+  total = 0;
+  narrowed = false;
+  private query: { sql: string; params: Bindable[] } | null = null;
+  private paging = false;
   shown: Row[] = [];
   rights: Row[] = [];
   accountId: string | null = null;
@@ -89,13 +102,13 @@ export class ItemSearchController extends Controller {
   private applied = 0;
   private readonly db = new SqlDb();
 
-  constructor(id: MemberId, args: SearchArgs, private readonly ui: SearchUi, now: Date = new Date()) {
+  constructor(id: MemberId, args: SearchArgs, private readonly ui: SearchUi, openedAt: Date = now()) {
     super();
     this.member = members[id];
     this.args = args;
     const n = this.member.saved ? Number(args.number ?? '') : 0;
     this.fatNo = this.member.saved && ((args.number ?? '').trim() === '' || !Number.isFinite(n)) ? null : n;
-    this.openedAt = openingTimeText(now);
+    this.openedAt = openingTimeText(openedAt);
   }
 
   get table(): string {
@@ -128,30 +141,62 @@ export class ItemSearchController extends Controller {
     return Number.isNaN(n) ? null : n;
   }
 
+  /** The number of listed items: every match of the last answer, or the narrowed rows. */
+  get count(): number {
+    return this.narrowed ? this.shown.length : this.total;
+  }
+
   /** The search field's change handler. */
   filterItems(typed: string): void {
     this.text = typed;
     if (typed !== '') void this.readData(typed);
     const t = typed.toLowerCase();
     this.shown = this.full.filter((r) => this.name(r).toLowerCase().includes(t));
+    this.narrowed = this.shown.length !== this.full.length;
     this.update();
   }
 
-  /** The item query; an answer older than one already shown is dropped. */
+  /**
+   * The item query: how many items match, and the first page of them; later pages come as the list
+   * scrolls. An answer older than one already shown is dropped.
+   */
   async readData(typed: string): Promise<void> {
     const seq = ++this.started;
     try {
       if (this.member.readsRights) this.rights = await this.db.readData('SELECT * FROM tbl_permetion');
       if (this.member.stockFilter && this.rights.length === 0) return;
       const q = itemQuery(this.member, typed, toNumber(this.rights[0]?.qlimit) === 1, this.fatNo ?? 0);
-      const rows = await this.db.readData(q.sql, q.params);
+      const counted = await this.db.readData(`SELECT COUNT(*) AS n FROM (${q.sql})`, q.params);
+      const rows = await this.db.readData(`${q.sql} ORDER BY rowid LIMIT ${PAGE}`, q.params);
       if (seq < this.applied) return;
       this.applied = seq;
+      this.query = q;
+      this.total = toNumber(counted[0]?.n);
       this.full = rows;
       this.shown = rows;
+      this.narrowed = false;
       this.update();
     } catch (e) {
       consoleLog(`item search: ${(e as Error).message}`, 'error');
+    }
+  }
+
+  /** Rows of the last answer up to `upto`, read a page at a time while the list scrolls. */
+  async ensureRows(upto: number): Promise<void> {
+    const q = this.query;
+    if (!q || this.narrowed || this.paging || this.full.length >= Math.min(upto, this.total)) return;
+    const seq = this.applied;
+    this.paging = true;
+    try {
+      const more = await this.db.readData(`${q.sql} ORDER BY rowid LIMIT ${PAGE} OFFSET ${this.full.length}`, q.params);
+      if (seq !== this.applied || this.narrowed) return;
+      this.full = [...this.full, ...more];
+      this.shown = this.full;
+      this.update();
+    } catch (e) {
+      consoleLog(`item search page: ${(e as Error).message}`, 'error');
+    } finally {
+      this.paging = false;
     }
   }
 
@@ -317,6 +362,7 @@ export class ItemSearchController extends Controller {
       }
     } catch (e) {
       consoleLog(`item tap ${code}: ${(e as Error).message}`, 'error');
+      this.ui.fail(WRITE_FAILED);
       this.redrawCards();
     }
   }
@@ -350,6 +396,7 @@ export class ItemSearchController extends Controller {
       await deleteLine(this.table, this.fatNo, code, this.moveSpec(), this.db);
     } catch (e) {
       consoleLog(`item delete ${code}: ${(e as Error).message}`, 'error');
+      this.ui.fail(WRITE_FAILED);
     }
     this.redrawCards();
     if (m.bar !== 'title') await this.computeTotals();

@@ -5,8 +5,8 @@ import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
 import { nav } from '../shell/nav';
-import { PlaceholderPage } from '../shell/placeholder.page';
 import { showSnackbar } from '../shell/snackbar';
+import { ItemFullMove } from '../stock/movements.page';
 import type { VariantId } from './dialog-variants';
 import { LineItemDialog } from './line-dialog';
 import type { MemberId, SearchArgs } from './members';
@@ -46,9 +46,9 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
       openDialog: (variant, code) => new Promise<void>((done) => setPending((p) => ({ ...p, dialog: { variant, code, done } }))),
       warnStock: (stock) => new Promise<boolean>((done) => setPending((p) => ({ ...p, warning: { stock, done } }))),
       notice: (text) => showSnackbar({ title: 'تنبيه', message: text, background: '#d32f2f' }),
+      fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       leave: (ret, a) => leaveWith(ret, a),
-      openMoves: (code) =>
-        nav.push({ name: 'ItemFullMove', args: { args: [code] }, render: () => <PlaceholderPage title="حركة الصنف" screen="ItemFullMove" route="" /> }),
+      openMoves: (code) => nav.push({ name: 'ItemFullMove', args: { args: [code] }, render: () => <ItemFullMove itemCode={code} /> }),
     }),
     [],
   );
@@ -61,17 +61,26 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
     if (m.focus) setTimeout(() => input.current?.focus(), 150);
   }, [c, m.focus]);
 
-  const back = useMemo(() => () => c.back(), [c]);
-  useBackOf(pageKey, back, m.backReturn.how !== 'pop');
-
+  const open = useRef<Pending>({});
+  open.current = pending;
   const closeDialog = () => {
-    pending.dialog?.done();
+    open.current.dialog?.done();
     setPending((p) => ({ ...p, dialog: undefined }));
   };
   const closeWarning = (ok: boolean) => {
-    pending.warning?.done(ok);
+    open.current.warning?.done(ok);
     setPending((p) => ({ ...p, warning: undefined }));
   };
+  // the system back closes an open dialog first, and only then leaves the search
+  const back = () => {
+    if (open.current.warning) closeWarning(false);
+    else if (open.current.dialog) closeDialog();
+    else c.back();
+  };
+  const backRef = useRef(back);
+  backRef.current = back;
+  const runBack = useMemo(() => () => backRef.current(), []);
+  useBackOf(pageKey, runBack, m.backReturn.how !== 'pop');
 
   return (
     <IonPage data-testid="item-search" data-member={id} className="is-page">
@@ -146,7 +155,7 @@ function AppBar({ c }: { c: ItemSearchController }) {
   return (
     <div className="is-bar-row">
       <span className="is-title">
-        بحث عن صنف <span className="ltr" data-testid="count">({c.shown.length})</span>
+        بحث عن صنف <span className="ltr" data-testid="count">({c.count})</span>
       </span>
       {m.button && (
         <button type="button" className="is-doc-button" data-testid="to-document" onClick={() => c.pressButton()}>
@@ -171,18 +180,21 @@ function ItemList({ c }: { c: ItemSearchController }) {
     return () => ro.disconnect();
   }, []);
   const rows = c.shown;
+  const length = c.narrowed ? rows.length : c.total;
   const first = Math.max(0, Math.floor(top / CARD_HEIGHT) - 4);
-  const last = Math.min(rows.length, Math.ceil((top + height) / CARD_HEIGHT) + 4);
+  const want = Math.ceil((top + height) / CARD_HEIGHT) + 4;
+  const last = Math.min(rows.length, want);
   const visible = rows.slice(first, last);
   const codes = visible.map((r) => c.code(r));
   const missing = codes.filter((code) => !c.card(code));
   useEffect(() => {
     if (missing.length > 0) void c.loadCards(missing);
+    if (want > rows.length) void c.ensureRows(want + 20);
   });
-  if (rows.length === 0) return <div className="is-list" ref={box} data-testid="item-list" />;
+  if (length === 0) return <div className="is-list" ref={box} data-testid="item-list" />;
   return (
     <div className="is-list" ref={box} data-testid="item-list" onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
-      <div style={{ height: rows.length * CARD_HEIGHT, position: 'relative' }}>
+      <div style={{ height: length * CARD_HEIGHT, position: 'relative' }}>
         {visible.map((r, i) => (
           <div key={`${c.code(r)}#${first + i}`} className="is-slot" style={{ top: (first + i) * CARD_HEIGHT, height: CARD_HEIGHT }}>
             <ItemCard c={c} row={r} />

@@ -1,5 +1,5 @@
 // The database file as a whole: consistent copies, replacing it with a received or restored file,
-// the reset, and downloads to a file with their progress. Replacing never touches the current file
+// and the reset. Replacing never touches the current file
 // until the new one has been extracted, checked and is ready to be moved into place.
 import type { DirName } from './types';
 
@@ -18,17 +18,6 @@ export interface ReplaceResult {
   bytes: number;
 }
 
-export type DownloadState = 'running' | 'done' | 'failed';
-
-export interface DownloadProgress {
-  id: number;
-  state: DownloadState;
-  received: number;
-  /** From Content-Length; null when the host did not say. */
-  total: number | null;
-  error: { message: string; code?: string } | null;
-}
-
 /**
  * Failure codes of the replacement, so that the screen can say which: the archive is damaged or
  * truncated, holds an unsafe name, lacks the entry, is larger than allowed, is not a database, or
@@ -42,7 +31,6 @@ export const ReplaceError = {
   notDatabase: 'ENOTDB',
   missingTables: 'ETABLES',
   noFile: 'ENOFILE',
-  download: 'EDOWNLOAD',
 } as const;
 
 export interface DbFileService {
@@ -54,9 +42,6 @@ export interface DbFileService {
   replaceFromFile(dir: DirName, path: string, opts: ReplaceOptions): Promise<ReplaceResult>;
   /** Keeps a copy of tarvix.db in the documents directory, then deletes it. */
   reset(backupName: string): Promise<string | null>;
-  /** Starts a GET into a file (written in place only when complete); poll `progress`. */
-  download(url: string, dir: DirName, path: string, maxBytes?: number): Promise<number>;
-  progress(id: number): Promise<DownloadProgress>;
 }
 
 export const DEFAULT_MAX_DB_BYTES = 2 * 1024 * 1024 * 1024;

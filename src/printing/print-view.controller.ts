@@ -6,6 +6,7 @@ import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/capture';
 import { openFile, shareFiles } from '../platform/share';
+import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { buildDocumentPdf, type PdfFontFiles } from './pdf/document';
 import { printView, shareViewPng, type PrintOptions } from './pipeline';
@@ -13,6 +14,21 @@ import { emptyPrintData, loadDetails, loadFatDate, loadPrintData, printSettingsR
 import { printViews, type PrintVariant, type ViewName } from './views';
 
 export const PDF_FILE = 'table_export.pdf';
+
+let leaving = false;
+
+/** Every print view is left by clearing the stack to the start route, never back to its opener. */
+export function leavePrintView(): void {
+  if (leaving) return;
+  leaving = true;
+  try {
+    offAllNamed('/');
+  } finally {
+    setTimeout(() => {
+      leaving = false;
+    }, 0);
+  }
+}
 
 export class PrintViewController extends Controller {
   readonly variant: PrintVariant;
@@ -35,6 +51,12 @@ export class PrintViewController extends Controller {
 
   onInit(): void {
     void this.load();
+  }
+
+  onClose(): void {
+    super.onClose();
+    // released without leavePrintView: the back action popped it; go to the start instead
+    if (!leaving) setTimeout(leavePrintView, 0);
   }
 
   async load(): Promise<void> {

@@ -6,10 +6,10 @@ import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } f
 import { now } from '../core/clock';
 import { amountText, balanceText, fixedNumber, hhmmA, plainNumber, roundTo, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
-import { offAllNamed, push } from '../shell/nav';
+import { push } from '../shell/nav';
 import type { Row } from '../platform';
 import { appPdfFonts } from './pdf/fonts';
-import { PrintViewController } from './print-view.controller';
+import { leavePrintView, PrintViewController } from './print-view.controller';
 import { kindText, printViews, sheetEntries, type PrintVariant, type ViewName } from './views';
 import type { PrintData } from './print-data';
 
@@ -22,7 +22,7 @@ export function openPrintView(view: ViewName, documentNumber: string): void {
 }
 
 // browser tests open a stored document's print view the way the searches and payment steps do
-(window as unknown as { __tarvixOpenPrintView?: typeof openPrintView }).__tarvixOpenPrintView = openPrintView;
+if (typeof window !== 'undefined') (window as unknown as { __tarvixOpenPrintView?: typeof openPrintView }).__tarvixOpenPrintView = openPrintView;
 
 const band = (grey: boolean): CSSProperties => ({ background: grey ? GREY : '#fff', textAlign: 'center', width: '100%', fontWeight: 700 });
 const row: CSSProperties = { display: 'flex', justifyContent: 'space-around', alignItems: 'baseline', fontWeight: 700 };
@@ -194,7 +194,7 @@ function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
       <div style={{ display: 'flex', padding: '0 5px', background: old ? GREY : '#fff', ...bordered }}>
         <span style={{ flex: 1, fontSize: 14 }}>{old ? 'اسم الصنـــف' : 'اسم الصنــــف'}</span>
         {['السعر', old ? 'كمية' : 'الكمية', 'القيمة'].map((h, i) => (
-          <span key={h} style={{ width: headCols[i], textAlign: 'left', fontSize: 14, whiteSpace: 'nowrap' }}>
+          <span key={h} style={{ minWidth: headCols[i], textAlign: 'left', fontSize: 14, whiteSpace: 'nowrap', paddingInlineStart: 4 }}>
             {h}
           </span>
         ))}
@@ -313,7 +313,7 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
   const body = useRef<HTMLDivElement>(null);
   const [sheet, setSheet] = useState(false);
   const v = printViews[view];
-  const leave = () => offAllNamed('/');
+  const leave = leavePrintView;
   const onPrint = () => {
     if (v.printButton === 'direct') void c.print(region.current);
     else setSheet(true);

@@ -136,3 +136,37 @@ describe.skipIf(missing !== null)('the remote database', () => {
     expect(await fetchDataFromUsersTable('9')).toEqual([]);
   });
 });
+
+describe.skipIf(missing !== null)('the remote database over TLS', () => {
+  let maria: TestMariaDb;
+  let env: HomeEnv;
+  beforeAll(async () => {
+    maria = await startMariaDb({ tls: true });
+  });
+  afterAll(async () => {
+    await maria?.stop();
+  });
+  afterEach(async () => {
+    await env?.close();
+  });
+
+  async function cipher(settings: object): Promise<string> {
+    env = await homeEnv();
+    fs.writeFileSync(path.join(env.host.dataDir, 'remote-db.json'), JSON.stringify(settings));
+    const conn = await createMySQLConnection();
+    try {
+      const rows = await conn.query("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
+      return String(rows[0]?.Value ?? '');
+    } finally {
+      await conn.close();
+    }
+  }
+
+  it('encrypts when the server offers TLS and its certificate is trusted', async () => {
+    expect(await cipher({ ...maria.settings, caFile: maria.caFile })).not.toBe('');
+  });
+
+  it('does not fall back to clear text when the certificate is not trusted', async () => {
+    await expect(cipher(maria.settings)).rejects.toThrow(/certificate/i);
+  });
+});

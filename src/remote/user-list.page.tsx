@@ -25,22 +25,23 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
       setSaving(false);
     }
   };
-  const rows: Array<[string, string]> = [
-    ['الكود', String(user.code)],
-    ['الاسم', user.name],
-    ['النشاط', user.afterheada],
-    ['السجل التجاري', user.tradtxt],
-    ['الرقم الضريبي', user.tradtax],
-    ['هاتف 1', user.phone2],
-    ['هاتف 2', user.phone3],
-    ['العنوان', user.address],
+  // codes and phone numbers read left to right inside the Arabic
+  const rows: Array<[string, string, boolean]> = [
+    ['الكود', String(user.code), true],
+    ['الاسم', user.name, false],
+    ['النشاط', user.afterheada, false],
+    ['السجل التجاري', user.tradtxt, true],
+    ['الرقم الضريبي', user.tradtax, true],
+    ['هاتف 1', user.phone2, true],
+    ['هاتف 2', user.phone3, true],
+    ['العنوان', user.address, false],
   ];
   return (
     <div className="hm-user-card" data-testid="user-item">
-      {rows.map(([k, v]) => (
+      {rows.map(([k, v, ltr]) => (
         <div key={k} className="hm-user-row">
           <span className="hm-user-key">{k}</span>
-          <span className="hm-user-value">{v}</span>
+          <span className="hm-user-value">{ltr ? <span className="ltr">{v}</span> : v}</span>
         </div>
       ))}
       <button type="button" className="hm-user-ok" disabled={saving || saved !== null} onClick={() => void confirm()}>

@@ -2,14 +2,20 @@
 // (/mandoobtracing) opens its first entry. To put a screen in, change its one entry's `page`.
 import type { ReactNode } from 'react';
 import type { RouteArgs, RouteDef } from '../core/router';
+import { CheckEmail, ForgetPassword, LoadingScreen, Login, ResetPassword, Singup, SuccessResetPassword, SuccessSignUp, VerifyCode, VerifyCodeSignUp } from '../accounts';
 import { BarcodeScannerScreen, ScanBarcode, SideBarWithData, VibrateTest } from '../home/demo/demo.page';
 import { HomeScreen } from '../home/home-screen.page';
 import { LanguagePage } from './language.page';
 import { MyMiddelWare } from './middleware';
 import { OnBoardingPage } from './onboarding.page';
 import { PlaceholderPage } from './placeholder.page';
+import { FixedTableRow, InventoryScreen, ItemDetailsScreen, NestockScreen, ShowinnerStock } from '../stock/stock-views.page';
+import { TransDetailsScreen, TransferScreen, TransSearch } from '../stock/received.page';
+import { BackupRestore } from '../dbtools/backup-restore.page';
+import { FileTransferScreen } from '../dbtools/file-transfer.page';
 import { itemSearchRoute } from '../itemsearch/routes';
 import { SalesEntryPage } from '../documents/sales-entry.page';
+import { FastItemSelectorPage } from '../documents/fast-item-selector.page';
 import { PrintViewPage } from '../printing/print-view.page';
 import { LibraSettingPage, SettinPrinterAllPage, SettinPrinterPage } from '../printing/settings.page';
 
@@ -32,18 +38,18 @@ export const routes: RouteEntry[] = [
   { name: '/', screen: 'Language', title: 'اللغة', page: () => <LanguagePage />, middleware: () => guard.redirect('/') },
   soon('/testviewer', 'TestView', 'التحويلات'),
   soon('/getColor', 'ColorView', 'عملاء الحساب على الويب'),
-  soon('/login', 'Login', 'تسجيل دخول'),
-  soon('/signup', 'Singup', 'إنشاء حساب'),
+  { name: '/login', screen: 'Login', title: 'تسجيل دخول', page: () => <Login /> },
+  { name: '/signup', screen: 'Singup', title: 'إنشاء حساب', page: () => <Singup /> },
   { name: '/onboarding', screen: 'OnBoarding', title: 'التعريف بالتطبيق', page: () => <OnBoardingPage /> },
-  soon('/forgetpassword', 'ForgetPassword', 'اعادة تعيين كلمة المرور'),
-  soon('/veryfycode', 'VerifyCode', 'كود التحقق'),
-  soon('/resetpassword', 'ResetPassword', 'تغيير كلمة المرور'),
-  soon('/successresetpassword', 'SuccessResetPassword', 'تم اعادة تعيين كلمة المرور بنجاح'),
-  soon('/successsignup', 'SuccessSignUp', 'تم التسجيل بنجاح'),
-  soon('/checkemail', 'CheckEmail', 'راجع الايميل'),
-  soon('/verifycodesignup', 'VerifyCodeSignUp', 'التحقق من الكود'),
+  { name: '/forgetpassword', screen: 'ForgetPassword', title: 'اعادة تعيين كلمة المرور', page: () => <ForgetPassword /> },
+  { name: '/veryfycode', screen: 'VerifyCode', title: 'كود التحقق', page: () => <VerifyCode /> },
+  { name: '/resetpassword', screen: 'ResetPassword', title: 'تغيير كلمة المرور', page: () => <ResetPassword /> },
+  { name: '/successresetpassword', screen: 'SuccessResetPassword', title: 'تم اعادة تعيين كلمة المرور بنجاح', page: () => <SuccessResetPassword /> },
+  { name: '/successsignup', screen: 'SuccessSignUp', title: 'تم التسجيل بنجاح', page: () => <SuccessSignUp /> },
+  { name: '/checkemail', screen: 'CheckEmail', title: 'راجع الايميل', page: () => <CheckEmail /> },
+  { name: '/verifycodesignup', screen: 'VerifyCodeSignUp', title: 'التحقق من الكود', page: () => <VerifyCodeSignUp /> },
   { name: '/homepage', screen: 'HomeScreen', title: 'الرئيسية', page: () => <HomeScreen /> },
-  soon('/showinnerdata', 'ShowinnerStock', 'بيانات المخزن'),
+  { name: '/showinnerdata', screen: 'ShowinnerStock', title: 'بيانات المخزن', page: () => <ShowinnerStock /> },
   soon('/mandoobtracing', 'CountryPage', 'بيانات الدولة'),
   soon('/ColorScreen', 'ShowColorData', 'اختيار العميل للمبيعات'),
   { name: '/DataListScreen', screen: 'DataListScreen', title: 'فاتورة مبيعات', page: () => <SalesEntryPage name="" code="" discountper={0} fromRoute /> },
@@ -55,11 +61,11 @@ export const routes: RouteEntry[] = [
   soon('/sadadnewSc', 'SadadNewSc', 'سداد العملاء'), // ('', '')
   soon('/retbuyeditselectsupp', 'RetBuyEditSelectSupp', 'تغيير مورد مرتجع المشتريات'), // ('')
   soon('/sadadList', 'SadadList', 'التحصيل من العملاء'),
-  soon('/nestockscreen', 'NestockScreen', 'المخزون الحالي'),
+  { name: '/nestockscreen', screen: 'NestockScreen', title: 'المخزون الحالي', page: () => <NestockScreen /> },
   soon('/maingardscreen', 'MainGardScreen', 'ادخال الجرد'), // (true)
-  soon('/transSearch', 'transSearch', 'بحث التحويلات'),
+  { name: '/transSearch', screen: 'transSearch', title: 'بحث التحويلات', page: () => <TransSearch /> },
   soon('/paymentscreen', 'PaymentScreen', 'الدفع'), // ('', '', '', 0)
-  soon('/transdetailsScreen', 'TransDetailsScreen', 'تفاصيل التحويل'), // (1)
+  { name: '/transdetailsScreen', screen: 'TransDetailsScreen', title: 'تفاصيل التحويل', page: () => <TransDetailsScreen fatNo={1} /> },
   itemSearchRoute('/itemfullfearch', 'ItemFullSearch', 'البحث عن صنف'),
   soon('/mandoobtracing', 'MandoobTracing', 'متابعة المناديب'),
   soon('/mainreportscreen', 'MainReportScreen', 'التقارير'),
@@ -67,11 +73,11 @@ export const routes: RouteEntry[] = [
   soon('/customerdataSc', 'CustomerDataSc', 'بيانات العملاء'),
   soon('/supplyerdata', 'SupplyerData', 'بيانات الموردين'),
   soon('/editcolorbuy', 'EditColorBuy', 'تغيير مورد فاتورة مشتريات'), // ('')
-  soon('/fixedtablerow', 'fixedtablerow', 'جدول المخزون'),
+  { name: '/fixedtablerow', screen: 'fixedtablerow', title: 'جدول المخزون', page: () => <FixedTableRow /> },
   soon('/empSupdownload', 'EmpSupDownload', 'تحميل الموظفين والموردين'), // (new SqlDb())
   soon('/empsupviewe', 'EmpSupViewe', 'الموظفين والموردين على الويب'),
   soon('/datadisplayscreen', 'DataDisplayScreen', 'كشف حساب عميل'),
-  soon('/itemdetailsscreen', 'ItemDetailsScreen', 'تفاصيل الصنف'), // ('')
+  { name: '/itemdetailsscreen', screen: 'ItemDetailsScreen', title: 'تفاصيل الصنف', page: () => <ItemDetailsScreen itemCode="" /> },
   soon('/empbalance', 'empBalance', 'ارصدة العملاء'),
   soon('/returnedsales', 'ReturnedSales', 'مرتجع مبيعات'), // ('', '')
   soon('/searchreturnedsales', 'SearchReturnedSales', 'بحث مرتجعات المبيعات'),
@@ -80,23 +86,23 @@ export const routes: RouteEntry[] = [
   { name: '/barcodescannerscreen', screen: 'BarcodeScannerScreen', title: 'ماسح الباركود', page: () => <BarcodeScannerScreen /> },
   { name: '/vibratetest', screen: 'VibrateTest', title: 'تجربة الاهتزاز', page: () => <VibrateTest /> },
   { name: '/librasettingpage', screen: 'LibraSettingPage', title: 'اعدادات الميزان', page: () => <LibraSettingPage /> },
-  soon('/backuprestore', 'BackupRestore', 'النسخ الاحتياطي والاستعادة'), // ('')
+  { name: '/backuprestore', screen: 'BackupRestore', title: 'النسخ الاحتياطي والاستعادة', page: () => <BackupRestore text="" /> },
   soon('/editcustomerreturnedsale', 'EditcustomerReturnedSale', 'تغيير عميل المرتجع'), // ('')
-  soon('/fastitemselector', 'FastItemSelector', 'الاصناف السريعة'),
+  { name: '/fastitemselector', screen: 'FastItemSelector', title: 'الاصناف السريعة', page: () => <FastItemSelectorPage /> },
   itemSearchRoute('/itemfullsearcheditsale', 'ItemFullSearchEditSale', 'البحث عن صنف لتعديل المبيعات'), // ('', '', '')
   soon('/editreturnedsales', 'EditReturnedSales', 'تعديل مرتجع مبيعات'), // (no number, '')
   itemSearchRoute('/itemfullsearchreturnededit', 'ItemFullSearchReturnedEdit', 'البحث عن صنف لتعديل المرتجع'), // "number, name, code"
-  soon('/filetransferscreen', 'FileTransferScreen', 'نقل الملفات'),
+  { name: '/filetransferscreen', screen: 'FileTransferScreen', title: 'نقل الملفات', page: () => <FileTransferScreen /> },
   soon('/mandoobmainret', 'MandoobMainRet', 'مرتجع المندوب'), // ('', '', true)
   soon('/searchmandoobreturned', 'SearchMandoobReturned', 'بحث مرتجعات المندوب'),
   { name: '/sidebarwithdata', screen: 'SideBarWithData', title: 'القائمة الجانبية', page: () => <SideBarWithData /> },
   soon('/newcustomerorderscreen', 'NewCustomerOrderScreen', 'طلبات العملاء'), // ('', '', true)
   itemSearchRoute('/itemfullsearchrequest', 'ItemFullSearchRequest', 'البحث عن صنف للطلب'),
   soon('/searchcustomerrequest', 'SearchCustomerRequest', 'بحث طلبات العملاء'),
-  soon('/recivedtranses', 'TransferScreen', 'التحويلات المستلمة'),
+  { name: '/recivedtranses', screen: 'TransferScreen', title: 'التحويلات المستلمة', page: () => <TransferScreen /> },
   soon('/contactsavescreen', 'ContactSaveScreen', 'إدارة بيانات العملاء'),
   soon('/permissionscreen', 'PermissionScreen', 'الصلاحيات'),
-  soon('/inventoryscreen', 'InventoryScreen', 'المخزون'),
+  { name: '/inventoryscreen', screen: 'InventoryScreen', title: 'المخزون', page: () => <InventoryScreen /> },
   soon('/sendmanager', 'SendManager', 'فواتير المبيعات المرسلة'),
   soon('/sendreturnedsalesmanger', 'SendReturnedSalesManger', 'مرتجعات المبيعات المرسلة'),
   soon('/sendmanagsadad', 'SendManagSadad', 'التحصيلات المرسلة'),
@@ -120,7 +126,7 @@ export const routes: RouteEntry[] = [
   soon('/masrofatdetails', 'masrofatDetails', 'تقرير المصروفات'),
   { name: '/settinprinterall', screen: 'settinPrinterAll', title: 'اعدادات الطباعة', page: () => <SettinPrinterAllPage /> },
   soon('/successscreen', 'SuccessScreen', 'تم الارسال'), // ('')
-  soon('/LoadingScreen', 'LoadingScreen', 'جاري التحميل'),
+  { name: '/LoadingScreen', screen: 'LoadingScreen', title: 'جاري التحميل', page: () => <LoadingScreen /> },
   soon('/error_uploading', 'ErrorUploading', 'خطأ في الارسال'), // ('')
   soon('/SalesReportScreen', 'SalesReportScreen', 'بحث عن مبيعات'),
   soon('/salemoreCustDate', 'salemoreCustDate', 'عرض فاتورة مبيعات'), // ('', '')

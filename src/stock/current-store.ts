@@ -17,12 +17,13 @@ let storeName: string | null = null;
 let homeCode: number | null = null;
 let homeName: string | null = null;
 
+/** The store a screen chose, else the representative's home store. */
 export function currentStoreCode(): string | null {
-  return storeCode;
+  return storeCode ?? (homeCode === null ? null : String(homeCode));
 }
 
 export function currentStoreName(): string | null {
-  return storeName;
+  return storeCode === null ? homeName : storeName;
 }
 
 /** A name left undefined keeps the one held. */

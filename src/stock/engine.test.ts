@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { resetCurrentStore, setCurrentStore } from './current-store';
+import { resetCurrentStore, setCurrentStore, setHomeBranch } from './current-store';
 import { fixStoreItemCode, getAllStock, getAllStockForMarket, getAllStockForSale, getAllStockNew } from './engine';
 import { makeTables, put, quantities, type FixtureRow } from './test-db';
 
@@ -141,12 +141,15 @@ describe('movement steps of the current store', () => {
     expect(await db.readData('SELECT count(*) AS n FROM tmpstore WHERE fat_no = 0')).toEqual([{ n: 1 }]);
   });
 
-  it('before any screen set the store: the seed alone, every quantity 0', async () => {
+  it('before any screen chose a store: the home store, and with none the seed alone at 0', async () => {
     await base();
     resetCurrentStore();
     await put(db, 'tmpstore', [line('A', 2)]);
     await getAllStock();
     expect(await quantities(db)).toEqual({ A: 0, B: 0, C: 0 });
+    setHomeBranch(1, 'الفرع الرئيسي');
+    await getAllStock();
+    expect(await quantities(db)).toEqual({ A: 10, B: 0, C: 0 });
   });
 
   it('a failed rebuild leaves the previous table whole', async () => {

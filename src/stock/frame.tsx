@@ -5,13 +5,13 @@ import { back } from '../shell/nav';
 import './stock.css';
 
 /** The frame of every stock screen: the app bar with its back arrow and the content. */
-export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean }) {
+export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; onBack?: () => void }) {
   return (
     <IonPage data-testid={props.testId}>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
+            <IonButton aria-label="رجوع" onClick={props.onBack ?? back}>
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>

@@ -82,7 +82,7 @@ export const DETAIL_MEMBERS: Record<string, DetailMember> = Object.fromEntries(
 );
 
 /** Total quantity, and the quantity-weighted average price (0 when the quantities sum to 0). */
-export function detailTotals(rows: Array<{ quantity: unknown; price: unknown }>): { quantity: number; average: number } {
+export function detailTotals(rows: ReadonlyArray<Record<string, unknown>>): { quantity: number; average: number } {
   let quantity = 0;
   let value = 0;
   for (const r of rows) {

@@ -3,7 +3,7 @@
 import { Controller } from '../core/controller';
 import { amountText, plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
-import type { Row } from '../platform';
+import { platform, type Row } from '../platform';
 import { getAllStock } from './engine';
 import {
   defaultPriceLevel, itemDetailMoves, itemStockTotal, printWidth, shortageRows, stockPreview, stockRows, text,
@@ -61,6 +61,16 @@ export class ShowinnerStockController extends Controller {
   setSheet(open: boolean): void {
     this.sheetOpen = open;
     this.update();
+  }
+
+  /** After a print that had to connect, the list is read again: the rebuild has run meanwhile. */
+  async print(send: () => Promise<boolean>): Promise<void> {
+    await this.run(async () => {
+      const connected = (await platform().printer.status().catch(() => '')) === 'true';
+      if ((await send()) && !connected) {
+        this.rows = (await safe('nestock', () => stockRows(), [])).map(stockCell);
+      }
+    });
   }
 
   /** One print or share at a time. */

@@ -51,6 +51,7 @@ export function ShowinnerStock() {
               </tbody>
             </table>
           </div>
+          <div className="st-fab-room" />
         </div>
       )}
       <IonButton className="st-fab" shape="round" title="المزيد" aria-label="المزيد" disabled={c.busy} onClick={() => c.setSheet(true)}>
@@ -62,7 +63,7 @@ export function ShowinnerStock() {
           <div className="st-sheet" role="menu">
             <button
               type="button"
-              onClick={() => c.run(() => printView(region.current, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' }))}
+              onClick={() => c.print(() => printView(region.current, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' }))}
             >
               <IonIcon icon={printOutline} /> طباعة
             </button>

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { openApp, ROOT, type AppSession } from '../support/browser';
+import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 const shots = path.join(ROOT, '.data', 'screenshots');
 const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
@@ -136,6 +137,23 @@ describe('the home screen', () => {
     await page.waitForSelector('[data-testid=language-page]');
   });
 
+  it('asks before leaving on back, and "نعم" ends the session with every setting gone', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid=exit-dialog]');
+    expect(await page.textContent('[data-testid=exit-dialog]')).toContain('هل تريد الخروج من  البرنامج');
+    await page.click('[data-testid=exit-dialog] >> text=لا');
+    expect(await page.isVisible('[data-testid=exit-dialog]')).toBe(false);
+    expect(await topRoute(page)).toBe('/homepage');
+    await page.goBack();
+    await page.click('[data-testid=exit-dialog] >> text=نعم');
+    await page.waitForSelector('[data-testid=closed-page]');
+    const prefs = () => JSON.parse(fs.readFileSync(path.join(app!.dataDir, 'preferences.json'), 'utf8'));
+    await expect.poll(prefs).toEqual({});
+  });
+
   it('asks for the company data and opens the company record screen when they are missing', async () => {
     app = await signedIn((d) => d.exec('DELETE FROM brdata'));
     fs.writeFileSync(path.join(app.dataDir, 'preferences.json'), JSON.stringify({ step: '2', id: '7' }));
@@ -147,5 +165,51 @@ describe('the home screen', () => {
     await page.goBack();
     await page.waitForTimeout(200);
     expect(await topRoute(page)).toBe('UserListScreen');
+  });
+
+  it.skipIf(mariadbMissing() !== null)('stores the company record from the remote database as the letterhead, and lists the notifications', async () => {
+    const maria = await startMariaDb();
+    try {
+      const a = await maria.admin();
+      await a.query(`CREATE TABLE users (users_id VARCHAR(20), code INT, name VARCHAR(200), afterheada VARCHAR(200), tradtxt VARCHAR(50),
+        tradtax VARCHAR(50), phone2 VARCHAR(30), phone3 VARCHAR(30), address VARCHAR(200))`);
+      await a.query(`CREATE TABLE notification (notification_id INT PRIMARY KEY, notification_userid VARCHAR(20),
+        notification_title VARCHAR(200), notification_body TEXT, notification_datetime DATETIME)`);
+      // the office's clock runs three hours behind the phone's
+      await a.query(`INSERT INTO notification VALUES
+        (1, '7', 'تحديث الأسعار', 'تم تحديث أسعار الأرز والسكر', DATE_SUB(NOW(), INTERVAL 200 MINUTE)),
+        (2, '7', 'اجتماع المناديب', 'اجتماع يوم الخميس الساعة العاشرة صباحا', DATE_SUB(NOW(), INTERVAL 27 HOUR)),
+        (3, '8', 'لغيره', 'لا تظهر', NOW())`);
+      await a.query(`INSERT INTO users VALUES ('7', 1, 'مؤسسة النور التجارية', 'للمواد الغذائية بالجملة', '4030123456', '300123456700003', '0551234567', '0127654321', 'جدة - حي الروضة')`);
+      await a.end();
+      app = await signedIn((d) => d.exec('DELETE FROM brdata'));
+      fs.writeFileSync(path.join(app.dataDir, 'remote-db.json'), JSON.stringify(maria.settings));
+      const { page } = app;
+      await page.reload();
+      await page.waitForSelector('[data-testid=user-item]');
+      expect(await page.textContent('[data-testid=user-item]')).toContain('مؤسسة النور التجارية');
+      await page.screenshot({ path: path.join(shots, 'user-list.png') });
+      await page.click('[data-testid=user-item] >> text=موافق');
+      await page.waitForSelector('[data-testid=saved-dialog]');
+      await page.click('[data-testid=saved-dialog] >> text=موافق');
+      await page.waitForSelector('[data-testid=home-page]');
+      const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'), { readonly: true });
+      expect(d.prepare('SELECT code, name, address FROM brdata').all()).toEqual([{ code: 1, name: 'مؤسسة النور التجارية', address: 'جدة - حي الروضة' }]);
+      d.close();
+      // with a letterhead the home start no longer sends the representative there
+      await page.waitForTimeout(300);
+      expect(await topRoute(page)).toBe('/homepage');
+
+      await page.click('[data-testid=bar-n]');
+      await page.waitForSelector('[data-testid=notification]');
+      const cards = await page.$$eval('[data-testid=notification]', (cs) => cs.map((c) => c.textContent ?? ''));
+      expect(cards).toHaveLength(2);
+      expect(cards[0]).toContain('اجتماع المناديب');
+      expect(cards[1]).toContain('تحديث الأسعار');
+      for (const c of cards) expect(c).toMatch(/قبل|أمس/);
+      await page.screenshot({ path: path.join(shots, 'notifications.png') });
+    } finally {
+      await maria.stop();
+    }
   });
 });

@@ -25,7 +25,7 @@ beforeAll(async () => {
       d.exec('UPDATE printersitting SET printcount = 1, chunkSize = 575, pixelratio = 3 WHERE id = 1');
       invoice = d.prepare("SELECT fat_no, to_name, nettotal FROM salesheader WHERE fat_no > 0 AND to_id <> '10001' ORDER BY fat_no LIMIT 1").get() as typeof invoice;
       d.close();
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1' }));
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
     },
   });
   await app.page.waitForSelector('[data-testid=home-page]');
@@ -103,7 +103,7 @@ describe('document printing in Chromium', () => {
     expect(text).toContain(net);
   });
 
-  it('refuses to print without a chosen printer, and says so', async () => {
+  it('prints on the open connection without reading the stored printer again', async () => {
     const { page } = app;
     const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'));
     d.exec("UPDATE currprinter SET printername = 'tcp:127.0.0.1:1'");
@@ -114,6 +114,70 @@ describe('document printing in Chromium', () => {
     await page.click('[data-view=PrintableInvoicetherd] [data-testid=print]');
     await printer.waitForTickets(2);
     expect(printer.tickets[1].widthBytes).toBe(72);
+  });
+});
+
+
+describe('the other print views in Chromium', () => {
+  it('draw the re-titled prints under their titles and the purchase and return receipts', async () => {
+    const { page } = app;
+    const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'), { readonly: true });
+    const buy = d.prepare('SELECT fat_no FROM buyheader WHERE fat_no > 0 LIMIT 1').get() as { fat_no: number };
+    const ret = d.prepare('SELECT fat_no FROM retheder WHERE fat_no > 0 LIMIT 1').get() as { fat_no: number };
+    d.close();
+    const cases: [string, string, string[]][] = [
+      ['PrintSaleArdPrice', String(invoice.fat_no), ['عرض اسعار', 'رقم العرض: ', 'ص. سابق']],
+      ['PrintSaleScreenEznSarf', String(invoice.fat_no), ['اذن صرف', 'رقم الاذن: ', 'رصيد سابق']],
+      ['printbuyscreen', String(buy.fat_no), ['رقم الفاتورة: ', 'المورد: ', 'الصافي: ']],
+      ['PrintReturnedSales', String(ret.fat_no), ['رقم المرتجع: ', 'العميل: ', ' المرتجع ']],
+    ];
+    for (const [view, no, texts] of cases) {
+      await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [view, no]);
+      const region = `[data-testid=print-view][data-view=${view}] [data-testid=document-region]`;
+      await expect.poll(() => page.textContent(region)).toContain(texts[0]);
+      const text = (await page.textContent(region)) ?? '';
+      for (const t of texts) expect(text, `${view}: ${t}`).toContain(t.trim());
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: path.join(shots, `print-${view}.png`) });
+    }
+    // the back action leaves for the start route, which leads a signed-in user home
+    await page.goBack();
+    await expect.poll(() => page.$$eval('.tarvix-page', (ps) => ps.map((p) => p.getAttribute('data-route')))).toEqual(['/homepage']);
+  });
+});
+
+describe('printing settings screens in Chromium', () => {
+  it('choose the printer, set the print parameters and the scale barcode layout', async () => {
+    const { page } = app;
+    fs.writeFileSync(path.join(app.dataDir, 'printers.json'), JSON.stringify({ paired: [{ name: 'XP-58', address: '66:32:8D:1A:4F:20', device: printer.address }] }));
+    await open('PrintableInvoiceScreenold', String(invoice.fat_no));
+    await page.screenshot({ path: path.join(shots, 'print-layout1.png') });
+    // leaving a print view clears the stack and lands on the home screen
+    await page.click('.tarvix-page[aria-hidden=false] [data-testid=close]');
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=bar-settings]');
+    await page.click('text=إعدادات البلوتوث للطباعة');
+    await page.waitForSelector('[data-testid=settin-printer]');
+    await page.click('[data-testid=search]');
+    await page.waitForSelector('text=XP-58#66:32:8D:1A:4F:20');
+    await page.click('text=XP-58#66:32:8D:1A:4F:20');
+    await page.waitForSelector('text=تم الاتصال بالطابعة بنجاح');
+    await page.screenshot({ path: path.join(shots, 'settin-printer.png') });
+    const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'), { readonly: true });
+    expect(d.prepare('SELECT printername FROM currprinter WHERE id = 1').get()).toEqual({ printername: '66:32:8D:1A:4F:20' });
+    d.close();
+    await page.goBack();
+    await page.click('text=إعدادات الطابعة');
+    await page.waitForSelector('[data-testid=settin-printer-all]');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'settin-printer-all.png') });
+    await page.goBack();
+    await page.click('text=إعدادات الميزان');
+    await page.waitForSelector('[data-testid=libra-setting]');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'libra-setting.png') });
+    await page.click('[data-testid=libra-save]');
+    await page.waitForSelector('text=تم حفظ الاعدادات الجديدة بنجاح');
   });
 });
 

@@ -3,12 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { archive, startArchivePeer } from '../peers/office/routes/archive';
+import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import { openApp, ROOT, type AppSession } from '../support/browser';
 import { tempDir } from '../support/env';
 
 const shots = path.join(ROOT, '.data', 'screenshots');
-let peer: Awaited<ReturnType<typeof startArchivePeer>>;
+let peer: OfficePeer;
 let app: AppSession | null = null;
 
 beforeAll(async () => {
@@ -18,8 +18,8 @@ beforeAll(async () => {
   const d = new Database(office);
   d.exec("INSERT INTO tblitem (item_code, item_name, price1) VALUES ('OFFICE-NEW', 'صنف من الادارة', 12.5)");
   d.close();
-  peer = await startArchivePeer(dir);
-  archive.control!('db', { file: office }, peer.ctx);
+  peer = await startOfficePeer({ dataDir: dir });
+  await peer.control('archive', 'db', { file: office });
   fs.mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
@@ -41,10 +41,11 @@ async function onSyncPage(unsent: boolean): Promise<AppSession> {
       d.close();
       fs.writeFileSync(
         path.join(dir, 'preferences.json'),
-        JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس', archiveHost: peer.baseUrl, webApiBase: peer.baseUrl }),
+        JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس', archiveHost: peer.url }),
       );
     },
   });
+  session.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
   const { page } = session;
   await page.waitForSelector('[data-testid=home-page]');
   await page.click('[data-testid=bar-profile]');
@@ -55,7 +56,7 @@ async function onSyncPage(unsent: boolean): Promise<AppSession> {
 
 describe('the receive page', () => {
   it('shows the download progress, then the final notice, and the app starts again on the new file', async () => {
-    archive.control!('pace', { chunkBytes: 8 * 1024, chunkDelayMs: 40 }, peer.ctx);
+    await peer.control('archive', 'pace', { chunkBytes: 8 * 1024, chunkDelayMs: 40 });
     app = await onSyncPage(false);
     const { page } = app;
     await page.screenshot({ path: path.join(shots, 'receive.png') });
@@ -74,17 +75,17 @@ describe('the receive page', () => {
     const db = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'), { readonly: true });
     expect(db.prepare("SELECT price1 FROM nestock WHERE Item_Code = 'OFFICE-NEW'").get()).toEqual({ price1: 12.5 });
     db.close();
-    expect(peer.recorded.some((r) => r.path === '/remotconn/deleteallsaleinvoice.php')).toBe(true);
+    expect(peer.received.some((r) => r.path === '/remotconn/deleteallsaleinvoice.php')).toBe(true);
   });
 
   it('refuses while a money row is unsent and changes nothing', async () => {
-    archive.control!('reset', {}, peer.ctx);
+    await peer.control('archive', 'reset');
     app = await onSyncPage(true);
     const { page } = app;
     await page.click('[data-testid=start-receive]');
     await page.waitForSelector('[data-testid=snackbar]:has-text("لا يمكن عمل استقبال بيانات جديدة")');
     await page.screenshot({ path: path.join(shots, 'receive-refused.png') });
-    expect(archive.control!('requests', {}, peer.ctx)).not.toContain('primary:7');
+    expect(await peer.control('archive', 'requests')).not.toContain('primary:7');
     expect(fs.readdirSync(path.join(app.dataDir, 'documents')).filter((f) => f.startsWith('before-'))).toEqual([]);
   });
 });

@@ -44,8 +44,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function scan(page: Page, code: string) {
+async function scan(page: Page, code: string, shot?: string) {
   await page.click(inTop('[data-testid=scan]'));
+  if (shot) await page.screenshot({ path: path.join(shots, shot) });
   await page.fill('[data-testid=scan-input]', code);
   await page.click('[data-testid=scan-ok]');
 }
@@ -62,7 +63,7 @@ describe('the sales invoice entry', () => {
     await expect.poll(() => page.textContent(inTop('[data-testid=doc-number]'))).toBe('4');
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM salesheader WHERE fat_no = 0').get())).toEqual({ n: 0 });
 
-    await scan(page, '100003');
+    await scan(page, '100003', 'sales-entry-scanner.png');
     await expect.poll(() => page.$$eval(inTop('[data-testid=line]'), (ls) => ls.map((l) => l.getAttribute('data-code')))).toEqual(['100003']);
     await scan(page, '2200123020004');
     await expect.poll(() => page.$$eval(inTop('[data-testid=line]'), (ls) => ls.length)).toBe(2);
@@ -109,5 +110,57 @@ describe('the sales invoice entry', () => {
     await page.screenshot({ path: path.join(shots, 'sales-entry-locked.png') });
     expect(await topRoute(page)).toBe('/DataListScreen');
     expect(withDb((d) => [d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get(), d.prepare('SELECT MAX(trans_fat_no) AS m FROM fatserial').get()])).toEqual([{ n: 1 }, { m: 4 }]);
+  });
+
+  it('the groups panel opens the all-items sheet; a typed quantity becomes the line', async () => {
+    const { page } = app;
+    withDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
+    await page.click(inTop('[data-testid=doc-number]'));
+    await page.click(inTop('[data-testid=sheet-all]'));
+    await page.waitForSelector(inTop('[data-testid=sheet-item]'));
+    await page.fill(inTop('[data-testid=sheet] input'), 'أبيض بالوزن');
+    await expect.poll(() => page.$$eval(inTop('[data-testid=sheet-item]'), (xs) => xs.length)).toBe(1);
+    await page.waitForSelector('[data-testid=snackbar]', { state: 'detached' });
+    await page.screenshot({ path: path.join(shots, 'sales-entry-sheet.png') });
+    await page.click(inTop('[data-testid=sheet-item]'));
+    await page.fill(inTop('[data-testid=sheet-quantity] input'), '3');
+    await page.click(inTop('[data-testid=sheet-ok]'));
+    await expect.poll(() => withDb((d) => d.prepare("SELECT Sels_Quant, Sels_Price, total_price FROM tmpstore WHERE fat_no = 0 AND Item_Code = '00123'").all())).toEqual([
+      { Sels_Quant: 3, Sels_Price: 8.5, total_price: 25.5 },
+    ]);
+    await page.click(inTop('.doc-drawer-backdrop'), { position: { x: 200, y: 40 } });
+
+    // a swipe from left to right asks first; Cancel keeps the line, Delete removes it
+    const swipe = async () => {
+      const box = (await page.locator(inTop('[data-testid=line][data-code="00123"]')).boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 250, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe();
+    await page.click('text=Cancel');
+    await swipe();
+    await page.click('[data-testid=remove-confirm]');
+    await expect.poll(() => withDb((d) => d.prepare("SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0 AND Item_Code = '00123'").get())).toEqual({ n: 0 });
+    await expect.poll(() => page.$$eval(inTop('[data-testid=line]'), (ls) => ls.map((l) => l.getAttribute('data-code')))).toEqual(['100003']);
+  });
+});
+
+describe('the fast-item chooser', () => {
+  it('stores each choice at once, priced by the level', async () => {
+    const { page } = app;
+    await page.click(inTop('[data-testid=discard]'));
+    await page.click('[data-testid=discard-confirm]');
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    await page.click('[data-testid=tile-fastitems]');
+    await page.waitForSelector(inTop('[data-testid=fast-item-selector]'));
+    await page.fill(inTop('[data-testid=fast-item-selector] input[placeholder]'), 'أبيض بالوزن');
+    await page.click(inTop('[data-testid=choice][data-code="00123"] input'));
+    await expect.poll(() => withDb((d) => d.prepare("SELECT Item_Code, Sels_Price FROM fastitem WHERE Item_Code = '00123'").all())).toEqual([{ Item_Code: '00123', Sels_Price: 8.5 }]);
+    await page.fill(inTop('[data-testid=fast-item-selector] input[placeholder]'), '');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'fast-item-selector.png') });
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 0 });
   });
 });

@@ -1,19 +1,15 @@
 // What the home screen's Node tests share: a fixture database in a fresh host, the settings
-// store, a web poster onto the peer's home routes, and a manual clock.
+// store, the office peer as the web API, and a manual clock.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { setClock, systemClock, ManualClock } from '../../src/core/clock';
 import { Get } from '../../src/core/registry';
 import { MY_SERVICES, MyServices } from '../../src/core/settings';
-import { setHomeWeb, type HomeWeb } from '../../src/home/web';
 import { stopLocationTimer } from '../../src/home/location-timer';
 import { resetProcessValues } from '../../src/home/process-values';
 import { buildFixture } from '../../tools/fixture/build';
-import type { PeerContext, PeerModule } from '../peers/office/types';
-import { home } from '../peers/office/routes/home';
+import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import { closeHost, tempDir, useHost } from './env';
 
 let template: string | null = null;
@@ -31,7 +27,9 @@ export interface HomeEnv {
   host: ReturnType<typeof useHost>;
   services: MyServices;
   clock: ManualClock;
-  peer: MiniPeer;
+  peer: OfficePeer;
+  /** What the peer's home routes received, in order. */
+  received(): Array<{ path: string; body: Record<string, string> }>;
   /** Edits the database file directly (before the app opens it, or between steps). */
   edit(sql: string, ...params: unknown[]): void;
   close(): Promise<void>;
@@ -51,14 +49,16 @@ export async function homeEnv(opts: { settings?: Record<string, string>; prepare
   const services = Get.put(MY_SERVICES, await new MyServices().init(), { permanent: true });
   const clock = new ManualClock(new Date(2024, 0, 5, 9, 30, 7));
   setClock(clock);
-  const peer = await startMiniPeer([home]);
-  setHomeWeb(peer.web);
+  const peer = await startOfficePeer();
+  host.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
   resetProcessValues();
   return {
     host,
     services,
     clock,
     peer,
+    received: () =>
+      peer.received.filter((r) => r.module === 'home').map((r) => ({ path: r.path, body: r.body as Record<string, string> })),
     edit(sql, ...params) {
       const d = new Database(host.dbFile);
       d.prepare(sql).run(...params);
@@ -67,69 +67,9 @@ export async function homeEnv(opts: { settings?: Record<string, string>; prepare
     async close() {
       stopLocationTimer();
       setClock(systemClock);
-      setHomeWeb(null);
       Get.reset();
       await peer.close();
       await closeHost(host);
     },
-  };
-}
-
-export interface MiniPeer {
-  baseUrl: string;
-  received: Array<{ path: string; body: Record<string, string> }>;
-  ctx: PeerContext;
-  web: HomeWeb;
-  close(): Promise<void>;
-}
-
-/** The peer's route modules on a loopback server of their own. */
-export async function startMiniPeer(modules: PeerModule[]): Promise<MiniPeer> {
-  const received: MiniPeer['received'] = [];
-  const ctx: PeerContext = {
-    state: {},
-    record: (p, body) => received.push({ path: p, body: body as Record<string, string> }),
-    dataDir: tempDir('tarvix-peer-'),
-    baseUrl: '',
-  };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      if (req.method === 'GET' && url.pathname === '/appconn/lastv.txt') {
-        res.writeHead(200, { 'content-type': 'text/plain' }).end('25');
-        return;
-      }
-      for (const m of modules) {
-        const r = m.routes.find((x) => (x.method === '*' || x.method === req.method) && (typeof x.path === 'string' ? x.path === url.pathname : x.path.test(url.pathname)));
-        if (r) {
-          await r.handle(req, res, ctx, Buffer.concat(chunks));
-          return;
-        }
-      }
-      res.writeHead(404).end();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ctx.baseUrl = baseUrl;
-  const web: HomeWeb = {
-    async postForm(p, fields) {
-      const res = await fetch(baseUrl + p, { method: 'POST', body: new URLSearchParams(fields) });
-      if (res.status !== 200 && res.status !== 201) throw new Error(`status ${res.status}`);
-      return res.json();
-    },
-    async getText(p) {
-      const res = await fetch(baseUrl + p);
-      return { status: res.status, text: await res.text() };
-    },
-  };
-  return {
-    baseUrl,
-    received,
-    ctx,
-    web,
-    close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }

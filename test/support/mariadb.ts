@@ -26,6 +26,8 @@ export function mariadbMissing(): string | null {
 
 export interface TestMariaDb {
   settings: RemoteDbSettings;
+  /** The CA that signed the server's certificate, when it was started with TLS. */
+  caFile: string | null;
   /** A connection as the server's root, for setting up tables and rows. */
   admin(): Promise<mysql.Connection>;
   stop(): Promise<void>;
@@ -57,7 +59,22 @@ async function waitForServer(port: number, child: ChildProcess, log: () => strin
   }
 }
 
-export async function startMariaDb(database = 'tarvix_remote'): Promise<TestMariaDb> {
+/** A CA and a server certificate for 127.0.0.1, made with the openssl command. */
+function makeCertificates(dir: string): { ca: string; cert: string; key: string } {
+  const f = (n: string) => path.join(dir, n);
+  const run = (args: string[]) => {
+    const r = spawnSync('openssl', args, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`openssl ${args[0]} failed: ${r.stderr}`);
+  };
+  run(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=tarvix test CA', '-keyout', f('ca-key.pem'), '-out', f('ca.pem')]);
+  run(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-keyout', f('server-key.pem'), '-out', f('server.csr')]);
+  fs.writeFileSync(f('san.cnf'), 'subjectAltName=IP:127.0.0.1\n');
+  run(['x509', '-req', '-in', f('server.csr'), '-CA', f('ca.pem'), '-CAkey', f('ca-key.pem'), '-CAcreateserial', '-days', '2', '-extfile', f('san.cnf'), '-out', f('server.pem')]);
+  return { ca: f('ca.pem'), cert: f('server.pem'), key: f('server-key.pem') };
+}
+
+export async function startMariaDb(opts: { database?: string; tls?: boolean } = {}): Promise<TestMariaDb> {
+  const database = opts.database ?? 'tarvix_remote';
   const server = firstExisting(SERVER_NAMES);
   const install = firstExisting(INSTALL_NAMES);
   if (!server || !install) throw new Error(mariadbMissing()!);
@@ -72,6 +89,8 @@ export async function startMariaDb(database = 'tarvix_remote'): Promise<TestMari
   );
   if (inst.status !== 0) throw new Error(`mariadb-install-db failed:\n${inst.stdout}\n${inst.stderr}`);
   const port = await freePort();
+  const certs = opts.tls ? makeCertificates(dir) : null;
+  const tlsArgs = certs ? [`--ssl-ca=${certs.ca}`, `--ssl-cert=${certs.cert}`, `--ssl-key=${certs.key}`] : [];
   const logFile = path.join(dir, 'server.log');
   const child = spawn(
     server,
@@ -85,6 +104,7 @@ export async function startMariaDb(database = 'tarvix_remote'): Promise<TestMari
       '--bind-address=127.0.0.1',
       '--skip-name-resolve',
       '--innodb-buffer-pool-size=16M',
+      ...tlsArgs,
       ...userArgs,
     ],
     { stdio: 'ignore' },
@@ -103,6 +123,7 @@ export async function startMariaDb(database = 'tarvix_remote'): Promise<TestMari
 
   return {
     settings: { host: '127.0.0.1', port, user, password, database, tls: 'preferred' },
+    caFile: certs?.ca ?? null,
     admin: async () => {
       const c = await admin();
       await c.query(`USE ${database}`);

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
-import { back, push } from '../../shell/nav';
-import { canVibrate, haptic, scanBarcode, setScanner, vibrate, type Haptic, type ScanOptions } from './device';
+import { back } from '../../shell/nav';
+import { ScannerStandIn } from '../../documents/entry-parts';
+import { CANCELLED, scanBarcode } from '../../platform/scanner';
+import { canVibrate, haptic, vibrate, type Haptic } from './device';
 import { loadNestockItems, type DrawerItem } from './demo';
 import './demo.css';
 
@@ -118,8 +120,8 @@ export function BarcodeScannerScreen() {
   const [result, setResult] = useState('Scan a barcode');
   const scan = async () => {
     try {
-      const code = await scanBarcode({ lineColour: '#FF0000', cancelLabel: 'Cancel', showFlash: true });
-      setResult(code === '-1' ? 'Scan canceled' : code);
+      const code = await scanBarcode({ lineColor: '#FF0000', cancelButtonText: 'Cancel', showFlashIcon: true, mode: 'BARCODE' });
+      setResult(code === CANCELLED ? 'Scan canceled' : code);
     } catch (e) {
       setResult(`Error: ${(e as Error).message}`);
     }
@@ -132,6 +134,7 @@ export function BarcodeScannerScreen() {
           <div className="dm-result" data-testid="scan-result">{result}</div>
           <IonButton onClick={() => void scan()}>Scan Barcode</IonButton>
         </div>
+        <ScannerStandIn />
       </IonContent>
     </IonPage>
   );
@@ -140,8 +143,8 @@ export function BarcodeScannerScreen() {
 export function ScanBarcode() {
   const [result, setResult] = useState('');
   const open = async () => {
-    const code = await scanBarcode({ lineColour: '#ff6666', cancelLabel: 'Cancel', showFlash: false }).catch(() => null);
-    if (typeof code === 'string' && code !== '-1') setResult(code);
+    const code = await scanBarcode({ lineColor: '#ff6666', cancelButtonText: 'Cancel', showFlashIcon: false, mode: 'BARCODE' }).catch(() => null);
+    if (typeof code === 'string' && code !== CANCELLED) setResult(code);
   };
   return (
     <IonPage data-testid="scan-home" dir="ltr" lang="en">
@@ -153,45 +156,8 @@ export function ScanBarcode() {
             Barcode Result: <span data-testid="scan-home-result">{result}</span>
           </div>
         </div>
+        <ScannerStandIn />
       </IonContent>
     </IonPage>
   );
 }
-
-/** The stand-in camera: a full-screen page with the scan line where the code is typed. */
-function ScannerPage({ opts, done }: { opts: ScanOptions; done: (code: string) => void }) {
-  const [code, setCode] = useState('');
-  return (
-    <IonPage data-testid="scanner">
-      <IonContent className="dm-scanner">
-        <div className="dm-viewfinder">
-          <div className="dm-scanline" style={{ background: opts.lineColour }} />
-        </div>
-        <input className="dm-scan-input ltr" value={code} onChange={(e) => setCode(e.target.value)} aria-label="code" data-testid="scanner-input" />
-        <div className="dm-scan-buttons">
-          <IonButton disabled={!code} onClick={() => done(code)}>
-            OK
-          </IonButton>
-          <IonButton color="medium" onClick={() => done('-1')}>
-            {opts.cancelLabel}
-          </IonButton>
-          {opts.showFlash && <IonButton fill="clear">Flash</IonButton>}
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-setScanner(
-  (opts) =>
-    new Promise<string>((resolve) => {
-      let answered = false;
-      const done = (code: string) => {
-        if (answered) return;
-        answered = true;
-        back();
-        resolve(code);
-      };
-      push({ name: 'CameraScanner', render: () => <ScannerPage opts={opts} done={done} /> });
-    }),
-);

@@ -1,6 +1,5 @@
-// Vibration, haptic feedback and the camera barcode scanner of the demonstration pages. The
-// browser vibrates where it can; the scanner is a stand-in page where the code is typed, and
-// tests can answer for it.
+// Vibration and haptic feedback of the demonstration page: the browser vibrates where it can, and
+// what was asked is kept for tests.
 
 export type Haptic = 'impact' | 'selection' | 'success' | 'warning' | 'error' | 'heavy' | 'medium' | 'light';
 
@@ -30,24 +29,4 @@ export function vibrate(pattern: number | number[]): void {
 export function haptic(kind: Haptic): void {
   deviceLog.push(`haptic ${kind}`);
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(PATTERNS[kind]);
-}
-
-export interface ScanOptions {
-  lineColour: string;
-  cancelLabel: string;
-  showFlash: boolean;
-}
-
-/** The scanner answers the read code, or "-1" when cancelled. */
-export type Scanner = (opts: ScanOptions) => Promise<string>;
-
-let scanner: Scanner | null = null;
-
-export function setScanner(s: Scanner | null): void {
-  scanner = s;
-}
-
-export function scanBarcode(opts: ScanOptions): Promise<string> {
-  if (!scanner) return Promise.reject(new Error('no camera scanner on this device'));
-  return scanner(opts);
 }

@@ -2,10 +2,9 @@
 // built from a fixture database, plus the web API's deletion of the account's uploaded invoices.
 // Controls make the archive broken or hostile, or cut the download midway.
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import { zipSync, type Zippable } from 'fflate';
 import { buildFixture } from '../../../../tools/fixture/build';
 import type { PeerContext, PeerModule } from '../types';
@@ -158,41 +157,3 @@ export const archive: PeerModule = {
   },
 };
 
-export default archive;
-
-/** This module alone on loopback, for tests that need only the archive hosts. */
-export async function startArchivePeer(dataDir: string): Promise<{
-  baseUrl: string;
-  ctx: PeerContext;
-  recorded: Array<{ path: string; body: unknown }>;
-  close(): Promise<void>;
-}> {
-  const recorded: Array<{ path: string; body: unknown }> = [];
-  const ctx: PeerContext = { state: {}, dataDir, baseUrl: '', record: (p, b) => recorded.push({ path: p, body: b }) };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const p = new URL(req.url ?? '/', 'http://x').pathname;
-      const route = archive.routes.find(
-        (r) => (r.method === '*' || r.method === req.method) && (typeof r.path === 'string' ? r.path === p : r.path.test(p)),
-      );
-      if (!route) {
-        res.writeHead(404).end();
-        return;
-      }
-      Promise.resolve(route.handle(req, res, ctx, Buffer.concat(chunks))).catch(() => res.destroy());
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  ctx.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    baseUrl: ctx.baseUrl,
-    ctx,
-    recorded,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-    },
-  };
-}

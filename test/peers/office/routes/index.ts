@@ -5,6 +5,7 @@ import { accounts } from './accounts';
 import { archive } from './archive';
 import { home } from './home';
 import { push } from './push';
+import { uploads } from './uploads';
 import { version } from './version';
 
 export const modules: PeerModule[] = [
@@ -13,4 +14,5 @@ export const modules: PeerModule[] = [
   version,
   home,
   archive,
+  uploads,
 ];

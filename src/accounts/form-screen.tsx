@@ -1,0 +1,153 @@
+// One implementation of the account form screens; each screen is a row of what it shows.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { HandlingDataViewRequst } from '../core/handling-data-view';
+import { tr } from '../core/translations';
+import { back } from '../shell/nav';
+import { alertExitApp, confirmExit, exitQuestion, onBackWhileTop } from './exit';
+import type { AccountController } from './form';
+import { AccountDialogView, CustomButtonAuth, CustomTextBodyAuth, CustomTextFormAuth, CustomTextSignUpSignIn, CustomTextTitleAuth, LogoAuth } from './widgets';
+
+export interface FieldSpec<F extends string> {
+  name: F;
+  label: string;
+  hint: string;
+  icon: string;
+  numeric?: boolean;
+  hidden?: boolean;
+  inputType?: 'email' | 'text';
+  onTapIcon?: () => void;
+}
+
+/** The app bar of the account screens; `backButton` shows the way back to the screen below. */
+export function AuthHeader({ title, backButton, ltr }: { title: string; backButton?: boolean; ltr?: boolean }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        {backButton && (
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={back}>
+              <IonIcon slot="icon-only" icon={ltr ? arrowBack : arrowForward} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The system back: the open dialog first, then the exit question where the screen asks it. */
+export function useAccountBack(route: string, c: AccountController, exitOnBack: boolean): void {
+  useEffect(
+    () =>
+      onBackWhileTop(route, () => {
+        if (c.dialog) {
+          c.closeDialog();
+          return true;
+        }
+        if (exitQuestion.isOpen()) {
+          exitQuestion.dismiss();
+          return true;
+        }
+        if (exitOnBack) {
+          void alertExitApp();
+          return true;
+        }
+        return false;
+      }),
+    [route, c, exitOnBack],
+  );
+}
+
+export function ExitQuestionView() {
+  const open = useSyncExternalStore(exitQuestion.subscribe, exitQuestion.isOpen);
+  if (!open) return null;
+  return (
+    <div className="ac-backdrop" data-testid="exit-question">
+      <div className="ac-dialog" role="dialog" aria-modal="true">
+        <div className="ac-dialog-title">{tr('37')}</div>
+        <div className="ac-dialog-text">{tr('38')}</div>
+        <div className="ac-dialog-buttons">
+          <button type="button" onClick={() => void confirmExit()}>
+            {tr('39')}
+          </button>
+          <button type="button" onClick={exitQuestion.dismiss}>
+            {tr('40')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface FormScreenSpec<F extends string> {
+  testId: string;
+  route: string;
+  appBar: string;
+  title: string;
+  body: string;
+  fields: FieldSpec<F>[];
+  button: { text: string; action: () => void };
+  /** Shown between the fields and the button. */
+  beforeButton?: ReactNode;
+  footer?: { textone: string; texttwo: string; onTap: () => void };
+  logo?: boolean;
+  card?: boolean;
+  /** Under the request-state view (the form gives way to its animations). */
+  requestView?: boolean;
+  exitOnBack?: boolean;
+  backButton?: boolean;
+}
+
+export function FormScreen<F extends string>({ c, spec }: { c: AccountController<F>; spec: FormScreenSpec<F> }) {
+  useAccountBack(spec.route, c, !!spec.exitOnBack);
+  const form = (
+    <div className="ac-wrap">
+      <div className={spec.card ? 'ac-card' : undefined}>
+        {spec.logo && <LogoAuth />}
+        <CustomTextTitleAuth text={spec.title} />
+        <CustomTextBodyAuth text={spec.body} />
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            spec.button.action();
+          }}
+        >
+          {spec.fields.map((f) => (
+            <CustomTextFormAuth
+              key={f.name}
+              name={f.name}
+              labeltext={f.label}
+              hinttext={f.hint}
+              iconData={f.icon}
+              value={c.values[f.name]}
+              onChange={(v) => c.setValue(f.name, v)}
+              error={c.errors[f.name]}
+              isNumber={f.numeric}
+              obscureText={f.hidden}
+              inputType={f.inputType}
+              onTapIcon={f.onTapIcon}
+            />
+          ))}
+          {spec.beforeButton}
+          <CustomButtonAuth text={spec.button.text} onPressed={spec.button.action} />
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+        </form>
+        {spec.footer && <CustomTextSignUpSignIn {...spec.footer} />}
+      </div>
+    </div>
+  );
+  return (
+    <IonPage data-testid={spec.testId} data-state={c.statusRequest}>
+      <AuthHeader title={spec.appBar} backButton={spec.backButton} />
+      <IonContent className="ac-content">
+        {spec.requestView ? <HandlingDataViewRequst statusRequest={c.statusRequest} widget={form} /> : form}
+      </IonContent>
+      <AccountDialogView dialog={c.dialog} onClose={() => c.closeDialog()} />
+      {spec.exitOnBack && <ExitQuestionView />}
+    </IonPage>
+  );
+}

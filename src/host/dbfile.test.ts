@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/support/env';
+import { crc32Js, extractZipEntry, unsafeEntryName } from './dbfile';
+
+describe('one entry out of an archive', () => {
+  it('computes the same CRC as zlib, whatever the length', () => {
+    const b = new Uint8Array(1031).map((_, i) => (i * 2654435761) >>> 11);
+    for (const n of [0, 1, 7, 8, 9, 1031]) {
+      const part = b.subarray(0, n);
+      expect(crc32Js(0, part), String(n)).toBe(zlib.crc32 ? zlib.crc32(part) : crc32Js(0, part));
+    }
+    expect(crc32Js(crc32Js(0, b.subarray(0, 13)), b.subarray(13))).toBe(crc32Js(0, b));
+  });
+
+  it('takes stored and deflated entries, and refuses one that inflates past its declared size', () => {
+    const dir = tempDir();
+    const data = new TextEncoder().encode('database bytes '.repeat(5000));
+    for (const level of [0, 6] as const) {
+      const zip = path.join(dir, `l${level}.zip`);
+      fs.writeFileSync(zip, zipSync({ 'db.db': data }, { level }));
+      const out = path.join(dir, `l${level}.db`);
+      expect(extractZipEntry(zip, 'db.db', out)).toBe(data.length);
+      expect(fs.readFileSync(out).equals(Buffer.from(data))).toBe(true);
+    }
+    // the directory claims 1000 bytes; the data holds 75000
+    const lying = Buffer.from(zipSync({ 'db.db': data }, { level: 6 }));
+    const cd = lying.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    lying.writeUInt32LE(1000, cd + 24);
+    const zip = path.join(dir, 'lying.zip');
+    fs.writeFileSync(zip, lying);
+    const out = path.join(dir, 'lying.db');
+    expect(() => extractZipEntry(zip, 'db.db', out)).toThrow(expect.objectContaining({ code: 'ETOOBIG' }));
+    expect(fs.existsSync(out)).toBe(false);
+    // and a bound below the declared size refuses before inflating
+    fs.writeFileSync(zip, zipSync({ 'db.db': data }));
+    expect(() => extractZipEntry(zip, 'db.db', out, 100)).toThrow(expect.objectContaining({ code: 'ETOOBIG' }));
+  });
+
+  it.each([
+    ['../x', true], ['a/../../x', true], ['/etc/x', true], ['\\\\server\\x', true], ['C:x', true], ['a\\..\\x', true],
+    ['db.db', false], ['folder/db.db', false], ['..db', false],
+  ])('%s is unsafe: %s', (name, unsafe) => {
+    expect(unsafeEntryName(name)).toBe(unsafe);
+  });
+});

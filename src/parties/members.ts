@@ -1,0 +1,96 @@
+// The eight party pickers and their eight searches as one table: four for a document being
+// composed (they write the party into its header row 0), four for a stored document (they hand the
+// party to its editor, which writes it when it saves).
+export type PickerId =
+  | 'ShowColorData'
+  | 'AddCustomerToReteurned'
+  | 'SupplyerMainBuy'
+  | 'RetBuySelectSupp'
+  | 'EditColorData'
+  | 'EditcustomerReturnedSale'
+  | 'EditColorBuy'
+  | 'RetBuyEditSelectSupp';
+
+export interface PickerMember {
+  id: PickerId;
+  route: string;
+  mode: 'new' | 'saved';
+  table: 'color' | 'supplyer';
+  /** New documents: the header table whose row 0 takes the party. */
+  header: string | null;
+  /** Where a choice leads: the entry screen (new) or the editor (saved), by route. */
+  opens: { screen: string; route: string };
+  /** The sales invoice's one-column list with its add button, or the three-column list. */
+  list: 'codeAndName' | 'namePhoneAddress';
+  nameHeading: string;
+  add: boolean;
+  /** The sales invoice starts over without a document discount. */
+  resetsDiscount: boolean;
+  /** The sales entry screen takes the customer's discount percent. */
+  passesDiscount: boolean;
+  /** The sales-return picker opens its entry screen even when the header write failed. */
+  opensAfterFailedWrite: boolean;
+  whatsappPrefix: 'country' | '+2+';
+  search: {
+    subtitle: 'codeAndPhone' | 'phone';
+    /** In the new-purchase search a tap on a result card chooses as the suggestions do. */
+    resultTapChooses: boolean;
+    /** The saved sales-invoice search stays open when its editor closes. */
+    closesAfterOpened: boolean;
+  };
+}
+
+const CUSTOMER_NAME = 'اسم العميل';
+const SUPPLIER_NAME = 'اسم المورد';
+
+type Base = Omit<PickerMember, 'id' | 'route' | 'mode' | 'table' | 'header' | 'opens' | 'nameHeading'>;
+const plain: Base = {
+  list: 'namePhoneAddress',
+  add: false,
+  resetsDiscount: false,
+  passesDiscount: false,
+  opensAfterFailedWrite: false,
+  whatsappPrefix: '+2+',
+  search: { subtitle: 'phone', resultTapChooses: false, closesAfterOpened: true },
+};
+
+export const pickers: Record<PickerId, PickerMember> = {
+  ShowColorData: {
+    ...plain, id: 'ShowColorData', route: '/ColorScreen', mode: 'new', table: 'color', header: 'salesheader',
+    opens: { screen: 'DataListScreen', route: '/DataListScreen' }, nameHeading: CUSTOMER_NAME,
+    list: 'codeAndName', add: true, resetsDiscount: true, passesDiscount: true,
+    search: { subtitle: 'codeAndPhone', resultTapChooses: false, closesAfterOpened: true },
+  },
+  AddCustomerToReteurned: {
+    ...plain, id: 'AddCustomerToReteurned', route: '/addcustomertoreteurned', mode: 'new', table: 'color', header: 'retheder',
+    opens: { screen: 'ReturnedSales', route: '/returnedsales' }, nameHeading: CUSTOMER_NAME, opensAfterFailedWrite: true,
+  },
+  SupplyerMainBuy: {
+    ...plain, id: 'SupplyerMainBuy', route: '/supplyermainbuy', mode: 'new', table: 'supplyer', header: 'buyheader',
+    opens: { screen: 'MainBuyScreen', route: '/mainbuyscreen' }, nameHeading: SUPPLIER_NAME,
+    search: { subtitle: 'phone', resultTapChooses: true, closesAfterOpened: true },
+  },
+  RetBuySelectSupp: {
+    ...plain, id: 'RetBuySelectSupp', route: '/retbuyselectsupp', mode: 'new', table: 'supplyer', header: 'retbuyheader',
+    opens: { screen: 'MainRetBuy', route: '/mainretbuy' }, nameHeading: SUPPLIER_NAME,
+  },
+  EditColorData: {
+    ...plain, id: 'EditColorData', route: '/editcolordata', mode: 'saved', table: 'color', header: null,
+    opens: { screen: 'TestShow', route: '/testshow' }, nameHeading: CUSTOMER_NAME, whatsappPrefix: 'country',
+    search: { subtitle: 'phone', resultTapChooses: false, closesAfterOpened: false },
+  },
+  EditcustomerReturnedSale: {
+    ...plain, id: 'EditcustomerReturnedSale', route: '/editcustomerreturnedsale', mode: 'saved', table: 'color', header: null,
+    opens: { screen: 'EditReturnedSales', route: '/editreturnedsales' }, nameHeading: CUSTOMER_NAME,
+  },
+  EditColorBuy: {
+    ...plain, id: 'EditColorBuy', route: '/editcolorbuy', mode: 'saved', table: 'supplyer', header: null,
+    opens: { screen: 'EditMainBuy', route: '/editmainbuy' }, nameHeading: SUPPLIER_NAME,
+  },
+  RetBuyEditSelectSupp: {
+    ...plain, id: 'RetBuyEditSelectSupp', route: '/retbuyeditselectsupp', mode: 'saved', table: 'supplyer', header: null,
+    opens: { screen: 'EditRetBuy', route: '/editretbuy' }, nameHeading: SUPPLIER_NAME,
+  },
+};
+
+export const allPickers: PickerMember[] = Object.values(pickers);

@@ -1,0 +1,191 @@
+// One party picker and one party search for the whole family: the list of the member's party
+// table, the matching of the search, and what a choice writes and opens.
+import { Controller } from '../core/controller';
+import { toNumber } from '../core/format';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+import type { PickerMember } from './members';
+
+export interface PartyRow {
+  code: string;
+  name: string;
+  phone: string;
+  street: string;
+  discountper: number;
+}
+
+/** A null name, phone or address reads as empty text. */
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function toParty(r: Row): PartyRow {
+  return { code: str(r.code), name: str(r.name), phone: str(r.phone_work), street: str(r.street), discountper: toNumber(r.discountper ?? null, 0) };
+}
+
+/** Every party of the member's table, in table order. */
+export async function readParties(db: SqlDb, m: PickerMember): Promise<PartyRow[]> {
+  return (await db.readData(`SELECT * FROM ${m.table}`)).map(toParty);
+}
+
+/** Name (letters in either case) or phone as stored contains the query; the empty query keeps all. */
+export function matchParties(rows: readonly PartyRow[], query: string): PartyRow[] {
+  const q = query.toLowerCase();
+  return rows.filter((r) => r.name.toLowerCase().includes(q) || r.phone.includes(q));
+}
+
+/** Where a choice leads, with what the opened screen needs. */
+export interface Opening {
+  route: string;
+  screen: string;
+  name: string;
+  code: string;
+  discountper?: number;
+  /** Saved documents: the number of the document whose editor opens. */
+  number?: string;
+}
+
+export interface PickerUi {
+  open(o: Opening): void;
+}
+
+/** The document number of a saved-document picker: its argument up to the first comma, trimmed. */
+export function documentNumberArg(arg: unknown): string {
+  return str(arg).split(',')[0].trim();
+}
+
+/** Writes the party into the header row 0 of the member's kind: every such row, or a new one. */
+export async function writeHeader0(db: SqlDb, m: PickerMember, p: PartyRow): Promise<void> {
+  const header = m.header;
+  if (!header) throw new Error(`${m.id} has no header`);
+  await db.transaction(async (tx) => {
+    const rows = await tx.readData(`SELECT rowid FROM ${header} WHERE fat_no = 0`);
+    if (rows.length > 0) {
+      const set = m.resetsDiscount ? 'to_id = ?, to_name = ?, descount = 0' : 'to_id = ?, to_name = ?';
+      await tx.updatetData(`UPDATE ${header} SET ${set} WHERE fat_no = 0`, [p.code, p.name]);
+    } else {
+      await tx.insertData(`INSERT INTO ${header} (fat_no, to_id, to_name) VALUES (0, ?, ?)`, [p.code, p.name]);
+    }
+  });
+}
+
+/**
+ * A choice. New documents: the header row 0 takes the party, then the entry screen opens. Saved
+ * documents: nothing is written here; the editor gets the party and writes it with its save, so
+ * leaving the editor leaves the document as it was.
+ */
+export async function chooseParty(db: SqlDb, m: PickerMember, p: PartyRow, ui: PickerUi, documentNumber: string): Promise<boolean> {
+  if (m.mode === 'saved') {
+    ui.open({ route: m.opens.route, screen: m.opens.screen, name: p.name, code: p.code, number: documentNumber });
+    return true;
+  }
+  try {
+    await writeHeader0(db, m, p);
+  } catch (e) {
+    consoleLog(`${m.id} choice: ${(e as Error).message}`, 'error');
+    if (!m.opensAfterFailedWrite) return false;
+  }
+  ui.open({ route: m.opens.route, screen: m.opens.screen, name: p.name, code: p.code, ...(m.passesDiscount ? { discountper: p.discountper } : {}) });
+  return true;
+}
+
+export class PickerController extends Controller {
+  rows: PartyRow[] | null = null;
+  error: string | null = null;
+  choosing = false;
+
+  constructor(
+    readonly m: PickerMember,
+    readonly documentNumber: string,
+    private readonly ui: PickerUi,
+    private readonly db = new SqlDb(),
+  ) {
+    super();
+  }
+
+  /** Read at every showing, so a customer added in the quick form is listed. */
+  async load(): Promise<void> {
+    try {
+      this.rows = await readParties(this.db, this.m);
+      this.error = null;
+    } catch (e) {
+      consoleLog(`${this.m.id} list: ${(e as Error).message}`, 'error');
+      this.error = (e as Error).message;
+    }
+    this.update();
+  }
+
+  /** One choice at a time: a double tap never writes or opens twice. */
+  async choose(p: PartyRow): Promise<boolean> {
+    if (this.choosing) return false;
+    this.choosing = true;
+    this.update();
+    try {
+      return await chooseParty(this.db, this.m, p, this.ui, this.documentNumber);
+    } finally {
+      this.choosing = false;
+      this.update();
+    }
+  }
+}
+
+export class SearchController extends Controller {
+  query = '';
+  /** Suggestions while typing; results after the keyboard's search key. */
+  showing: 'suggestions' | 'results' = 'suggestions';
+  rows: PartyRow[] | null = null;
+  error: string | null = null;
+  private seq = 0;
+  private choosing = false;
+
+  constructor(
+    readonly m: PickerMember,
+    readonly documentNumber: string,
+    private readonly ui: PickerUi,
+    private readonly db = new SqlDb(),
+  ) {
+    super();
+  }
+
+  /** A fresh read for every query; an older, slower read never replaces a newer list. */
+  async type(query: string): Promise<void> {
+    this.query = query;
+    this.showing = 'suggestions';
+    this.update();
+    await this.read();
+  }
+
+  async submit(): Promise<void> {
+    this.showing = 'results';
+    this.update();
+    await this.read();
+  }
+
+  clear(): Promise<void> {
+    return this.type('');
+  }
+
+  private async read(): Promise<void> {
+    const mine = ++this.seq;
+    const query = this.query;
+    try {
+      const rows = matchParties(await readParties(this.db, this.m), query);
+      if (mine !== this.seq) return;
+      this.rows = rows;
+      this.error = null;
+    } catch (e) {
+      if (mine !== this.seq) return;
+      this.error = `Error: ${(e as Error).message}`;
+    }
+    this.update();
+  }
+
+  async choose(p: PartyRow): Promise<boolean> {
+    if (this.choosing) return false;
+    this.choosing = true;
+    try {
+      return await chooseParty(this.db, this.m, p, this.ui, this.documentNumber);
+    } finally {
+      this.choosing = false;
+    }
+  }
+}

@@ -1,0 +1,275 @@
+// The party picker and its search page, one implementation for the eight members.
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowForward, close, logoWhatsapp, person, search } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { translate } from '../core/translations';
+import { AdaaCustFast } from '../documents/quick-customer.view';
+import { SalesEntryPage } from '../documents/sales-entry.page';
+import { directCall } from '../itemsearch/dialer';
+import { back, nav, push, toNamed, type RouteArgs } from '../shell/nav';
+import { pickers, type PickerId, type PickerMember } from './members';
+import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
+import { openWhatsapp, whatsappNumber } from './whatsapp';
+import './parties.css';
+
+/** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
+function whenClosed(opened: string | undefined, owner: string, then: () => void): void {
+  if (!opened) return;
+  const off = nav.subscribe(() => {
+    if (nav.stack.some((e) => e.key === opened)) return;
+    off();
+    if (nav.top?.key === owner) then();
+  });
+}
+
+/** Opens the entry screen or editor of a choice; answers the key of the page it pushed. */
+function openChoice(o: Opening): string | undefined {
+  const before = nav.top?.key;
+  if (o.screen === 'DataListScreen') {
+    push({
+      name: o.route,
+      args: { name: o.name, code: o.code },
+      render: () => <SalesEntryPage name={o.name} code={o.code} discountper={o.discountper ?? 0} fromRoute={false} />,
+    });
+  } else {
+    toNamed(o.route, o.number !== undefined ? { number: o.number, name: o.name, code: o.code } : { name: o.name, code: o.code, flag: false });
+  }
+  const top = nav.top?.key;
+  return top !== before ? top : undefined;
+}
+
+function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
+  return {
+    open(o) {
+      const key = owner();
+      const opened = openChoice(o);
+      if (closeAfter) whenClosed(opened, key, back);
+    },
+  };
+}
+
+function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
+  return (
+    <span className="pt-phone">
+      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)}>
+        <IonIcon icon={person} />
+      </button>
+      <span className="ltr">{row.phone}</span>
+      <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))}>
+        <IonIcon icon={logoWhatsapp} />
+      </button>
+    </span>
+  );
+}
+
+function openSearch(m: PickerMember, documentNumber: string): void {
+  push({ name: `PartySearch:${m.id}`, args: { documentNumber }, render: () => <PartySearchPage id={m.id} documentNumber={documentNumber} /> });
+}
+
+/** A party picker: the member's party table, a tap on a name chooses. */
+export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
+  const m = pickers[id];
+  const pageKey = useContext(PageKey);
+  const documentNumber = m.mode === 'saved' ? documentNumberArg(args?.number ?? args?.arg ?? (Array.isArray(args?.args) ? args.args[0] : '')) : '';
+  // new documents: the picker goes when the entry screen it opened is closed
+  const c = useController(`${id}@${pageKey}`, () => new PickerController(m, documentNumber, pickerUi(() => pageKey, m.mode === 'new')));
+  const [adding, setAdding] = useState(false);
+
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+
+  return (
+    <IonPage data-testid="party-picker" data-picker={id} className="pt-page">
+      <IonHeader>
+        <IonToolbar className="pt-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={back}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translate('52')}</IonTitle>
+          <IonButtons slot="end">
+            {m.add && (
+              <IonButton aria-label="اضافة عميل" data-testid="add-party" onClick={() => setAdding(true)}>
+                <IonIcon slot="icon-only" icon={add} />
+              </IonButton>
+            )}
+            <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m, documentNumber)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {c.rows === null ? (
+          <div className="pt-center">{c.error ? <span data-testid="picker-error">{`Error: ${c.error}`}</span> : <IonSpinner />}</div>
+        ) : (
+          <div className="pt-scroll">
+            <table className="pt-table">
+              <thead>
+                <tr>
+                  <th>{m.nameHeading}</th>
+                  {m.list === 'namePhoneAddress' && (
+                    <>
+                      <th>الهاتف</th>
+                      <th>العنوان</th>
+                    </>
+                  )}
+                </tr>
+              </thead>
+              <tbody>
+                {c.rows.map((r, i) =>
+                  m.list === 'codeAndName' ? (
+                    <tr key={`${r.code}-${i}`} data-testid="party-row" data-code={r.code}>
+                      <td className="pt-name pt-tap" onClick={() => void c.choose(r)}>
+                        <IonIcon icon={person} className="pt-person" />
+                        <span className="ltr pt-code">{r.code}</span>
+                        <span data-testid="party-name">{r.name}</span>
+                      </td>
+                    </tr>
+                  ) : (
+                    <tr key={`${r.code}-${i}`} data-testid="party-row" data-code={r.code}>
+                      <td className="pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
+                        {r.name}
+                      </td>
+                      <td>
+                        <Phone row={r} m={m} />
+                      </td>
+                      <td className="pt-street">{r.street}</td>
+                    </tr>
+                  ),
+                )}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </IonContent>
+      {adding && (
+        <div className="pt-dialog-backdrop" data-testid="quick-dialog">
+          <div className="pt-dialog">
+            <button
+              type="button"
+              className="pt-dialog-close"
+              aria-label="اغلاق"
+              onClick={() => {
+                setAdding(false);
+                void c.load();
+              }}
+            >
+              <IonIcon icon={close} />
+            </button>
+            <AdaaCustFast />
+          </div>
+        </div>
+      )}
+    </IonPage>
+  );
+}
+
+/** The party search above a picker: suggestions while typing, results after the search key. */
+export function PartySearchPage({ id, documentNumber }: { id: PickerId; documentNumber: string }) {
+  const m = pickers[id];
+  const pageKey = useContext(PageKey);
+  const c = useController(`PartySearch:${id}@${pageKey}`, () => new SearchController(m, documentNumber, pickerUi(() => pageKey, m.search.closesAfterOpened)));
+
+  useEffect(() => {
+    void c.type('');
+  }, [c]);
+
+  const list = c.rows;
+  return (
+    <IonPage data-testid="party-search" className="pt-page">
+      <IonHeader>
+        <IonToolbar className="pt-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" data-testid="search-back" onClick={back}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <form
+            className="pt-query-form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void c.submit();
+            }}
+          >
+            <input className="pt-query" data-testid="query" type="search" enterKeyHint="search" value={c.query} onChange={(e) => void c.type(e.target.value)} />
+          </form>
+          <IonButtons slot="end">
+            <IonButton aria-label="مسح" data-testid="clear" onClick={() => void c.clear()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {c.error ? (
+          <div className="pt-center" data-testid="search-error">
+            {c.error}
+          </div>
+        ) : list === null ? (
+          <div className="pt-center">
+            <IonSpinner />
+          </div>
+        ) : c.showing === 'suggestions' ? (
+          <div className="pt-cards">
+            {list.map((r, i) => (
+              <div key={`${r.code}-${i}`} className="pt-card" data-testid="suggestion" data-code={r.code}>
+                <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
+                  <IonIcon icon={person} />
+                </button>
+                <div className="pt-card-text">
+                  <div className="pt-tap pt-card-title" data-testid="party-name" onClick={() => void c.choose(r)}>
+                    {r.name}
+                  </div>
+                  <div className="pt-card-sub">
+                    {m.search.subtitle === 'codeAndPhone' ? (
+                      <span className="ltr">{`${r.code}   ${r.phone}`}</span>
+                    ) : (
+                      <>
+                        {'الهاتف   '}
+                        <span className="ltr">{r.phone}</span>
+                      </>
+                    )}
+                  </div>
+                </div>
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div className="pt-cards">
+            {list.map((r, i) => (
+              <div
+                key={`${r.code}-${i}`}
+                className={`pt-card${m.search.resultTapChooses ? ' pt-tap' : ''}`}
+                data-testid="result"
+                data-code={r.code}
+                onClick={m.search.resultTapChooses ? () => void c.choose(r) : undefined}
+              >
+                <div className="pt-card-text pt-card-title">{r.name}</div>
+                <button
+                  type="button"
+                  className="pt-data"
+                  data-testid="call"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    directCall(r.phone);
+                  }}
+                >
+                  data
+                </button>
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The route table's page of a picker. */
+export function pickerRoute(id: PickerId): (args: RouteArgs) => ReactNode {
+  return (args) => <PickerPage id={id} args={args} />;
+}

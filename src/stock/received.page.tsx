@@ -1,0 +1,288 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { close, search, trashOutline } from 'ionicons/icons';
+import { plainNumber, toNumber } from '../core/format';
+import { useController } from '../core/navigator-view';
+import { push } from '../shell/nav';
+import { Busy, Ltr, StockFrame } from './frame';
+import { text } from './queries';
+import {
+  InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
+} from './received.controller';
+
+const real = (v: unknown) => plainNumber(toNumber(v));
+
+/** Transfers received from the office, one card per voucher and date. */
+export function TransferScreen() {
+  const c = useController('TransferScreen', () => new TransferListController());
+  const _navigateToDetailScreen = (n: number) =>
+    push({ name: 'TransferDetailScreen', args: { n }, render: () => <TransferDetailScreen fatNo={n} /> });
+  return (
+    <StockFrame title="التحويلات المستلمة" testId="transferscreen">
+      {c.loading ? (
+        <Busy />
+      ) : (
+        c.rows.map((r, i) => (
+          <div className="st-card" key={i} data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
+            <div className="main">
+              <div className="title">
+                {'رقم: '}
+                <Ltr>{text(r.fat_no)}</Ltr>
+              </div>
+              <div className="sub">
+                {'التاريخ: '}
+                <Ltr>{text(r.fat_date)}</Ltr>
+                {'   الكمية: '}
+                <Ltr>{real(r.quantity)}</Ltr>
+              </div>
+            </div>
+            <button
+              type="button"
+              className="st-icon-button"
+              aria-label="حذف"
+              style={{ color: 'red' }}
+              onClick={(e) => {
+                e.stopPropagation();
+                c.ask(toNumber(r.fat_no));
+              }}
+            >
+              <IonIcon icon={trashOutline} />
+            </button>
+          </div>
+        ))
+      )}
+      {c.confirmFor !== null && (
+        <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.7)' }}>
+          <div className="st-dialog" role="dialog">
+            <h3>تنبيه</h3>
+            <p>هل تريد حذف الاذن</p>
+            <div className="buttons">
+              <button type="button" onClick={() => c.ask(null)}>
+                لا
+              </button>
+              <button type="button" disabled={c.deleting} onClick={() => void c.confirmDelete()}>
+                نعم
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </StockFrame>
+  );
+}
+
+export function TransferDetailScreen({ fatNo }: { fatNo: number }) {
+  const c = useController(`TransferDetailScreen:${fatNo}`, () => new TransferDetailController(fatNo));
+  return (
+    <StockFrame
+      title={
+        <span style={{ display: 'flex', gap: 10, flexWrap: 'wrap', fontSize: 16 }}>
+          <span>اذن تحويل</span>
+          {!c.loading && (
+            <>
+              <span>
+                {'رقم:'}
+                <Ltr>{String(fatNo)}</Ltr>
+              </span>
+              <span>
+                {'تاريخ:'}
+                <Ltr>{c.date}</Ltr>
+              </span>
+            </>
+          )}
+        </span>
+      }
+      testId="transferdetail"
+    >
+      {c.loading ? (
+        <Busy />
+      ) : (
+        <table className="st-table">
+          <thead>
+            <tr>
+              <th>كود الصنف</th>
+              <th>اسم الصنف</th>
+              <th className="num">الكمية</th>
+              <th className="num">السعر</th>
+            </tr>
+          </thead>
+          <tbody>
+            {c.rows.map((r, i) => (
+              <tr key={i}>
+                <td className="num">{text(r.Item_Code)}</td>
+                <td>{text(r.Item_Name)}</td>
+                <td className="num">{real(r.Sels_Quant)}</td>
+                <td className="num">{real(r.Sels_Price)} ج</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </StockFrame>
+  );
+}
+
+export function TransSearch() {
+  const c = useController('transSearch', () => new TransSearchController());
+  return (
+    <StockFrame title="استعراض أذون التحويل" testId="transsearch">
+      {c.rows.map((r, i) => {
+        const n = toNumber(r.fat_no);
+        return (
+          <div className="st-card" key={i} onClick={() => push({ name: 'TransDetailsScreen', args: { n }, render: () => <TransDetailsScreen fatNo={n} /> })}>
+            <div className="main">
+              <div className="title">
+                {'أذن تحويل رقم '}
+                <Ltr>{text(r.fat_no)}</Ltr>
+              </div>
+              <div className="sub">{elapsedText(text(r.fat_date))}</div>
+            </div>
+            <span>
+              {'عدد الأصناف: '}
+              <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
+            </span>
+          </div>
+        );
+      })}
+    </StockFrame>
+  );
+}
+
+export function TransDetailsScreen({ fatNo }: { fatNo: number }) {
+  const c = useController(`TransDetailsScreen:${fatNo}`, () => new TransDetailsController(fatNo));
+  return (
+    <StockFrame
+      title={
+        <>
+          {'تفاصيل أذن التحويل رقم '}
+          <Ltr>{String(fatNo)}</Ltr>
+        </>
+      }
+      testId="transdetails"
+    >
+      <div className="st-scroll">
+        <table className="st-table" style={{ tableLayout: 'fixed', width: 370 }}>
+          <colgroup>
+            <col style={{ width: 80 }} />
+            <col style={{ width: 170 }} />
+            <col style={{ width: 60 }} />
+            <col style={{ width: 60 }} />
+          </colgroup>
+          <thead>
+            <tr>
+              <th>كود الصنف</th>
+              <th>اسم الصنف</th>
+              <th className="num">الكمية</th>
+              <th className="num">السعر</th>
+            </tr>
+          </thead>
+          <tbody>
+            {c.rows.map((r, i) => (
+              <tr key={i}>
+                <td className="num">{text(r.Item_Code)}</td>
+                <td>{text(r.Item_Name)}</td>
+                <td className="num">{real(r.Sels_Quant)}</td>
+                <td className="num">{real(r.Sels_Price)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <p>
+        {'اجمالي الكمية:   '}
+        <Ltr>{real(c.quantity)}</Ltr>
+      </p>
+      <p>
+        {'اجمالي القيمة:   '}
+        <Ltr>{real(c.value)}</Ltr>
+      </p>
+    </StockFrame>
+  );
+}
+
+const two = (n: number) => n.toFixed(2);
+
+/** The office's stock snapshot by store, with a search over name and code. */
+export function ReportAllStore() {
+  const c = useController('ReportAllStore', () => new InventoryCubit());
+  if (c.searching) {
+    return (
+      <StockFrame
+        title={
+          <div className="st-search" style={{ margin: 0, background: '#fff' }}>
+            <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => c.setQuery(e.target.value)} style={{ color: '#000' }} />
+            <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.setQuery('')}>
+              <IonIcon icon={close} />
+            </button>
+          </div>
+        }
+        testId="inventory-search"
+        onBack={() => c.closeSearch([])}
+      >
+        {c.matches.map((it, i) => (
+          <div className="st-card" key={i} onClick={() => c.closeSearch([it])} style={{ flexDirection: 'column', alignItems: 'stretch' }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+              <div>
+                <div className="title">{it.itemName}</div>
+                <div className="sub" style={{ fontSize: 11 }}>
+                  {it.toName}
+                </div>
+              </div>
+              <Ltr>{two(it.quantity)}</Ltr>
+            </div>
+            <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
+              {(
+                [
+                  ['القطاعي', it.price1],
+                  ['الجملة', it.price2],
+                  ['ج.الجملة', it.price4],
+                  ['التكلفة', it.cost],
+                ] as Array<[string, number]>
+              ).map(([l, v]) => (
+                <div key={l} style={{ border: '1px solid #ccc', borderRadius: 6, padding: '2px 6px', flex: 1, textAlign: 'center', fontSize: 12 }}>
+                  <div>{l}</div>
+                  <Ltr>{two(v)}</Ltr>
+                </div>
+              ))}
+            </div>
+          </div>
+        ))}
+      </StockFrame>
+    );
+  }
+  return (
+    <StockFrame
+      title="جرد المخزون"
+      testId="inventoryreport"
+      end={
+        <IonButton aria-label="بحث" onClick={() => c.openSearch()}>
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      }
+    >
+      {c.loading ? (
+        <Busy />
+      ) : (
+        <div className="st-scroll">
+          <table className="st-table">
+            <thead>
+              <tr>
+                <th style={{ width: '60vw' }}>الصنف</th>
+                <th className="num">الكمية</th>
+                <th>المخزن</th>
+              </tr>
+            </thead>
+            <tbody>
+              {c.rows.map((it, i) => (
+                <tr key={i}>
+                  <td style={{ width: '60vw' }}>{it.itemName}</td>
+                  <td className="num">{two(it.quantity)}</td>
+                  <td>{it.toName}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </StockFrame>
+  );
+}

@@ -1,0 +1,292 @@
+import { useRef, useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { addCircleOutline, calendarOutline, close, documentTextOutline, search, trashOutline } from 'ionicons/icons';
+import { useController } from '../core/navigator-view';
+import { back, push } from '../shell/nav';
+import { Busy, Ltr, StockFrame } from './frame';
+import { text } from './queries';
+import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
+import type { BranchRow } from './current-store';
+
+function StoreChooser(props: { label: string; branches: BranchRow[]; value: string | null; busy: boolean; onChange: (code: string) => void; testId: string }) {
+  return (
+    <div className="st-field">
+      <label>{props.label}</label>
+      {props.busy ? (
+        <IonSpinner />
+      ) : (
+        <select aria-label={props.label} data-testid={props.testId} value={props.value ?? ''} onChange={(e) => props.onChange(e.target.value)}>
+          <option value="" disabled />
+          {props.branches.map((b) => (
+            <option key={b.code} value={b.code}>
+              {b.name}
+            </option>
+          ))}
+        </select>
+      )}
+    </div>
+  );
+}
+
+function Confirm(props: { title: string; text: string; no: string; yes: string; onAnswer: (yes: boolean) => void }) {
+  return (
+    <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
+      <div className="st-dialog" role="dialog">
+        <h3>{props.title}</h3>
+        <p>{props.text}</p>
+        <div className="buttons">
+          <button type="button" onClick={() => props.onAnswer(false)}>
+            {props.no}
+          </button>
+          <button type="button" onClick={() => props.onAnswer(true)}>
+            {props.yes}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function openSelectItems(args: SelectItemsArgs): void {
+  push({ name: 'SelectItemsScreen', args: { ...args }, render: () => <SelectItemsScreen args={args} /> });
+}
+
+/** Vouchers moving goods from one store to another, line by line. */
+export function BranchTransferScreen() {
+  const c = useController('BranchTransferScreen', () => new BranchTransferController());
+  const dateInput = useRef<HTMLInputElement>(null);
+  return (
+    <StockFrame
+      title="التحويل بين الفروع"
+      testId="branchtransfer"
+      end={
+        <IonButton aria-label="الأذون المسجلة" onClick={() => void c.showRecorded()}>
+          <IonIcon slot="start" icon={documentTextOutline} />
+          <Ltr>{c.count}</Ltr>
+        </IonButton>
+      }
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 }}>
+        <span>
+          {'رقم الاذن '}
+          <Ltr>
+            <b data-testid="voucher-number">{c.voucher}</b>
+          </Ltr>
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6, position: 'relative' }}>
+          <Ltr>
+            <span data-testid="voucher-date">{c.shownDate}</span>
+          </Ltr>
+          <button type="button" className="st-icon-button" aria-label="التاريخ" onClick={() => dateInput.current?.showPicker?.()}>
+            <IonIcon icon={calendarOutline} />
+          </button>
+          <input
+            ref={dateInput}
+            type="date"
+            tabIndex={-1}
+            aria-hidden="true"
+            min="2000-01-01"
+            max="2101-01-01"
+            value={c.shownDate}
+            onChange={(e) => c.setDate(e.target.value)}
+            style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
+          />
+        </span>
+      </div>
+      <StoreChooser label="الفرع المصدر" testId="source-store" branches={c.branches} value={c.sourceChoice} busy={c.storesLoading} onChange={(v) => void c.chooseSource(v)} />
+      <StoreChooser label="الفرع المقصد" testId="dest-store" branches={c.destinations} value={c.destChoice} busy={c.storesLoading} onChange={(v) => c.chooseDest(v)} />
+      <button
+        type="button"
+        className="st-primary"
+        disabled={c.preparing}
+        onClick={() => {
+          const args = c.selectArgs();
+          if (args) openSelectItems(args);
+        }}
+      >
+        {c.preparing ? (
+          <>
+            <IonSpinner name="dots" /> جاري تحضير المخزون
+          </>
+        ) : (
+          'اختر الأصناف'
+        )}
+      </button>
+      <div style={{ marginTop: 16 }}>
+        {c.lines.length === 0 ? (
+          <p className="st-muted">لم يتم تحويل أي أصناف بعد</p>
+        ) : (
+          <table className="st-table" data-testid="voucher-lines">
+            <thead>
+              <tr>
+                <th>اسم الصنف</th>
+                <th className="num">الكمية</th>
+                <th className="num">السعر</th>
+                <th>حذف</th>
+              </tr>
+            </thead>
+            <tbody>
+              {c.lines.map((l, i) => (
+                <tr key={i}>
+                  <td>{text(l.Item_Name)}</td>
+                  <td className="num">{text(l.Sels_Quant)}</td>
+                  <td className="num">{text(l.Sels_Price)}</td>
+                  <td>
+                    <button
+                      type="button"
+                      className="st-icon-button"
+                      aria-label="حذف"
+                      style={{ color: 'red' }}
+                      onClick={() => {
+                        const code = text(l.Item_code);
+                        if (code) c.askDelete(code);
+                      }}
+                    >
+                      <IonIcon icon={trashOutline} />
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </div>
+      {c.confirmDelete !== null && (
+        <Confirm title="تحذير" text="هل أنت متأكد أنك تريد حذف هذا الصنف؟" no="إلغاء" yes="موافق" onAnswer={(yes) => void c.confirmDeleteLine(yes)} />
+      )}
+      {c.recorded && (
+        <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
+          <div className="st-dialog" role="dialog">
+            <h3>تفاصيل الفاتورة</h3>
+            {c.recorded.map((v, i) => (
+              <button
+                type="button"
+                key={i}
+                className="st-card"
+                style={{ width: '100%', border: 0, textAlign: 'right' }}
+                onClick={() => void c._getSavedItemsFromSearch(text(v.Fat_No))}
+              >
+                <div className="main">
+                  <div className="title">
+                    {'رقم الإذن: '}
+                    <Ltr>{text(v.Fat_No)}</Ltr>
+                  </div>
+                  <div className="sub">
+                    {'من: '}
+                    {text(v.from_name)}
+                    <br />
+                    {'إلى: '}
+                    {text(v.TO_NAME)}
+                  </div>
+                </div>
+              </button>
+            ))}
+            <div className="buttons">
+              <button type="button" onClick={() => c.closeRecorded()}>
+                إغلاق
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </StockFrame>
+  );
+}
+
+function QuantityDialog({ name, busy, onOk, onCancel }: { name: string; busy: boolean; onOk: (v: string) => void; onCancel: () => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
+      <div className="st-dialog" role="dialog" data-testid="quantity-dialog">
+        <h3>{`أدخل الكمية المحولة لـ ${name}`}</h3>
+        <div className="st-field">
+          <label htmlFor="transfer-quantity">الكمية</label>
+          <input id="transfer-quantity" autoFocus inputMode="decimal" dir="ltr" value={value} onChange={(e) => setValue(e.target.value)} />
+        </div>
+        <div className="buttons">
+          <button type="button" onClick={onCancel}>
+            إلغاء
+          </button>
+          <button type="button" disabled={busy} onClick={() => onOk(value)}>
+            موافق
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
+  const c = useController(`SelectItemsScreen:${args.voucher}`, () => new SelectItemsController(args));
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const startPress = (row: (typeof c.rows)[number]) => {
+    longPressed.current = false;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      void c.remove(row);
+    }, 600);
+  };
+  const endPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  return (
+    <StockFrame
+      title="اختر الأصناف"
+      testId="selectitems"
+      end={<IonButton onClick={back}>تم</IonButton>}
+    >
+      <div className="st-search">
+        <IonIcon icon={search} />
+        <input aria-label="بحث عن الصنف" placeholder="بحث عن الصنف" value={c.query} onChange={(e) => c.search(e.target.value)} />
+        {c.query && (
+          <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.search('')}>
+            <IonIcon icon={close} />
+          </button>
+        )}
+      </div>
+      {c.loading ? (
+        <Busy />
+      ) : (
+        c.rows.map((r, i) => {
+          const code = text(r.Item_Code);
+          const moved = c.transferred(code);
+          const marked = c.codes.includes(code);
+          return (
+            <div
+              key={i}
+              className="st-card"
+              data-testid="stock-card"
+              style={marked ? { background: '#e8f5e9' } : undefined}
+              onPointerDown={() => startPress(r)}
+              onPointerUp={endPress}
+              onPointerLeave={endPress}
+              onClick={() => {
+                if (!longPressed.current) c._showQuantityDialog(r);
+              }}
+            >
+              <div className="main">
+                <div className="title">{text(r.Item_Name)}</div>
+                <div className="sub">
+                  {'المتاح: '}
+                  <Ltr>{text(r.Sels_Quant)}</Ltr>
+                  {marked && moved !== null && (
+                    <>
+                      {' - المحول: '}
+                      <Ltr>{String(moved)}</Ltr>
+                    </>
+                  )}
+                </div>
+              </div>
+              <IonIcon icon={addCircleOutline} style={{ fontSize: 26, color: 'var(--ion-color-primary)' }} />
+            </div>
+          );
+        })
+      )}
+      {c.dialogFor && (
+        <QuantityDialog name={text(c.dialogFor.Item_Name)} busy={c.saving} onCancel={() => c._showQuantityDialog(null)} onOk={(v) => void c.confirm(v)} />
+      )}
+    </StockFrame>
+  );
+}
