@@ -9,7 +9,7 @@ import { alertExitApp, confirmExit, exitQuestion, onBackWhileTop } from './exit'
 import type { AccountController } from './form';
 import { AccountDialogView, CustomButtonAuth, CustomTextBodyAuth, CustomTextFormAuth, CustomTextSignUpSignIn, CustomTextTitleAuth, LogoAuth } from './widgets';
 
-export interface FieldSpec<F extends string> {
+export interface FieldRow<F extends string> {
   name: F;
   label: string;
   hint: string;
@@ -82,13 +82,13 @@ export function ExitQuestionView() {
   );
 }
 
-export interface FormScreenSpec<F extends string> {
+export interface FormScreenRow<F extends string> {
   testId: string;
   route: string;
   appBar: string;
   title: string;
   body: string;
-  fields: FieldSpec<F>[];
+  fields: FieldRow<F>[];
   button: { text: string; action: () => void };
   /** Shown between the fields and the button. */
   beforeButton?: ReactNode;
@@ -101,22 +101,22 @@ export interface FormScreenSpec<F extends string> {
   backButton?: boolean;
 }
 
-export function FormScreen<F extends string>({ c, spec }: { c: AccountController<F>; spec: FormScreenSpec<F> }) {
-  useAccountBack(spec.route, c, !!spec.exitOnBack);
+export function FormScreen<F extends string>({ c, screen }: { c: AccountController<F>; screen: FormScreenRow<F> }) {
+  useAccountBack(screen.route, c, !!screen.exitOnBack);
   const form = (
     <div className="ac-wrap">
-      <div className={spec.card ? 'ac-card' : undefined}>
-        {spec.logo && <LogoAuth />}
-        <CustomTextTitleAuth text={spec.title} />
-        <CustomTextBodyAuth text={spec.body} />
+      <div className={screen.card ? 'ac-card' : undefined}>
+        {screen.logo && <LogoAuth />}
+        <CustomTextTitleAuth text={screen.title} />
+        <CustomTextBodyAuth text={screen.body} />
         <form
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            spec.button.action();
+            screen.button.action();
           }}
         >
-          {spec.fields.map((f) => (
+          {screen.fields.map((f) => (
             <CustomTextFormAuth
               key={f.name}
               name={f.name}
@@ -132,22 +132,22 @@ export function FormScreen<F extends string>({ c, spec }: { c: AccountController
               onTapIcon={f.onTapIcon}
             />
           ))}
-          {spec.beforeButton}
-          <CustomButtonAuth text={spec.button.text} onPressed={spec.button.action} />
+          {screen.beforeButton}
+          <CustomButtonAuth text={screen.button.text} onPressed={screen.button.action} />
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
-        {spec.footer && <CustomTextSignUpSignIn {...spec.footer} />}
+        {screen.footer && <CustomTextSignUpSignIn {...screen.footer} />}
       </div>
     </div>
   );
   return (
-    <IonPage data-testid={spec.testId} data-state={c.statusRequest}>
-      <AuthHeader title={spec.appBar} backButton={spec.backButton} />
+    <IonPage data-testid={screen.testId} data-state={c.statusRequest}>
+      <AuthHeader title={screen.appBar} backButton={screen.backButton} />
       <IonContent className="ac-content">
-        {spec.requestView ? <HandlingDataViewRequst statusRequest={c.statusRequest} widget={form} /> : form}
+        {screen.requestView ? <HandlingDataViewRequst statusRequest={c.statusRequest} widget={form} /> : form}
       </IonContent>
       <AccountDialogView dialog={c.dialog} onClose={() => c.closeDialog()} />
-      {spec.exitOnBack && <ExitQuestionView />}
+      {screen.exitOnBack && <ExitQuestionView />}
     </IonPage>
   );
 }

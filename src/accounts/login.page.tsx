@@ -8,7 +8,7 @@ export function Login() {
   return (
     <FormScreen
       c={c}
-      spec={{
+      screen={{
         testId: 'login-page',
         route: '/login',
         appBar: 'تسجيل الدخول',

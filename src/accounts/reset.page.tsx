@@ -9,7 +9,7 @@ export function ForgetPassword() {
   return (
     <FormScreen
       c={c}
-      spec={{
+      screen={{
         testId: 'forgetpassword-page',
         route: '/forgetpassword',
         appBar: tr('18'),
@@ -29,7 +29,7 @@ export function ResetPassword() {
   return (
     <FormScreen
       c={c}
-      spec={{
+      screen={{
         testId: 'resetpassword-page',
         route: '/resetpassword',
         appBar: tr('23'),

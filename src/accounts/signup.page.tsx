@@ -9,7 +9,7 @@ export function Singup() {
   return (
     <FormScreen
       c={c}
-      spec={{
+      screen={{
         testId: 'signup-page',
         route: '/signup',
         appBar: tr('17'),
@@ -35,7 +35,7 @@ export function CheckEmail() {
   return (
     <FormScreen
       c={c}
-      spec={{
+      screen={{
         testId: 'checkemail-page',
         route: '/checkemail',
         appBar: tr('19'),

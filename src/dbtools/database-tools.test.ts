@@ -20,6 +20,8 @@ import {
   updateSentData,
 } from './database-tools';
 import { confirmOfflineSent, sendOffline } from './share';
+import { BackupRestoreController } from './backup-restore.controller';
+import { setRestarter } from '../platform/app-restart';
 
 let host: ReturnType<typeof useHost>;
 let clock: ManualClock;
@@ -146,6 +148,29 @@ describe('backups, restore and reset', () => {
     await expect(restoreDatabase('notes.txt', db)).rejects.toMatchObject({ code: 'ENOTDB' });
     expect(fs.readFileSync(host.dbFile).equals(before)).toBe(true);
     expect(await count(db, "SELECT count(*) AS n FROM tblitem WHERE item_code = 'R'")).toBe(1);
+  });
+});
+
+describe('the reset on the management page', () => {
+  it('changes nothing when cancelled; a yes keeps a backup, deletes the file and restarts', async () => {
+    let restarted = 0;
+    setRestarter(() => restarted++);
+    try {
+      const page = new BackupRestoreController();
+      const before = fs.readFileSync(host.dbFile);
+      page.askReset();
+      await page.answerReset(false);
+      expect(page.askingReset).toBe(false);
+      expect(fs.readFileSync(host.dbFile).equals(before)).toBe(true);
+      expect(restarted).toBe(0);
+      page.askReset();
+      await page.answerReset(true);
+      expect(restarted).toBe(1);
+      expect(fs.existsSync(host.dbFile)).toBe(false);
+      expect(fs.readdirSync(host.dirs.documents)).toEqual(['before-reset-2026-12-21-09-05-30.db']);
+    } finally {
+      setRestarter(null);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // restore and reset. Every replacement of the file keeps the replaced one as a backup first.
 import { now } from '../core/clock';
 import { consoleLog } from '../core/log';
-import { SqlDb, type Tx } from '../core/sqldb';
+import { SqlDb, resetSqlDbSlot, type Tx } from '../core/sqldb';
 import { platform } from '../platform';
 import type { ReplaceResult } from '../platform/dbfile';
 
@@ -119,7 +119,11 @@ export async function copyToSharedStorage(d = now()): Promise<string> {
 /** The reset: the file is kept as a backup, then deleted; the next open starts an empty file. */
 export async function resetDatabase(db = new SqlDb()): Promise<string | null> {
   await db.closeDB();
-  return platform().dbFile.reset(replacedFileName('reset'));
+  try {
+    return await platform().dbFile.reset(replacedFileName('reset'));
+  } finally {
+    resetSqlDbSlot();
+  }
 }
 
 /** Restores a picked database file (in the temp directory) in place of tarvix.db. */
@@ -131,6 +135,7 @@ export async function restoreDatabase(tempPath: string, db = new SqlDb()): Promi
       backupName: replacedFileName('restore'),
     });
   } finally {
+    resetSqlDbSlot();
     await platform().files.remove('temp', tempPath).catch(() => {});
   }
 }

@@ -161,7 +161,6 @@ describe('the unsent check', () => {
 
   it('a money row saved while the archive comes down stops the replacement', async () => {
     await control('pace', { chunkBytes: 64 * 1024, chunkDelayMs: 5 });
-    const before = fs.readFileSync(host.dbFile);
     const db = new SqlDb();
     let wrote = false;
     const out = await loadData({
@@ -179,7 +178,7 @@ describe('the unsent check', () => {
     const now = new Database(host.dbFile, { readonly: true });
     expect(now.prepare('SELECT count(*) AS n FROM khaznamainmove WHERE maincode = 99999').get()).toEqual({ n: 1 });
     now.close();
-    expect(before.length).toBeGreaterThan(0);
+    expect(fs.readdirSync(host.dirs.documents).filter((f) => f.startsWith('before-'))).toEqual([]);
     expect(deletions()).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 // deletion of the account's uploaded invoices on the web.
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
-import { SqlDb, type OpenDatabase } from '../core/sqldb';
+import { SqlDb, resetSqlDbSlot, type OpenDatabase } from '../core/sqldb';
+import { ensureStockIndexes } from '../stock/indexes';
 import { platform, type Platform } from '../platform';
 import { PlatformError } from '../platform/types';
 import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tools';
@@ -69,6 +70,8 @@ export async function checkForData(db = new SqlDb()): Promise<UnsentTable | null
 
 /** Prices and cost of every stock row from the item master, matched by item code. */
 export async function updatePricesInNestock(database: OpenDatabase): Promise<void> {
+  // the item-code index keeps this one lookup per stock row
+  await ensureStockIndexes(database);
   await database.transaction(async (tx) => {
     await tx.execute('CREATE TEMP TABLE IF NOT EXISTS tarvix_last_minsalep (code TEXT PRIMARY KEY, minsalep REAL)');
     await tx.execute('DELETE FROM temp.tarvix_last_minsalep');
@@ -191,6 +194,9 @@ export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<
   } catch (e) {
     consoleLog(`Error unpacking ZIP file: ${(e as Error).message}`, 'error');
     return failure(e);
+  } finally {
+    // whatever opened the old file meanwhile was closed by the host
+    resetSqlDbSlot();
   }
   consoleLog('تم فك الضغط');
   let stockError: string | undefined;

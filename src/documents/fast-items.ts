@@ -16,7 +16,7 @@ export function likeContains(search: string): string {
 }
 
 /** The rows of fastitem that can be read as fast items. */
-export async function fetchFastItems(db: Db): Promise<FastItem[]> {
+export async function fetchIFastItems(db: Db): Promise<FastItem[]> {
   const rows = await db.readData('SELECT id, Item_Code, Item_Name, Sels_Quant, Sels_Price FROM fastitem');
   const items: FastItem[] = [];
   for (const r of rows) {

@@ -90,7 +90,7 @@ describe('the sales entry screen', () => {
     const c = await screen();
     await c.scan();
     await c.typeDiscount('4');
-    c.openLineDialog('A');
+    c.navigateToAddItem('A');
     await c.shownAgain();
     expect(c.discountText).toBe('4');
     expect((await rows(db, 'salesheader')).map((h) => [h.descount, h.nettotal])).toEqual([[4, 6]]);

@@ -16,7 +16,7 @@ import { chooseStore, currentStoreCode, currentStoreName, resolveCurrentStore, t
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
 import { setCurrentCustomerCode } from './current-party';
 import * as engine from './engine';
-import { fastItemTap, fetchFastItems, NOT_ENOUGH_STOCK, type FastItem } from './fast-items';
+import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, type FastItem } from './fast-items';
 import { kinds } from './kinds';
 import { readPriceLevel, writePriceLevel } from './price-level';
 import { AVAILABLE_IS, sheetItems, sheetQuantity, type SheetItem } from './sheets';
@@ -164,7 +164,7 @@ export class SalesEntryController extends Controller {
       this.step('lines', () => this.fetchData()),
       this.step('totals', () => this.getTotals()),
       this.step('fast items', async () => {
-        this.fastItems = (await fetchFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
+        this.fastItems = (await fetchIFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
       }),
     ]);
     this.ready = true;
@@ -297,7 +297,7 @@ export class SalesEntryController extends Controller {
       if (outcome.status === 'added') {
         await this.reloadFigures();
         feedback.success();
-      } else if (outcome.status === 'darkRed') {
+      } else if (outcome.status === 'notFound') {
         this.ui.snackbar('darkRed', 'خطأ', notFoundText(outcome.text), 3000);
         feedback.warning();
       }
@@ -310,7 +310,7 @@ export class SalesEntryController extends Controller {
     }
   }
 
-  async tapFastItem(item: FastItem & { taps: number }): Promise<void> {
+  async onItemTap(item: FastItem & { taps: number }): Promise<void> {
     item.taps += 1;
     this.update();
     await this.step('fast item', async () => {
@@ -430,7 +430,7 @@ export class SalesEntryController extends Controller {
     this.update();
   }
 
-  openLineDialog(code: string): void {
+  navigateToAddItem(code: string): void {
     this.lineDialogOpen = true;
     this.ui.open({ screen: 'itemFullSearchADDitemEdit', title: 'تعديل الصنف', args: [code] });
   }

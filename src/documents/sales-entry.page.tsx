@@ -11,6 +11,7 @@ import { PlaceholderPage } from '../shell/placeholder.page';
 import { pushScreen } from '../home/screens';
 import { DocDialog, NextStepPage, ScannerStandIn } from './entry-parts';
 import { openItemScreen } from '../itemsearch/navigation';
+import { openPaymentScreen } from '../payment/payment.page';
 import { PRICE_LEVELS, levelColour } from './price-level';
 import { balanceShown, entrySnackbar, SalesEntryController, type EntryUi, type SalesEntryArgs } from './sales-entry.controller';
 import './documents.css';
@@ -24,6 +25,7 @@ const shellUi: EntryUi = {
     }
     const { screen, title, args } = target;
     if (openItemScreen(screen, args)) return;
+    if (openPaymentScreen(screen, args)) return;
     push({
       name: screen,
       args: { args },
@@ -154,7 +156,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
               }
             }}
             onClick={() => {
-              if (!swipe.current?.moved) c.openLineDialog(l.code);
+              if (!swipe.current?.moved) c.navigateToAddItem(l.code);
               swipe.current = null;
             }}
           >
@@ -263,7 +265,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
           <aside className="doc-drawer" data-testid="drawer" onClick={(e) => e.stopPropagation()}>
             <div className="doc-drawer-head">الاصناف السريعه</div>
             {c.fastItems.map((f, i) => (
-              <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => void c.tapFastItem(f)}>
+              <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => void c.onItemTap(f)}>
                 <IonIcon icon={fastFood} />
                 <span className="doc-fast-name">{f.name}</span>
                 <span className="ltr">{f.taps}</span>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit } from './engine';
-import { fastItemTap, fetchFastItems, listChooserItems, toggleFastItem } from './fast-items';
+import { fastItemTap, fetchIFastItems, listChooserItems, toggleFastItem } from './fast-items';
 import { kinds } from './kinds';
 import { getPriceFieldName, readPriceLevel } from './price-level';
 import { parseScaleLabel, type ScaleLayout } from './scale';
@@ -113,14 +113,14 @@ describe('with a store', () => {
 
   it('the fast-item choice survives a stock rebuild and is priced by the level', async () => {
     expect(await toggleFastItem(db, '00123')).toBe(true);
-    expect((await fetchFastItems(db)).map((f) => [f.code, f.price])).toEqual([['00123', 41]]);
+    expect((await fetchIFastItems(db)).map((f) => [f.code, f.price])).toEqual([['00123', 41]]);
     // a rebuild writes nestock again without the flags
     await db.updatetData('UPDATE nestock SET isFastCode = NULL');
     expect((await listChooserItems(db, '')).filter((i) => i.chosen).map((i) => i.code)).toEqual(['00123']);
     await toggleFastItem(db, '00124');
-    expect((await fetchFastItems(db)).map((f) => f.code).sort()).toEqual(['00123', '00124']);
+    expect((await fetchIFastItems(db)).map((f) => f.code).sort()).toEqual(['00123', '00124']);
     await toggleFastItem(db, '00123');
-    expect((await fetchFastItems(db)).map((f) => f.code)).toEqual(['00124']);
+    expect((await fetchIFastItems(db)).map((f) => f.code)).toEqual(['00124']);
   });
 
   it('the chooser search takes % and _ literally', async () => {

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, arrowForward, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
-import { translate } from '../core/translations';
+import { tr } from '../core/translations';
 import { AdaaCustFast } from '../documents/quick-customer.view';
 import { SalesEntryPage } from '../documents/sales-entry.page';
 import { directCall } from '../itemsearch/dialer';
@@ -89,7 +89,7 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{translate('52')}</IonTitle>
+          <IonTitle>{tr('52')}</IonTitle>
           <IonButtons slot="end">
             {m.add && (
               <IonButton aria-label="اضافة عميل" data-testid="add-party" onClick={() => setAdding(true)}>

@@ -8,7 +8,6 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../home/dialog';
 import { refuseBack } from '../home/back-guard';
 import { pushScreen } from '../home/screens';
-import { SalesEntryPage } from '../documents/sales-entry.page';
 import { openPrintView, PrintViewPage } from '../printing/print-view.page';
 import { PlaceholderPage } from '../shell/placeholder.page';
 import { push, replace, toNamed } from '../shell/nav';
@@ -35,7 +34,8 @@ function openNext(s: NextScreen): void {
   }
   if ('entry' in s) {
     if (s.entry === 'sale') {
-      push({ name: '/DataListScreen', args: { name: 'نقدي', code: '10001' }, render: () => <SalesEntryPage name="نقدي" code="10001" discountper={0} fromRoute={false} /> });
+      // the entry screen reads its party from the header row; without one it is the cash party
+      toNamed('/DataListScreen', { name: 'نقدي', code: '10001', discountper: 0, flag: false });
     } else toNamed(s.entry === 'purchase' ? '/mainbuyscreen' : '/mainretbuy', { name: 'نقدي', code: '10001', flag: false });
     return;
   }
@@ -57,6 +57,14 @@ const shellUi: PaymentUi = {
 /** Pushes a payment step with its four values, as the saves of the entry screens and editors do. */
 export function openPaymentStep(screen: PaymentScreenName, args: PaymentArgs): void {
   push({ name: screen, args: { args: [args.number, args.partyName, args.partyCode, args.amount] }, render: () => <PaymentPage screen={screen} {...args} /> });
+}
+
+/** The savers' way in: a payment screen by name with (number, party name, party code, amount). */
+export function openPaymentScreen(screen: string, args: readonly unknown[]): boolean {
+  if (!(screen in paymentMembers)) return false;
+  const [number, partyName, partyCode, amount] = args;
+  openPaymentStep(screen as PaymentScreenName, { number: String(number ?? ''), partyName: String(partyName ?? ''), partyCode: String(partyCode ?? ''), amount: Number(amount) || 0 });
+  return true;
 }
 
 export function PaymentPage(props: { screen: PaymentScreenName } & Partial<PaymentArgs>) {

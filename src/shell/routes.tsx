@@ -18,6 +18,8 @@ import { SalesEntryPage } from '../documents/sales-entry.page';
 import { FastItemSelectorPage } from '../documents/fast-item-selector.page';
 import { PrintViewPage } from '../printing/print-view.page';
 import { LibraSettingPage, SettinPrinterAllPage, SettinPrinterPage } from '../printing/settings.page';
+import { pickerRoute } from '../parties/picker.page';
+import { PaymentPage } from '../payment/payment.page';
 
 export interface RouteEntry extends RouteDef<ReactNode> {
   name: string;
@@ -51,20 +53,20 @@ export const routes: RouteEntry[] = [
   { name: '/homepage', screen: 'HomeScreen', title: 'الرئيسية', page: () => <HomeScreen /> },
   { name: '/showinnerdata', screen: 'ShowinnerStock', title: 'بيانات المخزن', page: () => <ShowinnerStock /> },
   soon('/mandoobtracing', 'CountryPage', 'بيانات الدولة'),
-  soon('/ColorScreen', 'ShowColorData', 'اختيار العميل للمبيعات'),
+  { name: '/ColorScreen', screen: 'ShowColorData', title: 'اختيار العميل للمبيعات', page: pickerRoute('ShowColorData') },
   { name: '/DataListScreen', screen: 'DataListScreen', title: 'فاتورة مبيعات', page: () => <SalesEntryPage name="" code="" discountper={0} fromRoute /> },
   soon('/testshow', 'TestShow', 'تعديل فاتورة مبيعات'), // ('', '')
   { name: '/Printsale', screen: 'PrintableInvoiceScreen', title: 'طباعة فاتورة مبيعات', page: () => <PrintViewPage view="PrintableInvoiceScreen" documentNumber="" /> },
   soon('/syncdata', 'SyncData', 'ارسال البيانات'),
   soon('/searchfatno', 'InvoiceScreen', 'بحث فواتير المبيعات'),
-  soon('/editcolordata', 'EditColorData', 'تغيير عميل فاتورة مبيعات'), // ('')
+  { name: '/editcolordata', screen: 'EditColorData', title: 'تغيير عميل فاتورة مبيعات', page: pickerRoute('EditColorData') }, // ('')
   soon('/sadadnewSc', 'SadadNewSc', 'سداد العملاء'), // ('', '')
-  soon('/retbuyeditselectsupp', 'RetBuyEditSelectSupp', 'تغيير مورد مرتجع المشتريات'), // ('')
+  { name: '/retbuyeditselectsupp', screen: 'RetBuyEditSelectSupp', title: 'تغيير مورد مرتجع المشتريات', page: pickerRoute('RetBuyEditSelectSupp') }, // ('')
   soon('/sadadList', 'SadadList', 'التحصيل من العملاء'),
   { name: '/nestockscreen', screen: 'NestockScreen', title: 'المخزون الحالي', page: () => <NestockScreen /> },
   soon('/maingardscreen', 'MainGardScreen', 'ادخال الجرد'), // (true)
   { name: '/transSearch', screen: 'transSearch', title: 'بحث التحويلات', page: () => <TransSearch /> },
-  soon('/paymentscreen', 'PaymentScreen', 'الدفع'), // ('', '', '', 0)
+  { name: '/paymentscreen', screen: 'PaymentScreen', title: 'الدفع', page: () => <PaymentPage screen="PaymentScreen" number="" partyName="" partyCode="" amount={0} /> }, // ('', '', '', 0)
   { name: '/transdetailsScreen', screen: 'TransDetailsScreen', title: 'تفاصيل التحويل', page: () => <TransDetailsScreen fatNo={1} /> },
   itemSearchRoute('/itemfullfearch', 'ItemFullSearch', 'البحث عن صنف'),
   soon('/mandoobtracing', 'MandoobTracing', 'متابعة المناديب'),
@@ -72,7 +74,7 @@ export const routes: RouteEntry[] = [
   { name: '/scanbarcode', screen: 'ScanBarcode', title: 'قراءة الباركود', page: () => <ScanBarcode /> },
   soon('/customerdataSc', 'CustomerDataSc', 'بيانات العملاء'),
   soon('/supplyerdata', 'SupplyerData', 'بيانات الموردين'),
-  soon('/editcolorbuy', 'EditColorBuy', 'تغيير مورد فاتورة مشتريات'), // ('')
+  { name: '/editcolorbuy', screen: 'EditColorBuy', title: 'تغيير مورد فاتورة مشتريات', page: pickerRoute('EditColorBuy') }, // ('')
   { name: '/fixedtablerow', screen: 'fixedtablerow', title: 'جدول المخزون', page: () => <FixedTableRow /> },
   soon('/empSupdownload', 'EmpSupDownload', 'تحميل الموظفين والموردين'), // (new SqlDb())
   soon('/empsupviewe', 'EmpSupViewe', 'الموظفين والموردين على الويب'),
@@ -81,13 +83,13 @@ export const routes: RouteEntry[] = [
   soon('/empbalance', 'empBalance', 'ارصدة العملاء'),
   soon('/returnedsales', 'ReturnedSales', 'مرتجع مبيعات'), // ('', '')
   soon('/searchreturnedsales', 'SearchReturnedSales', 'بحث مرتجعات المبيعات'),
-  soon('/addcustomertoreteurned', 'AddCustomerToReteurned', 'اختيار العميل للمرتجع'),
+  { name: '/addcustomertoreteurned', screen: 'AddCustomerToReteurned', title: 'اختيار العميل للمرتجع', page: pickerRoute('AddCustomerToReteurned') },
   itemSearchRoute('/itemfullsearchreturned', 'ItemFullSearchReturned', 'البحث عن صنف للمرتجع'),
   { name: '/barcodescannerscreen', screen: 'BarcodeScannerScreen', title: 'ماسح الباركود', page: () => <BarcodeScannerScreen /> },
   { name: '/vibratetest', screen: 'VibrateTest', title: 'تجربة الاهتزاز', page: () => <VibrateTest /> },
   { name: '/librasettingpage', screen: 'LibraSettingPage', title: 'اعدادات الميزان', page: () => <LibraSettingPage /> },
   { name: '/backuprestore', screen: 'BackupRestore', title: 'النسخ الاحتياطي والاستعادة', page: () => <BackupRestore text="" /> },
-  soon('/editcustomerreturnedsale', 'EditcustomerReturnedSale', 'تغيير عميل المرتجع'), // ('')
+  { name: '/editcustomerreturnedsale', screen: 'EditcustomerReturnedSale', title: 'تغيير عميل المرتجع', page: pickerRoute('EditcustomerReturnedSale') }, // ('')
   { name: '/fastitemselector', screen: 'FastItemSelector', title: 'الاصناف السريعة', page: () => <FastItemSelectorPage /> },
   itemSearchRoute('/itemfullsearcheditsale', 'ItemFullSearchEditSale', 'البحث عن صنف لتعديل المبيعات'), // ('', '', '')
   soon('/editreturnedsales', 'EditReturnedSales', 'تعديل مرتجع مبيعات'), // (no number, '')
@@ -110,13 +112,13 @@ export const routes: RouteEntry[] = [
   soon('/supplyerbalance', 'supplyerBalance', 'ارصدة الموردين'),
   soon('/sadadlistsupp', 'SadadListSupp', 'التحصيل من الموردين'),
   soon('/balancescreen', 'BalanceScreen', 'الارصدة النهائية'),
-  soon('/supplyermainbuy', 'SupplyerMainBuy', 'اختيار المورد للمشتريات'),
+  { name: '/supplyermainbuy', screen: 'SupplyerMainBuy', title: 'اختيار المورد للمشتريات', page: pickerRoute('SupplyerMainBuy') },
   soon('/datastillnotsent', 'DataStillNotSent', 'بيانات لم ترسل بعد'),
   soon('/mainbuyscreen', 'MainBuyScreen', 'المشتريات'), // ('', '', true)
   soon('/editmainbuy', 'EditMainBuy', 'تعديل فاتورة مشتريات'), // ('', '')
   soon('/searshfatnobuy', 'SearshFatNoBuy', 'بحث فواتير المشتريات'),
   soon('/supplyerbalancedetails', 'SupplyerBalanceDetails', 'كشف حساب مورد'),
-  soon('/retbuyselectsupp', 'RetBuySelectSupp', 'اختيار المورد للمرتجع'),
+  { name: '/retbuyselectsupp', screen: 'RetBuySelectSupp', title: 'اختيار المورد للمرتجع', page: pickerRoute('RetBuySelectSupp') },
   soon('/editretbuy', 'EditRetBuy', 'تعديل مرتجع مشتريات'), // ('', '')
   soon('/mainretbuy', 'MainRetBuy', 'مرتجع للمورد'), // ('', '', true)
   soon('/searchretbuy', 'SearchRetBuy', 'بحث مرتجعات المشتريات'),

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildFixture } from '../../tools/fixture/build';
+import { startOfficePeer, type OfficePeer } from '../peers/office/server';
+import type { ReceivedUpload } from '../peers/office/routes/uploads';
+import { openApp, ROOT, type AppSession } from '../support/browser';
+
+const shots = path.join(ROOT, '.data', 'screenshots');
+const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
+
+let peer: OfficePeer;
+let app: AppSession;
+let dbFile: string;
+
+const withDb = <T,>(work: (d: Database.Database) => T): T => {
+  const d = new Database(dbFile, { timeout: 5000 });
+  try {
+    return work(d);
+  } finally {
+    d.close();
+  }
+};
+
+const CUSTOMER = { code: '88002', name: 'مؤسسة الريان للتجارة', email: 'rayan@example.com' };
+const ITEMS = [
+  { code: '55511', name: 'زيت زيتون بكر 1 لتر', price: 45 },
+  { code: '55512', name: 'زيت عباد الشمس 2 لتر', price: 30 },
+];
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  peer = await startOfficePeer();
+  app = await openApp({
+    prepare: (dir) => {
+      dbFile = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7 });
+      withDb((d) => {
+        for (const it of ITEMS) {
+          d.prepare(
+            `INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'زيوت', 0, 0)`,
+          ).run(it.code, it.name, it.price, it.price, it.price - 2, it.price - 3, it.price - 4, it.price - 10);
+          d.prepare(
+            `INSERT INTO tbltrans (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, price1, price2, price4, cost, to_id, to_name)
+             VALUES (9201, '2026-12-01', ?, ?, 20, ?, ?, ?, ?, ?, 1, 'المخزن الرئيسي')`,
+          ).run(it.code, it.name, it.price, it.price, it.price - 2, it.price - 4, it.price - 10);
+        }
+        d.prepare('UPDATE tbl_permetion SET defualtprice = 1').run();
+        d.prepare(
+          "INSERT INTO color (code, name, phone_work, email, empsuppcode, discountper, limetmount, alarmnon, alarmon, alarmstop) VALUES (?, ?, '0507654321', ?, '0', 0, 100000, 1, 0, 0)",
+        ).run(CUSTOMER.code, CUSTOMER.name, CUSTOMER.email);
+        // the customer owed 120 before this invoice
+        d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen) VALUES (99101, '2026-12-01', ?, ?, 120, -120, 0)").run(CUSTOMER.code, CUSTOMER.name);
+      });
+      // onboarding seen, not signed in yet
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '1', lang: 'ar' }));
+    },
+  });
+  app.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
+  app.host.services.push.setFeedBase(peer.url);
+});
+afterAll(async () => {
+  await app?.close();
+  await peer?.close();
+});
+
+async function addItem(page: Page, item: (typeof ITEMS)[number], quantity: string) {
+  await page.click(inTop('[data-testid=add-item]'));
+  await page.waitForSelector(inTop('[data-testid=item-search][data-member=ItemFullSearchAdv]'));
+  await page.type(inTop('[data-testid=search-field]'), item.name.slice(0, 8), { delay: 30 });
+  const card = inTop(`[data-testid=item-card][data-code="${item.code}"]`);
+  await page.waitForSelector(card);
+  await page.click(card);
+  await page.waitForSelector('[data-testid=line-dialog]');
+  await expect.poll(() => page.inputValue('[data-testid=field-price]')).not.toBe('');
+  await page.fill('[data-testid=field-quantity]', quantity);
+  await page.click('[data-testid=line-save]');
+  await page.waitForSelector('[data-testid=line-dialog]', { state: 'detached' });
+  await page.click(inTop('[data-testid=to-document]'));
+  await page.waitForSelector(inTop(`[data-testid=sales-entry] [data-testid=line][data-code="${item.code}"]`));
+}
+
+describe('the main road of one sales invoice', () => {
+  it('signs in, picks a customer, adds two items, saves, pays part on credit, prints, posts and uploads', async () => {
+    const { page } = app;
+    await page.waitForSelector('[data-testid=login-page]');
+    await page.fill('[data-testid=field-email]', 'rep@example.com');
+    await page.fill('[data-testid=field-password]', 'demo1234');
+    await page.click('.ac-button');
+    await page.waitForSelector('[data-testid=home-page]');
+
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
+
+    // the customer picker: the whole list, then the search narrows it
+    await page.click(inTop('[data-testid=party]'));
+    await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=ShowColorData] [data-testid=party-row]'));
+    expect(await topRoute(page)).toBe('/ColorScreen');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(shots, 'party-picker.png') });
+    await page.click(inTop('[data-testid=open-search]'));
+    await page.waitForSelector(inTop('[data-testid=party-search] [data-testid=suggestion]'));
+    await page.type(inTop('[data-testid=query]'), 'الريان', { delay: 30 });
+    await expect.poll(() => page.$$eval(inTop('[data-testid=suggestion]'), (s) => s.map((e) => e.getAttribute('data-code')))).toEqual([CUSTOMER.code]);
+    await page.screenshot({ path: path.join(shots, 'party-search.png') });
+    await page.click(inTop(`[data-testid=suggestion][data-code="${CUSTOMER.code}"] [data-testid=party-name]`));
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain(CUSTOMER.name);
+    expect(withDb((d) => d.prepare('SELECT to_id, to_name FROM salesheader WHERE fat_no = 0').all())).toEqual([{ to_id: CUSTOMER.code, to_name: CUSTOMER.name }]);
+
+    await addItem(page, ITEMS[0], '2');
+    await addItem(page, ITEMS[1], '1');
+    await expect.poll(() => page.textContent(inTop('[data-testid=net]'))).toBe('120.00');
+    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
+    expect(await page.textContent(inTop('[data-testid=pay-number]'))).toBe(String(number));
+    expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toBe('120.00');
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=pay-save]'))).toBe(true);
+    await page.check(inTop('[data-testid=radio-credit]'));
+    await page.fill(inTop('[data-testid=paid]'), '50');
+    await page.fill(inTop('[data-testid=notes]'), 'التسليم غدا');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(shots, 'payment-step.png') });
+    // the system back is refused: the step is left only by saving
+    await page.goBack();
+    expect(await topRoute(page)).toBe('PaymentScreen');
+
+    await page.click(inTop('[data-testid=pay-save]'));
+    // printersitting.printtype 1: layout 1 takes the step's place
+    await page.waitForSelector(inTop('[data-testid=print-view][data-view=PrintableInvoiceScreenold]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=document-region]'))).toContain(CUSTOMER.name);
+    expect(await page.textContent(inTop('[data-testid=document-region]'))).toContain('اجل');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'main-road-print.png') });
+
+    const rows = withDb((d) => ({
+      lines: d.prepare('SELECT Item_Code, payed, remain, invkind, to_id FROM tmpstore WHERE fat_no = ? ORDER BY rowid').all(number),
+      ledger: d.prepare('SELECT amount, madeen, daen, kind, to_id, user_id FROM tblbounuc_sel WHERE salecose = ? ORDER BY maincode').all(number),
+      cash: d.prepare('SELECT amount, madeen, daen, notes, to_id FROM khaznamainmove WHERE salecose = ?').all(number),
+      notes: d.prepare('SELECT notes FROM salesheader WHERE fat_no = ?').get(number),
+      last: d.prepare('SELECT MAX(sleserial) AS m FROM lastserial').get(),
+    }));
+    expect(rows).toEqual({
+      lines: ITEMS.map((i) => ({ Item_Code: i.code, payed: 50, remain: 70, invkind: 'Credit', to_id: CUSTOMER.code })),
+      ledger: [
+        { amount: 120, madeen: -120, daen: 0, kind: 'فاتورة مبيعات', to_id: CUSTOMER.code, user_id: 7 },
+        { amount: 50, madeen: 0, daen: 50, kind: 'سداد اثناء البيع', to_id: CUSTOMER.code, user_id: 7 },
+      ],
+      cash: [{ amount: 50, madeen: 50, daen: 0, notes: `سداد اثناء البيع: ${number}   ${CUSTOMER.name}`, to_id: CUSTOMER.code }],
+      notes: { notes: 'التسليم غدا' },
+      last: { m: expect.any(Number) },
+    });
+    expect((rows.last as { m: number }).m).toBeGreaterThanOrEqual(number);
+
+    // both uploads reach the office, the balance first
+    await expect.poll(async () => ((await peer.control('uploads', 'uploads')) as ReceivedUpload[]).length, { timeout: 10_000 }).toBe(2);
+    const [balance, batch] = (await peer.control('uploads', 'uploads')) as ReceivedUpload[];
+    expect(balance).toMatchObject({ path: '/remotconn/main.php', headers: { contentEncoding: 'gzip' }, body: { code: CUSTOMER.code, email: CUSTOMER.email, balance: '-190.0', company_code: '7' } });
+    expect(batch.path).toBe('/remotconn/saleinsert.php');
+    const lines = (batch.body as { invoices: Record<string, unknown>[] }).invoices;
+    expect(lines.map((l) => [l.item_name, l.item_line_number, l.fat_no, l.payed, l.remain, l.prebal, l.curbal, l.opkind])).toEqual([
+      [ITEMS[0].name, 1, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
+      [ITEMS[1].name, 2, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
+    ]);
+    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('All invoice items saved successfully!');
+  });
+});
