@@ -25,7 +25,7 @@ const withDb = <T,>(work: (d: Database.Database) => T): T => {
   }
 };
 
-const CUSTOMER = { code: '88002', name: 'مؤسسة الريان للتجارة', email: 'rayan@example.com' };
+const CUSTOMER = { code: '88002', name: 'مؤسسة كهرمان الحديثة', email: 'rayan@example.com' };
 const ITEMS = [
   { code: '55511', name: 'زيت زيتون بكر 1 لتر', price: 45 },
   { code: '55512', name: 'زيت عباد الشمس 2 لتر', price: 30 },
@@ -57,7 +57,7 @@ beforeAll(async () => {
         d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen) VALUES (99101, '2026-12-01', ?, ?, 120, -120, 0)").run(CUSTOMER.code, CUSTOMER.name);
       });
       // onboarding seen, not signed in yet
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '1', lang: 'ar' }));
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '1', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
     },
   });
   app.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
@@ -105,7 +105,7 @@ describe('the main road of one sales invoice', () => {
     await page.screenshot({ path: path.join(shots, 'party-picker.png') });
     await page.click(inTop('[data-testid=open-search]'));
     await page.waitForSelector(inTop('[data-testid=party-search] [data-testid=suggestion]'));
-    await page.type(inTop('[data-testid=query]'), 'الريان', { delay: 30 });
+    await page.type(inTop('[data-testid=query]'), 'كهرمان', { delay: 30 });
     await expect.poll(() => page.$$eval(inTop('[data-testid=suggestion]'), (s) => s.map((e) => e.getAttribute('data-code')))).toEqual([CUSTOMER.code]);
     await page.screenshot({ path: path.join(shots, 'party-search.png') });
     await page.click(inTop(`[data-testid=suggestion][data-code="${CUSTOMER.code}"] [data-testid=party-name]`));
