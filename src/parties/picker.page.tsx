@@ -1,7 +1,7 @@
 // The party picker and its search page, one implementation for the eight members.
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowForward, close, logoWhatsapp, person, search } from 'ionicons/icons';
+import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from '../documents/quick-customer.view';
@@ -53,7 +53,7 @@ function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   return (
     <span className="pt-phone">
       <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)}>
-        <IonIcon icon={person} />
+        <IonIcon icon={call} />
       </button>
       <span className="ltr">{row.phone}</span>
       <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))}>
@@ -124,9 +124,11 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
                   m.list === 'codeAndName' ? (
                     <tr key={`${r.code}-${i}`} data-testid="party-row" data-code={r.code}>
                       <td className="pt-name pt-tap" onClick={() => void c.choose(r)}>
-                        <IonIcon icon={person} className="pt-person" />
-                        <span className="ltr pt-code">{r.code}</span>
-                        <span data-testid="party-name">{r.name}</span>
+                        <span className="pt-code-name">
+                          <IonIcon icon={person} className="pt-person" />
+                          <span className="ltr pt-code">{r.code}</span>
+                          <span data-testid="party-name">{r.name}</span>
+                        </span>
                       </td>
                     </tr>
                   ) : (
@@ -218,7 +220,7 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
             {list.map((r, i) => (
               <div key={`${r.code}-${i}`} className="pt-card" data-testid="suggestion" data-code={r.code}>
                 <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
-                  <IonIcon icon={person} />
+                  <IonIcon icon={call} />
                 </button>
                 <div className="pt-card-text">
                   <div className="pt-tap pt-card-title" data-testid="party-name" onClick={() => void c.choose(r)}>
@@ -267,6 +269,11 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
       </IonContent>
     </IonPage>
   );
+}
+
+// browser tests open the pickers whose entry screens and editors are not in yet
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarvixOpenPicker?: (id: PickerId, args?: RouteArgs) => boolean }).__tarvixOpenPicker = (id, args) => toNamed(pickers[id].route, args);
 }
 
 /** The route table's page of a picker. */

@@ -26,8 +26,8 @@ export interface PaymentMember {
   location: 'gate' | 'afterUploads' | 'stamp';
   stampKind: 'مرتجع عميل' | 'مشتريات' | 'مرتجع الى مورد' | null;
   uploads: boolean;
-  /** When the party balance of the uploads is taken. */
-  balanceAt: 'afterPosting' | 'atStart' | 'none';
+  /** When the party balance of the uploads is taken: after the document's rows are committed. */
+  balanceAt: 'afterPosting' | 'none';
   /** Tables read only by this member at start. */
   readsBanks: boolean;
   readsPrintType: boolean;
@@ -56,7 +56,7 @@ export const paymentMembers: Record<PaymentScreenName, PaymentMember> = {
     screen: 'PayReturnedScreen', kind: 'salesReturn', title: 'حدد نوع الدفع', centredTitle: true, partyLabel: 'اسم العميل      : ', calculator: true,
     ways: () => ['cash', 'credit'],
     paidField: 'none', paidLabel: '', tileSubtitle: null, notes: false, saveText: 'Save',
-    location: 'afterUploads', stampKind: 'مرتجع عميل', uploads: true, balanceAt: 'atStart',
+    location: 'afterUploads', stampKind: 'مرتجع عميل', uploads: true, balanceAt: 'afterPosting',
     readsBanks: false, readsPrintType: false, readsNoPrint: false,
   },
   PaymentScreenbuy: {

@@ -88,6 +88,14 @@ describe('the sales payment step', () => {
     expect(n).toBe(2);
   });
 
+  it('opened by its route with no number, writes nothing and opens nothing', async () => {
+    const c = step('PaymentScreen', { number: '', partyName: '', partyCode: '', amount: 0 });
+    await c.load();
+    await c.save();
+    expect(nexts).toEqual([]);
+    expect(await db.readData('SELECT COUNT(*) AS n FROM khaznamainmove')).toEqual([{ n: 1 }]);
+  });
+
   it('offers the cash party cash and bank by its code, whatever its name', async () => {
     expect(step('PaymentScreen', { partyCode: '10001', partyName: 'عميل نقدي' }).ways).toEqual(['cash', 'bank']);
     expect(step('PaymentScreen', { partyCode: '301', partyName: 'نقدي' }).ways).toEqual(['cash', 'credit', 'installments', 'bank']);
@@ -201,7 +209,7 @@ describe('the uploads of a paid document', () => {
     expect(toasts).toEqual([['success', 'All invoice items saved successfully!']]);
   });
 
-  it('sends a sales return on credit with the balance before it and curbal as a number', async () => {
+  it('sends a sales return on credit with the balance after it and curbal as a number', async () => {
     await db.updatetData('UPDATE color SET email = NULL WHERE code = ?', [CUSTOMER.code]);
     const c = step('PayReturnedScreen');
     await c.load();
@@ -210,7 +218,8 @@ describe('the uploads of a paid document', () => {
     expect(nexts).toEqual([{ how: 'push', print: 'PrintReturnedSales', number: '12' }]);
     await settleBackground();
     const [bal, batch] = await uploads();
-    expect(bal.body).toMatchObject({ email: DEFAULT_UPLOAD_EMAIL, balance: '-30.0' });
+    // −30 before, +100 for the return on credit
+    expect(bal.body).toMatchObject({ email: DEFAULT_UPLOAD_EMAIL, balance: '70.0' });
     const lines = (batch.body as { invoices: Record<string, unknown>[] }).invoices;
     expect(lines.map((l) => [l.invKind, l.opkind, l.email, l.payed, l.remain, l.prebal, l.curbal])).toEqual([
       ['مرتجع مبيعات', 2, '', '0.0', '100.0', '-30.0', 70],
@@ -284,6 +293,19 @@ describe('location', () => {
     ]);
     expect(await peer.control('home', 'locations')).toEqual([]);
     expect(nexts).toEqual([{ how: 'replace', print: 'printbuyscreen', number: '12' }]);
+  });
+
+  it('a sales return with the flag on stamps its location after the uploads and reports it', async () => {
+    setRoleFlags(false, true);
+    host!.location.set({ fix: { latitude: 21.5, longitude: 39.25 } });
+    const c = step('PayReturnedScreen');
+    await c.load();
+    await c.save();
+    await settleBackground();
+    expect(await db.readData('SELECT fat_no, currlocation, kind, to_id, mount FROM mobilelocation')).toEqual([
+      { fat_no: 12, currlocation: '21.5 ,39.25', kind: 'مرتجع عميل', to_id: CUSTOMER.code, mount: 100 },
+    ]);
+    expect(await peer.control('home', 'locations')).toMatchObject([{ location: '21.5,39.25', currmount: '-50.0' }]);
   });
 
   it('with the flag off a sales return writes no stamp and posts nothing', async () => {

@@ -135,10 +135,6 @@ export class PaymentController extends Controller {
           const [r] = await this.db.readData('SELECT email FROM color WHERE code = ? LIMIT 1', [code]);
           this.email = str(r?.email);
         }),
-      this.m.balanceAt === 'atStart' &&
-        this.step('getDetails', async () => {
-          this.balance = await currentPartyBalance(this.db, code, this.balance);
-        }),
       this.m.readsPrintType &&
         this.step('getPrinterSettings', async () => {
           const [r] = await this.db.readData('SELECT printtype FROM printersitting LIMIT 1');

@@ -10,7 +10,7 @@ import { refuseBack } from '../home/back-guard';
 import { pushScreen } from '../home/screens';
 import { openPrintView, PrintViewPage } from '../printing/print-view.page';
 import { PlaceholderPage } from '../shell/placeholder.page';
-import { push, replace, toNamed } from '../shell/nav';
+import { nav, push, replace, toNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
@@ -59,6 +59,9 @@ export function openPaymentStep(screen: PaymentScreenName, args: PaymentArgs): v
   push({ name: screen, args: { args: [args.number, args.partyName, args.partyCode, args.amount] }, render: () => <PaymentPage screen={screen} {...args} /> });
 }
 
+// browser tests open the steps of documents whose entry screens are not in yet
+if (typeof window !== 'undefined') (window as unknown as { __tarvixOpenPaymentStep?: typeof openPaymentStep }).__tarvixOpenPaymentStep = openPaymentStep;
+
 /** The savers' way in: a payment screen by name with (number, party name, party code, amount). */
 export function openPaymentScreen(screen: string, args: readonly unknown[]): boolean {
   if (!(screen in paymentMembers)) return false;
@@ -75,8 +78,8 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
 
   useEffect(() => {
     void c.load();
-    return refuseBack(props.screen);
-  }, [c, props.screen]);
+    return refuseBack(nav.stack.find((e) => e.key === pageKey)?.name ?? props.screen);
+  }, [c, pageKey, props.screen]);
 
   const amount = <span className="ltr">{fixedNumber(args.amount, 2)}</span>;
   const calc = m.calculator && (

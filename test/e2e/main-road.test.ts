@@ -53,6 +53,10 @@ beforeAll(async () => {
         d.prepare(
           "INSERT INTO color (code, name, phone_work, email, empsuppcode, discountper, limetmount, alarmnon, alarmon, alarmstop) VALUES (?, ?, '0507654321', ?, '0', 0, 100000, 1, 0, 0)",
         ).run(CUSTOMER.code, CUSTOMER.name, CUSTOMER.email);
+        // a stored purchase of 200 from a supplier, waiting for its payment step
+        d.prepare("INSERT INTO supplyer (code, name, phone_work, street, empsuppcode) VALUES ('99002', 'مصنع كهرمان للزيوت', '0112223333', 'الدمام', '0')").run();
+        d.prepare("INSERT INTO buytable (fat_no, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name) VALUES (7901, ?, ?, 10, 20, 200, 0, '99002', 'مصنع كهرمان للزيوت')").run(ITEMS[0].code, ITEMS[0].name);
+        d.prepare("INSERT INTO buyheader (fat_no, to_id, to_name, total_price, descount, nettotal) VALUES (7901, '99002', 'مصنع كهرمان للزيوت', 200, 0, 200)").run();
         // the customer owed 120 before this invoice
         d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen) VALUES (99101, '2026-12-01', ?, ?, 120, -120, 0)").run(CUSTOMER.code, CUSTOMER.name);
       });
@@ -170,5 +174,77 @@ describe('the main road of one sales invoice', () => {
       [ITEMS[1].name, 2, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
     ]);
     await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('All invoice items saved successfully!');
+  });
+
+  it('pays a cash-party invoice by bank only once a bank is chosen', async () => {
+    const { page } = app;
+    await page.click(inTop('[data-testid=close]'));
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
+    await addItem(page, ITEMS[1], '3');
+    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step]'));
+    // the cash party: cash and bank only
+    expect(await page.$$eval(inTop('[data-testid^=way-]'), (w) => w.map((e) => e.getAttribute('data-testid')))).toEqual(['way-cash', 'way-bank']);
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=pay-save]'))).toBe(true);
+    await page.check(inTop('[data-testid=radio-bank]'));
+    await page.waitForSelector('[data-testid=bank-dialog] [data-testid=bank-line]');
+    await page.screenshot({ path: path.join(shots, 'payment-bank-dialog.png') });
+    await page.click('[data-testid=bank-dialog] >> text=إلغاء');
+    await page.click(inTop('[data-testid=pay-save]'));
+    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('اختر البنك اولا');
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM bankmainmove WHERE salecose = ?').get(number))).toEqual({ n: 0 });
+
+    // another bank: another option first, then bank again
+    await page.check(inTop('[data-testid=radio-cash]'));
+    await page.check(inTop('[data-testid=radio-bank]'));
+    const bank = withDb((d) => d.prepare('SELECT bankcode, bankname FROM tbl_bankinfo LIMIT 1').get()) as { bankcode: string; bankname: string };
+    await page.click(`[data-testid=bank-dialog] [data-testid=bank-line] >> text=${bank.bankname}`);
+    await expect.poll(() => page.textContent(inTop('[data-testid=bank-chosen]'))).toContain(bank.bankname);
+    await page.screenshot({ path: path.join(shots, 'payment-bank-chosen.png') });
+    await page.click(inTop('[data-testid=pay-save]'));
+    await page.waitForSelector(inTop('[data-testid=print-view]'));
+    expect(withDb((d) => d.prepare('SELECT amount, madeen, to_id, to_name, from_id FROM bankmainmove WHERE salecose = ?').all(number))).toEqual([
+      { amount: 90, madeen: 90, to_id: bank.bankcode, to_name: bank.bankname, from_id: '10001' },
+    ]);
+    // nothing goes to the web API for the cash party
+    expect(((await peer.control('uploads', 'uploads')) as ReceivedUpload[]).length).toBe(2);
+  });
+
+  it('picks a supplier for a new purchase and pays a stored purchase in part', async () => {
+    const { page } = app;
+    await page.click(inTop('[data-testid=close]'));
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.evaluate(() => (window as unknown as { __tarvixOpenPicker: (id: string) => boolean }).__tarvixOpenPicker('SupplyerMainBuy'));
+    await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=SupplyerMainBuy] [data-testid=party-row][data-code="99002"]'));
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(shots, 'party-picker-suppliers.png') });
+    await page.click(inTop('[data-testid=party-row][data-code="99002"] [data-testid=party-name]'));
+    await expect.poll(() => topRoute(page)).toBe('/mainbuyscreen');
+    expect(withDb((d) => d.prepare('SELECT to_id, to_name FROM buyheader WHERE fat_no = 0').all())).toEqual([{ to_id: '99002', to_name: 'مصنع كهرمان للزيوت' }]);
+
+    await page.evaluate(() =>
+      (window as unknown as { __tarvixOpenPaymentStep: (s: string, a: object) => void }).__tarvixOpenPaymentStep('PaymentScreenbuy', {
+        number: '7901', partyName: 'مصنع كهرمان للزيوت', partyCode: '99002', amount: 200,
+      }),
+    );
+    await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreenbuy]'));
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=pay-save]'))).toBe(true);
+    await page.fill(inTop('[data-testid=paid]'), '80');
+    await expect.poll(() => page.textContent(inTop('[data-testid=way-credit]'))).toContain('80.00');
+    await page.screenshot({ path: path.join(shots, 'payment-purchase.png') });
+    await page.click(inTop('[data-testid=pay-save]'));
+    await page.waitForSelector(inTop('[data-testid=print-view][data-view=printbuyscreen]'));
+    expect(withDb((d) => d.prepare('SELECT amount, madeen, daen, kind FROM tblbounuc WHERE buycode = 7901 ORDER BY maincode').all())).toEqual([
+      { amount: 200, madeen: 0, daen: 200, kind: 'فاتورة مشتريات' },
+      { amount: 80, madeen: -80, daen: 0, kind: 'سداد اثناء الشراء' },
+    ]);
+    expect(withDb((d) => d.prepare('SELECT amount, madeen, daen FROM khaznamainmove WHERE buycode = 7901').all())).toEqual([{ amount: 80, madeen: 0, daen: -80 }]);
+    await expect.poll(() => withDb((d) => d.prepare('SELECT fat_no, kind, to_id, mount FROM mobilelocation WHERE fat_no = 7901').all())).toEqual([
+      { fat_no: 7901, kind: 'مشتريات', to_id: '99002', mount: 200 },
+    ]);
   });
 });

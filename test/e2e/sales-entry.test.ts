@@ -87,8 +87,10 @@ describe('the sales invoice entry', () => {
     await page.click(inTop('.doc-drawer-backdrop'), { position: { x: 20, y: 400 } });
 
     await page.click(inTop('[data-testid=save]'));
-    await page.waitForSelector(inTop('[data-testid=placeholder][data-screen=PaymentScreen]'));
-    expect(await page.$$eval(inTop('[data-testid=step-args] span'), (s) => s.map((x) => x.textContent))).toEqual(['4', 'نقدي', '10001', '26.53']);
+    await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
+    expect(await page.textContent(inTop('[data-testid=pay-number]'))).toContain('4');
+    expect(await page.textContent(inTop('[data-testid=pay-party]'))).toBe('نقدي');
+    expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toContain('26.53');
     await page.screenshot({ path: path.join(shots, 'sales-payment-step.png') });
     expect(withDb((d) => [
       d.prepare('SELECT fat_no, to_id, total_price, descount, nettotal, user_id FROM salesheader WHERE fat_no IN (0, 4)').all(),
@@ -99,7 +101,10 @@ describe('the sales invoice entry', () => {
 
   it('refuses to save while the day is locked', async () => {
     const { page } = app;
-    await page.click(inTop('[aria-label=رجوع]'));
+    // the payment step refuses back; a reload starts again from the home screen
+    await page.reload();
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
     await page.waitForSelector(inTop('[data-testid=sales-entry]'));
     await scan(page, '100003');
     await expect.poll(() => withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
