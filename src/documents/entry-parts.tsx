@@ -1,12 +1,10 @@
 // Pieces the entry screens share: their dialog, the typed-entry stand-in of the camera scanner,
 // and the page that stands for a next step not built yet.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { answerScan, pendingScan, subscribeScan } from '../platform/scanner';
-import { back } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder.page';
+import { ScreenFrame } from '../shell/screen-frame';
 
 export interface DocButton {
   label: string;
@@ -74,18 +72,7 @@ export function ScannerStandIn() {
 /** A next step whose screen is not built yet: says so, and shows what it was given. */
 export function NextStepPage({ title, screen, args }: { title: string; screen: string; args: unknown[] }) {
   return (
-    <IonPage data-testid="placeholder" data-screen={screen}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+    <ScreenFrame testId="placeholder" data={{ 'data-screen': screen }} title={title} contentClass="ion-padding">
         <div className="tx-placeholder">
           <p className="tx-display-medium">{NOT_AVAILABLE}</p>
           <p className="tx-body-large">
@@ -99,7 +86,6 @@ export function NextStepPage({ title, screen, args }: { title: string; screen: s
             ))}
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+    </ScreenFrame>
   );
 }

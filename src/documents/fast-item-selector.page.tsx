@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, checkmark, closeCircle, search } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, closeCircle, search } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { back } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { FastItemSelectorController } from './fast-item-selector.controller';
 import './documents.css';
+import { AppBar } from '../shell/screen-frame';
 
 /** "/fastitemselector": choose the items of the fast-item drawer. */
 export function FastItemSelectorPage() {
@@ -19,16 +20,7 @@ export function FastItemSelectorPage() {
   };
   return (
     <IonPage data-testid="fast-item-selector">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>قم باختيار الاصناف السريعة</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="قم باختيار الاصناف السريعة" />
       <IonContent className="doc-content">
         <div className="doc-search">
           <IonIcon icon={search} />

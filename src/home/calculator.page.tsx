@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, backspace } from 'ionicons/icons';
-import { back } from '../shell/nav';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { backspace } from 'ionicons/icons';
 import { buttonPressed, initialCalculator, KEYPAD } from './calculator';
 import './home.css';
+import { AppBar } from '../shell/screen-frame';
 
 function keyColour(k: string): string {
   if (k === 'C') return '#d32f2f';
@@ -18,16 +18,7 @@ export function SimpleCalculator() {
   const press = (k: string) => setS((cur) => buttonPressed(cur, k));
   return (
     <IonPage data-testid="calculator">
-      <IonHeader>
-        <IonToolbar className="hm-calc-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">حاسبة تارفيكس</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="حاسبة تارفيكس" toolbarClass="hm-calc-bar" titleClass="ion-text-center" />
       <IonContent className="hm-calc-content" scrollY={false}>
         <div className="hm-calc-screen">
           <div className="hm-calc-equation-row">

@@ -1,6 +1,6 @@
 // The party picker and its search page, one implementation for the eight members.
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
@@ -12,6 +12,7 @@ import { pickers, type PickerId, type PickerMember } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from './whatsapp';
 import './parties.css';
+import { AppBar } from '../shell/screen-frame';
 
 /** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
 function whenClosed(opened: string | undefined, owner: string, then: () => void): void {
@@ -82,15 +83,11 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
 
   return (
     <IonPage data-testid="party-picker" data-picker={id} className="pt-page">
-      <IonHeader>
-        <IonToolbar className="pt-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('52')}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={tr('52')}
+        toolbarClass="pt-bar"
+        end={
+          <>
             {m.add && (
               <IonButton aria-label="اضافة عميل" data-testid="add-party" onClick={() => setAdding(true)}>
                 <IonIcon slot="icon-only" icon={add} />
@@ -99,9 +96,9 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
             <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m, documentNumber)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {c.rows === null ? (
           <div className="pt-center">{c.error ? <span data-testid="picker-error">{`Error: ${c.error}`}</span> : <IonSpinner />}</div>

@@ -1,47 +1,15 @@
 // The printing settings screens: printer choice, print parameters, scale barcode layout.
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonButton, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
-import { back } from '../shell/nav';
 import { LibraSettingController, paramRows, PrintChoiceKey, PrintParamsController, PrinterChoiceController, type LibraFields } from './settings.controller';
+import { ScreenFrame } from '../shell/screen-frame';
 
 function Frame({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
-    <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div style={{ padding: 20, fontFamily: 'Cairo, sans-serif' }}>{children}</div>
-      </IonContent>
-    </IonPage>
+    <ScreenFrame testId={testId} title={title}>
+      <div style={{ padding: 20, fontFamily: 'Cairo, sans-serif' }}>{children}</div>
+    </ScreenFrame>
   );
 }
 

@@ -1,27 +1,21 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
-import { back } from '../shell/nav';
+import { IonSpinner } from '@ionic/react';
 import './stock.css';
+import { ScreenFrame } from '../shell/screen-frame';
 
 /** The frame of every stock screen: the app bar with its back arrow and the content. */
 export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; onBack?: () => void }) {
   return (
-    <IonPage data-testid={props.testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={props.onBack ?? back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-          {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className={props.padded === false ? undefined : 'ion-padding'}>{props.children}</IonContent>
-      {props.footer}
-    </IonPage>
+    <ScreenFrame
+      testId={props.testId}
+      title={props.title}
+      end={props.end}
+      onBack={props.onBack}
+      footer={props.footer}
+      contentClass={props.padded === false ? undefined : 'ion-padding'}
+    >
+      {props.children}
+    </ScreenFrame>
   );
 }
 

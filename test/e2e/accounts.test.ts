@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
-const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const shots = SHOTS;
 const stack = (page: Page) => page.$$eval('.tarvix-page', (ps) => ps.map((p) => p.getAttribute('data-route')));
 const top = '.tarvix-page[aria-hidden=false]';
 

@@ -4,11 +4,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
-const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const shots = SHOTS;
 const topScreen = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false] [data-testid=placeholder]', 'data-screen');
 
 let app: AppSession | null = null;
@@ -18,7 +17,9 @@ afterEach(async () => {
 });
 
 /** A signed-in representative (account 7, every right) on the fixture database. */
-async function signedIn(edit?: (d: Database.Database) => void): Promise<AppSession> {
+const SIGNED_IN = { step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' };
+
+async function signedIn(edit?: (d: Database.Database) => void, prefs: Record<string, string> = SIGNED_IN): Promise<AppSession> {
   fs.mkdirSync(shots, { recursive: true });
   return openApp({
     prepare: (dir) => {
@@ -29,7 +30,7 @@ async function signedIn(edit?: (d: Database.Database) => void): Promise<AppSessi
       d.exec('UPDATE adminmandoob SET isadmin = 1, islinked = 0 WHERE code = 7');
       edit?.(d);
       d.close();
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify(prefs));
     },
   });
 }
@@ -155,10 +156,9 @@ describe('the home screen', () => {
   });
 
   it('asks for the company data and opens the company record screen when they are missing', async () => {
-    app = await signedIn((d) => d.exec('DELETE FROM brdata'));
-    fs.writeFileSync(path.join(app.dataDir, 'preferences.json'), JSON.stringify({ step: '2', id: '7' }));
+    // the host reads the settings file once, so the missing company name is there from the start
+    app = await signedIn((d) => d.exec('DELETE FROM brdata'), { step: '2', id: '7' });
     const { page } = app;
-    await page.reload();
     await page.waitForSelector('[data-testid=user-list]');
     await page.waitForSelector('[data-testid=company-dialog]', { state: 'attached' });
     // the company record screen cannot be left by back

@@ -4,10 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
-const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+const shots = SHOTS;
 
 let peer: OfficePeer;
 let app: AppSession;

@@ -6,24 +6,15 @@ import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import type { ReceivedUpload } from '../peers/office/routes/uploads';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
-const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
-const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
+const shots = SHOTS;
 
 let peer: OfficePeer;
 let app: AppSession;
 let dbFile: string;
 
-const withDb = <T,>(work: (d: Database.Database) => T): T => {
-  const d = new Database(dbFile, { timeout: 5000 });
-  try {
-    return work(d);
-  } finally {
-    d.close();
-  }
-};
+const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
 
 const CUSTOMER = { code: '88002', name: 'مؤسسة كهرمان الحديثة', email: 'rayan@example.com' };
 const ITEMS = [

@@ -4,11 +4,11 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS } from '../support/browser';
 import { darkness, startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
 import { resizeNearest, toGray } from '../../src/printing/raster';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
+const shots = SHOTS;
 let app: AppSession;
 let printer: FakePrinter;
 let invoice: { fat_no: number; to_name: string; nettotal: number };

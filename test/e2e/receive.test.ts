@@ -4,10 +4,10 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS } from '../support/browser';
 import { tempDir } from '../support/env';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
+const shots = SHOTS;
 let peer: OfficePeer;
 let app: AppSession | null = null;
 

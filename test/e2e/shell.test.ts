@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
 
 let app: AppSession;
-const shots = path.join(ROOT, '.data', 'screenshots');
+const shots = SHOTS;
 
-const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
 const prefs = () => JSON.parse(fs.readFileSync(path.join(app.dataDir, 'preferences.json'), 'utf8'));
 const currentDot = (page: Page) => page.$$eval('.tx-dot', (ds) => ds.findIndex((d) => d.getAttribute('data-current') === 'true'));
 

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, ROOT, type AppSession } from '../support/browser';
+import { openApp, type AppSession, SHOTS } from '../support/browser';
 
-const shots = path.join(ROOT, '.data', 'screenshots');
+const shots = SHOTS;
 const top = '.tarvix-page[aria-hidden=false]';
 
 let app: AppSession | null = null;

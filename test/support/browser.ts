@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { tempDir } from './env';
@@ -56,4 +57,23 @@ export async function openApp(opts: { dataDir?: string; prepare?: (dataDir: stri
       await host.close();
     },
   };
+}
+
+/** Where browser tests leave their screenshots (looked at by hand, not compared). */
+export const SHOTS = path.join(ROOT, '.data', 'screenshots');
+
+/** The route name of the page on top of the stack. */
+export const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
+
+/** A selector inside the page on top (pages below stay mounted, hidden). */
+export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
+
+/** Runs `work` on its own connection to the app's file, beside the host's. */
+export function withDbFile<T>(file: string, work: (d: Database.Database) => T): T {
+  const d = new Database(file, { timeout: 5000 });
+  try {
+    return work(d);
+  } finally {
+    d.close();
+  }
 }

@@ -1,28 +1,17 @@
 // Pages that try out device features; no screen of the app opens them.
 import { useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, menu } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
-import { back } from '../../shell/nav';
 import { ScannerStandIn } from '../../documents/entry-parts';
 import { CANCELLED, scanBarcode } from '../../platform/scanner';
 import { canVibrate, haptic, vibrate, type Haptic } from './device';
 import { loadNestockItems, type DrawerItem } from './demo';
 import './demo.css';
+import { AppBar } from '../../shell/screen-frame';
 
 function Bar({ title }: { title: string }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" onClick={back}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <AppBar title={title} />;
 }
 
 export function SideBarWithData() {

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { back } from './nav';
+
+export interface AppBarProps {
+  title: ReactNode;
+  onBack?: () => void;
+  /** Buttons at the bar's far end. */
+  end?: ReactNode;
+  /** A toolbar class of the screen's own look; the primary colour otherwise. */
+  toolbarClass?: string;
+  titleClass?: string;
+}
+
+/** The app bar every screen has: back arrow (right to left: pointing right) and the title. */
+export function AppBar({ title, onBack, end, toolbarClass, titleClass }: AppBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
+        <IonButtons slot="start">
+          <IonButton aria-label="رجوع" onClick={onBack ?? back}>
+            <IonIcon slot="icon-only" icon={arrowForward} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className={titleClass}>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export interface ScreenFrameProps extends AppBarProps {
+  testId: string;
+  /** Extra data attributes of the page (data-screen, data-picker…). */
+  data?: Record<`data-${string}`, string>;
+  pageClass?: string;
+  contentClass?: string;
+  footer?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A whole screen: the page, its app bar and its content. */
+export function ScreenFrame(p: ScreenFrameProps) {
+  return (
+    <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} />
+      <IonContent className={p.contentClass}>{p.children}</IonContent>
+      {p.footer}
+    </IonPage>
+  );
+}
