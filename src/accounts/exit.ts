@@ -5,7 +5,6 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { exitApp } from '../shell/exit';
-import { nav } from '../shell/nav';
 import { accountTopics } from './login.controller';
 
 let open = false;
@@ -46,22 +45,3 @@ export async function confirmExit(end: () => void = exitApp): Promise<void> {
   end();
 }
 
-const backHandlers = new Map<string, () => boolean>();
-let wrapper: (() => void) | null = null;
-
-/** While the named page is on top, the system back asks `handler` first; true means it was handled. */
-export function onBackWhileTop(route: string, handler: () => boolean): () => void {
-  // another screen may have put its own back in place since: wrap whatever is there now
-  if (nav.back !== wrapper) {
-    const original = nav.back;
-    wrapper = function accountBack(this: typeof nav) {
-      const h = nav.top ? backHandlers.get(nav.top.name) : undefined;
-      if (!h?.()) original.call(nav);
-    };
-    nav.back = wrapper;
-  }
-  backHandlers.set(route, handler);
-  return () => {
-    if (backHandlers.get(route) === handler) backHandlers.delete(route);
-  };
-}

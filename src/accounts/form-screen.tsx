@@ -1,11 +1,11 @@
 // One implementation of the account form screens; each screen is a row of what it shows.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { HandlingDataViewRequst } from '../core/handling-data-view';
 import { tr } from '../core/translations';
-import { back } from '../shell/nav';
-import { alertExitApp, confirmExit, exitQuestion, onBackWhileTop } from './exit';
+import { back, useBackHandler } from '../shell/nav';
+import { alertExitApp, confirmExit, exitQuestion } from './exit';
 import type { AccountController } from './form';
 import { AccountDialogView, CustomButtonAuth, CustomTextBodyAuth, CustomTextFormAuth, CustomTextSignUpSignIn, CustomTextTitleAuth, LogoAuth } from './widgets';
 
@@ -39,26 +39,22 @@ export function AuthHeader({ title, backButton, ltr }: { title: string; backButt
 }
 
 /** The system back: the open dialog first, then the exit question where the screen asks it. */
-export function useAccountBack(route: string, c: AccountController, exitOnBack: boolean): void {
-  useEffect(
-    () =>
-      onBackWhileTop(route, () => {
-        if (c.dialog) {
-          c.closeDialog();
-          return true;
-        }
-        if (exitQuestion.isOpen()) {
-          exitQuestion.dismiss();
-          return true;
-        }
-        if (exitOnBack) {
-          void alertExitApp();
-          return true;
-        }
-        return false;
-      }),
-    [route, c, exitOnBack],
-  );
+export function useAccountBack(_route: string, c: AccountController, exitOnBack: boolean): void {
+  useBackHandler(() => {
+    if (c.dialog) {
+      c.closeDialog();
+      return true;
+    }
+    if (exitQuestion.isOpen()) {
+      exitQuestion.dismiss();
+      return true;
+    }
+    if (exitOnBack) {
+      void alertExitApp();
+      return true;
+    }
+    return false;
+  });
 }
 
 export function ExitQuestionView() {

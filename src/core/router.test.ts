@@ -57,6 +57,33 @@ describe('navigator', () => {
   });
 });
 
+describe('back', () => {
+  it("asks the top page's own handler first, and forgets it with the page", () => {
+    const nav = new Navigator<string>([{ name: '/a', page: page('a') }, { name: '/b', page: page('b') }]);
+    let atRoot = 0;
+    nav.onBackAtRoot = () => atRoot++;
+    nav.toNamed('/a');
+    nav.toNamed('/b');
+    let dialogOpen = true;
+    nav.setBackHandler(nav.top!.key, () => {
+      if (!dialogOpen) return false;
+      dialogOpen = false;
+      return true;
+    });
+    nav.back();
+    expect(nav.top!.name).toBe('/b');
+    nav.back();
+    expect(nav.top!.name).toBe('/a');
+    // a handler of a page below the top is not asked
+    const aKey = nav.top!.key;
+    nav.toNamed('/b');
+    nav.setBackHandler(aKey, () => true);
+    nav.back();
+    nav.back();
+    expect([nav.top!.name, atRoot]).toEqual(['/a', 0]);
+  });
+});
+
 describe('registry', () => {
   it('drops a second registration and builds a lazy one once on first find', () => {
     const first = Get.put('X', new Counter());

@@ -31,6 +31,7 @@ export class Navigator<V = unknown> {
   private routes = new Map<string, RouteDef<V>>();
   private entries: StackEntry<V>[] = [];
   private listeners = new Set<Listener>();
+  private backHandlers = new Map<string, () => boolean>();
   private seq = 0;
   /** Called when back is pressed on the last page (the exit question). */
   onBackAtRoot: () => void = () => {};
@@ -82,7 +83,19 @@ export class Navigator<V = unknown> {
   }
 
   private remove(e: StackEntry<V>) {
+    this.backHandlers.delete(e.key);
     Get.releaseOwner(e.key);
+  }
+
+  /**
+   * While the page `entryKey` is on top, back asks `handler` first; true means it handled back
+   * (closed a dialog, refused, went its own way). Returns the undo.
+   */
+  setBackHandler(entryKey: string, handler: () => boolean): () => void {
+    this.backHandlers.set(entryKey, handler);
+    return () => {
+      if (this.backHandlers.get(entryKey) === handler) this.backHandlers.delete(entryKey);
+    };
   }
 
   /** Push; the same page already on top is ignored. Returns whether anything was pushed. */
@@ -122,6 +135,8 @@ export class Navigator<V = unknown> {
   }
 
   back(): void {
+    const own = this.top && this.backHandlers.get(this.top.key);
+    if (own?.()) return;
     if (this.entries.length <= 1) {
       this.onBackAtRoot();
       return;

@@ -4,7 +4,7 @@ import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/ic
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
-import { nav } from '../shell/nav';
+import { nav, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { ItemFullMove } from '../stock/movements.page';
 import type { VariantId } from './dialog-variants';
@@ -18,18 +18,11 @@ const CARD_HEIGHT = 78;
 const LONG_PRESS_MS = 550;
 
 /** While the page is on top, the system back runs the member's way back instead of a plain pop. */
-function useBackOf(pageKey: string, run: () => void, active: boolean) {
-  useEffect(() => {
-    if (!active) return;
-    const original = nav.back;
-    nav.back = function itemSearchBack(this: typeof nav) {
-      if (nav.top?.key === pageKey) run();
-      else original.call(nav);
-    };
-    return () => {
-      nav.back = original;
-    };
-  }, [pageKey, run, active]);
+function useBackOf(run: () => void, active: boolean) {
+  useBackHandler(() => {
+    run();
+    return true;
+  }, active);
 }
 
 interface Pending {
@@ -80,7 +73,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
   const backRef = useRef(back);
   backRef.current = back;
   const runBack = useMemo(() => () => backRef.current(), []);
-  useBackOf(pageKey, runBack, m.backReturn.how !== 'pop');
+  useBackOf(runBack, m.backReturn.how !== 'pop');
 
   return (
     <IonPage data-testid="item-search" data-member={id} className="is-page">

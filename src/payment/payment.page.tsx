@@ -6,11 +6,11 @@ import { calculatorOutline, calendarOutline, cardOutline, cashOutline, timeOutli
 import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../home/dialog';
-import { refuseBack } from '../home/back-guard';
+import { useRefuseBack } from '../home/back-guard';
 import { pushScreen } from '../home/screens';
 import { openPrintView, PrintViewPage } from '../printing/print-view.page';
 import { PlaceholderPage } from '../shell/placeholder.page';
-import { nav, push, replace, toNamed } from '../shell/nav';
+import { push, replace, toNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
@@ -76,10 +76,10 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
   const c = useController(`${props.screen}@${pageKey}`, () => new PaymentController(props.screen, args, shellUi));
   const m = paymentMembers[props.screen];
 
+  useRefuseBack();
   useEffect(() => {
     void c.load();
-    return refuseBack(nav.stack.find((e) => e.key === pageKey)?.name ?? props.screen);
-  }, [c, pageKey, props.screen]);
+  }, [c]);
 
   const amount = <span className="ltr">{fixedNumber(args.amount, 2)}</span>;
   const calc = m.calculator && (

@@ -7,7 +7,7 @@ import { SqlDb } from '../core/sqldb';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { fetchDataFromUsersTable, saveLetterhead, type User } from './company-record';
-import { refuseBack } from '../home/back-guard';
+import { useRefuseBack } from '../home/back-guard';
 import '../home/home.css';
 
 /** The company record as the letterhead will carry it; "موافق" stores it in `brdata`. */
@@ -74,7 +74,7 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
 export function UserListScreen() {
   const [users, setUsers] = useState<User[]>([]);
   const [db] = useState(() => new SqlDb());
-  useEffect(() => refuseBack('UserListScreen'), []);
+  useRefuseBack();
   useEffect(() => {
     let live = true;
     const id = myServices().sharedPreferences.getString(SettingsKeys.id) ?? '';

@@ -1,6 +1,7 @@
 // The one page stack of the app. The route table is installed by the app frame at start.
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Navigator, type PageSpec, type RouteArgs, type RouteDef } from '../core/router';
+import { PageKey } from '../core/navigator-view';
 
 export const nav = new Navigator<ReactNode>();
 
@@ -20,3 +21,14 @@ export const back = (): void => nav.back();
 /** Arguments of the page on top (what the navigation call passed). */
 export const currentArgs = (): RouteArgs => nav.top?.args;
 export const currentRoute = (): string | undefined => nav.top?.name;
+
+/**
+ * While the calling page is on top, the system back runs `handler` first; it returns true when it
+ * handled back itself. The latest handler is used; it is dropped with the page.
+ */
+export function useBackHandler(handler: () => boolean, active = true): void {
+  const key = useContext(PageKey);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => (active ? nav.setBackHandler(key, () => latest.current()) : undefined), [key, active]);
+}
