@@ -36,6 +36,8 @@ export interface QuantLimit {
   limit: number;
   inInvoice: number;
   service: boolean;
+  /** The invoice already holds more than is on hand: the over-stock warning, which refuses nothing. */
+  over: boolean;
 }
 
 /** The item's on-hand stock and what the unsaved document already holds of it. */
@@ -47,7 +49,7 @@ export async function getQuantLimit(db: Db, kind: DocumentKind, code: string): P
     const line = await db.readData(`SELECT Sels_Quant FROM ${kind.lines} WHERE fat_no = 0 AND Item_Code = ? LIMIT 1`, [code]);
     inInvoice = toNumber(line[0]?.Sels_Quant);
   }
-  return { limit, inInvoice, service: toNumber(stock[0]?.serveitem) === 1 };
+  return { limit, inInvoice, service: toNumber(stock[0]?.serveitem) === 1, over: limit > 0 && inInvoice > limit };
 }
 
 export const NOT_ENOUGH_STOCK = 'الرصيد المتاح لهذا الصنف لا يكفي';
@@ -59,7 +61,7 @@ export type TapOutcome = { status: 'added' } | { status: 'refused'; overLimit: b
 export async function fastItemTap(db: SqlDb, kind: DocumentKind, item: LineItem, ctx: DocContext): Promise<TapOutcome> {
   if (await stockLimitOn(db)) {
     const q = await getQuantLimit(db, kind, item.code);
-    if (q.inInvoice >= q.limit) return { status: 'refused', overLimit: q.limit > 0 && q.inInvoice > q.limit };
+    if (q.inInvoice >= q.limit) return { status: 'refused', overLimit: q.over };
   }
   await addUnit(db, kind, item, ctx);
   return { status: 'added' };

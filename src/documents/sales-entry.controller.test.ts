@@ -8,6 +8,7 @@ import { setFeedback } from '../platform/feedback';
 import { makeTables, put, STOCK_TABLES } from '../stock/test-db';
 import { resetCurrentStore, setHomeBranch } from '../stock/current-store';
 import { currentCustomerCode } from './current-party';
+import { NOT_ENOUGH_STOCK, OVER_LIMIT } from './fast-items';
 import { SalesEntryController, type EntryUi } from './sales-entry.controller';
 import { DOCUMENT_TABLES, rows } from './test-db';
 
@@ -148,5 +149,78 @@ describe('the sales entry screen', () => {
     expect(shown.at(-1)).toEqual({ kind: 'lock', title: 'خطأ', text: 'لم يتم حفظ التعديل' });
     expect(await rows(db, 'tmpstore')).toEqual([]);
     expect(sounds).toEqual([]);
+  });
+
+  it('the back key closes what lies over the screen, topmost first, and only then goes home', async () => {
+    const c = await screen();
+    c.openDrawer(true);
+    await c.openSheet(null);
+    c.askSheetQuantity(c.sheet!.items[0]);
+    c.overStock = OVER_LIMIT;
+    c.askRemove('A');
+    const over = () => [c.dialog?.kind ?? null, c.overStock !== null, Boolean(c.sheet?.asking), c.sheet !== null, c.drawerOpen];
+    const seen = [over()];
+    for (let i = 0; i < 5; i++) {
+      c.back();
+      seen.push(over());
+    }
+    expect(seen).toEqual([
+      ['remove', true, true, true, true],
+      [null, true, true, true, true],
+      [null, false, true, true, true],
+      [null, false, false, true, true],
+      [null, false, false, false, true],
+      [null, false, false, false, false],
+    ]);
+    expect(opened).toEqual([]);
+    c.back();
+    expect(opened).toEqual(['home']);
+    // the removal asked for was not carried out
+    expect(await rows(db, 'tmpstore')).toEqual([]);
+  });
+
+  describe('the over-stock warning of the stock-limit reading', () => {
+    // the stock of A and the units of A already in the unsaved invoice, set after the start's rebuild
+    async function holding(quant: number, stock: number, qlimit = 1) {
+      await put(db, 'fastitem', [{ id: 1, Item_Code: 'A', Item_Name: 'أرز', Sels_Quant: 50, Sels_Price: 10 }]);
+      const c = await screen();
+      await db.updatetData('UPDATE tbl_permetion SET qlimit = ?', [qlimit]);
+      await db.updatetData("UPDATE nestock SET Sels_Quant = ? WHERE Item_Code = 'A'", [stock]);
+      await put(db, 'tmpstore', [{ fat_no: 0, Item_Code: 'A', Item_Name: 'أرز', Sels_Quant: quant, Sels_Price: 10, total_price: quant * 10 }]);
+      return c;
+    }
+    const lineQuant = async () => (await rows(db, 'tmpstore', 'WHERE fat_no = 0')).map((r) => r.Sels_Quant);
+
+    it.each([
+      { quant: 7, stock: 3, qlimit: 1, warned: true },
+      { quant: 3, stock: 3, qlimit: 1, warned: false },
+      { quant: 7, stock: 3, qlimit: 0, warned: false },
+    ])('a group sheet quantity of 2 with $quant in the invoice, stock $stock, qlimit $qlimit: warned $warned, the line takes 2', async ({ quant, stock, qlimit, warned }) => {
+      const c = await holding(quant, stock, qlimit);
+      await c.openSheet('حبوب');
+      c.askSheetQuantity(c.sheet!.items[0]);
+      c.typeSheetQuantity('2');
+      await c.sheetOk();
+      expect(c.overStock).toBe(warned ? OVER_LIMIT : null);
+      expect(c.dialog).toBeNull();
+      expect(c.sheet?.asking).toBeNull();
+      expect(await lineQuant()).toEqual([2]);
+    });
+
+    it('a drawer tap over the limit is refused, with the warning under the refusal; "حسنا" closes each', async () => {
+      const c = await holding(7, 3);
+      await c.onItemTap(c.fastItems[0]);
+      expect(c.dialog).toEqual({ kind: 'warning', text: NOT_ENOUGH_STOCK });
+      expect(c.overStock).toBe(OVER_LIMIT);
+      expect(await lineQuant()).toEqual([7]);
+      c.closeDialog();
+      expect(c.overStock).toBe(OVER_LIMIT);
+      c.closeOverStock();
+      expect(c.overStock).toBeNull();
+      // stock 0: refused as well, but nothing is over a limit of 0
+      await db.updatetData("UPDATE nestock SET Sels_Quant = 0 WHERE Item_Code = 'A'");
+      await c.onItemTap(c.fastItems[0]);
+      expect([c.dialog?.kind, c.overStock]).toEqual(['warning', null]);
+    });
   });
 });

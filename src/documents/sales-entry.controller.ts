@@ -16,7 +16,7 @@ import { chooseStore, currentStoreCode, currentStoreName, resolveCurrentStore, t
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
 import { setCurrentCustomerCode } from './current-party';
 import * as engine from './engine';
-import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, type FastItem } from './fast-items';
+import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
 import { kinds } from './kinds';
 import { readPriceLevel, writePriceLevel } from './price-level';
 import { AVAILABLE_IS, sheetItems, sheetQuantity, type SheetItem } from './sheets';
@@ -107,6 +107,8 @@ export class SalesEntryController extends Controller {
   saving = false;
   scanning = false;
   dialog: EntryDialog | null = null;
+  /** The over-stock warning of the stock-limit reading; it sits under what its caller shows. */
+  overStock: string | null = null;
   /** The open bottom sheet: null group lists every item. */
   sheet: { group: string | null; search: string; items: SheetItem[]; asking: SheetItem | null; entered: number } | null = null;
   private discountWrites: Promise<void> = Promise.resolve();
@@ -316,6 +318,7 @@ export class SalesEntryController extends Controller {
     await this.step('fast item', async () => {
       const r = await fastItemTap(this.db, kind, item, this.ctx());
       if (r.status === 'refused') {
+        if (r.overLimit) this.overStock = OVER_LIMIT;
         this.dialog = { kind: 'warning', text: NOT_ENOUGH_STOCK };
         return;
       }
@@ -379,6 +382,7 @@ export class SalesEntryController extends Controller {
     await this.step('sheet quantity', async () => {
       if (!(sheet.entered > 0)) return;
       const r = await sheetQuantity(this.db, kind, item.code, sheet.entered, this.permissions, this.ctx());
+      if (r.status !== 'gone' && r.overLimit) this.overStock = OVER_LIMIT;
       if (r.status === 'refused') {
         const text = AVAILABLE_IS + plainNumber(r.limit);
         if (sheet.group === null) this.ui.snackbar('info', '', text, 3000);
@@ -427,6 +431,11 @@ export class SalesEntryController extends Controller {
 
   closeDialog(): void {
     this.dialog = null;
+    this.update();
+  }
+
+  closeOverStock(): void {
+    this.overStock = null;
     this.update();
   }
 
@@ -518,16 +527,22 @@ export class SalesEntryController extends Controller {
     }
   }
 
+  /** The back key closes what lies over the screen, topmost first; then the stack goes home. */
   back(): void {
+    if (this.dialog) return this.closeDialog();
+    if (this.overStock !== null) return this.closeOverStock();
+    if (this.sheet?.asking) return this.askSheetQuantity(null);
+    if (this.sheet) return this.closeSheet();
     if (this.drawerOpen) return this.openDrawer(false);
     this.ui.home();
   }
 }
 
-/** The shell's snackbar colours of the entry screens. */
+/** The shell's snackbars of the entry screens: a refused input shows at the top, the rest at the bottom. */
 export function entrySnackbar(kind: 'error' | 'lock' | 'info' | 'darkRed', title: string, text: string, ms: number): void {
   const background = kind === 'lock' ? '#d32f2f' : kind === 'darkRed' ? '#690A03' : kind === 'error' ? '#424242' : '#323232';
-  showSnackbar({ title, message: text, background, durationMs: ms });
+  const position = kind === 'error' || kind === 'darkRed' ? 'top' : 'bottom';
+  showSnackbar({ title, message: text, background, durationMs: ms, position });
 }
 
 /** A balance of 0 or above goes in brackets; one below 0 (the customer owes) shows plain. */

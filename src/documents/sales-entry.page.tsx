@@ -6,7 +6,8 @@ import {
 import { amountText, fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
-import { nav, offAllNamed, push, toNamed } from '../shell/nav';
+import { nav, offAllNamed, push, toNamed, useBackHandler } from '../shell/nav';
+import { answerScan, pendingScan } from '../platform/scanner';
 import { PlaceholderPage } from '../shell/placeholder.page';
 import { pushScreen } from '../home/screens';
 import { DocDialog, NextStepPage, ScannerStandIn } from './entry-parts';
@@ -51,6 +52,14 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
       if (nav.top?.key === pageKey) void c.shownAgain();
     });
   }, [c, pageKey]);
+
+  // the back key never pops this page: it closes what is open, then goes home through "/"
+  useBackHandler(() => {
+    if (pendingScan()) answerScan(null);
+    else if (levelOpen) setLevelOpen(false);
+    else c.back();
+    return true;
+  });
 
   const date = useMemo(() => today(), []);
 
@@ -314,6 +323,11 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
           )}
         </div>
       )}
+      {c.overStock !== null && (
+        <DocDialog testId="over-stock" title="تحذير" buttons={[{ label: 'حسنا', onClick: () => c.closeOverStock(), testId: 'over-stock-ok' }]}>
+          {c.overStock}
+        </DocDialog>
+      )}
       {c.dialog?.kind === 'discard' && (
         <DocDialog
           testId="discard-dialog"
@@ -361,7 +375,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
         </DocDialog>
       )}
       {c.dialog?.kind === 'warning' && (
-        <DocDialog title="تحذير" buttons={[{ label: 'حسنا', onClick: () => c.closeDialog() }]}>
+        <DocDialog testId="stock-warning" title="تحذير" buttons={[{ label: 'حسنا', onClick: () => c.closeDialog() }]}>
           {c.dialog.text}
         </DocDialog>
       )}

@@ -29,7 +29,7 @@ export async function sheetItems(db: Db, group: string | null, search: string): 
 
 export const AVAILABLE_IS = 'الكمية المتاحة لهذا الصنف هي ';
 
-export type SheetOutcome = { status: 'written' } | { status: 'refused'; limit: number; overLimit: boolean } | { status: 'gone' };
+export type SheetOutcome = { status: 'written'; overLimit: boolean } | { status: 'refused'; limit: number; overLimit: boolean } | { status: 'gone' };
 
 /**
  * The quantity of the sheet's dialog becomes the line's quantity, priced by the level of the
@@ -41,11 +41,13 @@ export async function sheetQuantity(db: SqlDb, kind: DocumentKind, code: string,
   const rows = await db.readData(`SELECT Item_Code, Item_Name, ${column} AS price FROM nestock WHERE Item_Code = ? LIMIT 1`, [code]);
   const r = rows[0];
   if (!r) return { status: 'gone' };
+  let overLimit = false;
   if (await stockLimitOn(db)) {
     const q = await getQuantLimit(db, kind, code);
+    overLimit = q.over;
     const limit = q.service ? 10000 : q.limit;
-    if (quant > limit) return { status: 'refused', limit, overLimit: q.limit > 0 && q.inInvoice > q.limit };
+    if (quant > limit) return { status: 'refused', limit, overLimit };
   }
   await setLine(db, kind, { code: String(r.Item_Code ?? ''), name: String(r.Item_Name ?? ''), price: toNumber(r.price) }, quant, ctx);
-  return { status: 'written' };
+  return { status: 'written', overLimit };
 }

@@ -1,4 +1,5 @@
-// Short bars at the bottom of the screen: a heading, a text, a colour, a time on screen.
+// Short bars at the bottom of the screen (or its top, where a screen asks): a heading, a text, a
+// colour, a time on screen.
 
 export interface Snackbar {
   id: number;
@@ -7,6 +8,7 @@ export interface Snackbar {
   background: string;
   color: string;
   durationMs: number;
+  position: 'top' | 'bottom';
 }
 
 let shown: Snackbar[] = [];
@@ -17,8 +19,10 @@ function changed() {
   for (const l of [...listeners]) l();
 }
 
-export function showSnackbar(s: Omit<Snackbar, 'id' | 'color' | 'durationMs'> & Partial<Pick<Snackbar, 'color' | 'durationMs'>>): Snackbar {
-  const bar: Snackbar = { color: '#ffffff', durationMs: 3000, ...s, id: ++seq };
+export function showSnackbar(
+  s: Omit<Snackbar, 'id' | 'color' | 'durationMs' | 'position'> & Partial<Pick<Snackbar, 'color' | 'durationMs' | 'position'>>,
+): Snackbar {
+  const bar: Snackbar = { color: '#ffffff', durationMs: 3000, position: 'bottom', ...s, id: ++seq };
   shown = [...shown, bar];
   changed();
   setTimeout(() => dismissSnackbar(bar.id), bar.durationMs);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { buildFixture } from '../../tools/fixture/build';
 import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
 
@@ -103,6 +104,7 @@ describe('the sales invoice entry', () => {
     await page.click(inTop('[data-testid=save]'));
     await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('لا يمكن  القيام بأي عمليات بعد غلق اليوم');
     expect(await page.textContent('[data-testid=snackbar]')).toContain('تنبيه');
+    expect(await page.getAttribute('.tx-snackbars:has([data-testid=snackbar])', 'data-position')).toBe('bottom');
     await page.screenshot({ path: path.join(shots, 'sales-entry-locked.png') });
     expect(await topRoute(page)).toBe('/DataListScreen');
     expect(withDb((d) => [d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get(), d.prepare('SELECT MAX(trans_fat_no) AS m FROM fatserial').get()])).toEqual([{ n: 1 }, { m: 4 }]);
@@ -158,5 +160,86 @@ describe('the fast-item chooser', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(shots, 'fast-item-selector.png') });
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 0 });
+  });
+});
+
+/** Light of one pixel of a screenshot (0 black … 255 white). */
+function lightAt(shot: Buffer, x: number, y: number): number {
+  const png = PNG.sync.read(shot);
+  const i = (png.width * y + x) * 4;
+  return (png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3;
+}
+
+describe('the back key, the notices at the top and the over-stock warning', () => {
+  it('closes what is open first, then clears the stack to home', async () => {
+    const { page } = app;
+    // the chooser is left by back; the unsaved invoice is empty after the discard above
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=save]'))).toBe(true);
+
+    // a refused input shows at the top of the screen
+    await page.click(inTop('[data-testid=save]'));
+    const top = page.locator('[data-position=top] [data-testid=snackbar]');
+    await expect.poll(() => top.textContent()).toContain('ادخل صنف واحد على الاقل');
+    expect((await top.boundingBox())!.y).toBeLessThan(100);
+    await page.screenshot({ path: path.join(shots, 'sales-entry-top-notice.png') });
+    await page.waitForSelector('[data-testid=snackbar]', { state: 'detached' });
+
+    // the camera stand-in is closed by back as a cancel
+    await page.click(inTop('[data-testid=scan]'));
+    await page.waitForSelector('[data-testid=scanner]');
+    await page.goBack();
+    await page.waitForSelector('[data-testid=scanner]', { state: 'detached' });
+    expect(await topRoute(page)).toBe('/DataListScreen');
+
+    // 7 units in the invoice while 3 are on hand, with the stock limit on
+    withDb((d) => {
+      d.prepare('UPDATE tbl_permetion SET qlimit = 1').run();
+      d.prepare("UPDATE nestock SET Sels_Quant = 3 WHERE Item_Code = '00123'").run();
+      d.prepare("INSERT INTO tmpstore (fat_no, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, to_name) VALUES (0, '00123', 'جبن أبيض بالوزن', 7, 8.5, 59.5, '??')").run();
+    });
+    const closed = await page.screenshot();
+    await page.click(inTop('[data-testid=open-drawer]'));
+    await page.waitForSelector(inTop('[data-testid=drawer]'));
+    await page.waitForTimeout(200);
+    const open = await page.screenshot();
+    // beside the drawer, header, lines and totals panel are all dimmed alike
+    for (const [x, y] of [[5, 75], [5, 400], [5, 800], [5, 900]]) {
+      expect(lightAt(open, x, y), `at ${x},${y}`).toBeLessThan(lightAt(closed, x, y) * 0.7);
+    }
+    fs.writeFileSync(path.join(shots, 'sales-entry-drawer-open.png'), open);
+
+    await page.click(inTop('[data-testid=fast-item]:has-text("جبن أبيض بالوزن")'));
+    await page.waitForSelector(inTop('[data-testid=stock-warning]'));
+    expect(await page.textContent(inTop('[data-testid=stock-warning]'))).toContain('الرصيد المتاح لهذا الصنف لا يكفي');
+    expect(await page.textContent(inTop('[data-testid=over-stock]'))).toContain(
+      'لقد تجاوزت الحد المسموح به لهذا الصنف. يرجى التواصل مع مدير المخزن للمزيد من المعلومات.',
+    );
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(shots, 'sales-entry-over-stock.png') });
+    // back closes the refusal on top, then the warning under it; the drawer stays
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=stock-warning]'), { state: 'detached' });
+    expect(await page.isVisible(inTop('[data-testid=over-stock]'))).toBe(true);
+    await page.click(inTop('[data-testid=over-stock-ok]'));
+    await page.waitForSelector(inTop('[data-testid=over-stock]'), { state: 'detached' });
+    expect(await page.isVisible(inTop('[data-testid=drawer]'))).toBe(true);
+    expect(withDb((d) => d.prepare("SELECT Sels_Quant FROM tmpstore WHERE fat_no = 0 AND Item_Code = '00123'").all())).toEqual([{ Sels_Quant: 7 }]);
+
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=drawer]'), { state: 'detached' });
+    expect(await topRoute(page)).toBe('/DataListScreen');
+
+    // the home page under the entry is marked: a plain pop would show it again
+    await page.evaluate(() => document.querySelector('.tarvix-page')?.setAttribute('data-before', '1'));
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    expect(await topRoute(page)).toBe('/homepage');
+    expect(await page.$$eval('.tarvix-page', (ps) => ps.map((p) => p.hasAttribute('data-before')))).toEqual([false]);
+    // the unsaved invoice stays
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
   });
 });
