@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildFixture } from '../tools/fixture/build';
-import { openApp } from '../test/support/browser';
+import { openApp, ROOT } from '../test/support/browser';
+import { ensureUiBuilt } from '../src/host/ui-build';
 import { startFakePrinter } from '../test/peers/fake-printer';
 import { renderTicket } from '../src/printing/pipeline';
 import type { Benchmark } from './types';
@@ -35,6 +36,8 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'print a 60-line invoice at 575 dots (render + encode + write)',
     async run() {
+      // the pages are served from dist: measure the code as it stands, not an older build
+      await ensureUiBuilt(ROOT, () => {});
       const printer = await startFakePrinter();
       const app = await openApp({
         prepare: (dir) => {

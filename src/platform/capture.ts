@@ -1,5 +1,5 @@
-// Renders a region of the page to pixels, the way the phone renders a repaint boundary.
-import { domToCanvas } from 'modern-screenshot';
+// Renders a region of the page to pixels, the way the phone renders a repaint boundary: the region
+// is cloned with the computed styles it needs, wrapped in an SVG foreignObject and drawn on a canvas.
 
 export interface Captured {
   canvas: HTMLCanvasElement;
@@ -24,22 +24,330 @@ const STYLE_PROPERTIES = [
   'row-gap', 'column-gap', 'overflow-x', 'overflow-y', 'text-decoration-line', 'opacity', 'visibility',
 ];
 
+// resolved from layout (used values), so read on every node; always copied, which pins the layout
+const LAYOUT_PROPERTIES = [
+  'width', 'height', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+];
+const LAYOUT = new Set(LAYOUT_PROPERTIES);
+const CASCADED = STYLE_PROPERTIES.filter((p) => !LAYOUT.has(p));
+const ROOT_DROPPED = new Set(['position', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left']);
+
+/** Properties that are written together: one differing member brings its whole group along. */
+const GROUPS = new Map<string, string[]>();
+for (const p of CASCADED) {
+  const cut = p.lastIndexOf('-');
+  if (cut < 0) continue;
+  const g = p.slice(0, cut);
+  GROUPS.set(g, [...(GROUPS.get(g) ?? []), p]);
+}
+const groupOf = (p: string) => (p.lastIndexOf('-') < 0 ? undefined : p.slice(0, p.lastIndexOf('-')));
+
+const XMLNS = 'http://www.w3.org/2000/svg';
+const XHTML = 'http://www.w3.org/1999/xhtml';
+
+// Kept for the whole session: the default style of each tag and each embedded font face.
+const defaults = new Map<string, Map<string, string>>();
+let sandbox: HTMLIFrameElement | null = null;
+const fontFaces = new Map<string, Promise<string>>();
+
+function defaultStyle(tag: string): Map<string, string> {
+  const known = defaults.get(tag);
+  if (known) return known;
+  if (!sandbox || !sandbox.isConnected) {
+    sandbox = document.createElement('iframe');
+    sandbox.width = '0';
+    sandbox.height = '0';
+    sandbox.style.visibility = 'hidden';
+    sandbox.style.position = 'fixed';
+    sandbox.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(sandbox);
+    const d = sandbox.contentDocument!;
+    d.open();
+    d.write('<!DOCTYPE html><meta charset="UTF-8"><title></title><body>');
+    d.close();
+  }
+  const d = sandbox.contentDocument!;
+  const el = d.createElement(tag);
+  el.textContent = ' ';
+  d.body.appendChild(el);
+  const cs = sandbox.contentWindow!.getComputedStyle(el);
+  const map = new Map<string, string>();
+  for (const p of CASCADED) map.set(p, cs.getPropertyValue(p));
+  d.body.removeChild(el);
+  defaults.set(tag, map);
+  return map;
+}
+
+interface Cascade {
+  /** The cascaded (not layout) declarations this node writes, as "name: value;" text. */
+  text: string;
+  /** Names it writes, which its children then write too so nothing is inherited wrongly. */
+  names: Set<string>;
+  families: string[];
+  /** ::before / ::after rules to add, and the class that carries them. */
+  pseudo: string;
+}
+
+const STRUCTURAL = /:(first|last|only|nth)-|:empty|:has\(|[+~]/;
+
+interface SheetFacts {
+  length: number;
+  /** Selectors that look at siblings or content. */
+  structural: string[];
+  faces: CSSFontFaceRule[];
+}
+
+// the app's sheets hardly change between prints: scanned again only when their rules change
+const sheetFacts = new WeakMap<CSSStyleSheet, SheetFacts>();
+
+function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
+  let rules: CSSRuleList;
+  try {
+    rules = sheet.cssRules;
+  } catch {
+    // a sheet from elsewhere cannot be read, and holds none of our rules
+    return null;
+  }
+  const known = sheetFacts.get(sheet);
+  if (known && known.length === rules.length) return known;
+  const facts: SheetFacts = { length: rules.length, structural: [], faces: [] };
+  const walk = (list: CSSRuleList) => {
+    for (const r of Array.from(list)) {
+      if (r instanceof CSSStyleRule) {
+        if (STRUCTURAL.test(r.selectorText)) facts.structural.push(r.selectorText);
+      } else if (r instanceof CSSFontFaceRule) facts.faces.push(r);
+      else if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
+    }
+  };
+  walk(rules);
+  sheetFacts.set(sheet, facts);
+  return facts;
+}
+
+/** Whether rules that look at siblings or content reach the region, so equal nodes may differ. */
+function structuralRulesApply(root: Element): boolean {
+  for (const s of Array.from(document.styleSheets)) {
+    for (const sel of factsOf(s)?.structural ?? []) {
+      try {
+        if (root.matches(sel) || root.querySelector(sel)) return true;
+      } catch {
+        // a selector this browser does not know matches nothing
+      }
+    }
+  }
+  return false;
+}
+
+function splitFamilies(v: string | undefined): string[] {
+  return v ? v.split(',').map((f) => f.trim().replace(/^["']|["']$/g, '')).filter(Boolean) : [];
+}
+
+class Cloner {
+  /** Same tag, attributes and parent give the same cascaded style within one capture. */
+  private readonly cache = new Map<number, Cascade>();
+  private readonly keys = new Map<string, number>();
+  readonly families = new Set<string>();
+  readonly pseudoRules: string[] = [];
+  private pseudoCount = 0;
+
+  constructor(
+    private readonly useCache: boolean,
+    private readonly images: Map<string, string>,
+  ) {}
+
+  private keyOf(el: Element, parentKey: number): number {
+    let k = `${parentKey}\u0001${el.tagName}`;
+    for (const a of Array.from(el.attributes)) k += `\u0001${a.name}=${a.value}`;
+    let id = this.keys.get(k);
+    if (id === undefined) {
+      id = this.keys.size + 1;
+      this.keys.set(k, id);
+    }
+    return id;
+  }
+
+  private cascade(el: Element, cs: CSSStyleDeclaration, parent: Cascade | null, root: boolean): Cascade {
+    const def = defaultStyle(el.tagName.toLowerCase());
+    const values = new Map<string, string>();
+    const chosen = new Set<string>();
+    for (const p of CASCADED) {
+      const v = cs.getPropertyValue(p);
+      values.set(p, v);
+      if (def.get(p) !== v || parent?.names.has(p)) chosen.add(p);
+    }
+    for (const p of [...chosen]) {
+      const g = groupOf(p);
+      if (g) for (const m of GROUPS.get(g) ?? []) chosen.add(m);
+    }
+    if (root) {
+      for (const p of ROOT_DROPPED) chosen.delete(p);
+      chosen.add('box-sizing');
+      values.set('box-sizing', 'border-box');
+    }
+    let text = '';
+    for (const p of CASCADED) if (chosen.has(p)) text += `${p}: ${values.get(p)};`;
+    // the screen kerns its text; the picture has to be told to
+    text += 'font-kerning: normal;';
+    let pseudo = '';
+    for (const which of ['::before', '::after']) {
+      const ps = getComputedStyle(el, which);
+      const content = ps.getPropertyValue('content');
+      if (!content || content === 'none') continue;
+      if (!pseudo) pseudo = `tarvix-pseudo-${++this.pseudoCount}`;
+      let body = `content: '${content.replace(/(')|(")|(counter\(.+\))/g, '')}';`;
+      for (const p of STYLE_PROPERTIES) body += `${p}: ${ps.getPropertyValue(p)};`;
+      this.pseudoRules.push(`.${pseudo}${which} {${body}}`);
+    }
+    return { text, names: chosen, families: splitFamilies(values.get('font-family')), pseudo };
+  }
+
+  /** Appends the node as XHTML markup; the picture is parsed from text, so no DOM copy is built. */
+  write(out: string[], node: Node, parent: Cascade | null, parentKey: number, root: string | null, parentNs = ''): void {
+    if (node.nodeType === Node.TEXT_NODE) {
+      out.push(escapeText((node as Text).data));
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const el = node as Element;
+    const tag = el.localName;
+    if (tag === 'style' || tag === 'script') return;
+    const cs = getComputedStyle(el);
+    const key = root !== null ? 0 : this.keyOf(el, parentKey);
+    let c = root === null && this.useCache ? this.cache.get(key) : undefined;
+    if (!c) {
+      c = this.cascade(el, cs, parent, root !== null);
+      if (root === null && this.useCache) this.cache.set(key, c);
+    }
+    let style = '';
+    for (const p of LAYOUT_PROPERTIES) {
+      if (root !== null && ROOT_DROPPED.has(p)) continue;
+      style += `${p}: ${cs.getPropertyValue(p)};`;
+    }
+    style += c.text + (root ?? '');
+    const ns = el.namespaceURI ?? XHTML;
+    out.push(`<${tag}${ns !== parentNs ? ` xmlns="${ns}"` : ''}`);
+    for (const a of Array.from(el.attributes)) {
+      if (a.name === 'style' || a.name === 'srcset' || a.name === 'xmlns' || !/^[\w-:]+$/.test(a.name)) continue;
+      let v = a.name === 'class' && c.pseudo ? `${a.value} ${c.pseudo}` : a.value;
+      // a picture loads nothing from outside: images go in as data
+      if (a.name === 'src' && el instanceof HTMLImageElement) v = this.images.get(el.currentSrc || el.src) ?? v;
+      out.push(` ${a.name}="${escapeAttr(v)}"`);
+    }
+    if (el instanceof HTMLInputElement) out.push(` value="${escapeAttr(el.value)}"`);
+    if (c.pseudo && !el.hasAttribute('class')) out.push(` class="${c.pseudo}"`);
+    out.push(` style="${escapeAttr(style)}">`);
+    const first = el.shadowRoot ? el.shadowRoot.firstChild : el.firstChild;
+    let hasText = false;
+    for (let child = first; child; child = child.nextSibling) {
+      const kids = child instanceof HTMLSlotElement ? child.assignedNodes() : [child];
+      for (const k of kids) {
+        if (k.nodeType === Node.TEXT_NODE && /\S/.test((k as Text).data)) hasText = true;
+        this.write(out, k, c, key, null, ns);
+      }
+    }
+    if (hasText) for (const f of c.families) this.families.add(f);
+    out.push(`</${tag}>`);
+  }
+}
+
+// characters XML does not allow would make the whole picture unreadable
+const NOT_XML = /[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF]/g;
+const escapeText = (s: string) => s.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;');
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(String(r.result));
+    r.onerror = () => reject(r.error ?? new Error('font could not be read'));
+    r.readAsDataURL(blob);
+  });
+}
+
+/** One @font-face rule with its first (preferred) source inlined; fetched once per session. */
+function embedFontFace(rule: CSSFontFaceRule): Promise<string> {
+  const known = fontFaces.get(rule.cssText);
+  if (known) return known;
+  const base = rule.parentStyleSheet?.href ?? document.baseURI;
+  const src = rule.style.getPropertyValue('src');
+  const m = /url\((['"]?)([^'")]+)\1\)\s*(format\([^)]*\))?/.exec(src);
+  const face = (async () => {
+    if (!m) return rule.cssText;
+    const url = new URL(m[2], base).href;
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`font ${url}: HTTP ${res.status}`);
+    const data = await blobToDataUrl(await res.blob());
+    const body = Array.from(rule.style)
+      .filter((p) => p !== 'src')
+      .map((p) => `${p}: ${rule.style.getPropertyValue(p)};`)
+      .join(' ');
+    return `@font-face { ${body} src: url("${data}") ${m[3] ?? ''}; }`;
+  })();
+  fontFaces.set(rule.cssText, face);
+  face.catch(() => fontFaces.delete(rule.cssText));
+  return face;
+}
+
+async function fontCss(families: Set<string>): Promise<string> {
+  const faces = Array.from(document.styleSheets)
+    .flatMap((s) => factsOf(s)?.faces ?? [])
+    .filter((r) => /url\(/.test(r.style.getPropertyValue('src')) && splitFamilies(r.style.getPropertyValue('font-family')).some((f) => families.has(f)));
+  const css = await Promise.all(faces.map(embedFontFace));
+  return css.join('\n');
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.decoding = 'sync';
+    img.onload = () => {
+      img.decode().then(
+        () => resolve(img),
+        () => resolve(img),
+      );
+    };
+    img.onerror = () => reject(new Error('the rendered region could not be drawn'));
+    img.src = url;
+  });
+}
+
 /** The whole element (also what is scrolled out of view) at `pixelRatio` pixels per CSS pixel, on white. */
 export async function captureRegion(el: HTMLElement, pixelRatio: number): Promise<Captured> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
-  const canvas = await domToCanvas(el, {
-    scale: pixelRatio,
-    width,
-    height,
-    backgroundColor: '#ffffff',
-    includeStyleProperties: STYLE_PROPERTIES,
-    drawImageInterval: 0,
-    features: { copyScrollbar: false },
-  });
+  const images = new Map<string, string>();
+  await Promise.all(
+    Array.from(el.querySelectorAll('img')).map(async (img) => {
+      const src = img.currentSrc || img.src;
+      if (!src || src.startsWith('data:') || images.has(src)) return;
+      images.set(src, src);
+      const res = await fetch(src);
+      if (!res.ok) throw new Error(`image ${src}: HTTP ${res.status}`);
+      images.set(src, await blobToDataUrl(await res.blob()));
+    }),
+  );
+  const cloner = new Cloner(!structuralRulesApply(el), images);
+  const body: string[] = [];
+  cloner.write(body, el, null, 0, `background-color: #ffffff !important;width: ${width}px !important;height: ${height}px !important;`);
+  const fonts = await fontCss(cloner.families);
+  const css = escapeText(`${fonts}\n${cloner.pseudoRules.join('\n')}`);
+  const xml =
+    `<svg xmlns="${XMLNS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><style>${css}</style>` +
+    `<foreignObject x="0%" y="0%" width="100%" height="100%">${body.join('')}</foreignObject></svg>`;
+  // a data address: Chromium marks a canvas drawn from a blob SVG with foreignObject as foreign
+  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`);
+
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(width * pixelRatio);
+  canvas.height = Math.floor(height * pixelRatio);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d context for the capture');
+  // the conversion to dots ignores transparency, so whatever the region leaves open must be white
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
   const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   return { canvas, width: canvas.width, height: canvas.height, rgba };
 }
@@ -54,6 +362,8 @@ export function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let s = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode(...bytes.subarray(i, i + step));

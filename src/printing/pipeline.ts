@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { bytesToBase64, canvasToPng, captureRegion } from '../platform/capture';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
-import { grayNearest, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
+import { nearestTicketsBytes, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -38,7 +38,12 @@ export function renderTicket(
   opts: Pick<PrintOptions, 'width' | 'filter' | 'copies'>,
 ): { bytes: Uint8Array; width: number; height: number } {
   const W = Math.max(1, Math.trunc(opts.width));
-  const scaled: Gray = opts.filter === 'bicubic' ? resizeBicubic({ data: toGray(rgba, w, h), width: w, height: h }, W) : grayNearest(rgba, w, h, W);
+  if (opts.filter !== 'bicubic') {
+    const t = nearestTicketsBytes(rgba, w, h, W, opts.copies ?? 1);
+    if (t.height < 1) throw new Error('picture too small to print');
+    return { bytes: t.bytes, width: W, height: t.height };
+  }
+  const scaled: Gray = resizeBicubic({ data: toGray(rgba, w, h), width: w, height: h }, W);
   if (scaled.height < 1) throw new Error('picture too small to print');
   return { bytes: ticketsBytes(scaled.data, scaled.width, scaled.height, opts.copies ?? 1), width: W, height: scaled.height };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_ROWS, encodeRaster, grayNearest, resizeNearest, scaledHeight, ticketBytes, toGray } from './raster';
+import { BAND_ROWS, encodeRaster, grayNearest, nearestTicketsBytes, resizeNearest, scaledHeight, ticketBytes, ticketsBytes, toGray } from './raster';
 import { renderTicket } from './pipeline';
 import { parseEscPos } from '../../test/peers/fake-printer';
 
@@ -96,5 +96,35 @@ describe('scaling from colour', () => {
       const b = resizeNearest({ data: toGray(rgba, w, h), width: w, height: h }, W);
       expect([a.width, a.height, [...a.data]]).toEqual([b.width, b.height, [...b.data]]);
     }
+  });
+});
+
+describe('the one-pass ticket from colour', () => {
+  // grey levels on both sides of the 127.5 cut, so rounding at the threshold is exercised
+  const picture = (w: number, h: number) => {
+    const rgba = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) {
+      const v = 120 + ((i * 7919) % 16);
+      rgba.set([v, (v * 3 + i) % 256, v, i % 256], i * 4);
+    }
+    return rgba;
+  };
+  it.each([
+    ['down by half', 1150, 40, 575, 1],
+    ['a 3× region to 575 dots, past one band', 1206, 560, 575, 1],
+    ['already the paper width', 575, 30, 575, 1],
+    ['up from a 1× region', 402, 20, 575, 2],
+    ['a width that is a whole number of bytes', 900, BAND_ROWS + 9, 480, 3],
+    ['narrow paper', 300, 50, 48, 1],
+  ])('%s: the same bytes as grey, scale, then encode', (_name, w, h, W, copies) => {
+    const rgba = picture(w, h);
+    const g = grayNearest(rgba, w, h, W);
+    const t = nearestTicketsBytes(rgba, w, h, W, copies);
+    expect(t.height).toBe(g.height);
+    expect(Buffer.from(t.bytes).equals(Buffer.from(ticketsBytes(g.data, g.width, g.height, copies)))).toBe(true);
+  });
+
+  it('refuses pixels that do not fill the picture', () => {
+    expect(() => nearestTicketsBytes(new Uint8Array(10), 4, 4, 2, 1)).toThrow(/picture needs 64 bytes/);
   });
 });

@@ -164,3 +164,45 @@ export function ticketsBytes(gray: Uint8Array, width: number, height: number, co
   for (let i = 0; i < n; i++) out.set(one, i * one.length);
   return out;
 }
+
+/**
+ * The whole print straight from RGBA, nearest neighbour: only the sampled pixels are weighed, and
+ * the dots go into the one buffer that is written. Same bytes as grayNearest then ticketsBytes.
+ */
+export function nearestTicketsBytes(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number, W: number, copies: number): { bytes: Uint8Array; height: number } {
+  const H = scaledHeight(w, h, W);
+  if (rgba.length < w * h * 4) throw new Error(`picture needs ${w * h * 4} bytes, got ${rgba.length}`);
+  if (H < 1) return { bytes: new Uint8Array(0), height: H };
+  const B = (W + 7) >> 3;
+  const bands = Math.ceil(H / BAND_ROWS);
+  const tail = [...INIT, ...FEED, ...FEED, ...FEED];
+  const one = CENTRE.length + CANCEL_KANJI.length + bands * 8 + B * H + tail.length;
+  const n = Math.max(1, Math.floor(copies));
+  const out = new Uint8Array(one * n);
+  out.set(CENTRE, 0);
+  out.set(CANCEL_KANJI, CENTRE.length);
+  const xs = new Int32Array(W);
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W) * 4;
+  let o = CENTRE.length + CANCEL_KANJI.length;
+  for (let y = 0; y < H; y++) {
+    if (y % BAND_ROWS === 0) {
+      const rows = Math.min(BAND_ROWS, H - y);
+      out.set(RASTER, o);
+      out[o + 4] = B & 0xff;
+      out[o + 5] = B >> 8;
+      out[o + 6] = rows & 0xff;
+      out[o + 7] = rows >> 8;
+      o += 8;
+    }
+    const row = Math.floor((y * h) / H) * w * 4;
+    for (let x = 0; x < W; x++) {
+      const p = row + xs[x];
+      // Math.round(L) < 128 exactly when L < 127.5
+      if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+    o += B;
+  }
+  out.set(tail, o);
+  for (let i = 1; i < n; i++) out.copyWithin(i * one, 0, one);
+  return { bytes: out, height: H };
+}
