@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { HandlingDataViewRequst } from '../core/handling-data-view';
 import { tr } from '../core/translations';
+import { localController } from '../shell/local.controller';
 import { back, useBackHandler } from '../shell/nav';
 import { alertExitApp, confirmExit, exitQuestion } from './exit';
 import type { AccountController } from './form';
@@ -20,7 +21,7 @@ export interface FieldRow<F extends string> {
   onTapIcon?: () => void;
 }
 
-/** The app bar of the account screens; `backButton` shows the way back to the screen below. */
+/** The app bar of the account screens; `backButton` shows the way back, pointing the way the locale reads. */
 export function AuthHeader({ title, backButton, ltr }: { title: string; backButton?: boolean; ltr?: boolean }) {
   return (
     <IonHeader>
@@ -28,7 +29,7 @@ export function AuthHeader({ title, backButton, ltr }: { title: string; backButt
         {backButton && (
           <IonButtons slot="start">
             <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={ltr ? arrowBack : arrowForward} />
+              <IonIcon slot="icon-only" icon={ltr || !localController().rtl ? arrowBack : arrowForward} />
             </IonButton>
           </IonButtons>
         )}

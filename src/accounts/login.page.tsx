@@ -30,7 +30,7 @@ export function Login() {
           },
         ],
         beforeButton: (
-          <button type="button" className="ac-link ac-forgot" onClick={() => c.goToForgetPassword()}>
+          <button type="button" className="ac-link ac-forgot" dir="auto" onClick={() => c.goToForgetPassword()}>
             تأكيد الحساب أو نسيت كلمة المرور؟
           </button>
         ),

@@ -22,7 +22,7 @@ export function CustomTextFormAuth(props: {
   return (
     <div className={`ac-field${props.error ? ' ac-field-error' : ''}`}>
       <label className="ac-outline">
-        <span className="ac-label">{props.labeltext}</span>
+        <span className="ac-label" dir="auto">{props.labeltext}</span>
         <input
           name={props.name}
           data-testid={props.name ? `field-${props.name}` : undefined}
@@ -44,7 +44,7 @@ export function CustomTextFormAuth(props: {
         )}
       </label>
       {props.error && (
-        <div className="ac-error" data-testid={props.name ? `error-${props.name}` : undefined}>
+        <div className="ac-error" dir="auto" data-testid={props.name ? `error-${props.name}` : undefined}>
           {props.error}
         </div>
       )}
@@ -78,11 +78,11 @@ export function CustomButtonAuthRed({ onPressed }: { text?: string; onPressed: (
 }
 
 export function CustomTextTitleAuth({ text }: { text: string }) {
-  return <h2 className="tx-display-medium ac-title">{text}</h2>;
+  return <h2 className="tx-display-medium ac-title" dir="auto">{text}</h2>;
 }
 
 export function CustomTextBodyAuth({ text }: { text: string }) {
-  return <p className="ac-body">{text}</p>;
+  return <p className="ac-body" dir="auto">{text}</p>;
 }
 
 export function CustomTextSignUpSignIn({ textone, texttwo, onTap }: { textone: string; texttwo: string; onTap: () => void }) {
@@ -143,8 +143,8 @@ export function AccountDialogView({ dialog, onClose }: { dialog: AccountDialog |
   return (
     <div className="ac-backdrop" data-testid="account-dialog" onClick={onClose}>
       <div className="ac-dialog" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
-        <div className="ac-dialog-title">{dialog.title}</div>
-        <div className="ac-dialog-text">{dialog.text}</div>
+        <div className="ac-dialog-title" dir="auto">{dialog.title}</div>
+        <div className="ac-dialog-text" dir="auto">{dialog.text}</div>
       </div>
     </div>
   );

@@ -184,7 +184,14 @@ function ItemList({ c }: { c: ItemSearchController }) {
     if (missing.length > 0) void c.loadCards(missing);
     if (want > rows.length) void c.ensureRows(want + 20);
   });
-  if (length === 0) return <div className="is-list" ref={box} data-testid="item-list" />;
+  if (length === 0) {
+    // a search that finds nothing says so, instead of a blank list
+    return (
+      <div className="is-list" ref={box} data-testid="item-list">
+        {c.text !== '' && <p className="is-empty">لا توجد اصناف</p>}
+      </div>
+    );
+  }
   return (
     <div className="is-list" ref={box} data-testid="item-list" onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
       <div style={{ height: length * CARD_HEIGHT, position: 'relative' }}>

@@ -225,7 +225,12 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
                   </div>
                   <div className="pt-card-sub">
                     {m.search.subtitle === 'codeAndPhone' ? (
-                      <span className="ltr">{`${r.code}   ${r.phone}`}</span>
+                      // code first, read from the right; each number left to right on its own
+                      <>
+                        <span className="ltr">{r.code}</span>
+                        {'   '}
+                        <span className="ltr">{r.phone}</span>
+                      </>
                     ) : (
                       <>
                         {'الهاتف   '}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { StateAnimation } from '../core/handling-data-view';
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
@@ -73,12 +74,17 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
 /** Chooses the company letterhead from the remote database; there is no way back from it. */
 export function UserListScreen() {
   const [users, setUsers] = useState<User[]>([]);
+  const [loading, setLoading] = useState(true);
   const [db] = useState(() => new SqlDb());
   useRefuseBack();
   useEffect(() => {
     let live = true;
     const id = myServices().sharedPreferences.getString(SettingsKeys.id) ?? '';
-    void fetchDataFromUsersTable(id).then((found) => live && setUsers(found));
+    void fetchDataFromUsersTable(id).then((found) => {
+      if (!live) return;
+      setUsers(found);
+      setLoading(false);
+    });
     return () => {
       live = false;
     };
@@ -91,6 +97,12 @@ export function UserListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {/* the fetch tells the user nothing; the picture at least says there is nothing to confirm */}
+        {users.length === 0 && (
+          <div className="hd-centre">
+            <StateAnimation kind={loading ? 'loading' : 'nodata'} size={loading ? 120 : 250} />
+          </div>
+        )}
         {users.map((u) => (
           <UserItemWidget key={u.code} user={u} db={db} />
         ))}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { localController } from './local.controller';
 import { back } from './nav';
 
 export interface AppBarProps {
@@ -20,7 +21,7 @@ export function AppBar({ title, onBack, end, toolbarClass, titleClass }: AppBarP
       <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
         <IonButtons slot="start">
           <IonButton aria-label="رجوع" onClick={onBack ?? back}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
+            <IonIcon slot="icon-only" icon={localController().rtl ? arrowForward : arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle className={titleClass}>{title}</IonTitle>

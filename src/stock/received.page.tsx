@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
+import { HandlingDataView } from '../core/handling-data-view';
+import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
 import { push } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
@@ -20,6 +22,9 @@ export function TransferScreen() {
     <StockFrame title="التحويلات المستلمة" testId="transferscreen">
       {c.loading ? (
         <Busy />
+      ) : c.rows.length === 0 ? (
+        // nothing received: the no-data picture and its text, not a blank page
+        <HandlingDataView statusRequest={StatueRequest.failure} widget={null} />
       ) : (
         c.rows.map((r, i) => (
           <div className="st-card" key={i} data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
