@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { Inflate } from 'fflate';
 import {
   DEFAULT_MAX_DB_BYTES,
   ReplaceError,
@@ -158,13 +157,15 @@ export function extractZipEntry(zipFile: string, entryName: string, outFile: str
     const data = buf.subarray(start, end);
     if (entry.method === 0) sink(data);
     else {
-      const inflate = new Inflate((chunk) => sink(chunk));
-      const STEP = 1 << 20;
-      for (let off = 0; off < data.length; off += STEP) {
-        const last = off + STEP >= data.length;
-        inflate.push(data.subarray(off, Math.min(off + STEP, data.length)), last);
+      // bounded by the declared size: an entry that inflates past it is refused, not written
+      let out: Buffer;
+      try {
+        out = zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, entry.size) });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
+        throw e;
       }
-      if (data.length === 0) inflate.push(new Uint8Array(0), true);
+      sink(out);
     }
     if (written !== entry.size || crc !== entry.crc) throw fail(ReplaceError.badArchive, 'entry is damaged (size or CRC)');
     fs.fsyncSync(fd);
