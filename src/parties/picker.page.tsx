@@ -142,6 +142,11 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
                 )}
               </tbody>
             </table>
+            {c.rows.length === 0 && (
+              <div className="pt-center" data-testid="no-parties">
+                لا توجد بيانات
+              </div>
+            )}
           </div>
         )}
       </IonContent>
@@ -211,6 +216,10 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
         ) : list === null ? (
           <div className="pt-center">
             <IonSpinner />
+          </div>
+        ) : list.length === 0 && c.query.trim() !== '' ? (
+          <div className="pt-center" data-testid="no-match">
+            لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
           <div className="pt-cards">

@@ -53,4 +53,15 @@ describe('screens with nothing to show say so instead of staying blank', () => {
     await expect.poll(() => page.textContent(inTop('[data-testid=item-list]'))).toBe('لا توجد اصناف');
     await page.screenshot({ path: path.join(SHOTS, 'item-search-none.png') });
   });
+
+  it('party search: a text no customer matches', async () => {
+    app = await signedIn((d) => d.exec("DELETE FROM color WHERE code <> '10001'"));
+    const { page } = app;
+    await page.click('[data-testid=tile-sales]');
+    await page.click(inTop('[data-testid=party]'));
+    await page.waitForSelector(inTop('[data-testid=party-picker]'));
+    await page.click(inTop('[data-testid=open-search]'));
+    await page.type(inTop('[data-testid=query]'), 'zzzz', { delay: 20 });
+    await expect.poll(() => page.textContent(inTop('[data-testid=no-match]'))).toBe('لا توجد نتائج');
+  });
 });
