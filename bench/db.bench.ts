@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
-import { setPlatform } from '../src/platform';
-import { createHostServices } from '../src/host/services';
+import { SqlDb } from '../src/core/sqldb';
 import type { Benchmark } from './types';
-import { copyToTemp, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { copyToTemp, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const UPGRADE_SQL = `BEGIN EXCLUSIVE;
 PRAGMA table_info(tblbounuc_sel);
@@ -23,16 +19,10 @@ COMMIT;
 
 const AGGREGATE = 'SELECT to_id, count(*) AS n, sum(Sels_Quant) AS q, sum(Sels_Quant * Sels_Price) AS v FROM tbltrans GROUP BY to_id';
 
-/** Installs the host services on a copy of a file and hands back a fresh SqlDb on it. */
+/** A copy of the file as the app's database, and a fresh SqlDb on it. */
 function onCopy(file: string) {
-  const copy = copyToTemp(file, 'tarvix.db');
-  const dataDir = path.dirname(copy);
-  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
-  fs.renameSync(copy, path.join(dataDir, 'databases', 'tarvix.db'));
-  const services = createHostServices({ dataDir, echoLog: false });
-  setPlatform(services.platform);
-  resetSqlDbSlot();
-  return { db: new SqlDb(), services, file: path.join(dataDir, 'databases', 'tarvix.db') };
+  const { services, file: copy } = installCopy(file);
+  return { db: new SqlDb(), services, file: copy };
 }
 
 export const benchmarks: Benchmark[] = [

@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { resetSqlDbSlot } from '../src/core/sqldb';
-import { setPlatform } from '../src/platform';
-import { createHostServices } from '../src/host/services';
 import { ItemSearchController, PAGE, itemQuery, type SearchUi } from '../src/itemsearch/search.controller';
 import { members } from '../src/itemsearch/members';
 import type { Benchmark } from './types';
-import { copyToTemp, hasSqliteCli, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
+import { hasSqliteCli, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
 
 const quiet: SearchUi = {
   openDialog: async () => {},
@@ -32,14 +27,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'item search: one keystroke on 20,000 items (p95)',
     async run() {
-      const copy = copyToTemp(largeFixture(1, 85), 'tarvix.db');
-      const dataDir = path.dirname(copy);
-      fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
-      const file = path.join(dataDir, 'databases', 'tarvix.db');
-      fs.renameSync(copy, file);
-      const services = createHostServices({ dataDir, echoLog: false });
-      setPlatform(services.platform);
-      resetSqlDbSlot();
+      const { services, file } = installCopy(largeFixture(1, 85));
       const words = typedWords(file, 12);
       const c = new ItemSearchController('ItemFullSearchAdv', {}, quiet);
       await c.readData('x');

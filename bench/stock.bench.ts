@@ -1,14 +1,11 @@
 // The stock builders on the large office file, beside one hand-written statement computing the
 // same quantities, run by the sqlite3 program on the same file.
-import fs from 'node:fs';
-import path from 'node:path';
 import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
-import { setPlatform } from '../src/platform';
-import { createHostServices, type HostServices } from '../src/host/services';
+import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/stock/current-store';
 import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { copyToTemp, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const STORE = 1;
 const RUNS = 7;
@@ -40,14 +37,7 @@ interface Session {
 }
 
 function onCopy(src: string): Session {
-  const copy = copyToTemp(src, 'tarvix.db');
-  const dataDir = path.dirname(copy);
-  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
-  const file = path.join(dataDir, 'databases', 'tarvix.db');
-  fs.renameSync(copy, file);
-  const services = createHostServices({ dataDir, echoLog: false });
-  setPlatform(services.platform);
-  resetSqlDbSlot();
+  const { services, file } = installCopy(src);
   setCurrentStore(String(STORE), null);
   return { services, file };
 }

@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildFixture } from '../tools/fixture/build';
+import { resetSqlDbSlot } from '../src/core/sqldb';
+import { setPlatform } from '../src/platform';
+import { createHostServices, type HostServices } from '../src/host/services';
 
 /** The large office file for a seed and version, built once and kept in the temp folder. */
 export function largeFixture(seed = 1, version = 85): string {
@@ -46,4 +49,20 @@ export function median(xs: number[]): number {
 export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/**
+ * A copy of `src` installed as the app's database in a fresh data dir, with the host services
+ * installed as the platform: app code then runs on it as it does in the Node tests.
+ */
+export function installCopy(src: string): { services: HostServices; file: string } {
+  const copy = copyToTemp(src, 'tarvix.db');
+  const dataDir = path.dirname(copy);
+  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
+  const file = path.join(dataDir, 'databases', 'tarvix.db');
+  fs.renameSync(copy, file);
+  const services = createHostServices({ dataDir, echoLog: false });
+  setPlatform(services.platform);
+  resetSqlDbSlot();
+  return { services, file };
 }

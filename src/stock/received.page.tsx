@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
+import type { Row } from '../platform';
 import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
@@ -14,6 +15,43 @@ import {
 const real = (v: unknown) => plainNumber(toNumber(v));
 
 /** Transfers received from the office, one card per voucher and date. */
+/** The lines of one received voucher: code, name, quantity and price. */
+function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: boolean; fixedWidth?: boolean }) {
+  return (
+    <table className="st-table" style={fixedWidth ? { tableLayout: 'fixed', width: 370 } : undefined}>
+      {fixedWidth && (
+        <colgroup>
+          <col style={{ width: 80 }} />
+          <col style={{ width: 170 }} />
+          <col style={{ width: 60 }} />
+          <col style={{ width: 60 }} />
+        </colgroup>
+      )}
+      <thead>
+        <tr>
+          <th>كود الصنف</th>
+          <th>اسم الصنف</th>
+          <th className="num">الكمية</th>
+          <th className="num">السعر</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r, i) => (
+          <tr key={i}>
+            <td className="num">{text(r.Item_Code)}</td>
+            <td>{text(r.Item_Name)}</td>
+            <td className="num">{real(r.Sels_Quant)}</td>
+            <td className="num">
+              {real(r.Sels_Price)}
+              {currency && ' ج'}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 export function TransferScreen() {
   const c = useController('TransferScreen', () => new TransferListController());
   const _navigateToDetailScreen = (n: number) =>
@@ -101,26 +139,7 @@ export function TransferDetailScreen({ fatNo }: { fatNo: number }) {
       {c.loading ? (
         <Busy />
       ) : (
-        <table className="st-table">
-          <thead>
-            <tr>
-              <th>كود الصنف</th>
-              <th>اسم الصنف</th>
-              <th className="num">الكمية</th>
-              <th className="num">السعر</th>
-            </tr>
-          </thead>
-          <tbody>
-            {c.rows.map((r, i) => (
-              <tr key={i}>
-                <td className="num">{text(r.Item_Code)}</td>
-                <td>{text(r.Item_Name)}</td>
-                <td className="num">{real(r.Sels_Quant)}</td>
-                <td className="num">{real(r.Sels_Price)} ج</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <VoucherLines rows={c.rows} currency />
       )}
     </StockFrame>
   );
@@ -165,32 +184,7 @@ export function TransDetailsScreen({ fatNo }: { fatNo: number }) {
       testId="transdetails"
     >
       <div className="st-scroll">
-        <table className="st-table" style={{ tableLayout: 'fixed', width: 370 }}>
-          <colgroup>
-            <col style={{ width: 80 }} />
-            <col style={{ width: 170 }} />
-            <col style={{ width: 60 }} />
-            <col style={{ width: 60 }} />
-          </colgroup>
-          <thead>
-            <tr>
-              <th>كود الصنف</th>
-              <th>اسم الصنف</th>
-              <th className="num">الكمية</th>
-              <th className="num">السعر</th>
-            </tr>
-          </thead>
-          <tbody>
-            {c.rows.map((r, i) => (
-              <tr key={i}>
-                <td className="num">{text(r.Item_Code)}</td>
-                <td>{text(r.Item_Name)}</td>
-                <td className="num">{real(r.Sels_Quant)}</td>
-                <td className="num">{real(r.Sels_Price)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <VoucherLines rows={c.rows} fixedWidth />
       </div>
       <p>
         {'اجمالي الكمية:   '}
