@@ -4,7 +4,7 @@
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
-import { bytesToBase64, canvasToPng, captureRegion } from '../platform/capture';
+import { bytesToBase64 } from '../platform/base64';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
 import { nearestTicketsBytes, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
@@ -29,6 +29,9 @@ function notice(title: string, message: string, background = '#323232') {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// the renderer is fetched the first time something is printed or shared, not with the first screen
+const capture = () => import('../platform/capture');
 
 /** Picture pixels in, printer bytes out: grey, scaled to the paper width, raster bands, tail. */
 export function renderTicket(
@@ -86,6 +89,7 @@ export async function printView(element: HTMLElement | null, opts: PrintOptions)
   let bytes: Uint8Array;
   try {
     if (!element) throw new Error('document region not found');
+    const { captureRegion } = await capture();
     const shot = await captureRegion(element, opts.pixelRatio);
     bytes = renderTicket(shot.rgba, shot.width, shot.height, opts).bytes;
   } catch (e) {
@@ -113,6 +117,7 @@ export async function shareViewPng(element: HTMLElement | null, name = 'screensh
   await sleep(20);
   try {
     if (!element) throw new Error('document region not found');
+    const { captureRegion, canvasToPng } = await capture();
     const shot = await captureRegion(element, 1);
     const png = await canvasToPng(shot.canvas);
     await platform().files.writeBase64('documents', name, bytesToBase64(png));

@@ -4,11 +4,11 @@ import { now } from '../core/clock';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/capture';
+import { bytesToBase64 } from '../platform/base64';
 import { openFile, shareFiles } from '../platform/share';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { buildDocumentPdf, type PdfFontFiles } from './pdf/document';
+import type { PdfFontFiles } from './pdf/document';
 import { printView, shareViewPng, type PrintOptions } from './pipeline';
 import { emptyPrintData, loadDetails, loadFatDate, loadPrintData, printSettingsRow, type PrintData } from './print-data';
 import { printViews, type PrintVariant, type ViewName } from './views';
@@ -106,6 +106,8 @@ export class PrintViewController extends Controller {
     try {
       await loadFatDate(this.variant, this.documentNumber, this.data, this.db);
       await loadDetails(this.variant, this.documentNumber, this.data, this.db);
+      // the PDF writer and its faces are fetched on the first export, not with the first screen
+      const { buildDocumentPdf } = await import('./pdf/document');
       const bytes = await buildDocumentPdf(this.variant, this.data, await this.fonts(), now());
       await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(bytes));
       consoleLog(`outputFile ${PDF_FILE}`);
