@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { backspace } from 'ionicons/icons';
-import { buttonPressed, initialCalculator, KEYPAD } from './calculator';
+import { consoleLog } from '../core/log';
+import { showSnackbar } from '../shell/snackbar';
+import { buttonPressed, initialCalculator, KEYPAD, loadEvaluator } from './calculator';
 import './home.css';
 import { AppBar } from '../shell/screen-frame';
 
@@ -15,7 +17,18 @@ function keyColour(k: string): string {
 /** The pocket calculator; the result follows the keys as they are typed. */
 export function SimpleCalculator() {
   const [s, setS] = useState(initialCalculator);
-  const press = (k: string) => setS((cur) => buttonPressed(cur, k));
+  useEffect(() => {
+    void loadEvaluator().catch(() => undefined);
+  }, []);
+  // every key waits for the one evaluator promise, so keys typed while it loads apply in order
+  const press = (k: string) =>
+    void loadEvaluator().then(
+      (evaluate) => setS((cur) => buttonPressed(cur, k, evaluate)),
+      (e: Error) => {
+        consoleLog(`calculator: ${e.message}`, 'error');
+        showSnackbar({ title: 'خطأ', message: 'تعذر تحميل الحاسبة', background: '#c62828' });
+      },
+    );
   return (
     <IonPage data-testid="calculator">
       <AppBar title="حاسبة تارفيكس" toolbarClass="hm-calc-bar" titleClass="ion-text-center" />

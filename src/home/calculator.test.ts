@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buttonPressed, evaluateExpression, initialCalculator, type CalculatorState } from './calculator';
+import { buttonPressed, initialCalculator, loadEvaluator, type CalculatorState } from './calculator';
+import { evaluateExpression } from './calculator-eval';
 
 /** Presses the keys in turn and records the expression and result after each. */
 function type(keys: string[], from: CalculatorState = initialCalculator()) {
   const seen: Array<[string, string]> = [];
   let s = from;
   for (const k of keys) {
-    s = buttonPressed(s, k);
+    s = buttonPressed(s, k, evaluateExpression);
     seen.push([s.equation, s.result]);
   }
   return seen;
@@ -41,5 +42,11 @@ describe('the calculator keys', () => {
     expect(evaluateExpression('-3+-2')).toBe(-5);
     expect(evaluateExpression('10-4-3')).toBe(3);
     expect(evaluateExpression('12/3/2')).toBe(2);
+  });
+
+  it('loads the same evaluator on first use, once', async () => {
+    const evaluate = await loadEvaluator();
+    expect(await loadEvaluator()).toBe(evaluate);
+    expect(buttonPressed({ equation: '7+', result: '7.0', expression: '' }, '8', evaluate).result).toBe('15.0');
   });
 });
