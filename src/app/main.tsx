@@ -18,6 +18,7 @@ import { initialServices } from '../core/settings';
 import { intialBindings } from '../shell/bindings';
 import { isClosed, onExit } from '../shell/exit';
 import { startApp } from '../shell/start';
+import { installAppScreens } from './open';
 import { connectPlatform, forgetToken } from './boot';
 import { App, BootFailure } from './App';
 
@@ -34,6 +35,7 @@ async function boot() {
     client.close();
   });
   await initialServices();
+  installAppScreens();
   startApp();
   await intialBindings.dependencies();
   root.render(<App />);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator } from './router';
 import { Get } from './registry';
 import type { Controller } from './controller';
@@ -32,7 +32,10 @@ export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
           aria-hidden={i !== stack.length - 1}
           style={{ display: i === stack.length - 1 ? 'contents' : 'none' }}
         >
-          <PageKey.Provider value={e.key}>{e.render()}</PageKey.Provider>
+          <PageKey.Provider value={e.key}>
+            {/* a subsystem's pages load on first use */}
+            <Suspense fallback={<div className="tarvix-loading" role="progressbar" />}>{e.render()}</Suspense>
+          </PageKey.Provider>
         </div>
       ))}
     </>

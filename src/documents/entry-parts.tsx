@@ -1,10 +1,7 @@
 // Pieces the entry screens share: their dialog, the typed-entry stand-in of the camera scanner,
 // and the page that stands for a next step not built yet.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { plainNumber } from '../core/format';
 import { answerScan, pendingScan, subscribeScan } from '../platform/scanner';
-import { NOT_AVAILABLE } from '../shell/placeholder.page';
-import { ScreenFrame } from '../shell/screen-frame';
 
 export interface DocButton {
   label: string;
@@ -66,26 +63,5 @@ export function ScannerStandIn() {
         }}
       />
     </DocDialog>
-  );
-}
-
-/** A next step whose screen is not built yet: says so, and shows what it was given. */
-export function NextStepPage({ title, screen, args }: { title: string; screen: string; args: unknown[] }) {
-  return (
-    <ScreenFrame testId="placeholder" data={{ 'data-screen': screen }} title={title} contentClass="ion-padding">
-        <div className="tx-placeholder">
-          <p className="tx-display-medium">{NOT_AVAILABLE}</p>
-          <p className="tx-body-large">
-            <span className="ltr">{screen}</span>
-          </p>
-          <div className="doc-step-args" data-testid="step-args">
-            {args.map((a, i) => (
-              <span key={i} className="ltr" data-testid={`step-arg-${i}`}>
-                {typeof a === 'number' ? plainNumber(a) : String(a)}
-              </span>
-            ))}
-          </div>
-        </div>
-    </ScreenFrame>
   );
 }

@@ -6,13 +6,9 @@ import {
 import { amountText, fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
-import { nav, offAllNamed, push, toNamed, useBackHandler } from '../shell/nav';
+import { nav, offAllNamed, openScreen, toNamed, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
-import { PlaceholderPage } from '../shell/placeholder.page';
-import { pushScreen } from '../home/screens';
-import { DocDialog, NextStepPage, ScannerStandIn } from './entry-parts';
-import { openItemScreen } from '../itemsearch/navigation';
-import { openPaymentScreen } from '../payment/payment.page';
+import { DocDialog, ScannerStandIn } from './entry-parts';
 import { PRICE_LEVELS, levelColour } from './price-level';
 import { balanceShown, entrySnackbar, SalesEntryController, type EntryUi, type SalesEntryArgs } from './sales-entry.controller';
 import './documents.css';
@@ -24,14 +20,7 @@ const shellUi: EntryUi = {
       toNamed(target.route);
       return;
     }
-    const { screen, title, args } = target;
-    if (openItemScreen(screen, args)) return;
-    if (openPaymentScreen(screen, args)) return;
-    push({
-      name: screen,
-      args: { args },
-      render: () => (screen === 'PaymentScreen' ? <NextStepPage screen={screen} title={title} args={args} /> : <PlaceholderPage screen={screen} title={title} route="" />),
-    });
+    openScreen(target.screen, ...target.args);
   },
   home: () => offAllNamed('/'),
 };
@@ -218,7 +207,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
               <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={() => c.openDrawer(true)}>
                 <IonIcon icon={menu} />
               </button>
-              <button type="button" aria-label="الحاسبة" onClick={() => pushScreen('SimpleCalculator')}>
+              <button type="button" aria-label="الحاسبة" onClick={() => openScreen('SimpleCalculator')}>
                 <IonIcon icon={calculatorOutline} />
               </button>
               <button type="button" aria-label="المجموعات" onClick={() => c.togglePanels()}>

@@ -5,14 +5,13 @@ import {
   home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
 } from 'ionicons/icons';
 import { localController } from '../shell/local.controller';
-import { toNamed } from '../shell/nav';
+import { toNamed, openScreen } from '../shell/nav';
 import { Dialog, IncompatibleVersionDialog } from './dialog';
 import { HomePageController } from './home-page.controller';
 import { HubController } from './hub.controller';
 import { notice } from './notice';
 import { openTarget } from './open-target';
 import { isAdmin } from './process-values';
-import { pushScreen } from './screens';
 import { bells, menuFor, tiles, type Tile } from './tiles';
 
 const ICONS: Record<string, string> = {
@@ -41,7 +40,7 @@ export function HomePage() {
           }
         },
         showIncompatibleVersion: (full) => show({ kind: 'incompatible', full }),
-        openUserList: () => pushScreen('UserListScreen'),
+        openUserList: () => openScreen('UserListScreen'),
         askCompanyData: () => show({ kind: 'company' }),
       }),
   );
@@ -75,7 +74,7 @@ export function HomePage() {
     <div className="hm-page" data-testid="home-page">
       <div className="hm-topbar">
         <button type="button" className="hm-today" onClick={() => toNamed('/balancescreen')}>اليوم</button>
-        <button type="button" className="hm-calc" aria-label="الحاسبة" data-testid="calculator-button" onClick={() => pushScreen('SimpleCalculator')}>
+        <button type="button" className="hm-calc" aria-label="الحاسبة" data-testid="calculator-button" onClick={() => openScreen('SimpleCalculator')}>
           <IonIcon icon={calculator} />
         </button>
         {bells.map((b) =>
@@ -149,7 +148,7 @@ export function HomePage() {
               label: 'موافق',
               onClick: () => {
                 closeDialog();
-                pushScreen('CompanyDataScreen');
+                openScreen('CompanyDataScreen');
               },
             },
           ]}

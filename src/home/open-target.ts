@@ -1,8 +1,7 @@
-import { toNamed } from '../shell/nav';
-import { pushScreen } from './screens';
+import { openScreen, toNamed } from '../shell/nav';
 import type { Target } from './tiles';
 
 export function openTarget(t: Target): void {
   if ('route' in t) toNamed(t.route);
-  else pushScreen(t.screen, ...(t.args ?? []));
+  else openScreen(t.screen, ...(t.args ?? []));
 }

@@ -3,10 +3,9 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import {
   analytics, bluetooth, cash, chevronBack, exit, map, notificationsOff, person, scale, settings as settingsIcon, shieldCheckmark,
 } from 'ionicons/icons';
-import { toNamed } from '../shell/nav';
+import { toNamed, openScreen } from '../shell/nav';
 import { APP_TITLE } from '../shell/start';
 import pkg from '../../package.json';
-import { pushScreen } from './screens';
 import { SettingsController } from './settings.controller';
 
 interface Entry {
@@ -19,9 +18,9 @@ interface Entry {
 
 const entries: Entry[] = [
   { label: 'تعطيل الإشعارات', icon: notificationsOff, toggle: true },
-  { label: 'بيانات الدولة', icon: analytics, tap: () => pushScreen('CountryPage') },
+  { label: 'بيانات الدولة', icon: analytics, tap: () => openScreen('CountryPage') },
   { label: 'قاعدة البيانات', icon: cash, tap: () => toNamed('/backuprestore') },
-  { label: 'متابعة المناديب', icon: map, tap: () => pushScreen('MandoobTracing'), needsTracking: true },
+  { label: 'متابعة المناديب', icon: map, tap: () => openScreen('MandoobTracing'), needsTracking: true },
   { label: 'إعدادات البلوتوث للطباعة', icon: bluetooth, tap: () => toNamed('/settinprinter') },
   { label: 'إعدادات الطابعة', icon: settingsIcon, tap: () => toNamed('/settinprinterall') },
   { label: 'إعدادات الميزان', icon: scale, tap: () => toNamed('/librasettingpage') },

@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUpCircle, attach, cloudDownload, cloudUpload, desktop, download, radio } from 'ionicons/icons';
 import { SqlDb } from '../core/sqldb';
-import { toNamed } from '../shell/nav';
+import { toNamed, openScreen } from '../shell/nav';
 import { redNotice } from './notice';
-import { pushScreen } from './screens';
 import { dayIsOpen } from './sync';
 
 const db = new SqlDb();
@@ -16,7 +15,7 @@ async function sendToOffice() {
     return;
   }
   redNotice('تنبيه', 'تم اغلاق اليوم بالفعل');
-  pushScreen('DataSentError');
+  openScreen('DataSentError');
 }
 
 /** Page 2: every way of exchanging the database with the office. */
@@ -27,7 +26,7 @@ export function SyncPage() {
       <section className="hm-group hm-group-blue">
         <div className="hm-group-title">مزامنة اونلاين</div>
         <div className="hm-group-row">
-          <button type="button" className="hm-tall hm-green" data-testid="sync-web-receive" onClick={() => pushScreen('InsertFromText')}>
+          <button type="button" className="hm-tall hm-green" data-testid="sync-web-receive" onClick={() => openScreen('InsertFromText')}>
             <IonIcon icon={cloudDownload} />
             <span>تحميل البيانات </span>
             <span> من الويب</span>
@@ -43,10 +42,10 @@ export function SyncPage() {
       <section className="hm-group hm-group-red">
         <div className="hm-group-title">المزامنة اوفلاين</div>
         <div className="hm-group-row">
-          <button type="button" className="hm-wide hm-red" onClick={() => pushScreen('ShareDatabasePage')}>
+          <button type="button" className="hm-wide hm-red" onClick={() => openScreen('ShareDatabasePage')}>
             <IonIcon icon={attach} /> ارسال كمرفق
           </button>
-          <button type="button" className="hm-wide hm-red" onClick={() => pushScreen('WiFiconnection')}>
+          <button type="button" className="hm-wide hm-red" onClick={() => openScreen('WiFiconnection')}>
             <IonIcon icon={radio} /> واي فاي
           </button>
         </div>
@@ -56,10 +55,10 @@ export function SyncPage() {
           ارسال واستقبال <span className="hm-ftp ltr">FTP</span>
         </div>
         <div className="hm-group-row">
-          <button type="button" className="hm-wide hm-green" onClick={() => pushScreen('ReceiveDataScreen')}>
+          <button type="button" className="hm-wide hm-green" onClick={() => openScreen('ReceiveDataScreen')}>
             <IonIcon icon={download} /> استقبال
           </button>
-          <button type="button" className="hm-wide hm-orange" onClick={() => pushScreen('SendDataScreen')}>
+          <button type="button" className="hm-wide hm-orange" onClick={() => openScreen('SendDataScreen')}>
             <IonIcon icon={arrowUpCircle} /> ارسال
           </button>
         </div>

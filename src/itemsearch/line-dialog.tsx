@@ -3,13 +3,12 @@ import { IonIcon } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
-import { nav } from '../shell/nav';
+import { nav, openScreen } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder.page';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from './dialer';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
-import { documentScreen } from './navigation';
 import './itemsearch.css';
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -52,7 +51,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }),
       fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       close: (saved) => onClose(saved),
-      reopen: (screen, a) => nav.push(documentScreen(screen, a)),
+      reopen: (screen, a) => openScreen(screen, ...a),
     };
     return new LineDialogController(variant, args, ui);
   });
@@ -153,10 +152,10 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
         </div>
       </div>
       <div className="ld-boxes">
-        <button type="button" className="ld-box" onClick={(e) => (e.stopPropagation(), nav.push(documentScreen('BuyItemCodeSupp', [c.itemCode, c.partyCode])))}>
+        <button type="button" className="ld-box" onClick={(e) => (e.stopPropagation(), openScreen('BuyItemCodeSupp', c.itemCode, c.partyCode))}>
           حركة  المورد{' '}
         </button>
-        <button type="button" className="ld-box" onClick={(e) => (e.stopPropagation(), nav.push(documentScreen('BuyItemCodeSuppSupp', [c.itemCode, c.partyCode])))}>
+        <button type="button" className="ld-box" onClick={(e) => (e.stopPropagation(), openScreen('BuyItemCodeSuppSupp', c.itemCode, c.partyCode))}>
           الحركة العامة
         </button>
       </div>

@@ -4,9 +4,8 @@ import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/ic
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
-import { nav, useBackHandler } from '../shell/nav';
+import { openScreen, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { ItemFullMove } from '../stock/movements.page';
 import type { VariantId } from './dialog-variants';
 import { LineItemDialog } from './line-dialog';
 import type { MemberId, SearchArgs } from './members';
@@ -41,7 +40,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
       notice: (text) => showSnackbar({ title: 'تنبيه', message: text, background: '#d32f2f' }),
       fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       leave: (ret, a) => leaveWith(ret, a),
-      openMoves: (code) => nav.push({ name: 'ItemFullMove', args: { args: [code] }, render: () => <ItemFullMove itemCode={code} /> }),
+      openMoves: (code) => openScreen('ItemFullMove', code),
     }),
     [],
   );

@@ -1,11 +1,10 @@
 // The party picker and its search page, one implementation for the eight members.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
-import { AdaaCustFast } from '../documents/quick-customer.view';
-import { SalesEntryPage } from '../documents/sales-entry.page';
+import { AdaaCustFast } from '../documents/quick-customer.dialog';
 import { directCall } from '../itemsearch/dialer';
 import { back, nav, push, toNamed, type RouteArgs } from '../shell/nav';
 import { pickers, type PickerId, type PickerMember } from './members';
@@ -28,11 +27,7 @@ function whenClosed(opened: string | undefined, owner: string, then: () => void)
 function openChoice(o: Opening): string | undefined {
   const before = nav.top?.key;
   if (o.screen === 'DataListScreen') {
-    push({
-      name: o.route,
-      args: { name: o.name, code: o.code },
-      render: () => <SalesEntryPage name={o.name} code={o.code} discountper={o.discountper ?? 0} fromRoute={false} />,
-    });
+    toNamed(o.route, { args: [o.name, o.code, o.discountper ?? 0, false] });
   } else {
     toNamed(o.route, o.number !== undefined ? { number: o.number, name: o.name, code: o.code } : { name: o.name, code: o.code, flag: false });
   }
@@ -282,12 +277,3 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
   );
 }
 
-// browser tests open the pickers whose entry screens and editors are not in yet
-if (typeof window !== 'undefined') {
-  (window as unknown as { __tarvixOpenPicker?: (id: PickerId, args?: RouteArgs) => boolean }).__tarvixOpenPicker = (id, args) => toNamed(pickers[id].route, args);
-}
-
-/** The route table's page of a picker. */
-export function pickerRoute(id: PickerId): (args: RouteArgs) => ReactNode {
-  return (args) => <PickerPage id={id} args={args} />;
-}

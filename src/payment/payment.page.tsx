@@ -7,10 +7,7 @@ import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../home/dialog';
 import { useRefuseBack } from '../home/back-guard';
-import { pushScreen } from '../home/screens';
-import { openPrintView, PrintViewPage } from '../printing/print-view.page';
-import { PlaceholderPage } from '../shell/placeholder.page';
-import { push, replace, toNamed } from '../shell/nav';
+import { openScreen, replaceScreen, toNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
@@ -28,8 +25,8 @@ const WAY_LOOK: Record<Way, { icon: string; colour: string }> = {
 
 function openNext(s: NextScreen): void {
   if ('print' in s) {
-    if (s.how === 'push') openPrintView(s.print, s.number);
-    else replace({ name: s.print, args: { documentNumber: s.number }, render: () => <PrintViewPage view={s.print} documentNumber={s.number} /> });
+    if (s.how === 'push') openScreen(s.print, s.number);
+    else replaceScreen(s.print, s.number);
     return;
   }
   if ('entry' in s) {
@@ -40,11 +37,7 @@ function openNext(s: NextScreen): void {
     return;
   }
   const a = s.aqsat;
-  replace({
-    name: 'AqsatAddNew',
-    args: { args: [a.name, a.code, a.number, a.amount] },
-    render: () => <PlaceholderPage title="عقد اقساط جديد" screen="AqsatAddNew" route="" />,
-  });
+  replaceScreen('AqsatAddNew', a.name, a.code, a.number, a.amount);
 }
 
 const shellUi: PaymentUi = {
@@ -53,22 +46,6 @@ const shellUi: PaymentUi = {
   },
   next: openNext,
 };
-
-/** Pushes a payment step with its four values, as the saves of the entry screens and editors do. */
-export function openPaymentStep(screen: PaymentScreenName, args: PaymentArgs): void {
-  push({ name: screen, args: { args: [args.number, args.partyName, args.partyCode, args.amount] }, render: () => <PaymentPage screen={screen} {...args} /> });
-}
-
-// browser tests open the steps of documents whose entry screens are not in yet
-if (typeof window !== 'undefined') (window as unknown as { __tarvixOpenPaymentStep?: typeof openPaymentStep }).__tarvixOpenPaymentStep = openPaymentStep;
-
-/** The savers' way in: a payment screen by name with (number, party name, party code, amount). */
-export function openPaymentScreen(screen: string, args: readonly unknown[]): boolean {
-  if (!(screen in paymentMembers)) return false;
-  const [number, partyName, partyCode, amount] = args;
-  openPaymentStep(screen as PaymentScreenName, { number: String(number ?? ''), partyName: String(partyName ?? ''), partyCode: String(partyCode ?? ''), amount: Number(amount) || 0 });
-  return true;
-}
 
 export function PaymentPage(props: { screen: PaymentScreenName } & Partial<PaymentArgs>) {
   const args: PaymentArgs = { number: props.number ?? '', partyName: props.partyName ?? '', partyCode: props.partyCode ?? '', amount: props.amount ?? 0 };
@@ -83,7 +60,7 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
 
   const amount = <span className="ltr">{fixedNumber(args.amount, 2)}</span>;
   const calc = m.calculator && (
-    <button type="button" className="pay-calc" aria-label="الحاسبة" data-testid="calculator" onClick={() => pushScreen('SimpleCalculator')}>
+    <button type="button" className="pay-calc" aria-label="الحاسبة" data-testid="calculator" onClick={() => openScreen('SimpleCalculator')}>
       <IonIcon icon={calculatorOutline} />
     </button>
   );

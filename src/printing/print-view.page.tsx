@@ -6,7 +6,7 @@ import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } f
 import { now } from '../core/clock';
 import { amountText, balanceText, fixedNumber, hhmmA, plainNumber, roundTo, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
-import { push } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { appPdfFonts } from './pdf/fonts';
 import { leavePrintView, PrintViewController } from './print-view.controller';
@@ -15,14 +15,6 @@ import type { PrintData } from './print-data';
 
 const GREY = '#BDBDBD';
 const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
-
-/** Opens a print view as a page of its own. */
-export function openPrintView(view: ViewName, documentNumber: string): void {
-  push({ name: view, args: { documentNumber }, render: () => <PrintViewPage view={view} documentNumber={documentNumber} /> });
-}
-
-// browser tests open a stored document's print view the way the searches and payment steps do
-if (typeof window !== 'undefined') (window as unknown as { __tarvixOpenPrintView?: typeof openPrintView }).__tarvixOpenPrintView = openPrintView;
 
 const band = (grey: boolean): CSSProperties => ({ background: grey ? GREY : '#fff', textAlign: 'center', width: '100%', fontWeight: 700 });
 const row: CSSProperties = { display: 'flex', justifyContent: 'space-around', alignItems: 'baseline', fontWeight: 700 };
@@ -366,7 +358,7 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
             icon: printOutline,
             handler: () => {
               setSheet(false);
-              if (e.opens) openPrintView(e.opens, documentNumber);
+              if (e.opens) openScreen(e.opens, documentNumber);
               else void c.print(region.current);
             },
           }))}

@@ -1,4 +1,5 @@
-// The one page stack of the app. The route table is installed by the app frame at start.
+// The one page stack of the app, and the one way screens open each other: by name, through the
+// screen table the app installs at start. Nothing below src/app imports another subsystem's page.
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Navigator, type PageSpec, type RouteArgs, type RouteDef } from '../core/router';
 import { PageKey } from '../core/navigator-view';
@@ -7,13 +8,103 @@ export const nav = new Navigator<ReactNode>();
 
 export type { PageSpec, RouteArgs, RouteDef };
 
+/** One screen of the system: its Arabic title and how it is built from its openers' arguments. */
+export interface ScreenEntry {
+  title: string;
+  /** Builds the page from the positional arguments; `route` is the route name it came by, if any. */
+  build: (args: unknown[], route?: string) => ReactNode;
+  /** Turns a route's arguments into the positional ones; by default `args.args`. */
+  fromRoute?: (args: RouteArgs) => unknown[];
+  /** True while the screen is the "not available yet" placeholder. */
+  placeholder?: boolean;
+}
+
+export type ScreenTable = Readonly<Record<string, ScreenEntry>>;
+
+/** A row of the route table: a route name and the screen it opens. */
+export interface RouteRow {
+  route: string;
+  screen: string;
+  middleware?: (args: RouteArgs) => string | null;
+}
+
+let screens: ScreenTable = {};
+let routeRows: readonly RouteRow[] = [];
+
+// an unknown name is a programming error: tests see it thrown, the app shows its notice instead
+let onUnknown: (name: string) => void = (name) => {
+  throw new Error(`no screen named ${name}`);
+};
+
+export function onUnknownScreen(handler: (name: string) => void): void {
+  onUnknown = handler;
+}
+
+export const positionalArgs = (args: RouteArgs): unknown[] => {
+  const a = (args as { args?: unknown } | undefined)?.args;
+  return Array.isArray(a) ? a : [];
+};
+
+/** Installs the screen table and the route table (route name → screen name) on the page stack. */
+export function installScreens(table: ScreenTable, routes: readonly RouteRow[]): void {
+  for (const r of routes) if (!table[r.screen]) throw new Error(`route ${r.route} names no screen (${r.screen})`);
+  screens = table;
+  routeRows = routes;
+  nav.setRoutes(
+    routes.map(
+      (r): RouteDef<ReactNode> => ({
+        name: r.route,
+        middleware: r.middleware,
+        page: (args) => {
+          const s = table[r.screen];
+          return s.build((s.fromRoute ?? positionalArgs)(args), r.route);
+        },
+      }),
+    ),
+  );
+}
+
+export const screenTable = (): ScreenTable => screens;
+export const routeTable = (): readonly RouteRow[] => routeRows;
+export const hasScreen = (name: string): boolean => Object.prototype.hasOwnProperty.call(screens, name);
+
+/** The page of a screen built with its arguments, or null (after the unknown-name handler). */
+export function screenSpec(name: string, args: unknown[]): PageSpec<ReactNode> | null {
+  if (!hasScreen(name)) {
+    onUnknown(name);
+    return null;
+  }
+  const s = screens[name];
+  return { name, args: { args }, render: () => s.build(args) };
+}
+
+/** Pushes a screen by its name; the same screen already on top is ignored. */
+export function openScreen(name: string, ...args: unknown[]): boolean {
+  const spec = screenSpec(name, args);
+  return spec ? nav.push(spec) : false;
+}
+
+/** Replaces the page on top with a screen by its name. */
+export function replaceScreen(name: string, ...args: unknown[]): boolean {
+  const spec = screenSpec(name, args);
+  if (spec) nav.replace(spec);
+  return spec !== null;
+}
+
+/** Clears the stack and opens a screen by its name. */
+export function offAllToScreen(name: string, ...args: unknown[]): boolean {
+  const spec = screenSpec(name, args);
+  if (spec) nav.offAll(spec);
+  return spec !== null;
+}
+
 /** Pushes a named route; the route already on top is ignored. */
 export const toNamed = (name: string, args?: RouteArgs): boolean => nav.toNamed(name, args);
 /** Replaces the current page with a named route. */
 export const offNamed = (name: string, args?: RouteArgs): void => nav.offNamed(name, args);
 /** Clears the whole stack and opens a named route ("/" goes through the start guard). */
 export const offAllNamed = (name: string, args?: RouteArgs): void => nav.offAllNamed(name, args);
-/** Pushes a page built with its own arguments: push({ name: 'Screen', args, render: () => <Screen {...args} /> }). */
+/** Pushes a page of the calling subsystem's own, built with its arguments. */
 export const push = (spec: PageSpec<ReactNode>): boolean => nav.push(spec);
 export const replace = (spec: PageSpec<ReactNode>): void => nav.replace(spec);
 export const offAll = (spec: PageSpec<ReactNode>): void => nav.offAll(spec);

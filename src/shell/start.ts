@@ -2,7 +2,6 @@ import { Get } from '../core/registry';
 import { myServices } from '../core/settings';
 import { LOCAL_CONTROLLER, LocalController } from './local.controller';
 import { nav } from './nav';
-import { allRoutes } from './routes';
 
 export const APP_TITLE = 'تارفيكس للمناديب';
 
@@ -12,12 +11,11 @@ export const APP_TITLE = 'تارفيكس للمناديب';
  */
 export const startRegistrations: Array<() => void> = [];
 
-/** The application object's start: registrations, locale and theme, the route table, then "/". */
+/** The application object's start: registrations, locale and theme, then "/" (the screen table is installed first). */
 export function startApp(): LocalController {
   for (const register of startRegistrations) register();
   const local = Get.put(LOCAL_CONTROLLER, new LocalController(myServices()), { permanent: true });
   if (typeof document !== 'undefined') document.title = APP_TITLE;
-  nav.setRoutes(allRoutes());
   if (!nav.top) nav.offAllNamed('/');
   return local;
 }

@@ -6,7 +6,7 @@ import {
 } from 'ionicons/icons';
 import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
-import { back, push } from '../shell/nav';
+import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { ALL_STORES, FINAL_BALANCE, MOVEMENTS, type DetailMember } from './movements';
 import { ItemFullMoveController, ItemMovementsController, MovementDetailController } from './movements.controller';
@@ -33,10 +33,6 @@ const ICONS: Record<string, string> = {
   'التسويات الجردية': clipboardOutline,
 };
 const _getIconForMovement = (label: string): string => ICONS[label] ?? cubeOutline;
-
-export function openMovementDetail(screen: string, itemCode: string, storeList: string): void {
-  push({ name: screen, args: { itemCode, storeList }, render: () => <MovementDetailScreen screen={screen} itemCode={itemCode} storeList={storeList} /> });
-}
 
 export function ItemMovementsScreen() {
   const c = useController('ItemMovementsScreen', () => new ItemMovementsController());
@@ -99,7 +95,7 @@ export function ItemMovementsScreen() {
               className="st-icon-button"
               aria-label={`تفاصيل ${label}`}
               onClick={() => {
-                if (c.item && detail) openMovementDetail(detail, c.itemCode, c.storeList);
+                if (c.item && detail) openScreen(detail, c.itemCode, c.storeList);
               }}
             >
               <IonIcon icon={receiptOutline} />

@@ -5,7 +5,7 @@ import type { Row } from '../platform';
 import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
-import { push } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import {
@@ -55,7 +55,7 @@ function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: 
 export function TransferScreen() {
   const c = useController('TransferScreen', () => new TransferListController());
   const _navigateToDetailScreen = (n: number) =>
-    push({ name: 'TransferDetailScreen', args: { n }, render: () => <TransferDetailScreen fatNo={n} /> });
+    openScreen('TransferDetailScreen', n);
   return (
     <StockFrame title="التحويلات المستلمة" testId="transferscreen">
       {c.loading ? (
@@ -152,7 +152,7 @@ export function TransSearch() {
       {c.rows.map((r, i) => {
         const n = toNumber(r.fat_no);
         return (
-          <div className="st-card" key={i} onClick={() => push({ name: 'TransDetailsScreen', args: { n }, render: () => <TransDetailsScreen fatNo={n} /> })}>
+          <div className="st-card" key={i} onClick={() => openScreen('TransDetailsScreen', n)}>
             <div className="main">
               <div className="title">
                 {'أذن تحويل رقم '}

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, calendarOutline, close, documentTextOutline, search, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { back, push } from '../shell/nav';
+import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
@@ -45,10 +45,6 @@ function Confirm(props: { title: string; text: string; no: string; yes: string; 
       </div>
     </div>
   );
-}
-
-export function openSelectItems(args: SelectItemsArgs): void {
-  push({ name: 'SelectItemsScreen', args: { ...args }, render: () => <SelectItemsScreen args={args} /> });
 }
 
 /** Vouchers moving goods from one store to another, line by line. */
@@ -101,7 +97,7 @@ export function BranchTransferScreen() {
         disabled={c.preparing}
         onClick={() => {
           const args = c.selectArgs();
-          if (args) openSelectItems(args);
+          if (args) openScreen('SelectItemsScreen', args);
         }}
       >
         {c.preparing ? (

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import type { ReceivedUpload } from '../peers/office/routes/uploads';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openApp, openByName, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -209,7 +209,7 @@ describe('the main road of one sales invoice', () => {
     const { page } = app;
     await page.click(inTop('[data-testid=close]'));
     await page.waitForSelector('[data-testid=home-page]');
-    await page.evaluate(() => (window as unknown as { __tarvixOpenPicker: (id: string) => boolean }).__tarvixOpenPicker('SupplyerMainBuy'));
+    await openByName(page, '/supplyermainbuy');
     await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=SupplyerMainBuy] [data-testid=party-row][data-code="99002"]'));
     await page.waitForTimeout(200);
     await page.screenshot({ path: path.join(shots, 'party-picker-suppliers.png') });
@@ -217,11 +217,7 @@ describe('the main road of one sales invoice', () => {
     await expect.poll(() => topRoute(page)).toBe('/mainbuyscreen');
     expect(withDb((d) => d.prepare('SELECT to_id, to_name FROM buyheader WHERE fat_no = 0').all())).toEqual([{ to_id: '99002', to_name: 'مصنع كهرمان للزيوت' }]);
 
-    await page.evaluate(() =>
-      (window as unknown as { __tarvixOpenPaymentStep: (s: string, a: object) => void }).__tarvixOpenPaymentStep('PaymentScreenbuy', {
-        number: '7901', partyName: 'مصنع كهرمان للزيوت', partyCode: '99002', amount: 200,
-      }),
-    );
+    await openByName(page, 'PaymentScreenbuy', '7901', 'مصنع كهرمان للزيوت', '99002', 200);
     await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreenbuy]'));
     await expect.poll(() => page.isEnabled(inTop('[data-testid=pay-save]'))).toBe(true);
     await page.fill(inTop('[data-testid=paid]'), '80');

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS } from '../support/browser';
+import { openApp, openByName, type AppSession, SHOTS } from '../support/browser';
 import { darkness, startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
 import { resizeNearest, toGray } from '../../src/printing/raster';
 
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 async function open(view: string, no: string) {
   const { page } = app;
-  await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [view, no]);
+  await openByName(page, view, no);
   await page.waitForSelector(`[data-testid=print-view][data-view=${view}] [data-testid=document-region] table, [data-testid=print-view][data-view=${view}] [data-testid=balance-block]`);
   await page.waitForTimeout(300);
 }
@@ -132,7 +132,7 @@ describe('the other print views in Chromium', () => {
       ['PrintReturnedSales', String(ret.fat_no), ['رقم المرتجع: ', 'العميل: ', ' المرتجع ']],
     ];
     for (const [view, no, texts] of cases) {
-      await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [view, no]);
+      await openByName(page, view, no);
       const region = `[data-testid=print-view][data-view=${view}] [data-testid=document-region]`;
       await expect.poll(() => page.textContent(region)).toContain(texts[0]);
       const text = (await page.textContent(region)) ?? '';

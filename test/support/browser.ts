@@ -65,6 +65,14 @@ export const SHOTS = path.join(ROOT, '.data', 'screenshots');
 /** The route name of the page on top of the stack. */
 export const topRoute = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false]', 'data-route');
 
+/**
+ * Opens a screen by its name with its positional arguments, as the app's own openers do; a name that
+ * begins with "/" opens that route with the first argument as its arguments. False for a name the
+ * table lacks.
+ */
+export const openByName = (page: Page, name: string, ...args: unknown[]): Promise<boolean> =>
+  page.evaluate(([n, a]) => (window as unknown as { __tarvixOpen: (n: string, ...a: unknown[]) => boolean }).__tarvixOpen(n as string, ...(a as unknown[])), [name, args] as const);
+
 /** A selector inside the page on top (pages below stay mounted, hidden). */
 export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
 

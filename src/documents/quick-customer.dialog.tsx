@@ -2,20 +2,18 @@ import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { push } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { DocDialog } from './entry-parts';
 import { PRICE_KINDS } from './quick-customer';
 import { QuickCustomerController, type QuickCustomerUi } from './quick-customer.controller';
-import { SalesEntryPage } from './sales-entry.page';
 import './documents.css';
 
 const COLOURS = { error: '#d32f2f', done: '#2e7d32', edited: '#4fc3f7' } as const;
 
 const shellUi: QuickCustomerUi = {
   snackbar: (kind, title, text) => showSnackbar({ title, message: text, background: COLOURS[kind], durationMs: kind === 'error' ? 5000 : 3000 }),
-  openSales: (name, code) =>
-    push({ name: 'DataListScreen', args: { name, code }, render: () => <SalesEntryPage name={name} code={code} discountper={0} fromRoute={false} /> }),
+  openSales: (name, code) => openScreen('DataListScreen', name, code, 0, false),
 };
 
 /** The quick customer form; the customer picker shows it in its dialog and reloads when it closes. */

@@ -1,0 +1,25 @@
+// Installs the screen table and the route table, the notice for a name the table lacks, and the one
+// hook browser tests open any screen by.
+import { allRoutes } from '../shell/routes';
+import { installScreens, hasScreen, onUnknownScreen, openScreen, toNamed, type RouteArgs } from '../shell/nav';
+import { showSnackbar } from '../shell/snackbar';
+import { screens } from './screens';
+
+/** Opens a screen by name; a name beginning with "/" opens that route with `args[0]` as its arguments. */
+export function openByName(name: string, ...args: unknown[]): boolean {
+  if (name.startsWith('/')) {
+    if (!allRoutes().some((r) => r.route === name)) return false;
+    return toNamed(name, args[0] as RouteArgs);
+  }
+  if (!hasScreen(name)) return false;
+  return openScreen(name, ...args);
+}
+
+export function installAppScreens(): void {
+  installScreens(screens, allRoutes());
+  onUnknownScreen((name) => {
+    console.error(`no screen named ${name}`);
+    showSnackbar({ title: 'خطأ', message: 'تعذر فتح الشاشة', background: '#d32f2f' });
+  });
+  if (typeof window !== 'undefined') (window as unknown as { __tarvixOpen?: typeof openByName }).__tarvixOpen = openByName;
+}

@@ -1,0 +1,335 @@
+// The screen table: every screen of the system by its name, with its Arabic title and how it is
+// built from the positional arguments its openers pass. This is the composition root: the only
+// module that imports pages of several subsystems. To put a screen in, change its one entry; other
+// code opens it with openScreen(name, ...args) or through its route.
+import type { ReactNode } from 'react';
+import { LanguagePage } from '../shell/language.page';
+import { OnBoardingPage } from '../shell/onboarding.page';
+import { PlaceholderPage } from '../shell/placeholder.page';
+import { positionalArgs, type RouteArgs, type ScreenEntry, type ScreenTable } from '../shell/nav';
+import { CheckEmail, ForgetPassword, LoadingScreen, Login, ResetPassword, Singup, SuccessResetPassword, SuccessSignUp, VerifyCode, VerifyCodeSignUp } from '../accounts';
+import { HomeScreen } from '../home/home-screen.page';
+import { members, parseReturnedEditArg, type MemberId, type SearchArgs } from '../itemsearch/members';
+import { variants, type VariantId } from '../itemsearch/dialog-variants';
+import { pickers, type PickerId } from '../parties/members';
+import { paymentMembers, type PaymentScreenName } from '../payment/members';
+import { printViews, type ViewName } from '../printing/views';
+import { DETAIL_MEMBERS } from '../stock/movements';
+import type { SelectItemsArgs } from '../stock/transfer.controller';
+import { pagesOf } from './lazy';
+
+// each subsystem's pages load with their subsystem; the language page, sign-in and home come at once
+const demo = pagesOf(() => import('../home/demo/demo.page'));
+const calculator = pagesOf(() => import('../home/calculator.page'));
+const stockViews = pagesOf(() => import('../stock/stock-views.page'));
+const received = pagesOf(() => import('../stock/received.page'));
+const movements = pagesOf(() => import('../stock/movements.page'));
+const transfer = pagesOf(() => import('../stock/transfer.page'));
+const backup = pagesOf(() => import('../dbtools/backup-restore.page'));
+const fileTransfer = pagesOf(() => import('../dbtools/file-transfer.page'));
+const insertFromText = pagesOf(() => import('../dbtools/insert-from-text.page'));
+const shareDb = pagesOf(() => import('../dbtools/share-database.page'));
+const wifi = pagesOf(() => import('../dbtools/wifi.page'));
+const salesEntry = pagesOf(() => import('../documents/sales-entry.page'));
+const fastItems = pagesOf(() => import('../documents/fast-item-selector.page'));
+const search = pagesOf(() => import('../itemsearch/search.page'));
+const lineDialog = pagesOf(() => import('../itemsearch/line-dialog'));
+const picker = pagesOf(() => import('../parties/picker.page'));
+const payment = pagesOf(() => import('../payment/payment.page'));
+const printView = pagesOf(() => import('../printing/print-view.page'));
+const printSettings = pagesOf(() => import('../printing/settings.page'));
+const userList = pagesOf(() => import('../remote/user-list.page'));
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const num = (v: unknown): number => Number(v) || 0;
+
+/** A screen with no arguments. */
+const plain = (title: string, page: () => ReactNode): ScreenEntry => ({ title, build: page });
+
+/** A screen not built yet: it says so, with its name and the route it came by. */
+export const waiting = (name: string, title: string): ScreenEntry => ({
+  title,
+  placeholder: true,
+  build: (_args, route) => <PlaceholderPage title={title} screen={name} route={route ?? name} />,
+});
+
+// Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
+const WAITING: Record<string, string> = {
+  TestView: 'التحويلات',
+  ColorView: 'عملاء الحساب على الويب',
+  CountryPage: 'بيانات الدولة',
+  TestShow: 'تعديل فاتورة مبيعات',
+  SyncData: 'ارسال البيانات',
+  InvoiceScreen: 'بحث فواتير المبيعات',
+  SadadNewSc: 'سداد العملاء',
+  SadadList: 'التحصيل من العملاء',
+  MainGardScreen: 'ادخال الجرد',
+  MandoobTracing: 'متابعة المناديب',
+  MainReportScreen: 'التقارير',
+  CustomerDataSc: 'بيانات العملاء',
+  SupplyerData: 'بيانات الموردين',
+  EmpSupDownload: 'تحميل الموظفين والموردين',
+  EmpSupViewe: 'الموظفين والموردين على الويب',
+  DataDisplayScreen: 'كشف حساب عميل',
+  empBalance: 'ارصدة العملاء',
+  ReturnedSales: 'مرتجع مبيعات',
+  SearchReturnedSales: 'بحث مرتجعات المبيعات',
+  EditReturnedSales: 'تعديل مرتجع مبيعات',
+  MandoobMainRet: 'مرتجع المندوب',
+  SearchMandoobReturned: 'بحث مرتجعات المندوب',
+  NewCustomerOrderScreen: 'طلبات العملاء',
+  SearchCustomerRequest: 'بحث طلبات العملاء',
+  ContactSaveScreen: 'إدارة بيانات العملاء',
+  PermissionScreen: 'الصلاحيات',
+  SendManager: 'فواتير المبيعات المرسلة',
+  SendReturnedSalesManger: 'مرتجعات المبيعات المرسلة',
+  SendManagSadad: 'التحصيلات المرسلة',
+  SadadSupplyer: 'سداد الموردين',
+  supplyerBalance: 'ارصدة الموردين',
+  SadadListSupp: 'التحصيل من الموردين',
+  BalanceScreen: 'الارصدة النهائية',
+  DataStillNotSent: 'بيانات لم ترسل بعد',
+  MainBuyScreen: 'المشتريات',
+  EditMainBuy: 'تعديل فاتورة مشتريات',
+  SearshFatNoBuy: 'بحث فواتير المشتريات',
+  SupplyerBalanceDetails: 'كشف حساب مورد',
+  EditRetBuy: 'تعديل مرتجع مشتريات',
+  MainRetBuy: 'مرتجع للمورد',
+  SearchRetBuy: 'بحث مرتجعات المشتريات',
+  SendBuyManager: 'فواتير المشتريات المرسلة',
+  newKhaznaPrint: 'حركة الخزينة',
+  masrofatDetails: 'تقرير المصروفات',
+  SuccessScreen: 'تم الارسال',
+  ErrorUploading: 'خطأ في الارسال',
+  SalesReportScreen: 'بحث عن مبيعات',
+  salemoreCustDate: 'عرض فاتورة مبيعات',
+  AddColorToRequest: 'اختيار العميل لطلب العميل',
+  AddColorEditCustomerRequest: 'تغيير عميل طلب العميل',
+  AamarDeonRPT: 'اعمار الديون',
+  AqsatToday: 'اقساط اليوم',
+  AqsatLate: 'اقساط متأخرة',
+  MasrofatScreen: 'المصروفات',
+  BranchDataScreen: 'بيانات الشركة',
+  AddCustomerScreen: 'اضافة عميل جديد',
+  AddSupplayerScreen: 'اضافة مورد جديد',
+  AddNewItemScreen: 'اضافة صنف جديد',
+  AqsatAddNew: 'عقد اقساط جديد',
+  SadadAqsatNew: 'سداد اقساط',
+  StoreScreen: 'إدارة عمليات الويب',
+  ReceiveDataScreen: 'استقبال FTP',
+  SendDataScreen: 'ارسال FTP',
+  DataSentError: 'تم اغلاق اليوم',
+  CompanyDataScreen: 'بيانات الشركة',
+};
+
+// item searches: the saved-document members take (number, party name, party code)
+const searchArgs = (id: MemberId, a: unknown[]): SearchArgs =>
+  members[id].saved ? { number: text(a[0]), partyName: text(a[1]), partyCode: text(a[2]) } : {};
+const searchFromRoute: Partial<Record<MemberId, (r: RouteArgs) => unknown[]>> = {
+  // one text: number, customer name and customer code joined by ", "
+  ItemFullSearchReturnedEdit: (r) => {
+    const p = parseReturnedEditArg(positionalArgs(r)[0] ?? (r as { text?: unknown } | undefined)?.text);
+    return [p.number, p.partyName, p.partyCode];
+  },
+  ItemFullSearchEditSale: () => ['', '', ''],
+};
+const SEARCH_TITLES: Partial<Record<MemberId, string>> = {
+  ItemFullSearch: 'البحث عن صنف',
+  ItemFullSearchReturned: 'البحث عن صنف للمرتجع',
+  ItemFullSearchEditSale: 'البحث عن صنف لتعديل المبيعات',
+  ItemFullSearchReturnedEdit: 'البحث عن صنف لتعديل المرتجع',
+  ItemFullSearchRequest: 'البحث عن صنف للطلب',
+};
+function searchEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = search('ItemSearchPage');
+  for (const id of Object.keys(members) as MemberId[]) {
+    out[id] = {
+      title: SEARCH_TITLES[id] ?? 'البحث عن صنف',
+      build: (a) => <Page id={id} args={searchArgs(id, a)} />,
+      fromRoute: searchFromRoute[id],
+    };
+  }
+  return out;
+}
+
+// line dialogs over a page of their own: (item code, document number, customer name)
+function dialogEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = lineDialog('LineDialogPage');
+  for (const id of Object.keys(variants) as VariantId[]) {
+    out[id] = { title: 'الصنف', build: (a) => <Page variant={id} args={{ itemCode: text(a[0]), number: text(a[1]), partyName: text(a[2]) }} /> };
+  }
+  return out;
+}
+
+// pickers: the saved-document members take the document number
+const PICKER_TITLES: Record<PickerId, string> = {
+  ShowColorData: 'اختيار العميل للمبيعات',
+  AddCustomerToReteurned: 'اختيار العميل للمرتجع',
+  SupplyerMainBuy: 'اختيار المورد للمشتريات',
+  RetBuySelectSupp: 'اختيار المورد للمرتجع',
+  EditColorData: 'تغيير عميل فاتورة مبيعات',
+  EditcustomerReturnedSale: 'تغيير عميل المرتجع',
+  EditColorBuy: 'تغيير مورد فاتورة مشتريات',
+  RetBuyEditSelectSupp: 'تغيير مورد مرتجع المشتريات',
+};
+function pickerEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = picker('PickerPage');
+  for (const id of Object.keys(pickers) as PickerId[]) {
+    out[id] = {
+      title: PICKER_TITLES[id],
+      build: (a) => <Page id={id} args={{ args: a }} />,
+      // the editors pass the number as `number`, `arg` or the first argument
+      fromRoute: (r) => {
+        const o = r as { number?: unknown; arg?: unknown } | undefined;
+        return o?.number !== undefined ? [o.number] : o?.arg !== undefined ? [o.arg] : positionalArgs(r);
+      },
+    };
+  }
+  return out;
+}
+
+// payment steps: (number, party name, party code, amount)
+function paymentEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = payment('PaymentPage');
+  for (const screen of Object.keys(paymentMembers) as PaymentScreenName[]) {
+    out[screen] = {
+      title: 'الدفع',
+      build: (a) => <Page screen={screen} number={text(a[0])} partyName={text(a[1])} partyCode={text(a[2])} amount={num(a[3])} />,
+    };
+  }
+  return out;
+}
+
+// print views: (document number)
+function printEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = printView('PrintViewPage');
+  for (const view of Object.keys(printViews) as ViewName[]) {
+    out[view] = { title: printViews[view].title ?? 'طباعة فاتورة', build: (a) => <Page view={view} documentNumber={text(a[0])} /> };
+  }
+  out.PrintableInvoiceScreen.title = 'طباعة فاتورة مبيعات';
+  return out;
+}
+
+// the ten movement details of an item: (item code, store list)
+function movementEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = movements('MovementDetailScreen');
+  for (const m of Object.values(DETAIL_MEMBERS)) {
+    out[m.screen] = { title: m.title, build: (a) => <Page screen={m.screen} itemCode={text(a[0])} storeList={text(a[1])} /> };
+  }
+  return out;
+}
+
+/** The sales entry: (customer name, code, customer percentage, opened by a choice). */
+function salesEntry_(): ScreenEntry {
+  const Page = salesEntry('SalesEntryPage');
+  return {
+    title: 'فاتورة مبيعات',
+    build: (a) => <Page name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
+    // the route alone opens the unsaved invoice as it stands
+    fromRoute: (r) => {
+      const a = positionalArgs(r);
+      return a.length > 0 ? a : ['', '', 0, true];
+    },
+  };
+}
+
+function build(): Record<string, ScreenEntry> {
+  const t: Record<string, ScreenEntry> = {};
+  for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
+  const put = (entries: Record<string, ScreenEntry>) => Object.assign(t, entries);
+
+  // shell, accounts and home
+  put({
+    Language: plain('اللغة', () => <LanguagePage />),
+    OnBoarding: plain('التعريف بالتطبيق', () => <OnBoardingPage />),
+    Login: plain('تسجيل دخول', () => <Login />),
+    Singup: plain('إنشاء حساب', () => <Singup />),
+    ForgetPassword: plain('اعادة تعيين كلمة المرور', () => <ForgetPassword />),
+    VerifyCode: plain('كود التحقق', () => <VerifyCode />),
+    ResetPassword: plain('تغيير كلمة المرور', () => <ResetPassword />),
+    SuccessResetPassword: plain('تم اعادة تعيين كلمة المرور بنجاح', () => <SuccessResetPassword />),
+    SuccessSignUp: plain('تم التسجيل بنجاح', () => <SuccessSignUp />),
+    CheckEmail: plain('راجع الايميل', () => <CheckEmail />),
+    VerifyCodeSignUp: plain('التحقق من الكود', () => <VerifyCodeSignUp />),
+    LoadingScreen: plain('جاري التحميل', () => <LoadingScreen />),
+    HomeScreen: plain('الرئيسية', () => <HomeScreen />),
+  });
+
+  const Calc = calculator('SimpleCalculator');
+  const [Side, Vibrate, Scanner, Scan] = [demo('SideBarWithData'), demo('VibrateTest'), demo('BarcodeScannerScreen'), demo('ScanBarcode')];
+  const UserList = userList('UserListScreen');
+  put({
+    SimpleCalculator: plain('حاسبة تارفيكس', () => <Calc />),
+    SideBarWithData: plain('القائمة الجانبية', () => <Side />),
+    VibrateTest: plain('تجربة الاهتزاز', () => <Vibrate />),
+    BarcodeScannerScreen: plain('ماسح الباركود', () => <Scanner />),
+    ScanBarcode: plain('قراءة الباركود', () => <Scan />),
+    UserListScreen: plain('بيانات الشركة ', () => <UserList />),
+  });
+
+  // stock
+  const S = {
+    inner: stockViews('ShowinnerStock'), nestock: stockViews('NestockScreen'), inventory: stockViews('InventoryScreen'),
+    fixed: stockViews('FixedTableRow'), details: stockViews('ItemDetailsScreen'), minQuant: stockViews('MinQuantScreen'),
+    transfers: received('TransferScreen'), transferDetail: received('TransferDetailScreen'), transSearch: received('TransSearch'),
+    transDetails: received('TransDetailsScreen'), allStores: received('ReportAllStore'),
+    itemMoves: movements('ItemMovementsScreen'), fullMove: movements('ItemFullMove'),
+    branchTransfer: transfer('BranchTransferScreen'), selectItems: transfer('SelectItemsScreen'),
+  };
+  put({
+    ShowinnerStock: plain('بيانات المخزن', () => <S.inner />),
+    NestockScreen: plain('المخزون الحالي', () => <S.nestock />),
+    InventoryScreen: plain('المخزون', () => <S.inventory />),
+    fixedtablerow: plain('جدول المخزون', () => <S.fixed />),
+    ItemDetailsScreen: { title: 'تفاصيل الصنف', build: (a) => <S.details itemCode={text(a[0])} /> },
+    MinQuantScreen: plain('نواقص الاصناف', () => <S.minQuant />),
+    TransferScreen: plain('التحويلات المستلمة', () => <S.transfers />),
+    TransferDetailScreen: { title: 'تفاصيل التحويل', build: (a) => <S.transferDetail fatNo={num(a[0])} /> },
+    transSearch: plain('بحث التحويلات', () => <S.transSearch />),
+    TransDetailsScreen: { title: 'تفاصيل التحويل', build: (a) => <S.transDetails fatNo={a.length ? num(a[0]) : 1} /> },
+    ReportAllStore: plain('تقرير الجرد', () => <S.allStores />),
+    ItemMovementsScreen: plain('حركة الأصناف', () => <S.itemMoves />),
+    ItemFullMove: { title: 'حركة الصنف', build: (a) => <S.fullMove itemCode={text(a[0])} /> },
+    BranchTransferScreen: plain('تحويلات بين الفروع', () => <S.branchTransfer />),
+    SelectItemsScreen: { title: 'اختيار الاصناف', build: (a) => <S.selectItems args={a[0] as SelectItemsArgs} /> },
+  });
+  put(movementEntries());
+
+  // database tools
+  const D = {
+    backup: backup('BackupRestore'), files: fileTransfer('FileTransferScreen'), insert: insertFromText('InsertFromText'),
+    share: shareDb('ShareDatabasePage'), wifi: wifi('WiFiconnection'),
+  };
+  put({
+    BackupRestore: { title: 'النسخ الاحتياطي والاستعادة', build: (a) => <D.backup text={text(a[0])} /> },
+    FileTransferScreen: plain('نقل الملفات', () => <D.files />),
+    InsertFromText: plain('تحميل البيانات من الويب', () => <D.insert />),
+    ShareDatabasePage: plain('ارسال كمرفق', () => <D.share />),
+    WiFiconnection: plain('واي فاي', () => <D.wifi />),
+  });
+
+  // documents, item searches, pickers, payment and printing
+  const Fast = fastItems('FastItemSelectorPage');
+  const [Printer, PrinterAll, Libra] = [printSettings('SettinPrinterPage'), printSettings('SettinPrinterAllPage'), printSettings('LibraSettingPage')];
+  put({
+    DataListScreen: salesEntry_(),
+    FastItemSelector: plain('الاصناف السريعة', () => <Fast />),
+    settinPrinter: plain('اعدادات الطباعة', () => <Printer />),
+    settinPrinterAll: plain('اعدادات الطباعة', () => <PrinterAll />),
+    LibraSettingPage: plain('اعدادات الميزان', () => <Libra />),
+  });
+  put(searchEntries());
+  put(dialogEntries());
+  put(pickerEntries());
+  put(paymentEntries());
+  put(printEntries());
+  return t;
+}
+
+export const screens: ScreenTable = build();
