@@ -53,13 +53,15 @@ async function finished(h: HostHttp, job: number) {
 }
 
 describe('host http client', () => {
-  it('posts gzip JSON with its header', async () => {
+  it.each([true, false])('posts JSON (gzip %s) with exactly the JSON type and its encoding', async (gzip) => {
     const { http: h } = client();
-    const a = await h.postJson(`${base}/json`, JSON.stringify({ rows: ['فاتورة'] }), { gzip: true });
+    const a = await h.postJson(`${base}/json`, JSON.stringify({ rows: ['فاتورة'] }), { gzip });
     expect(a.status).toBe(200);
     const got = seen.at(-1)!;
-    expect(got.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(got.body).toString('utf8'))).toEqual({ rows: ['فاتورة'] });
+    expect(got.headers['content-type']).toBe('application/json');
+    expect(got.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+    const text = (gzip ? zlib.gunzipSync(got.body) : got.body).toString('utf8');
+    expect(JSON.parse(text)).toEqual({ rows: ['فاتورة'] });
   });
 
   it('downloads into a data directory with progress; the file appears only when complete', async () => {

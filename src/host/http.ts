@@ -83,7 +83,8 @@ export class HostHttp implements HttpService {
   async postJson(url: string, json: string, opts?: JsonPostOptions): Promise<HttpAnswer> {
     const u = checkedUrl(url);
     this.o.log('info', `POST ${shown(u)} json ${json.length} chars${opts?.gzip ? ' gzip' : ''}`);
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    // exactly this type: web APIs that compare the header refuse a charset parameter (JSON is UTF-8 anyway)
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
     let body: Buffer = Buffer.from(json, 'utf8');
     if (opts?.gzip) {
       body = zlib.gzipSync(body, { level: 6 });

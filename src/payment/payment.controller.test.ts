@@ -165,7 +165,7 @@ describe('the uploads of a paid document', () => {
     await c.save();
     await settleBackground();
     const got = await uploads();
-    expect(got.map((u) => [u.path, u.headers.contentEncoding, u.headers.contentType?.split(';')[0]])).toEqual([
+    expect(got.map((u) => [u.path, u.headers.contentEncoding, u.headers.contentType])).toEqual([
       ['/remotconn/main.php', 'gzip', 'application/json'],
       ['/remotconn/saleinsert.php', 'gzip', 'application/json'],
     ]);
