@@ -182,10 +182,28 @@ describe('writing the line', () => {
     expect([c.quantity, c.price, c.cash, c.percent]).toEqual(['4', '11.5', '4.6', '10.0']);
   });
 
-  it('a new line opens on the price of the level, with one decimal', async () => {
-    await base({ defualtprice: 2 });
+  it.each([
+    // level, price2 → the price field
+    [1, 12.36, '10.0'],
+    [2, 12.36, '12.36'],
+    [2, 12.53, '12.53'],
+    [2, 12.5, '12.5'],
+    [3, 12.36, '8.0'],
+    [0, 12.36, '0.0'],
+    [4, 12.36, '0.0'],
+  ])('a new line at level %s (price2 %s) opens on the stored price to the cent: %s', async (level, price2, shown) => {
+    await base({ defualtprice: level }, { price2 });
     const { c } = await open('itemFullSearchADDitem');
-    expect([c.quantity, c.price, c.cash]).toEqual(['1', '12.4', '0']);
+    expect([c.quantity, c.price, c.cash]).toEqual(['1', shown, '0']);
+  });
+
+  it('the line charges the level price as stored: 4 × 10.46 is 41.84', async () => {
+    await base({ defualtprice: 2 }, { price2: 10.46, Sels_Quant: 10 });
+    const { c } = await open('itemFullSearchADDitem');
+    c.setQuantity('4');
+    expect(c.lineValue).toBeCloseTo(41.84, 9);
+    expect(await c.save()).toBe(true);
+    expect(await rows('SELECT Sels_Quant, Sels_Price, total_price FROM tmpstore')).toEqual([{ Sels_Quant: 4, Sels_Price: 10.46, total_price: 41.84 }]);
   });
 
   it('the discount right: null allows, 0 refuses a cash discount and resets both fields', async () => {

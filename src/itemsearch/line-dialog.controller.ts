@@ -57,7 +57,7 @@ export function percentToCash(percent: string, price: string, quantity: string):
   return (roundTo((num(percent) / 100) * (num(price) * q), 2)).toFixed(2);
 }
 
-/** The price of a level, for the price field: exactly one decimal. */
+/** The stored price of a level; any other level prices nothing. */
 export function levelPrice(level: number, p: { price1: number; price2: number; price4: number }): number {
   return level === 1 ? p.price1 : level === 2 ? p.price2 : level === 3 ? p.price4 : 0;
 }
@@ -258,7 +258,8 @@ export class LineDialogController extends Controller {
       this.percent = plainNumber(toNumber(line.discper));
       if (toNumber(line.discper) === 0) this.percent = '0';
     } else if (sale) {
-      if (this.level !== null) this.price = levelPrice(this.level, this).toFixed(1);
+      // the stored price to the cent: the card, the ledger and the uploads charge the same amount
+      if (this.level !== null) this.price = plainNumber(levelPrice(this.level, this), 'REAL', 2);
     } else {
       this.price = plainNumber(this.cost);
     }
