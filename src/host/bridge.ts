@@ -33,6 +33,11 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
   wss.on('connection', (ws: WebSocket) => {
     // transactions this page opened; rolled back if it goes away mid-action
     const openTx = new Set<number>();
+    let gone = false;
+    // a malformed or oversized frame: ws closes this socket; without a listener it would end the host
+    ws.on('error', (e: Error & { code?: string }) => {
+      services.log.write('warn', `bridge connection closed: ${e.code ?? ''} ${e.message}`).catch(() => {});
+    });
     ws.on('message', async (raw) => {
       let parsed: unknown;
       try {
@@ -60,10 +65,26 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         reply(ws, { id, ok: false, error: { message: `bad arguments for ${service}.${method}`, code: 'EBADARGS' } });
         return;
       }
+      const callArgs = checked.data as unknown[];
+      if (service === 'sql') {
+        // a transaction is used only by the page that began it
+        const tx = method === 'commit' || method === 'rollback' ? callArgs[0] : method === 'exec' ? callArgs[3] : undefined;
+        if (typeof tx === 'number' && !openTx.has(tx)) {
+          reply(ws, { id, ok: false, error: { message: 'transaction belongs to another page', code: 'ETXOWNER' } });
+          return;
+        }
+      }
       try {
-        const result = await target[method](...(checked.data as unknown[]));
-        if (service === 'sql' && method === 'begin') openTx.add(result as number);
-        if (service === 'sql' && (method === 'commit' || method === 'rollback')) openTx.delete((checked.data as unknown[])[0] as number);
+        const result = await target[method](...callArgs);
+        if (service === 'sql' && method === 'begin') {
+          // granted after the page left: nobody will end it, so end it now
+          if (gone) {
+            await services.sql.rollback(result as number);
+            return;
+          }
+          openTx.add(result as number);
+        }
+        if (service === 'sql' && (method === 'commit' || method === 'rollback')) openTx.delete(callArgs[0] as number);
         reply(ws, { id, ok: true, result: result ?? null });
       } catch (e) {
         const err = e as Error & { code?: string };
@@ -71,6 +92,7 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
       }
     });
     ws.on('close', () => {
+      gone = true;
       services.sql.abandon(openTx).catch(() => {});
     });
   });

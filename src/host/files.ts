@@ -41,6 +41,13 @@ export class HostFiles implements FilesService {
     return resolveInside(root, p);
   }
 
+  /** A file inside the directory; the directory itself is never written over or removed. */
+  private target(dir: DirName, p: string): string {
+    const f = this.full(dir, p);
+    if (f === path.resolve(this.dirs[dir])) throw new PlatformError('a whole directory cannot be written or removed', 'EPATH');
+    return f;
+  }
+
   async exists(dir: DirName, p: string) {
     return fs.existsSync(this.full(dir, p));
   }
@@ -59,15 +66,15 @@ export class HostFiles implements FilesService {
     return wrap(() => fs.readFileSync(this.full(dir, p), 'utf8'));
   }
   async writeBase64(dir: DirName, p: string, data: string) {
-    wrap(() => writeFileAtomic(this.full(dir, p), Buffer.from(data, 'base64')));
+    wrap(() => writeFileAtomic(this.target(dir, p), Buffer.from(data, 'base64')));
   }
   async writeText(dir: DirName, p: string, text: string) {
-    wrap(() => writeFileAtomic(this.full(dir, p), text));
+    wrap(() => writeFileAtomic(this.target(dir, p), text));
   }
   async copy(fromDir: DirName, from: string, toDir: DirName, to: string) {
-    wrap(() => writeFileAtomic(this.full(toDir, to), fs.readFileSync(this.full(fromDir, from))));
+    wrap(() => writeFileAtomic(this.target(toDir, to), fs.readFileSync(this.full(fromDir, from))));
   }
   async remove(dir: DirName, p: string) {
-    wrap(() => fs.rmSync(this.full(dir, p), { force: true, recursive: true }));
+    wrap(() => fs.rmSync(this.target(dir, p), { force: true, recursive: true }));
   }
 }

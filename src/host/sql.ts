@@ -32,6 +32,68 @@ function fromRow(row: Record<string, unknown>): Record<string, SqlValue> {
   return row as Record<string, SqlValue>;
 }
 
+interface Token {
+  word: string;
+  /** a quoted identifier: never a keyword, but still a name */
+  quoted: boolean;
+}
+
+/** The statement's names and keywords; string literals and comments dropped. */
+function tokens(sql: string): Token[] {
+  const out: Token[] = [];
+  const closing: Record<string, string> = { '"': '"', '`': '`', '[': ']' };
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const nl = sql.indexOf('\n', i);
+      i = nl < 0 ? sql.length : nl + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === "'") {
+      i++;
+      while (i < sql.length && !(sql[i] === "'" && sql[i + 1] !== "'")) i += sql[i] === "'" ? 2 : 1;
+      i++;
+    } else if (c in closing) {
+      const close = closing[c];
+      let j = i + 1;
+      let text = '';
+      while (j < sql.length) {
+        if (sql[j] === close && close !== ']' && sql[j + 1] === close) {
+          text += close;
+          j += 2;
+        } else if (sql[j] === close) break;
+        else text += sql[j++];
+      }
+      out.push({ word: text.toLowerCase(), quoted: true });
+      i = j + 1;
+    } else if (/[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
+      out.push({ word: sql.slice(i, j).toLowerCase(), quoted: false });
+      i = j;
+    } else i++;
+  }
+  return out;
+}
+
+/**
+ * Why a page's statement is refused, or null. A page works on its database file only: no other
+ * file attached, copied out or loaded as code.
+ */
+export function refusedStatement(sql: string): string | null {
+  const toks = tokens(sql);
+  const words = toks.filter((t) => !t.quoted).map((t) => t.word);
+  let k = 0;
+  while (k < words.length && ['explain', 'query', 'plan'].includes(words[k])) k++;
+  const first = words[k];
+  if (first === 'attach' || first === 'detach') return `${first.toUpperCase()} is not allowed`;
+  if (first === 'vacuum' && words.includes('into')) return 'VACUUM INTO is not allowed';
+  if (toks.some((t) => t.word === 'load_extension')) return 'loading extensions is not allowed';
+  return null;
+}
+
 export class HostSql implements SqlService {
   private byHandle = new Map<number, OpenDb>();
   private byFile = new Map<string, OpenDb>();
@@ -86,6 +148,8 @@ export class HostSql implements SqlService {
   }
 
   async exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult> {
+    const refused = refusedStatement(sql);
+    if (refused) throw new PlatformError(refused, 'SQLITE_AUTH');
     if (tx !== undefined && tx !== null) {
       const o = this.get(handle);
       if (o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
