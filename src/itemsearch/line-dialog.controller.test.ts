@@ -99,6 +99,27 @@ describe('the stock check', () => {
     expect(seen.notices.includes(TEXTS.overStock)).toBe(!passes);
   });
 
+  it.each([
+    // variant, the stored line (null: none), on hand → "متاح" with the line's quantity in the field
+    ['itemFullSearchADDitemEdit', 1, 54, 55],
+    ['itemFullSearchADDitem', 3, 4, 7],
+    ['itemFullSearchADDitem', null, 4, 4],
+    ['editSaleAddEditItem', 6, 4, 10],
+    // a purchase line adds to the stock: on hand already holds it
+    ['itemFullSearchADDitemForBuyEdit', 5, 9, 9],
+  ] as const)('%s with a line of %s and %s on hand shows available %s, and available − quantity = remaining', async (variant, saved, onHand, shown) => {
+    await base({}, { Sels_Quant: onHand });
+    const fatNo = variant === 'editSaleAddEditItem' ? 15 : 0;
+    const table = variant.includes('Buy') ? 'buytable' : 'tmpstore';
+    if (saved !== null) await put(db, table, [{ fat_no: fatNo, Item_Code: 'A', Sels_Quant: saved, Sels_Price: 10, total_price: saved * 10 }]);
+    const { c } = await open(variant, { number: '15' });
+    expect(c.available).toBe(shown);
+    expect(c.quantity).toBe(String(saved ?? 1));
+    expect(c.available - Number(c.quantity)).toBe(c.remaining);
+    c.setQuantity('2');
+    expect([c.available, c.remaining]).toEqual([shown, shown - 2]);
+  });
+
   it('refuses an empty or unreadable quantity or price before any check', async () => {
     await base();
     const { c, seen } = await open('itemFullSearchADDitem');

@@ -86,7 +86,8 @@ export class LineDialogController extends Controller {
   price1 = 0;
   price2 = 0;
   price4 = 0;
-  available = 0;
+  /** `nestock.Sels_Quant`: on hand in the current store, net of the phone's documents. */
+  onHand = 0;
   cost = 0;
   serve = false;
   finished = false;
@@ -228,7 +229,7 @@ export class LineDialogController extends Controller {
     this.price1 = toNumber(r.price1);
     this.price2 = toNumber(r.price2);
     this.price4 = toNumber(r.price4);
-    this.available = toNumber(r.Sels_Quant);
+    this.onHand = toNumber(r.Sels_Quant);
     this.cost = toNumber(r.cost);
     this.serve = toNumber(r.serveitem) === 1;
     this.finished = this.v.finishedExempt && toNumber(r.endproitem) === 1;
@@ -283,14 +284,18 @@ export class LineDialogController extends Controller {
     if (!Number.isNaN(d.getTime())) this.minCostDate = d;
   }
 
-  /** What the stock limit allows for this line: on hand plus what the line already holds. */
-  get limit(): number {
-    return this.available + this.storedQuantity;
+  /**
+   * What is available to this line, shown as "متاح" and held to by the stock check: on hand plus
+   * what a sale line already holds, since the stock figure has counted that out. A purchase line
+   * adds to the stock, so its figure is on hand alone.
+   */
+  get available(): number {
+    return this.v.side === 'sale' ? this.onHand + this.storedQuantity : this.onHand;
   }
 
   private recompute(): void {
     this.lineValue = num(this.quantity) * num(this.price) - num(this.cash);
-    this.remaining = this.limit - num(this.quantity);
+    this.remaining = this.available - num(this.quantity);
     this.update();
   }
 
@@ -457,7 +462,7 @@ export class LineDialogController extends Controller {
     if (this.percent.trim() === '') this.percent = '0';
     if (this.v.side === 'purchase') return true;
     if (this.rights.costCheck && this.cost > 0 && price <= this.cost) return this.refuse(TEXTS.belowCost);
-    if (this.rights.qlimit && !this.serve && !this.finished && quantity > this.limit) return this.refuse(TEXTS.overStock);
+    if (this.rights.qlimit && !this.serve && !this.finished && quantity > this.available) return this.refuse(TEXTS.overStock);
     return true;
   }
 
