@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { backspace } from 'ionicons/icons';
 import { consoleLog } from '../core/log';
 import { showSnackbar } from '../shell/snackbar';
-import { buttonPressed, initialCalculator, KEYPAD, loadEvaluator } from './calculator';
+import { buttonPressed, initialCalculator, KEYPAD, loadedEvaluator, loadEvaluator } from './calculator';
 import './home.css';
 import { AppBar } from '../shell/screen-frame';
 
@@ -20,15 +20,18 @@ export function SimpleCalculator() {
   useEffect(() => {
     void loadEvaluator().catch(() => undefined);
   }, []);
-  // every key waits for the one evaluator promise, so keys typed while it loads apply in order
-  const press = (k: string) =>
-    void loadEvaluator().then(
+  // before the evaluator has loaded, keys wait for it in the order they were typed
+  const press = (k: string) => {
+    const ready = loadedEvaluator();
+    if (ready) return setS((cur) => buttonPressed(cur, k, ready));
+    loadEvaluator().then(
       (evaluate) => setS((cur) => buttonPressed(cur, k, evaluate)),
       (e: Error) => {
         consoleLog(`calculator: ${e.message}`, 'error');
         showSnackbar({ title: 'خطأ', message: 'تعذر تحميل الحاسبة', background: '#c62828' });
       },
     );
+  };
   return (
     <IonPage data-testid="calculator">
       <AppBar title="حاسبة تارفيكس" toolbarClass="hm-calc-bar" titleClass="ion-text-center" />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonPressed, initialCalculator, loadEvaluator, type CalculatorState } from './calculator';
+import { buttonPressed, initialCalculator, loadedEvaluator, loadEvaluator, type CalculatorState } from './calculator';
 import { evaluateExpression } from './calculator-eval';
 
 /** Presses the keys in turn and records the expression and result after each. */
@@ -45,8 +45,10 @@ describe('the calculator keys', () => {
   });
 
   it('loads the same evaluator on first use, once', async () => {
+    expect(loadedEvaluator()).toBeNull();
     const evaluate = await loadEvaluator();
     expect(await loadEvaluator()).toBe(evaluate);
+    expect(loadedEvaluator()).toBe(evaluate);
     expect(buttonPressed({ equation: '7+', result: '7.0', expression: '' }, '8', evaluate).result).toBe('15.0');
   });
 });

@@ -14,11 +14,12 @@ export const KEYPAD: string[][] = [
 export type Evaluate = (working: string) => number | null;
 
 let evaluator: Promise<Evaluate> | null = null;
+let loaded: Evaluate | null = null;
 
 /** The evaluator, fetched once; a failed fetch is tried again on the next call. */
 export function loadEvaluator(): Promise<Evaluate> {
   evaluator ??= import('./calculator-eval').then(
-    (m) => m.evaluateExpression,
+    (m) => (loaded = m.evaluateExpression),
     (e: unknown) => {
       evaluator = null;
       throw e;
@@ -26,6 +27,9 @@ export function loadEvaluator(): Promise<Evaluate> {
   );
   return evaluator;
 }
+
+/** The evaluator once it has loaded (keys then apply at once), else null. */
+export const loadedEvaluator = (): Evaluate | null => loaded;
 
 export interface CalculatorState {
   equation: string;
