@@ -89,3 +89,6 @@ export function hhmmA(d: Date): string {
 export function localStamp(d: Date): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
+
+/** When an item search opened, in the date-and-time text its lines and movement rows carry. */
+export const openingTimeText = (d: Date): string => localStamp(d);

@@ -4,6 +4,10 @@ import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { DocumentKind } from './kinds';
+import * as lines from './lines';
+import { BAD_QUANTITY_TEXT, type LinePlace, type NewLine } from './lines';
+
+export { BAD_QUANTITY_TEXT };
 
 /** What both a database and an open transaction answer. */
 export type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
@@ -13,7 +17,6 @@ export const NO_LINES_TEXT = 'ادخل صنف واحد على الاقل';
 export const STALE_NUMBER_TEXT = 'تغير رقم الفاتورة، راجع الرقم الجديد ثم احفظ مرة اخرى';
 export const BAD_STORE_TEXT = 'كود الفرع غير صحيح';
 export const BAD_ACCOUNT_TEXT = 'رقم الحساب غير صحيح';
-export const BAD_QUANTITY_TEXT = 'الكمية يجب ان تكون اكبر من صفر';
 
 export type RefusalReason = 'dayLocked' | 'noParty' | 'noLines' | 'staleNumber' | 'badStore' | 'badAccount' | 'badQuantity';
 
@@ -119,28 +122,21 @@ export async function totals(db: Db, kind: DocumentKind): Promise<Totals> {
 }
 
 // ---------------------------------------------------------------- the unsaved document
+// Line writes go through the one line writer; here they only get the kind's table and columns.
 
-function lineTotal(price: number, quant: number, discount: number): number {
-  return roundTo(price * quant - discount);
+function place(kind: DocumentKind): LinePlace {
+  return { table: kind.lines, fatNo: 0, moveLink: kind.unsavedMoves && kind.link ? kind.link : undefined };
 }
 
-async function findLine(db: Db, kind: DocumentKind, code: string): Promise<Row | null> {
-  const rows = await db.readData(`SELECT * FROM ${kind.lines} WHERE fat_no = 0 AND Item_Code = ? ORDER BY id LIMIT 1`, [code]);
-  return rows[0] ?? null;
+function newLine(kind: DocumentKind, item: LineItem, ctx: DocContext): NewLine {
+  const fresh: Record<string, Bindable> = { user_id: accountValue(ctx.accountId) };
+  if (kind.lineParty) Object.assign(fresh, { to_id: null, to_name: '??' });
+  if (kind.lineStore !== 'none') Object.assign(fresh, { out_id: wholeOrNull(ctx.store?.code), out_name: ctx.store?.name ?? null });
+  return { code: item.code, name: item.name, price: item.price, fresh };
 }
 
-async function insertLine(db: Db, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
-  const cols: string[] = ['fat_no', 'Item_Code', 'Item_Name', 'Sels_Quant', 'Sels_Price', 'total_price', 'user_id'];
-  const vals: Bindable[] = [0, item.code, item.name, quant, item.price, lineTotal(item.price, quant, 0), accountValue(ctx.accountId)];
-  if (kind.lineParty) {
-    cols.push('to_id', 'to_name');
-    vals.push(null, '??');
-  }
-  if (kind.lineStore !== 'none') {
-    cols.push('out_id', 'out_name');
-    vals.push(wholeOrNull(ctx.store?.code), ctx.store?.name ?? null);
-  }
-  await db.insertData(`INSERT INTO ${kind.lines} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, vals);
+function positive(quant: number): void {
+  if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
 }
 
 /**
@@ -148,73 +144,31 @@ async function insertLine(db: Db, kind: DocumentKind, item: LineItem, quant: num
  * it keeps its typed price and its discount; only its quantity and total change.
  */
 export async function addUnit(db: SqlDb, kind: DocumentKind, item: LineItem, ctx: DocContext, quant = 1): Promise<void> {
-  await db.transaction(async (tx) => {
-    const line = await findLine(tx, kind, item.code);
-    if (!line) return insertLine(tx, kind, item, quant, ctx);
-    const q = toNumber(line.Sels_Quant) + quant;
-    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
-    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, total_price = ? WHERE id = ?`, [
-      q,
-      lineTotal(toNumber(line.Sels_Price), q, discount),
-      line.id,
-    ]);
-  });
+  positive(quant);
+  await lines.addQuantity(place(kind), newLine(kind, item, ctx), quant, db);
 }
 
 /** Sets the quantity of a line (a new line at `item.price` when there is none). */
 export async function setQuantity(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
-  if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
-  await db.transaction(async (tx) => {
-    const line = await findLine(tx, kind, item.code);
-    if (!line) return insertLine(tx, kind, item, quant, ctx);
-    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
-    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, total_price = ? WHERE id = ?`, [
-      quant,
-      lineTotal(toNumber(line.Sels_Price), quant, discount),
-      line.id,
-    ]);
-  });
+  positive(quant);
+  await lines.setLineValues(place(kind), newLine(kind, item, ctx), { quantity: quant }, db);
 }
 
 /** Sets quantity and price of a line at once (a new line when there is none); its discount stays. */
 export async function setLine(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
-  if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
-  await db.transaction(async (tx) => {
-    const line = await findLine(tx, kind, item.code);
-    if (!line) return insertLine(tx, kind, item, quant, ctx);
-    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
-    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Quant = ?, Sels_Price = ?, total_price = ? WHERE id = ?`, [
-      quant,
-      item.price,
-      lineTotal(item.price, quant, discount),
-      line.id,
-    ]);
-  });
+  positive(quant);
+  await lines.setLineValues(place(kind), newLine(kind, item, ctx), { quantity: quant, price: item.price }, db);
 }
 
 /** Sets the unit price of an existing line; its quantity and discount stay. */
 export async function setPrice(db: SqlDb, kind: DocumentKind, code: string, price: number): Promise<void> {
   if (!(price >= 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
-  await db.transaction(async (tx) => {
-    const line = await findLine(tx, kind, code);
-    if (!line) return;
-    const discount = kind.lineDiscount ? toNumber(line.discount) : 0;
-    await tx.updatetData(`UPDATE ${kind.lines} SET Sels_Price = ?, total_price = ? WHERE id = ?`, [
-      price,
-      lineTotal(price, toNumber(line.Sels_Quant), discount),
-      line.id,
-    ]);
-  });
+  await lines.setLinePrice(place(kind), code, price, db);
 }
 
 /** Removes one line of the unsaved document, with its unsaved item movements. */
 export async function removeLine(db: SqlDb, kind: DocumentKind, code: string): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0 AND Item_Code = ?`, [code]);
-    if (kind.unsavedMoves && kind.link) {
-      await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0 AND item_code = ?`, [code]);
-    }
-  });
+  await lines.removeLine(place(kind), code, db);
 }
 
 /** Throws the unsaved document away: lines, header row 0 and its unsaved item movements. */

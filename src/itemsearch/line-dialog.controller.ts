@@ -9,7 +9,7 @@ import { currentCustomerCode, currentSupplierCode } from '../documents/current-p
 import { kinds } from '../documents/kinds';
 import { currentStoreCode, currentStoreName } from '../stock/current-store';
 import { fixStoreItemCode, getAllStock } from '../stock/engine';
-import { hasColumn, lineTotal } from './lines';
+import { hasColumn, setLineValues } from '../documents/lines';
 import { variants, type DialogArgs, type Variant, type VariantId } from './dialog-variants';
 
 export const TEXTS = {
@@ -520,28 +520,11 @@ export class LineDialogController extends Controller {
 
   /** The item's line, found by its row id: changed in place, or made when the document lacks it. */
   private async write(quantity: number, price: number): Promise<void> {
-    const t = this.table;
-    const cash = roundTo(num(this.cash), 2);
-    const values: Record<string, Bindable> = {
-      Sels_Quant: quantity,
-      Sels_Price: price,
-      discount: cash,
-      discper: num(this.percent),
-      total_price: lineTotal(price, quantity, cash),
-    };
-    if (this.v.writesStore) Object.assign(values, { out_id: currentStoreCode(), out_name: currentStoreName() });
-    await this.db.transaction(async (tx) => {
-      const line = (await tx.readData(`SELECT id FROM ${t} WHERE fat_no = ? AND Item_Code = ? ORDER BY id LIMIT 1`, [this.fatNo, this.itemCode]))[0];
-      if (line) {
-        const cols = Object.keys(values).filter((c) => hasColumn(t, c));
-        await tx.updatetData(`UPDATE ${t} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...cols.map((c) => values[c]), line.id]);
-        return;
-      }
-      if (this.v.mode === 'change') return;
-      Object.assign(values, { fat_no: this.fatNo, Item_Code: this.itemCode, Item_Name: this.itemName });
-      const cols = Object.keys(values).filter((c) => hasColumn(t, c));
-      await tx.insertData(`INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => values[c]));
-    });
+    const extra: Record<string, Bindable> = { discper: num(this.percent) };
+    if (this.v.writesStore) Object.assign(extra, { out_id: currentStoreCode(), out_name: currentStoreName() });
+    // a change dialog never makes the line it was opened on
+    const item = this.v.mode === 'change' ? this.itemCode : { code: this.itemCode, name: this.itemName, price };
+    await setLineValues({ table: this.table, fatNo: this.fatNo }, item, { quantity, price, discount: roundTo(num(this.cash), 2), extra }, this.db);
   }
 
   cancel(): void {

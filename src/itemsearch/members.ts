@@ -1,7 +1,7 @@
 // The fifteen item search screens as one table: each row names its document, item source, price,
 // list filter, tap, card, movement rows, long press and the ways back to its document screen.
 import { kinds, type KindId } from '../documents/kinds';
-import { MOVES } from './lines';
+import { MOVES } from '../documents/lines';
 
 export type MemberId =
   | 'ItemFullSearchAdv'

@@ -2,20 +2,20 @@
 // newest answer wins, and a tap or long press writes the document's line at once.
 import { now } from '../core/clock';
 import { Controller } from '../core/controller';
-import { toNumber } from '../core/format';
+import { openingTimeText, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb, type Bindable } from '../core/sqldb';
 import { kinds } from '../documents/kinds';
+import { addQuantity, hasColumn, MOVES, removeLine, setLineValues, type LinePlace, type MoveSpec, type NewLine } from '../documents/lines';
 import type { Row } from '../platform';
 import { currentStoreCode, currentStoreName } from '../stock/current-store';
 import { fixStoreItemCode } from '../stock/engine';
 import { itemMove } from '../stock/item-move';
 import {
-  ALREADY_COUNTED, LIKE_ESCAPE, MOVES, addOneUnit, containsPattern, deleteLine, hasColumn, openingTimeText,
-  priceColumnForLevel, setLineQuantity, unsentCountQuantity, type MoveSpec, type PriceColumn,
+  ALREADY_COUNTED, LIKE_ESCAPE, containsPattern, priceColumnForLevel, unsentCountQuantity, type PriceColumn,
 } from './lines';
 import { lineTable, members, type Member, type MemberId, type Return, type SearchArgs } from './members';
 import type { VariantId } from './dialog-variants';
@@ -302,17 +302,23 @@ export class ItemSearchController extends Controller {
     return toNumber((await this.db.readData('SELECT qlimit FROM tbl_permetion LIMIT 1'))[0]?.qlimit) === 1;
   }
 
-  private unitAdd(row: Row) {
-    const m = this.member;
+  private place(): LinePlace {
+    return { table: this.table, fatNo: this.fatNo ?? 0, move: this.moveSpec() };
+  }
+
+  private newLine(row: Row): NewLine {
     return {
-      table: this.table,
-      fatNo: this.fatNo ?? 0,
-      item: { code: this.code(row), name: this.name(row), price: this.price(row) },
+      code: this.code(row),
+      name: this.name(row),
+      price: this.price(row),
       fresh: this.freshColumns() as Record<string, Bindable>,
       // a saved document's new line is one more line of that document
-      carry: m.saved ? ['to_id', 'to_name', 'fat_date', 'out_id', 'out_name', 'payed', 'remain', 'invkind'] : [],
-      move: this.moveSpec(),
+      carry: this.member.saved ? ['to_id', 'to_name', 'fat_date', 'out_id', 'out_name', 'payed', 'remain', 'invkind'] : [],
     };
+  }
+
+  private addUnit(row: Row) {
+    return addQuantity(this.place(), this.newLine(row), 1, this.db);
   }
 
   /** The card's tap. */
@@ -346,7 +352,7 @@ export class ItemSearchController extends Controller {
           return;
         case 'unit':
           if (this.fatNo === null) return;
-          await addOneUnit(this.unitAdd(row), this.db);
+          await this.addUnit(row);
           this.redrawCards();
           return;
         case 'countUnit': {
@@ -355,7 +361,7 @@ export class ItemSearchController extends Controller {
             this.ui.notice(ALREADY_COUNTED);
             return;
           }
-          await addOneUnit(this.unitAdd(row), this.db);
+          await this.addUnit(row);
           if (m.buttonReturn) this.ui.leave(m.buttonReturn, this.args);
           return;
         }
@@ -376,12 +382,12 @@ export class ItemSearchController extends Controller {
       await this.ui.warnStock(s.stock);
       return;
     }
-    const added = await addOneUnit(this.unitAdd(row), this.db);
+    const added = await this.addUnit(row);
     this.redrawCards();
     if (s && !s.serve) {
       const limit = s.stock + added.before;
       if (added.quantity > limit && (await this.ui.warnStock(s.stock))) {
-        await setLineQuantity(this.table, this.fatNo, code, limit, this.db);
+        await setLineValues(this.place(), code, { quantity: limit }, this.db);
         this.redrawCards();
       }
     }
@@ -393,7 +399,7 @@ export class ItemSearchController extends Controller {
     if (!m.longPress || this.fatNo === null) return;
     const code = this.code(row);
     try {
-      await deleteLine(this.table, this.fatNo, code, this.moveSpec(), this.db);
+      await removeLine(this.place(), code, this.db);
     } catch (e) {
       consoleLog(`item delete ${code}: ${(e as Error).message}`, 'error');
       this.ui.fail(WRITE_FAILED);
