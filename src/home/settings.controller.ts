@@ -2,12 +2,15 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { myServices, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
+import { platform } from '../platform';
 import { offAllNamed } from '../shell/nav';
+import { notice } from './notice';
 import { logout } from './session';
 
 /** Settings key of the company web site that holds the privacy policy page. */
 export const COMPANY_SITE_KEY = 'companySite';
 export const PRIVACY_PAGE = '/privacypolicy2024.html';
+export const NO_SITE = 'لم يتم تحديد موقع الشركة';
 
 export class SettingsController extends Controller {
   constructor(readonly services: MyServices = myServices()) {
@@ -27,9 +30,9 @@ export class SettingsController extends Controller {
     if (await logout(this.services.sharedPreferences)) offAllNamed('/login');
   }
 
-  /** The privacy page's address, or null when no site is set or it is no web address. */
-  privacyUrl(): string | null {
-    const site = this.services.sharedPreferences.getString(COMPANY_SITE_KEY);
+  /** The privacy page's address: the phone's company site, else the host's; null when neither is a web address. */
+  async privacyUrl(): Promise<string | null> {
+    const site = this.services.sharedPreferences.getString(COMPANY_SITE_KEY)?.trim() || (await platform().config.get()).companySite;
     if (!site) return null;
     try {
       const u = new URL(PRIVACY_PAGE, site);
@@ -39,10 +42,12 @@ export class SettingsController extends Controller {
     }
   }
 
-  openPrivacy(): void {
-    const url = this.privacyUrl();
+  /** Opens the privacy page in the browser, or says that no company site is set. */
+  async openPrivacy(): Promise<void> {
+    const url = await this.privacyUrl();
     if (!url) {
       consoleLog('privacy policy: no company site to open');
+      notice(NO_SITE);
       return;
     }
     window.open(url, '_blank', 'noopener');

@@ -26,7 +26,7 @@ const entries: Entry[] = [
   { label: 'إعدادات الميزان', icon: scale, tap: () => toNamed('/librasettingpage') },
   { label: 'نسخ بيانات العملاء', icon: scale, tap: () => toNamed('/contactsavescreen') },
   { label: 'تسجيل خروج من التطبيق', icon: exit, tap: (c) => void c.logout() },
-  { label: 'سياسة الخصوصية والشروط والأحكام', icon: shieldCheckmark, tap: (c) => c.openPrivacy() },
+  { label: 'سياسة الخصوصية والشروط والأحكام', icon: shieldCheckmark, tap: (c) => void c.openPrivacy() },
 ];
 
 /** Page 3: the representative's code and version, the configuration entries and logout. */

@@ -5,7 +5,7 @@ export class HostConfig implements ConfigService {
   private value: AppConfig;
 
   constructor(init: Partial<AppConfig> = {}) {
-    this.value = { webApiBase: null, connectivityHost: DEFAULT_CONNECTIVITY_HOST };
+    this.value = { webApiBase: null, connectivityHost: DEFAULT_CONNECTIVITY_HOST, companySite: null };
     this.set(init);
   }
 
@@ -16,6 +16,7 @@ export class HostConfig implements ConfigService {
   set(patch: Partial<AppConfig>): void {
     const next = { ...this.value };
     if (patch.webApiBase !== undefined) next.webApiBase = patch.webApiBase ? patch.webApiBase.trim().replace(/\/+$/, '') : null;
+    if (patch.companySite !== undefined) next.companySite = patch.companySite ? patch.companySite.trim().replace(/\/+$/, '') : null;
     if (patch.connectivityHost !== undefined) next.connectivityHost = patch.connectivityHost.trim() || DEFAULT_CONNECTIVITY_HOST;
     this.value = next;
   }

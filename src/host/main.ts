@@ -98,7 +98,12 @@ async function main() {
   }
   const host = await startHost({ dataDir: opts.dataDir, uiDir, port: opts.port, host: opts.host });
   // the local peer resolves without a network; a real web API needs the public host
-  host.services.config.set({ webApiBase: webApi, connectivityHost: opts.connectivityHost ?? (peer ? 'localhost' : undefined) });
+  host.services.config.set({
+    webApiBase: webApi,
+    connectivityHost: opts.connectivityHost ?? (peer ? 'localhost' : undefined),
+    // the peer serves the company pages too; with a real web API the site is the phone's setting
+    companySite: peer ? peer.url : null,
+  });
   // only the office peer has a push feed
   if (peer) host.services.push.setFeedBase(peer.url);
   console.log(`data directory: ${opts.dataDir}`);

@@ -5,6 +5,8 @@ export interface AppConfig {
   /** Scheme and host of the web API, without a trailing slash; null when none is set. */
   webApiBase: string | null;
   connectivityHost: string;
+  /** The company web site when the phone has none set: the local office peer when it stands in. */
+  companySite: string | null;
 }
 
 export interface ConfigService {

@@ -5,6 +5,7 @@ import { accounts } from './accounts';
 import { archive } from './archive';
 import { home } from './home';
 import { push } from './push';
+import { site } from './site';
 import { uploads } from './uploads';
 import { version } from './version';
 
@@ -15,4 +16,5 @@ export const modules: PeerModule[] = [
   home,
   archive,
   uploads,
+  site,
 ];
