@@ -15,6 +15,8 @@ import { HostFileServer } from './file-server';
 import { HostNetTransfer } from './net-transfer';
 import { HostConfig as HostConfigService } from './config';
 import { HostHttp } from './http';
+import { HostFtp } from './ftp';
+import { HostCloudStore } from './cloud-store';
 
 export interface HostConfig {
   dataDir: string;
@@ -26,6 +28,11 @@ export interface HostConfig {
   /** Web API base address and connectivity host (can be changed later with config.set). */
   webApiBase?: string | null;
   connectivityHost?: string;
+  /** Port of the office's FTP server (21). */
+  ftpPort?: number;
+  /** Address and bucket of the cloud file store (the office peer's stand-in when not given). */
+  cloudStoreBase?: string | null;
+  cloudBucket?: string;
 }
 
 export interface HostServices {
@@ -43,6 +50,8 @@ export interface HostServices {
   printer: HostPrinter;
   http: HostHttp;
   config: HostConfigService;
+  ftp: HostFtp;
+  cloudStore: HostCloudStore;
   dirs: Dirs;
   close(): Promise<void>;
 }
@@ -76,10 +85,13 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const netTransfer = new HostNetTransfer();
   const config = new HostConfigService({ webApiBase: cfg.webApiBase, connectivityHost: cfg.connectivityHost });
   const http = new HostHttp({ dirs, connectivityHost: () => config.current().connectivityHost, log: (level, message) => void log.write(level, message) });
-  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config };
+  const ftp = new HostFtp(files, cfg.ftpPort ?? 21, (level, message) => void log.write(level, message));
+  const cloudStore = new HostCloudStore(files, { base: cfg.cloudStoreBase, bucket: cfg.cloudBucket }, (level, message) => void log.write(level, message));
+  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore };
   return {
-    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, dirs,
+    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, dirs,
     close: () => {
+      ftp.closeAll();
       printer.close();
       void fileServer.closeAll();
       push.close();
@@ -206,6 +218,16 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   },
   config: {
     get: z.tuple([]),
+  },
+  ftp: {
+    connect: z.tuple([z.object({ host: z.string().min(1).max(255), user: z.string().max(256), password: z.string().max(256) })]),
+    cd: z.tuple([int, z.string().regex(/^\d{1,20}$/)]),
+    store: z.tuple([int, dir, str, z.string().regex(/^\d{1,20}\.db$/)]),
+    fetch: z.tuple([int, z.literal('nn.zip'), dir, str]),
+    close: z.tuple([int]),
+  },
+  cloudStore: {
+    put: z.tuple([z.string().max(80), dir, str, z.enum(['application/octet-stream', 'application/x-sqlite3', 'image/jpeg'])]),
   },
   log: {
     write: z.tuple([z.enum(['debug', 'info', 'warn', 'error']), z.string().max(100_000)]),

@@ -9,6 +9,8 @@ import type { FileServerService } from './file-server';
 import type { NetTransferService } from './net-transfer';
 import type { HttpService } from './http';
 import type { ConfigService } from './config';
+import type { FtpService } from './ftp';
+import type { CloudStoreService } from './cloud-store';
 
 export type SqlValue = null | number | string | { $blob: string };
 export type Row = Record<string, SqlValue>;
@@ -82,6 +84,8 @@ export interface Platform {
   printer: PrinterService;
   http: HttpService;
   config: ConfigService;
+  ftp: FtpService;
+  cloudStore: CloudStoreService;
 }
 
 export type ServiceName = keyof Platform;
