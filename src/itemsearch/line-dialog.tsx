@@ -4,7 +4,7 @@ import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOu
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
 import { nav, openScreen } from '../shell/nav';
-import { NOT_AVAILABLE } from '../shell/placeholder.page';
+import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from './dialer';
 import type { DialogArgs, VariantId } from './dialog-variants';

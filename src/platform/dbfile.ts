@@ -1,7 +1,7 @@
 // The database file as a whole: consistent copies, replacing it with a received or restored file,
 // and the reset. Replacing never touches the current file
 // until the new one has been extracted, checked and is ready to be moved into place.
-import type { DirName } from './types';
+import type { DirName } from './values';
 
 export interface ReplaceOptions {
   /** Tables the new file must hold, or it is refused. */

@@ -1,7 +1,7 @@
 // Web calls of the app, carried out by the host so the browser never needs the web API to allow
 // cross-origin requests. Answers come back whatever their status; a call fails only when no
 // answer came (refused, unresolved, broken off, timed out).
-import type { DirName } from './types';
+import type { DirName } from './values';
 
 export interface HttpAnswer {
   status: number;

@@ -1,6 +1,6 @@
 // The office's remote MySQL database. The connection settings live on the host only; the app
 // opens a connection, runs statements with `?` placeholders and closes it.
-import type { SqlValue } from './types';
+import type { SqlValue } from './values';
 
 export type RemoteRow = Record<string, SqlValue>;
 

@@ -12,8 +12,9 @@ import type { ConfigService } from './config';
 import type { FtpService } from './ftp';
 import type { CloudStoreService } from './cloud-store';
 
-export type SqlValue = null | number | string | { $blob: string };
-export type Row = Record<string, SqlValue>;
+import type { DirName, Row, SqlValue } from './values';
+
+export type { DirName, Row, SqlValue } from './values';
 
 export interface SqlResult {
   rows: Row[];
@@ -42,8 +43,6 @@ export interface PreferencesService {
   clear(): Promise<void>;
 }
 
-export type DirName = 'databases' | 'documents' | 'external' | 'temp';
-
 export interface FileInfo {
   name: string;
   size: number;
@@ -60,6 +59,8 @@ export interface FilesService {
   /** Written to a temporary file and renamed into place. */
   writeBase64(dir: DirName, path: string, data: string): Promise<void>;
   writeText(dir: DirName, path: string, text: string): Promise<void>;
+  /** Adds one piece of base64 to a file (`first` starts it anew): a large file crosses in pieces. */
+  appendBase64(dir: DirName, path: string, data: string, first: boolean): Promise<void>;
   copy(fromDir: DirName, from: string, toDir: DirName, to: string): Promise<void>;
   remove(dir: DirName, path: string): Promise<void>;
 }

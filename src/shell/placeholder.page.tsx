@@ -1,6 +1,7 @@
+import { NOT_AVAILABLE } from './placeholder';
 import { ScreenFrame } from './screen-frame';
 
-export const NOT_AVAILABLE = 'هذه الشاشة غير متاحة بعد';
+export { NOT_AVAILABLE };
 
 /** Stands where a screen is not built yet, and says so. */
 export function PlaceholderPage({ title, screen, route }: { title: string; screen: string; route: string }) {
