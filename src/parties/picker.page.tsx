@@ -1,5 +1,5 @@
 // The party picker and its search page, one implementation for the eight members.
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
@@ -173,8 +173,12 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
   const pageKey = useContext(PageKey);
   const c = useController(`PartySearch:${id}@${pageKey}`, () => new SearchController(m, documentNumber, pickerUi(() => pageKey, m.search.closesAfterOpened)));
 
+  const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void c.type('');
+    // the field is for typing: it takes the focus as the page opens, once it is drawn
+    const f = requestAnimationFrame(() => query.current?.focus());
+    return () => cancelAnimationFrame(f);
   }, [c]);
 
   const list = c.rows;
@@ -194,7 +198,7 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
               void c.submit();
             }}
           >
-            <input className="pt-query" data-testid="query" type="search" enterKeyHint="search" value={c.query} onChange={(e) => void c.type(e.target.value)} />
+            <input ref={query} className="pt-query" data-testid="query" type="search" enterKeyHint="search" value={c.query} onChange={(e) => void c.type(e.target.value)} />
           </form>
           <IonButtons slot="end">
             <IonButton aria-label="مسح" data-testid="clear" onClick={() => void c.clear()}>
