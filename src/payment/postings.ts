@@ -2,12 +2,15 @@
 // get and which rows go into the cash book, the bank book and the party ledgers. One engine writes
 // a table row in one transaction, after deleting the rows an earlier payment of the same document
 // left behind. Table and column names come from this table only; every value is bound.
-import { localStamp, roundTo, toNumber } from '../core/format';
+import { localStamp, roundTo } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
+import { deleteByLink, insertMoneyRow, nextMaincode, type Book } from '../money/books';
+
+// the money engine numbers and writes every row; its writers elsewhere reach it through here too
+export { insertMoneyRow, nextMaincode, type Book };
 
 export type PayKind = 'sale' | 'salesReturn' | 'purchase' | 'purchaseReturn';
 export type Way = 'cash' | 'credit' | 'bank' | 'installments';
-export type Book = 'khaznamainmove' | 'bankmainmove' | 'tblbounuc_sel' | 'tblbounuc';
 
 /** One money row of a payment: amount, madeen and daen from T (the document) and P (paid). */
 export interface MoneyRow {
@@ -178,12 +181,6 @@ export interface Posted {
 
 const accountValue = (id: string): number | null => (/^\d+$/.test(id.trim()) ? Number(id.trim()) : null);
 
-async function nextMaincode(tx: Tx, book: Book): Promise<number> {
-  const [r] = await tx.readData(`SELECT MAX(maincode) AS m FROM ${book}`);
-  const top = r?.m;
-  return top === null || top === undefined ? 1 : Math.trunc(toNumber(top)) + 1;
-}
-
 /** Checks what the payment would write; throws a refusal that writes nothing. */
 export function checkPayment(input: PaymentInput): WayRule {
   const rule = postingKinds[input.kind].ways[input.way];
@@ -218,7 +215,7 @@ async function postIn(tx: Tx, input: PaymentInput, rule: WayRule): Promise<Poste
     const notes = input.notes ?? '';
     await tx.updatetData(`UPDATE ${k.header} SET notes = ? WHERE fat_no = ?`, [notes === '' ? 'no' : notes, n]);
   }
-  for (const book of k.clears) await tx.deleteData(`DELETE FROM ${book} WHERE ${k.link} = ?`, [n]);
+  for (const book of k.clears) await deleteByLink(tx, book, k.link, n);
   // a stored invoice paid again may carry a lower number: the last number never goes back
   if (k.lastSerial) await tx.updatetData('UPDATE lastserial SET sleserial = ? WHERE sleserial IS NULL OR sleserial < ?', [n, n]);
 
@@ -246,10 +243,7 @@ async function postIn(tx: Tx, input: PaymentInput, rule: WayRule): Promise<Poste
     cols.push(['user_id', user]);
     const ledger = row.book === 'tblbounuc_sel' || row.book === 'tblbounuc';
     cols.push([ledger ? 'kind' : 'notes', row.text(n, name)]);
-    await tx.insertData(
-      `INSERT INTO ${row.book} (${cols.map(([c]) => c).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      cols.map(([, v]) => v),
-    );
+    await insertMoneyRow(tx, row.book, Object.fromEntries(cols));
     serials.push({ book: row.book, maincode });
   }
   return { paid: p, remain, invkind: rule.invkind, serials };

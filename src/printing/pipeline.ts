@@ -22,6 +22,8 @@ export interface PrintOptions {
   copies?: number;
   /** Pause before rendering, so the frame in progress is drawn. */
   waitMs?: number;
+  /** false: write to whatever printer is connected, without connecting one. */
+  connect?: boolean;
 }
 
 function notice(title: string, message: string, background = '#323232') {
@@ -84,7 +86,7 @@ export async function ensurePrinter(db = new SqlDb()): Promise<boolean> {
 
 /** Prints the element on the connected printer. Resolves true only when the bytes were taken. */
 export async function printView(element: HTMLElement | null, opts: PrintOptions): Promise<boolean> {
-  if (!(await ensurePrinter())) return false;
+  if (opts.connect !== false && !(await ensurePrinter())) return false;
   if (opts.waitMs) await sleep(opts.waitMs);
   let bytes: Uint8Array;
   try {

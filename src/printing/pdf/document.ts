@@ -24,7 +24,8 @@ type Op = { t: 'text'; text: string; x: number; y: number; size: number; bold: b
 
 const lineH = (size: number) => size * 1.55;
 
-class Flow {
+/** Lays texts, rows and tables top to bottom on the roll page. */
+export class Flow {
   ops: Op[] = [];
   y = MARGIN;
   constructor(readonly faces: Faces) {}
@@ -186,8 +187,8 @@ function readableLigatures(face: PDFFont) {
   };
 }
 
-/** The PDF bytes of a print view's document. Throws when the document cannot be laid out. */
-export async function buildDocumentPdf(v: PrintVariant, d: PrintData, files: PdfFontFiles, now: Date): Promise<Uint8Array> {
+/** One roll page as tall as what `draw` lays out, in the app's faces. */
+export async function rollPdf(files: PdfFontFiles, draw: (f: Flow) => void): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const [arabic, arabicBold, latin, latinBold] = await Promise.all(
@@ -197,8 +198,7 @@ export async function buildDocumentPdf(v: PrintVariant, d: PrintData, files: Pdf
   const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
   const faces: Faces = { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp) };
   const f = new Flow(faces);
-  if (v.pdf === 'full') fullLayout(f, v, d, now);
-  else shortLayout(f, v, d);
+  draw(f);
   const height = f.y + MARGIN;
   const page = doc.addPage([PAGE_WIDTH, height]);
   for (const op of f.ops) {
@@ -206,4 +206,9 @@ export async function buildDocumentPdf(v: PrintVariant, d: PrintData, files: Pdf
     else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
   }
   return doc.save({ useObjectStreams: false });
+}
+
+/** The PDF bytes of a print view's document. Throws when the document cannot be laid out. */
+export function buildDocumentPdf(v: PrintVariant, d: PrintData, files: PdfFontFiles, now: Date): Promise<Uint8Array> {
+  return rollPdf(files, (f) => (v.pdf === 'full' ? fullLayout(f, v, d, now) : shortLayout(f, v, d)));
 }
