@@ -1,0 +1,228 @@
+// Layout primitives of every PDF of the app: lines, side-by-side groups and ruled tables whose
+// cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
+// Lines and tables go left to right; only the texts run right to left.
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
+import { drawLine, textWidth, wrap, type Faces } from './text';
+
+export interface PdfFontFiles {
+  arabic: Uint8Array;
+  arabicBold: Uint8Array;
+  latin: Uint8Array;
+  latinBold: Uint8Array;
+}
+
+export interface PageFormat {
+  width: number;
+  /** Null: the page is as tall as its content (an 80 mm roll). */
+  height: number | null;
+  margin: number;
+}
+
+export const ROLL: PageFormat = { width: 226.7716535433071, height: null, margin: 14.173228346456694 };
+export const A4: PageFormat = { width: 595.2755905511812, height: 841.8897637795277, margin: 56.69291338582677 };
+/** The tallest page a PDF viewer accepts; a longer roll continues on another page. */
+export const MAX_PAGE_HEIGHT = 14400;
+
+export type Align = 'left' | 'center' | 'right';
+type Op = { t: 'text'; text: string; x: number; y: number; size: number; bold: boolean } | { t: 'rule'; x1: number; y1: number; x2: number; y2: number };
+
+export const lineH = (size: number) => size * 1.55;
+
+export interface TablePart {
+  head: string[];
+  rows: string[][];
+  /** Column widths, left to right; `naturalWidths` gives widths from the texts. */
+  widths: number[];
+  align: Align[];
+  headSize: number;
+  headBold: boolean;
+  size: number;
+  /** Left edge; the left margin when left out. */
+  x?: number;
+}
+
+export class Flow {
+  readonly pages: { ops: Op[]; bottom: number }[] = [];
+  private ops: Op[] = [];
+  y: number;
+  readonly inner: number;
+  readonly left: number;
+
+  constructor(
+    readonly faces: Faces,
+    readonly format: PageFormat,
+  ) {
+    this.y = format.margin;
+    this.inner = format.width - 2 * format.margin;
+    this.left = format.margin;
+  }
+
+  private get limit(): number {
+    const h = this.format.height ?? MAX_PAGE_HEIGHT;
+    return h - this.format.margin;
+  }
+
+  width(text: string, size: number, bold: boolean) {
+    return textWidth(text, this.faces, size, bold);
+  }
+
+  /** Ends the page in progress (if it holds anything) and starts another. */
+  newPage(): void {
+    if (this.ops.length) this.pages.push({ ops: this.ops, bottom: this.y });
+    this.ops = [];
+    this.y = this.format.margin;
+  }
+
+  /** Starts a new page unless `h` more points fit on this one. */
+  room(h: number): boolean {
+    if (this.y + h <= this.limit || this.ops.length === 0) return false;
+    this.newPage();
+    return true;
+  }
+
+  /** A text placed in [x, x + w] with the alignment, its top at `top`. */
+  put(text: string, x: number, w: number, top: number, size: number, bold: boolean, align: Align) {
+    if (!text) return;
+    const tw = this.width(text, size, bold);
+    const left = align === 'left' ? x : align === 'right' ? x + w - tw : x + (w - tw) / 2;
+    this.ops.push({ t: 'text', text, x: left, y: top + size * 1.15, size, bold });
+  }
+
+  /** A text on its own line; a text wider than the room wraps onto more lines. */
+  line(text: string, size: number, bold: boolean, align: Align, x = this.left, w = this.inner) {
+    for (const l of wrap(text, this.faces, size, bold, w)) {
+      this.room(lineH(size));
+      this.put(l, x, w, this.y, size, bold, align);
+      this.y += lineH(size);
+    }
+  }
+
+  /** Texts on one line, each at its own place: [text, x, width, align]. */
+  spread(parts: { text: string; x: number; w: number; align: Align }[], size: number, bold: boolean) {
+    this.room(lineH(size));
+    for (const p of parts) this.put(p.text, p.x, p.w, this.y, size, bold, p.align);
+    this.y += lineH(size);
+  }
+
+  /** Groups of [label, value] placed side by side: label at the right, its value to its left. */
+  group(parts: { text: string; size: number; bold: boolean }[], cx: number, top: number, room: number) {
+    const gap = 3;
+    const natural = parts.reduce((a, p) => a + this.width(p.text, p.size, p.bold), 0) + gap * (parts.length - 1);
+    // a group wider than its half is set smaller rather than run into the other half
+    const k = natural > room ? room / natural : 1;
+    const sized = parts.map((p) => ({ ...p, size: p.size * k }));
+    const widths = sized.map((p) => this.width(p.text, p.size, p.bold));
+    const total = widths.reduce((a, b) => a + b, 0) + gap * (parts.length - 1);
+    let right = cx + total / 2;
+    sized.forEach((p, i) => {
+      right -= widths[i];
+      if (p.text) this.ops.push({ t: 'text', text: p.text, x: right, y: top + p.size * 1.15, size: p.size, bold: p.bold });
+      right -= gap;
+    });
+    return Math.max(...sized.map((p) => lineH(p.size)));
+  }
+
+  rule(x1: number, y1: number, x2: number, y2: number) {
+    this.ops.push({ t: 'rule', x1, y1, x2, y2 });
+  }
+
+  /** Column widths from the longest text of each column, scaled to fill `total`. */
+  naturalWidths(head: string[], rows: string[][], headSize: number, size: number, total = this.inner): number[] {
+    const natural = head.map((hd, i) => Math.max(this.width(hd, headSize, true), ...rows.map((r) => this.width(r[i] ?? '', size, false))) + 10);
+    const sum = natural.reduce((a, b) => a + b, 0);
+    return natural.map((w) => (w * total) / sum);
+  }
+
+  /**
+   * A grid table, ruled around and between all cells; cells wrap and grow their row. A row that
+   * does not fit continues the table on a new page under its head again.
+   */
+  table(t: TablePart) {
+    const pad = 5;
+    const x0 = t.x ?? this.left;
+    const xs = t.widths.reduce<number[]>((acc, w) => [...acc, acc[acc.length - 1] + w], [x0]);
+    const measure = (cells: string[], s: number, bold: boolean) => {
+      const wrapped = cells.map((c, i) => wrap(c, this.faces, s, bold, t.widths[i] - 2 * pad));
+      return { wrapped, h: Math.max(1, ...wrapped.map((l) => l.length)) * lineH(s) + 2 * pad };
+    };
+    const draw = (m: ReturnType<typeof measure>, s: number, bold: boolean) => {
+      const top = this.y;
+      m.wrapped.forEach((ls, i) => ls.forEach((l, k) => this.put(l, xs[i] + pad, t.widths[i] - 2 * pad, top + pad + k * lineH(s), s, bold, t.align[i])));
+      this.rule(x0, top, xs[xs.length - 1], top);
+      this.y += m.h;
+    };
+    const head = measure(t.head, t.headSize, t.headBold);
+    let segTop = 0;
+    const close = () => {
+      this.rule(x0, this.y, xs[xs.length - 1], this.y);
+      for (const x of xs) this.rule(x, segTop, x, this.y);
+    };
+    const begin = (extra: number) => {
+      this.room(head.h + extra);
+      segTop = this.y;
+      draw(head, t.headSize, t.headBold);
+    };
+    const rows = t.rows.map((r) => measure(r, t.size, false));
+    begin(rows[0]?.h ?? 0);
+    for (const r of rows) {
+      if (this.y + r.h > this.limit) {
+        close();
+        this.newPage();
+        begin(r.h);
+      }
+      draw(r, t.size, false);
+    }
+    close();
+  }
+
+  /** The pages laid out so far, the one in progress included. */
+  finish(): { ops: Op[]; bottom: number }[] {
+    if (this.ops.length) this.pages.push({ ops: this.ops, bottom: this.y });
+    this.ops = [];
+    return this.pages;
+  }
+}
+
+/**
+ * Text extractors read right-to-left glyphs in visual order and reverse them, characters of a
+ * ligature (lam-alef and the like) included; their Unicode is therefore given in visual order
+ * too, so the extracted text reads in logical order.
+ */
+function readableLigatures(face: PDFFont) {
+  const engine = (face as unknown as { embedder: { font: { layout: (...a: unknown[]) => { glyphs: { codePoints: number[] }[]; direction?: string } } } }).embedder.font;
+  const layout = engine.layout.bind(engine);
+  engine.layout = (...args: unknown[]) => {
+    const run = layout(...args);
+    if (run.direction === 'rtl') {
+      run.glyphs = run.glyphs.map((g) => (g.codePoints.length > 1 ? Object.create(g, { codePoints: { value: [...g.codePoints].reverse() } }) : g));
+    }
+    return run;
+  };
+}
+
+/** A new document with the app's faces embedded. */
+export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const [arabic, arabicBold, latin, latinBold] = await Promise.all(
+    [files.arabic, files.arabicBold, files.latin, files.latinBold].map((b) => doc.embedFont(b, { subset: true })),
+  );
+  for (const face of [arabic, arabicBold]) readableLigatures(face);
+  const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
+  return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp) } };
+}
+
+/** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
+export function renderFlow(doc: PDFDocument, f: Flow): number {
+  const pages = f.finish();
+  for (const p of pages) {
+    const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
+    const page = doc.addPage([f.format.width, height]);
+    for (const op of p.ops) {
+      if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
+      else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
+    }
+  }
+  return pages.length;
+}
