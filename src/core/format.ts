@@ -92,3 +92,36 @@ export function localStamp(d: Date): string {
 
 /** When an item search opened, in the date-and-time text its lines and movement rows carry. */
 export const openingTimeText = (d: Date): string => localStamp(d);
+
+/** The grouped reports' number: "0" for an empty value, else "#,##0.00" with brackets below 0. */
+export function reportNumber(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '0';
+  return moneyText(toNumber(value));
+}
+
+/** The printable invoices' number: "#,##0" when whole after rounding to cents, else "#,##0.00"; brackets below 0. */
+export function formatNumberNew(value: number): string {
+  const v = roundTo(value, 2);
+  const abs = Math.abs(v);
+  const t = Number.isInteger(abs) ? group(String(abs)) : formatPattern(abs, '#,##0.00');
+  return v < 0 ? `(${t})` : t;
+}
+
+/** Local calendar day "yyyy-MM-dd" of a moment (not the UTC day). */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+}
+
+/** "d/M/yyyy": a picked day as the criteria forms write it (5/3/2024). */
+export function dMyyyy(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** "dd/MM/yyyy" of an ISO date, optionally with a time after " " or "T"; null when it is no date. */
+export function ddMMyyyy(text: string | null | undefined): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((text ?? '').trim());
+  if (!m) return null;
+  const [mo, d] = [Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
+  return `${m[3]}/${m[2]}/${m[1]}`;
+}
