@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, balanceText, ddMMyy, fixedNumber, hhmmA, plainNumber } from './format';
+import { amountText, balanceText, coordinatesText, coordinateText, ddMMyy, fixedNumber, hhmmA, plainNumber, wholeGrouped } from './format';
 
 describe('balance and amount texts', () => {
   const table: [number, string, string, string, string][] = [
@@ -31,5 +31,23 @@ describe('balance and amount texts', () => {
     expect(ddMMyy(null)).toBeNull();
     expect(hhmmA(new Date(2024, 0, 1, 15, 7))).toBe('03:07 PM');
     expect(hhmmA(new Date(2024, 0, 1, 0, 5))).toBe('12:05 AM');
+  });
+});
+
+describe('whole grouped numbers and coordinates', () => {
+  it.each([
+    [1500.4, '1,500'],
+    [-700, '-700'],
+    [1234567.5, '1,234,568'],
+    [999.5, '1,000'],
+    [0.3, '0'],
+  ])('#,### of %s is %s', (v, t) => {
+    expect(wholeGrouped(v)).toBe(t);
+  });
+
+  it('writes coordinates in their shortest form with one decimal at least', () => {
+    expect([coordinatesText(30.0444, 31.2357), coordinatesText(30, 31), coordinateText(-0.5)]).toEqual([
+      '30.0444,31.2357', '30.0,31.0', '-0.5',
+    ]);
   });
 });

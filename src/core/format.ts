@@ -125,3 +125,21 @@ export function ddMMyyyy(text: string | null | undefined): string | null {
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
   return `${m[3]}/${m[2]}/${m[1]}`;
 }
+
+/** "#,###" in en_US: the nearest whole number, thousands grouped, no decimals; the sign kept. */
+export function wholeGrouped(value: number): string {
+  const v = Math.round(Math.abs(value));
+  if (v === 0) return '0';
+  return `${value < 0 ? '-' : ''}${group(String(v))}`;
+}
+
+/** A coordinate as its shortest decimal text with at least one decimal: 30 → "30.0". */
+export function coordinateText(n: number): string {
+  const s = String(n);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** Latitude and longitude joined by a comma, no blank: the stored location of a party. */
+export function coordinatesText(latitude: number, longitude: number): string {
+  return `${coordinateText(latitude)},${coordinateText(longitude)}`;
+}

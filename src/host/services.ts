@@ -15,6 +15,7 @@ import { HostFileServer } from './file-server';
 import { HostNetTransfer } from './net-transfer';
 import { HostConfig as HostConfigService } from './config';
 import { HostHttp } from './http';
+import { HostContacts } from './contacts';
 import { HostFtp } from './ftp';
 import { HostCloudStore } from './cloud-store';
 
@@ -52,6 +53,7 @@ export interface HostServices {
   config: HostConfigService;
   ftp: HostFtp;
   cloudStore: HostCloudStore;
+  contacts: HostContacts;
   dirs: Dirs;
   close(): Promise<void>;
 }
@@ -87,9 +89,10 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const http = new HostHttp({ dirs, connectivityHost: () => config.current().connectivityHost, log: (level, message) => void log.write(level, message) });
   const ftp = new HostFtp(files, cfg.ftpPort ?? 21, (level, message) => void log.write(level, message));
   const cloudStore = new HostCloudStore(files, { base: cfg.cloudStoreBase, bucket: cfg.cloudBucket }, (level, message) => void log.write(level, message));
-  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore };
+  const contacts = new HostContacts(path.join(cfg.dataDir, 'contacts.json'));
+  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, contacts };
   return {
-    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, dirs,
+    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, contacts, dirs,
     close: () => {
       ftp.closeAll();
       printer.close();
@@ -113,6 +116,10 @@ const replaceOpts = z.object({
   backupName: z.string().max(200),
   maxBytes: z.number().int().positive().optional(),
 });
+
+const contactPhones = z.array(z.object({ label: z.string().max(64), number: z.string().max(256) })).max(64);
+const contactEmails = z.array(z.object({ label: z.string().max(64), address: z.string().max(512) })).max(64);
+const newContact = z.object({ givenName: z.string().max(1024), phones: contactPhones, emails: contactEmails });
 
 const printerPermission = z.enum(['bluetoothScan', 'bluetoothConnect', 'bluetooth', 'location']);
 
@@ -218,6 +225,13 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   },
   config: {
     get: z.tuple([]),
+  },
+  contacts: {
+    permissionStatus: z.tuple([]),
+    requestPermission: z.tuple([]),
+    getAll: z.tuple([]),
+    add: z.tuple([newContact]),
+    update: z.tuple([newContact.extend({ id: z.string().max(64), displayName: z.string().max(1024), other: z.record(z.string().max(256), z.string().max(4096)) })]),
   },
   ftp: {
     connect: z.tuple([z.object({ host: z.string().min(1).max(255), user: z.string().max(256), password: z.string().max(256) })]),
