@@ -177,8 +177,9 @@ function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
   // list-style (layout 2, newer re-titled) and one-column bordered (older re-titled)
   const old = v.look === 'oldRetitled';
   const bordered: CSSProperties = old ? { border: '1px solid #000' } : {};
-  const cols = old ? [55, 50, 55] : [60, 35, 70];
-  const headCols = old ? [50, 50, 55] : [50, 35, 55];
+  // the newer heads share their columns' widths, wide enough that "الكمية" stays clear of "السعر"
+  const cols = old ? [55, 50, 55] : [60, 50, 65];
+  const headCols = old ? [50, 50, 55] : cols;
   const price = (l: Row) => (v.look === 'layout2' ? a(l.Sels_Price) : plain(l.Sels_Price));
   const qty = (l: Row) => (v.look === 'layout2' ? a(l.Sels_Quant) : oneDecimal(l.Sels_Quant));
   return (
@@ -186,7 +187,7 @@ function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
       <div style={{ display: 'flex', padding: '0 5px', background: old ? GREY : '#fff', ...bordered }}>
         <span style={{ flex: 1, fontSize: 14 }}>{old ? 'اسم الصنـــف' : 'اسم الصنــــف'}</span>
         {['السعر', old ? 'كمية' : 'الكمية', 'القيمة'].map((h, i) => (
-          <span key={h} style={{ minWidth: headCols[i], textAlign: 'left', fontSize: 14, whiteSpace: 'nowrap', paddingInlineStart: 4 }}>
+          <span key={h} data-testid="lines-head" style={{ ...(old ? { minWidth: headCols[i], paddingInlineStart: 4 } : { width: headCols[i], flex: 'none' }), textAlign: 'left', fontSize: 14, whiteSpace: 'nowrap' }}>
             {h}
           </span>
         ))}
@@ -195,7 +196,7 @@ function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
         <div key={i} style={{ display: 'flex', padding: old ? '2px 5px 0' : '0 5px', fontSize: fs, borderBottom: old ? undefined : '1px solid #666666', ...bordered }}>
           <span style={{ flex: 1, textAlign: 'right', overflowWrap: 'anywhere' }}>{String(l.Item_Name ?? '')}</span>
           {[price(l), qty(l), oneDecimal(l.total_price)].map((t, k) => (
-            <span key={k} dir="ltr" style={{ width: cols[k], textAlign: 'left', unicodeBidi: 'isolate' }}>
+            <span key={k} dir="ltr" data-testid="lines-cell" style={{ width: cols[k], flex: 'none', textAlign: 'left', unicodeBidi: 'isolate' }}>
               {t}
             </span>
           ))}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { inTop, openApp, openByName, SHOTS, type AppSession } from '../support/browser';
+
+let app: AppSession;
+let invoice: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  app = await openApp({
+    prepare: (dir) => {
+      const file = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
+      const d = new Database(file);
+      invoice = String((d.prepare("SELECT fat_no FROM salesheader WHERE fat_no > 0 AND to_id <> '10001' ORDER BY fat_no LIMIT 1").get() as { fat_no: number }).fat_no);
+      d.close();
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+});
+afterAll(() => app?.close());
+
+interface Box {
+  text: string;
+  left: number;
+  right: number;
+  textLeft: number;
+  textRight: number;
+}
+
+/** Each cell's box and the extent of the text drawn in it. */
+const boxes = (sel: string): Promise<Box[]> =>
+  app.page.$$eval(sel, (els) =>
+    els.map((e) => {
+      const b = e.getBoundingClientRect();
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const t = r.getBoundingClientRect();
+      return { text: e.textContent ?? '', left: b.left, right: b.right, textLeft: t.left, textRight: t.right };
+    }),
+  );
+
+describe('printing screens at phone size', () => {
+  it.each(['PrintableInvoiceScreen', 'PrintSaleScreenArdPrice'])('%s: the line heads stay apart, inside their boxes and over their columns', async (view) => {
+    const { page } = app;
+    await openByName(page, view, invoice);
+    const region = `[data-testid=print-view][data-view=${view}] [data-testid=document-region]`;
+    await page.waitForSelector(`${region} [data-testid=lines-cell]`);
+    await page.waitForTimeout(300);
+    const heads = await boxes(`${region} [data-testid=lines-head]`);
+    expect(heads.map((h) => h.text)).toEqual(['السعر', 'الكمية', 'القيمة']);
+    for (const h of heads) {
+      expect(h.textLeft, h.text).toBeGreaterThanOrEqual(h.left - 0.5);
+      expect(h.textRight, h.text).toBeLessThanOrEqual(h.right + 0.5);
+    }
+    // right to left: each head's text ends well before the next one's starts
+    for (let i = 0; i + 1 < heads.length; i++) expect(heads[i].textLeft - heads[i + 1].textRight, `${heads[i].text} | ${heads[i + 1].text}`).toBeGreaterThanOrEqual(6);
+    const firstLine = (await boxes(`${region} [data-testid=lines-cell]`)).slice(0, 3);
+    heads.forEach((h, i) => {
+      expect(Math.abs(h.left - firstLine[i].left), h.text).toBeLessThanOrEqual(1);
+      expect(Math.abs(h.right - firstLine[i].right), h.text).toBeLessThanOrEqual(1);
+    });
+    await page.screenshot({ path: path.join(SHOTS, `print-heads-${view}.png`) });
+    await page.click(inTop('[data-testid=close]'));
+    await page.waitForSelector('[data-testid=home-page]');
+  });
+});
