@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
 import { LibraSettingController, paramRows, PrintChoiceKey, PrintParamsController, PrinterChoiceController, type LibraFields } from './settings.controller';
 import { ScreenFrame } from '../shell/screen-frame';
+import './printing.css';
 
 function Frame({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
@@ -60,6 +61,7 @@ export function SettinPrinterAllPage() {
               data-testid={`param-${p.key}`}
               aria-label={p.label.trim()}
               interface="popover"
+              interfaceOptions={{ cssClass: 'pp-dark-select' }}
               value={shown}
               placeholder=" "
               onIonChange={(e) => void c.choose(p.key, Number(e.detail.value))}

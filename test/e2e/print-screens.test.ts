@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { inTop, openApp, openByName, SHOTS, type AppSession } from '../support/browser';
@@ -67,5 +68,40 @@ describe('printing screens at phone size', () => {
     await page.screenshot({ path: path.join(SHOTS, `print-heads-${view}.png`) });
     await page.click(inTop('[data-testid=close]'));
     await page.waitForSelector('[data-testid=home-page]');
+  });
+
+  it('the print parameters: the open drop-down list is dark with light text, like its closed box', async () => {
+    const { page } = app;
+    await openByName(page, '/settinprinterall');
+    await page.waitForSelector(inTop('[data-testid=settin-printer-all]'));
+    const closed = await page.$eval(inTop('[data-testid^=param-]'), (e) => ({ bg: getComputedStyle(e).backgroundColor, fg: getComputedStyle(e).color }));
+    await page.click(inTop('[data-testid^=param-]'));
+    await page.waitForSelector('ion-popover ion-item');
+    await page.waitForTimeout(400);
+    const lum = (c: string) => {
+      const [r, g, b] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    };
+    expect(lum(closed.bg)).toBeLessThan(0.2);
+    expect(lum(closed.fg)).toBeGreaterThan(0.8);
+    // what is painted: each option's ground (its commonest shade) dark, its text light
+    const items = page.locator('ion-popover ion-item');
+    expect(await items.count()).toBeGreaterThan(1);
+    for (let i = 0; i < (await items.count()); i++) {
+      const png = PNG.sync.read(await items.nth(i).screenshot({ scale: 'css' }));
+      const counts = new Map<number, number>();
+      let brightest = 0;
+      for (let p = 0; p < png.data.length; p += 4) {
+        const l = (0.2126 * png.data[p] + 0.7152 * png.data[p + 1] + 0.0722 * png.data[p + 2]) / 255;
+        counts.set(Math.round(l * 20), (counts.get(Math.round(l * 20)) ?? 0) + 1);
+        brightest = Math.max(brightest, l);
+      }
+      const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0] / 20;
+      const text = await items.nth(i).textContent();
+      expect(ground, `option ${text}: ground`).toBeLessThan(0.2);
+      expect(brightest, `option ${text}: text`).toBeGreaterThan(0.8);
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'settin-printer-all-open.png') });
+    await page.keyboard.press('Escape');
   });
 });
