@@ -17,9 +17,9 @@ function largeArchive(): string {
   return file;
 }
 
-function wall(fn: () => void): number {
+async function wall(fn: () => unknown): Promise<number> {
   const t = process.hrtime.bigint();
-  fn();
+  await fn();
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
@@ -34,10 +34,10 @@ export const benchmarks: Benchmark[] = [
       const bound: number[] = [];
       for (let i = 0; i < 5; i++) {
         const out = path.join(dir, 'ours.db');
-        ours.push(wall(() => extractZipEntry(zip, 'db.db', out)));
+        ours.push(await wall(() => extractZipEntry(zip, 'db.db', out)));
         fs.rmSync(out);
         bound.push(
-          wall(() => {
+          await wall(() => {
             const r = spawnSync('unzip', ['-o', '-qq', zip, 'db.db', '-d', dir]);
             if (r.status !== 0) throw new Error(`unzip failed: ${String(r.stderr)}`);
           }),
@@ -46,7 +46,7 @@ export const benchmarks: Benchmark[] = [
       }
       fs.rmSync(dir, { recursive: true, force: true });
       const mb = (fs.statSync(largeFixture(1, 85)).size / (1024 * 1024)).toFixed(0);
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 2', note: `median of 5, ${mb} MB database, unzip CLI extracting the same entry` };
+      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `median of 5, ${mb} MB database, unzip CLI extracting the same entry` };
     },
   },
 ];

@@ -16,28 +16,28 @@ describe('one entry out of an archive', () => {
     expect(crc32Js(crc32Js(0, b.subarray(0, 13)), b.subarray(13))).toBe(crc32Js(0, b));
   });
 
-  it('takes stored and deflated entries, and refuses one that inflates past its declared size', () => {
+  it('takes stored and deflated entries, and refuses one that inflates past its declared size', async () => {
     const dir = tempDir();
-    const data = new TextEncoder().encode('database bytes '.repeat(5000));
+    const data = new Uint8Array([...Buffer.from('SQLite format 3\0'), ...new TextEncoder().encode('database bytes '.repeat(5000))]);
     for (const level of [0, 6] as const) {
       const zip = path.join(dir, `l${level}.zip`);
       fs.writeFileSync(zip, zipSync({ 'db.db': data }, { level }));
       const out = path.join(dir, `l${level}.db`);
-      expect(extractZipEntry(zip, 'db.db', out)).toBe(data.length);
+      expect(await extractZipEntry(zip, 'db.db', out)).toBe(data.length);
       expect(fs.readFileSync(out).equals(Buffer.from(data))).toBe(true);
     }
-    // the directory claims 1000 bytes; the data holds 75000
+    // the directory claims 1000 bytes; the data holds 75016
     const lying = Buffer.from(zipSync({ 'db.db': data }, { level: 6 }));
     const cd = lying.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     lying.writeUInt32LE(1000, cd + 24);
     const zip = path.join(dir, 'lying.zip');
     fs.writeFileSync(zip, lying);
     const out = path.join(dir, 'lying.db');
-    expect(() => extractZipEntry(zip, 'db.db', out)).toThrow(expect.objectContaining({ code: 'ETOOBIG' }));
+    await expect(extractZipEntry(zip, 'db.db', out)).rejects.toMatchObject({ code: 'ETOOBIG' });
     expect(fs.existsSync(out)).toBe(false);
     // and a bound below the declared size refuses before inflating
     fs.writeFileSync(zip, zipSync({ 'db.db': data }));
-    expect(() => extractZipEntry(zip, 'db.db', out, 100)).toThrow(expect.objectContaining({ code: 'ETOOBIG' }));
+    await expect(extractZipEntry(zip, 'db.db', out, 100)).rejects.toMatchObject({ code: 'ETOOBIG' });
   });
 
   it.each([

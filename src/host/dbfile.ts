@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import {
   DEFAULT_MAX_DB_BYTES,
   ReplaceError,
@@ -79,24 +82,42 @@ export function unsafeEntryName(name: string): boolean {
   return name.split(/[\\/]/).some((seg) => seg === '..');
 }
 
-function readCentralDirectory(buf: Buffer): CentralEntry[] {
-  const min = Math.max(0, buf.length - 22 - 0xffff);
+// a central directory larger than this is not an office archive
+const MAX_DIRECTORY_BYTES = 16 * 1024 * 1024;
+const CHUNK = 1024 * 1024;
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+/** Room kept free on the disk beyond the entry itself. */
+const DISK_MARGIN = 64 * 1024 * 1024;
+
+async function readAt(fh: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+  const buf = Buffer.alloc(length);
+  const { bytesRead } = await fh.read(buf, 0, length, position);
+  return buf.subarray(0, bytesRead);
+}
+
+/** The central directory, read from the end of the file alone: the archive is never loaded whole. */
+async function readCentralDirectory(fh: fsp.FileHandle, fileSize: number): Promise<CentralEntry[]> {
+  const tailLen = Math.min(fileSize, 22 + 0xffff);
+  const tail = await readAt(fh, fileSize - tailLen, tailLen);
   let eocd = -1;
-  for (let i = buf.length - 22; i >= min; i--) {
-    if (buf.readUInt32LE(i) === 0x06054b50) {
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail.readUInt32LE(i) === 0x06054b50) {
       eocd = i;
       break;
     }
   }
   if (eocd < 0) throw fail(ReplaceError.badArchive, 'not a ZIP archive, or truncated');
-  const count = buf.readUInt16LE(eocd + 10);
-  const cdSize = buf.readUInt32LE(eocd + 12);
-  const cdOffset = buf.readUInt32LE(eocd + 16);
-  if (cdOffset + cdSize > eocd) throw fail(ReplaceError.badArchive, 'damaged central directory');
+  const eocdAt = fileSize - tailLen + eocd;
+  const count = tail.readUInt16LE(eocd + 10);
+  const cdSize = tail.readUInt32LE(eocd + 12);
+  const cdOffset = tail.readUInt32LE(eocd + 16);
+  if (cdOffset + cdSize > eocdAt || cdSize > MAX_DIRECTORY_BYTES) throw fail(ReplaceError.badArchive, 'damaged central directory');
+  const buf = await readAt(fh, cdOffset, cdSize);
+  if (buf.length !== cdSize) throw fail(ReplaceError.badArchive, 'archive is truncated');
   const entries: CentralEntry[] = [];
-  let p = cdOffset;
+  let p = 0;
   for (let i = 0; i < count; i++) {
-    if (p + 46 > eocd || buf.readUInt32LE(p) !== 0x02014b50) throw fail(ReplaceError.badArchive, 'damaged central directory');
+    if (p + 46 > buf.length || buf.readUInt32LE(p) !== 0x02014b50) throw fail(ReplaceError.badArchive, 'damaged central directory');
     const flags = buf.readUInt16LE(p + 8);
     const nameLen = buf.readUInt16LE(p + 28);
     const extraLen = buf.readUInt16LE(p + 30);
@@ -116,122 +137,138 @@ function readCentralDirectory(buf: Buffer): CentralEntry[] {
   return entries;
 }
 
-/**
- * Writes the one entry `entryName` of the archive to `outFile`. The archive is refused whole when
- * any of its names is unsafe; the entry's declared size is bounded and the bytes written may not
- * exceed it; the CRC must match. On failure `outFile` is removed.
- */
-export function extractZipEntry(zipFile: string, entryName: string, outFile: string, maxBytes = DEFAULT_MAX_DB_BYTES): number {
-  let buf: Buffer;
+function freeBytes(dir: string): number {
   try {
-    buf = fs.readFileSync(zipFile);
+    const s = fs.statfsSync(dir);
+    return Number(s.bavail) * Number(s.bsize);
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/**
+ * Writes the one entry `entryName` of the archive to `outFile`, streaming: the archive is read and
+ * the entry inflated in bounded chunks (zlib works off the main thread), so memory stays flat and
+ * the bridge keeps answering. The archive is refused whole when any of its names is unsafe; the
+ * declared size is bounded by `maxBytes` and the free disk; the first bytes must be a SQLite
+ * header before anything is written; the bytes may not exceed the declared size; the CRC must
+ * match. On failure `outFile` is removed.
+ */
+export async function extractZipEntry(zipFile: string, entryName: string, outFile: string, maxBytes = DEFAULT_MAX_DB_BYTES): Promise<number> {
+  let fh: fsp.FileHandle;
+  try {
+    fh = await fsp.open(zipFile, 'r');
   } catch (e) {
     throw fail(ReplaceError.noFile, (e as Error).message);
   }
-  const entries = readCentralDirectory(buf);
-  const bad = entries.find((e) => unsafeEntryName(e.name));
-  if (bad) throw fail(ReplaceError.unsafeName, `unsafe entry name in archive: ${JSON.stringify(bad.name)}`);
-  const entry = entries.find((e) => e.name === entryName);
-  if (!entry) throw fail(ReplaceError.noEntry, `archive has no entry ${entryName}`);
-  if (entry.flags & 1) throw fail(ReplaceError.badArchive, 'encrypted entry');
-  if (entry.size === 0xffffffff || entry.compressed === 0xffffffff || entry.size > maxBytes) {
-    throw fail(ReplaceError.tooBig, `entry of ${entry.size} bytes exceeds ${maxBytes}`);
+  let entry: CentralEntry;
+  let start: number;
+  try {
+    const fileSize = (await fh.stat()).size;
+    const entries = await readCentralDirectory(fh, fileSize);
+    const bad = entries.find((e) => unsafeEntryName(e.name));
+    if (bad) throw fail(ReplaceError.unsafeName, `unsafe entry name in archive: ${JSON.stringify(bad.name)}`);
+    const found = entries.find((e) => e.name === entryName);
+    if (!found) throw fail(ReplaceError.noEntry, `archive has no entry ${entryName}`);
+    entry = found;
+    if (entry.flags & 1) throw fail(ReplaceError.badArchive, 'encrypted entry');
+    if (entry.size === 0xffffffff || entry.compressed === 0xffffffff || entry.size > maxBytes) {
+      throw fail(ReplaceError.tooBig, `entry of ${entry.size} bytes exceeds ${maxBytes}`);
+    }
+    if (entry.size + DISK_MARGIN > freeBytes(path.dirname(outFile))) throw fail(ReplaceError.tooBig, `no room on the disk for ${entry.size} bytes`);
+    const lh = await readAt(fh, entry.localOffset, 30);
+    if (lh.length < 30 || lh.readUInt32LE(0) !== 0x04034b50) throw fail(ReplaceError.badArchive, 'damaged local header');
+    start = entry.localOffset + 30 + lh.readUInt16LE(26) + lh.readUInt16LE(28);
+    if (start + entry.compressed > fileSize) throw fail(ReplaceError.badArchive, 'archive is truncated');
+    if (entry.method !== 0 && entry.method !== 8) throw fail(ReplaceError.badArchive, `unsupported compression ${entry.method}`);
+  } finally {
+    await fh.close();
   }
-  const lh = entry.localOffset;
-  if (lh + 30 > buf.length || buf.readUInt32LE(lh) !== 0x04034b50) throw fail(ReplaceError.badArchive, 'damaged local header');
-  const start = lh + 30 + buf.readUInt16LE(lh + 26) + buf.readUInt16LE(lh + 28);
-  const end = start + entry.compressed;
-  if (end > buf.length) throw fail(ReplaceError.badArchive, 'archive is truncated');
-  if (entry.method !== 0 && entry.method !== 8) throw fail(ReplaceError.badArchive, `unsupported compression ${entry.method}`);
 
-  const fd = fs.openSync(outFile, 'w');
+  const out = await fsp.open(outFile, 'w', 0o600);
   let written = 0;
   let crc = 0;
-  const sink = (chunk: Uint8Array) => {
+  // held back until the header is seen: nothing that is not a database reaches the disk
+  let head: Buffer | null = Buffer.alloc(0);
+  const take = async (chunk: Buffer) => {
+    if (written + chunk.length > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
     written += chunk.length;
-    if (written > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
     crc = crc32(crc, chunk);
-    fs.writeSync(fd, chunk);
+    if (head !== null) {
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SQLITE_HEADER.length) return;
+      if (!head.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)) throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
+      chunk = head;
+      head = null;
+    }
+    await out.write(chunk);
   };
   try {
-    const data = buf.subarray(start, end);
-    if (entry.method === 0) sink(data);
-    else {
-      // bounded by the declared size: an entry that inflates past it is refused, not written
-      let out: Buffer;
-      try {
-        out = zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, entry.size) });
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
-        throw e;
-      }
-      sink(out);
+    if (entry.compressed > 0) {
+      const source = fs.createReadStream(zipFile, { start, end: start + entry.compressed - 1, highWaterMark: CHUNK });
+      const stages: NodeJS.ReadWriteStream[] = entry.method === 8 ? [zlib.createInflateRaw({ chunkSize: CHUNK })] : [];
+      await pipeline(source, ...stages, async (chunks: AsyncIterable<Buffer>) => {
+        for await (const chunk of chunks) await take(chunk);
+      });
     }
+    if (head !== null) throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
     if (written !== entry.size || crc !== entry.crc) throw fail(ReplaceError.badArchive, 'entry is damaged (size or CRC)');
-    fs.fsyncSync(fd);
+    await out.sync();
   } catch (e) {
-    fs.closeSync(fd);
-    fs.rmSync(outFile, { force: true });
+    await out.close();
+    await fsp.rm(outFile, { force: true });
     if (e instanceof PlatformError) throw e;
     throw fail(ReplaceError.badArchive, `entry cannot be decompressed: ${(e as Error).message}`);
   }
-  fs.closeSync(fd);
+  await out.close();
   return written;
 }
 
 // ---------------------------------------------------------------- checks and copies of database files
 
 const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const WORKER = new URL('./db-worker.cjs', import.meta.url);
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
-/** The file must open as SQLite, pass quick_check and hold every required table. */
-export function checkDatabaseFile(file: string, requiredTables: readonly string[]): void {
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch (e) {
-    throw fail(ReplaceError.notDatabase, (e as Error).message);
-  }
-  try {
-    let verdict: unknown[];
-    try {
-      verdict = db.pragma('quick_check', { simple: false }) as unknown[];
-    } catch (e) {
-      throw fail(ReplaceError.notDatabase, (e as Error).message);
-    }
-    const lines = verdict.map((r) => Object.values(r as Record<string, unknown>)[0]);
-    if (lines.length !== 1 || lines[0] !== 'ok') throw fail(ReplaceError.notDatabase, `quick_check: ${lines.slice(0, 3).join('; ')}`);
-    const have = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type='table'").all() as { name: string }[]).map((r) => r.name.toLowerCase()),
-    );
-    const missing = requiredTables.filter((t) => !have.has(t.toLowerCase()));
-    if (missing.length) throw fail(ReplaceError.missingTables, `missing tables: ${missing.join(', ')}`);
-  } finally {
-    db.close();
-  }
+type WorkerJob = { kind: 'check'; file: string; requiredTables: readonly string[] } | { kind: 'snapshot'; from: string; to: string };
+
+/** Runs one whole-file job on a worker thread: a large file never stalls the bridge. */
+function offThread<T>(job: WorkerJob): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const w = new Worker(WORKER, { workerData: { driver: DRIVER, codes: ReplaceError, job } });
+    let settled = false;
+    w.once('message', (m: { ok: boolean; result?: T; code?: string; message?: string }) => {
+      settled = true;
+      if (m.ok) resolve(m.result as T);
+      else reject(new PlatformError(m.message ?? 'database work failed', m.code));
+    });
+    w.once('error', (e: Error) => {
+      settled = true;
+      reject(new PlatformError(e.message, 'EWORKER'));
+    });
+    w.once('exit', (code) => {
+      if (!settled) reject(new PlatformError(`database worker ended (${code})`, 'EWORKER'));
+    });
+  });
+}
+
+/** The file must open as SQLite, pass quick_check, carry no triggers and hold every required table. */
+export function checkDatabaseFile(file: string, requiredTables: readonly string[]): Promise<void> {
+  return offThread<void>({ kind: 'check', file, requiredTables: [...requiredTables] });
 }
 
 /** Committed data only, whatever another connection is doing; falls back to a byte copy of a file that does not open. */
-export function snapshotFile(from: string, to: string): number {
-  fs.mkdirSync(path.dirname(to), { recursive: true });
+export async function snapshotFile(from: string, to: string): Promise<number> {
+  await fsp.mkdir(path.dirname(to), { recursive: true, mode: 0o700 });
   const tmp = `${to}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
-    let db: Database.Database | null = null;
-    try {
-      db = new Database(from, { readonly: true, fileMustExist: true, timeout: 10_000 });
-      db.prepare('VACUUM INTO ?').run(tmp);
-    } catch (e) {
-      // a damaged file is still the user's data: keep it as it is
-      if (db === null || /not a database|malformed/i.test((e as Error).message)) fs.copyFileSync(from, tmp);
-      else throw e;
-    } finally {
-      db?.close();
-    }
-    fs.renameSync(tmp, to);
+    await offThread<number>({ kind: 'snapshot', from, to: tmp });
+    await fsp.rename(tmp, to);
   } catch (e) {
-    fs.rmSync(tmp, { force: true });
+    await fsp.rm(tmp, { force: true });
     throw e;
   }
-  return fs.statSync(to).size;
+  return (await fsp.stat(to)).size;
 }
 
 function uniqueName(dir: string, name: string): string {
@@ -242,7 +279,30 @@ function uniqueName(dir: string, name: string): string {
   return candidate;
 }
 
+/** Makes a finished rename survive a power cut. */
+export function syncDir(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // not every file system lets a directory be synced
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
 // ---------------------------------------------------------------- the service
+
+/** Moments of a replacement at which a test may stop the host, to show what a crash leaves. */
+export type ReplaceStep = 'checked' | 'kept' | 'sides-removed' | 'renamed';
+
+export interface HostDbFileOptions {
+  log?: (level: 'info' | 'warn' | 'error', message: string) => void;
+  fault?: (step: ReplaceStep) => void;
+}
+
+const SIDE_FILES = ['-journal', '-wal', '-shm'];
 
 export class HostDbFile implements DbFileService {
   private busy = false;
@@ -250,8 +310,12 @@ export class HostDbFile implements DbFileService {
   constructor(
     private readonly dirs: Dirs,
     private readonly sql: HostSql,
-    private readonly log: (level: 'info' | 'warn' | 'error', message: string) => void = () => {},
+    private readonly opts: HostDbFileOptions = {},
   ) {}
+
+  private log(level: 'info' | 'warn' | 'error', message: string) {
+    this.opts.log?.(level, message);
+  }
 
   private full(dir: DirName, p: string): string {
     const root = this.dirs[dir];
@@ -266,6 +330,7 @@ export class HostDbFile implements DbFileService {
   async snapshot(toDir: DirName, toPath: string): Promise<number> {
     const to = this.full(toDir, toPath);
     if (path.resolve(to) === path.resolve(this.dbFile)) throw fail('EPATH', 'cannot copy the database over itself');
+    if (to === path.resolve(this.dirs[toDir])) throw fail('EPATH', 'a whole directory cannot be written');
     if (!fs.existsSync(this.dbFile)) throw fail(ReplaceError.noFile, 'database file not found');
     return snapshotFile(this.dbFile, to);
   }
@@ -277,62 +342,80 @@ export class HostDbFile implements DbFileService {
 
   async replaceFromFile(dir: DirName, p: string, opts: ReplaceOptions): Promise<ReplaceResult> {
     const from = this.full(dir, p);
-    return this.replace(opts, (tmp) => {
+    return this.replace(opts, async (tmp) => {
       let size: number;
       try {
-        size = fs.statSync(from).size;
+        size = (await fsp.stat(from)).size;
       } catch (e) {
         throw fail(ReplaceError.noFile, (e as Error).message);
       }
       if (size > (opts.maxBytes ?? DEFAULT_MAX_DB_BYTES)) throw fail(ReplaceError.tooBig, `file of ${size} bytes is too large`);
-      fs.copyFileSync(from, tmp);
+      await fsp.copyFile(from, tmp);
+      await fsp.chmod(tmp, 0o600);
       return size;
     });
   }
 
   async reset(backupName: string): Promise<string | null> {
-    return this.exclusive(async () => {
-      const backup = this.keepCurrent(backupName);
-      await this.sql.closeFile(DB_FILE);
-      this.removeDbFiles();
-      this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
-      return backup;
-    });
+    return this.exclusive(() =>
+      this.withFileHeld(async () => {
+        const backup = await this.keepCurrent(backupName);
+        // the journal goes first: it must never be played into the empty file that follows
+        for (const suffix of [...SIDE_FILES, '']) fs.rmSync(this.dbFile + suffix, { force: true });
+        syncDir(this.dirs.databases);
+        this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
+        return backup;
+      }),
+    );
   }
 
-  private async replace(opts: ReplaceOptions, produce: (tmp: string) => number): Promise<ReplaceResult> {
+  private async replace(opts: ReplaceOptions, produce: (tmp: string) => Promise<number>): Promise<ReplaceResult> {
     const bad = opts.requiredTables.find((t) => !TABLE_NAME.test(t));
     if (bad !== undefined) throw fail('EARGS', `bad table name ${JSON.stringify(bad)}`);
     return this.exclusive(async () => {
       // beside the target, so the final rename stays on one file system
       const tmp = path.join(this.dirs.databases, `.incoming-${crypto.randomBytes(6).toString('hex')}.db`);
       try {
-        const bytes = produce(tmp);
-        checkDatabaseFile(tmp, opts.requiredTables);
-        const backup = this.keepCurrent(opts.backupName);
-        await this.sql.closeFile(DB_FILE);
-        this.removeDbFiles();
-        fs.renameSync(tmp, this.dbFile);
-        this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
-        return { backup, bytes };
+        const bytes = await produce(tmp);
+        await checkDatabaseFile(tmp, opts.requiredTables);
+        this.opts.fault?.('checked');
+        return await this.withFileHeld(async () => {
+          const backup = await this.keepCurrent(opts.backupName);
+          this.opts.fault?.('kept');
+          // only the side files go: tarvix.db itself is swapped by the one rename, so a crash
+          // at any moment leaves the old file or the new one
+          for (const suffix of SIDE_FILES) fs.rmSync(this.dbFile + suffix, { force: true });
+          this.opts.fault?.('sides-removed');
+          fs.renameSync(tmp, this.dbFile);
+          syncDir(this.dirs.databases);
+          this.opts.fault?.('renamed');
+          this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
+          return { backup, bytes };
+        });
       } finally {
         fs.rmSync(tmp, { force: true });
       }
     });
   }
 
+  /** Closes the shared handle and keeps it closed: no write can land between the backup and the swap. */
+  private async withFileHeld<T>(work: () => Promise<T>): Promise<T> {
+    this.sql.hold(DB_FILE);
+    try {
+      await this.sql.closeFile(DB_FILE);
+      return await work();
+    } finally {
+      this.sql.release(DB_FILE);
+    }
+  }
+
   /** The replaced file goes to the documents directory first (it may hold work the office lacks). */
-  private keepCurrent(backupName: string): string | null {
+  private async keepCurrent(backupName: string): Promise<string | null> {
     if (!fs.existsSync(this.dbFile)) return null;
     const wanted = path.basename(this.full('documents', backupName));
     const name = uniqueName(this.dirs.documents, wanted);
-    snapshotFile(this.dbFile, path.join(this.dirs.documents, name));
+    await snapshotFile(this.dbFile, path.join(this.dirs.documents, name));
     return name;
-  }
-
-  private removeDbFiles(): void {
-    // a journal left beside the old file must never be played into the new one
-    for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(this.dbFile + suffix, { force: true });
   }
 
   private async exclusive<T>(work: () => Promise<T>): Promise<T> {

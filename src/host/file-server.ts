@@ -8,6 +8,9 @@ import { FILE_SERVER_PORT, type FileServerService, type FileServerStarted } from
 import { PlatformError } from '../platform/types';
 import { snapshotFile } from './dbfile';
 
+/** Name start of the copies the server makes in the temp directory. */
+export const SERVE_PREFIX = 'serve-';
+
 const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 function accessCode(length = 10): string {
@@ -89,33 +92,44 @@ export class HostFileServer implements FileServerService {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('File not found');
       return;
     }
-    // a copy of committed data, not the live file that may be mid-write
-    const copy = path.join(this.opts.tempDir, `serve-${crypto.randomBytes(6).toString('hex')}.db`);
-    try {
-      snapshotFile(dbFile, copy);
-    } catch (e) {
-      this.log('error', `file server copy failed: ${(e as Error).message}`);
-      fs.rmSync(copy, { force: true });
-      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Server error');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      'Content-Disposition': 'attachment; filename="tarvix.db"',
-      'Content-Length': String(fs.statSync(copy).size),
+    // a copy of committed data, not the live file that may be mid-write; made off the main thread
+    const copy = path.join(this.opts.tempDir, `${SERVE_PREFIX}${crypto.randomBytes(6).toString('hex')}.db`);
+    let stream: fs.ReadStream | null = null;
+    let gone = false;
+    // the copy goes when the response ends or the client goes away, whichever comes first
+    res.on('close', () => {
+      gone = true;
+      stream?.destroy();
+      fs.rm(copy, { force: true }, () => {});
     });
-    const stream = fs.createReadStream(copy);
-    const cleanup = () => fs.rm(copy, { force: true }, () => {});
-    stream.on('close', cleanup);
-    stream.on('error', (e) => {
-      this.log('error', `file server read failed: ${e.message}`);
-      res.destroy();
-    });
-    if (req.method === 'HEAD') {
-      stream.destroy();
-      res.end();
-      return;
-    }
-    stream.pipe(res);
+    res.on('error', () => {});
+    snapshotFile(dbFile, copy).then(
+      (size) => {
+        if (gone) {
+          fs.rm(copy, { force: true }, () => {});
+          return;
+        }
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Disposition': 'attachment; filename="tarvix.db"',
+          'Content-Length': String(size),
+        });
+        if (req.method === 'HEAD') {
+          res.end();
+          return;
+        }
+        stream = fs.createReadStream(copy);
+        stream.on('error', (e) => {
+          this.log('error', `file server read failed: ${e.message}`);
+          res.destroy();
+        });
+        stream.pipe(res);
+      },
+      (e: Error) => {
+        this.log('error', `file server copy failed: ${e.message}`);
+        fs.rm(copy, { force: true }, () => {});
+        if (!gone) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Server error');
+      },
+    );
   }
 }

@@ -6,14 +6,24 @@ import { resolveInside } from './paths';
 
 export type Dirs = Record<DirName, string>;
 
-export function dataDirs(dataDir: string): Dirs {
+/**
+ * The data directory and its folders, made for the owner alone: they hold the office's whole
+ * database and the remote database's password. One made earlier with wider rights is left as it
+ * is, with a warning.
+ */
+export function dataDirs(dataDir: string, warn: (message: string) => void = (m) => console.warn(`[warn] ${m}`)): Dirs {
   const dirs: Dirs = {
     databases: path.join(dataDir, 'databases'),
     documents: path.join(dataDir, 'documents'),
     external: path.join(dataDir, 'external'),
     temp: path.join(dataDir, 'tmp'),
   };
-  for (const d of Object.values(dirs)) fs.mkdirSync(d, { recursive: true });
+  for (const d of [dataDir, ...Object.values(dirs)]) {
+    if (!fs.existsSync(d)) fs.mkdirSync(d, { recursive: true, mode: 0o700 });
+    else if (process.platform !== 'win32' && (fs.statSync(d).mode & 0o077) !== 0) {
+      warn(`${d} can be read by other users (mode ${(fs.statSync(d).mode & 0o777).toString(8)}); chmod 700 it`);
+    }
+  }
   return dirs;
 }
 
@@ -67,6 +77,14 @@ export class HostFiles implements FilesService {
   }
   async writeBase64(dir: DirName, p: string, data: string) {
     wrap(() => writeFileAtomic(this.target(dir, p), Buffer.from(data, 'base64')));
+  }
+  /** One piece of a file sent in several messages; the first piece starts the file. */
+  async appendBase64(dir: DirName, p: string, data: string, first: boolean) {
+    const f = this.target(dir, p);
+    wrap(() => {
+      fs.mkdirSync(path.dirname(f), { recursive: true, mode: 0o700 });
+      fs.writeFileSync(f, Buffer.from(data, 'base64'), { flag: first ? 'w' : 'a', mode: 0o600 });
+    });
   }
   async writeText(dir: DirName, p: string, text: string) {
     wrap(() => writeFileAtomic(this.target(dir, p), text));

@@ -121,8 +121,8 @@ export class HostHttp implements HttpService {
       if (res.status !== 200 || !res.body) throw new Error(`status ${res.status}`);
       const len = Number(res.headers.get('content-length'));
       job.total = Number.isFinite(len) && len > 0 ? len : null;
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      const out = fs.createWriteStream(tmp);
+      fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
+      const out = fs.createWriteStream(tmp, { mode: 0o600 });
       try {
         for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
           job.received += chunk.length;

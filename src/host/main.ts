@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installDefaultDb } from './default-db';
+import { prepareDatabase } from './default-db';
 import { dataDirs } from './files';
 import { startHost } from './server';
 import { ensureUiBuilt } from './ui-build';
@@ -84,9 +84,12 @@ async function main() {
     process.exit(2);
   }
   process.on('unhandledRejection', (r) => console.error('[error] unhandled rejection:', r));
+  // everything the host creates is for its owner alone: the office's data, the remote password
+  process.umask(0o077);
   const uiDir = await ensureUiBuilt(ROOT, (s) => console.log(s));
-  const databases = dataDirs(opts.dataDir).databases;
-  if (installDefaultDb(databases, 7)) console.log(`installed the demo database in ${databases}`);
+  const dirs = dataDirs(opts.dataDir);
+  const found = prepareDatabase(dirs, 7);
+  if (found.state === 'installed') console.log(`installed the demo database in ${dirs.databases}`);
   let peer: OfficePeer | null = null;
   let webApi = opts.webApi;
   if (!webApi) {
@@ -96,7 +99,17 @@ async function main() {
     });
     webApi = peer.url;
   }
-  const host = await startHost({ dataDir: opts.dataDir, uiDir, port: opts.port, host: opts.host });
+  if (found.state === 'missing') {
+    console.warn(`[warn] no tarvix.db in ${dirs.databases}, but ${found.incoming.length ? 'an unfinished replacement' : 'backups'} were found: the demo database is not installed`);
+    if (found.newestBackup) console.warn(`[warn] the page offers the newest backup: documents/${found.newestBackup}`);
+  }
+  const host = await startHost({
+    dataDir: opts.dataDir,
+    uiDir,
+    port: opts.port,
+    host: opts.host,
+    missingDatabase: found.state === 'missing' ? found : undefined,
+  });
   // the local peer resolves without a network; a real web API needs the public host
   host.services.config.set({
     webApiBase: webApi,

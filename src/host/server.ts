@@ -28,6 +28,8 @@ export interface HostOptions {
   host?: string;
   token?: string;
   echoLog?: boolean;
+  /** No database was found but signs of earlier work were: the page offers the newest backup first. */
+  missingDatabase?: { newestBackup: string | null; incoming: string[] };
 }
 
 export interface RunningHost {
@@ -69,11 +71,59 @@ function serveStatic(uiDir: string, req: http.IncomingMessage, res: http.ServerR
   fs.createReadStream(file).pipe(res);
 }
 
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function missingPage(token: string, newestBackup: string | null): string {
+  const offer = newestBackup
+    ? `<p>أحدث نسخة احتياطية: <bdi dir="ltr">${escapeHtml(newestBackup)}</bdi></p>
+<form method="post" action="/recover?token=${token}&amp;choice=backup"><button>استعادة أحدث نسخة احتياطية</button></form>`
+    : '<p>لا توجد نسخة احتياطية.</p>';
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Tarvix</title><style>body{font-family:sans-serif;margin:24px;line-height:1.6}button{font-size:16px;padding:8px 16px;margin:6px 0}</style></head>
+<body><h2>لم يتم العثور على قاعدة البيانات</h2>
+<p>الملف <bdi dir="ltr">tarvix.db</bdi> غير موجود، ويبدو أن عملية استبدال سابقة لم تكتمل. لم يتم تثبيت البيانات التجريبية حتى لا تضيع بياناتك.</p>
+${offer}
+<form method="post" action="/recover?token=${token}&amp;choice=empty"><button>المتابعة بدون بيانات</button></form>
+</body></html>`;
+}
+
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const services = createHostServices({ dataDir: opts.dataDir, echoLog: opts.echoLog });
   const token = opts.token ?? crypto.randomBytes(24).toString('hex');
   const bindHost = opts.host ?? '127.0.0.1';
+  let missing = opts.missingDatabase ?? null;
+  // until the user chooses, nothing may create an empty file in the database's place
+  if (missing) services.sql.hold('tarvix.db');
+  const recover = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const choice = url.searchParams.get('choice');
+    if (url.searchParams.get('token') !== token || !missing || (choice !== 'backup' && choice !== 'empty')) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      services.sql.release('tarvix.db');
+      if (choice === 'backup' && missing.newestBackup) {
+        await services.dbFile.replaceFromFile('documents', missing.newestBackup, { requiredTables: [], backupName: 'unused.db' });
+        console.log(`restored ${missing.newestBackup} as the database`);
+      }
+      missing = null;
+      res.writeHead(303, { location: `/?token=${token}` }).end();
+    } catch (e) {
+      services.sql.hold('tarvix.db');
+      console.error(`[error] restoring the newest backup failed: ${(e as Error).message}`);
+      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`تعذرت استعادة النسخة الاحتياطية: ${(e as Error).message}`);
+    }
+  };
   const server = http.createServer((req, res) => {
+    if (req.method === 'POST' && (req.url ?? '').startsWith('/recover?')) {
+      void recover(req, res);
+      return;
+    }
+    if (missing && req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(missingPage(token, missing.newestBackup));
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;

@@ -11,6 +11,7 @@ import { HostLocation } from './location';
 import { HostRemoteDb } from './remote-db';
 import { HostSql } from './sql';
 import { HostDbFile } from './dbfile';
+import { removeLeftovers } from './leftovers';
 import { HostFileServer } from './file-server';
 import { HostNetTransfer } from './net-transfer';
 import { HostConfig as HostConfigService } from './config';
@@ -60,6 +61,7 @@ export interface HostServices {
 
 export function createHostServices(cfg: HostConfig): HostServices {
   const dirs = dataDirs(cfg.dataDir);
+  removeLeftovers(cfg.dataDir, dirs);
   const sql = new HostSql(dirs.databases);
   const preferences = new HostPreferences(path.join(cfg.dataDir, 'preferences.json'));
   const files = new HostFiles(dirs);
@@ -72,7 +74,7 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const location = new HostLocation();
   // the remote database's address and login stay on the host, in the data directory
   const remoteDb = new HostRemoteDb({ settingsFile: path.join(cfg.dataDir, 'remote-db.json') });
-  const dbFile = new HostDbFile(dirs, sql, (level, message) => void log.write(level, message));
+  const dbFile = new HostDbFile(dirs, sql, { log: (level, message) => void log.write(level, message) });
   const fileServer = new HostFileServer({
     databasesDir: dirs.databases,
     tempDir: dirs.temp,
@@ -171,6 +173,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     readText: z.tuple([dir, str]),
     writeBase64: z.tuple([dir, str, z.string()]),
     writeText: z.tuple([dir, str, z.string()]),
+    appendBase64: z.tuple([dir, str, z.string().max(8 * 1024 * 1024), z.boolean()]),
     copy: z.tuple([dir, str, dir, str]),
     remove: z.tuple([dir, str]),
   },

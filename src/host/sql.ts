@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
 import { resolveInside } from './paths';
@@ -100,14 +101,23 @@ export class HostSql implements SqlService {
   private txOwner = new Map<number, OpenDb>();
   private nextHandle = 1;
   private nextTx = 1;
+  /** Files being replaced: nobody opens them until the swap is done. */
+  private held = new Set<string>();
 
   constructor(private readonly databasesDir: string) {}
 
   async open(name: string): Promise<number> {
     const file = resolveInside(this.databasesDir, name);
+    if (this.held.has(file)) throw new PlatformError('the database file is being replaced', 'EBUSY');
     const found = this.byFile.get(file);
     if (found) return found.handle;
     const db = new Database(file);
+    // the office's whole data: its owner alone reads it
+    try {
+      fs.chmodSync(file, 0o600);
+    } catch {
+      // a file of another owner keeps its mode
+    }
     // the office file declares keys it does not expect to be enforced
     db.pragma('foreign_keys = OFF');
     const o: OpenDb = { handle: this.nextHandle++, file, db, tx: null, waiters: [], txTimer: null };
@@ -130,6 +140,14 @@ export class HostSql implements SqlService {
   async closeFile(name: string): Promise<void> {
     const o = this.byFile.get(resolveInside(this.databasesDir, name));
     if (o) await this.close(o.handle);
+  }
+
+  hold(name: string): void {
+    this.held.add(resolveInside(this.databasesDir, name));
+  }
+
+  release(name: string): void {
+    this.held.delete(resolveInside(this.databasesDir, name));
   }
 
   async closeAll(): Promise<void> {

@@ -74,7 +74,7 @@ export class HostPrinter implements PrinterService {
     if (m) return openTcp(m[1].replace(/^\[|\]$/g, ''), Number(m[2] ?? 9100), timeout);
     m = FILE.exec(address);
     if (m) {
-      fs.mkdirSync(this.opts.captureDir, { recursive: true });
+      fs.mkdirSync(this.opts.captureDir, { recursive: true, mode: 0o700 });
       return openFileSink(path.join(this.opts.captureDir, `${m[1]}.bin`));
     }
     if (MAC.test(address)) {
