@@ -2,14 +2,27 @@
 // restore and reset. Every replacement of the file keeps the replaced one as a backup first.
 import { now } from '../core/clock';
 import { consoleLog } from '../core/log';
+import { catalogue } from '../core/schema/catalogue';
 import { SqlDb, resetSqlDbSlot, type Tx } from '../core/sqldb';
 import { platform } from '../platform';
 import type { ReplaceResult } from '../platform/dbfile';
 
 export const MONEY_TABLES = ['khaznamainmove', 'tblbounuc_sel', 'tblbounuc'] as const;
 
-/** Tables a received or restored file must hold for the phone to work on it. */
-export const REQUIRED_TABLES = ['tblitem', 'tbltrans', 'nestock', 'tbl_permetion', 'closeday', ...MONEY_TABLES];
+/**
+ * Tables a received or restored file must hold for the phone to work on it: every table the phone
+ * writes (documents with their headers and serials, ledgers and books, installments, …), the
+ * settings tables, and the office tables the entry screens and the stock build on. Tables an
+ * upgrade creates may be missing.
+ */
+export const REQUIRED_TABLES: string[] = [
+  ...catalogue.filter((t) => (t.kind === 'phone' || t.kind === 'settings') && !t.createdByUpgrade).map((t) => t.name),
+  'tblitem',
+  'tbltrans',
+  'nestock',
+  'color',
+  'supplyer',
+];
 
 /** Office tables the wipe empties before the file goes to the office, in order (phone-made items stay). */
 export const OFFICE_WIPE: ReadonlyArray<{ table: string; where?: string }> = [
@@ -131,7 +144,7 @@ export async function restoreDatabase(tempPath: string, db = new SqlDb()): Promi
   await db.closeDB();
   try {
     return await platform().dbFile.replaceFromFile('temp', tempPath, {
-      requiredTables: REQUIRED_TABLES,
+      requiredTables: [...REQUIRED_TABLES],
       backupName: replacedFileName('restore'),
     });
   } finally {

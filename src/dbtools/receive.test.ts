@@ -131,6 +131,26 @@ describe('the web receive', () => {
     expect((await new SqlDb().readData('SELECT count(*) AS n FROM tblitem'))[0].n).toBeGreaterThan(0);
   });
 
+  const hostile: Array<[string, string, string]> = [
+    // the trigger would run on the phone's next sale
+    ['a trigger', "CREATE TRIGGER t AFTER INSERT ON tmpstore BEGIN DELETE FROM khaznamainmove; END", 'notDatabase'],
+    ['no sales tables', 'DROP TABLE tmpstore; DROP TABLE salesheader; DROP TABLE fatserial; DROP TABLE color', 'missingTables'],
+    ['no purchase serials', 'DROP TABLE buyserial', 'missingTables'],
+  ];
+  it.each(hostile)('an office file with %s is refused, the phone file byte for byte, the archive gone', async (_what, change, reason) => {
+    const file = path.join(tempDir(), 'hostile.db');
+    fs.copyFileSync(officeFile, file);
+    const d = new Database(file);
+    d.exec(change);
+    d.close();
+    await control('db', { file });
+    const before = fs.readFileSync(host.dbFile);
+    expect(await receive()).toMatchObject({ ok: false, reason });
+    expect(fs.readFileSync(host.dbFile).equals(before)).toBe(true);
+    expect(fs.existsSync(path.join(host.dirs.documents, 'nn.zip'))).toBe(false);
+    expect(deletions()).toEqual([]);
+  });
+
   it('refuses a file that lacks the tables the phone needs', async () => {
     const dir = tempDir();
     const thin = path.join(dir, 'thin.db');

@@ -187,12 +187,14 @@ export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<
     await db.closeDB();
     backup = (
       await dbFile.replaceFromZip('documents', ARCHIVE_NAME, ARCHIVE_ENTRY, {
-        requiredTables: REQUIRED_TABLES,
+        requiredTables: [...REQUIRED_TABLES],
         backupName: replacedFileName('receive'),
       })
     ).backup;
   } catch (e) {
     consoleLog(`Error unpacking ZIP file: ${(e as Error).message}`, 'error');
+    // a refused archive is not kept lying in the documents
+    if (!(e instanceof PlatformError && e.code === 'EBUSY')) await platform().files.remove('documents', ARCHIVE_NAME).catch(() => {});
     return failure(e);
   } finally {
     // whatever opened the old file meanwhile was closed by the host

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { craftZip, deflatedZeros } from '../../test/support/archives';
 import { tempDir } from '../../test/support/env';
 import { crc32Js, extractZipEntry, unsafeEntryName } from './dbfile';
+import { startHost, type RunningHost } from './server';
 
 describe('one entry out of an archive', () => {
   it('computes the same CRC as zlib, whatever the length', () => {
@@ -45,5 +49,79 @@ describe('one entry out of an archive', () => {
     ['db.db', false], ['folder/db.db', false], ['..db', false],
   ])('%s is unsafe: %s', (name, unsafe) => {
     expect(unsafeEntryName(name)).toBe(unsafe);
+  });
+});
+
+describe('a hostile archive through the bridge', () => {
+  const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+  const GiB = 1024 * 1024 * 1024;
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+    const d = new Database(path.join(host.services.dirs.databases, 'tarvix.db'));
+    d.exec("CREATE TABLE tblitem (item_code TEXT); INSERT INTO tblitem VALUES ('1')");
+    d.close();
+  });
+  afterAll(async () => {
+    await host.close();
+  });
+
+  const cases: Array<[string, () => Buffer, number | undefined, string]> = [
+    ['zeros declared as 1.5 GiB', () => craftZip({ name: 'db.db', method: 8, ...deflatedZeros(32 << 20), declared: 1.5 * GiB }), undefined, 'ENOTDB'],
+    [
+      'a database header and zeros declared far over the bound',
+      () => craftZip({ name: 'db.db', method: 8, ...deflatedZeros(32 << 20, HEADER), declared: 1.5 * GiB }),
+      256 << 20,
+      'ETOOBIG',
+    ],
+    [
+      'a database header and zeros inflating past what they declare',
+      () => craftZip({ name: 'db.db', method: 8, ...deflatedZeros(64 << 20, HEADER), declared: 1 << 20 }),
+      undefined,
+      'ETOOBIG',
+    ],
+  ];
+  it.each(cases)('%s: refused, tarvix.db unchanged, the bridge answering, the disk spared', async (_what, archive, maxBytes, code) => {
+    const { databases, documents } = host.services.dirs;
+    fs.writeFileSync(path.join(documents, 'nn.zip'), archive());
+    const before = fs.readFileSync(path.join(databases, 'tarvix.db'));
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
+    await new Promise((r) => ws.once('open', r));
+    const pending = new Map<number, (m: any) => void>();
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      pending.get(m.id)?.(m);
+    });
+    let next = 1;
+    const call = (service: string, method: string, args: unknown[]) =>
+      new Promise<any>((resolve) => {
+        const id = next++;
+        pending.set(id, resolve);
+        ws.send(JSON.stringify({ id, service, method, args }));
+      });
+
+    let done = false;
+    let slowest = 0;
+    let mostOnDisk = 0;
+    const pinging = (async () => {
+      while (!done) {
+        const t = performance.now();
+        await call('config', 'get', []);
+        slowest = Math.max(slowest, performance.now() - t);
+        for (const n of fs.readdirSync(databases)) {
+          if (n.startsWith('.incoming-')) mostOnDisk = Math.max(mostOnDisk, fs.statSync(path.join(databases, n), { throwIfNoEntry: false })?.size ?? 0);
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const answer = await call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db', ...(maxBytes ? { maxBytes } : {}) }]);
+    done = true;
+    await pinging;
+    ws.close();
+    expect(answer).toMatchObject({ ok: false, error: { code } });
+    expect(fs.readFileSync(path.join(databases, 'tarvix.db')).equals(before)).toBe(true);
+    expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
+    expect(slowest).toBeLessThan(200);
+    expect(mostOnDisk).toBeLessThanOrEqual(1 << 20);
   });
 });

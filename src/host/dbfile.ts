@@ -207,8 +207,17 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
     if (entry.compressed > 0) {
       const source = fs.createReadStream(zipFile, { start, end: start + entry.compressed - 1, highWaterMark: CHUNK });
       const stages: NodeJS.ReadWriteStream[] = entry.method === 8 ? [zlib.createInflateRaw({ chunkSize: CHUNK })] : [];
+      // the refusal itself, not the abort it causes upstream, is what the caller hears
+      let refusal: unknown = null;
       await pipeline(source, ...stages, async (chunks: AsyncIterable<Buffer>) => {
-        for await (const chunk of chunks) await take(chunk);
+        try {
+          for await (const chunk of chunks) await take(chunk);
+        } catch (e) {
+          refusal = e;
+          throw e;
+        }
+      }).catch((e) => {
+        throw refusal ?? e;
       });
     }
     if (head !== null) throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
