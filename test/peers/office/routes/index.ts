@@ -3,10 +3,12 @@
 import type { PeerModule } from '../types';
 import { accounts } from './accounts';
 import { archive } from './archive';
+import { cloudstore } from './cloudstore';
 import { home } from './home';
 import { push } from './push';
 import { site } from './site';
 import { uploads } from './uploads';
+import { urlregistry } from './urlregistry';
 import { version } from './version';
 
 export const modules: PeerModule[] = [
@@ -17,4 +19,6 @@ export const modules: PeerModule[] = [
   archive,
   uploads,
   site,
+  urlregistry,
+  cloudstore,
 ];

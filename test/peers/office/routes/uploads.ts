@@ -54,8 +54,20 @@ export const uploads: PeerModule = {
         else json(res, 200, { status: 'success', message: 'saved' });
       },
     },
+    {
+      method: 'POST',
+      path: '/remotconn/delete_invoice.php',
+      handle(req, res, ctx, body) {
+        keep(req, ctx, '/remotconn/delete_invoice.php', body);
+        const r = ctx.state.refuseDelete as Refusal | undefined;
+        if (r && 'status' in r) json(res, r.status, { status: 'failure', message: 'server error' });
+        else if (r) json(res, 200, { status: 'error', message: r.message });
+        else json(res, 200, { status: 'success', message: 'deleted' });
+      },
+    },
   ],
   control(action, args, ctx) {
+    if (action === 'refuseDelete') ctx.state.refuseDelete = args.off ? undefined : ((args.status ? { status: Number(args.status) } : { message: String(args.message ?? 'refused') }) as Refusal);
     if (action === 'refuseBatch') ctx.state.refuseBatch = args.off ? undefined : ((args.status ? { status: Number(args.status) } : { message: String(args.message ?? 'refused') }) as Refusal);
     if (action === 'refuseBalance') ctx.state.refuseBalance = args.off ? undefined : { status: Number(args.status ?? 500) };
     if (action === 'uploads') return ctx.state.uploads ?? [];
@@ -63,6 +75,7 @@ export const uploads: PeerModule = {
       ctx.state.uploads = [];
       ctx.state.refuseBatch = undefined;
       ctx.state.refuseBalance = undefined;
+      ctx.state.refuseDelete = undefined;
     }
     return { ok: true };
   },

@@ -1,0 +1,124 @@
+// The four send managers as one table: what each lists, how its undo works. A document's undo
+// deletes the office's remote copies first, in one remote transaction, and resets the local flags
+// only once they are gone; a receipt's undo moves its rows back into the customer ledger.
+import { consoleLog } from '../core/log';
+import type { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+import { createMySQLConnection } from '../remote/connection';
+
+export type ManagerName = 'SendManager' | 'SendBuyManager' | 'SendReturnedSalesManger' | 'SendManagSadad';
+
+interface DocumentManager {
+  kind: 'document';
+  title: string;
+  lines: string;
+  header: string;
+  /** The console and notice prefix of a failed remote deletion. */
+  errorPrefix: string;
+}
+
+interface ReceiptManager {
+  kind: 'receipt';
+  title: string;
+  /** The receipt kinds listed (a bank payment is not). */
+  kinds: readonly string[];
+}
+
+export type Manager = DocumentManager | ReceiptManager;
+
+export const managers: Record<ManagerName, Manager> = {
+  SendManager: { kind: 'document', title: 'ادارة فواتير المبيعات', lines: 'tmpstore', header: 'salesheader', errorPrefix: 'خطأ في ارسال المبيعات: ' },
+  SendBuyManager: { kind: 'document', title: 'ادارة فواتير المشتريات', lines: 'buytable', header: 'buyheader', errorPrefix: 'خطأ في ارسال المشتريات: ' },
+  SendReturnedSalesManger: {
+    kind: 'document',
+    title: 'ادارة مرتجعات المبيعات',
+    lines: 'returnedsales',
+    header: 'retheder',
+    errorPrefix: 'خطأ في ارسال المرتجعات: ',
+  },
+  SendManagSadad: { kind: 'receipt', title: 'ادارة فواتير المبيعات', kinds: ['سداد نقدي', 'دفعة مدينة'] },
+};
+
+export const UNDONE_TITLE = 'تم الغاء الارسال';
+export const UNDONE_TEXT = 'تم الغاء الارسال بنجاح';
+export const RECEIPT_PRESENT_TEXT = 'هذا السداد موجود بالفعل في حساب العميل، لم يتم نقله';
+
+/** "yyyy-MM-dd" of a date or date-time text; a text that is no date stays as it is. */
+export function formattedDate(v: unknown): string {
+  const t = v === null || v === undefined ? '' : String(v).trim();
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(t);
+  if (!m) return t;
+  const [mo, d] = [Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return t;
+  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+}
+
+export type ManagerRow = Row & { formatted_date: string };
+
+/** Documents the office took: one row per number, the largest value of each column, newest first. */
+export async function fetchInvoices(m: Manager, db: SqlDb): Promise<ManagerRow[]> {
+  const rows =
+    m.kind === 'document'
+      ? await db.readData(
+          `SELECT MAX(donsend) AS donsend, fat_no, MAX(fat_date) AS fat_date, MAX(to_name) AS to_name, MAX(invkind) AS invkind
+             FROM ${m.lines} WHERE donsend = 1 AND fat_no <> 0 GROUP BY fat_no ORDER BY fat_date DESC`,
+        )
+      : await db.readData(
+          `SELECT MAX(donsend) AS donsend, maincode, MAX(maindate) AS maindate, MAX(to_name) AS to_name, MAX(kind) AS kind
+             FROM oldtblbounuc_sel WHERE kind IN (${m.kinds.map(() => '?').join(', ')}) GROUP BY maincode ORDER BY maindate DESC`,
+          m.kinds,
+        );
+  return rows.map((r) => ({ ...r, formatted_date: formattedDate(m.kind === 'document' ? r.fat_date : r.maindate) }));
+}
+
+export type UndoResult = { ok: true } | { ok: false; text: string };
+
+/** The office's copies of one document go first, together; the local flags follow only after. */
+export async function undoDocument(m: DocumentManager, fatNo: number, accountId: string, db: SqlDb): Promise<UndoResult> {
+  consoleLog(`Undo sending invoice ${fatNo}`);
+  try {
+    const conn = await createMySQLConnection();
+    try {
+      await conn.query('START TRANSACTION');
+      try {
+        await conn.query(`DELETE FROM ${m.lines} WHERE fat_no = ? AND user_id = ?`, [fatNo, accountId]);
+        await conn.query(`DELETE FROM ${m.header} WHERE fat_no = ? AND user_id = ?`, [fatNo, accountId]);
+        await conn.query('COMMIT');
+      } catch (e) {
+        await conn.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    } finally {
+      await conn.close();
+    }
+  } catch (e) {
+    const text = `${m.errorPrefix}${(e as Error).message}`;
+    consoleLog(text, 'error');
+    return { ok: false, text };
+  }
+  await db.transaction(async (tx) => {
+    await tx.updatetData(`UPDATE ${m.lines} SET donsend = 0 WHERE fat_no = ?`, [fatNo]);
+    await tx.updatetData(`UPDATE ${m.header} SET donsend = 0 WHERE fat_no = ?`, [fatNo]);
+  });
+  return { ok: true };
+}
+
+/** The columns both ledgers have, by name: the office's copy may lack the phone's newer ones. */
+async function sharedColumns(db: SqlDb): Promise<string[]> {
+  const names = async (t: string) => (await db.readData(`SELECT name FROM pragma_table_info('${t}')`)).map((r) => String(r.name));
+  const target = new Set(await names('tblbounuc_sel'));
+  return (await names('oldtblbounuc_sel')).filter((c) => target.has(c));
+}
+
+/** The receipt's rows back into the customer ledger, copied and removed in one transaction. */
+export async function undoReceipt(mainCode: number | string, db: SqlDb): Promise<UndoResult> {
+  consoleLog(`Undo sending invoice ${mainCode}`);
+  const cols = (await sharedColumns(db)).map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+  return db.transaction(async (tx) => {
+    const present = await tx.readData('SELECT 1 FROM tblbounuc_sel WHERE maincode = ? LIMIT 1', [mainCode]);
+    if (present.length > 0) return { ok: false, text: RECEIPT_PRESENT_TEXT } as UndoResult;
+    await tx.execute(`INSERT INTO tblbounuc_sel (${cols}) SELECT ${cols} FROM oldtblbounuc_sel WHERE maincode = ?`, [mainCode]);
+    await tx.deleteData('DELETE FROM oldtblbounuc_sel WHERE maincode = ?', [mainCode]);
+    return { ok: true } as UndoResult;
+  });
+}
