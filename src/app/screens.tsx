@@ -35,6 +35,10 @@ const fastItems = pagesOf(() => import('../documents/fast-item-selector.page'));
 const search = pagesOf(() => import('../itemsearch/search.page'));
 const lineDialog = pagesOf(() => import('../itemsearch/line-dialog'));
 const picker = pagesOf(() => import('../parties/picker.page'));
+const addParty = pagesOf(() => import('../parties/add-party.page'));
+const partyLists_ = pagesOf(() => import('../parties/lists.page'));
+const card = pagesOf(() => import('../parties/card.page'));
+const contacts = pagesOf(() => import('../parties/contacts.page'));
 const payment = pagesOf(() => import('../payment/payment.page'));
 const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
@@ -66,8 +70,6 @@ const WAITING: Record<string, string> = {
   MainGardScreen: 'ادخال الجرد',
   MandoobTracing: 'متابعة المناديب',
   MainReportScreen: 'التقارير',
-  CustomerDataSc: 'بيانات العملاء',
-  SupplyerData: 'بيانات الموردين',
   EmpSupDownload: 'تحميل الموظفين والموردين',
   EmpSupViewe: 'الموظفين والموردين على الويب',
   DataDisplayScreen: 'كشف حساب عميل',
@@ -79,7 +81,6 @@ const WAITING: Record<string, string> = {
   SearchMandoobReturned: 'بحث مرتجعات المندوب',
   NewCustomerOrderScreen: 'طلبات العملاء',
   SearchCustomerRequest: 'بحث طلبات العملاء',
-  ContactSaveScreen: 'إدارة بيانات العملاء',
   PermissionScreen: 'الصلاحيات',
   SendManager: 'فواتير المبيعات المرسلة',
   SendReturnedSalesManger: 'مرتجعات المبيعات المرسلة',
@@ -110,9 +111,6 @@ const WAITING: Record<string, string> = {
   AqsatLate: 'اقساط متأخرة',
   MasrofatScreen: 'المصروفات',
   BranchDataScreen: 'بيانات الشركة',
-  AddCustomerScreen: 'اضافة عميل جديد',
-  AddSupplayerScreen: 'اضافة مورد جديد',
-  AddNewItemScreen: 'اضافة صنف جديد',
   AqsatAddNew: 'عقد اقساط جديد',
   SadadAqsatNew: 'سداد اقساط',
   StoreScreen: 'إدارة عمليات الويب',
@@ -124,7 +122,6 @@ const WAITING: Record<string, string> = {
   EditCutomerRequst: 'تعديل طلب عميل',
   MandoobEditRet: 'مرتجع للشركة من المندوب',
   EditGard: 'تعديل الجرد',
-  CustomerDetailsPage: 'بيانات العميل',
   AqsatCustomerDetails: 'اقساط العميل',
   AqsatLateDetails: 'اقساط متأخرة للعميل',
   AqsatChoseCustomer: 'اختر عميل',
@@ -134,9 +131,6 @@ const WAITING: Record<string, string> = {
   PrintingVotScreen: 'طباعة',
   ReportPage: 'تقرير الأقساط',
   EditInstallmentsPage: 'قيمة العقد',
-  SearchItemScreen: 'بحث عن صنف',
-  CustomerListScreen: 'اختر عميل',
-  SupplyerListScreen: 'اختر مورد',
   bankDetails: 'حركة البنك',
   PrintableScreen: 'طباعة ايصال سداد',
   SadadPrintSupplyer: 'طباعة ايصال سداد',
@@ -252,6 +246,28 @@ function pickerEntries(): Record<string, ScreenEntry> {
     };
   }
   return out;
+}
+
+// parties: the lists, the customer card (name, code, location, phone, address), the add screens,
+// the balance lists the money screens pick from, and the contacts export
+function partyEntries(): Record<string, ScreenEntry> {
+  const [List, Balances, Card] = [partyLists_('PartyListPage'), partyLists_('BalanceListPage'), card('CustomerDetailsPage')];
+  const [Add, Item, Items, Contacts] = [addParty('AddPartyPage'), addParty('AddItemPage'), addParty('PhoneItemsPage'), contacts('ContactSavePage')];
+  return {
+    CustomerDataSc: plain('بيانات العملاء', () => <List id="CustomerDataSc" />),
+    SupplyerData: plain('بيانات الموردين', () => <List id="SupplyerData" />),
+    CustomerDetailsPage: {
+      title: 'بيانات العميل',
+      build: (a) => <Card args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />,
+    },
+    AddCustomerScreen: plain('اضافة عميل جديد', () => <Add member="customer" />),
+    AddSupplayerScreen: plain('اضافة مورد جديد', () => <Add member="supplier" />),
+    AddNewItemScreen: plain('اضافة صنف جديد', () => <Item />),
+    SearchItemScreen: plain('بحث عن صنف', () => <Items />),
+    CustomerListScreen: plain('اختر عميل', () => <Balances id="CustomerListScreen" />),
+    SupplyerListScreen: plain('اختر مورد', () => <Balances id="SupplyerListScreen" />),
+    ContactSaveScreen: plain('إدارة بيانات العملاء', () => <Contacts />),
+  };
 }
 
 // payment steps: (number, party name, party code, amount)
@@ -390,6 +406,7 @@ function build(): Record<string, ScreenEntry> {
   put(searchEntries());
   put(dialogEntries());
   put(pickerEntries());
+  put(partyEntries());
   put(paymentEntries());
   put(printEntries());
   return t;

@@ -94,3 +94,47 @@ export const pickers: Record<PickerId, PickerMember> = {
 };
 
 export const allPickers: PickerMember[] = Object.values(pickers);
+
+// The party searches: the eight pickers' searches choose a party; the party lists' searches offer a
+// call and, for customers, the customer card. The installment lists add their rows here, each with
+// its own row source and column names.
+export type ListSearchId = 'CustomerDataSc' | 'SupplyerData';
+export type SearchId = PickerId | ListSearchId;
+
+export interface SearchColumns {
+  name: string;
+  code: string;
+}
+
+export interface SearchMember {
+  id: SearchId;
+  /** Where the rows come from: a party table read whole, unsorted. */
+  table: 'color' | 'supplyer';
+  columns: SearchColumns;
+  subtitle: 'codeAndPhone' | 'phone';
+  /** choose: a tap on the name chooses the party (pickers); card: a person icon opens the customer card; none. */
+  rowAction: 'choose' | 'card' | 'none';
+  /** In the new-purchase search a tap on a result card chooses as the suggestions do. */
+  resultTapChooses: boolean;
+  /** The picker's search closes when the screen its choice opened closes. */
+  closesAfterOpened: boolean;
+}
+
+const PARTY_COLUMNS: SearchColumns = { name: 'name', code: 'code' };
+
+function pickerSearch(m: PickerMember): SearchMember {
+  return { id: m.id, table: m.table, columns: PARTY_COLUMNS, rowAction: 'choose', ...m.search };
+}
+
+export const searchMembers: Record<SearchId, SearchMember> = {
+  ...(Object.fromEntries(allPickers.map((m) => [m.id, pickerSearch(m)])) as Record<PickerId, SearchMember>),
+  CustomerDataSc: {
+    id: 'CustomerDataSc', table: 'color', columns: PARTY_COLUMNS, subtitle: 'codeAndPhone', rowAction: 'card',
+    resultTapChooses: false, closesAfterOpened: false,
+  },
+  // no person icon: the card would read and write the customer that shares the supplier's code
+  SupplyerData: {
+    id: 'SupplyerData', table: 'supplyer', columns: PARTY_COLUMNS, subtitle: 'phone', rowAction: 'none',
+    resultTapChooses: false, closesAfterOpened: false,
+  },
+};

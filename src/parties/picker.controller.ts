@@ -5,26 +5,32 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import type { PickerMember } from './members';
+import { pickers, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
 
 export interface PartyRow {
   code: string;
   name: string;
   phone: string;
   street: string;
+  /** The stored location text (empty when none): the customer card's third argument. */
+  location: string;
   discountper: number;
 }
 
 /** A null name, phone or address reads as empty text. */
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function toParty(r: Row): PartyRow {
-  return { code: str(r.code), name: str(r.name), phone: str(r.phone_work), street: str(r.street), discountper: toNumber(r.discountper ?? null, 0) };
+export function toParty(r: Row, c: SearchColumns = { name: 'name', code: 'code' }): PartyRow {
+  return {
+    code: str(r[c.code]), name: str(r[c.name]), phone: str(r.phone_work), street: str(r.street), location: str(r.location),
+    discountper: toNumber(r.discountper ?? null, 0),
+  };
 }
 
 /** Every party of the member's table, in table order. */
-export async function readParties(db: SqlDb, m: PickerMember): Promise<PartyRow[]> {
-  return (await db.readData(`SELECT * FROM ${m.table}`)).map(toParty);
+export async function readParties(db: SqlDb, m: Pick<SearchMember, 'table' | 'columns'> | PickerMember): Promise<PartyRow[]> {
+  const columns = 'columns' in m ? m.columns : undefined;
+  return (await db.readData(`SELECT * FROM ${m.table}`)).map((r) => toParty(r, columns));
 }
 
 /** Name (letters in either case) or phone as stored contains the query; the empty query keeps all. */
@@ -46,6 +52,8 @@ export interface Opening {
 
 export interface PickerUi {
   open(o: Opening): void;
+  /** The list searches: the person icon opens the customer card of the row. */
+  card?(p: PartyRow): void;
 }
 
 /** The document number of a saved-document picker: its argument up to the first comma, trimmed. */
@@ -138,7 +146,7 @@ export class SearchController extends Controller {
   private choosing = false;
 
   constructor(
-    readonly m: PickerMember,
+    readonly m: SearchMember,
     readonly documentNumber: string,
     private readonly ui: PickerUi,
     private readonly db = new SqlDb(),
@@ -180,12 +188,16 @@ export class SearchController extends Controller {
   }
 
   async choose(p: PartyRow): Promise<boolean> {
-    if (this.choosing) return false;
+    if (this.m.rowAction !== 'choose' || this.choosing) return false;
     this.choosing = true;
     try {
-      return await chooseParty(this.db, this.m, p, this.ui, this.documentNumber);
+      return await chooseParty(this.db, pickers[this.m.id as PickerId], p, this.ui, this.documentNumber);
     } finally {
       this.choosing = false;
     }
+  }
+
+  openCard(p: PartyRow): void {
+    if (this.m.rowAction === 'card') this.ui.card?.(p);
   }
 }

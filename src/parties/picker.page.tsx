@@ -6,8 +6,8 @@ import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from '../documents/quick-customer.dialog';
 import { directCall } from '../itemsearch/dialer';
-import { back, nav, push, toNamed, type RouteArgs } from '../shell/nav';
-import { pickers, type PickerId, type PickerMember } from './members';
+import { back, nav, openScreen, push, toNamed, type RouteArgs } from '../shell/nav';
+import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from './whatsapp';
 import './parties.css';
@@ -42,6 +42,8 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
       const opened = openChoice(o);
       if (closeAfter) whenClosed(opened, key, back);
     },
+    // the card returns to the search when it closes
+    card: (p) => void openScreen('CustomerDetailsPage', p.name, p.code, p.location, p.phone, p.street),
   };
 }
 
@@ -59,8 +61,9 @@ function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   );
 }
 
-function openSearch(m: PickerMember, documentNumber: string): void {
-  push({ name: `PartySearch:${m.id}`, args: { documentNumber }, render: () => <PartySearchPage id={m.id} documentNumber={documentNumber} /> });
+/** Opens the search page of a picker or a party list over the page on top. */
+export function openSearch(id: SearchId, documentNumber = ''): void {
+  push({ name: `PartySearch:${id}`, args: { documentNumber }, render: () => <PartySearchPage id={id} documentNumber={documentNumber} /> });
 }
 
 /** A party picker: the member's party table, a tap on a name chooses. */
@@ -88,7 +91,7 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
                 <IonIcon slot="icon-only" icon={add} />
               </IonButton>
             )}
-            <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m, documentNumber)}>
+            <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m.id, documentNumber)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </>
@@ -167,11 +170,20 @@ export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
   );
 }
 
-/** The party search above a picker: suggestions while typing, results after the search key. */
-export function PartySearchPage({ id, documentNumber }: { id: PickerId; documentNumber: string }) {
-  const m = pickers[id];
+function CardIcon({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="pt-icon" aria-label="بيانات العميل" data-testid="card" onClick={onClick}>
+      <IonIcon icon={person} />
+    </button>
+  );
+}
+
+/** The party search above a picker or a party list: suggestions while typing, results after the search key. */
+export function PartySearchPage({ id, documentNumber }: { id: SearchId; documentNumber: string }) {
+  const m = searchMembers[id];
   const pageKey = useContext(PageKey);
-  const c = useController(`PartySearch:${id}@${pageKey}`, () => new SearchController(m, documentNumber, pickerUi(() => pageKey, m.search.closesAfterOpened)));
+  const c = useController(`PartySearch:${id}@${pageKey}`, () => new SearchController(m, documentNumber, pickerUi(() => pageKey, m.closesAfterOpened)));
+  const card = m.rowAction === 'card';
 
   const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -228,11 +240,11 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
                   <IonIcon icon={call} />
                 </button>
                 <div className="pt-card-text">
-                  <div className="pt-tap pt-card-title" data-testid="party-name" onClick={() => void c.choose(r)}>
+                  <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
                     {r.name}
                   </div>
                   <div className="pt-card-sub">
-                    {m.search.subtitle === 'codeAndPhone' ? (
+                    {m.subtitle === 'codeAndPhone' ? (
                       // code first, read from the right; each number left to right on its own
                       <>
                         <span className="ltr">{r.code}</span>
@@ -247,6 +259,7 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
                     )}
                   </div>
                 </div>
+                {card && <CardIcon onClick={() => c.openCard(r)} />}
               </div>
             ))}
           </div>
@@ -255,12 +268,15 @@ export function PartySearchPage({ id, documentNumber }: { id: PickerId; document
             {list.map((r, i) => (
               <div
                 key={`${r.code}-${i}`}
-                className={`pt-card${m.search.resultTapChooses ? ' pt-tap' : ''}`}
+                className={`pt-card${m.resultTapChooses ? ' pt-tap' : ''}`}
                 data-testid="result"
                 data-code={r.code}
-                onClick={m.search.resultTapChooses ? () => void c.choose(r) : undefined}
+                onClick={m.resultTapChooses ? () => void c.choose(r) : undefined}
               >
-                <div className="pt-card-text pt-card-title">{r.name}</div>
+                <div className="pt-card-text">
+                  <div className="pt-card-title">{r.name}</div>
+                  {card && <CardIcon onClick={() => c.openCard(r)} />}
+                </div>
                 <button
                   type="button"
                   className="pt-data"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { makeTables, put } from '../stock/test-db';
-import { allPickers, pickers, type PickerId } from './members';
+import { allPickers, pickers, searchMembers, type PickerId } from './members';
 import { documentNumberArg, matchParties, PickerController, SearchController, toParty, type Opening, type PartyRow } from './picker.controller';
 import { whatsappNumber, whatsappUrl } from './whatsapp';
 import { setCountryPhoneCode } from '../home/process-values';
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const ui = { open: (o: Opening) => void opened.push(o) };
-const party = (code: string, name: string, discountper = 0): PartyRow => ({ code, name, phone: '', street: '', discountper });
+const party = (code: string, name: string, discountper = 0): PartyRow => ({ code, name, phone: '', street: '', location: '', discountper });
 const rows = (sql: string) => db.readData(sql);
 
 const newMembers = allPickers.filter((m) => m.mode === 'new');
@@ -98,7 +98,7 @@ describe('the pickers for a saved document', () => {
 });
 
 describe('the party search', () => {
-  const all = () => db.readData('SELECT * FROM color').then((r) => r.map(toParty));
+  const all = () => db.readData('SELECT * FROM color').then((r) => r.map((x) => toParty(x)));
 
   it.each<[string, string, string[]]>([
     ['the empty query lists every party in table order', '', ['10001', '300', '301']],
@@ -113,7 +113,7 @@ describe('the party search', () => {
   });
 
   it('shows the newest read, lists all again after clearing, and says what failed', async () => {
-    const s = new SearchController(pickers.ShowColorData, '', ui, db);
+    const s = new SearchController(searchMembers.ShowColorData, '', ui, db);
     await Promise.all([s.type('a'), s.type('محمد')]);
     expect(s.rows?.map((r) => r.code)).toEqual(['301']);
     await s.clear();
@@ -124,7 +124,7 @@ describe('the party search', () => {
   });
 
   it('chooses the way its picker does', async () => {
-    const s = new SearchController(pickers.ShowColorData, '', ui, db);
+    const s = new SearchController(searchMembers.ShowColorData, '', ui, db);
     await s.type('Ahmed');
     await s.choose(s.rows![0]);
     expect(await rows('SELECT fat_no, to_id, to_name FROM salesheader')).toEqual([{ fat_no: 0, to_id: '300', to_name: 'Ahmed Salem' }]);

@@ -69,6 +69,8 @@ export interface RecordMember {
   locationForm: 'labelled' | 'coordinates';
   /** The supplier's location field can be typed into. */
   locationTyped: boolean;
+  /** The supplier's address takes the name's character filter. */
+  addressFiltered: boolean;
   texts: RecordTexts;
   /** After a new save inside its transaction (the quick add: header row 0 of the sales invoice). */
   afterNew: ((tx: Db, party: { code: string; name: string }) => Promise<void>) | null;
@@ -87,7 +89,7 @@ const customerTexts = {
 export const recordMembers: Record<RecordMemberId, RecordMember> = {
   quick: {
     id: 'quick', table: 'color', ledger: 'tblbounuc_sel', priceKind: true,
-    duplicates: 'exactName', checksEdits: true, emptyLedger: 'fixed', locationForm: 'labelled', locationTyped: false,
+    duplicates: 'exactName', checksEdits: true, emptyLedger: 'fixed', locationForm: 'labelled', locationTyped: false, addressFiltered: false,
     texts: {
       dayLocked: 'اليوم مغلق', noName: 'الرجاء ادخال اسم العميل', nameTaken: 'العميل موجود بالفعل', phoneTaken: '',
       added: 'تم اضافة العميل بنجاح', edited: 'تم تعديل العميل بنجاح', deleted: 'تم حذف العميل بنجاح',
@@ -100,7 +102,7 @@ export const recordMembers: Record<RecordMemberId, RecordMember> = {
   },
   customer: {
     id: 'customer', table: 'color', ledger: 'tblbounuc_sel', priceKind: true,
-    duplicates: 'nameAndPhone', checksEdits: false, emptyLedger: 'account', locationForm: 'coordinates', locationTyped: false,
+    duplicates: 'nameAndPhone', checksEdits: false, emptyLedger: 'account', locationForm: 'coordinates', locationTyped: false, addressFiltered: false,
     texts: {
       dayLocked: DAY_LOCKED_TEXT, noName: 'من فضلك ادخل اسم العميل', nameTaken: customerTexts.nameTaken, phoneTaken: customerTexts.phoneTaken,
       added: 'تم اضافة العميل نجاح', edited: 'تم تعديل بيانات العميل نجاح', deleted: 'تم حذف العميل نجاح',
@@ -112,7 +114,7 @@ export const recordMembers: Record<RecordMemberId, RecordMember> = {
   },
   supplier: {
     id: 'supplier', table: 'supplyer', ledger: 'tblbounuc', priceKind: false,
-    duplicates: 'none', checksEdits: false, emptyLedger: 'account', locationForm: 'coordinates', locationTyped: true,
+    duplicates: 'none', checksEdits: false, emptyLedger: 'account', locationForm: 'coordinates', locationTyped: true, addressFiltered: true,
     texts: {
       dayLocked: DAY_LOCKED_TEXT, noName: 'من فضلك ادخل اسم المورد', nameTaken: '', phoneTaken: '',
       added: 'تم اضافة المورد نجاح', edited: 'تم تعديل بيانات المورد نجاح', deleted: 'تم حذف المورد نجاح',

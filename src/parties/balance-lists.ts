@@ -1,0 +1,89 @@
+// The customer and supplier balance lists the receipt and payment screens pick from: one chooser,
+// a table of the two lists' differences.
+import { plainNumber, toNumber } from '../core/format';
+import type { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+
+export type BalanceListId = 'CustomerListScreen' | 'SupplyerListScreen';
+
+export interface Badge {
+  colour: 'red' | 'green';
+  text: string;
+}
+
+export interface BalanceListMember {
+  id: BalanceListId;
+  title: string;
+  query: (db: Pick<SqlDb, 'readData'>) => Promise<Row[]>;
+  badge: (balance: unknown) => Badge | null;
+  /** The customer list shows the total collected on the phone and can be refreshed. */
+  totalStrip: boolean;
+  /** Cards of parties with rows written on the phone are light green, with the collected amount. */
+  highlight: boolean;
+  /** The text in place of an empty list; none for the supplier list. */
+  emptyText: string | null;
+  /** The money screen a tap puts in the list's place, with (name, code). */
+  opens: 'SadadNewSc' | 'SadadSupplyer';
+}
+
+/** One row per customer with its ledger balance, whether the phone wrote rows for it, and what it collected. */
+export const CUSTOMER_BALANCES_SQL = `SELECT c.code AS code, c.name AS name, c.phone_work AS phone_work,
+  SUM(l.madeen + l.daen) AS final_balance, MAX(l.willsend) AS willsend,
+  COALESCE(SUM(CASE WHEN l.willsend = 1 THEN l.daen ELSE 0 END), 0) AS total_daen_paid
+FROM color c LEFT JOIN tblbounuc_sel l ON c.code = l.to_id
+GROUP BY c.rowid`;
+
+export const SUPPLIER_BALANCES_SQL = `SELECT s.code AS code, s.name AS name, s.phone_work AS phone_work, SUM(l.madeen + l.daen) AS final_balance
+FROM supplyer s LEFT JOIN tblbounuc l ON s.code = l.to_id
+GROUP BY s.rowid`;
+
+/** The value as the database returns it, in its plain decimal form (1500.0). */
+export function balanceValueText(v: unknown): string {
+  return typeof v === 'number' ? plainNumber(v) : String(v);
+}
+
+const isZero = (v: unknown) => v === null || v === undefined || toNumber(v, NaN) === 0;
+
+export const balanceLists: Record<BalanceListId, BalanceListMember> = {
+  CustomerListScreen: {
+    id: 'CustomerListScreen',
+    title: 'اختر عميل',
+    query: (db) => db.readData(CUSTOMER_BALANCES_SQL),
+    // red: a customer in credit; green: one who owes, shown without the minus sign
+    badge: (v) => {
+      if (isZero(v)) return null;
+      const n = toNumber(v);
+      return n > 0 ? { colour: 'red', text: `(${balanceValueText(v)})` } : { colour: 'green', text: balanceValueText(v).replace(/^-/, '') };
+    },
+    totalStrip: true,
+    highlight: true,
+    emptyText: 'لا يوجد عملاء مطابقين للبحث',
+    opens: 'SadadNewSc',
+  },
+  SupplyerListScreen: {
+    id: 'SupplyerListScreen',
+    title: 'اختر مورد',
+    query: (db) => db.readData(SUPPLIER_BALANCES_SQL),
+    // red: a supplier who owes, its minus sign kept inside the brackets
+    badge: (v) => {
+      if (isZero(v) || v === '0') return null;
+      const n = toNumber(v);
+      return n > 0 ? { colour: 'green', text: balanceValueText(v) } : { colour: 'red', text: `(${balanceValueText(v)})` };
+    },
+    totalStrip: false,
+    highlight: false,
+    emptyText: null,
+    opens: 'SadadSupplyer',
+  },
+};
+
+/** The sum of `total_daen_paid` over every loaded row, a missing value counting 0. */
+export function totalCollected(rows: readonly Row[]): number {
+  return rows.reduce((s, r) => s + toNumber(r.total_daen_paid ?? null, 0), 0);
+}
+
+/** The loaded rows whose name, in lower case, contains the text in lower case; the loaded order kept. */
+export function filterByName(rows: readonly Row[], text: string): Row[] {
+  const q = text.toLowerCase();
+  return rows.filter((r) => (r.name === null || r.name === undefined ? '' : String(r.name)).toLowerCase().includes(q));
+}

@@ -1,0 +1,203 @@
+// The party lists (customers, suppliers) and the balance lists the money screens pick from.
+import { useContext, useEffect } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { plainNumber, fixedNumber, toNumber } from '../core/format';
+import { directCall } from '../itemsearch/dialer';
+import { openScreen, replaceScreen } from '../shell/nav';
+import { AppBar } from '../shell/screen-frame';
+import { showSnackbar } from '../shell/snackbar';
+import { balanceLists, type BalanceListId } from './balance-lists';
+import { partyLists, type PartyListId } from './lists';
+import { BalanceListController, PartyListController } from './lists.controller';
+import { openSearch } from './picker.page';
+import { openWhatsapp, whatsappNumber } from './whatsapp';
+import { text, Windowed } from './widgets';
+import './parties.css';
+
+const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
+
+const ROW = 84;
+
+/** `CustomerDataSc` and `SupplyerData`. */
+export function PartyListPage({ id }: { id: PartyListId }) {
+  const m = partyLists[id];
+  const key = useContext(PageKey);
+  const c = useController(`${id}@${key}`, () => new PartyListController(m, listUi));
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const rows = c.rows;
+  return (
+    <IonPage data-testid="party-list" data-list={id} className="pt-page">
+      <AppBar
+        title={m.title()}
+        end={
+          <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m.search)}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false}>
+        {c.error ? (
+          <div className="pt-center pt-error" data-testid="list-error">
+            {c.error}
+          </div>
+        ) : rows === null ? (
+          <div className="pt-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="pt-list-frame">
+            <div className="pt-list-head">
+              <span className="pt-col-call">{m.headings[0]}</span>
+              <span className="pt-col-name">{m.headings[1]}</span>
+            </div>
+            {rows.length === 0 ? (
+              <div className="pt-muted pt-center" data-testid="no-parties">
+                لا توجد بيانات
+              </div>
+            ) : (
+              <Windowed
+                count={rows.length}
+                rowHeight={ROW}
+                testId="list-rows"
+                render={(i) => {
+                  const r = rows[i];
+                  const phone = text(r.phone_work);
+                  return (
+                    <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} data-testid="list-row" data-code={text(r.code)}>
+                      <span className="pt-col-call">
+                        <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
+                          <IonIcon icon={call} />
+                        </button>
+                        <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))}>
+                          <IonIcon icon={logoWhatsapp} />
+                        </button>
+                      </span>
+                      <span className="pt-col-name">
+                        <span className="pt-list-title">
+                          <b className="pt-ellipsis">{text(r.name)}</b>
+                          {m.cells === 'nameCodeStreet' && <span className="ltr pt-code">{text(r.code)}</span>}
+                        </span>
+                        {m.cells === 'nameCodeStreet' ? (
+                          <span className="pt-list-sub">
+                            <span className="pt-street-box pt-ellipsis">{text(r.street)}</span>
+                            {m.card && (
+                              <button
+                                type="button"
+                                className="pt-icon"
+                                aria-label="بيانات العميل"
+                                data-testid="card"
+                                onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}
+                              >
+                                <IonIcon icon={person} />
+                              </button>
+                            )}
+                          </span>
+                        ) : (
+                          <span className="pt-list-sub ltr pt-phone-line">{phone}</span>
+                        )}
+                      </span>
+                    </div>
+                  );
+                }}
+              />
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const CARD = 96;
+
+/** `CustomerListScreen` and `SupplyerListScreen`: a tap puts the money screen for the party in the list's place. */
+export function BalanceListPage({ id }: { id: BalanceListId }) {
+  const m = balanceLists[id];
+  const key = useContext(PageKey);
+  const c = useController(`${id}@${key}`, () => new BalanceListController(m));
+  useEffect(() => {
+    void c.fetchDataFromDatabase();
+  }, [c]);
+  const rows = c.shown;
+  return (
+    <IonPage data-testid="balance-list" data-list={id} className="pt-page">
+      <AppBar
+        title={m.title}
+        end={
+          m.totalStrip ? (
+            <IonButton aria-label="تحديث" data-testid="refresh" onClick={() => void c.fetchDataFromDatabase()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="pt-list-frame">
+          {m.totalStrip && (
+            <div className="pt-total-strip" data-testid="total">
+              {'إجمالي التحصيلات: '}
+              <span className="ltr">{plainNumber(c.total)}</span>
+              {' جنيه'}
+            </div>
+          )}
+          <div className="pt-search-box">
+            <IonIcon icon={search} />
+            <input className="pt-input" data-testid="filter" placeholder="بحث بالاسم" aria-label="بحث بالاسم" value={c.text} onChange={(e) => c.filterCustomers(e.target.value)} />
+          </div>
+          {!c.loaded ? (
+            <div className="pt-center">
+              <IonSpinner />
+            </div>
+          ) : rows.length === 0 ? (
+            m.emptyText && (
+              <div className="pt-muted pt-center" data-testid="empty">
+                {m.emptyText}
+              </div>
+            )
+          ) : (
+            <Windowed
+              count={rows.length}
+              rowHeight={CARD}
+              testId="balance-rows"
+              render={(i) => {
+                const r = rows[i];
+                const badge = m.badge(r.final_balance);
+                const paid = toNumber(r.total_daen_paid ?? null, 0);
+                const green = m.highlight && toNumber(r.willsend ?? null, 0) === 1;
+                return (
+                  <div
+                    className={`pt-card pt-bal-card pt-tap${green ? ' pt-bal-green' : ''}`}
+                    data-testid="balance-row"
+                    data-code={text(r.code)}
+                    onClick={() => replaceScreen(m.opens, text(r.name), text(r.code))}
+                  >
+                    <span className="pt-code-box ltr">{text(r.code)}</span>
+                    <div className="pt-card-text">
+                      <div className="pt-card-title">{text(r.name)}</div>
+                      <div className="pt-card-sub ltr-auto">{r.phone_work === null || r.phone_work === undefined ? 'لا يوجد رقم هاتف' : <span className="ltr">{text(r.phone_work)}</span>}</div>
+                      {m.highlight && paid > 0 && (
+                        <div className="pt-card-sub" data-testid="paid">
+                          {'القيمة: '}
+                          <span className="ltr">{fixedNumber(paid, 2)}</span>
+                        </div>
+                      )}
+                    </div>
+                    {badge && (
+                      <span className={`pt-badge pt-badge-${badge.colour} ltr`} data-testid="badge" data-colour={badge.colour}>
+                        {badge.text}
+                      </span>
+                    )}
+                  </div>
+                );
+              }}
+            />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

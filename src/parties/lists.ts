@@ -1,0 +1,40 @@
+// The party list screens (customers, suppliers) as one screen and a table of their differences.
+// The installment lists add their rows here later, each with its own query and cells.
+import type { SqlDb } from '../core/sqldb';
+import { tr } from '../core/translations';
+import type { Row } from '../platform';
+import type { SearchId } from './members';
+
+export type PartyListId = 'CustomerDataSc' | 'SupplyerData';
+
+export interface PartyListMember {
+  id: PartyListId;
+  title: () => string;
+  /** The rows, in the order shown. */
+  query: (db: Pick<SqlDb, 'readData'>) => Promise<Row[]>;
+  headings: [string, string];
+  /** nameCodeStreet: name, code, the address and the card icon; namePhone: name over its phone. */
+  cells: 'nameCodeStreet' | 'namePhone';
+  /** What goes before the phone in the messenger link. */
+  prefix: 'country' | '+2+';
+  /** The person icon opens the customer card. */
+  card: boolean;
+  /** inline: the failure in place of the table; notice: a notice and an empty table. */
+  failure: 'inline' | 'notice';
+  failureText: string;
+  search: SearchId;
+}
+
+/** All columns of the party table, by `code` as the column stores it (text sorts as text). */
+export const partyRows = (table: 'color' | 'supplyer') => (db: Pick<SqlDb, 'readData'>) => db.readData(`SELECT * FROM ${table} ORDER BY code`);
+
+export const partyLists: Record<PartyListId, PartyListMember> = {
+  CustomerDataSc: {
+    id: 'CustomerDataSc', title: () => tr('52'), query: partyRows('color'), headings: ['اتصال', 'اسم العميل'],
+    cells: 'nameCodeStreet', prefix: 'country', card: true, failure: 'inline', failureText: 'Error: ', search: 'CustomerDataSc',
+  },
+  SupplyerData: {
+    id: 'SupplyerData', title: () => 'بيانات الموردين', query: partyRows('supplyer'), headings: ['اتصال', 'اسم المورد'],
+    cells: 'namePhone', prefix: '+2+', card: false, failure: 'notice', failureText: 'حدث خطأ أثناء فتح شاشة الموردين ', search: 'SupplyerData',
+  },
+};
