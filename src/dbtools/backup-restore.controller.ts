@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
+import { bytesToBase64 } from '../platform/base64';
 import { restartApp } from '../platform/app-restart';
 import { PlatformError } from '../platform/types';
 import { greenNotice, redNotice } from './notices';
@@ -96,19 +97,13 @@ export class BackupRestoreController extends Controller {
   }
 }
 
-function readAsBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error ?? new Error('unreadable file'));
-    r.readAsDataURL(file);
-  });
-}
+/** Raw bytes per bridge message: well under the bridge's bound once in base64. */
+export const RESTORE_PIECE = 3 * 1024 * 1024;
 
 /** The restore page: a picked file replaces the database once it passes the checks. */
 export class FileBrowserController extends Controller {
   path = '';
-  private picked: { name: string; read: () => Promise<string> } | null = null;
+  private picked: { name: string; blob: Blob } | null = null;
   busy = false;
 
   constructor(private readonly db = new SqlDb()) {
@@ -116,10 +111,9 @@ export class FileBrowserController extends Controller {
   }
 
   /** A cancelled pick (null) changes nothing. */
-  pick(file: { name: string; read?: () => Promise<string>; blob?: Blob } | null): void {
+  pick(file: { name: string; blob: Blob } | null): void {
     if (!file) return;
-    const blob = file.blob;
-    this.picked = { name: file.name, read: file.read ?? (() => readAsBase64(blob!)) };
+    this.picked = file;
     this.path = file.name ?? '';
     this.update();
   }
@@ -128,13 +122,14 @@ export class FileBrowserController extends Controller {
     if (!this.picked || this.busy) return;
     this.busy = true;
     this.update();
-    const temp = `restore-${Date.now()}.db`;
+    const temp = `restore-${now().getTime()}.db`;
+    let restored = false;
     try {
-      await platform().files.writeBase64('temp', temp, await this.picked.read());
+      await this.upload(this.picked.blob, temp);
       await restoreDatabase(temp, this.db);
-      greenNotice('تم', 'تمت عملية استعادة النسخة الاحتياطية بنجاح');
-      offAllNamed('/homepage');
+      restored = true;
     } catch (e) {
+      await platform().files.remove('temp', temp).catch(() => {});
       const code = e instanceof PlatformError ? e.code : undefined;
       const why = (code && RESTORE_FAILURE_TEXT[code]) || (e as Error).message;
       consoleLog(`restore failed: ${(e as Error).message}`, 'error');
@@ -143,5 +138,19 @@ export class FileBrowserController extends Controller {
       this.busy = false;
       this.update();
     }
+    if (restored) {
+      greenNotice('تم', 'تمت عملية استعادة النسخة الاحتياطية بنجاح');
+      offAllNamed('/homepage');
+    }
+  }
+
+  /** The picked file crosses to the host piece by piece, whatever its size. */
+  private async upload(blob: Blob, temp: string): Promise<void> {
+    let at = 0;
+    do {
+      const bytes = new Uint8Array(await blob.slice(at, at + RESTORE_PIECE).arrayBuffer());
+      await platform().files.appendBase64('temp', temp, bytesToBase64(bytes), at === 0);
+      at += RESTORE_PIECE;
+    } while (at < blob.size);
   }
 }
