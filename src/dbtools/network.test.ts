@@ -96,6 +96,43 @@ describe('the local-network file server', () => {
   });
 });
 
+describe('the copies the file server makes', () => {
+  const until = async (ok: () => boolean, ms = 3000) => {
+    for (const t = Date.now(); !ok() && Date.now() - t < ms; ) await new Promise((r) => setTimeout(r, 20));
+    return ok();
+  };
+
+  it.each([
+    ['broken off mid-way', 'abort'],
+    ['read to the end', 'whole'],
+    ['asked for its headers only', 'head'],
+  ] as const)('a download %s leaves no copy behind', async (_what, how) => {
+    // large enough that the answer cannot sit whole in the socket buffers
+    const d = new Database(dbFile);
+    d.exec('CREATE TABLE filler (b BLOB)');
+    d.prepare('INSERT INTO filler VALUES (?)').run(Buffer.alloc(16 << 20, 7));
+    d.close();
+    const { code } = await host.fileServer.start(port);
+    const url = `http://127.0.0.1:${port}/?code=${code}`;
+    if (how === 'abort') {
+      await new Promise<void>((resolve, reject) => {
+        const req = http.get(url, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', (e) => (req.destroyed ? resolve() : reject(e)));
+      });
+    } else {
+      const r = await get(url, how === 'head' ? 'HEAD' : 'GET');
+      expect(r.status).toBe(200);
+      expect(r.body.length).toBe(how === 'head' ? 0 : Number(r.headers['content-length']));
+    }
+    expect(await until(() => fs.readdirSync(host.dirs.temp).length === 0)).toBe(true);
+  });
+});
+
 describe('the local-network file transfer', () => {
   it('connects, uploads the text to /upload_file, and reads any status but 200 as a failure', async () => {
     const got: Array<{ method: string; url: string; type: string | undefined; body: string }> = [];
