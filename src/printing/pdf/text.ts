@@ -30,7 +30,8 @@ export function visualRuns(text: string, faces: Faces, size: number, bold: boole
   const ar = bold ? faces.arabicBold : faces.arabic;
   const la = bold ? faces.latinBold : faces.latin;
   // a text without Arabic but with Latin letters (a time, a Latin name) reads left to right
-  const base = !ARABIC.test(text) && /[A-Za-z]/.test(text) ? 'ltr' : 'rtl';
+  // and so does a number, so "-10.0" keeps its minus on the left and a date with its time reads as stored
+  const base = (!ARABIC.test(text) && /[A-Za-z]/.test(text)) || /^[-+\d.,()\s:/]+$/.test(text) ? 'ltr' : 'rtl';
   const levels = bidi.getEmbeddingLevels(text, base);
   const order = [...text].map((_, i) => i);
   // bidi-js works on UTF-16 indices; the texts here are all in the BMP

@@ -1,0 +1,246 @@
+// The grouped reports of the office's history as one table: every screen that lists invoice or item
+// lines in groups (the reports by date, number and party, the statement invoice views, the item
+// histories) is a row here; the controller, page, grouping and PDF read rows, never names.
+import { isoDay } from '../core/format';
+import { sumTotals, type Totals } from './grouping';
+
+export type Row = Record<string, unknown>;
+
+/** Column names of a lines table as the reports read them. */
+export interface LineColumns {
+  number: string;
+  date: string;
+  party: string;
+  partyId: string;
+  itemCode: string;
+  item: string;
+  qty: string;
+  price: string;
+  value: string;
+}
+
+export const PURCHASE_COLUMNS: LineColumns = {
+  number: 'Main_code',
+  date: 'fat_date',
+  party: 'From_Name',
+  partyId: 'From_Id',
+  itemCode: 'Item_Code',
+  item: 'Item_Name',
+  qty: 'Item_quant',
+  price: 'Item_Cost',
+  value: 'total_cost',
+};
+
+export type Criterion = 'date' | 'number' | 'name' | 'nameDate' | 'item' | 'itemParty' | 'itemAny';
+
+/** The criteria values of one opening, from its positional arguments. */
+export interface Criteria {
+  start?: string;
+  end?: string;
+  number?: string;
+  name?: string;
+  itemCode?: string;
+  partyId?: string;
+  /** Display only: the statement views' party. */
+  partyName?: string;
+}
+
+export type Order = 'stored' | 'newest';
+
+/** A screen column: its head and what a line shows in it. */
+export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | 'party' | 'partyDate';
+/** A PDF column, left to right. */
+export type PdfCell = 'value' | 'qty' | 'price' | 'item' | 'party' | 'date';
+
+export interface ReportDef {
+  name: string;
+  table: string;
+  cols: LineColumns;
+  criterion: Criterion;
+  screenOrder: Order;
+  pdfOrder: Order;
+  /** Invoices by number, or item histories by the item's name. */
+  groupBy: 'invoice' | 'item';
+  /** The screen: invoice groups with header and totals, one table of every line, or item sections. */
+  layout: 'invoices' | 'oneTable' | 'itemSections';
+  title: (c: Criteria) => string;
+  titleBold: boolean;
+  /** The supplier's name above the number line of each group's header box. */
+  partyLine: boolean;
+  /** A print button in each header box (else in the title bar, for the statement views). */
+  printInGroup: boolean;
+  letterhead: boolean;
+  note?: string[];
+  screenColumns: { head: string; cell: ScreenCell }[];
+  pdfPage: 'invoice' | 'item';
+  pdfColumns: { head: string; cell: PdfCell }[];
+  /** Pages that carry the supplier line. */
+  pdfPartyLine: 'none' | 'roll' | 'both';
+  tax: boolean;
+  /** Notice when a read finds nothing; null: a blank body only. */
+  noData: string | null;
+  print: string | null;
+  totals: (rows: Row[], cols: LineColumns) => Totals;
+  partyLabel: string;
+}
+
+const NO_SUPPLIER_DATA = 'لا يوجد بيانات تخص هذا المورد في نطاق هذا التاريخ';
+const NO_CUSTOMER_DATA = 'لا يوجد بيانات تخص هذا العميل في نطاق هذا التاريخ';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A criteria day: a picked date as its local calendar day; a "yyyy-MM-dd…" text as its day. */
+export function criteriaDay(v: unknown): string {
+  if (v instanceof Date) return isoDay(v);
+  const s = text(v).trim();
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(s);
+  if (m) return m[1];
+  const d = new Date(s);
+  return Number.isNaN(d.getTime()) ? s : isoDay(d);
+}
+
+/** Positional arguments of a member, in its openers' order. */
+export function criteriaOf(def: ReportDef, a: unknown[]): Criteria {
+  switch (def.criterion) {
+    case 'date':
+      return { end: criteriaDay(a[0]), start: criteriaDay(a[1]) };
+    case 'number':
+      return { number: text(a[0]), partyName: text(a[1]) };
+    case 'name':
+      return { name: text(a[0]) };
+    case 'nameDate':
+      return { name: text(a[0]), end: criteriaDay(a[1]), start: criteriaDay(a[2]) };
+    case 'item':
+    case 'itemAny':
+      return { itemCode: text(a[0]), partyId: text(a[1]) };
+    case 'itemParty':
+      return { itemCode: text(a[0]), partyId: text(a[1]) };
+  }
+}
+
+const dateTitle = (c: Criteria) => `من ${c.start} الى ${c.end}`;
+
+const INVOICE_SCREEN = (priceHead: string): ReportDef['screenColumns'] => [
+  { head: 'م', cell: 'pos' },
+  { head: 'اسم الصنف', cell: 'item' },
+  { head: 'الكمية', cell: 'qty' },
+  { head: priceHead, cell: 'price' },
+  { head: 'القيمة', cell: 'value' },
+];
+const INVOICE_PDF = (priceHead: string): ReportDef['pdfColumns'] => [
+  { head: 'القيمة', cell: 'value' },
+  { head: 'كمية', cell: 'qty' },
+  { head: priceHead, cell: 'price' },
+  { head: 'اسم الصنف', cell: 'item' },
+];
+
+type Side = { table: string; tax: boolean; print: string; prefix: '' | 'Ret' };
+const BUY: Side = { table: 'Tbl_Main_Stock', tax: true, print: 'PrintReportBuy', prefix: '' };
+const RET: Side = { table: 'tbl_Returned_to_Main_Stock', tax: false, print: 'PrintReportRetBuy', prefix: 'Ret' };
+
+function purchaseReport(side: Side, suffix: string, criterion: Criterion): ReportDef {
+  const dated = criterion === 'date' || criterion === 'nameDate';
+  return {
+    name: `${side.prefix}Buy${suffix}`,
+    table: side.table,
+    cols: PURCHASE_COLUMNS,
+    criterion,
+    screenOrder: 'stored',
+    pdfOrder: criterion === 'number' || criterion === 'name' ? 'newest' : 'stored',
+    groupBy: 'invoice',
+    layout: 'invoices',
+    title: criterion === 'date' ? dateTitle : criterion === 'number' ? (c) => c.number ?? '' : (c) => c.name ?? '',
+    titleBold: criterion !== 'date',
+    partyLine: criterion === 'date',
+    printInGroup: true,
+    letterhead: false,
+    screenColumns: INVOICE_SCREEN('السعر'),
+    pdfPage: 'invoice',
+    pdfColumns: INVOICE_PDF('سعر'),
+    pdfPartyLine: criterion === 'date' ? (side.tax ? 'roll' : 'both') : 'none',
+    tax: side.tax,
+    noData: dated ? NO_SUPPLIER_DATA : null,
+    print: side.print,
+    totals: sumTotals,
+    partyLabel: 'المورد: ',
+  };
+}
+
+function statementView(side: Side, name: string, priceHead: string, pdfPriceHead: string): ReportDef {
+  return {
+    ...purchaseReport(side, 'FatNoOnly', 'number'),
+    name,
+    pdfOrder: 'stored',
+    title: (c) => c.partyName ?? '',
+    titleBold: true,
+    printInGroup: false,
+    letterhead: true,
+    noData: NO_SUPPLIER_DATA,
+    screenColumns: INVOICE_SCREEN(priceHead),
+    pdfColumns: INVOICE_PDF(pdfPriceHead),
+  };
+}
+
+function history(name: string, criterion: Criterion, layout: ReportDef['layout']): ReportDef {
+  const forSale = layout === 'oneTable';
+  return {
+    name,
+    table: 'Tbl_Main_Stock',
+    cols: PURCHASE_COLUMNS,
+    criterion,
+    screenOrder: 'newest',
+    pdfOrder: 'newest',
+    groupBy: forSale ? 'invoice' : 'item',
+    layout,
+    title: forSale ? (c) => `تقرير المشتريات للصنف: ${c.itemCode}` : (c) => c.itemCode ?? '',
+    titleBold: !forSale,
+    partyLine: false,
+    printInGroup: false,
+    letterhead: false,
+    note: forSale ? ['لاحظ ان هذه البيانات قادمة من الكمبيوتر ', ' وليست عمليات الشراء خلال اليوم'] : undefined,
+    screenColumns: forSale
+      ? [
+          { head: 'التاريخ', cell: 'date' },
+          { head: 'المورد', cell: 'party' },
+          { head: 'الكمية', cell: 'qty' },
+          { head: 'السعر', cell: 'price' },
+        ]
+      : [
+          { head: 'م', cell: 'pos' },
+          { head: 'التاريخ', cell: criterion === 'itemAny' ? 'partyDate' : 'date' },
+          { head: 'الكمية', cell: 'qty' },
+          { head: 'السعر', cell: 'price' },
+          { head: 'القيمة', cell: 'value' },
+        ],
+    pdfPage: forSale ? 'invoice' : 'item',
+    pdfColumns: [
+      { head: 'القيمة', cell: 'value' },
+      { head: 'كمية', cell: 'qty' },
+      { head: 'سعر', cell: 'price' },
+      criterion === 'itemParty' ? { head: 'التاريخ', cell: 'date' } : { head: 'المورد', cell: 'party' },
+    ],
+    pdfPartyLine: 'roll',
+    tax: true,
+    noData: forSale ? NO_CUSTOMER_DATA : null,
+    print: null,
+    totals: sumTotals,
+    partyLabel: 'المورد: ',
+  };
+}
+
+const rows: ReportDef[] = [
+  ...[BUY, RET].flatMap((side) => [
+    purchaseReport(side, 'DateOnly', 'date'),
+    purchaseReport(side, 'FatNoOnly', 'number'),
+    purchaseReport(side, 'NameOnly', 'name'),
+    purchaseReport(side, 'NameAnDate', 'nameDate'),
+  ]),
+  statementView(BUY, 'ForKashfHesabMoared', 'السعر', 'سعر'),
+  statementView(RET, 'ForKashfHesabRetBuy', 'التكلفة', 'تكلفة'),
+  history('BuyDateOnlyForSale', 'item', 'oneTable'),
+  history('BuyItemCodeSupp', 'itemParty', 'itemSections'),
+  history('BuyItemCodeSuppSupp', 'itemAny', 'itemSections'),
+];
+
+export const reportDefs: Readonly<Record<string, ReportDef>> = Object.fromEntries(rows.map((r) => [r.name, r]));
+export type ReportName = keyof typeof reportDefs;

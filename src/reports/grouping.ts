@@ -1,0 +1,78 @@
+// Invoice groups and their totals, pure: rows in, groups and sums out.
+import { plainNumber, roundTo, toNumber } from '../core/format';
+import type { LineColumns, ReportDef, Row } from './defs';
+
+export interface Group {
+  /** The group's key: an invoice number read as a real (0 when unreadable), or an item name. */
+  key: number | string;
+  rows: Row[];
+}
+
+export interface Totals {
+  qty: number;
+  value: number;
+  discount: number;
+  tax: number;
+  net: number;
+}
+
+/** An invoice number as the office file holds it, read as a real; empty or unreadable is 0. */
+export const invoiceKey = (v: unknown): number => toNumber(v, 0);
+
+/** The key of an invoice group as the report shows it: the real's plain text ("15.0"). */
+export const invoiceKeyText = (key: number | string): string => (typeof key === 'number' ? plainNumber(key, 'REAL') : key);
+
+/** Rows into groups: a group stands where its key first came, its rows in the order they came. */
+export function groupRows(rows: Row[], def: Pick<ReportDef, 'groupBy' | 'cols'>): Group[] {
+  const by = new Map<number | string, Row[]>();
+  for (const r of rows) {
+    const key = def.groupBy === 'invoice' ? invoiceKey(r[def.cols.number]) : r[def.cols.item] == null ? '' : String(r[def.cols.item]);
+    const g = by.get(key);
+    if (g) g.push(r);
+    else by.set(key, [r]);
+  }
+  return [...by].map(([key, rs]) => ({ key, rows: rs }));
+}
+
+const n = (v: unknown) => toNumber(v, 0);
+
+/** Sum of the distinct values of an invoice-level column the office repeats on every line. */
+export function distinctSum(rows: Row[], column: string): number {
+  const seen = new Set<number>();
+  for (const r of rows) {
+    const v = r[column];
+    if (v === null || v === undefined || v === '') continue;
+    seen.add(n(v));
+  }
+  let s = 0;
+  for (const v of seen) s += v;
+  return s;
+}
+
+/**
+ * The office purchase lines' totals: quantity and value (quantity × cost) per line; the invoice
+ * discount, tax and net counted once per invoice (distinct values), the line discounts added.
+ */
+export function sumTotals(rows: Row[], cols: LineColumns): Totals {
+  let qty = 0;
+  let value = 0;
+  let lineDiscount = 0;
+  for (const r of rows) {
+    qty += n(r[cols.qty]);
+    value += n(r[cols.qty]) * n(r[cols.price]);
+    lineDiscount += n(r.discount);
+  }
+  return {
+    qty: roundTo(qty, 6),
+    value: roundTo(value, 6),
+    discount: roundTo(distinctSum(rows, 'discmount') + lineDiscount, 6),
+    tax: roundTo(distinctSum(rows, 'mountsaletax'), 6),
+    net: roundTo(distinctSum(rows, 'allmount'), 6),
+  };
+}
+
+/** The colour of a quantity: black when empty, near-black above zero, red at or below zero. */
+export function quantityColor(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '#000000';
+  return toNumber(v, 0) > 0 ? '#080808' : '#f51303';
+}

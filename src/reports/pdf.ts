@@ -1,0 +1,102 @@
+// The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
+// 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
+import { plainNumber, reportNumber, toNumber } from '../core/format';
+import { columnType } from '../core/schema/catalogue';
+import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
+import type { PdfCell, ReportDef, Row } from './defs';
+import { invoiceKeyText, type Group } from './grouping';
+
+export type PaperKind = 'roll' | 'a4';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A stored value as its cell prints: a number by its column's declared type, rounded; text as it is. */
+export function storedText(table: string, column: string, v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  if (typeof v === 'string' && !Number.isFinite(Number(v.trim()))) return v;
+  const n = toNumber(v, NaN);
+  if (Number.isNaN(n)) return text(v);
+  const t = columnType(table, column);
+  return plainNumber(n, t === 'INTEGER' ? 'INTEGER' : t === 'REAL' ? 'REAL' : Number.isInteger(n) && typeof v === 'number' ? 'INTEGER' : 'REAL');
+}
+
+/** A sum printed in the kind of what was summed: the column's declared type. */
+export function sumText(table: string, column: string, v: number): string {
+  return plainNumber(v, columnType(table, column) === 'INTEGER' ? 'INTEGER' : 'REAL');
+}
+
+function cellOf(def: ReportDef, cell: PdfCell, r: Row): string {
+  const k = def.cols;
+  const col = { value: k.value, qty: k.qty, price: k.price, item: k.item, party: k.party, date: k.date }[cell];
+  return cell === 'item' || cell === 'party' || cell === 'date' ? text(r[col]) : storedText(def.table, col, r[col]);
+}
+
+function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
+  const first = g.rows[0];
+  const k = def.cols;
+  if (def.pdfPartyLine === 'both' || (def.pdfPartyLine === 'roll' && paper === 'roll')) f.line(text(first[k.party]), 12, true, 'right');
+  // a label and its value apart, so a date with its time or a negative number reads as stored
+  const date = pair('تاريخ: ', text(first[k.date]));
+  const no = pair('رقم : ', invoiceKeyText(g.key));
+  const noWidth = no.reduce<number>((a, p) => a + (typeof p === 'number' ? p : f.width(p, 10, true)), 0);
+  pieces(f, [...date], [f.left + f.inner - noWidth, ...no]);
+  table(f, def, g.rows);
+  const t = def.totals(g.rows, def.cols);
+  const real = (v: number) => plainNumber(v, 'REAL');
+  f.y += 4;
+  pieces(f, [...pair('الاجمالي: ', real(t.value)), 20, ...pair('الكمية: ', sumText(def.table, k.qty, t.qty))]);
+  const discount = paper === 'roll' ? [reportNumber(t.discount), 2, 'ج الخصم:'] : [reportNumber(t.discount), 0, 'اجمالي الخصم:'];
+  const taxLabel = paper === 'roll' ? 'ج الضريبة: ' : 'اجمالي الضريبة: ';
+  pieces(f, def.tax ? [...discount, 20, ...pair(taxLabel, real(t.tax))] : discount);
+  f.line(`الصافي: ${real(t.net)}`, 14, true, 'center');
+}
+
+function itemPage(f: Flow, def: ReportDef, g: Group) {
+  f.line(`الصنف : ${invoiceKeyText(g.key)}`, 10, true, 'left');
+  table(f, def, g.rows);
+}
+
+function table(f: Flow, def: ReportDef, rows: Row[]) {
+  const head = def.pdfColumns.map((c) => c.head);
+  const cells = rows.map((r) => def.pdfColumns.map((c) => cellOf(def, c.cell, r)));
+  f.table({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
+}
+
+/** A right-to-left label with its value: left to right, the value then the label. */
+function pair(label: string, value: string): (string | number)[] {
+  return value ? [value, 2, label.trimEnd()] : [label.trimEnd()];
+}
+
+/**
+ * Runs of texts and gaps laid left to right on one line, 10 pt bold: the first run from the left
+ * margin, a later run from the x its first number gives.
+ */
+function pieces(f: Flow, ...runs: (string | number)[][]) {
+  const out: { text: string; x: number; w: number; align: 'left' }[] = [];
+  runs.forEach((parts, i) => {
+    let x = f.left;
+    parts.forEach((p, k) => {
+      if (typeof p === 'number') x = i > 0 && k === 0 ? p : x + p;
+      else {
+        const w = f.width(p, 10, true);
+        out.push({ text: p, x, w, align: 'left' });
+        x += w;
+      }
+    });
+  });
+  f.spread(out, 10, true);
+}
+
+/** The document of a report's groups; null when there is no group (nothing to write). */
+export async function buildReportPdf(def: ReportDef, groups: Group[], paper: PaperKind, files: PdfFontFiles): Promise<{ bytes: Uint8Array; pages: number } | null> {
+  if (groups.length === 0) return null;
+  const { doc, faces } = await newDocument(files);
+  const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
+  for (const g of groups) {
+    f.newPage();
+    if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
+    else itemPage(f, def, g);
+  }
+  const pages = renderFlow(doc, f);
+  return { bytes: await doc.save({ useObjectStreams: false }), pages };
+}

@@ -1,0 +1,74 @@
+// The statements of the reports. Table and column names come from the report table, never from
+// input; every criteria value is bound.
+import type { Bindable, SqlDb } from '../core/sqldb';
+import type { Criteria, Order, ReportDef, Row } from './defs';
+
+const q = (id: string) => `"${id.replace(/"/g, '""')}"`;
+
+/** The WHERE clause and values of a member's criterion. */
+export function criterionSql(def: Pick<ReportDef, 'criterion' | 'cols'>, c: Criteria): { where: string; values: Bindable[] } {
+  const k = def.cols;
+  // a day is compared as the calendar day of the stored date, which may carry a time
+  const days = `date(${q(k.date)}) BETWEEN date(?) AND date(?)`;
+  switch (def.criterion) {
+    case 'date':
+      return { where: days, values: [c.start ?? '', c.end ?? ''] };
+    case 'number':
+      // bound as text: the column's numeric affinity makes "15" and "15.0" the same invoice
+      return { where: `${q(k.number)} = ?`, values: [c.number ?? ''] };
+    case 'name':
+      return { where: `${q(k.party)} = ?`, values: [c.name ?? ''] };
+    case 'nameDate':
+      return { where: `${q(k.party)} = ? AND ${days}`, values: [c.name ?? '', c.start ?? '', c.end ?? ''] };
+    case 'item':
+    case 'itemAny':
+      return { where: `${q(k.itemCode)} = ?`, values: [c.itemCode ?? ''] };
+    case 'itemParty':
+      return { where: `${q(k.itemCode)} = ? AND ${q(k.partyId)} = ?`, values: [c.itemCode ?? '', c.partyId ?? ''] };
+  }
+}
+
+/** The SELECT of a member's lines, in the order asked (the stored order, or newest first). */
+export function reportLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table'>, c: Criteria, order: Order): { sql: string; values: Bindable[] } {
+  const { where, values } = criterionSql(def, c);
+  const by = order === 'newest' ? ` ORDER BY ${q(def.cols.date)} DESC` : '';
+  return { sql: `SELECT * FROM ${q(def.table)} WHERE ${where}${by}`, values };
+}
+
+export function reportLines(db: SqlDb, def: ReportDef, c: Criteria, order: Order): Promise<Row[]> {
+  const { sql, values } = reportLinesSql(def, c, order);
+  return db.readData(sql, values);
+}
+
+/** The lines of one office invoice, in stored order. */
+export function invoiceLines(db: SqlDb, table: string, numberColumn: string, number: string): Promise<Row[]> {
+  return db.readData(`SELECT * FROM ${q(table)} WHERE ${q(numberColumn)} = ?`, [number]);
+}
+
+export interface Letterhead {
+  namedd: string;
+  afterheadadd: string;
+  phone2dd: string;
+  phone3dd: string;
+  addressdd: string;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The first letterhead row, whatever store it belongs to; empty texts when there is none. */
+export async function firstLetterhead(db: SqlDb): Promise<Letterhead> {
+  const r = (await db.readData("SELECT * FROM 'brdata' LIMIT 1"))[0] ?? {};
+  return { namedd: text(r.name), afterheadadd: text(r.afterheada), phone2dd: text(r.phone2), phone3dd: text(r.phone3), addressdd: text(r.address) };
+}
+
+/** The paper width in dots of the first print settings row, or null without one. */
+export async function rasterWidth(db: SqlDb): Promise<number | null> {
+  const v = (await db.readData("SELECT chunkSize FROM 'printersitting' LIMIT 1"))[0]?.chunkSize;
+  const n = typeof v === 'number' ? v : Number(v);
+  return v === null || v === undefined || v === '' || !Number.isFinite(n) || n < 1 ? null : Math.trunc(n);
+}
+
+/** Parties for a criteria form's suggestions: code and name of every row, in stored order. */
+export function partyRows(db: SqlDb, table: string): Promise<Row[]> {
+  return db.readData(`SELECT code, name FROM ${q(table)}`);
+}
