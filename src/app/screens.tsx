@@ -43,6 +43,9 @@ const payment = pagesOf(() => import('../payment/payment.page'));
 const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
 const userList = pagesOf(() => import('../remote/user-list.page'));
+const ftpPages = pagesOf(() => import('../exchange/ftp.page'));
+const statusPages = pagesOf(() => import('../exchange/status.page'));
+const managerPages = pagesOf(() => import('../exchange/managers.page'));
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;
@@ -63,7 +66,6 @@ const WAITING: Record<string, string> = {
   ColorView: 'عملاء الحساب على الويب',
   CountryPage: 'بيانات الدولة',
   TestShow: 'تعديل فاتورة مبيعات',
-  SyncData: 'ارسال البيانات',
   InvoiceScreen: 'بحث فواتير المبيعات',
   SadadNewSc: 'سداد العملاء',
   SadadList: 'التحصيل من العملاء',
@@ -82,14 +84,10 @@ const WAITING: Record<string, string> = {
   NewCustomerOrderScreen: 'طلبات العملاء',
   SearchCustomerRequest: 'بحث طلبات العملاء',
   PermissionScreen: 'الصلاحيات',
-  SendManager: 'فواتير المبيعات المرسلة',
-  SendReturnedSalesManger: 'مرتجعات المبيعات المرسلة',
-  SendManagSadad: 'التحصيلات المرسلة',
   SadadSupplyer: 'سداد الموردين',
   supplyerBalance: 'ارصدة الموردين',
   SadadListSupp: 'التحصيل من الموردين',
   BalanceScreen: 'الارصدة النهائية',
-  DataStillNotSent: 'بيانات لم ترسل بعد',
   MainBuyScreen: 'المشتريات',
   EditMainBuy: 'تعديل فاتورة مشتريات',
   SearshFatNoBuy: 'بحث فواتير المشتريات',
@@ -97,11 +95,8 @@ const WAITING: Record<string, string> = {
   EditRetBuy: 'تعديل مرتجع مشتريات',
   MainRetBuy: 'مرتجع للمورد',
   SearchRetBuy: 'بحث مرتجعات المشتريات',
-  SendBuyManager: 'فواتير المشتريات المرسلة',
   newKhaznaPrint: 'حركة الخزينة',
   masrofatDetails: 'تقرير المصروفات',
-  SuccessScreen: 'تم الارسال',
-  ErrorUploading: 'خطأ في الارسال',
   SalesReportScreen: 'بحث عن مبيعات',
   salemoreCustDate: 'عرض فاتورة مبيعات',
   AddColorToRequest: 'اختيار العميل لطلب العميل',
@@ -114,9 +109,6 @@ const WAITING: Record<string, string> = {
   AqsatAddNew: 'عقد اقساط جديد',
   SadadAqsatNew: 'سداد اقساط',
   StoreScreen: 'إدارة عمليات الويب',
-  ReceiveDataScreen: 'استقبال FTP',
-  SendDataScreen: 'ارسال FTP',
-  DataSentError: 'تم اغلاق اليوم',
   CompanyDataScreen: 'بيانات الشركة',
   SearchGard: 'بحث الجرد',
   EditCutomerRequst: 'تعديل طلب عميل',
@@ -141,7 +133,6 @@ const WAITING: Record<string, string> = {
   MergedInnerDetails: 'كشف حساب عميل مورد',
   mergedEmpSup: 'ارصدة الموردين',
   supplyerGroupBalanceInner: 'ارصدة الموردين',
-  UserScreen: 'User Data',
   OnlinAdminSales: 'تقرير المبيعات',
   InventoryScreenOnline: 'الأصناف',
   SavedItemsScreen: 'الأصناف المحفوظة',
@@ -318,6 +309,35 @@ function salesEntry_(): ScreenEntry {
   };
 }
 
+// office exchange: the FTP screens and the send managers are families; the status screens read
+// `url` and `fileName` from their route's arguments
+function exchangeEntries(): Record<string, ScreenEntry> {
+  const Ftp = ftpPages('FtpPage');
+  const Manager = managerPages('SendManagerPage');
+  const [Sync, User, Success, ErrorUp, Sent, StillNot] = [
+    statusPages('SyncData'), statusPages('UserScreen'), statusPages('SuccessScreen'),
+    statusPages('ErrorUploading'), statusPages('DataSentError'), statusPages('DataStillNotSent'),
+  ];
+  const arg = (key: string) => (r: RouteArgs): unknown[] => {
+    const o = r as Record<string, unknown> | undefined;
+    return o && key in o ? [o[key]] : positionalArgs(r);
+  };
+  return {
+    SendDataScreen: plain('إرسال بيانات', () => <Ftp screen="SendDataScreen" />),
+    ReceiveDataScreen: plain('استقبال بيانات', () => <Ftp screen="ReceiveDataScreen" />),
+    SendManager: plain('ادارة فواتير المبيعات', () => <Manager name="SendManager" />),
+    SendBuyManager: plain('ادارة فواتير المشتريات', () => <Manager name="SendBuyManager" />),
+    SendReturnedSalesManger: plain('ادارة مرتجعات المبيعات', () => <Manager name="SendReturnedSalesManger" />),
+    SendManagSadad: plain('ادارة فواتير المبيعات', () => <Manager name="SendManagSadad" />),
+    SyncData: plain('ارسال البيانات', () => <Sync />),
+    UserScreen: plain('User Data', () => <User />),
+    SuccessScreen: { title: 'تمت عملية الرفع بنجاح', build: (a) => <Success url={text(a[0])} />, fromRoute: arg('url') },
+    ErrorUploading: { title: 'فشلت عملية الرفع', build: (a) => <ErrorUp fileName={text(a[0])} />, fromRoute: arg('fileName') },
+    DataSentError: plain('تم اغلاق اليوم', () => <Sent />),
+    DataStillNotSent: plain('فشلت عملية تحديث البيانات', () => <StillNot />),
+  };
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -409,6 +429,7 @@ function build(): Record<string, ScreenEntry> {
   put(partyEntries());
   put(paymentEntries());
   put(printEntries());
+  put(exchangeEntries());
   return t;
 }
 

@@ -1,0 +1,66 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowUndo, send } from 'ionicons/icons';
+import { useController } from '../core/navigator-view';
+import { ScreenFrame } from '../shell/screen-frame';
+import { LOAD_FAILED_TEXT, SendManagerController } from './managers.controller';
+import { managers, type ManagerName, type ManagerRow } from './managers';
+import './exchange.css';
+
+function Badge({ kind }: { kind: unknown }) {
+  const label = kind === 'Cash' ? 'نقدي' : kind === 'Credit' ? 'اجل' : 'Unknown Invoice';
+  const known = kind === 'Cash' || kind === 'Credit';
+  return (
+    <div className={`ex-badge${kind === 'Credit' ? ' ex-badge-credit' : ''}${known ? '' : ' ex-badge-unknown'}`} dir="auto">
+      {label}
+    </div>
+  );
+}
+
+/** The four send managers: one card per record the office took, each with its undo. */
+export function SendManagerPage({ name }: { name: ManagerName }) {
+  const c = useController(name, () => new SendManagerController(name));
+  const m = managers[name];
+  const card = (row: ManagerRow) => {
+    const number = c.numberOf(row);
+    const sent = row.donsend === 1;
+    return (
+      <div key={number} className="ex-card" data-testid="manager-row" data-number={number}>
+        {m.kind === 'document' && <Badge kind={row.invkind} />}
+        <div className="ex-card-main">
+          <div className="ex-card-title">{String(row.to_name ?? '')}</div>
+          <div className="ex-card-sub">
+            <span className="ltr">{row.formatted_date}</span>
+            <span className="ltr">{number}</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className={`ex-undo ${sent ? 'ex-undo-sent' : 'ex-undo-unsent'}`}
+          data-testid="undo"
+          disabled={c.undoing !== null}
+          onClick={() => void c.undo(row)}
+        >
+          {c.undoing === number ? <IonSpinner name="crescent" /> : <IonIcon icon={sent ? arrowUndo : send} />}
+          <span>{sent ? 'تم' : 'الغاء الارسال'}</span>
+        </button>
+      </div>
+    );
+  };
+  return (
+    <ScreenFrame testId="send-manager" title={m.title} data={{ 'data-manager': name }}>
+      {c.loading ? (
+        <div className="ex-centre">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : c.failed ? (
+        <div className="ex-empty ex-bad">{LOAD_FAILED_TEXT}</div>
+      ) : c.rows.length === 0 ? (
+        <div className="ex-empty" data-testid="manager-empty">
+          لا يوجد بيانات
+        </div>
+      ) : (
+        <div className="ex-list">{c.rows.map(card)}</div>
+      )}
+    </ScreenFrame>
+  );
+}
