@@ -89,7 +89,7 @@ export interface StampInput {
   number: number;
   openedAt: Date;
   pos: Position;
-  kind: 'مرتجع عميل' | 'مشتريات' | 'مرتجع الى مورد';
+  kind: 'مرتجع عميل' | 'مشتريات' | 'مرتجع الى مورد' | 'سداد مورد' | 'مصروف';
   partyCode: string;
   partyName: string;
   amount: number;

@@ -1,0 +1,124 @@
+// The receipt and payment lists: the ledger rows of the receipt kinds with their total, a voucher
+// printed again, and a deletion of the shown row with its book row.
+import { Controller } from '../core/controller';
+import { toNumber } from '../core/format';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+import { books } from './books';
+import { deleteListed, deletionRefusal, MoneyRefusal } from './events';
+import { listMembers, type ListMember, type ListScreen, type VoucherScreen } from './members';
+import type { VoucherArgs } from './receipt.controller';
+
+export interface ListUi {
+  notice(kind: 'refusal' | 'error', title: string, text: string): void;
+  /** The red "لا يمكن الحذف" dialog. */
+  linked(lines: [string, string]): void;
+  confirm(): Promise<boolean>;
+  voucher(screen: VoucherScreen, args: VoucherArgs): void;
+}
+
+export interface ListedRow {
+  rowid: number;
+  maincode: number;
+  to_name: string;
+  to_id: string;
+  amount: number;
+  amountText: string;
+  kind: string;
+  maindate: string;
+  document: string | null;
+}
+
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Reads the rows and the total of a list. */
+export async function readList(db: SqlDb, m: ListMember): Promise<{ rows: ListedRow[]; total: number }> {
+  const table = books[m.list === 'customer' ? 'tblbounuc_sel' : 'tblbounuc'].table;
+  const marks = m.kinds.map(() => '?').join(', ');
+  const rows = await db.readData(`SELECT rowid AS rid, * FROM ${table} WHERE kind IN (${marks}) ORDER BY rowid`, m.kinds);
+  const tmarks = m.total.kinds.map(() => '?').join(', ');
+  const [t] = await db.readData(`SELECT SUM(${m.total.column}) AS total FROM ${table} WHERE kind IN (${tmarks})`, m.total.kinds);
+  const listed = rows.map((r: Row): ListedRow => {
+    const doc = r[m.documentLink];
+    return {
+      rowid: Number(r.rid),
+      maincode: Math.trunc(toNumber(r.maincode)),
+      to_name: str(r.to_name),
+      to_id: str(r.to_id),
+      amount: toNumber(r.amount),
+      amountText: str(r.amount),
+      kind: str(r.kind),
+      maindate: str(r.maindate),
+      document: doc === null || doc === undefined || toNumber(doc) === 0 ? null : str(doc),
+    };
+  });
+  return { rows: listed, total: toNumber(t?.total ?? null, 0) };
+}
+
+export class ListController extends Controller {
+  readonly m: ListMember;
+  rows: ListedRow[] = [];
+  total = 0;
+  loading = true;
+  failed = false;
+  deleting = false;
+
+  constructor(
+    readonly screen: ListScreen,
+    private readonly ui: ListUi,
+    private readonly db = new SqlDb(),
+  ) {
+    super();
+    this.m = listMembers[screen];
+  }
+
+  async load(): Promise<void> {
+    try {
+      const r = await readList(this.db, this.m);
+      this.rows = r.rows;
+      this.total = r.total;
+      this.failed = false;
+    } catch (e) {
+      consoleLog(`${this.screen}: ${(e as Error).message}`, 'error');
+      this.failed = true;
+    }
+    this.loading = false;
+    this.update();
+  }
+
+  /** The print icon: the voucher of the row, with its party's balance as it stands now. */
+  reprint(r: ListedRow): void {
+    this.ui.voucher(this.m.voucher, { maincode: r.maincode, maindate: r.maindate, toName: r.to_name, amount: r.amount, code: r.to_id, op: 'payment' });
+  }
+
+  /** The delete icon: refusals, the confirmation, then the rows in one transaction. */
+  async remove(r: ListedRow): Promise<boolean> {
+    if (this.deleting) return false;
+    this.deleting = true;
+    this.update();
+    try {
+      const first = await deletionRefusal(this.db, this.m.list, r.rowid);
+      if (first && this.refused(first)) return false;
+      if (!(await this.ui.confirm())) return false;
+      await deleteListed(this.db, this.m.list, r.rowid);
+      await this.load();
+      return true;
+    } catch (e) {
+      if (e instanceof MoneyRefusal && this.refused(e)) return false;
+      consoleLog(`${this.screen} delete: ${(e as Error).message}`, 'error');
+      this.ui.notice('error', 'خطأ', 'لم يتم الحذف، لم يتغير شيء');
+      return false;
+    } finally {
+      this.deleting = false;
+      this.update();
+    }
+  }
+
+  private refused(e: MoneyRefusal): boolean {
+    if (e.reason === 'linked') this.ui.linked(this.m.linkedLines);
+    else if (e.reason === 'gone') void this.load();
+    else this.ui.notice('refusal', 'تنبيه', e.message);
+    return true;
+  }
+}
