@@ -2,10 +2,57 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { zipSync } from 'fflate';
 import { extractZipEntry } from '../src/host/dbfile';
+import { createHostServices } from '../src/host/services';
 import type { Benchmark } from './types';
 import { largeFixture, median } from './support';
+
+const ZEROS = 1.5 * 1024 * 1024 * 1024;
+
+/** nn.zip whose db.db is 1.5 GiB of zeros (about 1.5 MB packed), headers honest; built once. */
+async function zerosArchive(): Promise<string> {
+  const file = path.join(os.tmpdir(), 'tarvix-bench-zeros-nn.zip');
+  if (fs.existsSync(file)) return file;
+  const deflate = zlib.createDeflateRaw({ level: 9, chunkSize: 1 << 20 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => parts.push(c));
+  const block = Buffer.alloc(16 << 20);
+  let crc = 0;
+  for (let n = 0; n < ZEROS; n += block.length) {
+    crc = zlib.crc32(block, crc);
+    if (!deflate.write(block)) await new Promise((r) => deflate.once('drain', r));
+  }
+  await new Promise((r) => deflate.end(r));
+  const data = Buffer.concat(parts);
+  const name = Buffer.from('db.db');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(ZEROS, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(ZEROS, 24);
+  central.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + name.length, 12);
+  end.writeUInt32LE(local.length + name.length + data.length, 16);
+  fs.writeFileSync(file, Buffer.concat([local, name, data, central, name, end]));
+  return file;
+}
 
 /** nn.zip of the large office file, built once per machine. */
 function largeArchive(): string {
@@ -23,7 +70,58 @@ async function wall(fn: () => unknown): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
+/** The receive's replacement of tarvix.db by the bomb: how long until it is refused, and what it costs. */
+async function refuseBomb(): Promise<{ ms: number; peakMiB: number; slowestTickMs: number; code: string; packedMB: number }> {
+  const zip = await zerosArchive();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-bomb-'));
+  const services = createHostServices({ dataDir, echoLog: false });
+  fs.copyFileSync(largeFixture(1, 85), path.join(services.dirs.databases, 'tarvix.db'));
+  fs.copyFileSync(zip, path.join(services.dirs.documents, 'nn.zip'));
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  let slowestTick = 0;
+  let last = performance.now();
+  // the main thread's longest stall stands for the bridge's slowest answer
+  const ticker = setInterval(() => {
+    const t = performance.now();
+    slowestTick = Math.max(slowestTick, t - last - 5);
+    last = t;
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  const t = performance.now();
+  let code = 'accepted';
+  try {
+    await services.dbFile.replaceFromZip('documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' });
+  } catch (e) {
+    code = (e as { code?: string }).code ?? 'error';
+  }
+  const ms = performance.now() - t;
+  clearInterval(ticker);
+  await services.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return { ms, peakMiB: (peak - base) / 2 ** 20, slowestTickMs: slowestTick, code, packedMB: fs.statSync(zip).size / 1e6 };
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'refuse a zip bomb (1.5 GiB of zeros in nn.zip): time to refusal',
+    async run() {
+      const r = await refuseBomb();
+      if (r.code === 'accepted') throw new Error('the bomb was accepted');
+      return {
+        ours: r.ms,
+        target: '< 1000 ms',
+        note: `${r.packedMB.toFixed(1)} MB archive refused with ${r.code}; peak memory +${r.peakMiB.toFixed(0)} MiB; longest main-thread stall ${r.slowestTickMs.toFixed(0)} ms`,
+      };
+    },
+  },
+  {
+    name: 'refuse a zip bomb (1.5 GiB of zeros in nn.zip): peak memory',
+    async run() {
+      const r = await refuseBomb();
+      return { ours: r.peakMiB, unit: 'MiB', target: '< 64 MiB above the start', note: `refused with ${r.code} after ${r.ms.toFixed(0)} ms` };
+    },
+  },
   {
     name: 'extract db.db from a large nn.zip (checked, bounded, CRC)',
     async run() {
