@@ -75,13 +75,13 @@ const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 function missingPage(token: string, newestBackup: string | null): string {
   const offer = newestBackup
-    ? `<p>أحدث نسخة احتياطية: <bdi dir="ltr">${escapeHtml(newestBackup)}</bdi></p>
+    ? `<p>أحدث نسخة احتياطية:</p><p class="name" dir="ltr">${escapeHtml(newestBackup)}</p>
 <form method="post" action="/recover?token=${token}&amp;choice=backup"><button>استعادة أحدث نسخة احتياطية</button></form>`
     : '<p>لا توجد نسخة احتياطية.</p>';
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Tarvix</title><style>body{font-family:sans-serif;margin:24px;line-height:1.6}button{font-size:16px;padding:8px 16px;margin:6px 0}</style></head>
+<title>Tarvix</title><style>body{font-family:sans-serif;margin:24px;line-height:1.6}button{font-size:16px;padding:8px 16px;margin:6px 0}.name{text-align:left;word-break:break-all;font-family:monospace}</style></head>
 <body><h2>لم يتم العثور على قاعدة البيانات</h2>
-<p>الملف <bdi dir="ltr">tarvix.db</bdi> غير موجود، ويبدو أن عملية استبدال سابقة لم تكتمل. لم يتم تثبيت البيانات التجريبية حتى لا تضيع بياناتك.</p>
+<p>الملف <bdi dir="ltr">tarvix.db</bdi> غير موجود. لم يتم تثبيت البيانات التجريبية حتى لا تضيع بياناتك السابقة.</p>
 ${offer}
 <form method="post" action="/recover?token=${token}&amp;choice=empty"><button>المتابعة بدون بيانات</button></form>
 </body></html>`;
