@@ -9,11 +9,13 @@ import { PlaceholderPage } from '../shell/placeholder.page';
 import { positionalArgs, type RouteArgs, type ScreenEntry, type ScreenTable } from '../shell/nav';
 import { CheckEmail, ForgetPassword, LoadingScreen, Login, ResetPassword, Singup, SuccessResetPassword, SuccessSignUp, VerifyCode, VerifyCodeSignUp } from '../accounts';
 import { HomeScreen } from '../home/home-screen.page';
+import { allEntryScreens, type EntryScreenId } from '../documents/entry-screens';
 import { members, parseReturnedEditArg, type MemberId, type SearchArgs } from '../itemsearch/members';
 import { variants, type VariantId } from '../itemsearch/dialog-variants';
 import { pickers, type PickerId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
 import { printViews, type ViewName } from '../printing/views';
+import { reportDefs } from '../reports/defs';
 import { DETAIL_MEMBERS } from '../stock/movements';
 import type { SelectItemsArgs } from '../stock/transfer.controller';
 import { pagesOf } from './lazy';
@@ -31,6 +33,7 @@ const insertFromText = pagesOf(() => import('../dbtools/insert-from-text.page'))
 const shareDb = pagesOf(() => import('../dbtools/share-database.page'));
 const wifi = pagesOf(() => import('../dbtools/wifi.page'));
 const salesEntry = pagesOf(() => import('../documents/sales-entry.page'));
+const entry = pagesOf(() => import('../documents/entry.page'));
 const fastItems = pagesOf(() => import('../documents/fast-item-selector.page'));
 const search = pagesOf(() => import('../itemsearch/search.page'));
 const lineDialog = pagesOf(() => import('../itemsearch/line-dialog'));
@@ -43,6 +46,7 @@ const payment = pagesOf(() => import('../payment/payment.page'));
 const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
 const userList = pagesOf(() => import('../remote/user-list.page'));
+const reports = pagesOf(() => import('../reports/report.page'));
 const ftpPages = pagesOf(() => import('../exchange/ftp.page'));
 const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
@@ -69,31 +73,25 @@ const WAITING: Record<string, string> = {
   InvoiceScreen: 'بحث فواتير المبيعات',
   SadadNewSc: 'سداد العملاء',
   SadadList: 'التحصيل من العملاء',
-  MainGardScreen: 'ادخال الجرد',
   MandoobTracing: 'متابعة المناديب',
   MainReportScreen: 'التقارير',
   EmpSupDownload: 'تحميل الموظفين والموردين',
   EmpSupViewe: 'الموظفين والموردين على الويب',
   DataDisplayScreen: 'كشف حساب عميل',
   empBalance: 'ارصدة العملاء',
-  ReturnedSales: 'مرتجع مبيعات',
   SearchReturnedSales: 'بحث مرتجعات المبيعات',
   EditReturnedSales: 'تعديل مرتجع مبيعات',
-  MandoobMainRet: 'مرتجع المندوب',
   SearchMandoobReturned: 'بحث مرتجعات المندوب',
-  NewCustomerOrderScreen: 'طلبات العملاء',
   SearchCustomerRequest: 'بحث طلبات العملاء',
   PermissionScreen: 'الصلاحيات',
   SadadSupplyer: 'سداد الموردين',
   supplyerBalance: 'ارصدة الموردين',
   SadadListSupp: 'التحصيل من الموردين',
   BalanceScreen: 'الارصدة النهائية',
-  MainBuyScreen: 'المشتريات',
   EditMainBuy: 'تعديل فاتورة مشتريات',
   SearshFatNoBuy: 'بحث فواتير المشتريات',
   SupplyerBalanceDetails: 'كشف حساب مورد',
   EditRetBuy: 'تعديل مرتجع مشتريات',
-  MainRetBuy: 'مرتجع للمورد',
   SearchRetBuy: 'بحث مرتجعات المشتريات',
   newKhaznaPrint: 'حركة الخزينة',
   masrofatDetails: 'تقرير المصروفات',
@@ -295,6 +293,31 @@ function movementEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// grouped reports, statement invoice views and item histories: each member's positional arguments
+const REPORT_TITLES: Record<string, string> = {
+  BuyDateOnly: 'مشتريات فترة',
+  BuyFatNoOnly: 'فاتورة مشتريات',
+  BuyNameOnly: 'مشتريات مورد',
+  BuyNameAnDate: 'مشتريات مورد في فترة',
+  RetBuyDateOnly: 'مرتجعات مشتريات فترة',
+  RetBuyFatNoOnly: 'مرتجع مشتريات',
+  RetBuyNameOnly: 'مرتجعات مورد',
+  RetBuyNameAnDate: 'مرتجعات مورد في فترة',
+  ForKashfHesabMoared: 'فاتورة مشتريات',
+  ForKashfHesabRetBuy: 'مرتجع مشتريات',
+  BuyDateOnlyForSale: 'تقرير المشتريات للصنف',
+  BuyItemCodeSupp: 'حركة المورد للصنف',
+  BuyItemCodeSuppSupp: 'الحركة العامة للصنف',
+};
+function reportEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = reports('ReportPage');
+  for (const name of Object.keys(reportDefs)) {
+    out[name] = { title: REPORT_TITLES[name] ?? 'تقرير', build: (a) => <Page name={name} args={a} /> };
+  }
+  return out;
+}
+
 /** The sales entry: (customer name, code, customer percentage, opened by a choice). */
 function salesEntry_(): ScreenEntry {
   const Page = salesEntry('SalesEntryPage');
@@ -336,6 +359,35 @@ function exchangeEntries(): Record<string, ScreenEntry> {
     DataSentError: plain('تم اغلاق اليوم', () => <Sent />),
     DataStillNotSent: plain('فشلت عملية تحديث البيانات', () => <StillNot />),
   };
+}
+
+/**
+ * The six other entry screens: (party name, party code, opened by its route); the stock count only
+ * (opened by its route). Pickers come back by route with { name, code, flag }.
+ */
+function entryEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const Page = entry('EntryPage');
+  const countOnly = (id: EntryScreenId) => id === 'MainGardScreen';
+  for (const s of allEntryScreens) {
+    out[s.id] = {
+      title: s.kind.title,
+      build: (a) =>
+        countOnly(s.id) ? (
+          <Page id={s.id} fromRoute={a[0] !== false} />
+        ) : (
+          <Page id={s.id} name={text(a[0])} code={text(a[1])} fromRoute={a.length === 0 || a[2] === true} />
+        ),
+      fromRoute: (r) => {
+        const a = positionalArgs(r);
+        if (a.length > 0) return a;
+        const o = r as { name?: unknown; code?: unknown; flag?: unknown } | undefined;
+        if (o && (o.name !== undefined || o.code !== undefined)) return countOnly(s.id) ? [o.flag === true] : [text(o.name), text(o.code), o.flag === true];
+        return countOnly(s.id) ? [true] : ['', '', true];
+      },
+    };
+  }
+  return out;
 }
 
 function build(): Record<string, ScreenEntry> {
@@ -423,6 +475,7 @@ function build(): Record<string, ScreenEntry> {
     settinPrinterAll: plain('اعدادات الطباعة', () => <PrinterAll />),
     LibraSettingPage: plain('اعدادات الميزان', () => <Libra />),
   });
+  put(entryEntries());
   put(searchEntries());
   put(dialogEntries());
   put(pickerEntries());

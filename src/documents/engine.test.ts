@@ -58,7 +58,7 @@ describe('save of every kind', () => {
       [number, '2026-12-21 14:03:27.123', 7],
     ]);
     if (k.party && k.lineParty) expect(lines.map((l) => [l.to_id, l.to_name])).toEqual([[customer.code, customer.name], [customer.code, customer.name]]);
-    if (k.lineStore !== 'none') expect(lines.map((l) => [l.out_id, l.out_name])).toEqual([[3, store.name], [3, store.name]]);
+    if (k.lineStore !== 'none') expect(lines.map((l) => [l.out_id, l.out_name])).toEqual(id === 'repReturn' ? [[3, undefined], [3, undefined]] : [[3, store.name], [3, store.name]]);
 
     const header = await rows(db, k.header);
     expect(header).toHaveLength(1);
@@ -78,7 +78,11 @@ describe('save of every kind', () => {
         [712, 1, -1, 0, 'مرتجع مشتريات'],
       ]);
     } else if (id === 'repReturn') {
-      expect(moves.map((m) => m.retmandoobcode)).toEqual([712]);
+      // one row per line, the unsaved row of B7 replaced by it
+      expect(moves.map((m) => [m.retmandoobcode, m.item_code, m.amount, m.madeen, m.daen, m.kind])).toEqual([
+        [712, '00123', 3, -3, 0, 'مرتجع المندوب'],
+        [712, 'B7', 1, -1, 0, 'مرتجع المندوب'],
+      ]);
     } else {
       expect(moves).toEqual([]);
     }
@@ -139,14 +143,16 @@ describe('numbering', () => {
     expect(await counts(db)).toEqual(before);
   });
 
-  it('a number already carried by saved rows is not merged into', async () => {
+  it('a number already carried by saved lines is stepped over, never merged into', async () => {
     // the file's fatserial lags behind: invoice 121 exists, lastserial still says 120
     await put(db, 'lastserial', [{ sleserial: 120 }]);
     await put(db, 'tmpstore', [{ fat_no: 121, Item_Code: 'X', Item_Name: 'قديم', Sels_Quant: 1, Sels_Price: 1, total_price: 1 }]);
     await twoLines('sale');
-    const r = await save(db, kinds.sale, { ...ctx, party: customer, startedAt: started });
-    expect(r).toMatchObject({ ok: false, reason: 'staleNumber' });
+    expect(await nextNumber(db, kinds.sale, '7')).toEqual({ serial: 122, number: 122 });
+    const r = await save(db, kinds.sale, { ...ctx, party: customer, startedAt: started, expectedNumber: 122 });
+    expect(r).toMatchObject({ ok: true, saved: { number: 122, serial: 122 } });
     expect((await rows(db, 'tmpstore', 'WHERE fat_no = 121')).map((l) => l.Item_Code)).toEqual(['X']);
+    expect((await rows(db, 'fatserial')).map((s) => s.trans_fat_no)).toEqual([122]);
   });
 });
 

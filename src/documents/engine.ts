@@ -5,9 +5,9 @@ import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { DocumentKind } from './kinds';
 import * as lines from './lines';
-import { BAD_QUANTITY_TEXT, type LinePlace, type NewLine } from './lines';
+import { BAD_QUANTITY_TEXT, hasColumn, MOVES, NEGATIVE_COUNT_TEXT, type LinePlace, type NewLine } from './lines';
 
-export { BAD_QUANTITY_TEXT };
+export { BAD_QUANTITY_TEXT, NEGATIVE_COUNT_TEXT };
 
 /** What both a database and an open transaction answer. */
 export type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
@@ -17,8 +17,9 @@ export const NO_LINES_TEXT = 'ادخل صنف واحد على الاقل';
 export const STALE_NUMBER_TEXT = 'تغير رقم الفاتورة، راجع الرقم الجديد ثم احفظ مرة اخرى';
 export const BAD_STORE_TEXT = 'كود الفرع غير صحيح';
 export const BAD_ACCOUNT_TEXT = 'رقم الحساب غير صحيح';
+export const BAD_DISCOUNT_TEXT = 'قيمة الخصم غير صحيحة';
 
-export type RefusalReason = 'dayLocked' | 'noParty' | 'noLines' | 'staleNumber' | 'badStore' | 'badAccount' | 'badQuantity';
+export type RefusalReason = 'dayLocked' | 'noParty' | 'noLines' | 'staleNumber' | 'badStore' | 'badAccount' | 'badQuantity' | 'badDiscount';
 
 /** A refused action: nothing was written. */
 export class Refusal extends Error {
@@ -45,6 +46,8 @@ export interface Store {
 export interface DocContext {
   accountId: string;
   store?: Store;
+  /** When the entry screen was opened: the date of movement rows kept beside unsaved lines. */
+  startedAt?: Date;
 }
 
 export interface LineItem {
@@ -84,9 +87,18 @@ export function documentNumber(kind: DocumentKind, serial: number, accountId: st
   return Number(`${id}${serial}`);
 }
 
+/**
+ * The next serial and its number. A number that lines of the kind already carry (a file whose
+ * serial table lags behind) is stepped over, so a save never merges into a saved document.
+ */
 export async function nextNumber(db: Db, kind: DocumentKind, accountId: string): Promise<{ serial: number; number: number }> {
-  const serial = await nextSerial(db, kind);
-  return { serial, number: documentNumber(kind, serial, accountId) };
+  let serial = await nextSerial(db, kind);
+  for (;;) {
+    const number = documentNumber(kind, serial, accountId);
+    const taken = await db.readData(`SELECT 1 FROM ${kind.lines} WHERE fat_no = ? LIMIT 1`, [number]);
+    if (taken.length === 0) return { serial, number };
+    serial += 1;
+  }
 }
 
 export function unsavedLines(db: Db, kind: DocumentKind): Promise<Row[]> {
@@ -124,18 +136,28 @@ export async function totals(db: Db, kind: DocumentKind): Promise<Totals> {
 // ---------------------------------------------------------------- the unsaved document
 // Line writes go through the one line writer; here they only get the kind's table and columns.
 
-function place(kind: DocumentKind): LinePlace {
-  return { table: kind.lines, fatNo: 0, moveLink: kind.unsavedMoves && kind.link ? kind.link : undefined };
+function place(kind: DocumentKind, ctx?: DocContext): LinePlace {
+  const p: LinePlace = { table: kind.lines, fatNo: 0, moveLink: kind.unsavedMoves && kind.link ? kind.link : undefined, allowZero: kind.quantity === 'zeroKept' };
+  // the representative return keeps one movement row per line while it is composed
+  if (kind.keepsMoves && kind.link === MOVES.repReturn.link) p.move = { ...MOVES.repReturn, date: localStamp(ctx?.startedAt ?? new Date()) };
+  return p;
 }
 
 function newLine(kind: DocumentKind, item: LineItem, ctx: DocContext): NewLine {
   const fresh: Record<string, Bindable> = { user_id: accountValue(ctx.accountId) };
   if (kind.lineParty) Object.assign(fresh, { to_id: null, to_name: '??' });
-  if (kind.lineStore !== 'none') Object.assign(fresh, { out_id: wholeOrNull(ctx.store?.code), out_name: ctx.store?.name ?? null });
+  if (kind.lineStore !== 'none') {
+    fresh.out_id = wholeOrNull(ctx.store?.code);
+    if (hasColumn(kind.lines, 'out_name')) fresh.out_name = ctx.store?.name ?? null;
+  }
   return { code: item.code, name: item.name, price: item.price, fresh };
 }
 
-function positive(quant: number): void {
+function positive(quant: number, kind?: DocumentKind): void {
+  if (kind?.quantity === 'zeroKept') {
+    if (quant < 0) throw new Refusal('badQuantity', NEGATIVE_COUNT_TEXT);
+    if (quant === 0) return;
+  }
   if (!(quant > 0)) throw new Refusal('badQuantity', BAD_QUANTITY_TEXT);
 }
 
@@ -145,19 +167,19 @@ function positive(quant: number): void {
  */
 export async function addUnit(db: SqlDb, kind: DocumentKind, item: LineItem, ctx: DocContext, quant = 1): Promise<void> {
   positive(quant);
-  await lines.addQuantity(place(kind), newLine(kind, item, ctx), quant, db);
+  await lines.addQuantity(place(kind, ctx), newLine(kind, item, ctx), quant, db);
 }
 
 /** Sets the quantity of a line (a new line at `item.price` when there is none). */
 export async function setQuantity(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
-  positive(quant);
-  await lines.setLineValues(place(kind), newLine(kind, item, ctx), { quantity: quant }, db);
+  positive(quant, kind);
+  await lines.setLineValues(place(kind, ctx), newLine(kind, item, ctx), { quantity: quant }, db);
 }
 
 /** Sets quantity and price of a line at once (a new line when there is none); its discount stays. */
 export async function setLine(db: SqlDb, kind: DocumentKind, item: LineItem, quant: number, ctx: DocContext): Promise<void> {
   positive(quant);
-  await lines.setLineValues(place(kind), newLine(kind, item, ctx), { quantity: quant, price: item.price }, db);
+  await lines.setLineValues(place(kind, ctx), newLine(kind, item, ctx), { quantity: quant, price: item.price }, db);
 }
 
 /** Sets the unit price of an existing line; its quantity and discount stay. */
@@ -258,9 +280,13 @@ export async function save(db: SqlDb, kind: DocumentKind, input: SaveInput): Pro
 async function saveIn(tx: Tx, kind: DocumentKind, input: SaveInput): Promise<Saved> {
   if (kind.dayLocked && (await isDayLocked(tx))) throw new Refusal('dayLocked', DAY_LOCKED_TEXT);
   const party = kind.party ? (input.party ?? null) : null;
-  if (kind.party && !party?.name) throw new Refusal('noParty', kind.party.missing);
+  const checkParty = () => {
+    if (kind.party && !party?.name) throw new Refusal('noParty', kind.party.missing);
+  };
+  if (!kind.linesBeforeParty) checkParty();
   const lines = await unsavedLines(tx, kind);
   if (lines.length === 0) throw new Refusal('noLines', NO_LINES_TEXT);
+  if (kind.linesBeforeParty) checkParty();
   if (!/^\d*$/.test(input.accountId.trim())) throw new Refusal('badAccount', BAD_ACCOUNT_TEXT);
   const storeCode = kind.lineStore === 'save' ? wholeOrNull(input.store?.code) : null;
   if (kind.lineStore === 'save' && storeCode === null) throw new Refusal('badStore', BAD_STORE_TEXT);
@@ -269,48 +295,56 @@ async function saveIn(tx: Tx, kind: DocumentKind, input: SaveInput): Promise<Sav
   if (input.expectedNumber !== undefined && input.expectedNumber !== null && input.expectedNumber !== number) {
     throw new Refusal('staleNumber', STALE_NUMBER_TEXT);
   }
-  // a number already carried by rows (a file whose serial table lags behind) is never merged into
-  const taken = await tx.readData(
-    `SELECT 1 FROM ${kind.lines} WHERE fat_no = ? UNION ALL SELECT 1 FROM ${kind.header} WHERE fat_no = ? LIMIT 1`,
-    [number, number],
-  );
-  if (taken.length > 0) throw new Refusal('staleNumber', STALE_NUMBER_TEXT);
+
+  const head = await header0(tx, kind);
+  const discount = roundTo(toNumber(head?.descount));
+  let total: number;
+  if (kind.headerTotal === 'lineTotals') {
+    const [s] = await tx.readData(`SELECT COALESCE(SUM(total_price), 0) AS s FROM ${kind.lines} WHERE fat_no = 0`);
+    total = roundTo(toNumber(s?.s));
+  } else {
+    total = roundTo(lines.reduce((sum, l) => sum + toNumber(l.Sels_Price) * toNumber(l.Sels_Quant), 0));
+  }
+  // compared in cents: a discount below nothing or above what the lines are worth is a typing slip
+  if (Math.round(discount * 100) < 0 || Math.round(discount * 100) > Math.round(total * 100)) throw new Refusal('badDiscount', BAD_DISCOUNT_TEXT);
+  const net = roundTo(total - discount);
 
   const stamp = localStamp(input.startedAt);
   const user = accountValue(input.accountId);
   const set: [string, Bindable][] = [['fat_no', number], ['fat_date', stamp], ['user_id', user]];
   if (kind.lineParty && party) set.push(['to_id', party.code], ['to_name', party.name]);
   if (kind.lineStore === 'save') set.push(['out_id', storeCode], ['out_name', input.store?.name ?? null]);
-  await tx.updatetData(`UPDATE ${kind.lines} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, set.map(([, v]) => v));
-
-  const head = await header0(tx, kind);
-  const discount = roundTo(toNumber(head?.descount));
-  let total: number;
-  if (kind.headerTotal === 'lineTotals') {
-    const [s] = await tx.readData(`SELECT COALESCE(SUM(total_price), 0) AS s FROM ${kind.lines} WHERE fat_no = ?`, [number]);
-    total = roundTo(toNumber(s?.s));
-  } else {
-    total = roundTo(lines.reduce((sum, l) => sum + toNumber(l.Sels_Price) * toNumber(l.Sels_Quant), 0));
-  }
-  const net = roundTo(total - discount);
+  const lineSet = set.filter(([c]) => hasColumn(kind.lines, c));
+  await tx.updatetData(`UPDATE ${kind.lines} SET ${lineSet.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, lineSet.map(([, v]) => v));
 
   await tx.insertData(`INSERT INTO ${kind.serial} (trans_fat_no) VALUES (?)`, [serial]);
 
   const headerSet: [string, Bindable][] = [['fat_no', number], ['total_price', total], ['descount', discount], ['nettotal', net], ['user_id', user]];
   if (party) headerSet.push(['to_id', party.code], ['to_name', party.name]);
-  if (head) {
+  const numbered = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = ? ORDER BY rowid`, [number]);
+  if (numbered.length > 0) {
+    // a header left alone under this number is taken over: one header per number
+    await tx.updatetData(`UPDATE ${kind.header} SET ${headerSet.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...headerSet.map(([, v]) => v), numbered[0].rowid as Bindable]);
+    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ? AND rowid <> ?`, [number, numbered[0].rowid as Bindable]);
+    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
+  } else if (head) {
     // the row 0 itself is renumbered, so columns other screens wrote into it stay
     await tx.updatetData(`UPDATE ${kind.header} SET ${headerSet.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, headerSet.map(([, v]) => v));
   } else {
     await tx.insertData(`INSERT INTO ${kind.header} (${headerSet.map(([c]) => c).join(', ')}) VALUES (${headerSet.map(() => '?').join(', ')})`, headerSet.map(([, v]) => v));
   }
 
-  if (kind.saveMoves === 'relink' && kind.link) {
-    await tx.updatetData(`UPDATE tbl_item_move SET ${kind.link} = ? WHERE ${kind.link} = 0`, [number]);
-  } else if (kind.saveMoves && kind.saveMoves !== 'relink' && kind.link) {
+  if (kind.saveMoves && kind.link) {
     const m = kind.saveMoves.perLine;
+    // the rows kept beside the unsaved lines give way to exactly one row per saved line
+    if (kind.keepsMoves) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0`);
     for (const l of lines) {
       const q = toNumber(l.Sels_Quant);
+      const changed = await tx.updatetData(
+        `UPDATE tbl_item_move SET amount = ?, madeen = ?, daen = ? WHERE ${kind.link} = ? AND item_code = ?`,
+        [q, m.madeen(q), m.daen(q), number, text(l.Item_Code)],
+      );
+      if (changed > 0) continue;
       await tx.insertData(
         `INSERT INTO tbl_item_move (${kind.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [number, stamp, party?.code ?? null, party?.name ?? null, text(l.Item_Code), text(l.Item_Name), q, m.madeen(q), m.daen(q), m.kind, user],

@@ -20,6 +20,12 @@ export interface LineMoves {
 /** 'level': the column of the representative's price level. */
 export type ScanPrice = 'level' | 'price1' | 'Sels_Price';
 
+/**
+ * 'layoutRequired': nothing is read without a scale layout; 'scaleWhileLayout': while a layout is
+ * set only scale labels are taken, without one every text is a plain code.
+ */
+export type ScanMode = 'layoutRequired' | 'scaleWhileLayout';
+
 export interface DocumentKind {
   id: KindId;
   title: string;
@@ -31,21 +37,28 @@ export interface DocumentKind {
   party: { table: 'color' | 'supplyer'; missing: string } | null;
   /** Lines carry to_id/to_name (written at save for kinds with a party). */
   lineParty: boolean;
-  /** out_id/out_name of new lines; 'save' also writes them again when saving. */
+  /** out_id/out_name of new lines (where the table has them); 'save' also writes them again when saving. */
   lineStore: 'insert' | 'save' | 'none';
   lineDiscount: boolean;
   /** Link column of the ledgers, books and item movements; null when the kind has none. */
   link: string | null;
   /** Unsaved item-movement rows (link 0) go with their line and with the whole document. */
   unsavedMoves: boolean;
+  /** The unsaved document keeps one movement row per line, in step with its quantity. */
+  keepsMoves: boolean;
+  /** The save checks the lines before the party. */
+  linesBeforeParty: boolean;
+  /** 'zeroKept': a quantity of 0 is a valid entry (counted none); below 0 is still refused. */
+  quantity: 'positive' | 'zeroKept';
   dayLocked: boolean;
   numbering: 'serial' | 'accountSerial';
   lastSerialFallback: boolean;
   /** Sum of the numbered lines' own totals, or price × quantity of the unsaved lines. */
   headerTotal: 'lineTotals' | 'priceTimesQuant';
-  saveMoves: { perLine: LineMoves } | 'relink' | null;
+  /** One movement row per saved line, with the document's number in the link column. */
+  saveMoves: { perLine: LineMoves } | null;
   /** Where a scan looks the item up, and the price of a plain code and of a scale label. */
-  scan: { table: 'nestock' | 'tblitem'; plain: ScanPrice; scale: ScanPrice };
+  scan: { table: 'nestock' | 'tblitem'; plain: ScanPrice; scale: ScanPrice; mode: ScanMode };
   afterSave: AfterSave;
 }
 
@@ -57,65 +70,65 @@ export const kinds: Record<KindId, DocumentKind> = {
     id: 'sale', title: 'فاتورة مبيعات', screen: 'DataListScreen', route: '/DataListScreen',
     lines: 'tmpstore', header: 'salesheader', serial: 'fatserial',
     party: CUSTOMER, lineParty: true, lineStore: 'insert', lineDiscount: true,
-    link: 'salecose', unsavedMoves: false, dayLocked: true,
+    link: 'salecose', unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
     numbering: 'serial', lastSerialFallback: true, headerTotal: 'lineTotals', saveMoves: null,
-    scan: { table: 'nestock', plain: 'level', scale: 'level' },
+    scan: { table: 'nestock', plain: 'level', scale: 'level', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentScreen' },
   },
   salesReturn: {
     id: 'salesReturn', title: 'مرتجع مبيعات', screen: 'ReturnedSales', route: '/returnedsales',
     lines: 'returnedsales', header: 'retheder', serial: 'returnedfatserial',
     party: CUSTOMER, lineParty: true, lineStore: 'save', lineDiscount: true,
-    link: 'retcode', unsavedMoves: true, dayLocked: true,
+    link: 'retcode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: true, quantity: 'positive', dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
     saveMoves: { perLine: { kind: 'مرتجع مبيعات', madeen: () => '0', daen: (q) => q } },
-    scan: { table: 'nestock', plain: 'level', scale: 'level' },
+    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PayReturnedScreen' },
   },
   customerOrder: {
     id: 'customerOrder', title: 'طلبات العملاء', screen: 'NewCustomerOrderScreen', route: '/newcustomerorderscreen',
     lines: 'customerrequest', header: 'requestheader', serial: 'requestserial',
     party: CUSTOMER, lineParty: true, lineStore: 'none', lineDiscount: false,
-    link: null, unsavedMoves: false, dayLocked: false,
+    link: null, unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: false,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
-    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price' },
+    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'scaleWhileLayout' },
     afterSave: { to: 'home' },
   },
   repReturn: {
     id: 'repReturn', title: 'مرتجع للشركة من المندوب', screen: 'MandoobMainRet', route: '/mandoobmainret',
     lines: 'cotblteturned', header: 'coretheder', serial: 'cofatserial',
-    party: null, lineParty: false, lineStore: 'none', lineDiscount: false,
-    link: 'retmandoobcode', unsavedMoves: true, dayLocked: false,
-    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: 'relink',
-    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price' },
+    party: null, lineParty: false, lineStore: 'save', lineDiscount: false,
+    link: 'retmandoobcode', unsavedMoves: true, keepsMoves: true, linesBeforeParty: false, quantity: 'positive', dayLocked: false,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: { perLine: { kind: 'مرتجع المندوب', madeen: (q) => -q, daen: () => 0 } },
+    scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'scaleWhileLayout' },
     afterSave: { to: 'home' },
   },
   purchase: {
     id: 'purchase', title: 'المشتريات', screen: 'MainBuyScreen', route: '/mainbuyscreen',
     lines: 'buytable', header: 'buyheader', serial: 'buyserial',
     party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: true,
-    link: 'buycode', unsavedMoves: true, dayLocked: true,
+    link: 'buycode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'lineTotals', saveMoves: null,
-    scan: { table: 'tblitem', plain: 'price1', scale: 'Sels_Price' },
+    scan: { table: 'tblitem', plain: 'price1', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentScreenbuy' },
   },
   purchaseReturn: {
     id: 'purchaseReturn', title: 'مرتجع للمورد', screen: 'MainRetBuy', route: '/mainretbuy',
     lines: 'retbuytable', header: 'retbuyheader', serial: 'retbuyserial',
     party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: false,
-    link: 'retbuycode', unsavedMoves: true, dayLocked: true,
+    link: 'retbuycode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
     saveMoves: { perLine: { kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 } },
-    scan: { table: 'nestock', plain: 'level', scale: 'level' },
+    scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentRetBuy' },
   },
   stockCount: {
     id: 'stockCount', title: 'ادخال الجرد', screen: 'MainGardScreen', route: '/maingardscreen',
     lines: 'gardelmakhzon', header: 'gardheader', serial: 'gardserial',
     party: null, lineParty: true, lineStore: 'none', lineDiscount: false,
-    link: null, unsavedMoves: false, dayLocked: false,
+    link: null, unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'zeroKept', dayLocked: false,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
-    scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price' },
+    scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'dialog' },
   },
 };

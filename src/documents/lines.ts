@@ -50,6 +50,8 @@ export interface LinePlace {
   move?: MoveSpec;
   /** Movement rows that only need removing with the line (the unsaved document's). */
   moveLink?: string;
+  /** A quantity set to 0 is kept (a count of none); below 0 is still refused. */
+  allowZero?: boolean;
 }
 
 /** What a new line is made of. */
@@ -77,7 +79,11 @@ const numOrNull = (v: unknown): number | null => {
   return Number.isNaN(n) ? null : n;
 };
 
-function refuseQuantity(q: number): void {
+export const NEGATIVE_COUNT_TEXT = 'الكمية لا يمكن ان تكون سالبة';
+
+function refuseQuantity(q: number, allowZero = false): void {
+  if (allowZero && q === 0) return;
+  if (allowZero && q < 0) throw new LineRefusal(NEGATIVE_COUNT_TEXT);
   if (!(q > 0)) throw new LineRefusal(BAD_QUANTITY_TEXT);
 }
 
@@ -157,7 +163,7 @@ export interface LineValues {
  * comes back.
  */
 export async function setLineValues(p: LinePlace, item: NewLine | string, v: LineValues, db: SqlDb = new SqlDb()): Promise<LineWrite | null> {
-  refuseQuantity(v.quantity);
+  refuseQuantity(v.quantity, p.allowZero);
   if (v.price !== undefined && !(v.price >= 0)) throw new LineRefusal(BAD_QUANTITY_TEXT);
   const code = typeof item === 'string' ? item : item.code;
   return db.transaction(async (tx) => {

@@ -58,9 +58,11 @@ export type EntryDialog =
   | { kind: 'history'; rows: HistoryRow[] }
   | { kind: 'warning'; text: string };
 
+export type SnackKind = 'error' | 'lock' | 'info' | 'darkRed' | 'success';
+
 /** What the screen does outside itself; the page wires the shell, tests a recorder. */
 export interface EntryUi {
-  snackbar(kind: 'error' | 'lock' | 'info' | 'darkRed', title: string, text: string, ms: number): void;
+  snackbar(kind: SnackKind, title: string, text: string, ms: number): void;
   /** Opens a screen not built here: a route name or a screen pushed with its arguments. */
   open(target: { route: string } | { screen: string; title: string; args: unknown[] }): void;
   home(): void;
@@ -539,9 +541,9 @@ export class SalesEntryController extends Controller {
 }
 
 /** The shell's snackbars of the entry screens: a refused input shows at the top, the rest at the bottom. */
-export function entrySnackbar(kind: 'error' | 'lock' | 'info' | 'darkRed', title: string, text: string, ms: number): void {
-  const background = kind === 'lock' ? '#d32f2f' : kind === 'darkRed' ? '#690A03' : kind === 'error' ? '#424242' : '#323232';
-  const position = kind === 'error' || kind === 'darkRed' ? 'top' : 'bottom';
+export function entrySnackbar(kind: SnackKind, title: string, text: string, ms: number): void {
+  const background = { lock: '#d32f2f', darkRed: '#690A03', error: '#424242', success: '#1B5E20', info: '#323232' }[kind];
+  const position = kind === 'info' || kind === 'lock' ? 'bottom' : 'top';
   showSnackbar({ title, message: text, background, durationMs: ms, position });
 }
 

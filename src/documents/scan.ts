@@ -10,10 +10,13 @@ export type ScanOutcome =
   | { status: 'added'; code: string; quant: number }
   /** A plain code the store does not have: the not-found notice. */
   | { status: 'notFound'; text: string }
+  /** A plain code where only scale labels are taken: the wrong-label notice. */
+  | { status: 'notScale'; text: string }
   /** Cancelled, no scale layout, an unusable label, or a label of an unknown item: nothing shown. */
   | { status: 'ignored' };
 
 export const SCAN_CANCELLED = '-1';
+export const NOT_SCALE_TITLE = 'باركود ميزان خطأ';
 
 /** The not-found notice's text. */
 export function notFoundText(scanned: string): string {
@@ -35,7 +38,13 @@ async function scanItem(db: SqlDb, kind: DocumentKind, code: string, price: Scan
 
 export async function scanInto(db: SqlDb, kind: DocumentKind, scanned: string, level: number, ctx: DocContext): Promise<ScanOutcome> {
   if (scanned === SCAN_CANCELLED) return { status: 'ignored' };
-  const parsed = parseScaleLabel(scanned, await readScaleLayout(db));
+  const layout = await readScaleLayout(db);
+  let parsed = parseScaleLabel(scanned, layout);
+  if (kind.scan.mode === 'scaleWhileLayout') {
+    // without a layout every text is an item code; with one only a scale label is taken
+    if (layout === null) parsed = { kind: 'plain', code: scanned };
+    else if (parsed?.kind === 'plain') return { status: 'notScale', text: scanned };
+  }
   if (!parsed || parsed.kind === 'invalid') return { status: 'ignored' };
   const item = await scanItem(db, kind, parsed.code, parsed.kind === 'plain' ? kind.scan.plain : kind.scan.scale, level);
   if (!item) return parsed.kind === 'plain' ? { status: 'notFound', text: scanned } : { status: 'ignored' };
