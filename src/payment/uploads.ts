@@ -176,6 +176,51 @@ export async function saveCustomerDataInBackground(record: BalanceRecord): Promi
   }
 }
 
+export const DELETE_INVOICE_PATH = '/remotconn/delete_invoice.php';
+export const DELETE_ALL_INVOICES_PATH = '/remotconn/deleteallsaleinvoice.php';
+
+/** The texts of one deletion call: one invoice or every invoice of the account. */
+const DELETION_TEXTS = {
+  one: { payload: 'Payload for deletion: ', done: 'Invoice deleted successfully: ', refused: 'Error deleting invoice: ', status: 'Failed to delete invoice. HTTP Status Code: ' },
+  all: {
+    payload: 'Payload for deleting all invoices: ',
+    done: 'All invoices deleted successfully: ',
+    refused: 'Error deleting invoices: ',
+    status: 'Failed to delete invoices. HTTP Status Code: ',
+  },
+} as const;
+
+/** One gzip JSON deletion; its outcome goes to the console only and never stops the caller. */
+async function deletion(which: keyof typeof DELETION_TEXTS, path: string, body: Record<string, string>): Promise<void> {
+  const t = DELETION_TEXTS[which];
+  try {
+    const payload = JSON.stringify(body);
+    consoleLog(`${t.payload}${payload}`);
+    const answer = await postGzipJson(path, body);
+    if (answer.status !== 200) {
+      consoleLog(`${t.status}${answer.status}`, 'warn');
+      return;
+    }
+    const o: unknown = JSON.parse(answer.text);
+    if (o === null || typeof o !== 'object' || Array.isArray(o)) throw new Error('the answer is not a JSON object');
+    const a = o as Record<string, unknown>;
+    if (a.status === 'success') consoleLog(`${t.done}${String(a.message ?? '')}`);
+    else consoleLog(`${t.refused}${String(a.message ?? '')}`, 'warn');
+  } catch (e) {
+    consoleLog(`Error during deletion request: ${errText(e)}`, 'warn');
+  }
+}
+
+/** Removes the uploaded lines of one sales invoice from the web API. */
+export function deleteInvoiceWithFeedback(invoiceNumber: string, companyCode: string): Promise<void> {
+  return deletion('one', DELETE_INVOICE_PATH, { fat_no: invoiceNumber, company_code: companyCode });
+}
+
+/** Removes every uploaded sales invoice of the account from the web API (before a web receive). */
+export function deleteAllInvoicesForCompany(companyCode: string): Promise<void> {
+  return deletion('all', DELETE_ALL_INVOICES_PATH, { company_code: companyCode });
+}
+
 /** How the batch's outcome reaches the user; tests record it. */
 export type Toast = (kind: 'success' | 'error', text: string) => void;
 
