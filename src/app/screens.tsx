@@ -483,6 +483,7 @@ function build(): Record<string, ScreenEntry> {
   put(paymentEntries());
   put(printEntries());
   put(exchangeEntries());
+  put(reportEntries());
   return t;
 }
 

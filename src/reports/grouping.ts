@@ -1,5 +1,6 @@
 // Invoice groups and their totals, pure: rows in, groups and sums out.
 import { plainNumber, roundTo, toNumber } from '../core/format';
+import { columnType } from '../core/schema/catalogue';
 import type { LineColumns, ReportDef, Row } from './defs';
 
 export interface Group {
@@ -76,3 +77,21 @@ export function quantityColor(v: unknown): string {
   if (v === null || v === undefined || v === '') return '#000000';
   return toNumber(v, 0) > 0 ? '#080808' : '#f51303';
 }
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A stored value as its cell prints: a number by its column's declared type, rounded; text as it is. */
+export function storedText(table: string, column: string, v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  if (typeof v === 'string' && !Number.isFinite(Number(v.trim()))) return v;
+  const n = toNumber(v, NaN);
+  if (Number.isNaN(n)) return text(v);
+  const t = columnType(table, column);
+  return plainNumber(n, t === 'INTEGER' ? 'INTEGER' : t === 'REAL' ? 'REAL' : Number.isInteger(n) && typeof v === 'number' ? 'INTEGER' : 'REAL');
+}
+
+/** A sum printed in the kind of what was summed: the column's declared type. */
+export function sumText(table: string, column: string, v: number): string {
+  return plainNumber(v, columnType(table, column) === 'INTEGER' ? 'INTEGER' : 'REAL');
+}
+

@@ -1,29 +1,13 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
-import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { columnType } from '../core/schema/catalogue';
+import { plainNumber, reportNumber } from '../core/format';
 import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
 import type { PdfCell, ReportDef, Row } from './defs';
-import { invoiceKeyText, type Group } from './grouping';
+import { invoiceKeyText, storedText, sumText, type Group } from './grouping';
 
 export type PaperKind = 'roll' | 'a4';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** A stored value as its cell prints: a number by its column's declared type, rounded; text as it is. */
-export function storedText(table: string, column: string, v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  if (typeof v === 'string' && !Number.isFinite(Number(v.trim()))) return v;
-  const n = toNumber(v, NaN);
-  if (Number.isNaN(n)) return text(v);
-  const t = columnType(table, column);
-  return plainNumber(n, t === 'INTEGER' ? 'INTEGER' : t === 'REAL' ? 'REAL' : Number.isInteger(n) && typeof v === 'number' ? 'INTEGER' : 'REAL');
-}
-
-/** A sum printed in the kind of what was summed: the column's declared type. */
-export function sumText(table: string, column: string, v: number): string {
-  return plainNumber(v, columnType(table, column) === 'INTEGER' ? 'INTEGER' : 'REAL');
-}
 
 function cellOf(def: ReportDef, cell: PdfCell, r: Row): string {
   const k = def.cols;
