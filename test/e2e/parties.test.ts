@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+
+let app: AppSession;
+let dbFile: string;
+const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, name) });
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  app = await openApp({
+    prepare: (dir) => {
+      dbFile = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
+      withDb((d) => {
+        d.prepare('DELETE FROM closeday').run();
+        d.prepare("INSERT INTO tbl_item_group (code, name) VALUES (3, 'مشروبات')").run();
+        d.prepare("INSERT INTO tbl_all_group (code, branch_code, branch_name) VALUES (3, 31, 'عصائر')").run();
+      });
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('parties on the phone', () => {
+  it('adds a customer with an opening balance, finds it by its phone, and works its card', async () => {
+    const { page } = app;
+    await page.click('[data-testid=plus-menu]');
+    await page.click('[role=menuitem]:has-text("اضافة عميل جديد")');
+    await page.waitForSelector(inTop('[data-testid=add-party]'));
+    const code = (await page.textContent(inTop('[data-testid=code]')))!.trim();
+    await page.fill(inTop('[data-testid=name]'), 'مخبز الأمل');
+    await page.fill(inTop('[data-testid=phone]'), '01098765432');
+    await page.fill(inTop('[data-testid=balance]'), '500');
+    await page.fill(inTop('[data-testid=address]'), 'شارع الجامعة');
+    await page.click(inTop('[data-testid=price-kind]'));
+    await page.click(inTop('[role=menuitem]:has-text("الجملة الجملة")'));
+    await shot('parties-add-customer.png');
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector('[data-testid=snackbar]:has-text("تم اضافة العميل نجاح")');
+    await expect.poll(() => page.textContent(inTop('[data-testid=code]'))).not.toBe(code);
+    expect(withDb((d) => d.prepare('SELECT name, phone_work, street, location, openBalance, priceKind, fromphone, empsuppcode FROM color WHERE code = ?').get(code))).toEqual({
+      name: 'مخبز الأمل', phone_work: '01098765432', street: 'شارع الجامعة', location: 'غير معروف', openBalance: 500, priceKind: 'جملة الجملة', fromphone: '1', empsuppcode: '0',
+    });
+    expect(withDb((d) => d.prepare('SELECT amount, madeen, daen, kind, willsend FROM tblbounuc_sel WHERE code = ?').all(code))).toEqual([
+      { amount: 500, madeen: -500, daen: 0, kind: 'افتتاحي', willsend: 1 },
+    ]);
+    await page.waitForSelector(inTop(`[data-testid=made-row][data-code="${code}"]`));
+    await shot('parties-add-customer-saved.png');
+    await page.goBack();
+
+    // the customers tile, then the search by digits of the phone
+    await page.click('[data-testid=tile-customers]');
+    await page.waitForSelector(inTop('[data-testid=party-list] [data-testid=list-row]'));
+    await shot('parties-customer-list.png');
+    await page.click(inTop('[data-testid=open-search]'));
+    await page.fill(inTop('[data-testid=query]'), '98765');
+    await page.waitForSelector(inTop(`[data-testid=suggestion][data-code="${code}"]`));
+    expect(await page.$$eval(inTop('[data-testid=suggestion]'), (s) => s.length)).toBe(1);
+    await shot('parties-customer-search.png');
+    await page.click(inTop(`[data-testid=suggestion][data-code="${code}"] [data-testid=card]`));
+    await page.waitForSelector(inTop('[data-testid=customer-card]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=balance-amount]'))).toBe('500');
+    expect(await page.getAttribute(inTop('[data-testid=balance]'), 'data-colour')).toBe('black');
+    expect(await page.textContent(inTop('[data-testid=hint]'))).toBe('الرصيد باللون الاسود يعني انك دائن');
+    expect(await page.textContent(inTop('[data-testid=balance]'))).toContain('الرصيد: ');
+
+    // the stored "غير معروف" shows as a link; the edit icon captures the stand-in's position
+    app.host.services.location.set({ fix: { latitude: 30.0444, longitude: 31 } });
+    await page.click(inTop('[data-testid=capture]'));
+    await page.waitForSelector(inTop('[data-testid=location-dialog]'));
+    expect(await page.textContent(inTop('[data-testid=location-dialog]'))).toContain('Latitude: 30.0444 , Longitude: 31.0');
+    await shot('parties-card-location-dialog.png');
+    await page.click(inTop('[data-testid=location-save]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=band]'))).toContain('query=30.0444%2C31.0');
+    expect(withDb((d) => d.prepare('SELECT location FROM color WHERE code = ?').get(code))).toEqual({ location: '30.0444,31.0' });
+    expect(withDb((d) => d.prepare('SELECT name, location FROM emplocation WHERE code = ?').all(code))).toEqual([{ name: 'مخبز الأمل', location: '30.0444,31.0' }]);
+
+    // a note saved and deleted
+    await page.fill(inTop('[data-testid=note]'), 'يفضل الزيارة بعد العصر');
+    await page.click(inTop('[data-testid=save-note]'));
+    await page.waitForSelector(inTop('[data-testid=note-row]:has-text("يفضل الزيارة بعد العصر")'));
+    expect(withDb((d) => d.prepare('SELECT memo, memotype, name FROM empmemo WHERE code = ?').all(code))).toEqual([
+      { memo: 'يفضل الزيارة بعد العصر', memotype: 'Note', name: 'مخبز الأمل' },
+    ]);
+    await shot('parties-card.png');
+    await page.click(inTop('[data-testid=note-row] [data-testid=delete-note]'));
+    await expect.poll(() => page.$$eval(inTop('[data-testid=note-row]'), (r) => r.length)).toBe(0);
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM empmemo WHERE code = ?').get(code))).toEqual({ n: 0 });
+  });
+
+  it('with the day closed the save is refused and nothing is written', async () => {
+    const { page } = app;
+    withDb((d) => d.prepare('INSERT INTO closeday (closeit) VALUES (1)').run());
+    const before = withDb((d) => d.prepare('SELECT (SELECT COUNT(*) FROM supplyer) AS s, (SELECT COUNT(*) FROM tblbounuc) AS l').get());
+    await openByName(page, 'AddSupplayerScreen');
+    await page.waitForSelector(inTop('[data-testid=add-party][data-member=supplier]'));
+    await page.fill(inTop('[data-testid=name]'), 'مورد جديد');
+    await page.fill(inTop('[data-testid=balance]'), '300');
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector('[data-testid=snackbar]:has-text("لا يمكن  القيام بأي عمليات بعد غلق اليوم")');
+    await shot('parties-day-closed.png');
+    expect(withDb((d) => d.prepare('SELECT (SELECT COUNT(*) FROM supplyer) AS s, (SELECT COUNT(*) FROM tblbounuc) AS l').get())).toEqual(before);
+    expect(await page.inputValue(inTop('[data-testid=name]'))).toBe('مورد جديد');
+    withDb((d) => d.prepare('DELETE FROM closeday').run());
+  });
+
+  it('shows the other party screens at phone size', async () => {
+    const { page } = app;
+    for (const [name, sel, file] of [
+      ['AddNewItemScreen', '[data-testid=add-item]', 'parties-add-item.png'],
+      ['SupplyerData', '[data-testid=party-list] [data-testid=list-row]', 'parties-supplier-list.png'],
+      ['CustomerListScreen', '[data-testid=balance-row]', 'parties-balance-customers.png'],
+      ['SupplyerListScreen', '[data-testid=balance-row]', 'parties-balance-suppliers.png'],
+      ['ContactSaveScreen', '[data-testid=contacts-screen]', 'parties-contacts.png'],
+    ] as const) {
+      await openByName(page, name);
+      await page.waitForSelector(inTop(sel));
+      await page.waitForTimeout(150);
+      await shot(file);
+    }
+    await page.click(inTop('[data-testid=save-all]'));
+    await page.waitForSelector(inTop('[data-testid=saved-dialog]'));
+    const marked = app.host.services.contacts.stored().length;
+    expect(marked).toBe(withDb((d) => (d.prepare("SELECT COUNT(*) AS n FROM color WHERE phone_work IS NOT NULL AND phone_work <> '0' AND phone_work <> '' AND phone_work GLOB '*[0-9]*'").get() as { n: number }).n));
+  });
+});
