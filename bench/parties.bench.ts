@@ -1,0 +1,53 @@
+import { BalanceListController } from '../src/parties/lists.controller';
+import { balanceLists, CUSTOMER_BALANCES_SQL } from '../src/parties/balance-lists';
+import { searchMembers } from '../src/parties/members';
+import { SearchController } from '../src/parties/picker.controller';
+import type { Benchmark } from './types';
+import { hasSqliteCli, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+
+const RUNS = 15;
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'parties: customer balance list on 4,000 customers (median)',
+    async run() {
+      const { services, file } = installCopy(largeFixture(1, 85));
+      const c = new BalanceListController(balanceLists.CustomerListScreen);
+      await c.fetchDataFromDatabase();
+      const ours: number[] = [];
+      for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => c.fetchDataFromDatabase()));
+      const cli = hasSqliteCli();
+      const bound: number[] = [];
+      if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, `${CUSTOMER_BALANCES_SQL};`));
+      await services.close();
+      return {
+        ours: median(ours),
+        bound: cli ? median(bound) : undefined,
+        target: '≤ 1.5× the sqlite3 CLI',
+        note: `${c.all.length} rows with badge, highlight and total; bound: the same statement through the sqlite3 CLI (process start included)`,
+      };
+    },
+  },
+  {
+    name: 'parties: one customer-search keystroke on 4,000 customers (median)',
+    async run() {
+      const { services, file } = installCopy(largeFixture(1, 85));
+      const s = new SearchController(searchMembers.CustomerDataSc, '', { open: () => {} });
+      await s.type('');
+      const typed = ['0', '05', '055', 'م', 'مح', 'محم', 'a', 'ah'];
+      const ours: number[] = [];
+      for (let k = 0; k < 2; k++) for (const t of typed) ours.push(await timeAsync(() => s.type(t)));
+      const cli = hasSqliteCli();
+      const bound: number[] = [];
+      // the search reads the whole table and tests each row in memory
+      if (cli) for (let i = 0; i < typed.length * 2; i++) bound.push(timeSqliteCli(file, 'SELECT * FROM color;'));
+      await services.close();
+      return {
+        ours: median(ours),
+        bound: cli ? median(bound) : undefined,
+        target: '≤ 1.5× the sqlite3 CLI',
+        note: `${typed.length * 2} keystrokes: a fresh read of color and the name/phone test; bound: the same read through the sqlite3 CLI`,
+      };
+    },
+  },
+];
