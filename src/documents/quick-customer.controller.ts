@@ -1,11 +1,10 @@
 // The quick customer form (AdaaCustFast) shown by the customer picker.
 import { Controller } from '../core/controller';
-import { plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform, type Row } from '../platform';
 import {
-  customerByName, deleteQuickCustomer, filterName, nextCustomerCode, phoneCustomers, saveQuickCustomer, type CustomerForm,
+  customerForEdit, deleteQuickCustomer, filterName, nextCustomerCode, phoneCustomers, saveQuickCustomer, type CustomerForm,
 } from './quick-customer';
 
 export interface QuickCustomerUi {
@@ -111,20 +110,12 @@ export class QuickCustomerController extends Controller {
     }
   }
 
-  async pick(name: string): Promise<void> {
+  /** Loads a listed customer by the tapped row's code, never another row of the same name. */
+  async pick(code: string): Promise<void> {
     try {
-      const r = await customerByName(this.db, name);
-      if (!r) return;
-      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-      this.form = {
-        code: text(r.code),
-        name: text(r.name),
-        phone: text(r.phone_work),
-        address: text(r.street),
-        location: text(r.location),
-        balance: r.openBalance === null || r.openBalance === undefined ? '' : plainNumber(toNumber(r.openBalance)),
-        priceKind: text(r.priceKind),
-      };
+      const f = await customerForEdit(this.db, code);
+      if (!f) return;
+      this.form = f;
     } catch (e) {
       consoleLog(`quick customer pick: ${(e as Error).message}`, 'error');
     }

@@ -78,7 +78,7 @@ export function AdaaCustFast() {
       <div className="doc-quick-list">
         {c.customers.map((r) => (
           <div key={String(r.code)} className="doc-quick-row">
-            <button type="button" className="doc-quick-name" onClick={() => void c.pick(String(r.name ?? ''))}>
+            <button type="button" className="doc-quick-name" onClick={() => void c.pick(String(r.code ?? ''))}>
               {String(r.name ?? '')}
             </button>
             <button type="button" className="doc-icon" aria-label="حذف" style={{ color: '#d32f2f' }} onClick={() => c.askDelete(String(r.code ?? ''), String(r.name ?? ''))}>

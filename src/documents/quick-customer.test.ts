@@ -4,7 +4,7 @@ import type { SqlDb } from '../core/sqldb';
 import { addUnit } from './engine';
 import { kinds } from './kinds';
 import { QuickCustomerController } from './quick-customer.controller';
-import { customerByName, deleteQuickCustomer, filterName, HAS_MOVES, nextCustomerCode, saveQuickCustomer, type CustomerForm } from './quick-customer';
+import { customerForEdit, deleteQuickCustomer, filterName, HAS_MOVES, nextCustomerCode, saveQuickCustomer, type CustomerForm } from './quick-customer';
 import { counts, makeDocumentTables, put, rows } from './test-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -46,7 +46,8 @@ describe('quick customer add', () => {
   it.each([
     { balance: '', ledger: 0 },
     { balance: '0', ledger: 0 },
-    { balance: '0.0', ledger: 1 },
+    { balance: '0.0', ledger: 0 },
+    { balance: '12.5', ledger: 1 },
   ])('opening balance "$balance" writes $ledger ledger rows', async ({ balance, ledger }) => {
     await saveQuickCustomer(db, form({ balance }), opened);
     expect(await rows(db, 'tblbounuc_sel')).toHaveLength(ledger);
@@ -69,7 +70,8 @@ describe('quick customer add', () => {
     await put(db, 'tblbounuc_sel', [{ maincode: 10002, to_id: '20038', amount: 30, madeen: -30, daen: 0, kind: 'مبيعات', salecose: 4 }]);
     expect(await saveQuickCustomer(db, form({ phone: '0551', balance: '70' }), opened)).toEqual({ status: 'edited', code: '20038' });
     expect((await rows(db, 'tblbounuc_sel')).map((r) => [r.kind, r.madeen])).toEqual([['مبيعات', -30], ['افتتاحي', -70]]);
-    expect((await customerByName(db, 'omar'))?.code).toBe('20037');
+    // an office customer of the same name is never loaded for editing
+    expect(await customerForEdit(db, '20037')).toBeNull();
   });
 
   it('a customer with ledger rows beyond its opening balance is not deleted', async () => {
@@ -99,7 +101,7 @@ describe('quick customer add', () => {
     expect(events).toEqual(['sales خالد 20038', 'تم:تم اضافة العميل بنجاح']);
     expect(c.form).toMatchObject({ code: '20039', name: '' });
     expect(c.customers.map((r) => r.name)).toEqual(['خالد']);
-    await c.pick('خالد');
+    await c.pick('20038');
     await c.save();
     expect(c.dialog).toBeNull();
     expect(events.at(-1)).toBe('تم:تم تعديل العميل بنجاح');
