@@ -85,6 +85,9 @@ describe('the FTP send', () => {
     expect(f.closeday).toEqual([1]);
     expect(f.permetion).toEqual([1]);
     expect(messages).toEqual([FTP_TEXTS.connecting, FTP_TEXTS.connected, `${FTP_TEXTS.sentAs}7.db`]);
+    // the password is nowhere in what the host logged
+    expect(env.host.log.lines.join('\n')).not.toContain('office-ftp-2026');
+    expect(env.host.log.lines.join('\n')).toContain('ftp: connected to 127.0.0.1');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { accountIdSetting } from './day';
-import { fetchInvoices, managers, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type ManagerName, type ManagerRow } from './managers';
+import { fetchInvoices, managers, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type Manager, type ManagerName, type ManagerRow } from './managers';
 import { greenNotice, redNotice } from './notices';
 
 export const LOAD_FAILED_TEXT = 'تعذر تحميل القائمة';
@@ -22,7 +22,7 @@ export class SendManagerController extends Controller {
     super();
   }
 
-  get manager() {
+  get manager(): Manager {
     return managers[this.name];
   }
 

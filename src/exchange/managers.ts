@@ -26,7 +26,7 @@ interface ReceiptManager {
 
 export type Manager = DocumentManager | ReceiptManager;
 
-export const managers: Record<ManagerName, Manager> = {
+export const managers = {
   SendManager: { kind: 'document', title: 'ادارة فواتير المبيعات', lines: 'tmpstore', header: 'salesheader', errorPrefix: 'خطأ في ارسال المبيعات: ' },
   SendBuyManager: { kind: 'document', title: 'ادارة فواتير المشتريات', lines: 'buytable', header: 'buyheader', errorPrefix: 'خطأ في ارسال المشتريات: ' },
   SendReturnedSalesManger: {
@@ -37,7 +37,7 @@ export const managers: Record<ManagerName, Manager> = {
     errorPrefix: 'خطأ في ارسال المرتجعات: ',
   },
   SendManagSadad: { kind: 'receipt', title: 'ادارة فواتير المبيعات', kinds: ['سداد نقدي', 'دفعة مدينة'] },
-};
+} as const satisfies Record<ManagerName, Manager>;
 
 export const UNDONE_TITLE = 'تم الغاء الارسال';
 export const UNDONE_TEXT = 'تم الغاء الارسال بنجاح';
