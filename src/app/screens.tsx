@@ -16,6 +16,7 @@ import { pickers, type PickerId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
 import { printViews, type ViewName } from '../printing/views';
 import { reportDefs } from '../reports/defs';
+import { officePrints } from '../reports/office-print';
 import { DETAIL_MEMBERS } from '../stock/movements';
 import type { SelectItemsArgs } from '../stock/transfer.controller';
 import { pagesOf } from './lazy';
@@ -47,6 +48,7 @@ const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
 const userList = pagesOf(() => import('../remote/user-list.page'));
 const reports = pagesOf(() => import('../reports/report.page'));
+const officePrint = pagesOf(() => import('../reports/office-print.page'));
 const ftpPages = pagesOf(() => import('../exchange/ftp.page'));
 const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
@@ -314,6 +316,11 @@ function reportEntries(): Record<string, ScreenEntry> {
   const Page = reports('ReportPage');
   for (const name of Object.keys(reportDefs)) {
     out[name] = { title: REPORT_TITLES[name] ?? 'تقرير', build: (a) => <Page name={name} args={a} /> };
+  }
+  // the office's printable invoices: (invoice number, party name)
+  const Print = officePrint('OfficePrintPage');
+  for (const name of Object.keys(officePrints)) {
+    out[name] = { title: `طباعة ${officePrints[name].title}`, build: (a) => <Print name={name} number={text(a[0])} partyName={text(a[1])} /> };
   }
   return out;
 }
