@@ -18,7 +18,8 @@ export class LineRefusal extends Error {
 }
 
 export function hasColumn(table: string, column: string): boolean {
-  return columnByName(table, column) !== undefined;
+  // the TEMP copy a saved document is edited in has its table's columns
+  return columnByName(table.replace(/^draft_/, ''), column) !== undefined;
 }
 
 /** A line's value: price × quantity less its cash discount, kept to the cent. */
