@@ -17,6 +17,11 @@ interface Options {
   /** A real web API; without it the local office peer stands in. */
   webApi: string | null;
   connectivityHost: string | null;
+  /** Port of the office's FTP server. */
+  ftpPort: number;
+  /** The cloud file store; without it the local office peer stands in. */
+  cloudStore: string | null;
+  cloudBucket: string | null;
   demoEmail: string;
   demoPassword: string;
   demoId: string;
@@ -30,6 +35,7 @@ function defaultDataDir(): string {
 }
 
 const USAGE = `usage: npm start -- [--data-dir DIR] [--port N] [--host ADDR] [--web-api URL] [--connectivity-host NAME]
+                    [--ftp-port N] [--cloud-store URL] [--cloud-bucket NAME]
                     [--demo-email ADDR] [--demo-password TEXT] [--demo-id DIGITS]`;
 
 function parseArgs(argv: string[]): Options {
@@ -39,6 +45,9 @@ function parseArgs(argv: string[]): Options {
     host: '127.0.0.1',
     webApi: null,
     connectivityHost: null,
+    ftpPort: 21,
+    cloudStore: null,
+    cloudBucket: null,
     demoEmail: DEMO_ACCOUNT.email,
     demoPassword: DEMO_ACCOUNT.password,
     demoId: DEMO_ACCOUNT.id,
@@ -61,6 +70,15 @@ function parseArgs(argv: string[]): Options {
       if (!/^https?:\/\/[^\s]+$/.test(v)) throw new Error(`--web-api needs an http or https address\n${USAGE}`);
       o.webApi = v.replace(/\/+$/, '');
     } else if (a === '--connectivity-host') o.connectivityHost = val();
+    else if (a === '--ftp-port') {
+      const n = Number(val());
+      if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`bad FTP port\n${USAGE}`);
+      o.ftpPort = n;
+    } else if (a === '--cloud-store') {
+      const v = val();
+      if (!/^https?:\/\/[^\s]+$/.test(v)) throw new Error(`--cloud-store needs an http or https address\n${USAGE}`);
+      o.cloudStore = v.replace(/\/+$/, '');
+    } else if (a === '--cloud-bucket') o.cloudBucket = val();
     else if (a === '--demo-email') o.demoEmail = val();
     else if (a === '--demo-password') o.demoPassword = val();
     else if (a === '--demo-id') {
@@ -119,6 +137,8 @@ async function main() {
   });
   // only the office peer has a push feed
   if (peer) host.services.push.setFeedBase(peer.url);
+  host.services.ftp.setPort(opts.ftpPort);
+  host.services.cloudStore.set({ base: opts.cloudStore ?? peer?.url ?? null, ...(opts.cloudBucket ? { bucket: opts.cloudBucket } : {}) });
   console.log(`data directory: ${opts.dataDir}`);
   if (peer) {
     console.log(`office peer (web API stand-in): ${peer.url}`);
