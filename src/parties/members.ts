@@ -1,3 +1,6 @@
+import type { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+
 // The eight party pickers and their eight searches as one table: four for a document being
 // composed (they write the party into its header row 0), four for a stored document (they hand the
 // party to its editor, which writes it when it saves).
@@ -108,12 +111,15 @@ export interface SearchColumns {
 
 export interface SearchMember {
   id: SearchId;
-  /** Where the rows come from: a party table read whole, unsorted. */
+  /** Where the rows come from: a party table read whole, unsorted, unless the row has its own query. */
   table: 'color' | 'supplyer';
+  query?: (db: Pick<SqlDb, 'readData'>) => Promise<Row[]>;
   columns: SearchColumns;
   subtitle: 'codeAndPhone' | 'phone';
-  /** choose: a tap on the name chooses the party (pickers); card: a person icon opens the customer card; none. */
+  /** choose: a tap on the name chooses the party (pickers); card: a person icon opens a card; none. */
   rowAction: 'choose' | 'card' | 'none';
+  /** The card screens the person icon opens from a suggestion and from a result (name, code, location, phone, street). */
+  cards?: { suggestion: string; result: string };
   /** In the new-purchase search a tap on a result card chooses as the suggestions do. */
   resultTapChooses: boolean;
   /** The picker's search closes when the screen its choice opened closes. */
@@ -130,6 +136,7 @@ export const searchMembers: Record<SearchId, SearchMember> = {
   ...(Object.fromEntries(allPickers.map((m) => [m.id, pickerSearch(m)])) as Record<PickerId, SearchMember>),
   CustomerDataSc: {
     id: 'CustomerDataSc', table: 'color', columns: PARTY_COLUMNS, subtitle: 'codeAndPhone', rowAction: 'card',
+    cards: { suggestion: 'CustomerDetailsPage', result: 'CustomerDetailsPage' },
     resultTapChooses: false, closesAfterOpened: false,
   },
   // no person icon: the card would read and write the customer that shares the supplier's code

@@ -170,7 +170,7 @@ describe('the party lists and their searches', () => {
 
   it('the customer search finds by phone digits and either letter case, and its person icon opens the card', async () => {
     const cards: PartyRow[] = [];
-    const s = new SearchController(searchMembers.CustomerDataSc, '', { open: () => {}, card: (p) => void cards.push(p) }, db);
+    const s = new SearchController(searchMembers.CustomerDataSc, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await s.type('777');
     expect(s.rows?.map((r) => r.code)).toEqual(['2']);
     await s.type('Salim');
@@ -178,11 +178,11 @@ describe('the party lists and their searches', () => {
     await s.type('AHMED');
     expect(s.rows?.map((r) => r.code)).toEqual(['2']);
     s.openCard(s.rows![0]);
-    expect(cards).toEqual([{ code: '2', name: 'ahmed salem', phone: '0100 777', street: '', location: '', discountper: 0 }]);
+    expect(cards).toEqual([{ code: '2', name: 'ahmed salem', phone: '0100 777', street: '', location: '', discountper: 0, screen: 'CustomerDetailsPage' }]);
     // choosing is the pickers' action only
     expect(await s.choose(s.rows![0])).toBe(false);
     expect(await db.readData('SELECT COUNT(*) AS n FROM salesheader')).toEqual([{ n: 0 }]);
-    const sup = new SearchController(searchMembers.SupplyerData, '', { open: () => {}, card: (p) => void cards.push(p) }, db);
+    const sup = new SearchController(searchMembers.SupplyerData, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await sup.type('02');
     sup.openCard(sup.rows![0]);
     expect(cards).toHaveLength(1);

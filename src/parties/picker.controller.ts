@@ -28,9 +28,10 @@ export function toParty(r: Row, c: SearchColumns = { name: 'name', code: 'code' 
 }
 
 /** Every party of the member's table, in table order. */
-export async function readParties(db: SqlDb, m: Pick<SearchMember, 'table' | 'columns'> | PickerMember): Promise<PartyRow[]> {
+export async function readParties(db: SqlDb, m: Pick<SearchMember, 'table' | 'columns' | 'query'> | PickerMember): Promise<PartyRow[]> {
   const columns = 'columns' in m ? m.columns : undefined;
-  return (await db.readData(`SELECT * FROM ${m.table}`)).map((r) => toParty(r, columns));
+  const rows = 'query' in m && m.query ? await m.query(db) : await db.readData(`SELECT * FROM ${m.table}`);
+  return rows.map((r) => toParty(r, columns));
 }
 
 /** Name (letters in either case) or phone as stored contains the query; the empty query keeps all. */
@@ -52,8 +53,8 @@ export interface Opening {
 
 export interface PickerUi {
   open(o: Opening): void;
-  /** The list searches: the person icon opens the customer card of the row. */
-  card?(p: PartyRow): void;
+  /** The list searches: the person icon opens a card screen of the row. */
+  card?(p: PartyRow, screen: string): void;
 }
 
 /** The document number of a saved-document picker: its argument up to the first comma, trimmed. */
@@ -197,7 +198,9 @@ export class SearchController extends Controller {
     }
   }
 
-  openCard(p: PartyRow): void {
-    if (this.m.rowAction === 'card') this.ui.card?.(p);
+  /** The person icon of a suggestion or a result. */
+  openCard(p: PartyRow, from: 'suggestion' | 'result' = 'suggestion'): void {
+    const screen = this.m.cards?.[from];
+    if (this.m.rowAction === 'card' && screen) this.ui.card?.(p, screen);
   }
 }

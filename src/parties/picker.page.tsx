@@ -43,7 +43,7 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
       if (closeAfter) whenClosed(opened, key, back);
     },
     // the card returns to the search when it closes
-    card: (p) => void openScreen('CustomerDetailsPage', p.name, p.code, p.location, p.phone, p.street),
+    card: (p, screen) => void openScreen(screen, p.name, p.code, p.location, p.phone, p.street),
   };
 }
 
@@ -275,7 +275,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
               >
                 <div className="pt-card-text">
                   <div className="pt-card-title">{r.name}</div>
-                  {card && <CardIcon onClick={() => c.openCard(r)} />}
+                  {card && <CardIcon onClick={() => c.openCard(r, 'result')} />}
                 </div>
                 <button
                   type="button"
