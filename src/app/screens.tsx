@@ -17,6 +17,7 @@ import { paymentMembers, type PaymentScreenName } from '../payment/members';
 import { printViews, type ViewName } from '../printing/views';
 import { reportDefs } from '../reports/defs';
 import { officePrints } from '../reports/office-print';
+import { criteriaForms } from '../reports/criteria';
 import { DETAIL_MEMBERS } from '../stock/movements';
 import type { SelectItemsArgs } from '../stock/transfer.controller';
 import { pagesOf } from './lazy';
@@ -49,6 +50,7 @@ const printSettings = pagesOf(() => import('../printing/settings.page'));
 const userList = pagesOf(() => import('../remote/user-list.page'));
 const reports = pagesOf(() => import('../reports/report.page'));
 const officePrint = pagesOf(() => import('../reports/office-print.page'));
+const criteriaPages = pagesOf(() => import('../reports/criteria.page'));
 const ftpPages = pagesOf(() => import('../exchange/ftp.page'));
 const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
@@ -317,6 +319,9 @@ function reportEntries(): Record<string, ScreenEntry> {
   for (const name of Object.keys(reportDefs)) {
     out[name] = { title: REPORT_TITLES[name] ?? 'تقرير', build: (a) => <Page name={name} args={a} /> };
   }
+  // the criteria forms: no arguments
+  const Form = criteriaPages('CriteriaPage');
+  for (const name of Object.keys(criteriaForms)) out[name] = plain(criteriaForms[name].title, () => <Form name={name} />);
   // the office's printable invoices: (invoice number, party name)
   const Print = officePrint('OfficePrintPage');
   for (const name of Object.keys(officePrints)) {
