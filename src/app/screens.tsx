@@ -47,6 +47,11 @@ const contacts = pagesOf(() => import('../parties/contacts.page'));
 const payment = pagesOf(() => import('../payment/payment.page'));
 const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
+const receipt = pagesOf(() => import('../money/receipt.page'));
+const voucher = pagesOf(() => import('../money/voucher.page'));
+const moneyLists = pagesOf(() => import('../money/lists.page'));
+const expenses = pagesOf(() => import('../money/expense.page'));
+const bookViews = pagesOf(() => import('../money/book-view.page'));
 const userList = pagesOf(() => import('../remote/user-list.page'));
 const reports = pagesOf(() => import('../reports/report.page'));
 const officePrint = pagesOf(() => import('../reports/office-print.page'));
@@ -75,8 +80,6 @@ const WAITING: Record<string, string> = {
   CountryPage: 'بيانات الدولة',
   TestShow: 'تعديل فاتورة مبيعات',
   InvoiceScreen: 'بحث فواتير المبيعات',
-  SadadNewSc: 'سداد العملاء',
-  SadadList: 'التحصيل من العملاء',
   MandoobTracing: 'متابعة المناديب',
   MainReportScreen: 'التقارير',
   EmpSupDownload: 'تحميل الموظفين والموردين',
@@ -88,17 +91,13 @@ const WAITING: Record<string, string> = {
   SearchMandoobReturned: 'بحث مرتجعات المندوب',
   SearchCustomerRequest: 'بحث طلبات العملاء',
   PermissionScreen: 'الصلاحيات',
-  SadadSupplyer: 'سداد الموردين',
   supplyerBalance: 'ارصدة الموردين',
-  SadadListSupp: 'التحصيل من الموردين',
   BalanceScreen: 'الارصدة النهائية',
   EditMainBuy: 'تعديل فاتورة مشتريات',
   SearshFatNoBuy: 'بحث فواتير المشتريات',
   SupplyerBalanceDetails: 'كشف حساب مورد',
   EditRetBuy: 'تعديل مرتجع مشتريات',
   SearchRetBuy: 'بحث مرتجعات المشتريات',
-  newKhaznaPrint: 'حركة الخزينة',
-  masrofatDetails: 'تقرير المصروفات',
   SalesReportScreen: 'بحث عن مبيعات',
   salemoreCustDate: 'عرض فاتورة مبيعات',
   AddColorToRequest: 'اختيار العميل لطلب العميل',
@@ -106,7 +105,6 @@ const WAITING: Record<string, string> = {
   AamarDeonRPT: 'اعمار الديون',
   AqsatToday: 'اقساط اليوم',
   AqsatLate: 'اقساط متأخرة',
-  MasrofatScreen: 'المصروفات',
   BranchDataScreen: 'بيانات الشركة',
   AqsatAddNew: 'عقد اقساط جديد',
   SadadAqsatNew: 'سداد اقساط',
@@ -402,6 +400,36 @@ function entryEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// money: receipts and payments (name, code); vouchers (maincode, maindate, toName, amount, party
+// code, operation); lists, books and expenses without arguments; detail views (the book)
+function moneyEntries(): Record<string, ScreenEntry> {
+  const [Receipt, Voucher, List, Expense, ExpenseList, Book, Details] = [
+    receipt('ReceiptPage'), voucher('VoucherPage'), moneyLists('ListPage'), expenses('ExpensePage'), expenses('ExpenseListPage'),
+    bookViews('BookViewPage'), bookViews('DetailsPage'),
+  ];
+  const out: Record<string, ScreenEntry> = {
+    SadadList: plain('التحصيل من العملاء', () => <List screen="SadadList" />),
+    SadadListSupp: plain('التحصيل من الموردين', () => <List screen="SadadListSupp" />),
+    MasrofatScreen: plain('إدخال مصروف', () => <Expense />),
+    masrofatDetails: plain('تقرير المصروفات', () => <ExpenseList />),
+    newKhaznaPrint: plain('حركة الخزينة', () => <Book screen="newKhaznaPrint" />),
+    bankDetails: plain('حركة البنك', () => <Book screen="bankDetails" />),
+  };
+  for (const [screen, title] of [['SadadNewSc', 'سداد العملاء'], ['SadadSupplyer', 'سداد الموردين']] as const) {
+    out[screen] = { title, build: (a) => <Receipt screen={screen} name={text(a[0])} code={text(a[1])} /> };
+  }
+  for (const screen of ['PrintableScreen', 'SadadPrintSupplyer'] as const) {
+    out[screen] = {
+      title: 'طباعة ايصال سداد',
+      build: (a) => <Voucher screen={screen} args={{ maincode: num(a[0]), maindate: text(a[1]), toName: text(a[2]), amount: num(a[3]), code: text(a[4]), op: a[5] === 'advance' ? 'advance' : 'payment' }} />,
+    };
+  }
+  for (const [screen, title] of [['DetailsSadad', 'اجمالي التحصيل'], ['DetailsSadadSales', 'اجمالي المبيعات']] as const) {
+    out[screen] = { title, build: (a) => <Details screen={screen} book={a[0] === 'bankmainmove' ? 'bankmainmove' : 'khaznamainmove'} /> };
+  }
+  return out;
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -496,6 +524,7 @@ function build(): Record<string, ScreenEntry> {
   put(printEntries());
   put(exchangeEntries());
   put(reportEntries());
+  put(moneyEntries());
   return t;
 }
 

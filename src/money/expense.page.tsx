@@ -1,0 +1,148 @@
+// The expense entry and the expense list.
+import { useContext, useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
+import { today } from '../core/clock';
+import { PageKey, useController } from '../core/navigator-view';
+import { Dialog } from '../home/dialog';
+import { useBackHandler } from '../shell/nav';
+import { ScreenFrame } from '../shell/screen-frame';
+import { ExpenseController, type ExpenseUi } from './expense.controller';
+import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
+import { goHome, Ltr, ListState, moneyNotice } from './ui';
+import '../home/home.css';
+import './money.css';
+
+export function ExpensePage() {
+  const key = useContext(PageKey);
+  const [done, setDone] = useState(false);
+  const ui: ExpenseUi = { notice: (kind, title, text) => moneyNotice(kind, title, text), saved: () => setDone(true) };
+  const c = useController(`MasrofatScreen@${key}`, () => new ExpenseController(ui));
+  // back closes the success dialog and stays, so a further expense can follow
+  useBackHandler(() => {
+    if (!done) return false;
+    setDone(false);
+    return true;
+  });
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+
+  return (
+    <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content">
+      <div className="mn-card">
+        <div className="mn-row">
+          <span>
+            <IonIcon icon={calendarOutline} /> التاريخ: <Ltr>{today()}</Ltr>
+          </span>
+        </div>
+        <div className="mn-row">
+          <span>
+            <IonIcon icon={documentOutline} /> رقم المستند: <Ltr testId="expense-number">{c.number ?? ''}</Ltr>
+          </span>
+        </div>
+      </div>
+      <label className="mn-field">
+        <select data-testid="main" value={c.main?.name ?? ''} onChange={(e) => void c.chooseMain(e.target.value)}>
+          <option value="" disabled>
+            حدد المجموعة الرئيسية
+          </option>
+          {c.mains.map((g) => (
+            <option key={`${g.code}-${g.name}`} value={g.name}>
+              {g.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="mn-field">
+        <select data-testid="sub" value={c.sub?.name ?? ''} onChange={(e) => c.chooseSub(e.target.value)}>
+          <option value="" disabled>
+            حدد المجموعة الفرعية
+          </option>
+          {c.subs.map((g) => (
+            <option key={`${g.code}-${g.name}`} value={g.name}>
+              {g.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="mn-field">
+        <span>الوصف</span>
+        <input data-testid="description" value={c.description} onChange={(e) => c.type('description', e.target.value)} />
+      </label>
+      <label className="mn-field">
+        <span>المبلغ</span>
+        <input data-testid="amount" inputMode="decimal" dir="ltr" value={c.amountText} onChange={(e) => c.type('amountText', e.target.value)} />
+      </label>
+      <button type="button" className="mn-save mn-wide" data-testid="save" disabled={!c.canSave} onClick={() => void c.save()}>
+        حفظ
+      </button>
+      {done && (
+        <Dialog testId="saved" title="تم" background="#c8e6c9" buttons={[{ label: 'موافق', onClick: goHome }]}>
+          تم عملية الحفظ بنجاح
+        </Dialog>
+      )}
+    </ScreenFrame>
+  );
+}
+
+export function ExpenseListPage() {
+  const key = useContext(PageKey);
+  const [ask, setAsk] = useState<((yes: boolean) => void) | null>(null);
+  const ui: ExpenseListUi = {
+    notice: (kind, title, text) => moneyNotice(kind, title, text),
+    confirm: () => new Promise((resolve) => setAsk(() => (yes: boolean) => (setAsk(null), resolve(yes)))),
+  };
+  const c = useController(`masrofatDetails@${key}`, () => new ExpenseListController(ui));
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+
+  return (
+    <ScreenFrame testId="expense-list" title="تقرير المصروفات" contentClass="mn-content">
+      <table className="mn-table">
+        <thead>
+          <tr>
+            <th>م</th>
+            <th>الوصف</th>
+            <th>القيمة</th>
+            <th>حذف</th>
+          </tr>
+        </thead>
+        <tbody>
+          {c.rows.map((r, i) => (
+            <tr key={`${r.number}-${i}`} data-testid="expense-row">
+              <td>
+                <Ltr>{r.number}</Ltr>
+              </td>
+              <td className="mn-desc">{r.description}</td>
+              <td>
+                <Ltr>{expenseAmountText(r.amount)}</Ltr>
+              </td>
+              <td>
+                <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
+                  <IonIcon icon={trashOutline} />
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <ListState loading={c.loading} failed={c.failed} empty={c.rows.length === 0}>
+        {null}
+      </ListState>
+      {ask && (
+        <Dialog
+          testId="confirm-delete"
+          title="تأكيد الحذف"
+          buttons={[
+            { label: 'نعم', onClick: () => ask(true) },
+            { label: 'لا', onClick: () => ask(false) },
+          ]}
+        >
+          هل بالفعل تريد الحذف؟
+        </Dialog>
+      )}
+    </ScreenFrame>
+  );
+}

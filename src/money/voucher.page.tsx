@@ -1,0 +1,116 @@
+// The receipt voucher and the supplier payment voucher: the printable region and its three buttons.
+import { useContext, useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { appPdfFonts } from '../printing/pdf/fonts';
+import { ScreenFrame } from '../shell/screen-frame';
+import type { VoucherScreen } from './members';
+import type { VoucherArgs } from './receipt.controller';
+import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
+import { VoucherController } from './voucher.controller';
+import '../home/home.css';
+import './money.css';
+
+const shown = (v: string | null) => v !== null && v !== '' && v !== 'null';
+/** "dd-MM-yyyy" of the stored date text. */
+const dmy = (t: string) => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : t;
+};
+
+export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs }) {
+  const key = useContext(PageKey);
+  const c = useController(`${props.screen}@${key}`, () => new VoucherController(props.screen, props.args, (t, x) => moneyNotice('error', t, x), appPdfFonts));
+  const region = useRef<HTMLDivElement>(null);
+  useBackHome();
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const lh = c.letterhead;
+  const a = props.args;
+  const t = c.texts;
+  const customer = props.screen === 'PrintableScreen';
+
+  return (
+    <ScreenFrame
+      testId="voucher"
+      data={{ 'data-screen': props.screen }}
+      title="طباعة ايصال سداد"
+      toolbarClass={customer ? 'mn-bar-purple' : undefined}
+      onBack={goHome}
+      contentClass="mn-content"
+      footer={
+        <div className="mn-actions">
+          <button type="button" data-testid="print" disabled={c.printing} onClick={() => void c.print(region.current)}>
+            <IonIcon icon={printOutline} /> طباعة
+          </button>
+          <button type="button" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
+            <IonIcon icon={documentTextOutline} /> ملف PDF
+          </button>
+          <button type="button" data-testid="share" disabled={c.sharing} onClick={() => void c.share(region.current)}>
+            <IonIcon icon={imageOutline} /> صورة
+          </button>
+        </div>
+      }
+    >
+      <div ref={region} className="mn-region mn-voucher" data-testid="voucher-region">
+        <h1>{customer ? 'إيصال سداد' : 'ايصال سداد'}</h1>
+        <div style={{ fontSize: customer ? 24 : 26, fontWeight: 600 }}>{lh?.name ?? ''}</div>
+        <div style={{ fontSize: 18 }}>{lh?.afterheada ?? ''}</div>
+        <div className="mn-row" style={{ justifyContent: 'center', fontSize: 16 }}>
+          {(!customer || shown(lh?.tradtxt ?? null)) && (
+            <span>
+              سجل تجاري: <Ltr>{lh?.tradtxt ?? ''}</Ltr>
+            </span>
+          )}
+          {(!customer || shown(lh?.tradtax ?? null)) && (
+            <span>
+              ب.ض: <Ltr>{lh?.tradtax ?? ''}</Ltr>
+            </span>
+          )}
+        </div>
+        <div className="mn-row" style={{ justifyContent: 'center', fontSize: 16 }}>
+          <Ltr>{lh?.phone2 ?? ''}</Ltr>
+          <span>-</span>
+          <Ltr>{lh?.phone3 ?? ''}</Ltr>
+        </div>
+        <div style={{ fontSize: 16 }}>{lh?.address ?? ''}</div>
+        <div className="mn-rule" />
+        <div className="mn-row">
+          <span>
+            التاريخ: <Ltr testId="date">{dmy(a.maindate)}</Ltr>
+          </span>
+          <span>
+            رقم العملية: <Ltr testId="number">{a.maincode}</Ltr>
+          </span>
+        </div>
+        <div style={{ fontSize: 18, fontWeight: 700 }}>
+          {customer ? 'استلمنا نحن: ' : 'سددنا نحن : '}
+          {lh?.name ?? ''}
+        </div>
+        <div className="mn-big">
+          مبلغ: <Ltr testId="amount">{t.amount}</Ltr>
+        </div>
+        <div style={{ fontSize: 18 }}>
+          {customer ? 'من السادة: ' : 'الى السادة: '}
+          {a.toName}
+        </div>
+        <div className="mn-thin" />
+        <div className="mn-row">
+          <b>{customer ? 'رصيد سابق:' : 'رصيــــد سابــق: '}</b>
+          <Ltr testId="previous">{t.previous}</Ltr>
+        </div>
+        <div className="mn-row">
+          <b>{customer ? 'المدفوع:' : 'الـمـدفـــــــــوع:'}</b>
+          <Ltr testId="paid">{t.paid}</Ltr>
+        </div>
+        <div className="mn-row">
+          <b>الرصيد الحالي:</b>
+          <Ltr testId="current">{t.current}</Ltr>
+        </div>
+        <div className="mn-thin" />
+      </div>
+    </ScreenFrame>
+  );
+}
