@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/support/env';
@@ -130,6 +131,26 @@ describe('the copies the file server makes', () => {
       expect(r.body.length).toBe(how === 'head' ? 0 : Number(r.headers['content-length']));
     }
     expect(await until(() => fs.readdirSync(host.dirs.temp).length === 0)).toBe(true);
+  });
+});
+
+describe('five downloads at once', () => {
+  it('each gets a whole consistent copy while the host keeps answering', async () => {
+    const d = new Database(dbFile);
+    d.exec('CREATE TABLE filler (b BLOB)');
+    for (let i = 0; i < 4; i++) d.prepare('INSERT INTO filler VALUES (?)').run(Buffer.alloc(10 << 20, i));
+    d.close();
+    const { code } = await host.fileServer.start(port);
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
+    const all = await Promise.all(Array.from({ length: 5 }, () => get(`http://127.0.0.1:${port}/?code=${code}`)));
+    lag.disable();
+    for (const r of all) {
+      expect(r.status).toBe(200);
+      expect(r.body.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    }
+    // the copies are made off the main thread: no answer of the host waits for them
+    expect(lag.max / 1e6).toBeLessThan(200);
   });
 });
 

@@ -84,6 +84,20 @@ function tokens(sql: string): Token[] {
  * file attached, copied out or loaded as code.
  */
 export function refusedStatement(sql: string): string | null {
+  // the same few statements come again and again
+  const known = verdicts.get(sql);
+  if (known !== undefined) return known;
+  const verdict = judge(sql);
+  if (sql.length <= 4096) {
+    if (verdicts.size >= 1000) verdicts.delete(verdicts.keys().next().value as string);
+    verdicts.set(sql, verdict);
+  }
+  return verdict;
+}
+
+const verdicts = new Map<string, string | null>();
+
+function judge(sql: string): string | null {
   const toks = tokens(sql);
   const words = toks.filter((t) => !t.quoted).map((t) => t.word);
   let k = 0;
