@@ -28,9 +28,11 @@ function Cell({ def, cell, row, pos }: { def: ReportDef; cell: ScreenCell; row: 
       return <td className="ltr-cell">{text(row[k.date])}</td>;
     case 'partyDate':
       return (
-        <td className="rp-two">
-          <b>{text(row[k.party])}</b>
-          <i className="ltr">{text(row[k.date])}</i>
+        <td>
+          <div className="rp-two">
+            <b>{text(row[k.party])}</b>
+            <i className="ltr">{text(row[k.date])}</i>
+          </div>
         </td>
       );
     case 'qty':

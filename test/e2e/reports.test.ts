@@ -1,0 +1,119 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { formatNumberNew } from '../../src/core/format';
+import { inTop, openApp, openByName, SHOTS, type AppSession } from '../support/browser';
+import { startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
+
+let app: AppSession;
+let printer: FakePrinter;
+let pick: { no: number; day: string; supplier: string; invoices: number; net: number };
+
+const pdfFile = () => path.join(app.dataDir, 'documents', 'table_export.pdf');
+const shares = () => app.page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
+const pdfText = () => execFileSync('pdftotext', [pdfFile(), '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  printer = await startFakePrinter();
+  app = await openApp({
+    prepare: (dir) => {
+      const file = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
+      const d = new Database(file);
+      d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
+      // no print settings row: the paper is the settings' default width
+      d.exec('DELETE FROM printersitting');
+      const first = d.prepare("SELECT Main_code AS no, date(fat_date) AS day, From_Name AS supplier, allmount AS net FROM Tbl_Main_Stock WHERE From_Name <> '' ORDER BY rowid LIMIT 1").get() as typeof pick;
+      const n = d.prepare('SELECT COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE From_Name = ? AND date(fat_date) = ?').get(first.supplier, first.day) as { n: number };
+      pick = { ...first, invoices: n.n };
+      d.close();
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+});
+afterAll(async () => {
+  await app?.close();
+  await printer?.close();
+});
+
+describe('purchase reports in Chromium', () => {
+  it('criteria form → supplier and two days → report → print → PDF → back → A4 export', async () => {
+    const { page } = app;
+    await openByName(page, 'MainBuyRep');
+    const form = inTop('[data-testid=criteria-form]');
+    await page.waitForSelector(form);
+    await page.fill(`${form} [data-testid=party]`, pick.supplier.slice(0, 4));
+    await page.click(`${form} [data-testid=suggestions] button:text-is("${pick.supplier}")`);
+    for (const f of ['start', 'end']) {
+      await page.click(`${form} [data-testid=${f}-date]`);
+      await page.fill('[data-testid=date-picker] input[type=date]', pick.day);
+      await page.click('[data-testid=date-picker] [data-testid=date-ok]');
+    }
+    const [y, m, dd] = pick.day.split('-').map(Number);
+    expect(await page.inputValue(`${form} [data-testid=start-date]`)).toBe(`${dd}/${m}/${y}`);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-criteria.png') });
+    await page.click(`${form} [data-testid=show-report]`);
+
+    const report = inTop('[data-testid=report][data-report=BuyNameAnDate]');
+    await page.waitForSelector(`${report} [data-testid=report-body][data-state=done]`);
+    const keys = await page.$$eval(`${report} [data-testid=report-group]`, (els) => els.map((e) => e.getAttribute('data-key')));
+    expect(keys).toHaveLength(pick.invoices);
+    expect(keys).toContain(`${pick.no}.0`);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-grouped.png') });
+
+    await page.click(`${report} [data-testid=report-group][data-key="${pick.no}.0"] [data-testid=group-print]`);
+    const print = inTop('[data-testid=office-print][data-print=PrintReportBuy]');
+    await page.waitForSelector(`${print} [data-testid=office-summary]`);
+    const receipt = (await page.textContent(`${print} [data-testid=document-region]`)) ?? '';
+    for (const s of [`${pick.no}.0`, pick.supplier, 'فاتورة مشتريات', formatNumberNew(pick.net)]) expect(receipt, s).toContain(s);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-office-print.png') });
+
+    await page.click(`${print} [data-testid=print]`);
+    const [t] = await printer.waitForTickets(1);
+    fs.writeFileSync(path.join(SHOTS, 'reports-ticket.png'), ticketPng(t));
+    expect(printer.errors).toEqual([]);
+    expect([t.widthBytes, t.alignments, t.feeds]).toEqual([72, [0x31], [1, 1, 1]]);
+
+    const before = await shares();
+    await page.click(`${print} [data-testid=pdf]`);
+    await expect.poll(shares, { timeout: 15000 }).toBe(before + 1);
+    const text = pdfText();
+    // the text extractor may drop the blanks between Arabic words
+    for (const s of [`${pick.no}.0`, pick.supplier.split(' ')[0], formatNumberNew(pick.net)]) expect(text, s).toContain(s);
+
+    await page.goBack();
+    await page.waitForSelector(`${report} [data-testid=report-body][data-state=done]`);
+    await page.click(`${report} [data-testid=pdf-a4]`);
+    await expect.poll(shares, { timeout: 15000 }).toBe(before + 2);
+    const info = execFileSync('pdfinfo', [pdfFile()], { encoding: 'utf8' });
+    expect(Number(/Pages:\s+(\d+)/.exec(info)![1])).toBeGreaterThanOrEqual(pick.invoices);
+    expect(info).toMatch(/595\.\d+ x 841\.\d+/);
+    expect(pdfText()).toContain(`${pick.no}.0`);
+  });
+
+  it('a statement invoice view and an item history draw at phone size', async () => {
+    const { page } = app;
+    await openByName(page, 'ForKashfHesabMoared', String(pick.no), pick.supplier);
+    const view = inTop('[data-testid=report][data-report=ForKashfHesabMoared]');
+    await page.waitForSelector(`${view} [data-testid=report-body][data-state=done]`);
+    expect(await page.textContent(`${view} [data-testid=letterhead]`)).toContain(pick.supplier);
+    expect(await page.getAttribute(`${view} [data-testid=report-group]`, 'data-key')).toBe(`${pick.no}.0`);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-statement-view.png') });
+    const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'), { readonly: true });
+    const item = d.prepare('SELECT Item_Code AS code, From_Id AS supp FROM Tbl_Main_Stock ORDER BY rowid LIMIT 1').get() as { code: string; supp: string };
+    d.close();
+    await openByName(page, 'BuyItemCodeSuppSupp', item.code, item.supp);
+    const hist = inTop('[data-testid=report][data-report=BuyItemCodeSuppSupp]');
+    await page.waitForSelector(`${hist} [data-testid=report-body][data-state=done]`);
+    expect(Number(await page.getAttribute(`${hist} [data-testid=report-body]`, 'data-lines'))).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-item-history.png') });
+    await openByName(page, 'BuyDateOnlyForSale', item.code);
+    await page.waitForSelector(inTop('[data-testid=report][data-report=BuyDateOnlyForSale] [data-testid=report-body][data-state=done]'));
+    await page.screenshot({ path: path.join(SHOTS, 'reports-sale-history.png') });
+  });
+});
