@@ -6,6 +6,9 @@ import { resolveInside } from './paths';
 
 export type Dirs = Record<DirName, string>;
 
+/** Files of the data directory that hold passwords or tokens. */
+const SECRET_FILES = ['remote-db.json', 'preferences.json', 'push.json'];
+
 /**
  * The data directory and its folders, made for the owner alone: they hold the office's whole
  * database and the remote database's password. One made earlier with wider rights is left as it
@@ -18,11 +21,15 @@ export function dataDirs(dataDir: string, warn: (message: string) => void = (m) 
     external: path.join(dataDir, 'external'),
     temp: path.join(dataDir, 'tmp'),
   };
+  const wide = (p: string) => process.platform !== 'win32' && (fs.statSync(p).mode & 0o077) !== 0;
+  const modeOf = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
   for (const d of [dataDir, ...Object.values(dirs)]) {
     if (!fs.existsSync(d)) fs.mkdirSync(d, { recursive: true, mode: 0o700 });
-    else if (process.platform !== 'win32' && (fs.statSync(d).mode & 0o077) !== 0) {
-      warn(`${d} can be read by other users (mode ${(fs.statSync(d).mode & 0o777).toString(8)}); chmod 700 it`);
-    }
+    else if (wide(d)) warn(`${d} can be read by other users (mode ${modeOf(d)}); chmod 700 it`);
+  }
+  // files put there by hand, such as the remote database's login
+  for (const f of SECRET_FILES.map((n) => path.join(dataDir, n))) {
+    if (fs.existsSync(f) && wide(f)) warn(`${f} can be read by other users (mode ${modeOf(f)}); chmod 600 it`);
   }
   return dirs;
 }

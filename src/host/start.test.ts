@@ -120,9 +120,14 @@ describe('the data directory', () => {
     for (const f of ['databases/tarvix.db', 'preferences.json', 'documents/note.txt', 'documents/backup.db']) expect(mode(f), f).toBe('600');
 
     fs.chmodSync(path.join(dataDir, 'documents'), 0o755);
+    fs.writeFileSync(path.join(dataDir, 'remote-db.json'), '{}', { mode: 0o644 });
+    fs.chmodSync(path.join(dataDir, 'remote-db.json'), 0o644);
     const warnings: string[] = [];
     dataDirs(dataDir, (m) => warnings.push(m));
-    expect(warnings).toEqual([expect.stringContaining(`${path.join(dataDir, 'documents')} can be read by other users (mode 755)`)]);
+    expect(warnings).toEqual([
+      expect.stringContaining(`${path.join(dataDir, 'documents')} can be read by other users (mode 755)`),
+      expect.stringContaining(`${path.join(dataDir, 'remote-db.json')} can be read by other users (mode 644)`),
+    ]);
   });
 
   it('a start removes the copies, pieces and half-written files an earlier run left', () => {
