@@ -104,6 +104,29 @@ async function refuseBomb(): Promise<{ ms: number; peakMiB: number; slowestTickM
 
 export const benchmarks: Benchmark[] = [
   {
+    name: 'receive the large nn.zip in place of tarvix.db: longest main-thread stall',
+    async run() {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-receive-'));
+      const services = createHostServices({ dataDir, echoLog: false });
+      fs.copyFileSync(largeFixture(1, 85), path.join(services.dirs.databases, 'tarvix.db'));
+      fs.copyFileSync(largeArchive(), path.join(services.dirs.documents, 'nn.zip'));
+      let slowest = 0;
+      let last = performance.now();
+      const ticker = setInterval(() => {
+        const t = performance.now();
+        slowest = Math.max(slowest, t - last - 5);
+        last = t;
+      }, 5);
+      const t = performance.now();
+      await services.dbFile.replaceFromZip('documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' });
+      const ms = performance.now() - t;
+      clearInterval(ticker);
+      await services.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      return { ours: slowest, target: '< 200 ms', note: `extract, check, backup and swap took ${ms.toFixed(0)} ms; the bridge answers in between` };
+    },
+  },
+  {
     name: 'refuse a zip bomb (1.5 GiB of zeros in nn.zip): time to refusal',
     async run() {
       const r = await refuseBomb();
