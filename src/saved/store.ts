@@ -1,0 +1,413 @@
+// Saved documents on the phone's file: the search lists, the refusals, the one delete cascade, and
+// the draft an editor works in (TEMP tables on the host's one connection) with its save. Table and
+// column names come from the member table, never from input; every value is bound.
+import { localStamp, roundTo, toNumber } from '../core/format';
+import type { Bindable, SqlDb, Tx } from '../core/sqldb';
+import { hasColumn } from '../documents/lines';
+import type { Row } from '../platform';
+import { draftName } from './draft-place';
+import { kindOf, type Right, type SavedMember } from './members';
+
+type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
+
+export const SENT_OPEN_TEXT = 'تم ارسال هذه الفاتورة ولا يمكن التعديل عليها';
+export const SENT_DELETE_TEXT = 'تم ارسال هذه الفاتورة ولا يمكن حذفها';
+export const INSTALLMENT_DELETE_TEXT = 'لا يمكن حذف فاتورة مرتبطة بعقد اقساط';
+export const INSTALLMENT_OPEN_TEXT = 'لا يمكن تعديل فاتورة مرتبطة بعقد اقساط';
+export const DAY_LOCKED_TEXT = 'لا يمكن  القيام بأي عمليات بعد غلق اليوم';
+export const NO_LINES_TEXT = 'ادخل صنف واحد على الاقل';
+export const BAD_NUMBER_TEXT = 'رقم الفاتورة غير صحيح';
+export const NO_DRAFT_TEXT = 'افتح الفاتورة من شاشة البحث مرة اخرى';
+
+export type RefusalTitle = 'تنبيه' | 'خطأ' | 'Error';
+
+/** A refused action: nothing was written. */
+export class SavedRefusal extends Error {
+  constructor(
+    readonly title: RefusalTitle,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SavedRefusal';
+  }
+}
+
+/** A document number is a whole number above 0, as text; number 0 is the unsaved document. */
+export function documentNumber(text: unknown): number | null {
+  const t = String(text ?? '').trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 && Number.isSafeInteger(n) ? n : null;
+}
+
+const unsent = (m: SavedMember, alias = '') => (m.listsSent ? '1 = 1' : `COALESCE(${alias}donsend, 0) = 0`);
+const partyCol = (m: SavedMember) => (hasColumn(kindOf(m).lines, 'to_name') ? 'to_name' : "''");
+
+// ---------------------------------------------------------------- the search lists
+
+export interface Summary {
+  number: number;
+  party: string;
+  quantity: number;
+  value: number;
+}
+
+/** The dates on which listed lines exist, oldest first; lines without a valid date are left out. */
+export async function dateList(db: Db, m: SavedMember): Promise<string[]> {
+  const k = kindOf(m);
+  const rows = await db.readData(
+    `SELECT DATE(fat_date) AS d FROM ${k.lines} WHERE ${unsent(m)} AND fat_no <> 0 GROUP BY DATE(fat_date) ORDER BY d`,
+  );
+  return rows.map((r) => String(r.d ?? '')).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d));
+}
+
+/** The party names of the listed lines, latest document first. */
+export async function partyList(db: Db, m: SavedMember): Promise<string[]> {
+  if (!m.partyHint) return [];
+  const k = kindOf(m);
+  const rows = await db.readData(
+    `SELECT to_name AS p FROM ${k.lines} WHERE fat_no <> 0 AND ${unsent(m)} AND to_name IS NOT NULL GROUP BY to_name ORDER BY MAX(fat_no) DESC`,
+  );
+  return rows.map((r) => String(r.p));
+}
+
+/**
+ * One grouped statement: a tile per document with a line that matches, the party of its first
+ * matching line, the quantity of all its listed lines (any date) and the net of its header.
+ */
+async function summaries(db: Db, m: SavedMember, match: string, value: Bindable): Promise<Summary[]> {
+  const k = kindOf(m);
+  const rows = await db.readData(
+    `WITH hit AS (
+       SELECT fat_no, MIN(rowid) AS first FROM ${k.lines}
+       WHERE ${unsent(m)} AND fat_no <> 0 AND ${match} GROUP BY fat_no
+     ), qty AS (
+       SELECT fat_no, TOTAL(Sels_Quant) AS q FROM ${k.lines}
+       WHERE ${unsent(m)} AND fat_no IN (SELECT fat_no FROM hit) GROUP BY fat_no
+     )
+     SELECT hit.fat_no AS n, ${partyCol(m) === 'to_name' ? 'l.to_name' : "''"} AS p, qty.q AS q,
+       COALESCE((SELECT h.nettotal FROM ${k.header} AS h WHERE h.fat_no = hit.fat_no AND ${unsent(m, 'h.')} ORDER BY h.rowid LIMIT 1), 0) AS v
+     FROM hit JOIN ${k.lines} AS l ON l.rowid = hit.first JOIN qty ON qty.fat_no = hit.fat_no
+     ORDER BY hit.fat_no DESC`,
+    [value],
+  );
+  return rows.map((r) => ({ number: toNumber(r.n), party: String(r.p ?? ''), quantity: roundTo(toNumber(r.q), 6), value: roundTo(toNumber(r.v)) }));
+}
+
+export function listOfDate(db: Db, m: SavedMember, day: string): Promise<Summary[]> {
+  return summaries(db, m, 'DATE(fat_date) = ?', day);
+}
+
+export function listOfParty(db: Db, m: SavedMember, party: string): Promise<Summary[]> {
+  return summaries(db, m, 'to_name = ?', party);
+}
+
+// ---------------------------------------------------------------- refusals
+
+async function hasRight(db: Db, r: Right | null): Promise<boolean> {
+  if (!r) return true;
+  const rows = await db.readData(`SELECT ${r.column} AS v FROM tbl_permetion LIMIT 1`);
+  return toNumber(rows[0]?.v) === 1;
+}
+
+export async function refuseWithoutRight(db: Db, r: Right | null): Promise<void> {
+  if (!(await hasRight(db, r))) throw new SavedRefusal('تنبيه', r?.text ?? '');
+}
+
+export async function isDayLocked(db: Db): Promise<boolean> {
+  const rows = await db.readData('SELECT closeit FROM closeday LIMIT 1');
+  return rows.length > 0 && toNumber(rows[0].closeit) === 1;
+}
+
+/** Any line or the header taken by the office refuses, not only the first line. */
+export async function isSent(db: Db, m: SavedMember, n: number): Promise<boolean> {
+  const k = kindOf(m);
+  const rows = await db.readData(
+    `SELECT 1 FROM ${k.lines} WHERE fat_no = ? AND donsend = 1 UNION ALL SELECT 1 FROM ${k.header} WHERE fat_no = ? AND donsend = 1 LIMIT 1`,
+    [n, n],
+  );
+  return rows.length > 0;
+}
+
+/** A sales invoice an installment contract was made on stays as it is. */
+export async function underInstallments(db: Db, m: SavedMember, n: number): Promise<boolean> {
+  if (!m.installments) return false;
+  const rows = await db.readData(
+    `SELECT 1 FROM zsalepart WHERE sels_fat_no = ? UNION ALL SELECT 1 FROM ${kindOf(m).lines} WHERE fat_no = ? AND invkind = 'Aqsat' LIMIT 1`,
+    [n, n],
+  );
+  return rows.length > 0;
+}
+
+export async function hasLines(db: Db, m: SavedMember, n: number): Promise<boolean> {
+  return (await db.readData(`SELECT 1 FROM ${kindOf(m).lines} WHERE fat_no = ? LIMIT 1`, [n])).length > 0;
+}
+
+/** Whether a document may be opened in its editor; a refusal says why. */
+export async function checkOpen(db: Db, m: SavedMember, n: number | null): Promise<'open' | 'nothing'> {
+  if (n === null) return 'nothing';
+  if (!(await hasLines(db, m, n))) return 'nothing';
+  if (await isSent(db, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
+  if (await underInstallments(db, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
+  return 'open';
+}
+
+// ---------------------------------------------------------------- the delete cascade
+
+export type DeleteWay = 'search' | 'all';
+
+/** The checks of a deletion, before its confirmation and again inside its transaction. */
+export async function checkDelete(db: Db, m: SavedMember, n: number | null, way: DeleteWay): Promise<number> {
+  if (n === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
+  if (way === 'search') await refuseWithoutRight(db, m.rights.searchDelete);
+  else {
+    await refuseWithoutRight(db, m.rights.edit);
+    await refuseWithoutRight(db, m.rights.deleteAll);
+  }
+  if (await isSent(db, m, n)) throw new SavedRefusal('تنبيه', SENT_DELETE_TEXT);
+  if (await underInstallments(db, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_DELETE_TEXT);
+  return n;
+}
+
+/**
+ * Removes document n with what it posted, in one transaction: its movement rows, lines, book and
+ * ledger rows, header. Both ways (a search's tile, an editor's delete-all) remove the same rows.
+ */
+export async function deleteDocument(db: SqlDb, m: SavedMember, number: number | null, way: DeleteWay): Promise<void> {
+  const k = kindOf(m);
+  await db.transaction(async (tx) => {
+    const n = await checkDelete(tx, m, number, way);
+    const link = m.moves?.link ?? k.link;
+    if (link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${link} = ?`, [n]);
+    await tx.deleteData(`DELETE FROM ${k.lines} WHERE fat_no = ?`, [n]);
+    if (link) for (const b of m.books) await tx.deleteData(`DELETE FROM ${b} WHERE ${link} = ?`, [n]);
+    await tx.deleteData(`DELETE FROM ${k.header} WHERE fat_no = ?`, [n]);
+  });
+}
+
+// ---------------------------------------------------------------- the draft
+
+const META = 'temp.draft_meta';
+
+async function ensureMeta(tx: Db): Promise<void> {
+  await tx.updatetData(`CREATE TEMP TABLE IF NOT EXISTS draft_meta (tbl TEXT PRIMARY KEY, fat_no INTEGER, party_code TEXT, party_name TEXT, descount REAL)`);
+}
+
+export interface DraftHead {
+  number: number;
+  partyCode: string;
+  partyName: string;
+  discount: number;
+}
+
+/** The open draft of the kind for number n, or null. */
+export async function draftHead(db: Db, m: SavedMember, n: number): Promise<DraftHead | null> {
+  const k = kindOf(m);
+  const exists = await db.readData(`SELECT 1 FROM temp.sqlite_master WHERE name IN ('draft_meta', ?)`, [draftName(k.lines)]);
+  if (exists.length < 2) return null;
+  const rows = await db.readData(`SELECT * FROM ${META} WHERE tbl = ? AND fat_no = ?`, [k.lines, n]);
+  const r = rows[0];
+  if (!r) return null;
+  return { number: n, partyCode: String(r.party_code ?? ''), partyName: String(r.party_name ?? ''), discount: toNumber(r.descount) };
+}
+
+/**
+ * Copies document n into its draft: the lines into `draft_<lines>` (same columns, ids kept; new
+ * lines get ids above every stored one), the party of its first line and its header discount.
+ */
+export async function startDraft(db: SqlDb, m: SavedMember, n: number, partyName?: string): Promise<DraftHead> {
+  const k = kindOf(m);
+  const d = draftName(k.lines);
+  return db.transaction(async (tx) => {
+    await ensureMeta(tx);
+    await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
+    const info = await tx.readData(`PRAGMA main.table_info(${k.lines})`);
+    const cols = info.map((c) => String(c.name)).filter((c) => c !== 'id');
+    const defs = info.filter((c) => String(c.name) !== 'id').map((c) => `"${String(c.name)}" ${String(c.type ?? '')}`);
+    await tx.updatetData(`CREATE TEMP TABLE ${d} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${defs.join(', ')})`);
+    const list = cols.map((c) => `"${c}"`).join(', ');
+    await tx.insertData(`INSERT INTO temp.${d} (id, ${list}) SELECT id, ${list} FROM main.${k.lines} WHERE fat_no = ? ORDER BY id`, [n]);
+    const top = toNumber((await tx.readData(`SELECT MAX(id) AS m FROM main.${k.lines}`))[0]?.m);
+    await tx.deleteData(`DELETE FROM temp.sqlite_sequence WHERE name = ?`, [d]);
+    await tx.insertData(`INSERT INTO temp.sqlite_sequence (name, seq) VALUES (?, ?)`, [d, top]);
+    const first = (await tx.readData(`SELECT ${hasColumn(k.lines, 'to_id') ? 'to_id, to_name' : "'' AS to_id, '' AS to_name"} FROM main.${k.lines} WHERE fat_no = ? ORDER BY id LIMIT 1`, [n]))[0];
+    const head = (await tx.readData(`SELECT descount FROM main.${k.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [n]))[0];
+    const h: DraftHead = {
+      number: n,
+      partyCode: first?.to_id === null || first?.to_id === undefined ? '' : String(first.to_id),
+      partyName: partyName ?? String(first?.to_name ?? ''),
+      discount: roundTo(toNumber(head?.descount)),
+    };
+    await tx.updatetData(`INSERT OR REPLACE INTO ${META} (tbl, fat_no, party_code, party_name, descount) VALUES (?, ?, ?, ?, ?)`, [k.lines, n, h.partyCode, h.partyName, h.discount]);
+    return h;
+  });
+}
+
+/** The draft of n as it stands, or a new one when none is open for n. */
+export async function ensureDraft(db: SqlDb, m: SavedMember, n: number, partyName?: string): Promise<DraftHead> {
+  return (await draftHead(db, m, n)) ?? startDraft(db, m, n, partyName);
+}
+
+/** Ends the draft: the stored document stays as it was. */
+export async function dropDraft(db: Db, m: SavedMember): Promise<void> {
+  const k = kindOf(m);
+  await db.updatetData(`DROP TABLE IF EXISTS temp.${draftName(k.lines)}`);
+  const exists = await db.readData(`SELECT 1 FROM temp.sqlite_master WHERE name = 'draft_meta'`);
+  if (exists.length > 0) await db.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
+}
+
+export async function setDraftParty(db: Db, m: SavedMember, n: number, party: { code: string; name: string }): Promise<void> {
+  await db.updatetData(`UPDATE ${META} SET party_code = ?, party_name = ? WHERE tbl = ? AND fat_no = ?`, [party.code, party.name, kindOf(m).lines, n]);
+}
+
+export async function setDraftDiscount(db: Db, m: SavedMember, n: number, discount: number): Promise<void> {
+  await db.updatetData(`UPDATE ${META} SET descount = ? WHERE tbl = ? AND fat_no = ?`, [discount, kindOf(m).lines, n]);
+}
+
+export function draftLines(db: Db, m: SavedMember): Promise<Row[]> {
+  return db.readData(`SELECT * FROM temp.${draftName(kindOf(m).lines)} ORDER BY id`);
+}
+
+export interface Totals {
+  before: number;
+  headerDiscount: number;
+  lineDiscounts: number;
+  totalDiscount: number;
+  net: number;
+}
+
+/** Totals read from the draft: Σ price × quantity, the header discount, Σ line totals − it. */
+export async function draftTotals(db: Db, m: SavedMember, head: DraftHead): Promise<Totals> {
+  const k = kindOf(m);
+  const disc = hasColumn(k.lines, 'discount') ? 'TOTAL(discount)' : '0';
+  const [s] = await db.readData(
+    `SELECT TOTAL(Sels_Price * Sels_Quant) AS b, ${disc} AS d, TOTAL(total_price) AS t FROM temp.${draftName(k.lines)}`,
+  );
+  const before = roundTo(toNumber(s?.b));
+  const lineDiscounts = roundTo(toNumber(s?.d));
+  const headerDiscount = roundTo(head.discount);
+  return { before, headerDiscount, lineDiscounts, totalDiscount: roundTo(headerDiscount + lineDiscounts), net: roundTo(toNumber(s?.t) - headerDiscount) };
+}
+
+// ---------------------------------------------------------------- save
+
+export interface SaveInput {
+  accountId: string;
+  now: Date;
+}
+
+export interface SavedDoc {
+  number: number;
+  partyCode: string;
+  partyName: string;
+  net: number;
+  lines: number;
+}
+
+const wholeOrNull = (v: string): number | null => (/^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
+
+/**
+ * Writes the draft back as document n in one transaction: refusals first (nothing written), then
+ * the lines (kept ones by id, dropped ones deleted, new ones with fresh ids and the document's
+ * date, party and payment columns), the movement rows and the header by its number. The draft
+ * ends with the commit; a refusal or a failure keeps it, and the stored document as it was.
+ */
+export async function saveDraft(db: SqlDb, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
+  const k = kindOf(m);
+  const d = draftName(k.lines);
+  const saved = await db.transaction(async (tx) => {
+    if (number === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
+    const n = number;
+    if (m.dayLocked && (await isDayLocked(tx))) throw new SavedRefusal('تنبيه', DAY_LOCKED_TEXT);
+    await refuseWithoutRight(tx, m.rights.edit);
+    const head = await draftHead(tx, m, n);
+    if (!head) throw new SavedRefusal('خطأ', NO_DRAFT_TEXT);
+    const draft = await draftLines(tx, m);
+    if (m.needsLines && draft.length === 0) throw new SavedRefusal('خطأ', NO_LINES_TEXT);
+    if (m.partyMissing && head.partyName.trim() === '') throw new SavedRefusal('Error', m.partyMissing);
+    if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
+    if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
+
+    const stored = await tx.readData(`SELECT * FROM main.${k.lines} WHERE fat_no = ? ORDER BY id`, [n]);
+    const storedIds = new Set(stored.map((r) => Number(r.id)));
+    const first = stored[0];
+    const user = wholeOrNull(input.accountId);
+    const party: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
+    const cols = (await tx.readData(`PRAGMA main.table_info(${k.lines})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
+    // a new line is one more line of the document: its date, party and payment marks
+    const inherited = ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'].filter((c) => cols.includes(c));
+
+    const kept = new Set<number>();
+    for (const line of draft) {
+      const values: Record<string, Bindable> = {};
+      for (const c of cols) values[c] = line[c] as Bindable;
+      Object.assign(values, { fat_no: n, ...party });
+      if (cols.includes('user_id') && user !== null) values.user_id = user;
+      const id = Number(line.id);
+      if (storedIds.has(id)) {
+        kept.add(id);
+        const set = cols.filter((c) => c in values);
+        await tx.updatetData(`UPDATE main.${k.lines} SET ${set.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, [...set.map((c) => values[c]), id]);
+      } else {
+        if (first) for (const c of inherited) values[c] = first[c] as Bindable;
+        else if (cols.includes('fat_date') && (values.fat_date === null || values.fat_date === undefined)) values.fat_date = localStamp(input.now);
+        const set = cols.filter((c) => c in values);
+        await tx.insertData(`INSERT INTO main.${k.lines} (${set.map((c) => `"${c}"`).join(', ')}) VALUES (${set.map(() => '?').join(', ')})`, set.map((c) => values[c]));
+      }
+    }
+    for (const id of storedIds) if (!kept.has(id)) await tx.deleteData(`DELETE FROM main.${k.lines} WHERE id = ?`, [id]);
+
+    if (m.moves) await keepMoves(tx, m, n, head, user, input.now);
+
+    const totals = await draftTotals(tx, m, head);
+    const header: [string, Bindable][] = [
+      ['total_price', totals.before],
+      ['descount', totals.headerDiscount],
+      ['nettotal', totals.net],
+      ['user_id', user],
+      ['to_id', head.partyCode],
+      ['to_name', head.partyName],
+    ];
+    const hset = header.filter(([c]) => hasColumn(k.header, c) && (m.partyMissing !== null || (c !== 'to_id' && c !== 'to_name')));
+    const found = await tx.readData(`SELECT rowid FROM main.${k.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [n]);
+    if (found.length > 0) {
+      await tx.updatetData(`UPDATE main.${k.header} SET ${hset.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...hset.map(([, v]) => v), found[0].rowid as Bindable]);
+    } else {
+      const all: [string, Bindable][] = [['fat_no', n], ...hset];
+      await tx.insertData(`INSERT INTO main.${k.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+    }
+    await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
+    await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
+    return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
+  });
+  return saved;
+}
+
+/** One movement row per item of the document, in step with its quantity; a dropped item's rows go. */
+async function keepMoves(tx: Db, m: SavedMember, n: number, head: DraftHead, user: number | null, now: Date): Promise<void> {
+  const rule = m.moves!;
+  const k = kindOf(m);
+  const items = await tx.readData(`SELECT Item_Code AS c, MIN(Item_Name) AS name, TOTAL(Sels_Quant) AS q FROM temp.${draftName(k.lines)} GROUP BY Item_Code`);
+  const codes = items.map((i) => String(i.c));
+  await tx.deleteData(
+    `DELETE FROM tbl_item_move WHERE ${rule.link} = ?${codes.length ? ` AND item_code NOT IN (${codes.map(() => '?').join(', ')})` : ''}`,
+    [n, ...codes],
+  );
+  const withParty = m.partyMissing !== null;
+  for (const i of items) {
+    const q = toNumber(i.q);
+    const rows = await tx.readData(`SELECT rowid FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? ORDER BY rowid`, [n, String(i.c)]);
+    if (rows.length > 0) {
+      // one row per item: extra rows of the same item were a double count
+      await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? AND rowid <> ?`, [n, String(i.c), rows[0].rowid as Bindable]);
+      const set: [string, Bindable][] = [['amount', q], ['madeen', rule.madeen(q)], ['daen', rule.daen(q)]];
+      if (withParty) set.push(['to_id', head.partyCode], ['to_name', head.partyName]);
+      await tx.updatetData(`UPDATE tbl_item_move SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...set.map(([, v]) => v), rows[0].rowid as Bindable]);
+    } else {
+      await tx.insertData(
+        `INSERT INTO tbl_item_move (${rule.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [n, localStamp(now), withParty ? head.partyCode : null, withParty ? head.partyName : null, String(i.c), String(i.name ?? ''), q, rule.madeen(q), rule.daen(q), rule.kind, user],
+      );
+    }
+  }
+}
