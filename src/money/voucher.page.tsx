@@ -58,7 +58,7 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
         <h1>{customer ? 'إيصال سداد' : 'ايصال سداد'}</h1>
         <div style={{ fontSize: customer ? 24 : 26, fontWeight: 600 }}>{lh?.name ?? ''}</div>
         <div style={{ fontSize: 18 }}>{lh?.afterheada ?? ''}</div>
-        <div className="mn-row" style={{ justifyContent: 'center', fontSize: 16 }}>
+        <div className="mn-centred">
           {(!customer || shown(lh?.tradtxt ?? null)) && (
             <span>
               سجل تجاري: <Ltr>{lh?.tradtxt ?? ''}</Ltr>
@@ -70,7 +70,7 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
             </span>
           )}
         </div>
-        <div className="mn-row" style={{ justifyContent: 'center', fontSize: 16 }}>
+        <div className="mn-centred">
           <Ltr>{lh?.phone2 ?? ''}</Ltr>
           <span>-</span>
           <Ltr>{lh?.phone3 ?? ''}</Ltr>
