@@ -7,6 +7,7 @@ import { SqlDb, type Bindable } from '../core/sqldb';
 import { now } from '../core/clock';
 import { currentCustomerCode, currentSupplierCode } from '../documents/current-party';
 import { kinds } from '../documents/kinds';
+import { linesTableOf } from '../saved/draft-place';
 import { currentStoreCode, currentStoreName } from '../stock/current-store';
 import { fixStoreItemCode, getAllStock } from '../stock/engine';
 import { hasColumn, setLineValues } from '../documents/lines';
@@ -133,8 +134,10 @@ export class LineDialogController extends Controller {
     this.minCostDate = this.openedAt;
   }
 
+  /** A saved document being edited is written in its draft, not in its stored lines. */
   get table(): string {
-    return kinds[this.v.kind].lines;
+    const lines = kinds[this.v.kind].lines;
+    return this.v.saved ? linesTableOf(lines, this.fatNo) : lines;
   }
 
   private async read(what: string, sql: string, params: Bindable[] = []) {

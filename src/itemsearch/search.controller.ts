@@ -17,6 +17,7 @@ import { itemMove } from '../stock/item-move';
 import {
   ALREADY_COUNTED, LIKE_ESCAPE, containsPattern, priceColumnForLevel, unsentCountQuantity, type PriceColumn,
 } from './lines';
+import { isDraftTable, linesTableOf } from '../saved/draft-place';
 import { lineTable, members, type Member, type MemberId, type Return, type SearchArgs } from './members';
 import type { VariantId } from './dialog-variants';
 
@@ -111,8 +112,9 @@ export class ItemSearchController extends Controller {
     this.openedAt = openingTimeText(openedAt);
   }
 
+  /** A saved document being edited is written in its draft, not in its stored lines. */
   get table(): string {
-    return lineTable(this.member);
+    return this.member.saved && this.fatNo !== null ? linesTableOf(lineTable(this.member), this.fatNo) : lineTable(this.member);
   }
 
   /** The start hook: the account id and the app-bar values; no item query yet. */
@@ -303,7 +305,8 @@ export class ItemSearchController extends Controller {
   }
 
   private place(): LinePlace {
-    return { table: this.table, fatNo: this.fatNo ?? 0, move: this.moveSpec() };
+    // a draft's movement rows follow its lines when it is saved
+    return { table: this.table, fatNo: this.fatNo ?? 0, move: isDraftTable(this.table) ? undefined : this.moveSpec() };
   }
 
   private newLine(row: Row): NewLine {
