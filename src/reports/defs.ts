@@ -2,22 +2,9 @@
 // lines in groups (the reports by date, number and party, the statement invoice views, the item
 // histories) is a row here; the controller, page, grouping and PDF read rows, never names.
 import { isoDay } from '../core/format';
-import { sumTotals, type Totals } from './grouping';
+import { sumTotals, type LineColumns, type Row, type Totals } from './grouping';
 
-export type Row = Record<string, unknown>;
-
-/** Column names of a lines table as the reports read them. */
-export interface LineColumns {
-  number: string;
-  date: string;
-  party: string;
-  partyId: string;
-  itemCode: string;
-  item: string;
-  qty: string;
-  price: string;
-  value: string;
-}
+export type { LineColumns, Row };
 
 export const PURCHASE_COLUMNS: LineColumns = {
   number: 'Main_code',

@@ -1,7 +1,21 @@
 // Invoice groups and their totals, pure: rows in, groups and sums out.
 import { plainNumber, roundTo, toNumber } from '../core/format';
 import { columnType } from '../core/schema/catalogue';
-import type { LineColumns, ReportDef, Row } from './defs';
+
+export type Row = Record<string, unknown>;
+
+/** Column names of a lines table as the reports read them. */
+export interface LineColumns {
+  number: string;
+  date: string;
+  party: string;
+  partyId: string;
+  itemCode: string;
+  item: string;
+  qty: string;
+  price: string;
+  value: string;
+}
 
 export interface Group {
   /** The group's key: an invoice number read as a real (0 when unreadable), or an item name. */
@@ -24,7 +38,7 @@ export const invoiceKey = (v: unknown): number => toNumber(v, 0);
 export const invoiceKeyText = (key: number | string): string => (typeof key === 'number' ? plainNumber(key, 'REAL') : key);
 
 /** Rows into groups: a group stands where its key first came, its rows in the order they came. */
-export function groupRows(rows: Row[], def: Pick<ReportDef, 'groupBy' | 'cols'>): Group[] {
+export function groupRows(rows: Row[], def: { groupBy: 'invoice' | 'item'; cols: LineColumns }): Group[] {
   const by = new Map<number | string, Row[]>();
   for (const r of rows) {
     const key = def.groupBy === 'invoice' ? invoiceKey(r[def.cols.number]) : r[def.cols.item] == null ? '' : String(r[def.cols.item]);
