@@ -44,7 +44,7 @@ export function AddPartyPage({ member }: { member: Exclude<RecordMemberId, 'quic
       data={{ 'data-member': member }}
       title={m.title}
       end={
-        <IonButton data-testid="save" disabled={c.saving} onClick={() => void c.save()}>
+        <IonButton className="pt-bar-save" data-testid="save" disabled={c.saving} onClick={() => void c.save()}>
           حفظ
         </IonButton>
       }
