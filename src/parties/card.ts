@@ -4,7 +4,7 @@ import { localStamp, toNumber, wholeGrouped } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { partyBalance } from '../printing/print-data';
-import { mapUrl } from './whatsapp';
+import { MAPS_BASE } from './whatsapp';
 
 export type CardVariantId = 'customer';
 
@@ -67,9 +67,9 @@ export async function readLocation(db: Pick<SqlDb, 'readData'>, code: string): P
   return r?.location === null || r?.location === undefined ? '' : String(r.location);
 }
 
-/** The band's text: the maps link of the location text, empty for "0". */
+/** The band's text: the maps link with the location text as it reads (not URL-encoded), empty for "0". */
 export function bandText(location: string): string {
-  return location === NO_LOCATION ? '' : mapUrl(location);
+  return location === NO_LOCATION ? '' : `${MAPS_BASE}?api=1&query=${location}`;
 }
 
 /** Latitude and longitude of a location text, or null when it holds no two numbers. */

@@ -87,7 +87,7 @@ describe('the customer card location and notes', () => {
     expect(c.captured?.text).toBe('Latitude: 30.0 , Longitude: 31.2357');
     await c.saveCaptured();
     expect(c.location).toBe('30.0,31.2357');
-    expect(c.band).toBe(mapUrl('30.0,31.2357'));
+    expect(c.band).toBe('https://www.google.com/maps/search/?api=1&query=30.0,31.2357');
     await put(db, 'emplocation', []);
     host!.location.set({ fix: { latitude: 29.5, longitude: 31 } });
     const again = new CardController({ ...args, empName: 'اسم اخر' }, cardVariants.customer, db);
@@ -125,7 +125,7 @@ describe('the customer card location and notes', () => {
     await c.tapBand();
     await db.updatetData("UPDATE color SET location = 'غير معروف'");
     await c.load();
-    expect(c.band).toBe(mapUrl('غير معروف'));
+    expect(c.band).toBe('https://www.google.com/maps/search/?api=1&query=غير معروف');
     await c.tapBand();
     expect(links).toEqual([mapUrl('30.0444,31.2357')]);
     expect(parseLocation('1,2,3')).toEqual({ latitude: 1, longitude: 2 });

@@ -80,7 +80,7 @@ describe('parties on the phone', () => {
     expect(await page.textContent(inTop('[data-testid=location-dialog]'))).toContain('Latitude: 30.0444 , Longitude: 31.0');
     await shot('parties-card-location-dialog.png');
     await page.click(inTop('[data-testid=location-save]'));
-    await expect.poll(() => page.textContent(inTop('[data-testid=band]'))).toContain('query=30.0444%2C31.0');
+    await expect.poll(() => page.textContent(inTop('[data-testid=band]'))).toContain('query=30.0444,31.0');
     expect(withDb((d) => d.prepare('SELECT location FROM color WHERE code = ?').get(code))).toEqual({ location: '30.0444,31.0' });
     expect(withDb((d) => d.prepare('SELECT name, location FROM emplocation WHERE code = ?').all(code))).toEqual([{ name: 'مخبز الأمل', location: '30.0444,31.0' }]);
 
