@@ -34,21 +34,23 @@ const movement = (r: Row, labels: Record<string, string>): Movement => ({
   label: sourceLabel(r, labels),
 });
 
+/** The statements of a book view: its movement lines, and the net with every source total in one pass. */
+export function bookStatements(book: CashBook): { rows: string; totals: string } {
+  const t = books[book].table;
+  const set = (c: string) => `SUM(CASE WHEN ${c} IS NOT NULL AND ${c} <> '' THEN amount END) AS ${c}`;
+  return {
+    rows: `SELECT amount, to_name, ${SOURCE_LABELS.map(([c]) => c).join(', ')} FROM ${t} WHERE amount > 0`,
+    totals: `SELECT SUM(madeen + daen) AS net, ${BOOK_TOTALS.map((x) => set(x.column)).join(', ')} FROM ${t}`,
+  };
+}
+
 /** The loads of a book view: the movement rows, the net and the sums of each source. */
 export async function readBook(db: SqlDb, book: CashBook): Promise<{ rows: Row[]; net: number; totals: Record<string, number> }> {
-  const t = books[book].table;
-  const sum = async (column: string) => {
-    const [r] = await db.readData(`SELECT SUM(amount) AS s FROM ${t} WHERE ${column} IS NOT NULL AND ${column} <> ''`);
-    return toNumber(r?.s ?? null, 0);
-  };
-  const [rows, [net], ...sums] = await Promise.all([
-    db.readData(`SELECT * FROM ${t} WHERE amount > 0`),
-    db.readData(`SELECT SUM(madeen + daen) AS s FROM ${t}`),
-    ...BOOK_TOTALS.map((x) => sum(x.column)),
-  ]);
+  const q = bookStatements(book);
+  const [rows, [sums]] = await Promise.all([db.readData(q.rows), db.readData(q.totals)]);
   const totals: Record<string, number> = {};
-  BOOK_TOTALS.forEach((x, i) => (totals[x.column] = sums[i] as number));
-  return { rows, net: toNumber(net?.s ?? null, 0), totals };
+  for (const x of BOOK_TOTALS) totals[x.column] = toNumber(sums?.[x.column] ?? null, 0);
+  return { rows, net: toNumber(sums?.net ?? null, 0), totals };
 }
 
 abstract class PrintablePage extends Controller {
