@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, balanceText, coordinatesText, coordinateText, ddMMyy, fixedNumber, hhmmA, plainNumber, wholeGrouped } from './format';
+import { amountText, balanceText, bracketText, coordinatesText, coordinateText, ddMMyy, fixedNumber, hhmmA, plainNumber, wholeGrouped, currencyText } from './format';
 
 describe('balance and amount texts', () => {
   const table: [number, string, string, string, string][] = [
@@ -50,4 +50,19 @@ describe('whole grouped numbers and coordinates', () => {
       '30.0444,31.2357', '30.0,31.0', '-0.5',
     ]);
   });
+});
+
+describe('bracket rules and the currency text', () => {
+  it.each([
+    [0, ['0.00', '(0.00)', '0.00', '(0.00)']],
+    [150, ['(150.00)', '(150.00)', '150.00', '150.00']],
+    [-1250.5, ['1,250.50', '1,250.50', '(1,250.50)', '(1,250.50)']],
+    // a float tail below a cent is zero, not a negative amount
+    [-0.001, ['0.00', '(0.00)', '0.00', '(0.00)']],
+  ] as const)('%s', (v, texts) => {
+    expect((['>0', '>=0', '<0', '<=0'] as const).map((r) => bracketText(v, r))).toEqual(texts);
+  });
+  it.each([
+    [0, '0.00'], [1500, '1,500.00'], [-150, '-150.00'], [0.1 + 0.2, '0.30'], [-0.004, '0.00'],
+  ])('currencyText(%s) is %s', (v, t) => expect(currencyText(v)).toBe(t));
 });

@@ -143,3 +143,23 @@ export function coordinateText(n: number): string {
 export function coordinatesText(latitude: number, longitude: number): string {
   return `${coordinateText(latitude)},${coordinateText(longitude)}`;
 }
+
+/** When a screen puts a value in brackets: above, from, below or up to zero. */
+export type BracketRule = '>0' | '>=0' | '<0' | '<=0';
+
+export function inBrackets(value: number, rule: BracketRule): boolean {
+  const v = roundTo(value, 2);
+  return rule === '>0' ? v > 0 : rule === '>=0' ? v >= 0 : rule === '<0' ? v < 0 : v <= 0;
+}
+
+/** "#,##0.00" of the absolute value, in brackets by the screen's rule. */
+export function bracketText(value: number, rule: BracketRule, pattern: GroupPattern = '#,##0.00'): string {
+  const t = formatPattern(value, pattern);
+  return inBrackets(value, rule) ? `(${t})` : t;
+}
+
+/** The currency text without a symbol: thousands grouped, two decimals, the sign kept. */
+export function currencyText(value: number): string {
+  const v = roundTo(value, 2);
+  return `${v < 0 ? '-' : ''}${formatPattern(v, '#,##0.00')}`;
+}
