@@ -10,7 +10,11 @@ import { back, nav, openScreen, push, toNamed, type RouteArgs } from '../shell/n
 import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from './whatsapp';
+import { Windowed } from './widgets';
 import './parties.css';
+
+// the search lists every party for the empty query: only the cards in view are drawn
+const CARD_ROW = 76;
 import { AppBar } from '../shell/screen-frame';
 
 /** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
@@ -219,7 +223,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollY={false}>
         {c.error ? (
           <div className="pt-center" data-testid="search-error">
             {c.error}
@@ -233,9 +237,14 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
-          <div className="pt-cards">
-            {list.map((r, i) => (
-              <div key={`${r.code}-${i}`} className="pt-card" data-testid="suggestion" data-code={r.code}>
+          <Windowed
+            count={list.length}
+            rowHeight={CARD_ROW}
+            className="pt-cards"
+            render={(i) => {
+              const r = list[i];
+              return (
+              <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
                 <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
                   <IonIcon icon={call} />
                 </button>
@@ -261,14 +270,19 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
                 </div>
                 {card && <CardIcon onClick={() => c.openCard(r)} />}
               </div>
-            ))}
-          </div>
+              );
+            }}
+          />
         ) : (
-          <div className="pt-cards">
-            {list.map((r, i) => (
+          <Windowed
+            count={list.length}
+            rowHeight={CARD_ROW}
+            className="pt-cards"
+            render={(i) => {
+              const r = list[i];
+              return (
               <div
-                key={`${r.code}-${i}`}
-                className={`pt-card${m.resultTapChooses ? ' pt-tap' : ''}`}
+                className={`pt-card pt-card-fixed${m.resultTapChooses ? ' pt-tap' : ''}`}
                 data-testid="result"
                 data-code={r.code}
                 onClick={m.resultTapChooses ? () => void c.choose(r) : undefined}
@@ -289,8 +303,9 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
                   data
                 </button>
               </div>
-            ))}
-          </div>
+              );
+            }}
+          />
         )}
       </IonContent>
     </IonPage>
