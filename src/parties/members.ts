@@ -1,7 +1,7 @@
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 
-// The eight party pickers and their eight searches as one table: four for a document being
+// The nine party pickers and their nine searches as one table: five for a document being
 // composed (they write the party into its header row 0), four for a stored document (they hand the
 // party to its editor, which writes it when it saves).
 export type PickerId =
@@ -9,6 +9,7 @@ export type PickerId =
   | 'AddCustomerToReteurned'
   | 'SupplyerMainBuy'
   | 'RetBuySelectSupp'
+  | 'AddColorToRequest'
   | 'EditColorData'
   | 'EditcustomerReturnedSale'
   | 'EditColorBuy'
@@ -76,6 +77,11 @@ export const pickers: Record<PickerId, PickerMember> = {
   RetBuySelectSupp: {
     ...plain, id: 'RetBuySelectSupp', route: '/retbuyselectsupp', mode: 'new', table: 'supplyer', header: 'retbuyheader',
     opens: { screen: 'MainRetBuy', route: '/mainretbuy' }, nameHeading: SUPPLIER_NAME,
+  },
+  // the customer order's bar: the system had no picker there; this one works as the others do
+  AddColorToRequest: {
+    ...plain, id: 'AddColorToRequest', route: '/addcolortorequest', mode: 'new', table: 'color', header: 'requestheader',
+    opens: { screen: 'NewCustomerOrderScreen', route: '/newcustomerorderscreen' }, nameHeading: CUSTOMER_NAME,
   },
   EditColorData: {
     ...plain, id: 'EditColorData', route: '/editcolordata', mode: 'saved', table: 'color', header: null,

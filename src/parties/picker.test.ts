@@ -11,7 +11,7 @@ let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
 let opened: Opening[];
 
-const TABLES = ['color', 'supplyer', 'salesheader', 'retheder', 'buyheader', 'retbuyheader', 'tmpstore', 'returnedsales', 'buytable', 'retbuytable'];
+const TABLES = ['color', 'supplyer', 'salesheader', 'retheder', 'buyheader', 'retbuyheader', 'requestheader', 'tmpstore', 'returnedsales', 'buytable', 'retbuytable'];
 
 beforeEach(async () => {
   host = useHost();
