@@ -1,13 +1,41 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
 
+/**
+ * Scripts and styles of earlier builds stay for a while instead of the folder being emptied: a page
+ * opened on the build before still fetches its lazy chunks after a rebuild (tests rebuild dist while
+ * other tests have pages open on it). Older leftovers go at each build.
+ */
+function keepRecentChunks(minutes: number): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarvix-keep-recent-chunks',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      const assets = path.join(outDir, 'assets');
+      if (!fs.existsSync(assets)) return;
+      const cutoff = Date.now() - minutes * 60_000;
+      for (const name of fs.readdirSync(assets)) {
+        if (`assets/${name}` in bundle) continue;
+        const file = path.join(assets, name);
+        if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), keepRecentChunks(30)],
   build: {
     outDir: 'dist',
-    emptyOutDir: true,
+    emptyOutDir: false,
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       // a component module only declares its element (defining it is the wrapper's job): the ones
