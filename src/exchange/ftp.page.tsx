@@ -5,6 +5,18 @@ import { ScreenFrame } from '../shell/screen-frame';
 import { FtpController, ftpMembers, type FtpScreenName } from './ftp.controller';
 import './exchange.css';
 
+/** A message that ends in a file name keeps the name left to right. */
+function ProgressText({ text }: { text: string }) {
+  const m = /^(.*\s)([\x21-\x7e]+)$/s.exec(text);
+  if (!m) return <>{text}</>;
+  return (
+    <>
+      {m[1]}
+      <span className="ltr">{m[2]}</span>
+    </>
+  );
+}
+
 /** The FTP send and receive: the three fields, the progress line and the one button. */
 export function FtpPage({ screen }: { screen: FtpScreenName }) {
   const c = useController(screen, () => new FtpController(screen));
@@ -34,7 +46,7 @@ export function FtpPage({ screen }: { screen: FtpScreenName }) {
         <div className="ex-progress" data-testid="ftp-progress">
           {c.progress.map((p) => (
             <div key={p} className="ex-progress-line">
-              {p}
+              <ProgressText text={p} />
             </div>
           ))}
         </div>

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudUpload, informationCircle, person, warning } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
@@ -141,20 +141,17 @@ const SURE_LINES = [
 /** Our own picture of a day already sent: the phone's file gone up to the office, locked. */
 function SentPicture() {
   return (
-    <svg viewBox="0 0 200 300" preserveAspectRatio="xMidYMid slice" className="ex-sent-picture" aria-hidden="true">
-      <rect width="200" height="300" fill="#0d47a1" />
-      <circle cx="100" cy="110" r="70" fill="#1565c0" />
-      <rect x="70" y="60" width="60" height="100" rx="10" fill="#fff" />
-      <path d="M100 80v40M86 94l14-14 14 14" stroke="#1565c0" strokeWidth="7" fill="none" strokeLinecap="round" />
-      <rect x="84" y="130" width="32" height="22" rx="4" fill="#ff8f00" />
-      <path d="M90 130v-6a10 10 0 0 1 20 0v6" stroke="#ff8f00" strokeWidth="5" fill="none" />
-      <text x="100" y="215" textAnchor="middle" fill="#fff" fontSize="18" fontFamily="Cairo, sans-serif" fontWeight="700">
-        تم اغلاق اليوم
-      </text>
-      <text x="100" y="240" textAnchor="middle" fill="#bbdefb" fontSize="12" fontFamily="Cairo, sans-serif">
-        تم ارسال البيانات الى الكمبيوتر
-      </text>
-    </svg>
+    <div className="ex-sent-picture" aria-hidden="true">
+      <svg viewBox="0 0 140 140" className="ex-sent-drawing">
+        <circle cx="70" cy="70" r="66" fill="#1565c0" />
+        <rect x="40" y="20" width="60" height="100" rx="10" fill="#fff" />
+        <path d="M70 40v40M56 54l14-14 14 14" stroke="#1565c0" strokeWidth="7" fill="none" strokeLinecap="round" />
+        <rect x="54" y="90" width="32" height="22" rx="4" fill="#ff8f00" />
+        <path d="M60 90v-6a10 10 0 0 1 20 0v6" stroke="#ff8f00" strokeWidth="5" fill="none" />
+      </svg>
+      <div className="ex-sent-title">تم اغلاق اليوم</div>
+      <div className="ex-sent-text">تم ارسال البيانات الى الكمبيوتر</div>
+    </div>
   );
 }
 
@@ -163,27 +160,29 @@ export function DataSentError() {
   const [asking, setAsking] = useState(false);
   useBackHome();
   return (
-    <div className="ion-page ex-sent" data-testid="data-sent-error">
-      <SentPicture />
-      <button type="button" className="ex-sent-icon" aria-label="افتح الارسال" data-testid="reopen-icon" onClick={() => setAsking(true)}>
-        <IonIcon icon={alertCircle} />
-      </button>
-      {asking && (
-        <Dialog
-          testId="reopen-dialog"
-          title="هل انت متأكد؟"
-          buttons={[
-            { label: 'لا شكرا', onClick: home },
-            { label: c.busy ? 'يرجى الانتظار...' : 'افتح الارسال', onClick: () => void c.reopen() },
-          ]}
-        >
-          <div className="ex-sure">
-            {SURE_LINES.map((l) => (
-              <div key={l}>{l}</div>
-            ))}
-          </div>
-        </Dialog>
-      )}
-    </div>
+    <IonPage data-testid="data-sent-error">
+      <IonContent className="ex-sent">
+        <SentPicture />
+        <button type="button" className="ex-sent-icon" aria-label="افتح الارسال" data-testid="reopen-icon" onClick={() => setAsking(true)}>
+          <IonIcon icon={alertCircle} />
+        </button>
+        {asking && (
+          <Dialog
+            testId="reopen-dialog"
+            title="هل انت متأكد؟"
+            buttons={[
+              { label: 'لا شكرا', onClick: home },
+              { label: c.busy ? 'يرجى الانتظار...' : 'افتح الارسال', onClick: () => void c.reopen() },
+            ]}
+          >
+            <div className="ex-sure">
+              {SURE_LINES.map((l) => (
+                <div key={l}>{l}</div>
+              ))}
+            </div>
+          </Dialog>
+        )}
+      </IonContent>
+    </IonPage>
   );
 }
