@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { MAX_WAIT_MS, TOPIC_PATTERN } from '../platform/push';
+import { MAX_POSITION_WAIT_MS } from '../platform/location';
 import type { Platform } from '../platform/types';
 import { dataDirs, HostFiles, type Dirs } from './files';
 import { HostLog } from './log';
@@ -100,6 +101,7 @@ export function createHostServices(cfg: HostConfig): HostServices {
       printer.close();
       void fileServer.closeAll();
       push.close();
+      location.wake();
       void remoteDb.closeAll();
       return sql.closeAll();
     },
@@ -191,6 +193,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     checkPermission: z.tuple([]),
     requestPermission: z.tuple([]),
     getCurrentPosition: z.tuple([]),
+    nextPosition: z.union([z.tuple([int]), z.tuple([int, int.min(0).max(MAX_POSITION_WAIT_MS)])]),
   },
   remoteDb: {
     connect: z.tuple([]),

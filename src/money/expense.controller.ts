@@ -5,7 +5,9 @@ import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { readPosition, saveLocation } from '../payment/location';
+import { saveLocation } from '../payment/location';
+import { platform } from '../platform';
+import { watchPosition, type Position } from '../platform/location';
 import { inBackground } from '../payment/uploads';
 import { dayLocked, EXPENSES, nextSerialOf } from './books';
 import { LOCKED, MoneyRefusal, postMoneyEvent } from './events';
@@ -139,8 +141,38 @@ export class ExpenseController extends Controller {
     }
   }
 
+  /** The last position seen on this screen, kept up to date by the stream once one came. */
+  position: Position | null = null;
+  private unwatch: (() => void) | null = null;
+
+  override onClose(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    super.onClose();
+  }
+
   private async stamp(number: number, amount: number, main: Group): Promise<void> {
-    const pos = await readPosition(false);
+    const loc = platform().location;
+    if (!(await loc.serviceEnabled())) {
+      consoleLog('Location services are disabled.');
+      return;
+    }
+    let perm = await loc.checkPermission();
+    if (perm === 'denied') perm = await loc.requestPermission();
+    if (perm !== 'granted') {
+      consoleLog('Location permissions are permanently denied, we cannot request permissions.');
+      return;
+    }
+    let pos: Position | null;
+    try {
+      pos = await loc.getCurrentPosition();
+      this.position = pos;
+      if (!this.unwatch && !this.closed) this.unwatch = watchPosition(loc, (p) => (this.position = p));
+    } catch (e) {
+      // no fix now: the last one this screen saw
+      consoleLog(`location: ${(e as Error).message}`, 'warn');
+      pos = this.position;
+    }
     if (!pos) return;
     await saveLocation(this.db, { number, openedAt: this.openedAt, pos, kind: 'مصروف', partyCode: String(main.code), partyName: main.name, amount, accountId: accountId() }).catch((e: Error) =>
       consoleLog(`location row: ${e.message}`, 'warn'),

@@ -285,6 +285,32 @@ describe('expenses', () => {
     expect(Number((await one('SELECT COUNT(*) AS n FROM masrofat WHERE fat_code = 999')).n)).toBe(1);
   });
 
+  it('the position stream keeps the last position; without a fix the next stamp takes it; service off stamps nothing', async () => {
+    const c = new ExpenseController({ notice: () => undefined, saved: () => undefined });
+    await c.load();
+    await c.chooseMain(c.mains[0].name);
+    c.chooseSub(c.subs[0].name);
+    const save = async (amount: string) => {
+      c.type('amountText', amount);
+      expect(await c.save()).toBe(true);
+      await settleBackground();
+      return Number((await one('SELECT MAX(fat_code) AS n FROM masrofat')).n);
+    };
+    const stamp = async (n: number) => (await env.sql("SELECT currlocation FROM mobilelocation WHERE kind = 'مصروف' AND fat_no = ?", [n])).map((r) => r.currlocation);
+    expect(await stamp(await save('10'))).toEqual(['30.0444 ,31.2357']);
+    env.host.location.emit({ latitude: 21.5, longitude: 39.25 });
+    for (let i = 0; i < 50 && c.position?.latitude !== 21.5; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(c.position).toEqual({ latitude: 21.5, longitude: 39.25 });
+    env.host.location.set({ fix: null });
+    expect(await stamp(await save('11'))).toEqual(['21.5 ,39.25']);
+    env.host.location.set({ serviceOn: false });
+    expect(await stamp(await save('12'))).toEqual([]);
+    c.onClose();
+    env.host.location.emit({ latitude: 1, longitude: 2 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(c.position).toEqual({ latitude: 21.5, longitude: 39.25 });
+  });
+
   it('the day lock refuses before the form is looked at', async () => {
     env.edit('UPDATE closeday SET closeit = 1');
     const events: string[] = [];
