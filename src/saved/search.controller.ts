@@ -1,0 +1,201 @@
+// The document search screen of every saved kind: the dates and parties of the listed documents,
+// one tile per document, and a tile's open, print and delete.
+import { Controller } from '../core/controller';
+import { toNumber } from '../core/format';
+import { consoleLog } from '../core/log';
+import { Get } from '../core/registry';
+import type { MyServices } from '../core/settings';
+import { SettingsKeys } from '../core/settings-keys';
+import { SqlDb } from '../core/sqldb';
+import { deleteInvoiceWithFeedback } from '../payment/uploads';
+import { setOpenDraft } from './draft-place';
+import { kindOf, savedMembers, type SavedMember } from './members';
+import * as store from './store';
+import type { KindId } from '../documents/kinds';
+
+export const DELETE_FAILED = 'لم يتم حذف الفاتورة';
+export const OPEN_FAILED = 'لم يتم فتح الفاتورة';
+
+export type NoticeKind = 'red' | 'darkRed' | 'grey' | 'green' | 'plain';
+
+export interface SavedUi {
+  notice(kind: NoticeKind, title: string, text: string, ms: number): void;
+  /** The screen takes this one's place. */
+  replace(screen: string, ...args: unknown[]): void;
+  /** The screen opens over this one. */
+  push(screen: string, ...args: unknown[]): void;
+  /** Every screen goes; the route is the only one left. */
+  offAll(route: string): void;
+  /** The route's screen takes this one's place. */
+  replaceRoute(route: string, args: Record<string, string>): void;
+}
+
+export function accountIdSetting(): string {
+  const services = Get.has('MyServices') ? Get.find<MyServices>('MyServices') : null;
+  return services?.sharedPreferences.getString(SettingsKeys.id) ?? '';
+}
+
+/** What an editor is opened with: the number as text, and the party name where it takes one. */
+export function editorArgs(m: SavedMember, n: number, party: string): unknown[] {
+  return m.partyMissing === null ? [String(n)] : [String(n), party];
+}
+
+export class SearchController extends Controller {
+  readonly m: SavedMember;
+  dates: string[] = [];
+  parties: string[] = [];
+  chosenDate: string | null = null;
+  chosenParty: string | null = null;
+  tiles: store.Summary[] = [];
+  loading = true;
+  failed = false;
+  printType: number | null = null;
+  accountId = '';
+  /** The tile whose deletion waits for "نعم". */
+  confirming: number | null = null;
+  busy = false;
+
+  constructor(
+    kind: KindId,
+    private readonly ui: SavedUi,
+    private readonly db = new SqlDb(),
+  ) {
+    super();
+    this.m = savedMembers[kind];
+  }
+
+  async load(): Promise<void> {
+    this.accountId = accountIdSetting();
+    await Promise.all([
+      this.m.print === 'salesLayout'
+        ? this.db
+            .readData('SELECT printtype FROM printersitting LIMIT 1')
+            .then((r) => {
+              this.printType = r.length > 0 ? toNumber(r[0].printtype, NaN) : null;
+            })
+            .catch((e: Error) => consoleLog(`print layout: ${e.message}`, 'error'))
+        : Promise.resolve(),
+      this.startLoad(),
+      store
+        .partyList(this.db, this.m)
+        .then((p) => {
+          this.parties = p;
+        })
+        .catch((e: Error) => consoleLog(`${this.m.search} parties: ${e.message}`, 'error')),
+    ]);
+    this.loading = false;
+    this.update();
+  }
+
+  /** The date list, the latest date chosen, and its documents. */
+  private async startLoad(): Promise<void> {
+    try {
+      this.dates = await store.dateList(this.db, this.m);
+      this.chosenDate = this.dates.length > 0 ? this.dates[this.dates.length - 1] : null;
+      if (this.chosenDate) this.tiles = await store.listOfDate(this.db, this.m, this.chosenDate);
+    } catch (e) {
+      this.failed = true;
+      consoleLog(`${this.m.search} start: ${(e as Error).message}`, 'error');
+    }
+  }
+
+  async pickDate(day: string): Promise<void> {
+    this.chosenDate = day;
+    this.update();
+    try {
+      this.tiles = await store.listOfDate(this.db, this.m, day);
+      this.failed = false;
+    } catch (e) {
+      consoleLog(`${this.m.search} date: ${(e as Error).message}`, 'error');
+    }
+    this.update();
+  }
+
+  async pickParty(party: string): Promise<void> {
+    this.chosenParty = party;
+    this.update();
+    try {
+      this.tiles = await store.listOfParty(this.db, this.m, party);
+      this.failed = false;
+    } catch (e) {
+      consoleLog(`${this.m.search} party: ${(e as Error).message}`, 'error');
+    }
+    this.update();
+  }
+
+  private refused(e: unknown, failText: string): void {
+    if (e instanceof store.SavedRefusal) {
+      this.ui.notice('red', e.title, e.message, 3000);
+      return;
+    }
+    consoleLog(`${this.m.search}: ${(e as Error).message}`, 'error');
+    this.ui.notice('red', 'خطأ', failText, 5000);
+  }
+
+  /** A tile's tap: the editor opens on a fresh draft of the document, in this screen's place. */
+  async open(t: store.Summary): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if ((await store.checkOpen(this.db, this.m, t.number)) === 'nothing') return;
+      await store.startDraft(this.db, this.m, t.number, this.m.partyMissing === null ? undefined : t.party);
+      setOpenDraft(kindOf(this.m).lines, t.number);
+      this.ui.replace(this.m.editor, ...editorArgs(this.m, t.number, t.party));
+    } catch (e) {
+      this.refused(e, OPEN_FAILED);
+    } finally {
+      this.busy = false;
+      this.update();
+    }
+  }
+
+  print(t: store.Summary): void {
+    const n = String(t.number);
+    if (this.m.print !== 'salesLayout') {
+      this.ui.push(this.m.print, n);
+      return;
+    }
+    if (this.printType === 1) this.ui.replace('PrintableInvoiceScreenold', n);
+    else if (this.printType === 2) this.ui.replace('PrintableInvoiceScreen', n);
+    else this.ui.push('PrintableInvoicetherd', n);
+  }
+
+  /** The delete icon: the checks first, then the confirmation. */
+  async askDelete(t: store.Summary): Promise<void> {
+    try {
+      await store.checkDelete(this.db, this.m, t.number, 'search');
+      this.confirming = t.number;
+    } catch (e) {
+      this.refused(e, DELETE_FAILED);
+    }
+    this.update();
+  }
+
+  cancelDelete(): void {
+    this.confirming = null;
+    this.update();
+  }
+
+  /** "نعم": the document goes with its postings; the tile leaves, the lists stay. */
+  async confirmDelete(): Promise<void> {
+    const n = this.confirming;
+    if (n === null || this.busy) return;
+    this.busy = true;
+    this.update();
+    try {
+      await store.deleteDocument(this.db, this.m, n, 'search');
+      this.tiles = this.tiles.filter((t) => t.number !== n);
+      if (this.m.webDelete) await deleteInvoiceWithFeedback(String(n), this.accountId);
+    } catch (e) {
+      this.refused(e, DELETE_FAILED);
+    } finally {
+      this.confirming = null;
+      this.busy = false;
+      this.update();
+    }
+  }
+
+  back(): void {
+    this.ui.offAll('/');
+  }
+}
