@@ -15,6 +15,7 @@ import { variants, type VariantId } from '../itemsearch/dialog-variants';
 import { pickers, type PickerId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
 import { printViews, type ViewName } from '../printing/views';
+import { allSavedMembers } from '../saved/members';
 import { reportDefs } from '../reports/defs';
 import { officePrints } from '../reports/office-print';
 import { criteriaForms } from '../reports/criteria';
@@ -59,6 +60,8 @@ const criteriaPages = pagesOf(() => import('../reports/criteria.page'));
 const ftpPages = pagesOf(() => import('../exchange/ftp.page'));
 const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
+const savedSearch = pagesOf(() => import('../saved/search.page'));
+const savedEditor = pagesOf(() => import('../saved/editor.page'));
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;
@@ -78,26 +81,16 @@ const WAITING: Record<string, string> = {
   TestView: 'التحويلات',
   ColorView: 'عملاء الحساب على الويب',
   CountryPage: 'بيانات الدولة',
-  TestShow: 'تعديل فاتورة مبيعات',
-  InvoiceScreen: 'بحث فواتير المبيعات',
   MandoobTracing: 'متابعة المناديب',
   MainReportScreen: 'التقارير',
   EmpSupDownload: 'تحميل الموظفين والموردين',
   EmpSupViewe: 'الموظفين والموردين على الويب',
   DataDisplayScreen: 'كشف حساب عميل',
   empBalance: 'ارصدة العملاء',
-  SearchReturnedSales: 'بحث مرتجعات المبيعات',
-  EditReturnedSales: 'تعديل مرتجع مبيعات',
-  SearchMandoobReturned: 'بحث مرتجعات المندوب',
-  SearchCustomerRequest: 'بحث طلبات العملاء',
   PermissionScreen: 'الصلاحيات',
   supplyerBalance: 'ارصدة الموردين',
   BalanceScreen: 'الارصدة النهائية',
-  EditMainBuy: 'تعديل فاتورة مشتريات',
-  SearshFatNoBuy: 'بحث فواتير المشتريات',
   SupplyerBalanceDetails: 'كشف حساب مورد',
-  EditRetBuy: 'تعديل مرتجع مشتريات',
-  SearchRetBuy: 'بحث مرتجعات المشتريات',
   SalesReportScreen: 'بحث عن مبيعات',
   salemoreCustDate: 'عرض فاتورة مبيعات',
   AddColorEditCustomerRequest: 'تغيير عميل طلب العميل',
@@ -109,10 +102,6 @@ const WAITING: Record<string, string> = {
   SadadAqsatNew: 'سداد اقساط',
   StoreScreen: 'إدارة عمليات الويب',
   CompanyDataScreen: 'بيانات الشركة',
-  SearchGard: 'بحث الجرد',
-  EditCutomerRequst: 'تعديل طلب عميل',
-  MandoobEditRet: 'مرتجع للشركة من المندوب',
-  EditGard: 'تعديل الجرد',
   AqsatCustomerDetails: 'اقساط العميل',
   AqsatLateDetails: 'اقساط متأخرة للعميل',
   AqsatChoseCustomer: 'اختر عميل',
@@ -430,6 +419,43 @@ function moneyEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// saved documents: the searches take nothing; an editor takes (number, party name) from the
+// searches and item searches, and { number, name, code } from the saved pickers' routes
+const SAVED_TITLES: Record<string, string> = {
+  TestShow: 'تعديل فاتورة مبيعات',
+  InvoiceScreen: 'بحث فواتير المبيعات',
+  SearchReturnedSales: 'بحث مرتجعات المبيعات',
+  EditReturnedSales: 'تعديل مرتجع مبيعات',
+  SearchMandoobReturned: 'بحث مرتجعات المندوب',
+  SearchCustomerRequest: 'بحث طلبات العملاء',
+  EditMainBuy: 'تعديل فاتورة مشتريات',
+  SearshFatNoBuy: 'بحث فواتير المشتريات',
+  EditRetBuy: 'تعديل مرتجع مشتريات',
+  SearchRetBuy: 'بحث مرتجعات المشتريات',
+  SearchGard: 'بحث الجرد',
+  EditCutomerRequst: 'تعديل طلب عميل',
+  MandoobEditRet: 'مرتجع للشركة من المندوب',
+  EditGard: 'تعديل الجرد',
+};
+function savedEntries(): Record<string, ScreenEntry> {
+  const out: Record<string, ScreenEntry> = {};
+  const [Search, Editor] = [savedSearch('SavedSearchPage'), savedEditor('SavedEditorPage')];
+  for (const m of allSavedMembers) {
+    out[m.search] = plain(SAVED_TITLES[m.search], () => <Search kind={m.kind} />);
+    out[m.editor] = {
+      title: SAVED_TITLES[m.editor],
+      build: (a) => <Editor kind={m.kind} args={{ number: text(a[0]), partyName: text(a[1]), partyCode: a.length > 2 ? text(a[2]) : undefined, fromPicker: a[3] === true }} />,
+      fromRoute: (r) => {
+        const o = r as { number?: unknown; name?: unknown; code?: unknown } | undefined;
+        if (o && (o.number !== undefined || o.name !== undefined)) return [text(o.number), text(o.name), text(o.code), true];
+        const a = positionalArgs(r);
+        return a.length > 0 ? a : ['', ''];
+      },
+    };
+  }
+  return out;
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -522,6 +548,7 @@ function build(): Record<string, ScreenEntry> {
   put(partyEntries());
   put(paymentEntries());
   put(printEntries());
+  put(savedEntries());
   put(exchangeEntries());
   put(reportEntries());
   put(moneyEntries());
