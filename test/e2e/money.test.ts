@@ -46,9 +46,15 @@ const text = (sel: string) => app.page.textContent(inTop(sel));
 describe('money in Chromium', () => {
   it('a customer at −400 pays 250: voucher, ticket, rows in the file, record at the peer; the list deletes it', async () => {
     const { page } = app;
-    // as the customer list opens it for a tapped customer
-    await openByName(page, 'SadadNewSc', CUSTOMER.name, CUSTOMER.code);
-    await page.waitForSelector(inTop('[data-testid=receipt] [data-testid=balance]'));
+    // the home tile opens an empty receipt; its party box picks the customer from the list
+    await page.click(inTop('[data-testid=tile-sadadcust]'));
+    await page.waitForSelector(inTop('[data-testid=receipt] >> text=اختر اسم العميل'));
+    await shot('receipt-empty');
+    await page.click(inTop('[data-testid=party]'));
+    await page.waitForSelector(inTop('[data-testid=balance-list] [data-testid=filter]'));
+    await page.fill(inTop('[data-testid=filter]'), CUSTOMER.name);
+    await page.click(inTop(`[data-testid=balance-row] >> text=${CUSTOMER.name}`));
+    await page.waitForSelector(inTop(`[data-testid=receipt] >> text=${CUSTOMER.name}`));
     await page.waitForFunction(() => document.querySelector('.tarvix-page[aria-hidden=false] [data-testid=balance]')?.textContent === '400.00');
     await page.fill(inTop('[data-testid=amount]'), '250');
     await page.fill(inTop('[data-testid=note]'), 'دفعة من الحساب');
@@ -128,6 +134,10 @@ describe('money in Chromium', () => {
     const want = `${net < 0 ? '-' : ''}${Math.abs(net).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
     expect(await text('[data-testid=net-value]')).toBe(want);
     await shot('cash-book');
+    // the view writes to the printer the voucher connected, without connecting itself
+    await page.click(inTop('[data-testid=book-view] [data-testid=print]'));
+    const tickets = await printer.waitForTickets(2);
+    expect([tickets[1].widthBytes, tickets[1].height > 1000]).toEqual([72, true]);
     await page.click(inTop('[data-testid=detail-sadadno]'));
     await page.waitForSelector(inTop('[data-testid=book-details] [data-testid=details-total]'));
     await shot('cash-details');
