@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+
+let app: AppSession;
+let dbFile: string;
+const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+
+const SALE = 9501;
+const BUY = 79501;
+const CUSTOMER = { code: '88002', name: 'مؤسسة الفجر للتجارة' };
+const SUPPLIER = { code: '99002', name: 'شركة الوادي للتوريدات' };
+
+const rows = (sql: string, ...p: unknown[]) => withDb((d) => d.prepare(sql).all(...p));
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  app = await openApp({
+    prepare: (dir) => {
+      dbFile = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7 });
+      withDb((d) => {
+        d.prepare('UPDATE tbl_permetion SET qlimit = 0, plimit = 0').run();
+        d.prepare('INSERT INTO color (code, name, phone_work) VALUES (?, ?, ?)').run(CUSTOMER.code, CUSTOMER.name, '0501112233');
+        d.prepare('INSERT INTO supplyer (code, name, phone_work) VALUES (?, ?, ?)').run(SUPPLIER.code, SUPPLIER.name, '0502223344');
+        const put = d.prepare(
+          `INSERT INTO tmpstore (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name, user_id, donsend, payed, remain, invkind, out_id, out_name)
+           VALUES (?, '2026-12-20 10:00:00.000', ?, ?, ?, ?, ?, 0, ?, ?, 7, 0, 0, ?, 'Credit', 1, 'المخزن الرئيسي')`,
+        );
+        put.run(SALE, 'S1', 'شاي العروسة 250 جم', 2, 15, 30, CUSTOMER.code, CUSTOMER.name, 55);
+        put.run(SALE, 'S2', 'سكر الاسرة 1 كجم', 1, 25, 25, CUSTOMER.code, CUSTOMER.name, 55);
+        d.prepare("INSERT INTO salesheader (fat_no, to_id, to_name, total_price, descount, nettotal, user_id, donsend) VALUES (?, ?, ?, 55, 0, 55, 7, 0)").run(SALE, CUSTOMER.code, CUSTOMER.name);
+        d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen, kind, salecose) VALUES (99101, '2026-12-20', ?, ?, 55, -55, 0, 'فاتورة مبيعات', ?)").run(CUSTOMER.code, CUSTOMER.name, SALE);
+
+        // a credit purchase with its movement rows, ledger and cash rows
+        const buy = d.prepare(
+          `INSERT INTO buytable (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name, user_id, donsend, payed, remain, invkind)
+           VALUES (?, '2026-12-21 09:00:00.000', ?, ?, ?, ?, ?, 0, ?, ?, 7, 0, 20, 100, 'Credit')`,
+        );
+        buy.run(BUY, 'P1', 'زيت عباد الشمس 1 لتر', 10, 8, 80, SUPPLIER.code, SUPPLIER.name);
+        buy.run(BUY, 'P2', 'ارز مصري 5 كجم', 1, 40, 40, SUPPLIER.code, SUPPLIER.name);
+        d.prepare("INSERT INTO buyheader (fat_no, to_id, to_name, total_price, descount, nettotal, user_id, donsend) VALUES (?, ?, ?, 120, 0, 120, 7, 0)").run(BUY, SUPPLIER.code, SUPPLIER.name);
+        const move = d.prepare("INSERT INTO tbl_item_move (maindate, item_code, item_name, kind, amount, madeen, daen, buycode) VALUES ('2026-12-21', ?, ?, 'مشتريات', ?, 0, ?, ?)");
+        move.run('P1', 'زيت عباد الشمس 1 لتر', 10, 10, BUY);
+        move.run('P2', 'ارز مصري 5 كجم', 1, 1, BUY);
+        d.prepare("INSERT INTO tblbounuc (maincode, maindate, to_id, to_name, amount, madeen, daen, kind, buycode) VALUES (99201, '2026-12-21', ?, ?, 120, 0, 120, 'فاتورة مشتريات', ?)").run(SUPPLIER.code, SUPPLIER.name, BUY);
+        d.prepare("INSERT INTO tblbounuc (maincode, maindate, to_id, to_name, amount, madeen, daen, kind, buycode) VALUES (99202, '2026-12-21', ?, ?, 20, -20, 0, 'سداد اثناء الشراء', ?)").run(SUPPLIER.code, SUPPLIER.name, BUY);
+        d.prepare("INSERT INTO khaznamainmove (maincode, maindate, amount, madeen, daen, to_id, to_name, buycode) VALUES (99203, '2026-12-21', 20, 0, -20, ?, ?, ?)").run(SUPPLIER.code, SUPPLIER.name, BUY);
+      });
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const saleLines = () => rows('SELECT id, Item_Code, Sels_Quant, Sels_Price, total_price, fat_date, to_id FROM tmpstore WHERE fat_no = ? ORDER BY id', SALE);
+
+async function openSaleFromBadge() {
+  const { page } = app;
+  await page.click(inTop('[data-testid=badge-sales]'));
+  await page.waitForSelector(inTop(`[data-testid=saved-search][data-screen=InvoiceScreen] [data-testid=tile][data-number="${SALE}"]`));
+  await page.click(inTop(`[data-testid=tile][data-number="${SALE}"]`));
+  await page.waitForSelector(inTop('[data-testid=saved-editor][data-screen=TestShow] [data-testid=line][data-code=S1]'));
+}
+
+async function changeQuantity(to: string) {
+  const { page } = app;
+  await page.click(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'));
+  await page.waitForSelector('[data-testid=line-dialog]');
+  await page.fill('[data-testid=field-quantity]', to);
+  await page.click('[data-testid=line-save]');
+  await page.waitForSelector(inTop(`[data-testid=saved-editor] [data-testid=line][data-code=S1] [data-testid=quant]:text-is("${to}.0")`));
+}
+
+describe('saved documents in the browser', () => {
+  it('a sales invoice found from the badge: back leaves it as stored; a save leads to the payment step with the new net', async () => {
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    const stored = saleLines();
+    await openSaleFromBadge();
+    await page.screenshot({ path: path.join(SHOTS, 'saved-editor-sale.png') });
+    await changeQuantity('4');
+    expect(await page.textContent(inTop('[data-testid=net]'))).toBe('85.00');
+    // the change lives in the draft only
+    expect(saleLines()).toEqual(stored);
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    expect(saleLines()).toEqual(stored);
+
+    await openSaleFromBadge();
+    // the draft was dropped: the editor starts from the stored quantity
+    expect(await page.textContent(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'))).toBe('2.0');
+    await changeQuantity('3');
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step]'), { timeout: 15000 });
+    expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toContain('70');
+    const saved = saleLines() as Array<Record<string, unknown>>;
+    expect(saved.map((l) => [l.id, l.Item_Code, l.Sels_Quant, l.total_price])).toEqual([
+      [(stored[0] as { id: number }).id, 'S1', 3, 45],
+      [(stored[1] as { id: number }).id, 'S2', 1, 25],
+    ]);
+    expect(rows('SELECT total_price, nettotal FROM salesheader WHERE fat_no = ?', SALE)).toEqual([{ total_price: 70, nettotal: 70 }]);
+
+    // paid in cash: one cash-book row for the invoice, the credit rows gone
+    await page.click(inTop('[data-testid=way-cash]'));
+    await page.click(inTop('[data-testid=pay-save]'));
+    await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
+    expect(rows('SELECT COUNT(*) AS c FROM tblbounuc_sel WHERE salecose = ?', SALE)).toEqual([{ c: 0 }]);
+  });
+
+  it('deletes a credit purchase from its search with its lines, header, ledger and cash rows', async () => {
+    const { page } = app;
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid=home-page]');
+    await openByName(page, '/searshfatnobuy');
+    const tile = inTop(`[data-testid=saved-search][data-screen=SearshFatNoBuy] [data-testid=tile][data-number="${BUY}"]`);
+    await page.waitForSelector(tile);
+    expect(await page.textContent(`${tile} [data-testid=tile-value]`)).toBe('120.00');
+    expect(await page.textContent(`${tile} [data-testid=tile-quantity]`)).toBe('11.00');
+    await page.screenshot({ path: path.join(SHOTS, 'saved-search-purchase.png') });
+    await page.click(`${tile} [data-testid=tile-delete]`);
+    await page.waitForSelector(inTop('[data-testid=delete-dialog]'));
+    await page.screenshot({ path: path.join(SHOTS, 'saved-search-delete.png') });
+    await page.click(inTop('[data-testid=delete-yes]'));
+    await page.waitForSelector(tile, { state: 'detached' });
+    for (const [table, column] of [['buytable', 'fat_no'], ['buyheader', 'fat_no'], ['tbl_item_move', 'buycode'], ['tblbounuc', 'buycode'], ['khaznamainmove', 'buycode']]) {
+      expect(rows(`SELECT COUNT(*) AS c FROM ${table} WHERE ${column} = ?`, BUY), table).toEqual([{ c: 0 }]);
+    }
+  });
+});
