@@ -7,6 +7,7 @@ import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { mariadbMissing, startMariaDb, type TestMariaDb } from '../../test/support/mariadb';
 import { fetchUserData } from './cloud';
 import { openDay } from './day';
+import { ReleaseController } from './status.controller';
 import { fetchInvoices, formattedDate, managers, undoDocument, undoReceipt, RECEIPT_PRESENT_TEXT } from './managers';
 
 const missing = mariadbMissing();
@@ -182,6 +183,16 @@ describe.skipIf(missing !== null)('undo and reopen against the remote database',
     expect(await local('SELECT closeit FROM tbl_permetion WHERE id = 1')).toEqual([{ closeit: 0 }]);
     env.host.cloudStore.set({ base: env.peer.url });
     expect((await fetchUserData('7')).next?.route).toBe('/successscreen');
+  });
+
+  it('the success screen’s resend releases only the account’s record', async () => {
+    await start();
+    await remote("INSERT INTO urldatabase (user_id, datalink, donget) VALUES ('7', '', 0), ('9', '', 0)");
+    await new ReleaseController().resend();
+    expect(await remote('SELECT user_id, donget FROM urldatabase ORDER BY user_id')).toEqual([
+      { user_id: '7', donget: 1 },
+      { user_id: '9', donget: 0 },
+    ]);
   });
 
   it('a reopen without the remote database leaves the local lock off and says so', async () => {
