@@ -35,6 +35,7 @@ async function start(settings: Record<string, string> = { id: '7', step: '2', co
 }
 afterEach(async () => {
   ftp.failStores(0);
+  ftp.dropSessions(0);
   ftp.refuseCwd(false);
   fs.rmSync(path.join(ftp.root, '7'), { recursive: true, force: true });
   fs.mkdirSync(path.join(ftp.root, '7'));
@@ -112,6 +113,16 @@ describe('the FTP send', () => {
     expect((await tryUpload({ user: 'rep7', password: 'office-ftp-2026', address: '127.0.0.1' }, '7', progress)).ok).toBe(true);
     expect(ftp.stores - stores).toBe(5);
     expect(fs.statSync(path.join(ftp.root, '7', '7.db')).size).toBeGreaterThan(0);
+  });
+
+  it('logs in again and returns to the folder when the server ends the session mid-send', async () => {
+    await start();
+    ftp.dropSessions(2);
+    const stores = ftp.stores;
+    expect((await tryUpload({ user: 'rep7', password: 'office-ftp-2026', address: '127.0.0.1' }, '7', progress)).ok).toBe(true);
+    expect(ftp.stores - stores).toBe(3);
+    expect(env.host.log.lines.filter((l) => l.includes('ftp: store attempt'))).toHaveLength(2);
+    expect(fs.existsSync(path.join(ftp.root, '7', '7.db'))).toBe(true);
   });
 
   it.each([[{ step: '2' }], [{ id: 'ab', step: '2' }], [{ id: '../7', step: '2' }]])('refuses an account id that is not digits: %j', async (settings) => {

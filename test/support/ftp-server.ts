@@ -1,6 +1,6 @@
 // A real FTP server for tests (ftp-srv) on a free loopback port, passive data on 127.0.0.1, its
 // root a temp folder with the account folder "7/"; its login is the fixture's `ftpsetting` row. Its file system can refuse the next N stores,
-// hold one store until released, or refuse every change of folder.
+// end the session on a store, hold one store until released, or refuse every change of folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,6 +15,8 @@ export interface TestFtpServer {
   root: string;
   /** The next `n` stores fail with 550. */
   failStores(n: number): void;
+  /** The next `n` stores end the whole session (the control connection closed). */
+  dropSessions(n: number): void;
   /** The next store waits, its bytes taken, until `release()`; resolves once it is waiting. */
   holdStore(): Promise<void>;
   release(): void;
@@ -27,6 +29,7 @@ export async function startFtpServer(opts: { folder?: string } = {}): Promise<Te
   const root = tempDir('tarvix-ftp-');
   fs.mkdirSync(path.join(root, opts.folder ?? '7'), { recursive: true });
   let failing = 0;
+  let dropping = 0;
   let refuseCwd = false;
   let hold: { waiting: () => void; gate: Promise<void> } | null = null;
   let opener: (() => void) | null = null;
@@ -39,6 +42,11 @@ export async function startFtpServer(opts: { folder?: string } = {}): Promise<Te
     }
     override write(fileName: string, o?: { append?: boolean; start?: any }) {
       state.stores++;
+      if (dropping > 0) {
+        dropping--;
+        (this.connection as any).commandSocket.destroy();
+        throw new Error('Connection lost');
+      }
       if (failing > 0) {
         failing--;
         throw new Error('Transfer aborted');
@@ -74,6 +82,9 @@ export async function startFtpServer(opts: { folder?: string } = {}): Promise<Te
     root,
     failStores: (n) => {
       failing = n;
+    },
+    dropSessions: (n) => {
+      dropping = n;
     },
     holdStore: () =>
       new Promise<void>((resolveWaiting) => {
