@@ -13,7 +13,7 @@ import { readPosition, saveLocation } from '../payment/location';
 import { inBackground, saveInvoiceBatchDataWithLoadingIndicator, type LineRecord } from '../payment/uploads';
 import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
 import { mergedBalance, type Merged } from './balance';
-import { books, dayLocked, nextMaincode } from './books';
+import { dayLocked, nextMaincode, type Book } from './books';
 import { MoneyRefusal, postMoneyEvent, typedAmount, type Bank } from './events';
 import { receiptMembers, type Operation, type ReceiptMember, type ReceiptScreen, type VoucherScreen } from './members';
 
@@ -129,10 +129,10 @@ export class ReceiptController extends Controller {
 
   async load(): Promise<void> {
     const code = this.party.code;
-    const ledger = this.m.side === 'customer' ? 'tblbounuc_sel' : 'tblbounuc';
+    const ledger: Book = this.m.side === 'customer' ? 'tblbounuc_sel' : 'tblbounuc';
     await Promise.all([
       this.step('autoserial', async () => {
-        this.serial = await nextMaincode(this.db, books[ledger].table);
+        this.serial = await nextMaincode(this.db, ledger);
         this.update();
       }),
       this.step('balance', async () => {

@@ -62,6 +62,9 @@ describe('customer receipt and supplier payment', () => {
         invoice_day_number: `20240105${shown + 1}`, item_line_number: 1, opkind: 1,
       },
     ]);
+    expect(Object.keys(body.invoices[0]).join(' ')).toBe(
+      'item_name quantity price value_before_discount total_discount value_after_discount email company_code company_name fat_no created_date invKind prebal payed remain curbal invoice_day_number item_line_number opkind',
+    );
   });
 
   it.each([
