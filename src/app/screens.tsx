@@ -91,8 +91,6 @@ const WAITING: Record<string, string> = {
   supplyerBalance: 'ارصدة الموردين',
   BalanceScreen: 'الارصدة النهائية',
   SupplyerBalanceDetails: 'كشف حساب مورد',
-  SalesReportScreen: 'بحث عن مبيعات',
-  salemoreCustDate: 'عرض فاتورة مبيعات',
   AddColorEditCustomerRequest: 'تغيير عميل طلب العميل',
   AamarDeonRPT: 'اعمار الديون',
   AqsatToday: 'اقساط اليوم',
@@ -299,6 +297,17 @@ const REPORT_TITLES: Record<string, string> = {
   BuyDateOnlyForSale: 'تقرير المشتريات للصنف',
   BuyItemCodeSupp: 'حركة المورد للصنف',
   BuyItemCodeSuppSupp: 'الحركة العامة للصنف',
+  SalesRepDateOnly: 'مبيعات فترة',
+  SalesRepNameOnly: 'مبيعات عميل',
+  SalesRepCustAndDate: 'مبيعات عميل في فترة',
+  SalesRep: 'فاتورة مبيعات',
+  SearchDateOnly: 'مرتجعات مبيعات فترة',
+  SeachNameOnly: 'مرتجعات عميل',
+  SearchNameAnDate: 'مرتجعات عميل في فترة',
+  SearchByFatNo: 'مرتجع مبيعات',
+  salemoreCustDate: 'عرض فاتورة مبيعات',
+  ForKashfHesab: 'عرض مرتجع مبيعات',
+  SalesRepDateOnlyForSale: 'تقرير المبيعات للصنف',
 };
 function reportEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};

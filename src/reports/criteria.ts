@@ -27,6 +27,22 @@ export const criteriaForms: Readonly<Record<string, CriteriaDef>> = {
     partyHint: 'بحث عن اسم المورد',
     reports: { number: 'RetBuyFatNoOnly', date: 'RetBuyDateOnly', name: 'RetBuyNameOnly', nameDate: 'RetBuyNameAnDate' },
   },
+  SalesReportScreen: {
+    name: 'SalesReportScreen',
+    title: 'بحث عن مبيعات',
+    parties: 'color',
+    partyLabel: 'ابحث عن مبيعات عميل معين',
+    partyHint: 'بحث عن اسم العميل',
+    reports: { number: 'SalesRep', date: 'SalesRepDateOnly', name: 'SalesRepNameOnly', nameDate: 'SalesRepCustAndDate' },
+  },
+  MainretSaleRpt: {
+    name: 'MainretSaleRpt',
+    title: 'عرض مترجعات عميل',
+    parties: 'color',
+    partyLabel: 'ابحث عن فواتير عميل معين',
+    partyHint: 'بحث عن اسم العميل',
+    reports: { number: 'SearchByFatNo', date: 'SearchDateOnly', name: 'SeachNameOnly', nameDate: 'SearchNameAnDate' },
+  },
 };
 
 export interface Dispatch {

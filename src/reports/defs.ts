@@ -2,7 +2,7 @@
 // lines in groups (the reports by date, number and party, the statement invoice views, the item
 // histories) is a row here; the controller, page, grouping and PDF read rows, never names.
 import { isoDay } from '../core/format';
-import { sumTotals, type LineColumns, type Row, type Totals } from './grouping';
+import { historyTotals, saleTotals, sumTotals, type LineColumns, type Row, type Totals } from './grouping';
 
 export type { LineColumns, Row };
 
@@ -16,6 +16,18 @@ export const PURCHASE_COLUMNS: LineColumns = {
   qty: 'Item_quant',
   price: 'Item_Cost',
   value: 'total_cost',
+};
+
+export const SALE_COLUMNS: LineColumns = {
+  number: 'Fat_No',
+  date: 'Fat_Date',
+  party: 'TO_NAME',
+  partyId: 'to_id',
+  itemCode: 'Item_Code',
+  item: 'Item_Name',
+  qty: 'Sels_Quant',
+  price: 'Sels_Price',
+  value: 'Total_Price',
 };
 
 export type Criterion = 'date' | 'number' | 'name' | 'nameDate' | 'item' | 'itemParty' | 'itemAny';
@@ -35,9 +47,9 @@ export interface Criteria {
 export type Order = 'stored' | 'newest';
 
 /** A screen column: its head and what a line shows in it. */
-export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | 'party' | 'partyDate';
+export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | 'day' | 'party' | 'partyDate';
 /** A PDF column, left to right. */
-export type PdfCell = 'value' | 'qty' | 'price' | 'item' | 'party' | 'date';
+export type PdfCell = 'value' | 'qtyPrice' | 'qty' | 'price' | 'item' | 'party' | 'date';
 
 export interface ReportDef {
   name: string;
@@ -46,8 +58,12 @@ export interface ReportDef {
   criterion: Criterion;
   screenOrder: Order;
   pdfOrder: Order;
-  /** Invoices by number, or item histories by the item's name. */
-  groupBy: 'invoice' | 'item';
+  /** Invoices by number, by source table and number, or item histories by the item's name. */
+  groupBy: 'invoice' | 'sourceInvoice' | 'item';
+  /** Lines with a quantity of 0 are left out of the screen and the PDF. */
+  qtyNonZero?: boolean;
+  /** A statement of its own in place of the lines table and criterion (always newest first). */
+  union?: (c: Criteria) => { sql: string; values: (string | number)[] };
   /** The screen: invoice groups with header and totals, one table of every line, or item sections. */
   layout: 'invoices' | 'oneTable' | 'itemSections';
   title: (c: Criteria) => string;
@@ -58,6 +74,11 @@ export interface ReportDef {
   printInGroup: boolean;
   letterhead: boolean;
   note?: string[];
+  /** The title again above the lines, and a grey box with the first line's party. */
+  subtitle?: boolean;
+  partyBox?: boolean;
+  /** The statement view of a sale: a white header box. */
+  plainHead?: boolean;
   screenColumns: { head: string; cell: ScreenCell }[];
   pdfPage: 'invoice' | 'item';
   pdfColumns: { head: string; cell: PdfCell }[];
@@ -68,6 +89,10 @@ export interface ReportDef {
   noData: string | null;
   print: string | null;
   totals: (rows: Row[], cols: LineColumns) => Totals;
+  /** The PDF's totals where they differ from the screen's. */
+  pdfTotals?: (rows: Row[], cols: LineColumns) => Totals;
+  /** The PDF's second totals line: the purchase pair by paper, or the sales labels on both. */
+  pdfSummary: 'purchase' | 'sales';
   partyLabel: string;
 }
 
@@ -149,6 +174,7 @@ function purchaseReport(side: Side, suffix: string, criterion: Criterion): Repor
     noData: dated ? NO_SUPPLIER_DATA : null,
     print: side.print,
     totals: sumTotals,
+    pdfSummary: 'purchase',
     partyLabel: 'المورد: ',
   };
 }
@@ -211,9 +237,109 @@ function history(name: string, criterion: Criterion, layout: ReportDef['layout']
     noData: forSale ? NO_CUSTOMER_DATA : null,
     print: null,
     totals: sumTotals,
+    pdfSummary: 'purchase',
     partyLabel: 'المورد: ',
   };
 }
+
+type SaleSide = { table: string; print: string; ret: boolean };
+const SALE: SaleSide = { table: 'Sels', print: 'PrintReportSaleNewall', ret: false };
+const SALE_RET: SaleSide = { table: 'SnewRet', print: 'PrintReportRetSaleNewall', ret: true };
+
+const SALE_SCREEN: ReportDef['screenColumns'] = INVOICE_SCREEN('السعر');
+const SALE_PDF: ReportDef['pdfColumns'] = [
+  { head: 'القيمة', cell: 'value' },
+  { head: 'سعر', cell: 'price' },
+  { head: 'كمية', cell: 'qty' },
+  { head: 'اسم الصنف', cell: 'item' },
+];
+
+function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportDef {
+  const dated = criterion === 'date' || criterion === 'nameDate';
+  const byNumber = criterion === 'number';
+  const net = side.ret ? 'return' : 'sale';
+  return {
+    name,
+    table: side.table,
+    cols: SALE_COLUMNS,
+    criterion,
+    qtyNonZero: true,
+    screenOrder: 'stored',
+    pdfOrder: criterion === 'name' ? 'newest' : 'stored',
+    groupBy: 'invoice',
+    layout: 'invoices',
+    title: criterion === 'date' ? dateTitle : byNumber ? (c) => c.number ?? '' : (c) => c.name ?? '',
+    titleBold: criterion !== 'date',
+    partyLine: criterion === 'date',
+    printInGroup: true,
+    letterhead: false,
+    screenColumns: SALE_SCREEN,
+    pdfPage: 'invoice',
+    pdfColumns: SALE_PDF,
+    pdfPartyLine: criterion === 'date' && side.ret ? 'both' : 'none',
+    tax: true,
+    noData: dated ? NO_CUSTOMER_DATA : null,
+    print: side.print,
+    totals: saleTotals(byNumber ? 'total' : 'qtyPrice', net),
+    // the PDF's gross of the number report: Σ qty × price on sales, Σ Total_Price on returns
+    pdfTotals: byNumber ? saleTotals('total', net, side.ret ? 'total' : 'qtyPrice') : undefined,
+    pdfSummary: 'sales',
+    partyLabel: 'العميل: ',
+  };
+}
+
+function saleView(side: SaleSide, name: string): ReportDef {
+  return {
+    ...saleReport(side, name, 'number'),
+    title: (c) => c.partyName ?? '',
+    titleBold: true,
+    printInGroup: false,
+    letterhead: true,
+    plainHead: !side.ret,
+    noData: NO_CUSTOMER_DATA,
+    totals: saleTotals('qtyPrice', side.ret ? 'return' : 'sale'),
+    pdfTotals: undefined,
+  };
+}
+
+/** The item's sales to one customer: the office's lines and the phone's own, newest first. */
+const saleHistoryUnion = (c: Criteria) => ({
+  sql:
+    "SELECT CAST(Fat_No AS REAL) AS Fat_No, Fat_Date AS Fat_Date, Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, TO_NAME AS TO_NAME, 'sels' AS src " +
+    'FROM "Sels" WHERE "Sels_Quant" <> 0 AND "Item_Code" = ? AND "to_id" = ? ' +
+    "UNION ALL SELECT CAST(fat_no AS REAL), fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name, 'tmpstore' " +
+    'FROM "tmpstore" WHERE "Sels_Quant" <> 0 AND "Item_Code" = ? AND "to_id" = ? ORDER BY Fat_Date DESC',
+  values: [c.itemCode ?? '', c.partyId ?? '', c.itemCode ?? '', c.partyId ?? ''],
+});
+
+const saleHistory: ReportDef = {
+  ...saleReport(SALE, 'SalesRepDateOnlyForSale', 'itemParty'),
+  union: saleHistoryUnion,
+  screenOrder: 'newest',
+  pdfOrder: 'newest',
+  groupBy: 'sourceInvoice',
+  layout: 'oneTable',
+  title: (c) => `تقرير المبيعات للصنف ${c.itemCode}`,
+  titleBold: false,
+  subtitle: true,
+  partyBox: true,
+  printInGroup: false,
+  screenColumns: [
+    { head: 'التاريخ', cell: 'day' },
+    { head: 'اسم الصنف', cell: 'item' },
+    { head: 'الكمية', cell: 'qty' },
+    { head: 'السعر', cell: 'price' },
+  ],
+  pdfColumns: [
+    { head: 'القيمة', cell: 'qtyPrice' },
+    { head: 'سعر', cell: 'price' },
+    { head: 'كمية', cell: 'qty' },
+    { head: 'اسم الصنف', cell: 'item' },
+  ],
+  noData: NO_CUSTOMER_DATA,
+  print: null,
+  totals: historyTotals,
+};
 
 const rows: ReportDef[] = [
   ...[BUY, RET].flatMap((side) => [
@@ -227,6 +353,17 @@ const rows: ReportDef[] = [
   history('BuyDateOnlyForSale', 'item', 'oneTable'),
   history('BuyItemCodeSupp', 'itemParty', 'itemSections'),
   history('BuyItemCodeSuppSupp', 'itemAny', 'itemSections'),
+  saleReport(SALE, 'SalesRepDateOnly', 'date'),
+  saleReport(SALE, 'SalesRepNameOnly', 'name'),
+  saleReport(SALE, 'SalesRepCustAndDate', 'nameDate'),
+  saleReport(SALE, 'SalesRep', 'number'),
+  saleReport(SALE_RET, 'SearchDateOnly', 'date'),
+  saleReport(SALE_RET, 'SeachNameOnly', 'name'),
+  saleReport(SALE_RET, 'SearchNameAnDate', 'nameDate'),
+  saleReport(SALE_RET, 'SearchByFatNo', 'number'),
+  saleView(SALE, 'salemoreCustDate'),
+  saleView(SALE_RET, 'ForKashfHesab'),
+  saleHistory,
 ];
 
 export const reportDefs: Readonly<Record<string, ReportDef>> = Object.fromEntries(rows.map((r) => [r.name, r]));

@@ -20,6 +20,8 @@ export interface LineColumns {
 export interface Group {
   /** The group's key: an invoice number read as a real (0 when unreadable), or an item name. */
   key: number | string;
+  /** What the group shows as its number or name: the real's plain text ("15.0"), or the name. */
+  label: string;
   rows: Row[];
 }
 
@@ -38,15 +40,23 @@ export const invoiceKey = (v: unknown): number => toNumber(v, 0);
 export const invoiceKeyText = (key: number | string): string => (typeof key === 'number' ? plainNumber(key, 'REAL') : key);
 
 /** Rows into groups: a group stands where its key first came, its rows in the order they came. */
-export function groupRows(rows: Row[], def: { groupBy: 'invoice' | 'item'; cols: LineColumns }): Group[] {
-  const by = new Map<number | string, Row[]>();
+export function groupRows(rows: Row[], def: { groupBy: 'invoice' | 'sourceInvoice' | 'item'; cols: LineColumns }): Group[] {
+  const by = new Map<number | string, Group>();
   for (const r of rows) {
-    const key = def.groupBy === 'invoice' ? invoiceKey(r[def.cols.number]) : r[def.cols.item] == null ? '' : String(r[def.cols.item]);
+    let key: number | string;
+    let label: string;
+    if (def.groupBy === 'item') key = label = r[def.cols.item] == null ? '' : String(r[def.cols.item]);
+    else {
+      const n = invoiceKey(r[def.cols.number]);
+      label = invoiceKeyText(n);
+      // the same number in two tables is two invoices
+      key = def.groupBy === 'sourceInvoice' ? `${String(r.src ?? '')}:${n}` : n;
+    }
     const g = by.get(key);
-    if (g) g.push(r);
-    else by.set(key, [r]);
+    if (g) g.rows.push(r);
+    else by.set(key, { key, label, rows: [r] });
   }
-  return [...by].map(([key, rs]) => ({ key, rows: rs }));
+  return [...by.values()];
 }
 
 const n = (v: unknown) => toNumber(v, 0);
@@ -109,3 +119,38 @@ export function sumText(table: string, column: string, v: number): string {
   return plainNumber(v, columnType(table, column) === 'INTEGER' ? 'INTEGER' : 'REAL');
 }
 
+
+const discounts = (r: Row) => n(r.discount) + n(r.newdiscount) + n(r.piscountmount);
+
+/** Totals per line of the office's sales lines; `value` and `net` as the member counts them. */
+export function saleTotals(value: 'qtyPrice' | 'total', net: 'sale' | 'return', gross?: 'qtyPrice' | 'total') {
+  return (rows: Row[], cols: LineColumns): Totals => {
+    let qty = 0;
+    let v = 0;
+    let discount = 0;
+    let tax = 0;
+    let netSum = 0;
+    for (const r of rows) {
+      const q = n(r[cols.qty]);
+      const qp = q * n(r[cols.price]);
+      const tp = n(r[cols.value]);
+      qty += q;
+      v += (gross ?? value) === 'total' ? tp : qp;
+      discount += discounts(r);
+      tax += n(r.taxmount);
+      netSum += net === 'return' ? tp - n(r.newdiscount) - n(r.piscountmount) + n(r.taxmount) : (value === 'total' ? tp : qp) - discounts(r);
+    }
+    return { qty: roundTo(qty, 6), value: roundTo(v, 6), discount: roundTo(discount, 6), tax: roundTo(tax, 6), net: roundTo(netSum, 6) };
+  };
+}
+
+/** The item sales history's PDF: value is price × quantity, no discount or tax, net = gross. */
+export function historyTotals(rows: Row[], cols: LineColumns): Totals {
+  let qty = 0;
+  let v = 0;
+  for (const r of rows) {
+    qty += n(r[cols.qty]);
+    v += n(r[cols.qty]) * n(r[cols.price]);
+  }
+  return { qty: roundTo(qty, 6), value: roundTo(v, 6), discount: 0, tax: 0, net: roundTo(v, 6) };
+}

@@ -32,7 +32,16 @@ function Receipt({ c }: { c: OfficePrintController }) {
         <Ltr>{hhmmA(now())}</Ltr>
         <Ltr>{inv.dateText}</Ltr>
       </div>
-      <div className="op-title">{c.def.title}</div>
+      <div className="op-title">
+        {c.def.title}
+        {c.def.kindOnReceipt && (
+          <>
+            {' '}
+            <span className="op-regular">النوع: </span>
+            {c.def.kind(inv.lines)}
+          </>
+        )}
+      </div>
       <div className="op-band op-party">
         {c.def.partyLabel}
         {c.partyName}

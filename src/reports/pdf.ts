@@ -1,9 +1,9 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
-import { plainNumber, reportNumber } from '../core/format';
+import { plainNumber, reportNumber, toNumber } from '../core/format';
 import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
 import type { PdfCell, ReportDef, Row } from './defs';
-import { invoiceKeyText, storedText, sumText, type Group } from './grouping';
+import { storedText, sumText, type Group } from './grouping';
 
 export type PaperKind = 'roll' | 'a4';
 
@@ -11,8 +11,17 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function cellOf(def: ReportDef, cell: PdfCell, r: Row): string {
   const k = def.cols;
-  const col = { value: k.value, qty: k.qty, price: k.price, item: k.item, party: k.party, date: k.date }[cell];
-  return cell === 'item' || cell === 'party' || cell === 'date' ? text(r[col]) : storedText(def.table, col, r[col]);
+  switch (cell) {
+    case 'item':
+    case 'party':
+    case 'date':
+      return text(r[{ item: k.item, party: k.party, date: k.date }[cell]]);
+    case 'qtyPrice':
+      // a missing price or quantity counts 0
+      return storedText(def.table, k.price, toNumber(r[k.qty]) * toNumber(r[k.price]));
+    default:
+      return storedText(def.table, { value: k.value, qty: k.qty, price: k.price }[cell], r[{ value: k.value, qty: k.qty, price: k.price }[cell]]);
+  }
 }
 
 function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
@@ -21,22 +30,25 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   if (def.pdfPartyLine === 'both' || (def.pdfPartyLine === 'roll' && paper === 'roll')) f.line(text(first[k.party]), 12, true, 'right');
   // a label and its value apart, so a date with its time or a negative number reads as stored
   const date = pair('تاريخ: ', text(first[k.date]));
-  const no = pair('رقم : ', invoiceKeyText(g.key));
+  const no = pair('رقم : ', g.label);
   const noWidth = no.reduce<number>((a, p) => a + (typeof p === 'number' ? p : f.width(p, 10, true)), 0);
   pieces(f, [...date], [f.left + f.inner - noWidth, ...no]);
   table(f, def, g.rows);
-  const t = def.totals(g.rows, def.cols);
+  const t = (def.pdfTotals ?? def.totals)(g.rows, def.cols);
   const real = (v: number) => plainNumber(v, 'REAL');
   f.y += 4;
   pieces(f, [...pair('الاجمالي: ', real(t.value)), 20, ...pair('الكمية: ', sumText(def.table, k.qty, t.qty))]);
-  const discount = paper === 'roll' ? [reportNumber(t.discount), 2, 'ج الخصم:'] : [reportNumber(t.discount), 0, 'اجمالي الخصم:'];
-  const taxLabel = paper === 'roll' ? 'ج الضريبة: ' : 'اجمالي الضريبة: ';
-  pieces(f, def.tax ? [...discount, 20, ...pair(taxLabel, real(t.tax))] : discount);
+  if (def.pdfSummary === 'sales') pieces(f, [...pair('اجمالي الخصم: ', real(t.discount)), 20, ...pair('اجمالي الضريبة: ', sumText(def.table, 'taxmount', t.tax))]);
+  else {
+    const discount = paper === 'roll' ? [reportNumber(t.discount), 2, 'ج الخصم:'] : [reportNumber(t.discount), 0, 'اجمالي الخصم:'];
+    const taxLabel = paper === 'roll' ? 'ج الضريبة: ' : 'اجمالي الضريبة: ';
+    pieces(f, def.tax ? [...discount, 20, ...pair(taxLabel, real(t.tax))] : discount);
+  }
   f.line(`الصافي: ${real(t.net)}`, 14, true, 'center');
 }
 
 function itemPage(f: Flow, def: ReportDef, g: Group) {
-  f.line(`الصنف : ${invoiceKeyText(g.key)}`, 10, true, 'left');
+  f.line(`الصنف : ${g.label}`, 10, true, 'left');
   table(f, def, g.rows);
 }
 

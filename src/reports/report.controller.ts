@@ -10,7 +10,7 @@ import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, type Criteria, type ReportDef } from './defs';
-import { groupRows, invoiceKeyText, type Group } from './grouping';
+import { groupRows, type Group } from './grouping';
 import type { PaperKind } from './pdf';
 import { firstLetterhead, reportLines, type Letterhead } from './queries';
 
@@ -35,7 +35,7 @@ export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria, purpos
   }
   const rows = await reportLines(db, def, c, purpose === 'pdf' ? def.pdfOrder : def.screenOrder);
   // the sale's history lists every line in one table; only its PDF pages go by invoice
-  if (purpose === 'screen' && def.layout === 'oneTable') return rows.length ? [{ key: '', rows }] : [];
+  if (purpose === 'screen' && def.layout === 'oneTable') return rows.length ? [{ key: '', label: '', rows }] : [];
   return groupRows(rows, def);
 }
 
@@ -94,7 +94,7 @@ export class ReportController extends Controller {
   printGroup(g: Group): boolean {
     if (!this.def.print) return false;
     const party = g.rows[0]?.[this.def.cols.party];
-    return openScreen(this.def.print, invoiceKeyText(g.key), party === null || party === undefined ? '' : String(party));
+    return openScreen(this.def.print, g.label, party === null || party === undefined ? '' : String(party));
   }
 
   /** The statement views print the invoice as they received it. */

@@ -8,12 +8,14 @@ import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { ScreenFrame } from '../shell/screen-frame';
 import type { ReportDef, Row, ScreenCell } from './defs';
-import { invoiceKeyText, quantityColor, storedText, type Group } from './grouping';
+import { quantityColor, storedText, type Group } from './grouping';
 import { ReportController } from './report.controller';
 import './reports.css';
 
 const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** A stored date's day "yyyy-MM-dd" (a time after " " or "T" dropped); an unreadable one as stored. */
+const dayText = (v: unknown) => /^(\d{4}-\d{2}-\d{2})(?:[ T].*)?$/.exec(text(v).trim())?.[1] ?? text(v);
 
 function Cell({ def, cell, row, pos }: { def: ReportDef; cell: ScreenCell; row: Row; pos: number }) {
   const k = def.cols;
@@ -26,6 +28,8 @@ function Cell({ def, cell, row, pos }: { def: ReportDef; cell: ScreenCell; row: 
       return <td className="rp-name">{text(row[k.party])}</td>;
     case 'date':
       return <td className="ltr-cell">{text(row[k.date])}</td>;
+    case 'day':
+      return <td className="ltr-cell">{dayText(row[k.date])}</td>;
     case 'partyDate':
       return (
         <td>
@@ -97,11 +101,11 @@ function InvoiceGroup({ c, g }: { c: ReportController; g: Group }) {
   const first = g.rows[0] ?? {};
   const def = c.def;
   return (
-    <section className="rp-group" data-testid="report-group" data-key={invoiceKeyText(g.key)}>
-      <div className="rp-head">
+    <section className="rp-group" data-testid="report-group" data-key={g.label}>
+      <div className={def.plainHead ? 'rp-head rp-plain' : 'rp-head'}>
         {def.partyLine && <div className="rp-party">{text(first[def.cols.party])}</div>}
         <div className={def.printInGroup ? 'rp-line' : 'rp-line rp-centred'}>
-          <Ltr>{invoiceKeyText(g.key)}</Ltr>
+          <Ltr>{g.label}</Ltr>
           <Ltr>{text(first[def.cols.date])}</Ltr>
           {def.printInGroup && def.print && (
             <IonButton size="small" fill="clear" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
@@ -118,8 +122,8 @@ function InvoiceGroup({ c, g }: { c: ReportController; g: Group }) {
 
 function ItemSection({ c, g }: { c: ReportController; g: Group }) {
   return (
-    <section className="rp-section" data-testid="report-group" data-key={String(g.key)}>
-      <div className="rp-bar">{String(g.key)}</div>
+    <section className="rp-section" data-testid="report-group" data-key={g.label}>
+      <div className="rp-bar">{g.label}</div>
       <LinesTable def={c.def} rows={g.rows} />
     </section>
   );
@@ -161,7 +165,13 @@ function Body({ c }: { c: ReportController }) {
     );
   if (c.state === 'failed') return <p className="rp-centre rp-failed">تعذر قراءة بيانات التقرير</p>;
   if (c.groups.length === 0) return <p className="rp-centre rp-empty">لا توجد فواتير</p>;
-  if (c.def.layout === 'oneTable') return <LinesTable def={c.def} rows={c.groups[0].rows} />;
+  if (c.def.layout === 'oneTable')
+    return (
+      <>
+        {c.def.partyBox && <div className="rp-bar">{text(c.groups[0].rows[0]?.[c.def.cols.party])}</div>}
+        <LinesTable def={c.def} rows={c.groups[0].rows} />
+      </>
+    );
   return <Groups c={c} />;
 }
 
@@ -203,15 +213,13 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
         </div>
       )}
       {def.note && (
-        <>
-          <div className="rp-note">
-            {def.note.map((l) => (
-              <div key={l}>{l}</div>
-            ))}
-          </div>
-          <div className="rp-subtitle">{c.title}</div>
-        </>
+        <div className="rp-note">
+          {def.note.map((l) => (
+            <div key={l}>{l}</div>
+          ))}
+        </div>
       )}
+      {(def.note || def.subtitle) && <div className="rp-subtitle">{c.title}</div>}
       <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
         <Body c={c} />
       </div>

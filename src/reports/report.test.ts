@@ -9,7 +9,7 @@ import { AHMED, ONEIL, PURCHASES, writeReportsFixture, type Line } from '../../t
 import { snackbars } from '../shell/snackbar';
 import type { ShareRequest } from '../platform/share';
 import { criteriaDay, reportDefs } from './defs';
-import { groupRows, invoiceKeyText, quantityColor, sumTotals } from './grouping';
+import { groupRows, quantityColor, sumTotals } from './grouping';
 import { reportLinesSql } from './queries';
 import { PDF_FILE, ReportController } from './report.controller';
 
@@ -30,7 +30,7 @@ async function open(name: string, ...args: unknown[]) {
   await c.load();
   return c;
 }
-const keys = (c: ReportController) => c.groups.map((g) => invoiceKeyText(g.key));
+const keys = (c: ReportController) => c.groups.map((g) => g.label);
 const notices = () => snackbars().map((s) => s.message);
 const pdfFile = () => path.join(h.dirs.documents, PDF_FILE);
 const pdfText = () => execFileSync('pdftotext', ['-layout', pdfFile(), '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
@@ -121,7 +121,7 @@ describe('grouping and totals', () => {
 
   it('groups an empty or unreadable number as 0.0, and item histories by name', () => {
     const g = groupRows([{ Main_code: null }, { Main_code: 'x' }, { Main_code: 15 }, { Main_code: '' }], def);
-    expect(g.map((x) => [invoiceKeyText(x.key), x.rows.length])).toEqual([['0.0', 3], ['15.0', 1]]);
+    expect(g.map((x) => [x.label, x.rows.length])).toEqual([['0.0', 3], ['15.0', 1]]);
     const items = groupRows([{ Item_Name: 'b' }, { Item_Name: null }, { Item_Name: 'b' }], reportDefs.BuyItemCodeSupp);
     expect(items.map((x) => [x.key, x.rows.length])).toEqual([['b', 2], ['', 1]]);
   });
