@@ -134,6 +134,7 @@ describe('money in Chromium', () => {
     const want = `${net < 0 ? '-' : ''}${Math.abs(net).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
     expect(await text('[data-testid=net-value]')).toBe(want);
     await shot('cash-book');
+    await page.locator(inTop('[data-testid=summary]')).screenshot({ path: path.join(SHOTS, 'money-cash-summary.png') });
     // the view writes to the printer the voucher connected, without connecting itself
     await page.click(inTop('[data-testid=book-view] [data-testid=print]'));
     const tickets = await printer.waitForTickets(2);
