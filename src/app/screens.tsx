@@ -167,19 +167,12 @@ const searchFromRoute: Partial<Record<MemberId, (r: RouteArgs) => unknown[]>> = 
   },
   ItemFullSearchEditSale: () => ['', '', ''],
 };
-const SEARCH_TITLES: Partial<Record<MemberId, string>> = {
-  ItemFullSearch: 'البحث عن صنف',
-  ItemFullSearchReturned: 'البحث عن صنف للمرتجع',
-  ItemFullSearchEditSale: 'البحث عن صنف لتعديل المبيعات',
-  ItemFullSearchReturnedEdit: 'البحث عن صنف لتعديل المرتجع',
-  ItemFullSearchRequest: 'البحث عن صنف للطلب',
-};
 function searchEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
   const Page = search('ItemSearchPage');
   for (const id of Object.keys(members) as MemberId[]) {
     out[id] = {
-      title: SEARCH_TITLES[id] ?? 'البحث عن صنف',
+      title: 'بحث عن صنف',
       build: (a) => <Page id={id} args={searchArgs(id, a)} />,
       fromRoute: searchFromRoute[id],
     };
@@ -198,23 +191,12 @@ function dialogEntries(): Record<string, ScreenEntry> {
 }
 
 // pickers: the saved-document members take the document number
-const PICKER_TITLES: Record<PickerId, string> = {
-  ShowColorData: 'اختيار العميل للمبيعات',
-  AddCustomerToReteurned: 'اختيار العميل للمرتجع',
-  SupplyerMainBuy: 'اختيار المورد للمشتريات',
-  RetBuySelectSupp: 'اختيار المورد للمرتجع',
-  AddColorToRequest: 'اختيار العميل لطلب العميل',
-  EditColorData: 'تغيير عميل فاتورة مبيعات',
-  EditcustomerReturnedSale: 'تغيير عميل المرتجع',
-  EditColorBuy: 'تغيير مورد فاتورة مشتريات',
-  RetBuyEditSelectSupp: 'تغيير مورد مرتجع المشتريات',
-};
 function pickerEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
   const Page = picker('PickerPage');
   for (const id of Object.keys(pickers) as PickerId[]) {
     out[id] = {
-      title: PICKER_TITLES[id],
+      title: 'بيانات العملاء',
       build: (a) => <Page id={id} args={{ args: a }} />,
       // the editors pass the number as `number`, `arg` or the first argument
       fromRoute: (r) => {
@@ -474,7 +456,7 @@ function build(): Record<string, ScreenEntry> {
   put({
     Language: plain('اللغة', () => <LanguagePage />),
     OnBoarding: plain('التعريف بالتطبيق', () => <OnBoardingPage />),
-    Login: plain('تسجيل دخول', () => <Login />),
+    Login: plain('تسجيل الدخول', () => <Login />),
     Singup: plain('إنشاء حساب', () => <Singup />),
     ForgetPassword: plain('اعادة تعيين كلمة المرور', () => <ForgetPassword />),
     VerifyCode: plain('كود التحقق', () => <VerifyCode />),
@@ -493,9 +475,9 @@ function build(): Record<string, ScreenEntry> {
   put({
     SimpleCalculator: plain('حاسبة تارفيكس', () => <Calc />),
     SideBarWithData: plain('القائمة الجانبية', () => <Side />),
-    VibrateTest: plain('تجربة الاهتزاز', () => <Vibrate />),
-    BarcodeScannerScreen: plain('ماسح الباركود', () => <Scanner />),
-    ScanBarcode: plain('قراءة الباركود', () => <Scan />),
+    VibrateTest: plain('Haptic Feedback Example', () => <Vibrate />),
+    BarcodeScannerScreen: plain('Barcode Scanner', () => <Scanner />),
+    ScanBarcode: plain('Simple Barcode Scanner', () => <Scan />),
     UserListScreen: plain('بيانات الشركة ', () => <UserList />),
   });
 
@@ -510,20 +492,20 @@ function build(): Record<string, ScreenEntry> {
   };
   put({
     ShowinnerStock: plain('بيانات المخزن', () => <S.inner />),
-    NestockScreen: plain('المخزون الحالي', () => <S.nestock />),
-    InventoryScreen: plain('المخزون', () => <S.inventory />),
-    fixedtablerow: plain('جدول المخزون', () => <S.fixed />),
+    NestockScreen: plain('Nestock Results', () => <S.nestock />),
+    InventoryScreen: plain('Inventory', () => <S.inventory />),
+    fixedtablerow: plain('Scrollable positioned list', () => <S.fixed />),
     ItemDetailsScreen: { title: 'تفاصيل الصنف', build: (a) => <S.details itemCode={text(a[0])} /> },
-    MinQuantScreen: plain('نواقص الاصناف', () => <S.minQuant />),
+    MinQuantScreen: plain('تقرير النواقص', () => <S.minQuant />),
     TransferScreen: plain('التحويلات المستلمة', () => <S.transfers />),
-    TransferDetailScreen: { title: 'تفاصيل التحويل', build: (a) => <S.transferDetail fatNo={num(a[0])} /> },
-    transSearch: plain('بحث التحويلات', () => <S.transSearch />),
-    TransDetailsScreen: { title: 'تفاصيل التحويل', build: (a) => <S.transDetails fatNo={a.length ? num(a[0]) : 1} /> },
-    ReportAllStore: plain('تقرير الجرد', () => <S.allStores />),
+    TransferDetailScreen: { title: 'اذن تحويل', build: (a) => <S.transferDetail fatNo={num(a[0])} /> },
+    transSearch: plain('استعراض أذون التحويل', () => <S.transSearch />),
+    TransDetailsScreen: { title: 'تفاصيل أذن التحويل', build: (a) => <S.transDetails fatNo={a.length ? num(a[0]) : 1} /> },
+    ReportAllStore: plain('جرد المخزون', () => <S.allStores />),
     ItemMovementsScreen: plain('حركة الأصناف', () => <S.itemMoves />),
-    ItemFullMove: { title: 'حركة الصنف', build: (a) => <S.fullMove itemCode={text(a[0])} /> },
-    BranchTransferScreen: plain('تحويلات بين الفروع', () => <S.branchTransfer />),
-    SelectItemsScreen: { title: 'اختيار الاصناف', build: (a) => <S.selectItems args={a[0] as SelectItemsArgs} /> },
+    ItemFullMove: { title: 'نوع العملية', build: (a) => <S.fullMove itemCode={text(a[0])} /> },
+    BranchTransferScreen: plain('التحويل بين الفروع', () => <S.branchTransfer />),
+    SelectItemsScreen: { title: 'اختر الأصناف', build: (a) => <S.selectItems args={a[0] as SelectItemsArgs} /> },
   });
   put(movementEntries());
 
@@ -533,11 +515,11 @@ function build(): Record<string, ScreenEntry> {
     share: shareDb('ShareDatabasePage'), wifi: wifi('WiFiconnection'),
   };
   put({
-    BackupRestore: { title: 'النسخ الاحتياطي والاستعادة', build: (a) => <D.backup text={text(a[0])} /> },
-    FileTransferScreen: plain('نقل الملفات', () => <D.files />),
-    InsertFromText: plain('تحميل البيانات من الويب', () => <D.insert />),
-    ShareDatabasePage: plain('ارسال كمرفق', () => <D.share />),
-    WiFiconnection: plain('واي فاي', () => <D.wifi />),
+    BackupRestore: { title: 'ادارة قاعدة البيانات', build: (a) => <D.backup text={text(a[0])} /> },
+    FileTransferScreen: plain('Database Connection', () => <D.files />),
+    InsertFromText: plain('تحميل البيانات', () => <D.insert />),
+    ShareDatabasePage: plain('Share Database', () => <D.share />),
+    WiFiconnection: plain('File Server', () => <D.wifi />),
   });
 
   // documents, item searches, pickers, payment and printing

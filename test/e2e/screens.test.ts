@@ -1,0 +1,105 @@
+// Every screen of the table opens by its name: a built one shows its title and no error notice, a
+// waiting one says it is not available yet.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture } from '../../tools/fixture/build';
+import { screens } from '../../src/app/screens';
+import { NOT_AVAILABLE } from '../../src/shell/placeholder';
+import { inTop, openApp, openByName, type AppSession, SHOTS } from '../support/browser';
+
+let app: AppSession;
+let item = '';
+let itemName = '';
+let invoice = '';
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  app = await openApp({
+    prepare: (dir) => {
+      const file = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
+      const d = new Database(file);
+      const first = d.prepare('SELECT item_code AS c, item_name AS n FROM tblitem ORDER BY item_code LIMIT 1').get() as { c: unknown; n: unknown };
+      [item, itemName] = [String(first.c), String(first.n)];
+      invoice = String((d.prepare('SELECT fat_no AS n FROM salesheader WHERE fat_no > 0 ORDER BY fat_no LIMIT 1').get() as { n: unknown } | undefined)?.n ?? '1');
+      d.close();
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// the arguments a screen's openers pass, where it takes any
+function argsOf(name: string): unknown[] {
+  if (/^Print|^print/.test(name)) return [invoice];
+  if (/^item(Full|EDIT)|^editSale/.test(name)) return [item, '', ''];
+  if (/ItemMove$|DetailsScreen(move|Mov)?$/.test(name) && name !== 'TransDetailsScreen' && name !== 'ItemDetailsScreen') return [item, ''];
+  const table: Record<string, unknown[]> = {
+    ItemDetailsScreen: [item],
+    ItemFullMove: [item],
+    TransferDetailScreen: [1],
+    TransDetailsScreen: [1],
+    SelectItemsScreen: [{ voucher: '1', date: '2026-12-26', fromId: '1', fromName: 'الرئيسي', toId: '2', toName: 'فرع جدة' }],
+    PaymentScreen: [invoice, 'نقدي', '10001', 10],
+    PayReturnedScreen: ['1', 'نقدي', '10001', 10],
+    PaymentScreenbuy: ['1', 'مورد', '99002', 10],
+    PaymentRetBuy: ['1', 'مورد', '99002', 10],
+  };
+  return table[name] ?? [];
+}
+
+// screens whose bar shows data in place of a fixed title (an item's name, the document's figures):
+// what they show instead
+const SHOWN: Record<string, string | { selector: string }> = {
+  OnBoarding: 'اهلا بكم',
+  SideBarWithData: 'Main Content',
+  DataListScreen: 'حفظ الفاتورة',
+  ItemFullSearchAdv: { selector: '[data-testid=item-search][data-member=ItemFullSearchAdv] [data-testid=total-quantity]' },
+  ItemFullSearchBuy: { selector: '[data-testid=item-search][data-member=ItemFullSearchBuy] [data-testid=net-total]' },
+};
+
+// screens that leave at once or wait on the outside world by design
+const SKIP = new Set(['Language', 'HomeScreen', 'LoadingScreen']);
+
+const names = Object.keys(screens).filter((n) => !SKIP.has(n));
+const built = names.filter((n) => !screens[n].placeholder);
+const waiting = names.filter((n) => screens[n].placeholder);
+
+async function fresh(): Promise<void> {
+  await app.page.goto(app.host.url);
+  await app.page.waitForSelector('[data-testid=home-page]');
+}
+
+describe('the screen table in the app', () => {
+  it.each(built)('%s opens and shows its title', async (name) => {
+    const { page } = app;
+    await fresh();
+    expect(await openByName(page, name, ...argsOf(name))).toBe(true);
+    await page.waitForSelector('.tarvix-page[aria-hidden=false]:not(:has(.tarvix-loading))');
+    const shown = /^item(Full|EDIT)|^editSale/.test(name) ? itemName : (SHOWN[name] ?? screens[name].title.trim());
+    if (typeof shown === 'string') await expect.poll(() => page.textContent('.tarvix-page[aria-hidden=false]'), { timeout: 5000 }).toContain(shown);
+    else await page.waitForSelector(inTop(shown.selector), { timeout: 5000 });
+    const errors = await page.$$eval('[data-testid=snackbar] .tx-snackbar-title', (ts) => ts.map((t) => t.textContent).filter((t) => t === 'خطأ'));
+    expect(errors).toEqual([]);
+  });
+
+  it.each(waiting)('%s waits: it says it is not available yet, with its name', async (name) => {
+    const { page } = app;
+    await fresh();
+    expect(await openByName(page, name)).toBe(true);
+    await page.waitForSelector(inTop(`[data-testid=placeholder][data-screen="${name}"]`));
+    expect(await page.textContent(inTop('[data-testid=placeholder]'))).toContain(NOT_AVAILABLE);
+  });
+
+  it('a name the table lacks opens nothing', async () => {
+    await fresh();
+    expect(await openByName(app.page, 'NoSuchScreen')).toBe(false);
+    expect(await openByName(app.page, '/nosuchroute')).toBe(false);
+    expect(await app.page.isVisible(inTop('[data-testid=home-page]'))).toBe(true);
+  });
+});
