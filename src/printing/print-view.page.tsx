@@ -49,6 +49,7 @@ function Header({ v, d }: { v: PrintVariant; d: PrintData }) {
         <div style={{ ...band(true), fontSize: 24 }}>{lh?.namedd ?? ''}</div>
         <div style={{ ...band(true), fontSize: 14 }}>{lh?.afterheadadd ?? ''}</div>
         {phones}
+        {v.title && <div style={{ ...band(true), fontSize: 20 }}>{v.title}</div>}
         <div style={row}>
           <span style={{ fontSize: 16, fontWeight: 400 }}>
             {v.numberLabel}
@@ -67,10 +68,12 @@ function Header({ v, d }: { v: PrintVariant; d: PrintData }) {
             المتبقي <Ltr>{plainNumber(d.remainingAmount)}</Ltr>
           </span>
         </div>
-        <div style={{ ...band(true), fontSize: 18 }}>
-          {l.screenParty}
-          {d.partyName}
-        </div>
+        {!v.noParty && (
+          <div style={{ ...band(true), fontSize: 18 }}>
+            {l.screenParty}
+            {d.partyName}
+          </div>
+        )}
       </div>
     );
   }

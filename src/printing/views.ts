@@ -1,4 +1,4 @@
-// The twelve print views as one table: what each reads, how it draws, prints and exports.
+// The fifteen print views as one table: what each reads, how it draws, prints and exports.
 import type { GroupPattern } from '../core/format';
 
 export type ViewName =
@@ -13,7 +13,10 @@ export type ViewName =
   | 'PrintSaleScreenEznSarf'
   | 'printbuyscreen'
   | 'PrintRetBuy'
-  | 'PrintReturnedSales';
+  | 'PrintReturnedSales'
+  | 'PrintCustomerRequest'
+  | 'PrintMandoobReturned'
+  | 'PrintGard';
 
 export type Look = 'layout1' | 'layout2' | 'layout3' | 'oldRetitled' | 'newRetitled' | 'short';
 /** "full": the four payment kinds by name; "cashOrCredit": "نقدي" for Cash, "اجل" for anything else. */
@@ -23,8 +26,8 @@ export type Filter = 'nearest' | 'bicubic';
 export interface PrintVariant {
   name: ViewName;
   look: Look;
-  lines: 'tmpstore' | 'buytable' | 'retbuytable' | 'returnedsales';
-  header: 'salesheader' | 'buyheader' | 'retbuyheader' | 'retheder';
+  lines: 'tmpstore' | 'buytable' | 'retbuytable' | 'returnedsales' | 'customerrequest' | 'cotblteturned' | 'gardelmakhzon';
+  header: 'salesheader' | 'buyheader' | 'retbuyheader' | 'retheder' | 'requestheader' | 'coretheder' | 'gardheader';
   sales: boolean;
   /** Letterhead from the current store's `brdata` row, or from the first row. */
   letterhead: 'store' | 'first';
@@ -51,6 +54,8 @@ export interface PrintVariant {
   pdf: 'full' | 'short';
   /** Short layout labels (purchase and returns). */
   shortLabels?: { party: string; date: string; value: string; kindWord: string; screenParty: string };
+  /** Short layout: the document has no party (a representative's return, a stock count). */
+  noParty?: boolean;
 }
 
 const INVOICE = 'رقم الفاتورة: ';
@@ -129,6 +134,7 @@ const short = (
   shortLabels,
 });
 
+const ownLabels = { party: '', date: 'التاريخ: ', value: 'القيمة: ', kindWord: ' الفاتورة ', screenParty: '' };
 const supplierLabels = { party: 'اسم المورد: ', date: 'تاريخ الفاتورة: ', value: 'قيمة الفاتورة: ', kindWord: ' الفاتورة ', screenParty: 'المورد: ' };
 
 export const printViews: Record<ViewName, PrintVariant> = {
@@ -199,6 +205,13 @@ export const printViews: Record<ViewName, PrintVariant> = {
     { party: 'اسم العميل: ', date: 'تاريخ المرتجع: ', value: 'قيمة المرتجع: ', kindWord: ' المرتجع ', screenParty: 'العميل: ' },
     false,
   ),
+  // an order, a representative's return and a count print themselves, not a sales invoice of their number
+  PrintCustomerRequest: {
+    ...short('PrintCustomerRequest', 'customerrequest', 'requestheader', 'رقم الطلب: ', { ...ownLabels, party: 'اسم العميل: ', screenParty: 'العميل: ' }, false),
+    title: 'طلبات العملاء',
+  },
+  PrintMandoobReturned: { ...short('PrintMandoobReturned', 'cotblteturned', 'coretheder', INVOICE, ownLabels, false), title: 'مرتجع للشركة من المندوب', noParty: true },
+  PrintGard: { ...short('PrintGard', 'gardelmakhzon', 'gardheader', INVOICE, ownLabels, false), title: 'ادخال الجرد', noParty: true },
 };
 
 /** The entries of the print sheet of layouts 1 and 2, and the re-titled print each opens. */

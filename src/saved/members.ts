@@ -35,7 +35,7 @@ export interface SavedMember {
   /** The stock count lists what the office took too (and refuses it on open and delete). */
   listsSent: boolean;
   /** The print view of a tile; 'salesLayout' follows `printersitting.printtype`. */
-  print: 'salesLayout' | 'printbuyscreen' | 'PrintRetBuy' | 'PrintReturnedSales' | 'PrintableInvoiceScreen';
+  print: 'salesLayout' | 'printbuyscreen' | 'PrintRetBuy' | 'PrintReturnedSales' | 'PrintCustomerRequest' | 'PrintMandoobReturned' | 'PrintGard';
   rights: {
     /** Every change in the editor (null: none asked). */
     edit: Right | null;
@@ -115,7 +115,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   customerOrder: {
     kind: 'customerOrder', search: 'SearchCustomerRequest', searchRoute: '/searchcustomerrequest', editor: 'EditCutomerRequst', editorRoute: null,
-    partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'PrintableInvoiceScreen',
+    partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'PrintCustomerRequest',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: '/addcoloreditcustomerrequest', lineDialog: null, itemSearch: 'ItemFullSearchEditCutomerRequest',
     prices: true, discountField: true, moves: null, books: [], installments: false, webDelete: false,
@@ -124,7 +124,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   repReturn: {
     kind: 'repReturn', search: 'SearchMandoobReturned', searchRoute: '/searchmandoobreturned', editor: 'MandoobEditRet', editorRoute: null,
-    partyHint: null, listsSent: false, print: 'PrintableInvoiceScreen',
+    partyHint: null, listsSent: false, print: 'PrintMandoobReturned',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchMandoobRdit',
     prices: false, discountField: false, moves: { link: 'retmandoobcode', kind: 'مرتجع المندوب', madeen: (q) => -q, daen: () => 0 },
@@ -135,7 +135,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   stockCount: {
     kind: 'stockCount', search: 'SearchGard', searchRoute: null, editor: 'EditGard', editorRoute: null,
-    partyHint: null, listsSent: true, print: 'PrintableInvoiceScreen',
+    partyHint: null, listsSent: true, print: 'PrintGard',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchEditGard',
     prices: false, discountField: false, moves: null, books: [], installments: false, webDelete: false,

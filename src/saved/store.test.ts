@@ -6,6 +6,8 @@ import { addQuantity, removeLine, setLineValues } from '../documents/lines';
 import { draftName } from './draft-place';
 import { savedMembers } from './members';
 import * as store from './store';
+import { loadPrintData } from '../printing/print-data';
+import { printViews } from '../printing/views';
 import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from './test-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -263,4 +265,18 @@ it('every kind with movement rows names a link column the books have', () => {
     const l = linkOf(id);
     if (l) expect(LINKS).toContain(l);
   }
+});
+
+describe('the prints of the kinds without a print of their own', () => {
+  it.each([
+    ['PrintCustomerRequest', 'customerrequest', PARTY.name],
+    ['PrintMandoobReturned', 'cotblteturned', ''],
+    ['PrintGard', 'gardelmakhzon', ''],
+  ] as const)('%s shows the lines of its own table, not the sales invoice of that number', async (view, table, party) => {
+    await db.updatetData(`UPDATE ${table} SET Item_Name = 'من الجدول' WHERE fat_no = ?`, [DOC]);
+    const d = await loadPrintData(printViews[view], String(DOC), db);
+    expect(d.lines.map((l) => [l.Item_Code, l.Item_Name])).toEqual([['A1', 'من الجدول'], ['B2', 'من الجدول']]);
+    if (party) expect(d.partyName).toBe(party);
+    expect(printViews[view].noParty ?? false).toBe(party === '');
+  });
 });

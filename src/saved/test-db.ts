@@ -10,7 +10,7 @@ export const SAVED_TABLES = [
   'tmpstore', 'salesheader', 'returnedsales', 'retheder', 'buytable', 'buyheader', 'retbuytable', 'retbuyheader',
   'customerrequest', 'requestheader', 'cotblteturned', 'coretheder', 'gardelmakhzon', 'gardheader',
   'tbl_item_move', 'khaznamainmove', 'bankmainmove', 'tblbounuc_sel', 'tblbounuc', 'tbl_permetion', 'closeday', 'zsalepart',
-  'color', 'supplyer', 'fastitem', 'nestock', 'tblitem', 'librasetting', 'printersitting', 'branch',
+  'color', 'supplyer', 'fastitem', 'nestock', 'tblitem', 'librasetting', 'printersitting', 'branch', 'brdata',
 ];
 
 export const DOC = 5;

@@ -104,7 +104,8 @@ function viewInvoice(v: PrintVariant, d: PrintData, now: Date): FullInvoice {
 
 function shortLayout(f: Flow, v: PrintVariant, d: PrintData) {
   const l = v.shortLabels!;
-  f.line(`${l.party}${d.partyName}`, 14, false, 'right');
+  if (v.title) f.line(v.title, 16, true, 'right');
+  if (!v.noParty) f.line(`${l.party}${d.partyName}`, 14, false, 'right');
   f.line(`${l.date}${d.invoiceDateText}`, 14, false, 'right');
   f.line(`${v.numberLabel}${d.documentNumber}`, 14, false, 'right');
   f.y += 5;
