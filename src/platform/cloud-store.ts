@@ -1,6 +1,6 @@
 // The cloud file store the office downloads from. The host knows the store's address and bucket;
 // the app names the object and the local file and gets the object's download link back.
-import type { DirName } from './types';
+import type { DirName } from './values';
 
 /** The only object names the app stores: a database copy and a store item's picture. */
 export const CLOUD_OBJECT_NAME = /^(\d{1,20}\.db|images\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg)$/;

@@ -1,6 +1,6 @@
 // Plain FTP to the office's server. The app gives the address and login on every connect; the
 // host keeps them only for the session and never writes the password anywhere.
-import type { DirName } from './types';
+import type { DirName } from './values';
 
 export interface FtpLogin {
   /** Host name or address; the port is the host's own setting. */
