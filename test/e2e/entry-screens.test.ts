@@ -27,8 +27,8 @@ afterAll(async () => {
 
 async function scan(page: Page, code: string) {
   await page.click(inTop('[data-testid=scan]'));
-  await page.fill('[data-testid=scan-input]', code);
-  await page.click('[data-testid=scan-ok]');
+  await page.fill(inTop('[data-testid=scan-input]'), code);
+  await page.click(inTop('[data-testid=scan-ok]'));
 }
 
 /** A fresh start on the home screen: the payment steps refuse the back key. */
@@ -166,6 +166,12 @@ describe('the entry screens in the browser', () => {
     await openByName(page, '/newcustomerorderscreen');
     await page.waitForSelector(entry('NewCustomerOrderScreen'));
     await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
+    // its party bar: a customer picker that writes the order's header row 0 and comes back
+    await page.click(inTop('[data-testid=party]'));
+    await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=AddColorToRequest]'));
+    await page.click(inTop('[data-testid=party-row][data-code="10002"] [data-testid=party-name]'));
+    await page.waitForSelector(entry('NewCustomerOrderScreen'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('علي علي البقمي');
     // a scale layout is set: a plain code is not a scale label
     await scan(page, '100001');
     await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('باركود ميزان خطأ');
@@ -180,13 +186,13 @@ describe('the entry screens in the browser', () => {
     await page.click(inTop('[data-testid=save]'));
     await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('تم حفظ الفاتورة بنجاح');
     await page.waitForSelector(inTop('[data-testid=home-page]'));
-    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n, MIN(to_id) AS party FROM customerrequest WHERE fat_no = 74').get())).toEqual({ n: 2, party: '10001' });
+    expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n, MIN(to_id) AS party FROM customerrequest WHERE fat_no = 74').get())).toEqual({ n: 2, party: '10002' });
 
     await openByName(page, '/mandoobmainret');
     await page.waitForSelector(entry('MandoobMainRet'));
     await scan(page, '2201231015007');
     await page.waitForSelector(inTop('[data-testid=line][data-code="01231"]'));
-    await page.waitForTimeout(150);
+    await page.waitForSelector('[data-testid=snackbar]', { state: 'detached' });
     await page.screenshot({ path: path.join(SHOTS, 'entry-rep-return.png') });
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=home-page]'));
