@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
-import { nav, openScreen } from '../shell/nav';
+import { nav, openScreen, screenTable } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from './dialer';
@@ -11,6 +11,7 @@ import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
 import './itemsearch.css';
 
+const LAST_INVOICE = 'مبيعات العميل';
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Zero or more in brackets and red; a debt as its plain amount in black. */
@@ -39,6 +40,18 @@ function Inner({ title, onClose }: { title: string; onClose: () => void }) {
         <button type="button" onClick={onClose}>
           حسنا
         </button>
+      </div>
+    </div>
+  );
+}
+
+/** Another part's screen shown inside the dialog: the screen's width, half its height. */
+function ScreenInDialog({ name, args, onClose }: { name: string; args: unknown[]; onClose: () => void }) {
+  const entry = screenTable()[name];
+  return (
+    <div className="ld-inner-backdrop" onClick={onClose}>
+      <div className="ld-screen" data-testid="dialog-screen" data-screen={name} onClick={(e) => e.stopPropagation()}>
+        <Suspense fallback={<IonSpinner name="circular" />}>{entry?.build(args)}</Suspense>
       </div>
     </div>
   );
@@ -107,7 +120,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       <div className="ld-detail">
         آخر تاريخ بيع <span className="ltr">{c.lastDate}</span>
       </div>
-      <button type="button" className="ld-detail ld-link" onClick={(e) => (e.stopPropagation(), setInner('مبيعات العميل'))}>
+      <button type="button" className="ld-detail ld-link" onClick={(e) => (e.stopPropagation(), setInner(LAST_INVOICE))}>
         آخر فاتورة <span className="ltr">{ymd(c.lastInvoiceDate)}</span>
       </button>
       <div className="ld-boxes">
@@ -237,7 +250,12 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
           <IonIcon icon={closeCircle} />
         </button>
       </div>
-      {inner && <Inner title={inner} onClose={() => setInner(null)} />}
+      {inner === LAST_INVOICE ? (
+        // the customer's invoices of the last invoice's day
+        <ScreenInDialog name="SalesRepCustAndDate" args={[c.partyName, c.lastInvoiceDate, c.lastInvoiceDate]} onClose={() => setInner(null)} />
+      ) : (
+        inner && <Inner title={inner} onClose={() => setInner(null)} />
+      )}
       {edit && (
         <PriceEditBox
           c={c}

@@ -11,6 +11,8 @@ import { startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-pri
 let app: AppSession;
 let printer: FakePrinter;
 let pick: { no: number; day: string; supplier: string; invoices: number; net: number };
+let sale: { no: number; day: string; customer: string; invoices: number };
+let saved: { fat_no: number; item: string; customer: string; lastDay: string; invoices: number } | undefined;
 
 const pdfFile = () => path.join(app.dataDir, 'documents', 'table_export.pdf');
 const shares = () => app.page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
@@ -30,6 +32,22 @@ beforeAll(async () => {
       const first = d.prepare("SELECT Main_code AS no, date(fat_date) AS day, From_Name AS supplier, allmount AS net FROM Tbl_Main_Stock WHERE From_Name <> '' ORDER BY rowid LIMIT 1").get() as typeof pick;
       const n = d.prepare('SELECT COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE From_Name = ? AND date(fat_date) = ?').get(first.supplier, first.day) as { n: number };
       pick = { ...first, invoices: n.n };
+      const s1 = d.prepare("SELECT Fat_No AS no, date(Fat_Date) AS day, TO_NAME AS customer FROM Sels WHERE Sels_Quant <> 0 AND TO_NAME <> '' ORDER BY rowid LIMIT 1").get() as typeof sale;
+      const sn = d.prepare('SELECT COUNT(DISTINCT Fat_No) AS n FROM Sels WHERE Sels_Quant <> 0 AND TO_NAME = ? AND date(Fat_Date) = ?').get(s1.customer, s1.day) as { n: number };
+      sale = { ...s1, invoices: sn.n };
+      // a saved sale whose customer has office sales: its line dialog shows the last invoice's day
+      const h = d
+        .prepare(
+          `SELECT h.fat_no, l.Item_Code AS item, c.name AS customer,
+             (SELECT date(MAX(Fat_Date)) FROM Sels s WHERE s.to_id = h.to_id) AS lastDay
+           FROM salesheader h JOIN tmpstore l ON l.fat_no = h.fat_no JOIN color c ON c.code = h.to_id
+           WHERE h.fat_no > 0 AND EXISTS (SELECT 1 FROM Sels s WHERE s.to_id = h.to_id AND s.TO_NAME = c.name AND s.Sels_Quant <> 0) LIMIT 1`,
+        )
+        .get() as Omit<NonNullable<typeof saved>, 'invoices'> | undefined;
+      if (h) {
+        const m = d.prepare('SELECT COUNT(DISTINCT Fat_No) AS n FROM Sels WHERE Sels_Quant <> 0 AND TO_NAME = ? AND date(Fat_Date) = ?').get(h.customer, h.lastDay) as { n: number };
+        saved = { ...h, invoices: m.n };
+      }
       d.close();
       fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
     },
@@ -115,5 +133,62 @@ describe('purchase reports in Chromium', () => {
     await openByName(page, 'BuyDateOnlyForSale', item.code);
     await page.waitForSelector(inTop('[data-testid=report][data-report=BuyDateOnlyForSale] [data-testid=report-body][data-state=done]'));
     await page.screenshot({ path: path.join(SHOTS, 'reports-sale-history.png') });
+  });
+});
+
+describe('sales reports in Chromium', () => {
+  it('"/SalesReportScreen" → customer and two days → groups → A4 (pages = invoices) → print → back', async () => {
+    const { page } = app;
+    await openByName(page, '/SalesReportScreen');
+    const form = inTop('[data-testid=criteria-form][data-form=SalesReportScreen]');
+    await page.waitForSelector(form);
+    await page.fill(`${form} [data-testid=party]`, sale.customer);
+    await page.click(`${form} [data-testid=suggestions] button:text-is("${sale.customer}")`);
+    for (const f of ['start', 'end']) {
+      await page.click(`${form} [data-testid=${f}-date]`);
+      await page.fill('[data-testid=date-picker] input[type=date]', sale.day);
+      await page.click('[data-testid=date-picker] [data-testid=date-ok]');
+    }
+    await page.click(`${form} [data-testid=show-report]`);
+    const report = inTop('[data-testid=report][data-report=SalesRepCustAndDate]');
+    await page.waitForSelector(`${report} [data-testid=report-body][data-state=done]`);
+    const keys = await page.$$eval(`${report} [data-testid=report-group]`, (els) => els.map((e) => e.getAttribute('data-key')));
+    expect(keys).toHaveLength(sale.invoices);
+    expect(keys).toContain(`${sale.no}.0`);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-sales-grouped.png') });
+
+    const before = await shares();
+    await page.click(`${report} [data-testid=pdf-a4]`);
+    await expect.poll(shares, { timeout: 15000 }).toBe(before + 1);
+    expect(Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdfFile()], { encoding: 'utf8' }))![1])).toBe(sale.invoices);
+
+    await page.click(`${report} [data-testid=report-group][data-key="${sale.no}.0"] [data-testid=group-print]`);
+    const print = inTop('[data-testid=office-print][data-print=PrintReportSaleNewall]');
+    await page.waitForSelector(`${print} [data-testid=office-summary]`);
+    const receipt = (await page.textContent(`${print} [data-testid=document-region]`)) ?? '';
+    for (const s of [`${sale.no}.0`, 'فاتورة مبيعات', 'النوع', `العميل: ${sale.customer}`]) expect(receipt, s).toContain(s);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-sales-print.png') });
+    const printed = printer.tickets.length;
+    await page.click(`${print} [data-testid=print]`);
+    const tickets = await printer.waitForTickets(printed + 1);
+    expect(tickets.at(-1)!.widthBytes).toBe(72);
+    await page.goBack();
+    await page.waitForSelector(`${report} [data-testid=report-body][data-state=done]`);
+  });
+
+  it("a sale line dialog's last invoice shows that day's invoices inside the dialog", async () => {
+    expect(saved, 'a saved sale of a customer with office sales').toBeTruthy();
+    const s = saved!;
+    const { page } = app;
+    await openByName(page, 'editSaleAddEditItem', s.item, String(s.fat_no), s.customer);
+    await page.waitForSelector('[data-testid=line-dialog]');
+    await page.click('[data-testid=toggle-details]');
+    await page.click('[data-testid=details] .ld-link');
+    const inner = '[data-testid=dialog-screen][data-screen=SalesRepCustAndDate]';
+    await page.waitForSelector(`${inner} [data-testid=report-body][data-state=done]`);
+    expect(Number(await page.$$eval(`${inner} [data-testid=report-group]`, (e) => e.length))).toBe(s.invoices);
+    const box = (await page.locator(inner).boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([412, Math.round(915 / 2)]);
+    await page.screenshot({ path: path.join(SHOTS, 'reports-line-dialog-last-invoice.png') });
   });
 });
