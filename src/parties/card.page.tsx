@@ -40,7 +40,7 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
   const press = useLongPress(copy);
   const line = c.line;
   return (
-    <ScreenFrame testId="customer-card" data={{ 'data-code': args.empCode }} title={args.empName}>
+    <ScreenFrame testId="customer-card" data={{ 'data-code': args.empCode }} title={args.empName || 'بيانات العميل'}>
       <div className="pt-cardpage">
         <div className="pt-card-head">
           <div className="pt-card-name" data-testid="card-name">
