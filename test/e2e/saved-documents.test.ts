@@ -21,7 +21,7 @@ beforeAll(async () => {
   app = await openApp({
     prepare: (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7 });
+      buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7, unsent: { perKind: 3, days: 3 } });
       withDb((d) => {
         d.prepare('UPDATE tbl_permetion SET qlimit = 0, plimit = 0').run();
         d.prepare('INSERT INTO color (code, name, phone_work) VALUES (?, ?, ?)').run(CUSTOMER.code, CUSTOMER.name, '0501112233');
@@ -111,6 +111,47 @@ describe('saved documents in the browser', () => {
     await page.click(inTop('[data-testid=pay-save]'));
     await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
     expect(rows('SELECT COUNT(*) AS c FROM tblbounuc_sel WHERE salecose = ?', SALE)).toEqual([{ c: 0 }]);
+  });
+
+  it('a stock count from its search (opened by name): a quantity of 0 is kept and the save writes the header', async () => {
+    const { page } = app;
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid=home-page]');
+    const COUNT = 74;
+    await openByName(page, 'SearchGard');
+    const tile = inTop(`[data-testid=saved-search][data-screen=SearchGard] [data-testid=tile][data-number="${COUNT}"]`);
+    await page.waitForSelector(tile);
+    await page.screenshot({ path: path.join(SHOTS, 'saved-search-count.png') });
+    await page.click(tile);
+    await page.waitForSelector(inTop('[data-testid=saved-editor][data-screen=EditGard] [data-testid=line]'));
+    await page.screenshot({ path: path.join(SHOTS, 'saved-editor-count.png') });
+    const first = rows('SELECT id, Item_Code, Sels_Quant, fat_date FROM gardelmakhzon WHERE fat_no = ? ORDER BY id', COUNT) as Array<Record<string, unknown>>;
+    await page.click(inTop(`[data-testid=line][data-code="${String(first[0].Item_Code)}"] [data-testid=quant]`));
+    await page.waitForSelector(inTop('[data-testid=quantity-dialog]'));
+    expect(await page.inputValue(inTop('[data-testid=quantity-input]'))).toBe(String(first[0].Sels_Quant));
+    await page.fill(inTop('[data-testid=quantity-input]'), '0');
+    await page.click(inTop('[data-testid=quantity-ok]'));
+    await page.waitForSelector(inTop('[data-testid=quantity-dialog]'), { state: 'detached' });
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    const after = rows('SELECT id, Sels_Quant, fat_date FROM gardelmakhzon WHERE fat_no = ? ORDER BY id', COUNT) as Array<Record<string, unknown>>;
+    // changed in place: same id, same date
+    expect(after[0]).toEqual({ id: first[0].id, Sels_Quant: 0, fat_date: first[0].fat_date });
+    const sum = (rows('SELECT TOTAL(Sels_Price * Sels_Quant) AS t FROM gardelmakhzon WHERE fat_no = ?', COUNT)[0] as { t: number }).t;
+    expect((rows('SELECT nettotal FROM gardheader WHERE fat_no = ?', COUNT)[0] as { nettotal: number }).nettotal).toBeCloseTo(sum, 2);
+  });
+
+  it('a representative return: the editor without party or prices, back to its search', async () => {
+    const { page } = app;
+    await openByName(page, '/searchmandoobreturned');
+    const tile = inTop('[data-testid=saved-search][data-screen=SearchMandoobReturned] [data-testid=tile]');
+    await page.waitForSelector(tile);
+    await page.click(tile);
+    await page.waitForSelector(inTop('[data-testid=saved-editor][data-screen=MandoobEditRet] [data-testid=line]'));
+    expect(await page.$(inTop('[data-testid=party]'))).toBeNull();
+    await page.screenshot({ path: path.join(SHOTS, 'saved-editor-rep-return.png') });
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=saved-search][data-screen=SearchMandoobReturned]'));
   });
 
   it('deletes a credit purchase from its search with its lines, header, ledger and cash rows', async () => {
