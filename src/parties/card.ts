@@ -1,9 +1,9 @@
 // The customer card's rules: its balance, its location (the party row and `emplocation`) and its
 // notes (`empmemo`). The installment customer card is a further row of `cardVariants`.
-import { localStamp, toNumber, wholeGrouped } from '../core/format';
+import { localStamp, wholeGrouped } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { partyBalance } from '../printing/print-data';
+import { mergedBalance } from '../money/balance';
 import { MAPS_BASE } from './whatsapp';
 
 export type CardVariantId = 'customer';
@@ -28,24 +28,16 @@ export const RED_HINT = 'الرصيد باللون الاحمر يعني انك 
 export const BLACK_HINT = 'الرصيد باللون الاسود يعني انك دائن';
 export const NO_LOCATION = '0';
 
-/** The customer ledger sum alone. */
-export async function customerSum(db: Pick<SqlDb, 'readData'>, code: string): Promise<number> {
-  const r = await db.readData('SELECT SUM(madeen + daen) AS s FROM tblbounuc_sel WHERE CAST(to_id AS TEXT) = ?', [code]);
-  return toNumber(r[0]?.s ?? null, 0);
-}
-
 /**
- * The card's balance: the merged balance; a link of 0 or below, or no supplier carrying it, gives
- * the customer sum alone; no party row or a link that is no whole number gives none (line hidden).
+ * The card's balance: the one merged balance (a link of 0 or below, or no supplier carrying it,
+ * gives the customer sum alone); no party row or a link that is no whole number gives none, and
+ * the balance line stays hidden.
  */
-export async function cardBalance(db: SqlDb, code: string): Promise<number | null> {
-  let merged: Awaited<ReturnType<typeof partyBalance>>;
-  try {
-    merged = await partyBalance(db, code, 0, 0);
-  } catch {
-    return null;
-  }
-  return merged ? merged.currentBalance : customerSum(db, code);
+export async function cardBalance(db: Pick<SqlDb, 'readData'>, code: string): Promise<number | null> {
+  const [r] = await db.readData('SELECT empsuppcode FROM color WHERE CAST(code AS TEXT) = ? LIMIT 1', [code]);
+  const link = r?.empsuppcode === null || r?.empsuppcode === undefined ? null : String(r.empsuppcode).trim();
+  if (link === null || !/^[+-]?\d+$/.test(link)) return null;
+  return (await mergedBalance(db, 'customer', code)).current;
 }
 
 export interface BalanceLine {

@@ -2,9 +2,10 @@
 // party's ledger, and one save / delete engine for the three party forms (the quick add of the
 // customer picker, add customer, add supplier). The forms differ only in their row of `recordMembers`.
 import { localStamp, plainNumber, toNumber } from '../core/format';
-import type { SqlDb } from '../core/sqldb';
+import type { SqlDb, Tx } from '../core/sqldb';
 import { DAY_LOCKED_TEXT, isDayLocked, upsertHeader0In, type Db } from '../documents/engine';
 import { kinds } from '../documents/kinds';
+import { insertMoneyRow } from '../money/books';
 import type { Row } from '../platform';
 
 export const UNKNOWN = 'غير معروف';
@@ -158,7 +159,7 @@ export async function nextOpeningNumber(db: Db, m: RecordMember, accountId: stri
  * ledger's `code`, which only these rows carry); an amount of 0 leaves none.
  */
 export async function writeOpeningBalance(
-  tx: Db,
+  tx: Tx,
   m: RecordMember,
   party: { code: string; name: string },
   amount: number,
@@ -168,10 +169,10 @@ export async function writeOpeningBalance(
   await tx.deleteData(`DELETE FROM ${m.ledger} WHERE code = ?`, [party.code]);
   if (amount === 0) return;
   const maincode = await nextOpeningNumber(tx, m, accountId);
-  await tx.insertData(
-    `INSERT INTO ${m.ledger} (maincode, maindate, code, name, notes, amount, madeen, daen, kind, to_id, to_name, willsend) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1)`,
-    [maincode, localStamp(openedAt), party.code, party.name, OPENING_NOTES, amount, -amount, OPENING_KIND, party.code, party.name],
-  );
+  await insertMoneyRow(tx, m.ledger, {
+    maincode, maindate: localStamp(openedAt), code: party.code, name: party.name, notes: OPENING_NOTES,
+    amount, madeen: -amount, daen: 0, kind: OPENING_KIND, to_id: party.code, to_name: party.name, willsend: 1,
+  });
 }
 
 // ---------------------------------------------------------------- parties
