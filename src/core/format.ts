@@ -163,3 +163,8 @@ export function currencyText(value: number): string {
   const v = roundTo(value, 2);
   return `${v < 0 ? '-' : ''}${formatPattern(v, '#,##0.00')}`;
 }
+
+/** The "ar_EG" currency text: that locale's digits, separators and its currency. */
+export function arEgCurrencyText(value: number): string {
+  return new Intl.NumberFormat('ar-EG', { style: 'currency', currency: 'EGP' }).format(roundTo(value, 2));
+}
