@@ -61,6 +61,14 @@ const SHOWN: Record<string, string | { selector: string }> = {
   DataListScreen: 'حفظ الفاتورة',
   ItemFullSearchAdv: { selector: '[data-testid=item-search][data-member=ItemFullSearchAdv] [data-testid=total-quantity]' },
   ItemFullSearchBuy: { selector: '[data-testid=item-search][data-member=ItemFullSearchBuy] [data-testid=net-total]' },
+  // the saved-document searches have no bar, only their drop-downs; the editors' bar is their buttons
+  ...Object.fromEntries(
+    ['InvoiceScreen', 'SearshFatNoBuy', 'SearchRetBuy', 'SearchReturnedSales', 'SearchCustomerRequest', 'SearchMandoobReturned', 'SearchGard'].map((n) => [
+      n,
+      { selector: `[data-testid=saved-search][data-screen=${n}] [data-testid=date-select]` },
+    ]),
+  ),
+  ...Object.fromEntries(['TestShow', 'EditMainBuy', 'EditRetBuy', 'EditReturnedSales', 'EditCutomerRequst', 'MandoobEditRet', 'EditGard'].map((n) => [n, 'حفظ الفاتورة'])),
 };
 
 // screens that leave at once or wait on the outside world by design
