@@ -62,6 +62,8 @@ export interface ReportDef {
   groupBy: 'invoice' | 'sourceInvoice' | 'item';
   /** Lines with a quantity of 0 are left out of the screen and the PDF. */
   qtyNonZero?: boolean;
+  /** The columns the screen and the PDF use, read in place of all (a month is thousands of lines). */
+  select?: string[];
   /** A statement of its own in place of the lines table and criterion (always newest first). */
   union?: (c: Criteria) => { sql: string; values: (string | number)[] };
   /** The screen: invoice groups with header and totals, one table of every line, or item sections. */
@@ -264,6 +266,7 @@ function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportD
     cols: SALE_COLUMNS,
     criterion,
     qtyNonZero: true,
+    select: ['Fat_No', 'Fat_Date', 'TO_NAME', 'Item_Name', 'Sels_Quant', 'Sels_Price', 'Total_Price', 'discount', 'newdiscount', 'piscountmount', 'taxmount'],
     screenOrder: 'stored',
     pdfOrder: criterion === 'name' ? 'newest' : 'stored',
     groupBy: 'invoice',

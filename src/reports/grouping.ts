@@ -44,17 +44,18 @@ export function groupRows(rows: Row[], def: { groupBy: 'invoice' | 'sourceInvoic
   const by = new Map<number | string, Group>();
   for (const r of rows) {
     let key: number | string;
-    let label: string;
-    if (def.groupBy === 'item') key = label = r[def.cols.item] == null ? '' : String(r[def.cols.item]);
+    if (def.groupBy === 'item') key = r[def.cols.item] == null ? '' : String(r[def.cols.item]);
     else {
       const n = invoiceKey(r[def.cols.number]);
-      label = invoiceKeyText(n);
       // the same number in two tables is two invoices
       key = def.groupBy === 'sourceInvoice' ? `${String(r.src ?? '')}:${n}` : n;
     }
     const g = by.get(key);
     if (g) g.rows.push(r);
-    else by.set(key, { key, label, rows: [r] });
+    else {
+      const label = def.groupBy === 'item' ? String(key) : invoiceKeyText(invoiceKey(r[def.cols.number]));
+      by.set(key, { key, label, rows: [r] });
+    }
   }
   return [...by.values()];
 }

@@ -29,12 +29,13 @@ export function criterionSql(def: Pick<ReportDef, 'criterion' | 'cols'>, c: Crit
 }
 
 /** The SELECT of a member's lines, in the order asked (the stored order, or newest first). */
-export function reportLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'union'>, c: Criteria, order: Order): { sql: string; values: Bindable[] } {
+export function reportLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'union' | 'select'>, c: Criteria, order: Order): { sql: string; values: Bindable[] } {
   if (def.union) return def.union(c);
   const { where, values } = criterionSql(def, c);
   const qty = def.qtyNonZero ? ` AND ${q(def.cols.qty)} <> 0` : '';
   const by = order === 'newest' ? ` ORDER BY ${q(def.cols.date)} DESC` : '';
-  return { sql: `SELECT * FROM ${q(def.table)} WHERE ${where}${qty}${by}`, values };
+  const columns = def.select ? def.select.map(q).join(', ') : '*';
+  return { sql: `SELECT ${columns} FROM ${q(def.table)} WHERE ${where}${qty}${by}`, values };
 }
 
 export function reportLines(db: SqlDb, def: ReportDef, c: Criteria, order: Order): Promise<Row[]> {

@@ -74,7 +74,7 @@ describe('sales members × criteria', () => {
     const r = await report('SalesRepDateOnly', ...march);
     const first = r.groups[0].rows[0];
     expect(['TO_NAME' in first, 'to_name' in first]).toEqual([true, false]);
-    expect(r.groups[0].rows.map((x) => x.Item_Code)).toEqual(['A1', 'C3']);
+    expect(r.groups[0].rows.map((x) => x.Item_Name)).toEqual(['أرز', 'شاي']);
   });
 });
 
