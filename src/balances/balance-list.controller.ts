@@ -1,0 +1,88 @@
+// One balance list screen for its five members: the grouped read, the details of a line, and for
+// the customer group balances the search, the refresh, the contact dialog's actions and the A4 PDF.
+import { Controller } from '../core/controller';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import type { PdfFontFiles } from '../printing/pdf/layout';
+import { balanceListMembers, filterLines, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+
+export interface BalanceListUi {
+  openRoute(route: string, args: Record<string, string>): void;
+  open(screen: string, ...args: unknown[]): void;
+  /** Writes the file into the external folder. */
+  saveExternal(file: string, bytes: Uint8Array): Promise<void>;
+  fonts(): Promise<PdfFontFiles>;
+  fail(text: string): void;
+}
+
+export class BalanceListController extends Controller {
+  readonly m: BalanceListMember;
+  all: BalanceLine[] = [];
+  shown: BalanceLine[] = [];
+  query = '';
+  loading = true;
+  failed = false;
+  exporting = false;
+  private reads = 0;
+
+  constructor(
+    readonly name: BalanceListName,
+    private readonly ui: BalanceListUi,
+    private readonly db: Pick<SqlDb, 'readData'> = new SqlDb(),
+  ) {
+    super();
+    this.m = balanceListMembers[name];
+  }
+
+  /** Opening and the refresh: the refresh shows every row again, whatever the search holds. */
+  async load(): Promise<void> {
+    const mine = ++this.reads;
+    try {
+      const lines = await readBalanceList(this.db, this.name);
+      if (mine !== this.reads) return;
+      this.all = lines;
+      this.shown = [...lines];
+      this.failed = false;
+    } catch (e) {
+      if (mine !== this.reads) return;
+      consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
+      this.all = [];
+      this.shown = [];
+      this.failed = true;
+    }
+    this.loading = false;
+    this.update();
+  }
+
+  search(text: string): void {
+    this.query = text;
+    this.shown = filterLines(this.all, text);
+    this.update();
+  }
+
+  details(line: BalanceLine): void {
+    const d = this.m.details;
+    if ('route' in d) this.ui.openRoute(d.route, { empCode: line.toId });
+    else this.ui.open(d.statement, line.toId);
+  }
+
+  /** Every row of the list, not only those the search shows; "خطأ" when it cannot be written. */
+  async exportPdf(): Promise<boolean> {
+    if (this.exporting) return false;
+    this.exporting = true;
+    this.update();
+    try {
+      const { buildGroupBalancePdf, GROUP_PDF } = await import('./statement-pdf');
+      const bytes = await buildGroupBalancePdf(this.all, await this.ui.fonts());
+      await this.ui.saveExternal(GROUP_PDF, bytes);
+      return true;
+    } catch (e) {
+      consoleLog(`group balances pdf: ${(e as Error).message}`, 'error');
+      this.ui.fail('تعذر انشاء ملف PDF');
+      return false;
+    } finally {
+      this.exporting = false;
+      this.update();
+    }
+  }
+}

@@ -1,0 +1,78 @@
+// One grouped balance list for five lists: a party's balance summed over its movements whose
+// amount is not 0, one line per party in the order of its first movement. The lists only read:
+// rows of amount 0 stay where they are and are left out by the read.
+import { formatPattern } from '../core/format';
+import type { SqlDb } from '../core/sqldb';
+import { fromCents, sumCents, textOf } from './money-sql';
+import { statementBalanceText, statementColour, type StatementName } from './statements';
+
+export type BalanceListName = 'empBalance' | 'supplyerBalance' | 'mergedEmpSup' | 'supplyerGroupBalanceInner' | 'CustomerGroupBalance';
+
+export type Colour = 'black' | 'red' | 'green';
+
+export interface BalanceListMember {
+  title: string;
+  heading: string;
+  table: string;
+  /** Parties kept: those of the party table not linked to the other side, or all. */
+  parties: 'color' | 'supplyer' | null;
+  /** What the details button opens: a route with {"empCode": code}, or a statement pushed with the code. */
+  details: { route: string } | { statement: StatementName };
+  /** The balance's text and colour. */
+  text(balance: number): string;
+  colour(balance: number): Colour;
+  /** Phone, search, refresh, contact dialog and the A4 PDF. */
+  extras: boolean;
+}
+
+// the statements' rule: 0 and above in brackets and red, below 0 plain and black
+const statementRule = { text: statementBalanceText, colour: statementColour };
+// the group balances' rule: no brackets, red below 0, green from 0
+const groupRule = {
+  text: (b: number) => formatPattern(b, '#,##0.00'),
+  colour: (b: number): Colour => (Math.round(b * 100) < 0 ? 'red' : 'green'),
+};
+
+export const balanceListMembers: Record<BalanceListName, BalanceListMember> = {
+  empBalance: { title: 'ارصدة العملاء', heading: 'العميل', table: 'tblbounuc_sel', parties: 'color', details: { route: '/datadisplayscreen' }, ...statementRule, extras: false },
+  supplyerBalance: { title: 'ارصدة الموردين', heading: 'المورد', table: 'tblbounuc', parties: 'supplyer', details: { route: '/supplyerbalancedetails' }, ...statementRule, extras: false },
+  mergedEmpSup: { title: 'ارصدة الموردين', heading: 'الاسم', table: 'tblbounuc_selinnerMerged', parties: null, details: { statement: 'MergedInnerDetails' }, ...statementRule, extras: false },
+  supplyerGroupBalanceInner: { title: 'ارصدة الموردين', heading: 'المورد', table: 'tblbounucinner', parties: 'supplyer', details: { statement: 'SupplyerInnerDetails' }, ...statementRule, extras: false },
+  CustomerGroupBalance: { title: 'أرصدة العملاء', heading: 'العميل', table: 'tblbounuc_selinner', parties: 'color', details: { statement: 'CustomerInnerDetails' }, ...groupRule, extras: true },
+};
+
+export interface BalanceLine {
+  toId: string;
+  toName: string;
+  phone: string;
+  balance: number;
+  text: string;
+  colour: Colour;
+}
+
+/** The grouped read: per party its name (of its first movement), phone and balance in cents. */
+export function balanceListQuery(m: BalanceListMember): string {
+  const filter = m.parties ? ` AND l.to_id IN (SELECT code FROM ${m.parties} WHERE empsuppcode = 0)` : '';
+  const phone = m.extras ? ', (SELECT c.phone_work FROM color c WHERE c.code = l.to_id LIMIT 1) AS phone_work' : '';
+  return (
+    `SELECT l.to_id, l.to_name, MIN(l.maincode) AS first, ${sumCents('l.madeen', 'l.daen')} AS cents${phone} ` +
+    `FROM ${m.table} l WHERE CAST(COALESCE(l.amount, 0) AS REAL) <> 0${filter} ` +
+    'GROUP BY l.to_id ORDER BY MIN(l.maincode), l.to_id'
+  );
+}
+
+export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: BalanceListName): Promise<BalanceLine[]> {
+  const m = balanceListMembers[name];
+  const rows = await db.readData(balanceListQuery(m));
+  return rows.map((r) => {
+    const balance = fromCents(r.cents);
+    return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance, text: m.text(balance), colour: m.colour(balance) };
+  });
+}
+
+/** The search of the group balances: any part of the name, Latin letters without regard to case. */
+export function filterLines(lines: readonly BalanceLine[], text: string): BalanceLine[] {
+  if (text === '') return [...lines];
+  const t = text.toLowerCase();
+  return lines.filter((l) => l.toName.toLowerCase().includes(t));
+}

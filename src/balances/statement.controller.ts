@@ -1,0 +1,83 @@
+// One statement screen for the five members: loads once, shows the lines with their running
+// balances, opens the document behind a row by name, and exports the office statements' PDF.
+import { Controller } from '../core/controller';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import type { PdfFontFiles } from '../printing/pdf/layout';
+import { readStatement, statementMembers, type StatementLine, type StatementMember, type StatementName } from './statements';
+
+export interface StatementUi {
+  /** Opens a screen by its name with its positional arguments. */
+  open(screen: string, ...args: unknown[]): void;
+  /** Writes the PDF into the documents folder and hands it to the share sheet with its text. */
+  savePdf(file: string, bytes: Uint8Array, text: string): Promise<void>;
+  fonts(): Promise<PdfFontFiles>;
+  fail(text: string): void;
+}
+
+export class StatementController extends Controller {
+  readonly m: StatementMember;
+  lines: StatementLine[] = [];
+  loading = true;
+  failed = false;
+  exporting = false;
+
+  constructor(
+    readonly name: StatementName,
+    readonly code: string,
+    private readonly ui: StatementUi,
+    private readonly db: Pick<SqlDb, 'readData'> = new SqlDb(),
+  ) {
+    super();
+    this.m = statementMembers[name];
+  }
+
+  async load(): Promise<void> {
+    try {
+      this.lines = await readStatement(this.db, this.name, this.code);
+      this.failed = false;
+    } catch (e) {
+      consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
+      this.lines = [];
+      this.failed = true;
+    }
+    this.loading = false;
+    this.update();
+  }
+
+  /** The bar's title: the first row's party name, empty without rows. */
+  get title(): string {
+    return this.lines[0]?.toName ?? '';
+  }
+
+  get hasPdf(): boolean {
+    return this.m.pdfTitle !== null;
+  }
+
+  /** A tap on a kind: only a document row opens its view, with its number and party name. */
+  openDocument(line: StatementLine): boolean {
+    if (!line.document) return false;
+    this.ui.open(line.document.screen, line.document.number, line.document.partyName);
+    return true;
+  }
+
+  /** The 80 mm statement; nothing while there are no rows or an export runs. */
+  async exportPdf(): Promise<boolean> {
+    if (!this.m.pdfTitle || this.lines.length === 0 || this.exporting) return false;
+    this.exporting = true;
+    this.update();
+    try {
+      const { buildStatementPdf, STATEMENT_PDF } = await import('./statement-pdf');
+      const bytes = await buildStatementPdf(this.m.pdfTitle, this.title, this.lines, await this.ui.fonts());
+      await this.ui.savePdf(STATEMENT_PDF, bytes, 'message');
+      return true;
+    } catch (e) {
+      consoleLog(`statement pdf: ${(e as Error).message}`, 'error');
+      this.ui.fail('تعذر انشاء ملف PDF');
+      return false;
+    } finally {
+      this.exporting = false;
+      this.update();
+    }
+  }
+}

@@ -1,0 +1,169 @@
+// One account statement for five parties' tables: the office's prepared statements of a customer,
+// a supplier and a merged party, and the phone's own two ledgers. Each member is a row of data;
+// every row read carries the party's running balance after it, added up in whole cents.
+import { formatPattern, inBrackets, plainNumber } from '../core/format';
+import type { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
+import { fromCents, textOf, toCents } from './money-sql';
+
+export type StatementName = 'CustomerInnerDetails' | 'SupplyerInnerDetails' | 'MergedInnerDetails' | 'DataDisplayScreen' | 'SupplyerBalanceDetails';
+
+/** The marker after a document row's kind: its colour and where the circled arrow points. */
+export interface Marker {
+  colour: 'green' | 'red';
+  points: 'left' | 'right' | 'up' | 'down';
+}
+
+/** A kind of row that opens the document behind it, by the link column that numbers it. */
+export interface DocumentRow {
+  kind: string;
+  marker: Marker;
+  screen: string;
+  link: string;
+}
+
+export interface StatementMember {
+  title: string;
+  source: 'office' | 'ledger';
+  table: string;
+  /** Order of the rows: the office's `id`, or the ledger's `maincode` (a pair of one installment shares it). */
+  order: string;
+  /** The date shown on each line; the ledger statements show none. */
+  date: string | null;
+  documents: readonly DocumentRow[];
+  /** PDF heading; the ledger statements have no PDF. */
+  pdfTitle: string | null;
+  /** 12-point cells with the kind wrapping inside its cell. */
+  compact: boolean;
+}
+
+const INVOICE: Marker = { colour: 'green', points: 'left' };
+const RETURN: Marker = { colour: 'red', points: 'right' };
+
+export const statementMembers: Record<StatementName, StatementMember> = {
+  CustomerInnerDetails: {
+    title: 'كشف حساب عميل',
+    source: 'office',
+    table: 'tblbounuc_seldetail',
+    order: 'id',
+    date: 'main_date',
+    documents: [
+      { kind: 'فاتورة', marker: INVOICE, screen: 'salemoreCustDate', link: 'saleno' },
+      { kind: 'مرتجع', marker: RETURN, screen: 'ForKashfHesab', link: 'retno' },
+    ],
+    pdfTitle: 'كشف حساب عميل',
+    compact: false,
+  },
+  SupplyerInnerDetails: {
+    title: 'كشف حساب مورد',
+    source: 'office',
+    table: 'tblbounucdetail',
+    order: 'id',
+    date: 'main_date',
+    documents: [
+      { kind: 'فاتورة', marker: INVOICE, screen: 'ForKashfHesabMoared', link: 'saleno' },
+      { kind: 'مرتجع', marker: RETURN, screen: 'ForKashfHesabRetBuy', link: 'retno' },
+    ],
+    pdfTitle: 'كشف حساب مورد',
+    compact: false,
+  },
+  MergedInnerDetails: {
+    title: 'كشف حساب عميل مورد',
+    source: 'office',
+    table: 'tbl_bMergedForbal',
+    order: 'id',
+    date: 'main_date',
+    documents: [
+      { kind: 'فاتورة مبيعات', marker: INVOICE, screen: 'salemoreCustDate', link: 'salesfatcode' },
+      { kind: 'مرتجع مبيعات', marker: RETURN, screen: 'ForKashfHesab', link: 'retsalecode' },
+      { kind: 'فاتورة مشتريات', marker: { colour: 'green', points: 'up' }, screen: 'ForKashfHesabMoared', link: 'buycode' },
+      { kind: 'مرتجع مشتريات', marker: { colour: 'red', points: 'down' }, screen: 'ForKashfHesabRetBuy', link: 'retbuycode' },
+    ],
+    pdfTitle: 'كشف حساب عميل',
+    compact: true,
+  },
+  DataDisplayScreen: {
+    title: 'كشف حساب عميل',
+    source: 'ledger',
+    table: 'tblbounuc_sel',
+    order: 'maincode',
+    date: null,
+    documents: [],
+    pdfTitle: null,
+    compact: false,
+  },
+  SupplyerBalanceDetails: {
+    title: 'كشف حساب مورد',
+    source: 'ledger',
+    table: 'tblbounuc',
+    order: 'maincode',
+    date: null,
+    documents: [],
+    pdfTitle: null,
+    compact: false,
+  },
+};
+
+/** The statement of one party, in recorded order; the party code is bound. */
+export function statementQuery(m: StatementMember): string {
+  if (m.source === 'office') {
+    const links = [...new Set(m.documents.map((d) => d.link))].join(', ');
+    return `SELECT id, main_no, main_date, to_id, to_name, main_rest, madeen, daen, kind, ${links} FROM ${m.table} WHERE to_id = ? ORDER BY ${m.order}, rowid`;
+  }
+  return `SELECT maincode, maindate, to_id, to_name, amount, madeen, daen, kind FROM ${m.table} WHERE to_id = ? ORDER BY ${m.order}, rowid`;
+}
+
+/** The brackets and colour of a running balance: 0 and above in brackets and red, below 0 plain and black. */
+export function statementBalanceText(balance: number): string {
+  const t = formatPattern(balance, '#,##0.00');
+  return inBrackets(balance, '>=0') ? `(${t})` : t;
+}
+export const statementColour = (balance: number): 'black' | 'red' => (inBrackets(balance, '>=0') ? 'red' : 'black');
+
+const empty = (v: unknown) => v === null || v === undefined || v === '';
+
+export interface StatementLine {
+  date: string;
+  kind: string;
+  /** The line's value without a sign; "N/A" when the office row carries neither part. */
+  value: string;
+  /** The absolute value as the PDF writes it ("150.0"). */
+  pdfValue: string;
+  balance: number;
+  balanceText: string;
+  colour: 'black' | 'red';
+  /** The document behind the row, when its kind has one: the view and its (number, party name). */
+  document: { screen: string; number: string; partyName: string; marker: Marker } | null;
+  toName: string;
+}
+
+/** Lines of the rows as read, each with the running balance (daen, then madeen; NULL as 0). */
+export function statementLines(m: StatementMember, rows: readonly Row[]): StatementLine[] {
+  let cents = 0;
+  return rows.map((r) => {
+    cents += toCents(r.daen);
+    cents += toCents(r.madeen);
+    const balance = fromCents(cents);
+    const noValue = m.source === 'office' && empty(r.madeen) && empty(r.daen);
+    const size = m.source === 'office' ? fromCents(toCents(r.madeen) + toCents(r.daen)) : fromCents(toCents(r.amount));
+    const kind = textOf(r.kind);
+    const doc = m.documents.find((d) => d.kind === kind);
+    return {
+      date: m.date ? textOf(r[m.date]) : '',
+      kind,
+      value: noValue ? 'N/A' : formatPattern(size, '#,##0.00'),
+      pdfValue: noValue ? 'N/A' : plainNumber(Math.abs(size), 'REAL', 2),
+      balance,
+      balanceText: statementBalanceText(balance),
+      colour: statementColour(balance),
+      document: doc ? { screen: doc.screen, number: textOf(r[doc.link]), partyName: textOf(r.to_name), marker: doc.marker } : null,
+      toName: textOf(r.to_name),
+    };
+  });
+}
+
+/** Reads a party's statement. */
+export async function readStatement(db: Pick<SqlDb, 'readData'>, name: StatementName, code: string): Promise<StatementLine[]> {
+  const m = statementMembers[name];
+  return statementLines(m, await db.readData(statementQuery(m), [code]));
+}
