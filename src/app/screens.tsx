@@ -91,7 +91,6 @@ const WAITING: Record<string, string> = {
   supplyerBalance: 'ارصدة الموردين',
   BalanceScreen: 'الارصدة النهائية',
   SupplyerBalanceDetails: 'كشف حساب مورد',
-  AddColorEditCustomerRequest: 'تغيير عميل طلب العميل',
   AamarDeonRPT: 'اعمار الديون',
   AqsatToday: 'اقساط اليوم',
   AqsatLate: 'اقساط متأخرة',

@@ -13,7 +13,8 @@ export type PickerId =
   | 'EditColorData'
   | 'EditcustomerReturnedSale'
   | 'EditColorBuy'
-  | 'RetBuyEditSelectSupp';
+  | 'RetBuyEditSelectSupp'
+  | 'AddColorEditCustomerRequest';
 
 export interface PickerMember {
   id: PickerId;
@@ -22,7 +23,7 @@ export interface PickerMember {
   table: 'color' | 'supplyer';
   /** New documents: the header table whose row 0 takes the party. */
   header: string | null;
-  /** Where a choice leads: the entry screen (new) or the editor (saved), by route. */
+  /** Where a choice leads: the entry screen (new) or the editor (saved), by route ('' for a screen without one). */
   opens: { screen: string; route: string };
   /** The sales invoice's one-column list with its add button, or the three-column list. */
   list: 'codeAndName' | 'namePhoneAddress';
@@ -95,6 +96,11 @@ export const pickers: Record<PickerId, PickerMember> = {
   EditColorBuy: {
     ...plain, id: 'EditColorBuy', route: '/editcolorbuy', mode: 'saved', table: 'supplyer', header: null,
     opens: { screen: 'EditMainBuy', route: '/editmainbuy' }, nameHeading: SUPPLIER_NAME,
+  },
+  // the saved order's bar; its editor has no route, so the choice opens it by name
+  AddColorEditCustomerRequest: {
+    ...plain, id: 'AddColorEditCustomerRequest', route: '/addcoloreditcustomerrequest', mode: 'saved', table: 'color', header: null,
+    opens: { screen: 'EditCutomerRequst', route: '' }, nameHeading: CUSTOMER_NAME,
   },
   RetBuyEditSelectSupp: {
     ...plain, id: 'RetBuyEditSelectSupp', route: '/retbuyeditselectsupp', mode: 'saved', table: 'supplyer', header: null,

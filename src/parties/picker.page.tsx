@@ -30,7 +30,10 @@ function whenClosed(opened: string | undefined, owner: string, then: () => void)
 /** Opens the entry screen or editor of a choice; answers the key of the page it pushed. */
 function openChoice(o: Opening): string | undefined {
   const before = nav.top?.key;
-  if (o.screen === 'DataListScreen') {
+  if (o.route === '') {
+    // a screen without a route takes the choice as its positional arguments
+    openScreen(o.screen, o.number, o.name, o.code, true);
+  } else if (o.screen === 'DataListScreen') {
     toNamed(o.route, { args: [o.name, o.code, o.discountper ?? 0, false] });
   } else {
     toNamed(o.route, o.number !== undefined ? { number: o.number, name: o.name, code: o.code } : { name: o.name, code: o.code, flag: false });
