@@ -140,3 +140,35 @@ export const benchmarks: Benchmark[] = [
     },
   },
 ];
+
+benchmarks.push({
+  name: 'SalesRepDateOnly, November 2026: time to the first group on screen in Chromium',
+  async run() {
+    const { ensureUiBuilt } = await import('../src/host/ui-build');
+    const { openApp, openByName, ROOT } = await import('../test/support/browser');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    await ensureUiBuilt(ROOT, () => {});
+    const app = await openApp({
+      prepare: (dir) => {
+        fs.mkdirSync(path.join(dir, 'databases'), { recursive: true });
+        fs.copyFileSync(largeFixture(1, 85), path.join(dir, 'databases', 'tarvix.db'));
+        fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
+      },
+    });
+    try {
+      const { page } = app;
+      await page.waitForSelector('[data-testid=home-page]', { timeout: 60000 });
+      // one opening per page stack: a later one could find the group of the page below
+      const times = [
+        await timeAsync(async () => {
+          await openByName(page, 'SalesRepDateOnly', '2026-11-30', '2026-11-01');
+          await page.waitForSelector('[data-testid=report][data-report=SalesRepDateOnly] [data-testid=report-group]', { timeout: 60000 });
+        }),
+      ];
+      return { ours: median(times), unit: 'ms', note: 'open → first invoice group drawn (2,907 invoices in the month), one opening' };
+    } finally {
+      await app.close();
+    }
+  },
+});
