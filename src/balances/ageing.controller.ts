@@ -1,0 +1,70 @@
+// The debt ageing report: read at opening and at every change of the search; from a row the
+// dialler, a chat with the composed reminder, or the text-message composer.
+import { Controller } from '../core/controller';
+import { arEgCurrencyText } from '../core/format';
+import { consoleLog } from '../core/log';
+import { SqlDb } from '../core/sqldb';
+import { createMessage, readAgeing, SMS_TEXT, type AgeingRow } from './ageing';
+
+export interface AgeingUi {
+  /** Opens the dialler with the number filled in. */
+  dial(phone: string): void;
+  chat(phone: string, message: string): Promise<void>;
+  sms(phone: string, text: string): Promise<boolean>;
+  countryCode(): string;
+}
+
+export class AgeingController extends Controller {
+  rows: AgeingRow[] = [];
+  query = '';
+  loading = true;
+  failed = false;
+  /** The last reminder composed. */
+  reminder = '';
+  private asked = 0;
+
+  constructor(
+    private readonly ui: AgeingUi,
+    private readonly db: Pick<SqlDb, 'readData'> = new SqlDb(),
+  ) {
+    super();
+  }
+
+  /** The answer of the latest search replaces the rows; an earlier, slower one is dropped. */
+  async search(text: string): Promise<void> {
+    this.query = text;
+    const mine = ++this.asked;
+    this.update();
+    try {
+      const rows = await readAgeing(this.db, text);
+      if (mine !== this.asked) return;
+      this.rows = rows;
+      this.failed = false;
+    } catch (e) {
+      if (mine !== this.asked) return;
+      consoleLog(`AamarDeonRPT: ${(e as Error).message}`, 'error');
+      this.rows = [];
+      this.failed = true;
+    }
+    this.loading = false;
+    this.update();
+  }
+
+  call(row: AgeingRow): void {
+    this.ui.dial(row.phone);
+  }
+
+  async whatsapp(row: AgeingRow): Promise<void> {
+    this.reminder = createMessage(row.name, arEgCurrencyText(row.balance));
+    await this.ui.chat(`${this.ui.countryCode()}${row.phone}`, this.reminder);
+  }
+
+  async message(row: AgeingRow): Promise<void> {
+    try {
+      const ok = await this.ui.sms(row.phone, SMS_TEXT);
+      consoleLog(`sms: ${ok ? 'opened' : 'no number'}`);
+    } catch (e) {
+      consoleLog(`sms: ${(e as Error).message}`, 'warn');
+    }
+  }
+}
