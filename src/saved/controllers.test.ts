@@ -133,7 +133,11 @@ describe('the editor controller', () => {
     expect(c.dialog).toBeNull();
     expect(c.totals.net).toBe(50);
     expect(await db().readData('SELECT Sels_Quant FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 3 }]);
+    // the sales return asks before it leaves
     await c.back();
+    expect(c.dialog).toEqual({ kind: 'leave', text: 'هل تريد الخروج من شاشة المرتجعات' });
+    expect(openDraft()).not.toBeNull();
+    await c.leave();
     expect(calls.at(-1)).toEqual(['offAll', '/']);
     expect(openDraft()).toBeNull();
     expect(await db().readData("SELECT name FROM temp.sqlite_master WHERE name = 'draft_returnedsales'")).toEqual([]);

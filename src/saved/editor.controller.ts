@@ -14,7 +14,7 @@ import { deleteInvoiceWithFeedback } from '../payment/uploads';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
 import { DEFAULT_SCAN, scanBarcode, CANCELLED } from '../platform/scanner';
-import { getAllStock } from '../stock/engine';
+import { getAllStock, getAllStockForSale } from '../stock/engine';
 import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { kindOf, savedMembers, type SavedMember } from './members';
 import { accountIdSetting, type SavedUi } from './search.controller';
@@ -44,7 +44,9 @@ export interface LineView {
 export type EditorDialog =
   | { kind: 'quantity'; code: string; text: string }
   | { kind: 'remove'; code: string }
-  | { kind: 'deleteAll' };
+  | { kind: 'deleteAll' }
+  | { kind: 'history'; rows: store.HistoryRow[] }
+  | { kind: 'leave'; text: string };
 
 const ZERO: store.Totals = { before: 0, headerDiscount: 0, lineDiscounts: 0, totalDiscount: 0, net: 0 };
 
@@ -145,6 +147,8 @@ export class EditorController extends Controller {
       this.discountEditable = (await this.allowed(false)) && this.m.discountField;
       this.fastItems = (await fetchIFastItems(this.db).catch(() => [])).map((f) => ({ ...f, taps: 0 }));
       await this.reload();
+      // the sales line dialog checks against the on-hand stock of the current store
+      if (this.m.kind === 'sale') await getAllStockForSale().catch((e: Error) => consoleLog(`stock: ${e.message}`, 'error'));
     } catch (e) {
       this.blocked = true;
       this.fail('open', e);
@@ -378,7 +382,18 @@ export class EditorController extends Controller {
     this.ui.offAll('/');
   }
 
-  /** Back: closes the drawer, else drops the draft and leaves for the kind's route. */
+  /** The three-dot icon: this party's other documents with the item. */
+  async showHistory(code: string): Promise<void> {
+    if (!this.m.history || this.number === null) return;
+    try {
+      this.dialog = { kind: 'history', rows: await store.lineHistory(this.db, this.m, this.number, this.partyCode, code) };
+    } catch (e) {
+      consoleLog(`${this.m.editor} history: ${(e as Error).message}`, 'error');
+    }
+    this.update();
+  }
+
+  /** Back: closes the drawer, asks where the kind asks, else drops the draft and leaves. */
   async back(): Promise<void> {
     if (this.drawerOpen) {
       this.closeDrawer();
@@ -388,6 +403,17 @@ export class EditorController extends Controller {
       this.closeDialog();
       return;
     }
+    if (this.m.backAsks) {
+      this.dialog = { kind: 'leave', text: this.m.backAsks };
+      this.update();
+      return;
+    }
+    await this.leave();
+  }
+
+  /** The draft is dropped: the stored document stays as it was. */
+  async leave(): Promise<void> {
+    this.dialog = null;
     if (!this.blocked) {
       await store.dropDraft(this.db, this.m).catch((e: Error) => consoleLog(`draft: ${e.message}`, 'error'));
       if (this.number !== null) clearOpenDraft(kindOf(this.m).lines, this.number);

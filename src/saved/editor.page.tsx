@@ -1,6 +1,6 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, barcodeOutline, checkmark, close, createOutline, menu, search } from 'ionicons/icons';
+import { add, barcodeOutline, checkmark, close, createOutline, ellipsisVertical, menu, search } from 'ionicons/icons';
 import { amountText, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
@@ -90,6 +90,11 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           <button type="button" className="doc-icon saved-remove" aria-label="حذف الصنف" data-testid="remove-line" onClick={() => void c.askRemove(l.code)}>
             <IonIcon icon={close} />
           </button>
+          {m.history && (
+            <button type="button" className="doc-icon" aria-label="تفاصيل" data-testid="history" onClick={() => void c.showHistory(l.code)}>
+              <IonIcon icon={ellipsisVertical} />
+            </button>
+          )}
           {l.discount > 0 && (
             <span className="doc-disc">
               الخصم <span className="ltr">{plainNumber(l.discount)}</span>
@@ -263,6 +268,40 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           ]}
         >
           انت تقوم بحذف الفاتورة بالكامل, هل انت متأكد؟
+        </DocDialog>
+      )}
+      {c.dialog?.kind === 'history' && (
+        <DocDialog testId="history-dialog" title="تفاصيل الفاتورة" onOutside={() => c.closeDialog()} buttons={[]}>
+          <table className="doc-table">
+            <thead>
+              <tr>
+                <th>التاريخ</th>
+                <th>الكمية</th>
+                <th>السعر</th>
+              </tr>
+            </thead>
+            <tbody>
+              {c.dialog.rows.map((r, i) => (
+                <tr key={i}>
+                  <td className="ltr">{r.date}</td>
+                  <td className="ltr">{plainNumber(r.quant)}</td>
+                  <td className="ltr">{plainNumber(r.price)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </DocDialog>
+      )}
+      {c.dialog?.kind === 'leave' && (
+        <DocDialog
+          testId="leave-dialog"
+          title="تنبيه"
+          buttons={[
+            { label: 'نعم', onClick: () => void c.leave(), testId: 'leave-yes' },
+            { label: 'لا', onClick: () => c.closeDialog(), testId: 'leave-no' },
+          ]}
+        >
+          {c.dialog.text}
         </DocDialog>
       )}
       <ScannerStandIn />

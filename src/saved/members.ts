@@ -61,8 +61,11 @@ export interface SavedMember {
   installments: boolean;
   webDelete: boolean;
   afterSave: { to: 'payment'; screen: 'PaymentScreen' | 'PaymentScreenbuy' | 'PaymentRetBuy' | 'PayReturnedScreen' } | { to: 'notice'; title: string; text: string; route: string };
-  /** Where back (and delete-all) lead. */
+  /** Where back leads; `backAsks`: the question asked first. */
   back: string;
+  backAsks: string | null;
+  /** The line's three-dot icon: the party's other documents with the item. */
+  history: boolean;
   /** The missing-party text at save; null: no party check. */
   partyMissing: string | null;
   /** The save refuses a document with no lines. */
@@ -80,7 +83,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     rights: { edit: { column: 'editsale', text: NO_RIGHT }, searchDelete: SALE_DELETE, deleteAll: { column: 'delsale', text: 'لا يوجد صلاحية للحذف ' } },
     dayLocked: true, picker: '/editcolordata', lineDialog: 'editSaleAddEditItem', itemSearch: 'ItemFullSearchEditSale',
     prices: true, discountField: true, moves: null, books: books('sale'), installments: true, webDelete: true,
-    afterSave: { to: 'payment', screen: 'PaymentScreen' }, back: '/', partyMissing: 'ادخل اسم العميل', needsLines: true,
+    afterSave: { to: 'payment', screen: 'PaymentScreen' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
   purchase: {
     kind: 'purchase', search: 'SearshFatNoBuy', searchRoute: '/searshfatnobuy', editor: 'EditMainBuy', editorRoute: '/editmainbuy',
@@ -89,7 +92,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     dayLocked: true, picker: '/editcolorbuy', lineDialog: 'itemEDITitemForBuyEdit', itemSearch: 'ItemFullSearchEditBuy',
     prices: true, discountField: true, moves: { link: 'buycode', kind: 'مشتريات', madeen: () => 0, daen: (q) => q },
     books: books('purchase'), installments: false, webDelete: false,
-    afterSave: { to: 'payment', screen: 'PaymentScreenbuy' }, back: '/', partyMissing: 'ادخل اسم المورد', needsLines: true,
+    afterSave: { to: 'payment', screen: 'PaymentScreenbuy' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم المورد', needsLines: true,
   },
   purchaseReturn: {
     kind: 'purchaseReturn', search: 'SearchRetBuy', searchRoute: '/searchretbuy', editor: 'EditRetBuy', editorRoute: '/editretbuy',
@@ -98,7 +101,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     dayLocked: true, picker: '/retbuyeditselectsupp', lineDialog: null, itemSearch: 'ItemFullSearchEditRetBuy',
     prices: true, discountField: true, moves: { link: 'retbuycode', kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 },
     books: books('purchaseReturn'), installments: false, webDelete: false,
-    afterSave: { to: 'payment', screen: 'PaymentRetBuy' }, back: '/', partyMissing: 'ادخل اسم المورد', needsLines: true,
+    afterSave: { to: 'payment', screen: 'PaymentRetBuy' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم المورد', needsLines: true,
   },
   salesReturn: {
     kind: 'salesReturn', search: 'SearchReturnedSales', searchRoute: '/searchreturnedsales', editor: 'EditReturnedSales', editorRoute: '/editreturnedsales',
@@ -111,7 +114,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     dayLocked: true, picker: '/editcustomerreturnedsale', lineDialog: null, itemSearch: 'ItemFullSearchReturnedEdit',
     prices: true, discountField: true, moves: { link: 'retcode', kind: 'مرتجع مبيعات', madeen: () => 0, daen: (q) => q },
     books: books('salesReturn'), installments: false, webDelete: false,
-    afterSave: { to: 'payment', screen: 'PayReturnedScreen' }, back: '/', partyMissing: 'ادخل اسم العميل', needsLines: true,
+    afterSave: { to: 'payment', screen: 'PayReturnedScreen' }, back: '/', backAsks: 'هل تريد الخروج من شاشة المرتجعات', history: false, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
   customerOrder: {
     kind: 'customerOrder', search: 'SearchCustomerRequest', searchRoute: '/searchcustomerrequest', editor: 'EditCutomerRequst', editorRoute: null,
@@ -120,7 +123,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     dayLocked: false, picker: '/addcoloreditcustomerrequest', lineDialog: null, itemSearch: 'ItemFullSearchEditCutomerRequest',
     prices: true, discountField: true, moves: null, books: [], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: 'تمت العملية بنجاح', text: 'تم حفظ الفاتورة بنجاح', route: '/' },
-    back: '/searchcustomerrequest', partyMissing: 'ادخل اسم العميل', needsLines: true,
+    back: '/searchcustomerrequest', backAsks: null, history: false, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
   repReturn: {
     kind: 'repReturn', search: 'SearchMandoobReturned', searchRoute: '/searchmandoobreturned', editor: 'MandoobEditRet', editorRoute: null,
@@ -131,7 +134,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     // what the cascade of this kind has always cleared, by its own link column
     books: ['khaznamainmove', 'tblbounuc_sel'], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: '', text: 'تم حفظ الفاتورة', route: '/searchmandoobreturned' },
-    back: '/searchmandoobreturned', partyMissing: null, needsLines: true,
+    back: '/searchmandoobreturned', backAsks: null, history: false, partyMissing: null, needsLines: true,
   },
   stockCount: {
     kind: 'stockCount', search: 'SearchGard', searchRoute: null, editor: 'EditGard', editorRoute: null,
@@ -140,7 +143,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchEditGard',
     prices: false, discountField: false, moves: null, books: [], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: '', text: 'تمت عملية حفظ الفاتورة بنجاح', route: '/' },
-    back: '/', partyMissing: null, needsLines: true,
+    back: '/', backAsks: null, history: false, partyMissing: null, needsLines: true,
   },
 };
 

@@ -280,3 +280,15 @@ describe('the prints of the kinds without a print of their own', () => {
     expect(printViews[view].noParty ?? false).toBe(party === '');
   });
 });
+
+it("a line's history: the party's other documents with the item, newest first, never this one or 0", async () => {
+  await put(db, 'tmpstore', [
+    { fat_no: 8, Item_Code: 'A1', Sels_Quant: 6, Sels_Price: 9, fat_date: '2024-02-01 10:00:00.000', to_id: PARTY.code, donsend: 1 },
+    { fat_no: 9, Item_Code: 'A1', Sels_Quant: 7, Sels_Price: 8, fat_date: '2024-02-03 10:00:00.000', to_id: PARTY.code },
+    { fat_no: 0, Item_Code: 'A1', Sels_Quant: 1, Sels_Price: 1, fat_date: '2024-02-04 10:00:00.000', to_id: PARTY.code },
+  ]);
+  expect(await store.lineHistory(db, savedMembers.sale, DOC, PARTY.code, 'A1')).toEqual([
+    { date: '2024 02 03', quant: 7, price: 8 },
+    { date: '2024 02 01', quant: 6, price: 9 },
+  ]);
+});

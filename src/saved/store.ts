@@ -102,6 +102,22 @@ export function listOfParty(db: Db, m: SavedMember, party: string): Promise<Summ
   return summaries(db, m, 'to_name = ?', party);
 }
 
+export interface HistoryRow {
+  date: string;
+  quant: number;
+  price: number;
+}
+
+/** The party's lines of the item in its other documents of the kind, newest first (sent or not). */
+export async function lineHistory(db: Db, m: SavedMember, n: number, partyCode: string, code: string): Promise<HistoryRow[]> {
+  const rows = await db.readData(
+    `SELECT strftime('%Y %m %d', fat_date) AS d, Sels_Quant AS q, Sels_Price AS p FROM ${kindOf(m).lines}
+     WHERE fat_no <> ? AND fat_no <> 0 AND to_id = ? AND Item_Code = ? ORDER BY fat_date DESC`,
+    [n, partyCode, code],
+  );
+  return rows.map((r) => ({ date: String(r.d ?? ''), quant: toNumber(r.q), price: toNumber(r.p) }));
+}
+
 // ---------------------------------------------------------------- refusals
 
 async function hasRight(db: Db, r: Right | null): Promise<boolean> {
