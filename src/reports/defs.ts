@@ -95,7 +95,6 @@ export interface ReportDef {
   pdfTotals?: (rows: Row[], cols: LineColumns) => Totals;
   /** The PDF's second totals line: the purchase pair by paper, or the sales labels on both. */
   pdfSummary: 'purchase' | 'sales';
-  partyLabel: string;
 }
 
 const NO_SUPPLIER_DATA = 'لا يوجد بيانات تخص هذا المورد في نطاق هذا التاريخ';
@@ -177,7 +176,6 @@ function purchaseReport(side: Side, suffix: string, criterion: Criterion): Repor
     print: side.print,
     totals: sumTotals,
     pdfSummary: 'purchase',
-    partyLabel: 'المورد: ',
   };
 }
 
@@ -240,7 +238,6 @@ function history(name: string, criterion: Criterion, layout: ReportDef['layout']
     print: null,
     totals: sumTotals,
     pdfSummary: 'purchase',
-    partyLabel: 'المورد: ',
   };
 }
 
@@ -287,7 +284,6 @@ function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportD
     // the PDF's gross of the number report: Σ qty × price on sales, Σ Total_Price on returns
     pdfTotals: byNumber ? saleTotals('total', net, side.ret ? 'total' : 'qtyPrice') : undefined,
     pdfSummary: 'sales',
-    partyLabel: 'العميل: ',
   };
 }
 

@@ -184,6 +184,19 @@ describe('report PDFs', () => {
     expect(t).toContain('صنف 120');
   });
 
+  it('continues a roll page past 14,400 pt on another page', async () => {
+    const many: Line[] = Array.from({ length: 700 }, (_, i) => ({ Main_code: 41, fat_date: '2024-04-02', From_Name: AHMED, Item_Name: `صنف ${i + 1}`, Item_quant: 1, Item_Cost: 1, total_cost: 1, allmount: 700 }));
+    writeReportsFixture(h.dbFile, { purchases: many });
+    const c = await open('BuyFatNoOnly', '41');
+    expect((await c.exportPdf('roll'))!.pages).toBe(2);
+    const info = execFileSync('pdfinfo', ['-f', '1', '-l', '2', pdfFile()], { encoding: 'utf8' });
+    const heights = [...info.matchAll(/Page\s+\d+ size:\s+[\d.]+ x ([\d.]+)/g)].map((m) => Number(m[1]));
+    expect(heights).toHaveLength(2);
+    expect(heights[0]).toBeGreaterThan(14000);
+    expect(Math.max(...heights)).toBeLessThanOrEqual(14400);
+    expect(pdfText().match(/الصافي/g)).toHaveLength(1);
+  });
+
   it('an export that finds nothing shows the notice and writes and shares nothing', async () => {
     writeReportsFixture(h.dbFile);
     const c = await open('BuyNameOnly', 'nobody');
