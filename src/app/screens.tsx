@@ -62,6 +62,12 @@ const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
 const savedSearch = pagesOf(() => import('../saved/search.page'));
 const savedEditor = pagesOf(() => import('../saved/editor.page'));
+const adminHub = pagesOf(() => import('../admin/hub.page'));
+const adminLetterhead = pagesOf(() => import('../admin/letterhead.page'));
+const adminSettings = pagesOf(() => import('../admin/settings-views.page'));
+const adminReference = pagesOf(() => import('../admin/reference.page'));
+const adminTracking = pagesOf(() => import('../admin/tracking.page'));
+const adminSales = pagesOf(() => import('../admin/online-sales.page'));
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;
@@ -78,23 +84,14 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 
 // Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
 const WAITING: Record<string, string> = {
-  TestView: 'التحويلات',
-  ColorView: 'عملاء الحساب على الويب',
-  CountryPage: 'بيانات الدولة',
-  MandoobTracing: 'متابعة المناديب',
-  MainReportScreen: 'التقارير',
-  EmpSupDownload: 'تحميل الموظفين والموردين',
-  EmpSupViewe: 'الموظفين والموردين على الويب',
   DataDisplayScreen: 'كشف حساب عميل',
   empBalance: 'ارصدة العملاء',
-  PermissionScreen: 'الصلاحيات',
   supplyerBalance: 'ارصدة الموردين',
   BalanceScreen: 'الارصدة النهائية',
   SupplyerBalanceDetails: 'كشف حساب مورد',
   AamarDeonRPT: 'اعمار الديون',
   AqsatToday: 'اقساط اليوم',
   AqsatLate: 'اقساط متأخرة',
-  BranchDataScreen: 'بيانات الشركة',
   AqsatAddNew: 'عقد اقساط جديد',
   SadadAqsatNew: 'سداد اقساط',
   StoreScreen: 'إدارة عمليات الويب',
@@ -118,7 +115,6 @@ const WAITING: Record<string, string> = {
   MergedInnerDetails: 'كشف حساب عميل مورد',
   mergedEmpSup: 'ارصدة الموردين',
   supplyerGroupBalanceInner: 'ارصدة الموردين',
-  OnlinAdminSales: 'تقرير المبيعات',
   InventoryScreenOnline: 'الأصناف',
   SavedItemsScreen: 'الأصناف المحفوظة',
   UploadScreen: 'رفع الأصناف إلى المتجر',
@@ -446,6 +442,28 @@ function savedEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// office data and admin: the reports hub, the letterhead editor, the rights viewer and country
+// page, the web reference lists (one page, four members), tracking and one representative's sales
+function adminEntries(): Record<string, ScreenEntry> {
+  const [Hub, Branch, Permissions, Country, Tracking, Sales] = [
+    adminHub('MainReportScreen'), adminLetterhead('BranchDataScreen'), adminSettings('PermissionScreen'),
+    adminSettings('CountryPage'), adminTracking('MandoobTracing'), adminSales('OnlinAdminSales'),
+  ];
+  const List = adminReference('ReferenceListPage');
+  return {
+    MainReportScreen: plain('تقارير من الكمبيوتر', () => <Hub />),
+    BranchDataScreen: plain('بيانات الفرع', () => <Branch />),
+    PermissionScreen: plain('Permission List', () => <Permissions />),
+    CountryPage: plain('بيانات الدولة', () => <Country />),
+    MandoobTracing: plain('متابعة المناديب', () => <Tracking />),
+    OnlinAdminSales: { title: 'تقرير المبيعات', build: (a) => <Sales companyCode={text(a[0])} /> },
+    ColorView: plain('عملاء الحساب على الويب', () => <List page="ColorView" />),
+    EmpSupViewe: plain('الموظفين والموردين على الويب', () => <List page="EmpSupViewe" />),
+    EmpSupDownload: plain('تحميل الموظفين والموردين', () => <List page="EmpSupDownload" />),
+    TestView: plain('التحويلات', () => <List page="TestView" />),
+  };
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -542,6 +560,7 @@ function build(): Record<string, ScreenEntry> {
   put(exchangeEntries());
   put(reportEntries());
   put(moneyEntries());
+  put(adminEntries());
   return t;
 }
 

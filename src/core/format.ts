@@ -164,6 +164,44 @@ export function currencyText(value: number): string {
   return `${v < 0 ? '-' : ''}${formatPattern(v, '#,##0.00')}`;
 }
 
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Western digits written as Arabic-Indic ones. */
+export function arabicDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => ARABIC_DIGITS[Number(d)]);
+}
+
+/** The clock fields of a date-time text as it is written, with no zone conversion; null when it is none. */
+export function dateTimeFields(text: unknown): { year: number; month: number; day: number; hour: number; minute: number; second: number } | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+const h12 = (hour: number) => (hour % 12 === 0 ? 12 : hour % 12);
+const half = (hour: number) => (hour < 12 ? 'ص' : 'م');
+
+/** "MM/dd h:mm a" in Arabic: Arabic-Indic digits, "ص" before noon and "م" from noon on. */
+export function formatDateTimeArabic(f: { month: number; day: number; hour: number; minute: number }): string {
+  return arabicDigits(`${p2(f.month)}/${p2(f.day)} ${h12(f.hour)}:${p2(f.minute)}`) + ` ${half(f.hour)}`;
+}
+
+/** "HH:mm:ss" written "h:mm" and "ص" or "م"; null when the text is no time of day. */
+export function formatTimeWithCustomAmPm(time: string): string | null {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
+  const hour = Number(m[1]);
+  return `${h12(hour)}:${m[2]} ${half(hour)}`;
+}
+
+/** A number as its shortest decimal text, rounded to `places` (150, 150.5). */
+export function bareNumber(value: number, places = 2): string {
+  return String(roundTo(value, places));
+}
+
 /** The "ar_EG" currency text: that locale's digits, separators and its currency. */
 export function arEgCurrencyText(value: number): string {
   return new Intl.NumberFormat('ar-EG', { style: 'currency', currency: 'EGP' }).format(roundTo(value, 2));

@@ -30,8 +30,8 @@ export function userFromRow(row: RemoteRow): User {
   return user;
 }
 
-/** The account's first `users` row; none when there is no row or the fetch failed. */
-export async function fetchDataFromUsersTable(accountId: string): Promise<User[]> {
+/** The account's first `users` row, and whether the remote database could be read at all. */
+export async function fetchCompanyRecord(accountId: string): Promise<{ users: User[]; failed: boolean }> {
   let conn: Awaited<ReturnType<typeof createMySQLConnection>> | null = null;
   try {
     conn = await createMySQLConnection();
@@ -41,15 +41,26 @@ export async function fetchDataFromUsersTable(accountId: string): Promise<User[]
     );
     if (rows.length === 0) {
       consoleLog('No data found in the users table');
-      return [];
+      return { users: [], failed: false };
     }
-    return [userFromRow(rows[0])];
+    try {
+      return { users: [userFromRow(rows[0])], failed: false };
+    } catch (e) {
+      // a record with a missing value is no record to confirm
+      consoleLog(`Error fetching data from the users table: ${(e as Error).message}`, 'error');
+      return { users: [], failed: false };
+    }
   } catch (e) {
     consoleLog(`Error fetching data from the users table: ${(e as Error).message}`, 'error');
-    return [];
+    return { users: [], failed: true };
   } finally {
     await conn?.close().catch(() => {});
   }
+}
+
+/** The account's first `users` row; none when there is no row or the fetch failed. */
+export async function fetchDataFromUsersTable(accountId: string): Promise<User[]> {
+  return (await fetchCompanyRecord(accountId)).users;
 }
 
 /** The confirmation: the record becomes a new letterhead row; the saved rows are returned. */

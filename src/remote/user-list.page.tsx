@@ -7,9 +7,10 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { fetchDataFromUsersTable, saveLetterhead, type User } from './company-record';
+import { fetchCompanyRecord, saveLetterhead, type User } from './company-record';
 import { useRefuseBack } from '../home/back-guard';
 import '../home/home.css';
+import './user-list.css';
 
 /** The company record as the letterhead will carry it; "موافق" stores it in `brdata`. */
 export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
@@ -28,23 +29,25 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
   };
   // codes and phone numbers read left to right inside the Arabic
   const rows: Array<[string, string, boolean]> = [
-    ['الكود', String(user.code), true],
-    ['الاسم', user.name, false],
-    ['النشاط', user.afterheada, false],
-    ['السجل التجاري', user.tradtxt, true],
-    ['الرقم الضريبي', user.tradtax, true],
-    ['هاتف 1', user.phone2, true],
-    ['هاتف 2', user.phone3, true],
-    ['العنوان', user.address, false],
+    ['اسم الشركة : ', user.name, false],
+    ['النشاط  : ', user.afterheada, false],
+    ['السجل التجاري : ', user.tradtxt, true],
+    ['البطاقة الضريبية : ', user.tradtax, true],
+    ['الهاتف : ', user.phone2, true],
+    ['الجوال : ', user.phone3, true],
+    ['العنوان : ', user.address, false],
   ];
   return (
-    <div className="hm-user-card" data-testid="user-item">
-      {rows.map(([k, v, ltr]) => (
-        <div key={k} className="hm-user-row">
-          <span className="hm-user-key">{k}</span>
-          <span className="hm-user-value">{ltr ? <span className="ltr">{v}</span> : v}</span>
-        </div>
-      ))}
+    <div data-testid="user-item">
+      <div className="hm-user-card">
+        <div className="hm-user-title">بيانات الشركة التي ستظهر على الفواتير </div>
+        {rows.map(([k, v, ltr]) => (
+          <div key={k} className={`hm-user-row${k === 'العنوان : ' ? ' hm-user-address' : ''}`}>
+            <span className="hm-user-key">{k}</span>
+            <b className="hm-user-value">{ltr ? <span className="ltr">{v}</span> : v}</b>
+          </div>
+        ))}
+      </div>
       <button type="button" className="hm-user-ok" disabled={saving || saved !== null} onClick={() => void confirm()}>
         موافق
       </button>
@@ -53,9 +56,16 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
           <div className="hm-dialog" role="dialog">
             <div className="hm-dialog-title">تم الحفظ</div>
             <div className="hm-dialog-body">
+              <div>تم تأكيد البيانات بنجاح!</div>
+              <div>البيانات المحفوظة:</div>
               {saved.map((r, i) => (
-                <div key={i}>
-                  <span className="ltr">{String(r.code ?? '')}</span> - {String(r.name ?? '')}
+                <div key={i} className="hm-saved-row">
+                  {SAVED_LINES.map(([label, col, ltr]) => (
+                    <div key={col}>
+                      {label}
+                      {ltr ? <span className="ltr">{text(r[col])}</span> : text(r[col])}
+                    </div>
+                  ))}
                 </div>
               ))}
             </div>
@@ -71,24 +81,39 @@ export function UserItemWidget({ user, db }: { user: User; db: SqlDb }) {
   );
 }
 
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+const SAVED_LINES: Array<[string, string, boolean]> = [
+  ['الكود: ', 'code', true],
+  ['الاسم: ', 'name', false],
+  ['النشاط: ', 'afterheada', false],
+  ['السجل التجاري: ', 'tradtxt', true],
+  ['البطاقة الضريبية: ', 'tradtax', true],
+  ['هاتف: ', 'phone2', true],
+  ['جوال: ', 'phone3', true],
+  ['العنوان: ', 'address', false],
+];
+
 /** Chooses the company letterhead from the remote database; there is no way back from it. */
 export function UserListScreen() {
   const [users, setUsers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [state, setState] = useState<'loading' | 'none' | 'failed' | 'found'>('loading');
+  const [attempt, setAttempt] = useState(0);
   const [db] = useState(() => new SqlDb());
   useRefuseBack();
   useEffect(() => {
     let live = true;
+    setState('loading');
     const id = myServices().sharedPreferences.getString(SettingsKeys.id) ?? '';
-    void fetchDataFromUsersTable(id).then((found) => {
+    void fetchCompanyRecord(id).then((found) => {
       if (!live) return;
-      setUsers(found);
-      setLoading(false);
+      setUsers(found.users);
+      setState(found.users.length > 0 ? 'found' : found.failed ? 'failed' : 'none');
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
   return (
     <IonPage data-testid="user-list">
       <IonHeader>
@@ -97,10 +122,19 @@ export function UserListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        {/* the fetch tells the user nothing; the picture at least says there is nothing to confirm */}
-        {users.length === 0 && (
+        {state === 'loading' && (
           <div className="hd-centre">
-            <StateAnimation kind={loading ? 'loading' : 'nodata'} size={loading ? 120 : 250} />
+            <StateAnimation kind="loading" size={120} />
+          </div>
+        )}
+        {/* back stays refused, so the page says what is wrong and offers another try */}
+        {(state === 'none' || state === 'failed') && (
+          <div className="hd-centre" data-testid="user-list-empty">
+            <StateAnimation kind={state === 'failed' ? 'offline' : 'nodata'} size={200} />
+            <p>{state === 'failed' ? NOT_REACHED : NO_RECORD}</p>
+            <button type="button" className="hm-user-ok" data-testid="user-list-retry" onClick={() => setAttempt((n) => n + 1)}>
+              إعادة المحاولة
+            </button>
           </div>
         )}
         {users.map((u) => (
@@ -110,3 +144,6 @@ export function UserListScreen() {
     </IonPage>
   );
 }
+
+export const NO_RECORD = 'لا توجد بيانات للشركة لهذا الحساب';
+export const NOT_REACHED = 'تعذر الاتصال بقاعدة البيانات البعيدة';

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { calendar, checkmark, checkmarkDone, search, time } from 'ionicons/icons';
+import { StateAnimation } from '../core/handling-data-view';
+import { useController } from '../core/navigator-view';
+import { ScreenFrame } from '../shell/screen-frame';
+import { invoiceCard, type SalesRow } from './online-sales';
+import { OnlineSalesController } from './online-sales.controller';
+import './admin.css';
+
+function Invoice({ group }: { group: SalesRow[] }) {
+  const k = invoiceCard(group);
+  return (
+    <div className="ad-inv" data-testid="sales-invoice">
+      <div className="ad-inv-title">
+        فاتورة رقم: <span className="ltr">{k.number}</span>
+      </div>
+      <div className="ad-inv-line">
+        <IonIcon icon={calendar} /> تاريخ الإنشاء: <span className="ltr">{k.date}</span>
+      </div>
+      <div className="ad-inv-line">
+        <IonIcon icon={time} /> وقت الإنشاء: <span data-testid="sales-time">{k.time}</span>
+        <span className={`ad-seen ${k.seen ? 'ad-seen-yes' : 'ad-seen-no'}`} data-testid="sales-seen">
+          <IonIcon icon={k.seen ? checkmarkDone : checkmark} /> {k.seen ? 'مقروء' : 'غير مقروء'}
+        </span>
+      </div>
+      <details>
+        <summary>تفاصيل إضافية</summary>
+        <table className="ad-extra">
+          <tbody>
+            {k.extra.map((e) => (
+              <tr key={e.label}>
+                <td>{e.label}</td>
+                <td>
+                  {e.signed ? (
+                    <>
+                      <span className={`ltr${e.signed.minus ? ' ad-minus' : ''}`}>{e.signed.text}</span>
+                      <div className="ad-sub">{e.signed.note}</div>
+                    </>
+                  ) : (
+                    <span>{e.value}</span>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </details>
+      <table>
+        <thead>
+          <tr>
+            <th>اسم الصنف</th>
+            <th>الكمية</th>
+            <th>السعر</th>
+            <th>القيمة</th>
+          </tr>
+        </thead>
+        <tbody>
+          {k.lines.map((l, i) => (
+            <tr key={i} data-testid="sales-line">
+              <td>{l.item}</td>
+              <td className="ltr">{l.quantity}</td>
+              <td className="ltr">{l.price}</td>
+              <td className="ltr">{l.value}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="ad-inv-title" style={{ marginTop: 8 }}>
+        إجماليات الفاتورة:
+      </div>
+      <div>
+        إجمالي القيمة قبل الخصم: <span className="ltr">{k.before}</span>
+      </div>
+      <div>
+        إجمالي الخصومات: <span className="ltr">{k.discount}</span>
+      </div>
+      <div>
+        إجمالي القيمة بعد الخصم: <span className="ltr">{k.after}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The next page loads when the last row comes into view. */
+function MoreRow({ onSeen }: { onSeen: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && onSeen());
+    o.observe(el);
+    return () => o.disconnect();
+  }, [onSeen]);
+  return (
+    <div ref={ref} className="ad-more" data-testid="sales-more">
+      <IonSpinner />
+    </div>
+  );
+}
+
+/** The online sales of one representative, as the web API recorded them. */
+export function OnlinAdminSales({ companyCode }: { companyCode: string }) {
+  const c = useController(`OnlineSalesController:${companyCode}`, () => new OnlineSalesController(companyCode));
+  const onSeen = useCallback(() => c.loadMore(), [c]);
+  let body;
+  if (c.noData) body = <div className="ad-centre">لا يوجد بيانات</div>;
+  else if (c.invoices.length === 0 && c.failed)
+    body = (
+      <div className="ad-centre" data-testid="sales-failed">
+        <StateAnimation kind="server" size={220} />
+      </div>
+    );
+  else if (c.invoices.length === 0)
+    body = (
+      <div className="ad-centre">
+        <IonSpinner />
+      </div>
+    );
+  else
+    body = (
+      <>
+        {c.invoices.map((g, i) => (
+          <Invoice key={i} group={g} />
+        ))}
+        {c.more && <MoreRow onSeen={onSeen} />}
+      </>
+    );
+  return (
+    <ScreenFrame
+      title={
+        <>
+          تقرير المبيعات - <span className="ltr">{companyCode}</span>
+        </>
+      }
+      testId="online-sales"
+      end={
+        <IonButton aria-label="بحث">
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
