@@ -253,13 +253,19 @@ export class EditorController extends Controller {
     this.ui.push(this.m.itemSearch, String(this.number), this.partyName, this.partyCode);
   }
 
-  /** A line's quantity: the saved line dialog, or "Enter Quantity" starting from the line's quantity. */
+  /** The change icon: the kind's saved line dialog. */
+  async changeLine(code: string): Promise<void> {
+    if (!this.m.lineDialog || this.blocked || this.number === null || !(await this.allowed())) return;
+    this.ui.push(this.m.lineDialog, code, String(this.number), this.partyName);
+  }
+
+  /** A line's quantity: the sales line dialog, or "Enter Quantity" starting from the line's quantity. */
   async openLine(code: string): Promise<void> {
-    if (this.blocked || this.number === null || !(await this.allowed())) return;
-    if (this.m.lineDialog) {
-      this.ui.push(this.m.lineDialog, code, String(this.number), this.partyName);
+    if (this.m.lineDialog === 'editSaleAddEditItem') {
+      await this.changeLine(code);
       return;
     }
+    if (this.blocked || this.number === null || !(await this.allowed())) return;
     const line = this.lines.find((l) => l.code === code);
     this.dialog = { kind: 'quantity', code, text: line ? String(line.quant) : '' };
     this.update();

@@ -77,7 +77,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
         {m.prices && (
           <span className="doc-line-price">
             {m.lineDialog && (
-              <button type="button" className="doc-icon" aria-label="تعديل الصنف" data-testid="change-line" onClick={() => void c.openLine(l.code)}>
+              <button type="button" className="doc-icon" aria-label="تعديل الصنف" data-testid="change-line" onClick={() => void c.changeLine(l.code)}>
                 <IonIcon icon={createOutline} />
               </button>
             )}

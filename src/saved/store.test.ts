@@ -3,7 +3,8 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { kinds, type KindId } from '../documents/kinds';
 import { addQuantity, removeLine, setLineValues } from '../documents/lines';
-import { draftName } from './draft-place';
+import { ItemSearchController, type SearchUi } from '../itemsearch/search.controller';
+import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { savedMembers } from './members';
 import * as store from './store';
 import { loadPrintData } from '../printing/print-data';
@@ -291,4 +292,22 @@ it("a line's history: the party's other documents with the item, newest first, n
     { date: '2024 02 03', quant: 7, price: 8 },
     { date: '2024 02 01', quant: 6, price: 9 },
   ]);
+});
+
+it('while the draft is open a saved item search adds to the draft, not to the stored lines or their movements', async () => {
+  const m = savedMembers.purchase;
+  await put(db, 'tblitem', [{ item_code: 'Z9', item_name: 'صنف جديد', cost: 6.25, Sels_Price: 7, price1: 7 }]);
+  await store.startDraft(db, m, DOC);
+  setOpenDraft('buytable', DOC);
+  const before = await everything();
+  const ui: SearchUi = { openDialog: async () => {}, warnStock: async () => true, notice: () => {}, fail: () => {}, leave: () => {}, openMoves: () => {} };
+  const c = new ItemSearchController('ItemFullSearchEditBuy', { number: String(DOC), partyName: PARTY.name, partyCode: PARTY.code }, ui);
+  try {
+    await c.readData('Z9');
+    await c.tap(c.shown[0]);
+    expect(await everything()).toEqual(before);
+    expect((await store.draftLines(db, m)).map((l) => [l.Item_Code, l.Sels_Quant])).toEqual([['A1', 2], ['B2', 1], ['Z9', 1]]);
+  } finally {
+    clearOpenDraft();
+  }
 });
