@@ -62,6 +62,11 @@ const statusPages = pagesOf(() => import('../exchange/status.page'));
 const managerPages = pagesOf(() => import('../exchange/managers.page'));
 const savedSearch = pagesOf(() => import('../saved/search.page'));
 const savedEditor = pagesOf(() => import('../saved/editor.page'));
+const statementPages = pagesOf(() => import('../balances/statement.page'));
+const balanceLists = pagesOf(() => import('../balances/balance-list.page'));
+const dashboard = pagesOf(() => import('../balances/dashboard.page'));
+const ageing = pagesOf(() => import('../balances/ageing.page'));
+const dailyCash = pagesOf(() => import('../balances/daily-cash.page'));
 const adminHub = pagesOf(() => import('../admin/hub.page'));
 const adminLetterhead = pagesOf(() => import('../admin/letterhead.page'));
 const adminSettings = pagesOf(() => import('../admin/settings-views.page'));
@@ -84,12 +89,6 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 
 // Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
 const WAITING: Record<string, string> = {
-  DataDisplayScreen: 'كشف حساب عميل',
-  empBalance: 'ارصدة العملاء',
-  supplyerBalance: 'ارصدة الموردين',
-  BalanceScreen: 'الارصدة النهائية',
-  SupplyerBalanceDetails: 'كشف حساب مورد',
-  AamarDeonRPT: 'اعمار الديون',
   AqsatToday: 'اقساط اليوم',
   AqsatLate: 'اقساط متأخرة',
   AqsatAddNew: 'عقد اقساط جديد',
@@ -110,11 +109,6 @@ const WAITING: Record<string, string> = {
   SadadPrintSupplyer: 'طباعة ايصال سداد',
   DetailsSadad: 'اجمالي التحصيل',
   DetailsSadadSales: 'اجمالي المبيعات',
-  DailyReportScreen: 'تقرير الخزينة',
-  CustomerGroupBalance: 'أرصدة العملاء',
-  MergedInnerDetails: 'كشف حساب عميل مورد',
-  mergedEmpSup: 'ارصدة الموردين',
-  supplyerGroupBalanceInner: 'ارصدة الموردين',
   InventoryScreenOnline: 'الأصناف',
   SavedItemsScreen: 'الأصناف المحفوظة',
   UploadScreen: 'رفع الأصناف إلى المتجر',
@@ -464,6 +458,31 @@ function adminEntries(): Record<string, ScreenEntry> {
   };
 }
 
+// balances: the office statements take (party code) and, shown inside a dialog, { onClose }; the
+// ledger statements take {"empCode": code} from their routes; the lists, dashboard and reports nothing
+function balanceEntries(): Record<string, ScreenEntry> {
+  const [Statement, List, Dashboard, Ageing, Daily] = [
+    statementPages('StatementPage'), balanceLists('BalanceListPage'), dashboard('DashboardPage'), ageing('AgeingPage'), dailyCash('DailyCashPage'),
+  ];
+  const embed = (v: unknown) => (v && typeof (v as { onClose?: unknown }).onClose === 'function' ? (v as { onClose: () => void }) : undefined);
+  const empCode = (r: RouteArgs) => [text((r as { empCode?: unknown } | undefined)?.empCode ?? positionalArgs(r)[0])];
+  const out: Record<string, ScreenEntry> = {
+    BalanceScreen: plain('الارصدة النهائية', () => <Dashboard />),
+    AamarDeonRPT: plain('اعمار الديون', () => <Ageing />),
+    DailyReportScreen: plain('تقرير الخزينة', () => <Daily />),
+  };
+  for (const [name, title] of [['CustomerInnerDetails', 'كشف حساب عميل'], ['SupplyerInnerDetails', 'كشف حساب مورد'], ['MergedInnerDetails', 'كشف حساب عميل مورد']] as const) {
+    out[name] = { title, build: (a) => <Statement name={name} code={text(a[0])} embed={embed(a[1])} /> };
+  }
+  for (const [name, title] of [['DataDisplayScreen', 'كشف حساب عميل'], ['SupplyerBalanceDetails', 'كشف حساب مورد']] as const) {
+    out[name] = { title, build: (a) => <Statement name={name} code={text(a[0])} />, fromRoute: empCode };
+  }
+  for (const [name, title] of [['empBalance', 'ارصدة العملاء'], ['supplyerBalance', 'ارصدة الموردين'], ['mergedEmpSup', 'ارصدة الموردين'], ['supplyerGroupBalanceInner', 'ارصدة الموردين'], ['CustomerGroupBalance', 'أرصدة العملاء']] as const) {
+    out[name] = plain(title, () => <List name={name} />);
+  }
+  return out;
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -560,6 +579,7 @@ function build(): Record<string, ScreenEntry> {
   put(exchangeEntries());
   put(reportEntries());
   put(moneyEntries());
+  put(balanceEntries());
   put(adminEntries());
   return t;
 }

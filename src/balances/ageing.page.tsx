@@ -1,0 +1,60 @@
+// The debt ageing report: a search by name and one card per late customer with its contact buttons.
+import { useContext, useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { countryPhoneCode } from '../home/process-values';
+import { directCall } from '../itemsearch/dialer';
+import { openSms, openWhatsapp } from '../parties/whatsapp';
+import { ScreenFrame } from '../shell/screen-frame';
+import { AgeingController } from './ageing.controller';
+import { durationText } from './ageing';
+import './balances.css';
+
+export function AgeingPage() {
+  const key = useContext(PageKey);
+  const c = useController(`AamarDeonRPT@${key}`, () =>
+    new AgeingController({ dial: (p) => void directCall(p), chat: openWhatsapp, sms: openSms, countryCode: () => countryPhoneCode() ?? '' }),
+  );
+  useEffect(() => {
+    void c.search('');
+  }, [c]);
+  return (
+    <ScreenFrame testId="ageing" title="اعمار الديون" contentClass="bl-content">
+      <label className="bl-search">
+        <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
+      </label>
+      {c.loading && <div className="bl-state" data-testid="loading">جاري التحميل...</div>}
+      {c.failed && <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>}
+      {!c.loading && !c.failed && c.rows.length === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
+      {c.rows.map((r, i) => (
+        <div key={i} className="ag-card" data-testid="ageing-row">
+          <div className="ag-top">
+            <span className="ag-name">{r.name}</span>
+            <span className="ag-buttons">
+              <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
+                <IonIcon icon={callOutline} />
+              </button>
+              <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
+                <IonIcon icon={logoWhatsapp} />
+              </button>
+              <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
+                <IonIcon icon={chatbubbleOutline} />
+              </button>
+            </span>
+          </div>
+          <div>
+            تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
+          </div>
+          <div>
+            الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
+          </div>
+          <div>
+            <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
+          </div>
+          <div data-testid="duration">{durationText(r.days)}</div>
+        </div>
+      ))}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,113 @@
+// The balance lists: one line per party with its balance and details; the customer group balances
+// add the search, the refresh, the contact dialog and the A4 PDF.
+import { useContext, useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { Dialog } from '../home/dialog';
+import { directCall } from '../itemsearch/dialer';
+import { copyText } from '../parties/whatsapp';
+import { openScreen, toNamed } from '../shell/nav';
+import { ScreenFrame } from '../shell/screen-frame';
+import { showSnackbar } from '../shell/snackbar';
+import { BalanceListController } from './balance-list.controller';
+import type { BalanceListName } from './balance-lists';
+import { failNotice, fonts, openChat, saveExternal } from './ui';
+import './balances.css';
+
+function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
+  return (
+    <Dialog
+      testId="contact-dialog"
+      title="اختر إجراء"
+      buttons={[
+        { label: 'الاتصال بالعميل', onClick: () => (onClose(), directCall(phone)) },
+        { label: 'إرسال رسالة واتساب', colour: '#2e7d32', onClick: () => (onClose(), void openChat(phone)) },
+        // a tap outside closes the dialog on the phone; here a button does
+        { label: 'اغلاق', colour: '#757575', onClick: onClose },
+      ]}
+    >
+      <button
+        type="button"
+        className="bl-icon"
+        style={{ fontSize: 24, display: 'block', margin: '0 auto', color: '#000' }}
+        dir="ltr"
+        data-testid="contact-phone"
+        onClick={() => void copyText(phone).then(() => showSnackbar({ title: '', message: `تم نسخ رقم الهاتف: ${phone}`, background: '#323232', durationMs: 3000 }))}
+      >
+        {phone}
+      </button>
+    </Dialog>
+  );
+}
+
+export function BalanceListPage({ name }: { name: BalanceListName }) {
+  const key = useContext(PageKey);
+  const c = useController(`${name}@${key}`, () =>
+    new BalanceListController(name, { openRoute: (r, a) => void toNamed(r, a), open: (s, ...a) => void openScreen(s, ...a), saveExternal, fonts, fail: failNotice }),
+  );
+  const [contact, setContact] = useState<string | null>(null);
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const m = c.m;
+  const end = m.extras ? (
+    <>
+      <button type="button" className="bl-bar-button" aria-label="تحديث" data-testid="refresh" onClick={() => void c.load()}>
+        <IonIcon icon={refreshOutline} />
+      </button>
+      <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
+        <IonIcon icon={documentTextOutline} />
+      </button>
+    </>
+  ) : undefined;
+  return (
+    <ScreenFrame testId="balance-list" data={{ 'data-screen': name }} title={m.title} end={end} contentClass="bl-content">
+      {m.extras && (
+        <label className="bl-search">
+          <IonIcon icon={searchOutline} />
+          <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => c.search(e.target.value)} />
+        </label>
+      )}
+      {c.loading ? (
+        <div className="bl-state" data-testid="loading">جاري التحميل...</div>
+      ) : c.failed ? (
+        <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
+      ) : (
+        <>
+          <table className="bl-table" data-testid="balances" style={{ width: '100%' }}>
+            <thead>
+              <tr>
+                <th>{m.heading}</th>
+                <th>الرصيد</th>
+                <th>التفاصيل</th>
+              </tr>
+            </thead>
+            <tbody>
+              {c.shown.map((l, i) => (
+                <tr key={l.toId} className={m.extras && i % 2 === 0 ? 'bl-alt' : ''} data-testid="balance-row" data-code={l.toId}>
+                  <td className="bl-name">{l.toName}</td>
+                  <td>
+                    <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
+                  </td>
+                  <td style={{ whiteSpace: 'nowrap' }}>
+                    <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
+                      <IonIcon icon={informationCircleOutline} />
+                    </button>
+                    {m.extras && (
+                      <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => setContact(l.phone)}>
+                        <IonIcon icon={callOutline} />
+                      </button>
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {c.shown.length === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
+        </>
+      )}
+      {contact !== null && <ContactDialog phone={contact} onClose={() => setContact(null)} />}
+    </ScreenFrame>
+  );
+}

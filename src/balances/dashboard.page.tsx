@@ -1,0 +1,47 @@
+// The balances dashboard: twelve cards, each with its title side and its amount side.
+import { useContext, useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cashOutline } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { openScreen, toNamed } from '../shell/nav';
+import { ScreenFrame } from '../shell/screen-frame';
+import { showSnackbar } from '../shell/snackbar';
+import { DashboardController } from './dashboard.controller';
+import { cardColour, cardText, cards } from './dashboard';
+import './balances.css';
+
+export function DashboardPage() {
+  const key = useContext(PageKey);
+  const c = useController(`BalanceScreen@${key}`, () =>
+    new DashboardController({
+      toNamed: (r) => void toNamed(r),
+      open: (s) => void openScreen(s),
+      refuse: (title, text) => showSnackbar({ title, message: text, background: '#d32f2f', durationMs: 4000 }),
+    }),
+  );
+  useEffect(() => {
+    void c.start();
+  }, [c]);
+  return (
+    <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content">
+      {cards.map((k, i) => {
+        if (!c.visible(k)) return <div key={i} className="db-card db-empty" data-testid={`card-${i + 1}`} data-hidden="true" />;
+        const value = c.figures[k.figure];
+        const colour = cardColour(k, value);
+        const second = k.second === null ? null : 'count' in k.second ? (c.loading ? 'جارٍ التحميل...' : `${k.second.label}${c.figures[k.second.count]}`) : k.second.text;
+        return (
+          <div key={i} className={`db-card ${k.dark ? 'db-dark' : ''}`} data-testid={`card-${i + 1}`}>
+            <button type="button" className="db-title" data-testid="card-title" onClick={() => void c.tapTitle(k)}>
+              <b>{k.title}</b>
+              {second !== null && <span data-testid="card-second">{second}</span>}
+            </button>
+            <button type="button" className="db-amount" data-testid="card-amount" style={{ color: colour }} onClick={() => void c.tapAmount(k)}>
+              <span className="ltr" dir="ltr">{cardText(k, value)}</span>
+              <IonIcon icon={cashOutline} />
+            </button>
+          </div>
+        );
+      })}
+    </ScreenFrame>
+  );
+}

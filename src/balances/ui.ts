@@ -1,0 +1,46 @@
+// What the balance pages hand their controllers: files, the share sheet, the faces, notices, and
+// the links of the contact buttons (the click-to-chat host is a setting).
+import { consoleLog } from '../core/log';
+import { myServices } from '../core/settings';
+import { platform } from '../platform';
+import { bytesToBase64 } from '../platform/base64';
+import { shareFiles } from '../platform/share';
+import { dialNumber } from '../itemsearch/dialer';
+import { openLink } from '../parties/whatsapp';
+import { appPdfFonts } from '../printing/pdf/fonts';
+import { showSnackbar } from '../shell/snackbar';
+
+export const fonts = appPdfFonts;
+
+export async function savePdf(file: string, bytes: Uint8Array, text: string): Promise<void> {
+  await platform().files.writeBase64('documents', file, bytesToBase64(bytes));
+  await shareFiles({ dir: 'documents', paths: [file], text });
+}
+
+export async function saveExternal(file: string, bytes: Uint8Array): Promise<void> {
+  await platform().files.writeBase64('external', file, bytesToBase64(bytes));
+  consoleLog(`saved ${file}`);
+}
+
+export const failNotice = (text: string): void => void showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f', durationMs: 4000 });
+
+/** Settings key of the click-to-chat host of the group balances. */
+export const CHAT_HOST_KEY = 'chatLinkHost';
+export const CHAT_HOST_DEFAULT = 'https://wa.me';
+
+/** A chat with the number as the link's path, no text; null without a number. */
+export function chatUrl(phone: string, host = CHAT_HOST_DEFAULT): string | null {
+  const n = dialNumber(phone).replace(/^\+/, '');
+  return n === '' ? null : `${host.replace(/\/+$/, '')}/${encodeURIComponent(n)}`;
+}
+
+export async function openChat(phone: string): Promise<void> {
+  let host = CHAT_HOST_DEFAULT;
+  try {
+    host = myServices().sharedPreferences.getString(CHAT_HOST_KEY) || CHAT_HOST_DEFAULT;
+  } catch {
+    // no settings store yet: the default host
+  }
+  const url = chatUrl(phone, host);
+  if (url) await openLink(url).catch((e: Error) => consoleLog(`chat: ${e.message}`, 'warn'));
+}
