@@ -1,6 +1,7 @@
 // The seven saved-document kinds as one table: the search screen and the editor of each kind, and
 // what they differ in (party, rights, print, day lock, line actions, movement rows, after save, back).
 import { kinds, type DocumentKind, type KindId } from '../documents/kinds';
+import type { Book } from '../money/books';
 import { postingKinds, type PayKind } from '../payment/postings';
 
 export type SearchScreen = 'InvoiceScreen' | 'SearshFatNoBuy' | 'SearchRetBuy' | 'SearchReturnedSales' | 'SearchCustomerRequest' | 'SearchMandoobReturned' | 'SearchGard';
@@ -56,7 +57,7 @@ export interface SavedMember {
   /** Movement rows by the kind's link column, kept one per line at save. */
   moves: MoveRule | null;
   /** Books cleared with the document (by the link column). */
-  books: readonly string[];
+  books: readonly Book[];
   /** The sales invoice: installment contracts keep it, and the web copy goes with it. */
   installments: boolean;
   webDelete: boolean;

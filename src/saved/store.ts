@@ -4,6 +4,7 @@
 import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import { hasColumn } from '../documents/lines';
+import { deleteByLink } from '../money/books';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
 import { kindOf, type Right, type SavedMember } from './members';
@@ -196,7 +197,7 @@ export async function deleteDocument(db: SqlDb, m: SavedMember, number: number |
     const link = m.moves?.link ?? k.link;
     if (link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${link} = ?`, [n]);
     await tx.deleteData(`DELETE FROM ${k.lines} WHERE fat_no = ?`, [n]);
-    if (link) for (const b of m.books) await tx.deleteData(`DELETE FROM ${b} WHERE ${link} = ?`, [n]);
+    if (link) for (const b of m.books) await deleteByLink(tx, b, link, n);
     await tx.deleteData(`DELETE FROM ${k.header} WHERE fat_no = ?`, [n]);
   });
 }
