@@ -206,3 +206,13 @@ export function bareNumber(value: number, places = 2): string {
 export function arEgCurrencyText(value: number): string {
   return new Intl.NumberFormat('ar-EG', { style: 'currency', currency: 'EGP' }).format(roundTo(value, 2));
 }
+
+/** "yyyy-MM-dd" of a date or date-time text; a text that is no date stays as it is. */
+export function ymdOfText(v: unknown): string {
+  const t = v === null || v === undefined ? '' : String(v).trim();
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(t);
+  if (!m) return t;
+  const [mo, d] = [Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return t;
+  return `${m[1]}-${p2(mo)}-${p2(d)}`;
+}

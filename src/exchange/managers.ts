@@ -1,6 +1,7 @@
 // The four send managers as one table: what each lists, how its undo works. A document's undo
 // deletes the office's remote copies first, in one remote transaction, and resets the local flags
 // only once they are gone; a receipt's undo moves its rows back into the customer ledger.
+import { ymdOfText } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
@@ -43,15 +44,8 @@ export const UNDONE_TITLE = 'تم الغاء الارسال';
 export const UNDONE_TEXT = 'تم الغاء الارسال بنجاح';
 export const RECEIPT_PRESENT_TEXT = 'هذا السداد موجود بالفعل في حساب العميل، لم يتم نقله';
 
-/** "yyyy-MM-dd" of a date or date-time text; a text that is no date stays as it is. */
-export function formattedDate(v: unknown): string {
-  const t = v === null || v === undefined ? '' : String(v).trim();
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(t);
-  if (!m) return t;
-  const [mo, d] = [Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31) return t;
-  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
-}
+/** `formatted_date`: an unreadable date stays as text rather than emptying the list. */
+export const formattedDate = ymdOfText;
 
 export type ManagerRow = Row & { formatted_date: string };
 
