@@ -184,3 +184,23 @@ describe('the editor controller', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+it('back on the editor after a save starts a new draft from what was saved', async () => {
+  await start();
+  const { ui } = recorder();
+  const c = new EditorController('salesReturn', { number: String(RET), partyName: CUSTOMER.name }, ui);
+  await c.load();
+  await c.openLine('R1');
+  c.typeQuantity('2');
+  await c.confirmQuantity();
+  await c.save();
+  expect(openDraft()).toBeNull();
+  await c.shownAgain();
+  expect(openDraft()).toEqual({ table: 'returnedsales', fatNo: RET });
+  expect(c.lines.map((l) => l.quant)).toEqual([2]);
+  await c.openLine('R1');
+  c.typeQuantity('1');
+  await c.confirmQuantity();
+  await c.save();
+  expect(await db().readData('SELECT Sels_Quant FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 1 }]);
+});

@@ -158,11 +158,25 @@ export class EditorController extends Controller {
     }
   }
 
+  /** On top again (a line dialog closed, back from the payment step): the draft is read again. */
+  async shownAgain(): Promise<void> {
+    try {
+      await this.reload();
+    } catch (e) {
+      this.fail('reload', e);
+    }
+  }
+
   async reload(): Promise<void> {
     const n = this.number;
     if (n === null || this.blocked) return;
-    const head = await store.draftHead(this.db, this.m, n);
-    if (!head) return;
+    let head = await store.draftHead(this.db, this.m, n);
+    if (!head) {
+      // back from the payment step after a save: the stored document is the new starting point
+      if ((await store.checkOpen(this.db, this.m, n)) === 'nothing') return;
+      head = await store.startDraft(this.db, this.m, n, this.m.partyMissing === null ? undefined : this.partyName || undefined);
+      setOpenDraft(kindOf(this.m).lines, n);
+    }
     this.lines = (await store.draftLines(this.db, this.m)).map(toLine);
     this.totals = await store.draftTotals(this.db, this.m, head);
     this.update();

@@ -31,7 +31,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
     void c.load();
     // back from a line dialog or the payment step: the draft is read again
     return nav.subscribe(() => {
-      if (nav.top?.key === pageKey && c.ready) void c.reload();
+      if (nav.top?.key === pageKey && c.ready) void c.shownAgain();
     });
   }, [c, pageKey]);
 
