@@ -357,6 +357,13 @@ const parties: TableDef[] = [
     8,
     cols('to_id:I to_name:T fat_no:I part_date:T part_mount:R payed:R netval:R'),
   ),
+  // what each installment action wrote, so that its undo removes exactly its own rows
+  table(
+    'aqsat_postings',
+    'phone',
+    8,
+    cols('action:I act:T fat_no:I to_id:I iserial:I allotted:R payed:R netval:R parc_c:I kind:T cash_maincode:I ledger_maincode:I'),
+  ),
   table('aqsatlate', 'office', 8, cols('to_id:I to_name:T netval:R')),
   table('aqsattoday', 'office', 8, cols('fat_no:I to_id:I to_name:T part_date:T part_mount:R netval:R')),
 ];
