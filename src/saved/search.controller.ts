@@ -8,6 +8,7 @@ import type { MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { deleteInvoiceWithFeedback } from '../payment/uploads';
+import { getAllStockNew } from '../stock/engine';
 import { setOpenDraft } from './draft-place';
 import { kindOf, savedMembers, type SavedMember } from './members';
 import * as store from './store';
@@ -137,6 +138,8 @@ export class SearchController extends Controller {
     if (this.busy) return;
     this.busy = true;
     try {
+      // the sales return's editor prices and limits by the whole stock
+      if (this.m.kind === 'salesReturn') await getAllStockNew().catch((e: Error) => consoleLog(`stock: ${e.message}`, 'error'));
       if ((await store.checkOpen(this.db, this.m, t.number)) === 'nothing') return;
       await store.startDraft(this.db, this.m, t.number, this.m.partyMissing === null ? undefined : t.party);
       setOpenDraft(kindOf(this.m).lines, t.number);
