@@ -112,8 +112,19 @@ export async function printView(element: HTMLElement | null, opts: PrintOptions)
   return true;
 }
 
+/** What the share sheet is handed beside the picture. */
+export interface ShareTexts {
+  text: string;
+  subject?: string;
+}
+
 /** The picture share: the region at one pixel per CSS pixel, as screenshot.png, to the share sheet. */
-export async function shareViewPng(element: HTMLElement | null, name = 'screenshot.png', originBox?: HTMLElement | null): Promise<boolean> {
+export async function shareViewPng(
+  element: HTMLElement | null,
+  name = 'screenshot.png',
+  originBox?: HTMLElement | null,
+  texts: ShareTexts = { text: 'Check this Out!', subject: 'Share' },
+): Promise<boolean> {
   const box = (originBox ?? element)?.getBoundingClientRect();
   const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
   await sleep(20);
@@ -123,7 +134,7 @@ export async function shareViewPng(element: HTMLElement | null, name = 'screensh
     const shot = await captureRegion(element, 1);
     const png = await canvasToPng(shot.canvas);
     await platform().files.writeBase64('documents', name, bytesToBase64(png));
-    await shareFiles({ dir: 'documents', paths: [name], text: 'Check this Out!', subject: 'Share', origin });
+    await shareFiles({ dir: 'documents', paths: [name], text: texts.text, ...(texts.subject === undefined ? {} : { subject: texts.subject }), origin });
     return true;
   } catch (e) {
     consoleLog(`share picture: ${(e as Error).message}`, 'error');
