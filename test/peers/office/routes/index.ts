@@ -6,6 +6,7 @@ import { archive } from './archive';
 import { cloudstore } from './cloudstore';
 import { home } from './home';
 import { push } from './push';
+import { reference } from './reference';
 import { site } from './site';
 import { uploads } from './uploads';
 import { urlregistry } from './urlregistry';
@@ -21,4 +22,5 @@ export const modules: PeerModule[] = [
   site,
   urlregistry,
   cloudstore,
+  reference,
 ];
