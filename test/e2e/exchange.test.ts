@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
@@ -120,6 +121,25 @@ describe('the office exchange', () => {
     await page.screenshot({ path: path.join(shots, 'exchange-success.png') });
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('/homepage');
+  });
+
+  it('the FTP receive takes the office’s archive and the app starts again on it', async () => {
+    const office = path.join(path.dirname(ftp.root), 'office-e2e.db');
+    buildFixture({ out: office, size: 'small', seed: 4, accountId: 7 });
+    withDbFile(office, (d) => d.exec("INSERT INTO tblitem (item_code, item_name, price1) VALUES ('OFFICE-NEW', 'صنف من الادارة', 12.5)"));
+    fs.writeFileSync(path.join(ftp.root, '7', 'nn.zip'), zipSync({ 'db.db': new Uint8Array(fs.readFileSync(office)) }));
+    app = await signedIn((d) => d.exec('UPDATE khaznamainmove SET outpc = 1'));
+    const { page } = app;
+    await page.click('[data-testid=bar-profile]');
+    await page.click('[data-testid=sync-page] .hm-group-white .hm-green');
+    await page.waitForSelector(inTop('[data-testid=ftp-receive]'));
+    await page.screenshot({ path: path.join(shots, 'exchange-ftp-receive.png') });
+    await page.click(inTop('[data-testid=ftp-run]'));
+    await page.waitForSelector(snackbar('تم تحميل البيانات بنجاح'), { timeout: 20_000 });
+    await page.screenshot({ path: path.join(shots, 'exchange-ftp-received.png') });
+    await page.waitForSelector('[data-testid=home-page]', { timeout: 20_000 });
+    withDbFile(dbOf(app), (d) => expect(d.prepare("SELECT price1 FROM tblitem WHERE item_code = 'OFFICE-NEW'").get()).toEqual({ price1: 12.5 }));
+    expect(fs.readdirSync(path.join(app.dataDir, 'documents')).some((f) => f.startsWith('before-receive-'))).toBe(true);
   });
 
   it('the other exchange screens at phone size', async () => {
