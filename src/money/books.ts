@@ -91,7 +91,7 @@ export function nextMaincode(tx: Pick<Tx, 'readData'>, book: Book): Promise<numb
 
 export type MoneyValues = Record<string, Bindable>;
 
-async function insertNamed(tx: Tx, table: string, allowed: readonly string[], values: MoneyValues): Promise<number> {
+async function insertNamed(tx: Pick<Tx, 'insertData'>, table: string, allowed: readonly string[], values: MoneyValues): Promise<number> {
   const cols = Object.keys(values);
   for (const c of cols) if (!allowed.includes(c)) throw new Error(`${table} has no column ${c}`);
   const marks = cols.map((c) => (REAL_COLUMNS.has(c) && values[c] !== null && values[c] !== undefined ? 'CAST(? AS REAL)' : '?'));
@@ -99,12 +99,12 @@ async function insertNamed(tx: Tx, table: string, allowed: readonly string[], va
 }
 
 /** One money row; the columns must be the book's own. Answers the new rowid. */
-export function insertMoneyRow(tx: Tx, book: Book, values: MoneyValues): Promise<number> {
+export function insertMoneyRow(tx: Pick<Tx, 'insertData'>, book: Book, values: MoneyValues): Promise<number> {
   return insertNamed(tx, books[book].table, books[book].columns, values);
 }
 
 /** One expense row. */
-export function insertExpenseRow(tx: Tx, values: MoneyValues): Promise<number> {
+export function insertExpenseRow(tx: Pick<Tx, 'insertData'>, values: MoneyValues): Promise<number> {
   return insertNamed(tx, EXPENSES.table, EXPENSES.columns, values);
 }
 
