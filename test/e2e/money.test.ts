@@ -139,6 +139,11 @@ describe('money in Chromium', () => {
     await page.click(inTop('[data-testid=book-view] [data-testid=print]'));
     const tickets = await printer.waitForTickets(2);
     expect([tickets[1].widthBytes, tickets[1].height > 1000]).toEqual([72, true]);
+    // with no printer connected the view says so, and connects none
+    app.host.services.printer.close();
+    await page.click(inTop('[data-testid=book-view] [data-testid=print]'));
+    await page.waitForSelector('[data-testid=snackbar] >> text=لم تستلم الطابعة الطباعة');
+    expect(await app.host.services.printer.status()).toBe('false');
     await page.click(inTop('[data-testid=detail-sadadno]'));
     await page.waitForSelector(inTop('[data-testid=book-details] [data-testid=details-total]'));
     await shot('cash-details');
