@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlDb } from '../core/sqldb';
-import { saveLetterhead } from '../remote/company-record';
+import { fetchCompanyRecord, saveLetterhead } from '../remote/company-record';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { cashTotalText, getLastUpdate, hubRows, hubTiles, NO_RIGHT, NO_RIGHT_SHORT, NO_SUPPLIER_RIGHT } from './hub';
 import { MainReportController } from './hub.controller';
@@ -259,5 +259,10 @@ describe('the letterhead editor', () => {
     const saved = await saveLetterhead(db, user);
     expect(saved).toEqual([{ ...user, notes: null }]);
     expect(await db.readData('SELECT name, phone2 FROM brdata WHERE code = 1')).toEqual([{ name: 'مؤسسة النور', phone2: '0551111111' }]);
+  });
+
+  it('tells the picker that the remote database could not be reached, apart from finding no record', async () => {
+    env = await homeEnv();
+    expect(await fetchCompanyRecord('7')).toEqual({ users: [], failed: true });
   });
 });

@@ -59,9 +59,15 @@ function Invoice({ group }: { group: SalesRow[] }) {
           {k.lines.map((l, i) => (
             <tr key={i} data-testid="sales-line">
               <td>{l.item}</td>
-              <td className="ltr">{l.quantity}</td>
-              <td className="ltr">{l.price}</td>
-              <td className="ltr">{l.value}</td>
+              <td>
+                <span className="ltr">{l.quantity}</span>
+              </td>
+              <td>
+                <span className="ltr">{l.price}</span>
+              </td>
+              <td>
+                <span className="ltr">{l.value}</span>
+              </td>
             </tr>
           ))}
         </tbody>
