@@ -62,7 +62,7 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
     </>
   ) : undefined;
   return (
-    <ScreenFrame testId="balance-list" data={{ 'data-screen': name }} title={m.title} end={end} contentClass="bl-content">
+    <ScreenFrame testId="balances-list" data={{ 'data-screen': name }} title={m.title} end={end} contentClass="bl-content">
       {m.extras && (
         <label className="bl-search">
           <IonIcon icon={searchOutline} />

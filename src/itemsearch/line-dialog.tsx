@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
-import { nav, openScreen, screenTable } from '../shell/nav';
+import { hasScreen, nav, openScreen, screenTable } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from './dialer';
@@ -30,8 +30,21 @@ function Balance({ value }: { value: number }) {
   );
 }
 
-/** A screen of another part shown inside the dialog until it is built. */
-function Inner({ title, onClose }: { title: string; onClose: () => void }) {
+// the party's office statement, shown inside the dialog by its screen name
+const STATEMENTS: Record<string, string> = { 'كشف حساب العميل': 'CustomerInnerDetails', 'كشف حساب المورد': 'SupplyerInnerDetails' };
+
+/** A screen of another part shown inside the dialog: the party's statement, or a placeholder until it is built. */
+function Inner({ title, partyCode, onClose }: { title: string; partyCode: string; onClose: () => void }) {
+  const screen = STATEMENTS[title];
+  if (screen && hasScreen(screen) && !screenTable()[screen].placeholder) {
+    return (
+      <div className="ld-inner-backdrop" onClick={onClose}>
+        <div onClick={(e) => e.stopPropagation()}>
+          <Suspense fallback={<div className="ld-inner">جاري التحميل...</div>}>{screenTable()[screen].build([partyCode, { onClose }])}</Suspense>
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="ld-inner-backdrop" onClick={onClose}>
       <div className="ld-inner" onClick={(e) => e.stopPropagation()}>
@@ -254,7 +267,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
         // the customer's invoices of the last invoice's day
         <ScreenInDialog name="SalesRepCustAndDate" args={[c.partyName, c.lastInvoiceDate, c.lastInvoiceDate]} onClose={() => setInner(null)} />
       ) : (
-        inner && <Inner title={inner} onClose={() => setInner(null)} />
+        inner && <Inner title={inner} partyCode={c.partyCode} onClose={() => setInner(null)} />
       )}
       {edit && (
         <PriceEditBox
