@@ -1,0 +1,73 @@
+import { SqlDb } from '../src/core/sqldb';
+import { balanceListMembers, balanceListQuery, readBalanceList } from '../src/balances/balance-lists';
+import { DashboardController } from '../src/balances/dashboard.controller';
+import { dashboardReads } from '../src/balances/dashboard';
+import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
+import type { Benchmark } from './types';
+import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+
+const quote = (v: string) => `'${v.replace(/'/g, "''")}'`;
+/** A statement with its bound values written in, for the sqlite3 program. */
+const literal = (sql: string, values: readonly string[] = []) => {
+  let i = 0;
+  return `${sql.replace(/\?/g, () => quote(values[i++]))};`;
+};
+
+const DASHBOARD_SQL = ['SELECT showsuppbal FROM tbl_permetion LIMIT 1;', ...Object.values(dashboardReads).map((r) => literal(r.sql, r.values))].join('\n');
+const noUi = { toNamed: () => {}, open: () => {}, refuse: () => {} };
+
+async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) => Promise<string>, runs = 7) {
+  const { services, file } = installCopy(largeFixture(1, 85));
+  const db = new SqlDb();
+  await db.db();
+  const sql = await cli(db);
+  const ours: number[] = [];
+  const bound: number[] = [];
+  await work(db);
+  for (let i = 0; i < runs; i++) {
+    ours.push(await timeAsync(() => work(db)));
+    bound.push(timeSqliteCli(file, sql));
+  }
+  await services.close();
+  return { ours: median(ours), bound: median(bound) };
+}
+
+/** The customer with the most ledger rows. */
+async function busiest(db: SqlDb): Promise<string> {
+  const [r] = await db.readData('SELECT to_id FROM tblbounuc_sel GROUP BY to_id ORDER BY COUNT(*) DESC LIMIT 1');
+  return String(r.to_id);
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'balances dashboard, its 18 reads, large file',
+    async run() {
+      const r = await compare(
+        (db) => new DashboardController(noUi, db).start(),
+        async () => DASHBOARD_SQL,
+      );
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the same statements, sqlite3 CLI on the same file' };
+    },
+  },
+  {
+    name: 'customer balance list (empBalance), large file',
+    async run() {
+      const r = await compare(
+        (db) => readBalanceList(db, 'empBalance'),
+        async () => literal(balanceListQuery(balanceListMembers.empBalance)),
+      );
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the grouped read, sqlite3 CLI on the same file' };
+    },
+  },
+  {
+    name: 'one ledger statement (the busiest customer), large file',
+    async run() {
+      let code = '';
+      const r = await compare(
+        async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
+        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), [code || (code = await busiest(db))]),
+      );
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query, sqlite3 CLI on the same file' };
+    },
+  },
+];
