@@ -5,6 +5,7 @@ import type { SqlDb } from '../core/sqldb';
 import { AgeingController, type AgeingUi } from './ageing.controller';
 import { createMessage, durationText, readAgeing } from './ageing';
 import { DailyCashController } from './daily-cash.controller';
+import { chatUrl, CHAT_HOST_DEFAULT } from './ui';
 import { arabicToEnglishNumbers, dayOf, twoDecimals } from './daily-cash';
 
 const SQL = `
@@ -94,6 +95,17 @@ describe('debt ageing', () => {
       ['sms', '+20 100-123 4567', 'مرحبا '],
     ]);
     expect(c.reminder).toContain('محمد 50% خصم');
+  });
+});
+
+describe('the group balances\' chat link', () => {
+  it.each([
+    ['010 1234-5678', CHAT_HOST_DEFAULT, 'https://wa.me/01012345678'],
+    ['+20 (10) 1234', 'https://chat.example/', 'https://chat.example/20101234'],
+    ['  ', CHAT_HOST_DEFAULT, null],
+    ['abc', CHAT_HOST_DEFAULT, null],
+  ])('%s at %s', (phone, host, url) => {
+    expect(chatUrl(phone, host)).toBe(url);
   });
 });
 
