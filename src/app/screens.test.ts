@@ -48,7 +48,8 @@ describe('route table', () => {
   it('opens the first of the two /mandoobtracing entries', () => {
     nav.toNamed('/mandoobtracing');
     expect([routes[15].screen, routes[32].screen]).toEqual(['CountryPage', 'MandoobTracing']);
-    expect(rendered().props).toMatchObject({ screen: 'CountryPage', route: '/mandoobtracing' });
+    expect(rendered().type).toBe((screens.CountryPage.build([]) as ReactElement).type);
+    expect(rendered().type).not.toBe((screens.MandoobTracing.build([]) as ReactElement).type);
   });
 
   it('opens an honest placeholder, titled with the screen and its route, for every route not built yet', () => {
