@@ -16,27 +16,25 @@ import { failNotice, fonts, openChat, saveExternal } from './ui';
 import './balances.css';
 
 function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
+  const entry = (label: string, testId: string, run: () => void) => (
+    <button type="button" className="bl-entry" data-testid={testId} onClick={() => (onClose(), run())}>
+      {label}
+    </button>
+  );
   return (
-    <Dialog
-      testId="contact-dialog"
-      title="اختر إجراء"
-      buttons={[
-        { label: 'الاتصال بالعميل', onClick: () => (onClose(), directCall(phone)) },
-        { label: 'إرسال رسالة واتساب', colour: '#2e7d32', onClick: () => (onClose(), void openChat(phone)) },
-        // a tap outside closes the dialog on the phone; here a button does
-        { label: 'اغلاق', colour: '#757575', onClick: onClose },
-      ]}
-    >
+    // a tap outside closes the dialog on the phone; here a button does
+    <Dialog testId="contact-dialog" title="اختر إجراء" buttons={[{ label: 'اغلاق', colour: '#757575', onClick: onClose }]}>
       <button
         type="button"
-        className="bl-icon"
-        style={{ fontSize: 24, display: 'block', margin: '0 auto', color: '#000' }}
+        className="bl-phone-number"
         dir="ltr"
         data-testid="contact-phone"
         onClick={() => void copyText(phone).then(() => showSnackbar({ title: '', message: `تم نسخ رقم الهاتف: ${phone}`, background: '#323232', durationMs: 3000 }))}
       >
         {phone}
       </button>
+      {entry('الاتصال بالعميل', 'contact-call', () => directCall(phone))}
+      {entry('إرسال رسالة واتساب', 'contact-chat', () => void openChat(phone))}
     </Dialog>
   );
 }

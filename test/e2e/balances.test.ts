@@ -134,7 +134,11 @@ describe('balances in Chromium', () => {
     await page.click(inTop('[data-testid=contact]'));
     await page.waitForSelector(inTop('[data-testid=contact-dialog]'));
     await shot('contact-dialog');
-    await page.click(inTop('[data-testid=contact-dialog] >> text=اغلاق'));
+    await page.click(inTop('[data-testid=contact-call]'));
+    await page.waitForSelector(inTop('[data-testid=contact-dialog]'), { state: 'detached' });
+    await page.click(inTop('[data-testid=contact]'));
+    await page.click(inTop('[data-testid=contact-chat]'));
+    await expect.poll(async () => (await links()).slice(-2)).toEqual(['tel:01012345678', 'https://wa.me/01012345678']);
     await page.click(inTop('[data-testid=pdf]'));
     const file = path.join(app.dataDir, 'external', 'customer_balance_report.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
