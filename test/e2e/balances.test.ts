@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bracketText } from '../../src/core/format';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
 
 const C = { code: 'C9001', name: 'مؤسسة الزيتونة للتجارة' };
 
@@ -166,5 +166,8 @@ describe('balances in Chromium', () => {
     await page.waitForSelector(inTop('[data-testid=statement-page][data-screen=SupplyerInnerDetails] [data-testid=statement-row]'));
     await page.waitForTimeout(300);
     await shot('supplier-statement');
+    // a purchase row opens the office purchase invoice by name, on top of the statement
+    await page.click(inTop('[data-testid=statement-row] .bl-doc:has([data-testid=marker].green)'));
+    await expect.poll(() => topRoute(page)).toBe('ForKashfHesabMoared');
   });
 });
