@@ -45,6 +45,10 @@ const addParty = pagesOf(() => import('../parties/add-party.page'));
 const partyLists_ = pagesOf(() => import('../parties/lists.page'));
 const card = pagesOf(() => import('../parties/card.page'));
 const contacts = pagesOf(() => import('../parties/contacts.page'));
+const aqsatEntry = pagesOf(() => import('../installments/entry.page'));
+const aqsatPay = pagesOf(() => import('../installments/pay.page'));
+const aqsatPrints = pagesOf(() => import('../installments/prints.page'));
+const aqsatLists = pagesOf(() => import('../installments/lists.page'));
 const payment = pagesOf(() => import('../payment/payment.page'));
 const printView = pagesOf(() => import('../printing/print-view.page'));
 const printSettings = pagesOf(() => import('../printing/settings.page'));
@@ -89,21 +93,9 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 
 // Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
 const WAITING: Record<string, string> = {
-  AqsatToday: 'اقساط اليوم',
-  AqsatLate: 'اقساط متأخرة',
-  AqsatAddNew: 'عقد اقساط جديد',
-  SadadAqsatNew: 'سداد اقساط',
   StoreScreen: 'إدارة عمليات الويب',
   CompanyDataScreen: 'بيانات الشركة',
   AqsatCustomerDetails: 'اقساط العميل',
-  AqsatLateDetails: 'اقساط متأخرة للعميل',
-  AqsatChoseCustomer: 'اختر عميل',
-  SelectedSaleVot: 'فواتير العميل',
-  SadadAqsatChoseCust: 'اختر عميل',
-  SadadAqsatFixed: 'سداد الأقساط',
-  PrintingVotScreen: 'طباعة',
-  ReportPage: 'تقرير الأقساط',
-  EditInstallmentsPage: 'قيمة العقد',
   bankDetails: 'حركة البنك',
   PrintableScreen: 'طباعة ايصال سداد',
   SadadPrintSupplyer: 'طباعة ايصال سداد',
@@ -219,6 +211,40 @@ function partyEntries(): Record<string, ScreenEntry> {
   };
 }
 
+// installments: the entry (name, code, invoice number, amount), its sale chooser (code, name), the
+// payments (name, code) and (contract), the receipt (customer id, serials, contract, amount, the
+// payment's action), the sheet (name, contract), its editor (contract), the due lists and the
+// customer choosers from the balance lists' table
+function installmentEntries(): Record<string, ScreenEntry> {
+  const [Entry, Sale, Pay, Receipt, Sheet, Editor, Due, Balances] = [
+    aqsatEntry('AqsatAddNewPage'), aqsatEntry('SelectedSaleVotPage'), aqsatPay('PayPage'), aqsatPrints('PrintingVotPage'),
+    aqsatPrints('SheetPage'), aqsatPrints('EditInstallmentsPage'), aqsatLists('DueListPage'), partyLists_('BalanceListPage'),
+  ];
+  return {
+    AqsatAddNew: {
+      title: 'إضافة عقد اقساط جديد',
+      build: (a) => <Entry args={{ name: text(a[0]), code: text(a[1]), invoice: text(a[2]), amount: num(a[3]) }} />,
+    },
+    SelectedSaleVot: { title: 'فواتير العميل', build: (a) => <Sale code={text(a[0])} name={text(a[1])} /> },
+    SadadAqsatNew: { title: 'سداد الأقساط', build: (a) => <Pay screen="SadadAqsatNew" name={text(a[0])} code={text(a[1])} /> },
+    SadadAqsatFixed: { title: 'سداد الأقساط', build: (a) => <Pay screen="SadadAqsatFixed" fatNo={num(a[0])} /> },
+    PrintingVotScreen: {
+      title: 'طباعة',
+      build: (a) => (
+        <Receipt
+          args={{ code: num(a[0]), serials: text(a[1]).split(',').map((x) => x.trim()).filter((x) => /^\d+$/.test(x)).map(Number), fatNo: num(a[2]), amount: num(a[3]), action: a[4] === undefined ? null : num(a[4]) }}
+        />
+      ),
+    },
+    ReportPage: { title: 'تقرير الأقساط', build: (a) => <Sheet name={text(a[0])} fatNo={num(a[1])} /> },
+    EditInstallmentsPage: { title: 'قيمة العقد', build: (a) => <Editor fatNo={num(a[0])} /> },
+    AqsatLate: plain('الاقساط المستحقة', () => <Due id="AqsatLate" />),
+    AqsatToday: plain('الاقساط المستحقة', () => <Due id="AqsatToday" />),
+    AqsatLateDetails: { title: 'اقساط متأخرة للعميل', build: (a) => <Due id="AqsatLateDetails" name={text(a[0])} code={text(a[1])} /> },
+    AqsatChoseCustomer: plain('اختر عميل', () => <Balances id="AqsatChoseCustomer" />),
+    SadadAqsatChoseCust: plain('اختر عميل', () => <Balances id="SadadAqsatChoseCust" />),
+  };
+}
 // payment steps: (number, party name, party code, amount)
 function paymentEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
@@ -573,6 +599,7 @@ function build(): Record<string, ScreenEntry> {
   put(dialogEntries());
   put(pickerEntries());
   put(partyEntries());
+  put(installmentEntries());
   put(paymentEntries());
   put(printEntries());
   put(savedEntries());

@@ -1,12 +1,18 @@
 // The installment tests' file: the small fixture in a fresh host with two customers of their own
 // (codes 501 and 502, no ledger rows) and readers of every table an installment action touches.
-import { createHash } from 'node:crypto';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { SqlDb } from '../core/sqldb';
 import type { ContractForm } from './contracts';
 
 export const A = { code: '501', name: 'منير عبدالله' };
 export const B = { code: '502', name: 'هدى سالم' };
+
+/** A short digest of a long text (FNV-1a), so a failed comparison shows only the new rows. */
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return `${text.length}:${h.toString(16)}`;
+}
 
 const TABLES = ['zpartdetail', 'zsalepart', 'tblbounuc_sel', 'khaznamainmove', 'aqsat_postings'] as const;
 
@@ -41,7 +47,7 @@ export async function instEnv(prepare = ''): Promise<InstEnv> {
         const old = await sql(`SELECT rowid, * FROM ${t} WHERE rowid <= ? ORDER BY rowid`, [base[t]]);
         const rows = await sql(`SELECT rowid, * FROM ${t} WHERE rowid > ? ORDER BY rowid`, [base[t]]);
         if (opts.enddate === false) for (const r of rows) delete r.enddate;
-        out[t] = { old: createHash('sha1').update(JSON.stringify(old)).digest('hex'), rows };
+        out[t] = { old: digest(JSON.stringify(old)), rows };
       }
       return JSON.stringify(out, null, 1);
     },

@@ -4,7 +4,7 @@ import { plainNumber, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 
-export type BalanceListId = 'CustomerListScreen' | 'SupplyerListScreen';
+export type BalanceListId = 'CustomerListScreen' | 'SupplyerListScreen' | 'AqsatChoseCustomer' | 'SadadAqsatChoseCust';
 
 export interface Badge {
   colour: 'red' | 'green';
@@ -22,8 +22,8 @@ export interface BalanceListMember {
   highlight: boolean;
   /** The text in place of an empty list; none for the supplier list. */
   emptyText: string | null;
-  /** The money screen a tap puts in the list's place, with (name, code). */
-  opens: 'SadadNewSc' | 'SadadSupplyer';
+  /** The screen a tap puts in the list's place, with (name, code). */
+  opens: 'SadadNewSc' | 'SadadSupplyer' | 'AqsatAddNew' | 'SadadAqsatNew';
 }
 
 /** One row per customer with its ledger balance, whether the phone wrote rows for it, and what it collected. */
@@ -43,6 +43,24 @@ export function balanceValueText(v: unknown): string {
 }
 
 const isZero = (v: unknown) => v === null || v === undefined || toNumber(v, NaN) === 0;
+
+/** The installment screens' customer choosers: every customer with its ledger balance. */
+export const INSTALLMENT_CUSTOMERS_SQL = `SELECT c.code AS code, c.name AS name, c.empsuppcode AS empsuppcode, c.phone_work AS phone_work,
+  SUM(l.madeen + l.daen) AS final_balance
+FROM color c LEFT JOIN tblbounuc_sel l ON l.to_id = c.code
+GROUP BY c.code, c.name, c.empsuppcode, c.phone_work`;
+
+// red: a customer in credit, in brackets; green: one who owes, shown without the minus sign
+const customerBadge = (v: unknown): Badge | null => {
+  if (isZero(v) || v === '0' || String(v) === '') return null;
+  const n = toNumber(v);
+  return n > 0 ? { colour: 'red', text: `(${balanceValueText(v)})` } : { colour: 'green', text: balanceValueText(v).replace(/^-/, '') };
+};
+
+/** The two installment choosers differ only in the screen a tap opens. */
+const installmentChooser = (id: 'AqsatChoseCustomer' | 'SadadAqsatChoseCust', opens: 'AqsatAddNew' | 'SadadAqsatNew'): BalanceListMember => ({
+  id, title: 'اختر عميل', query: (db) => db.readData(INSTALLMENT_CUSTOMERS_SQL), badge: customerBadge, totalStrip: false, highlight: false, emptyText: null, opens,
+});
 
 export const balanceLists: Record<BalanceListId, BalanceListMember> = {
   CustomerListScreen: {
@@ -75,6 +93,8 @@ export const balanceLists: Record<BalanceListId, BalanceListMember> = {
     emptyText: null,
     opens: 'SadadSupplyer',
   },
+  AqsatChoseCustomer: installmentChooser('AqsatChoseCustomer', 'AqsatAddNew'),
+  SadadAqsatChoseCust: installmentChooser('SadadAqsatChoseCust', 'SadadAqsatNew'),
 };
 
 /** The sum of `total_daen_paid` over every loaded row, a missing value counting 0. */

@@ -1,0 +1,117 @@
+// The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
+// installments due today (AqsatToday): one page, the member says how they differ.
+import { useContext, useEffect } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { call, chevronBack, logoWhatsapp, person } from 'ionicons/icons';
+import { PageKey, useController } from '../core/navigator-view';
+import { directCall } from '../itemsearch/dialer';
+import { openWhatsapp, whatsappNumber } from '../parties/whatsapp';
+import { openScreen } from '../shell/nav';
+import { ScreenFrame } from '../shell/screen-frame';
+import { createMessage } from './contracts';
+import { DueListController, dueLists, type DueListId } from './lists.controller';
+import { Ltr, stored, whole } from './ui';
+import './installments.css';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export function DueListPage({ id, name = '', code = '' }: { id: DueListId; name?: string; code?: string }) {
+  const m = dueLists[id];
+  const key = useContext(PageKey);
+  const c = useController(`${id}@${key}`, () => new DueListController(m, code));
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
+  const rows = c.rows;
+  const Actions = ({ phone, message }: { phone: string; message?: string }) => (
+    <span className="iq-col-call">
+      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
+        <IonIcon icon={call} />
+      </button>
+      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
+        <IonIcon icon={logoWhatsapp} />
+      </button>
+    </span>
+  );
+  let body;
+  if (rows === null) {
+    body = c.failed || m.loading === 'empty' ? null : (
+      <div className="iq-center">
+        <IonSpinner />
+      </div>
+    );
+  } else if (id === 'AqsatLateDetails') {
+    body = rows.map((r, i) => (
+      <div key={i} className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+        <IonIcon icon={person} />
+        <span>
+          {' '}
+          <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
+        </span>
+        <span style={{ marginInlineStart: 'auto' }}>
+          {' '}
+          <Ltr>{text(r.part_date)}</Ltr>
+        </span>
+      </div>
+    ));
+  } else if (id === 'AqsatLate') {
+    body = (
+      <>
+        <div className="iq-list-head">
+          <span className="iq-col-call">اتصال</span>
+          <span className="iq-col-name">اسم العميل</span>
+          <span className="iq-col-value">القيمة</span>
+          <span className="iq-col-more">تفاصيل</span>
+        </div>
+        {rows.map((r, i) => (
+          <div key={i} className="iq-list-row" data-testid="due-row" data-code={text(r.to_id)}>
+            <Actions phone={text(r.phone_work)} message={createMessage(text(r.to_name), stored(r.sumnet))} />
+            <span className="iq-col-name">
+              <b>{text(r.to_name)}</b>
+              <span className="iq-sub ltr">{text(r.phone_work)}</span>
+            </span>
+            <span className="iq-col-value ltr" data-testid="sumnet">
+              {stored(r.sumnet)}
+            </span>
+            <span className="iq-col-more">
+              <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
+                <IonIcon icon={chevronBack} />
+              </button>
+            </span>
+          </div>
+        ))}
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <div className="iq-list-head">
+          <span className="iq-col-call">اتصال</span>
+          <span className="iq-col-name">اسم العميل - القسط</span>
+        </div>
+        {rows.map((r, i) => (
+          <div key={i} className="iq-list-row" data-testid="due-row" data-code={text(r.to_id)}>
+            <Actions phone={text(r.phone_work)} />
+            <span className="iq-col-name" style={{ cursor: 'pointer' }} data-testid="pay" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+              <b>{text(r.to_name)}</b>
+              <span className="iq-sub">
+                <Ltr>{text(r.phone_work)}</Ltr> <Ltr>{stored(r.part_mount)}</Ltr>
+              </span>
+            </span>
+          </div>
+        ))}
+      </>
+    );
+  }
+  return (
+    <ScreenFrame testId="due-list" data={{ 'data-list': id }} title={title} pageClass="iq-page">
+      {body}
+      {rows !== null && rows.length === 0 && (
+        <div className="iq-center" data-testid="empty">
+          لا توجد بيانات
+        </div>
+      )}
+    </ScreenFrame>
+  );
+}
