@@ -5,7 +5,7 @@ import { PlaceholderPage } from '../shell/placeholder.page';
 import { installScreens, nav, openScreen, offAllToScreen, replaceScreen } from '../shell/nav';
 import { allRoutes, extraRoutes, routes } from '../shell/routes';
 import { openByName } from './open';
-import { screens } from './screens';
+import { screens, waiting } from './screens';
 
 // the table as the representative's app lists it, in order
 const NAMES = `/ /testviewer /getColor /login /signup /onboarding /forgetpassword /veryfycode /resetpassword
@@ -60,7 +60,6 @@ describe('route table', () => {
       expect(rendered().type).toBe(PlaceholderPage);
       expect(rendered().props).toEqual({ title: screens[r.screen].title, screen: r.screen, route: r.route });
     }
-    expect(waiting.map((r) => r.route)).toContain('/addcolortorequest');
   });
 
   it('gives the two names the table lacks a page of their own, after the table', () => {
@@ -102,8 +101,10 @@ describe('screens by name', () => {
     for (const name of ['ItemFullSearchAdv', 'itemFullSearchADDitem', 'ShowColorData', 'PaymentScreenbuy', 'PrintRetBuy', 'TaswyatItemMove', 'AqsatAddNew']) {
       expect(screens[name], name).toBeDefined();
     }
-    expect(screens.AqsatAddNew.placeholder).toBe(true);
     expect(screens.PaymentScreen.placeholder).toBeUndefined();
+    // a waiting screen is the honest placeholder, with its name and the route it came by
+    const w = waiting('SomeScreen', 'شاشة').build([], '/some');
+    expect(isValidElement(w) && w.type === PlaceholderPage && w.props).toEqual({ title: 'شاشة', screen: 'SomeScreen', route: '/some' });
   });
 
   it('the test hook opens screens and routes by name and answers false for an unknown one', () => {
