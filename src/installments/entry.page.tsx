@@ -191,9 +191,9 @@ export function SelectedSaleVotPage({ code, name }: { code: string; name: string
                 {c.lines.map((l, i) => (
                   <tr key={i}>
                     <td style={{ whiteSpace: 'normal', minWidth: 100, maxWidth: 200 }}>{l.Item_Name}</td>
-                    <td className="ltr">{plainNumber(l.Sels_Quant)}</td>
-                    <td className="ltr">{plainNumber(l.Sels_Price)}</td>
-                    <td className="ltr">{plainNumber(l.Total_Price)}</td>
+                    <td><Ltr>{plainNumber(l.Sels_Quant)}</Ltr></td>
+                    <td><Ltr>{plainNumber(l.Sels_Price)}</Ltr></td>
+                    <td><Ltr>{plainNumber(l.Total_Price)}</Ltr></td>
                   </tr>
                 ))}
               </tbody>

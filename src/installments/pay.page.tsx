@@ -58,10 +58,10 @@ function Table({ c }: { c: PayController }) {
                   <td>
                     <b>{whole(r.iserial)}</b>
                   </td>
-                  <td className="ltr">{String(r.part_date ?? '')}</td>
-                  <td className="ltr">{stored(r.part_mount)}</td>
-                  <td className="ltr" data-testid="paid">{stored(r.payed ?? 0)}</td>
-                  <td className="ltr">{stored(r.netval)}</td>
+                  <td><Ltr>{String(r.part_date ?? '')}</Ltr></td>
+                  <td><Ltr>{stored(r.part_mount)}</Ltr></td>
+                  <td data-testid="paid"><Ltr>{stored(r.payed ?? 0)}</Ltr></td>
+                  <td><Ltr>{stored(r.netval)}</Ltr></td>
                   <td className={kind === PAID ? 'iq-green' : kind === UNPAID ? 'iq-redtext' : ''} data-testid="kind">
                     {kind}
                   </td>

@@ -6,7 +6,7 @@ import { arrowUndo, create, imageOutline, printOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { hhmmA, isoDay } from '../core/format';
 import { now } from '../core/clock';
-import { back, openScreen, useBackHandler } from '../shell/nav';
+import { openScreen, replaceScreen, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { EditorController, ReceiptController, SheetController, type ReceiptArgs } from './prints.controller';
 import { fromCents } from './schedule';
@@ -23,8 +23,7 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
   }, [c]);
   // leaving opens a fresh payment screen for the customer; the screen that paid stays beneath
   const leave = () => {
-    back();
-    openScreen('SadadAqsatNew', c.customer, String(args.code));
+    replaceScreen('SadadAqsatNew', c.customer, String(args.code));
   };
   useBackHandler(() => {
     leave();
@@ -109,9 +108,9 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
               {c.rows.map((r) => (
                 <tr key={`${r.iserial}`}>
                   <td>{whole(r.iserial)}</td>
-                  <td className="ltr">{String(r.part_date ?? '')}</td>
-                  <td className="ltr">{stored(r.part_mount)}</td>
-                  <td className="ltr">{stored(r.payed ?? 0)}</td>
+                  <td><Ltr>{String(r.part_date ?? '')}</Ltr></td>
+                  <td><Ltr>{stored(r.part_mount)}</Ltr></td>
+                  <td><Ltr>{stored(r.payed ?? 0)}</Ltr></td>
                   <td>{String(r.kind ?? '')}</td>
                 </tr>
               ))}
@@ -204,11 +203,11 @@ export function SheetPage({ name, fatNo }: { name: string; fatNo: number }) {
             <tbody>
               {c.rows.map((r) => (
                 <tr key={`${r.iserial}`} data-testid="sheet-row">
-                  <td className="ltr">{String(r.part_date ?? '')}</td>
-                  <td className="ltr">{stored(r.part_mount)}</td>
+                  <td><Ltr>{String(r.part_date ?? '')}</Ltr></td>
+                  <td><Ltr>{stored(r.part_mount)}</Ltr></td>
                   <td>{String(r.kind ?? '')}</td>
-                  <td className="ltr">{stored(r.payed ?? 0)}</td>
-                  <td className="ltr">{r.enddate === null || r.enddate === undefined ? '' : String(r.enddate)}</td>
+                  <td><Ltr>{stored(r.payed ?? 0)}</Ltr></td>
+                  <td><Ltr>{r.enddate === null || r.enddate === undefined ? '' : String(r.enddate)}</Ltr></td>
                 </tr>
               ))}
             </tbody>
@@ -309,7 +308,7 @@ export function EditInstallmentsPage({ fatNo }: { fatNo: number }) {
             return (
               <tr key={s}>
                 <td>{whole(r.iserial)}</td>
-                <td className="ltr">{String(r.part_date ?? '')}</td>
+                <td><Ltr>{String(r.part_date ?? '')}</Ltr></td>
                 <td>
                   <input
                     className={`iq-edit ltr${c.red ? ' iq-red-amount' : ''}`}
