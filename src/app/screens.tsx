@@ -95,7 +95,6 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 const WAITING: Record<string, string> = {
   StoreScreen: 'إدارة عمليات الويب',
   CompanyDataScreen: 'بيانات الشركة',
-  AqsatCustomerDetails: 'اقساط العميل',
   InventoryScreenOnline: 'الأصناف',
   SavedItemsScreen: 'الأصناف المحفوظة',
   UploadScreen: 'رفع الأصناف إلى المتجر',
@@ -211,9 +210,9 @@ function partyEntries(): Record<string, ScreenEntry> {
 // payment's action), the sheet (name, contract), its editor (contract), the due lists and the
 // customer choosers from the balance lists' table
 function installmentEntries(): Record<string, ScreenEntry> {
-  const [Entry, Sale, Pay, Receipt, Sheet, Editor, Due, Balances] = [
+  const [Entry, Sale, Pay, Receipt, Sheet, Editor, Due, Balances, Card] = [
     aqsatEntry('AqsatAddNewPage'), aqsatEntry('SelectedSaleVotPage'), aqsatPay('PayPage'), aqsatPrints('PrintingVotPage'),
-    aqsatPrints('SheetPage'), aqsatPrints('EditInstallmentsPage'), aqsatLists('DueListPage'), partyLists_('BalanceListPage'),
+    aqsatPrints('SheetPage'), aqsatPrints('EditInstallmentsPage'), aqsatLists('DueListPage'), partyLists_('BalanceListPage'), card('CustomerDetailsPage'),
   ];
   return {
     AqsatAddNew: {
@@ -233,8 +232,13 @@ function installmentEntries(): Record<string, ScreenEntry> {
     },
     ReportPage: { title: 'تقرير الأقساط', build: (a) => <Sheet name={text(a[0])} fatNo={num(a[1])} /> },
     EditInstallmentsPage: { title: 'قيمة العقد', build: (a) => <Editor fatNo={num(a[0])} /> },
-    AqsatLate: plain('الاقساط المستحقة', () => <Due id="AqsatLate" />),
-    AqsatToday: plain('الاقساط المستحقة', () => <Due id="AqsatToday" />),
+    AqsatLate: plain('الاقساط المستحقة', () => <Due id="AqsatLate" onSearch={() => void import('../parties/picker.page').then((p) => p.openSearch('AqsatLate'))} />),
+    AqsatToday: plain('الاقساط المستحقة', () => <Due id="AqsatToday" onSearch={() => void import('../parties/picker.page').then((p) => p.openSearch('AqsatToday'))} />),
+    // the customer card of the installment lists' searches: (name, code, location, phone, address)
+    AqsatCustomerDetails: {
+      title: 'بيانات العميل',
+      build: (a) => <Card variant="installment" args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />,
+    },
     AqsatLateDetails: { title: 'اقساط متأخرة للعميل', build: (a) => <Due id="AqsatLateDetails" name={text(a[0])} code={text(a[1])} /> },
     AqsatChoseCustomer: plain('اختر عميل', () => <Balances id="AqsatChoseCustomer" />),
     SadadAqsatChoseCust: plain('اختر عميل', () => <Balances id="SadadAqsatChoseCust" />),

@@ -1,8 +1,8 @@
 // The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
 // installments due today (AqsatToday): one page, the member says how they differ.
 import { useContext, useEffect } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { call, chevronBack, logoWhatsapp, person } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../itemsearch/dialer';
 import { openWhatsapp, whatsappNumber } from '../parties/whatsapp';
@@ -15,7 +15,8 @@ import './installments.css';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function DueListPage({ id, name = '', code = '' }: { id: DueListId; name?: string; code?: string }) {
+/** `onSearch`: the party search of the list, handed in by the screen table. */
+export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
   const m = dueLists[id];
   const key = useContext(PageKey);
   const c = useController(`${id}@${key}`, () => new DueListController(m, code));
@@ -105,7 +106,19 @@ export function DueListPage({ id, name = '', code = '' }: { id: DueListId; name?
     );
   }
   return (
-    <ScreenFrame testId="due-list" data={{ 'data-list': id }} title={title} pageClass="iq-page">
+    <ScreenFrame
+      testId="due-list"
+      data={{ 'data-list': id }}
+      title={title}
+      pageClass="iq-page"
+      end={
+        m.search && onSearch ? (
+          <IonButton aria-label="بحث" data-testid="open-search" onClick={onSearch}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        ) : undefined
+      }
+    >
       {body}
       {rows !== null && rows.length === 0 && (
         <div className="iq-center" data-testid="empty">

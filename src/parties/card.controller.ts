@@ -8,7 +8,7 @@ import { setCurrentCustomerCode } from '../documents/current-party';
 import type { Row } from '../platform';
 import { currentPosition } from './add-party.controller';
 import {
-  addNote, balanceLine, bandText, cardBalance, deleteLocation, deleteNote, NO_LOCATION, parseLocation, readLocation, readNotes, saveLocation,
+  addNote, balanceLine, bandText, cardBalance, deleteLocation, ledgerBalance, deleteNote, NO_LOCATION, parseLocation, readLocation, readNotes, saveLocation,
   type BalanceLine, type CardVariant,
 } from './card';
 import { openMap } from './whatsapp';
@@ -72,7 +72,7 @@ export class CardController extends Controller {
 
   private async fetchbal(): Promise<void> {
     try {
-      this.balance = await cardBalance(this.db, this.args.empCode);
+      this.balance = this.variant.balance === 'ledger' ? await ledgerBalance(this.db, this.args.empCode) : await cardBalance(this.db, this.args.empCode);
       if (this.variant.setsCurrentCustomer) setCurrentCustomerCode(this.args.empCode);
     } catch (e) {
       consoleLog(`card balance: ${(e as Error).message}`, 'error');

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, create, documentText, locationOutline, logoWhatsapp, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../itemsearch/dialer';
-import { toNamed } from '../shell/nav';
+import { replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { cardVariants, noteDate, type CardVariantId } from './card';
 import { CardController, type CardArgs } from './card.controller';
@@ -39,8 +39,14 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
   };
   const press = useLongPress(copy);
   const line = c.line;
+  // the installment card goes back to a fresh due-today list, whichever search opened it
+  const toToday = () => void replaceScreen('AqsatToday');
+  useBackHandler(() => {
+    toToday();
+    return true;
+  }, v.back === 'today');
   return (
-    <ScreenFrame testId="customer-card" data={{ 'data-code': args.empCode }} title={args.empName || 'بيانات العميل'}>
+    <ScreenFrame testId="customer-card" data={{ 'data-code': args.empCode, 'data-variant': variant }} title={args.empName || 'بيانات العميل'} onBack={v.back === 'today' ? toToday : undefined}>
       <div className="pt-cardpage">
         <div className="pt-card-head">
           <div className="pt-card-name" data-testid="card-name">

@@ -6,22 +6,24 @@ import type { Row } from '../platform';
 import { mergedBalance } from '../money/balance';
 import { MAPS_BASE } from './whatsapp';
 
-export type CardVariantId = 'customer';
+export type CardVariantId = 'customer' | 'installment';
 
 export interface CardVariant {
   id: CardVariantId;
-  /** merged: a customer linked to a supplier shows the two ledgers together. */
-  balance: 'merged';
+  /** merged: a customer linked to a supplier shows the two ledgers together; ledger: its own ledger alone. */
+  balance: 'merged' | 'ledger';
   /** What goes before the work phone in the messenger link. */
   prefix: 'country' | '+2+';
-  /** pop: back returns to the list or search that opened the card. */
-  back: 'pop';
+  /** pop: back returns to the list or search that opened the card; today: a fresh due-today list takes its place. */
+  back: 'pop' | 'today';
   /** The card makes its customer the one the sales line dialog shows. */
   setsCurrentCustomer: boolean;
 }
 
 export const cardVariants: Record<CardVariantId, CardVariant> = {
   customer: { id: 'customer', balance: 'merged', prefix: 'country', back: 'pop', setsCurrentCustomer: true },
+  // the installment lists' searches open this one
+  installment: { id: 'installment', balance: 'ledger', prefix: '+2+', back: 'today', setsCurrentCustomer: false },
 };
 
 export const RED_HINT = 'الرصيد باللون الاحمر يعني انك مدين';
@@ -38,6 +40,12 @@ export async function cardBalance(db: Pick<SqlDb, 'readData'>, code: string): Pr
   const link = r?.empsuppcode === null || r?.empsuppcode === undefined ? null : String(r.empsuppcode).trim();
   if (link === null || !/^[+-]?\d+$/.test(link)) return null;
   return (await mergedBalance(db, 'customer', code)).current;
+}
+
+/** The customer ledger's sum alone; none without a ledger row. */
+export async function ledgerBalance(db: Pick<SqlDb, 'readData'>, code: string): Promise<number | null> {
+  const [r] = await db.readData('SELECT COUNT(*) AS n, SUM(madeen + daen) AS sumtotal FROM tblbounuc_sel WHERE CAST(to_id AS TEXT) = ?', [code]);
+  return Number(r?.n) > 0 ? Math.round(Number(r.sumtotal) * 100) / 100 : null;
 }
 
 export interface BalanceLine {

@@ -1,4 +1,6 @@
+import { today } from '../core/clock';
 import type { SqlDb } from '../core/sqldb';
+import { dueTodayRows, overdueRows } from '../installments/contracts';
 import type { Row } from '../platform';
 
 // The nine party pickers and their nine searches as one table: five for a document being
@@ -113,7 +115,7 @@ export const allPickers: PickerMember[] = Object.values(pickers);
 // The party searches: the eight pickers' searches choose a party; the party lists' searches offer a
 // call and, for customers, the customer card. The installment lists add their rows here, each with
 // its own row source and column names.
-export type ListSearchId = 'CustomerDataSc' | 'SupplyerData';
+export type ListSearchId = 'CustomerDataSc' | 'SupplyerData' | 'AqsatLate' | 'AqsatToday';
 export type SearchId = PickerId | ListSearchId;
 
 export interface SearchColumns {
@@ -139,6 +141,7 @@ export interface SearchMember {
 }
 
 const PARTY_COLUMNS: SearchColumns = { name: 'name', code: 'code' };
+const INSTALLMENT_COLUMNS: SearchColumns = { name: 'to_name', code: 'to_id' };
 
 function pickerSearch(m: PickerMember): SearchMember {
   return { id: m.id, table: m.table, columns: PARTY_COLUMNS, rowAction: 'choose', ...m.search };
@@ -155,5 +158,14 @@ export const searchMembers: Record<SearchId, SearchMember> = {
   SupplyerData: {
     id: 'SupplyerData', table: 'supplyer', columns: PARTY_COLUMNS, subtitle: 'phone', rowAction: 'none',
     resultTapChooses: false, closesAfterOpened: false,
+  },
+  // the installment lists search their own rows; a suggestion opens the installment customer card
+  AqsatLate: {
+    id: 'AqsatLate', table: 'color', query: (db) => overdueRows(db, today()), columns: INSTALLMENT_COLUMNS, subtitle: 'phone', rowAction: 'card',
+    cards: { suggestion: 'AqsatCustomerDetails', result: 'CustomerDetailsPage' }, resultTapChooses: false, closesAfterOpened: false,
+  },
+  AqsatToday: {
+    id: 'AqsatToday', table: 'color', query: (db) => dueTodayRows(db, today()), columns: INSTALLMENT_COLUMNS, subtitle: 'phone', rowAction: 'card',
+    cards: { suggestion: 'AqsatCustomerDetails', result: 'CustomerDetailsPage' }, resultTapChooses: false, closesAfterOpened: false,
   },
 };

@@ -149,5 +149,19 @@ describe('installments in Chromium', () => {
     await openByName(page, 'AqsatToday');
     await page.waitForSelector(inTop('[data-testid=due-list][data-list=AqsatToday] [data-testid=due-row], [data-testid=due-list][data-list=AqsatToday] [data-testid=empty]'));
     await shot('today');
+
+    // the overdue search opens the installment card, whose back leads to a fresh due-today list
+    await openByName(page, 'AqsatLate');
+    const first = inTop('[data-testid=due-list][data-list=AqsatLate] [data-testid=due-row]');
+    await page.waitForSelector(first);
+    const code = await page.getAttribute(first, 'data-code');
+    const name = (await page.textContent(inTop('[data-testid=due-row] b')))!;
+    await page.click(inTop('[data-testid=open-search]'));
+    await page.fill(inTop('[data-testid=party-search] [data-testid=query]'), name);
+    await page.click(inTop(`[data-testid=suggestion][data-code="${code}"] [data-testid=card]`));
+    await page.waitForSelector(inTop(`[data-testid=customer-card][data-variant=installment][data-code="${code}"]`));
+    await shot('card');
+    await page.click(inTop('[data-testid=customer-card] [aria-label=رجوع]'));
+    await page.waitForSelector(inTop('[data-testid=due-list][data-list=AqsatToday]'));
   });
 });
