@@ -77,6 +77,12 @@ const adminSettings = pagesOf(() => import('../admin/settings-views.page'));
 const adminReference = pagesOf(() => import('../admin/reference.page'));
 const adminTracking = pagesOf(() => import('../admin/tracking.page'));
 const adminSales = pagesOf(() => import('../admin/online-sales.page'));
+const storeHub = pagesOf(() => import('../onlinestore/hub.page'));
+const storeProfile = pagesOf(() => import('../onlinestore/profile.page'));
+const storeOrders = pagesOf(() => import('../onlinestore/orders.page'));
+const storeChooser = pagesOf(() => import('../onlinestore/chooser.page'));
+const storeSaved = pagesOf(() => import('../onlinestore/saved.page'));
+const storePublished = pagesOf(() => import('../onlinestore/published.page'));
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;
@@ -93,15 +99,6 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 
 // Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
 const WAITING: Record<string, string> = {
-  StoreScreen: 'إدارة عمليات الويب',
-  CompanyDataScreen: 'بيانات الشركة',
-  InventoryScreenOnline: 'الأصناف',
-  SavedItemsScreen: 'الأصناف المحفوظة',
-  UploadScreen: 'رفع الأصناف إلى المتجر',
-  OnlineStoreScreen: 'المتجر',
-  ProductDetailScreen: 'تفاصيل الصنف',
-  OrdersScreen: 'Orders Overview',
-  OrderDetailsScreen: 'تفاصيل الطلب',
   MainBuyRep: 'عرض مشتريات مورد',
   MainRetBuyRep: 'عرض مترجعات مورد',
   BuyFatNoOnly: 'فاتورة مشتريات',
@@ -508,6 +505,32 @@ function balanceEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// online store and web orders: the hub, the profile, the chooser (its caption), the saved items
+// (list id, company code), the upload step (list id, company id, records), the published store
+// (company code), an item's page (picture, name, price text, description) and the orders
+function storeEntries(): Record<string, ScreenEntry> {
+  const [Hub, Profile, Orders, Details, Chooser, Saved, Upload, Published, Product] = [
+    storeHub('StoreScreen'), storeProfile('CompanyDataScreen'), storeOrders('OrdersScreen'), storeOrders('OrderDetailsScreen'),
+    storeChooser('InventoryScreenOnline'), storeSaved('SavedItemsScreen'), storeSaved('UploadScreen'), storePublished('OnlineStoreScreen'),
+    storePublished('ProductDetailScreen'),
+  ];
+  const records = (v: unknown) => (Array.isArray(v) ? (v as never[]) : []);
+  return {
+    StoreScreen: plain('إدارة عمليات الويب', () => <Hub />),
+    CompanyDataScreen: plain('بيانات الشركة', () => <Profile />),
+    OrdersScreen: plain('Orders Overview', () => <Orders />),
+    OrderDetailsScreen: { title: 'تفاصيل الطلب', build: (a) => <Details orderNo={text(a[0])} totalValue={num(a[1])} companyCode={text(a[2])} /> },
+    InventoryScreenOnline: { title: 'الأصناف', build: (a) => <Chooser caption={text(a[0])} /> },
+    SavedItemsScreen: { title: 'الأصناف المحفوظة', build: (a) => <Saved listId={a.length ? num(a[0]) : 1} companyCode={text(a[1])} /> },
+    UploadScreen: { title: 'رفع الأصناف إلى المتجر', build: (a) => <Upload listId={a.length ? num(a[0]) : 1} companyId={text(a[1])} items={records(a[2])} /> },
+    OnlineStoreScreen: { title: 'ابحث عن صنف...', build: (a) => <Published companyCode={text(a[0])} /> },
+    ProductDetailScreen: {
+      title: 'تفاصيل الصنف',
+      build: (a) => <Product imageUrl={text(a[0])} itemName={text(a[1])} itemPrice={text(a[2])} description={text(a[3])} />,
+    },
+  };
+}
+
 function build(): Record<string, ScreenEntry> {
   const t: Record<string, ScreenEntry> = {};
   for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
@@ -607,6 +630,7 @@ function build(): Record<string, ScreenEntry> {
   put(moneyEntries());
   put(balanceEntries());
   put(adminEntries());
+  put(storeEntries());
   return t;
 }
 

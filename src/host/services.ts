@@ -20,6 +20,7 @@ import { HostHttp } from './http';
 import { HostContacts } from './contacts';
 import { HostFtp } from './ftp';
 import { HostCloudStore } from './cloud-store';
+import { HostPicture } from './picture';
 
 export interface HostConfig {
   dataDir: string;
@@ -55,6 +56,7 @@ export interface HostServices {
   config: HostConfigService;
   ftp: HostFtp;
   cloudStore: HostCloudStore;
+  picture: HostPicture;
   contacts: HostContacts;
   dirs: Dirs;
   close(): Promise<void>;
@@ -92,10 +94,11 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const http = new HostHttp({ dirs, connectivityHost: () => config.current().connectivityHost, log: (level, message) => void log.write(level, message) });
   const ftp = new HostFtp(files, cfg.ftpPort ?? 21, (level, message) => void log.write(level, message));
   const cloudStore = new HostCloudStore(files, { base: cfg.cloudStoreBase, bucket: cfg.cloudBucket }, (level, message) => void log.write(level, message));
+  const picture = new HostPicture(files);
   const contacts = new HostContacts(path.join(cfg.dataDir, 'contacts.json'));
-  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, contacts };
+  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts };
   return {
-    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, contacts, dirs,
+    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts, dirs,
     close: () => {
       ftp.closeAll();
       printer.close();
@@ -248,6 +251,9 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   },
   cloudStore: {
     put: z.tuple([z.string().max(80), dir, str, z.enum(['application/octet-stream', 'application/x-sqlite3', 'image/jpeg'])]),
+  },
+  picture: {
+    toJpeg: z.tuple([dir, str, str, z.number().int().min(1).max(100)]),
   },
   log: {
     write: z.tuple([z.enum(['debug', 'info', 'warn', 'error']), z.string().max(100_000)]),

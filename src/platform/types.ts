@@ -11,6 +11,7 @@ import type { HttpService } from './http';
 import type { ConfigService } from './config';
 import type { FtpService } from './ftp';
 import type { CloudStoreService } from './cloud-store';
+import type { PictureService } from './picture';
 import type { ContactsService } from './contacts';
 
 import type { DirName, Row, SqlValue } from './values';
@@ -88,6 +89,7 @@ export interface Platform {
   config: ConfigService;
   ftp: FtpService;
   cloudStore: CloudStoreService;
+  picture: PictureService;
   contacts: ContactsService;
 }
 

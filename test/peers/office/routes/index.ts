@@ -8,6 +8,7 @@ import { home } from './home';
 import { push } from './push';
 import { reference } from './reference';
 import { site } from './site';
+import { store } from './store';
 import { uploads } from './uploads';
 import { urlregistry } from './urlregistry';
 import { version } from './version';
@@ -23,4 +24,5 @@ export const modules: PeerModule[] = [
   urlregistry,
   cloudstore,
   reference,
+  store,
 ];

@@ -1,0 +1,133 @@
+// Every statement on `store_items` (and the chooser's page of `nestockmarket`). The phone works on
+// list 1; a row is found by its `item_code` with `=`, never by its name, so two items that share a
+// name are never changed together.
+import { toNumber } from '../core/format';
+import type { Bindable, SqlDb, Tx } from '../core/sqldb';
+import type { Row } from '../platform';
+
+export const PAGE_SIZE = 20;
+export const LIST_ID = 1;
+
+type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
+
+/** A LIKE pattern that matches the typed text itself: `%`, `_` and the escape are escaped. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface StockRow {
+  Item_Code: string;
+  Item_Name: string;
+  Sels_Quant: number;
+  Sels_Price: number;
+  to_id: string;
+  to_name: string;
+}
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** One page of the chooser: stock rows whose name holds the text and whose code is in no list. */
+export async function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
+  const rows = await db.readData(
+    `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket
+     WHERE Item_Name LIKE ? ESCAPE '\\'
+       AND NOT EXISTS (SELECT 1 FROM store_items AS s WHERE s.item_code = nestockmarket.Item_Code)
+     LIMIT ? OFFSET ?`,
+    [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE],
+  );
+  return rows.map((r) => ({
+    Item_Code: str(r.Item_Code),
+    Item_Name: str(r.Item_Name),
+    Sels_Quant: toNumber(r.Sels_Quant),
+    Sels_Price: toNumber(r.Sels_Price),
+    to_id: str(r.to_id),
+    to_name: str(r.to_name),
+  }));
+}
+
+export interface ChosenItem {
+  row: StockRow;
+  /** Path of the picture picked for this row, "" when none. */
+  picture: string;
+}
+
+/**
+ * Writes the chosen rows in one transaction, in the order chosen; a code already in the table (any
+ * list) or chosen before in the same save is skipped. The quantity is the chosen row's own, cut
+ * toward zero. Answers the codes written.
+ */
+export async function insertChosen(db: SqlDb, chosen: readonly ChosenItem[], companyCode: string): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const written: string[] = [];
+    for (const { row, picture } of chosen) {
+      const there = await tx.readData('SELECT 1 FROM store_items WHERE item_code = ? LIMIT 1', [row.Item_Code]);
+      if (there.length > 0) continue;
+      await tx.insertData(
+        `INSERT INTO store_items (list_id, item_code, company_name, item_name, item_price, item_quantity, donesend, item_image_path, to_id, to_name)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+        [LIST_ID, row.Item_Code, companyCode, row.Item_Name, row.Sels_Price, Math.trunc(row.Sels_Quant), picture, row.to_id, row.to_name],
+      );
+      written.push(row.Item_Code);
+    }
+    return written;
+  });
+}
+
+/** The ten columns of a saved row, in the order the upload sends them. */
+export const SAVED_COLUMNS = ['item_code', 'company_name', 'item_name', 'item_price', 'item_quantity', 'item_image_path', 'description', 'donesend', 'to_id', 'to_name'] as const;
+
+export type SavedRow = Record<(typeof SAVED_COLUMNS)[number], Bindable>;
+
+/** The unsent rows of list 1, in stored order. */
+export async function fetchSavedItems(db: Db): Promise<SavedRow[]> {
+  const rows = await db.readData(`SELECT ${SAVED_COLUMNS.join(', ')} FROM store_items WHERE list_id = ? AND donesend = 0`, [LIST_ID]);
+  return rows.map((r: Row) => Object.fromEntries(SAVED_COLUMNS.map((c) => [c, (r[c] ?? null) as Bindable])) as SavedRow);
+}
+
+export interface ItemEdit {
+  name: string;
+  price: number;
+  description: string;
+}
+
+export function editItem(db: Db, code: string, e: ItemEdit): Promise<number> {
+  return db.updatetData('UPDATE store_items SET item_name = ?, item_price = ?, description = ? WHERE list_id = ? AND item_code = ?', [
+    e.name,
+    e.price,
+    e.description,
+    LIST_ID,
+    code,
+  ]);
+}
+
+export function deleteSavedItem(db: Db, code: string): Promise<number> {
+  return db.deleteData('DELETE FROM store_items WHERE list_id = ? AND item_code = ?', [LIST_ID, code]);
+}
+
+/** The item's rows in any list, once the web store no longer holds it. */
+export function deleteItemByCode(db: Db, code: string): Promise<number> {
+  return db.deleteData('DELETE FROM store_items WHERE item_code = ?', [code]);
+}
+
+export function setPicture(db: Db, code: string, picture: string, companyCode: string): Promise<number> {
+  return db.updatetData('UPDATE store_items SET item_image_path = ?, company_name = ? WHERE item_code = ?', [picture, companyCode, code]);
+}
+
+/** After a 200: exactly the rows that were sent, by code; rows added since stay unsent. */
+export async function markSent(tx: Db, codes: readonly string[]): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < codes.length; i += 500) {
+    const part = codes.slice(i, i + 500);
+    n += await tx.updatetData(`UPDATE store_items SET donesend = 1 WHERE list_id = ? AND donesend = 0 AND item_code IN (${part.map(() => '?').join(', ')})`, [
+      LIST_ID,
+      ...part,
+    ]);
+  }
+  return n;
+}
+
+/** The letterhead name of store 1, for the log only. */
+export async function branchOneName(db: Db): Promise<string | null> {
+  const rows = await db.readData('SELECT name FROM brdata WHERE code = 1 LIMIT 1');
+  return rows.length ? str(rows[0].name) : null;
+}

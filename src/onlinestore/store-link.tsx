@@ -1,0 +1,33 @@
+// The store link dialog of the saved items and the published store.
+import { IonIcon } from '@ionic/react';
+import { copyOutline, linkOutline } from 'ionicons/icons';
+import { Dialog } from '../home/dialog';
+import { copyText } from '../parties/whatsapp';
+import { showSnackbar } from '../shell/snackbar';
+
+export function StoreLinkDialog({ link, onClose }: { link: string; onClose: () => void }) {
+  const copy = () => {
+    void copyText(link).then(() => showSnackbar({ title: '', message: 'تم نسخ الرابط بنجاح!', background: '#323232', durationMs: 2000 }));
+  };
+  return (
+    <Dialog
+      testId="store-link-dialog"
+      title={
+        <>
+          <IonIcon icon={linkOutline} /> رابط المتجر الخاص بك
+        </>
+      }
+      buttons={[{ label: 'إغلاق', onClick: onClose }]}
+    >
+      <div>يمكنك نسخ الرابط من خلال الضغط عليه أو استخدام الأيقونة المجاورة:</div>
+      <div className="os-link-box">
+        <button type="button" className="os-link-text ltr" data-testid="store-link" onClick={copy}>
+          {link}
+        </button>
+        <button type="button" className="os-icon-btn" aria-label="نسخ" data-testid="store-link-copy" onClick={copy}>
+          <IonIcon icon={copyOutline} />
+        </button>
+      </div>
+    </Dialog>
+  );
+}
