@@ -1,0 +1,38 @@
+import { today } from '../src/core/clock';
+import { DueListController, dueLists, type DueListId } from '../src/installments/lists.controller';
+import { dueTodayRows, overdueRows } from '../src/installments/contracts';
+import type { Benchmark } from './types';
+import { hasSqliteCli, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+
+const RUNS = 15;
+
+// the statement each list runs, with today's date written in, for the sqlite3 CLI
+function statementOf(query: (db: { readData: (sql: string, v?: readonly unknown[]) => Promise<never[]> }, day: string) => Promise<unknown>): string {
+  let text = '';
+  void query({ readData: async (sql, v = []) => ((text = sql.replace('?', `'${String(v[0])}'`)), []) }, today());
+  return `${text};`;
+}
+
+const bench = (id: DueListId, label: string, query: typeof overdueRows): Benchmark => ({
+  name: `installments: ${label} on the large fixture (median)`,
+  async run() {
+    const { services, file } = installCopy(largeFixture(1, 85));
+    const c = new DueListController(dueLists[id], '');
+    await c.load();
+    const ours: number[] = [];
+    for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => c.load()));
+    const cli = hasSqliteCli();
+    const bound: number[] = [];
+    const sql = statementOf(query as never);
+    if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
+    await services.close();
+    return {
+      ours: median(ours),
+      bound: cli ? median(bound) : undefined,
+      target: '≤ 1.5× the sqlite3 CLI',
+      note: `${c.rows?.length ?? 0} rows; bound: the same statement through the sqlite3 CLI (process start included)`,
+    };
+  },
+});
+
+export const benchmarks: Benchmark[] = [bench('AqsatLate', 'overdue list', overdueRows), bench('AqsatToday', 'due-today list', dueTodayRows)];
