@@ -454,7 +454,7 @@ describe('the published store', () => {
 });
 
 describe('the company web profile', () => {
-  async function profile(settings?: Record<string, string>) {
+  async function profile() {
     const a = { notify: vi.fn(), close: vi.fn() };
     const c = new CompanyDataController(a);
     c.onInit();
