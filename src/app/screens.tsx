@@ -314,7 +314,7 @@ function reportEntries(): Record<string, ScreenEntry> {
   // the office's printable invoices: (invoice number, party name)
   const Print = officePrint('OfficePrintPage');
   for (const name of Object.keys(officePrints)) {
-    out[name] = { title: `طباعة ${officePrints[name].title}`, build: (a) => <Print name={name} number={text(a[0])} partyName={text(a[1])} /> };
+    out[name] = { title: officePrints[name].title, build: (a) => <Print name={name} number={text(a[0])} partyName={text(a[1])} /> };
   }
   return out;
 }
