@@ -29,7 +29,7 @@ function Group({ email, name, orders, onTap }: { email: string; name: string; or
       {open &&
         orders.map((o, i) => (
           <button key={`${str(o.order_no)}-${i}`} type="button" className="os-order" data-testid="order-row" onClick={() => onTap(o)}>
-            <span className="os-order-text">
+            <span className="os-order-text" dir="ltr">
               <span>
                 Order No: <span className="ltr">{str(o.order_no)}</span>
               </span>
@@ -62,7 +62,7 @@ export function OrdersScreen() {
           <div className="os-marquee" aria-live="off">
             <span>أي طلبات معلقة لا يتم اتخاذ إجراء بشأنها يتم حذفها تلقائياً في اليوم التالي</span>
           </div>
-          <div className="os-total" data-testid="orders-total">
+          <div className="os-total" dir="ltr" data-testid="orders-total">
             Total Orders Value: <span className="ltr">{formatNumber(c.totalValue)}</span>
           </div>
           {[...c.groups.entries()].map(([email, orders]) => (

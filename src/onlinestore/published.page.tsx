@@ -78,7 +78,9 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
               >
                 <Picture src={hasPicture(i) ? str(i.image_url) : ''} className="os-item-picture" />
                 <div className="os-item-name">{str(i.item_name)}</div>
-                <div className="os-item-price ltr">{str(i.item_price)} EGP</div>
+                <div className="os-item-price">
+                  <span className="ltr">{str(i.item_price)} EGP</span>
+                </div>
                 <div className={`os-qty ${q < 1 ? 'os-qty-red' : 'os-qty-green'}`} data-testid="store-qty">
                   الكمية: <span className="ltr">{q}</span>
                 </div>
@@ -151,8 +153,8 @@ export function ProductDetailScreen({ imageUrl, itemName, itemPrice, description
           }}
         />
         <h2 className="os-detail-name">{itemName}</h2>
-        <div className="os-detail-price ltr" data-testid="detail-price">
-          {itemPrice} EGP
+        <div className="os-detail-price" data-testid="detail-price">
+          <span className="ltr">{itemPrice} EGP</span>
         </div>
         <div className="os-detail-desc">{description}</div>
       </div>
