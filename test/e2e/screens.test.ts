@@ -71,6 +71,8 @@ const SHOWN: Record<string, string | { selector: string }> = {
   ...Object.fromEntries(['TestShow', 'EditMainBuy', 'EditRetBuy', 'EditReturnedSales', 'EditCutomerRequst', 'MandoobEditRet', 'EditGard'].map((n) => [n, 'حفظ الفاتورة'])),
   // the web reference lists have no bar, only their search field
   ...Object.fromEntries(['ColorView', 'EmpSupViewe', 'EmpSupDownload', 'TestView'].map((n) => [n, { selector: `[data-testid=ref-${n}] [data-testid=ref-search]` }])),
+  // the published store's bar is its search field
+  OnlineStoreScreen: { selector: '[data-testid=online-store] [data-testid=store-search]' },
   // the entry screens' bar is their three buttons
   ...Object.fromEntries(['ReturnedSales', 'MainBuyScreen', 'MainRetBuy', 'NewCustomerOrderScreen', 'MandoobMainRet', 'MainGardScreen'].map((n) => [n, 'حفظ الفاتورة'])),
 };
