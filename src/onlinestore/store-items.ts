@@ -26,15 +26,16 @@ export interface StockRow {
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** One page of the chooser: stock rows whose name holds the text and whose code is in no list. */
-export async function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
-  const rows = await db.readData(
-    `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket
+/** The chooser's page: stock rows whose name holds the text and whose code is in no list. */
+export const CHOOSER_PAGE_SQL = `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket
      WHERE Item_Name LIKE ? ESCAPE '\\'
-       AND NOT EXISTS (SELECT 1 FROM store_items AS s WHERE s.item_code = nestockmarket.Item_Code)
-     LIMIT ? OFFSET ?`,
-    [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE],
-  );
+       AND Item_Code NOT IN (SELECT item_code FROM store_items WHERE item_code IS NOT NULL)
+     LIMIT ? OFFSET ?`;
+
+export const chooserParams = (page: number, search: string): [string, number, number] => [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE];
+
+export async function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
+  const rows = await db.readData(CHOOSER_PAGE_SQL, chooserParams(page, search));
   return rows.map((r) => ({
     Item_Code: str(r.Item_Code),
     Item_Name: str(r.Item_Name),
