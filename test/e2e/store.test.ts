@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
@@ -115,6 +116,20 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=save-chosen]'));
     await page.waitForSelector(inTop('[data-testid=saved-items] [data-testid=saved-row]'));
     expect(await page.$$eval(inTop('[data-testid=saved-row]'), (rs) => rs.map((r) => r.getAttribute('data-code')))).toEqual(codes);
+    // prepared: a new price on the first, a picture on the second (a PNG from the gallery)
+    await page.click(inTop('[data-testid=saved-row] >> nth=0'));
+    await page.fill(inTop('[data-testid=edit-price]'), '12,5');
+    await page.click(inTop('[data-testid=edit-item-dialog] button:has-text("حفظ")'));
+    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('سعر الصنف غير صحيح');
+    await page.fill(inTop('[data-testid=edit-price]'), '13.5');
+    await page.fill(inTop('[data-testid=edit-description]'), 'علبة هدايا');
+    await page.click(inTop('[data-testid=edit-item-dialog] button:has-text("حفظ")'));
+    await page.waitForSelector(inTop('[data-testid=edit-item-dialog]'), { state: 'detached' });
+    const png = new PNG({ width: 40, height: 30 });
+    png.data.fill(180);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(inTop('[data-testid=saved-camera] >> nth=1'))]);
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG.sync.write(png) });
+    await page.waitForSelector(inTop('[data-testid=saved-row] >> nth=1 >> img.os-thumb'));
     await shot(app, 'store-saved');
     await page.click(inTop('[data-testid=show-store-link]'));
     await page.waitForSelector(inTop('[data-testid=store-link-dialog]'));
@@ -136,8 +151,16 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=hub-store]'));
     await page.waitForSelector(inTop('[data-testid=store-card]'));
     expect(await page.$$eval(inTop('[data-testid=store-card]'), (cs) => cs.map((c) => c.getAttribute('data-code')))).toEqual(codes);
+    const atPeer = (await peer.control('store', 'items', { company: '7' })) as Array<Record<string, unknown>>;
+    expect(atPeer.map((i) => [i.item_code, i.item_price, i.description])).toEqual([
+      [codes[0], 13.5, 'علبة هدايا'],
+      [codes[1], expect.any(Number), ''],
+    ]);
+    expect(String(atPeer[1].image_url)).toMatch(/\/o\/images%2F[0-9a-f-]{36}\.jpg\?alt=media&token=/);
+    expect(atPeer[0].image_url).toBe('');
+    await page.waitForSelector(inTop('[data-testid=store-card] >> nth=1 >> img'));
     await shot(app, 'store-published');
-    await page.click(inTop('[data-testid=store-card] >> nth=0'));
+    await page.click(inTop('[data-testid=store-card] >> nth=1'));
     await page.waitForSelector(inTop('[data-testid=product-detail]'));
     await shot(app, 'store-product');
   });
