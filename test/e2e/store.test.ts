@@ -113,6 +113,10 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=stock-row] >> nth=1'));
     const codes = await page.$$eval(inTop('[data-testid=stock-row].os-chosen'), (rs) => rs.map((r) => r.getAttribute('data-code')));
     await shot(app, 'store-chooser');
+    // the next page comes when the list is scrolled to its end
+    expect(await page.$$eval(inTop('[data-testid=stock-row]'), (rs) => rs.length)).toBe(20);
+    await page.$eval(inTop('[data-testid=chooser-list]'), (l) => l.scrollTo(0, l.scrollHeight));
+    await expect.poll(() => page.$$eval(inTop('[data-testid=stock-row]'), (rs) => rs.length)).toBe(40);
     await page.click(inTop('[data-testid=save-chosen]'));
     await page.waitForSelector(inTop('[data-testid=saved-items] [data-testid=saved-row]'));
     expect(await page.$$eval(inTop('[data-testid=saved-row]'), (rs) => rs.map((r) => r.getAttribute('data-code')))).toEqual(codes);
