@@ -204,3 +204,21 @@ it('back on the editor after a save starts a new draft from what was saved', asy
   await c.save();
   expect(await db().readData('SELECT Sels_Quant FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 1 }]);
 });
+
+it('the sales editor: an admin chooses the branch; a stored branch that no longer exists gives the home branch', async () => {
+  const e = await start();
+  await e.host.preferences.set('selectedBranch', '999');
+  const { setRoleFlags } = await import('../home/process-values');
+  const { currentStoreCode, setHomeBranch } = await import('../stock/current-store');
+  setRoleFlags(true, false);
+  setHomeBranch(1, 'الرئيسي');
+  const c = new EditorController('sale', { number: String(SALE), partyName: CUSTOMER.name }, recorder().ui);
+  await c.load();
+  expect(c.admin).toBe(true);
+  expect(c.storeLoading).toBe(false);
+  expect(c.branches.length).toBeGreaterThan(1);
+  expect(c.storeCode).toBe('1');
+  const other = c.branches.find((b) => b.code !== c.storeCode)!;
+  await c.chooseBranch(other.code);
+  expect(currentStoreCode()).toBe(other.code);
+});

@@ -14,7 +14,9 @@ import { deleteInvoiceWithFeedback } from '../payment/uploads';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
 import { DEFAULT_SCAN, scanBarcode, CANCELLED } from '../platform/scanner';
+import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../stock/current-store';
 import { getAllStock, getAllStockForSale } from '../stock/engine';
+import { isAdmin } from '../home/process-values';
 import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { kindOf, savedMembers, type SavedMember } from './members';
 import { accountIdSetting, type SavedUi } from './search.controller';
@@ -86,6 +88,9 @@ export class EditorController extends Controller {
   /** The document may not be changed here (sent, under a contract, no number). */
   blocked = false;
   busy = false;
+  branches: BranchRow[] = [];
+  storeCode: string | null = null;
+  storeLoading = true;
 
   constructor(
     kind: KindId,
@@ -147,8 +152,8 @@ export class EditorController extends Controller {
       this.discountEditable = (await this.allowed(false)) && this.m.discountField;
       this.fastItems = (await fetchIFastItems(this.db).catch(() => [])).map((f) => ({ ...f, taps: 0 }));
       await this.reload();
-      // the sales line dialog checks against the on-hand stock of the current store
-      if (this.m.kind === 'sale') await getAllStockForSale().catch((e: Error) => consoleLog(`stock: ${e.message}`, 'error'));
+      // the sales line dialog checks against the on-hand stock of the store chosen here
+      if (this.m.kind === 'sale') await this.loadStore();
     } catch (e) {
       this.blocked = true;
       this.fail('open', e);
@@ -165,6 +170,30 @@ export class EditorController extends Controller {
     } catch (e) {
       this.fail('reload', e);
     }
+  }
+
+  private async loadStore(): Promise<void> {
+    try {
+      this.branches = await resolveCurrentStore(this.db);
+      this.storeCode = currentStoreCode();
+    } catch (e) {
+      consoleLog(`${this.m.editor} branches: ${(e as Error).message}`, 'error');
+    }
+    this.storeLoading = false;
+    this.update();
+    await getAllStockForSale().catch((e: Error) => consoleLog(`stock: ${e.message}`, 'error'));
+  }
+
+  /** The branch chooser (admin only): the current store, kept in the settings, and its stock. */
+  async chooseBranch(code: string): Promise<void> {
+    chooseStore(code, this.branches);
+    this.storeCode = code;
+    this.update();
+    await getAllStockForSale().catch((e: Error) => consoleLog(`stock: ${e.message}`, 'error'));
+  }
+
+  get admin(): boolean {
+    return this.m.kind === 'sale' && isAdmin();
   }
 
   async reload(): Promise<void> {

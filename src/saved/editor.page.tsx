@@ -147,6 +147,21 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           <span className="doc-number ltr" data-testid="doc-number">
             {c.number ?? ''}
           </span>
+          {c.admin &&
+            (c.storeLoading ? (
+              <span className="doc-spinner" />
+            ) : (
+              <select className="doc-store" data-testid="store" value={c.storeCode ?? ''} onChange={(e) => void c.chooseBranch(e.target.value)}>
+                <option value="" disabled>
+                  اختر الفرع
+                </option>
+                {c.branches.map((b) => (
+                  <option key={b.code} value={b.code}>
+                    {b.name}
+                  </option>
+                ))}
+              </select>
+            ))}
           <span className="doc-date">
             تاريخ <span className="ltr">{date}</span>
           </span>
