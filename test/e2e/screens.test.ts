@@ -73,6 +73,13 @@ const SHOWN: Record<string, string | { selector: string }> = {
   ...Object.fromEntries(['ColorView', 'EmpSupViewe', 'EmpSupDownload', 'TestView'].map((n) => [n, { selector: `[data-testid=ref-${n}] [data-testid=ref-search]` }])),
   // the published store's bar is its search field
   OnlineStoreScreen: { selector: '[data-testid=online-store] [data-testid=store-search]' },
+  // the statements' bar is the party's name, empty for no party: their table's headings show
+  ...Object.fromEntries(
+    ['CustomerInnerDetails', 'SupplyerInnerDetails', 'MergedInnerDetails', 'DataDisplayScreen', 'SupplyerBalanceDetails'].map((n) => [
+      n,
+      { selector: `[data-testid=statement-page][data-screen=${n}] [data-testid=statement]` },
+    ]),
+  ),
   // the entry screens' bar is their three buttons
   ...Object.fromEntries(['ReturnedSales', 'MainBuyScreen', 'MainRetBuy', 'NewCustomerOrderScreen', 'MandoobMainRet', 'MainGardScreen'].map((n) => [n, 'حفظ الفاتورة'])),
 };
