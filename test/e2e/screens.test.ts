@@ -80,6 +80,9 @@ const SHOWN: Record<string, string | { selector: string }> = {
       { selector: `[data-testid=statement-page][data-screen=${n}] [data-testid=statement]` },
     ]),
   ),
+  // the sale chooser and a customer's overdue installments are titled by the customer, empty here
+  SelectedSaleVot: { selector: '[data-testid=sale-chooser] [data-testid=choose]' },
+  AqsatLateDetails: { selector: '[data-testid=due-list][data-list=AqsatLateDetails] [data-testid=empty]' },
   // the entry screens' bar is their three buttons
   ...Object.fromEntries(['ReturnedSales', 'MainBuyScreen', 'MainRetBuy', 'NewCustomerOrderScreen', 'MandoobMainRet', 'MainGardScreen'].map((n) => [n, 'حفظ الفاتورة'])),
 };
