@@ -7,10 +7,10 @@ import { SqlDb, type Bindable } from '../core/sqldb';
 import { now } from '../core/clock';
 import { currentCustomerCode, currentSupplierCode } from '../documents/current-party';
 import { kinds } from '../documents/kinds';
-import { linesTableOf } from '../saved/draft-place';
+import { isDraftTable, linesTableOf } from '../saved/draft-place';
 import { currentStoreCode, currentStoreName } from '../stock/current-store';
 import { fixStoreItemCode, getAllStock } from '../stock/engine';
-import { hasColumn, setLineValues } from '../documents/lines';
+import { hasColumn, quantityInDocument, setLineValues } from '../documents/lines';
 import { variants, type DialogArgs, type Variant, type VariantId } from './dialog-variants';
 
 export const TEXTS = {
@@ -252,7 +252,8 @@ export class LineDialogController extends Controller {
     const sale = this.v.side === 'sale';
     if (line) {
       this.lineId = Number(line.id);
-      this.storedQuantity = toNumber(line.Sels_Quant);
+      // the stock figure has counted out what the stored document holds, not what its draft holds
+      this.storedQuantity = isDraftTable(t) ? await quantityInDocument(this.db, kinds[this.v.kind].lines, this.fatNo, this.itemCode) : toNumber(line.Sels_Quant);
       if (line.Sels_Quant !== null) this.quantity = String(toNumber(line.Sels_Quant));
       this.cash = plainNumber(toNumber(line.discount));
     }

@@ -9,7 +9,7 @@ import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb, type Bindable } from '../core/sqldb';
 import { kinds } from '../documents/kinds';
-import { addQuantity, hasColumn, MOVES, removeLine, setLineValues, type LinePlace, type MoveSpec, type NewLine } from '../documents/lines';
+import { addQuantity, hasColumn, MOVES, quantityInDocument, removeLine, setLineValues, type LinePlace, type MoveSpec, type NewLine } from '../documents/lines';
 import type { Row } from '../platform';
 import { currentStoreCode, currentStoreName } from '../stock/current-store';
 import { fixStoreItemCode } from '../stock/engine';
@@ -388,7 +388,9 @@ export class ItemSearchController extends Controller {
     const added = await this.addUnit(row);
     this.redrawCards();
     if (s && !s.serve) {
-      const limit = s.stock + added.before;
+      // the stock figure has counted out what the stored document holds, not what its draft holds
+      const held = isDraftTable(this.table) ? await quantityInDocument(this.db, lineTable(this.member), this.fatNo, code) : added.before;
+      const limit = s.stock + held;
       if (added.quantity > limit && (await this.ui.warnStock(s.stock))) {
         await setLineValues(this.place(), code, { quantity: limit }, this.db);
         this.redrawCards();

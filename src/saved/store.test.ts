@@ -311,3 +311,28 @@ it('while the draft is open a saved item search adds to the draft, not to the st
     clearOpenDraft();
   }
 });
+
+it("the saved sale's stock limit counts what the stored invoice holds, not its draft", async () => {
+  const m = savedMembers.sale;
+  await db.updatetData('UPDATE tbl_permetion SET qlimit = 1');
+  // 1 on hand, after the stored invoice's 2 of A1 were counted out: the invoice may hold 3
+  await put(db, 'nestock', [{ Item_Code: 'A1', Item_Name: 'صنف A1', Sels_Quant: 1, Sels_Price: 10, price1: 10, serveitem: 0, endproitem: 0 }]);
+  await store.startDraft(db, m, DOC);
+  setOpenDraft('tmpstore', DOC);
+  await setLineValues({ table: draftName('tmpstore'), fatNo: DOC }, 'A1', { quantity: 1 }, db);
+  const warnings: number[] = [];
+  const ui: SearchUi = { openDialog: async () => {}, warnStock: async (s) => (warnings.push(s), true), notice: () => {}, fail: () => {}, leave: () => {}, openMoves: () => {} };
+  const c = new ItemSearchController('ItemFullSearchEditSale', { number: String(DOC), partyName: PARTY.name, partyCode: PARTY.code }, ui);
+  try {
+    await c.readData('A1');
+    await c.tap(c.shown[0]);
+    await c.tap(c.shown[0]);
+    expect(warnings).toEqual([]);
+    // a fourth unit is more than the invoice may hold, however low the draft went: back to the limit
+    await c.tap(c.shown[0]);
+    expect(warnings).toEqual([1]);
+    expect((await store.draftLines(db, m)).find((l) => l.Item_Code === 'A1')?.Sels_Quant).toBe(3);
+  } finally {
+    clearOpenDraft();
+  }
+});
