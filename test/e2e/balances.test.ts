@@ -151,6 +151,25 @@ describe('balances in Chromium', () => {
     expect(text).toContain('Customer Balances Report');
   });
 
+  it('an office statement exports its 80 mm PDF to the share sheet with "message"; an empty one cannot', async () => {
+    const { page } = app;
+    await openByName(page, 'CustomerInnerDetails', 'NOBODY');
+    await page.waitForSelector(inTop('[data-testid=statement-page] [data-testid=empty]'));
+    expect(await page.isDisabled(inTop('[data-testid=pdf]'))).toBe(true);
+    // the same screen on top is not pushed twice: back first
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=statement-page]'), { state: 'detached' });
+    await openByName(page, 'CustomerInnerDetails', C.code);
+    await page.waitForSelector(inTop('[data-testid=statement-page][data-screen=CustomerInnerDetails] [data-testid=statement-row]'));
+    await page.click(inTop('[data-testid=pdf]'));
+    const shares = () => page.evaluate(() => ((window as unknown as { __tarvixShares?: { paths: string[]; text: string }[] }).__tarvixShares ?? []).map((r) => [r.paths.join(), r.text]));
+    await expect.poll(shares, { timeout: 15000 }).toEqual([['cust22_export.pdf', 'message']]);
+    const file = path.join(app.dataDir, 'documents', 'cust22_export.pdf');
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    for (const s of ['كشف حساب عميل', C.name, '749.75', '1000.0']) expect(text, s).toContain(s);
+    await shot('office-statement');
+  });
+
   it('the daily cash report, the merged and supplier lists at phone size', async () => {
     const { page } = app;
     await openByName(page, 'DailyReportScreen');
