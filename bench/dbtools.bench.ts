@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
 import { extractZipEntry } from '../src/host/dbfile';
 import { createHostServices } from '../src/host/services';
 import type { Benchmark } from './types';
-import { largeFixture, median } from './support';
+import { fixtureStamp, largeFixture, median } from './support';
 
 const ZEROS = 1.5 * 1024 * 1024 * 1024;
 
@@ -56,7 +56,7 @@ async function zerosArchive(): Promise<string> {
 
 /** nn.zip of the large office file, built once per machine. */
 function largeArchive(): string {
-  const file = path.join(os.tmpdir(), 'tarvix-bench-large-nn.zip');
+  const file = path.join(os.tmpdir(), `tarvix-bench-large-nn-${fixtureStamp()}.zip`);
   if (!fs.existsSync(file)) {
     const db = new Uint8Array(fs.readFileSync(largeFixture(1, 85)));
     fs.writeFileSync(file, zipSync({ 'db.db': db }, { level: 6 }));

@@ -1,15 +1,26 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildFixture } from '../tools/fixture/build';
 import { resetSqlDbSlot } from '../src/core/sqldb';
 import { setPlatform } from '../src/platform';
 import { createHostServices, type HostServices } from '../src/host/services';
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** What the large files are made from: a cached file built by another builder or schema is stale. */
+export function fixtureStamp(): string {
+  const h = createHash('sha256');
+  for (const f of ['tools/fixture/build.ts', 'src/core/schema/catalogue.ts']) h.update(fs.readFileSync(path.join(ROOT, f)));
+  return h.digest('hex').slice(0, 12);
+}
+
 /** The large office file for a seed and version, built once and kept in the temp folder. */
 export function largeFixture(seed = 1, version = 85): string {
-  const file = path.join(os.tmpdir(), `tarvix-bench-large-s${seed}-v${version}.db`);
+  const file = path.join(os.tmpdir(), `tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
   if (!fs.existsSync(file)) buildFixture({ out: file, size: 'large', seed, version });
   return file;
 }
