@@ -406,7 +406,7 @@ function moneyEntries(): Record<string, ScreenEntry> {
     newKhaznaPrint: plain('حركة الخزينة', () => <Book screen="newKhaznaPrint" />),
     bankDetails: plain('حركة البنك', () => <Book screen="bankDetails" />),
   };
-  for (const [screen, title] of [['SadadNewSc', 'رقم السداد: '], ['SadadSupplyer', 'رقم السداد: ']] as const) {
+  for (const [screen, title] of [['SadadNewSc', 'رقم السداد: '], ['SadadSupplyer', 'سداد الموردين']] as const) {
     out[screen] = { title, build: (a) => <Receipt screen={screen} name={text(a[0])} code={text(a[1])} /> };
   }
   for (const screen of ['PrintableScreen', 'SadadPrintSupplyer'] as const) {

@@ -9,10 +9,10 @@ import type { FileServerService } from './file-server';
 import type { NetTransferService } from './net-transfer';
 import type { HttpService } from './http';
 import type { ConfigService } from './config';
+import type { ContactsService } from './contacts';
 import type { FtpService } from './ftp';
 import type { CloudStoreService } from './cloud-store';
 import type { PictureService } from './picture';
-import type { ContactsService } from './contacts';
 
 import type { DirName, Row, SqlValue } from './values';
 

@@ -114,7 +114,7 @@ describe('the home screen', () => {
     ]);
     await page.screenshot({ path: path.join(shots, 'home-menu.png') });
     await page.click('text=طلبات العملاء');
-    await expect.poll(() => topScreen(page)).toBe('NewCustomerOrderScreen');
+    await expect.poll(() => topRoute(page)).toBe('NewCustomerOrderScreen');
     await page.goBack();
     await page.waitForSelector('[data-testid=home-page]');
 

@@ -60,6 +60,7 @@ function argsOf(name: string): unknown[] {
 // what they show instead
 const SHOWN: Record<string, string | { selector: string }> = {
   OnBoarding: 'اهلا بكم',
+  SadadSupplyer: 'اختر اسم المورد',
   SideBarWithData: 'Main Content',
   DataListScreen: 'حفظ الفاتورة',
   ItemFullSearchAdv: { selector: '[data-testid=item-search][data-member=ItemFullSearchAdv] [data-testid=total-quantity]' },
