@@ -2,13 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 const shots = SHOTS;
-const topScreen = (page: Page) => page.getAttribute('.tarvix-page[aria-hidden=false] [data-testid=placeholder]', 'data-screen');
 
 let app: AppSession | null = null;
 afterEach(async () => {
