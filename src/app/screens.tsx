@@ -98,35 +98,7 @@ export const waiting = (name: string, title: string): ScreenEntry => ({
 });
 
 // Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
-const WAITING: Record<string, string> = {
-  MainBuyRep: 'عرض مشتريات مورد',
-  MainRetBuyRep: 'عرض مترجعات مورد',
-  BuyFatNoOnly: 'فاتورة مشتريات',
-  BuyDateOnly: 'مشتريات الفترة',
-  BuyNameOnly: 'مشتريات مورد',
-  BuyNameAnDate: 'مشتريات مورد في فترة',
-  RetBuyFatNoOnly: 'مرتجع مشتريات',
-  RetBuyDateOnly: 'مرتجعات الفترة',
-  RetBuyNameOnly: 'مرتجعات مورد',
-  RetBuyNameAnDate: 'مرتجعات مورد في فترة',
-  ForKashfHesabMoared: 'فاتورة مشتريات',
-  ForKashfHesabRetBuy: 'مرتجع مشتريات',
-  PrintReportBuy: 'فاتورة مشتريات',
-  PrintReportRetBuy: 'مرتجع مشتريات',
-  BuyDateOnlyForSale: 'تقرير المشتريات للصنف',
-  MainretSaleRpt: 'عرض مترجعات عميل',
-  SalesRep: 'فاتورة مبيعات',
-  SalesRepDateOnly: 'مبيعات الفترة',
-  SalesRepNameOnly: 'مبيعات عميل',
-  SearchByFatNo: 'مرتجع مبيعات',
-  SearchDateOnly: 'مرتجعات الفترة',
-  SeachNameOnly: 'مرتجعات عميل',
-  SearchNameAnDate: 'مرتجعات عميل في فترة',
-  ForKashfHesab: 'مرتجع مبيعات',
-  PrintReportSaleNewall: 'فاتورة مبيعات',
-  PrintReportRetSaleNewall: 'مرتجع مبيعات',
-  SalesRepDateOnlyForSale: 'تقرير المبيعات للصنف',
-};
+const WAITING: Record<string, string> = {};
 
 // item searches: the saved-document members take (number, party name, party code)
 const searchArgs = (id: MemberId, a: unknown[]): SearchArgs =>
