@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildFixture } from '../tools/fixture/build';
-import { openApp, ROOT } from '../test/support/browser';
+import { openApp, openByName, ROOT } from '../test/support/browser';
 import { ensureUiBuilt } from '../src/host/ui-build';
 import { startFakePrinter } from '../test/peers/fake-printer';
 import { renderTicket } from '../src/printing/pipeline';
@@ -53,7 +53,7 @@ export const benchmarks: Benchmark[] = [
       try {
         const { page } = app;
         await page.waitForSelector('[data-testid=home-page]');
-        await page.evaluate(([v, n]) => (window as unknown as { __tarvixOpenPrintView: (v: string, n: string) => void }).__tarvixOpenPrintView(v, n), [VIEW, String(DOC)]);
+        await openByName(page, VIEW, String(DOC));
         const region = page.locator(`[data-view=${VIEW}] [data-testid=document-region]`);
         await page.waitForSelector(`[data-view=${VIEW}] [data-testid=balance-block]`);
         await page.waitForTimeout(300);
