@@ -4,17 +4,15 @@
 import { Controller } from '../core/controller';
 import { roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
-import { Get } from '../core/registry';
-import type { MyServices } from '../core/settings';
-import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { isAdmin } from '../home/process-values';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
-import { chooseStore, currentStoreCode, currentStoreName, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
 import { getAllStockForSale } from '../stock/engine';
 import { setCurrentSupplierCode } from './current-party';
+import { currentAccountId, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
 import { entryScreens, type EntryScreen, type EntryScreenId } from './entry-screens';
@@ -157,8 +155,7 @@ export class EntryController extends Controller {
   }
 
   private getPref(): void {
-    const services = Get.has('MyServices') ? Get.find<MyServices>('MyServices') : null;
-    this.accountId = services?.sharedPreferences.getString(SettingsKeys.id) ?? '';
+    this.accountId = currentAccountId();
   }
 
   async autoserial(): Promise<void> {
@@ -186,20 +183,12 @@ export class EntryController extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    try {
-      this.branches = await resolveCurrentStore(this.db);
-      this.storeCode = currentStoreCode();
-    } finally {
-      this.storeLoading = false;
-      this.update();
-    }
+    await loadBranches(this.db, this);
     if (this.screen.store === 'chooser') await getAllStockForSale();
   }
 
   async chooseBranch(code: string): Promise<void> {
-    chooseStore(code, this.branches);
-    this.storeCode = code;
-    this.update();
+    pickBranch(this, code);
     await this.step('stock', () => getAllStockForSale());
   }
 
@@ -394,14 +383,7 @@ export class EntryController extends Controller {
   }
 
   private async writeHeader(text: string): Promise<void> {
-    const discount = toNumber(text, 0);
-    const { before } = await engine.totals(this.db, this.kind);
-    await engine.upsertHeader0(
-      this.db,
-      this.kind,
-      { total_price: before, descount: discount, nettotal: roundTo(before - discount), user_id: this.accountId },
-      this.party,
-    );
+    await writeHeaderDiscount(this.db, this.kind, text, this.accountId, this.party);
     await this.getTotals();
   }
 

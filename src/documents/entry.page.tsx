@@ -1,30 +1,19 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useMemo } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, barcodeOutline, checkmark, close, createOutline, ellipsisVertical, menu, search } from 'ionicons/icons';
-import { amountText, fixedNumber, plainNumber } from '../core/format';
+import { close, createOutline, search } from 'ionicons/icons';
+import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
-import { nav, offAllNamed, openScreen, toNamed, useBackHandler } from '../shell/nav';
+import { useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import { DocDialog, ScannerStandIn } from './entry-parts';
+import {
+  BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, entryShellUi, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard,
+  LineDiscount, LineTotal, money, NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, useSwipeRemove,
+} from './entry-shared';
 import { EntryController, type EntryLine } from './entry.controller';
 import type { EntryScreenId } from './entry-screens';
-import { entrySnackbar, type EntryUi } from './sales-entry.controller';
 import './documents.css';
-
-const shellUi: EntryUi = {
-  snackbar: entrySnackbar,
-  open(target) {
-    if ('route' in target) {
-      toNamed(target.route);
-      return;
-    }
-    openScreen(target.screen, ...target.args);
-  },
-  home: () => offAllNamed('/'),
-};
-
-const money = (n: number) => amountText(n, '#,##0.00');
 
 export interface EntryPageProps {
   id: EntryScreenId;
@@ -36,16 +25,11 @@ export interface EntryPageProps {
 /** The entry screen of one document kind, as its row of the entry-screen table says. */
 export function EntryPage(props: EntryPageProps) {
   const pageKey = useContext(PageKey);
-  const c = useController(`${props.id}@${pageKey}`, () => new EntryController(props.id, { name: props.name ?? '', code: props.code ?? '', fromRoute: props.fromRoute ?? true }, shellUi));
+  const c = useController(`${props.id}@${pageKey}`, () => new EntryController(props.id, { name: props.name ?? '', code: props.code ?? '', fromRoute: props.fromRoute ?? true }, entryShellUi));
   const s = c.screen;
-  const swipe = useRef<{ x: number; code: string } | null>(null);
+  const swipeOf = useSwipeRemove((code) => c.askRemove(code));
 
-  useEffect(() => {
-    void c.load();
-    return nav.subscribe(() => {
-      if (nav.top?.key === pageKey) void c.shownAgain();
-    });
-  }, [c, pageKey]);
+  useShownAgain(c, pageKey);
 
   // the back key never pops this page: it closes what is open, then goes home through "/"
   useBackHandler(() => {
@@ -55,40 +39,13 @@ export function EntryPage(props: EntryPageProps) {
   });
 
   const date = useMemo(() => today(), []);
-  const scanButton = (
-    <button
-      type="button"
-      className="doc-icon doc-scan"
-      aria-label="مسح الباركود"
-      data-testid="scan"
-      onClick={(e) => {
-        e.stopPropagation();
-        void c.scan();
-      }}
-    >
-      <IonIcon icon={barcodeOutline} />
-    </button>
-  );
+  const scanButton = <PartyScanButton testId="scan" onScan={() => void c.scan()} />;
   const missing = s.kind.party?.missing ?? '';
   const named = c.party.name !== '';
   const barScan = s.partyScan === 'always' || (s.partyScan === 'whenSet' && named) || (s.partyScan === 'whenEmpty' && !named);
 
   const lineCard = (l: EntryLine) => (
-    <div
-      key={l.code}
-      className="doc-line"
-      data-testid="line"
-      data-code={l.code}
-      onPointerDown={(e) => {
-        swipe.current = { x: e.clientX, code: l.code };
-      }}
-      onPointerUp={(e) => {
-        const w = swipe.current;
-        swipe.current = null;
-        // from the end side towards the start side: left to right on this right-to-left screen
-        if (w && w.code === l.code && e.clientX - w.x > 80) c.askRemove(l.code);
-      }}
-    >
+    <LineCard key={l.code} code={l.code} swipe={swipeOf(l.code)}>
       <div className="doc-line-head">
         {s.line.nameOpens ? (
           <button type="button" className="doc-line-name doc-link" data-testid="line-name" onClick={() => c.openNameReport(l.code)}>
@@ -129,73 +86,26 @@ export function EntryPage(props: EntryPageProps) {
       </div>
       {(s.line.showTotal || s.line.history) && (
         <div className="doc-line-row">
-          {s.line.history && (
-            <button type="button" className="doc-icon" aria-label="تفاصيل" data-testid="history" onClick={() => void c.showHistory(l.code)}>
-              <IonIcon icon={ellipsisVertical} />
-            </button>
-          )}
-          {s.kind.lineDiscount && l.discount > 0 && s.totals === 'discountWithLines' && (
-            <span className="doc-disc">
-              الخصم <span className="ltr">{plainNumber(l.discount)}</span>
-            </span>
-          )}
-          {s.line.showTotal && (
-            <span>
-              الاجمالي <span className="ltr" data-testid="line-total">{money(l.total)}</span>
-            </span>
-          )}
+          {s.line.history && <HistoryButton onClick={() => void c.showHistory(l.code)} />}
+          {s.kind.lineDiscount && l.discount > 0 && s.totals === 'discountWithLines' && <LineDiscount discount={l.discount} />}
+          {s.line.showTotal && <LineTotal total={l.total} />}
         </div>
       )}
-    </div>
+    </LineCard>
   );
 
-  const drawerButton = (
-    <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={() => c.openDrawer(true)}>
-      <IonIcon icon={menu} />
-    </button>
-  );
+  const drawerButton = <DrawerTool onOpen={() => c.openDrawer(true)} />;
 
   return (
     <IonPage data-testid="entry" data-screen={s.id} className="doc-page">
       <IonHeader>
         <IonToolbar className="doc-toolbar">
-          <div className="doc-actions">
-            <button type="button" className="doc-action doc-green" data-testid="save" disabled={c.saving || !c.ready} onClick={() => void c.save()}>
-              <IonIcon icon={checkmark} /> حفظ الفاتورة
-            </button>
-            <button type="button" className="doc-action doc-blue" data-testid="add-item" onClick={() => void c.addItem()}>
-              <IonIcon icon={add} /> اضافة صنف
-            </button>
-            <button type="button" className="doc-action doc-red" data-testid="discard" onClick={() => c.askDiscard()}>
-              <IonIcon icon={close} /> حذف الفاتورة
-            </button>
-          </div>
+          <DocActions saveDisabled={c.saving || !c.ready} onSave={() => void c.save()} onAdd={() => void c.addItem()} onDiscard={() => c.askDiscard()} discardTestId="discard" />
         </IonToolbar>
         {s.banner && <div className="doc-banner">{s.banner}</div>}
-        <div className="doc-number-row">
-          <span>رقم الفاتورة</span>
-          <span className="doc-number ltr" data-testid="doc-number">
-            {c.number ?? ''}
-          </span>
-          {c.admin &&
-            (c.storeLoading ? (
-              <span className="doc-spinner" />
-            ) : (
-              <select className="doc-store" data-testid="store" value={c.storeCode ?? ''} onChange={(e) => void c.chooseBranch(e.target.value)}>
-                <option value="" disabled>
-                  اختر الفرع
-                </option>
-                {c.branches.map((b) => (
-                  <option key={b.code} value={b.code}>
-                    {b.name}
-                  </option>
-                ))}
-              </select>
-            ))}
-          <span className="doc-date">
-            تاريخ <span className="ltr">{date}</span>
-          </span>
-        </div>
+        <DocNumberRow number={c.number} date={date}>
+          <BranchChooser admin={c.admin} loading={c.storeLoading} storeCode={c.storeCode} branches={c.branches} onChoose={(code) => void c.chooseBranch(code)} />
+        </DocNumberRow>
         {s.partyScan !== null && (
           <div className="doc-party" role="button" tabIndex={0} data-testid="party" onClick={() => c.openPartyPicker()}>
             {named ? (
@@ -213,7 +123,7 @@ export function EntryPage(props: EntryPageProps) {
       </IonHeader>
 
       <IonContent className="doc-content">
-        {c.lines.length === 0 && c.ready && <p className="doc-empty">لا توجد اصناف في الفاتورة</p>}
+        {c.lines.length === 0 && c.ready && <NoLines />}
         {c.lines.map(lineCard)}
       </IonContent>
 
@@ -222,9 +132,7 @@ export function EntryPage(props: EntryPageProps) {
           {s.totals === 'netOnly' ? (
             <div className="doc-totals doc-net-bar" data-testid="totals">
               <div className="doc-tools">
-                <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={() => void c.scan()}>
-                  <IonIcon icon={barcodeOutline} />
-                </button>
+                <ScanTool onScan={() => void c.scan()} />
                 {drawerButton}
               </div>
               <div className="doc-total-row doc-net">
@@ -236,68 +144,27 @@ export function EntryPage(props: EntryPageProps) {
             <div className="doc-totals" data-testid="totals">
               {s.toolsInTotals && (
                 <div className="doc-tools">
-                  <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={() => void c.scan()}>
-                    <IonIcon icon={barcodeOutline} />
-                  </button>
+                  <ScanTool onScan={() => void c.scan()} />
                   {s.fastItems && drawerButton}
                 </div>
               )}
-              <div className="doc-total-row">
-                <span>الاجمالي قبل الخصم</span>
-                <span className="ltr" data-testid="total-before">{money(c.totals.before)}</span>
-              </div>
-              <div className="doc-total-row">
-                <span>الخصم</span>
-                <input
-                  className="doc-input doc-discount ltr"
-                  dir="ltr"
-                  inputMode="decimal"
-                  placeholder="ادخل الخصم"
-                  data-testid="discount"
-                  value={c.discountText}
-                  onChange={(e) => void c.typeDiscount(e.target.value)}
-                />
-                <span className="ltr" data-testid="total-discount">
-                  {s.totals === 'discountWithLines' ? fixedNumber(c.totals.totalDiscount, 1) : plainNumber(c.totals.headerDiscount)}
-                </span>
-              </div>
-              <div className="doc-total-row doc-net">
-                <span>الصافــي بعد الخصم</span>
-                <span className="ltr" data-testid="net">{money(c.totals.net)}</span>
-              </div>
+              <TotalBefore amount={c.totals.before} />
+              <DiscountRow
+                text={c.discountText}
+                onType={(v) => void c.typeDiscount(v)}
+                shown={s.totals === 'discountWithLines' ? fixedNumber(c.totals.totalDiscount, 1) : plainNumber(c.totals.headerDiscount)}
+              />
+              <NetAfterDiscount amount={c.totals.net} />
             </div>
           )}
         </IonFooter>
       )}
       {s.fastItems && !s.toolsInTotals && s.totals !== 'netOnly' && <div className="doc-fab">{drawerButton}</div>}
 
-      {c.drawerOpen && (
-        <div className="doc-drawer-backdrop" onClick={() => c.openDrawer(false)}>
-          <aside className="doc-drawer" data-testid="drawer" onClick={(e) => e.stopPropagation()}>
-            <div className="doc-drawer-head">الاصناف السريعه</div>
-            {c.fastItems.map((f, i) => (
-              <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => void c.onItemTap(f)}>
-                <span className="doc-fast-name">{f.name}</span>
-                <span className="ltr">{f.taps}</span>
-              </button>
-            ))}
-          </aside>
-        </div>
-      )}
+      {c.drawerOpen && <FastItemsDrawer items={c.fastItems} onTap={(f) => void c.onItemTap(f)} onClose={() => c.openDrawer(false)} />}
 
       {c.dialog?.kind === 'quantity' && (
-        <DocDialog testId="quantity-dialog" title="Enter Quantity" onOutside={() => c.closeDialog()} buttons={[{ label: 'OK', onClick: () => void c.quantityOk(), testId: 'quantity-ok' }]}>
-          <input
-            className="doc-input ltr"
-            dir="ltr"
-            inputMode="decimal"
-            autoFocus
-            data-testid="quantity-input"
-            defaultValue={plainNumber(c.dialog.value)}
-            onFocus={(e) => e.target.select()}
-            onChange={(e) => c.typeQuantity(e.target.value)}
-          />
-        </DocDialog>
+        <QuantityDialog defaultValue={plainNumber(c.dialog.value)} onType={(v) => c.typeQuantity(v)} onOk={() => void c.quantityOk()} onClose={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'price' && (
         <DocDialog
@@ -353,50 +220,13 @@ export function EntryPage(props: EntryPageProps) {
         </DocDialog>
       )}
       {c.dialog?.kind === 'discard' && (
-        <DocDialog
-          testId="discard-dialog"
-          title={<b>حذف الفاتورة</b>}
-          titleColour="#d32f2f"
-          buttons={[
-            { label: 'تراجع', onClick: () => c.closeDialog() },
-            { label: 'احذف الفاتورة بالكامل', colour: '#d32f2f', onClick: () => void c.discard(), testId: 'discard-confirm' },
-          ]}
-        >
-          انت تقوم بحذف الفاتورة بالكامل, هل انت متأكد؟
-        </DocDialog>
+        <DiscardDialog testId="discard-dialog" confirmTestId="discard-confirm" onCancel={() => c.closeDialog()} onConfirm={() => void c.discard()} />
       )}
       {c.dialog?.kind === 'remove' && (
-        <DocDialog
-          title="alert"
-          buttons={[
-            { label: 'Cancel', onClick: () => c.closeDialog() },
-            { label: 'Delete', colour: '#d32f2f', onClick: () => void c.removeLine((c.dialog as { code: string }).code), testId: 'remove-confirm' },
-          ]}
-        >
-          Are you sure
-        </DocDialog>
+        <RemoveLineDialog onCancel={() => c.closeDialog()} onConfirm={() => void c.removeLine((c.dialog as { code: string }).code)} />
       )}
       {c.dialog?.kind === 'history' && (
-        <DocDialog testId="history-dialog" title={c.dialog.title} onOutside={() => c.closeDialog()} buttons={[]}>
-          <table className="doc-table">
-            <thead>
-              <tr>
-                <th>التاريخ</th>
-                <th>الكمية</th>
-                <th>السعر</th>
-              </tr>
-            </thead>
-            <tbody>
-              {c.dialog.rows.map((r, i) => (
-                <tr key={i}>
-                  <td className="ltr">{r.date}</td>
-                  <td className="ltr">{plainNumber(r.quant)}</td>
-                  <td className="ltr">{plainNumber(r.price)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </DocDialog>
+        <HistoryDialog testId="history-dialog" title={c.dialog.title} rows={c.dialog.rows} onClose={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'saved' && (
         <DocDialog testId="saved-dialog" title="" onOutside={() => c.closeDialog()} buttons={[{ label: 'OK', onClick: () => c.closeDialog(), testId: 'saved-ok' }]}>

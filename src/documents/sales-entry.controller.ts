@@ -3,18 +3,16 @@
 import { Controller } from '../core/controller';
 import { fixedNumber, formatPattern, plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
-import { Get } from '../core/registry';
-import type { MyServices } from '../core/settings';
-import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { isAdmin } from '../home/process-values';
 import { type Row } from '../platform';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import * as feedback from '../platform/feedback';
 import { showSnackbar } from '../shell/snackbar';
-import { chooseStore, currentStoreCode, currentStoreName, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
 import { setCurrentCustomerCode } from './current-party';
+import { currentAccountId, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
 import { kinds } from './kinds';
@@ -176,8 +174,7 @@ export class SalesEntryController extends Controller {
   }
 
   private getPref(): void {
-    const services = Get.has('MyServices') ? Get.find<MyServices>('MyServices') : null;
-    this.accountId = services?.sharedPreferences.getString(SettingsKeys.id) ?? '';
+    this.accountId = currentAccountId();
   }
 
   async autoserial(): Promise<void> {
@@ -228,20 +225,12 @@ export class SalesEntryController extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    try {
-      this.branches = await resolveCurrentStore(this.db);
-      this.storeCode = currentStoreCode();
-    } finally {
-      this.storeLoading = false;
-      this.update();
-    }
+    await loadBranches(this.db, this);
     await getAllStockForSale();
   }
 
   async chooseBranch(code: string): Promise<void> {
-    chooseStore(code, this.branches);
-    this.storeCode = code;
-    this.update();
+    pickBranch(this, code);
     await this.step('stock', () => getAllStockForSale());
   }
 
@@ -279,14 +268,7 @@ export class SalesEntryController extends Controller {
   }
 
   private async writeHeader(text: string): Promise<void> {
-    const discount = toNumber(text, 0);
-    const { before } = await engine.totals(this.db, kind);
-    await engine.upsertHeader0(
-      this.db,
-      kind,
-      { total_price: before, descount: discount, nettotal: roundTo(before - discount), user_id: this.accountId },
-      this.party,
-    );
+    await writeHeaderDiscount(this.db, kind, text, this.accountId, this.party);
     await this.getTotals();
   }
 

@@ -1,46 +1,29 @@
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import {
-  add, barcodeOutline, calculatorOutline, checkmark, chevronDown, close, ellipsisVertical, fastFood, informationCircle, menu, search, syncOutline,
-} from 'ionicons/icons';
-import { amountText, fixedNumber, plainNumber } from '../core/format';
+import { calculatorOutline, chevronDown, ellipsisVertical, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
+import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
-import { nav, offAllNamed, openScreen, toNamed, useBackHandler } from '../shell/nav';
+import { openScreen, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import { DocDialog, ScannerStandIn } from './entry-parts';
+import {
+  BranchChooser, DiscardDialog, DiscountRow, DocActions, DrawerTool, entryShellUi, FastItemsDrawer, HistoryDialog, LineDiscount, LineTotal, NetAfterDiscount,
+  NoLines, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, WarningDialog,
+} from './entry-shared';
 import { PRICE_LEVELS, levelColour } from './price-level';
-import { balanceShown, entrySnackbar, SalesEntryController, type EntryUi, type SalesEntryArgs } from './sales-entry.controller';
+import { balanceShown, SalesEntryController, type SalesEntryArgs } from './sales-entry.controller';
 import './documents.css';
-
-const shellUi: EntryUi = {
-  snackbar: entrySnackbar,
-  open(target) {
-    if ('route' in target) {
-      toNamed(target.route);
-      return;
-    }
-    openScreen(target.screen, ...target.args);
-  },
-  home: () => offAllNamed('/'),
-};
-
-const money = (n: number) => amountText(n, '#,##0.00');
 
 /** The sales invoice entry screen "/DataListScreen". */
 export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
   const args: SalesEntryArgs = { name: props.name ?? '', code: props.code ?? '', discountper: props.discountper ?? 0, fromRoute: props.fromRoute ?? true };
   const pageKey = useContext(PageKey);
-  const c = useController(`DataListScreen@${pageKey}`, () => new SalesEntryController(args, shellUi));
+  const c = useController(`DataListScreen@${pageKey}`, () => new SalesEntryController(args, entryShellUi));
   const [levelOpen, setLevelOpen] = useState(false);
   const swipe = useRef<{ x: number; code: string; moved: boolean } | null>(null);
 
-  useEffect(() => {
-    void c.load();
-    return nav.subscribe(() => {
-      if (nav.top?.key === pageKey) void c.shownAgain();
-    });
-  }, [c, pageKey]);
+  useShownAgain(c, pageKey);
 
   // the back key never pops this page: it closes what is open, then goes home through "/"
   useBackHandler(() => {
@@ -56,37 +39,13 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
     <IonPage data-testid="sales-entry" className="doc-page">
       <IonHeader>
         <IonToolbar className="doc-toolbar">
-          <div className="doc-actions">
-            <button type="button" className="doc-action doc-green" data-testid="save" disabled={c.saving || !c.ready} onClick={() => void c.save()}>
-              <IonIcon icon={checkmark} /> حفظ الفاتورة
-            </button>
-            <button type="button" className="doc-action doc-blue" data-testid="add-item" onClick={() => void c.addItem()}>
-              <IonIcon icon={add} /> اضافة صنف
-            </button>
-            <button type="button" className="doc-action doc-red" data-testid="discard" onClick={() => c.askDiscard()}>
-              <IonIcon icon={close} /> حذف الفاتورة
-            </button>
-          </div>
+          <DocActions saveDisabled={c.saving || !c.ready} onSave={() => void c.save()} onAdd={() => void c.addItem()} onDiscard={() => c.askDiscard()} discardTestId="discard" />
         </IonToolbar>
         <div className="doc-number-row">
           <button type="button" className="doc-number" data-testid="doc-number" onClick={() => c.togglePanels()}>
             <span className="ltr">{c.number ?? ''}</span>
           </button>
-          {c.admin &&
-            (c.storeLoading ? (
-              <span className="doc-spinner" />
-            ) : (
-              <select className="doc-store" data-testid="store" value={c.storeCode ?? ''} onChange={(e) => void c.chooseBranch(e.target.value)}>
-                <option value="" disabled>
-                  اختر الفرع
-                </option>
-                {c.branches.map((b) => (
-                  <option key={b.code} value={b.code}>
-                    {b.name}
-                  </option>
-                ))}
-              </select>
-            ))}
+          <BranchChooser admin={c.admin} loading={c.storeLoading} storeCode={c.storeCode} branches={c.branches} onChoose={(code) => void c.chooseBranch(code)} />
           {c.levelMenu === null ? (
             <span className="doc-spinner" />
           ) : (
@@ -135,7 +94,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
       </IonHeader>
 
       <IonContent className="doc-content">
-        {c.lines.length === 0 && c.ready && <p className="doc-empty">لا توجد اصناف في الفاتورة</p>}
+        {c.lines.length === 0 && c.ready && <NoLines />}
         {c.lines.map((l, i) => (
           <div
             key={l.code}
@@ -184,14 +143,8 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
               </span>
             </div>
             <div className="doc-line-row">
-              {l.discount > 0 && (
-                <span className="doc-disc">
-                  الخصم <span className="ltr">{plainNumber(l.discount)}</span>
-                </span>
-              )}
-              <span>
-                الاجمالي <span className="ltr" data-testid="line-total">{money(l.total)}</span>
-              </span>
+              {l.discount > 0 && <LineDiscount discount={l.discount} />}
+              <LineTotal total={l.total} />
             </div>
           </div>
         ))}
@@ -201,12 +154,8 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
         {c.totalsVisible ? (
           <div className="doc-totals" data-testid="totals">
             <div className="doc-tools">
-              <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={() => void c.scan()}>
-                <IonIcon icon={barcodeOutline} />
-              </button>
-              <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={() => c.openDrawer(true)}>
-                <IonIcon icon={menu} />
-              </button>
+              <ScanTool onScan={() => void c.scan()} />
+              <DrawerTool onOpen={() => c.openDrawer(true)} />
               <button type="button" aria-label="الحاسبة" onClick={() => openScreen('SimpleCalculator')}>
                 <IonIcon icon={calculatorOutline} />
               </button>
@@ -214,30 +163,13 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
                 <IonIcon icon={syncOutline} />
               </button>
             </div>
-            <div className="doc-total-row">
-              <span>الاجمالي قبل الخصم</span>
-              <span className="ltr" data-testid="total-before">{money(c.totals.before)}</span>
-            </div>
-            <div className="doc-total-row">
-              <span>الخصم</span>
-              <input
-                className="doc-input doc-discount ltr"
-                dir="ltr"
-                inputMode="decimal"
-                placeholder="ادخل الخصم"
-                data-testid="discount"
-                value={c.discountText}
-                onChange={(e) => void c.typeDiscount(e.target.value)}
-              />
-              <span className="ltr" data-testid="total-discount">{fixedNumber(c.totals.totalDiscount, 1)}</span>
+            <TotalBefore amount={c.totals.before} />
+            <DiscountRow text={c.discountText} onType={(v) => void c.typeDiscount(v)} shown={fixedNumber(c.totals.totalDiscount, 1)}>
               <span className="doc-per">
                 الخصم% <span className="ltr">{plainNumber(c.shownDiscountPer)}</span>
               </span>
-            </div>
-            <div className="doc-total-row doc-net">
-              <span>الصافــي بعد الخصم</span>
-              <span className="ltr" data-testid="net">{money(c.totals.net)}</span>
-            </div>
+            </DiscountRow>
+            <NetAfterDiscount amount={c.totals.net} />
           </div>
         ) : (
           <div className="doc-groups" data-testid="groups">
@@ -258,20 +190,7 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
         )}
       </IonFooter>
 
-      {c.drawerOpen && (
-        <div className="doc-drawer-backdrop" onClick={() => c.openDrawer(false)}>
-          <aside className="doc-drawer" data-testid="drawer" onClick={(e) => e.stopPropagation()}>
-            <div className="doc-drawer-head">الاصناف السريعه</div>
-            {c.fastItems.map((f, i) => (
-              <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => void c.onItemTap(f)}>
-                <IonIcon icon={fastFood} />
-                <span className="doc-fast-name">{f.name}</span>
-                <span className="ltr">{f.taps}</span>
-              </button>
-            ))}
-          </aside>
-        </div>
-      )}
+      {c.drawerOpen && <FastItemsDrawer items={c.fastItems} onTap={(f) => void c.onItemTap(f)} onClose={() => c.openDrawer(false)} icon={<IonIcon icon={fastFood} />} />}
 
       {c.sheet && (
         <div className="doc-drawer-backdrop" onClick={() => c.closeSheet()}>
@@ -313,60 +232,23 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
         </div>
       )}
       {c.overStock !== null && (
-        <DocDialog testId="over-stock" title="تحذير" buttons={[{ label: 'حسنا', onClick: () => c.closeOverStock(), testId: 'over-stock-ok' }]}>
+        <WarningDialog testId="over-stock" okTestId="over-stock-ok" onOk={() => c.closeOverStock()}>
           {c.overStock}
-        </DocDialog>
+        </WarningDialog>
       )}
       {c.dialog?.kind === 'discard' && (
-        <DocDialog
-          testId="discard-dialog"
-          title={<b>حذف الفاتورة</b>}
-          titleColour="#d32f2f"
-          buttons={[
-            { label: 'تراجع', onClick: () => c.closeDialog() },
-            { label: 'احذف الفاتورة بالكامل', colour: '#d32f2f', onClick: () => void c.discard(), testId: 'discard-confirm' },
-          ]}
-        >
-          انت تقوم بحذف الفاتورة بالكامل, هل انت متأكد؟
-        </DocDialog>
+        <DiscardDialog testId="discard-dialog" confirmTestId="discard-confirm" onCancel={() => c.closeDialog()} onConfirm={() => void c.discard()} />
       )}
       {c.dialog?.kind === 'remove' && (
-        <DocDialog
-          title="alert"
-          buttons={[
-            { label: 'Cancel', onClick: () => c.closeDialog() },
-            { label: 'Delete', colour: '#d32f2f', onClick: () => void c.removeLine((c.dialog as { code: string }).code), testId: 'remove-confirm' },
-          ]}
-        >
-          Are you sure
-        </DocDialog>
+        <RemoveLineDialog onCancel={() => c.closeDialog()} onConfirm={() => void c.removeLine((c.dialog as { code: string }).code)} />
       )}
       {c.dialog?.kind === 'history' && (
-        <DocDialog title="تفاصيل الفاتورة" onOutside={() => c.closeDialog()} buttons={[]}>
-          <table className="doc-table">
-            <thead>
-              <tr>
-                <th>التاريخ</th>
-                <th>الكمية</th>
-                <th>السعر</th>
-              </tr>
-            </thead>
-            <tbody>
-              {c.dialog.rows.map((r, i) => (
-                <tr key={i}>
-                  <td className="ltr">{r.date}</td>
-                  <td className="ltr">{plainNumber(r.quant)}</td>
-                  <td className="ltr">{plainNumber(r.price)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </DocDialog>
+        <HistoryDialog title="تفاصيل الفاتورة" rows={c.dialog.rows} onClose={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'warning' && (
-        <DocDialog testId="stock-warning" title="تحذير" buttons={[{ label: 'حسنا', onClick: () => c.closeDialog() }]}>
+        <WarningDialog testId="stock-warning" onOk={() => c.closeDialog()}>
           {c.dialog.text}
-        </DocDialog>
+        </WarningDialog>
       )}
       <ScannerStandIn />
     </IonPage>

@@ -1,19 +1,21 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, barcodeOutline, checkmark, close, createOutline, ellipsisVertical, menu, search } from 'ionicons/icons';
-import { amountText, plainNumber } from '../core/format';
+import { close, createOutline, search } from 'ionicons/icons';
+import { plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { nav, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import type { KindId } from '../documents/kinds';
 import { DocDialog, ScannerStandIn } from '../documents/entry-parts';
+import {
+  BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard, LineDiscount, LineTotal,
+  NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useSwipeRemove,
+} from '../documents/entry-shared';
 import { EditorController, type EditorArgs, type LineView } from './editor.controller';
 import { shellUi } from './shell-ui';
 import '../documents/documents.css';
 import './saved.css';
-
-const money = (n: number) => amountText(n, '#,##0.00');
 
 export interface SavedEditorPageProps {
   kind: KindId;
@@ -25,7 +27,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
   const pageKey = useContext(PageKey);
   const c = useController(`saved-editor-${kind}@${pageKey}`, () => new EditorController(kind, args, shellUi));
   const m = c.m;
-  const swipe = useRef<{ x: number; code: string } | null>(null);
+  const swipeOf = useSwipeRemove((code) => void c.askRemove(code));
 
   useEffect(() => {
     void c.load();
@@ -45,21 +47,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
   const missing = m.partyMissing ?? '';
 
   const lineCard = (l: LineView, i: number) => (
-    <div
-      key={l.code}
-      className="doc-line"
-      data-testid="line"
-      data-code={l.code}
-      onPointerDown={(e) => {
-        swipe.current = { x: e.clientX, code: l.code };
-      }}
-      onPointerUp={(e) => {
-        const w = swipe.current;
-        swipe.current = null;
-        // from the end side towards the start side: left to right on this right-to-left screen
-        if (w && w.code === l.code && e.clientX - w.x > 80) void c.askRemove(l.code);
-      }}
-    >
+    <LineCard key={l.code} code={l.code} swipe={swipeOf(l.code)}>
       <div className="doc-line-head">
         <span className="doc-line-name" data-testid="line-name">
           {m.kind === 'sale' && <span className="saved-badge ltr">{i + 1}</span>}
@@ -90,19 +78,9 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           <button type="button" className="doc-icon saved-remove" aria-label="حذف الصنف" data-testid="remove-line" onClick={() => void c.askRemove(l.code)}>
             <IonIcon icon={close} />
           </button>
-          {m.history && (
-            <button type="button" className="doc-icon" aria-label="تفاصيل" data-testid="history" onClick={() => void c.showHistory(l.code)}>
-              <IonIcon icon={ellipsisVertical} />
-            </button>
-          )}
-          {l.discount > 0 && (
-            <span className="doc-disc">
-              الخصم <span className="ltr">{plainNumber(l.discount)}</span>
-            </span>
-          )}
-          <span>
-            الاجمالي <span className="ltr" data-testid="line-total">{money(l.total)}</span>
-          </span>
+          {m.history && <HistoryButton onClick={() => void c.showHistory(l.code)} />}
+          {l.discount > 0 && <LineDiscount discount={l.discount} />}
+          <LineTotal total={l.total} />
         </div>
       )}
       {!m.prices && (
@@ -112,17 +90,13 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           </button>
         </div>
       )}
-    </div>
+    </LineCard>
   );
 
   const tools = (
     <div className="doc-tools">
-      <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={() => void c.scan()}>
-        <IonIcon icon={barcodeOutline} />
-      </button>
-      <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={() => void c.openDrawer()}>
-        <IonIcon icon={menu} />
-      </button>
+      <ScanTool onScan={() => void c.scan()} />
+      <DrawerTool onOpen={() => void c.openDrawer()} />
     </div>
   );
 
@@ -130,42 +104,18 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
     <IonPage data-testid="saved-editor" data-screen={m.editor} className="doc-page">
       <IonHeader>
         <IonToolbar className="doc-toolbar">
-          <div className="doc-actions">
-            <button type="button" className="doc-action doc-green" data-testid="save" disabled={c.busy || !c.ready || c.blocked} onClick={() => void c.save()}>
-              <IonIcon icon={checkmark} /> حفظ الفاتورة
-            </button>
-            <button type="button" className="doc-action doc-blue" data-testid="add-item" disabled={c.blocked} onClick={() => void c.addItem()}>
-              <IonIcon icon={add} /> اضافة صنف
-            </button>
-            <button type="button" className="doc-action doc-red" data-testid="delete-all" disabled={c.blocked} onClick={() => c.askDeleteAll()}>
-              <IonIcon icon={close} /> حذف الفاتورة
-            </button>
-          </div>
+          <DocActions
+            saveDisabled={c.busy || !c.ready || c.blocked}
+            onSave={() => void c.save()}
+            onAdd={() => void c.addItem()}
+            onDiscard={() => c.askDeleteAll()}
+            discardTestId="delete-all"
+            locked={c.blocked}
+          />
         </IonToolbar>
-        <div className="doc-number-row">
-          <span>رقم الفاتورة</span>
-          <span className="doc-number ltr" data-testid="doc-number">
-            {c.number ?? ''}
-          </span>
-          {c.admin &&
-            (c.storeLoading ? (
-              <span className="doc-spinner" />
-            ) : (
-              <select className="doc-store" data-testid="store" value={c.storeCode ?? ''} onChange={(e) => void c.chooseBranch(e.target.value)}>
-                <option value="" disabled>
-                  اختر الفرع
-                </option>
-                {c.branches.map((b) => (
-                  <option key={b.code} value={b.code}>
-                    {b.name}
-                  </option>
-                ))}
-              </select>
-            ))}
-          <span className="doc-date">
-            تاريخ <span className="ltr">{date}</span>
-          </span>
-        </div>
+        <DocNumberRow number={c.number} date={date}>
+          <BranchChooser admin={c.admin} loading={c.storeLoading} storeCode={c.storeCode} branches={c.branches} onChoose={(code) => void c.chooseBranch(code)} />
+        </DocNumberRow>
         {m.partyMissing !== null && (
           <div className="doc-party" role="button" tabIndex={0} data-testid="party" onClick={() => void c.openPicker()}>
             {c.partyName !== '' ? (
@@ -175,18 +125,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
                 {missing} <IonIcon icon={search} />
               </span>
             )}
-            <button
-              type="button"
-              className="doc-icon doc-scan"
-              aria-label="مسح الباركود"
-              data-testid="party-scan"
-              onClick={(e) => {
-                e.stopPropagation();
-                void c.scan();
-              }}
-            >
-              <IonIcon icon={barcodeOutline} />
-            </button>
+            <PartyScanButton testId="party-scan" onScan={() => void c.scan()} />
           </div>
         )}
       </IonHeader>
@@ -194,118 +133,34 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
       <IonContent className="doc-content">
         {!c.ready && <p className="doc-empty">جاري التحميل</p>}
         {c.ready && c.blocked && <p className="doc-empty" data-testid="blocked">لا يمكن تعديل هذه الفاتورة</p>}
-        {c.ready && !c.blocked && c.lines.length === 0 && <p className="doc-empty">لا توجد اصناف في الفاتورة</p>}
+        {c.ready && !c.blocked && c.lines.length === 0 && <NoLines />}
         {c.lines.map(lineCard)}
       </IonContent>
 
       <IonFooter className="doc-footer">
         <div className="doc-totals" data-testid="totals">
           {tools}
-          {m.prices && (
-            <div className="doc-total-row">
-              <span>الاجمالي قبل الخصم</span>
-              <span className="ltr" data-testid="total-before">{money(c.totals.before)}</span>
-            </div>
-          )}
+          {m.prices && <TotalBefore amount={c.totals.before} />}
           {m.discountField && (
-            <div className="doc-total-row">
-              <span>الخصم</span>
-              <input
-                className="doc-input doc-discount ltr"
-                dir="ltr"
-                inputMode="decimal"
-                placeholder="ادخل الخصم"
-                data-testid="discount"
-                readOnly={!c.discountEditable}
-                value={c.discountText}
-                onChange={(e) => void c.typeDiscount(e.target.value)}
-              />
-              <span className="ltr" data-testid="total-discount">
-                {plainNumber(c.totals.totalDiscount)}
-              </span>
-            </div>
+            <DiscountRow text={c.discountText} onType={(v) => void c.typeDiscount(v)} shown={plainNumber(c.totals.totalDiscount)} readOnly={!c.discountEditable} />
           )}
-          <div className="doc-total-row doc-net">
-            <span>الصافــي بعد الخصم</span>
-            <span className="ltr" data-testid="net">{money(c.totals.net)}</span>
-          </div>
+          <NetAfterDiscount amount={c.totals.net} />
         </div>
       </IonFooter>
 
-      {c.drawerOpen && (
-        <div className="doc-drawer-backdrop" onClick={() => c.closeDrawer()}>
-          <aside className="doc-drawer" data-testid="drawer" onClick={(e) => e.stopPropagation()}>
-            <div className="doc-drawer-head">الاصناف السريعه</div>
-            {c.fastItems.map((f, i) => (
-              <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => void c.tapFast(f)}>
-                <span className="doc-fast-name">{f.name}</span>
-                <span className="ltr">{f.taps}</span>
-              </button>
-            ))}
-          </aside>
-        </div>
-      )}
+      {c.drawerOpen && <FastItemsDrawer items={c.fastItems} onTap={(f) => void c.tapFast(f)} onClose={() => c.closeDrawer()} />}
 
       {c.dialog?.kind === 'quantity' && (
-        <DocDialog testId="quantity-dialog" title="Enter Quantity" onOutside={() => c.closeDialog()} buttons={[{ label: 'OK', onClick: () => void c.confirmQuantity(), testId: 'quantity-ok' }]}>
-          <input
-            className="doc-input ltr"
-            dir="ltr"
-            inputMode="decimal"
-            autoFocus
-            data-testid="quantity-input"
-            value={c.dialog.text}
-            onFocus={(e) => e.target.select()}
-            onChange={(e) => c.typeQuantity(e.target.value)}
-          />
-        </DocDialog>
+        <QuantityDialog value={c.dialog.text} onType={(v) => c.typeQuantity(v)} onOk={() => void c.confirmQuantity()} onClose={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'remove' && (
-        <DocDialog
-          title="alert"
-          onOutside={() => c.closeDialog()}
-          buttons={[
-            { label: 'Cancel', onClick: () => c.closeDialog() },
-            { label: 'Delete', colour: '#d32f2f', onClick: () => void c.confirmRemove(), testId: 'remove-confirm' },
-          ]}
-        >
-          Are you sure
-        </DocDialog>
+        <RemoveLineDialog onCancel={() => c.closeDialog()} onConfirm={() => void c.confirmRemove()} onOutside={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'deleteAll' && (
-        <DocDialog
-          testId="delete-all-dialog"
-          title={<b>حذف الفاتورة</b>}
-          titleColour="#d32f2f"
-          buttons={[
-            { label: 'تراجع', onClick: () => c.closeDialog() },
-            { label: 'احذف الفاتورة بالكامل', colour: '#d32f2f', onClick: () => void c.confirmDeleteAll(), testId: 'delete-all-confirm' },
-          ]}
-        >
-          انت تقوم بحذف الفاتورة بالكامل, هل انت متأكد؟
-        </DocDialog>
+        <DiscardDialog testId="delete-all-dialog" confirmTestId="delete-all-confirm" onCancel={() => c.closeDialog()} onConfirm={() => void c.confirmDeleteAll()} />
       )}
       {c.dialog?.kind === 'history' && (
-        <DocDialog testId="history-dialog" title="تفاصيل الفاتورة" onOutside={() => c.closeDialog()} buttons={[]}>
-          <table className="doc-table">
-            <thead>
-              <tr>
-                <th>التاريخ</th>
-                <th>الكمية</th>
-                <th>السعر</th>
-              </tr>
-            </thead>
-            <tbody>
-              {c.dialog.rows.map((r, i) => (
-                <tr key={i}>
-                  <td className="ltr">{r.date}</td>
-                  <td className="ltr">{plainNumber(r.quant)}</td>
-                  <td className="ltr">{plainNumber(r.price)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </DocDialog>
+        <HistoryDialog testId="history-dialog" title="تفاصيل الفاتورة" rows={c.dialog.rows} onClose={() => c.closeDialog()} />
       )}
       {c.dialog?.kind === 'leave' && (
         <DocDialog

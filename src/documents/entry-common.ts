@@ -1,0 +1,47 @@
+// What the sales entry screen and the other entry screens do alike: the signed-in account, the
+// branch chooser and the header discount written to the unsaved document.
+import { roundTo, toNumber } from '../core/format';
+import { Get } from '../core/registry';
+import type { MyServices } from '../core/settings';
+import { SettingsKeys } from '../core/settings-keys';
+import type { SqlDb } from '../core/sqldb';
+import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import * as engine from './engine';
+import type { DocumentKind } from './kinds';
+
+/** The signed-in account, read again at every use: the settings may change under the screen. */
+export function currentAccountId(): string {
+  const services = Get.has('MyServices') ? Get.find<MyServices>('MyServices') : null;
+  return services?.sharedPreferences.getString(SettingsKeys.id) ?? '';
+}
+
+export interface BranchState {
+  branches: BranchRow[];
+  storeCode: string | null;
+  storeLoading: boolean;
+  update(): void;
+}
+
+/** The branches and the current one; the spinner stops even when they cannot be read. */
+export async function loadBranches(db: SqlDb, s: BranchState): Promise<void> {
+  try {
+    s.branches = await resolveCurrentStore(db);
+    s.storeCode = currentStoreCode();
+  } finally {
+    s.storeLoading = false;
+    s.update();
+  }
+}
+
+export function pickBranch(s: BranchState, code: string): void {
+  chooseStore(code, s.branches);
+  s.storeCode = code;
+  s.update();
+}
+
+/** The typed header discount, with the total and net it leaves, on header row 0. */
+export async function writeHeaderDiscount(db: SqlDb, kind: DocumentKind, text: string, accountId: string, party: engine.Party): Promise<void> {
+  const discount = toNumber(text, 0);
+  const { before } = await engine.totals(db, kind);
+  await engine.upsertHeader0(db, kind, { total_price: before, descount: discount, nettotal: roundTo(before - discount), user_id: accountId }, party);
+}

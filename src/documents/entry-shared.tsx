@@ -1,0 +1,318 @@
+// Parts the document entry and editor screens draw alike: the action bar, the number row, the line
+// pieces, the totals rows, the fast-item drawer and the dialogs every one of them asks.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
+import { amountText, plainNumber } from '../core/format';
+import { nav, offAllNamed, openScreen, toNamed } from '../shell/nav';
+import type { BranchRow } from '../stock/current-store';
+import { DocDialog } from './entry-parts';
+import type { FastItem } from './fast-items';
+import { entrySnackbar, type EntryUi } from './sales-entry.controller';
+
+/** The shell behind the entry screens: snackbars, screens opened by name, home through "/". */
+export const entryShellUi: EntryUi = {
+  snackbar: entrySnackbar,
+  open(target) {
+    if ('route' in target) {
+      toNamed(target.route);
+      return;
+    }
+    openScreen(target.screen, ...target.args);
+  },
+  home: () => offAllNamed('/'),
+};
+
+export const money = (n: number) => amountText(n, '#,##0.00');
+
+export function DocActions(props: {
+  saveDisabled: boolean;
+  onSave: () => void;
+  onAdd: () => void;
+  onDiscard: () => void;
+  discardTestId: string;
+  /** Add and discard are refused together on a document that cannot be changed. */
+  locked?: boolean;
+}) {
+  return (
+    <div className="doc-actions">
+      <button type="button" className="doc-action doc-green" data-testid="save" disabled={props.saveDisabled} onClick={props.onSave}>
+        <IonIcon icon={checkmark} /> حفظ الفاتورة
+      </button>
+      <button type="button" className="doc-action doc-blue" data-testid="add-item" disabled={props.locked} onClick={props.onAdd}>
+        <IonIcon icon={add} /> اضافة صنف
+      </button>
+      <button type="button" className="doc-action doc-red" data-testid={props.discardTestId} disabled={props.locked} onClick={props.onDiscard}>
+        <IonIcon icon={close} /> حذف الفاتورة
+      </button>
+    </div>
+  );
+}
+
+/** The branch chooser an admin sees; a spinner while the branches load. */
+export function BranchChooser(props: { admin: boolean; loading: boolean; storeCode: string | null; branches: BranchRow[]; onChoose: (code: string) => void }) {
+  if (!props.admin) return null;
+  if (props.loading) return <span className="doc-spinner" />;
+  return (
+    <select className="doc-store" data-testid="store" value={props.storeCode ?? ''} onChange={(e) => props.onChoose(e.target.value)}>
+      <option value="" disabled>
+        اختر الفرع
+      </option>
+      {props.branches.map((b) => (
+        <option key={b.code} value={b.code}>
+          {b.name}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export function DocNumberRow(props: { number: number | string | null; date: string; children?: ReactNode }) {
+  return (
+    <div className="doc-number-row">
+      <span>رقم الفاتورة</span>
+      <span className="doc-number ltr" data-testid="doc-number">
+        {props.number ?? ''}
+      </span>
+      {props.children}
+      <span className="doc-date">
+        تاريخ <span className="ltr">{props.date}</span>
+      </span>
+    </div>
+  );
+}
+
+export function PartyScanButton(props: { testId: string; onScan: () => void }) {
+  return (
+    <button
+      type="button"
+      className="doc-icon doc-scan"
+      aria-label="مسح الباركود"
+      data-testid={props.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onScan();
+      }}
+    >
+      <IonIcon icon={barcodeOutline} />
+    </button>
+  );
+}
+
+/**
+ * A swipe from the end side towards the start side asks to remove the line: left to right on
+ * this right-to-left screen. Returns the pointer handlers of one line.
+ */
+export function useSwipeRemove(onRemove: (code: string) => void) {
+  const swipe = useRef<{ x: number; code: string } | null>(null);
+  return (code: string) => ({
+    onPointerDown: (e: { clientX: number }) => {
+      swipe.current = { x: e.clientX, code };
+    },
+    onPointerUp: (e: { clientX: number }) => {
+      const w = swipe.current;
+      swipe.current = null;
+      if (w && w.code === code && e.clientX - w.x > 80) onRemove(code);
+    },
+  });
+}
+
+/** One line of the document, removed by a swipe (the handlers of `useSwipeRemove`). */
+export function LineCard(props: { code: string; swipe: ReturnType<ReturnType<typeof useSwipeRemove>>; children: ReactNode }) {
+  return (
+    <div className="doc-line" data-testid="line" data-code={props.code} {...props.swipe}>
+      {props.children}
+    </div>
+  );
+}
+
+/** Loads the screen once, and reads it again whenever its page is back on top. */
+export function useShownAgain(c: { load(): Promise<void>; shownAgain(): Promise<void> }, pageKey: unknown) {
+  useEffect(() => {
+    void c.load();
+    return nav.subscribe(() => {
+      if (nav.top?.key === pageKey) void c.shownAgain();
+    });
+  }, [c, pageKey]);
+}
+
+export function HistoryButton(props: { onClick: () => void }) {
+  return (
+    <button type="button" className="doc-icon" aria-label="تفاصيل" data-testid="history" onClick={props.onClick}>
+      <IonIcon icon={ellipsisVertical} />
+    </button>
+  );
+}
+
+export function LineDiscount(props: { discount: number }) {
+  return (
+    <span className="doc-disc">
+      الخصم <span className="ltr">{plainNumber(props.discount)}</span>
+    </span>
+  );
+}
+
+export function LineTotal(props: { total: number }) {
+  return (
+    <span>
+      الاجمالي <span className="ltr" data-testid="line-total">{money(props.total)}</span>
+    </span>
+  );
+}
+
+export const NoLines = () => <p className="doc-empty">لا توجد اصناف في الفاتورة</p>;
+
+export function ScanTool(props: { onScan: () => void }) {
+  return (
+    <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={props.onScan}>
+      <IonIcon icon={barcodeOutline} />
+    </button>
+  );
+}
+
+export function DrawerTool(props: { onOpen: () => void }) {
+  return (
+    <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={props.onOpen}>
+      <IonIcon icon={menu} />
+    </button>
+  );
+}
+
+export function TotalRow(props: { label: string; testId: string; amount: number; net?: boolean }) {
+  return (
+    <div className={props.net ? 'doc-total-row doc-net' : 'doc-total-row'}>
+      <span>{props.label}</span>
+      <span className="ltr" data-testid={props.testId}>
+        {money(props.amount)}
+      </span>
+    </div>
+  );
+}
+
+export const TotalBefore = (props: { amount: number }) => <TotalRow label="الاجمالي قبل الخصم" testId="total-before" amount={props.amount} />;
+
+export const NetAfterDiscount = (props: { amount: number }) => <TotalRow label="الصافــي بعد الخصم" testId="net" amount={props.amount} net />;
+
+/** The header discount as typed, beside the discount it comes to. */
+export function DiscountRow(props: { text: string; onType: (value: string) => void; shown: string; readOnly?: boolean; children?: ReactNode }) {
+  return (
+    <div className="doc-total-row">
+      <span>الخصم</span>
+      <input
+        className="doc-input doc-discount ltr"
+        dir="ltr"
+        inputMode="decimal"
+        placeholder="ادخل الخصم"
+        data-testid="discount"
+        readOnly={props.readOnly}
+        value={props.text}
+        onChange={(e) => props.onType(e.target.value)}
+      />
+      <span className="ltr" data-testid="total-discount">
+        {props.shown}
+      </span>
+      {props.children}
+    </div>
+  );
+}
+
+export function FastItemsDrawer(props: { items: (FastItem & { taps: number })[]; onTap: (item: FastItem & { taps: number }) => void; onClose: () => void; icon?: ReactNode }) {
+  return (
+    <div className="doc-drawer-backdrop" onClick={props.onClose}>
+      <aside className="doc-drawer" data-testid="drawer" onClick={(e) => e.stopPropagation()}>
+        <div className="doc-drawer-head">الاصناف السريعه</div>
+        {props.items.map((f, i) => (
+          <button key={f.id} type="button" className="doc-fast" data-testid="fast-item" style={{ background: i % 2 === 0 ? '#059FC5' : '#2B4669' }} onClick={() => props.onTap(f)}>
+            {props.icon}
+            <span className="doc-fast-name">{f.name}</span>
+            <span className="ltr">{f.taps}</span>
+          </button>
+        ))}
+      </aside>
+    </div>
+  );
+}
+
+/** The quantity of one line; `value` keeps the field in the controller, `defaultValue` leaves it to the input. */
+export function QuantityDialog(props: { value?: string; defaultValue?: string; onType: (value: string) => void; onOk: () => void; onClose: () => void }) {
+  return (
+    <DocDialog testId="quantity-dialog" title="Enter Quantity" onOutside={props.onClose} buttons={[{ label: 'OK', onClick: props.onOk, testId: 'quantity-ok' }]}>
+      <input
+        className="doc-input ltr"
+        dir="ltr"
+        inputMode="decimal"
+        autoFocus
+        data-testid="quantity-input"
+        value={props.value}
+        defaultValue={props.defaultValue}
+        onFocus={(e) => e.target.select()}
+        onChange={(e) => props.onType(e.target.value)}
+      />
+    </DocDialog>
+  );
+}
+
+export function DiscardDialog(props: { testId: string; confirmTestId: string; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <DocDialog
+      testId={props.testId}
+      title={<b>حذف الفاتورة</b>}
+      titleColour="#d32f2f"
+      buttons={[
+        { label: 'تراجع', onClick: props.onCancel },
+        { label: 'احذف الفاتورة بالكامل', colour: '#d32f2f', onClick: props.onConfirm, testId: props.confirmTestId },
+      ]}
+    >
+      انت تقوم بحذف الفاتورة بالكامل, هل انت متأكد؟
+    </DocDialog>
+  );
+}
+
+export function RemoveLineDialog(props: { onCancel: () => void; onConfirm: () => void; onOutside?: () => void }) {
+  return (
+    <DocDialog
+      title="alert"
+      onOutside={props.onOutside}
+      buttons={[
+        { label: 'Cancel', onClick: props.onCancel },
+        { label: 'Delete', colour: '#d32f2f', onClick: props.onConfirm, testId: 'remove-confirm' },
+      ]}
+    >
+      Are you sure
+    </DocDialog>
+  );
+}
+
+export function HistoryDialog(props: { title: string; rows: { date: string; quant: number; price: number }[]; onClose: () => void; testId?: string }) {
+  return (
+    <DocDialog testId={props.testId} title={props.title} onOutside={props.onClose} buttons={[]}>
+      <table className="doc-table">
+        <thead>
+          <tr>
+            <th>التاريخ</th>
+            <th>الكمية</th>
+            <th>السعر</th>
+          </tr>
+        </thead>
+        <tbody>
+          {props.rows.map((r, i) => (
+            <tr key={i}>
+              <td className="ltr">{r.date}</td>
+              <td className="ltr">{plainNumber(r.quant)}</td>
+              <td className="ltr">{plainNumber(r.price)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </DocDialog>
+  );
+}
+
+/** A warning with one "حسنا" button. */
+export function WarningDialog(props: { testId: string; okTestId?: string; onOk: () => void; children: ReactNode }) {
+  return (
+    <DocDialog testId={props.testId} title="تحذير" buttons={[{ label: 'حسنا', onClick: props.onOk, testId: props.okTestId }]}>
+      {props.children}
+    </DocDialog>
+  );
+}
