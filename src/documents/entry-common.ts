@@ -1,6 +1,7 @@
 // What the sales entry screen and the other entry screens do alike: the signed-in account, the
-// branch chooser and the header discount written to the unsaved document.
+// branch chooser, the header discount written to the unsaved document and its discarding.
 import { roundTo, toNumber } from '../core/format';
+import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import type { MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
@@ -44,4 +45,24 @@ export async function writeHeaderDiscount(db: SqlDb, kind: DocumentKind, text: s
   const discount = toNumber(text, 0);
   const { before } = await engine.totals(db, kind);
   await engine.upsertHeader0(db, kind, { total_price: before, descount: discount, nettotal: roundTo(before - discount), user_id: accountId }, party);
+}
+
+/** The part of a screen's outside world the discarding speaks to. */
+export interface DiscardUi {
+  snackbar(kind: 'info' | 'lock', title: string, text: string, ms: number): void;
+  home(): void;
+}
+
+/** Throws the unsaved document away and goes home; false when it failed and the screen stays. */
+export async function discardUnsaved(db: SqlDb, kind: DocumentKind, ui: DiscardUi, logName: string): Promise<boolean> {
+  try {
+    await engine.discard(db, kind);
+    ui.snackbar('info', '', 'تم حذف الفاتورة', 4000);
+    ui.home();
+    return true;
+  } catch (e) {
+    consoleLog(`${logName} discard: ${(e as Error).message}`, 'error');
+    ui.snackbar('lock', 'خطأ', 'لم يتم حذف الفاتورة', 5000);
+    return false;
+  }
 }

@@ -12,7 +12,7 @@ import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
 import { getAllStockForSale } from '../stock/engine';
 import { setCurrentSupplierCode } from './current-party';
-import { currentAccountId, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
+import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
 import { entryScreens, type EntryScreen, type EntryScreenId } from './entry-screens';
@@ -440,15 +440,7 @@ export class EntryController extends Controller {
 
   async discard(): Promise<void> {
     this.dialog = null;
-    try {
-      await engine.discard(this.db, this.kind);
-      this.ui.snackbar('info', '', 'تم حذف الفاتورة', 4000);
-      this.ui.home();
-    } catch (e) {
-      consoleLog(`${this.screen.id} discard: ${(e as Error).message}`, 'error');
-      this.ui.snackbar('lock', 'خطأ', 'لم يتم حذف الفاتورة', 5000);
-      this.update();
-    }
+    if (!(await discardUnsaved(this.db, this.kind, this.ui, this.screen.id))) this.update();
   }
 
   closeDialog(): void {

@@ -12,7 +12,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
 import { setCurrentCustomerCode } from './current-party';
-import { currentAccountId, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
+import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
 import { kinds } from './kinds';
@@ -500,15 +500,7 @@ export class SalesEntryController extends Controller {
 
   async discard(): Promise<void> {
     this.dialog = null;
-    try {
-      await engine.discard(this.db, kind);
-      this.ui.snackbar('info', '', 'تم حذف الفاتورة', 4000);
-      this.ui.home();
-    } catch (e) {
-      consoleLog(`sales discard: ${(e as Error).message}`, 'error');
-      this.ui.snackbar('lock', 'خطأ', 'لم يتم حذف الفاتورة', 5000);
-      this.update();
-    }
+    if (!(await discardUnsaved(this.db, kind, this.ui, 'sales'))) this.update();
   }
 
   /** The back key closes what lies over the screen, topmost first; then the stack goes home. */
