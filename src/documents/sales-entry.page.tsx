@@ -118,8 +118,19 @@ export function SalesEntryPage(props: Partial<SalesEntryArgs>) {
             }}
           >
             <div className="doc-line-head">
-              <span className="doc-badge ltr">{i + 1}</span>
-              <span className="doc-line-name">{l.name}</span>
+              {/* the number and the name open the item's purchases; the rest of the card its line */}
+              <button
+                type="button"
+                className="doc-line-title"
+                data-testid="line-purchases"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  if (!swipe.current?.moved) openScreen('BuyDateOnlyForSale', l.code);
+                }}
+              >
+                <span className="doc-badge ltr">{i + 1}</span>
+                <span className="doc-line-name">{l.name}</span>
+              </button>
               <button
                 type="button"
                 className="doc-icon"

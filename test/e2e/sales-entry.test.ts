@@ -242,4 +242,22 @@ describe('the back key, the notices at the top and the over-stock warning', () =
     // the unsaved invoice stays
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
   });
+
+  it("a line's number and name open the item's purchases; the rest of the card its line", async () => {
+    const { page } = app;
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await scan(page, '100003');
+    const line = inTop('[data-testid=line][data-code="100003"]');
+    await page.screenshot({ path: path.join(shots, 'sales-entry-line-card.png') });
+    await page.click(`${line} [data-testid=line-purchases]`);
+    await page.waitForSelector(inTop('[data-report=BuyDateOnlyForSale] [data-testid=report-body][data-state=done]'));
+    expect(await topRoute(page)).toBe('BuyDateOnlyForSale');
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await page.click(`${line} [data-testid=line-total]`);
+    await expect.poll(() => topRoute(page)).toBe('itemFullSearchADDitemEdit');
+  });
 });
