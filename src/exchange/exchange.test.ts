@@ -12,6 +12,7 @@ import { tempDir } from '../../test/support/env';
 import { ftpSettings, receiveOverFtp, tryUpload, type FtpFields } from './ftp-exchange';
 import { FTP_TEXTS } from './ways';
 import { fetchUserData } from './cloud';
+import { confirmationCode } from './day';
 
 let ftp: TestFtpServer;
 let env: HomeEnv;
@@ -265,5 +266,18 @@ describe('the cloud send', () => {
   ])('account id %j: %s', async (id, text) => {
     await start();
     expect(await fetchUserData(id)).toEqual({ record: { message: text } });
+  });
+});
+
+describe('the confirmation code of a send', () => {
+  it('is 20 hex digits of the link, the same for the same link, and holds nothing of its token', async () => {
+    const link = 'http://127.0.0.1:9000/v0/b/tarvix-office/o/7.db?alt=media&token=3f2a9c1e-7b44-4d0e-9a51-c2d8e6f0ab17';
+    const code = await confirmationCode(link);
+    expect(code).toMatch(/^[0-9a-f]{20}$/);
+    expect(await confirmationCode(link)).toBe(code);
+    expect(await confirmationCode(`${link}x`)).not.toBe(code);
+    const token = '3f2a9c1e7b444d0e9a51c2d8e6f0ab17';
+    for (let i = 0; i + 6 <= token.length; i++) expect(code).not.toContain(token.slice(i, i + 6));
+    expect(await confirmationCode('')).toBe('');
   });
 });
