@@ -85,59 +85,18 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'BuyDateOnly, November 2026: query + grouping + totals',
-    async run() {
-      const { services, file } = installCopy(largeFixture(1, 85));
-      const db = new SqlDb();
-      await db.db();
-      const ours: number[] = [];
-      const bound: number[] = [];
-      let lines = 0;
-      let groups = 0;
-      for (let i = 0; i < 7; i++) {
-        ours.push(
-          await timeAsync(async () => {
-            const g = await readGrouped(db, def, MONTH, 'screen');
-            for (const x of g) def.totals(x.rows, def.cols);
-            groups = g.length;
-            lines = g.reduce((a, x) => a + x.rows.length, 0);
-          }),
-        );
-        bound.push(timeSqliteCli(file, literalSql(MONTH)));
-      }
-      await services.close();
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `${lines} lines, ${groups} invoices; median of 7` };
-    },
+    run: () => monthRead(def),
   },
   {
     name: 'BuyDateOnly A4 export: ms per page, month vs its busiest day',
-    async run() {
-      const { services } = installCopy(largeFixture(1, 85));
-      const db = new SqlDb();
-      const fonts = await nodePdfFonts();
-      const busiest = (await db.readData(`SELECT date(fat_date) AS d, COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE date(fat_date) BETWEEN ? AND ? GROUP BY d ORDER BY n DESC LIMIT 1`, [MONTH.start, MONTH.end]))[0];
-      const day = { start: String(busiest.d), end: String(busiest.d) };
-      const perPage = async (c: { start: string; end: string }) => {
-        let pages = 1;
-        const ms = await timeAsync(async () => {
-          const g = await readGrouped(db, def, { ...c }, 'pdf');
-          pages = (await buildReportPdf(def, g, 'a4', fonts))?.pages ?? 1;
-        });
-        return { ms: ms / pages, pages };
-      };
-      await perPage(day); // warm the font engine up
-      const month: number[] = [];
-      const one: number[] = [];
-      let pages = [0, 0];
-      for (let i = 0; i < 3; i++) {
-        const m = await perPage(MONTH);
-        const d = await perPage(day);
-        month.push(m.ms);
-        one.push(d.ms);
-        pages = [m.pages, d.pages];
-      }
-      await services.close();
-      return { ours: median(month), bound: median(one), target: 'ratio ≤ 1.5', note: `${pages[0]} pages for the month, ${pages[1]} for ${day.start}; median of 3` };
-    },
+    run: () =>
+      a4PerPage(def, async (db) => {
+        const busiest = await db.readData(
+          'SELECT date(fat_date) AS d, COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE date(fat_date) BETWEEN ? AND ? GROUP BY d ORDER BY n DESC LIMIT 1',
+          [MONTH.start, MONTH.end],
+        );
+        return String(busiest[0].d);
+      }),
   },
 ];
 
