@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { inTop, openApp, openByName, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 let peer: OfficePeer;
@@ -24,18 +24,7 @@ afterEach(async () => {
 const dbOf = (a: AppSession) => path.join(a.dataDir, 'databases', 'tarvix.db');
 
 async function start(edit?: (d: Database.Database) => void): Promise<AppSession> {
-  const a = await openApp({
-    prepare: (dir) => {
-      const file = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
-      if (edit) {
-        const d = new Database(file);
-        edit(d);
-        d.close();
-      }
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
-    },
-  });
+  const a = await openSignedIn({ edit });
   a.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
   await a.page.waitForSelector('[data-testid=home-page]');
   return a;

@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildFixture } from '../../tools/fixture/build';
-import { openApp, openByName, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openByName, openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
@@ -13,13 +12,8 @@ const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, 
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  app = await openApp({
-    prepare: (dir) => {
-      dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
-    },
-  });
+  const signedIn = await openSignedIn();
+  [app, dbFile] = [signedIn, signedIn.dbFile];
 });
 afterAll(async () => {
   await app?.close();

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, SHOTS, withDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
@@ -12,18 +11,14 @@ const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, name
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  app = await openApp({
-    prepare: (dir) => {
-      dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
-      withDb((d) => {
-        d.prepare('DELETE FROM closeday').run();
-        d.prepare("INSERT INTO tbl_item_group (code, name) VALUES (3, 'مشروبات')").run();
-        d.prepare("INSERT INTO tbl_all_group (code, branch_code, branch_name) VALUES (3, 31, 'عصائر')").run();
-      });
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+  const signedIn = await openSignedIn({
+    edit: (d) => {
+      d.prepare('DELETE FROM closeday').run();
+      d.prepare("INSERT INTO tbl_item_group (code, name) VALUES (3, 'مشروبات')").run();
+      d.prepare("INSERT INTO tbl_all_group (code, branch_code, branch_name) VALUES (3, 31, 'عصائر')").run();
     },
   });
+  [app, dbFile] = [signedIn, signedIn.dbFile];
   await app.page.waitForSelector('[data-testid=home-page]');
 });
 afterAll(async () => {

@@ -3,12 +3,10 @@
 // uploaded and seen in the published store as the peer holds them.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { inTop, openApp, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
 
 let peer: OfficePeer;
 let app: AppSession | null = null;
@@ -26,16 +24,7 @@ afterEach(async () => {
 const dbOf = (a: AppSession) => path.join(a.dataDir, 'databases', 'tarvix.db');
 
 async function start(): Promise<AppSession> {
-  const a = await openApp({
-    prepare: (dir) => {
-      const file = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
-      const d = new Database(file);
-      d.exec('DELETE FROM store_items WHERE donesend = 0');
-      d.close();
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
-    },
-  });
+  const a = await openSignedIn({ edit: (d) => d.exec('DELETE FROM store_items WHERE donesend = 0') });
   a.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
   a.host.services.cloudStore.set({ base: peer.url });
   await a.page.waitForSelector('[data-testid=home-page]');

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../src/host/server';
+import { buildFixture } from '../../tools/fixture/build';
 import { tempDir } from './env';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,6 +58,33 @@ export async function openApp(opts: { dataDir?: string; prepare?: (dataDir: stri
       await host.close();
     },
   };
+}
+
+/** The settings of representative 7, signed in, on the small fixture. */
+export const SIGNED_IN_PREFS = { step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' };
+
+/**
+ * A signed-in representative (account 7) on the small fixture, with the file edited first where a
+ * case needs it; `dbFile` is the app's own file.
+ */
+export async function openSignedIn(opts: { edit?: (d: Database.Database) => void; prefs?: Record<string, string> } = {}): Promise<AppSession & { dbFile: string }> {
+  let dbFile = '';
+  const app = await openApp({
+    prepare: (dir) => {
+      dbFile = path.join(dir, 'databases', 'tarvix.db');
+      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
+      if (opts.edit) {
+        const d = new Database(dbFile);
+        try {
+          opts.edit(d);
+        } finally {
+          d.close();
+        }
+      }
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify(opts.prefs ?? SIGNED_IN_PREFS));
+    },
+  });
+  return Object.assign(app, { dbFile });
 }
 
 /** Where browser tests leave their screenshots (looked at by hand, not compared). */
