@@ -141,7 +141,7 @@ function pickerEntries(): Record<string, ScreenEntry> {
   for (const id of Object.keys(pickers) as PickerId[]) {
     out[id] = {
       title: 'بيانات العملاء',
-      build: (a) => <Page id={id} args={{ args: a }} />,
+      build: (a) => <Page id={id} documentNumber={text(a[0])} />,
       // the editors pass the number as `number`, `arg` or the first argument
       fromRoute: (r) => {
         const o = r as { number?: unknown; arg?: unknown } | undefined;

@@ -6,7 +6,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from '../documents/quick-customer.dialog';
 import { directCall } from '../itemsearch/dialer';
-import { back, nav, openScreen, push, toNamed, type RouteArgs } from '../shell/nav';
+import { back, nav, openScreen, push, toNamed } from '../shell/nav';
 import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from './whatsapp';
@@ -74,10 +74,11 @@ export function openSearch(id: SearchId, documentNumber = ''): void {
 }
 
 /** A party picker: the member's party table, a tap on a name chooses. */
-export function PickerPage({ id, args }: { id: PickerId; args?: RouteArgs }) {
+/** A picker; the saved-document members are given the document's number (or "number, …"). */
+export function PickerPage({ id, documentNumber: given }: { id: PickerId; documentNumber?: string }) {
   const m = pickers[id];
   const pageKey = useContext(PageKey);
-  const documentNumber = m.mode === 'saved' ? documentNumberArg(args?.number ?? args?.arg ?? (Array.isArray(args?.args) ? args.args[0] : '')) : '';
+  const documentNumber = m.mode === 'saved' ? documentNumberArg(given) : '';
   // new documents: the picker goes when the entry screen it opened is closed
   const c = useController(`${id}@${pageKey}`, () => new PickerController(m, documentNumber, pickerUi(() => pageKey, m.mode === 'new')));
   const [adding, setAdding] = useState(false);
