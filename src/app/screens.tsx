@@ -35,7 +35,6 @@ const fileTransfer = pagesOf(() => import('../dbtools/file-transfer.page'));
 const insertFromText = pagesOf(() => import('../dbtools/insert-from-text.page'));
 const shareDb = pagesOf(() => import('../dbtools/share-database.page'));
 const wifi = pagesOf(() => import('../dbtools/wifi.page'));
-const salesEntry = pagesOf(() => import('../documents/sales-entry.page'));
 const entry = pagesOf(() => import('../documents/entry.page'));
 const fastItems = pagesOf(() => import('../documents/fast-item-selector.page'));
 const search = pagesOf(() => import('../itemsearch/search.page'));
@@ -291,20 +290,6 @@ function reportEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
-/** The sales entry: (customer name, code, customer percentage, opened by a choice). */
-function salesEntry_(): ScreenEntry {
-  const Page = salesEntry('SalesEntryPage');
-  return {
-    title: 'فاتورة مبيعات',
-    build: (a) => <Page name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
-    // the route alone opens the unsaved invoice as it stands
-    fromRoute: (r) => {
-      const a = positionalArgs(r);
-      return a.length > 0 ? a : ['', '', 0, true];
-    },
-  };
-}
-
 // office exchange: the FTP screens and the send managers are families; the status screens read
 // `url` and `fileName` from their route's arguments
 function exchangeEntries(): Record<string, ScreenEntry> {
@@ -335,14 +320,27 @@ function exchangeEntries(): Record<string, ScreenEntry> {
 }
 
 /**
- * The six other entry screens: (party name, party code, opened by its route); the stock count only
- * (opened by its route). Pickers come back by route with { name, code, flag }.
+ * The seven entry screens: the sale (customer name, code, customer percentage, opened by a
+ * choice), the stock count (opened by its route), the others (party name, party code, opened by
+ * its route). Pickers come back by route with { name, code, flag }; the sale's route alone opens
+ * the unsaved invoice as it stands.
  */
 function entryEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
   const Page = entry('EntryPage');
   const countOnly = (id: EntryScreenId) => id === 'MainGardScreen';
   for (const s of allEntryScreens) {
+    if (s.id === 'DataListScreen') {
+      out[s.id] = {
+        title: s.kind.title,
+        build: (a) => <Page id={s.id} name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
+        fromRoute: (r) => {
+          const a = positionalArgs(r);
+          return a.length > 0 ? a : ['', '', 0, true];
+        },
+      };
+      continue;
+    }
     out[s.id] = {
       title: s.kind.title,
       build: (a) =>
@@ -582,7 +580,6 @@ function build(): Record<string, ScreenEntry> {
   const Fast = fastItems('FastItemSelectorPage');
   const [Printer, PrinterAll, Libra] = [printSettings('SettinPrinterPage'), printSettings('SettinPrinterAllPage'), printSettings('LibraSettingPage')];
   put({
-    DataListScreen: salesEntry_(),
     FastItemSelector: plain('الاصناف السريعة', () => <Fast />),
     settinPrinter: plain('اعدادات الطباعة', () => <Printer />),
     settinPrinterAll: plain('اعدادات الطباعة', () => <PrinterAll />),

@@ -23,6 +23,12 @@ export async function cashParty(db: Db, table: 'color' | 'supplyer'): Promise<Pa
   return r ? { code: str(r.code), name: str(r.name) } : null;
 }
 
+/** The customer's discount percentage; null when the customer is not in the table. */
+export async function partyPercentage(db: Db, code: string): Promise<number | null> {
+  const r = (await db.readData('SELECT discountper FROM color WHERE code = ?', [code]))[0];
+  return r ? toNumber(r.discountper) : null;
+}
+
 /** The general setting that shows the cash customer on screens opened by their route. */
 export async function cashByDefault(db: Db): Promise<boolean> {
   const r = (await db.readData('SELECT cashasdeafult FROM tblsettings LIMIT 1'))[0];

@@ -3,12 +3,26 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
-import { amountText, plainNumber } from '../core/format';
+import { amountText, formatPattern, plainNumber } from '../core/format';
 import { nav, offAllNamed, openScreen, toNamed } from '../shell/nav';
+import { showSnackbar } from '../shell/snackbar';
 import type { BranchRow } from '../stock/current-store';
 import { DocDialog } from './entry-parts';
+import type { EntryUi, SnackKind } from './entry.controller';
 import type { FastItem } from './fast-items';
-import { entrySnackbar, type EntryUi } from './sales-entry.controller';
+
+/** The shell's snackbars of the entry screens: a refused input shows at the top, the rest at the bottom. */
+export function entrySnackbar(kind: SnackKind, title: string, text: string, ms: number): void {
+  const background = { lock: '#d32f2f', darkRed: '#690A03', error: '#424242', success: '#1B5E20', info: '#323232' }[kind];
+  const position = kind === 'info' || kind === 'lock' ? 'bottom' : 'top';
+  showSnackbar({ title, message: text, background, durationMs: ms, position });
+}
+
+/** A balance of 0 or above goes in brackets; one below 0 (the customer owes) shows plain. */
+export function balanceShown(n: number): string {
+  const t = formatPattern(n, '#,##0.00');
+  return n >= 0 ? `(${t})` : t;
+}
 
 /** The shell behind the entry screens: snackbars, screens opened by name, home through "/". */
 export const entryShellUi: EntryUi = {
@@ -67,17 +81,29 @@ export function BranchChooser(props: { admin: boolean; loading: boolean; storeCo
   );
 }
 
-export function DocNumberRow(props: { number: number | string | null; date: string; children?: ReactNode }) {
+/** The number and the date; without labels the bare figures, the number a button when it has a tap. */
+export function DocNumberRow(props: { number: number | string | null; date: string; labels?: boolean; onNumber?: () => void; children?: ReactNode }) {
+  const labels = props.labels ?? true;
   return (
     <div className="doc-number-row">
-      <span>رقم الفاتورة</span>
-      <span className="doc-number ltr" data-testid="doc-number">
-        {props.number ?? ''}
-      </span>
+      {labels && <span>رقم الفاتورة</span>}
+      {props.onNumber ? (
+        <button type="button" className="doc-number" data-testid="doc-number" onClick={props.onNumber}>
+          <span className="ltr">{props.number ?? ''}</span>
+        </button>
+      ) : (
+        <span className="doc-number ltr" data-testid="doc-number">
+          {props.number ?? ''}
+        </span>
+      )}
       {props.children}
-      <span className="doc-date">
-        تاريخ <span className="ltr">{props.date}</span>
-      </span>
+      {labels ? (
+        <span className="doc-date">
+          تاريخ <span className="ltr">{props.date}</span>
+        </span>
+      ) : (
+        <span className="ltr doc-date">{props.date}</span>
+      )}
     </div>
   );
 }
@@ -101,20 +127,30 @@ export function PartyScanButton(props: { testId: string; onScan: () => void }) {
 
 /**
  * A swipe from the end side towards the start side asks to remove the line: left to right on
- * this right-to-left screen. Returns the pointer handlers of one line.
+ * this right-to-left screen. Returns the pointer handlers of one line (with `onTap`, a tap on the
+ * line that was no swipe calls it), and `swiped()` for the buttons inside a line.
  */
-export function useSwipeRemove(onRemove: (code: string) => void) {
-  const swipe = useRef<{ x: number; code: string } | null>(null);
-  return (code: string) => ({
+export function useSwipeRemove(onRemove: (code: string) => void, onTap?: (code: string) => void) {
+  const swipe = useRef<{ x: number; code: string; moved: boolean } | null>(null);
+  const handlers = (code: string) => ({
     onPointerDown: (e: { clientX: number }) => {
-      swipe.current = { x: e.clientX, code };
+      swipe.current = { x: e.clientX, code, moved: false };
     },
     onPointerUp: (e: { clientX: number }) => {
       const w = swipe.current;
-      swipe.current = null;
-      if (w && w.code === code && e.clientX - w.x > 80) onRemove(code);
+      if (w && w.code === code && e.clientX - w.x > 80) {
+        w.moved = true;
+        onRemove(code);
+      }
     },
+    ...(onTap && {
+      onClick: () => {
+        if (!swipe.current?.moved) onTap(code);
+        swipe.current = null;
+      },
+    }),
   });
+  return Object.assign(handlers, { swiped: () => swipe.current?.moved === true });
 }
 
 /** One line of the document, removed by a swipe (the handlers of `useSwipeRemove`). */
@@ -138,7 +174,17 @@ export function useShownAgain(c: { load(): Promise<void>; shownAgain(): Promise<
 
 export function HistoryButton(props: { onClick: () => void }) {
   return (
-    <button type="button" className="doc-icon" aria-label="تفاصيل" data-testid="history" onClick={props.onClick}>
+    <button
+      type="button"
+      className="doc-icon"
+      aria-label="تفاصيل"
+      data-testid="history"
+      onClick={(e) => {
+        // the card under it may open its line on a tap
+        e.stopPropagation();
+        props.onClick();
+      }}
+    >
       <IonIcon icon={ellipsisVertical} />
     </button>
   );

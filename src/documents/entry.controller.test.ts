@@ -11,8 +11,7 @@ import { makeTables, put, STOCK_TABLES } from '../stock/test-db';
 import { BAD_DISCOUNT_TEXT, BAD_QUANTITY_TEXT, DAY_LOCKED_TEXT, NEGATIVE_COUNT_TEXT, NO_LINES_TEXT } from './engine';
 import { NO_PRICE_RIGHT } from './entry-queries';
 import { entryScreens, type EntryScreenId } from './entry-screens';
-import { EntryController } from './entry.controller';
-import type { EntryUi } from './sales-entry.controller';
+import { EntryController, type EntryUi } from './entry.controller';
 import { counts, DOCUMENT_TABLES, rows } from './test-db';
 
 let host: ReturnType<typeof useHost> | null = null;

@@ -1,8 +1,9 @@
-// The one entry screen of the sales return, purchase, purchase return, customer order,
-// representative return and stock count: the unsaved document (fat_no 0) read back from the
-// database at every opening, driven by its row of the entry-screen table.
+// The one entry screen of the seven document kinds: the unsaved document (fat_no 0) read back
+// from the database at every opening, driven by its row of the entry-screen table. What only the
+// sales invoice has (price levels, groups and sheets, the party's percentage and balance, the
+// stock guard) is switched on by fields of its row.
 import { Controller } from '../core/controller';
-import { roundTo, toNumber } from '../core/format';
+import { fixedNumber, plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { isAdmin } from '../home/process-values';
@@ -10,20 +11,36 @@ import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
-import { getAllStockForSale } from '../stock/engine';
-import { setCurrentSupplierCode } from './current-party';
+import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
 import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
-import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
+import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, partyPercentage, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
 import { entryScreens, type EntryScreen, type EntryScreenId } from './entry-screens';
-import { fetchIFastItems, type FastItem } from './fast-items';
+import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
 import { LineRefusal } from './lines';
+import { readPriceLevel, writePriceLevel } from './price-level';
 import { NOT_SCALE_TITLE, notFoundText, scanInto } from './scan';
-import { SAVE_FAILED, WRITE_FAILED, type EntryUi } from './sales-entry.controller';
+import { AVAILABLE_IS, sheetGroups, sheetItems, sheetQuantity, type SheetItem } from './sheets';
+
+export const NO_DISCOUNT_RIGHT = 'لا يوجد صلاحية للخصم';
+export const SAVE_FAILED = 'لم يتم حفظ الفاتورة';
+export const WRITE_FAILED = 'لم يتم حفظ التعديل';
+
+export type SnackKind = 'error' | 'lock' | 'info' | 'darkRed' | 'success';
+
+/** What the screen does outside itself; the page wires the shell, tests a recorder. */
+export interface EntryUi {
+  snackbar(kind: SnackKind, title: string, text: string, ms: number): void;
+  /** Opens a screen not built here: a route name or a screen pushed with its arguments. */
+  open(target: { route: string } | { screen: string; title: string; args: unknown[] }): void;
+  home(): void;
+}
 
 export interface EntryArgs {
   name: string;
   code: string;
+  /** The customer's percentage as the opener knows it (the sale's bar shows it until its own is read). */
+  discountper?: number;
   /** Opened by its route (or the home menu), not by a picker or an item search. */
   fromRoute: boolean;
 }
@@ -35,6 +52,8 @@ export interface EntryLine {
   price: number;
   discount: number;
   total: number;
+  /** The line's store (out_id). */
+  store: string;
 }
 
 export type EntryDialog =
@@ -43,7 +62,17 @@ export type EntryDialog =
   | { kind: 'history'; title: string; rows: HistoryRow[] }
   | { kind: 'quantity'; code: string; value: number }
   | { kind: 'price'; code: string; lastSale: number | null; choices: PriceChoice[]; manual: string }
-  | { kind: 'saved'; text: string };
+  | { kind: 'saved'; text: string }
+  | { kind: 'warning'; text: string };
+
+/** The open bottom sheet of the groups panel: null group lists every item. */
+export interface EntrySheet {
+  group: string | null;
+  search: string;
+  items: SheetItem[];
+  asking: SheetItem | null;
+  entered: number;
+}
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -55,6 +84,7 @@ function toLine(r: Row): EntryLine {
     price: toNumber(r.Sels_Price),
     discount: toNumber(r.discount),
     total: toNumber(r.total_price),
+    store: str(r.out_id),
   };
 }
 
@@ -75,16 +105,30 @@ export class EntryController extends Controller {
   lines: EntryLine[] = [];
   totals: engine.Totals = { before: 0, headerDiscount: 0, lineDiscounts: 0, totalDiscount: 0, net: 0 };
   discountText = '';
+  /** The percentage the bar shows, and the one the header discount is taken from. */
+  shownDiscountPer: number;
+  partyDiscountPer = 0;
+  balance = 0;
+  groups: string[] = [];
   fastItems: Array<FastItem & { taps: number }> = [];
+  permissions: Row | null = null;
   branches: BranchRow[] = [];
   storeCode: string | null = null;
   storeLoading = true;
+  totalsVisible = true;
   drawerOpen = false;
+  level = 0;
+  /** Whether the price-level menu shows; null while plimit is being read. */
+  levelMenu: boolean | null = null;
   ready = false;
   saving = false;
   scanning = false;
   dialog: EntryDialog | null = null;
+  /** The over-stock warning of the stock-limit reading; it sits under what its caller shows. */
+  overStock: string | null = null;
+  sheet: EntrySheet | null = null;
   private discountWrites: Promise<void> = Promise.resolve();
+  private lineDialogOpen = false;
 
   constructor(
     id: EntryScreenId,
@@ -98,6 +142,7 @@ export class EntryController extends Controller {
     this.startedAt = now;
     this.fromRoute = args.fromRoute;
     this.party = this.screen.party === 'header' ? { name: args.name, code: args.code } : { name: '', code: '' };
+    this.shownDiscountPer = args.discountper ?? 0;
   }
 
   get kind() {
@@ -137,17 +182,26 @@ export class EntryController extends Controller {
   /** The start loads, side by side; the save waits until all have come in. */
   async load(): Promise<void> {
     const s = this.screen;
+    const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work) : Promise.resolve(true));
     await Promise.all([
+      when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
+        this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
+        this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
+      }),
       this.step('party', () => this.getCustomer()),
-      s.store ? this.step('store', () => this.loadStore()) : Promise.resolve(true),
+      when(s.store, 'store', () => this.loadStore()),
+      when(s.priceLevels, 'level', async () => {
+        this.level = await readPriceLevel(this.db);
+      }),
       this.step('number', () => this.autoserial()),
+      when(s.groups, 'groups', async () => {
+        this.groups = await sheetGroups(this.db);
+      }),
       this.step('lines', () => this.fetchData()),
       this.step('totals', () => this.getTotals()),
-      s.fastItems
-        ? this.step('fast items', async () => {
-            this.fastItems = (await fetchIFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
-          })
-        : Promise.resolve(true),
+      when(s.fastItems, 'fast items', async () => {
+        this.fastItems = (await fetchIFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
+      }),
     ]);
     this.storeLoading = false;
     this.ready = true;
@@ -176,10 +230,13 @@ export class EntryController extends Controller {
     if (s.party === 'header') {
       const found = await documentParty(this.db, this.kind);
       if (found) this.party = found.party;
-      if (found?.fromHeader && s.setsSupplierCode) setCurrentSupplierCode(found.party.code);
+      if (found?.fromHeader && s.partyDiscount) this.shownDiscountPer = (await partyPercentage(this.db, this.party.code)) ?? this.shownDiscountPer;
+      s.partyFound?.(this.party, found?.fromHeader ?? false);
     } else if (s.party === 'cashBySetting' && this.fromRoute && (await cashByDefault(this.db))) {
       this.party = (await cashParty(this.db, 'color')) ?? this.party;
     }
+    if (s.balance) this.balance = await s.balance(this.db, this.party.code);
+    await this.linesChanged();
   }
 
   private async loadStore(): Promise<void> {
@@ -190,6 +247,22 @@ export class EntryController extends Controller {
   async chooseBranch(code: string): Promise<void> {
     pickBranch(this, code);
     await this.step('stock', () => getAllStockForSale());
+  }
+
+  /** A party with a percentage gets the header discount from it; 0 leaves the typed one alone. */
+  async getDiscountPer(code: string): Promise<void> {
+    this.partyDiscountPer = (await partyPercentage(this.db, code)) ?? 0;
+    if (this.partyDiscountPer === 0) return;
+    await this.getTotals();
+    const discount = roundTo((this.totals.before * this.partyDiscountPer) / 100);
+    this.discountText = fixedNumber(discount, 2);
+    await this.db.updatetData(`UPDATE ${this.kind.header} SET descount = ? WHERE fat_no = 0`, [discount]);
+    await this.getTotals();
+  }
+
+  /** The lines changed: a screen with the party's percentage takes the header discount from it again. */
+  private async linesChanged(): Promise<void> {
+    if (this.screen.partyDiscount) await this.getDiscountPer(this.party.code);
   }
 
   private async reloadFigures(): Promise<void> {
@@ -204,8 +277,9 @@ export class EntryController extends Controller {
     this.scanning = true;
     this.update();
     try {
+      const level = this.screen.priceLevels ? await readPriceLevel(this.db) : 0;
       const text = await scanBarcode(DEFAULT_SCAN);
-      const outcome = await scanInto(this.db, this.kind, text, 0, this.ctx());
+      const outcome = await scanInto(this.db, this.kind, text, level, this.ctx());
       if (outcome.status === 'added') {
         await this.reloadFigures();
         feedback.success();
@@ -221,19 +295,30 @@ export class EntryController extends Controller {
     }
   }
 
-  /** A drawer tap: one unit at the fast item's price; these screens have no stock limit. */
+  /** A drawer tap: one unit at the fast item's price, refused past the stock limit where the screen keeps to it. */
   async onItemTap(item: FastItem & { taps: number }): Promise<void> {
     item.taps += 1;
     this.update();
     await this.step('fast item', async () => {
-      await engine.addUnit(this.db, this.kind, item, this.ctx());
+      if (this.screen.stockGuard) {
+        const r = await fastItemTap(this.db, this.kind, item, this.ctx());
+        if (r.status === 'refused') {
+          if (r.overLimit) this.overStock = OVER_LIMIT;
+          this.dialog = { kind: 'warning', text: NOT_ENOUGH_STOCK };
+          return;
+        }
+      } else {
+        await engine.addUnit(this.db, this.kind, item, this.ctx());
+      }
       await this.reloadFigures();
+      await this.linesChanged();
     }, true);
   }
 
   openDrawer(open: boolean): void {
     this.drawerOpen = open;
     this.update();
+    if (!open && this.screen.partyDiscount) void this.step('discount', () => this.linesChanged());
   }
 
   async addItem(): Promise<void> {
@@ -258,6 +343,84 @@ export class EntryController extends Controller {
 
   openPartyPicker(): void {
     if (this.screen.partyPicker) this.ui.open({ route: this.screen.partyPicker });
+  }
+
+  // ---------------------------------------------------------------- price levels, groups and sheets
+
+  async setLevel(level: 1 | 2 | 3): Promise<void> {
+    await this.step('price level', async () => {
+      await writePriceLevel(this.db, level);
+      this.level = level;
+    }, true);
+  }
+
+  /** The number swaps the totals for the groups panel and back. */
+  togglePanels(): void {
+    if (!this.screen.groups) return;
+    this.totalsVisible = !this.totalsVisible;
+    this.update();
+  }
+
+  async openSheet(group: string | null): Promise<void> {
+    this.sheet = { group, search: '', items: [], asking: null, entered: 0 };
+    await this.searchSheet('');
+  }
+
+  async searchSheet(search: string): Promise<void> {
+    if (!this.sheet) return;
+    this.sheet.search = search;
+    this.update();
+    await this.step('sheet', async () => {
+      const items = await sheetItems(this.db, this.sheet?.group ?? null, search);
+      if (this.sheet && this.sheet.search === search) this.sheet.items = items;
+    });
+  }
+
+  askSheetQuantity(item: SheetItem | null): void {
+    if (!this.sheet) return;
+    this.sheet.asking = item;
+    this.sheet.entered = 0;
+    this.update();
+  }
+
+  /** The quantity field: empty counts as 0, a text that is no number keeps the value before. */
+  typeSheetQuantity(text: string): void {
+    if (!this.sheet) return;
+    const n = text.trim() === '' ? 0 : toNumber(text, Number.NaN);
+    if (!Number.isNaN(n)) this.sheet.entered = n;
+    this.update();
+  }
+
+  async sheetOk(): Promise<void> {
+    const sheet = this.sheet;
+    const item = sheet?.asking;
+    if (!sheet || !item) return;
+    await this.step('sheet quantity', async () => {
+      if (!(sheet.entered > 0)) return;
+      const r = await sheetQuantity(this.db, this.kind, item.code, sheet.entered, this.permissions, this.ctx());
+      if (r.status !== 'gone' && r.overLimit) this.overStock = OVER_LIMIT;
+      if (r.status === 'refused') {
+        const text = AVAILABLE_IS + plainNumber(r.limit);
+        if (sheet.group === null) this.ui.snackbar('info', '', text, 3000);
+        else {
+          sheet.asking = null;
+          this.dialog = { kind: 'warning', text };
+        }
+        return;
+      }
+      sheet.asking = null;
+      await this.reloadFigures();
+    }, true);
+  }
+
+  closeSheet(): void {
+    this.sheet = null;
+    this.update();
+  }
+
+  closeOverStock(): void {
+    this.overStock = null;
+    this.update();
   }
 
   // ---------------------------------------------------------------- lines
@@ -344,18 +507,27 @@ export class EntryController extends Controller {
 
   openNameReport(code: string): void {
     const to = this.screen.line.nameOpens;
-    if (to) this.ui.open({ screen: to, title: 'تقرير المبيعات للصنف', args: [code, this.party.code] });
+    if (to) this.ui.open({ screen: to.screen, title: 'تقرير المبيعات للصنف', args: to.withParty ? [code, this.party.code] : [code] });
   }
 
-  openLineDialog(code: string): void {
+  /** The line dialog of the line's code. */
+  navigateToAddItem(code: string): void {
     if (!this.screen.lineDialog) return;
+    this.lineDialogOpen = true;
     this.ui.open({ screen: this.screen.lineDialog, title: 'تعديل الصنف', args: [code] });
   }
 
-  /** The screen is on top again (line dialog, payment step): what it shows is read again. */
+  /** The screen is on top again (line dialog, report, payment step): what it shows is read again. */
   async shownAgain(): Promise<void> {
     if (!this.ready) return;
-    await this.step('reload', () => this.reloadFigures());
+    // only the line dialog changes the lines behind the screen's back
+    const fromLineDialog = this.lineDialogOpen;
+    this.lineDialogOpen = false;
+    await this.step('reload', async () => {
+      await this.reloadFigures();
+      // a party without a percentage keeps the discount typed by hand
+      if (fromLineDialog) await this.linesChanged();
+    });
   }
 
   askRemove(code: string): void {
@@ -367,7 +539,9 @@ export class EntryController extends Controller {
     this.dialog = null;
     await this.step('remove', async () => {
       await engine.removeLine(this.db, this.kind, code);
+      if (this.screen.stockGuard) await fixStoreItemCode(code);
       this.lines = this.lines.filter((l) => l.code !== code);
+      await this.linesChanged();
       await this.writeHeader(this.screen.removalDiscount === 'field' ? this.discountText : '0');
     }, true);
   }
@@ -376,6 +550,12 @@ export class EntryController extends Controller {
 
   /** The discount field: every change is written, in the order typed, to header row 0. */
   typeDiscount(value: string): Promise<void> {
+    if (this.screen.discountRight && toNumber(this.permissions?.discsale, 1) === 0) {
+      this.discountText = '0';
+      this.update();
+      this.ui.snackbar('info', '', NO_DISCOUNT_RIGHT, 4000);
+      return Promise.resolve();
+    }
     this.discountText = value;
     this.update();
     this.discountWrites = this.discountWrites.then(() => this.step('discount', () => this.writeHeader(value), true).then(() => undefined));
@@ -454,6 +634,9 @@ export class EntryController extends Controller {
   /** The back key closes what lies over the screen, topmost first; then the stack goes home. */
   back(): void {
     if (this.dialog) return this.closeDialog();
+    if (this.overStock !== null) return this.closeOverStock();
+    if (this.sheet?.asking) return this.askSheetQuantity(null);
+    if (this.sheet) return this.closeSheet();
     if (this.drawerOpen) return this.openDrawer(false);
     this.ui.home();
   }

@@ -9,7 +9,7 @@ import { makeTables, put, STOCK_TABLES } from '../stock/test-db';
 import { resetCurrentStore, setHomeBranch } from '../stock/current-store';
 import { currentCustomerCode } from './current-party';
 import { NOT_ENOUGH_STOCK, OVER_LIMIT } from './fast-items';
-import { SalesEntryController, type EntryUi } from './sales-entry.controller';
+import { EntryController, type EntryUi } from './entry.controller';
 import { DOCUMENT_TABLES, rows } from './test-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -24,7 +24,7 @@ const ui: EntryUi = {
 };
 
 async function screen(args = { name: '', code: '', discountper: 0, fromRoute: true }) {
-  const c = new SalesEntryController(args, ui, db, new Date(2026, 11, 21, 10, 0, 0, 0));
+  const c = new EntryController('DataListScreen', args, ui, db, new Date(2026, 11, 21, 10, 0, 0, 0));
   await c.load();
   return c;
 }

@@ -15,6 +15,12 @@ export interface SheetItem {
   price: number;
 }
 
+/** The groups of the panel, one button each. */
+export async function sheetGroups(db: Db): Promise<string[]> {
+  const rows = await db.readData('SELECT DISTINCT group_branch_name AS g FROM nestock');
+  return rows.map((r) => (r.g === null || r.g === undefined ? '' : String(r.g))).filter((g) => g !== '');
+}
+
 /** group null: every item, whatever its quantity; a group: its items in stock and its services. */
 export async function sheetItems(db: Db, group: string | null, search: string): Promise<SheetItem[]> {
   const rows =
