@@ -331,6 +331,18 @@ describe('the six entry screens', () => {
     expect((await rows(db, 'gardheader')).map((h) => [h.fat_no, h.total_price])).toEqual([[0, 0]]);
   });
 
+  it("the sale's extras stay off in the others: a drawer tap past the stock limit is taken, a party's percentage gives no discount", async () => {
+    await db.updatetData('UPDATE tbl_permetion SET qlimit = 1, discsale = 0');
+    await db.updatetData("UPDATE nestock SET Sels_Quant = 0 WHERE Item_Code = '100001'");
+    await db.updatetData("UPDATE color SET discountper = 10 WHERE code = '10001'");
+    const c = await screen('NewCustomerOrderScreen');
+    await c.onItemTap(c.fastItems[0]);
+    expect(c.lines.map((l) => [l.code, l.quant])).toEqual([['100001', 1]]);
+    expect([c.dialog, c.overStock, c.totals.headerDiscount, c.discountText]).toEqual([null, null, 0, '']);
+    await c.typeDiscount('2');
+    expect((await rows(db, 'requestheader')).map((h) => h.descount)).toEqual([2]);
+  });
+
   it('the representative return shows the cash customer only by setting and when opened by its route', async () => {
     expect((await screen('MandoobMainRet')).party.name).toBe('');
     await db.updatetData('UPDATE tblsettings SET cashasdeafult = 1');

@@ -109,6 +109,28 @@ describe('the sales entry screen', () => {
     expect((await rows(db, 'salesheader'))[0]).toMatchObject({ descount: 25 });
   });
 
+  it('a removed line gives its stock back; the percentage is taken of what is left, after the line dialog as well', async () => {
+    await put(db, 'salesheader', [{ fat_no: 0, to_id: '300', to_name: 'عميل خصم', descount: 0 }]);
+    await put(db, 'tmpstore', [
+      { fat_no: 0, Item_Code: 'A', Item_Name: 'أرز', Sels_Quant: 25, Sels_Price: 10, total_price: 250 },
+      { fat_no: 0, Item_Code: 'B', Item_Name: 'سكر', Sels_Quant: 5, Sels_Price: 10, total_price: 50 },
+    ]);
+    const c = await screen();
+    expect(c.discountText).toBe('30.00');
+    await db.updatetData("UPDATE nestock SET Sels_Quant = 0 WHERE Item_Code = 'A'");
+    await c.removeLine('B');
+    expect([c.lines.map((l) => l.code), c.discountText]).toEqual([['A'], '25.00']);
+    expect((await rows(db, 'salesheader')).map((h) => [h.total_price, h.descount, h.nettotal])).toEqual([[250, 25, 225]]);
+    // the line dialog halves the quantity behind the screen's back
+    await db.updatetData("UPDATE tmpstore SET Sels_Quant = 12.5, total_price = 125 WHERE Item_Code = 'A'");
+    c.navigateToAddItem('A');
+    expect(opened).toEqual([{ screen: 'itemFullSearchADDitemEdit', title: 'تعديل الصنف', args: ['A'] }]);
+    await c.shownAgain();
+    expect([c.discountText, c.totals.net]).toEqual(['12.50', 112.5]);
+    await c.removeLine('A');
+    expect((await rows(db, 'nestock')).map((r) => [r.Item_Code, r.Sels_Quant])).toEqual([['A', 50]]);
+  });
+
   it('the save button saves once however often it is pressed, then opens the payment step', async () => {
     setBarcodeScanner({ scan: async () => 'A' });
     const c = await screen();
