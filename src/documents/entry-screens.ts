@@ -3,7 +3,7 @@
 // in the kind rows of kinds.ts; this table only says what each screen shows and opens. The sale's
 // extras (price levels, groups and sheets, the party's percentage and balance, the stock guard)
 // are fields like any other, off in the rows that lack them.
-import { setCurrentCustomerCode, setCurrentSupplierCode } from './current-party';
+import { setCurrentCustomerCode, setCurrentSupplierCode } from '../core/current-party';
 import { mergedPartyBalance } from './entry-common';
 import type { Db, Party } from './engine';
 import { kinds, type DocumentKind, type KindId } from './kinds';

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/react';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
 import { amountText, formatPattern, plainNumber } from '../core/format';
 import { nav, offAllNamed, openScreen, toNamed } from '../shell/nav';
+import type { BranchRow } from '../core/current-store';
+import { DocDialog } from '../shell/doc-dialog';
 import { showSnackbar } from '../shell/snackbar';
-import type { BranchRow } from '../stock/current-store';
-import { DocDialog } from './entry-parts';
 import type { EntryUi, SnackKind } from './entry.controller';
 import type { FastItem } from './fast-items';
 

@@ -6,7 +6,7 @@ import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
 import type { Row, SqlValue } from '../platform';
-import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
+import { currentStoreCode, resolveCurrentStore } from '../core/current-store';
 import type { PrintVariant } from './views';
 
 export interface Letterhead {
