@@ -5,6 +5,7 @@ import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
+import { readPartyBalance } from '../ledger/balance';
 import type { Row, SqlValue } from '../platform';
 import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
 import type { PrintVariant } from './views';
@@ -92,12 +93,6 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** "Two sums of ledger rows": madeen + daen of a party's rows, 0 when none. */
-async function ledgerSum(db: SqlDb, table: 'tblbounuc_sel' | 'tblbounuc', code: string): Promise<number> {
-  const r = await db.readData(`SELECT SUM(madeen + daen) AS balanc FROM ${table} WHERE CAST(to_id AS TEXT) = ?`, [code]);
-  return toNumber(r[0]?.balanc ?? null, 0);
-}
-
 /**
  * The balance block: the party's ledger balance now and before this document. The party is found
  * by its code; a customer linked to a supplier (same `empsuppcode` above 0) is one merged party
@@ -110,20 +105,12 @@ export async function partyBalance(
   paidAmount: number,
 ): Promise<{ currentBalance: number; previousBalance: number } | null> {
   if (partyCode === null || partyCode === '') return null;
-  const linkRows = await db.readData('SELECT empsuppcode FROM color WHERE CAST(code AS TEXT) = ?', [partyCode]);
-  if (!linkRows.length) throw new Error(`no customer with code ${partyCode}`);
-  const linkText = text(linkRows[0].empsuppcode);
-  if (linkText === null || !/^[+-]?\d+$/.test(linkText.trim())) throw new Error(`empsuppcode "${linkText}" is not a whole number`);
-  const link = Number(linkText.trim());
-  if (link < 0) return null;
-  const customer = await ledgerSum(db, 'tblbounuc_sel', partyCode);
-  let current = customer;
-  if (link > 0) {
-    const sup = await db.readData('SELECT code FROM supplyer WHERE CAST(empsuppcode AS TEXT) = ?', [linkText]);
-    if (!sup.length) return null;
-    current = customer + (await ledgerSum(db, 'tblbounuc', text(sup[0].code) ?? ''));
-  }
-  const currentBalance = roundTo(current, 6);
+  const b = await readPartyBalance(db, 'customer', partyCode);
+  if (!b.found) throw new Error(`no customer with code ${partyCode}`);
+  if (b.link === null) throw new Error(`empsuppcode of ${partyCode} is not a whole number`);
+  // a negative link, or a link no supplier carries, prints no balance block
+  if (b.link < 0 || (b.link > 0 && b.other === null)) return null;
+  const currentBalance = b.current;
   return { currentBalance, previousBalance: roundTo(currentBalance + netAmount - paidAmount, 6) };
 }
 
