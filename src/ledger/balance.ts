@@ -2,6 +2,7 @@
 // its own ledger rows, plus the other side's when a customer and a supplier share an `empsuppcode`
 // above 0 (one person who buys and sells). Rows and parties are found by code (`sameParty`), sums
 // are whole cents with NULL and text parts read as numbers, as the statements add them up.
+import { roundTo } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { fromCents, sumCents } from './cents';
 import { partyKeys, sameParty } from './party';
@@ -84,4 +85,24 @@ export async function mergedBalance(db: Reader, side: Side, code: string): Promi
   if (code === '') return { own: 0, linked: 0, current: 0 };
   const b = await readPartyBalance(db, side, code);
   return { own: b.own, linked: b.linked, current: b.current };
+}
+
+/**
+ * An invoice's balance block (its print, and the payment step after it): the customer's merged
+ * balance now and before this document. No customer row or a link that is no whole number is an
+ * error the caller logs; a negative link, or one no supplier carries, shows no block.
+ */
+export async function invoiceBalance(
+  db: Reader,
+  partyCode: string | null,
+  netAmount: number,
+  paidAmount: number,
+): Promise<{ currentBalance: number; previousBalance: number } | null> {
+  if (partyCode === null || partyCode === '') return null;
+  const b = await readPartyBalance(db, 'customer', partyCode);
+  if (!b.found) throw new Error(`no customer with code ${partyCode}`);
+  if (b.link === null) throw new Error(`empsuppcode of ${partyCode} is not a whole number`);
+  if (b.link < 0 || (b.link > 0 && b.other === null)) return null;
+  const currentBalance = b.current;
+  return { currentBalance, previousBalance: roundTo(currentBalance + netAmount - paidAmount, 6) };
 }

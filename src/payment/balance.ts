@@ -2,8 +2,7 @@
 // party balance after (or, for a return, before) its rows, by the one party balance of the prints.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
-import { ownBalance } from '../ledger/balance';
-import { partyBalance } from '../printing/print-data';
+import { invoiceBalance, ownBalance } from '../ledger/balance';
 
 /** The customer ledger's own sum for one code; 0 when there are no rows. */
 export function customerLedgerBalance(db: SqlDb, code: string): Promise<number> {
@@ -16,7 +15,7 @@ export function customerLedgerBalance(db: SqlDb, code: string): Promise<number> 
  */
 export async function currentPartyBalance(db: SqlDb, code: string, previous: number): Promise<number> {
   try {
-    const b = await partyBalance(db, code, 0, 0);
+    const b = await invoiceBalance(db, code, 0, 0);
     return b ? b.currentBalance : previous;
   } catch (e) {
     consoleLog(`getDetails: ${(e as Error).message}`, 'error');

@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
-import { readPartyBalance } from '../ledger/balance';
+import { invoiceBalance } from '../ledger/balance';
 import type { Row, SqlValue } from '../platform';
 import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
 import type { PrintVariant } from './views';
@@ -93,27 +93,6 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/**
- * The balance block: the party's ledger balance now and before this document. The party is found
- * by its code; a customer linked to a supplier (same `empsuppcode` above 0) is one merged party
- * whose two ledgers add up, since a supplier's balance is what is owed to it.
- */
-export async function partyBalance(
-  db: SqlDb,
-  partyCode: string | null,
-  netAmount: number,
-  paidAmount: number,
-): Promise<{ currentBalance: number; previousBalance: number } | null> {
-  if (partyCode === null || partyCode === '') return null;
-  const b = await readPartyBalance(db, 'customer', partyCode);
-  if (!b.found) throw new Error(`no customer with code ${partyCode}`);
-  if (b.link === null) throw new Error(`empsuppcode of ${partyCode} is not a whole number`);
-  // a negative link, or a link no supplier carries, prints no balance block
-  if (b.link < 0 || (b.link > 0 && b.other === null)) return null;
-  const currentBalance = b.current;
-  return { currentBalance, previousBalance: roundTo(currentBalance + netAmount - paidAmount, 6) };
-}
-
 function settingsId(): string | null {
   if (!Get.has(MY_SERVICES)) return null;
   return Get.find<MyServices>(MY_SERVICES).sharedPreferences.getString('id');
@@ -147,7 +126,7 @@ export async function loadDetails(v: PrintVariant, docNo: string, into: PrintDat
     into.discountAmount = roundTo(toNumber(h.descount) + saledisc, 6);
     into.netAmount = toNumber(h.nettotal);
     if (!v.sales) return;
-    const b = await partyBalance(db, into.partyCode, into.netAmount, into.paidAmount);
+    const b = await invoiceBalance(db, into.partyCode, into.netAmount, into.paidAmount);
     if (b) Object.assign(into, b);
   });
 }
