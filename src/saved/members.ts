@@ -1,7 +1,7 @@
 // The seven saved-document kinds as one table: the search screen and the editor of each kind, and
 // what they differ in (party, rights, print, day lock, line actions, movement rows, after save, back).
 import { kinds, type DocumentKind, type KindId } from '../documents/kinds';
-import type { Book } from '../money/books';
+import type { Book } from '../ledger/books';
 import { postingKinds, type PayKind } from '../payment/postings';
 
 export type SearchScreen = 'InvoiceScreen' | 'SearshFatNoBuy' | 'SearchRetBuy' | 'SearchReturnedSales' | 'SearchCustomerRequest' | 'SearchMandoobReturned' | 'SearchGard';

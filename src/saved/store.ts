@@ -4,7 +4,7 @@
 import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import { hasColumn } from '../documents/lines';
-import { deleteByLink } from '../money/books';
+import { deleteByLink } from '../ledger/books';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
 import { kindOf, type Right, type SavedMember } from './members';
