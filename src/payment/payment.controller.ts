@@ -9,6 +9,8 @@ import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { kinds } from '../documents/kinds';
 import { sendsLocationFlag } from '../home/process-values';
 import { salesViewAfterPayment, type ViewName } from '../printing/views';
 import { currentStoreCode } from '../stock/current-store';
@@ -201,7 +203,7 @@ export class PaymentController extends Controller {
     if (n === null) return Promise.resolve();
     this.notesWrites = this.notesWrites.then(() =>
       this.step('notes', async () => {
-        await this.db.updatetData('UPDATE salesheader SET notes = ? WHERE fat_no = ?', [text, n]);
+        await writeHeaderIn(this.db, kinds.sale, n, { values: { notes: text }, amendOnly: true });
       }),
     );
     return this.notesWrites;

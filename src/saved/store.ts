@@ -3,7 +3,9 @@
 // column names come from the member table, never from input; every value is bound.
 import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
-import { hasColumn } from '../documents/lines';
+import { writeHeaderIn } from '../documents/engine';
+import { hasColumn, replaceLines } from '../documents/lines';
+import { dropMoves, itemsOf, keepMoves, moveSpec } from '../documents/moves';
 import { deleteByLink } from '../money/books';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
@@ -194,8 +196,8 @@ export async function deleteDocument(db: SqlDb, m: SavedMember, number: number |
   const k = kindOf(m);
   await db.transaction(async (tx) => {
     const n = await checkDelete(tx, m, number, way);
-    const link = m.moves?.link ?? k.link;
-    if (link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${link} = ?`, [n]);
+    const link = k.link;
+    if (link) await dropMoves(tx, link, n);
     await tx.deleteData(`DELETE FROM ${k.lines} WHERE fat_no = ?`, [n]);
     if (link) for (const b of m.books) await deleteByLink(tx, b, link, n);
     await tx.deleteData(`DELETE FROM ${k.header} WHERE fat_no = ?`, [n]);
@@ -345,86 +347,29 @@ export async function saveDraft(db: SqlDb, m: SavedMember, number: number | null
     if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
     if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
 
-    const stored = await tx.readData(`SELECT * FROM main.${k.lines} WHERE fat_no = ? ORDER BY id`, [n]);
-    const storedIds = new Set(stored.map((r) => Number(r.id)));
-    const first = stored[0];
     const user = wholeOrNull(input.accountId);
-    const party: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
-    const cols = (await tx.readData(`PRAGMA main.table_info(${k.lines})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
+    const withParty = m.partyMissing !== null;
+    const set: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
+    if (user !== null) set.user_id = user;
     // a new line is one more line of the document: its date, party and payment marks
-    const inherited = ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'].filter((c) => cols.includes(c));
+    await replaceLines(tx, k.lines, n, draft, { set, inherit: ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'], date: localStamp(input.now) });
 
-    const kept = new Set<number>();
-    for (const line of draft) {
-      const values: Record<string, Bindable> = {};
-      for (const c of cols) values[c] = line[c] as Bindable;
-      Object.assign(values, { fat_no: n, ...party });
-      if (cols.includes('user_id') && user !== null) values.user_id = user;
-      const id = Number(line.id);
-      if (storedIds.has(id)) {
-        kept.add(id);
-        const set = cols.filter((c) => c in values);
-        await tx.updatetData(`UPDATE main.${k.lines} SET ${set.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, [...set.map((c) => values[c]), id]);
-      } else {
-        if (first) for (const c of inherited) values[c] = first[c] as Bindable;
-        else if (cols.includes('fat_date') && (values.fat_date === null || values.fat_date === undefined)) values.fat_date = localStamp(input.now);
-        const set = cols.filter((c) => c in values);
-        await tx.insertData(`INSERT INTO main.${k.lines} (${set.map((c) => `"${c}"`).join(', ')}) VALUES (${set.map(() => '?').join(', ')})`, set.map((c) => values[c]));
-      }
+    const moves = moveSpec(k, localStamp(input.now));
+    if (moves) {
+      const party = withParty ? { code: head.partyCode, name: head.partyName } : null;
+      await keepMoves(tx, moves, n, await itemsOf(tx, `main.${k.lines}`, n, 'codes'), { party, user }, true);
     }
-    for (const id of storedIds) if (!kept.has(id)) await tx.deleteData(`DELETE FROM main.${k.lines} WHERE id = ?`, [id]);
-
-    if (m.moves) await keepMoves(tx, m, n, head, user, input.now);
 
     const totals = await draftTotals(tx, m, head);
-    const header: [string, Bindable][] = [
-      ['total_price', totals.before],
-      ['descount', totals.headerDiscount],
-      ['nettotal', totals.net],
-      ['user_id', user],
-      ['to_id', head.partyCode],
-      ['to_name', head.partyName],
-    ];
-    const hset = header.filter(([c]) => hasColumn(k.header, c) && (m.partyMissing !== null || (c !== 'to_id' && c !== 'to_name')));
-    const found = await tx.readData(`SELECT rowid FROM main.${k.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [n]);
-    if (found.length > 0) {
-      await tx.updatetData(`UPDATE main.${k.header} SET ${hset.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...hset.map(([, v]) => v), found[0].rowid as Bindable]);
-    } else {
-      const all: [string, Bindable][] = [['fat_no', n], ...hset];
-      await tx.insertData(`INSERT INTO main.${k.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
-    }
+    await writeHeaderIn(tx, k, n, {
+      values: { total_price: totals.before, descount: totals.headerDiscount, nettotal: totals.net, user_id: input.accountId },
+      party: withParty ? { code: head.partyCode, name: head.partyName } : undefined,
+      setParty: withParty,
+      firstOnly: true,
+    });
     await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
     await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
     return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
   });
   return saved;
-}
-
-/** One movement row per item of the document, in step with its quantity; a dropped item's rows go. */
-async function keepMoves(tx: Db, m: SavedMember, n: number, head: DraftHead, user: number | null, now: Date): Promise<void> {
-  const rule = m.moves!;
-  const k = kindOf(m);
-  const items = await tx.readData(`SELECT Item_Code AS c, MIN(Item_Name) AS name, TOTAL(Sels_Quant) AS q FROM temp.${draftName(k.lines)} GROUP BY Item_Code`);
-  const codes = items.map((i) => String(i.c));
-  await tx.deleteData(
-    `DELETE FROM tbl_item_move WHERE ${rule.link} = ?${codes.length ? ` AND item_code NOT IN (${codes.map(() => '?').join(', ')})` : ''}`,
-    [n, ...codes],
-  );
-  const withParty = m.partyMissing !== null;
-  for (const i of items) {
-    const q = toNumber(i.q);
-    const rows = await tx.readData(`SELECT rowid FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? ORDER BY rowid`, [n, String(i.c)]);
-    if (rows.length > 0) {
-      // one row per item: extra rows of the same item were a double count
-      await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? AND rowid <> ?`, [n, String(i.c), rows[0].rowid as Bindable]);
-      const set: [string, Bindable][] = [['amount', q], ['madeen', rule.madeen(q)], ['daen', rule.daen(q)]];
-      if (withParty) set.push(['to_id', head.partyCode], ['to_name', head.partyName]);
-      await tx.updatetData(`UPDATE tbl_item_move SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...set.map(([, v]) => v), rows[0].rowid as Bindable]);
-    } else {
-      await tx.insertData(
-        `INSERT INTO tbl_item_move (${rule.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [n, localStamp(now), withParty ? head.partyCode : null, withParty ? head.partyName : null, String(i.c), String(i.name ?? ''), q, rule.madeen(q), rule.daen(q), rule.kind, user],
-      );
-    }
-  }
 }
