@@ -325,51 +325,70 @@ export interface SavedDoc {
 
 const wholeOrNull = (v: string): number | null => (/^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
 
+/** The refusals of a save, in their order; nothing is written. */
+async function checkDraft(tx: Db, m: SavedMember, number: number | null): Promise<{ n: number; head: DraftHead; draft: Row[] }> {
+  if (number === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
+  const n = number;
+  if (m.dayLocked && (await isDayLocked(tx))) throw new SavedRefusal('تنبيه', DAY_LOCKED_TEXT);
+  await refuseWithoutRight(tx, m.rights.edit);
+  const head = await draftHead(tx, m, n);
+  if (!head) throw new SavedRefusal('خطأ', NO_DRAFT_TEXT);
+  const draft = await draftLines(tx, m);
+  if (m.needsLines && draft.length === 0) throw new SavedRefusal('خطأ', NO_LINES_TEXT);
+  if (m.partyMissing && head.partyName.trim() === '') throw new SavedRefusal('Error', m.partyMissing);
+  if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
+  if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
+  return { n, head, draft };
+}
+
 /**
  * Writes the draft back as document n in one transaction: refusals first (nothing written), then
  * the lines (kept ones by id, dropped ones deleted, new ones with fresh ids and the document's
  * date, party and payment columns), the movement rows and the header by its number. The draft
  * ends with the commit; a refusal or a failure keeps it, and the stored document as it was.
  */
-export async function saveDraft(db: SqlDb, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
+export function saveDraft(db: SqlDb, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
+  return db.transaction((tx) => writeDraftIn(tx, m, number, input));
+}
+
+/**
+ * What the save of the draft would store, checked as the save checks it, with nothing written:
+ * the payment step of a kind that has one is handed this and writes the draft back itself, in its
+ * own transaction, so the document and its money change together or not at all.
+ */
+export async function draftDue(db: Db, m: SavedMember, number: number | null): Promise<SavedDoc> {
+  const { n, head, draft } = await checkDraft(db, m, number);
+  const totals = await draftTotals(db, m, head);
+  return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
+}
+
+/** saveDraft as a step of a larger transaction (the payment step's). */
+export async function writeDraftIn(tx: Db, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
   const k = kindOf(m);
   const d = draftName(k.lines);
-  const saved = await db.transaction(async (tx) => {
-    if (number === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
-    const n = number;
-    if (m.dayLocked && (await isDayLocked(tx))) throw new SavedRefusal('تنبيه', DAY_LOCKED_TEXT);
-    await refuseWithoutRight(tx, m.rights.edit);
-    const head = await draftHead(tx, m, n);
-    if (!head) throw new SavedRefusal('خطأ', NO_DRAFT_TEXT);
-    const draft = await draftLines(tx, m);
-    if (m.needsLines && draft.length === 0) throw new SavedRefusal('خطأ', NO_LINES_TEXT);
-    if (m.partyMissing && head.partyName.trim() === '') throw new SavedRefusal('Error', m.partyMissing);
-    if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
-    if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
+  const { n, head, draft } = await checkDraft(tx, m, number);
 
-    const user = wholeOrNull(input.accountId);
-    const withParty = m.partyMissing !== null;
-    const set: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
-    if (user !== null) set.user_id = user;
-    // a new line is one more line of the document: its date, party and payment marks
-    await replaceLines(tx, k.lines, n, draft, { set, inherit: ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'], date: localStamp(input.now) });
+  const user = wholeOrNull(input.accountId);
+  const withParty = m.partyMissing !== null;
+  const set: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
+  if (user !== null) set.user_id = user;
+  // a new line is one more line of the document: its date, party and payment marks
+  await replaceLines(tx, k.lines, n, draft, { set, inherit: ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'], date: localStamp(input.now) });
 
-    const moves = moveSpec(k, localStamp(input.now));
-    if (moves) {
-      const party = withParty ? { code: head.partyCode, name: head.partyName } : null;
-      await keepMoves(tx, moves, n, await itemsOf(tx, `main.${k.lines}`, n, 'codes'), { party, user }, true);
-    }
+  const moves = moveSpec(k, localStamp(input.now));
+  if (moves) {
+    const party = withParty ? { code: head.partyCode, name: head.partyName } : null;
+    await keepMoves(tx, moves, n, await itemsOf(tx, `main.${k.lines}`, n, 'codes'), { party, user }, true);
+  }
 
-    const totals = await draftTotals(tx, m, head);
-    await writeHeaderIn(tx, k, n, {
-      values: { total_price: totals.before, descount: totals.headerDiscount, nettotal: totals.net, user_id: input.accountId },
-      party: withParty ? { code: head.partyCode, name: head.partyName } : undefined,
-      setParty: withParty,
-      firstOnly: true,
-    });
-    await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
-    await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
-    return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
+  const totals = await draftTotals(tx, m, head);
+  await writeHeaderIn(tx, k, n, {
+    values: { total_price: totals.before, descount: totals.headerDiscount, nettotal: totals.net, user_id: input.accountId },
+    party: withParty ? { code: head.partyCode, name: head.partyName } : undefined,
+    setParty: withParty,
+    firstOnly: true,
   });
-  return saved;
+  await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
+  await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
+  return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
 }
