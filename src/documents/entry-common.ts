@@ -1,5 +1,5 @@
 // What the entry screens do beside the engine: the signed-in account, the branch chooser, the
-// header discount written to the unsaved document and its discarding, the party's balance.
+// header discount written to the unsaved document and its discarding.
 import { roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
@@ -65,20 +65,4 @@ export async function discardUnsaved(db: SqlDb, kind: DocumentKind, ui: DiscardU
     ui.snackbar('lock', 'خطأ', 'لم يتم حذف الفاتورة', 5000);
     return false;
   }
-}
-
-/** The customer's balance, with the supplier ledger of the same person when they are merged. */
-export async function mergedPartyBalance(db: engine.Db, code: string): Promise<number> {
-  const [c] = await db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc_sel WHERE to_id = ?', [code]);
-  let balance = toNumber(c?.b);
-  const emp = await db.readData('SELECT empsuppcode FROM color WHERE code = ?', [code]);
-  const link = toNumber(emp[0]?.empsuppcode, 0);
-  if (Number.isInteger(link) && link > 0) {
-    const sup = await db.readData('SELECT code FROM supplyer WHERE empsuppcode = ? LIMIT 1', [String(link)]);
-    if (sup.length > 0) {
-      const [s] = await db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc WHERE to_id = ?', [String(sup[0].code ?? '')]);
-      balance += toNumber(s?.b);
-    }
-  }
-  return roundTo(balance);
 }

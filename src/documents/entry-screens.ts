@@ -4,7 +4,7 @@
 // extras (price levels, groups and sheets, the party's percentage and balance, the stock guard)
 // are fields like any other, off in the rows that lack them.
 import { setCurrentCustomerCode, setCurrentSupplierCode } from '../core/current-party';
-import { mergedPartyBalance } from './entry-common';
+import { mergedBalance } from '../ledger/balance';
 import type { Db, Party } from './engine';
 import { kinds, type DocumentKind, type KindId } from './kinds';
 
@@ -121,7 +121,7 @@ export const entryScreens: Record<EntryScreenId, EntryScreen> = {
   DataListScreen: {
     id: 'DataListScreen', kind: kinds.sale, route: '/DataListScreen', testId: 'sales-entry', banner: null, numberLabels: false,
     party: 'header', partyFound: (p) => setCurrentCustomerCode(p.code), partyPicker: '/ColorScreen', partyScan: null,
-    balance: mergedPartyBalance, partyDiscount: true, discountRight: true, priceLevels: true, groups: true, stockGuard: true,
+    balance: async (db, code) => (await mergedBalance(db, 'customer', code)).current, partyDiscount: true, discountRight: true, priceLevels: true, groups: true, stockGuard: true,
     store: 'chooser', fastItems: true, fastItemIcons: true, totals: 'discountWithLines', toolsInTotals: true, calculator: true,
     line: {
       rows: [['numberedName', 'history'], ['store', 'code', 'plainPrice', 'quantity'], ['discount', 'total']],
