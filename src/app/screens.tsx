@@ -9,7 +9,7 @@ import { PlaceholderPage } from '../shell/placeholder.page';
 import { positionalArgs, type RouteArgs, type ScreenEntry, type ScreenTable } from '../shell/nav';
 import { CheckEmail, ForgetPassword, LoadingScreen, Login, ResetPassword, Singup, SuccessResetPassword, SuccessSignUp, VerifyCode, VerifyCodeSignUp } from '../accounts';
 import { HomeScreen } from '../home/home-screen.page';
-import { allEntryScreens, type EntryScreenId } from '../documents/entry-screens';
+import { allEntryScreens } from '../documents/entry-screens';
 import { members, parseReturnedEditArg, type MemberId, type SearchArgs } from '../itemsearch/members';
 import { variants, type VariantId } from '../itemsearch/dialog-variants';
 import { pickers, type PickerId } from '../parties/members';
@@ -324,17 +324,15 @@ function exchangeEntries(): Record<string, ScreenEntry> {
 }
 
 /**
- * The seven entry screens: the sale (customer name, code, customer percentage, opened by a
- * choice), the stock count (opened by its route), the others (party name, party code, opened by
- * its route). Pickers come back by route with { name, code, flag }; the sale's route alone opens
- * the unsaved invoice as it stands.
+ * The seven entry screens, by what their openers pass (the row's `opener`). Pickers come back by
+ * route with { name, code, flag }; the sale's route alone opens the unsaved invoice as it stands.
  */
 function entryEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
   const Page = entry('EntryPage');
-  const countOnly = (id: EntryScreenId) => id === 'MainGardScreen';
   for (const s of allEntryScreens) {
-    if (s.id === 'DataListScreen') {
+    const countOnly = s.opener === 'routeOnly';
+    if (s.opener === 'partyWithPercentage') {
       out[s.id] = {
         title: s.kind.title,
         build: (a) => <Page id={s.id} name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
@@ -348,7 +346,7 @@ function entryEntries(): Record<string, ScreenEntry> {
     out[s.id] = {
       title: s.kind.title,
       build: (a) =>
-        countOnly(s.id) ? (
+        countOnly ? (
           <Page id={s.id} fromRoute={a[0] !== false} />
         ) : (
           <Page id={s.id} name={text(a[0])} code={text(a[1])} fromRoute={a.length === 0 || a[2] === true} />
@@ -357,8 +355,8 @@ function entryEntries(): Record<string, ScreenEntry> {
         const a = positionalArgs(r);
         if (a.length > 0) return a;
         const o = r as { name?: unknown; code?: unknown; flag?: unknown } | undefined;
-        if (o && (o.name !== undefined || o.code !== undefined)) return countOnly(s.id) ? [o.flag === true] : [text(o.name), text(o.code), o.flag === true];
-        return countOnly(s.id) ? [true] : ['', '', true];
+        if (o && (o.name !== undefined || o.code !== undefined)) return countOnly ? [o.flag === true] : [text(o.name), text(o.code), o.flag === true];
+        return countOnly ? [true] : ['', '', true];
       },
     };
   }

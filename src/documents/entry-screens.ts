@@ -45,6 +45,11 @@ export interface EntryScreen {
   route: string;
   /** The page's test id. */
   testId: 'entry' | 'sales-entry';
+  /**
+   * What its openers pass: (party name, code, the customer's percentage, opened by a choice),
+   * (party name, code, opened by its route), or (opened by its route).
+   */
+  opener: 'partyWithPercentage' | 'party' | 'routeOnly';
   /** A title shown under the app bar. */
   banner: string | null;
   /** "رقم الفاتورة" and "تاريخ" beside the number and the date. */
@@ -107,7 +112,7 @@ const HISTORY_PURCHASES = { title: 'عمليات الشراء لهذا الصن�
 
 /** The features of the six screens without the sale's extras. */
 const plain = {
-  testId: 'entry', numberLabels: true, partyFound: null, balance: null, partyDiscount: false, discountRight: false,
+  testId: 'entry', opener: 'party', numberLabels: true, partyFound: null, balance: null, partyDiscount: false, discountRight: false,
   priceLevels: false, groups: false, stockGuard: false, fastItemIcons: false, calculator: false,
 } as const;
 
@@ -119,7 +124,7 @@ const countLine = { ...plainLine, rows: [['name', 'quantity'], ['code'], []] } a
 
 export const entryScreens: Record<EntryScreenId, EntryScreen> = {
   DataListScreen: {
-    id: 'DataListScreen', kind: kinds.sale, route: '/DataListScreen', testId: 'sales-entry', banner: null, numberLabels: false,
+    id: 'DataListScreen', kind: kinds.sale, route: '/DataListScreen', testId: 'sales-entry', opener: 'partyWithPercentage', banner: null, numberLabels: false,
     party: 'header', partyFound: (p) => setCurrentCustomerCode(p.code), partyPicker: '/ColorScreen', partyScan: null,
     balance: async (db, code) => (await mergedBalance(db, 'customer', code)).current, partyDiscount: true, discountRight: true, priceLevels: true, groups: true, stockGuard: true,
     store: 'chooser', fastItems: true, fastItemIcons: true, totals: 'discountWithLines', toolsInTotals: true, calculator: true,
@@ -186,7 +191,7 @@ export const entryScreens: Record<EntryScreenId, EntryScreen> = {
     removalDiscount: 'zero', savedNotice: null, savedDialog: null,
   },
   MainGardScreen: {
-    ...plain, id: 'MainGardScreen', kind: kinds.stockCount, route: '/maingardscreen', banner: null,
+    ...plain, opener: 'routeOnly', id: 'MainGardScreen', kind: kinds.stockCount, route: '/maingardscreen', banner: null,
     party: null, partyPicker: null, partyScan: null,
     store: null, fastItems: true, totals: 'netOnly', toolsInTotals: true,
     line: countLine,
