@@ -5,14 +5,14 @@ import { fixedNumber, formatPattern, plainNumber, roundTo, toNumber } from '../c
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { mergedBalance } from '../ledger/balance';
-import { isAdmin } from '../home/process-values';
+import { isAdmin } from '../core/process-values';
 import { type Row } from '../platform';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import * as feedback from '../platform/feedback';
 import { showSnackbar } from '../shell/snackbar';
-import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
+import { currentStoreCode, currentStoreName, type BranchRow } from '../core/current-store';
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
-import { setCurrentCustomerCode } from './current-party';
+import { setCurrentCustomerCode } from '../core/current-party';
 import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';

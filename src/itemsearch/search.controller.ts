@@ -11,7 +11,7 @@ import { SqlDb, type Bindable } from '../core/sqldb';
 import { kinds } from '../documents/kinds';
 import { addQuantity, hasColumn, MOVES, quantityInDocument, removeLine, setLineValues, type LinePlace, type MoveSpec, type NewLine } from '../documents/lines';
 import type { Row } from '../platform';
-import { currentStoreCode, currentStoreName } from '../stock/current-store';
+import { currentStoreCode, currentStoreName } from '../core/current-store';
 import { fixStoreItemCode } from '../stock/engine';
 import { itemMove } from '../stock/item-move';
 import {

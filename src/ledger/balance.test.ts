@@ -4,7 +4,7 @@ import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { readStatement } from '../balances/statements';
 import { SqlDb } from '../core/sqldb';
 import { SalesEntryController } from '../documents/sales-entry.controller';
-import { setRoleFlags } from '../home/process-values';
+import { setRoleFlags } from '../core/process-values';
 import { PayController } from '../installments/pay.controller';
 import { ReceiptController } from '../money/receipt.controller';
 import { cardVariants } from '../parties/card';
@@ -13,7 +13,7 @@ import { PaymentController } from '../payment/payment.controller';
 import { settleBackground } from '../payment/uploads';
 import { loadPrintData } from '../printing/print-data';
 import { printViews } from '../printing/views';
-import { resetCurrentStore, setCurrentStore } from '../stock/current-store';
+import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import { mergedBalance, readPartyBalance } from './balance';
 import { partyKeys, sameParty } from './party';
 

@@ -11,7 +11,7 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { readPosition, saveLocation } from '../payment/location';
 import { inBackground, saveInvoiceBatchDataWithLoadingIndicator, type LineRecord } from '../payment/uploads';
-import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
+import { currentStoreCode, resolveCurrentStore } from '../core/current-store';
 import { mergedBalance, type Merged } from '../ledger/balance';
 import { dayLocked, nextMaincode, type Book } from '../ledger/books';
 import { MoneyRefusal, postMoneyEvent, typedAmount, type Bank } from './events';

@@ -4,7 +4,7 @@ import { localStamp, wholeGrouped } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { readPartyBalance } from '../ledger/balance';
-import { MAPS_BASE } from './whatsapp';
+import { MAPS_BASE } from '../platform/links';
 
 export type CardVariantId = 'customer' | 'installment';
 

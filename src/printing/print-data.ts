@@ -7,7 +7,7 @@ import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
 import { invoiceBalance } from '../ledger/balance';
 import type { Row, SqlValue } from '../platform';
-import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
+import { currentStoreCode, resolveCurrentStore } from '../core/current-store';
 import type { PrintVariant } from './views';
 
 export interface Letterhead {

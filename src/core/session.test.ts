@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeBranchCode } from '../stock/current-store';
+import { homeBranchCode } from './current-store';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { locationTimerRunning, startLocationTimer } from './location-timer';
 import { isAdmin, setRoleFlags } from './process-values';
 import { exitAndForget, logout } from './session';
-import { setHomeBranch } from '../stock/current-store';
+import { setHomeBranch } from './current-store';
 
 let env: HomeEnv;
 afterEach(async () => {

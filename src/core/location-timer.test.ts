@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqlDb } from '../core/sqldb';
+import { SqlDb } from './sqldb';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { HomePageController } from './home-page.controller';
+import { HomePageController } from '../home/home-page.controller';
 import { LOCATION_PERIOD_MS, locationTimerRunning, settleLocationRuns } from './location-timer';
 
 const noUi = { useArabic() {}, showIncompatibleVersion() {}, openUserList() {}, askCompanyData() {} };

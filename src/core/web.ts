@@ -1,6 +1,6 @@
 // The web calls of the home start and the location timer: form posts through the app's poster,
 // the version text as a plain GET, both under the web API base address.
-import { crud, isPostFailure, webApiBase } from '../core/crud';
+import { crud, isPostFailure, webApiBase } from './crud';
 import { platform } from '../platform';
 
 export interface HomeWeb {

@@ -1,4 +1,4 @@
-import type { SqlDb } from '../core/sqldb';
+import type { SqlDb } from './sqldb';
 
 const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

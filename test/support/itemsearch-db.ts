@@ -1,7 +1,7 @@
 // Small hand-made office files for the item search tests: the tables the searches and the line
 // dialog read, as the catalogue declares them, with exactly the rows a case needs.
-import { makeTables, put, type FixtureRow } from '../stock/test-db';
-import type { SqlDb } from '../core/sqldb';
+import { makeTables, put, type FixtureRow } from './stock-db';
+import type { SqlDb } from '../../src/core/sqldb';
 
 export const SEARCH_TABLES = [
   'tbl_permetion', 'tblitem', 'tbltrans', 'branch', 'nestock', 'tbl_item_move', 'tmpstore', 'salesheader',

@@ -1,8 +1,8 @@
 // Small hand-made office files for the stock tests: the tables a case needs, as the catalogue
 // declares them, filled with exactly the rows that show the behaviour.
-import { createTableSql, tableByName } from '../core/schema/catalogue';
-import { SqlDb } from '../core/sqldb';
-import type { SqlValue } from '../platform';
+import { createTableSql, tableByName } from '../../src/core/schema/catalogue';
+import { SqlDb } from '../../src/core/sqldb';
+import type { SqlValue } from '../../src/platform';
 
 export type FixtureRow = Record<string, SqlValue>;
 

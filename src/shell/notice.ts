@@ -1,4 +1,4 @@
-import { showSnackbar } from '../shell/snackbar';
+import { showSnackbar } from './snackbar';
 
 /** A refusal: "تنبيه" with the text, in the default bar colours. */
 export function notice(text: string): void {

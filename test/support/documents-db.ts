@@ -1,9 +1,9 @@
 // Small hand-made office files for the document tests: every table a document touches, empty.
-import { makeTables } from '../stock/test-db';
-import type { SqlDb } from '../core/sqldb';
-import { allKinds } from './kinds';
+import { makeTables } from './stock-db';
+import type { SqlDb } from '../../src/core/sqldb';
+import { allKinds } from '../../src/documents/kinds';
 
-export { put, type FixtureRow } from '../stock/test-db';
+export { put, type FixtureRow } from './stock-db';
 
 export const DOCUMENT_TABLES = [
   ...allKinds.flatMap((k) => [k.lines, k.header, k.serial]),

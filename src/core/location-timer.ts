@@ -1,10 +1,10 @@
 // The location report: every 900 seconds the cash-book total, and, for a representative outside
 // the office, the device position with it. One timer runs in the whole process.
-import { clock, type TimerHandle } from '../core/clock';
-import { consoleLog } from '../core/log';
-import { SqlDb } from '../core/sqldb';
+import { clock, type TimerHandle } from './clock';
+import { consoleLog } from './log';
+import { SqlDb } from './sqldb';
 import { platform } from '../platform';
-import { plainNumber } from '../core/format';
+import { plainNumber } from './format';
 import { utcStamp } from './number-text';
 import { sendsLocationFlag } from './process-values';
 import { homeWeb } from './web';

@@ -1,5 +1,5 @@
 // Values of the role check and the country step, shared by the whole process until logout.
-import { setHomeBranch } from '../stock/current-store';
+import { setHomeBranch } from './current-store';
 
 let admin = false;
 let sendsLocation = false;

@@ -1,10 +1,10 @@
 // A small office file for the saved-document tests: in every kind document 5 (two lines, one of
 // them on a second date), document 7 of another party that must stay, the unsaved document 0 with
 // its header, and the movement, book and ledger rows each document posted.
-import type { SqlDb } from '../core/sqldb';
-import { kinds, type KindId } from '../documents/kinds';
-import { makeTables, put } from '../stock/test-db';
-import { savedMembers } from './members';
+import type { SqlDb } from '../../src/core/sqldb';
+import { kinds, type KindId } from '../../src/documents/kinds';
+import { makeTables, put } from './stock-db';
+import { savedMembers } from '../../src/saved/members';
 
 export const SAVED_TABLES = [
   'tmpstore', 'salesheader', 'returnedsales', 'retheder', 'buytable', 'buyheader', 'retbuytable', 'retbuyheader',

@@ -1,10 +1,10 @@
 // The current store: the store whose stock the phone works on, held for the whole process. The
 // choice that survives a restart is the settings key selectedBranch.
-import { Get } from '../core/registry';
-import { consoleLog } from '../core/log';
-import { SqlDb } from '../core/sqldb';
-import type { MyServices, SettingsStore } from '../core/settings';
-import { SettingsKeys } from '../core/settings-keys';
+import { Get } from './registry';
+import { consoleLog } from './log';
+import { SqlDb } from './sqldb';
+import type { MyServices, SettingsStore } from './settings';
+import { SettingsKeys } from './settings-keys';
 import type { Row } from '../platform';
 
 export interface BranchRow {

@@ -1,7 +1,7 @@
 // A small office file for the payment tests: one stored document of each kind (number 12, two
 // lines worth 100), a customer and a supplier, and one older row in every book.
-import { makeTables, put } from '../stock/test-db';
-import type { SqlDb } from '../core/sqldb';
+import { makeTables, put } from './stock-db';
+import type { SqlDb } from '../../src/core/sqldb';
 
 export const PAYMENT_TABLES = [
   'tmpstore', 'salesheader', 'returnedsales', 'retheder', 'buytable', 'buyheader', 'retbuytable', 'retbuyheader',

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { addUnit } from './engine';
-import { kinds } from './kinds';
+import { addUnit } from '../documents/engine';
+import { kinds } from '../documents/kinds';
 import { QuickCustomerController } from './quick-customer.controller';
 import { customerForEdit, deleteQuickCustomer, filterName, HAS_MOVES, nextCustomerCode, saveQuickCustomer, type CustomerForm } from './quick-customer';
-import { counts, makeDocumentTables, put, rows } from './test-db';
+import { counts, makeDocumentTables, put, rows } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

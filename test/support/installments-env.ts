@@ -1,8 +1,8 @@
 // The installment tests' file: the small fixture in a fresh host with two customers of their own
 // (codes 501 and 502, no ledger rows) and readers of every table an installment action touches.
-import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { SqlDb } from '../core/sqldb';
-import type { ContractForm } from './contracts';
+import { homeEnv, type HomeEnv } from './home-fixture';
+import { SqlDb } from '../../src/core/sqldb';
+import type { ContractForm } from '../../src/installments/contracts';
 
 export const A = { code: '501', name: 'منير عبدالله' };
 export const B = { code: '502', name: 'هدى سالم' };

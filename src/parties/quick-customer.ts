@@ -4,8 +4,8 @@ import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import {
   deleteParty, filterName, nextPartyCode, partyForEdit, phoneParties, PRICE_KINDS, recordMembers, RETAIL, saveParty, UNKNOWN, type PartyForm,
-} from '../parties/records';
-import type { Db } from './engine';
+} from './records';
+import type { Db } from '../documents/engine';
 
 export { filterName, PRICE_KINDS, RETAIL, UNKNOWN };
 

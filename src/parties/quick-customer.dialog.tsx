@@ -4,10 +4,10 @@ import { trash } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { DocDialog } from './entry-parts';
+import { DocDialog } from '../shell/doc-dialog';
 import { PRICE_KINDS } from './quick-customer';
 import { QuickCustomerController, type QuickCustomerUi } from './quick-customer.controller';
-import './documents.css';
+import '../documents/documents.css';
 
 const COLOURS = { error: '#d32f2f', done: '#2e7d32', edited: '#4fc3f7' } as const;
 

@@ -1,9 +1,9 @@
 // The money tests' file: the small fixture in a fresh host, with a customer at −400, a supplier
 // owed 300, a merged pair, and readers of every money row.
-import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { SqlDb } from '../core/sqldb';
-import { settleBackground } from '../payment/uploads';
-import { resetCurrentStore } from '../stock/current-store';
+import { homeEnv, type HomeEnv } from './home-fixture';
+import { SqlDb } from '../../src/core/sqldb';
+import { settleBackground } from '../../src/payment/uploads';
+import { resetCurrentStore } from '../../src/core/current-store';
 
 export const CUST = { code: 'C400', name: 'سامي عبدالرحمن' };
 export const SUPP = { code: 'S300', name: 'مؤسسة الامداد' };

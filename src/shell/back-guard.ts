@@ -1,4 +1,4 @@
-import { useBackHandler } from '../shell/nav';
+import { useBackHandler } from './nav';
 
 /** While the calling page is on top the system back does nothing. */
 export function useRefuseBack(): void {

@@ -1,8 +1,8 @@
 // Leaving the account: logout from the settings tab, and "نعم" of the home page's exit question.
-import { consoleLog } from '../core/log';
-import type { SettingsStore } from '../core/settings';
-import { SettingsKeys } from '../core/settings-keys';
-import { SqlDb } from '../core/sqldb';
+import { consoleLog } from './log';
+import type { SettingsStore } from './settings';
+import { SettingsKeys } from './settings-keys';
+import { SqlDb } from './sqldb';
 import { platform } from '../platform';
 import { stopLocationTimer } from './location-timer';
 import { resetProcessValues } from './process-values';

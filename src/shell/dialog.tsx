@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './screens.css';
 
 export interface DialogButton {
   label: string;

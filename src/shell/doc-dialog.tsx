@@ -1,7 +1,7 @@
-// Pieces the entry screens share: their dialog, the typed-entry stand-in of the camera scanner,
-// and the page that stands for a next step not built yet.
+// The document screens' dialog and the typed-entry stand-in of the camera scanner drawn in it.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { answerScan, pendingScan, subscribeScan } from '../platform/scanner';
+import './doc-dialog.css';
 
 export interface DocButton {
   label: string;
