@@ -231,7 +231,7 @@ export class SalesEntryController extends Controller {
     await this.getTotals();
     const discount = roundTo((this.totals.before * this.partyDiscountPer) / 100);
     this.discountText = fixedNumber(discount, 2);
-    await this.db.updatetData(`UPDATE ${kind.header} SET descount = ? WHERE fat_no = 0`, [discount]);
+    await engine.writeHeaderIn(this.db, kind, 0, { values: { descount: discount }, amendOnly: true });
     await this.getTotals();
   }
 
