@@ -1,13 +1,27 @@
-import { useSyncExternalStore } from 'react';
-import { snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
+import { blockedRows, freeOffset } from './snackbar-place';
 
-function Bars({ bars, position }: { bars: readonly Snackbar[]; position: Snackbar['position'] }) {
+const NOTICES = '.tx-snackbars';
+// the edge distance a stack keeps when the screen leaves it free
+const GAP = 16;
+
+type Offsets = Record<Snackbar['position'], number>;
+
+function Bars({ bars, position, offset, stack }: { bars: readonly Snackbar[]; position: Snackbar['position']; offset: number; stack: (e: HTMLDivElement | null) => void }) {
   const here = bars.filter((b) => b.position === position);
   if (here.length === 0) return null;
   return (
-    <div className={`tx-snackbars tx-snackbars-${position}`} data-position={position}>
+    <div ref={stack} className={`tx-snackbars tx-snackbars-${position}`} data-position={position} style={{ [position]: offset }}>
       {here.map((b) => (
-        <div key={b.id} className="tx-snackbar" role="status" data-testid="snackbar" style={{ background: b.background, color: b.color }}>
+        <div
+          key={b.id}
+          className="tx-snackbar"
+          role="status"
+          data-testid="snackbar"
+          style={{ background: b.background, color: b.color }}
+          onClick={() => dismissSnackbar(b.id)}
+        >
           {/* some messages are English: each line takes the direction of its own text */}
           <div className="tx-snackbar-title" dir="auto">{b.title}</div>
           <div className="tx-snackbar-text" dir="auto">{b.message}</div>
@@ -17,13 +31,54 @@ function Bars({ bars, position }: { bars: readonly Snackbar[]; position: Snackba
   );
 }
 
+/**
+ * Places each stack in the band nearest its edge where it covers none of the screen's controls, and
+ * places it again while it is shown: the screen under it may change (a save that opens the next one).
+ */
+function usePlacement(bars: readonly Snackbar[]) {
+  const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
+  const stacks = useRef<Record<Snackbar['position'], HTMLDivElement | null>>({ top: null, bottom: null });
+  const place = useRef(() => {});
+  place.current = () => {
+    const { innerWidth: w, innerHeight: h } = window;
+    let rows: boolean[] | null = null;
+    const next: Offsets = { top: GAP, bottom: GAP };
+    for (const edge of ['top', 'bottom'] as const) {
+      const el = stacks.current[edge];
+      if (!el) continue;
+      rows ??= blockedRows(document, w, h, NOTICES);
+      next[edge] = freeOffset(rows, el.offsetHeight, edge, GAP / 2) ?? GAP;
+    }
+    setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
+  };
+  const any = bars.length > 0;
+  useLayoutEffect(() => {
+    place.current();
+  }, [bars]);
+  useLayoutEffect(() => {
+    if (!any) return;
+    const again = () => place.current();
+    const timer = setInterval(again, 200);
+    window.addEventListener('resize', again);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', again);
+    };
+  }, [any]);
+  const stack = (edge: Snackbar['position']) => (e: HTMLDivElement | null) => {
+    stacks.current[edge] = e;
+  };
+  return { offsets, stack };
+}
+
 export function SnackbarHost() {
   const bars = useSyncExternalStore(subscribeSnackbars, snackbars);
+  const { offsets, stack } = usePlacement(bars);
   if (bars.length === 0) return null;
   return (
     <>
-      <Bars bars={bars} position="top" />
-      <Bars bars={bars} position="bottom" />
+      <Bars bars={bars} position="top" offset={offsets.top} stack={stack('top')} />
+      <Bars bars={bars} position="bottom" offset={offsets.bottom} stack={stack('bottom')} />
     </>
   );
 }
