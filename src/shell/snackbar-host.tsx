@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { blockedRows, freeOffset } from './snackbar-place';
+import { freeOffset, ROW, rowReader } from './snackbar-place';
 
 const NOTICES = '.tx-snackbars';
 // the edge distance a stack keeps when the screen leaves it free
@@ -41,13 +41,11 @@ function usePlacement(bars: readonly Snackbar[]) {
   const place = useRef(() => {});
   place.current = () => {
     const { innerWidth: w, innerHeight: h } = window;
-    let rows: boolean[] | null = null;
+    const blocked = rowReader(document, w, NOTICES);
     const next: Offsets = { top: GAP, bottom: GAP };
     for (const edge of ['top', 'bottom'] as const) {
       const el = stacks.current[edge];
-      if (!el) continue;
-      rows ??= blockedRows(document, w, h, NOTICES);
-      next[edge] = freeOffset(rows, el.offsetHeight, edge, GAP / 2) ?? GAP;
+      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2) ?? GAP;
     }
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };
@@ -57,11 +55,23 @@ function usePlacement(bars: readonly Snackbar[]) {
   }, [bars]);
   useLayoutEffect(() => {
     if (!any) return;
-    const again = () => place.current();
-    const timer = setInterval(again, 200);
+    // a change of the screen under the notices places them again, once a frame at most
+    let frame = 0;
+    const again = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place.current();
+        });
+    };
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
     window.addEventListener('resize', again);
     return () => {
-      clearInterval(timer);
+      watch.disconnect();
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', again);
     };
   }, [any]);

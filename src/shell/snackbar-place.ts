@@ -4,37 +4,45 @@
 
 const CONTROL =
   'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], ion-button, ion-searchbar, ion-select, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar';
-const STEP = 8;
+export const ROW = 8;
 const COLUMN = 24;
 const EDGE = 8;
 
-/** Per row of STEP pixels: whether a tap in it would reach a control (the notices themselves left out). */
-export function blockedRows(doc: Document, width: number, height: number, notices: string): boolean[] {
-  const rows: boolean[] = [];
-  for (let y = STEP / 2; y < height; y += STEP) {
+/**
+ * Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices
+ * themselves left out; each row is read once, when it is first asked about.
+ */
+export function rowReader(doc: Document, width: number, notices: string): (i: number) => boolean {
+  const seen = new Map<number, boolean>();
+  return (i) => {
+    const known = seen.get(i);
+    if (known !== undefined) return known;
+    const y = i * ROW + ROW / 2;
     let blocked = false;
     for (let x = EDGE + COLUMN / 2; x < width - EDGE && !blocked; x += COLUMN) {
       const first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
       blocked = first !== undefined && first.closest(CONTROL) !== null;
     }
-    rows.push(blocked);
-  }
-  return rows;
+    seen.set(i, blocked);
+    return blocked;
+  };
 }
 
 /**
- * The offset from its own edge (px) of a stack `size` pixels high: the free band nearest that edge,
- * leaving `gap` pixels either side; null when no band is free.
+ * The offset from its own edge (px) of a stack `size` pixels high in a screen of `rows` rows: the
+ * free band nearest that edge, leaving `gap` pixels either side; null when no band is free.
  */
-export function freeOffset(rows: readonly boolean[], size: number, edge: 'top' | 'bottom', gap: number): number | null {
-  const need = Math.ceil((size + 2 * gap) / STEP);
-  const n = rows.length;
-  for (let k = 0; k + need <= n; k++) {
-    // k rows from the edge, then `need` free rows
-    const from = edge === 'top' ? k : n - k - need;
-    let free = true;
-    for (let i = from; i < from + need && free; i++) free = !rows[i];
-    if (free) return k * STEP + gap;
+export function freeOffset(blocked: (i: number) => boolean, rows: number, size: number, edge: 'top' | 'bottom', gap: number): number | null {
+  const need = Math.ceil((size + 2 * gap) / ROW);
+  // k rows from the edge, then `need` free rows; a blocked row moves the band past it
+  for (let k = 0; k + need <= rows; ) {
+    let hit = -1;
+    for (let j = need - 1; j >= 0 && hit < 0; j--) {
+      const i = edge === 'top' ? k + j : rows - 1 - (k + j);
+      if (blocked(i)) hit = j;
+    }
+    if (hit < 0) return k * ROW + gap;
+    k += hit + 1;
   }
   return null;
 }

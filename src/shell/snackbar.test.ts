@@ -43,7 +43,12 @@ describe('where a notice sits', () => {
     ['below a header and a search field', [T, T, F, T, F, F, F, F], 16, 'top', 36],
     ['between two controls when it fits', [T, F, F, F, T, T], 16, 'bottom', 20],
     ['nowhere when no band is free', [T, F, F, T, F, T], 16, 'bottom', null],
+    ['past a blocked row at the edge', [F, F, F, T, F, F, F, F, T], 16, 'bottom', 12],
+    ['past a band too narrow', [F, F, F, F, T, F, F, T, F], 16, 'bottom', 44],
   ])('%s', (_t, rows, size, edge, offset) => {
-    expect(freeOffset(rows, size, edge, 4)).toBe(offset);
+    const asked = new Set<number>();
+    const blocked = (i: number) => (asked.add(i), rows[i]);
+    expect(freeOffset(blocked, rows.length, size, edge, 4)).toBe(offset);
+    expect(Math.max(...asked)).toBeLessThan(rows.length);
   });
 });
