@@ -84,9 +84,12 @@ describe('the reference lists', () => {
     await Promise.all([first, second]);
     expect(c.results.map((h) => h.name)).toEqual(['سوبرماركت النخيل']);
     c.checkSearch('مطعم');
+    const asked = vi.spyOn(c, 'searchData');
     c.onSearchItems();
+    const late = asked.mock.results[0].value as Promise<void>;
     c.checkSearch('');
-    await new Promise((r) => setTimeout(r, 400));
+    // the late answer has come and been handled, not merely waited for
+    await late;
     expect([c.search, c.statusRequest]).toEqual([false, StatueRequest.none]);
     expect(c.results.map((h) => h.name)).toEqual(['سوبرماركت النخيل']);
   });

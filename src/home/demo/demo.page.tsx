@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../../shell/ionic/item';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
-import { ScannerStandIn } from '../../documents/entry-parts';
+import { ScannerStandIn } from '../../shell/doc-dialog';
 import { CANCELLED, scanBarcode } from '../../platform/scanner';
 import { canVibrate, haptic, vibrate, type Haptic } from './device';
 import { loadNestockItems, type DrawerItem } from './demo';
