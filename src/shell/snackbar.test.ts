@@ -8,13 +8,17 @@ afterEach(() => {
 });
 
 describe('notices', () => {
-  it('shows the same notice once while it is up, its time starting again; another one stacks', () => {
+  it('stacks a repeated notice, unless it asks to renew the one on screen', () => {
     vi.useFakeTimers();
     const warn = { title: 'تنبيه', message: 'الرصيد أكبر من الحد المسموح به.', background: '#ef6c00' };
-    const first = showSnackbar(warn);
-    showSnackbar({ ...warn, background: '#d32f2f' });
+    showSnackbar(warn);
+    showSnackbar(warn);
+    expect(snackbars()).toHaveLength(2);
+    for (const b of snackbars()) dismissSnackbar(b.id);
+    const first = showSnackbar(warn, { renew: true });
+    showSnackbar({ ...warn, background: '#d32f2f' }, { renew: true });
     vi.advanceTimersByTime(2000);
-    expect(showSnackbar(warn).id).toBe(first.id);
+    expect(showSnackbar(warn, { renew: true }).id).toBe(first.id);
     expect(snackbars().map((b) => [b.id === first.id, b.background])).toEqual([[true, '#ef6c00'], [false, '#d32f2f']]);
     // at 3 s the other one goes; the repeated one stays until 3 s after its repeat
     vi.advanceTimersByTime(1000);

@@ -24,14 +24,15 @@ const same = (a: Snackbar, b: Omit<Snackbar, 'id'>) =>
   a.title === b.title && a.message === b.message && a.background === b.background && a.color === b.color && a.position === b.position;
 
 /**
- * Shows a bar. The same notice already on screen is not stacked a second time: it stays, and its
- * time starts again.
+ * Shows a bar. With `renew`, the same notice already on screen is not stacked a second time: it
+ * stays, and its time starts again (a check that runs on every keystroke says its word once).
  */
 export function showSnackbar(
   s: Omit<Snackbar, 'id' | 'color' | 'durationMs' | 'position'> & Partial<Pick<Snackbar, 'color' | 'durationMs' | 'position'>>,
+  opts: { renew?: boolean } = {},
 ): Snackbar {
   const wanted = { color: '#ffffff', durationMs: 3000, position: 'bottom' as const, ...s };
-  const twin = shown.find((b) => same(b, wanted));
+  const twin = opts.renew ? shown.find((b) => same(b, wanted)) : undefined;
   const bar: Snackbar = twin ? { ...twin, durationMs: wanted.durationMs } : { ...wanted, id: ++seq };
   if (twin) {
     clearTimeout(timers.get(twin.id));
