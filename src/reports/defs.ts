@@ -46,6 +46,9 @@ export interface Criteria {
 
 export type Order = 'stored' | 'newest';
 
+/** How a member's screen totals read in SQL: the rules of its `totals`, for the grouped read. */
+export type SumRule = { kind: 'purchase' } | { kind: 'sale'; value: 'qtyPrice' | 'total'; net: 'sale' | 'return' };
+
 /** A screen column: its head and what a line shows in it. */
 export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | 'day' | 'party' | 'partyDate';
 /** A PDF column, left to right. */
@@ -91,6 +94,8 @@ export interface ReportDef {
   noData: string | null;
   print: string | null;
   totals: (rows: Row[], cols: LineColumns) => Totals;
+  /** The same totals as SQL aggregates: the screen reads invoices grouped where the rows are. */
+  sums?: SumRule;
   /** The PDF's totals where they differ from the screen's. */
   pdfTotals?: (rows: Row[], cols: LineColumns) => Totals;
   /** The PDF's second totals line: the purchase pair by paper, or the sales labels on both. */
@@ -175,6 +180,7 @@ function purchaseReport(side: Side, suffix: string, criterion: Criterion): Repor
     noData: dated ? NO_SUPPLIER_DATA : null,
     print: side.print,
     totals: sumTotals,
+    sums: { kind: 'purchase' },
     pdfSummary: 'purchase',
   };
 }
@@ -281,6 +287,7 @@ function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportD
     noData: dated ? NO_CUSTOMER_DATA : null,
     print: side.print,
     totals: saleTotals(byNumber ? 'total' : 'qtyPrice', net),
+    sums: { kind: 'sale', value: byNumber ? 'total' : 'qtyPrice', net },
     // the PDF's gross of the number report: Σ qty × price on sales, Σ Total_Price on returns
     pdfTotals: byNumber ? saleTotals('total', net, side.ret ? 'total' : 'qtyPrice') : undefined,
     pdfSummary: 'sales',
@@ -297,6 +304,7 @@ function saleView(side: SaleSide, name: string): ReportDef {
     plainHead: !side.ret,
     noData: NO_CUSTOMER_DATA,
     totals: saleTotals('qtyPrice', side.ret ? 'return' : 'sale'),
+    sums: { kind: 'sale', value: 'qtyPrice', net: side.ret ? 'return' : 'sale' },
     pdfTotals: undefined,
   };
 }
@@ -338,6 +346,7 @@ const saleHistory: ReportDef = {
   noData: NO_CUSTOMER_DATA,
   print: null,
   totals: historyTotals,
+  sums: undefined,
 };
 
 const rows: ReportDef[] = [
