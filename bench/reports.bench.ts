@@ -3,11 +3,9 @@
 // beside one day's.
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
-import Database from 'better-sqlite3';
-import type { Row } from '../src/reports/grouping';
-import { FIRST_GROUPS, readGrouped, summaryGroups } from '../src/reports/report.controller';
+import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
 import { buildReportPdf } from '../src/reports/pdf';
-import { invoiceSummarySql, linesByRowidSql, reportLinesSql } from '../src/reports/queries';
+import { firstInvoicesLinesSql, invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
 import { nodePdfFonts } from '../test/support/pdf-fonts';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, type Statement } from './support';
@@ -105,13 +103,8 @@ export const benchmarks: Benchmark[] = [
 ];
 
 /** The statements the screen runs for `d` over `c`: the invoices summed, then the first groups' lines. */
-function screenStatements(file: string, d: ReportDef, c: { start: string; end: string }): Statement[] {
-  const summary = invoiceSummarySql(d, d.sums!, c);
-  const db = new Database(file, { readonly: true });
-  const groups = summaryGroups(db.prepare(summary.sql).all(...summary.values) as Row[]);
-  db.close();
-  const first = linesByRowidSql(d, groups.slice(0, FIRST_GROUPS).flatMap((g) => g.ids));
-  return [summary, first];
+function screenStatements(d: ReportDef, c: { start: string; end: string }): Statement[] {
+  return [firstInvoicesLinesSql(d, c, FIRST_GROUPS), invoiceSummarySql(d, d.sums!, c)];
 }
 
 interface ScreenCase {
@@ -221,9 +214,10 @@ const SCREEN_CASES: ScreenCase[] = [
 for (const k of SCREEN_CASES) {
   const bound = () => {
     const file = largeFixture(1, 85);
-    const screen = inProcessBound(file, screenStatements(file, k.def, k.range));
+    const screen = inProcessBound(file, screenStatements(k.def, k.range));
+    const first = inProcessBound(file, screenStatements(k.def, k.range).slice(0, 1));
     const all = inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]);
-    return { screen, all };
+    return { screen, first, all };
   };
   benchmarks.push(
     {
@@ -233,9 +227,9 @@ for (const k of SCREEN_CASES) {
         const b = bound();
         return {
           ours: median(r.first),
-          inProcess: b.screen,
+          inProcess: b.first,
           target: '≤ 150 ms',
-          note: `median of ${RUNS_ON_SCREEN}; bound: the invoices summed + the first ${FIRST_GROUPS} groups' lines; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
+          note: `median of ${RUNS_ON_SCREEN}; bound: the lines of the first ${FIRST_GROUPS} invoices; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
         };
       },
     },
@@ -248,7 +242,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.complete),
           inProcess: b.screen,
           target: 'ratio ≤ 3',
-          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; every invoice counted with its totals, ${r.groups} drawn with their lines`,
+          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: the first invoices' lines + every invoice summed; ${r.groups} groups drawn with their lines`,
         };
       },
     },

@@ -82,6 +82,9 @@ const num = (c: string) => `(CASE WHEN typeof(${q(c)}) IN ('integer', 'real') TH
 // An invoice-level value counted once per distinct value; empty is left out.
 const once = (c: string) => `TOTAL(DISTINCT CASE WHEN ${q(c)} IS NULL OR ${q(c)} = '' THEN NULL WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} * 1.0 ELSE 0.0 END)`;
 
+/** An invoice number as the grouping reads it: a number as a real, anything else 0. */
+const invoiceKeySql = (c: string) => `(CASE WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} * 1.0 ELSE 0.0 END)`;
+
 function sumColumns(rule: SumRule, k: Pick<ReportDef['cols'], 'qty' | 'price' | 'value'>): string[] {
   const qty = num(k.qty);
   const qp = `${qty} * ${num(k.price)}`;
@@ -104,7 +107,7 @@ export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 't
   const { where, values } = criterionSql(def, c);
   const k = def.cols;
   const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
-  const key = `(CASE WHEN typeof(${q(k.number)}) IN ('integer', 'real') THEN ${q(k.number)} * 1.0 ELSE 0.0 END)`;
+  const key = invoiceKeySql(k.number);
   // with one min() in the statement, the bare party and date are those of the invoice's first line
   const sql =
     `SELECT ${key} AS g_key, min(rowid) AS g_first, ${q(k.party)} AS g_party, ${q(k.date)} AS g_date, count(*) AS g_count, group_concat(rowid) AS g_ids, ` +
@@ -116,4 +119,18 @@ export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 't
 export function linesByRowidSql(def: Pick<ReportDef, 'table' | 'select'>, ids: readonly number[]): { sql: string; values: Bindable[] } {
   const columns = def.select ? def.select.map(q).join(', ') : '*';
   return { sql: `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE rowid IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`, values: [...ids] };
+}
+
+/** The lines of the first `n` invoices of `invoiceSummarySql`, every one of their lines, stored order. */
+export function firstInvoicesLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'select'>, c: Criteria, n: number): { sql: string; values: Bindable[] } {
+  const { where, values } = criterionSql(def, c);
+  const k = def.cols;
+  const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
+  const key = invoiceKeySql(k.number);
+  const columns = def.select ? def.select.map(q).join(', ') : '*';
+  // the scan for the first invoices stops once it has found them
+  const sql =
+    `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE ${where}${qty} AND ${key} IN ` +
+    `(SELECT DISTINCT g_key FROM (SELECT ${key} AS g_key FROM ${q(def.table)} WHERE ${where}${qty} ORDER BY rowid) LIMIT ${Math.max(0, Math.trunc(n))}) ORDER BY rowid`;
+  return { sql, values: [...values, ...values] };
 }

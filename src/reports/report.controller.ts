@@ -14,7 +14,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, type Criteria, type ReportDef } from './defs';
 import { groupRows, invoiceKeyText, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead } from './queries';
+import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
 const DARK_RED = '#8b0000';
@@ -58,27 +58,44 @@ export const FIRST_GROUPS = 10;
 
 const round6 = (v: unknown) => roundTo(typeof v === 'number' ? v : 0, 6);
 
-/** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
-export function summaryGroups(rows: Row[]): ScreenGroup[] {
-  return rows.map((r) => {
-    const key = typeof r.g_key === 'number' ? r.g_key : 0;
-    const ids = String(r.g_ids ?? '')
+/** A summary row as a screen group: its label, totals and rowids worked out when first asked. */
+class SummaryGroup implements ScreenGroup {
+  readonly key: number;
+  readonly party: unknown;
+  readonly date: unknown;
+  readonly count: number;
+  rows: Row[] = [];
+  read = false;
+  private made: { label?: string; totals?: Totals; ids?: number[] } = {};
+
+  constructor(private readonly r: Row) {
+    this.key = typeof r.g_key === 'number' ? r.g_key : 0;
+    this.party = r.g_party;
+    this.date = r.g_date;
+    this.count = Number(r.g_count);
+  }
+
+  get label(): string {
+    return (this.made.label ??= invoiceKeyText(this.key));
+  }
+
+  get totals(): Totals {
+    const r = this.r;
+    return (this.made.totals ??= { qty: round6(r.s_qty), value: round6(r.s_value), discount: round6(r.s_discount), tax: round6(r.s_tax), net: round6(r.s_net) });
+  }
+
+  get ids(): number[] {
+    return (this.made.ids ??= String(this.r.g_ids ?? '')
       .split(',')
       .filter((x) => x !== '')
       .map(Number)
-      .sort((a, b) => a - b);
-    return {
-      key,
-      label: invoiceKeyText(key),
-      rows: [],
-      party: r.g_party,
-      date: r.g_date,
-      count: Number(r.g_count),
-      totals: { qty: round6(r.s_qty), value: round6(r.s_value), discount: round6(r.s_discount), tax: round6(r.s_tax), net: round6(r.s_net) },
-      ids,
-      read: false,
-    };
-  });
+      .sort((a, b) => a - b));
+  }
+}
+
+/** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
+export function summaryGroups(rows: Row[]): ScreenGroup[] {
+  return rows.map((r) => new SummaryGroup(r));
 }
 
 export class ReportController extends Controller {
@@ -111,29 +128,69 @@ export class ReportController extends Controller {
     return this.def.title(this.criteria);
   }
 
-  /** The groups of the screen: invoices summed in SQL where the member has the rule, else grouped here. */
+  /** The member reads its invoices summed in SQL and their lines by rowid. */
+  private get summed(): boolean {
+    const d = this.def;
+    return !!d.sums && d.layout === 'invoices' && !d.union && d.screenOrder === 'stored';
+  }
+
+  /** A group with every line read here: its totals by the member's rule, as the export has them. */
+  private whole(g: Group): ScreenGroup {
+    const d = this.def;
+    const first = g.rows[0] ?? {};
+    return { ...g, party: first[d.cols.party], date: first[d.cols.date], count: g.rows.length, totals: d.totals(g.rows, d.cols), ids: [], read: true };
+  }
+
+  /**
+   * The groups of the screen. A summed member asks for the lines of its first invoices and for
+   * every invoice's sums at once: the first groups are drawn from their lines while the sums come.
+   */
   private async readScreenGroups(): Promise<ScreenGroup[]> {
     const d = this.def;
-    if (d.sums && d.layout === 'invoices' && !d.union && d.screenOrder === 'stored') {
-      const { sql, values } = invoiceSummarySql(d, d.sums, this.criteria);
-      const rows = await this.db.readData(sql, values).catch((e: Error) => {
+    if (this.summed) {
+      const first = firstInvoicesLinesSql(d, this.criteria, FIRST_GROUPS);
+      const summary = invoiceSummarySql(d, d.sums!, this.criteria);
+      const firstRows = this.db.readData(first.sql, first.values);
+      const sums = this.db.readData(summary.sql, summary.values);
+      // neither may go unhandled while the other is awaited
+      sums.catch(() => {});
+      const rows = await firstRows.catch((e: Error) => {
         // an office file without a column the sums name: its lines are read and summed here
         consoleLog(`${d.name} sums: ${e.message}`, 'warn');
         return null;
       });
-      if (rows) return summaryGroups(rows);
+      if (rows) {
+        const early = new Map<number, ScreenGroup>();
+        for (const r of rows) delete r.g_rowid;
+        for (const g of groupRows(rows, d)) early.set(g.key as number, this.whole(g));
+        if (this.state === 'loading' && early.size) {
+          this.groups = [...early.values()];
+          this.update();
+        }
+        const all = await sums.catch((e: Error) => {
+          consoleLog(`${d.name} sums: ${e.message}`, 'warn');
+          return null;
+        });
+        if (all) {
+          return summaryGroups(all).map((g) => {
+            const e = early.get(g.key as number);
+            if (e && e.rows.length === g.count) {
+              g.rows = e.rows;
+              g.read = true;
+            }
+            return g;
+          });
+        }
+      }
     }
     const groups = await readGrouped(this.db, d, this.criteria, 'screen');
-    return groups.map((g) => {
-      const first = g.rows[0] ?? {};
-      return { ...g, party: first[d.cols.party], date: first[d.cols.date], count: g.rows.length, totals: d.totals(g.rows, d.cols), ids: [], read: true };
-    });
+    return groups.map((g) => this.whole(g));
   }
 
   private reading = new Set<ScreenGroup>();
 
   /** Reads the lines of the groups `from` … `to` (excluded) not read yet, in one statement. */
-  async readLines(from: number, to: number): Promise<void> {
+  async readLines(from: number, to: number, redraw = true): Promise<void> {
     const want = this.groups.slice(Math.max(0, from), to).filter((g) => !g.read && !this.reading.has(g));
     if (want.length === 0) return;
     for (const g of want) this.reading.add(g);
@@ -153,7 +210,7 @@ export class ReportController extends Controller {
       consoleLog(`${this.def.name} lines: ${(e as Error).message}`, 'error');
     } finally {
       for (const g of want) this.reading.delete(g);
-      this.update();
+      if (redraw) this.update();
     }
   }
 
@@ -169,6 +226,7 @@ export class ReportController extends Controller {
     try {
       this.groups = await this.readScreenGroups();
       this.lineCount = this.groups.reduce((a, g) => a + g.count, 0);
+      await this.readLines(0, FIRST_GROUPS, false);
       this.state = 'done';
       if (this.groups.length === 0 && this.def.noData) noDataNotice(this.def.noData);
     } catch (e) {
@@ -176,7 +234,6 @@ export class ReportController extends Controller {
       this.state = 'failed';
     }
     this.update();
-    if (this.state === 'done') await this.readLines(0, FIRST_GROUPS);
   }
 
   /** Opens the printable invoice of a group: its number as a real's text and its supplier. */

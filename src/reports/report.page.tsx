@@ -1,6 +1,6 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
@@ -111,7 +111,8 @@ function Lines({ c, g }: { c: ReportController; g: ScreenGroup }) {
   return <div className="rp-pending" style={{ height: (g.count + 1) * LINE_PX }} />;
 }
 
-function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup }) {
+// drawn again only when its group is another or its lines came
+const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
   const def = c.def;
   return (
     <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
@@ -131,16 +132,16 @@ function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup }) {
       <Totals c={c} g={g} />
     </section>
   );
-}
+});
 
-function ItemSection({ c, g }: { c: ReportController; g: ScreenGroup }) {
+const ItemSection = memo(function ItemSection({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
   return (
     <section className="rp-section" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className="rp-bar">{g.label}</div>
       <Lines c={c} g={g} />
     </section>
   );
-}
+});
 
 /** The first group at or after `y` in the running heights `at` (at[i]: where group i starts). */
 function groupAt(at: number[], y: number): number {
@@ -173,37 +174,43 @@ function Groups({ c }: { c: ReportController }) {
     return out;
   }, [groups, version, fixed]);
 
+  // the scroll listener reads the latest heights without being put up again
+  const latest = useRef({ at, total });
+  latest.current = { at, total };
+  const place = useRef<() => void>(() => {});
   useEffect(() => {
     const el = box.current;
     const content = el?.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     if (!el || !content?.getScrollElement) return;
     let scroller: HTMLElement | null = null;
     let frame = 0;
-    const place = () => {
+    place.current = () => {
       frame = 0;
       if (!scroller) return;
+      const { at: tops, total: n } = latest.current;
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const from = groupAt(at, Math.max(0, -top - OVERSCAN_PX));
-      let to = groupAt(at, -top + scroller.clientHeight + OVERSCAN_PX) + 1;
-      to = Math.min(total, Math.max(to, from + FIRST_GROUPS));
+      const from = groupAt(tops, Math.max(0, -top - OVERSCAN_PX));
+      let to = groupAt(tops, -top + scroller.clientHeight + OVERSCAN_PX) + 1;
+      to = Math.min(n, Math.max(to, from + FIRST_GROUPS));
       setRange((r) => (r[0] === from && r[1] === to ? r : [from, to]));
     };
     const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(place);
+      if (!frame) frame = requestAnimationFrame(() => place.current());
     };
     let gone = false;
     void content.getScrollElement().then((s) => {
       if (gone) return;
       scroller = s;
       s.addEventListener('scroll', onScroll, { passive: true });
-      place();
     });
     return () => {
       gone = true;
       if (frame) cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', onScroll);
     };
-  }, [at, total]);
+  }, []);
+  // heights learnt while drawing move the window only when it must
+  useEffect(() => place.current(), [at]);
 
   const [from, to] = range;
   useEffect(() => {
@@ -231,7 +238,7 @@ function Groups({ c }: { c: ReportController }) {
     <div ref={box} className="rp-groups">
       <div style={{ height: at[from] }} />
       {groups.slice(from, to).map((g, i) => (
-        <Each key={from + i} c={c} g={g} />
+        <Each key={from + i} c={c} g={g} read={g.read} />
       ))}
       <div style={{ height: at[total] - at[to] }} />
     </div>
@@ -239,6 +246,8 @@ function Groups({ c }: { c: ReportController }) {
 }
 
 function Body({ c }: { c: ReportController }) {
+  // the first invoices come before the sums of all
+  if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (
       <div className="rp-centre">
