@@ -46,6 +46,13 @@ export interface Criteria {
 
 export type Order = 'stored' | 'newest';
 
+/** A title in pieces: the ones marked read left to right on their own (the dates of a range). */
+export type TitlePiece = { text: string; ltr?: boolean };
+export type Title = string | TitlePiece[];
+
+/** A title as one text. */
+export const titleText = (t: Title): string => (typeof t === 'string' ? t : t.map((p) => p.text).join(''));
+
 /** How a member's screen totals read in SQL: the rules of its `totals`, for the grouped read. */
 export type SumRule = { kind: 'purchase' } | { kind: 'sale'; value: 'qtyPrice' | 'total'; net: 'sale' | 'return' };
 
@@ -71,7 +78,7 @@ export interface ReportDef {
   union?: (c: Criteria) => { sql: string; values: (string | number)[] };
   /** The screen: invoice groups with header and totals, one table of every line, or item sections. */
   layout: 'invoices' | 'oneTable' | 'itemSections';
-  title: (c: Criteria) => string;
+  title: (c: Criteria) => Title;
   titleBold: boolean;
   /** The supplier's name above the number line of each group's header box. */
   partyLine: boolean;
@@ -136,7 +143,8 @@ export function criteriaOf(def: ReportDef, a: unknown[]): Criteria {
   }
 }
 
-const dateTitle = (c: Criteria) => `من ${c.start} الى ${c.end}`;
+// each date on its own, left to right: laid out in the right-to-left bar, "2024-03-05" would read "05-03-2024"
+const dateTitle = (c: Criteria): Title => [{ text: 'من ' }, { text: c.start ?? '', ltr: true }, { text: ' الى ' }, { text: c.end ?? '', ltr: true }];
 
 const INVOICE_SCREEN = (priceHead: string): ReportDef['screenColumns'] => [
   { head: 'م', cell: 'pos' },

@@ -11,7 +11,7 @@ import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { criteriaOf, reportDefs, type Criteria, type ReportDef } from './defs';
+import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
 import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead } from './queries';
@@ -125,7 +125,12 @@ export class ReportController extends Controller {
   }
 
   get title(): string {
-    return this.def.title(this.criteria);
+    return titleText(this.def.title(this.criteria));
+  }
+
+  get titlePieces(): TitlePiece[] {
+    const t = this.def.title(this.criteria);
+    return typeof t === 'string' ? [{ text: t }] : t;
   }
 
   /** The member reads its invoices summed in SQL and their lines by rowid. */

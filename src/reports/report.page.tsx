@@ -266,6 +266,22 @@ function Body({ c }: { c: ReportController }) {
   return <Groups c={c} />;
 }
 
+function Title({ c }: { c: ReportController }) {
+  return (
+    <>
+      {c.titlePieces.map((p, i) =>
+        p.ltr ? (
+          <span key={i} className="ltr" dir="ltr" data-testid="title-date">
+            {p.text}
+          </span>
+        ) : (
+          p.text
+        ),
+      )}
+    </>
+  );
+}
+
 export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
   const c = useController(`report:${name}:${JSON.stringify(args)}`, () => new ReportController(name, args, { fonts: appPdfFonts }));
   const def = c.def;
@@ -274,7 +290,11 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
     <ScreenFrame
       testId="report"
       data={{ 'data-report': name }}
-      title={<span className={def.titleBold ? 'rp-title-bold' : 'rp-title'}>{c.title}</span>}
+      title={
+        <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
+          <Title c={c} />
+        </span>
+      }
       end={
         <>
           <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4} onClick={() => void c.exportPdf('a4')}>
@@ -310,7 +330,11 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
           ))}
         </div>
       )}
-      {(def.note || def.subtitle) && <div className="rp-subtitle">{c.title}</div>}
+      {(def.note || def.subtitle) && (
+        <div className="rp-subtitle">
+          <Title c={c} />
+        </div>
+      )}
       <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
         <Body c={c} />
       </div>
