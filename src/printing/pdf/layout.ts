@@ -2,7 +2,7 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
+import { PDFDocument, PDFName, rgb, type PDFFont, type PDFRef } from 'pdf-lib';
 import { drawLine, textWidth, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
@@ -201,6 +201,49 @@ function readableLigatures(face: PDFFont) {
   };
 }
 
+const MARKS_CMAP = `/CIDInit /ProcSet findresource begin
+12 dict begin
+begincmap
+/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def
+/CMapName /Adobe-Identity-UCS def
+/CMapType 2 def
+1 begincodespacerange
+<00> <FF>
+endcodespacerange
+2 beginbfchar
+<01> <200F>
+<02> <200E>
+endbfchar
+endcmap
+CMapName currentdict /CMap defineresource pop
+end
+end`;
+
+/**
+ * A face of two empty, zero-width glyphs that read as the right-to-left and left-to-right marks:
+ * the text layer gets the marks that keep a label's colon with its label, the page no ink.
+ */
+function embedMarks(doc: PDFDocument): PDFRef {
+  const ctx = doc.context;
+  const glyph = ctx.register(ctx.stream('0 0 d0'));
+  const toUnicode = ctx.register(ctx.stream(MARKS_CMAP));
+  return ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type3',
+      FontBBox: [0, 0, 0, 0],
+      FontMatrix: [0.001, 0, 0, 0.001, 0, 0],
+      CharProcs: { rlm: glyph, lrm: glyph },
+      Encoding: { Type: 'Encoding', Differences: [1, PDFName.of('rlm'), PDFName.of('lrm')] },
+      FirstChar: 1,
+      LastChar: 2,
+      Widths: [0, 0],
+      Resources: {},
+      ToUnicode: toUnicode,
+    }),
+  );
+}
+
 /** A new document with the app's faces embedded. */
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
@@ -210,7 +253,7 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
   );
   for (const face of [arabic, arabicBold]) readableLigatures(face);
   const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
-  return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp) } };
+  return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
