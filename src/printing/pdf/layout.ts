@@ -244,6 +244,56 @@ function embedMarks(doc: PDFDocument): PDFRef {
   );
 }
 
+interface TableStreams {
+  stream: unknown;
+  layout(text: string, ...rest: unknown[]): unknown;
+  glyphForCodePoint(cp: number): unknown;
+  _getTableStream(tag: string): { buffer: Uint8Array; constructor: new (b: Uint8Array) => unknown } | null;
+}
+
+/**
+ * The font engine inflates a compressed font's table again at every glyph it reads, and shapes a
+ * text again at every draw: both are kept for the document, as its pages repeat the same texts.
+ */
+// the Latin faces map these one to one, with no substitution the shaper would make
+const PLAIN = /^[0-9.,\-()+:/ ]*$/;
+
+function keepWork(face: PDFFont, latin: boolean) {
+  const engine = (face as unknown as { embedder: { font: TableStreams } }).embedder.font;
+  const read = engine._getTableStream.bind(engine);
+  const tables = new Map<string, () => ReturnType<TableStreams['_getTableStream']>>();
+  engine._getTableStream = (tag: string) => {
+    const kept = tables.get(tag);
+    if (kept) return kept();
+    const s = read(tag);
+    // a table stored uncompressed is read in place; an inflated one is kept
+    if (s && s !== engine.stream) {
+      const { buffer, constructor: Stream } = s;
+      tables.set(tag, () => new Stream(buffer) as ReturnType<TableStreams['_getTableStream']>);
+    }
+    return s;
+  };
+  // the width and the encoding of a text each shape it; once is enough
+  const shape = engine.layout.bind(engine);
+  const shaped = new Map<string, unknown>();
+  engine.layout = (text: string, ...rest: unknown[]) => {
+    if (rest.some((r) => r !== undefined)) return shape(text, ...rest);
+    let run = shaped.get(text);
+    if (!run) {
+      run = latin && PLAIN.test(text) ? { glyphs: [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))), direction: 'ltr' } : shape(text);
+      shaped.set(text, run);
+    }
+    return run;
+  };
+  const encode = face.encodeText.bind(face);
+  const encoded = new Map<string, ReturnType<PDFFont['encodeText']>>();
+  face.encodeText = (text: string) => {
+    let e = encoded.get(text);
+    if (!e) encoded.set(text, (e = encode(text)));
+    return e;
+  };
+}
+
 /** A new document with the app's faces embedded. */
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
@@ -252,6 +302,8 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
     [files.arabic, files.arabicBold, files.latin, files.latinBold].map((b) => doc.embedFont(b, { subset: true })),
   );
   for (const face of [arabic, arabicBold]) readableLigatures(face);
+  for (const face of [arabic, arabicBold]) keepWork(face, false);
+  for (const face of [latin, latinBold]) keepWork(face, true);
   const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
   return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
 }

@@ -3,7 +3,7 @@
 // digits and punctuation, so every character takes the face that has it.
 import bidiFactory from 'bidi-js';
 import type { PDFFont, PDFName, PDFPage, PDFRef } from 'pdf-lib';
-import { beginText, endText, moveText, PDFHexString, rgb, setFontAndSize, showText } from 'pdf-lib';
+import { beginText, endText, moveText, PDFHexString, setFillingRgbColor, setFontAndSize, setTextMatrix, showText } from 'pdf-lib';
 
 const bidi = bidiFactory();
 
@@ -162,12 +162,32 @@ function drawMarks(page: PDFPage, marks: string, x: number, y: number, faces: Fa
   page.pushOperators(beginText(), setFontAndSize(key, size), moveText(x, y), showText(PDFHexString.of(codes)), endText());
 }
 
+// one resource name per face and page (drawing through the page's own text call adds one per call)
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (!keys) fontKeys.set(page, (keys = new Map()));
+  let key = keys.get(font);
+  if (!key) keys.set(font, (key = page.node.newFontDictionary(font.name, font.ref)));
+  return key;
+}
+
 /** Draws one line with its left edge at x and its baseline at y. */
 export function drawLine(page: PDFPage, text: string, x: number, y: number, faces: Faces, size: number, bold: boolean): void {
   let cx = x;
   for (const r of unitRuns(text, faces, bold)) {
     if (r.before) drawMarks(page, r.before, cx, y, faces, size);
-    if (r.text.length) page.drawText(r.text, { x: cx, y, size, font: r.font, color: rgb(0, 0, 0) });
+    if (r.text.length) {
+      page.pushOperators(
+        beginText(),
+        setFillingRgbColor(0, 0, 0),
+        setFontAndSize(fontKey(page, r.font), size),
+        setTextMatrix(1, 0, 0, 1, cx, y),
+        showText(r.font.encodeText(r.text)),
+        endText(),
+      );
+    }
     cx += r.width * size;
     if (r.after) drawMarks(page, r.after, cx, y, faces, size);
   }
