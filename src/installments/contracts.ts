@@ -173,8 +173,9 @@ const positive = (t: string) => t.trim() !== '' && Number.isFinite(Number(t.trim
 
 /** The refusal of a form before anything is read, or null. */
 export function formRefusal(f: ContractForm): string | null {
-  if (!positive(f.value)) return NO_VALUE;
+  // the count first: a count the form cannot read also empties the value it computes
   if (readCount(f.count) < 1) return NO_COUNT;
+  if (!positive(f.value)) return NO_VALUE;
   if (f.name.trim() === '' || f.code.trim() === '') return NO_CUSTOMER;
   const lastCents = toCents(readNumber(f.price)) - toCents(readNumber(f.value)) * (readCount(f.count) - 1);
   if (lastCents <= 0) return NO_VALUE;

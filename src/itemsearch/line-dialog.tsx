@@ -95,6 +95,8 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       inputMode="numeric"
       data-testid={`field-${name}`}
       value={value}
+      // typing before the line is read would be overwritten by it
+      readOnly={!c.loaded}
       onClick={() => void c.tapField(name)}
       onChange={(e) => set(e.target.value)}
       {...extra}
