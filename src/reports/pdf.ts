@@ -1,7 +1,7 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, renderFlowInSlices, ROLL, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
@@ -86,8 +86,17 @@ function pieces(f: Flow, ...runs: (string | number)[][]) {
   f.spread(out, 10, true);
 }
 
-/** The document of a report's groups; null when there is no group (nothing to write). */
-export async function buildReportPdf(def: ReportDef, groups: Group[], paper: PaperKind, files: PdfFontFiles): Promise<{ bytes: Uint8Array; pages: number } | null> {
+/**
+ * The document of a report's groups; null when there is no group (nothing to write). `progress`
+ * hears the pages drawn of the pages laid out, while the screen stays responsive.
+ */
+export async function buildReportPdf(
+  def: ReportDef,
+  groups: Group[],
+  paper: PaperKind,
+  files: PdfFontFiles,
+  progress?: PageProgress,
+): Promise<{ bytes: Uint8Array; pages: number } | null> {
   if (groups.length === 0) return null;
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
@@ -96,6 +105,7 @@ export async function buildReportPdf(def: ReportDef, groups: Group[], paper: Pap
     if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
     else itemPage(f, def, g);
   }
-  const pages = renderFlow(doc, f);
-  return { bytes: await doc.save({ useObjectStreams: false }), pages };
+  const pages = await renderFlowInSlices(doc, f, progress);
+  // few pauses while writing: each one costs a timer turn
+  return { bytes: await doc.save({ useObjectStreams: false, objectsPerTick: 2000 }), pages };
 }

@@ -308,16 +308,36 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
   return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
 }
 
+/** Pages drawn so far of all the pages of the document. */
+export type PageProgress = (done: number, total: number) => void;
+
+function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
+  const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
+  const page = doc.addPage([f.format.width, height]);
+  for (const op of p.ops) {
+    if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
+    else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
+  }
+}
+
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
 export function renderFlow(doc: PDFDocument, f: Flow): number {
   const pages = f.finish();
-  for (const p of pages) {
-    const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
-    const page = doc.addPage([f.format.width, height]);
-    for (const op of p.ops) {
-      if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
-      else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
-    }
+  for (const p of pages) drawPage(doc, f, p);
+  return pages.length;
+}
+
+/** Pages drawn between two looks at the screen. */
+const SLICE = 100;
+
+/** The same for a long document: the progress after every slice of pages, the screen kept alive between them. */
+export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
+  const pages = f.finish();
+  progress?.(0, pages.length);
+  for (let i = 0; i < pages.length; i += SLICE) {
+    for (const p of pages.slice(i, i + SLICE)) drawPage(doc, f, p);
+    progress?.(Math.min(pages.length, i + SLICE), pages.length);
+    if (i + SLICE < pages.length) await new Promise((r) => setTimeout(r, 0));
   }
   return pages.length;
 }
