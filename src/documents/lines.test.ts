@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import { openingTimeText } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
-import { put, searchDb } from '../itemsearch/test-db';
+import { put, searchDb } from '../../test/support/itemsearch-db';
 import { itemMove } from '../stock/item-move';
 import { allKinds, kinds } from './kinds';
 import { addQuantity, LineRefusal, removeLine, setLinePrice, setLineValues, type LinePlace, type NewLine } from './lines';

@@ -3,7 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { allKinds, kinds } from './kinds';
 import { dropMoves, itemsOf, keepMoves, moveSpec } from './moves';
-import { makeDocumentTables, put } from './test-db';
+import { makeDocumentTables, put } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

@@ -12,7 +12,7 @@ import { kinds } from '../documents/kinds';
 import { addQuantity, hasColumn, quantityInDocument, removeLine, setLineValues, type LinePlace, type NewLine } from '../documents/lines';
 import { moveSpec, type MoveSpec } from '../documents/moves';
 import type { Row } from '../platform';
-import { currentStoreCode, currentStoreName } from '../stock/current-store';
+import { currentStoreCode, currentStoreName } from '../core/current-store';
 import { fixStoreItemCode } from '../stock/engine';
 import { itemMove } from '../stock/item-move';
 import {

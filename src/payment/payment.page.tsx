@@ -6,14 +6,14 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import { calculatorOutline, calendarOutline, cardOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { openScreen, replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
 import { PaymentController, type NextScreen, type PaymentArgs, type PaymentUi } from './payment.controller';
 import type { Way } from './postings';
-import '../home/home.css';
+import '../shell/screens.css';
 import './payment.css';
 
 const WAY_LOOK: Record<Way, { icon: string; colour: string }> = {

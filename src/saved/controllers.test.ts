@@ -227,8 +227,8 @@ it('back on the editor after a save starts a new draft from what was saved', asy
 it('the sales editor: an admin chooses the branch; a stored branch that no longer exists gives the home branch', async () => {
   const e = await start();
   await e.host.preferences.set('selectedBranch', '999');
-  const { setRoleFlags } = await import('../home/process-values');
-  const { currentStoreCode, setHomeBranch } = await import('../stock/current-store');
+  const { setRoleFlags } = await import('../core/process-values');
+  const { currentStoreCode, setHomeBranch } = await import('../core/current-store');
   setRoleFlags(true, false);
   setHomeBranch(1, 'الرئيسي');
   const c = new EditorController('sale', { number: String(SALE), partyName: CUSTOMER.name }, recorder().ui);

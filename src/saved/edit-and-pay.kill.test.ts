@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { closeHost, tempDir, useHost } from '../../test/support/env';
 import type { KillStep } from '../../test/support/edit-and-pay-until-killed';
-import { makeTables } from '../stock/test-db';
-import { makeSavedDb } from './test-db';
+import { makeTables } from '../../test/support/stock-db';
+import { makeSavedDb } from '../../test/support/saved-db';
 
 const CHILD = fileURLToPath(new URL('../../test/support/edit-and-pay-until-killed.ts', import.meta.url));
 const STEPS: KillStep[] = ['afterEditorSave', 'inPayment', 'afterPayment'];

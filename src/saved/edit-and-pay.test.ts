@@ -10,13 +10,13 @@ import type { PaymentScreenName } from '../payment/members';
 import { PaymentController, type PendingEdit } from '../payment/payment.controller';
 import { postingKinds, type PayKind } from '../payment/postings';
 import { settleBackground } from '../payment/uploads';
-import { makeTables } from '../stock/test-db';
+import { makeTables } from '../../test/support/stock-db';
 import { draftName, openDraft } from './draft-place';
 import { EditorController } from './editor.controller';
 import { savedMembers } from './members';
 import type { SavedUi } from './search.controller';
 import * as store from './store';
-import { ALL_KINDS, DOC, makeSavedDb, PARTY } from './test-db';
+import { ALL_KINDS, DOC, makeSavedDb, PARTY } from '../../test/support/saved-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -137,8 +137,8 @@ describe.each(PAID_KINDS)('%s: the edit commits with its payment', (id) => {
     expect(head).toEqual([{ nettotal: net }]);
     const pk = postingKinds[m.kind as PayKind];
     const rule = pk.ways[p.way]!;
-    const paid = rule.paid(net, 0);
-    const expected = rule.rows.map((r) => [r.book, roundTo(r.amount(net, paid)), roundTo(r.madeen(net, paid)), roundTo(r.daen(net, paid))]);
+    const values = { stamp: '', n: DOC, t: net, p: rule.paid(net, 0), party: PARTY, bank: null };
+    const expected = rule.rows.filter((r) => !r.when || r.when(values)).map((r) => [r.book, roundTo(r.amount(values)), roundTo(r.madeen(values)), roundTo(r.daen(values))]);
     const written: unknown[][] = [];
     for (const b of pk.clears) {
       for (const r of await db.readData(`SELECT amount, madeen, daen FROM ${b} WHERE ${pk.link} = ? ORDER BY rowid`, [DOC])) written.push([b, r.amount, r.madeen, r.daen]);

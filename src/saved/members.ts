@@ -2,7 +2,7 @@
 // what they differ in (party, rights, print, day lock, line actions, after save, back); the movement
 // rows follow the rule of the kind's own row.
 import { kinds, type DocumentKind, type KindId } from '../documents/kinds';
-import type { Book } from '../money/books';
+import type { Book } from '../ledger/books';
 import { postingKinds, type PayKind } from '../payment/postings';
 
 export type SearchScreen = 'InvoiceScreen' | 'SearshFatNoBuy' | 'SearchRetBuy' | 'SearchReturnedSales' | 'SearchCustomerRequest' | 'SearchMandoobReturned' | 'SearchGard';

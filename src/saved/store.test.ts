@@ -10,7 +10,7 @@ import { savedMembers } from './members';
 import * as store from './store';
 import { loadPrintData } from '../printing/print-data';
 import { printViews } from '../printing/views';
-import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from './test-db';
+import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from '../../test/support/saved-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

@@ -6,7 +6,7 @@ import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import { writeHeaderIn } from '../documents/engine';
 import { hasColumn, replaceLines } from '../documents/lines';
 import { dropMoves, itemsOf, keepMoves, moveSpec } from '../documents/moves';
-import { deleteByLink } from '../money/books';
+import { deleteByLink } from '../ledger/books';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
 import { kindOf, type Right, type SavedMember } from './members';
