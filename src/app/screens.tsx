@@ -15,6 +15,7 @@ import { variants, type VariantId } from '../itemsearch/dialog-variants';
 import { pickers, type PickerId, type SearchId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
 import type { Operation } from '../money/members';
+import type { PendingEdit } from '../payment/payment.controller';
 import { printViews, type ViewName } from '../printing/views';
 import { allSavedMembers, type EditorScreen, type SearchScreen } from '../saved/members';
 import { reportDefs, type OfficePrintName, type ReportName } from '../reports/defs';
@@ -226,14 +227,18 @@ function installmentEntries() {
     SadadAqsatChoseCust: plain('اختر عميل', () => <Balances id="SadadAqsatChoseCust" />),
   };
 }
-// payment steps: (number, party name, party code, amount)
-function paymentEntries(): Family<PaymentScreenName, [number: Code, partyName: string, partyCode: Code, amount: number]> {
-  const out = {} as Family<PaymentScreenName, [number: Code, partyName: string, partyCode: Code, amount: number]>;
+// payment steps: (number, party name, party code, amount, the saved editor's pending edit)
+const pendingEdit = (v: unknown): PendingEdit | undefined =>
+  typeof v === 'object' && v !== null && typeof (v as PendingEdit).write === 'function' ? (v as PendingEdit) : undefined;
+
+type PaymentArgs = [number: Code, partyName: string, partyCode: Code, amount: number, edit?: PendingEdit];
+function paymentEntries(): Family<PaymentScreenName, PaymentArgs> {
+  const out = {} as Family<PaymentScreenName, PaymentArgs>;
   const Page = payment('PaymentPage');
   for (const screen of Object.keys(paymentMembers) as PaymentScreenName[]) {
     out[screen] = {
       title: 'الدفع',
-      build: (a) => <Page screen={screen} number={text(a[0])} partyName={text(a[1])} partyCode={text(a[2])} amount={num(a[3])} />,
+      build: (a) => <Page screen={screen} number={text(a[0])} partyName={text(a[1])} partyCode={text(a[2])} amount={num(a[3])} edit={pendingEdit(a[4])} />,
     };
   }
   return out;

@@ -140,7 +140,7 @@ export async function receiveOverFtp(fields: FtpFields, accountId: string | null
   if (after) return { ok: false, reason: 'unsent', detail: `unsent rows in ${after.table}` };
   await progress(FTP_TEXTS.installing);
   try {
-    await db.closeDB();
+    // the host closes the shared handle itself, and opens it again when it refuses the file
     const r = await platform().dbFile.replaceFromZip('documents', ARCHIVE_NAME, ARCHIVE_ENTRY, {
       requiredTables: REQUIRED_TABLES,
       backupName: replacedFileName('receive'),

@@ -137,7 +137,8 @@ async function readCentralDirectory(fh: fsp.FileHandle, fileSize: number): Promi
   return entries;
 }
 
-function freeBytes(dir: string): number {
+/** Free bytes on the disk holding `dir`. */
+export function freeBytes(dir: string): number {
   try {
     const s = fs.statfsSync(dir);
     return Number(s.bavail) * Number(s.bsize);
@@ -147,14 +148,41 @@ function freeBytes(dir: string): number {
 }
 
 /**
+ * What a database header says the whole file holds: page size (offset 16, 1 meaning 65536) times
+ * page count (offset 28). Null when the header does not vouch for its count (no count, or a count
+ * older than the last change, as SQLite itself reads it) or names no page size SQLite knows.
+ */
+export function declaredDatabaseBytes(head: Uint8Array): number | null {
+  if (head.length < 100) return null;
+  const b = Buffer.from(head.buffer, head.byteOffset, 100);
+  const raw = b.readUInt16BE(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return null;
+  const pages = b.readUInt32BE(28);
+  if (pages === 0 || b.readUInt32BE(24) !== b.readUInt32BE(92)) return null;
+  return pageSize * pages;
+}
+
+export interface ExtractLimits {
+  /** Largest entry accepted, in bytes. */
+  maxBytes?: number;
+  /** Free bytes on the disk of a folder; tests put a small disk in. */
+  freeBytes?: (dir: string) => number;
+  /** Told the bytes on disk after each write. */
+  onWritten?: (bytes: number) => void;
+}
+
+/**
  * Writes the one entry `entryName` of the archive to `outFile`, streaming: the archive is read and
  * the entry inflated in bounded chunks (zlib works off the main thread), so memory stays flat and
  * the bridge keeps answering. The archive is refused whole when any of its names is unsafe; the
  * declared size is bounded by `maxBytes` and the free disk; the first bytes must be a SQLite
- * header before anything is written; the bytes may not exceed the declared size; the CRC must
- * match. On failure `outFile` is removed.
+ * header before anything is written; the bytes may not exceed the size the archive declares, the
+ * size the database header declares, nor the free disk less a margin; the CRC must match. On
+ * failure `outFile` is removed.
  */
-export async function extractZipEntry(zipFile: string, entryName: string, outFile: string, maxBytes = DEFAULT_MAX_DB_BYTES): Promise<number> {
+export async function extractZipEntry(zipFile: string, entryName: string, outFile: string, limits: ExtractLimits | number = {}): Promise<number> {
+  const { maxBytes = DEFAULT_MAX_DB_BYTES, freeBytes: free = freeBytes, onWritten } = typeof limits === 'number' ? { maxBytes: limits } : limits;
   let fh: fsp.FileHandle;
   try {
     fh = await fsp.open(zipFile, 'r');
@@ -163,6 +191,7 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
   }
   let entry: CentralEntry;
   let start: number;
+  let room: number;
   try {
     const fileSize = (await fh.stat()).size;
     const entries = await readCentralDirectory(fh, fileSize);
@@ -175,7 +204,8 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
     if (entry.size === 0xffffffff || entry.compressed === 0xffffffff || entry.size > maxBytes) {
       throw fail(ReplaceError.tooBig, `entry of ${entry.size} bytes exceeds ${maxBytes}`);
     }
-    if (entry.size + DISK_MARGIN > freeBytes(path.dirname(outFile))) throw fail(ReplaceError.tooBig, `no room on the disk for ${entry.size} bytes`);
+    room = free(path.dirname(outFile)) - DISK_MARGIN;
+    if (entry.size > room) throw fail(ReplaceError.tooBig, `no room on the disk for ${entry.size} bytes`);
     const lh = await readAt(fh, entry.localOffset, 30);
     if (lh.length < 30 || lh.readUInt32LE(0) !== 0x04034b50) throw fail(ReplaceError.badArchive, 'damaged local header');
     start = entry.localOffset + 30 + lh.readUInt16LE(26) + lh.readUInt16LE(28);
@@ -188,20 +218,29 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
   const out = await fsp.open(outFile, 'w', 0o600);
   let written = 0;
   let crc = 0;
+  // the file's own header bounds it, once seen; the disk bounds it always
+  let bound = room;
   // held back until the header is seen: nothing that is not a database reaches the disk
   let head: Buffer | null = Buffer.alloc(0);
   const take = async (chunk: Buffer) => {
-    if (written + chunk.length > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
-    written += chunk.length;
-    crc = crc32(crc, chunk);
     if (head !== null) {
       head = Buffer.concat([head, chunk]);
-      if (head.length < SQLITE_HEADER.length) return;
+      if (head.length < 100) return;
       if (!head.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)) throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
+      const says = declaredDatabaseBytes(head);
+      if (says !== null && says > room) throw fail(ReplaceError.notDatabase, `the database header declares ${says} bytes, more than the disk has room for`);
+      if (says !== null) bound = says;
       chunk = head;
       head = null;
     }
+    if (written + chunk.length > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
+    if (written + chunk.length > bound) {
+      throw fail(ReplaceError.notDatabase, bound === room ? 'entry outgrows the room on the disk' : `entry is larger than the ${bound} bytes its database header declares`);
+    }
+    written += chunk.length;
+    crc = crc32(crc, chunk);
     await out.write(chunk);
+    onWritten?.(written);
   };
   try {
     if (entry.compressed > 0) {
@@ -220,7 +259,18 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
         throw refusal ?? e;
       });
     }
-    if (head !== null) throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
+    // a database shorter than its header is still checked whole by quick_check
+    if (head !== null) {
+      if (head.length < SQLITE_HEADER.length || !head.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)) {
+        throw fail(ReplaceError.notDatabase, 'entry is not a SQLite database');
+      }
+      const rest: Buffer = head;
+      head = null;
+      if (written + rest.length > entry.size) throw fail(ReplaceError.tooBig, 'entry is larger than it declares');
+      written += rest.length;
+      crc = crc32(crc, rest);
+      await out.write(rest);
+    }
     if (written !== entry.size || crc !== entry.crc) throw fail(ReplaceError.badArchive, 'entry is damaged (size or CRC)');
     await out.sync();
   } catch (e) {
@@ -309,6 +359,8 @@ export type ReplaceStep = 'checked' | 'kept' | 'sides-removed' | 'renamed';
 export interface HostDbFileOptions {
   log?: (level: 'info' | 'warn' | 'error', message: string) => void;
   fault?: (step: ReplaceStep) => void;
+  /** Free bytes on the disk of a folder; tests put a small disk in. */
+  freeBytes?: (dir: string) => number;
 }
 
 const SIDE_FILES = ['-journal', '-wal', '-shm'];
@@ -346,7 +398,7 @@ export class HostDbFile implements DbFileService {
 
   async replaceFromZip(dir: DirName, zipPath: string, entry: string, opts: ReplaceOptions): Promise<ReplaceResult> {
     const zip = this.full(dir, zipPath);
-    return this.replace(opts, (tmp) => extractZipEntry(zip, entry, tmp, opts.maxBytes));
+    return this.replace(opts, (tmp) => extractZipEntry(zip, entry, tmp, { maxBytes: opts.maxBytes, freeBytes: this.opts.freeBytes }));
   }
 
   async replaceFromFile(dir: DirName, p: string, opts: ReplaceOptions): Promise<ReplaceResult> {
@@ -359,6 +411,7 @@ export class HostDbFile implements DbFileService {
         throw fail(ReplaceError.noFile, (e as Error).message);
       }
       if (size > (opts.maxBytes ?? DEFAULT_MAX_DB_BYTES)) throw fail(ReplaceError.tooBig, `file of ${size} bytes is too large`);
+      if (size + DISK_MARGIN > (this.opts.freeBytes ?? freeBytes)(this.dirs.databases)) throw fail(ReplaceError.tooBig, `no room on the disk for ${size} bytes`);
       await fsp.copyFile(from, tmp);
       await fsp.chmod(tmp, 0o600);
       return size;
@@ -366,9 +419,11 @@ export class HostDbFile implements DbFileService {
   }
 
   async reset(backupName: string): Promise<string | null> {
+    const keepAs = this.backupNameOf(backupName);
     return this.exclusive(() =>
-      this.withFileHeld(async () => {
-        const backup = await this.keepCurrent(backupName);
+      this.withFileHeld(async (gone) => {
+        const backup = await this.keepCurrent(keepAs);
+        gone();
         // the journal goes first: it must never be played into the empty file that follows
         for (const suffix of [...SIDE_FILES, '']) fs.rmSync(this.dbFile + suffix, { force: true });
         syncDir(this.dirs.databases);
@@ -381,6 +436,7 @@ export class HostDbFile implements DbFileService {
   private async replace(opts: ReplaceOptions, produce: (tmp: string) => Promise<number>): Promise<ReplaceResult> {
     const bad = opts.requiredTables.find((t) => !TABLE_NAME.test(t));
     if (bad !== undefined) throw fail('EARGS', `bad table name ${JSON.stringify(bad)}`);
+    const keepAs = this.backupNameOf(opts.backupName);
     return this.exclusive(async () => {
       // beside the target, so the final rename stays on one file system
       const tmp = path.join(this.dirs.databases, `.incoming-${crypto.randomBytes(6).toString('hex')}.db`);
@@ -388,9 +444,11 @@ export class HostDbFile implements DbFileService {
         const bytes = await produce(tmp);
         await checkDatabaseFile(tmp, opts.requiredTables);
         this.opts.fault?.('checked');
-        return await this.withFileHeld(async () => {
-          const backup = await this.keepCurrent(opts.backupName);
+        return await this.withFileHeld(async (gone) => {
+          const backup = await this.keepCurrent(keepAs);
           this.opts.fault?.('kept');
+          // from here the old file's side files are gone: it is not opened again
+          gone();
           // only the side files go: tarvix.db itself is swapped by the one rename, so a crash
           // at any moment leaves the old file or the new one
           for (const suffix of SIDE_FILES) fs.rmSync(this.dbFile + suffix, { force: true });
@@ -407,21 +465,41 @@ export class HostDbFile implements DbFileService {
     });
   }
 
-  /** Closes the shared handle and keeps it closed: no write can land between the backup and the swap. */
-  private async withFileHeld<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Closes the shared handle and keeps it closed: no write can land between the backup and the
+   * swap. Work that fails before it calls `gone` leaves the file as it was, so the handle every
+   * page holds is opened again under its number.
+   */
+  private async withFileHeld<T>(work: (gone: () => void) => Promise<T>): Promise<T> {
     this.sql.hold(DB_FILE);
+    let handle: number | null = null;
+    let kept = true;
     try {
-      await this.sql.closeFile(DB_FILE);
-      return await work();
+      handle = await this.sql.closeFile(DB_FILE);
+      return await work(() => {
+        kept = false;
+      });
+    } catch (e) {
+      this.sql.release(DB_FILE);
+      if (kept && handle !== null) {
+        await this.sql.reopen(DB_FILE, handle).catch((r: unknown) => this.log('error', `database could not be opened again: ${(r as Error).message}`));
+      }
+      throw e;
     } finally {
       this.sql.release(DB_FILE);
     }
   }
 
+  /** The backup's file name, refused before anything is closed when it would leave the documents directory. */
+  private backupNameOf(backupName: string): string {
+    const full = this.full('documents', backupName);
+    if (full === path.resolve(this.dirs.documents)) throw fail('EPATH', 'a backup needs a file name');
+    return path.basename(full);
+  }
+
   /** The replaced file goes to the documents directory first (it may hold work the office lacks). */
-  private async keepCurrent(backupName: string): Promise<string | null> {
+  private async keepCurrent(wanted: string): Promise<string | null> {
     if (!fs.existsSync(this.dbFile)) return null;
-    const wanted = path.basename(this.full('documents', backupName));
     const name = uniqueName(this.dirs.documents, wanted);
     await snapshotFile(this.dbFile, path.join(this.dirs.documents, name));
     return name;

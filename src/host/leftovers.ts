@@ -3,10 +3,13 @@ import path from 'node:path';
 import type { Dirs } from './files';
 
 // what a host that was stopped mid-way leaves behind: copies being served, pieces of a picked
-// file, half-written atomic writes and downloads, a demo file being built
+// file, half-written atomic writes, downloads and consistent copies (with the journal SQLite kept
+// beside a copy being written), a demo file being built, and the account copy of a send that never
+// finished (a send makes it afresh and removes it once delivered)
 const IN_TEMP = /^(serve-|restore-)/;
-const HALF_WRITTEN = /\.[0-9a-f]{8}\.(tmp|part)$/;
+const HALF_WRITTEN = /\.[0-9a-f]{8}\.(tmp|part)(-journal|-wal|-shm)?$/;
 const DEMO_BEING_BUILT = /^\.demo-[0-9a-f]+\.db(-journal|-wal|-shm)?$/;
+const ACCOUNT_COPY = /^\d+\.db(-journal|-wal|-shm)?$/;
 
 function sweep(dir: string, depth: number, removed: string[]): void {
   let entries: fs.Dirent[];
@@ -36,7 +39,7 @@ export function removeLeftovers(dataDir: string, dirs: Dirs): string[] {
     }
   }
   for (const n of fs.readdirSync(dirs.databases)) {
-    if (DEMO_BEING_BUILT.test(n)) {
+    if (DEMO_BEING_BUILT.test(n) || ACCOUNT_COPY.test(n)) {
       fs.rmSync(path.join(dirs.databases, n), { force: true });
       removed.push(path.join(dirs.databases, n));
     }

@@ -125,6 +125,10 @@ export class HostSql implements SqlService {
     if (this.held.has(file)) throw new PlatformError('the database file is being replaced', 'EBUSY');
     const found = this.byFile.get(file);
     if (found) return found.handle;
+    return this.openAs(file, this.nextHandle++);
+  }
+
+  private openAs(file: string, handle: number): number {
     const db = new Database(file);
     // the office's whole data: its owner alone reads it
     try {
@@ -134,7 +138,7 @@ export class HostSql implements SqlService {
     }
     // the office file declares keys it does not expect to be enforced
     db.pragma('foreign_keys = OFF');
-    const o: OpenDb = { handle: this.nextHandle++, file, db, tx: null, waiters: [], txTimer: null };
+    const o: OpenDb = { handle, file, db, tx: null, waiters: [], txTimer: null };
     this.byHandle.set(o.handle, o);
     this.byFile.set(file, o);
     return o.handle;
@@ -150,10 +154,19 @@ export class HostSql implements SqlService {
     for (const w of o.waiters.splice(0)) w();
   }
 
-  /** Closes whatever is open on a file, before the file is replaced. */
-  async closeFile(name: string): Promise<void> {
+  /** Closes whatever is open on a file, before the file is replaced; answers the handle it had. */
+  async closeFile(name: string): Promise<number | null> {
     const o = this.byFile.get(resolveInside(this.databasesDir, name));
-    if (o) await this.close(o.handle);
+    if (!o) return null;
+    await this.close(o.handle);
+    return o.handle;
+  }
+
+  /** Opens a file again under the handle it had, after a replacement that did not happen: the pages holding it go on. */
+  async reopen(name: string, handle: number): Promise<void> {
+    const file = resolveInside(this.databasesDir, name);
+    if (this.byFile.has(file) || this.byHandle.has(handle)) return;
+    this.openAs(file, handle);
   }
 
   hold(name: string): void {

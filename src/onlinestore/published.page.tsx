@@ -133,6 +133,11 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
           هذا الصنف ليس له صورة حالياً. لحذف الصنف وإضافته من جديد.
         </Dialog>
       )}
+      {c.notStorePicture && (
+        <Dialog testId="not-store-picture-dialog" title="لا يمكن تعديل الصورة" buttons={[{ label: 'موافق', onClick: () => c.closeNoPicture() }]}>
+          صورة هذا الصنف ليست من صور المتجر، فلا يمكن استبدالها. احذف الصنف وأضفه من جديد بصورة جديدة.
+        </Dialog>
+      )}
       {c.linkOpen && <StoreLinkDialog link={storeLink(companyCode)} onClose={() => c.showLink(false)} />}
     </ScreenFrame>
   );

@@ -49,3 +49,23 @@ export function deflatedZeros(bytes: number, head = Buffer.alloc(0)): { stored: 
   head.copy(data);
   return { stored: zlib.deflateRawSync(data, { level: 9 }), crc: zlib.crc32(data) };
 }
+
+/**
+ * `head` and then zeros, deflated without ever holding the whole: one packed MiB of zeros repeated,
+ * so an entry of a GiB packs to about a MB in milliseconds. Each piece is flushed to a byte
+ * boundary and refers only inside itself, so the pieces join into one valid stream.
+ */
+export function deflatedHeadThenZeros(head: Buffer, zeroMiB: number): { stored: Buffer; crc: number; bytes: number } {
+  const MiB = Buffer.alloc(1 << 20);
+  const flush = { finishFlush: zlib.constants.Z_SYNC_FLUSH, level: 9 };
+  const packedMiB = zlib.deflateRawSync(MiB, flush);
+  const parts = [zlib.deflateRawSync(head, flush)];
+  let crc = zlib.crc32(head);
+  for (let i = 0; i < zeroMiB; i++) {
+    parts.push(packedMiB);
+    crc = zlib.crc32(MiB, crc);
+  }
+  // the last block: empty, fixed codes, marked final
+  parts.push(Buffer.from([0x03, 0x00]));
+  return { stored: Buffer.concat(parts), crc, bytes: head.length + zeroMiB * MiB.length };
+}

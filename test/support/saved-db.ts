@@ -45,7 +45,7 @@ export async function makeSavedDb(): Promise<SqlDb> {
       fat_no, total_price: net, descount: 0, nettotal: net, donsend: 0, ...(k.header === 'coretheder' || k.header === 'gardheader' ? {} : { to_id: party.code, to_name: party.name }),
     });
     await put(db, k.header, [head(DOC, 50), head(OTHER, 40, OTHER_PARTY), head(0, 5)]);
-    const link = m.moves?.link ?? k.link;
+    const link = k.link;
     if (link) {
       await put(db, 'tbl_item_move', [
         { [link]: DOC, item_code: 'A1', amount: 2, madeen: 0, daen: 2, kind: 'x' },

@@ -1,9 +1,11 @@
 // The four money tables as data: which columns each holds, how its sign reads, which link columns
 // name the document or ledger row behind a row, and its flags. Every money row of the system is
-// written by `insertMoneyRow`, numbered by `nextMaincode` and removed by `deleteByLink` or
-// `deleteByRowid`; table and column names come from this table only, values are always bound.
+// written by `insertMoneyRow`, numbered by `nextMaincode` and removed by `deleteByLink`,
+// `deleteByRowid`, `deleteMatching` or `deletePartyRows`; table and column names come from this
+// table only, values are always bound.
 import { toNumber } from '../core/format';
 import type { Bindable, Tx } from '../core/sqldb';
+import { partyKeys, sameParty } from './party';
 
 export type Book = 'khaznamainmove' | 'bankmainmove' | 'tblbounuc_sel' | 'tblbounuc';
 
@@ -108,10 +110,31 @@ export function insertExpenseRow(tx: Pick<Tx, 'insertData'>, values: MoneyValues
   return insertNamed(tx, EXPENSES.table, EXPENSES.columns, values);
 }
 
+/** Deletes every expense row of one number. */
+export function deleteExpenseRows(tx: Pick<Tx, 'deleteData'>, fatCode: Bindable): Promise<number> {
+  return tx.deleteData(`DELETE FROM ${EXPENSES.table} WHERE ${EXPENSES.serial} = ?`, [fatCode]);
+}
+
 /** Deletes a book's rows whose link column names the value; answers how many went. */
 export function deleteByLink(tx: Pick<Tx, 'deleteData'>, book: Book, link: string, value: Bindable): Promise<number> {
   if (!books[book].links.includes(link)) throw new Error(`${book} has no link ${link}`);
   return tx.deleteData(`DELETE FROM ${books[book].table} WHERE ${link} = ?`, [value]);
+}
+
+/**
+ * Deletes a book's rows whose named columns all hold the given values (an undo names the row's
+ * serial and its own texts); the columns must be the book's own.
+ */
+export function deleteMatching(tx: Pick<Tx, 'deleteData'>, book: Book, match: MoneyValues): Promise<number> {
+  const cols = Object.keys(match);
+  if (!cols.length) throw new Error(`${book}: a delete names no column`);
+  for (const c of cols) if (!books[book].columns.includes(c)) throw new Error(`${book} has no column ${c}`);
+  return tx.deleteData(`DELETE FROM ${books[book].table} WHERE ${cols.map((c) => `${c} = ?`).join(' AND ')}`, cols.map((c) => match[c]));
+}
+
+/** Deletes every row of a party's ledger: its opening row (by `code`) and the rows naming it. */
+export function deletePartyRows(tx: Pick<Tx, 'deleteData'>, book: Extract<Book, 'tblbounuc_sel' | 'tblbounuc'>, code: string): Promise<number> {
+  return tx.deleteData(`DELETE FROM ${books[book].table} WHERE code = ? OR ${sameParty('to_id')}`, [code, ...partyKeys(code)]);
 }
 
 /** Deletes one row of a book by its rowid. */

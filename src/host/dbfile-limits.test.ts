@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { craftZip, deflatedHeadThenZeros } from '../../test/support/archives';
+import { tempDir } from '../../test/support/env';
+import { HostDbFile, declaredDatabaseBytes, extractZipEntry, type ReplaceStep } from './dbfile';
+import { dataDirs } from './files';
+import { startHost, type RunningHost } from './server';
+import { HostSql } from './sql';
+
+const MARGIN = 64 * 1024 * 1024;
+
+/** A real database file of four 4096-byte pages: its header says 16 KiB. */
+function fourPages(): Buffer {
+  const file = path.join(tempDir(), 'four.db');
+  const d = new Database(file);
+  d.pragma('page_size = 4096');
+  d.pragma('journal_mode = DELETE');
+  d.exec('CREATE TABLE tblitem (item_code TEXT); CREATE TABLE a (x); CREATE TABLE b (x)');
+  expect(d.pragma('page_count', { simple: true })).toBe(4);
+  d.close();
+  return fs.readFileSync(file);
+}
+
+/** The same header saying it holds `pages` pages. */
+function claiming(head: Buffer, pages: number): Buffer {
+  const h = Buffer.from(head);
+  h.writeUInt32BE(pages, 28);
+  return h;
+}
+
+/** db.db: `head`, then zeros to a GiB, packed to about a MB; the archive declares `declared` bytes (its true size when omitted). */
+function bomb(head: Buffer, declared?: number): Buffer {
+  const { stored, crc, bytes } = deflatedHeadThenZeros(head, 1024);
+  return craftZip({ name: 'db.db', method: 8, stored, crc, declared: declared ?? bytes });
+}
+
+describe('what a database header declares', () => {
+  const head = fourPages();
+  it.each([
+    ['four pages of 4096', head, 16384],
+    ['page size 1 means 65536', (() => { const h = claiming(head, 3); h.writeUInt16BE(1, 16); return h; })(), 3 * 65536],
+    ['no count', claiming(head, 0), null],
+    ['a count older than the last change', (() => { const h = Buffer.from(head); h.writeUInt32BE(h.readUInt32BE(24) + 1, 24); return h; })(), null],
+    ['a page size SQLite does not know', (() => { const h = Buffer.from(head); h.writeUInt16BE(1000, 16); return h; })(), null],
+    ['shorter than a header', head.subarray(0, 99), null],
+  ])('%s', (_what, h, bytes) => {
+    expect(declaredDatabaseBytes(h)).toBe(bytes);
+  });
+});
+
+describe('a received file is bounded by what it says', () => {
+  const head = fourPages();
+
+  it('stops writing at what the header declares, or refuses at once when the header declares more than the disk holds', async () => {
+    const dir = tempDir();
+    const cases: Array<[string, Buffer, number, number]> = [
+      // header 16 KiB, the archive honest about its GiB, the disk roomy
+      ['four pages, then a GiB', bomb(head), Number.POSITIVE_INFINITY, 16384],
+      // header a GiB, the archive claiming a MiB, two MiB of room
+      ['a GiB declared on a small disk', bomb(claiming(head, 1 << 18), 1 << 20), MARGIN + (2 << 20), 0],
+    ];
+    for (const [what, zip, free, most] of cases) {
+      const file = path.join(dir, 'nn.zip');
+      fs.writeFileSync(file, zip);
+      const out = path.join(dir, 'out.db');
+      let written = 0;
+      await expect(extractZipEntry(file, 'db.db', out, { freeBytes: () => free, onWritten: (n) => (written = n) }), what).rejects.toMatchObject({ code: 'ENOTDB' });
+      expect(written, what).toBeLessThanOrEqual(most);
+      expect(fs.existsSync(out), what).toBe(false);
+    }
+  });
+
+  it('an honest file whose header matches its size comes out whole', async () => {
+    const dir = tempDir();
+    const { stored, crc, bytes } = deflatedHeadThenZeros(head, 0);
+    fs.writeFileSync(path.join(dir, 'nn.zip'), craftZip({ name: 'db.db', method: 8, stored, crc, declared: bytes }));
+    expect(await extractZipEntry(path.join(dir, 'nn.zip'), 'db.db', path.join(dir, 'out.db'), { freeBytes: () => MARGIN + bytes })).toBe(16384);
+    expect(fs.readFileSync(path.join(dir, 'out.db')).equals(head)).toBe(true);
+  });
+
+  it('a header declaring more than the free space: refused as not a database, nothing left, tarvix.db identical', async () => {
+    const dirs = dataDirs(tempDir());
+    const sql = new HostSql(dirs.databases);
+    const dbFile = new HostDbFile(dirs, sql, { freeBytes: () => MARGIN + (2 << 20) });
+    fs.writeFileSync(path.join(dirs.databases, 'tarvix.db'), head);
+    const before = fs.readFileSync(path.join(dirs.databases, 'tarvix.db'));
+    fs.writeFileSync(path.join(dirs.documents, 'nn.zip'), bomb(claiming(head, 1 << 18), 1 << 20));
+    await expect(dbFile.replaceFromZip('documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' })).rejects.toMatchObject({ code: 'ENOTDB' });
+    expect(fs.readFileSync(path.join(dirs.databases, 'tarvix.db')).equals(before)).toBe(true);
+    expect(fs.readdirSync(dirs.databases)).toEqual(['tarvix.db']);
+    expect(fs.readdirSync(dirs.documents)).toEqual(['nn.zip']);
+    await sql.closeAll();
+  });
+
+  describe('through the bridge', () => {
+    let host: RunningHost;
+    beforeAll(async () => {
+      host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+      const d = new Database(path.join(host.services.dirs.databases, 'tarvix.db'));
+      d.exec("CREATE TABLE tblitem (item_code TEXT); INSERT INTO tblitem VALUES ('1')");
+      d.close();
+    });
+    afterAll(async () => {
+      await host.close();
+    });
+
+    it('four pages that inflate to a GiB: refused with "not a database", nothing left, tarvix.db identical, the page answering', async () => {
+      const { databases, documents } = host.services.dirs;
+      fs.writeFileSync(path.join(documents, 'nn.zip'), bomb(head));
+      const before = fs.readFileSync(path.join(databases, 'tarvix.db'));
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
+      await new Promise((r) => ws.once('open', r));
+      const pending = new Map<number, (m: any) => void>();
+      ws.on('message', (d) => {
+        const m = JSON.parse(String(d));
+        pending.get(m.id)?.(m);
+      });
+      let next = 1;
+      const call = (service: string, method: string, args: unknown[]) =>
+        new Promise<any>((resolve) => {
+          const id = next++;
+          pending.set(id, resolve);
+          ws.send(JSON.stringify({ id, service, method, args }));
+        });
+      const handle = (await call('sql', 'open', ['tarvix.db'])).result;
+      const answer = await call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' }]);
+      expect(answer).toMatchObject({ ok: false, error: { code: 'ENOTDB' } });
+      expect(fs.readFileSync(path.join(databases, 'tarvix.db')).equals(before)).toBe(true);
+      expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
+      expect(await call('sql', 'exec', [handle, 'SELECT item_code FROM tblitem', []])).toMatchObject({ ok: true, result: { rows: [{ item_code: '1' }] } });
+      ws.close();
+    });
+  });
+});
+
+describe('a refused replace leaves the shared handle open', () => {
+  const cases: Array<[string, string, ReplaceStep | null]> = [
+    ['a backup name that leaves the documents', '../../escape.db', null],
+    ['a failure after the file was held', 'before-restore.db', 'kept'],
+  ];
+  it.each(cases)('%s: the other page\'s next statement answers', async (_what, backupName, failAt) => {
+    const dirs = dataDirs(tempDir());
+    const sql = new HostSql(dirs.databases);
+    const dbFile = new HostDbFile(dirs, sql, {
+      fault: (step) => {
+        if (step === failAt) throw new Error(`stopped at ${step}`);
+      },
+    });
+    const d = new Database(path.join(dirs.databases, 'tarvix.db'));
+    d.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('old')");
+    d.close();
+    const n = new Database(path.join(dirs.documents, 'new.db'));
+    n.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('new')");
+    n.close();
+    // two pages, one shared handle
+    const pageA = await sql.open('tarvix.db');
+    const pageB = await sql.open('tarvix.db');
+    expect(pageB).toBe(pageA);
+    await expect(dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName })).rejects.toThrow();
+    expect((await sql.exec(pageB, 'SELECT v FROM marker', [])).rows).toEqual([{ v: 'old' }]);
+    await sql.exec(pageA, "INSERT INTO marker VALUES ('after')", []);
+    expect((await sql.exec(pageB, 'SELECT count(*) AS n FROM marker', [])).rows).toEqual([{ n: 2 }]);
+    await sql.closeAll();
+  });
+});
