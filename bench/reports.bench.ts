@@ -1,6 +1,7 @@
-// The purchase report of a month on the large office file: the read with grouping and totals
-// beside the same SELECT in the sqlite3 program, and the A4 export's time per page for the month
-// beside one day's.
+// A month's report on the large office file: every line read, grouped and summed as the export
+// reads them beside the same SELECT in-process and in the sqlite3 program; the A4 export's time
+// per page for the month beside one day's; and the screen's wait in Chromium from the tap to its
+// first group and to complete, beside the same statements in-process.
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
@@ -78,7 +79,7 @@ async function a4PerPage(d: ReportDef, dayOf: (db: SqlDb) => Promise<string>) {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'SalesRepDateOnly, November 2026: query + grouping + totals',
+    name: 'SalesRepDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(reportDefs.SalesRepDateOnly),
   },
   {
@@ -86,7 +87,7 @@ export const benchmarks: Benchmark[] = [
     run: () => a4PerPage(reportDefs.SalesRepDateOnly, async () => '2026-11-30'),
   },
   {
-    name: 'BuyDateOnly, November 2026: query + grouping + totals',
+    name: 'BuyDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(def),
   },
   {
