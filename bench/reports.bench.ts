@@ -1,13 +1,11 @@
 // A month's report on the large office file: every line read, grouped and summed as the export
-// reads them beside the same SELECT in-process and in the sqlite3 program; the A4 export's time
-// per page for the month beside one day's; and the screen's wait in Chromium from the tap to its
-// first group and to complete, beside the same statements in-process.
+// reads them beside the same SELECT in-process and in the sqlite3 program; and the screen's wait
+// in Chromium from the tap to its first group and to complete, beside the same statements
+// in-process. The A4 export's rows are in a4.bench.ts.
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
-import { buildReportPdf } from '../src/reports/pdf';
 import { firstInvoicesLinesSql, invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
-import { nodePdfFonts } from '../test/support/pdf-fonts';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, type Statement } from './support';
 
@@ -47,59 +45,14 @@ async function monthRead(d: ReportDef) {
   return { ours: median(ours), inProcess, cli: median(bound), target: 'ratio ≤ 1.5', note: `${lines} lines, ${groups} invoices; median of 7` };
 }
 
-/** A4 time per page for the month beside one day's. */
-async function a4PerPage(d: ReportDef, dayOf: (db: SqlDb) => Promise<string>) {
-  const { services } = installCopy(largeFixture(1, 85));
-  const db = new SqlDb();
-  const fonts = await nodePdfFonts();
-  const dd = await dayOf(db);
-  const day = { start: dd, end: dd };
-  const perPage = async (c: { start: string; end: string }) => {
-    let pages = 1;
-    const ms = await timeAsync(async () => {
-      const g = await readGrouped(db, d, { ...c }, 'pdf');
-      pages = (await buildReportPdf(d, g, 'a4', fonts))?.pages ?? 1;
-    });
-    return { ms: ms / pages, pages };
-  };
-  await perPage(day); // warm the font engine up
-  const month: number[] = [];
-  const one: number[] = [];
-  let pages = [0, 0];
-  for (let i = 0; i < 3; i++) {
-    const m = await perPage(MONTH);
-    const o = await perPage(day);
-    month.push(m.ms);
-    one.push(o.ms);
-    pages = [m.pages, o.pages];
-  }
-  await services.close();
-  return { ours: median(month), bound: median(one), target: 'ratio ≤ 1.5', note: `${pages[0]} pages for the month, ${pages[1]} for ${dd}; median of 3` };
-}
-
 export const benchmarks: Benchmark[] = [
   {
     name: 'SalesRepDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(reportDefs.SalesRepDateOnly),
   },
   {
-    name: 'SalesRepDateOnly A4 export: ms per page, month vs 30 November',
-    run: () => a4PerPage(reportDefs.SalesRepDateOnly, async () => '2026-11-30'),
-  },
-  {
     name: 'BuyDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(def),
-  },
-  {
-    name: 'BuyDateOnly A4 export: ms per page, month vs its busiest day',
-    run: () =>
-      a4PerPage(def, async (db) => {
-        const busiest = await db.readData(
-          'SELECT date(fat_date) AS d, COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE date(fat_date) BETWEEN ? AND ? GROUP BY d ORDER BY n DESC LIMIT 1',
-          [MONTH.start, MONTH.end],
-        );
-        return String(busiest[0].d);
-      }),
   },
 ];
 

@@ -106,6 +106,8 @@ export class ReportController extends Controller {
   state: 'loading' | 'done' | 'failed' = 'loading';
   letterhead: Letterhead | null = null;
   exporting: Record<PaperKind, boolean> = { roll: false, a4: false };
+  /** Pages drawn of the export's pages while an export runs. */
+  exportProgress: { done: number; total: number } | null = null;
   private db = new SqlDb();
 
   constructor(
@@ -262,7 +264,10 @@ export class ReportController extends Controller {
         return null;
       }
       const { buildReportPdf } = await import('./pdf');
-      const built = await buildReportPdf(this.def, groups, paper, await this.deps.fonts());
+      const built = await buildReportPdf(this.def, groups, paper, await this.deps.fonts(), (done, total) => {
+        this.exportProgress = { done, total };
+        this.update();
+      });
       if (!built) return null;
       await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(built.bytes));
       consoleLog(`outputFile ${PDF_FILE}`);
@@ -274,6 +279,7 @@ export class ReportController extends Controller {
       return null;
     } finally {
       this.exporting = { ...this.exporting, [paper]: false };
+      this.exportProgress = null;
       this.update();
     }
   }

@@ -297,10 +297,10 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
       }
       end={
         <>
-          <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4} onClick={() => void c.exportPdf('a4')}>
+          <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
             <IonIcon slot="icon-only" icon={documentOutline} />
           </IonButton>
-          <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
+          <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
           {!def.printInGroup && def.print && (
@@ -311,6 +311,14 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
         </>
       }
     >
+      {c.exportProgress && (
+        <div className="rp-progress" data-testid="pdf-progress" role="status">
+          <progress max={c.exportProgress.total} value={c.exportProgress.done} style={{ width: '100%' }} />
+          <Ltr>
+            {c.exportProgress.done} / {c.exportProgress.total}
+          </Ltr>
+        </div>
+      )}
       {def.letterhead && (
         <div className="rp-letterhead" data-testid="letterhead">
           <div className="rp-big">{lh?.namedd ?? ''}</div>
