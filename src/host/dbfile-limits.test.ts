@@ -166,3 +166,35 @@ describe('a refused replace leaves the shared handle open', () => {
     await sql.closeAll();
   });
 });
+
+describe('the replaced file kept as the backup', () => {
+  it('is the file itself under a second name when nothing is beside it, and a consistent copy when a log is', async () => {
+    for (const withLog of [false, true]) {
+      const dirs = dataDirs(tempDir());
+      const sql = new HostSql(dirs.databases);
+      const dbFile = new HostDbFile(dirs, sql);
+      const live = path.join(dirs.databases, 'tarvix.db');
+      const d = new Database(live);
+      d.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('old')");
+      let writer: Database.Database | null = null;
+      if (withLog) {
+        d.pragma('journal_mode = WAL');
+        d.pragma('wal_autocheckpoint = 0');
+        d.exec("INSERT INTO marker VALUES ('in the log')");
+        writer = d;
+      } else d.close();
+      const ino = fs.statSync(live).ino;
+      const n = new Database(path.join(dirs.documents, 'new.db'));
+      n.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('new')");
+      n.close();
+      const { backup } = await dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName: 'before-restore.db' });
+      writer?.close();
+      const kept = path.join(dirs.documents, backup!);
+      expect(fs.statSync(kept).ino === ino, `with a log: ${withLog}`).toBe(!withLog);
+      const b = new Database(kept, { readonly: true });
+      expect(b.prepare('SELECT v FROM marker ORDER BY rowid').all().map((r: any) => r.v)).toEqual(withLog ? ['old', 'in the log'] : ['old']);
+      b.close();
+      await sql.closeAll();
+    }
+  });
+});
