@@ -8,6 +8,7 @@ import { SqlDb } from '../core/sqldb';
 import { isAdmin } from '../home/process-values';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
+import { tellUnpaid } from '../payment/unpaid';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
 import { getAllStockForSale } from '../stock/engine';
@@ -152,6 +153,7 @@ export class EntryController extends Controller {
     this.storeLoading = false;
     this.ready = true;
     this.update();
+    void tellUnpaid(this.db, [this.kind.id]);
   }
 
   private getPref(): void {

@@ -7,6 +7,7 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { now, today } from '../core/clock';
 import { platform } from '../platform';
+import { tellUnpaidAtStart } from '../payment/unpaid';
 import { setHomeBranch } from '../stock/current-store';
 import { startLocationTimer } from './location-timer';
 import { localDigits } from './number-text';
@@ -132,6 +133,8 @@ export class HomePageController extends Controller {
         if ((name === null || name === '') && !this.disposed) this.ui.askCompanyData();
       }),
       step('push token', () => this.registerPushToken()),
+      // a document saved and then cut before its payment is found again
+      step('unpaid documents', () => tellUnpaidAtStart(this.db)),
     ];
     this.started = Promise.all(steps);
     return this.started;
