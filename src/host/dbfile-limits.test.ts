@@ -137,11 +137,12 @@ describe('a received file is bounded by what it says', () => {
 });
 
 describe('a refused replace leaves the shared handle open', () => {
-  const cases: Array<[string, string, ReplaceStep | null]> = [
-    ['a backup name that leaves the documents', '../../escape.db', null],
-    ['a failure after the file was held', 'before-restore.db', 'kept'],
+  const cases: Array<[string, string, ReplaceStep | null, 'replace' | 'reset']> = [
+    ['a backup name that leaves the documents', '../../escape.db', null, 'replace'],
+    ['a failure after the file was held', 'before-restore.db', 'kept', 'replace'],
+    ['a reset whose backup name leaves the documents', '../escape.db', null, 'reset'],
   ];
-  it.each(cases)('%s: the other page\'s next statement answers', async (_what, backupName, failAt) => {
+  it.each(cases)('%s: the other page\'s next statement answers', async (_what, backupName, failAt, action) => {
     const dirs = dataDirs(tempDir());
     const sql = new HostSql(dirs.databases);
     const dbFile = new HostDbFile(dirs, sql, {
@@ -159,7 +160,8 @@ describe('a refused replace leaves the shared handle open', () => {
     const pageA = await sql.open('tarvix.db');
     const pageB = await sql.open('tarvix.db');
     expect(pageB).toBe(pageA);
-    await expect(dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName })).rejects.toThrow();
+    const refused = action === 'reset' ? dbFile.reset(backupName) : dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName });
+    await expect(refused).rejects.toThrow();
     expect((await sql.exec(pageB, 'SELECT v FROM marker', [])).rows).toEqual([{ v: 'old' }]);
     await sql.exec(pageA, "INSERT INTO marker VALUES ('after')", []);
     expect((await sql.exec(pageB, 'SELECT count(*) AS n FROM marker', [])).rows).toEqual([{ n: 2 }]);
