@@ -6,33 +6,39 @@ import react from '@vitejs/plugin-react';
 const pkg = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
 
 /**
- * Scripts and styles of earlier builds stay for a while instead of the folder being emptied: a page
- * opened on the build before still fetches its lazy chunks after a rebuild (tests rebuild dist while
- * other tests have pages open on it). Older leftovers go at each build.
+ * `dist/assets` holds this build's scripts and styles alone. Those of earlier builds move to
+ * `dist/earlier-assets`, which the host still serves for a while: a page opened on the build before
+ * fetches its lazy chunks after a rebuild (a second test run rebuilds dist while the first has pages
+ * open on it). Emptying the folder first would leave a moment with no page at all.
  */
-function keepRecentChunks(minutes: number): Plugin {
+function moveEarlierChunks(minutes: number): Plugin {
   let outDir = '';
   return {
-    name: 'tarvix-keep-recent-chunks',
+    name: 'tarvix-move-earlier-chunks',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
       const assets = path.join(outDir, 'assets');
+      const earlier = path.join(outDir, 'earlier-assets');
       if (!fs.existsSync(assets)) return;
-      const cutoff = Date.now() - minutes * 60_000;
+      fs.mkdirSync(earlier, { recursive: true });
       for (const name of fs.readdirSync(assets)) {
         if (`assets/${name}` in bundle) continue;
-        const file = path.join(assets, name);
-        if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+        fs.renameSync(path.join(assets, name), path.join(earlier, name));
+      }
+      const cutoff = Date.now() - minutes * 60_000;
+      for (const name of fs.readdirSync(earlier)) {
+        const file = path.join(earlier, name);
+        if (`assets/${name}` in bundle || fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
       }
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), keepRecentChunks(30)],
+  plugins: [react(), moveEarlierChunks(30)],
   build: {
     outDir: 'dist',
     emptyOutDir: false,

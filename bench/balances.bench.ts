@@ -3,8 +3,9 @@ import { balanceListMembers, balanceListQuery, readBalanceList } from '../src/ba
 import { DashboardController } from '../src/balances/dashboard.controller';
 import { dashboardReads } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
+import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
-import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const quote = (v: string) => `'${v.replace(/'/g, "''")}'`;
 /** A statement with its bound values written in, for the sqlite3 program. */
@@ -22,14 +23,15 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   await db.db();
   const sql = await cli(db);
   const ours: number[] = [];
-  const bound: number[] = [];
+  const program: number[] = [];
   await work(db);
   for (let i = 0; i < runs; i++) {
     ours.push(await timeAsync(() => work(db)));
-    bound.push(timeSqliteCli(file, sql));
+    program.push(timeSqliteCli(file, sql));
   }
+  const inProcess = inProcessBound(file, sql, runs);
   await services.close();
-  return { ours: median(ours), bound: median(bound) };
+  return { ours: median(ours), inProcess, cli: median(program) };
 }
 
 /** The customer with the most ledger rows. */
@@ -46,7 +48,7 @@ export const benchmarks: Benchmark[] = [
         (db) => new DashboardController(noUi, db).start(),
         async () => DASHBOARD_SQL,
       );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the same statements, sqlite3 CLI on the same file' };
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the same statements in-process and through sqlite3 on the same file' };
     },
   },
   {
@@ -56,7 +58,7 @@ export const benchmarks: Benchmark[] = [
         (db) => readBalanceList(db, 'empBalance'),
         async () => literal(balanceListQuery(balanceListMembers.empBalance)),
       );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the grouped read, sqlite3 CLI on the same file' };
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the grouped read in-process and through sqlite3' };
     },
   },
   {
@@ -65,9 +67,9 @@ export const benchmarks: Benchmark[] = [
       let code = '';
       const r = await compare(
         async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
-        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), [code || (code = await busiest(db))]),
+        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db))).map(String)),
       );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query, sqlite3 CLI on the same file' };
+      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query in-process and through sqlite3' };
     },
   },
 ];

@@ -1,6 +1,6 @@
 import { SqlDb } from '../src/core/sqldb';
 import type { Benchmark } from './types';
-import { copyToTemp, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { copyToTemp, inProcessBound, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const UPGRADE_SQL = `BEGIN EXCLUSIVE;
 PRAGMA table_info(tblbounuc_sel);
@@ -31,14 +31,15 @@ export const benchmarks: Benchmark[] = [
     async run() {
       const src = largeFixture(1, 84);
       const ours: number[] = [];
-      const bound: number[] = [];
+      const cli: number[] = [];
       for (let i = 0; i < 5; i++) {
         const s = onCopy(src);
         ours.push(await timeAsync(() => s.db.db()));
         await s.services.close();
-        bound.push(timeSqliteCli(copyToTemp(src), UPGRADE_SQL));
+        cli.push(timeSqliteCli(copyToTemp(src), UPGRADE_SQL));
       }
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: 'median of 5, sqlite3 CLI runs the same statements' };
+      const inProcess = inProcessWriteBound(src, UPGRADE_SQL, 5, true);
+      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: 'median of 5; open + the same statements in-process (fresh copy each) and through sqlite3' };
     },
   },
   {
@@ -48,13 +49,14 @@ export const benchmarks: Benchmark[] = [
       const s = onCopy(src);
       await s.db.db();
       const ours: number[] = [];
-      const bound: number[] = [];
+      const cli: number[] = [];
       for (let i = 0; i < 7; i++) {
         ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
-        bound.push(timeSqliteCli(s.file, AGGREGATE + ';'));
+        cli.push(timeSqliteCli(s.file, AGGREGATE + ';'));
       }
+      const inProcess = inProcessBound(s.file, AGGREGATE);
       await s.services.close();
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: 'median of 7' };
+      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: 'median of 7' };
     },
   },
 ];

@@ -2,7 +2,7 @@ import { today } from '../src/core/clock';
 import { DueListController, dueLists, type DueListId } from '../src/installments/lists.controller';
 import { dueTodayRows, overdueRows } from '../src/installments/contracts';
 import type { Benchmark } from './types';
-import { hasSqliteCli, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 15;
 
@@ -25,12 +25,14 @@ const bench = (id: DueListId, label: string, query: typeof overdueRows): Benchma
     const bound: number[] = [];
     const sql = statementOf(query as never);
     if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
+    const inProcess = inProcessBound(file, sql, RUNS);
     await services.close();
     return {
       ours: median(ours),
-      bound: cli ? median(bound) : undefined,
-      target: '≤ 1.5× the sqlite3 CLI',
-      note: `${c.rows?.length ?? 0} rows; bound: the same statement through the sqlite3 CLI (process start included)`,
+      inProcess,
+      cli: cli ? median(bound) : undefined,
+      target: 'ratio ≤ 1.5',
+      note: `${c.rows?.length ?? 0} rows; bounds: the same statement in-process and through sqlite3`,
     };
   },
 });

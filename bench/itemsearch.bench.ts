@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { ItemSearchController, PAGE, itemQuery, type SearchUi } from '../src/itemsearch/search.controller';
 import { members } from '../src/itemsearch/members';
 import type { Benchmark } from './types';
-import { hasSqliteCli, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
+import { hasSqliteCli, inProcessBound, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
 
 const quiet: SearchUi = {
   openDialog: async () => {},
@@ -36,24 +36,36 @@ export const benchmarks: Benchmark[] = [
       const cli = hasSqliteCli();
       const typed = words.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
       for (const t of typed) ours.push(await timeAsync(() => c.readData(t)));
-      if (cli) {
-        for (const t of typed) {
-          // the same statements with the values written in
-          const q = itemQuery(members.ItemFullSearchAdv, t, true, 0);
-          const fill = (sql: string) => {
-            let k = 0;
-            return sql.replace(/\?/g, () => literal(q.params[k++]));
-          };
-          const sql = `SELECT * FROM tbl_permetion; SELECT COUNT(*) AS n FROM (${fill(q.sql)}); ${fill(q.sql)} ORDER BY rowid LIMIT ${PAGE};`;
-          bound.push(timeSqliteCli(file, sql));
-        }
+      const inProcess: number[] = [];
+      for (const t of typed) {
+        const q = itemQuery(members.ItemFullSearchAdv, t, true, 0);
+        inProcess.push(
+          inProcessBound(
+            file,
+            [
+              'SELECT * FROM tbl_permetion',
+              { sql: `SELECT COUNT(*) AS n FROM (${q.sql})`, values: q.params },
+              { sql: `${q.sql} ORDER BY rowid LIMIT ${PAGE}`, values: q.params },
+            ],
+            5,
+          ),
+        );
+        if (!cli) continue;
+        // the same statements with the values written in
+        const fill = (sql: string) => {
+          let k = 0;
+          return sql.replace(/\?/g, () => literal(q.params[k++]));
+        };
+        const sql = `SELECT * FROM tbl_permetion; SELECT COUNT(*) AS n FROM (${fill(q.sql)}); ${fill(q.sql)} ORDER BY rowid LIMIT ${PAGE};`;
+        bound.push(timeSqliteCli(file, sql));
       }
       await services.close();
       return {
         ours: percentile(ours, 95),
-        bound: cli ? percentile(bound, 95) : undefined,
+        inProcess: percentile(inProcess, 95),
+        cli: cli ? percentile(bound, 95) : undefined,
         target: 'p95 < 20 ms',
-        note: `${ours.length} keystrokes: rights, count and first page with the stock limit; bound: the same through the sqlite3 CLI`,
+        note: `${ours.length} keystrokes: rights, count and first page with the stock limit; bounds: p95 of the same in-process (best of 5 each) and through sqlite3`,
       };
     },
   },

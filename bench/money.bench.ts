@@ -2,7 +2,7 @@ import { SqlDb } from '../src/core/sqldb';
 import { bookStatements, readBook } from '../src/money/book-view.controller';
 import { postMoneyEvent } from '../src/money/events';
 import type { Benchmark } from './types';
-import { copyToTemp, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { copyToTemp, inProcessBound, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const { rows: ROWS_SQL, totals: TOTALS_SQL } = bookStatements('khaznamainmove');
 const BOOK_SQL = `${ROWS_SQL};\n${TOTALS_SQL};`;
@@ -41,8 +41,9 @@ export const benchmarks: Benchmark[] = [
         ours.push(await timeAsync(() => readBook(db, 'khaznamainmove')));
         bound.push(timeSqliteCli(file, BOOK_SQL));
       }
+      const inProcess = inProcessBound(file, BOOK_SQL);
       await services.close();
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: 'median of 7; the same two statements, sqlite3 CLI on the same file' };
+      return { ours: median(ours), inProcess, cli: median(bound), target: 'ratio ≤ 1.5', note: 'median of 7; the same two statements in-process and through sqlite3' };
     },
   },
   {
@@ -65,7 +66,14 @@ export const benchmarks: Benchmark[] = [
         await services.close();
         bound.push(timeSqliteCli(copyToTemp(src), receiptScript()));
       }
-      return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `median of 3; ${SAVES} transactions each, sqlite3 CLI runs them as one script` };
+      const inProcess = inProcessWriteBound(src, receiptScript(), 3);
+      return {
+        ours: median(ours),
+        inProcess,
+        cli: median(bound),
+        target: 'ratio ≤ 1.5',
+        note: `median of 3; ${SAVES} transactions each; in-process and sqlite3 run them as one script on fresh copies`,
+      };
     },
   },
 ];

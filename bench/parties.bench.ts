@@ -3,7 +3,7 @@ import { balanceLists, CUSTOMER_BALANCES_SQL } from '../src/parties/balance-list
 import { searchMembers } from '../src/parties/members';
 import { SearchController } from '../src/parties/picker.controller';
 import type { Benchmark } from './types';
-import { hasSqliteCli, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 15;
 
@@ -19,12 +19,14 @@ export const benchmarks: Benchmark[] = [
       const cli = hasSqliteCli();
       const bound: number[] = [];
       if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, `${CUSTOMER_BALANCES_SQL};`));
+      const inProcess = inProcessBound(file, CUSTOMER_BALANCES_SQL, RUNS);
       await services.close();
       return {
         ours: median(ours),
-        bound: cli ? median(bound) : undefined,
-        target: '≤ 1.5× the sqlite3 CLI',
-        note: `${c.all.length} rows with badge, highlight and total; bound: the same statement through the sqlite3 CLI (process start included)`,
+        inProcess,
+        cli: cli ? median(bound) : undefined,
+        target: 'ratio ≤ 1.5',
+        note: `${c.all.length} rows with badge, highlight and total; bounds: the same statement in-process and through sqlite3`,
       };
     },
   },
@@ -41,12 +43,14 @@ export const benchmarks: Benchmark[] = [
       const bound: number[] = [];
       // the search reads the whole table and tests each row in memory
       if (cli) for (let i = 0; i < typed.length * 2; i++) bound.push(timeSqliteCli(file, 'SELECT * FROM color;'));
+      const inProcess = inProcessBound(file, 'SELECT * FROM color', typed.length * 2);
       await services.close();
       return {
         ours: median(ours),
-        bound: cli ? median(bound) : undefined,
-        target: '≤ 1.5× the sqlite3 CLI',
-        note: `${typed.length * 2} keystrokes: a fresh read of color and the name/phone test; bound: the same read through the sqlite3 CLI`,
+        inProcess,
+        cli: cli ? median(bound) : undefined,
+        target: 'ratio ≤ 1.5',
+        note: `${typed.length * 2} keystrokes: a fresh read of color and the name/phone test; bounds: the same read in-process and through sqlite3`,
       };
     },
   },

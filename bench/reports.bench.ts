@@ -8,7 +8,7 @@ import { buildReportPdf } from '../src/reports/pdf';
 import { reportLinesSql } from '../src/reports/queries';
 import { nodePdfFonts } from '../test/support/pdf-fonts';
 import type { Benchmark } from './types';
-import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const def = reportDefs.BuyDateOnly;
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
@@ -40,8 +40,10 @@ async function monthRead(d: ReportDef) {
     );
     bound.push(timeSqliteCli(file, literalSql(MONTH, d)));
   }
+  const { sql, values } = reportLinesSql(d, MONTH, 'stored');
+  const inProcess = inProcessBound(file, [{ sql, values }]);
   await services.close();
-  return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `${lines} lines, ${groups} invoices; median of 7` };
+  return { ours: median(ours), inProcess, cli: median(bound), target: 'ratio ≤ 1.5', note: `${lines} lines, ${groups} invoices; median of 7` };
 }
 
 /** A4 time per page for the month beside one day's. */

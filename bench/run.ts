@@ -24,20 +24,29 @@ async function main() {
     }
   }
   const fmt = (n: number | undefined, unit = 'ms') => (n === undefined ? '—' : `${n.toFixed(n < 10 ? 2 : 1)} ${unit}`);
-  const table = rows.map(({ name, r, error }) => [
-    name,
-    error ? `error: ${error}` : fmt(r!.ours, r!.unit),
-    r ? fmt(r.bound, r.unit) : '',
-    r && r.bound ? `${(r.ours / r.bound).toFixed(2)}×` : '—',
-    r?.target ?? '',
-    r?.note ?? '',
-  ]);
-  const head = ['benchmark', 'ours', 'bound', 'ratio', 'target', 'note'];
+  // a row that is not a read names its own bound in its note
+  const other = (r: BenchResult) => r.inProcess === undefined && r.bound !== undefined;
+  const table = rows.map(({ name, r, error }) => {
+    const against = r && (r.inProcess ?? r.bound);
+    return [
+      name,
+      error ? `error: ${error}` : fmt(r!.ours, r!.unit),
+      r ? `${fmt(r.inProcess ?? r.bound, r.unit)}${other(r) ? ' †' : ''}` : '',
+      r && against ? `${(r.ours / against).toFixed(2)}×` : '—',
+      r ? fmt(r.cli, r.unit) : '',
+      r?.target ?? '',
+      r?.note ?? '',
+    ];
+  });
+  const head = ['benchmark', 'ours', 'in-process bound', 'ratio', 'sqlite3 program', 'target', 'note'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const t of table) console.log(line(t));
+  console.log('\nin-process bound: the same statements through better-sqlite3 in the benchmark\'s process, prepared once, best of N;');
+  console.log('ratio: ours against it. sqlite3 program: the same statements, its process start included.');
+  if (rows.some(({ r }) => r && other(r))) console.log('†: not a read; the bound is the one the note names.');
   if (rows.some((r) => r.error)) process.exitCode = 1;
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildFixture } from '../tools/fixture/build';
 import { SearchController, type SavedUi } from '../src/saved/search.controller';
 import type { Benchmark } from './types';
-import { hasSqliteCli, installCopy, median, timeAsync, timeSqliteCli } from './support';
+import { hasSqliteCli, inProcessBound, installCopy, median, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 9;
 const quiet: SavedUi = { notice: () => {}, replace: () => {}, push: () => {}, offAll: () => {}, replaceRoute: () => {} };
@@ -39,12 +39,14 @@ export const benchmarks: Benchmark[] = [
       const cli = hasSqliteCli();
       const bound: number[] = [];
       if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, grouped(day)));
+      const inProcess = inProcessBound(file, grouped(day), RUNS);
       await services.close();
       return {
         ours: median(ours),
-        bound: cli ? median(bound) : undefined,
+        inProcess,
+        cli: cli ? median(bound) : undefined,
         target: 'ratio ≤ 2',
-        note: `dates, parties, print layout and ${c.tiles.length} tiles of ${day}; bound: that date's grouped statement through the sqlite3 CLI`,
+        note: `dates, parties, print layout and ${c.tiles.length} tiles of ${day}; bounds: that date's grouped statement in-process and through sqlite3`,
       };
     },
   },
@@ -60,12 +62,14 @@ export const benchmarks: Benchmark[] = [
       const cli = hasSqliteCli();
       const bound: number[] = [];
       if (cli) for (const d of days) bound.push(timeSqliteCli(file, grouped(d)));
+      const inProcess = median(days.map((d) => inProcessBound(file, grouped(d), 3)));
       await services.close();
       return {
         ours: median(ours),
-        bound: cli ? median(bound) : undefined,
+        inProcess,
+        cli: cli ? median(bound) : undefined,
         target: 'ratio ≤ 2',
-        note: `${days.length} date picks, one grouped statement each; bound: the same statement through the sqlite3 CLI`,
+        note: `${days.length} date picks, one grouped statement each; bounds: the same statement in-process (median over the dates of best of 3) and through sqlite3`,
       };
     },
   },

@@ -1,11 +1,11 @@
 // The stock builders on the large office file, beside one hand-written statement computing the
-// same quantities, run by the sqlite3 program on the same file.
+// same quantities, run in-process and by the sqlite3 program on the same file.
 import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
-import { setCurrentStore } from '../src/stock/current-store';
+import { setCurrentStore } from '../src/core/current-store';
 import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const STORE = 1;
 const RUNS = 7;
@@ -61,7 +61,8 @@ async function compare(run: () => Promise<unknown>, boundSql: string): Promise<B
     }
     return {
       ours: median(ours),
-      bound: median(bound),
+      inProcess: inProcessBound(s.file, boundSql, RUNS),
+      cli: median(bound),
       target: 'ratio ≤ 1.5',
       note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms`,
     };
@@ -87,7 +88,7 @@ export const benchmarks: Benchmark[] = [
           ours.push(await timeAsync(() => fixStoreItemCode(code)));
           bound.push(timeSqliteCli(s.file, boundOne(code)));
         }
-        return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `median of 21, item ${code}` };
+        return { ours: median(ours), inProcess: inProcessBound(s.file, boundOne(code), 21), cli: median(bound), target: 'ratio ≤ 1.5', note: `median of 21, item ${code}` };
       } finally {
         await close(s);
       }

@@ -1,9 +1,10 @@
 // The store item chooser's page query on the large file, with 2,000 items already in the store:
-// a first page for a two-letter search and page 50 without one, beside the sqlite3 program.
+// a first page for a two-letter search and page 50 without one, beside the same statement
+// in-process and through the sqlite3 program.
 import { SqlDb } from '../src/core/sqldb';
 import { chooserPage, chooserParams, CHOOSER_PAGE_SQL } from '../src/onlinestore/store-items';
 import type { Benchmark } from './types';
-import { installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 40;
 
@@ -33,21 +34,22 @@ async function run(page: number, search: string) {
     ours.push(await timeAsync(() => chooserPage(db, page, search)));
     bound.push(timeSqliteCli(file, sql));
   }
+  const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS);
   await services.close();
-  return { ours: percentile(ours, 95), bound: percentile(bound, 95) };
+  return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95) };
 }
 
 export const benchmarks: Benchmark[] = [
   {
     name: 'store item chooser, first page of a two-letter search, large file',
     async run() {
-      return { ...(await run(1, 'شا')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; sqlite3 CLI on the same file` };
+      return { ...(await run(1, 'شا')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; in-process: best of ${RUNS}` };
     },
   },
   {
     name: 'store item chooser, page 50 without a search, large file',
     async run() {
-      return { ...(await run(50, '')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; sqlite3 CLI on the same file` };
+      return { ...(await run(50, '')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; in-process: best of ${RUNS}` };
     },
   },
 ];

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -76,4 +77,86 @@ export function installCopy(src: string): { services: HostServices; file: string
   setPlatform(services.platform);
   resetSqlDbSlot();
   return { services, file };
+}
+
+/** Splits a script into its statements (the scripts here hold no trigger bodies). */
+export function splitSql(script: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  let quote: string | null = null;
+  for (const ch of script) {
+    cur += ch;
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === ';') {
+      if (cur.trim() !== ';') out.push(cur.trim());
+      cur = '';
+    }
+  }
+  if (cur.trim()) out.push(cur.trim());
+  return out;
+}
+
+export interface Statement {
+  sql: string;
+  values?: readonly unknown[];
+}
+const asStatements = (s: string | readonly (string | Statement)[]): Statement[] =>
+  (typeof s === 'string' ? splitSql(s) : s).flatMap((x) => (typeof x === 'string' ? splitSql(x).map((sql) => ({ sql })) : [x]));
+
+/**
+ * The engine's limit for a read: `statements` run in this process through better-sqlite3 on
+ * `file`, each prepared once, every row fetched; the best of `runs` after one warm-up, in ms.
+ */
+export function inProcessBound(file: string, statements: string | readonly (string | Statement)[], runs = 7): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const prepared = asStatements(statements).map((s) => ({ st: db.prepare(s.sql), values: (s.values ?? []) as unknown[] }));
+    const once = () => {
+      for (const { st, values } of prepared) {
+        if (st.reader) st.all(...values);
+        else st.run(...values);
+      }
+    };
+    once();
+    let best = Infinity;
+    for (let i = 0; i < runs; i++) {
+      const t = process.hrtime.bigint();
+      once();
+      best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
+    }
+    return best;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The same for a script that writes: each run on a fresh copy of `src`, opening included when
+ * `withOpen`; distinct statement texts are prepared once per run (a schema change stops a reuse).
+ */
+export function inProcessWriteBound(src: string, script: string, runs = 3, withOpen = false): number {
+  const statements = splitSql(script);
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const file = copyToTemp(src);
+    let t = process.hrtime.bigint();
+    const db = new Database(file, { fileMustExist: true });
+    if (!withOpen) t = process.hrtime.bigint();
+    const cache = new Map<string, Database.Statement>();
+    for (const sql of statements) {
+      let st = cache.get(sql);
+      if (!st) {
+        st = db.prepare(sql);
+        if (!/^\s*(ALTER|CREATE|DROP)\b/i.test(sql)) cache.set(sql, st);
+      }
+      if (st.reader) st.all();
+      else st.run();
+    }
+    best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+  return best;
 }

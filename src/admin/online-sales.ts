@@ -1,5 +1,5 @@
 // The documents one representative's phone uploaded, read back from the web API a page at a time.
-import { bareNumber, fixedNumber, formatTimeWithCustomAmPm, roundTo, toNumber } from '../core/format';
+import { fixedNumber, formatTimeWithCustomAmPm, roundTo, sentSignedText, toNumber } from '../core/format';
 import { getPath } from './web';
 
 export const SALES_PATH = '/remotconn/get_admin_sales.php';
@@ -39,7 +39,7 @@ const asSent = (v: unknown): string => (v === null || v === undefined ? '' : typ
 /** A signed balance: below zero in brackets and red with "انت عليك", otherwise as sent with "انت ليك". */
 export function signedBalance(v: unknown): { text: string; minus: boolean; note: string } {
   const n = toNumber(v, NaN);
-  if (Number.isFinite(n) && n < 0) return { text: `(${bareNumber(Math.abs(n))})`, minus: true, note: 'انت عليك' };
+  if (Number.isFinite(n) && n < 0) return { text: sentSignedText(asSent(v), n), minus: true, note: 'انت عليك' };
   return { text: asSent(v), minus: false, note: 'انت ليك' };
 }
 
@@ -82,7 +82,8 @@ export function invoiceCard(group: readonly SalesRow[]): InvoiceCard {
     ],
     lines,
     before: fixedNumber(sum, 2),
-    discount: asSent(first.total_discount),
+    // the three totals in one form: the discount is written as the two sums around it are
+    discount: fixedNumber(toNumber(first.total_discount), 2),
     after: fixedNumber(sum - toNumber(first.total_discount), 2),
   };
 }

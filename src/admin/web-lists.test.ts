@@ -84,9 +84,12 @@ describe('the reference lists', () => {
     await Promise.all([first, second]);
     expect(c.results.map((h) => h.name)).toEqual(['سوبرماركت النخيل']);
     c.checkSearch('مطعم');
+    const asked = vi.spyOn(c, 'searchData');
     c.onSearchItems();
+    const late = asked.mock.results[0].value as Promise<void>;
     c.checkSearch('');
-    await new Promise((r) => setTimeout(r, 400));
+    // the late answer has come and been handled, not merely waited for
+    await late;
     expect([c.search, c.statusRequest]).toEqual([false, StatueRequest.none]);
     expect(c.results.map((h) => h.name)).toEqual(['سوبرماركت النخيل']);
   });
@@ -262,7 +265,7 @@ describe('the online sales of a representative', () => {
 
   it('writes a card from its group’s first row', () => {
     const k = invoiceCard(groupRows([row(1), row(1, { quantity: '3', price: 'x', item_name: 'ثان' })])[0]);
-    expect(k).toMatchObject({ number: '1', date: '2024-03-01', time: '2:05 م', seen: true, before: '15.00', discount: '1.5', after: '13.50' });
+    expect(k).toMatchObject({ number: '1', date: '2024-03-01', time: '2:05 م', seen: true, before: '15.00', discount: '1.50', after: '13.50' });
     expect(k.lines).toEqual([
       { item: 'صنف 1', quantity: '2.00', price: '7.50', value: '15.00' },
       { item: 'ثان', quantity: '3.00', price: '0.00', value: '0.00' },
@@ -277,6 +280,29 @@ describe('the online sales of a representative', () => {
     expect(invoiceCard([row(2, { seen: '1' })]).seen).toBe(false);
     expect(signedBalance('-12.25')).toEqual({ text: '(12.25)', minus: true, note: 'انت عليك' });
     expect(signedBalance('abc')).toEqual({ text: 'abc', minus: false, note: 'انت ليك' });
+  });
+
+  it.each([
+    ['-150.0', '(150.0)', true],
+    ['-150', '(150)', true],
+    [-150, '(150)', true],
+    [' -12.25 ', '(12.25)', true],
+    ['0', '0', false],
+    ['0.0', '0.0', false],
+    ['15.00', '15.00', false],
+    [15, '15', false],
+    ['abc', 'abc', false],
+  ])('shows the balance %j as sent: %s', (sent, text, minus) => {
+    expect(signedBalance(sent)).toMatchObject({ text, minus, note: minus ? 'انت عليك' : 'انت ليك' });
+  });
+
+  it.each([
+    ['0.0', '15.00', '0.00', '15.00'],
+    ['1.5', '15.00', '1.50', '13.50'],
+    [2, '15.00', '2.00', '13.00'],
+    ['', '15.00', '0.00', '15.00'],
+  ])('writes the totals in one form with the discount %j', (total_discount, before, discount, after) => {
+    expect(invoiceCard([row(3, { total_discount })])).toMatchObject({ before, discount, after });
   });
 
   it.each([

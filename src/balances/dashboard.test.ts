@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixture';
 import type { SqlDb } from '../core/sqldb';
 import { DashboardController, type DashboardUi } from './dashboard.controller';
@@ -99,15 +99,22 @@ describe('the balances dashboard', () => {
   it('the loading line clears when the last of the five counts is in, not the first', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let inFlight = 0;
     const slow: Pick<SqlDb, 'readData'> = {
       readData: async (sql, v) => {
-        if (sql.includes('FROM gardelmakhzon')) await held;
-        return env.db.readData(sql, v);
+        inFlight++;
+        try {
+          if (sql.includes('FROM gardelmakhzon')) await held;
+          return await env.db.readData(sql, v);
+        } finally {
+          inFlight--;
+        }
       },
     };
     const c = new DashboardController(ui().u, slow);
     const done = c.start();
-    await new Promise((r) => setTimeout(r, 100));
+    // every read but the held one has answered
+    await vi.waitFor(() => expect(inFlight).toBe(1));
     expect([c.figures.saleCount, c.loading]).toEqual([2, true]);
     release();
     await done;

@@ -144,6 +144,11 @@ export function coordinatesText(latitude: number, longitude: number): string {
   return `${coordinateText(latitude)},${coordinateText(longitude)}`;
 }
 
+/** A value shown as it was sent, a negative one as its absolute value in brackets ("-150.0" → "(150.0)"). */
+export function sentSignedText(sent: string, value: number): string {
+  return value < 0 ? `(${sent.trim().replace(/^-/, '')})` : sent;
+}
+
 /** When a screen puts a value in brackets: above, from, below or up to zero. */
 export type BracketRule = '>0' | '>=0' | '<0' | '<=0';
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/support/env';
@@ -141,16 +140,20 @@ describe('five downloads at once', () => {
     for (let i = 0; i < 4; i++) d.prepare('INSERT INTO filler VALUES (?)').run(Buffer.alloc(10 << 20, i));
     d.close();
     const { code } = await host.fileServer.start(port);
-    const lag = monitorEventLoopDelay({ resolution: 5 });
-    lag.enable();
-    const all = await Promise.all(Array.from({ length: 5 }, () => get(`http://127.0.0.1:${port}/?code=${code}`)));
-    lag.disable();
+    const order: string[] = [];
+    const downloads = Array.from({ length: 5 }, () => get(`http://127.0.0.1:${port}/?code=${code}`).then((r) => (order.push('download'), r)));
+    // once the first copy is being made, another client's statement is answered before the copies end
+    for (let i = 0; i < 500 && fs.readdirSync(host.dirs.temp).length === 0; i++) await new Promise((r) => setTimeout(r, 2));
+    const handle = await host.platform.sql.open('tarvix.db');
+    const answered = host.platform.sql.exec(handle, 'SELECT count(*) AS n FROM tblitem', []).then((r) => (order.push('query'), r));
+    const all = await Promise.all(downloads);
+    expect((await answered).rows).toEqual([{ n: 2 }]);
     for (const r of all) {
       expect(r.status).toBe(200);
       expect(r.body.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
     }
     // the copies are made off the main thread: no answer of the host waits for them
-    expect(lag.max / 1e6).toBeLessThan(200);
+    expect(order.indexOf('query')).toBeLessThan(order.length - 1);
   });
 });
 

@@ -5,14 +5,14 @@ import { Controller } from '../core/controller';
 import { roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { isAdmin } from '../home/process-values';
+import { isAdmin } from '../core/process-values';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
-import { tellUnpaid } from '../payment/unpaid';
+import { entryOpened } from '../shell/entry-opened';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
-import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
+import { currentStoreCode, currentStoreName, type BranchRow } from '../core/current-store';
 import { getAllStockForSale } from '../stock/engine';
-import { setCurrentSupplierCode } from './current-party';
+import { setCurrentSupplierCode } from '../core/current-party';
 import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
@@ -153,7 +153,7 @@ export class EntryController extends Controller {
     this.storeLoading = false;
     this.ready = true;
     this.update();
-    void tellUnpaid(this.db, [this.kind.id]);
+    entryOpened(this.kind.id);
   }
 
   private getPref(): void {

@@ -6,7 +6,7 @@ import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
-import { DocDialog, ScannerStandIn } from './entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, entryShellUi, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard,
   LineDiscount, LineTotal, money, NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, useSwipeRemove,

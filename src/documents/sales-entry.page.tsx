@@ -6,7 +6,7 @@ import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
-import { DocDialog, ScannerStandIn } from './entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DrawerTool, entryShellUi, FastItemsDrawer, HistoryDialog, LineDiscount, LineTotal, NetAfterDiscount,
   NoLines, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, WarningDialog,

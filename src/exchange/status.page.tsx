@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudUpload, informationCircle, person, warning } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { offAllNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { confirmationCode, extractLast20Characters } from './day';

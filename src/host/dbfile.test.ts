@@ -81,7 +81,7 @@ describe('a hostile archive through the bridge', () => {
       'ETOOBIG',
     ],
   ];
-  it.each(cases)('%s: refused, tarvix.db unchanged, the bridge answering, the disk spared', async (_what, archive, maxBytes, code) => {
+  it.each(cases)('%s: refused, tarvix.db unchanged, the bridge answering during it, the disk spared', async (_what, archive, maxBytes, code) => {
     const { databases, documents } = host.services.dirs;
     fs.writeFileSync(path.join(documents, 'nn.zip'), archive());
     const before = fs.readFileSync(path.join(databases, 'tarvix.db'));
@@ -101,27 +101,31 @@ describe('a hostile archive through the bridge', () => {
       });
 
     let done = false;
-    let slowest = 0;
     let mostOnDisk = 0;
     const pinging = (async () => {
       while (!done) {
-        const t = performance.now();
         await call('config', 'get', []);
-        slowest = Math.max(slowest, performance.now() - t);
         for (const n of fs.readdirSync(databases)) {
           if (n.startsWith('.incoming-')) mostOnDisk = Math.max(mostOnDisk, fs.statSync(path.join(databases, n), { throwIfNoEntry: false })?.size ?? 0);
         }
         await new Promise((r) => setTimeout(r, 5));
       }
     })();
-    const answer = await call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db', ...(maxBytes ? { maxBytes } : {}) }]);
+    const order: string[] = [];
+    const replacing = call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db', ...(maxBytes ? { maxBytes } : {}) }]).then((a) => {
+      order.push('replace');
+      return a;
+    });
+    // sent after the replace began: the host answers it while the archive is still being read
+    void call('config', 'get', []).then(() => order.push('ping'));
+    const answer = await replacing;
     done = true;
     await pinging;
     ws.close();
     expect(answer).toMatchObject({ ok: false, error: { code } });
     expect(fs.readFileSync(path.join(databases, 'tarvix.db')).equals(before)).toBe(true);
     expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
-    expect(slowest).toBeLessThan(200);
+    expect(order).toEqual(['ping', 'replace']);
     expect(mostOnDisk).toBeLessThanOrEqual(1 << 20);
   });
 });

@@ -56,6 +56,11 @@ function serveStatic(uiDir: string, req: http.IncomingMessage, res: http.ServerR
     res.writeHead(404).end();
     return;
   }
+  // a page of the build before still finds its chunks after a rebuild moved them aside
+  if (!fs.existsSync(file) && rel.startsWith('/assets/')) {
+    const earlier = path.join(root, 'earlier-assets', path.basename(file));
+    if (fs.existsSync(earlier)) file = earlier;
+  }
   // routes of the app are client-side: anything that is not a file gets the page
   if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
   if (!fs.existsSync(file)) {

@@ -56,7 +56,12 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
         </div>
       }
     >
-      <div ref={region} className="iq-region" data-testid="receipt-region">
+      <div ref={region} className={`iq-region${c.undone ? ' iq-undone' : ''}`} data-testid="receipt-region" data-undone={c.undone}>
+        {c.undone && (
+          <div className="iq-undone-stamp" data-testid="receipt-undone">
+            تم التراجع عن العملية
+          </div>
+        )}
         <div className="iq-c" style={{ fontSize: 24 }}>{lh.name}</div>
         <div className="iq-c" style={{ fontSize: 14 }}>{lh.afterhead}</div>
         <div className="iq-c" style={{ fontSize: 14 }}>
@@ -84,7 +89,7 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
           {'من السيد / السادة '}
           {c.customer}
         </div>
-        <div className="iq-big">
+        <div className="iq-big iq-voidable">
           {'مبلغ وقدره '}
           <Ltr testId="receipt-amount">{stored(args.amount)}</Ltr>
         </div>
@@ -94,7 +99,7 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
         ) : c.rows === null ? (
           <IonSpinner />
         ) : (
-          <table className="iq-table" data-testid="receipt-rows">
+          <table className="iq-table iq-voidable" data-testid="receipt-rows">
             <thead>
               <tr>
                 <th>م</th>

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { saveContract } from './contracts';
+import { NO_COUNT, saveContract } from './contracts';
 import { BAD_DATE, EntryController, SAVED } from './entry.controller';
 import { PayController } from './pay.controller';
 import { PAID_NOTICE } from './payments';
 import { CANNOT_LEAVE, EditorController, NEGATIVE, ReceiptController } from './prints.controller';
-import { A, form, instEnv, type InstEnv } from './test-env';
+import { A, form, instEnv, type InstEnv } from '../../test/support/installments-env';
 
 let env: InstEnv;
 afterEach(async () => {
@@ -38,6 +38,25 @@ describe('contract entry', () => {
     expect(c.pickStart(null)).toBe(false);
     expect(n.list).toEqual([['refusal', BAD_DATE], ['refusal', BAD_DATE]]);
     expect(c.pickStart(new Date(2025, 0, 28))).toBe(true);
+  });
+
+  it.each([
+    ['12.0', ''],
+    ['0', ''],
+    ['', ''],
+    ['12.0', '100'],
+    ['', '0'],
+  ])('refuses a count of %j (value %j) for its count, and writes nothing', async (count, value) => {
+    env = await instEnv();
+    const n = notes();
+    const c = new EntryController({ name: A.name, code: A.code, invoice: '', amount: 1200 }, { notice: n.notice, saved: () => {} });
+    c.type('price', '1200');
+    c.type('count', count);
+    if (value !== '') c.type('value', value);
+    const before = await env.snapshot();
+    await c.save();
+    expect(n.list).toEqual([['refusal', NO_COUNT]]);
+    expect(await env.snapshot()).toBe(before);
   });
 
   it('takes the chosen invoice’s net total and items, and saves once on a double tap', async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { setCurrentCustomerCode, setCurrentSupplierCode } from '../documents/current-party';
-import { resetCurrentStore, setCurrentStore } from '../stock/current-store';
+import { setCurrentCustomerCode, setCurrentSupplierCode } from '../core/current-party';
+import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, TEXTS, creditCheck, percentToCash, type DialogUi } from './line-dialog.controller';
-import { put, searchDb, stockRow, type FixtureRow } from './test-db';
+import { put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

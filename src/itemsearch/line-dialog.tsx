@@ -6,7 +6,7 @@ import { Navigator } from '../core/router';
 import { hasScreen, nav, openScreen, screenTable } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
-import { directCall } from './dialer';
+import { directCall } from '../platform/links';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
 import './itemsearch.css';
@@ -95,6 +95,8 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       inputMode="numeric"
       data-testid={`field-${name}`}
       value={value}
+      // typing before the line is read would be overwritten by it
+      readOnly={!c.loaded}
       onClick={() => void c.tapField(name)}
       onChange={(e) => set(e.target.value)}
       {...extra}

@@ -9,7 +9,7 @@ import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import type { PeerOrder } from '../../test/peers/office/routes/store';
 import { InventoryOnlineController } from './chooser.controller';
 import { setCompanyMasterCode } from './master-code';
-import { calculateTotalValue, groupOrdersByEmail } from './orders';
+import { calculateTotalValue, groupOrdersByEmail, lineValue } from './orders';
 import { OrderDetailsController, OrdersController, type DetailActions } from './orders.controller';
 import { CompanyDataController } from './profile.controller';
 import { OnlineStoreController, quantityOf } from './published.controller';
@@ -124,6 +124,19 @@ async function detail(order: PeerOrder = ORDER, a = actions()) {
 const sale = async () => ({
   header: await rows('SELECT to_id, to_name FROM salesheader WHERE fat_no = 0'),
   lines: await rows('SELECT Item_Code, Sels_Quant, Sels_Price, total_price, discount, discper, out_id, out_name FROM tmpstore WHERE fat_no = 0 ORDER BY id'),
+});
+
+describe('an order line’s value in the detail', () => {
+  it.each([
+    ['sent', { item_total: '30.5', item_price: '15.25', item_quantity: '2' }, 30.5],
+    ['sent as a number', { item_total: 12, item_price: 5, item_quantity: 2 }, 12],
+    ['missing: what is invoiced', { item_price: '15', item_quantity: '2.5' }, 37.5],
+    ['null', { item_total: null, item_price: 12.5, item_quantity: 3 }, 37.5],
+    ['no number', { item_total: 'abc', item_price: '0.1', item_quantity: '3' }, 0.3],
+    ['missing, no price', { item_quantity: '3' }, 0],
+  ])('%s', (_t, line, value) => {
+    expect(lineValue(line)).toBe(value);
+  });
 });
 
 describe('converting a web order', () => {
@@ -447,7 +460,12 @@ describe('the published store', () => {
     const c = await view();
     expect(await c.changePicture(c.items[0])).toBe(true);
     expect(await rows("SELECT item_image_path, company_name FROM store_items WHERE item_code = 'C0'")).toEqual([{ item_image_path: object, company_name: '7' }]);
+    expect(c.notStorePicture).toBe(false);
     expect(await c.changePicture(c.items[1])).toBe(false);
+    // refused, and the user is told why
+    expect([c.notStorePicture, c.busy]).toEqual([true, null]);
+    c.closeNoPicture();
+    expect(c.notStorePicture).toBe(false);
     expect(((await env.peer.control('cloudstore', 'objects')) as Array<{ name: string }>).map((o) => o.name)).toEqual([object]);
     expect(await env.peer.control('cloudstore', 'uploads')).toBe(2);
   });

@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import type { SqlDb, Tx } from '../core/sqldb';
 import { discard, unsavedLines, upsertHeader0In, type Party } from '../documents/engine';
 import { kinds } from '../documents/kinds';
-import { addQuantity, type LinePlace } from '../documents/lines';
+import { addQuantity, lineTotal, type LinePlace } from '../documents/lines';
 import { asObject, postForm, succeeded } from './web';
 
 export const ORDERS_PATH = '/remotconn/onlinerequset.php';
@@ -130,8 +130,14 @@ export async function deleteOrder(orderNo: string): Promise<DeleteOutcome> {
   }
 }
 
-/** The line's value as the detail shows it: `item_total`, 0 when it is missing or no number. */
-export const lineValue = (l: OrderLine): number => readReal(l.item_total);
+/**
+ * The line's value as the detail shows it: `item_total`; a line without one (missing or no number)
+ * shows what the conversion will invoice, its price times its quantity.
+ */
+export function lineValue(l: OrderLine): number {
+  const sent = toNumber(l.item_total, NaN);
+  return Number.isNaN(sent) ? lineTotal(readReal(l.item_price), readReal(l.item_quantity)) : sent;
+}
 
 /** Whether the unsaved sales invoice has lines that a conversion would replace. */
 export async function hasUnsavedSale(db: SqlDb): Promise<boolean> {

@@ -41,6 +41,7 @@ export class OnlineStoreController extends Controller {
   busy: 'picture' | 'delete' | null = null;
   asking: StoreItem | null = null;
   noPicture = false;
+  notStorePicture = false;
   linkOpen = false;
   ready: Promise<void> = Promise.resolve();
 
@@ -143,6 +144,9 @@ export class OnlineStoreController extends Controller {
     const object = extractImageNameFromUrl(str(i.image_url));
     if (!isImageObject(object)) {
       consoleLog(`Failed to upload compressed image to Firebase: not a store picture (${object.slice(0, 80)})`, 'warn');
+      // the refusal stands; the user is told why nothing happens
+      this.notStorePicture = true;
+      this.update();
       return false;
     }
     this.busy = 'picture';
@@ -168,6 +172,7 @@ export class OnlineStoreController extends Controller {
 
   closeNoPicture(): void {
     this.noPicture = false;
+    this.notStorePicture = false;
     this.update();
   }
 

@@ -3,14 +3,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, createOutline, linkOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { consoleLog } from '../core/log';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { pickImage } from '../platform/image-pick';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { hasPicture, OnlineStoreController, quantityOf, type StoreItem } from './published.controller';
 import { storeLink } from './saved.controller';
 import { StoreLinkDialog } from './store-link';
-import '../home/home.css';
+import '../shell/screens.css';
 import './onlinestore.css';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -131,6 +131,11 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
       {c.noPicture && (
         <Dialog testId="no-picture-dialog" title="لا يمكن تعديل الصورة" buttons={[{ label: 'موافق', onClick: () => c.closeNoPicture() }]}>
           هذا الصنف ليس له صورة حالياً. لحذف الصنف وإضافته من جديد.
+        </Dialog>
+      )}
+      {c.notStorePicture && (
+        <Dialog testId="not-store-picture-dialog" title="لا يمكن تعديل الصورة" buttons={[{ label: 'موافق', onClick: () => c.closeNoPicture() }]}>
+          صورة هذا الصنف ليست من صور المتجر، فلا يمكن استبدالها. احذف الصنف وأضفه من جديد بصورة جديدة.
         </Dialog>
       )}
       {c.linkOpen && <StoreLinkDialog link={storeLink(companyCode)} onClose={() => c.showLink(false)} />}

@@ -1,14 +1,15 @@
 // `CustomerDetailsPage`: one customer's phone, location, balance, address and notes.
-import { useContext, useEffect, useState } from 'react';
+import { Fragment, useContext, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, create, documentText, locationOutline, logoWhatsapp, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
-import { directCall } from '../itemsearch/dialer';
+import { directCall } from '../platform/links';
 import { replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { cardVariants, noteDate, type CardVariantId } from './card';
 import { CardController, type CardArgs } from './card.controller';
-import { copyText, openSms, openWhatsapp, whatsappNumber } from './whatsapp';
+import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
+import { copyText, openSms } from '../platform/links';
 import { PartyDialog, text } from './widgets';
 import './parties.css';
 
@@ -81,7 +82,7 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
           </button>
         </div>
         <div className="pt-band ltr" data-testid="band" onClick={() => void c.tapBand()}>
-          {c.band}
+          <BandText text={c.band} />
         </div>
         {line && (
           <div className="pt-balance" data-testid="balance" data-colour={line.colour}>
@@ -171,5 +172,20 @@ function NoteRow({ memo, date, onDelete }: { memo: string; date: string; onDelet
         </PartyDialog>
       )}
     </div>
+  );
+}
+
+/** The link with a break allowed only after its separators, so a line never ends inside a coordinate. */
+function BandText({ text }: { text: string }) {
+  const pieces = text.split(/(?<=[/?&=,])/);
+  return (
+    <>
+      {pieces.map((p, i) => (
+        <Fragment key={i}>
+          {p}
+          {i < pieces.length - 1 && <wbr />}
+        </Fragment>
+      ))}
+    </>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { SqlDb } from '../core/sqldb';
+import { onEntryOpened } from '../shell/entry-opened';
 import { openScreen } from '../shell/nav';
-import { UNPAID_LABEL, closeUnpaidNotice, paymentArgs, subscribeUnpaidNotice, unpaidNotice, type UnpaidDocument } from './unpaid';
+import { UNPAID_LABEL, closeUnpaidNotice, paymentArgs, subscribeUnpaidNotice, tellUnpaid, unpaidNotice, type UnpaidDocument } from './unpaid';
 
 export const UNPAID_TITLE = 'تنبيه';
 export const UNPAID_TEXT = 'لم يتم تسجيل الدفع';
@@ -20,6 +22,8 @@ function pay(d: UnpaidDocument): void {
  */
 export function UnpaidNoticeHost() {
   const docs = useSyncExternalStore(subscribeUnpaidNotice, unpaidNotice);
+  // an entry screen of a kind with a payment step tells again each time it opens
+  useEffect(() => onEntryOpened((kind) => void tellUnpaid(new SqlDb(), [kind])), []);
   useEffect(() => {
     if (docs.length === 0) return;
     const t = setTimeout(closeUnpaidNotice, UNPAID_NOTICE_MS);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { postPayment, postingKinds, type PayKind, type Way } from './postings';
-import { CUSTOMER, DOC, makePaymentDb, SUPPLIER } from './test-db';
+import { CUSTOMER, DOC, makePaymentDb, SUPPLIER } from '../../test/support/payment-db';
 import { paymentArgs, resetUnpaidNotice, tellUnpaid, tellUnpaidAtStart, unpaidDocuments, unpaidNotice } from './unpaid';
 
 let host: ReturnType<typeof useHost> | null = null;

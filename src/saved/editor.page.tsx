@@ -7,7 +7,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { nav, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import type { KindId } from '../documents/kinds';
-import { DocDialog, ScannerStandIn } from '../documents/entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard, LineDiscount, LineTotal,
   NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useSwipeRemove,

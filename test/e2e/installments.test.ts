@@ -126,6 +126,11 @@ describe('installments in Chromium', () => {
     await page.click(inTop('[data-testid=rollback]'));
     await page.click('[data-testid=rollback-confirm]');
     await expect.poll(() => page.isDisabled(inTop('[data-testid=print]'))).toBe(true);
+    // the receipt itself says it no longer holds: the stamp, and the amount and rows struck through
+    expect(await page.textContent(inTop('[data-testid=receipt-region] [data-testid=receipt-undone]'))).toContain('تم التراجع عن العملية');
+    expect(await page.$eval(inTop('[data-testid=receipt-amount]'), (e) => getComputedStyle(e.parentElement!).textDecorationLine)).toBe('line-through');
+    expect(await page.$eval(inTop('[data-testid=receipt-rows] tbody td'), (e) => getComputedStyle(e).textDecorationLine)).toBe('line-through');
+    await shot('receipt-undone');
     await page.click(inTop('[data-testid=exit]'));
     await page.waitForSelector(inTop(`[data-testid=aqsat-pay] [data-testid=contract][data-fat-no="${fatNo}"]`));
     expect(contractRows(fatNo).map((r) => [r.payed, r.netval, r.parc_c, r.kind])).toEqual([

@@ -16,6 +16,7 @@ beforeAll(async () => {
       d.prepare('DELETE FROM closeday').run();
       d.prepare("INSERT INTO tbl_item_group (code, name) VALUES (3, 'مشروبات')").run();
       d.prepare("INSERT INTO tbl_all_group (code, branch_code, branch_name) VALUES (3, 31, 'عصائر')").run();
+      d.prepare("INSERT INTO color (code, name, phone_work, location) VALUES ('77001', 'مطعم النيل', '01011112222', '30.0444,31.2357')").run();
     },
   });
   [app, dbFile] = [signedIn, signedIn.dbFile];
@@ -90,6 +91,42 @@ describe('parties on the phone', () => {
     await page.click(inTop('[data-testid=note-row] [data-testid=delete-note]'));
     await expect.poll(() => page.$$eval(inTop('[data-testid=note-row]'), (r) => r.length)).toBe(0);
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM empmemo WHERE code = ?').get(code))).toEqual({ n: 0 });
+  });
+
+  it('breaks the card’s map link between the coordinates, never inside one', async () => {
+    const { page } = app;
+    // the card of the flow before may still be on top, and a push of the screen on top is ignored
+    await openByName(page, 'HomeScreen');
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    await openByName(page, 'CustomerDetailsPage', 'مطعم النيل', '77001', '30.0444,31.2357', '01011112222', '');
+    await expect.poll(() => page.textContent(inTop('[data-testid=band]'))).toContain('query=30.0444,31.2357');
+    // the line boxes each coordinate's text takes: one line box a coordinate
+    const lines = await page.$eval(inTop('[data-testid=band]'), (band) => {
+      const text = band.textContent ?? '';
+      const walker = document.createTreeWalker(band, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const tops = (from: number, to: number) => {
+        const seen = new Set<number>();
+        let at = 0;
+        for (const n of nodes) {
+          const len = n.data.length;
+          for (let i = Math.max(from, at); i < Math.min(to, at + len); i++) {
+            const r = document.createRange();
+            r.setStart(n, i - at);
+            r.setEnd(n, i - at + 1);
+            for (const b of r.getClientRects()) seen.add(Math.round(b.top));
+          }
+          at += len;
+        }
+        return seen.size;
+      };
+      const q = text.indexOf('query=') + 'query='.length;
+      const comma = text.indexOf(',', q);
+      return { band: band.getClientRects().length, first: tops(q, comma), second: tops(comma + 1, text.length) };
+    });
+    expect(lines).toEqual({ band: 1, first: 1, second: 1 });
+    await shot('parties-card-map-link.png');
   });
 
   it('with the day closed the save is refused and nothing is written', async () => {

@@ -99,17 +99,27 @@ describe('saved documents in the browser', () => {
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step]'), { timeout: 15000 });
     expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toContain('70');
+    // the edit is written with its payment, in one transaction: until then the invoice is as stored
+    expect(saleLines()).toEqual(stored);
+
+    // back from the payment step: the editor with the draft, then the same save again
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=line][data-code=S1]'));
+    expect(await page.textContent(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'))).toBe('3.0');
+    expect(saleLines()).toEqual(stored);
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step]'), { timeout: 15000 });
+
+    // paid in cash: one cash-book row for the invoice, the credit rows gone
+    await page.click(inTop('[data-testid=way-cash]'));
+    await page.click(inTop('[data-testid=pay-save]'));
+    await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
     const saved = saleLines() as Array<Record<string, unknown>>;
     expect(saved.map((l) => [l.id, l.Item_Code, l.Sels_Quant, l.total_price])).toEqual([
       [(stored[0] as { id: number }).id, 'S1', 3, 45],
       [(stored[1] as { id: number }).id, 'S2', 1, 25],
     ]);
     expect(rows('SELECT total_price, nettotal FROM salesheader WHERE fat_no = ?', SALE)).toEqual([{ total_price: 70, nettotal: 70 }]);
-
-    // paid in cash: one cash-book row for the invoice, the credit rows gone
-    await page.click(inTop('[data-testid=way-cash]'));
-    await page.click(inTop('[data-testid=pay-save]'));
-    await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
     expect(rows('SELECT COUNT(*) AS c FROM tblbounuc_sel WHERE salecose = ?', SALE)).toEqual([{ c: 0 }]);
   });
 

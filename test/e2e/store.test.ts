@@ -89,6 +89,21 @@ describe('web orders', () => {
     });
     expect(((await peer.control('store', 'orders')) as Array<{ order_no: string }>).map((o) => o.order_no)).toEqual(['W-502']);
   });
+
+  it('a line sent without its total shows what the conversion will invoice', async () => {
+    app = await start();
+    const { page } = app;
+    await peer.control('store', 'orders', {
+      orders: [{ order_no: 'W-601', email: 'c10003@example.com', total_value: '37.5', company_code: '7', items: [{ item_code: '100002', item_name: 'شعيرية السهول عائلي 1 كجم', item_quantity: '2.5', item_price: '15' }] }],
+    });
+    await toHub(app);
+    await page.click(inTop('[data-testid=hub-orders]'));
+    await page.click(inTop('[data-testid=order-group][data-email="c10003@example.com"] .os-group-head'));
+    await page.click(inTop('[data-testid=order-group][data-email="c10003@example.com"] [data-testid=order-row]'));
+    await page.waitForSelector(inTop('[data-testid=order-line]'));
+    expect(await page.textContent(inTop('[data-testid=order-line] .os-line-total'))).toBe('37.50');
+    await shot(app, 'store-order-line-without-total');
+  });
 });
 
 describe('the online store', () => {
@@ -156,6 +171,26 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=store-card] >> nth=1'));
     await page.waitForSelector(inTop('[data-testid=product-detail]'));
     await shot(app, 'store-product');
+  });
+
+  it('a picture edit on an item whose link is no store picture says why it is refused', async () => {
+    app = await start();
+    const { page } = app;
+    await peer.control('store', 'items', {
+      company: '7',
+      items: [{ item_code: 'C0', company_name: '7', item_name: 'صنف برابط آخر', item_price: 5, item_quantity: 1, image_url: `${peer.url}/o/7.db?alt=media` }],
+    });
+    const uploads = await peer.control('cloudstore', 'uploads');
+    await toHub(app);
+    await page.click(inTop('[data-testid=hub-store]'));
+    await page.waitForSelector(inTop('[data-testid=store-card]'));
+    await page.click(inTop('[data-testid=store-card] [data-testid=store-edit-picture]'));
+    await page.waitForSelector(inTop('[data-testid=not-store-picture-dialog]'));
+    expect(await page.textContent(inTop('[data-testid=not-store-picture-dialog]'))).toContain('ليست من صور المتجر');
+    await shot(app, 'store-not-store-picture');
+    await page.click(inTop('[data-testid=not-store-picture-dialog] button:has-text("موافق")'));
+    await page.waitForSelector(inTop('[data-testid=not-store-picture-dialog]'), { state: 'detached' });
+    expect(await peer.control('cloudstore', 'uploads')).toBe(uploads);
   });
 
   it('the company profile loads and saves', async () => {

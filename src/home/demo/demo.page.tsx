@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
-import { ScannerStandIn } from '../../documents/entry-parts';
+import { ScannerStandIn } from '../../shell/doc-dialog';
 import { CANCELLED, scanBarcode } from '../../platform/scanner';
 import { canVibrate, haptic, vibrate, type Haptic } from './device';
 import { loadNestockItems, type DrawerItem } from './demo';
