@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import WebSocket from 'ws';
 import { extractZipEntry } from '../src/host/dbfile';
 import { startHost } from '../src/host/server';
 import { createHostServices } from '../src/host/services';
+import { craftZip, deflatedHeadThenZeros } from '../test/support/archives';
 import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
 import { fixtureStamp, largeFixture, median } from './support';
@@ -177,7 +179,56 @@ async function bridgeDuringReceive(): Promise<{ during: number; idle: number; as
   }
 }
 
+/** A real four-page database (16 KiB by its header), alone and followed by `zeroMiB` MiB of zeros. */
+function headerArchive(dir: string, zeroMiB: number): string {
+  const head = path.join(dir, 'four.db');
+  if (!fs.existsSync(head)) {
+    const db = new Database(head);
+    db.pragma('page_size = 4096');
+    db.pragma('journal_mode = DELETE');
+    db.exec('CREATE TABLE tblitem (item_code TEXT); CREATE TABLE a (x); CREATE TABLE b (x)');
+    db.close();
+  }
+  const { stored, crc, bytes } = deflatedHeadThenZeros(fs.readFileSync(head), zeroMiB);
+  const zip = path.join(dir, `nn-${zeroMiB}.zip`);
+  fs.writeFileSync(zip, craftZip({ name: 'db.db', method: 8, stored, crc, declared: bytes }));
+  return zip;
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'refuse a database header of 16 KiB that inflates to a GiB: time to refusal',
+    async run() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-header-'));
+      const bomb = headerArchive(dir, 1024);
+      const honest = headerArchive(dir, 0);
+      const ours: number[] = [];
+      const bound: number[] = [];
+      let most = 0;
+      let code = 'accepted';
+      for (let i = 0; i < 5; i++) {
+        ours.push(
+          await wall(async () => {
+            try {
+              await extractZipEntry(bomb, 'db.db', path.join(dir, 'out.db'), { onWritten: (n) => (most = Math.max(most, n)) });
+            } catch (e) {
+              code = (e as { code?: string }).code ?? 'error';
+            }
+          }),
+        );
+        bound.push(await wall(() => extractZipEntry(honest, 'db.db', path.join(dir, 'honest.db'))));
+      }
+      const packed = fs.statSync(bomb).size / 1e6;
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (code === 'accepted') throw new Error('the archive was accepted');
+      return {
+        ours: median(ours),
+        bound: median(bound),
+        target: '< 100 ms',
+        note: `${packed.toFixed(1)} MB archive refused with ${code}, ${most} bytes written at most; bound: the same 16 KiB database taken from an honest archive; median of 5`,
+      };
+    },
+  },
   {
     name: "FTP receive of the large nn.zip over the bridge: another page's slowest answer meanwhile",
     async run() {
