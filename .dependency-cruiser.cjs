@@ -15,10 +15,8 @@ const order = [
 ];
 
 // Imports the order refuses that are on their way out: each names the work that removes it.
-const tolerated = {
-  // the payment postings write through money's book table until the ledger engine takes it
-  payment: '^src/money/books\\.ts$',
-};
+/** @type {Record<string, string>} */
+const tolerated = {};
 
 const orderRules = order.map((name, i) => ({
   name: `order-${name}`,

@@ -126,6 +126,12 @@ export function ddMMyyyy(text: string | null | undefined): string | null {
   return `${m[3]}/${m[2]}/${m[1]}`;
 }
 
+/** "dd-MM-yyyy" of a stored date text (the vouchers' date); a text that is no date is kept. */
+export function ddMMyyyyDash(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : text;
+}
+
 /** "#,###" in en_US: the nearest whole number, thousands grouped, no decimals; the sign kept. */
 export function wholeGrouped(value: number): string {
   const v = Math.round(Math.abs(value));

@@ -1,5 +1,6 @@
 import { useContext, useMemo, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { calculatorOutline, chevronDown, ellipsisVertical, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';

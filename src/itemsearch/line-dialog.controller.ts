@@ -27,6 +27,8 @@ export const TEXTS = {
 
 export const RED = '#d32f2f';
 export const GREEN = '#059105';
+/** A warning that lets the save go on: not the colour of a success. */
+export const WARN = '#ef6c00';
 
 export interface DialogUi {
   notice(text: string, colour: string): void;
@@ -322,7 +324,8 @@ export class LineDialogController extends Controller {
     this.quantity = text;
     this.followPercent();
     this.recompute();
-    void this.getTotalSale(true);
+    // a field emptied by its tap holds no quantity to warn about yet
+    void this.getTotalSale(text.trim() !== '');
   }
 
   setPrice(text: string): void {
@@ -394,7 +397,7 @@ export class LineDialogController extends Controller {
         if (showNotices) this.ui.notice(TEXTS.creditStop, RED);
         this.maySave = false;
       }
-      if (c.warn && showNotices) this.ui.notice(TEXTS.creditWarn, GREEN);
+      if (c.warn && showNotices) this.ui.notice(TEXTS.creditWarn, WARN);
     }
     this.update();
   }

@@ -159,8 +159,8 @@ describe('vouchers', () => {
     const fonts = await nodePdfFonts();
     fs.writeFileSync(file, await buildVoucherPdf({ letterhead, maincode: 251, maindate: '2024-01-05 09:30:07.000', toName: CUST.name, amount: 250, we: 'استلمنا نحن : ', party: 'من السادة: ' }, fonts));
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Pages:\s+1/);
-    const t = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f]/g, '');
-    for (const s of ['ايصال سداد', 'مؤسسة تارفكس التجارية', '251', '250.0', CUST.name, '2024-01-05 09:30:07.000', '0126001111', 'استلمنا نحن']) expect(t, s).toContain(s);
+    const t = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+    for (const s of ['ايصال سداد', 'مؤسسة تارفكس التجارية', '251', '250.0', CUST.name, 'التاريخ: 05-01-2024', 'مبلغ: 250.0', '0126001111', 'استلمنا نحن']) expect(t, s).toContain(s);
     await expect(buildVoucherPdf({ letterhead: { ...letterhead, name: null }, maincode: 1, maindate: '', toName: '', amount: 1, we: '', party: '' }, fonts)).rejects.toThrow(/letterhead/);
     await env.db.updatetData('UPDATE brdata SET name = NULL');
     const notices: string[][] = [];

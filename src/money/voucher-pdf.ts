@@ -1,7 +1,8 @@
 // The voucher on one 80 mm roll page: letterhead, date and number, who paid whom how much. It
 // carries no balances.
-import { plainNumber } from '../core/format';
+import { ddMMyyyyDash, plainNumber } from '../core/format';
 import { Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
+import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 
 export interface VoucherLetterhead {
   name: string | null;
@@ -41,10 +42,10 @@ export async function buildVoucherPdf(d: VoucherPdfData, files: PdfFontFiles): P
     const mid = X + INNER / 2;
     f.y += f.group(
       [
-        { text: 'سجل تجاري :', size: 10, bold: false },
-        { text: t(lh.tradtxt), size: 10, bold: false },
-        { text: ' ب.ض :', size: 10, bold: false },
-        { text: t(lh.tradtax), size: 10, bold: false },
+        { text: labelPart('سجل تجاري :'), size: 10, bold: false },
+        { text: valuePart(t(lh.tradtxt)), size: 10, bold: false },
+        { text: labelPart(' ب.ض :'), size: 10, bold: false },
+        { text: valuePart(t(lh.tradtax)), size: 10, bold: false },
       ],
       mid,
       f.y,
@@ -55,12 +56,12 @@ export async function buildVoucherPdf(d: VoucherPdfData, files: PdfFontFiles): P
     f.y += 50;
     const half = INNER / 2;
     const top = f.y;
-    const h1 = f.group([{ text: 'التاريخ: ', size: 12, bold: false }, { text: d.maindate, size: 12, bold: false }], X + half * 1.5, top, half - 4);
-    const h2 = f.group([{ text: 'رقم العملية: ', size: 12, bold: false }, { text: String(d.maincode), size: 12, bold: false }], X + half / 2, top, half - 4);
+    const h1 = f.group([{ text: pairText('التاريخ: ', ddMMyyyyDash(d.maindate)), size: 12, bold: false }], X + half * 1.5, top, half - 4);
+    const h2 = f.group([{ text: pairText('رقم العملية: ', String(d.maincode)), size: 12, bold: false }], X + half / 2, top, half - 4);
     f.y += Math.max(h1, h2);
     f.line(d.we, 14, false, 'center', X, INNER);
     f.line(t(lh.name), 16, false, 'center', X, INNER);
-    f.line(`مبلغ: ${plainNumber(d.amount, 'REAL')}`, 20, false, 'center', X, INNER);
+    f.line(pairText('مبلغ: ', plainNumber(d.amount, 'REAL')), 20, false, 'center', X, INNER);
     f.line(d.party, 14, false, 'center', X, INNER);
     f.line(d.toName, 16, false, 'center', X, INNER);
     f.y += 8;

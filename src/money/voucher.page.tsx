@@ -2,6 +2,7 @@
 import { useContext, useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
+import { ddMMyyyyDash } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { ScreenFrame } from '../shell/screen-frame';
@@ -13,11 +14,6 @@ import '../shell/screens.css';
 import './money.css';
 
 const shown = (v: string | null) => v !== null && v !== '' && v !== 'null';
-/** "dd-MM-yyyy" of the stored date text. */
-const dmy = (t: string) => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
-  return m ? `${m[3]}-${m[2]}-${m[1]}` : t;
-};
 
 export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs }) {
   const key = useContext(PageKey);
@@ -79,7 +75,7 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
         <div className="mn-rule" />
         <div className="mn-row">
           <span>
-            التاريخ: <Ltr testId="date">{dmy(a.maindate)}</Ltr>
+            التاريخ: <Ltr testId="date">{ddMMyyyyDash(a.maindate)}</Ltr>
           </span>
           <span>
             رقم العملية: <Ltr testId="number">{a.maincode}</Ltr>

@@ -1,5 +1,5 @@
 // The balances a payment step holds: the customer's ledger balance when the step opens, and the
-// party balance after (or, for a return, before) its rows, by the one party balance of the prints.
+// party balance after (or, for a return, before) its rows: the invoice's balance of the ledger reader.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
 import { invoiceBalance, ownBalance } from '../ledger/balance';

@@ -8,7 +8,7 @@ import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
-import { SqlDb, type Tx } from '../core/sqldb';
+import { joinedDb, SqlDb, type Tx } from '../core/sqldb';
 import { writeHeaderIn } from '../documents/engine';
 import { kinds } from '../documents/kinds';
 import { sendsLocationFlag } from '../core/process-values';
@@ -41,9 +41,6 @@ export interface PendingEdit {
 
 export const STALE_AMOUNT = 'تغيرت قيمة الفاتورة، ارجع الى الفاتورة واحفظها مرة اخرى';
 
-// inside the payment's transaction the posting engine's own transaction joins it
-const joined = (tx: Tx): SqlDb =>
-  ({ transaction: <T>(work: (t: Tx) => Promise<T>) => work(tx), readData: tx.readData, insertData: tx.insertData, updatetData: tx.updatetData, deleteData: tx.deleteData }) as unknown as SqlDb;
 
 /** Where the step goes after its rows are written; "replace" closes the step first. */
 export type NextScreen =
@@ -264,7 +261,8 @@ export class PaymentController extends Controller {
             const net = await edit.write(tx);
             // the money is for the document as written, never for an older net
             if (Math.round(net * 100) !== Math.round(input.amount * 100)) throw new PaymentRefusal(STALE_AMOUNT);
-            return postPayment(joined(tx), input);
+            // the posting engine's own transaction joins this one
+            return postPayment(joinedDb(tx), input);
           })
         : await postPayment(this.db, input);
       if (edit) edit.committed();

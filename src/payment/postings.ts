@@ -4,6 +4,8 @@
 // rows an earlier payment of the same document left behind.
 import { localStamp, roundTo } from '../core/format';
 import type { SqlDb, Tx } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { kinds } from '../documents/kinds';
 import { deleteByLink, type Book } from '../ledger/books';
 import { post, type PostingRow } from '../ledger/posting';
 import { paymentRows, type PaymentValues, type PayKind, type Way } from '../ledger/rules';
@@ -154,7 +156,7 @@ async function postIn(tx: Tx, input: PaymentInput, rule: WayRule): Promise<Poste
 
   if (k.salesHeaderNotes) {
     const notes = input.notes ?? '';
-    await tx.updatetData(`UPDATE ${k.header} SET notes = ? WHERE fat_no = ?`, [notes === '' ? 'no' : notes, n]);
+    await writeHeaderIn(tx, kinds[input.kind], n, { values: { notes: notes === '' ? 'no' : notes }, amendOnly: true });
   }
   for (const book of k.clears) await deleteByLink(tx, book, k.link, n);
   // a stored invoice paid again may carry a lower number: the last number never goes back

@@ -1,7 +1,8 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, renderFlowInSlices, ROLL, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
 
@@ -28,7 +29,6 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   const first = g.rows[0];
   const k = def.cols;
   if (def.pdfPartyLine === 'both' || (def.pdfPartyLine === 'roll' && paper === 'roll')) f.line(text(first[k.party]), 12, true, 'right');
-  // a label and its value apart, so a date with its time or a negative number reads as stored
   const date = pair('تاريخ: ', text(first[k.date]));
   const no = pair('رقم : ', g.label);
   const noWidth = no.reduce<number>((a, p) => a + (typeof p === 'number' ? p : f.width(p, 10, true)), 0);
@@ -40,15 +40,15 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   pieces(f, [...pair('الاجمالي: ', real(t.value)), 20, ...pair('الكمية: ', sumText(def.table, k.qty, t.qty))]);
   if (def.pdfSummary === 'sales') pieces(f, [...pair('اجمالي الخصم: ', real(t.discount)), 20, ...pair('اجمالي الضريبة: ', sumText(def.table, 'taxmount', t.tax))]);
   else {
-    const discount = paper === 'roll' ? [reportNumber(t.discount), 2, 'ج الخصم:'] : [reportNumber(t.discount), 0, 'اجمالي الخصم:'];
+    const discount = pair(paper === 'roll' ? 'ج الخصم:' : 'اجمالي الخصم:', reportNumber(t.discount));
     const taxLabel = paper === 'roll' ? 'ج الضريبة: ' : 'اجمالي الضريبة: ';
     pieces(f, def.tax ? [...discount, 20, ...pair(taxLabel, real(t.tax))] : discount);
   }
-  f.line(`الصافي: ${real(t.net)}`, 14, true, 'center');
+  f.line(pairText('الصافي: ', real(t.net)), 14, true, 'center');
 }
 
 function itemPage(f: Flow, def: ReportDef, g: Group) {
-  f.line(`الصنف : ${g.label}`, 10, true, 'left');
+  f.line(pairText('الصنف : ', g.label), 10, true, 'left');
   table(f, def, g.rows);
 }
 
@@ -58,9 +58,12 @@ function table(f: Flow, def: ReportDef, rows: Row[]) {
   f.table({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
 }
 
-/** A right-to-left label with its value: left to right, the value then the label. */
+/**
+ * A right-to-left label with its value: left to right, the value, a gap, then the label. The marks
+ * of each part keep the colon with its label for an extractor that reads the line left to right.
+ */
 function pair(label: string, value: string): (string | number)[] {
-  return value ? [value, 2, label.trimEnd()] : [label.trimEnd()];
+  return value ? [valuePart(value), 2, labelPart(label.trimEnd())] : [label.trimEnd()];
 }
 
 /**
@@ -83,8 +86,17 @@ function pieces(f: Flow, ...runs: (string | number)[][]) {
   f.spread(out, 10, true);
 }
 
-/** The document of a report's groups; null when there is no group (nothing to write). */
-export async function buildReportPdf(def: ReportDef, groups: Group[], paper: PaperKind, files: PdfFontFiles): Promise<{ bytes: Uint8Array; pages: number } | null> {
+/**
+ * The document of a report's groups; null when there is no group (nothing to write). `progress`
+ * hears the pages drawn of the pages laid out, while the screen stays responsive.
+ */
+export async function buildReportPdf(
+  def: ReportDef,
+  groups: Group[],
+  paper: PaperKind,
+  files: PdfFontFiles,
+  progress?: PageProgress,
+): Promise<{ bytes: Uint8Array; pages: number } | null> {
   if (groups.length === 0) return null;
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
@@ -93,6 +105,7 @@ export async function buildReportPdf(def: ReportDef, groups: Group[], paper: Pap
     if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
     else itemPage(f, def, g);
   }
-  const pages = renderFlow(doc, f);
-  return { bytes: await doc.save({ useObjectStreams: false }), pages };
+  const pages = await renderFlowInSlices(doc, f, progress);
+  // few pauses while writing: each one costs a timer turn
+  return { bytes: await doc.save({ useObjectStreams: false, objectsPerTick: 2000 }), pages };
 }

@@ -166,7 +166,7 @@ describe('report PDFs', () => {
     const order = async (name: string, ...args: unknown[]) => {
       const c = await open(name, ...args);
       await c.exportPdf('roll');
-      return [...pdfText().matchAll(/رقم\s*(\d+\.0)/g)].map((m) => m[1]);
+      return [...pdfText().matchAll(/رقم\s*:\s*(\d+\.0)/g)].map((m) => m[1]);
     };
     expect(await order('BuyNameOnly', AHMED)).toEqual(['17.0', '15.0', '18.0', '14.0']);
     expect(await order('BuyNameAnDate', AHMED, new Date(2024, 2, 31), new Date(2024, 2, 1))).toEqual(['15.0', '17.0']);

@@ -178,7 +178,7 @@ describe('sales PDFs', () => {
     const sale = await report('SalesRep', '15');
     await sale.exportPdf('roll');
     // gross Σ qty × price 45, net Σ Total_Price − discounts 41.5
-    expect(pdfText()).toMatch(/الاجمالي\s*45\.0|45\.0\s*:\s*الاجمالي/);
+    expect(pdfText()).toContain('الاجمالي: 45.0');
     expect(pdfText()).toContain('41.5');
     const ret = await report('SearchByFatNo', '22');
     await ret.exportPdf('roll');

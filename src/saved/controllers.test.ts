@@ -97,11 +97,26 @@ describe('the search controller', () => {
     await c.askDelete(c.tiles[0]);
     expect(c.confirming).toBe(SALE);
     await c.confirmDelete();
-    expect(c.tiles).toEqual([]);
-    expect(c.dates).toContain('2030-01-02');
+    // the date whose only invoice went is no longer offered; the latest one left is chosen
+    expect(c.dates).toEqual(['2030-01-01']);
+    expect(c.chosenDate).toBe('2030-01-01');
+    expect(c.tiles.map((t) => t.number)).toEqual([SALE + 1]);
+    expect(c.parties).toEqual([CUSTOMER.name]);
     expect(await db().readData('SELECT COUNT(*) AS n FROM tblbounuc_sel WHERE salecose = ?', [SALE])).toEqual([{ n: 0 }]);
     const [u] = (await e.peer.control('uploads', 'uploads')) as ReceivedUpload[];
     expect(u).toMatchObject({ path: '/remotconn/delete_invoice.php', body: { fat_no: String(SALE), company_code: '7' } });
+  });
+
+  it('a party whose last invoice is deleted is no longer offered', async () => {
+    await start();
+    const c = new SearchController('sale', recorder().ui);
+    await c.load();
+    await c.pickParty(CUSTOMER.name);
+    for (const t of [...c.tiles]) {
+      await c.askDelete(t);
+      await c.confirmDelete();
+    }
+    expect([c.dates, c.parties, c.chosenParty, c.chosenDate, c.tiles]).toEqual([[], [], null, null, []]);
   });
 
   it('a refused web deletion leaves the local deletion standing', async () => {

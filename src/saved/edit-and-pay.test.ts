@@ -137,9 +137,8 @@ describe.each(PAID_KINDS)('%s: the edit commits with its payment', (id) => {
     expect(head).toEqual([{ nettotal: net }]);
     const pk = postingKinds[m.kind as PayKind];
     const rule = pk.ways[p.way]!;
-    const paid = rule.paid(net, 0);
-    const c = { t: net, p: paid } as Parameters<(typeof rule.rows)[number]['amount']>[0];
-    const expected = rule.rows.map((r) => [r.book, roundTo(r.amount(c)), roundTo(r.madeen(c)), roundTo(r.daen(c))]);
+    const values = { stamp: '', n: DOC, t: net, p: rule.paid(net, 0), party: PARTY, bank: null };
+    const expected = rule.rows.filter((r) => !r.when || r.when(values)).map((r) => [r.book, roundTo(r.amount(values)), roundTo(r.madeen(values)), roundTo(r.daen(values))]);
     const written: unknown[][] = [];
     for (const b of pk.clears) {
       for (const r of await db.readData(`SELECT amount, madeen, daen FROM ${b} WHERE ${pk.link} = ? ORDER BY rowid`, [DOC])) written.push([b, r.amount, r.madeen, r.daen]);

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useMemo } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { today } from '../core/clock';

@@ -1,6 +1,7 @@
 // Pages that try out device features; no screen of the app opens them.
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../shell/ionic/item';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
 import { ScannerStandIn } from '../../shell/doc-dialog';

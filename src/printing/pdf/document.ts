@@ -5,6 +5,7 @@ import { columnType } from '../../core/schema/catalogue';
 import type { PrintData } from '../print-data';
 import { kindText, type PrintVariant } from '../views';
 import { Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from './layout';
+import { labelPart, pairText, valuePart } from './text';
 
 export type { PdfFontFiles };
 export const PAGE_WIDTH = ROLL.width;
@@ -44,6 +45,12 @@ export interface FullInvoice {
   lastCentred?: boolean;
 }
 
+/** "label: value" as one text in reading order; a text without a colon and a space is kept. */
+function pairLine(text: string): string {
+  const m = /^([^:]*:) (.*)$/s.exec(text);
+  return m && m[2] ? pairText(m[1], m[2]) : text;
+}
+
 function fullLayout(f: Flow, d: FullInvoice) {
   const lh = d.letterhead;
   f.line(lh.namedd, 24, true, 'center');
@@ -51,14 +58,14 @@ function fullLayout(f: Flow, d: FullInvoice) {
   f.line(`${lh.phone2dd} - ${lh.phone3dd}`, 14, true, 'center');
   const half = INNER / 2;
   let top = f.y;
-  let h = f.group([{ text: d.numberText, size: 16, bold: true }], MARGIN + half / 2, top, half - 4);
-  h = Math.max(h, f.group([{ text: 'النوع: ', size: 16, bold: false }, { text: d.kindText, size: 16, bold: true }], MARGIN + half * 1.5, top, half - 4));
+  let h = f.group([{ text: pairLine(d.numberText), size: 16, bold: true }], MARGIN + half / 2, top, half - 4);
+  h = Math.max(h, f.group([{ text: labelPart('النوع: '), size: 16, bold: false }, { text: valuePart(d.kindText), size: 16, bold: true }], MARGIN + half * 1.5, top, half - 4));
   f.y += h;
   top = f.y;
-  h = f.group([{ text: 'الوقت ', size: 13, bold: true }, { text: d.time, size: 16, bold: true }], MARGIN + half / 2, top, half - 4);
-  h = Math.max(h, f.group([{ text: 'التاريخ', size: 13, bold: true }, { text: d.dateText, size: 16, bold: true }], MARGIN + half * 1.5, top, half - 4));
+  h = f.group([{ text: labelPart('الوقت '), size: 13, bold: true }, { text: valuePart(d.time), size: 16, bold: true }], MARGIN + half / 2, top, half - 4);
+  h = Math.max(h, f.group([{ text: labelPart('التاريخ'), size: 13, bold: true }, { text: valuePart(d.dateText), size: 16, bold: true }], MARGIN + half * 1.5, top, half - 4));
   f.y += h;
-  f.line(d.partyLine, 18, true, 'center');
+  f.line(pairLine(d.partyLine), 18, true, 'center');
   const scale = INNER / (35 + 35 + 30 + 90);
   f.table({
     head: ['قيمة', 'سعر', 'كمية', 'الصنف'],
@@ -71,10 +78,10 @@ function fullLayout(f: Flow, d: FullInvoice) {
   });
   const start = f.y;
   const right = MARGIN + half;
-  d.summaryRight.forEach((t, i) => f.line(t, 9, true, d.lastCentred && i === d.summaryRight.length - 1 ? 'center' : 'right', right, half));
+  d.summaryRight.forEach((t, i) => f.line(pairLine(t), 9, true, d.lastCentred && i === d.summaryRight.length - 1 ? 'center' : 'right', right, half));
   const end = f.y;
   f.y = start;
-  for (const t of d.summaryLeft) f.line(t, 9, false, 'left', MARGIN, half);
+  for (const t of d.summaryLeft) f.line(pairLine(t), 9, false, 'left', MARGIN, half);
   f.y = Math.max(end, f.y);
 }
 
@@ -105,18 +112,18 @@ function viewInvoice(v: PrintVariant, d: PrintData, now: Date): FullInvoice {
 function shortLayout(f: Flow, v: PrintVariant, d: PrintData) {
   const l = v.shortLabels!;
   if (v.title) f.line(v.title, 16, true, 'right');
-  if (!v.noParty) f.line(`${l.party}${d.partyName}`, 14, false, 'right');
-  f.line(`${l.date}${d.invoiceDateText}`, 14, false, 'right');
-  f.line(`${v.numberLabel}${d.documentNumber}`, 14, false, 'right');
+  if (!v.noParty) f.line(pairText(l.party, d.partyName), 14, false, 'right');
+  f.line(pairText(l.date, d.invoiceDateText), 14, false, 'right');
+  f.line(pairText(v.numberLabel, d.documentNumber), 14, false, 'right');
   f.y += 5;
   const head = ['قيمة', 'سعر', 'كمية', 'الصنف'];
   const rows = d.lines.map((r) => lineCells(v, r));
   f.table({ head, rows, widths: f.naturalWidths(head, rows, 10, 8), align: ['center', 'center', 'center', 'center'], headSize: 10, headBold: true, size: 8 });
   f.y += 5;
   const p = (n: number) => plainNumber(n, 'REAL');
-  f.line(`الاجمالي: ${p(d.totalAmount)}`, 14, false, 'right');
-  f.line(`الخصم: ${p(d.discountAmount)}`, 14, false, 'right');
-  f.line(`${l.value}${p(d.netAmount)}`, 14, false, 'right');
+  f.line(pairText('الاجمالي: ', p(d.totalAmount)), 14, false, 'right');
+  f.line(pairText('الخصم: ', p(d.discountAmount)), 14, false, 'right');
+  f.line(pairText(l.value, p(d.netAmount)), 14, false, 'right');
   f.y += 5;
 }
 

@@ -2,7 +2,7 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
+import { PDFDocument, PDFName, rgb, type PDFFont, type PDFRef } from 'pdf-lib';
 import { drawLine, textWidth, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
@@ -201,6 +201,99 @@ function readableLigatures(face: PDFFont) {
   };
 }
 
+const MARKS_CMAP = `/CIDInit /ProcSet findresource begin
+12 dict begin
+begincmap
+/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def
+/CMapName /Adobe-Identity-UCS def
+/CMapType 2 def
+1 begincodespacerange
+<00> <FF>
+endcodespacerange
+2 beginbfchar
+<01> <200F>
+<02> <200E>
+endbfchar
+endcmap
+CMapName currentdict /CMap defineresource pop
+end
+end`;
+
+/**
+ * A face of two empty, zero-width glyphs that read as the right-to-left and left-to-right marks:
+ * the text layer gets the marks that keep a label's colon with its label, the page no ink.
+ */
+function embedMarks(doc: PDFDocument): PDFRef {
+  const ctx = doc.context;
+  const glyph = ctx.register(ctx.stream('0 0 d0'));
+  const toUnicode = ctx.register(ctx.stream(MARKS_CMAP));
+  return ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type3',
+      FontBBox: [0, 0, 0, 0],
+      FontMatrix: [0.001, 0, 0, 0.001, 0, 0],
+      CharProcs: { rlm: glyph, lrm: glyph },
+      Encoding: { Type: 'Encoding', Differences: [1, PDFName.of('rlm'), PDFName.of('lrm')] },
+      FirstChar: 1,
+      LastChar: 2,
+      Widths: [0, 0],
+      Resources: {},
+      ToUnicode: toUnicode,
+    }),
+  );
+}
+
+interface TableStreams {
+  stream: unknown;
+  layout(text: string, ...rest: unknown[]): unknown;
+  glyphForCodePoint(cp: number): unknown;
+  _getTableStream(tag: string): { buffer: Uint8Array; constructor: new (b: Uint8Array) => unknown } | null;
+}
+
+/**
+ * The font engine inflates a compressed font's table again at every glyph it reads, and shapes a
+ * text again at every draw: both are kept for the document, as its pages repeat the same texts.
+ */
+// the Latin faces map these one to one, with no substitution the shaper would make
+const PLAIN = /^[0-9.,\-()+:/ ]*$/;
+
+function keepWork(face: PDFFont, latin: boolean) {
+  const engine = (face as unknown as { embedder: { font: TableStreams } }).embedder.font;
+  const read = engine._getTableStream.bind(engine);
+  const tables = new Map<string, () => ReturnType<TableStreams['_getTableStream']>>();
+  engine._getTableStream = (tag: string) => {
+    const kept = tables.get(tag);
+    if (kept) return kept();
+    const s = read(tag);
+    // a table stored uncompressed is read in place; an inflated one is kept
+    if (s && s !== engine.stream) {
+      const { buffer, constructor: Stream } = s;
+      tables.set(tag, () => new Stream(buffer) as ReturnType<TableStreams['_getTableStream']>);
+    }
+    return s;
+  };
+  // the width and the encoding of a text each shape it; once is enough
+  const shape = engine.layout.bind(engine);
+  const shaped = new Map<string, unknown>();
+  engine.layout = (text: string, ...rest: unknown[]) => {
+    if (rest.some((r) => r !== undefined)) return shape(text, ...rest);
+    let run = shaped.get(text);
+    if (!run) {
+      run = latin && PLAIN.test(text) ? { glyphs: [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))), direction: 'ltr' } : shape(text);
+      shaped.set(text, run);
+    }
+    return run;
+  };
+  const encode = face.encodeText.bind(face);
+  const encoded = new Map<string, ReturnType<PDFFont['encodeText']>>();
+  face.encodeText = (text: string) => {
+    let e = encoded.get(text);
+    if (!e) encoded.set(text, (e = encode(text)));
+    return e;
+  };
+}
+
 /** A new document with the app's faces embedded. */
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
@@ -209,20 +302,42 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
     [files.arabic, files.arabicBold, files.latin, files.latinBold].map((b) => doc.embedFont(b, { subset: true })),
   );
   for (const face of [arabic, arabicBold]) readableLigatures(face);
+  for (const face of [arabic, arabicBold]) keepWork(face, false);
+  for (const face of [latin, latinBold]) keepWork(face, true);
   const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
-  return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp) } };
+  return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
+}
+
+/** Pages drawn so far of all the pages of the document. */
+export type PageProgress = (done: number, total: number) => void;
+
+function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
+  const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
+  const page = doc.addPage([f.format.width, height]);
+  for (const op of p.ops) {
+    if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
+    else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
+  }
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
 export function renderFlow(doc: PDFDocument, f: Flow): number {
   const pages = f.finish();
-  for (const p of pages) {
-    const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
-    const page = doc.addPage([f.format.width, height]);
-    for (const op of p.ops) {
-      if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
-      else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
-    }
+  for (const p of pages) drawPage(doc, f, p);
+  return pages.length;
+}
+
+/** Pages drawn between two looks at the screen. */
+const SLICE = 100;
+
+/** The same for a long document: the progress after every slice of pages, the screen kept alive between them. */
+export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
+  const pages = f.finish();
+  progress?.(0, pages.length);
+  for (let i = 0; i < pages.length; i += SLICE) {
+    for (const p of pages.slice(i, i + SLICE)) drawPage(doc, f, p);
+    progress?.(Math.min(pages.length, i + SLICE), pages.length);
+    if (i + SLICE < pages.length) await new Promise((r) => setTimeout(r, 0));
   }
   return pages.length;
 }

@@ -2,8 +2,8 @@
 // font engine in runs, digits and Latin left to right inside it. The Arabic face lacks Latin
 // digits and punctuation, so every character takes the face that has it.
 import bidiFactory from 'bidi-js';
-import type { PDFFont, PDFPage } from 'pdf-lib';
-import { rgb } from 'pdf-lib';
+import type { PDFFont, PDFName, PDFPage, PDFRef } from 'pdf-lib';
+import { beginText, endText, moveText, PDFHexString, setFillingRgbColor, setFontAndSize, setTextMatrix, showText } from 'pdf-lib';
 
 const bidi = bidiFactory();
 
@@ -14,18 +14,65 @@ export interface Faces {
   latinBold: PDFFont;
   /** Whether the Arabic face has a glyph for the code point. */
   hasArabic: (cp: number) => boolean;
+  /** A face of two empty glyphs read as the direction marks (code 1: RLM, code 2: LRM). */
+  marks?: PDFRef;
 }
 
 interface Run {
   text: string;
   font: PDFFont;
   width: number;
+  /** Direction marks at the run's left edge and at its right edge. */
+  before?: string;
+  after?: string;
 }
 
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+/** Direction marks and isolates: they steer the order and draw nothing. */
+const MARK = /[\u200E\u200F\u2066-\u2069]/;
+const LRM = '\u200E';
+const RLM = '\u200F';
+const LRI = '\u2066';
+const PDI = '\u2069';
 
-/** The line as runs in visual order, left to right. */
-export function visualRuns(text: string, faces: Faces, size: number, bold: boolean): Run[] {
+/**
+ * A label and its value as one text in reading order: label, colon, space, value. A value that is
+ * not Arabic is isolated left to right, so a date, a minus or brackets read as stored. The marks
+ * draw nothing; they tell an extractor that reads the page from left to right that the colon
+ * belongs to the label and where the value ends.
+ */
+export function pairText(label: string, value: string): string {
+  const l = label.trimEnd();
+  if (!value) return l;
+  if (!l) return value;
+  return `${labelPart(l)} ${valuePart(value)}`;
+}
+
+/** A label drawn apart from its value: the mark after its colon, its trailing blanks kept. */
+export function labelPart(label: string): string {
+  return label.replace(/(\s*)$/, `${RLM}$1`);
+}
+
+/** A value drawn apart from its label (or after it in one text): isolated, then the end mark. */
+export function valuePart(value: string): string {
+  if (!value) return value;
+  return ARABIC.test(value) ? `${value}${RLM}` : `${LRI}${value}${LRM}${PDI}${RLM}`;
+}
+
+// Laid out once per document: the same labels, heads and amounts recur on every page.
+const layouts = new WeakMap<Faces, Map<string, Run[]>>();
+
+/** The line as runs in visual order, left to right (widths at 1 pt). */
+function unitRuns(text: string, faces: Faces, bold: boolean): Run[] {
+  let cache = layouts.get(faces);
+  if (!cache) layouts.set(faces, (cache = new Map()));
+  const key = `${bold ? 1 : 0}${text}`;
+  let runs = cache.get(key);
+  if (!runs) cache.set(key, (runs = layoutRuns(text, faces, bold)));
+  return runs;
+}
+
+function layoutRuns(text: string, faces: Faces, bold: boolean): Run[] {
   if (!text) return [];
   const ar = bold ? faces.arabicBold : faces.arabic;
   const la = bold ? faces.latinBold : faces.latin;
@@ -48,15 +95,28 @@ export function visualRuns(text: string, faces: Faces, size: number, bold: boole
     return la;
   };
   const runs: Run[] = [];
+  // marks waiting for the run on their right
+  let marks = '';
+  const place = (r: Run) => {
+    if (marks) r.before = marks;
+    marks = '';
+    runs.push(r);
+  };
   let k = 0;
   while (k < order.length) {
     const i0 = order[k];
+    if (MARK.test(text[i0])) {
+      const ch = text[i0];
+      if (ch === LRM || ch === RLM) marks += ch;
+      k++;
+      continue;
+    }
     const font = faceOf(i0);
     const rtl = (levels.levels[i0] & 1) === 1;
     let j = k + 1;
     while (j < order.length) {
       const i = order[j];
-      if (faceOf(i) !== font || ((levels.levels[i] & 1) === 1) !== rtl) break;
+      if (MARK.test(text[i]) || faceOf(i) !== font || ((levels.levels[i] & 1) === 1) !== rtl) break;
       // a run must be contiguous in logical order to be shaped as one
       if (rtl ? order[j - 1] - i !== 1 : i - order[j - 1] !== 1) break;
       j++;
@@ -69,22 +129,67 @@ export function visualRuns(text: string, faces: Faces, size: number, bold: boole
     } else {
       s = idx.map((i) => mirrored.get(i) ?? text[i]).join('');
     }
-    runs.push({ text: s, font, width: font.widthOfTextAtSize(s, size) });
+    place({ text: s, font, width: font.widthOfTextAtSize(s, 1) });
     k = j;
   }
+  if (marks && runs.length) runs[runs.length - 1].after = marks;
   return runs;
 }
 
+/** The line as runs in visual order, left to right. */
+export function visualRuns(text: string, faces: Faces, size: number, bold: boolean): Run[] {
+  return unitRuns(text, faces, bold).map((r) => ({ ...r, width: r.width * size }));
+}
+
 export function textWidth(text: string, faces: Faces, size: number, bold: boolean): number {
-  return visualRuns(text, faces, size, bold).reduce((a, r) => a + r.width, 0);
+  let w = 0;
+  for (const r of unitRuns(text, faces, bold)) w += r.width;
+  return w * size;
+}
+
+const markKeys = new WeakMap<PDFPage, PDFName>();
+const MARK_CODES = new Map([
+  [RLM, '01'],
+  [LRM, '02'],
+]);
+
+/** The marks as empty glyphs at x: nothing shows; an extractor reads them where they stand. */
+function drawMarks(page: PDFPage, marks: string, x: number, y: number, faces: Faces, size: number) {
+  if (!faces.marks) return;
+  let key = markKeys.get(page);
+  if (!key) markKeys.set(page, (key = page.node.newFontDictionary('Mk', faces.marks)));
+  const codes = [...marks].map((m) => MARK_CODES.get(m) ?? '').join('');
+  page.pushOperators(beginText(), setFontAndSize(key, size), moveText(x, y), showText(PDFHexString.of(codes)), endText());
+}
+
+// one resource name per face and page (drawing through the page's own text call adds one per call)
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (!keys) fontKeys.set(page, (keys = new Map()));
+  let key = keys.get(font);
+  if (!key) keys.set(font, (key = page.node.newFontDictionary(font.name, font.ref)));
+  return key;
 }
 
 /** Draws one line with its left edge at x and its baseline at y. */
 export function drawLine(page: PDFPage, text: string, x: number, y: number, faces: Faces, size: number, bold: boolean): void {
   let cx = x;
-  for (const r of visualRuns(text, faces, size, bold)) {
-    if (r.text.trim() || r.text.length) page.drawText(r.text, { x: cx, y, size, font: r.font, color: rgb(0, 0, 0) });
-    cx += r.width;
+  for (const r of unitRuns(text, faces, bold)) {
+    if (r.before) drawMarks(page, r.before, cx, y, faces, size);
+    if (r.text.length) {
+      page.pushOperators(
+        beginText(),
+        setFillingRgbColor(0, 0, 0),
+        setFontAndSize(fontKey(page, r.font), size),
+        setTextMatrix(1, 0, 0, 1, cx, y),
+        showText(r.font.encodeText(r.text)),
+        endText(),
+      );
+    }
+    cx += r.width * size;
+    if (r.after) drawMarks(page, r.after, cx, y, faces, size);
   }
 }
 

@@ -1,0 +1,69 @@
+// The A4 export of a grouped report on the large office file, each side: the read, the layout
+// and the writing of the PDF, in ms per page, for November and for one day of it. Beside each,
+// the in-process bound of the export's statements per page.
+import { SqlDb } from '../src/core/sqldb';
+import { reportDefs, type ReportDef } from '../src/reports/defs';
+import { buildReportPdf } from '../src/reports/pdf';
+import { reportLinesSql } from '../src/reports/queries';
+import { readGrouped } from '../src/reports/report.controller';
+import { nodePdfFonts } from '../test/support/pdf-fonts';
+import type { Benchmark, BenchResult } from './types';
+import { inProcessBound, installCopy, largeFixture, median, timeAsync } from './support';
+
+const MONTH = { start: '2026-11-01', end: '2026-11-30' };
+const RUNS = 3;
+
+type Range = { start: string; end: string };
+
+/** ms per page of `d`'s A4 export over `range`, after one warm-up export of it. */
+async function perPage(d: ReportDef, range: Range | ((db: SqlDb) => Promise<Range>), label: string): Promise<BenchResult> {
+  const { services, file } = installCopy(largeFixture(1, 85));
+  try {
+    const db = new SqlDb();
+    const fonts = await nodePdfFonts();
+    const c = typeof range === 'function' ? await range(db) : range;
+    const once = async () => {
+      let pages = 0;
+      const ms = await timeAsync(async () => {
+        const g = await readGrouped(db, d, { ...c }, 'pdf');
+        pages = (await buildReportPdf(d, g, 'a4', fonts))?.pages ?? 0;
+      });
+      return { ms, pages };
+    };
+    await once(); // the font engine and the statements warmed up
+    const runs: number[] = [];
+    let pages = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const r = await once();
+      pages = r.pages;
+      runs.push(r.ms / r.pages);
+    }
+    const { sql, values } = reportLinesSql(d, c, 'stored');
+    const inProcess = inProcessBound(file, [{ sql, values }]) / pages;
+    const ms = median(runs);
+    return {
+      ours: ms,
+      inProcess,
+      target: 'ours ≤ 5 ms a page',
+      note: `${pages} pages for ${label} (${((ms * pages) / 1000).toFixed(1)} s in all); median of ${RUNS}`,
+    };
+  } finally {
+    await services.close();
+  }
+}
+
+async function busiestPurchaseDay(db: SqlDb): Promise<Range> {
+  const rows = await db.readData(
+    'SELECT date(fat_date) AS d, COUNT(DISTINCT Main_code) AS n FROM Tbl_Main_Stock WHERE date(fat_date) BETWEEN ? AND ? GROUP BY d ORDER BY n DESC LIMIT 1',
+    [MONTH.start, MONTH.end],
+  );
+  const day = String(rows[0].d);
+  return { start: day, end: day };
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: 'SalesRepDateOnly A4 export, November 2026: ms per page', run: () => perPage(reportDefs.SalesRepDateOnly, MONTH, 'the month') },
+  { name: 'SalesRepDateOnly A4 export, 30 November 2026: ms per page', run: () => perPage(reportDefs.SalesRepDateOnly, { start: '2026-11-30', end: '2026-11-30' }, '30 November') },
+  { name: 'BuyDateOnly A4 export, November 2026: ms per page', run: () => perPage(reportDefs.BuyDateOnly, MONTH, 'the month') },
+  { name: 'BuyDateOnly A4 export, its busiest day: ms per page', run: () => perPage(reportDefs.BuyDateOnly, busiestPurchaseDay, 'its busiest day') },
+];

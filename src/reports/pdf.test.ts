@@ -1,0 +1,39 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/support/env';
+import { nodePdfFonts } from '../../test/support/pdf-fonts';
+import { reportDefs, type Row } from './defs';
+import type { Group } from './grouping';
+import { buildReportPdf } from './pdf';
+
+const invoice = (no: number, lines: number): Group => ({
+  key: no,
+  label: `${no}.0`,
+  rows: Array.from({ length: lines }, (_, i): Row => ({ Fat_No: no, Fat_Date: '2024-03-05', TO_NAME: 'محمد', Item_Name: `صنف ${i + 1}`, Sels_Quant: 1, Sels_Price: 2, Total_Price: 2 })),
+});
+
+describe('the A4 export of many invoices', () => {
+  it('reports the pages drawn of all the pages, in order, ending on the document it wrote', async () => {
+    // one invoice long enough to continue on a second page
+    const groups = [...Array.from({ length: 249 }, (_, i) => invoice(i + 1, 3)), invoice(250, 40)];
+    const seen: [number, number][] = [];
+    const built = (await buildReportPdf(reportDefs.SalesRepDateOnly, groups, 'a4', await nodePdfFonts(), (done, total) => seen.push([done, total])))!;
+    expect(built.pages).toBe(251);
+    expect(seen).toEqual([
+      [0, 251],
+      [100, 251],
+      [200, 251],
+      [251, 251],
+    ]);
+    const file = path.join(tempDir(), 'many.pdf');
+    fs.writeFileSync(file, built.bytes);
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Pages:\s+251/);
+    // the heads and labels laid out once still land on every page
+    const text = execFileSync('pdftotext', ['-f', '250', '-l', '251', file, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+    expect(text.match(/اسم الصنف/g)).toHaveLength(2);
+    expect(text).toContain('رقم : 250.0');
+    expect(text).toContain('صنف 40');
+  });
+});
