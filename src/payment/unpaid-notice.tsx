@@ -34,10 +34,12 @@ export function UnpaidNoticeHost() {
   return (
     <div
       data-testid="unpaid-notice"
+      className="tx-notice"
       role="alert"
       dir="rtl"
       style={{
-        position: 'fixed', top: 8, left: 8, right: 8, zIndex: 30000, pointerEvents: 'none',
+        // under the short notices, which may sit over it
+        position: 'fixed', top: 8, left: 8, right: 8, zIndex: 29000, pointerEvents: 'none',
         background: '#fff8e1', color: '#000000', border: '1px solid #f9a825', borderRadius: 8, padding: '6px 10px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.3)', maxHeight: '40vh', overflowY: 'auto',
       }}
