@@ -54,6 +54,18 @@ export function renderTicket(
 }
 
 /**
+ * The width the capture hands over for the paper: a picture at the screen's ratio that nearest
+ * neighbour would only scale down is brought to the paper's width inside the canvas, so only the
+ * dots' pixels are read back and weighed. A smaller picture (scaled up) and the bicubic filter
+ * are handed over whole.
+ */
+export function captureWidth(element: HTMLElement, opts: Pick<PrintOptions, 'pixelRatio' | 'width' | 'filter'>): number | undefined {
+  const W = Math.max(1, Math.trunc(opts.width));
+  const css = Math.max(1, Math.round(element.scrollWidth || element.getBoundingClientRect().width));
+  return opts.filter === 'nearest' && Math.floor(css * opts.pixelRatio) > W ? W : undefined;
+}
+
+/**
  * The connection step: a connected printer is used as it is; otherwise the stored address is
  * connected, with one retry. Answers whether a printer is ready.
  */
@@ -86,13 +98,15 @@ export async function ensurePrinter(db = new SqlDb()): Promise<boolean> {
 
 /** Prints the element on the connected printer. Resolves true only when the bytes were taken. */
 export async function printView(element: HTMLElement | null, opts: PrintOptions): Promise<boolean> {
-  if (opts.connect !== false && !(await ensurePrinter())) return false;
+  // the printer is asked for while the frame in progress is drawn
+  const ready = opts.connect === false ? true : ensurePrinter();
   if (opts.waitMs) await sleep(opts.waitMs);
+  if (!(await ready)) return false;
   let bytes: Uint8Array;
   try {
     if (!element) throw new Error('document region not found');
     const { captureRegion } = await capture();
-    const shot = await captureRegion(element, opts.pixelRatio);
+    const shot = await captureRegion(element, opts.pixelRatio, captureWidth(element, opts));
     bytes = renderTicket(shot.rgba, shot.width, shot.height, opts).bytes;
   } catch (e) {
     consoleLog(`print render: ${(e as Error).message}`, 'error');
