@@ -3,8 +3,35 @@
 // pages of several subsystems.
 const notTests = '\\.test\\.tsx?$';
 
+// The subsystems in one order, lowest first: each may import only those before it, so a loop between
+// two folders fails even when no single file closes it. Engines (rules over tables, used by many)
+// come before the subsystems that are mostly screens; platform, core and shell are below them all,
+// app above. A new subsystem takes its place here.
+const order = [
+  // engines' subsystems
+  'ledger', 'printing', 'stock', 'documents', 'payment', 'money', 'installments', 'parties', 'saved', 'itemsearch',
+  // screens' subsystems
+  'reports', 'balances', 'onlinestore', 'dbtools', 'remote', 'exchange', 'home', 'admin', 'accounts',
+];
+
+// Imports the order refuses that are on their way out: each names the work that removes it.
+/** @type {Record<string, string>} */
+const tolerated = {};
+
+const orderRules = order.map((name, i) => ({
+  name: `order-${name}`,
+  severity: 'error',
+  comment: `${name} imports only subsystems before it in the order of .dependency-cruiser.cjs`,
+  from: { path: `^src/${name}/`, pathNot: notTests },
+  to: {
+    path: `^src/(${order.slice(i + 1).join('|')}|app|host)/`,
+    ...(tolerated[name] ? { pathNot: tolerated[name] } : {}),
+  },
+}));
+
 module.exports = {
   forbidden: [
+    ...orderRules,
     {
       name: 'no-cycles',
       severity: 'error',
@@ -47,9 +74,28 @@ module.exports = {
     {
       name: 'screens-by-name',
       severity: 'error',
-      comment: "A subsystem opens another subsystem's screens by name, never by importing its page or view.",
+      comment:
+        "A subsystem opens another subsystem's screens by name and never imports its pages, dialogs or parts (any .tsx); " +
+        'shared UI lives in src/shell.',
       from: { path: '^src/([^/]+)/', pathNot: ['^src/app/', notTests] },
-      to: { path: '^src/[^/]+/.*\\.(page|view)\\.tsx$', pathNot: '^src/$1/' },
+      to: {
+        path: '^src/[^/]+/.*\\.tsx$',
+        pathNot: [
+          '^src/$1/',
+          '^src/(shell|core|platform)/',
+          // the entry family's drawn parts, shared with the saved editor until they join the shell kit
+          '^src/documents/entry-shared\\.tsx$',
+        ],
+      },
+    },
+    {
+      name: 'engines-below-screens',
+      severity: 'error',
+      comment:
+        'An engine (a module that is no page, controller or .tsx) never imports a controller or a page; ' +
+        'barrels (index.ts) and the start-up wiring (start.ts) compose and are no engines, and a type is no run-time import.',
+      from: { path: '^src/', pathNot: ['\\.(page|controller)\\.tsx?$', '\\.tsx$', '(^|/)(index|start)\\.ts$', '^src/app/', notTests] },
+      to: { path: '\\.(page|controller)\\.tsx?$', dependencyTypesNot: ['type-only'] },
     },
   ],
   options: {

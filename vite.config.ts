@@ -51,8 +51,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // what every screen needs, in one chunk that stays cached while the app's own code changes;
-            // only the part the first screen loads: the framework's lazy parts stay with their users
-            { name: 'framework', test: pkg('react|react-dom|scheduler|@ionic|ionicons|@stencil|@lit'), tags: ['$initial'], priority: 3 },
+            // only the part the first screen loads: the framework's lazy parts stay with their users.
+            // Its modules' dependencies are not pulled in with them, so an Ionic component that only a
+            // later screen draws (imported through src/shell/ionic/) stays in that screen's chunk.
+            { name: 'framework', test: pkg('react|react-dom|scheduler|@ionic|ionicons|@stencil|@lit'), tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
             // the PDF writer, its font engine and the bidi tables: fetched on the first export
             { name: 'pdf', test: pkg('pdf-lib|@pdf-lib|pako|bidi-js'), priority: 2 },
             // the calculator's expression library

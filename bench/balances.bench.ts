@@ -3,6 +3,7 @@ import { balanceListMembers, balanceListQuery, readBalanceList } from '../src/ba
 import { DashboardController } from '../src/balances/dashboard.controller';
 import { dashboardReads } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
+import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
@@ -66,7 +67,7 @@ export const benchmarks: Benchmark[] = [
       let code = '';
       const r = await compare(
         async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
-        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), [code || (code = await busiest(db))]),
+        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db))).map(String)),
       );
       return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query in-process and through sqlite3' };
     },

@@ -12,10 +12,13 @@ import { launchBrowser, ROOT } from '../test/support/browser';
 import { buildFixture } from '../tools/fixture/build';
 import type { Benchmark } from './types';
 import { median } from './support';
-import { firstLoadFiles, gz, gzipOf, isCode, listFiles } from './firstload';
+import { firstLoadFiles, gz, gzipOf, isCode, listFiles, scriptShare } from './firstload';
 
 const RUNS = 7;
 const TARGET = 0.35;
+/** The first screen's scripts: at most this share of the build's scripts (raw bytes), and this much gzip. */
+const RAW_SHARE = 0.3;
+const GZIP_KB = 250;
 /** The hub is up when its tiles are in the page. */
 const HUB = '[data-testid=home-page] [data-testid^=tile-]';
 const SIGNED_IN = { step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' };
@@ -81,6 +84,34 @@ async function timeToHub(browser: Browser, url: string): Promise<number> {
 }
 
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'first screen: raw bytes of its scripts (bound: every script of the same build)',
+    async run() {
+      const { split } = await builds();
+      const s = scriptShare(split);
+      return {
+        ours: kb(s.firstRaw),
+        bound: kb(s.allRaw),
+        unit: 'KB',
+        target: `ratio <= ${RAW_SHARE}`,
+        note: `${s.first.length} of ${s.all.length} scripts at start; share ${((100 * s.firstRaw) / s.allRaw).toFixed(1)} % raw, ${((100 * s.firstGz) / s.allGz).toFixed(1)} % gzip`,
+      };
+    },
+  },
+  {
+    name: `first screen: gzip of its scripts (bound: ${GZIP_KB} KB)`,
+    async run() {
+      const { split } = await builds();
+      const s = scriptShare(split);
+      return {
+        ours: kb(s.firstGz),
+        bound: GZIP_KB,
+        unit: 'KB',
+        target: 'ours <= bound',
+        note: `every script of the build ${kb(s.allGz).toFixed(0)} KB gzip; share ${((100 * s.firstGz) / s.allGz).toFixed(1)} % gzip`,
+      };
+    },
+  },
   {
     name: 'first screen: gzip of what it loads (bound: the whole build)',
     async run() {

@@ -72,3 +72,22 @@ export const isCode = (f: string) => f === 'index.html' || f.endsWith('.js') || 
 export function gzipOf(dir: string, files: string[]): number {
   return files.reduce((sum, f) => sum + gz(fs.readFileSync(path.join(dir, f))), 0);
 }
+
+export interface ScriptShare {
+  /** Scripts the first screen loads, and every script of the build. */
+  first: string[];
+  all: string[];
+  firstRaw: number;
+  allRaw: number;
+  firstGz: number;
+  allGz: number;
+}
+
+/** The first screen's scripts beside every script of the same build, in raw bytes and gzip. */
+export function scriptShare(dir: string): ScriptShare {
+  const isScript = (f: string) => f.endsWith('.js');
+  const first = firstLoadFiles(dir).filter(isScript);
+  const all = listFiles(dir).filter(isScript);
+  const raw = (files: string[]) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+  return { first, all, firstRaw: raw(first), allRaw: raw(all), firstGz: gzipOf(dir, first), allGz: gzipOf(dir, all) };
+}

@@ -2,7 +2,7 @@
 // same quantities, run in-process and by the sqlite3 program on the same file.
 import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
-import { setCurrentStore } from '../src/stock/current-store';
+import { setCurrentStore } from '../src/core/current-store';
 import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';

@@ -5,7 +5,9 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { exitApp } from '../shell/exit';
-import { accountTopics } from './login.controller';
+
+/** The push topics of an account: every user's, and its own when signed in. */
+export const accountTopics = (id: string | null): string[] => ['users', ...(id ? [`users${id}`] : [])];
 
 let open = false;
 const listeners = new Set<() => void>();

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { offNamed, toNamed } from '../shell/nav';
 import { LoginData } from './data';
 import { AccountController } from './form';
+import { accountTopics } from './exit';
 
 export const LOGIN_CONTROLLER = 'LoginControllerImp';
 
@@ -17,7 +18,6 @@ export abstract class LoginController extends AccountController<'email' | 'passw
 }
 
 /** The push topics of a signed-in device. */
-export const accountTopics = (id: string | null): string[] => ['users', ...(id ? [`users${id}`] : [])];
 
 function text(v: unknown): string | null {
   if (typeof v === 'string') return v;

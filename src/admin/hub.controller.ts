@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { hasRight } from '../home/rights';
+import { hasRight } from '../core/rights';
 import { cashTotalText, getLastUpdate, type HubTile } from './hub';
 
 export interface HubActions {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useController } from '../core/navigator-view';
-import { notice } from '../home/notice';
+import { notice } from '../shell/notice';
 import { offAllNamed, openScreen, useBackHandler } from '../shell/nav';
 import { CASH_LABEL, hubRows } from './hub';
 import { MainReportController } from './hub.controller';

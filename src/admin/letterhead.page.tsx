@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, save } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { redNotice } from '../home/notice';
+import { redNotice } from '../shell/notice';
 import { ScreenFrame } from '../shell/screen-frame';
 import { EDITABLE } from './letterhead';
 import { BranchDataController, SAVED_TEXT } from './letterhead.controller';

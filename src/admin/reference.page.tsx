@@ -4,7 +4,7 @@ import { call, search, star } from 'ionicons/icons';
 import { HandlingDataView } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
 import { SqlDb } from '../core/sqldb';
-import { redNotice } from '../home/notice';
+import { redNotice } from '../shell/notice';
 import { back, offAllNamed } from '../shell/nav';
 import { balanceAboveZero, cellText, referenceMembers, referencePages, type ReferencePage } from './reference';
 import { runDownload, SearchMixController } from './reference.controller';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { handLeft } from 'ionicons/icons';
 import { StateAnimation } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
-import { openMap } from '../parties/whatsapp';
+import { openMap } from '../shell/whatsapp';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { cardOf } from './tracking';

@@ -14,6 +14,7 @@ import { members, parseReturnedEditArg, type MemberId, type SearchArgs } from '.
 import { variants, type VariantId } from '../itemsearch/dialog-variants';
 import { pickers, type PickerId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
+import type { PendingEdit } from '../payment/payment.controller';
 import { printViews, type ViewName } from '../printing/views';
 import { allSavedMembers } from '../saved/members';
 import { reportDefs } from '../reports/defs';
@@ -213,14 +214,17 @@ function installmentEntries(): Record<string, ScreenEntry> {
     SadadAqsatChoseCust: plain('اختر عميل', () => <Balances id="SadadAqsatChoseCust" />),
   };
 }
-// payment steps: (number, party name, party code, amount)
+// payment steps: (number, party name, party code, amount, the saved editor's pending edit)
+const pendingEdit = (v: unknown): PendingEdit | undefined =>
+  typeof v === 'object' && v !== null && typeof (v as PendingEdit).write === 'function' ? (v as PendingEdit) : undefined;
+
 function paymentEntries(): Record<string, ScreenEntry> {
   const out: Record<string, ScreenEntry> = {};
   const Page = payment('PaymentPage');
   for (const screen of Object.keys(paymentMembers) as PaymentScreenName[]) {
     out[screen] = {
       title: 'الدفع',
-      build: (a) => <Page screen={screen} number={text(a[0])} partyName={text(a[1])} partyCode={text(a[2])} amount={num(a[3])} />,
+      build: (a) => <Page screen={screen} number={text(a[0])} partyName={text(a[1])} partyCode={text(a[2])} amount={num(a[3])} edit={pendingEdit(a[4])} />,
     };
   }
   return out;

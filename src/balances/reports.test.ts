@@ -5,7 +5,7 @@ import type { SqlDb } from '../core/sqldb';
 import { AgeingController, type AgeingUi } from './ageing.controller';
 import { createMessage, durationText, readAgeing } from './ageing';
 import { DailyCashController } from './daily-cash.controller';
-import { chatUrl, CHAT_HOST_DEFAULT } from './ui';
+import { chatUrl, CHAT_HOST_DEFAULT } from '../platform/links';
 import { arabicToEnglishNumbers, dayOf, twoDecimals } from './daily-cash';
 
 const SQL = `

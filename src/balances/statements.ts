@@ -3,6 +3,7 @@
 // every row read carries the party's running balance after it, added up in whole cents.
 import { formatPattern, inBrackets, plainNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import { partyKeys, sameParty } from '../ledger/party';
 import type { Row } from '../platform';
 import { fromCents, textOf, toCents } from './money-sql';
 
@@ -104,13 +105,13 @@ export const statementMembers: Record<StatementName, StatementMember> = {
   },
 };
 
-/** The statement of one party, in recorded order; the party code is bound. */
+/** The statement of one party, in recorded order; the party code is bound by `partyKeys`. */
 export function statementQuery(m: StatementMember): string {
   if (m.source === 'office') {
     const links = [...new Set(m.documents.map((d) => d.link))].join(', ');
-    return `SELECT id, main_no, main_date, to_id, to_name, main_rest, madeen, daen, kind, ${links} FROM ${m.table} WHERE to_id = ? ORDER BY ${m.order}, rowid`;
+    return `SELECT id, main_no, main_date, to_id, to_name, main_rest, madeen, daen, kind, ${links} FROM ${m.table} WHERE ${sameParty('to_id')} ORDER BY ${m.order}, rowid`;
   }
-  return `SELECT maincode, maindate, to_id, to_name, amount, madeen, daen, kind FROM ${m.table} WHERE to_id = ? ORDER BY ${m.order}, rowid`;
+  return `SELECT maincode, maindate, to_id, to_name, amount, madeen, daen, kind FROM ${m.table} WHERE ${sameParty('to_id')} ORDER BY ${m.order}, rowid`;
 }
 
 /** The brackets and colour of a running balance: 0 and above in brackets and red, below 0 plain and black. */
@@ -165,5 +166,5 @@ export function statementLines(m: StatementMember, rows: readonly Row[]): Statem
 /** Reads a party's statement. */
 export async function readStatement(db: Pick<SqlDb, 'readData'>, name: StatementName, code: string): Promise<StatementLine[]> {
   const m = statementMembers[name];
-  return statementLines(m, await db.readData(statementQuery(m), [code]));
+  return statementLines(m, await db.readData(statementQuery(m), partyKeys(code)));
 }

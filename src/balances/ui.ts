@@ -5,8 +5,7 @@ import { myServices } from '../core/settings';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
 import { shareFiles } from '../platform/share';
-import { dialNumber } from '../itemsearch/dialer';
-import { openLink } from '../parties/whatsapp';
+import { CHAT_HOST_DEFAULT, openChat as openChatLink } from '../platform/links';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { showSnackbar } from '../shell/snackbar';
 
@@ -26,14 +25,6 @@ export const failNotice = (text: string): void => void showSnackbar({ title: 'خ
 
 /** Settings key of the click-to-chat host of the group balances. */
 export const CHAT_HOST_KEY = 'chatLinkHost';
-export const CHAT_HOST_DEFAULT = 'https://wa.me';
-
-/** A chat with the number as the link's path, no text; null without a number. */
-export function chatUrl(phone: string, host = CHAT_HOST_DEFAULT): string | null {
-  const n = dialNumber(phone).replace(/^\+/, '');
-  return n === '' ? null : `${host.replace(/\/+$/, '')}/${encodeURIComponent(n)}`;
-}
-
 export async function openChat(phone: string): Promise<void> {
   let host = CHAT_HOST_DEFAULT;
   try {
@@ -41,6 +32,5 @@ export async function openChat(phone: string): Promise<void> {
   } catch {
     // no settings store yet: the default host
   }
-  const url = chatUrl(phone, host);
-  if (url) await openLink(url).catch((e: Error) => consoleLog(`chat: ${e.message}`, 'warn'));
+  await openChatLink(phone, host);
 }

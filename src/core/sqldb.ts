@@ -113,6 +113,14 @@ export class SqlDb {
   }
 }
 
+/**
+ * An open transaction seen as a database: a writer that opens its own transaction runs inside
+ * this one instead, so several writers commit together or not at all.
+ */
+export function joinedDb(tx: Tx): SqlDb {
+  return { transaction: <T>(work: (t: Tx) => Promise<T>) => work(tx), readData: tx.readData, insertData: tx.insertData, updatetData: tx.updatetData, deleteData: tx.deleteData } as unknown as SqlDb;
+}
+
 /** Forgets the slot after the file was replaced under it (the host closed it). */
 export function resetSqlDbSlot(): void {
   slot = null;

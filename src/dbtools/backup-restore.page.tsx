@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUpload, copy, folderOpen, refresh, reload } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { push } from '../shell/nav';
 import { BACKUP_RESTORE, BackupRestoreController, FILE_BROWSER, FileBrowserController } from './backup-restore.controller';
 import { ToolPage } from './page-frame';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { share } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { ToolPage } from './page-frame';
 import { CONFIRM_SENT_TEXT, SHARE_DATABASE, ShareDatabaseController } from './share-database.controller';
 

@@ -3,7 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit, DAY_LOCKED_TEXT, discard, NO_LINES_TEXT, nextNumber, removeLine, save, setPrice, setQuantity, totals, upsertHeader0 } from './engine';
 import { kinds, type KindId } from './kinds';
-import { counts, makeDocumentTables, put, rows } from './test-db';
+import { counts, makeDocumentTables, put, rows } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

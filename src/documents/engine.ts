@@ -5,7 +5,8 @@ import type { Bindable, SqlDb, Tx } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { DocumentKind } from './kinds';
 import * as lines from './lines';
-import { BAD_QUANTITY_TEXT, hasColumn, MOVES, NEGATIVE_COUNT_TEXT, type LinePlace, type NewLine } from './lines';
+import { BAD_QUANTITY_TEXT, hasColumn, NEGATIVE_COUNT_TEXT, type LinePlace, type NewLine } from './lines';
+import { dropMoves, itemsOf, keepMoves, moveSpec } from './moves';
 
 export { BAD_QUANTITY_TEXT, NEGATIVE_COUNT_TEXT };
 
@@ -56,7 +57,6 @@ export interface LineItem {
   price: number;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const wholeOrNull = (v: string | null | undefined): number | null => (v !== null && v !== undefined && /^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
 const accountValue = (id: string): number | null => wholeOrNull(id);
 
@@ -139,7 +139,7 @@ export async function totals(db: Db, kind: DocumentKind): Promise<Totals> {
 function place(kind: DocumentKind, ctx?: DocContext): LinePlace {
   const p: LinePlace = { table: kind.lines, fatNo: 0, moveLink: kind.unsavedMoves && kind.link ? kind.link : undefined, allowZero: kind.quantity === 'zeroKept' };
   // the representative return keeps one movement row per line while it is composed
-  if (kind.keepsMoves && kind.link === MOVES.repReturn.link) p.move = { ...MOVES.repReturn, date: localStamp(ctx?.startedAt ?? new Date()) };
+  if (kind.keepsMoves) p.move = moveSpec(kind, localStamp(ctx?.startedAt ?? new Date()));
   return p;
 }
 
@@ -198,7 +198,7 @@ export async function discard(db: SqlDb, kind: DocumentKind): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0`);
     await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
-    if (kind.unsavedMoves && kind.link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0`);
+    if (kind.unsavedMoves && kind.link) await dropMoves(tx, kind.link, 0);
   });
 }
 
@@ -207,9 +207,48 @@ export interface HeaderValues {
   descount?: number;
   nettotal?: number;
   user_id?: string;
+  /** The sales invoice's notes. */
+  notes?: string;
 }
 
-const HEADER_COLUMNS = ['total_price', 'descount', 'nettotal', 'user_id'] as const;
+const HEADER_COLUMNS = ['total_price', 'descount', 'nettotal', 'user_id', 'notes'] as const;
+
+/** What one write of a document's header row takes. */
+export interface HeaderWrite {
+  values?: HeaderValues;
+  /** Written into a new row; an existing row takes it only with `setParty`. */
+  party?: Party;
+  setParty?: boolean;
+  /** Columns only an existing row takes (a new row leaves them empty). */
+  onExisting?: HeaderValues;
+  /** The header is only amended: a missing row stays missing. */
+  amendOnly?: boolean;
+  /** Only the first row under the number is written, a doubled one left as it is. */
+  firstOnly?: boolean;
+}
+
+const headerPairs = (values: HeaderValues | undefined): [string, Bindable][] =>
+  HEADER_COLUMNS.filter((c) => values?.[c] !== undefined).map((c) => [c, c === 'user_id' ? accountValue(values?.user_id ?? '') : values?.[c]]);
+
+/**
+ * The one writer of a header row, for the unsaved document (row 0) and for a stored one: updates
+ * the row of the number when it is there, else inserts it with the party. Never makes a second row.
+ */
+export async function writeHeaderIn(tx: Db, kind: DocumentKind, fatNo: number, w: HeaderWrite): Promise<void> {
+  const pairs = headerPairs(w.values);
+  const partyPairs: [string, Bindable][] = kind.party && w.party ? [['to_id', w.party.code], ['to_name', w.party.name]] : [];
+  const existing = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [fatNo]);
+  if (existing.length > 0) {
+    const set = [...headerPairs(w.onExisting), ...pairs, ...(w.setParty ? partyPairs : [])];
+    if (set.length === 0) return;
+    const where = w.firstOnly ? 'rowid = ?' : 'fat_no = ?';
+    await tx.updatetData(`UPDATE ${kind.header} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE ${where}`, [...set.map(([, v]) => v), w.firstOnly ? (existing[0].rowid as Bindable) : fatNo]);
+    return;
+  }
+  if (w.amendOnly) return;
+  const all: [string, Bindable][] = [['fat_no', fatNo], ...partyPairs, ...pairs];
+  await tx.insertData(`INSERT INTO ${kind.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+}
 
 /**
  * Writes header row 0: updates it when it is there, else inserts it with the party. Never makes a
@@ -220,21 +259,8 @@ export function upsertHeader0(db: SqlDb, kind: DocumentKind, values: HeaderValue
 }
 
 /** upsertHeader0 as a step of a larger transaction. */
-export async function upsertHeader0In(tx: Db, kind: DocumentKind, values: HeaderValues, party?: Party, setParty = false): Promise<void> {
-  const pairs: [string, Bindable][] = HEADER_COLUMNS.filter((c) => values[c] !== undefined).map((c) => [
-    c,
-    c === 'user_id' ? accountValue(values.user_id ?? '') : values[c],
-  ]);
-  const partyPairs: [string, Bindable][] = kind.party && party ? [['to_id', party.code], ['to_name', party.name]] : [];
-  const existing = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = 0 LIMIT 1`);
-  if (existing.length > 0) {
-    const set = [...pairs, ...(setParty ? partyPairs : [])];
-    if (set.length === 0) return;
-    await tx.updatetData(`UPDATE ${kind.header} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, set.map(([, v]) => v));
-    return;
-  }
-  const all: [string, Bindable][] = [['fat_no', 0], ...partyPairs, ...pairs];
-  await tx.insertData(`INSERT INTO ${kind.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+export function upsertHeader0In(tx: Db, kind: DocumentKind, values: HeaderValues, party?: Party, setParty = false): Promise<void> {
+  return writeHeaderIn(tx, kind, 0, { values, party, setParty });
 }
 
 // ---------------------------------------------------------------- save
@@ -334,22 +360,11 @@ async function saveIn(tx: Tx, kind: DocumentKind, input: SaveInput): Promise<Sav
     await tx.insertData(`INSERT INTO ${kind.header} (${headerSet.map(([c]) => c).join(', ')}) VALUES (${headerSet.map(() => '?').join(', ')})`, headerSet.map(([, v]) => v));
   }
 
-  if (kind.saveMoves && kind.link) {
-    const m = kind.saveMoves.perLine;
-    // the rows kept beside the unsaved lines give way to exactly one row per saved line
-    if (kind.keepsMoves) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${kind.link} = 0`);
-    for (const l of lines) {
-      const q = toNumber(l.Sels_Quant);
-      const changed = await tx.updatetData(
-        `UPDATE tbl_item_move SET amount = ?, madeen = ?, daen = ? WHERE ${kind.link} = ? AND item_code = ?`,
-        [q, m.madeen(q), m.daen(q), number, text(l.Item_Code)],
-      );
-      if (changed > 0) continue;
-      await tx.insertData(
-        `INSERT INTO tbl_item_move (${kind.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [number, stamp, party?.code ?? null, party?.name ?? null, text(l.Item_Code), text(l.Item_Name), q, m.madeen(q), m.daen(q), m.kind, user],
-      );
-    }
+  const moves = kind.moves?.atSave ? moveSpec(kind, stamp) : undefined;
+  if (moves) {
+    // the rows kept beside the unsaved lines give way to exactly one row per saved item
+    if (kind.keepsMoves) await dropMoves(tx, moves.link, 0);
+    await keepMoves(tx, moves, number, await itemsOf(tx, kind.lines, number), { party, user });
   }
   return { number, serial, total, discount, net, party, lines: lines.length };
 }

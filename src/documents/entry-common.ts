@@ -6,7 +6,7 @@ import { Get } from '../core/registry';
 import type { MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import type { SqlDb } from '../core/sqldb';
-import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../core/current-store';
 import * as engine from './engine';
 import type { DocumentKind } from './kinds';
 

@@ -5,8 +5,8 @@ import { IonIcon } from '@ionic/react';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
 import { amountText, plainNumber } from '../core/format';
 import { nav, offAllNamed, openScreen, toNamed } from '../shell/nav';
-import type { BranchRow } from '../stock/current-store';
-import { DocDialog } from './entry-parts';
+import type { BranchRow } from '../core/current-store';
+import { DocDialog } from '../shell/doc-dialog';
 import type { FastItem } from './fast-items';
 import { entrySnackbar, type EntryUi } from './sales-entry.controller';
 

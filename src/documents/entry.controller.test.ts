@@ -5,15 +5,15 @@ import { initialServices } from '../core/settings';
 import type { SqlDb } from '../core/sqldb';
 import { setBarcodeScanner } from '../platform/scanner';
 import { setFeedback } from '../platform/feedback';
-import { resetCurrentStore, setHomeBranch } from '../stock/current-store';
+import { resetCurrentStore, setHomeBranch } from '../core/current-store';
 import { getAllStockForSale } from '../stock/engine';
-import { makeTables, put, STOCK_TABLES } from '../stock/test-db';
+import { makeTables, put, STOCK_TABLES } from '../../test/support/stock-db';
 import { BAD_DISCOUNT_TEXT, BAD_QUANTITY_TEXT, DAY_LOCKED_TEXT, NEGATIVE_COUNT_TEXT, NO_LINES_TEXT } from './engine';
 import { NO_PRICE_RIGHT } from './entry-queries';
 import { entryScreens, type EntryScreenId } from './entry-screens';
 import { EntryController } from './entry.controller';
 import type { EntryUi } from './sales-entry.controller';
-import { counts, DOCUMENT_TABLES, rows } from './test-db';
+import { counts, DOCUMENT_TABLES, rows } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

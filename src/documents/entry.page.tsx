@@ -1,12 +1,13 @@
 import { useContext, useMemo } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
-import { DocDialog, ScannerStandIn } from './entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, entryShellUi, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard,
   LineDiscount, LineTotal, money, NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, useSwipeRemove,

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../shell/ionic/fab';
 import { checkmark, closeCircle, search } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { back } from '../shell/nav';

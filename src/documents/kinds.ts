@@ -9,12 +9,15 @@ export type AfterSave =
   | { to: 'home' }
   | { to: 'dialog' };
 
-/** The item-movement rows a save writes for every line (sales return, purchase return). */
-export interface LineMoves {
+/** The item-movement row a document keeps per item, by the kind's link column. */
+export interface MoveRule {
+  /** The row's kind text. */
   kind: string;
-  /** madeen and daen of a line of quantity q. */
-  madeen: (q: number) => number | string;
+  /** madeen and daen of an item of quantity q in the document. */
+  madeen: (q: number) => number;
   daen: (q: number) => number;
+  /** The save of the unsaved document writes them (the saved-document editor always keeps them). */
+  atSave: boolean;
 }
 
 /** 'level': the column of the representative's price level. */
@@ -55,8 +58,8 @@ export interface DocumentKind {
   lastSerialFallback: boolean;
   /** Sum of the numbered lines' own totals, or price × quantity of the unsaved lines. */
   headerTotal: 'lineTotals' | 'priceTimesQuant';
-  /** One movement row per saved line, with the document's number in the link column. */
-  saveMoves: { perLine: LineMoves } | null;
+  /** The movement rows the documents of the kind keep, one per item, by `link`; null: none. */
+  moves: MoveRule | null;
   /** Where a scan looks the item up, and the price of a plain code and of a scale label. */
   scan: { table: 'nestock' | 'tblitem'; plain: ScanPrice; scale: ScanPrice; mode: ScanMode };
   afterSave: AfterSave;
@@ -71,7 +74,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     lines: 'tmpstore', header: 'salesheader', serial: 'fatserial',
     party: CUSTOMER, lineParty: true, lineStore: 'insert', lineDiscount: true,
     link: 'salecose', unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
-    numbering: 'serial', lastSerialFallback: true, headerTotal: 'lineTotals', saveMoves: null,
+    numbering: 'serial', lastSerialFallback: true, headerTotal: 'lineTotals', moves: null,
     scan: { table: 'nestock', plain: 'level', scale: 'level', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentScreen' },
   },
@@ -81,7 +84,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: CUSTOMER, lineParty: true, lineStore: 'save', lineDiscount: true,
     link: 'retcode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: true, quantity: 'positive', dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
-    saveMoves: { perLine: { kind: 'مرتجع مبيعات', madeen: () => '0', daen: (q) => q } },
+    moves: { kind: 'مرتجع مبيعات', madeen: () => 0, daen: (q) => q, atSave: true },
     scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PayReturnedScreen' },
   },
@@ -90,7 +93,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     lines: 'customerrequest', header: 'requestheader', serial: 'requestserial',
     party: CUSTOMER, lineParty: true, lineStore: 'none', lineDiscount: false,
     link: null, unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: false,
-    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', moves: null,
     scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'scaleWhileLayout' },
     afterSave: { to: 'home' },
   },
@@ -99,7 +102,8 @@ export const kinds: Record<KindId, DocumentKind> = {
     lines: 'cotblteturned', header: 'coretheder', serial: 'cofatserial',
     party: null, lineParty: false, lineStore: 'save', lineDiscount: false,
     link: 'retmandoobcode', unsavedMoves: true, keepsMoves: true, linesBeforeParty: false, quantity: 'positive', dayLocked: false,
-    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: { perLine: { kind: 'مرتجع المندوب', madeen: (q) => -q, daen: () => 0 } },
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
+    moves: { kind: 'مرتجع المندوب', madeen: (q) => -q, daen: () => 0, atSave: true },
     scan: { table: 'nestock', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'scaleWhileLayout' },
     afterSave: { to: 'home' },
   },
@@ -108,7 +112,9 @@ export const kinds: Record<KindId, DocumentKind> = {
     lines: 'buytable', header: 'buyheader', serial: 'buyserial',
     party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: true,
     link: 'buycode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
-    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'lineTotals', saveMoves: null,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'lineTotals',
+    // the purchase's rows are kept by its saved-document editor and item search, not by its save
+    moves: { kind: 'مشتريات', madeen: () => 0, daen: (q) => q, atSave: false },
     scan: { table: 'tblitem', plain: 'price1', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentScreenbuy' },
   },
@@ -118,7 +124,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     party: SUPPLIER, lineParty: true, lineStore: 'save', lineDiscount: false,
     link: 'retbuycode', unsavedMoves: true, keepsMoves: false, linesBeforeParty: false, quantity: 'positive', dayLocked: true,
     numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant',
-    saveMoves: { perLine: { kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 } },
+    moves: { kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0, atSave: true },
     scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'payment', screen: 'PaymentRetBuy' },
   },
@@ -127,7 +133,7 @@ export const kinds: Record<KindId, DocumentKind> = {
     lines: 'gardelmakhzon', header: 'gardheader', serial: 'gardserial',
     party: null, lineParty: true, lineStore: 'none', lineDiscount: false,
     link: null, unsavedMoves: false, keepsMoves: false, linesBeforeParty: false, quantity: 'zeroKept', dayLocked: false,
-    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', saveMoves: null,
+    numbering: 'accountSerial', lastSerialFallback: false, headerTotal: 'priceTimesQuant', moves: null,
     scan: { table: 'tblitem', plain: 'Sels_Price', scale: 'Sels_Price', mode: 'layoutRequired' },
     afterSave: { to: 'dialog' },
   },

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import { openingTimeText } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
-import { put, searchDb } from '../itemsearch/test-db';
+import { put, searchDb } from '../../test/support/itemsearch-db';
 import { itemMove } from '../stock/item-move';
-import { allKinds } from './kinds';
-import { addQuantity, LineRefusal, MOVES, removeLine, setLinePrice, setLineValues, type LinePlace, type NewLine } from './lines';
+import { allKinds, kinds } from './kinds';
+import { addQuantity, LineRefusal, removeLine, setLinePrice, setLineValues, type LinePlace, type NewLine } from './lines';
+import { moveSpec } from './moves';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -57,7 +58,7 @@ describe('every kind\'s lines, through the one writer', () => {
 
   it.each(allKinds.map((k) => [k.id, k.lines] as const))('%s (%s): a failure midway leaves the lines as they were', async (_id, table) => {
     await addQuantity({ table, fatNo: 0 }, item('A'), 2);
-    const broken: LinePlace = { table, fatNo: 0, move: { ...MOVES.purchase, link: 'no_such_column' as 'buycode', date: '2026-12-21 09:00:00.000' } };
+    const broken: LinePlace = { table, fatNo: 0, move: { ...moveSpec(kinds.purchase, '2026-12-21 09:00:00.000')!, link: 'no_such_column' } };
     await expect(addQuantity(broken, item('A'))).rejects.toThrow();
     await expect(addQuantity(broken, item('B'))).rejects.toThrow();
     await expect(setLineValues(broken, 'A', { quantity: 9, price: 1 })).rejects.toThrow();
@@ -148,7 +149,7 @@ describe('movement rows of a document', () => {
   const purchaseTap = (code = 'A') => addOneUnit({
     table: 'buytable', fatNo: 40, item: { code, name: `صنف ${code}`, price: 6 },
     fresh: { to_id: '900', to_name: 'مورد', user_id: '7', fat_date: '2026-12-21 09:00:00.000' }, carry: [],
-    move: { ...MOVES.purchase, date: '2026-12-21 09:00:00.000' },
+    move: moveSpec(kinds.purchase, '2026-12-21 09:00:00.000'),
   });
 
   it('keep one numeric row per document and item that follows the line', async () => {
@@ -158,7 +159,7 @@ describe('movement rows of a document', () => {
       { buycode: 40, item_code: 'A', amount: 3, madeen: 0, daen: 3, kind: 'مشتريات', t: 'real' },
       { buycode: 41, item_code: 'A', amount: 9, madeen: 0, daen: 9, kind: 'مشتريات', t: 'real' },
     ]);
-    await deleteLine('buytable', 40, 'A', MOVES.purchase);
+    await deleteLine('buytable', 40, 'A', moveSpec(kinds.purchase, ''));
     expect(await rows('SELECT buycode FROM tbl_item_move')).toEqual([{ buycode: 41 }]);
   });
 
@@ -171,7 +172,7 @@ describe('movement rows of a document', () => {
   it('representative returns: three taps make one row of three, and the stock card keeps it', async () => {
     const tap = () => addOneUnit({
       table: 'cotblteturned', fatNo: 0, item: { code: 'A', name: 'أرز', price: 12.5 }, fresh: { user_id: null }, carry: [],
-      move: { ...MOVES.repReturn, date: '2026-12-21 09:00:00.000' },
+      move: moveSpec(kinds.repReturn, '2026-12-21 09:00:00.000'),
     });
     for (let i = 0; i < 3; i++) await tap();
     expect(await rows('SELECT Sels_Quant, total_price FROM cotblteturned')).toEqual([{ Sels_Quant: 3, total_price: 37.5 }]);

@@ -6,6 +6,9 @@ import { roundTo, toNumber } from '../core/format';
 import { columnByName } from '../core/schema/catalogue';
 import { SqlDb, type Bindable, type Tx } from '../core/sqldb';
 import type { Row } from '../platform';
+import { dropMoves, keepMoves, type MoveSpec } from './moves';
+
+export type { MoveSpec };
 
 export const BAD_QUANTITY_TEXT = 'الكمية يجب ان تكون اكبر من صفر';
 
@@ -26,22 +29,6 @@ export function hasColumn(table: string, column: string): boolean {
 export function lineTotal(price: number, quantity: number, discount = 0): number {
   return roundTo(price * quantity - discount, 2);
 }
-
-/** The item movement row that follows a document's line (one per document and item). */
-export interface MoveSpec {
-  /** Link column naming the document: buycode, retbuycode, retmandoobcode. */
-  link: 'buycode' | 'retbuycode' | 'retmandoobcode';
-  kind: string;
-  /** madeen and daen of a line of quantity q. */
-  sides: (q: number) => { madeen: number; daen: number };
-  date: string;
-}
-
-export const MOVES = {
-  purchase: { link: 'buycode', kind: 'مشتريات', sides: (q: number) => ({ madeen: 0, daen: q }) },
-  purchaseReturn: { link: 'retbuycode', kind: 'مرتجع مشتريات', sides: (q: number) => ({ madeen: -q, daen: 0 }) },
-  repReturn: { link: 'retmandoobcode', kind: 'مرتجع المندوب', sides: (q: number) => ({ madeen: -q, daen: 0 }) },
-} as const satisfies Record<string, Omit<MoveSpec, 'date'>>;
 
 /** Where lines live: a kind's line table and the document's number (0: the unsaved document). */
 export interface LinePlace {
@@ -122,7 +109,7 @@ async function updateLine(tx: Tx, p: LinePlace, id: unknown, set: Record<string,
 
 async function finish(tx: Tx, p: LinePlace, item: { code: string; name: string }, w: Omit<LineWrite, 'quantity'>): Promise<LineWrite> {
   const quantity = await quantityInDocument(tx, p.table, p.fatNo, item.code);
-  if (p.move) await keepMoveRow(tx, p.move, p.fatNo, item.code, item.name, quantity);
+  if (p.move) await keepMoves(tx, p.move, p.fatNo, [{ code: item.code, name: item.name, quantity }]);
   return { ...w, quantity };
 }
 
@@ -204,24 +191,48 @@ export async function removeLine(p: LinePlace, code: string, db: SqlDb = new Sql
   return db.transaction(async (tx) => {
     const n = await tx.deleteData(`DELETE FROM ${p.table} WHERE fat_no = ? AND Item_Code = ?`, [p.fatNo, code]);
     const link = p.move?.link ?? p.moveLink;
-    if (link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE item_code = ? AND ${link} = ?`, [code, p.fatNo]);
+    if (link) await dropMoves(tx, link, p.fatNo, code);
     return n;
   });
 }
 
+/** How the lines given to `replaceLines` become the document's. */
+export interface Replacement {
+  /** Columns every written line takes (the document's party, the account). */
+  set: Record<string, Bindable>;
+  /** Columns a new line takes from the document's first stored line: it is one more line of it. */
+  inherit: readonly string[];
+  /** The date of a new line of a document that had no line left to take it from. */
+  date: string;
+}
+
 /**
- * The document's movement row of the item follows the item's quantity in the document: one row per
- * document and item, numbers in every column.
+ * Makes the stored lines of document `fatNo` the ones given, inside the caller's transaction: a
+ * line whose id is stored is written over in place, one whose id is not is added under a new id,
+ * a stored line not given is removed. Columns come from the table itself; every value is bound.
  */
-export async function keepMoveRow(tx: Tx, m: MoveSpec, fatNo: number, code: string, name: string, quantity: number): Promise<void> {
-  const { madeen, daen } = m.sides(quantity);
-  const changed = await tx.updatetData(
-    `UPDATE tbl_item_move SET amount = ?, madeen = ?, daen = ? WHERE item_code = ? AND ${m.link} = ?`,
-    [quantity, madeen, daen, code, fatNo],
-  );
-  if (changed > 0) return;
-  await tx.insertData(
-    `INSERT INTO tbl_item_move (${m.link}, maindate, item_code, item_name, amount, madeen, daen, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [fatNo, m.date, code, name, quantity, madeen, daen, m.kind],
-  );
+export async function replaceLines(tx: Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>, table: string, fatNo: number, given: readonly Row[], r: Replacement): Promise<void> {
+  const stored = await tx.readData(`SELECT * FROM main.${table} WHERE fat_no = ? ORDER BY id`, [fatNo]);
+  const storedIds = new Set(stored.map((row) => Number(row.id)));
+  const first = stored[0];
+  const cols = (await tx.readData(`PRAGMA main.table_info(${table})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
+  const inherited = r.inherit.filter((c) => cols.includes(c));
+  const kept = new Set<number>();
+  for (const line of given) {
+    const values: Record<string, Bindable> = {};
+    for (const c of cols) values[c] = line[c] as Bindable;
+    Object.assign(values, { fat_no: fatNo }, Object.fromEntries(Object.entries(r.set).filter(([c]) => cols.includes(c))));
+    const id = Number(line.id);
+    if (storedIds.has(id)) {
+      kept.add(id);
+      const set = cols.filter((c) => c in values);
+      await tx.updatetData(`UPDATE main.${table} SET ${set.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, [...set.map((c) => values[c]), id]);
+    } else {
+      if (first) for (const c of inherited) values[c] = first[c] as Bindable;
+      else if (cols.includes('fat_date') && (values.fat_date === null || values.fat_date === undefined)) values.fat_date = r.date;
+      const set = cols.filter((c) => c in values);
+      await tx.insertData(`INSERT INTO main.${table} (${set.map((c) => `"${c}"`).join(', ')}) VALUES (${set.map(() => '?').join(', ')})`, set.map((c) => values[c]));
+    }
+  }
+  for (const id of storedIds) if (!kept.has(id)) await tx.deleteData(`DELETE FROM main.${table} WHERE id = ?`, [id]);
 }

@@ -5,12 +5,12 @@ import { initialServices } from '../core/settings';
 import type { SqlDb } from '../core/sqldb';
 import { setBarcodeScanner } from '../platform/scanner';
 import { setFeedback } from '../platform/feedback';
-import { makeTables, put, STOCK_TABLES } from '../stock/test-db';
-import { resetCurrentStore, setHomeBranch } from '../stock/current-store';
-import { currentCustomerCode } from './current-party';
+import { makeTables, put, STOCK_TABLES } from '../../test/support/stock-db';
+import { resetCurrentStore, setHomeBranch } from '../core/current-store';
+import { currentCustomerCode } from '../core/current-party';
 import { NOT_ENOUGH_STOCK, OVER_LIMIT } from './fast-items';
 import { SalesEntryController, type EntryUi } from './sales-entry.controller';
-import { DOCUMENT_TABLES, rows } from './test-db';
+import { DOCUMENT_TABLES, rows } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

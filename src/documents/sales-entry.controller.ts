@@ -4,14 +4,15 @@ import { Controller } from '../core/controller';
 import { fixedNumber, formatPattern, plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { isAdmin } from '../home/process-values';
+import { mergedBalance } from '../ledger/balance';
+import { isAdmin } from '../core/process-values';
 import { type Row } from '../platform';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import * as feedback from '../platform/feedback';
 import { showSnackbar } from '../shell/snackbar';
-import { currentStoreCode, currentStoreName, type BranchRow } from '../stock/current-store';
+import { currentStoreCode, currentStoreName, type BranchRow } from '../core/current-store';
 import { fixStoreItemCode, getAllStockForSale } from '../stock/engine';
-import { setCurrentCustomerCode } from './current-party';
+import { setCurrentCustomerCode } from '../core/current-party';
 import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeaderDiscount } from './entry-common';
 import * as engine from './engine';
 import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
@@ -209,19 +210,7 @@ export class SalesEntryController extends Controller {
 
   /** The party's balance, with the supplier ledger of the same person when they are merged. */
   private async selectCustomer(): Promise<void> {
-    const code = this.party.code;
-    const [c] = await this.db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc_sel WHERE to_id = ?', [code]);
-    let balance = num(c?.b);
-    const emp = await this.db.readData('SELECT empsuppcode FROM color WHERE code = ?', [code]);
-    const link = toNumber(emp[0]?.empsuppcode, 0);
-    if (Number.isInteger(link) && link > 0) {
-      const sup = await this.db.readData('SELECT code FROM supplyer WHERE empsuppcode = ? LIMIT 1', [String(link)]);
-      if (sup.length > 0) {
-        const [s] = await this.db.readData('SELECT COALESCE(SUM(madeen + daen), 0) AS b FROM tblbounuc WHERE to_id = ?', [str(sup[0].code)]);
-        balance += num(s?.b);
-      }
-    }
-    this.balance = roundTo(balance);
+    this.balance = (await mergedBalance(this.db, 'customer', this.party.code)).current;
   }
 
   private async loadStore(): Promise<void> {
@@ -242,7 +231,7 @@ export class SalesEntryController extends Controller {
     await this.getTotals();
     const discount = roundTo((this.totals.before * this.partyDiscountPer) / 100);
     this.discountText = fixedNumber(discount, 2);
-    await this.db.updatetData(`UPDATE ${kind.header} SET descount = ? WHERE fat_no = 0`, [discount]);
+    await engine.writeHeaderIn(this.db, kind, 0, { values: { descount: discount }, amendOnly: true });
     await this.getTotals();
   }
 

@@ -1,12 +1,13 @@
 import { useContext, useMemo, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { calculatorOutline, chevronDown, ellipsisVertical, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
-import { DocDialog, ScannerStandIn } from './entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DrawerTool, entryShellUi, FastItemsDrawer, HistoryDialog, LineDiscount, LineTotal, NetAfterDiscount,
   NoLines, RemoveLineDialog, ScanTool, TotalBefore, useShownAgain, WarningDialog,

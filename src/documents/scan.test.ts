@@ -7,7 +7,7 @@ import { kinds } from './kinds';
 import { getPriceFieldName, readPriceLevel } from './price-level';
 import { parseScaleLabel, type ScaleLayout } from './scale';
 import { scanInto } from './scan';
-import { makeDocumentTables, put, rows } from './test-db';
+import { makeDocumentTables, put, rows } from '../../test/support/documents-db';
 
 describe('scale labels', () => {
   const label = '21' + '00123' + '01250' + '7';

@@ -48,14 +48,3 @@ export async function openDay(db = new SqlDb()): Promise<void> {
 export function extractLast20Characters(text: string): string {
   return text.length <= 20 ? text : text.slice(text.length - 20);
 }
-
-/**
- * The confirmation code of a send: the last 20 hex digits of the link's SHA-256. The link's own
- * tail is its access token, which never goes on screen; whoever holds the link gets the same code.
- */
-export async function confirmationCode(link: string): Promise<string> {
-  if (link === '') return '';
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(link));
-  const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return extractLast20Characters(hex);
-}

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudUpload, informationCircle, person, warning } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { offAllNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
-import { confirmationCode, extractLast20Characters } from './day';
+import { extractLast20Characters } from './day';
 import { ReleaseController, SyncDataController, UserScreenController } from './status.controller';
 import './exchange.css';
 
@@ -113,14 +113,8 @@ export function ErrorUploading({ fileName }: { fileName: string }) {
 
 export function SuccessScreen({ url }: { url: string }) {
   const c = useController('SuccessScreen', () => new ReleaseController());
-  const [code, setCode] = useState<string | null>(url === '' ? '' : null);
-  useEffect(() => {
-    let live = true;
-    void confirmationCode(url).then((c) => live && setCode(c));
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  // the office checks this against the link it was sent; it is shown here and never logged
+  const code = extractLast20Characters(url);
   return (
     <ResultScreen testId="success-screen" tone="green" icon={checkmarkCircle} title="تمت عملية الرفع بنجاح" lines={['تم رفع البيانات الي السيرفر بنجاح ']}>
       <button type="button" className="ex-white-button ltr" data-testid="go-home" onClick={home}>
@@ -128,9 +122,9 @@ export function SuccessScreen({ url }: { url: string }) {
       </button>
       <div className="ex-code-label">كود تأكيد الإرسال: </div>
       <div className="ex-code-box" data-testid="confirmation-code">
-        {code ? <span className="ltr">{code}</span> : code === '' ? 'لم يتم الإرسال' : null}
+        {code ? <span className="ltr">{code}</span> : 'لم يتم الإرسال'}
       </div>
-      {code === '' && (
+      {!code && (
         <button type="button" className="ex-white-button" data-testid="resend" disabled={c.busy} onClick={() => void c.resend()}>
           إعادة الإرسال
         </button>

@@ -1,6 +1,6 @@
 // The pocket calculator's keys and state; anything the evaluator refuses leaves the last result.
 // The evaluator (and the expression library under it) is loaded on first use.
-import { realText, roundShown } from './number-text';
+import { realText, roundShown } from '../core/number-text';
 
 export const KEYPAD: string[][] = [
   ['C', '÷'],

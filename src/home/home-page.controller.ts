@@ -7,11 +7,11 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { now, today } from '../core/clock';
 import { platform } from '../platform';
-import { setHomeBranch } from '../stock/current-store';
-import { startLocationTimer } from './location-timer';
-import { localDigits } from './number-text';
-import { setCountryPhoneCode, setRoleFlags } from './process-values';
-import { homeWeb } from './web';
+import { setHomeBranch } from '../core/current-store';
+import { startLocationTimer } from '../core/location-timer';
+import { localDigits } from '../core/number-text';
+import { setCountryPhoneCode, setRoleFlags } from '../core/process-values';
+import { homeWeb } from '../core/web';
 
 export const REGISTER_TOKEN_POST = '/remotconn/register_fcm_token.php';
 export const VERSION_TEXT = '/appconn/lastv.txt';

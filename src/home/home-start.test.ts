@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlDb } from '../core/sqldb';
-import { homeBranchCode, homeBranchName } from '../stock/current-store';
+import { homeBranchCode, homeBranchName } from '../core/current-store';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { HomePageController, type HomeStartUi } from './home-page.controller';
-import { countryPhoneCode, isAdmin, sendsLocationFlag } from './process-values';
+import { countryPhoneCode, isAdmin, sendsLocationFlag } from '../core/process-values';
 
 function ui() {
   return {

@@ -6,12 +6,12 @@ import {
 } from 'ionicons/icons';
 import { localController } from '../shell/local.controller';
 import { toNamed, openScreen } from '../shell/nav';
-import { Dialog, IncompatibleVersionDialog } from './dialog';
+import { Dialog, IncompatibleVersionDialog } from '../shell/dialog';
 import { HomePageController } from './home-page.controller';
 import { HubController } from './hub.controller';
-import { notice } from './notice';
+import { notice } from '../shell/notice';
 import { openTarget } from './open-target';
-import { isAdmin } from './process-values';
+import { isAdmin } from '../core/process-values';
 import { bells, menuFor, tiles, type Tile } from './tiles';
 
 const ICONS: Record<string, string> = {

@@ -4,7 +4,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb, type OpenDatabase } from '../core/sqldb';
 import { updatePricesInNestock } from '../dbtools/receive';
 import { getAllStock, getAllStockNew } from '../stock/engine';
-import { hasRight } from './rights';
+import { hasRight } from '../core/rights';
 import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
 
 export interface HubUi {

@@ -4,8 +4,8 @@ import { myServices, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { platform } from '../platform';
 import { offAllNamed } from '../shell/nav';
-import { notice } from './notice';
-import { logout } from './session';
+import { notice } from '../shell/notice';
+import { logout } from '../core/session';
 
 /** Settings key of the company web site that holds the privacy policy page. */
 export const COMPANY_SITE_KEY = 'companySite';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowUpCircle, attach, cloudDownload, cloudUpload, desktop, download, radio } from 'ionicons/icons';
 import { SqlDb } from '../core/sqldb';
 import { toNamed, openScreen } from '../shell/nav';
-import { redNotice } from './notice';
+import { redNotice } from '../shell/notice';
 import { dayIsOpen } from './sync';
 
 const db = new SqlDb();

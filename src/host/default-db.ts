@@ -23,13 +23,19 @@ function fsyncFile(file: string): void {
   }
 }
 
+/**
+ * What the demo file holds unsent, as a working day leaves it: today's receipts and supplier
+ * payments with their cash rows, so a new user meets the receive's refusal and a first send marks.
+ */
+export const DEMO_UNSENT = { receipts: 3, payments: 1 } as const;
+
 /** The demo office file, built beside its place and renamed in once complete. */
 export function installDefaultDb(databasesDir: string, accountId: number): boolean {
   const file = path.join(databasesDir, DB_NAME);
   if (fs.existsSync(file)) return false;
   const tmp = path.join(databasesDir, `.demo-${crypto.randomBytes(6).toString('hex')}.db`);
   try {
-    buildFixture({ out: tmp, size: 'small', seed: 1, accountId });
+    buildFixture({ out: tmp, size: 'small', seed: 1, accountId, today: DEMO_UNSENT });
     fs.chmodSync(tmp, 0o600);
     fsyncFile(tmp);
     fs.renameSync(tmp, file);

@@ -3,16 +3,16 @@
 import { localStamp, toNumber } from '../core/format';
 import type { SqlDb, Tx } from '../core/sqldb';
 import type { Row } from '../platform';
-import { insertMoneyRow, nextMaincode } from '../money/books';
+import { ownBalance } from '../ledger/balance';
+import { post, unpost } from '../ledger/posting';
+import { contractRows, DEBT_KIND, DOWN_KIND, DOWN_NOTES } from '../ledger/rules';
 import { ensureRecord, nextAction, recordOf, writeRecord } from './record';
 import { fromCents, readCount, readNumber, schedule, toCents, type Period } from './schedule';
 
 export const UNPAID = 'لم يتم السداد';
 export const PART_PAID = 'سداد جزئي';
 export const PAID = 'سداد كلي';
-export const DEBT_KIND = 'عملية تقسيط';
-export const DOWN_KIND = 'مقدم اقساط';
-export const DOWN_NOTES = ' مقدم اقساط';
+export { DEBT_KIND, DOWN_KIND, DOWN_NOTES };
 
 type Reader = Pick<SqlDb, 'readData'>;
 
@@ -125,8 +125,7 @@ export async function contractsOf(db: Reader, code: string, option: ContractOpti
 
 /** What the customer owes by the ledger, shown positive. */
 export async function customerDebt(db: Reader, code: string): Promise<number> {
-  const [r] = await db.readData('SELECT SUM(madeen + daen) AS s FROM tblbounuc_sel WHERE CAST(to_id AS TEXT) = ?', [code]);
-  return fromCents(-toCents(toNumber(r?.s)));
+  return fromCents(-toCents(await ownBalance(db, 'customer', code)));
 }
 
 /** A contract's schedule: its installments by due date. */
@@ -229,22 +228,9 @@ export async function saveContract(db: SqlDb, f: ContractForm): Promise<SaveResu
         down, realOrNull(f.remaining), n, fromCents(valueCents), fromCents(lastCents), localStamp(start), f.notes,
       ],
     );
-    // the debt is owed also without a down payment
-    const ledger = await nextMaincode(tx, 'tblbounuc_sel');
-    await insertMoneyRow(tx, 'tblbounuc_sel', {
-      maincode: ledger, maindate: stamp, aqsatcode: saleNo, amount: fromCents(priceCents), daen: 0, madeen: -fromCents(priceCents),
-      to_name: f.name, to_id: f.code, kind: DEBT_KIND, willsend: 1,
-    });
-    let cash: number | null = null;
-    if (down > 0) {
-      cash = await nextMaincode(tx, 'khaznamainmove');
-      await insertMoneyRow(tx, 'khaznamainmove', {
-        maincode: cash, maindate: stamp, sadadaqsat: saleNo, amount: down, madeen: down, daen: 0, to_name: f.name, to_id: toId, notes: DOWN_NOTES, outpc: 1,
-      });
-      await insertMoneyRow(tx, 'tblbounuc_sel', {
-        maincode: ledger, maindate: stamp, aqsatcode: saleNo, amount: down, daen: down, madeen: 0, to_name: f.name, to_id: f.code, kind: DOWN_KIND, willsend: 1,
-      });
-    }
+    const written = await post(tx, contractRows, { stamp, saleNo, price: fromCents(priceCents), down, name: f.name, code: f.code, toId });
+    const ledger = written.find((r) => r.book === 'tblbounuc_sel')!.serial;
+    const cash = written.find((r) => r.book === 'khaznamainmove')?.serial ?? null;
     await writeRecord(tx, {
       action: await nextAction(tx), act: 'contract', fat_no: fatNo, to_id: toId, iserial: null, allotted: null,
       payed: null, netval: null, parc_c: null, kind: null, cash_maincode: cash, ledger_maincode: ledger,
@@ -289,10 +275,10 @@ export async function deleteContract(db: SqlDb, fatNo: number): Promise<string |
     const refusal = await deletionRefusal(tx, fatNo);
     if (refusal) return refusal;
     for (const r of await recordOf(tx, fatNo, 'contract')) {
-      if (r.cash_maincode !== null) await tx.deleteData('DELETE FROM khaznamainmove WHERE maincode = ? AND notes = ?', [r.cash_maincode, DOWN_NOTES]);
-      if (r.ledger_maincode !== null) {
-        await tx.deleteData('DELETE FROM tblbounuc_sel WHERE maincode = ? AND kind IN (?, ?)', [r.ledger_maincode, DEBT_KIND, DOWN_KIND]);
-      }
+      await unpost(tx, contractRows, { stamp: '', saleNo: 0, price: 0, down: 0, name: '', code: '', toId: 0 }, {
+        khaznamainmove: r.cash_maincode as number | null,
+        tblbounuc_sel: r.ledger_maincode as number | null,
+      });
     }
     await tx.deleteData('DELETE FROM zpartdetail WHERE fat_no = ?', [fatNo]);
     await tx.deleteData('DELETE FROM zsalepart WHERE fat_no = ?', [fatNo]);

@@ -4,7 +4,7 @@ import {
   linesTotal, NO_COUNT, NO_CUSTOMER, NO_VALUE, offeredInvoices, overdueRows, saveContract,
 } from './contracts';
 import { BAD_AMOUNT, LATER_PAID, NOTHING_OPEN, OFFICE_PAID, openingFix, pay, payMembers, undoInstallment, undoPayment, type PayScreen } from './payments';
-import { A, B, form, instEnv, type InstEnv } from './test-env';
+import { A, B, form, instEnv, type InstEnv } from '../../test/support/installments-env';
 
 let env: InstEnv;
 afterEach(async () => {

@@ -4,7 +4,8 @@
 import { localStamp, isoDay, toNumber } from '../core/format';
 import type { SqlDb, Tx } from '../core/sqldb';
 import type { Row } from '../platform';
-import { insertMoneyRow, nextMaincode } from '../money/books';
+import { post, unpost } from '../ledger/posting';
+import { installmentPaymentRows, PAY_KIND, type InstallmentValues } from '../ledger/rules';
 import { PAID, PART_PAID, UNPAID } from './contracts';
 import { ensureRecord, nextAction, recordExists, RECORD, writeRecord } from './record';
 import { fromCents, toCents } from './schedule';
@@ -26,7 +27,7 @@ export const payMembers: Record<PayScreen, PayMember> = {
   SadadAqsatFixed: { screen: 'SadadAqsatFixed', toName: 'installment', setsEnddate: false, notice: false },
 };
 
-export const PAY_KIND = 'سداد اقساط';
+export { PAY_KIND };
 export const BAD_AMOUNT = 'يرجى إدخال قيمة دفعة صالحة';
 export const NOTHING_OPEN = 'لم يتم العثور على أقساط للطباعة.';
 export const PAID_NOTICE = 'تم حفظ عملية السداد بنجاح';
@@ -117,14 +118,7 @@ export async function pay(db: SqlDb, m: PayMember, p: PayInput): Promise<PayResu
       const r = o.row;
       const toName = m.toName === 'screen' ? p.name : r.to_name === null || r.to_name === undefined ? '' : String(r.to_name);
       const amount = fromCents(a.allottedCents);
-      const cash = await nextMaincode(tx, 'khaznamainmove');
-      await insertMoneyRow(tx, 'khaznamainmove', {
-        maincode: cash, maindate: stamp, sadadaqsat: p.fatNo, amount, madeen: amount, daen: 0, to_name: toName, to_id: p.customerId, notes: PAY_KIND, outpc: 1,
-      });
-      const ledger = await nextMaincode(tx, 'tblbounuc_sel');
-      await insertMoneyRow(tx, 'tblbounuc_sel', {
-        maincode: ledger, maindate: stamp, aqsatcode: saleNo, amount, daen: amount, madeen: 0, to_name: toName, to_id: p.customerId, kind: PAY_KIND, willsend: 1,
-      });
+      const [cash, ledger] = (await post(tx, installmentPaymentRows, { stamp, fatNo: p.fatNo, saleNo, amount, toName, customerId: p.customerId })).map((w) => w.serial);
       const paidCents = toCents(toNumber(r.payed)) + a.allottedCents;
       const left = toCents(toNumber(r.part_mount)) - paidCents;
       const st = stateOf(left);
@@ -145,8 +139,8 @@ export async function pay(db: SqlDb, m: PayMember, p: PayInput): Promise<PayResu
 }
 
 async function removeMoneyRows(tx: Tx, fatNo: number, r: Row): Promise<void> {
-  if (r.cash_maincode !== null) await tx.deleteData('DELETE FROM khaznamainmove WHERE maincode = ? AND sadadaqsat = ? AND notes = ?', [r.cash_maincode, fatNo, PAY_KIND]);
-  if (r.ledger_maincode !== null) await tx.deleteData('DELETE FROM tblbounuc_sel WHERE maincode = ? AND kind = ?', [r.ledger_maincode, PAY_KIND]);
+  const values: InstallmentValues = { stamp: '', fatNo, saleNo: 0, amount: 0, toName: '', customerId: 0 };
+  await unpost(tx, installmentPaymentRows, values, { khaznamainmove: r.cash_maincode as number | null, tblbounuc_sel: r.ledger_maincode as number | null });
 }
 
 const restore = (tx: Tx, r: Row) =>

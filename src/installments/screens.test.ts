@@ -4,7 +4,7 @@ import { BAD_DATE, EntryController, SAVED } from './entry.controller';
 import { PayController } from './pay.controller';
 import { PAID_NOTICE } from './payments';
 import { CANNOT_LEAVE, EditorController, NEGATIVE, ReceiptController } from './prints.controller';
-import { A, form, instEnv, type InstEnv } from './test-env';
+import { A, form, instEnv, type InstEnv } from '../../test/support/installments-env';
 
 let env: InstEnv;
 afterEach(async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { setCurrentCustomerCode, setCurrentSupplierCode } from '../documents/current-party';
-import { resetCurrentStore, setCurrentStore } from '../stock/current-store';
+import { setCurrentCustomerCode, setCurrentSupplierCode } from '../core/current-party';
+import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import type { DialogArgs, VariantId } from './dialog-variants';
-import { LineDialogController, TEXTS, creditCheck, percentToCash, type DialogUi } from './line-dialog.controller';
-import { put, searchDb, stockRow, type FixtureRow } from './test-db';
+import { LineDialogController, TEXTS, WARN, creditCheck, percentToCash, type DialogUi } from './line-dialog.controller';
+import { put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -73,6 +73,25 @@ describe('the credit check', () => {
     expect(await c.save()).toBe(false);
     expect(seen.notices).toEqual([TEXTS.creditStop, TEXTS.creditWarn]);
     expect(await rows('SELECT * FROM tmpstore')).toEqual([]);
+  });
+});
+
+describe('the credit warning while the quantity is typed', () => {
+  it('says nothing for a field its tap emptied, and warns in the warning colour once a quantity is typed', async () => {
+    await base();
+    await put(db, 'color', [{ code: '302', name: 'عميل آجل', limetmount: 50, alarmon: 1, alarmstop: 0 }]);
+    await put(db, 'tblbounuc_sel', [{ to_id: '302', madeen: -60, daen: 0 }]);
+    setCurrentCustomerCode('302');
+    const shown: Array<[string, string]> = [];
+    const c = new LineDialogController('itemFullSearchADDitem', { itemCode: 'A' }, { notice: (t, colour) => void shown.push([t, colour]), fail: () => {}, close: () => {}, reopen: () => {} });
+    await c.start();
+    shown.length = 0;
+    await c.tapField('quantity');
+    c.setQuantity('2');
+    // the runs of the tap and of the typing are read in turn: the typed one ends last
+    await expect.poll(() => c.quantity === '2' && c.ranTotals && shown.length > 0).toBe(true);
+    await c.getTotalSale(false);
+    expect(shown).toEqual([[TEXTS.creditWarn, WARN]]);
   });
 });
 

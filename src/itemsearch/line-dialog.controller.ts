@@ -4,11 +4,12 @@ import { Controller } from '../core/controller';
 import { plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb, type Bindable } from '../core/sqldb';
+import { ownBalance } from '../ledger/balance';
 import { now } from '../core/clock';
-import { currentCustomerCode, currentSupplierCode } from '../documents/current-party';
+import { currentCustomerCode, currentSupplierCode } from '../core/current-party';
 import { kinds } from '../documents/kinds';
 import { isDraftTable, linesTableOf } from '../saved/draft-place';
-import { currentStoreCode, currentStoreName } from '../stock/current-store';
+import { currentStoreCode, currentStoreName } from '../core/current-store';
 import { fixStoreItemCode, getAllStock } from '../stock/engine';
 import { hasColumn, quantityInDocument, setLineValues } from '../documents/lines';
 import { variants, type DialogArgs, type Variant, type VariantId } from './dialog-variants';
@@ -26,6 +27,8 @@ export const TEXTS = {
 
 export const RED = '#d32f2f';
 export const GREEN = '#059105';
+/** A warning that lets the save go on: not the colour of a success. */
+export const WARN = '#ef6c00';
 
 export interface DialogUi {
   notice(text: string, colour: string): void;
@@ -149,6 +152,16 @@ export class LineDialogController extends Controller {
     }
   }
 
+  /** The party's own ledger balance by the ledger's one reader; null (logged) when it cannot be read. */
+  private async ownBalance(): Promise<number | null> {
+    try {
+      return await ownBalance(this.db, this.v.side === 'sale' ? 'customer' : 'supplier', this.partyCode);
+    } catch (e) {
+      consoleLog(`line dialog balance: ${(e as Error).message}`, 'error');
+      return null;
+    }
+  }
+
   /** The party the dialog reads: the entry screen's, or a saved document's own. */
   private async resolveParty(): Promise<void> {
     const sale = this.v.side === 'sale';
@@ -213,9 +226,8 @@ export class LineDialogController extends Controller {
       }
       await this.getMinCost();
     }
-    const ledger = sale ? 'tblbounuc_sel' : 'tblbounuc';
-    const bal = await this.read('balance', `SELECT TOTAL(madeen + daen) AS balance FROM ${ledger} WHERE to_id = ?`, [this.partyCode]);
-    if (bal) this.ledgerBalance = toNumber(bal[0]?.balance);
+    const bal = await this.ownBalance();
+    if (bal !== null) this.ledgerBalance = bal;
     this.partyBalance = this.ledgerBalance;
     await this.loadLine();
     this.loaded = true;
@@ -312,7 +324,8 @@ export class LineDialogController extends Controller {
     this.quantity = text;
     this.followPercent();
     this.recompute();
-    void this.getTotalSale(true);
+    // a field emptied by its tap holds no quantity to warn about yet
+    void this.getTotalSale(text.trim() !== '');
   }
 
   setPrice(text: string): void {
@@ -372,11 +385,10 @@ export class LineDialogController extends Controller {
       this.fatNo,
       this.itemCode,
     ]);
-    const ledger = this.v.side === 'sale' ? 'tblbounuc_sel' : 'tblbounuc';
-    const bal = await this.read('balance', `SELECT TOTAL(madeen + daen) AS balance FROM ${ledger} WHERE to_id = ?`, [this.partyCode]);
-    if (!rows || !bal) return;
+    const bal = await this.ownBalance();
+    if (!rows || bal === null) return;
     this.openTotal = toNumber(rows[0]?.t);
-    this.ledgerBalance = toNumber(bal[0]?.balance);
+    this.ledgerBalance = bal;
     this.partyBalance = this.ledgerBalance - (this.openTotal + value);
     this.ranTotals = true;
     if (this.v.side === 'sale') {
@@ -385,7 +397,7 @@ export class LineDialogController extends Controller {
         if (showNotices) this.ui.notice(TEXTS.creditStop, RED);
         this.maySave = false;
       }
-      if (c.warn && showNotices) this.ui.notice(TEXTS.creditWarn, GREEN);
+      if (c.warn && showNotices) this.ui.notice(TEXTS.creditWarn, WARN);
     }
     this.update();
   }

@@ -6,7 +6,7 @@ import { Navigator } from '../core/router';
 import { hasScreen, nav, openScreen, screenTable } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
-import { directCall } from './dialer';
+import { directCall } from '../platform/links';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
 import './itemsearch.css';
@@ -74,7 +74,8 @@ function ScreenInDialog({ name, args, onClose }: { name: string; args: unknown[]
 export function LineItemDialog({ variant, args, onClose }: { variant: VariantId; args: DialogArgs; onClose: (saved: boolean) => void }) {
   const [c] = useState(() => {
     const ui: DialogUi = {
-      notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }),
+      // the checks run on every keystroke of the quantity: the same notice is renewed, not stacked
+      notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }, { renew: true }),
       fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       close: (saved) => onClose(saved),
       reopen: (screen, a) => openScreen(screen, ...a),

@@ -3,10 +3,10 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { containsPattern, priceColumnForLevel, unsentCountQuantity } from './lines';
 import { parseReturnedEditArg } from './members';
-import { telUrl } from './dialer';
+import { telUrl } from '../platform/links';
 import { itemQuery } from './search.controller';
 import { members } from './members';
-import { put, searchDb, stockRow } from './test-db';
+import { put, searchDb, stockRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

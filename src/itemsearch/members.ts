@@ -1,7 +1,6 @@
 // The fifteen item search screens as one table: each row names its document, item source, price,
 // list filter, tap, card, movement rows, long press and the ways back to its document screen.
 import { kinds, type KindId } from '../documents/kinds';
-import { MOVES } from '../documents/lines';
 
 export type MemberId =
   | 'ItemFullSearchAdv'
@@ -69,8 +68,8 @@ export interface Member {
   backReturn: Return;
   /** The card's arrow: rebuild the item's movements first, or open the card at once. */
   moves: 'rebuild' | 'open' | null;
-  /** Movement rows kept beside the lines. */
-  moveRows: keyof typeof MOVES | null;
+  /** Movement rows kept beside the lines, by the rule of the member's kind. */
+  moveRows: boolean;
   longPress: 'delete' | 'deleteAndLeave' | null;
   /** Recompute the item's on-hand stock after a long press. */
   fixStock: boolean;
@@ -97,39 +96,39 @@ const rows: Member[] = [
     focus: true, tap: 'saleDialog', card: 'sale', readsRights: true, bar: 'saleBadges', button: null,
     buttonReturn: { how: 'replace', screen: 'DataListScreen', args: () => ['', '', 0, false] },
     backReturn: { how: 'replace', screen: 'DataListScreen', args: () => ['', '', 0, false] },
-    moves: null, moveRows: null, longPress: 'delete', fixStock: true, line: none,
+    moves: null, moveRows: false, longPress: 'delete', fixStock: true, line: none,
   },
   {
     id: 'ItemFullSearchEditSale', kind: 'sale', saved: true, source: 'nestock', price: 'level', stockFilter: 'sale',
     focus: true, tap: 'saleUnit', card: 'sale', readsRights: true, bar: 'title', button: 'شاشة المبيعات',
     buttonReturn: replace('TestShow'), backReturn: replace('TestShow'),
-    moves: null, moveRows: null, longPress: 'delete', fixStock: true,
+    moves: null, moveRows: false, longPress: 'delete', fixStock: true,
     line: { party: 'args', userId: true, fatDate: false, store: true },
   },
   {
     id: 'ItemFullSearch', kind: 'sale', saved: false, source: 'nestock', price: 'level', stockFilter: 'lookup',
     focus: true, tap: 'none', card: 'lookup', readsRights: true, bar: 'title', button: null,
     buttonReturn: null, backReturn: { how: 'pop' },
-    moves: null, moveRows: null, longPress: null, fixStock: false, line: none,
+    moves: null, moveRows: false, longPress: null, fixStock: false, line: none,
   },
   {
     id: 'ItemFullSearchBuy', kind: 'purchase', saved: false, source: 'tblitem', price: 'cost', stockFilter: null,
     focus: true, tap: 'buyDialog', card: 'buy', readsRights: false, bar: 'buyBadge', button: null,
     buttonReturn: { how: 'offAll', route: '/mainbuyscreen' }, backReturn: { how: 'offAll', route: '/mainbuyscreen' },
-    moves: null, moveRows: null, longPress: 'delete', fixStock: false, line: none,
+    moves: null, moveRows: false, longPress: 'delete', fixStock: false, line: none,
   },
   {
     id: 'ItemFullSearchEditBuy', kind: 'purchase', saved: true, source: 'tblitem', price: 'cost', stockFilter: null,
     focus: true, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المشتريات',
     buttonReturn: replace('EditMainBuy'), backReturn: replace('EditMainBuy'),
-    moves: 'rebuild', moveRows: 'purchase', longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: true, longPress: 'delete', fixStock: false,
     line: { party: 'args', userId: true, fatDate: true, store: false },
   },
   {
     id: 'ItemFullSearchEditRetBuy', kind: 'purchaseReturn', saved: true, source: 'tblitem', price: 'level', stockFilter: null,
     focus: true, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة الرمتجعات',
     buttonReturn: replace('EditRetBuy'), backReturn: replace('EditRetBuy'),
-    moves: 'rebuild', moveRows: 'purchaseReturn', longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: true, longPress: 'delete', fixStock: false,
     line: { party: 'args', userId: true, fatDate: true, store: false },
   },
   {
@@ -137,21 +136,21 @@ const rows: Member[] = [
     focus: true, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المرتجع',
     buttonReturn: { how: 'offAll', route: '/mainretbuy' },
     backReturn: { how: 'popReplaceBeneath', screen: 'MainRetBuy', args: ['', '', false] },
-    moves: 'rebuild', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'unknown', userId: false, fatDate: false, store: false },
   },
   {
     id: 'ItemFullSearchReturned', kind: 'salesReturn', saved: false, source: 'nestock', price: 'level', stockFilter: null,
     focus: true, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المرتجعات',
     buttonReturn: { how: 'offAll', route: '/returnedsales' }, backReturn: { how: 'offAll', route: '/returnedsales' },
-    moves: 'rebuild', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'unknown', userId: false, fatDate: false, store: false },
   },
   {
     id: 'ItemFullSearchReturnedEdit', kind: 'salesReturn', saved: true, source: 'nestock', price: 'level', stockFilter: null,
     focus: true, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المرتجعات',
     buttonReturn: replace('EditReturnedSales'), backReturn: replace('EditReturnedSales'),
-    moves: 'rebuild', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'args', userId: true, fatDate: true, store: false },
   },
   {
@@ -159,14 +158,14 @@ const rows: Member[] = [
     focus: false, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة طلب مبيعات',
     buttonReturn: { how: 'offAll', route: '/newcustomerorderscreen' },
     backReturn: { how: 'replace', screen: 'NewCustomerOrderScreen', args: () => ['', '', false] },
-    moves: 'rebuild', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'unknown', userId: false, fatDate: false, store: false },
   },
   {
     id: 'ItemFullSearchEditCutomerRequest', kind: 'customerOrder', saved: true, source: 'nestock', price: 'level', stockFilter: null,
     focus: false, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'طلبات العملاء',
     buttonReturn: replace('EditCutomerRequst'), backReturn: replace('EditCutomerRequst'),
-    moves: 'rebuild', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'args', userId: true, fatDate: false, store: false },
   },
   {
@@ -174,13 +173,13 @@ const rows: Member[] = [
     focus: false, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المبيعات',
     buttonReturn: { how: 'offAll', route: '/mandoobmainret' },
     backReturn: { how: 'replace', screen: 'MandoobMainRet', args: () => ['', '', false] },
-    moves: 'rebuild', moveRows: 'repReturn', longPress: 'delete', fixStock: false, line: none,
+    moves: 'rebuild', moveRows: true, longPress: 'delete', fixStock: false, line: none,
   },
   {
     id: 'ItemFullSearchMandoobRdit', kind: 'repReturn', saved: true, source: 'nestock', price: 'level', stockFilter: null,
     focus: false, tap: 'unit', card: 'unit', readsRights: true, bar: 'title', button: 'شاشة المبيعات',
     buttonReturn: replace('MandoobEditRet', false), backReturn: replace('MandoobEditRet', false),
-    moves: 'rebuild', moveRows: 'repReturn', longPress: 'delete', fixStock: false,
+    moves: 'rebuild', moveRows: true, longPress: 'delete', fixStock: false,
     line: { party: 'none', userId: true, fatDate: false, store: false },
   },
   {
@@ -188,14 +187,14 @@ const rows: Member[] = [
     focus: true, tap: 'countUnit', card: 'count', readsRights: true, bar: 'title', button: null,
     buttonReturn: { how: 'offAll', route: '/maingardscreen' },
     backReturn: { how: 'popReplaceBeneath', screen: 'MainGardScreen', args: [false] },
-    moves: 'open', moveRows: null, longPress: 'delete', fixStock: false,
+    moves: 'open', moveRows: false, longPress: 'delete', fixStock: false,
     line: { party: 'unknown', userId: false, fatDate: false, store: false },
   },
   {
     id: 'ItemFullSearchEditGard', kind: 'stockCount', saved: true, source: 'tblitem', price: 'cost', stockFilter: null,
     focus: true, tap: 'countUnit', card: 'count', readsRights: true, bar: 'title', button: null,
     buttonReturn: replace('EditGard', false), backReturn: replace('EditGard', false),
-    moves: 'open', moveRows: null, longPress: 'deleteAndLeave', fixStock: false,
+    moves: 'open', moveRows: false, longPress: 'deleteAndLeave', fixStock: false,
     line: { party: 'none', userId: true, fatDate: false, store: false },
   },
 ];

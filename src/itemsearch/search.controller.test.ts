@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { resetCurrentStore, setCurrentStore } from '../stock/current-store';
+import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import { ALREADY_COUNTED } from './lines';
 import type { MemberId, Return, SearchArgs } from './members';
 import { ItemSearchController, PAGE, type SearchUi } from './search.controller';
-import { masterRow, put, searchDb, stockRow, type FixtureRow } from './test-db';
+import { masterRow, put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

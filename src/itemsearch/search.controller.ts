@@ -9,9 +9,10 @@ import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb, type Bindable } from '../core/sqldb';
 import { kinds } from '../documents/kinds';
-import { addQuantity, hasColumn, MOVES, quantityInDocument, removeLine, setLineValues, type LinePlace, type MoveSpec, type NewLine } from '../documents/lines';
+import { addQuantity, hasColumn, quantityInDocument, removeLine, setLineValues, type LinePlace, type NewLine } from '../documents/lines';
+import { moveSpec, type MoveSpec } from '../documents/moves';
 import type { Row } from '../platform';
-import { currentStoreCode, currentStoreName } from '../stock/current-store';
+import { currentStoreCode, currentStoreName } from '../core/current-store';
 import { fixStoreItemCode } from '../stock/engine';
 import { itemMove } from '../stock/item-move';
 import {
@@ -280,8 +281,7 @@ export class ItemSearchController extends Controller {
   }
 
   private moveSpec(): MoveSpec | undefined {
-    const r = this.member.moveRows;
-    return r ? { ...MOVES[r], date: this.openedAt } : undefined;
+    return this.member.moveRows ? moveSpec(kinds[this.member.kind], this.openedAt) : undefined;
   }
 
   private freshColumns(): Record<string, unknown> {

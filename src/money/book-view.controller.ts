@@ -7,7 +7,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { printView, shareViewPng } from '../printing/pipeline';
-import { books } from './books';
+import { books } from '../ledger/books';
 import { BOOK_TOTALS, bookMembers, detailMembers, SOURCE_LABELS, type BookScreen, type DetailScreen } from './members';
 import { PAPER } from './voucher.controller';
 

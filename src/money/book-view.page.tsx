@@ -10,7 +10,7 @@ import { ScreenFrame } from '../shell/screen-frame';
 import { BookViewController, DetailsController, type CashBook, type Movement } from './book-view.controller';
 import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from './members';
 import { goHome, Ltr, ListState, PrintBar, useBackHome } from './ui';
-import '../home/home.css';
+import '../shell/screens.css';
 import './money.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');

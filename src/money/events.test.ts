@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postPayment } from '../payment/postings';
-import { mergedBalance } from './balance';
+import { mergedBalance } from '../ledger/balance';
 import { MoneyRefusal, postMoneyEvent, type MoneyEventName, type MoneyInput } from './events';
-import { CUST, MERGED_C, MERGED_S, moneyEnv, SUPP, type MoneyEnv } from './test-env';
+import { CUST, MERGED_C, MERGED_S, moneyEnv, SUPP, type MoneyEnv } from '../../test/support/money-env';
 
 let env: MoneyEnv;
 beforeEach(async () => {

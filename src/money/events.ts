@@ -1,12 +1,13 @@
-// The money events of the receipt, payment and expense screens as data, shaped like the payment
-// postings: for each event the rows it writes, with amount, madeen and daen from A (the amount),
-// the link column that names the event's ledger row or expense number, and the texts. One engine
-// writes an event in one transaction: the day lock again, each serial read just before its row.
+// The money events of the receipt, payment and expense screens: for each event its form's texts and
+// the ledger's rows (`eventRows` in src/ledger/rules.ts). One engine writes an event in one
+// transaction: the day lock again, each serial read just before its row.
 import { localStamp, roundTo } from '../core/format';
 import type { SqlDb, Tx } from '../core/sqldb';
-import { books, dayLocked, deleteByLink, deleteByRowid, EXPENSES, insertExpenseRow, insertMoneyRow, nextMaincode, nextSerialOf, type Book, type MoneyValues } from './books';
+import { books, dayLocked, deleteByLink, deleteByRowid, deleteExpenseRows, EXPENSES, insertExpenseRow, nextSerialOf, type Book } from '../ledger/books';
+import { post, type PostingRow } from '../ledger/posting';
+import { eventRows, type EventValues, type MoneyEventName } from '../ledger/rules';
 
-export type MoneyEventName = 'receiptCash' | 'receiptBank' | 'supplierPayment' | 'supplierAdvance' | 'expense';
+export type { MoneyEventName };
 
 export interface Party {
   code: string;
@@ -24,43 +25,16 @@ export interface ExpenseGroups {
   description: string;
 }
 
-/** What a row's texts and columns are made of. */
-export interface EventContext {
-  party: Party;
-  note: string;
-  bank: Bank | null;
-}
-
-export interface EventRow {
-  book: Book;
-  amount: (a: number) => number;
-  madeen: (a: number) => number;
-  daen: (a: number) => number;
-  /** Link column and what it holds: the event's ledger `maincode` or the expense number. */
-  link: { column: string; holds: 'ledger' | 'expense' } | null;
-  /** Ledger rows: the kind text. */
-  kind: string | null;
-  notes: (c: EventContext) => string | null;
-  /** Whose code and name go in to_id/to_name (and from_id on the bank book). */
-  to: 'party' | 'bank' | 'none';
-  /** Columns of this row alone. */
-  extra?: (c: EventContext) => MoneyValues;
-}
-
 export interface MoneyEvent {
   /** The ledger whose `maincode` numbers the event; null for an expense. */
   ledger: Book | null;
   /** An expense row in `masrofat` comes first, numbered over `fat_code`. */
   expense: boolean;
   bank: boolean;
-  rows: EventRow[];
+  /** The ledger's rows of the event. */
+  rows: PostingRow<EventValues>[];
   texts: { locked: string; missing: string };
 }
-
-const A = (a: number) => a;
-const minusA = (a: number) => -a;
-const zero = () => 0;
-const FOUR = '    ';
 
 export const LOCKED_ONE_BLANK = 'لا يمكن القيام بأي عمليات بعد غلق اليوم';
 export const LOCKED = 'لا يمكن  القيام بأي عمليات بعد غلق اليوم';
@@ -72,60 +46,13 @@ export const NO_BANK = 'اختر البنك اولا';
 
 const customer = { locked: LOCKED_ONE_BLANK, missing: MISSING_CUSTOMER };
 const supplier = { locked: LOCKED, missing: MISSING_SUPPLIER };
-const willsend = () => ({ willsend: 1 });
 
 export const moneyEvents: Record<MoneyEventName, MoneyEvent> = {
-  receiptCash: {
-    ledger: 'tblbounuc_sel',
-    expense: false,
-    bank: false,
-    texts: customer,
-    rows: [
-      { book: 'tblbounuc_sel', amount: A, madeen: zero, daen: A, link: null, kind: 'سداد نقدي', notes: (c) => c.note, to: 'party', extra: willsend },
-      { book: 'khaznamainmove', amount: A, madeen: A, daen: zero, link: { column: 'sadadno', holds: 'ledger' }, kind: null, notes: (c) => `سداد نقدي: ${c.party.name}${FOUR}${c.note}`, to: 'party' },
-    ],
-  },
-  receiptBank: {
-    ledger: 'tblbounuc_sel',
-    expense: false,
-    bank: true,
-    texts: customer,
-    rows: [
-      {
-        book: 'tblbounuc_sel', amount: A, madeen: zero, daen: A, link: null, kind: 'سداد بنكي', notes: (c) => c.note, to: 'party',
-        extra: (c) => ({ willsend: 1, from_id: c.bank?.code ?? null, from_name: c.bank?.name ?? null }),
-      },
-      { book: 'bankmainmove', amount: A, madeen: A, daen: zero, link: { column: 'sadadno', holds: 'ledger' }, kind: null, notes: (c) => `سداد بنكي:${FOUR}${c.party.name}`, to: 'bank' },
-    ],
-  },
-  supplierPayment: {
-    ledger: 'tblbounuc',
-    expense: false,
-    bank: false,
-    texts: supplier,
-    rows: [
-      { book: 'tblbounuc', amount: A, madeen: minusA, daen: zero, link: null, kind: 'سداد نقدي', notes: (c) => c.note, to: 'party', extra: willsend },
-      { book: 'khaznamainmove', amount: A, madeen: zero, daen: minusA, link: { column: 'sadadnosup', holds: 'ledger' }, kind: null, notes: (c) => `سداد نقدي: ${c.party.name}${FOUR}${c.note}`, to: 'party' },
-    ],
-  },
-  supplierAdvance: {
-    ledger: 'tblbounuc',
-    expense: false,
-    bank: false,
-    texts: supplier,
-    rows: [
-      { book: 'tblbounuc', amount: A, madeen: zero, daen: A, link: null, kind: 'دفعة مدينة', notes: (c) => c.note, to: 'party', extra: willsend },
-      { book: 'khaznamainmove', amount: A, madeen: A, daen: zero, link: { column: 'sadadnosupmadena', holds: 'ledger' }, kind: null, notes: (c) => `دفعة مدينة: ${c.party.name}${FOUR}${c.note}`, to: 'party' },
-    ],
-  },
-  expense: {
-    ledger: null,
-    expense: true,
-    bank: false,
-    texts: { locked: LOCKED, missing: MISSING_EXPENSE },
-    // no party, no notes: the row says only how much left the cash and for which expense
-    rows: [{ book: 'khaznamainmove', amount: A, madeen: zero, daen: minusA, link: { column: 'masrofat', holds: 'expense' }, kind: null, notes: () => null, to: 'none' }],
-  },
+  receiptCash: { ledger: 'tblbounuc_sel', expense: false, bank: false, texts: customer, rows: eventRows.receiptCash },
+  receiptBank: { ledger: 'tblbounuc_sel', expense: false, bank: true, texts: customer, rows: eventRows.receiptBank },
+  supplierPayment: { ledger: 'tblbounuc', expense: false, bank: false, texts: supplier, rows: eventRows.supplierPayment },
+  supplierAdvance: { ledger: 'tblbounuc', expense: false, bank: false, texts: supplier, rows: eventRows.supplierAdvance },
+  expense: { ledger: null, expense: true, bank: false, texts: { locked: LOCKED, missing: MISSING_EXPENSE }, rows: eventRows.expense },
 };
 
 /** An event refused before anything was written. */
@@ -194,9 +121,7 @@ export async function postMoneyEvent(db: SqlDb, input: MoneyInput): Promise<Mone
 async function writeEvent(tx: Tx, e: MoneyEvent, a: number, input: MoneyInput): Promise<MoneyPosted> {
   const stamp = localStamp(input.at);
   const user = accountValue(input.accountId);
-  const c: EventContext = { party: input.party ?? { code: '', name: '' }, note: input.note ?? '', bank: input.bank ?? null };
   const out: MoneyPosted = { amount: a, number: 0, rows: [] };
-  let ledgerNo = 0;
   let expenseNo = 0;
   if (e.expense) {
     const g = input.expense!;
@@ -208,28 +133,10 @@ async function writeEvent(tx: Tx, e: MoneyEvent, a: number, input: MoneyInput): 
     out.rows.push({ table: EXPENSES.table, serial: expenseNo, rowid });
     out.number = expenseNo;
   }
-  for (const row of e.rows) {
-    const serial = await nextMaincode(tx, row.book);
-    if (row.book === e.ledger) ledgerNo = serial;
-    const v: MoneyValues = {
-      maincode: serial,
-      maindate: stamp,
-      amount: roundTo(row.amount(a)),
-      madeen: roundTo(row.madeen(a)),
-      daen: roundTo(row.daen(a)),
-    };
-    if (row.to === 'party') Object.assign(v, { to_id: c.party.code, to_name: c.party.name });
-    if (row.to === 'bank') Object.assign(v, { to_id: c.bank?.code ?? null, to_name: c.bank?.name ?? null, from_id: c.party.code });
-    v.user_id = user;
-    if (row.link) v[row.link.column] = row.link.holds === 'ledger' ? ledgerNo : expenseNo;
-    if (row.kind !== null) v.kind = row.kind;
-    const notes = row.notes(c);
-    if (notes !== null) v.notes = notes;
-    Object.assign(v, row.extra?.(c) ?? {});
-    const rowid = await insertMoneyRow(tx, row.book, v);
-    out.rows.push({ table: row.book, serial, rowid });
-  }
-  if (e.ledger) out.number = ledgerNo;
+  const values: EventValues = { stamp, user, a, party: input.party ?? { code: '', name: '' }, note: input.note ?? '', bank: input.bank ?? null, expenseNo };
+  const written = await post(tx, e.rows, values);
+  for (const r of written) out.rows.push({ table: r.book, serial: r.serial, rowid: r.rowid });
+  if (e.ledger) out.number = written.find((r) => r.book === e.ledger)?.serial ?? 0;
   return out;
 }
 
@@ -312,7 +219,7 @@ export async function deleteExpense(db: SqlDb, fatCode: number): Promise<void> {
   await db.transaction(async (tx) => {
     const refusal = await expenseDeletionRefusal(tx, fatCode);
     if (refusal) throw refusal;
-    await tx.deleteData(`DELETE FROM ${EXPENSES.table} WHERE fat_code = ?`, [fatCode]);
+    await deleteExpenseRows(tx, fatCode);
     await deleteByLink(tx, 'khaznamainmove', 'masrofat', fatCode);
   });
 }

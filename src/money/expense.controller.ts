@@ -9,7 +9,7 @@ import { saveLocation } from '../payment/location';
 import { platform } from '../platform';
 import { watchPosition, type Position } from '../platform/location';
 import { inBackground } from '../payment/uploads';
-import { dayLocked, EXPENSES, nextSerialOf } from './books';
+import { dayLocked, EXPENSES, nextSerialOf } from '../ledger/books';
 import { LOCKED, MoneyRefusal, postMoneyEvent } from './events';
 import { accountId, SAVE_FAILED } from './receipt.controller';
 

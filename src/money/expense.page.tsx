@@ -4,13 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { ExpenseController, type ExpenseUi } from './expense.controller';
 import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
 import { goHome, Ltr, ListState, moneyNotice } from './ui';
-import '../home/home.css';
+import '../shell/screens.css';
 import './money.css';
 
 export function ExpensePage() {

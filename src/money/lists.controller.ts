@@ -5,7 +5,7 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { books } from './books';
+import { books } from '../ledger/books';
 import { deleteListed, deletionRefusal, MoneyRefusal } from './events';
 import { listMembers, type ListMember, type ListScreen, type VoucherScreen } from './members';
 import type { VoucherArgs } from './receipt.controller';

@@ -4,13 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { printOutline, trashOutline } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { ListController, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
 import { Ltr, ListState, moneyNotice } from './ui';
-import '../home/home.css';
+import '../shell/screens.css';
 import './money.css';
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;

@@ -3,8 +3,8 @@
 // two detail views.
 import type { BracketRule } from '../core/format';
 import type { Filter } from '../printing/views';
-import type { Book } from './books';
-import type { Side } from './balance';
+import type { Book } from '../ledger/books';
+import type { Side } from '../ledger/balance';
 import type { ListName, MoneyEventName } from './events';
 
 export type ReceiptScreen = 'SadadNewSc' | 'SadadSupplyer';

@@ -11,9 +11,9 @@ import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
 import { readPosition, saveLocation } from '../payment/location';
 import { inBackground, saveInvoiceBatchDataWithLoadingIndicator, type LineRecord } from '../payment/uploads';
-import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
-import { mergedBalance, type Merged } from './balance';
-import { dayLocked, nextMaincode, type Book } from './books';
+import { currentStoreCode, resolveCurrentStore } from '../core/current-store';
+import { mergedBalance, type Merged } from '../ledger/balance';
+import { dayLocked, nextMaincode, type Book } from '../ledger/books';
 import { MoneyRefusal, postMoneyEvent, typedAmount, type Bank } from './events';
 import { receiptMembers, type Operation, type ReceiptMember, type ReceiptScreen, type VoucherScreen } from './members';
 

@@ -4,13 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { receiptMembers, type ReceiptScreen } from './members';
 import { ReceiptController, type ReceiptUi } from './receipt.controller';
 import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
-import '../home/home.css';
+import '../shell/screens.css';
 import './money.css';
 
 const ui: ReceiptUi = {

@@ -13,7 +13,7 @@ import type { ListScreen } from './members';
 import { ReceiptController, type ReceiptUi, type VoucherArgs } from './receipt.controller';
 import { VoucherController } from './voucher.controller';
 import { buildVoucherPdf } from './voucher-pdf';
-import { CUST, moneyEnv, SUPP, type MoneyEnv } from './test-env';
+import { CUST, moneyEnv, SUPP, type MoneyEnv } from '../../test/support/money-env';
 
 let env: MoneyEnv;
 beforeEach(async () => {

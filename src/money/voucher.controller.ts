@@ -9,7 +9,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { openFile, shareFiles } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { printView, shareViewPng } from '../printing/pipeline';
-import { mergedBalance } from './balance';
+import { mergedBalance } from '../ledger/balance';
 import { voucherMembers, type VoucherMember, type VoucherScreen } from './members';
 import type { VoucherArgs } from './receipt.controller';
 import type { VoucherLetterhead } from './voucher-pdf';

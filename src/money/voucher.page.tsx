@@ -10,7 +10,7 @@ import type { VoucherScreen } from './members';
 import type { VoucherArgs } from './receipt.controller';
 import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
 import { VoucherController } from './voucher.controller';
-import '../home/home.css';
+import '../shell/screens.css';
 import './money.css';
 
 const shown = (v: string | null) => v !== null && v !== '' && v !== 'null';

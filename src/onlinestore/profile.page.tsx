@@ -2,12 +2,12 @@ import { Fragment, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, callOutline, documentTextOutline, helpCircleOutline, informationCircleOutline, locationOutline, mailOutline, pricetagOutline, wifiOutline, warningOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { back } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { notify } from './notify';
 import { CompanyDataController, PROFILE_FIELDS, type ProfileKey } from './profile.controller';
-import '../home/home.css';
+import '../shell/screens.css';
 import './onlinestore.css';
 
 const ICONS: Record<ProfileKey, string> = {

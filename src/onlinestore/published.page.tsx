@@ -3,14 +3,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, createOutline, linkOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { consoleLog } from '../core/log';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { pickImage } from '../platform/image-pick';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { hasPicture, OnlineStoreController, quantityOf, type StoreItem } from './published.controller';
 import { storeLink } from './saved.controller';
 import { StoreLinkDialog } from './store-link';
-import '../home/home.css';
+import '../shell/screens.css';
 import './onlinestore.css';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

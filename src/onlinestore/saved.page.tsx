@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, cloudUploadOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
+import { Dialog } from '../shell/dialog';
 import { pickImage } from '../platform/image-pick';
 import { offAllNamed, openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
@@ -10,7 +10,7 @@ import { notify } from './notify';
 import { SavedItemsController, storeLink, UPLOAD_DIALOGS, UploadController } from './saved.controller';
 import type { SavedRow } from './store-items';
 import { StoreLinkDialog } from './store-link';
-import '../home/home.css';
+import '../shell/screens.css';
 import './onlinestore.css';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

@@ -1,8 +1,8 @@
 // The store link dialog of the saved items and the published store.
 import { IonIcon } from '@ionic/react';
 import { copyOutline, linkOutline } from 'ionicons/icons';
-import { Dialog } from '../home/dialog';
-import { copyText } from '../parties/whatsapp';
+import { Dialog } from '../shell/dialog';
+import { copyText } from '../platform/links';
 import { showSnackbar } from '../shell/snackbar';
 
 export function StoreLinkDialog({ link, onClose }: { link: string; onClose: () => void }) {

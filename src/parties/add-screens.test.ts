@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { DOCUMENT_TABLES, put, rows } from '../documents/test-db';
+import { DOCUMENT_TABLES, put, rows } from '../../test/support/documents-db';
 import { answerScan, setBarcodeScanner, typedEntryScanner } from '../platform/scanner';
-import { makeTables } from '../stock/test-db';
+import { makeTables } from '../../test/support/stock-db';
 import { AddItemController, PhoneItemsController } from './add-item.controller';
 import { AddPartyController, type NoticeKind } from './add-party.controller';
 import { recordMembers } from './records';

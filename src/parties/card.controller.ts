@@ -4,14 +4,14 @@ import { Controller } from '../core/controller';
 import { coordinatesText, coordinateText } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { setCurrentCustomerCode } from '../documents/current-party';
+import { setCurrentCustomerCode } from '../core/current-party';
 import type { Row } from '../platform';
 import { currentPosition } from './add-party.controller';
 import {
   addNote, balanceLine, bandText, cardBalance, deleteLocation, ledgerBalance, deleteNote, NO_LOCATION, parseLocation, readLocation, readNotes, saveLocation,
   type BalanceLine, type CardVariant,
 } from './card';
-import { openMap } from './whatsapp';
+import { openMap } from '../shell/whatsapp';
 
 export interface CardArgs {
   empName: string;

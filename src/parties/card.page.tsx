@@ -3,12 +3,13 @@ import { Fragment, useContext, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, create, documentText, locationOutline, logoWhatsapp, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
-import { directCall } from '../itemsearch/dialer';
+import { directCall } from '../platform/links';
 import { replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { cardVariants, noteDate, type CardVariantId } from './card';
 import { CardController, type CardArgs } from './card.controller';
-import { copyText, openSms, openWhatsapp, whatsappNumber } from './whatsapp';
+import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
+import { copyText, openSms } from '../platform/links';
 import { PartyDialog, text } from './widgets';
 import './parties.css';
 

@@ -3,8 +3,8 @@
 import { localStamp, wholeGrouped } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { mergedBalance } from '../money/balance';
-import { MAPS_BASE } from './whatsapp';
+import { readPartyBalance } from '../ledger/balance';
+import { MAPS_BASE } from '../platform/links';
 
 export type CardVariantId = 'customer' | 'installment';
 
@@ -36,16 +36,14 @@ export const NO_LOCATION = '0';
  * the balance line stays hidden.
  */
 export async function cardBalance(db: Pick<SqlDb, 'readData'>, code: string): Promise<number | null> {
-  const [r] = await db.readData('SELECT empsuppcode FROM color WHERE CAST(code AS TEXT) = ? LIMIT 1', [code]);
-  const link = r?.empsuppcode === null || r?.empsuppcode === undefined ? null : String(r.empsuppcode).trim();
-  if (link === null || !/^[+-]?\d+$/.test(link)) return null;
-  return (await mergedBalance(db, 'customer', code)).current;
+  const b = await readPartyBalance(db, 'customer', code);
+  return b.found && b.link !== null ? b.current : null;
 }
 
 /** The customer ledger's sum alone; none without a ledger row. */
 export async function ledgerBalance(db: Pick<SqlDb, 'readData'>, code: string): Promise<number | null> {
-  const [r] = await db.readData('SELECT COUNT(*) AS n, SUM(madeen + daen) AS sumtotal FROM tblbounuc_sel WHERE CAST(to_id AS TEXT) = ?', [code]);
-  return Number(r?.n) > 0 ? Math.round(Number(r.sumtotal) * 100) / 100 : null;
+  const b = await readPartyBalance(db, 'customer', code);
+  return b.ownRows > 0 ? b.own : null;
 }
 
 export interface BalanceLine {

@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { inviteNumbers, markedNumbers, saveAllCustomers, unmarkContacts } from './contacts';
-import { openLink } from './whatsapp';
+import { openLink } from '../platform/links';
 
 export interface ContactsUi {
   /** kind: snackbar (4 s), short red or green notice, short neutral notice. */

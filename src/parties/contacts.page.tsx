@@ -5,7 +5,7 @@ import { peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { Get } from '../core/registry';
 import { MY_SERVICES, myServices } from '../core/settings';
-import { countryPhoneCode } from '../home/process-values';
+import { countryPhoneCode } from '../core/process-values';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { DEFAULT_MARKER, MARKER_KEY } from './contacts';

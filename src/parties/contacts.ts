@@ -2,7 +2,7 @@
 // messenger group by one chat link per marked number.
 import type { SqlDb } from '../core/sqldb';
 import type { Contact, ContactsService, NewContact } from '../platform/contacts';
-import { chatLinkUrl } from './whatsapp';
+import { chatLinkUrl } from '../platform/links';
 
 /** Settings key of the marker e-mail, and the address used while it is not set. */
 export const MARKER_KEY = 'contactMarkerEmail';

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
-import { directCall } from '../itemsearch/dialer';
+import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
@@ -12,7 +12,7 @@ import { balanceLists, type BalanceListId } from './balance-lists';
 import { partyLists, type PartyListId } from './lists';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
-import { openWhatsapp, whatsappNumber } from './whatsapp';
+import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { text, Windowed } from './widgets';
 import './parties.css';
 

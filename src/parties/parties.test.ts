@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { currentCustomerCode, setCurrentCustomerCode } from '../documents/current-party';
-import { setCountryPhoneCode } from '../home/process-values';
+import { currentCustomerCode, setCurrentCustomerCode } from '../core/current-party';
+import { setCountryPhoneCode } from '../core/process-values';
 import type { HostContacts } from '../host/contacts';
-import { makeTables, put } from '../stock/test-db';
+import { makeTables, put } from '../../test/support/stock-db';
 import { balanceLists, filterByName, totalCollected } from './balance-lists';
 import { bandText, cardBalance, parseLocation, readNotes } from './card';
 import { CardController } from './card.controller';
@@ -15,7 +15,8 @@ import { partyLists } from './lists';
 import { PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
-import { mapUrl, openedLinks, openMap, openWhatsapp, setLinkOpener, smsUrl, whatsappNumber, whatsappUrl } from './whatsapp';
+import { openMap, openWhatsapp, whatsappNumber } from '../shell/whatsapp';
+import { mapUrl, openedLinks, setLinkOpener, smsUrl, whatsappUrl } from '../platform/links';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

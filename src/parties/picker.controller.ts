@@ -4,6 +4,8 @@ import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { allKinds } from '../documents/kinds';
 import type { Row } from '../platform';
 import { pickers, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
 
@@ -64,17 +66,12 @@ export function documentNumberArg(arg: unknown): string {
 
 /** Writes the party into the header row 0 of the member's kind: every such row, or a new one. */
 export async function writeHeader0(db: SqlDb, m: PickerMember, p: PartyRow): Promise<void> {
-  const header = m.header;
-  if (!header) throw new Error(`${m.id} has no header`);
-  await db.transaction(async (tx) => {
-    const rows = await tx.readData(`SELECT rowid FROM ${header} WHERE fat_no = 0`);
-    if (rows.length > 0) {
-      const set = m.resetsDiscount ? 'to_id = ?, to_name = ?, descount = 0' : 'to_id = ?, to_name = ?';
-      await tx.updatetData(`UPDATE ${header} SET ${set} WHERE fat_no = 0`, [p.code, p.name]);
-    } else {
-      await tx.insertData(`INSERT INTO ${header} (fat_no, to_id, to_name) VALUES (0, ?, ?)`, [p.code, p.name]);
-    }
-  });
+  const kind = allKinds.find((k) => k.header === m.header);
+  if (!kind) throw new Error(`${m.id} has no header`);
+  // a new row takes the party only; the sales invoice's existing row also drops its discount
+  await db.transaction((tx) =>
+    writeHeaderIn(tx, kind, 0, { party: { code: p.code, name: p.name }, setParty: true, onExisting: m.resetsDiscount ? { descount: 0 } : undefined }),
+  );
 }
 
 /**

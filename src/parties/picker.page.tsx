@@ -4,12 +4,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
-import { AdaaCustFast } from '../documents/quick-customer.dialog';
-import { directCall } from '../itemsearch/dialer';
+import { AdaaCustFast } from './quick-customer.dialog';
+import { directCall } from '../platform/links';
 import { back, nav, openScreen, push, toNamed } from '../shell/nav';
 import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
-import { openWhatsapp, whatsappNumber } from './whatsapp';
+import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { Windowed } from './widgets';
 import './parties.css';
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { makeTables, put } from '../stock/test-db';
+import { makeTables, put } from '../../test/support/stock-db';
 import { allPickers, pickers, searchMembers, type PickerId } from './members';
 import { documentNumberArg, matchParties, PickerController, SearchController, toParty, type Opening, type PartyRow } from './picker.controller';
-import { whatsappNumber, whatsappUrl } from './whatsapp';
-import { setCountryPhoneCode } from '../home/process-values';
+import { whatsappNumber } from '../shell/whatsapp';
+import { whatsappUrl } from '../platform/links';
+import { setCountryPhoneCode } from '../core/process-values';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

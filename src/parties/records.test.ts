@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { DOCUMENT_TABLES, counts, put, rows } from '../documents/test-db';
-import { makeTables } from '../stock/test-db';
+import { DOCUMENT_TABLES, counts, put, rows } from '../../test/support/documents-db';
+import { makeTables } from '../../test/support/stock-db';
 import {
   deleteItem, deleteParty, emptyPartyForm, itemForEdit, nextItemCode, nextOpeningNumber, nextPartyCode, partyForEdit, phoneItems,
   recordMembers, saveItem, saveParty, subGroups, type ItemForm, type PartyForm, type RecordMemberId,

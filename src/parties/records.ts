@@ -5,7 +5,10 @@ import { localStamp, plainNumber, toNumber } from '../core/format';
 import type { SqlDb, Tx } from '../core/sqldb';
 import { DAY_LOCKED_TEXT, isDayLocked, upsertHeader0In, type Db } from '../documents/engine';
 import { kinds } from '../documents/kinds';
-import { insertMoneyRow } from '../money/books';
+import { deleteMatching, deletePartyRows } from '../ledger/books';
+import { partyKeys, sameParty } from '../ledger/party';
+import { post } from '../ledger/posting';
+import { OPENING_KIND, OPENING_NOTES, openingRows } from '../ledger/rules';
 import type { Row } from '../platform';
 
 export const UNKNOWN = 'غير معروف';
@@ -18,8 +21,7 @@ export const PRICE_KIND_MENU: readonly { label: string; value: string }[] = [
   { label: 'الجملة الجملة', value: 'جملة الجملة' },
 ];
 export const BAD_NUMBER = 'من فضلك ادخل رقم صحيح';
-export const OPENING_NOTES = 'رصيد افتتاحي';
-export const OPENING_KIND = 'افتتاحي';
+export { OPENING_KIND, OPENING_NOTES };
 
 /** Arabic and Latin letters, digits and white space; anything else typed or pasted is dropped. */
 export function filterName(text: string): string {
@@ -166,13 +168,10 @@ export async function writeOpeningBalance(
   openedAt: Date,
   accountId: string,
 ): Promise<void> {
-  await tx.deleteData(`DELETE FROM ${m.ledger} WHERE code = ?`, [party.code]);
+  await deleteMatching(tx, m.ledger, { code: party.code });
   if (amount === 0) return;
-  const maincode = await nextOpeningNumber(tx, m, accountId);
-  await insertMoneyRow(tx, m.ledger, {
-    maincode, maindate: localStamp(openedAt), code: party.code, name: party.name, notes: OPENING_NOTES,
-    amount, madeen: -amount, daen: 0, kind: OPENING_KIND, to_id: party.code, to_name: party.name, willsend: 1,
-  });
+  const serial = await nextOpeningNumber(tx, m, accountId);
+  await post(tx, openingRows[m.ledger], { stamp: localStamp(openedAt), serial, party, amount });
 }
 
 // ---------------------------------------------------------------- parties
@@ -275,10 +274,10 @@ export async function deleteParty(db: SqlDb, m: RecordMember, code: string): Pro
   return db.transaction(async (tx) => {
     const mine = await tx.readData(`SELECT 1 FROM ${m.table} WHERE code = ? AND fromphone = '1' LIMIT 1`, [code]);
     if (!mine.length) return { status: 'refused', reason: 'notPhoneMade', message: '' } as const;
-    const moves = await tx.readData(`SELECT 1 FROM ${m.ledger} WHERE to_id = ? AND COALESCE(code, '') <> ? LIMIT 1`, [code, code]);
+    const moves = await tx.readData(`SELECT 1 FROM ${m.ledger} WHERE ${sameParty('to_id')} AND COALESCE(code, '') <> ? LIMIT 1`, [...partyKeys(code), code]);
     if (moves.length) return { status: 'refused', reason: 'hasMoves', message: m.texts.hasMoves } as const;
     await tx.deleteData(`DELETE FROM ${m.table} WHERE code = ? AND fromphone = '1'`, [code]);
-    await tx.deleteData(`DELETE FROM ${m.ledger} WHERE code = ? OR to_id = ?`, [code, code]);
+    await deletePartyRows(tx, m.ledger, code);
     return { status: 'deleted', message: m.texts.deleted } as const;
   });
 }

@@ -3,9 +3,9 @@
 import { plainNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
-import { readCashTotal, LOCATION_POST } from '../home/location-timer';
-import { utcStamp } from '../home/number-text';
-import { homeWeb } from '../home/web';
+import { readCashTotal, LOCATION_POST } from '../core/location-timer';
+import { utcStamp } from '../core/number-text';
+import { homeWeb } from '../core/web';
 import { platform } from '../platform';
 import type { Position } from '../platform/location';
 

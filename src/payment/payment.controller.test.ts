@@ -6,14 +6,14 @@ import { ManualClock, setClock, systemClock } from '../core/clock';
 import { Get } from '../core/registry';
 import { MY_SERVICES, MyServices } from '../core/settings';
 import type { SqlDb } from '../core/sqldb';
-import { utcStamp } from '../home/number-text';
-import { setRoleFlags } from '../home/process-values';
+import { utcStamp } from '../core/number-text';
+import { setRoleFlags } from '../core/process-values';
 import type { LocationState } from '../host/location';
-import { resetCurrentStore, setCurrentStore } from '../stock/current-store';
+import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import { PaymentController, type NextScreen, type PaymentArgs } from './payment.controller';
 import type { PaymentScreenName } from './members';
 import { DEFAULT_UPLOAD_EMAIL, setUploadToast, settleBackground } from './uploads';
-import { CUSTOMER, DOC, makePaymentDb, put, SUPPLIER } from './test-db';
+import { CUSTOMER, DOC, makePaymentDb, put, SUPPLIER } from '../../test/support/payment-db';
 
 let peer: OfficePeer;
 let host: ReturnType<typeof useHost> | null = null;

@@ -8,10 +8,12 @@ import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
-import { SqlDb } from '../core/sqldb';
-import { sendsLocationFlag } from '../home/process-values';
+import { joinedDb, SqlDb, type Tx } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { kinds } from '../documents/kinds';
+import { sendsLocationFlag } from '../core/process-values';
 import { salesViewAfterPayment, type ViewName } from '../printing/views';
-import { currentStoreCode } from '../stock/current-store';
+import { currentStoreCode } from '../core/current-store';
 import { currentPartyBalance, customerLedgerBalance } from './balance';
 import { checkLocationAccess, getLocationPermetion, postLocationReport, readPosition, saveLocation, type GateRefusal } from './location';
 import { paymentMembers, type PaymentMember, type PaymentScreenName } from './members';
@@ -25,7 +27,20 @@ export interface PaymentArgs {
   partyName: string;
   partyCode: string;
   amount: number;
+  /** A stored document's edit not yet written: it commits with the payment, in one transaction. */
+  edit?: PendingEdit;
 }
+
+/** The edit a saved-document editor hands its payment step instead of writing it itself. */
+export interface PendingEdit {
+  /** Writes the edited document back; answers its net, which the payment must be for. */
+  write(tx: Tx): Promise<number>;
+  /** After the payment and the edit have committed. */
+  committed(): void;
+}
+
+export const STALE_AMOUNT = 'تغيرت قيمة الفاتورة، ارجع الى الفاتورة واحفظها مرة اخرى';
+
 
 /** Where the step goes after its rows are written; "replace" closes the step first. */
 export type NextScreen =
@@ -198,10 +213,11 @@ export class PaymentController extends Controller {
     this.notes = text;
     this.update();
     const n = this.documentNumber;
-    if (n === null) return Promise.resolve();
+    // an edit not yet written keeps the stored header as it is: the notes go with the payment
+    if (n === null || this.args.edit) return Promise.resolve();
     this.notesWrites = this.notesWrites.then(() =>
       this.step('notes', async () => {
-        await this.db.updatetData('UPDATE salesheader SET notes = ? WHERE fat_no = ?', [text, n]);
+        await writeHeaderIn(this.db, kinds.sale, n, { values: { notes: text }, amendOnly: true });
       }),
     );
     return this.notesWrites;
@@ -227,7 +243,7 @@ export class PaymentController extends Controller {
         }
       }
       await this.notesWrites;
-      const posted = await postPayment(this.db, {
+      const input = {
         kind: this.m.kind,
         way: this.way,
         number: n,
@@ -238,7 +254,18 @@ export class PaymentController extends Controller {
         openedAt: this.openedAt,
         bank: this.bank,
         notes: this.notes,
-      });
+      };
+      const edit = this.args.edit;
+      const posted = edit
+        ? await this.db.transaction(async (tx) => {
+            const net = await edit.write(tx);
+            // the money is for the document as written, never for an older net
+            if (Math.round(net * 100) !== Math.round(input.amount * 100)) throw new PaymentRefusal(STALE_AMOUNT);
+            // the posting engine's own transaction joins this one
+            return postPayment(joinedDb(tx), input);
+          })
+        : await postPayment(this.db, input);
+      if (edit) edit.committed();
       this.paid = posted.paid;
       this.done = true;
       if (this.m.balanceAt === 'afterPosting') this.balance = await currentPartyBalance(this.db, this.args.partyCode, this.balance);

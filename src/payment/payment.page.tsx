@@ -1,19 +1,19 @@
 // The four payment steps on one page, drawn from the member table. The back action is refused:
-// the step is left only by saving.
+// the step is left only by saving, except after a saved document's editor, whose edit is written
+// only with the payment: back returns to the editor with its draft.
 import { useContext, useEffect } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, calendarOutline, cardOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
-import { Dialog } from '../home/dialog';
-import { useRefuseBack } from '../home/back-guard';
-import { openScreen, replaceScreen, toNamed } from '../shell/nav';
+import { Dialog } from '../shell/dialog';
+import { openScreen, replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
 import { PaymentController, type NextScreen, type PaymentArgs, type PaymentUi } from './payment.controller';
 import type { Way } from './postings';
-import '../home/home.css';
+import '../shell/screens.css';
 import './payment.css';
 
 const WAY_LOOK: Record<Way, { icon: string; colour: string }> = {
@@ -48,12 +48,13 @@ const shellUi: PaymentUi = {
 };
 
 export function PaymentPage(props: { screen: PaymentScreenName } & Partial<PaymentArgs>) {
-  const args: PaymentArgs = { number: props.number ?? '', partyName: props.partyName ?? '', partyCode: props.partyCode ?? '', amount: props.amount ?? 0 };
+  const args: PaymentArgs = { number: props.number ?? '', partyName: props.partyName ?? '', partyCode: props.partyCode ?? '', amount: props.amount ?? 0, edit: props.edit };
   const pageKey = useContext(PageKey);
   const c = useController(`${props.screen}@${pageKey}`, () => new PaymentController(props.screen, args, shellUi));
   const m = paymentMembers[props.screen];
 
-  useRefuseBack();
+  // true: back is refused
+  useBackHandler(() => !args.edit);
   useEffect(() => {
     void c.load();
   }, [c]);

@@ -3,7 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { currentPartyBalance } from './balance';
 import { NO_BANK, PAID_OUT_OF_RANGE, PaymentRefusal, postPayment, postingKinds, type PaymentInput, type PayKind, type Way } from './postings';
-import { CUSTOMER, DOC, makePaymentDb, OTHER_DOC, put, SUPPLIER } from './test-db';
+import { CUSTOMER, DOC, makePaymentDb, OTHER_DOC, put, SUPPLIER } from '../../test/support/payment-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

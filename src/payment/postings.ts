@@ -1,33 +1,24 @@
 // The money of a paid document as data: for each document kind and way of payment, what the lines
-// get and which rows go into the cash book, the bank book and the party ledgers. One engine writes
-// a table row in one transaction, after deleting the rows an earlier payment of the same document
-// left behind. Table and column names come from this table only; every value is bound.
+// get, and the ledger's rows for the cash book, the bank book and the party ledgers (`paymentRows`
+// in src/ledger/rules.ts). One engine writes a table row in one transaction, after deleting the
+// rows an earlier payment of the same document left behind.
 import { localStamp, roundTo } from '../core/format';
-import type { Bindable, SqlDb, Tx } from '../core/sqldb';
-import { deleteByLink, insertMoneyRow, nextMaincode, type Book } from '../money/books';
+import type { SqlDb, Tx } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { kinds } from '../documents/kinds';
+import { deleteByLink, type Book } from '../ledger/books';
+import { post, type PostingRow } from '../ledger/posting';
+import { paymentRows, type PaymentValues, type PayKind, type Way } from '../ledger/rules';
 
-// the money engine numbers and writes every row; its writers elsewhere reach it through here too
-export { insertMoneyRow, nextMaincode, type Book };
-
-export type PayKind = 'sale' | 'salesReturn' | 'purchase' | 'purchaseReturn';
-export type Way = 'cash' | 'credit' | 'bank' | 'installments';
-
-/** One money row of a payment: amount, madeen and daen from T (the document) and P (paid). */
-export interface MoneyRow {
-  book: Book;
-  amount: (t: number, p: number) => number;
-  madeen: (t: number, p: number) => number;
-  daen: (t: number, p: number) => number;
-  /** `notes` of the books, `kind` of the ledgers. */
-  text: (n: number, partyName: string) => string;
-}
+export type { PayKind, Way };
 
 export interface WayRule {
   /** What `invkind` of the lines says. */
   invkind: 'Cash' | 'Credit' | 'Visa' | 'Aqsat';
   /** The amount paid at the document from T and the typed P. */
   paid: (t: number, p: number) => number;
-  rows: MoneyRow[];
+  /** The ledger's rows of this kind and way. */
+  rows: PostingRow<PaymentValues>[];
 }
 
 export interface PostingKind {
@@ -43,19 +34,15 @@ export interface PostingKind {
   lastSerial: boolean;
 }
 
-const NOTES = {
-  cashSale: (n: number, name: string) => `فاتورة نقدية: ${n}   ${name}`,
-  paidDuringSale: (n: number, name: string) => `سداد اثناء البيع: ${n}   ${name}`,
-  salesReturn: (n: number, name: string) => `مرتجع مبيعات: ${n}   ${name}`,
-  paidDuringPurchase: (n: number, name: string) => `دفعة اثناء الشراء: ${n}   ${name}`,
-  paidDuringPurchaseReturn: (n: number, name: string) => `سداد اثناء مرتجع مشتريات: ${n}   ${name}`,
-};
-const fixed = (s: string) => () => s;
-const zero = () => 0;
 const T = (t: number) => t;
 const P = (_t: number, p: number) => p;
-const minusT = (t: number) => -t;
-const minusP = (_t: number, p: number) => -p;
+const none = () => 0;
+
+type WayFrame = Omit<WayRule, 'rows'>;
+const CASH: WayFrame = { invkind: 'Cash', paid: T };
+const CREDIT: WayFrame = { invkind: 'Credit', paid: P };
+const ways = (kind: PayKind, frames: Partial<Record<Way, WayFrame>>): Partial<Record<Way, WayRule>> =>
+  Object.fromEntries(Object.entries(frames).map(([way, f]) => [way, { ...f, rows: paymentRows[kind][way as Way] ?? [] }]));
 
 export const postingKinds: Record<PayKind, PostingKind> = {
   sale: {
@@ -65,21 +52,7 @@ export const postingKinds: Record<PayKind, PostingKind> = {
     clears: ['tblbounuc_sel', 'khaznamainmove', 'bankmainmove'],
     salesHeaderNotes: true,
     lastSerial: true,
-    ways: {
-      cash: { invkind: 'Cash', paid: T, rows: [{ book: 'khaznamainmove', amount: T, madeen: T, daen: zero, text: NOTES.cashSale }] },
-      credit: {
-        invkind: 'Credit',
-        paid: P,
-        rows: [
-          { book: 'tblbounuc_sel', amount: T, madeen: minusT, daen: zero, text: fixed('فاتورة مبيعات') },
-          { book: 'tblbounuc_sel', amount: P, madeen: zero, daen: P, text: fixed('سداد اثناء البيع') },
-          { book: 'khaznamainmove', amount: P, madeen: P, daen: zero, text: NOTES.paidDuringSale },
-        ],
-      },
-      bank: { invkind: 'Visa', paid: T, rows: [{ book: 'bankmainmove', amount: T, madeen: T, daen: zero, text: NOTES.paidDuringSale }] },
-      // the installment contract writes its own rows; nothing is paid at the invoice
-      installments: { invkind: 'Aqsat', paid: zero, rows: [] },
-    },
+    ways: ways('sale', { cash: CASH, credit: CREDIT, bank: { invkind: 'Visa', paid: T }, installments: { invkind: 'Aqsat', paid: none } }),
   },
   salesReturn: {
     lines: 'returnedsales',
@@ -88,17 +61,7 @@ export const postingKinds: Record<PayKind, PostingKind> = {
     clears: ['tblbounuc_sel', 'khaznamainmove'],
     salesHeaderNotes: false,
     lastSerial: false,
-    ways: {
-      cash: { invkind: 'Cash', paid: T, rows: [{ book: 'khaznamainmove', amount: T, madeen: zero, daen: minusT, text: NOTES.salesReturn }] },
-      credit: {
-        invkind: 'Credit',
-        paid: zero,
-        rows: [
-          { book: 'tblbounuc_sel', amount: T, madeen: zero, daen: T, text: fixed('مرتجع مبيعات') },
-          { book: 'khaznamainmove', amount: zero, madeen: zero, daen: zero, text: NOTES.salesReturn },
-        ],
-      },
-    },
+    ways: ways('salesReturn', { cash: CASH, credit: { invkind: 'Credit', paid: none } }),
   },
   purchase: {
     lines: 'buytable',
@@ -107,17 +70,7 @@ export const postingKinds: Record<PayKind, PostingKind> = {
     clears: ['tblbounuc', 'khaznamainmove'],
     salesHeaderNotes: false,
     lastSerial: false,
-    ways: {
-      credit: {
-        invkind: 'Credit',
-        paid: P,
-        rows: [
-          { book: 'tblbounuc', amount: T, madeen: zero, daen: T, text: fixed('فاتورة مشتريات') },
-          { book: 'tblbounuc', amount: P, madeen: minusP, daen: zero, text: fixed('سداد اثناء الشراء') },
-          { book: 'khaznamainmove', amount: P, madeen: zero, daen: minusP, text: NOTES.paidDuringPurchase },
-        ],
-      },
-    },
+    ways: ways('purchase', { credit: CREDIT }),
   },
   purchaseReturn: {
     lines: 'retbuytable',
@@ -126,17 +79,7 @@ export const postingKinds: Record<PayKind, PostingKind> = {
     clears: ['tblbounuc', 'khaznamainmove'],
     salesHeaderNotes: false,
     lastSerial: false,
-    ways: {
-      credit: {
-        invkind: 'Credit',
-        paid: P,
-        rows: [
-          { book: 'tblbounuc', amount: T, madeen: minusT, daen: zero, text: fixed('فاتورة مرتجع مشرتيات') },
-          { book: 'tblbounuc', amount: P, madeen: zero, daen: P, text: fixed('سداد اثناء مرتجع مشتريات') },
-          { book: 'khaznamainmove', amount: P, madeen: P, daen: zero, text: NOTES.paidDuringPurchaseReturn },
-        ],
-      },
-    },
+    ways: ways('purchaseReturn', { credit: CREDIT }),
   },
 };
 
@@ -213,7 +156,7 @@ async function postIn(tx: Tx, input: PaymentInput, rule: WayRule): Promise<Poste
 
   if (k.salesHeaderNotes) {
     const notes = input.notes ?? '';
-    await tx.updatetData(`UPDATE ${k.header} SET notes = ? WHERE fat_no = ?`, [notes === '' ? 'no' : notes, n]);
+    await writeHeaderIn(tx, kinds[input.kind], n, { values: { notes: notes === '' ? 'no' : notes }, amendOnly: true });
   }
   for (const book of k.clears) await deleteByLink(tx, book, k.link, n);
   // a stored invoice paid again may carry a lower number: the last number never goes back
@@ -224,27 +167,7 @@ async function postIn(tx: Tx, input: PaymentInput, rule: WayRule): Promise<Poste
     [p, remain, rule.invkind, name, code, stamp, n],
   );
 
-  const serials: Posted['serials'] = [];
-  for (const row of rule.rows) {
-    const maincode = await nextMaincode(tx, row.book);
-    const cols: Array<[string, Bindable]> = [
-      ['maincode', maincode],
-      ['maindate', stamp],
-      [k.link, n],
-      ['amount', roundTo(row.amount(t, p))],
-      ['madeen', roundTo(row.madeen(t, p))],
-      ['daen', roundTo(row.daen(t, p))],
-    ];
-    if (row.book === 'bankmainmove') {
-      cols.push(['to_id', input.bank?.code ?? null], ['to_name', input.bank?.name ?? null], ['from_id', code]);
-    } else {
-      cols.push(['to_name', name], ['to_id', code]);
-    }
-    cols.push(['user_id', user]);
-    const ledger = row.book === 'tblbounuc_sel' || row.book === 'tblbounuc';
-    cols.push([ledger ? 'kind' : 'notes', row.text(n, name)]);
-    await insertMoneyRow(tx, row.book, Object.fromEntries(cols));
-    serials.push({ book: row.book, maincode });
-  }
+  const values: PaymentValues = { stamp, user, n, t, p, party: { code, name }, bank: input.bank ?? null };
+  const serials = (await post(tx, rule.rows, values)).map((r) => ({ book: r.book, maincode: r.serial }));
   return { paid: p, remain, invkind: rule.invkind, serials };
 }

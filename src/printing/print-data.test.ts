@@ -4,7 +4,7 @@ import { catalogue, createTableSql } from '../core/schema/catalogue';
 import { closeHost, useHost } from '../../test/support/env';
 import { loadPrintData } from './print-data';
 import { printViews } from './views';
-import { setCurrentStore } from '../stock/current-store';
+import { setCurrentStore } from '../core/current-store';
 
 type Host = ReturnType<typeof useHost>;
 let h: Host;

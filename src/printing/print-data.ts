@@ -5,8 +5,9 @@ import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
 import { MY_SERVICES, type MyServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
+import { invoiceBalance } from '../ledger/balance';
 import type { Row, SqlValue } from '../platform';
-import { currentStoreCode, resolveCurrentStore } from '../stock/current-store';
+import { currentStoreCode, resolveCurrentStore } from '../core/current-store';
 import type { PrintVariant } from './views';
 
 export interface Letterhead {
@@ -92,41 +93,6 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** "Two sums of ledger rows": madeen + daen of a party's rows, 0 when none. */
-async function ledgerSum(db: SqlDb, table: 'tblbounuc_sel' | 'tblbounuc', code: string): Promise<number> {
-  const r = await db.readData(`SELECT SUM(madeen + daen) AS balanc FROM ${table} WHERE CAST(to_id AS TEXT) = ?`, [code]);
-  return toNumber(r[0]?.balanc ?? null, 0);
-}
-
-/**
- * The balance block: the party's ledger balance now and before this document. The party is found
- * by its code; a customer linked to a supplier (same `empsuppcode` above 0) is one merged party
- * whose two ledgers add up, since a supplier's balance is what is owed to it.
- */
-export async function partyBalance(
-  db: SqlDb,
-  partyCode: string | null,
-  netAmount: number,
-  paidAmount: number,
-): Promise<{ currentBalance: number; previousBalance: number } | null> {
-  if (partyCode === null || partyCode === '') return null;
-  const linkRows = await db.readData('SELECT empsuppcode FROM color WHERE CAST(code AS TEXT) = ?', [partyCode]);
-  if (!linkRows.length) throw new Error(`no customer with code ${partyCode}`);
-  const linkText = text(linkRows[0].empsuppcode);
-  if (linkText === null || !/^[+-]?\d+$/.test(linkText.trim())) throw new Error(`empsuppcode "${linkText}" is not a whole number`);
-  const link = Number(linkText.trim());
-  if (link < 0) return null;
-  const customer = await ledgerSum(db, 'tblbounuc_sel', partyCode);
-  let current = customer;
-  if (link > 0) {
-    const sup = await db.readData('SELECT code FROM supplyer WHERE CAST(empsuppcode AS TEXT) = ?', [linkText]);
-    if (!sup.length) return null;
-    current = customer + (await ledgerSum(db, 'tblbounuc', text(sup[0].code) ?? ''));
-  }
-  const currentBalance = roundTo(current, 6);
-  return { currentBalance, previousBalance: roundTo(currentBalance + netAmount - paidAmount, 6) };
-}
-
 function settingsId(): string | null {
   if (!Get.has(MY_SERVICES)) return null;
   return Get.find<MyServices>(MY_SERVICES).sharedPreferences.getString('id');
@@ -160,7 +126,7 @@ export async function loadDetails(v: PrintVariant, docNo: string, into: PrintDat
     into.discountAmount = roundTo(toNumber(h.descount) + saledisc, 6);
     into.netAmount = toNumber(h.nettotal);
     if (!v.sales) return;
-    const b = await partyBalance(db, into.partyCode, into.netAmount, into.paidAmount);
+    const b = await invoiceBalance(db, into.partyCode, into.netAmount, into.paidAmount);
     if (b) Object.assign(into, b);
   });
 }

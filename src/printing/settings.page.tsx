@@ -1,5 +1,9 @@
 // The printing settings screens: printer choice, print parameters, scale barcode layout.
-import { IonButton, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../shell/ionic/card';
+import { IonInput } from '../shell/ionic/input';
+import { IonItem, IonLabel } from '../shell/ionic/item';
+import { IonSelect, IonSelectOption } from '../shell/ionic/select';
 import type { ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
 import { LibraSettingController, paramRows, PrintChoiceKey, PrintParamsController, PrinterChoiceController, type LibraFields } from './settings.controller';

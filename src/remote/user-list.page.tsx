@@ -8,8 +8,8 @@ import { SqlDb } from '../core/sqldb';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { fetchCompanyRecord, saveLetterhead, type User } from './company-record';
-import { useRefuseBack } from '../home/back-guard';
-import '../home/home.css';
+import { useRefuseBack } from '../shell/back-guard';
+import '../shell/screens.css';
 import './user-list.css';
 
 /** The company record as the letterhead will carry it; "موافق" stores it in `brdata`. */

@@ -46,6 +46,16 @@ export interface Criteria {
 
 export type Order = 'stored' | 'newest';
 
+/** A title in pieces: the ones marked read left to right on their own (the dates of a range). */
+export type TitlePiece = { text: string; ltr?: boolean };
+export type Title = string | TitlePiece[];
+
+/** A title as one text. */
+export const titleText = (t: Title): string => (typeof t === 'string' ? t : t.map((p) => p.text).join(''));
+
+/** How a member's screen totals read in SQL: the rules of its `totals`, for the grouped read. */
+export type SumRule = { kind: 'purchase' } | { kind: 'sale'; value: 'qtyPrice' | 'total'; net: 'sale' | 'return' };
+
 /** A screen column: its head and what a line shows in it. */
 export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | 'day' | 'party' | 'partyDate';
 /** A PDF column, left to right. */
@@ -68,7 +78,7 @@ export interface ReportDef {
   union?: (c: Criteria) => { sql: string; values: (string | number)[] };
   /** The screen: invoice groups with header and totals, one table of every line, or item sections. */
   layout: 'invoices' | 'oneTable' | 'itemSections';
-  title: (c: Criteria) => string;
+  title: (c: Criteria) => Title;
   titleBold: boolean;
   /** The supplier's name above the number line of each group's header box. */
   partyLine: boolean;
@@ -91,6 +101,8 @@ export interface ReportDef {
   noData: string | null;
   print: string | null;
   totals: (rows: Row[], cols: LineColumns) => Totals;
+  /** The same totals as SQL aggregates: the screen reads invoices grouped where the rows are. */
+  sums?: SumRule;
   /** The PDF's totals where they differ from the screen's. */
   pdfTotals?: (rows: Row[], cols: LineColumns) => Totals;
   /** The PDF's second totals line: the purchase pair by paper, or the sales labels on both. */
@@ -131,7 +143,8 @@ export function criteriaOf(def: ReportDef, a: unknown[]): Criteria {
   }
 }
 
-const dateTitle = (c: Criteria) => `من ${c.start} الى ${c.end}`;
+// each date on its own, left to right: laid out in the right-to-left bar, "2024-03-05" would read "05-03-2024"
+const dateTitle = (c: Criteria): Title => [{ text: 'من ' }, { text: c.start ?? '', ltr: true }, { text: ' الى ' }, { text: c.end ?? '', ltr: true }];
 
 const INVOICE_SCREEN = (priceHead: string): ReportDef['screenColumns'] => [
   { head: 'م', cell: 'pos' },
@@ -175,6 +188,7 @@ function purchaseReport(side: Side, suffix: string, criterion: Criterion): Repor
     noData: dated ? NO_SUPPLIER_DATA : null,
     print: side.print,
     totals: sumTotals,
+    sums: { kind: 'purchase' },
     pdfSummary: 'purchase',
   };
 }
@@ -281,6 +295,7 @@ function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportD
     noData: dated ? NO_CUSTOMER_DATA : null,
     print: side.print,
     totals: saleTotals(byNumber ? 'total' : 'qtyPrice', net),
+    sums: { kind: 'sale', value: byNumber ? 'total' : 'qtyPrice', net },
     // the PDF's gross of the number report: Σ qty × price on sales, Σ Total_Price on returns
     pdfTotals: byNumber ? saleTotals('total', net, side.ret ? 'total' : 'qtyPrice') : undefined,
     pdfSummary: 'sales',
@@ -297,6 +312,7 @@ function saleView(side: SaleSide, name: string): ReportDef {
     plainHead: !side.ret,
     noData: NO_CUSTOMER_DATA,
     totals: saleTotals('qtyPrice', side.ret ? 'return' : 'sale'),
+    sums: { kind: 'sale', value: 'qtyPrice', net: side.ret ? 'return' : 'sale' },
     pdfTotals: undefined,
   };
 }
@@ -338,6 +354,7 @@ const saleHistory: ReportDef = {
   noData: NO_CUSTOMER_DATA,
   print: null,
   totals: historyTotals,
+  sums: undefined,
 };
 
 const rows: ReportDef[] = [

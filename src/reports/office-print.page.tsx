@@ -1,7 +1,8 @@
 // The printable invoice of the office's history: the captured receipt region and, outside it,
 // the bar with print, PDF, picture and close.
 import { useRef, type ReactNode } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { formatNumberNew, hhmmA, plainNumber, toNumber } from '../core/format';

@@ -1,7 +1,7 @@
 // The statements of the reports. Table and column names come from the report table, never from
 // input; every criteria value is bound.
 import type { Bindable, SqlDb } from '../core/sqldb';
-import type { Criteria, Order, ReportDef, Row } from './defs';
+import type { Criteria, Order, ReportDef, Row, SumRule } from './defs';
 
 const q = (id: string) => `"${id.replace(/"/g, '""')}"`;
 
@@ -74,4 +74,63 @@ export async function rasterWidth(db: SqlDb): Promise<number | null> {
 /** Parties for a criteria form's suggestions: code and name of every row, in stored order. */
 export function partyRows(db: SqlDb, table: string): Promise<Row[]> {
   return db.readData(`SELECT code, name FROM ${q(table)}`);
+}
+
+// A stored value as the totals read it: a number as it is, anything else 0 (a REAL column keeps
+// text only when it reads as no number).
+const num = (c: string) => `(CASE WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} ELSE 0.0 END)`;
+// An invoice-level value counted once per distinct value; empty is left out.
+const once = (c: string) => `TOTAL(DISTINCT CASE WHEN ${q(c)} IS NULL OR ${q(c)} = '' THEN NULL WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} * 1.0 ELSE 0.0 END)`;
+
+/** An invoice number as the grouping reads it: a number as a real, anything else 0. */
+const invoiceKeySql = (c: string) => `(CASE WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} * 1.0 ELSE 0.0 END)`;
+
+function sumColumns(rule: SumRule, k: Pick<ReportDef['cols'], 'qty' | 'price' | 'value'>): string[] {
+  const qty = num(k.qty);
+  const qp = `${qty} * ${num(k.price)}`;
+  if (rule.kind === 'purchase') {
+    return [`TOTAL(${qty}) AS s_qty`, `TOTAL(${qp}) AS s_value`, `${once('discmount')} + TOTAL(${num('discount')}) AS s_discount`, `${once('mountsaletax')} AS s_tax`, `${once('allmount')} AS s_net`];
+  }
+  const tp = num(k.value);
+  const disc = `${num('discount')} + ${num('newdiscount')} + ${num('piscountmount')}`;
+  const value = rule.value === 'total' ? tp : qp;
+  const net = rule.net === 'return' ? `${tp} - ${num('newdiscount')} - ${num('piscountmount')} + ${num('taxmount')}` : `${value} - (${disc})`;
+  return [`TOTAL(${qty}) AS s_qty`, `TOTAL(${value}) AS s_value`, `TOTAL(${disc}) AS s_discount`, `TOTAL(${num('taxmount')}) AS s_tax`, `TOTAL(${net}) AS s_net`];
+}
+
+/**
+ * One row per invoice of a member's lines, in the order the invoices first come: its number as a
+ * real (0 when empty or unreadable), its first line's party and date, its line count, the rowids
+ * of its lines and its totals by the member's rule.
+ */
+export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero'>, rule: SumRule, c: Criteria): { sql: string; values: Bindable[] } {
+  const { where, values } = criterionSql(def, c);
+  const k = def.cols;
+  const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
+  const key = invoiceKeySql(k.number);
+  // with one min() in the statement, the bare party and date are those of the invoice's first line
+  const sql =
+    `SELECT ${key} AS g_key, min(rowid) AS g_first, ${q(k.party)} AS g_party, ${q(k.date)} AS g_date, count(*) AS g_count, group_concat(rowid) AS g_ids, ` +
+    `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY g_key ORDER BY g_first`;
+  return { sql, values };
+}
+
+/** The lines of the given rowids, in stored order, with their rowid as `g_rowid`. */
+export function linesByRowidSql(def: Pick<ReportDef, 'table' | 'select'>, ids: readonly number[]): { sql: string; values: Bindable[] } {
+  const columns = def.select ? def.select.map(q).join(', ') : '*';
+  return { sql: `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE rowid IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`, values: [...ids] };
+}
+
+/** The lines of the first `n` invoices of `invoiceSummarySql`, every one of their lines, stored order. */
+export function firstInvoicesLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'select'>, c: Criteria, n: number): { sql: string; values: Bindable[] } {
+  const { where, values } = criterionSql(def, c);
+  const k = def.cols;
+  const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
+  const key = invoiceKeySql(k.number);
+  const columns = def.select ? def.select.map(q).join(', ') : '*';
+  // the scan for the first invoices stops once it has found them
+  const sql =
+    `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE ${where}${qty} AND ${key} IN ` +
+    `(SELECT DISTINCT g_key FROM (SELECT ${key} AS g_key FROM ${q(def.table)} WHERE ${where}${qty} ORDER BY rowid) LIMIT ${Math.max(0, Math.trunc(n))}) ORDER BY rowid`;
+  return { sql, values: [...values, ...values] };
 }

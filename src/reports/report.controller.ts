@@ -1,7 +1,9 @@
-// One grouped report screen, whatever its row: reads its lines once when it opens, groups them,
-// exports them as a roll or A4 PDF, and opens the printable invoice of a group.
+// One grouped report screen, whatever its row: reads its invoices grouped with their totals where
+// the rows are, the lines of an invoice when it is drawn; exports every row as a roll or A4 PDF,
+// and opens the printable invoice of a group.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { roundTo } from '../core/format';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
@@ -9,10 +11,10 @@ import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
-import { criteriaOf, reportDefs, type Criteria, type ReportDef } from './defs';
-import { groupRows, type Group } from './grouping';
+import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
+import { groupRows, invoiceKeyText, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { firstLetterhead, reportLines, type Letterhead } from './queries';
+import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
 const DARK_RED = '#8b0000';
@@ -39,10 +41,67 @@ export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria, purpos
   return groupRows(rows, def);
 }
 
+/** A group as the screen holds it: head, count and totals at once; its lines once they are read. */
+export interface ScreenGroup extends Group {
+  party: unknown;
+  date: unknown;
+  count: number;
+  totals: Totals;
+  /** The rowids of its lines, stored order; empty when the lines came with the group. */
+  ids: number[];
+  /** Its lines are in `rows`. */
+  read: boolean;
+}
+
+/** The groups the screen draws first: read with their lines before the screen counts as open. */
+export const FIRST_GROUPS = 10;
+
+const round6 = (v: unknown) => roundTo(typeof v === 'number' ? v : 0, 6);
+
+/** A summary row as a screen group: its label, totals and rowids worked out when first asked. */
+class SummaryGroup implements ScreenGroup {
+  readonly key: number;
+  readonly party: unknown;
+  readonly date: unknown;
+  readonly count: number;
+  rows: Row[] = [];
+  read = false;
+  private made: { label?: string; totals?: Totals; ids?: number[] } = {};
+
+  constructor(private readonly r: Row) {
+    this.key = typeof r.g_key === 'number' ? r.g_key : 0;
+    this.party = r.g_party;
+    this.date = r.g_date;
+    this.count = Number(r.g_count);
+  }
+
+  get label(): string {
+    return (this.made.label ??= invoiceKeyText(this.key));
+  }
+
+  get totals(): Totals {
+    const r = this.r;
+    return (this.made.totals ??= { qty: round6(r.s_qty), value: round6(r.s_value), discount: round6(r.s_discount), tax: round6(r.s_tax), net: round6(r.s_net) });
+  }
+
+  get ids(): number[] {
+    return (this.made.ids ??= String(this.r.g_ids ?? '')
+      .split(',')
+      .filter((x) => x !== '')
+      .map(Number)
+      .sort((a, b) => a - b));
+  }
+}
+
+/** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
+export function summaryGroups(rows: Row[]): ScreenGroup[] {
+  return rows.map((r) => new SummaryGroup(r));
+}
+
 export class ReportController extends Controller {
   readonly def: ReportDef;
   readonly criteria: Criteria;
-  groups: Group[] = [];
+  groups: ScreenGroup[] = [];
   lineCount = 0;
   state: 'loading' | 'done' | 'failed' = 'loading';
   letterhead: Letterhead | null = null;
@@ -68,10 +127,101 @@ export class ReportController extends Controller {
   }
 
   get title(): string {
-    return this.def.title(this.criteria);
+    return titleText(this.def.title(this.criteria));
   }
 
-  /** Reads the lines once; the letterhead first where the screen shows one. */
+  get titlePieces(): TitlePiece[] {
+    const t = this.def.title(this.criteria);
+    return typeof t === 'string' ? [{ text: t }] : t;
+  }
+
+  /** The member reads its invoices summed in SQL and their lines by rowid. */
+  private get summed(): boolean {
+    const d = this.def;
+    return !!d.sums && d.layout === 'invoices' && !d.union && d.screenOrder === 'stored';
+  }
+
+  /** A group with every line read here: its totals by the member's rule, as the export has them. */
+  private whole(g: Group): ScreenGroup {
+    const d = this.def;
+    const first = g.rows[0] ?? {};
+    return { ...g, party: first[d.cols.party], date: first[d.cols.date], count: g.rows.length, totals: d.totals(g.rows, d.cols), ids: [], read: true };
+  }
+
+  /**
+   * The groups of the screen. A summed member asks for the lines of its first invoices and for
+   * every invoice's sums at once: the first groups are drawn from their lines while the sums come.
+   */
+  private async readScreenGroups(): Promise<ScreenGroup[]> {
+    const d = this.def;
+    if (this.summed) {
+      const first = firstInvoicesLinesSql(d, this.criteria, FIRST_GROUPS);
+      const summary = invoiceSummarySql(d, d.sums!, this.criteria);
+      const firstRows = this.db.readData(first.sql, first.values);
+      const sums = this.db.readData(summary.sql, summary.values);
+      // neither may go unhandled while the other is awaited
+      sums.catch(() => {});
+      const rows = await firstRows.catch((e: Error) => {
+        // an office file without a column the sums name: its lines are read and summed here
+        consoleLog(`${d.name} sums: ${e.message}`, 'warn');
+        return null;
+      });
+      if (rows) {
+        const early = new Map<number, ScreenGroup>();
+        for (const r of rows) delete r.g_rowid;
+        for (const g of groupRows(rows, d)) early.set(g.key as number, this.whole(g));
+        if (this.state === 'loading' && early.size) {
+          this.groups = [...early.values()];
+          this.update();
+        }
+        const all = await sums.catch((e: Error) => {
+          consoleLog(`${d.name} sums: ${e.message}`, 'warn');
+          return null;
+        });
+        if (all) {
+          return summaryGroups(all).map((g) => {
+            const e = early.get(g.key as number);
+            if (e && e.rows.length === g.count) {
+              g.rows = e.rows;
+              g.read = true;
+            }
+            return g;
+          });
+        }
+      }
+    }
+    const groups = await readGrouped(this.db, d, this.criteria, 'screen');
+    return groups.map((g) => this.whole(g));
+  }
+
+  private reading = new Set<ScreenGroup>();
+
+  /** Reads the lines of the groups `from` … `to` (excluded) not read yet, in one statement. */
+  async readLines(from: number, to: number, redraw = true): Promise<void> {
+    const want = this.groups.slice(Math.max(0, from), to).filter((g) => !g.read && !this.reading.has(g));
+    if (want.length === 0) return;
+    for (const g of want) this.reading.add(g);
+    try {
+      const owner = new Map<number, ScreenGroup>();
+      for (const g of want) for (const id of g.ids) owner.set(id, g);
+      const { sql, values } = linesByRowidSql(this.def, [...owner.keys()]);
+      const rows = await this.db.readData(sql, values);
+      for (const g of want) g.rows = [];
+      for (const r of rows) {
+        const g = owner.get(Number(r.g_rowid));
+        delete r.g_rowid;
+        g?.rows.push(r);
+      }
+      for (const g of want) g.read = true;
+    } catch (e) {
+      consoleLog(`${this.def.name} lines: ${(e as Error).message}`, 'error');
+    } finally {
+      for (const g of want) this.reading.delete(g);
+      if (redraw) this.update();
+    }
+  }
+
+  /** Reads the groups with their totals, then the lines of the first ones; the letterhead first where the screen shows one. */
   async load(): Promise<void> {
     if (this.def.letterhead) {
       this.letterhead = await firstLetterhead(this.db).catch((e: Error) => {
@@ -81,8 +231,9 @@ export class ReportController extends Controller {
       this.update();
     }
     try {
-      this.groups = await readGrouped(this.db, this.def, this.criteria, 'screen');
-      this.lineCount = this.groups.reduce((a, g) => a + g.rows.length, 0);
+      this.groups = await this.readScreenGroups();
+      this.lineCount = this.groups.reduce((a, g) => a + g.count, 0);
+      await this.readLines(0, FIRST_GROUPS, false);
       this.state = 'done';
       if (this.groups.length === 0 && this.def.noData) noDataNotice(this.def.noData);
     } catch (e) {
@@ -93,9 +244,9 @@ export class ReportController extends Controller {
   }
 
   /** Opens the printable invoice of a group: its number as a real's text and its supplier. */
-  printGroup(g: Group): boolean {
+  printGroup(g: ScreenGroup): boolean {
     if (!this.def.print) return false;
-    const party = g.rows[0]?.[this.def.cols.party];
+    const party = g.party;
     return openScreen(this.def.print, g.label, party === null || party === undefined ? '' : String(party));
   }
 

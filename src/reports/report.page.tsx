@@ -1,6 +1,6 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
@@ -8,8 +8,8 @@ import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { ScreenFrame } from '../shell/screen-frame';
 import type { ReportDef, Row, ScreenCell } from './defs';
-import { quantityColor, storedText, type Group } from './grouping';
-import { ReportController } from './report.controller';
+import { quantityColor, storedText } from './grouping';
+import { FIRST_GROUPS, ReportController, type ScreenGroup } from './report.controller';
 import './reports.css';
 
 const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
@@ -75,8 +75,8 @@ function LinesTable({ def, rows }: { def: ReportDef; rows: Row[] }) {
   );
 }
 
-function Totals({ c, g }: { c: ReportController; g: Group }) {
-  const t = c.def.totals(g.rows, c.def.cols);
+function Totals({ c, g }: { c: ReportController; g: ScreenGroup }) {
+  const t = g.totals;
   const item = (label: string, v: number) => (
     <span>
       {label}: <Ltr>{reportNumber(v)}</Ltr>
@@ -97,16 +97,30 @@ function Totals({ c, g }: { c: ReportController; g: Group }) {
   );
 }
 
-function InvoiceGroup({ c, g }: { c: ReportController; g: Group }) {
-  const first = g.rows[0] ?? {};
+// What a group takes before it is drawn: its head, its lines and its totals (px); measured once drawn.
+const HEAD_PX = 40;
+const PARTY_PX = 24;
+const LINE_PX = 26;
+const TOTALS_PX = 82;
+const GAP_PX = 14;
+/** How far beyond the visible part groups are drawn (px). */
+const OVERSCAN_PX = 900;
+
+function Lines({ c, g }: { c: ReportController; g: ScreenGroup }) {
+  if (g.read) return <LinesTable def={c.def} rows={g.rows} />;
+  return <div className="rp-pending" style={{ height: (g.count + 1) * LINE_PX }} />;
+}
+
+// drawn again only when its group is another or its lines came
+const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
   const def = c.def;
   return (
-    <section className="rp-group" data-testid="report-group" data-key={g.label}>
+    <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className={def.plainHead ? 'rp-head rp-plain' : 'rp-head'}>
-        {def.partyLine && <div className="rp-party">{text(first[def.cols.party])}</div>}
+        {def.partyLine && <div className="rp-party">{text(g.party)}</div>}
         <div className={def.printInGroup ? 'rp-line' : 'rp-line rp-centred'}>
           <Ltr>{g.label}</Ltr>
-          <Ltr>{text(first[def.cols.date])}</Ltr>
+          <Ltr>{text(g.date)}</Ltr>
           {def.printInGroup && def.print && (
             <IonButton size="small" fill="clear" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
               <IonIcon slot="icon-only" icon={printOutline} />
@@ -114,49 +128,126 @@ function InvoiceGroup({ c, g }: { c: ReportController; g: Group }) {
           )}
         </div>
       </div>
-      <LinesTable def={def} rows={g.rows} />
+      <Lines c={c} g={g} />
       <Totals c={c} g={g} />
     </section>
   );
-}
+});
 
-function ItemSection({ c, g }: { c: ReportController; g: Group }) {
+const ItemSection = memo(function ItemSection({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
   return (
-    <section className="rp-section" data-testid="report-group" data-key={g.label}>
+    <section className="rp-section" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className="rp-bar">{g.label}</div>
-      <LinesTable def={c.def} rows={g.rows} />
+      <Lines c={c} g={g} />
     </section>
   );
+});
+
+/** The first group at or after `y` in the running heights `at` (at[i]: where group i starts). */
+function groupAt(at: number[], y: number): number {
+  let lo = 0;
+  let hi = at.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (at[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
-const BATCH = 10;
-
-/** Groups drawn as they come into view: the first batch at once, the next when its end shows. */
+/**
+ * Every group reachable by scrolling, only those near the visible part drawn: the others stand as
+ * space of their expected height, and a group's lines are read when it comes to be drawn.
+ */
 function Groups({ c }: { c: ReportController }) {
-  const [shown, setShown] = useState(BATCH);
-  const end = useRef<HTMLDivElement>(null);
-  const total = c.groups.length;
+  const groups = c.groups;
+  const total = groups.length;
+  const box = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<ScreenGroup, number>());
+  const [version, setVersion] = useState(0);
+  const [range, setRange] = useState<[number, number]>([0, Math.min(total, FIRST_GROUPS)]);
+  const fixed = HEAD_PX + (c.def.partyLine ? PARTY_PX : 0) + (c.def.layout === 'invoices' ? TOTALS_PX : 0) + GAP_PX;
+  const at = useMemo(() => {
+    void version;
+    const out = [0];
+    for (const g of groups) out.push(out[out.length - 1] + (measured.current.get(g) ?? fixed + (g.count + 1) * LINE_PX));
+    return out;
+  }, [groups, version, fixed]);
+
+  // the scroll listener reads the latest heights without being put up again
+  const latest = useRef({ at, total });
+  latest.current = { at, total };
+  const place = useRef<() => void>(() => {});
   useEffect(() => {
-    const el = end.current;
-    if (!el || shown >= total || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((es) => {
-      if (es.some((e) => e.isIntersecting)) setShown((s) => s + BATCH);
+    const el = box.current;
+    const content = el?.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (!el || !content?.getScrollElement) return;
+    let scroller: HTMLElement | null = null;
+    let frame = 0;
+    place.current = () => {
+      frame = 0;
+      if (!scroller) return;
+      const { at: tops, total: n } = latest.current;
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const from = groupAt(tops, Math.max(0, -top - OVERSCAN_PX));
+      let to = groupAt(tops, -top + scroller.clientHeight + OVERSCAN_PX) + 1;
+      to = Math.min(n, Math.max(to, from + FIRST_GROUPS));
+      setRange((r) => (r[0] === from && r[1] === to ? r : [from, to]));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(() => place.current());
+    };
+    let gone = false;
+    void content.getScrollElement().then((s) => {
+      if (gone) return;
+      scroller = s;
+      s.addEventListener('scroll', onScroll, { passive: true });
     });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [shown, total]);
+    return () => {
+      gone = true;
+      if (frame) cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+  // heights learnt while drawing move the window only when it must
+  useEffect(() => place.current(), [at]);
+
+  const [from, to] = range;
+  useEffect(() => {
+    void c.readLines(from, to);
+  }, [c, from, to]);
+
+  // drawn groups keep their real height, so the space above and below stays true
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let changed = false;
+    el.querySelectorAll<HTMLElement>(':scope > [data-testid=report-group]').forEach((s, i) => {
+      const g = groups[from + i];
+      const h = s.offsetHeight + parseFloat(getComputedStyle(s).marginBottom || '0');
+      if (g && measured.current.get(g) !== h) {
+        measured.current.set(g, h);
+        changed = true;
+      }
+    });
+    if (changed) setVersion((v) => v + 1);
+  });
+
   const Each = c.def.layout === 'itemSections' ? ItemSection : InvoiceGroup;
   return (
-    <>
-      {c.groups.slice(0, shown).map((g, i) => (
-        <Each key={i} c={c} g={g} />
+    <div ref={box} className="rp-groups">
+      <div style={{ height: at[from] }} />
+      {groups.slice(from, to).map((g, i) => (
+        <Each key={from + i} c={c} g={g} read={g.read} />
       ))}
-      {shown < total && <div ref={end} className="rp-more" />}
-    </>
+      <div style={{ height: at[total] - at[to] }} />
+    </div>
   );
 }
 
 function Body({ c }: { c: ReportController }) {
+  // the first invoices come before the sums of all
+  if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (
       <div className="rp-centre">
@@ -175,6 +266,22 @@ function Body({ c }: { c: ReportController }) {
   return <Groups c={c} />;
 }
 
+function Title({ c }: { c: ReportController }) {
+  return (
+    <>
+      {c.titlePieces.map((p, i) =>
+        p.ltr ? (
+          <span key={i} className="ltr" dir="ltr" data-testid="title-date">
+            {p.text}
+          </span>
+        ) : (
+          p.text
+        ),
+      )}
+    </>
+  );
+}
+
 export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
   const c = useController(`report:${name}:${JSON.stringify(args)}`, () => new ReportController(name, args, { fonts: appPdfFonts }));
   const def = c.def;
@@ -183,7 +290,11 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
     <ScreenFrame
       testId="report"
       data={{ 'data-report': name }}
-      title={<span className={def.titleBold ? 'rp-title-bold' : 'rp-title'}>{c.title}</span>}
+      title={
+        <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
+          <Title c={c} />
+        </span>
+      }
       end={
         <>
           <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
@@ -227,7 +338,11 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
           ))}
         </div>
       )}
-      {(def.note || def.subtitle) && <div className="rp-subtitle">{c.title}</div>}
+      {(def.note || def.subtitle) && (
+        <div className="rp-subtitle">
+          <Title c={c} />
+        </div>
+      )}
       <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
         <Body c={c} />
       </div>

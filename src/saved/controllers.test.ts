@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import type { ReceivedUpload } from '../../test/peers/office/routes/uploads';
 import { SqlDb } from '../core/sqldb';
+import type { PaymentScreenName } from '../payment/members';
+import { PaymentController, type PendingEdit } from '../payment/payment.controller';
 import { settleBackground } from '../payment/uploads';
 import { linesTableOf, openDraft } from './draft-place';
 import { EditorController } from './editor.controller';
@@ -59,6 +61,17 @@ async function start(): Promise<HomeEnv> {
 
 const db = () => new SqlDb();
 
+/** The payment step the editor's save pushed, saved as its page would: the edit commits with it. */
+async function pay(calls: Call[]): Promise<PaymentController> {
+  const push = calls.filter((c) => c[0] === 'push').at(-1)!;
+  const [, screen, number, partyName, partyCode, amount, edit] = push as [string, PaymentScreenName, string, string, string, number, PendingEdit];
+  const p = new PaymentController(screen, { number, partyName, partyCode, amount, edit }, { notice: () => {}, next: () => {} }, db());
+  await p.load();
+  await p.save();
+  expect(p.done).toBe(true);
+  return p;
+}
+
 describe('the search controller', () => {
   it('opens on the latest date; a tap starts the draft and opens the editor in its place', async () => {
     await start();
@@ -84,11 +97,26 @@ describe('the search controller', () => {
     await c.askDelete(c.tiles[0]);
     expect(c.confirming).toBe(SALE);
     await c.confirmDelete();
-    expect(c.tiles).toEqual([]);
-    expect(c.dates).toContain('2030-01-02');
+    // the date whose only invoice went is no longer offered; the latest one left is chosen
+    expect(c.dates).toEqual(['2030-01-01']);
+    expect(c.chosenDate).toBe('2030-01-01');
+    expect(c.tiles.map((t) => t.number)).toEqual([SALE + 1]);
+    expect(c.parties).toEqual([CUSTOMER.name]);
     expect(await db().readData('SELECT COUNT(*) AS n FROM tblbounuc_sel WHERE salecose = ?', [SALE])).toEqual([{ n: 0 }]);
     const [u] = (await e.peer.control('uploads', 'uploads')) as ReceivedUpload[];
     expect(u).toMatchObject({ path: '/remotconn/delete_invoice.php', body: { fat_no: String(SALE), company_code: '7' } });
+  });
+
+  it('a party whose last invoice is deleted is no longer offered', async () => {
+    await start();
+    const c = new SearchController('sale', recorder().ui);
+    await c.load();
+    await c.pickParty(CUSTOMER.name);
+    for (const t of [...c.tiles]) {
+      await c.askDelete(t);
+      await c.confirmDelete();
+    }
+    expect([c.dates, c.parties, c.chosenParty, c.chosenDate, c.tiles]).toEqual([[], [], null, null, []]);
   });
 
   it('a refused web deletion leaves the local deletion standing', async () => {
@@ -153,7 +181,10 @@ describe('the editor controller', () => {
     await c.confirmQuantity();
     await c.typeDiscount('4');
     await c.save();
-    expect(calls).toContainEqual(['push', 'PayReturnedScreen', String(RET), CUSTOMER.name, CUSTOMER.code, 16]);
+    expect(calls.find((k) => k[0] === 'push')?.slice(0, 6)).toEqual(['push', 'PayReturnedScreen', String(RET), CUSTOMER.name, CUSTOMER.code, 16]);
+    // written with the payment, not before it
+    expect(await db().readData('SELECT Sels_Quant FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 3 }]);
+    await pay(calls);
     expect(await db().readData('SELECT Sels_Quant, total_price FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 2, total_price: 20 }]);
     expect(await db().readData('SELECT amount, daen FROM tbl_item_move WHERE retcode = ?', [RET])).toEqual([{ amount: 2, daen: 2 }]);
     expect(await db().readData('SELECT total_price, descount, nettotal FROM retheder WHERE fat_no = ?', [RET])).toEqual([{ total_price: 20, descount: 4, nettotal: 16 }]);
@@ -161,7 +192,7 @@ describe('the editor controller', () => {
 
   it('a saved picker\'s choice goes to the draft and to the stored rows only at save', async () => {
     await start();
-    const { ui } = recorder();
+    const { ui, calls } = recorder();
     const first = new EditorController('sale', { number: String(SALE), partyName: CUSTOMER.name }, ui);
     await first.load();
     const c = new EditorController('sale', { number: String(SALE), partyName: 'نقدي', partyCode: '10001', fromPicker: true }, ui);
@@ -169,6 +200,7 @@ describe('the editor controller', () => {
     expect([c.partyCode, c.partyName]).toEqual(['10001', 'نقدي']);
     expect(await db().readData('SELECT to_id FROM tmpstore WHERE fat_no = ?', [SALE])).toEqual([{ to_id: CUSTOMER.code }]);
     await c.save();
+    await pay(calls);
     expect(await db().readData('SELECT to_id, to_name FROM tmpstore WHERE fat_no = ?', [SALE])).toEqual([{ to_id: '10001', to_name: 'نقدي' }]);
   });
 
@@ -187,13 +219,14 @@ describe('the editor controller', () => {
 
 it('back on the editor after a save starts a new draft from what was saved', async () => {
   await start();
-  const { ui } = recorder();
+  const { ui, calls } = recorder();
   const c = new EditorController('salesReturn', { number: String(RET), partyName: CUSTOMER.name }, ui);
   await c.load();
   await c.openLine('R1');
   c.typeQuantity('2');
   await c.confirmQuantity();
   await c.save();
+  await pay(calls);
   expect(openDraft()).toBeNull();
   await c.shownAgain();
   expect(openDraft()).toEqual({ table: 'returnedsales', fatNo: RET });
@@ -202,14 +235,15 @@ it('back on the editor after a save starts a new draft from what was saved', asy
   c.typeQuantity('1');
   await c.confirmQuantity();
   await c.save();
+  await pay(calls);
   expect(await db().readData('SELECT Sels_Quant FROM returnedsales WHERE fat_no = ?', [RET])).toEqual([{ Sels_Quant: 1 }]);
 });
 
 it('the sales editor: an admin chooses the branch; a stored branch that no longer exists gives the home branch', async () => {
   const e = await start();
   await e.host.preferences.set('selectedBranch', '999');
-  const { setRoleFlags } = await import('../home/process-values');
-  const { currentStoreCode, setHomeBranch } = await import('../stock/current-store');
+  const { setRoleFlags } = await import('../core/process-values');
+  const { currentStoreCode, setHomeBranch } = await import('../core/current-store');
   setRoleFlags(true, false);
   setHomeBranch(1, 'الرئيسي');
   const c = new EditorController('sale', { number: String(SALE), partyName: CUSTOMER.name }, recorder().ui);

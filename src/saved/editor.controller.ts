@@ -10,13 +10,15 @@ import { fetchIFastItems, type FastItem } from '../documents/fast-items';
 import { addQuantity, LineRefusal, removeLine, setLineValues, type LinePlace, type NewLine } from '../documents/lines';
 import { parseScaleLabel, readScaleLayout } from '../documents/scale';
 import { notFoundText } from '../documents/scan';
+import type { PendingEdit } from '../payment/payment.controller';
+import { PaymentRefusal } from '../payment/postings';
 import { deleteInvoiceWithFeedback } from '../payment/uploads';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
 import { DEFAULT_SCAN, scanBarcode, CANCELLED } from '../platform/scanner';
-import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../stock/current-store';
+import { chooseStore, currentStoreCode, resolveCurrentStore, type BranchRow } from '../core/current-store';
 import { getAllStock, getAllStockForSale } from '../stock/engine';
-import { isAdmin } from '../home/process-values';
+import { isAdmin } from '../core/process-values';
 import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { kindOf, savedMembers, type SavedMember } from './members';
 import { accountIdSetting, type SavedUi } from './search.controller';
@@ -374,11 +376,32 @@ export class EditorController extends Controller {
     this.ui.replaceRoute(this.m.picker, { number: String(this.number) });
   }
 
-  /** "حفظ الفاتورة": the draft written back, then the payment step or the kind's notice and route. */
+  /**
+   * "حفظ الفاتورة". A kind with a payment step: the save's checks, then the payment step with the
+   * draft's net and the draft itself, which it writes back in the payment's own transaction, so
+   * the document and its money change together or not at all; back from it finds the draft as it
+   * was. Other kinds: the draft written back, then the kind's notice and route.
+   */
   async save(): Promise<void> {
     if (this.busy || this.blocked) return;
     this.busy = true;
     this.update();
+    const a = this.m.afterSave;
+    if (a.to === 'payment') {
+      let due: store.SavedDoc;
+      try {
+        due = await store.draftDue(this.db, this.m, this.number);
+      } catch (e) {
+        this.fail('save', e, SAVE_FAILED);
+        this.busy = false;
+        this.update();
+        return;
+      }
+      this.busy = false;
+      this.ui.push(a.screen, String(due.number), due.partyName, due.partyCode, due.net, this.pendingEdit(due.number));
+      this.update();
+      return;
+    }
     let saved: store.SavedDoc;
     try {
       saved = await store.saveDraft(this.db, this.m, this.number, { accountId: this.accountId, now: this.clockNow() });
@@ -391,15 +414,30 @@ export class EditorController extends Controller {
     clearOpenDraft(kindOf(this.m).lines, saved.number);
     await getAllStock().catch((e: Error) => consoleLog(`stock after save: ${e.message}`, 'error'));
     this.busy = false;
-    const a = this.m.afterSave;
-    if (a.to === 'payment') {
-      this.ui.push(a.screen, String(saved.number), saved.partyName, saved.partyCode, saved.net);
-      this.ui.notice('plain', '', 'تم حفظ الفاتورة', 4000);
-    } else {
-      this.ui.notice(a.title ? 'green' : 'plain', a.title, a.text, 3000);
-      this.ui.offAll(a.route);
-    }
+    this.ui.notice(a.title ? 'green' : 'plain', a.title, a.text, 3000);
+    this.ui.offAll(a.route);
     this.update();
+  }
+
+  /** The draft's write-back as the payment step runs it, inside its transaction. */
+  private pendingEdit(n: number): PendingEdit {
+    const m = this.m;
+    return {
+      write: async (tx) => {
+        try {
+          return (await store.writeDraftIn(tx, m, n, { accountId: this.accountId, now: this.clockNow() })).net;
+        } catch (e) {
+          // the editor's refusals reach the payment step as its own
+          if (e instanceof store.SavedRefusal) throw new PaymentRefusal(e.message);
+          throw e;
+        }
+      },
+      committed: () => {
+        clearOpenDraft(kindOf(m).lines, n);
+        this.ui.notice('plain', '', 'تم حفظ الفاتورة', 4000);
+        void getAllStock().catch((e: Error) => consoleLog(`stock after save: ${e.message}`, 'error'));
+      },
+    };
   }
 
   askDeleteAll(): void {

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useMemo } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { today } from '../core/clock';
@@ -7,7 +8,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { nav, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import type { KindId } from '../documents/kinds';
-import { DocDialog, ScannerStandIn } from '../documents/entry-parts';
+import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard, LineDiscount, LineTotal,
   NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useSwipeRemove,

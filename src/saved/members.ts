@@ -1,7 +1,8 @@
 // The seven saved-document kinds as one table: the search screen and the editor of each kind, and
-// what they differ in (party, rights, print, day lock, line actions, movement rows, after save, back).
+// what they differ in (party, rights, print, day lock, line actions, after save, back); the movement
+// rows follow the rule of the kind's own row.
 import { kinds, type DocumentKind, type KindId } from '../documents/kinds';
-import type { Book } from '../money/books';
+import type { Book } from '../ledger/books';
 import { postingKinds, type PayKind } from '../payment/postings';
 
 export type SearchScreen = 'InvoiceScreen' | 'SearshFatNoBuy' | 'SearchRetBuy' | 'SearchReturnedSales' | 'SearchCustomerRequest' | 'SearchMandoobReturned' | 'SearchGard';
@@ -14,14 +15,6 @@ export const NO_EDIT_RIGHT = 'لا يوجد صلاحية للتعديل';
 export interface Right {
   column: string;
   text: string;
-}
-
-/** The movement row of one line of quantity q, kept in step at save. */
-export interface MoveRule {
-  link: string;
-  kind: string;
-  madeen: (q: number) => number;
-  daen: (q: number) => number;
 }
 
 export interface SavedMember {
@@ -54,8 +47,6 @@ export interface SavedMember {
   /** Shown: price and line total on the cards; the discount field. */
   prices: boolean;
   discountField: boolean;
-  /** Movement rows by the kind's link column, kept one per line at save. */
-  moves: MoveRule | null;
   /** Books cleared with the document (by the link column). */
   books: readonly Book[];
   /** The sales invoice: installment contracts keep it, and the web copy goes with it. */
@@ -83,7 +74,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'salesLayout',
     rights: { edit: { column: 'editsale', text: NO_RIGHT }, searchDelete: SALE_DELETE, deleteAll: { column: 'delsale', text: 'لا يوجد صلاحية للحذف ' } },
     dayLocked: true, picker: '/editcolordata', lineDialog: 'editSaleAddEditItem', itemSearch: 'ItemFullSearchEditSale',
-    prices: true, discountField: true, moves: null, books: books('sale'), installments: true, webDelete: true,
+    prices: true, discountField: true, books: books('sale'), installments: true, webDelete: true,
     afterSave: { to: 'payment', screen: 'PaymentScreen' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
   purchase: {
@@ -91,8 +82,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: 'عرض فواتير مورد معين', listsSent: false, print: 'printbuyscreen',
     rights: { edit: { column: 'editbuy', text: NO_EDIT_RIGHT }, searchDelete: null, deleteAll: null },
     dayLocked: true, picker: '/editcolorbuy', lineDialog: 'itemEDITitemForBuyEdit', itemSearch: 'ItemFullSearchEditBuy',
-    prices: true, discountField: true, moves: { link: 'buycode', kind: 'مشتريات', madeen: () => 0, daen: (q) => q },
-    books: books('purchase'), installments: false, webDelete: false,
+    prices: true, discountField: true, books: books('purchase'), installments: false, webDelete: false,
     afterSave: { to: 'payment', screen: 'PaymentScreenbuy' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم المورد', needsLines: true,
   },
   purchaseReturn: {
@@ -100,8 +90,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: 'عرض فواتير مورد معين', listsSent: false, print: 'PrintRetBuy',
     rights: { edit: { column: 'editretbuy', text: NO_EDIT_RIGHT }, searchDelete: null, deleteAll: null },
     dayLocked: true, picker: '/retbuyeditselectsupp', lineDialog: null, itemSearch: 'ItemFullSearchEditRetBuy',
-    prices: true, discountField: true, moves: { link: 'retbuycode', kind: 'مرتجع مشتريات', madeen: (q) => -q, daen: () => 0 },
-    books: books('purchaseReturn'), installments: false, webDelete: false,
+    prices: true, discountField: true, books: books('purchaseReturn'), installments: false, webDelete: false,
     afterSave: { to: 'payment', screen: 'PaymentRetBuy' }, back: '/', backAsks: null, history: true, partyMissing: 'ادخل اسم المورد', needsLines: true,
   },
   salesReturn: {
@@ -113,8 +102,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
       deleteAll: { column: 'delretsale', text: NO_RIGHT },
     },
     dayLocked: true, picker: '/editcustomerreturnedsale', lineDialog: null, itemSearch: 'ItemFullSearchReturnedEdit',
-    prices: true, discountField: true, moves: { link: 'retcode', kind: 'مرتجع مبيعات', madeen: () => 0, daen: (q) => q },
-    books: books('salesReturn'), installments: false, webDelete: false,
+    prices: true, discountField: true, books: books('salesReturn'), installments: false, webDelete: false,
     afterSave: { to: 'payment', screen: 'PayReturnedScreen' }, back: '/', backAsks: 'هل تريد الخروج من شاشة المرتجعات', history: false, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
   customerOrder: {
@@ -122,7 +110,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'PrintCustomerRequest',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: '/addcoloreditcustomerrequest', lineDialog: null, itemSearch: 'ItemFullSearchEditCutomerRequest',
-    prices: true, discountField: true, moves: null, books: [], installments: false, webDelete: false,
+    prices: true, discountField: true, books: [], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: 'تمت العملية بنجاح', text: 'تم حفظ الفاتورة بنجاح', route: '/' },
     back: '/searchcustomerrequest', backAsks: null, history: false, partyMissing: 'ادخل اسم العميل', needsLines: true,
   },
@@ -131,7 +119,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: null, listsSent: false, print: 'PrintMandoobReturned',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchMandoobRdit',
-    prices: false, discountField: false, moves: { link: 'retmandoobcode', kind: 'مرتجع المندوب', madeen: (q) => -q, daen: () => 0 },
+    prices: false, discountField: false,
     // what the cascade of this kind has always cleared, by its own link column
     books: ['khaznamainmove', 'tblbounuc_sel'], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: '', text: 'تم حفظ الفاتورة', route: '/searchmandoobreturned' },
@@ -142,7 +130,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
     partyHint: null, listsSent: true, print: 'PrintGard',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchEditGard',
-    prices: false, discountField: false, moves: null, books: [], installments: false, webDelete: false,
+    prices: false, discountField: false, books: [], installments: false, webDelete: false,
     afterSave: { to: 'notice', title: '', text: 'تمت عملية حفظ الفاتورة بنجاح', route: '/' },
     back: '/', backAsks: null, history: false, partyMissing: null, needsLines: true,
   },

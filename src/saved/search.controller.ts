@@ -179,7 +179,26 @@ export class SearchController extends Controller {
     this.update();
   }
 
-  /** "نعم": the document goes with its postings; the tile leaves, the lists stay. */
+  /**
+   * The dates and parties read again after a delete, so a date or party whose last document went is
+   * no longer offered; a chosen date that went gives way to the latest one, as at the start.
+   */
+  private async reloadLists(): Promise<void> {
+    try {
+      const [dates, parties] = await Promise.all([store.dateList(this.db, this.m), store.partyList(this.db, this.m)]);
+      this.dates = dates;
+      this.parties = parties;
+      if (this.chosenParty !== null && !parties.includes(this.chosenParty)) this.chosenParty = null;
+      if (this.chosenDate !== null && !dates.includes(this.chosenDate)) {
+        this.chosenDate = dates.length > 0 ? dates[dates.length - 1] : null;
+        if (this.chosenParty === null) this.tiles = this.chosenDate ? await store.listOfDate(this.db, this.m, this.chosenDate) : [];
+      }
+    } catch (e) {
+      consoleLog(`${this.m.search} lists: ${(e as Error).message}`, 'error');
+    }
+  }
+
+  /** "نعم": the document goes with its postings; the tile leaves, the dates and parties are read again. */
   async confirmDelete(): Promise<void> {
     const n = this.confirming;
     if (n === null || this.busy) return;
@@ -188,6 +207,7 @@ export class SearchController extends Controller {
     try {
       await store.deleteDocument(this.db, this.m, n, 'search');
       this.tiles = this.tiles.filter((t) => t.number !== n);
+      await this.reloadLists();
       if (this.m.webDelete) await deleteInvoiceWithFeedback(String(n), this.accountId);
     } catch (e) {
       this.refused(e, DELETE_FAILED);

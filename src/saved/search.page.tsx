@@ -5,7 +5,7 @@ import { amountText } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { useBackHandler } from '../shell/nav';
 import type { KindId } from '../documents/kinds';
-import { DocDialog } from '../documents/entry-parts';
+import { DocDialog } from '../shell/doc-dialog';
 import { SearchController } from './search.controller';
 import { shellUi } from './shell-ui';
 import type { Summary } from './store';

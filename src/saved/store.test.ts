@@ -3,13 +3,14 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { kinds, type KindId } from '../documents/kinds';
 import { addQuantity, removeLine, setLineValues } from '../documents/lines';
+import { moveSpec } from '../documents/moves';
 import { ItemSearchController, type SearchUi } from '../itemsearch/search.controller';
 import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { savedMembers } from './members';
 import * as store from './store';
 import { loadPrintData } from '../printing/print-data';
 import { printViews } from '../printing/views';
-import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from './test-db';
+import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from '../../test/support/saved-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -41,7 +42,7 @@ async function rowsOf(table: string, column: string, n: number): Promise<number>
   return (await db.readData(`SELECT COUNT(*) AS c FROM ${table} WHERE ${column} = ?`, [n]))[0].c as number;
 }
 
-const linkOf = (id: KindId) => savedMembers[id].moves?.link ?? kinds[id].link;
+const linkOf = (id: KindId) => kinds[id].link;
 
 describe('the search lists', () => {
   it.each(ALL_KINDS)('%s: dates oldest first, a two-date document under both, number 0 never listed', async (id) => {
@@ -194,19 +195,20 @@ describe('the draft and its save', () => {
     if (m.partyMissing) expect(head[0].to_name).toBe(OTHER_PARTY.name);
     expect(await db.readData(`SELECT * FROM ${k.header} WHERE fat_no = 0`)).toEqual(zeroBefore);
 
-    if (m.moves) {
-      const moves = await db.readData(`SELECT item_code, amount, madeen, daen, kind FROM tbl_item_move WHERE ${m.moves.link} = ? ORDER BY item_code`, [DOC]);
+    const rule = moveSpec(k, '');
+    if (rule) {
+      const moves = await db.readData(`SELECT item_code, amount, madeen, daen, kind FROM tbl_item_move WHERE ${rule.link} = ? ORDER BY item_code`, [DOC]);
       expect(moves.map((r) => [r.item_code, r.amount, r.madeen, r.daen])).toEqual([
-        ['A1', 3, m.moves.madeen(3), m.moves.daen(3)],
-        ['N9', 4, m.moves.madeen(4), m.moves.daen(4)],
+        ['A1', 3, rule.madeen(3), rule.daen(3)],
+        ['N9', 4, rule.madeen(4), rule.daen(4)],
       ]);
-      expect(moves[1].kind).toBe(m.moves.kind);
+      expect(moves[1].kind).toBe(rule.kind);
     }
     expect(await store.draftHead(db, m, DOC)).toBeNull();
   });
 
   it('the movement signs of each kind', () => {
-    const sides = (id: KindId) => [savedMembers[id].moves?.madeen(2), savedMembers[id].moves?.daen(2)];
+    const sides = (id: KindId) => [kinds[id].moves?.madeen(2), kinds[id].moves?.daen(2)];
     expect(sides('purchase')).toEqual([0, 2]);
     expect(sides('purchaseReturn')).toEqual([-2, 0]);
     expect(sides('repReturn')).toEqual([-2, 0]);

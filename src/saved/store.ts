@@ -3,8 +3,10 @@
 // column names come from the member table, never from input; every value is bound.
 import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
-import { hasColumn } from '../documents/lines';
-import { deleteByLink } from '../money/books';
+import { writeHeaderIn } from '../documents/engine';
+import { hasColumn, replaceLines } from '../documents/lines';
+import { dropMoves, itemsOf, keepMoves, moveSpec } from '../documents/moves';
+import { deleteByLink } from '../ledger/books';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
 import { kindOf, type Right, type SavedMember } from './members';
@@ -194,8 +196,8 @@ export async function deleteDocument(db: SqlDb, m: SavedMember, number: number |
   const k = kindOf(m);
   await db.transaction(async (tx) => {
     const n = await checkDelete(tx, m, number, way);
-    const link = m.moves?.link ?? k.link;
-    if (link) await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${link} = ?`, [n]);
+    const link = k.link;
+    if (link) await dropMoves(tx, link, n);
     await tx.deleteData(`DELETE FROM ${k.lines} WHERE fat_no = ?`, [n]);
     if (link) for (const b of m.books) await deleteByLink(tx, b, link, n);
     await tx.deleteData(`DELETE FROM ${k.header} WHERE fat_no = ?`, [n]);
@@ -323,108 +325,70 @@ export interface SavedDoc {
 
 const wholeOrNull = (v: string): number | null => (/^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
 
+/** The refusals of a save, in their order; nothing is written. */
+async function checkDraft(tx: Db, m: SavedMember, number: number | null): Promise<{ n: number; head: DraftHead; draft: Row[] }> {
+  if (number === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
+  const n = number;
+  if (m.dayLocked && (await isDayLocked(tx))) throw new SavedRefusal('تنبيه', DAY_LOCKED_TEXT);
+  await refuseWithoutRight(tx, m.rights.edit);
+  const head = await draftHead(tx, m, n);
+  if (!head) throw new SavedRefusal('خطأ', NO_DRAFT_TEXT);
+  const draft = await draftLines(tx, m);
+  if (m.needsLines && draft.length === 0) throw new SavedRefusal('خطأ', NO_LINES_TEXT);
+  if (m.partyMissing && head.partyName.trim() === '') throw new SavedRefusal('Error', m.partyMissing);
+  if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
+  if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
+  return { n, head, draft };
+}
+
 /**
  * Writes the draft back as document n in one transaction: refusals first (nothing written), then
  * the lines (kept ones by id, dropped ones deleted, new ones with fresh ids and the document's
  * date, party and payment columns), the movement rows and the header by its number. The draft
  * ends with the commit; a refusal or a failure keeps it, and the stored document as it was.
  */
-export async function saveDraft(db: SqlDb, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
-  const k = kindOf(m);
-  const d = draftName(k.lines);
-  const saved = await db.transaction(async (tx) => {
-    if (number === null) throw new SavedRefusal('خطأ', BAD_NUMBER_TEXT);
-    const n = number;
-    if (m.dayLocked && (await isDayLocked(tx))) throw new SavedRefusal('تنبيه', DAY_LOCKED_TEXT);
-    await refuseWithoutRight(tx, m.rights.edit);
-    const head = await draftHead(tx, m, n);
-    if (!head) throw new SavedRefusal('خطأ', NO_DRAFT_TEXT);
-    const draft = await draftLines(tx, m);
-    if (m.needsLines && draft.length === 0) throw new SavedRefusal('خطأ', NO_LINES_TEXT);
-    if (m.partyMissing && head.partyName.trim() === '') throw new SavedRefusal('Error', m.partyMissing);
-    if (await isSent(tx, m, n)) throw new SavedRefusal('تنبيه', SENT_OPEN_TEXT);
-    if (await underInstallments(tx, m, n)) throw new SavedRefusal('تنبيه', INSTALLMENT_OPEN_TEXT);
-
-    const stored = await tx.readData(`SELECT * FROM main.${k.lines} WHERE fat_no = ? ORDER BY id`, [n]);
-    const storedIds = new Set(stored.map((r) => Number(r.id)));
-    const first = stored[0];
-    const user = wholeOrNull(input.accountId);
-    const party: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
-    const cols = (await tx.readData(`PRAGMA main.table_info(${k.lines})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
-    // a new line is one more line of the document: its date, party and payment marks
-    const inherited = ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'].filter((c) => cols.includes(c));
-
-    const kept = new Set<number>();
-    for (const line of draft) {
-      const values: Record<string, Bindable> = {};
-      for (const c of cols) values[c] = line[c] as Bindable;
-      Object.assign(values, { fat_no: n, ...party });
-      if (cols.includes('user_id') && user !== null) values.user_id = user;
-      const id = Number(line.id);
-      if (storedIds.has(id)) {
-        kept.add(id);
-        const set = cols.filter((c) => c in values);
-        await tx.updatetData(`UPDATE main.${k.lines} SET ${set.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`, [...set.map((c) => values[c]), id]);
-      } else {
-        if (first) for (const c of inherited) values[c] = first[c] as Bindable;
-        else if (cols.includes('fat_date') && (values.fat_date === null || values.fat_date === undefined)) values.fat_date = localStamp(input.now);
-        const set = cols.filter((c) => c in values);
-        await tx.insertData(`INSERT INTO main.${k.lines} (${set.map((c) => `"${c}"`).join(', ')}) VALUES (${set.map(() => '?').join(', ')})`, set.map((c) => values[c]));
-      }
-    }
-    for (const id of storedIds) if (!kept.has(id)) await tx.deleteData(`DELETE FROM main.${k.lines} WHERE id = ?`, [id]);
-
-    if (m.moves) await keepMoves(tx, m, n, head, user, input.now);
-
-    const totals = await draftTotals(tx, m, head);
-    const header: [string, Bindable][] = [
-      ['total_price', totals.before],
-      ['descount', totals.headerDiscount],
-      ['nettotal', totals.net],
-      ['user_id', user],
-      ['to_id', head.partyCode],
-      ['to_name', head.partyName],
-    ];
-    const hset = header.filter(([c]) => hasColumn(k.header, c) && (m.partyMissing !== null || (c !== 'to_id' && c !== 'to_name')));
-    const found = await tx.readData(`SELECT rowid FROM main.${k.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [n]);
-    if (found.length > 0) {
-      await tx.updatetData(`UPDATE main.${k.header} SET ${hset.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...hset.map(([, v]) => v), found[0].rowid as Bindable]);
-    } else {
-      const all: [string, Bindable][] = [['fat_no', n], ...hset];
-      await tx.insertData(`INSERT INTO main.${k.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
-    }
-    await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
-    await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
-    return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
-  });
-  return saved;
+export function saveDraft(db: SqlDb, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
+  return db.transaction((tx) => writeDraftIn(tx, m, number, input));
 }
 
-/** One movement row per item of the document, in step with its quantity; a dropped item's rows go. */
-async function keepMoves(tx: Db, m: SavedMember, n: number, head: DraftHead, user: number | null, now: Date): Promise<void> {
-  const rule = m.moves!;
+/**
+ * What the save of the draft would store, checked as the save checks it, with nothing written:
+ * the payment step of a kind that has one is handed this and writes the draft back itself, in its
+ * own transaction, so the document and its money change together or not at all.
+ */
+export async function draftDue(db: Db, m: SavedMember, number: number | null): Promise<SavedDoc> {
+  const { n, head, draft } = await checkDraft(db, m, number);
+  const totals = await draftTotals(db, m, head);
+  return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
+}
+
+/** saveDraft as a step of a larger transaction (the payment step's). */
+export async function writeDraftIn(tx: Db, m: SavedMember, number: number | null, input: SaveInput): Promise<SavedDoc> {
   const k = kindOf(m);
-  const items = await tx.readData(`SELECT Item_Code AS c, MIN(Item_Name) AS name, TOTAL(Sels_Quant) AS q FROM temp.${draftName(k.lines)} GROUP BY Item_Code`);
-  const codes = items.map((i) => String(i.c));
-  await tx.deleteData(
-    `DELETE FROM tbl_item_move WHERE ${rule.link} = ?${codes.length ? ` AND item_code NOT IN (${codes.map(() => '?').join(', ')})` : ''}`,
-    [n, ...codes],
-  );
+  const d = draftName(k.lines);
+  const { n, head, draft } = await checkDraft(tx, m, number);
+
+  const user = wholeOrNull(input.accountId);
   const withParty = m.partyMissing !== null;
-  for (const i of items) {
-    const q = toNumber(i.q);
-    const rows = await tx.readData(`SELECT rowid FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? ORDER BY rowid`, [n, String(i.c)]);
-    if (rows.length > 0) {
-      // one row per item: extra rows of the same item were a double count
-      await tx.deleteData(`DELETE FROM tbl_item_move WHERE ${rule.link} = ? AND item_code = ? AND rowid <> ?`, [n, String(i.c), rows[0].rowid as Bindable]);
-      const set: [string, Bindable][] = [['amount', q], ['madeen', rule.madeen(q)], ['daen', rule.daen(q)]];
-      if (withParty) set.push(['to_id', head.partyCode], ['to_name', head.partyName]);
-      await tx.updatetData(`UPDATE tbl_item_move SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...set.map(([, v]) => v), rows[0].rowid as Bindable]);
-    } else {
-      await tx.insertData(
-        `INSERT INTO tbl_item_move (${rule.link}, maindate, to_id, to_name, item_code, item_name, amount, madeen, daen, kind, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [n, localStamp(now), withParty ? head.partyCode : null, withParty ? head.partyName : null, String(i.c), String(i.name ?? ''), q, rule.madeen(q), rule.daen(q), rule.kind, user],
-      );
-    }
+  const set: Record<string, Bindable> = k.lineParty && m.partyMissing ? { to_id: head.partyCode, to_name: head.partyName } : {};
+  if (user !== null) set.user_id = user;
+  // a new line is one more line of the document: its date, party and payment marks
+  await replaceLines(tx, k.lines, n, draft, { set, inherit: ['fat_date', 'payed', 'remain', 'invkind', 'out_id', 'out_name'], date: localStamp(input.now) });
+
+  const moves = moveSpec(k, localStamp(input.now));
+  if (moves) {
+    const party = withParty ? { code: head.partyCode, name: head.partyName } : null;
+    await keepMoves(tx, moves, n, await itemsOf(tx, `main.${k.lines}`, n, 'codes'), { party, user }, true);
   }
+
+  const totals = await draftTotals(tx, m, head);
+  await writeHeaderIn(tx, k, n, {
+    values: { total_price: totals.before, descount: totals.headerDiscount, nettotal: totals.net, user_id: input.accountId },
+    party: withParty ? { code: head.partyCode, name: head.partyName } : undefined,
+    setParty: withParty,
+    firstOnly: true,
+  });
+  await tx.updatetData(`DROP TABLE IF EXISTS temp.${d}`);
+  await tx.deleteData(`DELETE FROM ${META} WHERE tbl = ?`, [k.lines]);
+  return { number: n, partyCode: head.partyCode, partyName: head.partyName, net: totals.net, lines: draft.length };
 }

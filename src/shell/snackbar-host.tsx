@@ -1,13 +1,27 @@
-import { useSyncExternalStore } from 'react';
-import { snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
+import { freeOffset, ROW, rowReader } from './snackbar-place';
 
-function Bars({ bars, position }: { bars: readonly Snackbar[]; position: Snackbar['position'] }) {
+const NOTICES = '.tx-snackbars';
+// the edge distance a stack keeps when the screen leaves it free
+const GAP = 16;
+
+type Offsets = Record<Snackbar['position'], number>;
+
+function Bars({ bars, position, offset, stack }: { bars: readonly Snackbar[]; position: Snackbar['position']; offset: number; stack: (e: HTMLDivElement | null) => void }) {
   const here = bars.filter((b) => b.position === position);
   if (here.length === 0) return null;
   return (
-    <div className={`tx-snackbars tx-snackbars-${position}`} data-position={position}>
+    <div ref={stack} className={`tx-snackbars tx-snackbars-${position}`} data-position={position} style={{ [position]: offset }}>
       {here.map((b) => (
-        <div key={b.id} className="tx-snackbar" role="status" data-testid="snackbar" style={{ background: b.background, color: b.color }}>
+        <div
+          key={b.id}
+          className="tx-snackbar"
+          role="status"
+          data-testid="snackbar"
+          style={{ background: b.background, color: b.color }}
+          onClick={() => dismissSnackbar(b.id)}
+        >
           {/* some messages are English: each line takes the direction of its own text */}
           <div className="tx-snackbar-title" dir="auto">{b.title}</div>
           <div className="tx-snackbar-text" dir="auto">{b.message}</div>
@@ -17,13 +31,64 @@ function Bars({ bars, position }: { bars: readonly Snackbar[]; position: Snackba
   );
 }
 
+/**
+ * Places each stack in the band nearest its edge where it covers none of the screen's controls, and
+ * places it again while it is shown: the screen under it may change (a save that opens the next one).
+ */
+function usePlacement(bars: readonly Snackbar[]) {
+  const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
+  const stacks = useRef<Record<Snackbar['position'], HTMLDivElement | null>>({ top: null, bottom: null });
+  const place = useRef(() => {});
+  place.current = () => {
+    const { innerWidth: w, innerHeight: h } = window;
+    const blocked = rowReader(document, w, NOTICES);
+    const next: Offsets = { top: GAP, bottom: GAP };
+    for (const edge of ['top', 'bottom'] as const) {
+      const el = stacks.current[edge];
+      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2) ?? GAP;
+    }
+    setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
+  };
+  const any = bars.length > 0;
+  useLayoutEffect(() => {
+    place.current();
+  }, [bars]);
+  useLayoutEffect(() => {
+    if (!any) return;
+    // a change of the screen under the notices places them again, once a frame at most
+    let frame = 0;
+    const again = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place.current();
+        });
+    };
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+    window.addEventListener('resize', again);
+    return () => {
+      watch.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', again);
+    };
+  }, [any]);
+  const stack = (edge: Snackbar['position']) => (e: HTMLDivElement | null) => {
+    stacks.current[edge] = e;
+  };
+  return { offsets, stack };
+}
+
 export function SnackbarHost() {
   const bars = useSyncExternalStore(subscribeSnackbars, snackbars);
+  const { offsets, stack } = usePlacement(bars);
   if (bars.length === 0) return null;
   return (
     <>
-      <Bars bars={bars} position="top" />
-      <Bars bars={bars} position="bottom" />
+      <Bars bars={bars} position="top" offset={offsets.top} stack={stack('top')} />
+      <Bars bars={bars} position="bottom" offset={offsets.bottom} stack={stack('bottom')} />
     </>
   );
 }

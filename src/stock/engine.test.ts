@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { resetCurrentStore, setCurrentStore, setHomeBranch } from './current-store';
+import { resetCurrentStore, setCurrentStore, setHomeBranch } from '../core/current-store';
 import { fixStoreItemCode, getAllStock, getAllStockForMarket, getAllStockForSale, getAllStockNew } from './engine';
-import { makeTables, put, quantities, type FixtureRow } from './test-db';
+import { makeTables, put, quantities, type FixtureRow } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

@@ -2,7 +2,7 @@
 // transfers, plus and minus the phone's documents the office has not taken yet. Each rebuild is one
 // transaction, so a reader never sees a half-built table and a failure leaves the previous one.
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
-import { currentStoreCode } from './current-store';
+import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { itemMove, readCardRows, readCardTotals } from './item-move';
-import { makeTables, put } from './test-db';
+import { makeTables, put } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

@@ -2,7 +2,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import type { Row } from '../platform';
-import { loadBranches, type BranchRow } from './current-store';
+import { loadBranches, type BranchRow } from '../core/current-store';
 import { readCardRows, readCardTotals, type CardRow, type CardTotals } from './item-move';
 import { ALL_STORES, DETAIL_MEMBERS, FINAL_BALANCE, MOVEMENTS, detailTotals, finalBalance, type DetailMember, type MovementKey } from './movements';
 import { branchCodes, movementRows, movementSum, searchMasterItems, text } from './queries';

@@ -3,7 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { TransferListController, toInventoryItem } from './received.controller';
 import { receivedVoucherLines, voucherBrowser } from './queries';
-import { makeTables, put } from './test-db';
+import { makeTables, put } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

@@ -7,7 +7,7 @@ import type { Row } from '../platform';
 import { showSnackbar } from '../shell/snackbar';
 import {
   _loadSelectedBranch, _saveSelectedBranch, loadBranches, setCurrentStore, settleStoreName, type BranchRow,
-} from './current-store';
+} from '../core/current-store';
 import { getAllStockForSale } from './engine';
 import { text } from './queries';
 import {

@@ -6,7 +6,7 @@ import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
-import type { BranchRow } from './current-store';
+import type { BranchRow } from '../core/current-store';
 
 function StoreChooser(props: { label: string; branches: BranchRow[]; value: string | null; busy: boolean; onChange: (code: string) => void; testId: string }) {
   return (

@@ -5,9 +5,9 @@ import { SettingsStore } from '../core/settings';
 import {
   _loadSelectedBranch, _saveSelectedBranch, currentStoreCode, currentStoreName, resetCurrentStore, resolveCurrentStore,
   setHomeBranch,
-} from './current-store';
+} from '../core/current-store';
 import { deleteItemTransfer, nextVoucherNumber, saveItemTransfer, savedItems, voucherCount } from './transfer';
-import { makeTables, put } from './test-db';
+import { makeTables, put } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;

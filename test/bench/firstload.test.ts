@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firstLoadFiles } from '../../bench/firstload';
+import zlib from 'node:zlib';
+import { firstLoadFiles, scriptShare } from '../../bench/firstload';
 import { tempDir } from '../support/env';
 
 function build(files: Record<string, string>): string {
@@ -41,5 +42,18 @@ describe('what the first screen loads', () => {
     expect(() => firstLoadFiles(build({ 'index.html': '<html></html>' }))).toThrow('no module script');
     const broken = build({ 'index.html': INDEX, 'assets/index-A.js': 'import"./gone.js";' });
     expect(() => firstLoadFiles(broken)).toThrow('gone.js');
+  });
+
+  it.each([
+    ['a lazy script left out of the first share', { 'assets/lazy-F.js': 'x'.repeat(300) }, { first: 2, all: 3, firstRaw: 55, allRaw: 355 }],
+    ['style sheets and the page not counted as scripts', { 'assets/index-C.css': 'y'.repeat(500) }, { first: 2, all: 2, firstRaw: 55, allRaw: 55 }],
+  ])('shares the build’s scripts by raw bytes and gzip: %s', (_t, extra, want) => {
+    const files: Record<string, string> = { 'index.html': INDEX, 'assets/index-A.js': 'import"./framework-B.js";' + 'a'.repeat(5), 'assets/framework-B.js': 'b'.repeat(25), ...extra };
+    const dir = build(files);
+    const s = scriptShare(dir);
+    expect({ first: s.first.length, all: s.all.length, firstRaw: s.firstRaw, allRaw: s.allRaw }).toEqual(want);
+    const gz = (f: string) => zlib.gzipSync(Buffer.from(files[f]), { level: 9 }).length;
+    expect(s.firstGz).toBe(gz('assets/index-A.js') + gz('assets/framework-B.js'));
+    expect(s.allGz).toBe(s.all.reduce((n, f) => n + gz(f), 0));
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -107,7 +106,7 @@ describe('the office exchange', () => {
     expect(rows).toEqual([{ donget: 1 }]);
   });
 
-  it('the web send from "/syncdata" ends on the success screen with a confirmation code that shows nothing of the link’s token', async () => {
+  it('the web send from "/syncdata" ends on the success screen with the link’s last 20 characters, and the log holds nothing of the link', async () => {
     await peer.control('urlregistry', 'reset');
     app = await signedIn();
     const { page } = app;
@@ -117,11 +116,13 @@ describe('the office exchange', () => {
     await page.click(inTop('[data-testid=sync-data-send]'));
     await page.waitForSelector(inTop('[data-testid=success-screen]'), { timeout: 20_000 });
     const link = withDbFile(dbOf(app), (d) => (d.prepare('SELECT timeofsend FROM timeofrecivetemp').get() as { timeofsend: string }).timeofsend);
-    const code = createHash('sha256').update(link).digest('hex').slice(-20);
-    await expect.poll(() => page.textContent(inTop('[data-testid=confirmation-code]'))).toBe(code);
+    expect(link.length).toBeGreaterThan(20);
+    expect(await page.textContent(inTop('[data-testid=confirmation-code]'))).toBe(link.slice(-20));
+    // the code is on the representative's own screen only: neither the link nor its token's tail is logged
     const token = new URL(link).searchParams.get('token') ?? '';
     expect(token.length).toBeGreaterThan(8);
-    expect(await page.textContent(inTop('[data-testid=success-screen]'))).not.toContain(token.slice(-8));
+    const log = app.host.services.log.lines.join('\n');
+    for (const secret of [link, link.slice(-20), token.slice(-8)]) expect(log).not.toContain(secret);
     expect(await page.isVisible(inTop('[data-testid=resend]'))).toBe(false);
     await page.screenshot({ path: path.join(shots, 'exchange-success.png') });
     await page.goBack();

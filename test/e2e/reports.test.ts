@@ -136,6 +136,53 @@ describe('purchase reports in Chromium', () => {
   });
 });
 
+describe('titles and hints at phone size', () => {
+  it('a date range title lays each date out left to right, as the group header does, and is whole', async () => {
+    const { page } = app;
+    await openByName(page, 'BuyDateOnly', pick.day, pick.day);
+    const report = inTop('[data-testid=report][data-report=BuyDateOnly]');
+    await page.waitForSelector(`${report} [data-testid=report-body][data-state=done]`);
+    const title = await page.$eval(`${report} [data-testid=report-title]`, (el) => {
+      const dates = [...el.querySelectorAll<HTMLElement>('[data-testid=title-date]')].map((s) => {
+        // where the first and the last character are drawn: left to right puts the year on the left
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(s.firstChild!, i);
+          r.setEnd(s.firstChild!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        const n = s.textContent!.length;
+        return { text: s.textContent, dir: s.getAttribute('dir'), direction: getComputedStyle(s).direction, yearLeft: at(0) < at(n - 1) };
+      });
+      const bar = el.closest('ion-title')!.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+      return { text: el.textContent, dates, whole: bar.scrollWidth <= bar.clientWidth };
+    });
+    const date = { text: pick.day, dir: 'ltr', direction: 'ltr', yearLeft: true };
+    expect(title).toEqual({ text: `من ${pick.day} الى ${pick.day}`, dates: [date, date], whole: true });
+    // the group header below reads its date the same way
+    const head = await page.$eval(`${report} [data-testid=report-group] .rp-line .ltr:nth-of-type(2)`, (s) => getComputedStyle(s).direction);
+    expect(head).toBe('ltr');
+    await page.screenshot({ path: path.join(SHOTS, 'reports-date-title.png') });
+  });
+
+  it.each(['MainBuyRep', 'MainRetBuyRep', 'SalesReportScreen', 'MainretSaleRpt'])('the %s form shows its number hint whole at 412 px', async (name) => {
+    const { page } = app;
+    await openByName(page, name);
+    const field = inTop(`[data-testid=criteria-form][data-form=${name}] [data-testid=number]`);
+    await page.waitForSelector(field);
+    const hint = await page.$eval(field, (el) => {
+      const input = el as HTMLInputElement;
+      // the hint drawn as the field's text: it fits when nothing scrolls out of the field
+      const before = input.value;
+      input.value = input.placeholder;
+      const fits = input.scrollWidth <= input.clientWidth;
+      input.value = before;
+      return { text: input.placeholder, fits, width: window.innerWidth };
+    });
+    expect(hint).toEqual({ text: 'ابحث عن رقم فاتورة محدد', fits: true, width: 412 });
+  });
+});
+
 describe('sales reports in Chromium', () => {
   it('"/SalesReportScreen" → customer and two days → groups → A4 (pages = invoices) → print → back', async () => {
     const { page } = app;

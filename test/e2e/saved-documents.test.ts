@@ -13,6 +13,8 @@ const SALE = 9501;
 const BUY = 79501;
 const CUSTOMER = { code: '88002', name: 'مؤسسة الفجر للتجارة' };
 const SUPPLIER = { code: '99002', name: 'شركة الوادي للتوريدات' };
+// the only invoice of its date and of its customer
+const LONE = { number: 9601, day: '2026-11-05', code: '88005', name: 'بقالة السلام' };
 
 const rows = (sql: string, ...p: unknown[]) => withDb((d) => d.prepare(sql).all(...p));
 
@@ -32,6 +34,12 @@ beforeAll(async () => {
         );
         put.run(SALE, 'S1', 'شاي العروسة 250 جم', 2, 15, 30, CUSTOMER.code, CUSTOMER.name, 55);
         put.run(SALE, 'S2', 'سكر الاسرة 1 كجم', 1, 25, 25, CUSTOMER.code, CUSTOMER.name, 55);
+        d.prepare('INSERT INTO color (code, name, phone_work) VALUES (?, ?, ?)').run(LONE.code, LONE.name, '0503334455');
+        d.prepare(
+          `INSERT INTO tmpstore (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name, user_id, donsend, payed, remain, invkind, out_id, out_name)
+           VALUES (?, ?, 'S1', 'شاي العروسة 250 جم', 1, 15, 15, 0, ?, ?, 7, 0, 15, 0, 'Cash', 1, 'المخزن الرئيسي')`,
+        ).run(LONE.number, `${LONE.day} 09:00:00.000`, LONE.code, LONE.name);
+        d.prepare('INSERT INTO salesheader (fat_no, to_id, to_name, total_price, descount, nettotal, user_id, donsend) VALUES (?, ?, ?, 15, 0, 15, 7, 0)').run(LONE.number, LONE.code, LONE.name);
         d.prepare("INSERT INTO salesheader (fat_no, to_id, to_name, total_price, descount, nettotal, user_id, donsend) VALUES (?, ?, ?, 55, 0, 55, 7, 0)").run(SALE, CUSTOMER.code, CUSTOMER.name);
         d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen, kind, salecose) VALUES (99101, '2026-12-20', ?, ?, 55, -55, 0, 'فاتورة مبيعات', ?)").run(CUSTOMER.code, CUSTOMER.name, SALE);
 
@@ -99,17 +107,27 @@ describe('saved documents in the browser', () => {
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step]'), { timeout: 15000 });
     expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toContain('70');
+    // the edit is written with its payment, in one transaction: until then the invoice is as stored
+    expect(saleLines()).toEqual(stored);
+
+    // back from the payment step: the editor with the draft, then the same save again
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=line][data-code=S1]'));
+    expect(await page.textContent(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'))).toBe('3.0');
+    expect(saleLines()).toEqual(stored);
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step]'), { timeout: 15000 });
+
+    // paid in cash: one cash-book row for the invoice, the credit rows gone
+    await page.click(inTop('[data-testid=way-cash]'));
+    await page.click(inTop('[data-testid=pay-save]'));
+    await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
     const saved = saleLines() as Array<Record<string, unknown>>;
     expect(saved.map((l) => [l.id, l.Item_Code, l.Sels_Quant, l.total_price])).toEqual([
       [(stored[0] as { id: number }).id, 'S1', 3, 45],
       [(stored[1] as { id: number }).id, 'S2', 1, 25],
     ]);
     expect(rows('SELECT total_price, nettotal FROM salesheader WHERE fat_no = ?', SALE)).toEqual([{ total_price: 70, nettotal: 70 }]);
-
-    // paid in cash: one cash-book row for the invoice, the credit rows gone
-    await page.click(inTop('[data-testid=way-cash]'));
-    await page.click(inTop('[data-testid=pay-save]'));
-    await expect.poll(() => rows('SELECT amount FROM khaznamainmove WHERE salecose = ?', SALE), { timeout: 15000 }).toEqual([{ amount: 70 }]);
     expect(rows('SELECT COUNT(*) AS c FROM tblbounuc_sel WHERE salecose = ?', SALE)).toEqual([{ c: 0 }]);
   });
 
@@ -152,6 +170,48 @@ describe('saved documents in the browser', () => {
     await page.screenshot({ path: path.join(SHOTS, 'saved-editor-rep-return.png') });
     await page.goBack();
     await page.waitForSelector(inTop('[data-testid=saved-search][data-screen=SearchMandoobReturned]'));
+  });
+
+  it('after deleting the only invoice of a date and of a customer, the search offers neither', async () => {
+    const { page } = app;
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid=home-page]');
+    await openByName(page, '/searchfatno');
+    const search = inTop('[data-testid=saved-search][data-screen=InvoiceScreen]');
+    const offered = async (which: 'date' | 'party') => page.$$eval(`${search} [data-testid=${which}-select] option:not([disabled])`, (os) => os.map((o) => o.textContent));
+    await expect.poll(() => offered('date')).toContain(LONE.day);
+    expect(await offered('party')).toContain(LONE.name);
+    await page.selectOption(`${search} [data-testid=date-select]`, LONE.day);
+    const tile = `${search} [data-testid=tile][data-number="${LONE.number}"]`;
+    await page.waitForSelector(tile);
+    await page.click(`${tile} [data-testid=tile-delete]`);
+    await page.click(inTop('[data-testid=delete-yes]'));
+    await page.waitForSelector(tile, { state: 'detached' });
+    await expect.poll(() => offered('date')).not.toContain(LONE.day);
+    expect(await offered('party')).not.toContain(LONE.name);
+    // the latest date left is chosen, with its invoices
+    const dates = await offered('date');
+    expect(await page.inputValue(`${search} [data-testid=date-select]`)).toBe(dates.at(-1));
+    await page.waitForSelector(`${search} [data-testid=tile]`);
+    expect(rows('SELECT COUNT(*) AS c FROM tmpstore WHERE fat_no = ?', LONE.number)).toEqual([{ c: 0 }]);
+    await page.screenshot({ path: path.join(SHOTS, 'saved-search-after-delete.png') });
+  });
+
+  it('one quantity change in the sales editor shows one credit warning, in the warning colour', async () => {
+    const { page } = app;
+    withDb((d) => d.prepare('UPDATE color SET limetmount = 1, alarmon = 1, alarmstop = 0 WHERE code = ?').run(CUSTOMER.code));
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid=home-page]');
+    await openSaleFromBadge();
+    const before = await page.textContent(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'));
+    const to = before === '5.0' ? '6' : '5';
+    await changeQuantity(to);
+    const warnings = await page.$$eval('[data-testid=snackbar]', (bars) =>
+      bars.filter((b) => b.textContent?.includes('الرصيد أكبر من الحد المسموح به.')).map((b) => [b.textContent, getComputedStyle(b).backgroundColor]),
+    );
+    expect(warnings).toEqual([['تنبيهالرصيد أكبر من الحد المسموح به.', 'rgb(239, 108, 0)']]);
+    await page.screenshot({ path: path.join(SHOTS, 'saved-editor-credit-warning.png') });
+    withDb((d) => d.prepare('UPDATE color SET limetmount = 0, alarmon = 0 WHERE code = ?').run(CUSTOMER.code));
   });
 
   it('deletes a credit purchase from its search with its lines, header, ledger and cash rows', async () => {

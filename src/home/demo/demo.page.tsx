@@ -1,9 +1,10 @@
 // Pages that try out device features; no screen of the app opens them.
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../shell/ionic/item';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
-import { ScannerStandIn } from '../../documents/entry-parts';
+import { ScannerStandIn } from '../../shell/doc-dialog';
 import { CANCELLED, scanBarcode } from '../../platform/scanner';
 import { canVibrate, haptic, vibrate, type Haptic } from './device';
 import { loadNestockItems, type DrawerItem } from './demo';

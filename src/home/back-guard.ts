@@ -1,6 +1,0 @@
-import { useBackHandler } from '../shell/nav';
-
-/** While the calling page is on top the system back does nothing. */
-export function useRefuseBack(): void {
-  useBackHandler(() => true);
-}

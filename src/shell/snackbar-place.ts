@@ -1,0 +1,48 @@
+// Where a notice may sit: in a band of the screen where a tap reaches none of the screen's controls
+// (its buttons, fields and links) and none of its bars, so a notice never hides what the user is
+// about to tap.
+
+const CONTROL =
+  'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], ion-button, ion-searchbar, ion-select, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar';
+export const ROW = 8;
+const COLUMN = 24;
+const EDGE = 8;
+
+/**
+ * Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices
+ * themselves left out; each row is read once, when it is first asked about.
+ */
+export function rowReader(doc: Document, width: number, notices: string): (i: number) => boolean {
+  const seen = new Map<number, boolean>();
+  return (i) => {
+    const known = seen.get(i);
+    if (known !== undefined) return known;
+    const y = i * ROW + ROW / 2;
+    let blocked = false;
+    for (let x = EDGE + COLUMN / 2; x < width - EDGE && !blocked; x += COLUMN) {
+      const first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
+      blocked = first !== undefined && first.closest(CONTROL) !== null;
+    }
+    seen.set(i, blocked);
+    return blocked;
+  };
+}
+
+/**
+ * The offset from its own edge (px) of a stack `size` pixels high in a screen of `rows` rows: the
+ * free band nearest that edge, leaving `gap` pixels either side; null when no band is free.
+ */
+export function freeOffset(blocked: (i: number) => boolean, rows: number, size: number, edge: 'top' | 'bottom', gap: number): number | null {
+  const need = Math.ceil((size + 2 * gap) / ROW);
+  // k rows from the edge, then `need` free rows; a blocked row moves the band past it
+  for (let k = 0; k + need <= rows; ) {
+    let hit = -1;
+    for (let j = need - 1; j >= 0 && hit < 0; j--) {
+      const i = edge === 'top' ? k + j : rows - 1 - (k + j);
+      if (blocked(i)) hit = j;
+    }
+    if (hit < 0) return k * ROW + gap;
+    k += hit + 1;
+  }
+  return null;
+}
