@@ -54,8 +54,8 @@ export const benchmarks: Benchmark[] = [
       try {
         const { page } = app;
         await page.waitForSelector('[data-testid=home-page]');
-        // the print shows the time: fixed, so the tickets of two builds compare dot for dot
-        await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 0));
+        // the print shows the time: fixed when the ticket is kept, so two builds compare dot for dot
+        if (process.env.TARVIX_TICKET_PNG) await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 0));
         await openByName(page, VIEW, String(DOC));
         const region = page.locator(`[data-view=${VIEW}] [data-testid=document-region]`);
         await page.waitForSelector(`[data-view=${VIEW}] [data-testid=balance-block]`);

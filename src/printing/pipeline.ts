@@ -18,8 +18,8 @@ export interface PrintOptions {
   /** Paper width in dots. */
   width: number;
   filter: Filter;
-  /** Copies written in the one write; 1 when left out. */
-  copies?: number;
+  /** Copies written in the one write; 1 when left out. May still be read while the capture runs. */
+  copies?: number | Promise<number>;
   /** Pause before rendering, so the frame in progress is drawn. */
   waitMs?: number;
   /** false: write to whatever printer is connected, without connecting one. */
@@ -40,7 +40,7 @@ export function renderTicket(
   rgba: Uint8Array | Uint8ClampedArray,
   w: number,
   h: number,
-  opts: Pick<PrintOptions, 'width' | 'filter' | 'copies'>,
+  opts: { width: number; filter: Filter; copies?: number },
 ): { bytes: Uint8Array; width: number; height: number } {
   const W = Math.max(1, Math.trunc(opts.width));
   if (opts.filter !== 'bicubic') {
@@ -107,7 +107,7 @@ export async function printView(element: HTMLElement | null, opts: PrintOptions)
     if (!element) throw new Error('document region not found');
     const { captureRegion } = await capture();
     const shot = await captureRegion(element, opts.pixelRatio, captureWidth(element, opts));
-    bytes = renderTicket(shot.rgba, shot.width, shot.height, opts).bytes;
+    bytes = renderTicket(shot.rgba, shot.width, shot.height, { width: opts.width, filter: opts.filter, copies: await opts.copies }).bytes;
   } catch (e) {
     consoleLog(`print render: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);
