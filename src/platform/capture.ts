@@ -327,9 +327,8 @@ function nearestOnto(img: HTMLImageElement, w: number, h: number, out: HTMLCanva
   const b = big.getContext('2d');
   const o = out.getContext('2d', { willReadFrequently: true });
   if (!b || !o) throw new Error('no 2d context for the capture');
-  // the conversion to dots ignores transparency, so whatever the region leaves open must be white
-  b.fillStyle = '#ffffff';
-  b.fillRect(0, 0, big.width, big.height);
+  // no white under the picture here: the copy lands on white below, and the region's own
+  // background is white already
   b.drawImage(img, PAD, PAD, w, h);
   const kx = w / out.width;
   const ky = h / out.height;
