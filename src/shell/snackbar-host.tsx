@@ -45,7 +45,7 @@ function usePlacement(bars: readonly Snackbar[]) {
     const next: Offsets = { top: GAP, bottom: GAP };
     for (const edge of ['top', 'bottom'] as const) {
       const el = stacks.current[edge];
-      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2) ?? GAP;
+      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
     }
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };
