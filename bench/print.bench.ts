@@ -62,10 +62,12 @@ export const benchmarks: Benchmark[] = [
         await page.waitForTimeout(300);
         const times: number[] = [];
         for (let i = 0; i <= RUNS; i++) {
-          const t = await timeAsync(async () => {
-            await page.click(`[data-view=${VIEW}] [data-testid=print]`);
-            await printer.waitForTickets(i + 1, 30000);
-          });
+          // from the tap to the last bytes at the printer (its parsing of them is not ours)
+          const start = performance.now();
+          // the tap itself: the driver's own click first waits for the button to hold still
+          await page.$eval(`[data-view=${VIEW}] [data-testid=print]`, (b) => (b as HTMLElement).click());
+          await printer.waitForTickets(i + 1, 30000);
+          const t = printer.lastBytesAt() - start;
           if (i > 0) times.push(t); // the first run warms the capture library up
         }
         const box = (await region.boundingBox())!;
