@@ -142,6 +142,26 @@ export function deleteByRowid(tx: Pick<Tx, 'deleteData'>, book: Book, rowid: num
   return tx.deleteData(`DELETE FROM ${books[book].table} WHERE rowid = ?`, [rowid]);
 }
 
+/** The books with a sent flag, in the order a send marks them. */
+export const SENT_BOOKS = ['khaznamainmove', 'tblbounuc_sel', 'tblbounuc'] as const satisfies readonly Book[];
+export type SentBook = (typeof SENT_BOOKS)[number];
+
+/** The last rowid of a book (0 when empty): the rows a copy taken now holds. */
+export async function lastRowid(tx: Pick<Tx, 'readData'>, book: SentBook): Promise<number> {
+  return Number((await tx.readData(`SELECT COALESCE(MAX(rowid), 0) AS m FROM ${books[book].table}`))[0]?.m ?? 0);
+}
+
+/** Marks a book's rows sent: all of them, or those up to a rowid (the rows the sent copy held). */
+export function markSent(tx: Pick<Tx, 'updatetData'>, book: SentBook, upTo?: number): Promise<number> {
+  const table = books[book].table;
+  return upTo === undefined ? tx.updatetData(`UPDATE ${table} SET outpc = 1`) : tx.updatetData(`UPDATE ${table} SET outpc = 1 WHERE rowid <= ?`, [upTo]);
+}
+
+/** An older file's rows without a sent flag count as not sent. */
+export function unsentWhenUnmarked(tx: Pick<Tx, 'updatetData'>, book: SentBook): Promise<number> {
+  return tx.updatetData(`UPDATE ${books[book].table} SET outpc = 0 WHERE outpc IS NULL`);
+}
+
 /** The customer ledger's rows the office took, kept so that a receipt's send can be undone. */
 export const SENT_LEDGER = { table: 'oldtblbounuc_sel', of: 'tblbounuc_sel' } as const;
 
