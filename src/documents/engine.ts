@@ -197,7 +197,7 @@ export async function removeLine(db: SqlDb, kind: DocumentKind, code: string): P
 export async function discard(db: SqlDb, kind: DocumentKind): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0`);
-    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
+    await deleteHeaderIn(tx, kind, 0);
     if (kind.unsavedMoves && kind.link) await dropMoves(tx, kind.link, 0);
   });
 }
@@ -255,6 +255,11 @@ export async function writeHeaderIn(tx: Db, kind: DocumentKind, fatNo: number, w
   }
   if (w.amendOnly) return;
   await insertHeader(tx, kind, [['fat_no', fatNo], ...partyPairs, ...pairs]);
+}
+
+/** Removes every header row of a number: a document thrown away or deleted. */
+export function deleteHeaderIn(tx: Db, kind: DocumentKind, fatNo: number): Promise<number> {
+  return tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ?`, [fatNo]);
 }
 
 function insertHeader(tx: Db, kind: DocumentKind, all: [string, Bindable][]): Promise<number> {
