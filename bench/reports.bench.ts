@@ -1,5 +1,7 @@
-// The purchase report of a month on the large office file: the read with grouping and totals
-// beside the same SELECT in the sqlite3 program. The A4 export's rows are in a4.bench.ts.
+// A month's report on the large office file: every line read, grouped and summed as the export
+// reads them beside the same SELECT in-process and in the sqlite3 program; and the screen's wait
+// in Chromium from the tap to its first group and to complete, beside the same statements
+// in-process. The A4 export's rows are in a4.bench.ts.
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
@@ -45,11 +47,11 @@ async function monthRead(d: ReportDef) {
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'SalesRepDateOnly, November 2026: query + grouping + totals',
+    name: 'SalesRepDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(reportDefs.SalesRepDateOnly),
   },
   {
-    name: 'BuyDateOnly, November 2026: query + grouping + totals',
+    name: 'BuyDateOnly, November 2026: every line read, grouped and summed as the export reads them',
     run: () => monthRead(def),
   },
 ];

@@ -1,7 +1,7 @@
 // Installs the screen table and the route table, the notice for a name the table lacks, and the one
 // hook browser tests open any screen by.
 import { allRoutes } from '../shell/routes';
-import { installScreens, hasScreen, onUnknownScreen, openScreen, toNamed, type RouteArgs } from '../shell/nav';
+import { installScreens, hasScreen, onUnknownScreen, openScreenByName, toNamed, type RouteArgs } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { screens } from './screens';
 
@@ -12,7 +12,7 @@ export function openByName(name: string, ...args: unknown[]): boolean {
     return toNamed(name, args[0] as RouteArgs);
   }
   if (!hasScreen(name)) return false;
-  return openScreen(name, ...args);
+  return openScreenByName(name, args);
 }
 
 export function installAppScreens(): void {

@@ -93,6 +93,7 @@ describe('screens by name', () => {
   });
 
   it('throws on a name the table lacks and leaves the stack as it was', () => {
+    // @ts-expect-error a name the table lacks fails the typecheck too
     expect(() => openScreen('NoSuchScreen')).toThrow(/NoSuchScreen/);
     expect(nav.stack.map((e) => e.name)).toEqual(['start']);
   });

@@ -12,15 +12,16 @@ import { HomeScreen } from '../home/home-screen.page';
 import { allEntryScreens, type EntryScreenId } from '../documents/entry-screens';
 import { members, parseReturnedEditArg, type MemberId, type SearchArgs } from '../itemsearch/members';
 import { variants, type VariantId } from '../itemsearch/dialog-variants';
-import { pickers, type PickerId } from '../parties/members';
+import { pickers, type PickerId, type SearchId } from '../parties/members';
 import { paymentMembers, type PaymentScreenName } from '../payment/members';
+import type { Operation } from '../money/members';
 import type { PendingEdit } from '../payment/payment.controller';
 import { printViews, type ViewName } from '../printing/views';
-import { allSavedMembers } from '../saved/members';
-import { reportDefs } from '../reports/defs';
+import { allSavedMembers, type EditorScreen, type SearchScreen } from '../saved/members';
+import { reportDefs, type OfficePrintName, type ReportName } from '../reports/defs';
 import { officePrints } from '../reports/office-print';
-import { criteriaForms } from '../reports/criteria';
-import { DETAIL_MEMBERS } from '../stock/movements';
+import { criteriaForms, type CriteriaName } from '../reports/criteria';
+import { DETAIL_MEMBERS, type DetailScreen } from '../stock/movements';
 import type { SelectItemsArgs } from '../stock/transfer.controller';
 import { pagesOf } from './lazy';
 
@@ -88,18 +89,25 @@ const storePublished = pagesOf(() => import('../onlinestore/published.page'));
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => Number(v) || 0;
 
+/** A code or number the page reads as text: openers pass it as they hold it. */
+type Code = string | number;
+
 /** A screen with no arguments. */
-const plain = (title: string, page: () => ReactNode): ScreenEntry => ({ title, build: page });
+const plain = (title: string, page: () => ReactNode): ScreenEntry<[]> => ({ title, build: page });
+
+/** A screen whose openers pass `A`; `build` reads them as values (a route hands them over untyped). */
+const screen = <A extends readonly unknown[]>(title: string, build: (a: unknown[], route?: string) => ReactNode, fromRoute?: (r: RouteArgs) => unknown[]): ScreenEntry<A> =>
+  fromRoute ? { title, build, fromRoute } : { title, build };
+
+/** A family's entries by member name, all taking `A`. */
+type Family<K extends string, A extends readonly unknown[]> = Record<K, ScreenEntry<A>>;
 
 /** A screen not built yet: it says so, with its name and the route it came by. */
-export const waiting = (name: string, title: string): ScreenEntry => ({
+export const waiting = (name: string, title: string): ScreenEntry<[]> => ({
   title,
   placeholder: true,
   build: (_args, route) => <PlaceholderPage title={title} screen={name} route={route ?? name} />,
 });
-
-// Titles of the screens still waiting for their subsystem; an entry below replaces its line here.
-const WAITING: Record<string, string> = {};
 
 // item searches: the saved-document members take (number, party name, party code)
 const searchArgs = (id: MemberId, a: unknown[]): SearchArgs =>
@@ -112,8 +120,8 @@ const searchFromRoute: Partial<Record<MemberId, (r: RouteArgs) => unknown[]>> = 
   },
   ItemFullSearchEditSale: () => ['', '', ''],
 };
-function searchEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+function searchEntries(): Family<MemberId, [number?: Code, partyName?: string, partyCode?: Code]> {
+  const out = {} as Family<MemberId, [number?: Code, partyName?: string, partyCode?: Code]>;
   const Page = search('ItemSearchPage');
   for (const id of Object.keys(members) as MemberId[]) {
     out[id] = {
@@ -126,8 +134,8 @@ function searchEntries(): Record<string, ScreenEntry> {
 }
 
 // line dialogs over a page of their own: (item code, document number, customer name)
-function dialogEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+function dialogEntries(): Family<VariantId, [itemCode: Code, number?: Code, partyName?: string]> {
+  const out = {} as Family<VariantId, [itemCode: Code, number?: Code, partyName?: string]>;
   const Page = lineDialog('LineDialogPage');
   for (const id of Object.keys(variants) as VariantId[]) {
     out[id] = { title: 'الصنف', build: (a) => <Page variant={id} args={{ itemCode: text(a[0]), number: text(a[1]), partyName: text(a[2]) }} /> };
@@ -136,8 +144,8 @@ function dialogEntries(): Record<string, ScreenEntry> {
 }
 
 // pickers: the saved-document members take the document number
-function pickerEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+function pickerEntries(): Family<PickerId, [documentNumber?: Code]> {
+  const out = {} as Family<PickerId, [documentNumber?: Code]>;
   const Page = picker('PickerPage');
   for (const id of Object.keys(pickers) as PickerId[]) {
     out[id] = {
@@ -153,18 +161,28 @@ function pickerEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
+// the search page of a picker or party list: (search id, document number)
+function partySearchEntry() {
+  const Search = picker('PartySearchPage');
+  return {
+    PartySearch: screen<[id: SearchId, documentNumber?: Code]>('بحث', (a) => <Search id={a[0] as SearchId} documentNumber={text(a[1])} />),
+  };
+}
+
+/** A customer card: (name, code, location, phone, address). */
+type CardArgs = [name: string, code: Code, location?: string, phone?: string, street?: string];
+
 // parties: the lists, the customer card (name, code, location, phone, address), the add screens,
 // the balance lists the money screens pick from, and the contacts export
-function partyEntries(): Record<string, ScreenEntry> {
+function partyEntries() {
   const [List, Balances, Card] = [partyLists_('PartyListPage'), partyLists_('BalanceListPage'), card('CustomerDetailsPage')];
   const [Add, Item, Items, Contacts] = [addParty('AddPartyPage'), addParty('AddItemPage'), addParty('PhoneItemsPage'), contacts('ContactSavePage')];
   return {
     CustomerDataSc: plain('بيانات العملاء', () => <List id="CustomerDataSc" />),
     SupplyerData: plain('بيانات الموردين', () => <List id="SupplyerData" />),
-    CustomerDetailsPage: {
-      title: 'بيانات العميل',
-      build: (a) => <Card args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />,
-    },
+    CustomerDetailsPage: screen<CardArgs>('بيانات العميل', (a) => (
+      <Card args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />
+    )),
     AddCustomerScreen: plain('اضافة عميل جديد', () => <Add member="customer" />),
     AddSupplayerScreen: plain('اضافة مورد جديد', () => <Add member="supplier" />),
     AddNewItemScreen: plain('اضافة صنف جديد', () => <Item />),
@@ -179,37 +197,32 @@ function partyEntries(): Record<string, ScreenEntry> {
 // payments (name, code) and (contract), the receipt (customer id, serials, contract, amount, the
 // payment's action), the sheet (name, contract), its editor (contract), the due lists and the
 // customer choosers from the balance lists' table
-function installmentEntries(): Record<string, ScreenEntry> {
+function installmentEntries() {
   const [Entry, Sale, Pay, Receipt, Sheet, Editor, Due, Balances, Card] = [
     aqsatEntry('AqsatAddNewPage'), aqsatEntry('SelectedSaleVotPage'), aqsatPay('PayPage'), aqsatPrints('PrintingVotPage'),
     aqsatPrints('SheetPage'), aqsatPrints('EditInstallmentsPage'), aqsatLists('DueListPage'), partyLists_('BalanceListPage'), card('CustomerDetailsPage'),
   ];
   return {
-    AqsatAddNew: {
-      title: 'إضافة عقد اقساط جديد',
-      build: (a) => <Entry args={{ name: text(a[0]), code: text(a[1]), invoice: text(a[2]), amount: num(a[3]) }} />,
-    },
-    SelectedSaleVot: { title: 'فواتير العميل', build: (a) => <Sale code={text(a[0])} name={text(a[1])} /> },
-    SadadAqsatNew: { title: 'سداد الأقساط', build: (a) => <Pay screen="SadadAqsatNew" name={text(a[0])} code={text(a[1])} /> },
-    SadadAqsatFixed: { title: 'سداد الأقساط', build: (a) => <Pay screen="SadadAqsatFixed" fatNo={num(a[0])} /> },
-    PrintingVotScreen: {
-      title: 'طباعة',
-      build: (a) => (
-        <Receipt
-          args={{ code: num(a[0]), serials: text(a[1]).split(',').map((x) => x.trim()).filter((x) => /^\d+$/.test(x)).map(Number), fatNo: num(a[2]), amount: num(a[3]), action: a[4] === undefined ? null : num(a[4]) }}
-        />
-      ),
-    },
-    ReportPage: { title: 'تقرير الأقساط', build: (a) => <Sheet name={text(a[0])} fatNo={num(a[1])} /> },
-    EditInstallmentsPage: { title: 'قيمة العقد', build: (a) => <Editor fatNo={num(a[0])} /> },
+    AqsatAddNew: screen<[name: string, code: Code, invoice: Code, amount: number]>('إضافة عقد اقساط جديد', (a) => (
+      <Entry args={{ name: text(a[0]), code: text(a[1]), invoice: text(a[2]), amount: num(a[3]) }} />
+    )),
+    SelectedSaleVot: screen<[code: Code, name: string]>('فواتير العميل', (a) => <Sale code={text(a[0])} name={text(a[1])} />),
+    SadadAqsatNew: screen<[name: string, code: Code]>('سداد الأقساط', (a) => <Pay screen="SadadAqsatNew" name={text(a[0])} code={text(a[1])} />),
+    SadadAqsatFixed: screen<[fatNo: Code]>('سداد الأقساط', (a) => <Pay screen="SadadAqsatFixed" fatNo={num(a[0])} />),
+    PrintingVotScreen: screen<[code: Code, serials: string, fatNo: Code, amount: number, action?: number]>('طباعة', (a) => (
+      <Receipt
+        args={{ code: num(a[0]), serials: text(a[1]).split(',').map((x) => x.trim()).filter((x) => /^\d+$/.test(x)).map(Number), fatNo: num(a[2]), amount: num(a[3]), action: a[4] === undefined ? null : num(a[4]) }}
+      />
+    )),
+    ReportPage: screen<[name: string, fatNo: Code]>('تقرير الأقساط', (a) => <Sheet name={text(a[0])} fatNo={num(a[1])} />),
+    EditInstallmentsPage: screen<[fatNo: Code]>('قيمة العقد', (a) => <Editor fatNo={num(a[0])} />),
     AqsatLate: plain('الاقساط المستحقة', () => <Due id="AqsatLate" onSearch={() => void import('../parties/picker.page').then((p) => p.openSearch('AqsatLate'))} />),
     AqsatToday: plain('الاقساط المستحقة', () => <Due id="AqsatToday" onSearch={() => void import('../parties/picker.page').then((p) => p.openSearch('AqsatToday'))} />),
-    // the customer card of the installment lists' searches: (name, code, location, phone, address)
-    AqsatCustomerDetails: {
-      title: 'بيانات العميل',
-      build: (a) => <Card variant="installment" args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />,
-    },
-    AqsatLateDetails: { title: 'اقساط متأخرة للعميل', build: (a) => <Due id="AqsatLateDetails" name={text(a[0])} code={text(a[1])} /> },
+    // the customer card of the installment lists' searches
+    AqsatCustomerDetails: screen<CardArgs>('بيانات العميل', (a) => (
+      <Card variant="installment" args={{ empName: text(a[0]), empCode: text(a[1]), empLocation: text(a[2]), phoneWork: text(a[3]), street: text(a[4]) }} />
+    )),
+    AqsatLateDetails: screen<[name: string, code: Code]>('اقساط متأخرة للعميل', (a) => <Due id="AqsatLateDetails" name={text(a[0])} code={text(a[1])} />),
     AqsatChoseCustomer: plain('اختر عميل', () => <Balances id="AqsatChoseCustomer" />),
     SadadAqsatChoseCust: plain('اختر عميل', () => <Balances id="SadadAqsatChoseCust" />),
   };
@@ -218,8 +231,9 @@ function installmentEntries(): Record<string, ScreenEntry> {
 const pendingEdit = (v: unknown): PendingEdit | undefined =>
   typeof v === 'object' && v !== null && typeof (v as PendingEdit).write === 'function' ? (v as PendingEdit) : undefined;
 
-function paymentEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+type PaymentArgs = [number: Code, partyName: string, partyCode: Code, amount: number, edit?: PendingEdit];
+function paymentEntries(): Family<PaymentScreenName, PaymentArgs> {
+  const out = {} as Family<PaymentScreenName, PaymentArgs>;
   const Page = payment('PaymentPage');
   for (const screen of Object.keys(paymentMembers) as PaymentScreenName[]) {
     out[screen] = {
@@ -231,8 +245,8 @@ function paymentEntries(): Record<string, ScreenEntry> {
 }
 
 // print views: (document number)
-function printEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+function printEntries(): Family<ViewName, [documentNumber: Code]> {
+  const out = {} as Family<ViewName, [documentNumber: Code]>;
   const Page = printView('PrintViewPage');
   for (const view of Object.keys(printViews) as ViewName[]) {
     out[view] = { title: printViews[view].title ?? 'طباعة فاتورة', build: (a) => <Page view={view} documentNumber={text(a[0])} /> };
@@ -242,8 +256,8 @@ function printEntries(): Record<string, ScreenEntry> {
 }
 
 // the ten movement details of an item: (item code, store list)
-function movementEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+function movementEntries(): Family<DetailScreen, [itemCode: Code, storeList: string]> {
+  const out = {} as Family<DetailScreen, [itemCode: Code, storeList: string]>;
   const Page = movements('MovementDetailScreen');
   for (const m of Object.values(DETAIL_MEMBERS)) {
     out[m.screen] = { title: m.title, build: (a) => <Page screen={m.screen} itemCode={text(a[0])} storeList={text(a[1])} /> };
@@ -251,67 +265,40 @@ function movementEntries(): Record<string, ScreenEntry> {
   return out;
 }
 
-// grouped reports, statement invoice views and item histories: each member's positional arguments
-const REPORT_TITLES: Record<string, string> = {
-  BuyDateOnly: 'مشتريات فترة',
-  BuyFatNoOnly: 'فاتورة مشتريات',
-  BuyNameOnly: 'مشتريات مورد',
-  BuyNameAnDate: 'مشتريات مورد في فترة',
-  RetBuyDateOnly: 'مرتجعات مشتريات فترة',
-  RetBuyFatNoOnly: 'مرتجع مشتريات',
-  RetBuyNameOnly: 'مرتجعات مورد',
-  RetBuyNameAnDate: 'مرتجعات مورد في فترة',
-  ForKashfHesabMoared: 'فاتورة مشتريات',
-  ForKashfHesabRetBuy: 'مرتجع مشتريات',
-  BuyDateOnlyForSale: 'تقرير المشتريات للصنف',
-  BuyItemCodeSupp: 'حركة المورد للصنف',
-  BuyItemCodeSuppSupp: 'الحركة العامة للصنف',
-  SalesRepDateOnly: 'مبيعات فترة',
-  SalesRepNameOnly: 'مبيعات عميل',
-  SalesRepCustAndDate: 'مبيعات عميل في فترة',
-  SalesRep: 'فاتورة مبيعات',
-  SearchDateOnly: 'مرتجعات مبيعات فترة',
-  SeachNameOnly: 'مرتجعات عميل',
-  SearchNameAnDate: 'مرتجعات عميل في فترة',
-  SearchByFatNo: 'مرتجع مبيعات',
-  salemoreCustDate: 'عرض فاتورة مبيعات',
-  ForKashfHesab: 'عرض مرتجع مبيعات',
-  SalesRepDateOnlyForSale: 'تقرير المبيعات للصنف',
-};
-function reportEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+// grouped reports, statement invoice views and item histories: each member's criteria, read by its
+// row; the criteria forms take nothing; the office's printable invoices (invoice number, party name)
+function reportEntries(): Family<ReportName, unknown[]> & Family<CriteriaName, []> & Family<OfficePrintName, [number: Code, partyName?: string]> {
+  const out = {} as Family<ReportName, unknown[]> & Family<CriteriaName, []> & Family<OfficePrintName, [number: Code, partyName?: string]>;
   const Page = reports('ReportPage');
-  for (const name of Object.keys(reportDefs)) {
-    out[name] = { title: REPORT_TITLES[name] ?? 'تقرير', build: (a) => <Page name={name} args={a} /> };
+  for (const name of Object.keys(reportDefs) as ReportName[]) {
+    out[name] = screen<unknown[]>(reportDefs[name].screenTitle, (a) => <Page name={name} args={a} />);
   }
-  // the criteria forms: no arguments
   const Form = criteriaPages('CriteriaPage');
-  for (const name of Object.keys(criteriaForms)) out[name] = plain(criteriaForms[name].title, () => <Form name={name} />);
-  // the office's printable invoices: (invoice number, party name)
+  for (const name of Object.keys(criteriaForms) as CriteriaName[]) out[name] = plain(criteriaForms[name].title, () => <Form name={name} />);
   const Print = officePrint('OfficePrintPage');
-  for (const name of Object.keys(officePrints)) {
-    out[name] = { title: officePrints[name].title, build: (a) => <Print name={name} number={text(a[0])} partyName={text(a[1])} /> };
+  for (const name of Object.keys(officePrints) as OfficePrintName[]) {
+    out[name] = screen<[number: Code, partyName?: string]>(officePrints[name].title, (a) => <Print name={name} number={text(a[0])} partyName={text(a[1])} />);
   }
   return out;
 }
 
 /** The sales entry: (customer name, code, customer percentage, opened by a choice). */
-function salesEntry_(): ScreenEntry {
+function salesEntry_() {
   const Page = salesEntry('SalesEntryPage');
-  return {
-    title: 'فاتورة مبيعات',
-    build: (a) => <Page name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
+  return screen<[name?: string, code?: Code, discountper?: number, fromChoice?: boolean]>(
+    'فاتورة مبيعات',
+    (a) => <Page name={text(a[0])} code={text(a[1])} discountper={num(a[2])} fromRoute={a.length < 4 ? true : a[3] === true} />,
     // the route alone opens the unsaved invoice as it stands
-    fromRoute: (r) => {
+    (r) => {
       const a = positionalArgs(r);
       return a.length > 0 ? a : ['', '', 0, true];
     },
-  };
+  );
 }
 
 // office exchange: the FTP screens and the send managers are families; the status screens read
 // `url` and `fileName` from their route's arguments
-function exchangeEntries(): Record<string, ScreenEntry> {
+function exchangeEntries() {
   const Ftp = ftpPages('FtpPage');
   const Manager = managerPages('SendManagerPage');
   const [Sync, User, Success, ErrorUp, Sent, StillNot] = [
@@ -331,8 +318,8 @@ function exchangeEntries(): Record<string, ScreenEntry> {
     SendManagSadad: plain('ادارة فواتير المبيعات', () => <Manager name="SendManagSadad" />),
     SyncData: plain('ارسال البيانات', () => <Sync />),
     UserScreen: plain('User Data', () => <User />),
-    SuccessScreen: { title: 'تمت عملية الرفع بنجاح', build: (a) => <Success url={text(a[0])} />, fromRoute: arg('url') },
-    ErrorUploading: { title: 'فشلت عملية الرفع', build: (a) => <ErrorUp fileName={text(a[0])} />, fromRoute: arg('fileName') },
+    SuccessScreen: screen<[url: string]>('تمت عملية الرفع بنجاح', (a) => <Success url={text(a[0])} />, arg('url')),
+    ErrorUploading: screen<[fileName: string]>('فشلت عملية الرفع', (a) => <ErrorUp fileName={text(a[0])} />, arg('fileName')),
     DataSentError: plain('تم اغلاق اليوم', () => <Sent />),
     DataStillNotSent: plain('فشلت عملية تحديث البيانات', () => <StillNot />),
   };
@@ -342,8 +329,9 @@ function exchangeEntries(): Record<string, ScreenEntry> {
  * The six other entry screens: (party name, party code, opened by its route); the stock count only
  * (opened by its route). Pickers come back by route with { name, code, flag }.
  */
-function entryEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+type PartyEntryArgs = [name?: string, code?: Code, fromRoute?: boolean];
+function entryEntries(): Family<Exclude<EntryScreenId, 'MainGardScreen'>, PartyEntryArgs> & Family<'MainGardScreen', [fromRoute?: boolean]> {
+  const out = {} as Record<EntryScreenId, ScreenEntry<PartyEntryArgs> & ScreenEntry<[fromRoute?: boolean]>>;
   const Page = entry('EntryPage');
   const countOnly = (id: EntryScreenId) => id === 'MainGardScreen';
   for (const s of allEntryScreens) {
@@ -369,74 +357,61 @@ function entryEntries(): Record<string, ScreenEntry> {
 
 // money: receipts and payments (name, code); vouchers (maincode, maindate, toName, amount, party
 // code, operation); lists, books and expenses without arguments; detail views (the book)
-function moneyEntries(): Record<string, ScreenEntry> {
+type VoucherArgs = [maincode: number, maindate: string, toName: string, amount: number, code: Code, op?: Operation];
+function moneyEntries() {
   const [Receipt, Voucher, List, Expense, ExpenseList, Book, Details] = [
     receipt('ReceiptPage'), voucher('VoucherPage'), moneyLists('ListPage'), expenses('ExpensePage'), expenses('ExpenseListPage'),
     bookViews('BookViewPage'), bookViews('DetailsPage'),
   ];
-  const out: Record<string, ScreenEntry> = {
+  const receiptOf = (name: 'SadadNewSc' | 'SadadSupplyer', title: string) =>
+    screen<[name: string, code: Code]>(title, (a) => <Receipt screen={name} name={text(a[0])} code={text(a[1])} />);
+  const voucherOf = (name: 'PrintableScreen' | 'SadadPrintSupplyer') =>
+    screen<VoucherArgs>('طباعة ايصال سداد', (a) => (
+      <Voucher screen={name} args={{ maincode: num(a[0]), maindate: text(a[1]), toName: text(a[2]), amount: num(a[3]), code: text(a[4]), op: a[5] === 'advance' ? 'advance' : 'payment' }} />
+    ));
+  const detailsOf = (name: 'DetailsSadad' | 'DetailsSadadSales', title: string) =>
+    screen<[book: 'khaznamainmove' | 'bankmainmove']>(title, (a) => <Details screen={name} book={a[0] === 'bankmainmove' ? 'bankmainmove' : 'khaznamainmove'} />);
+  return {
     SadadList: plain('التحصيل من العملاء', () => <List screen="SadadList" />),
     SadadListSupp: plain('التحصيل من الموردين', () => <List screen="SadadListSupp" />),
     MasrofatScreen: plain('إدخال مصروف', () => <Expense />),
     masrofatDetails: plain('تقرير المصروفات', () => <ExpenseList />),
     newKhaznaPrint: plain('حركة الخزينة', () => <Book screen="newKhaznaPrint" />),
     bankDetails: plain('حركة البنك', () => <Book screen="bankDetails" />),
+    SadadNewSc: receiptOf('SadadNewSc', 'رقم السداد: '),
+    SadadSupplyer: receiptOf('SadadSupplyer', 'سداد الموردين'),
+    PrintableScreen: voucherOf('PrintableScreen'),
+    SadadPrintSupplyer: voucherOf('SadadPrintSupplyer'),
+    DetailsSadad: detailsOf('DetailsSadad', 'اجمالي التحصيل'),
+    DetailsSadadSales: detailsOf('DetailsSadadSales', 'اجمالي المبيعات'),
   };
-  for (const [screen, title] of [['SadadNewSc', 'رقم السداد: '], ['SadadSupplyer', 'سداد الموردين']] as const) {
-    out[screen] = { title, build: (a) => <Receipt screen={screen} name={text(a[0])} code={text(a[1])} /> };
-  }
-  for (const screen of ['PrintableScreen', 'SadadPrintSupplyer'] as const) {
-    out[screen] = {
-      title: 'طباعة ايصال سداد',
-      build: (a) => <Voucher screen={screen} args={{ maincode: num(a[0]), maindate: text(a[1]), toName: text(a[2]), amount: num(a[3]), code: text(a[4]), op: a[5] === 'advance' ? 'advance' : 'payment' }} />,
-    };
-  }
-  for (const [screen, title] of [['DetailsSadad', 'اجمالي التحصيل'], ['DetailsSadadSales', 'اجمالي المبيعات']] as const) {
-    out[screen] = { title, build: (a) => <Details screen={screen} book={a[0] === 'bankmainmove' ? 'bankmainmove' : 'khaznamainmove'} /> };
-  }
-  return out;
 }
 
 // saved documents: the searches take nothing; an editor takes (number, party name) from the
 // searches and item searches, and { number, name, code } from the saved pickers' routes
-const SAVED_TITLES: Record<string, string> = {
-  TestShow: 'تعديل فاتورة مبيعات',
-  InvoiceScreen: 'بحث فواتير المبيعات',
-  SearchReturnedSales: 'بحث مرتجعات المبيعات',
-  EditReturnedSales: 'تعديل مرتجع مبيعات',
-  SearchMandoobReturned: 'بحث مرتجعات المندوب',
-  SearchCustomerRequest: 'بحث طلبات العملاء',
-  EditMainBuy: 'تعديل فاتورة مشتريات',
-  SearshFatNoBuy: 'بحث فواتير المشتريات',
-  EditRetBuy: 'تعديل مرتجع مشتريات',
-  SearchRetBuy: 'بحث مرتجعات المشتريات',
-  SearchGard: 'بحث الجرد',
-  EditCutomerRequst: 'تعديل طلب عميل',
-  MandoobEditRet: 'مرتجع للشركة من المندوب',
-  EditGard: 'تعديل الجرد',
-};
-function savedEntries(): Record<string, ScreenEntry> {
-  const out: Record<string, ScreenEntry> = {};
+type EditorArgs = [number: Code, partyName: string, partyCode?: Code, fromPicker?: boolean];
+function savedEntries(): Family<SearchScreen, []> & Family<EditorScreen, EditorArgs> {
+  const out = {} as Family<SearchScreen, []> & Family<EditorScreen, EditorArgs>;
   const [Search, Editor] = [savedSearch('SavedSearchPage'), savedEditor('SavedEditorPage')];
   for (const m of allSavedMembers) {
-    out[m.search] = plain(SAVED_TITLES[m.search], () => <Search kind={m.kind} />);
-    out[m.editor] = {
-      title: SAVED_TITLES[m.editor],
-      build: (a) => <Editor kind={m.kind} args={{ number: text(a[0]), partyName: text(a[1]), partyCode: a.length > 2 ? text(a[2]) : undefined, fromPicker: a[3] === true }} />,
-      fromRoute: (r) => {
+    out[m.search] = plain(m.titles.search, () => <Search kind={m.kind} />);
+    out[m.editor] = screen<EditorArgs>(
+      m.titles.editor,
+      (a) => <Editor kind={m.kind} args={{ number: text(a[0]), partyName: text(a[1]), partyCode: a.length > 2 ? text(a[2]) : undefined, fromPicker: a[3] === true }} />,
+      (r) => {
         const o = r as { number?: unknown; name?: unknown; code?: unknown } | undefined;
         if (o && (o.number !== undefined || o.name !== undefined)) return [text(o.number), text(o.name), text(o.code), true];
         const a = positionalArgs(r);
         return a.length > 0 ? a : ['', ''];
       },
-    };
+    );
   }
   return out;
 }
 
 // office data and admin: the reports hub, the letterhead editor, the rights viewer and country
 // page, the web reference lists (one page, four members), tracking and one representative's sales
-function adminEntries(): Record<string, ScreenEntry> {
+function adminEntries() {
   const [Hub, Branch, Permissions, Country, Tracking, Sales] = [
     adminHub('MainReportScreen'), adminLetterhead('BranchDataScreen'), adminSettings('PermissionScreen'),
     adminSettings('CountryPage'), adminTracking('MandoobTracing'), adminSales('OnlinAdminSales'),
@@ -448,7 +423,7 @@ function adminEntries(): Record<string, ScreenEntry> {
     PermissionScreen: plain('Permission List', () => <Permissions />),
     CountryPage: plain('بيانات الدولة', () => <Country />),
     MandoobTracing: plain('متابعة المناديب', () => <Tracking />),
-    OnlinAdminSales: { title: 'تقرير المبيعات', build: (a) => <Sales companyCode={text(a[0])} /> },
+    OnlinAdminSales: screen<[companyCode: Code]>('تقرير المبيعات', (a) => <Sales companyCode={text(a[0])} />),
     ColorView: plain('عملاء الحساب على الويب', () => <List page="ColorView" />),
     EmpSupViewe: plain('الموظفين والموردين على الويب', () => <List page="EmpSupViewe" />),
     EmpSupDownload: plain('تحميل الموظفين والموردين', () => <List page="EmpSupDownload" />),
@@ -458,33 +433,39 @@ function adminEntries(): Record<string, ScreenEntry> {
 
 // balances: the office statements take (party code) and, shown inside a dialog, { onClose }; the
 // ledger statements take {"empCode": code} from their routes; the lists, dashboard and reports nothing
-function balanceEntries(): Record<string, ScreenEntry> {
+function balanceEntries() {
   const [Statement, List, Dashboard, Ageing, Daily] = [
     statementPages('StatementPage'), balanceLists('BalanceListPage'), dashboard('DashboardPage'), ageing('AgeingPage'), dailyCash('DailyCashPage'),
   ];
   const embed = (v: unknown) => (v && typeof (v as { onClose?: unknown }).onClose === 'function' ? (v as { onClose: () => void }) : undefined);
   const empCode = (r: RouteArgs) => [text((r as { empCode?: unknown } | undefined)?.empCode ?? positionalArgs(r)[0])];
-  const out: Record<string, ScreenEntry> = {
+  const office = (name: 'CustomerInnerDetails' | 'SupplyerInnerDetails' | 'MergedInnerDetails', title: string) =>
+    screen<[code: Code, embed?: { onClose: () => void }]>(title, (a) => <Statement name={name} code={text(a[0])} embed={embed(a[1])} />);
+  const ledger = (name: 'DataDisplayScreen' | 'SupplyerBalanceDetails', title: string) =>
+    screen<[code: Code]>(title, (a) => <Statement name={name} code={text(a[0])} />, empCode);
+  const list = (name: 'empBalance' | 'supplyerBalance' | 'mergedEmpSup' | 'supplyerGroupBalanceInner' | 'CustomerGroupBalance', title: string) =>
+    plain(title, () => <List name={name} />);
+  return {
     BalanceScreen: plain('الارصدة النهائية', () => <Dashboard />),
     AamarDeonRPT: plain('اعمار الديون', () => <Ageing />),
     DailyReportScreen: plain('تقرير الخزينة', () => <Daily />),
+    CustomerInnerDetails: office('CustomerInnerDetails', 'كشف حساب عميل'),
+    SupplyerInnerDetails: office('SupplyerInnerDetails', 'كشف حساب مورد'),
+    MergedInnerDetails: office('MergedInnerDetails', 'كشف حساب عميل مورد'),
+    DataDisplayScreen: ledger('DataDisplayScreen', 'كشف حساب عميل'),
+    SupplyerBalanceDetails: ledger('SupplyerBalanceDetails', 'كشف حساب مورد'),
+    empBalance: list('empBalance', 'ارصدة العملاء'),
+    supplyerBalance: list('supplyerBalance', 'ارصدة الموردين'),
+    mergedEmpSup: list('mergedEmpSup', 'ارصدة الموردين'),
+    supplyerGroupBalanceInner: list('supplyerGroupBalanceInner', 'ارصدة الموردين'),
+    CustomerGroupBalance: list('CustomerGroupBalance', 'أرصدة العملاء'),
   };
-  for (const [name, title] of [['CustomerInnerDetails', 'كشف حساب عميل'], ['SupplyerInnerDetails', 'كشف حساب مورد'], ['MergedInnerDetails', 'كشف حساب عميل مورد']] as const) {
-    out[name] = { title, build: (a) => <Statement name={name} code={text(a[0])} embed={embed(a[1])} /> };
-  }
-  for (const [name, title] of [['DataDisplayScreen', 'كشف حساب عميل'], ['SupplyerBalanceDetails', 'كشف حساب مورد']] as const) {
-    out[name] = { title, build: (a) => <Statement name={name} code={text(a[0])} />, fromRoute: empCode };
-  }
-  for (const [name, title] of [['empBalance', 'ارصدة العملاء'], ['supplyerBalance', 'ارصدة الموردين'], ['mergedEmpSup', 'ارصدة الموردين'], ['supplyerGroupBalanceInner', 'ارصدة الموردين'], ['CustomerGroupBalance', 'أرصدة العملاء']] as const) {
-    out[name] = plain(title, () => <List name={name} />);
-  }
-  return out;
 }
 
 // online store and web orders: the hub, the profile, the chooser (its caption), the saved items
 // (list id, company code), the upload step (list id, company id, records), the published store
 // (company code), an item's page (picture, name, price text, description) and the orders
-function storeEntries(): Record<string, ScreenEntry> {
+function storeEntries() {
   const [Hub, Profile, Orders, Details, Chooser, Saved, Upload, Published, Product] = [
     storeHub('StoreScreen'), storeProfile('CompanyDataScreen'), storeOrders('OrdersScreen'), storeOrders('OrderDetailsScreen'),
     storeChooser('InventoryScreenOnline'), storeSaved('SavedItemsScreen'), storeSaved('UploadScreen'), storePublished('OnlineStoreScreen'),
@@ -495,25 +476,22 @@ function storeEntries(): Record<string, ScreenEntry> {
     StoreScreen: plain('إدارة عمليات الويب', () => <Hub />),
     CompanyDataScreen: plain('بيانات الشركة', () => <Profile />),
     OrdersScreen: plain('Orders Overview', () => <Orders />),
-    OrderDetailsScreen: { title: 'تفاصيل الطلب', build: (a) => <Details orderNo={text(a[0])} totalValue={num(a[1])} companyCode={text(a[2])} /> },
-    InventoryScreenOnline: { title: 'الأصناف', build: (a) => <Chooser caption={text(a[0])} /> },
-    SavedItemsScreen: { title: 'الأصناف المحفوظة', build: (a) => <Saved listId={a.length ? num(a[0]) : 1} companyCode={text(a[1])} /> },
-    UploadScreen: { title: 'رفع الأصناف إلى المتجر', build: (a) => <Upload listId={a.length ? num(a[0]) : 1} companyId={text(a[1])} items={records(a[2])} /> },
-    OnlineStoreScreen: { title: 'ابحث عن صنف...', build: (a) => <Published companyCode={text(a[0])} /> },
-    ProductDetailScreen: {
-      title: 'تفاصيل الصنف',
-      build: (a) => <Product imageUrl={text(a[0])} itemName={text(a[1])} itemPrice={text(a[2])} description={text(a[3])} />,
-    },
+    OrderDetailsScreen: screen<[orderNo: Code, totalValue: number, companyCode: Code]>('تفاصيل الطلب', (a) => <Details orderNo={text(a[0])} totalValue={num(a[1])} companyCode={text(a[2])} />),
+    InventoryScreenOnline: screen<[caption: string]>('الأصناف', (a) => <Chooser caption={text(a[0])} />),
+    SavedItemsScreen: screen<[listId?: number, companyCode?: Code]>('الأصناف المحفوظة', (a) => <Saved listId={a.length ? num(a[0]) : 1} companyCode={text(a[1])} />),
+    UploadScreen: screen<[listId: number, companyId: Code, items: readonly unknown[]]>('رفع الأصناف إلى المتجر', (a) => (
+      <Upload listId={a.length ? num(a[0]) : 1} companyId={text(a[1])} items={records(a[2])} />
+    )),
+    OnlineStoreScreen: screen<[companyCode: Code]>('ابحث عن صنف...', (a) => <Published companyCode={text(a[0])} />),
+    ProductDetailScreen: screen<[imageUrl: string, itemName: string, itemPrice: string, description: string, defaultImage?: string]>('تفاصيل الصنف', (a) => (
+      <Product imageUrl={text(a[0])} itemName={text(a[1])} itemPrice={text(a[2])} description={text(a[3])} />
+    )),
   };
 }
 
-function build(): Record<string, ScreenEntry> {
-  const t: Record<string, ScreenEntry> = {};
-  for (const [name, title] of Object.entries(WAITING)) t[name] = waiting(name, title);
-  const put = (entries: Record<string, ScreenEntry>) => Object.assign(t, entries);
-
-  // shell, accounts and home
-  put({
+// shell, accounts and home
+function startEntries() {
+  return {
     Language: plain('اللغة', () => <LanguagePage />),
     OnBoarding: plain('التعريف بالتطبيق', () => <OnBoardingPage />),
     Login: plain('تسجيل الدخول', () => <Login />),
@@ -527,21 +505,24 @@ function build(): Record<string, ScreenEntry> {
     VerifyCodeSignUp: plain('التحقق من الكود', () => <VerifyCodeSignUp />),
     LoadingScreen: plain('جاري التحميل', () => <LoadingScreen />),
     HomeScreen: plain('الرئيسية', () => <HomeScreen />),
-  });
+  };
+}
 
+function homeEntries() {
   const Calc = calculator('SimpleCalculator');
   const [Side, Vibrate, Scanner, Scan] = [demo('SideBarWithData'), demo('VibrateTest'), demo('BarcodeScannerScreen'), demo('ScanBarcode')];
   const UserList = userList('UserListScreen');
-  put({
+  return {
     SimpleCalculator: plain('حاسبة تارفيكس', () => <Calc />),
     SideBarWithData: plain('القائمة الجانبية', () => <Side />),
     VibrateTest: plain('Haptic Feedback Example', () => <Vibrate />),
     BarcodeScannerScreen: plain('Barcode Scanner', () => <Scanner />),
     ScanBarcode: plain('Simple Barcode Scanner', () => <Scan />),
     UserListScreen: plain('بيانات الشركة ', () => <UserList />),
-  });
+  };
+}
 
-  // stock
+function stockEntries() {
   const S = {
     inner: stockViews('ShowinnerStock'), nestock: stockViews('NestockScreen'), inventory: stockViews('InventoryScreen'),
     fixed: stockViews('FixedTableRow'), details: stockViews('ItemDetailsScreen'), minQuant: stockViews('MinQuantScreen'),
@@ -550,64 +531,87 @@ function build(): Record<string, ScreenEntry> {
     itemMoves: movements('ItemMovementsScreen'), fullMove: movements('ItemFullMove'),
     branchTransfer: transfer('BranchTransferScreen'), selectItems: transfer('SelectItemsScreen'),
   };
-  put({
+  return {
     ShowinnerStock: plain('بيانات المخزن', () => <S.inner />),
     NestockScreen: plain('Nestock Results', () => <S.nestock />),
     InventoryScreen: plain('Inventory', () => <S.inventory />),
     fixedtablerow: plain('Scrollable positioned list', () => <S.fixed />),
-    ItemDetailsScreen: { title: 'تفاصيل الصنف', build: (a) => <S.details itemCode={text(a[0])} /> },
+    ItemDetailsScreen: screen<[itemCode: Code]>('تفاصيل الصنف', (a) => <S.details itemCode={text(a[0])} />),
     MinQuantScreen: plain('تقرير النواقص', () => <S.minQuant />),
     TransferScreen: plain('التحويلات المستلمة', () => <S.transfers />),
-    TransferDetailScreen: { title: 'اذن تحويل', build: (a) => <S.transferDetail fatNo={num(a[0])} /> },
+    TransferDetailScreen: screen<[fatNo: Code]>('اذن تحويل', (a) => <S.transferDetail fatNo={num(a[0])} />),
     transSearch: plain('استعراض أذون التحويل', () => <S.transSearch />),
-    TransDetailsScreen: { title: 'تفاصيل أذن التحويل', build: (a) => <S.transDetails fatNo={a.length ? num(a[0]) : 1} /> },
+    TransDetailsScreen: screen<[fatNo?: Code]>('تفاصيل أذن التحويل', (a) => <S.transDetails fatNo={a.length ? num(a[0]) : 1} />),
     ReportAllStore: plain('جرد المخزون', () => <S.allStores />),
     ItemMovementsScreen: plain('حركة الأصناف', () => <S.itemMoves />),
-    ItemFullMove: { title: 'نوع العملية', build: (a) => <S.fullMove itemCode={text(a[0])} /> },
+    ItemFullMove: screen<[itemCode: Code]>('نوع العملية', (a) => <S.fullMove itemCode={text(a[0])} />),
     BranchTransferScreen: plain('التحويل بين الفروع', () => <S.branchTransfer />),
-    SelectItemsScreen: { title: 'اختر الأصناف', build: (a) => <S.selectItems args={a[0] as SelectItemsArgs} /> },
-  });
-  put(movementEntries());
+    SelectItemsScreen: screen<[args: SelectItemsArgs]>('اختر الأصناف', (a) => <S.selectItems args={a[0] as SelectItemsArgs} />),
+  };
+}
 
-  // database tools
+// database tools: the backup page takes the text it opens with; its file browser nothing
+function dbEntries() {
   const D = {
     backup: backup('BackupRestore'), files: fileTransfer('FileTransferScreen'), insert: insertFromText('InsertFromText'),
-    share: shareDb('ShareDatabasePage'), wifi: wifi('WiFiconnection'),
+    share: shareDb('ShareDatabasePage'), wifi: wifi('WiFiconnection'), browser: backup('FileBrowser'),
   };
-  put({
-    BackupRestore: { title: 'ادارة قاعدة البيانات', build: (a) => <D.backup text={text(a[0])} /> },
+  return {
+    BackupRestore: screen<[text?: string]>('ادارة قاعدة البيانات', (a) => <D.backup text={text(a[0])} />),
+    FileBrowser: plain('ادارة قاعدة البيانات', () => <D.browser />),
     FileTransferScreen: plain('Database Connection', () => <D.files />),
     InsertFromText: plain('تحميل البيانات', () => <D.insert />),
     ShareDatabasePage: plain('Share Database', () => <D.share />),
     WiFiconnection: plain('File Server', () => <D.wifi />),
-  });
+  };
+}
 
-  // documents, item searches, pickers, payment and printing
+// documents, item searches, pickers, payment and printing
+function documentEntries() {
   const Fast = fastItems('FastItemSelectorPage');
   const [Printer, PrinterAll, Libra] = [printSettings('SettinPrinterPage'), printSettings('SettinPrinterAllPage'), printSettings('LibraSettingPage')];
-  put({
+  return {
     DataListScreen: salesEntry_(),
     FastItemSelector: plain('الاصناف السريعة', () => <Fast />),
     settinPrinter: plain('اعدادات الطباعة', () => <Printer />),
     settinPrinterAll: plain('اعدادات الطباعة', () => <PrinterAll />),
     LibraSettingPage: plain('اعدادات الميزان', () => <Libra />),
-  });
-  put(entryEntries());
-  put(searchEntries());
-  put(dialogEntries());
-  put(pickerEntries());
-  put(partyEntries());
-  put(installmentEntries());
-  put(paymentEntries());
-  put(printEntries());
-  put(savedEntries());
-  put(exchangeEntries());
-  put(reportEntries());
-  put(moneyEntries());
-  put(balanceEntries());
-  put(adminEntries());
-  put(storeEntries());
-  return t;
+  };
 }
 
-export const screens: ScreenTable = build();
+/** Every screen of the system by its name; later groups never repeat an earlier name. */
+const table = {
+  ...startEntries(),
+  ...homeEntries(),
+  ...stockEntries(),
+  ...movementEntries(),
+  ...dbEntries(),
+  ...documentEntries(),
+  ...entryEntries(),
+  ...searchEntries(),
+  ...dialogEntries(),
+  ...pickerEntries(),
+  ...partySearchEntry(),
+  ...partyEntries(),
+  ...installmentEntries(),
+  ...paymentEntries(),
+  ...printEntries(),
+  ...savedEntries(),
+  ...exchangeEntries(),
+  ...reportEntries(),
+  ...moneyEntries(),
+  ...balanceEntries(),
+  ...adminEntries(),
+  ...storeEntries(),
+};
+
+export const screens: typeof table & ScreenTable = table;
+
+/** Each screen's openers' arguments, read off the table. */
+type TableArgs = { [K in keyof typeof table]: (typeof table)[K] extends ScreenEntry<infer A> ? A : never };
+
+declare module '../shell/nav' {
+  // the shell's name table is this one: openScreen and its kin check names and arguments against it
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenArgs extends TableArgs {}
+}

@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUpload, copy, folderOpen, refresh, reload } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
-import { push } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import { BACKUP_RESTORE, BackupRestoreController, FILE_BROWSER, FileBrowserController } from './backup-restore.controller';
 import { ToolPage } from './page-frame';
 
@@ -29,7 +29,7 @@ export function BackupRestore(_props: { text?: string }) {
             type="button"
             className="db-action db-blue"
             data-testid="restore"
-            onClick={() => push({ name: FILE_BROWSER, render: () => <FileBrowser /> })}
+            onClick={() => openScreen('FileBrowser')}
           >
             <IonIcon icon={reload} /> استعادة قاعدة البيانات
           </button>

@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
 import { amountText, plainNumber } from '../core/format';
-import { nav, offAllNamed, openScreen, toNamed } from '../shell/nav';
+import { nav, offAllNamed, openScreenByName, toNamed } from '../shell/nav';
 import type { BranchRow } from '../core/current-store';
 import { DocDialog } from '../shell/doc-dialog';
 import type { FastItem } from './fast-items';
@@ -18,7 +18,7 @@ export const entryShellUi: EntryUi = {
       toNamed(target.route);
       return;
     }
-    openScreen(target.screen, ...target.args);
+    openScreenByName(target.screen, target.args);
   },
   home: () => offAllNamed('/'),
 };

@@ -1,7 +1,7 @@
-import { openScreen, toNamed } from '../shell/nav';
+import { openScreenByName, toNamed } from '../shell/nav';
 import type { Target } from './tiles';
 
 export function openTarget(t: Target): void {
   if ('route' in t) toNamed(t.route);
-  else openScreen(t.screen, ...(t.args ?? []));
+  else openScreenByName(t.screen, t.args ?? []);
 }

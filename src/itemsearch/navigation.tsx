@@ -2,7 +2,7 @@
 // route where the screen has one (so the page on the stack carries the route's name, as when the
 // screen was first opened).
 import { Navigator } from '../core/router';
-import { nav, replaceScreen, routeTable } from '../shell/nav';
+import { nav, replaceScreenByName, routeTable } from '../shell/nav';
 import type { Return, SearchArgs } from './members';
 
 // the plain pop, past the search's own handling of the system back
@@ -11,7 +11,7 @@ const pop = () => Navigator.prototype.back.call(nav);
 function reopen(screen: string, args: unknown[]): void {
   const route = routeTable().find((r) => r.screen === screen)?.route;
   if (route) nav.offNamed(route, { args });
-  else replaceScreen(screen, ...args);
+  else replaceScreenByName(screen, args);
 }
 
 /** Runs a member's way back to its document screen. */

@@ -1,5 +1,7 @@
 // The report criteria forms: one form, a row per side with its party table, texts and the four
 // reports it opens.
+import type { ReportName } from './defs';
+
 export interface CriteriaDef {
   name: string;
   title: string;
@@ -7,10 +9,10 @@ export interface CriteriaDef {
   parties: string;
   partyLabel: string;
   partyHint: string;
-  reports: { number: string; date: string; name: string; nameDate: string };
+  reports: { number: ReportName; date: ReportName; name: ReportName; nameDate: ReportName };
 }
 
-export const criteriaForms: Readonly<Record<string, CriteriaDef>> = {
+const forms = {
   MainBuyRep: {
     name: 'MainBuyRep',
     title: 'عرض مشتريات مورد',
@@ -43,7 +45,10 @@ export const criteriaForms: Readonly<Record<string, CriteriaDef>> = {
     partyHint: 'بحث عن اسم العميل',
     reports: { number: 'SearchByFatNo', date: 'SearchDateOnly', name: 'SeachNameOnly', nameDate: 'SearchNameAnDate' },
   },
-};
+} satisfies Record<string, CriteriaDef>;
+
+export type CriteriaName = keyof typeof forms;
+export const criteriaForms: Readonly<Record<CriteriaName, CriteriaDef>> & Readonly<Record<string, CriteriaDef>> = forms;
 
 export interface Dispatch {
   selection: string;
@@ -54,7 +59,7 @@ export interface Dispatch {
 }
 
 /** Which report "عرض التقرير" opens, with its arguments; null: nothing. */
-export function dispatch(def: CriteriaDef, d: Dispatch): { screen: string; args: unknown[] } | null {
+export function dispatch(def: CriteriaDef, d: Dispatch): { screen: ReportName; args: unknown[] } | null {
   if (!d.selection) return d.startFilled && d.endFilled ? { screen: def.reports.date, args: [d.end, d.start] } : null;
   if (!d.startFilled && !d.endFilled) return { screen: def.reports.name, args: [d.selection] };
   // an unchosen date still holds the moment the form was opened

@@ -61,8 +61,22 @@ export type ScreenCell = 'pos' | 'item' | 'qty' | 'price' | 'value' | 'date' | '
 /** A PDF column, left to right. */
 export type PdfCell = 'value' | 'qtyPrice' | 'qty' | 'price' | 'item' | 'party' | 'date';
 
+/** The grouped reports, statement invoice views and item histories, by screen name. */
+export type ReportName =
+  | 'BuyDateOnly' | 'BuyFatNoOnly' | 'BuyNameOnly' | 'BuyNameAnDate'
+  | 'RetBuyDateOnly' | 'RetBuyFatNoOnly' | 'RetBuyNameOnly' | 'RetBuyNameAnDate'
+  | 'ForKashfHesabMoared' | 'ForKashfHesabRetBuy' | 'BuyDateOnlyForSale' | 'BuyItemCodeSupp' | 'BuyItemCodeSuppSupp'
+  | 'SalesRepDateOnly' | 'SalesRepNameOnly' | 'SalesRepCustAndDate' | 'SalesRep'
+  | 'SearchDateOnly' | 'SeachNameOnly' | 'SearchNameAnDate' | 'SearchByFatNo'
+  | 'salemoreCustDate' | 'ForKashfHesab' | 'SalesRepDateOnlyForSale';
+
+/** The office's printable invoices (src/reports/office-print.ts), by screen name. */
+export type OfficePrintName = 'PrintReportBuy' | 'PrintReportRetBuy' | 'PrintReportSaleNewall' | 'PrintReportRetSaleNewall';
+
 export interface ReportDef {
-  name: string;
+  name: ReportName;
+  /** The text of the report screen's bar. */
+  screenTitle: string;
   table: string;
   cols: LineColumns;
   criterion: Criterion;
@@ -99,7 +113,7 @@ export interface ReportDef {
   tax: boolean;
   /** Notice when a read finds nothing; null: a blank body only. */
   noData: string | null;
-  print: string | null;
+  print: OfficePrintName | null;
   totals: (rows: Row[], cols: LineColumns) => Totals;
   /** The same totals as SQL aggregates: the screen reads invoices grouped where the rows are. */
   sums?: SumRule;
@@ -160,14 +174,22 @@ const INVOICE_PDF = (priceHead: string): ReportDef['pdfColumns'] => [
   { head: 'اسم الصنف', cell: 'item' },
 ];
 
-type Side = { table: string; tax: boolean; print: string; prefix: '' | 'Ret' };
-const BUY: Side = { table: 'Tbl_Main_Stock', tax: true, print: 'PrintReportBuy', prefix: '' };
-const RET: Side = { table: 'tbl_Returned_to_Main_Stock', tax: false, print: 'PrintReportRetBuy', prefix: 'Ret' };
+type ByCriterion = 'date' | 'number' | 'name' | 'nameDate';
+type Side = { table: string; tax: boolean; print: OfficePrintName; prefix: '' | 'Ret'; titles: Record<ByCriterion, string> };
+const BUY: Side = {
+  table: 'Tbl_Main_Stock', tax: true, print: 'PrintReportBuy', prefix: '',
+  titles: { date: 'مشتريات فترة', number: 'فاتورة مشتريات', name: 'مشتريات مورد', nameDate: 'مشتريات مورد في فترة' },
+};
+const RET: Side = {
+  table: 'tbl_Returned_to_Main_Stock', tax: false, print: 'PrintReportRetBuy', prefix: 'Ret',
+  titles: { date: 'مرتجعات مشتريات فترة', number: 'مرتجع مشتريات', name: 'مرتجعات مورد', nameDate: 'مرتجعات مورد في فترة' },
+};
 
-function purchaseReport(side: Side, suffix: string, criterion: Criterion): ReportDef {
+function purchaseReport(side: Side, suffix: 'DateOnly' | 'FatNoOnly' | 'NameOnly' | 'NameAnDate', criterion: ByCriterion): ReportDef {
   const dated = criterion === 'date' || criterion === 'nameDate';
   return {
     name: `${side.prefix}Buy${suffix}`,
+    screenTitle: side.titles[criterion],
     table: side.table,
     cols: PURCHASE_COLUMNS,
     criterion,
@@ -193,10 +215,11 @@ function purchaseReport(side: Side, suffix: string, criterion: Criterion): Repor
   };
 }
 
-function statementView(side: Side, name: string, priceHead: string, pdfPriceHead: string): ReportDef {
+function statementView(side: Side, name: ReportName, screenTitle: string, priceHead: string, pdfPriceHead: string): ReportDef {
   return {
     ...purchaseReport(side, 'FatNoOnly', 'number'),
     name,
+    screenTitle,
     pdfOrder: 'stored',
     title: (c) => c.partyName ?? '',
     titleBold: true,
@@ -208,10 +231,11 @@ function statementView(side: Side, name: string, priceHead: string, pdfPriceHead
   };
 }
 
-function history(name: string, criterion: Criterion, layout: ReportDef['layout']): ReportDef {
+function history(name: ReportName, screenTitle: string, criterion: Criterion, layout: ReportDef['layout']): ReportDef {
   const forSale = layout === 'oneTable';
   return {
     name,
+    screenTitle,
     table: 'Tbl_Main_Stock',
     cols: PURCHASE_COLUMNS,
     criterion,
@@ -255,7 +279,7 @@ function history(name: string, criterion: Criterion, layout: ReportDef['layout']
   };
 }
 
-type SaleSide = { table: string; print: string; ret: boolean };
+type SaleSide = { table: string; print: OfficePrintName; ret: boolean };
 const SALE: SaleSide = { table: 'Sels', print: 'PrintReportSaleNewall', ret: false };
 const SALE_RET: SaleSide = { table: 'SnewRet', print: 'PrintReportRetSaleNewall', ret: true };
 
@@ -267,12 +291,13 @@ const SALE_PDF: ReportDef['pdfColumns'] = [
   { head: 'اسم الصنف', cell: 'item' },
 ];
 
-function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportDef {
+function saleReport(side: SaleSide, name: ReportName, screenTitle: string, criterion: Criterion): ReportDef {
   const dated = criterion === 'date' || criterion === 'nameDate';
   const byNumber = criterion === 'number';
   const net = side.ret ? 'return' : 'sale';
   return {
     name,
+    screenTitle,
     table: side.table,
     cols: SALE_COLUMNS,
     criterion,
@@ -302,9 +327,9 @@ function saleReport(side: SaleSide, name: string, criterion: Criterion): ReportD
   };
 }
 
-function saleView(side: SaleSide, name: string): ReportDef {
+function saleView(side: SaleSide, name: ReportName, screenTitle: string): ReportDef {
   return {
-    ...saleReport(side, name, 'number'),
+    ...saleReport(side, name, screenTitle, 'number'),
     title: (c) => c.partyName ?? '',
     titleBold: true,
     printInGroup: false,
@@ -328,7 +353,7 @@ const saleHistoryUnion = (c: Criteria) => ({
 });
 
 const saleHistory: ReportDef = {
-  ...saleReport(SALE, 'SalesRepDateOnlyForSale', 'itemParty'),
+  ...saleReport(SALE, 'SalesRepDateOnlyForSale', 'تقرير المبيعات للصنف', 'itemParty'),
   union: saleHistoryUnion,
   screenOrder: 'newest',
   pdfOrder: 'newest',
@@ -364,23 +389,23 @@ const rows: ReportDef[] = [
     purchaseReport(side, 'NameOnly', 'name'),
     purchaseReport(side, 'NameAnDate', 'nameDate'),
   ]),
-  statementView(BUY, 'ForKashfHesabMoared', 'السعر', 'سعر'),
-  statementView(RET, 'ForKashfHesabRetBuy', 'التكلفة', 'تكلفة'),
-  history('BuyDateOnlyForSale', 'item', 'oneTable'),
-  history('BuyItemCodeSupp', 'itemParty', 'itemSections'),
-  history('BuyItemCodeSuppSupp', 'itemAny', 'itemSections'),
-  saleReport(SALE, 'SalesRepDateOnly', 'date'),
-  saleReport(SALE, 'SalesRepNameOnly', 'name'),
-  saleReport(SALE, 'SalesRepCustAndDate', 'nameDate'),
-  saleReport(SALE, 'SalesRep', 'number'),
-  saleReport(SALE_RET, 'SearchDateOnly', 'date'),
-  saleReport(SALE_RET, 'SeachNameOnly', 'name'),
-  saleReport(SALE_RET, 'SearchNameAnDate', 'nameDate'),
-  saleReport(SALE_RET, 'SearchByFatNo', 'number'),
-  saleView(SALE, 'salemoreCustDate'),
-  saleView(SALE_RET, 'ForKashfHesab'),
+  statementView(BUY, 'ForKashfHesabMoared', 'فاتورة مشتريات', 'السعر', 'سعر'),
+  statementView(RET, 'ForKashfHesabRetBuy', 'مرتجع مشتريات', 'التكلفة', 'تكلفة'),
+  history('BuyDateOnlyForSale', 'تقرير المشتريات للصنف', 'item', 'oneTable'),
+  history('BuyItemCodeSupp', 'حركة المورد للصنف', 'itemParty', 'itemSections'),
+  history('BuyItemCodeSuppSupp', 'الحركة العامة للصنف', 'itemAny', 'itemSections'),
+  saleReport(SALE, 'SalesRepDateOnly', 'مبيعات فترة', 'date'),
+  saleReport(SALE, 'SalesRepNameOnly', 'مبيعات عميل', 'name'),
+  saleReport(SALE, 'SalesRepCustAndDate', 'مبيعات عميل في فترة', 'nameDate'),
+  saleReport(SALE, 'SalesRep', 'فاتورة مبيعات', 'number'),
+  saleReport(SALE_RET, 'SearchDateOnly', 'مرتجعات مبيعات فترة', 'date'),
+  saleReport(SALE_RET, 'SeachNameOnly', 'مرتجعات عميل', 'name'),
+  saleReport(SALE_RET, 'SearchNameAnDate', 'مرتجعات عميل في فترة', 'nameDate'),
+  saleReport(SALE_RET, 'SearchByFatNo', 'مرتجع مبيعات', 'number'),
+  saleView(SALE, 'salemoreCustDate', 'عرض فاتورة مبيعات'),
+  saleView(SALE_RET, 'ForKashfHesab', 'عرض مرتجع مبيعات'),
   saleHistory,
 ];
 
-export const reportDefs: Readonly<Record<string, ReportDef>> = Object.fromEntries(rows.map((r) => [r.name, r]));
-export type ReportName = keyof typeof reportDefs;
+// by its own name, and by a name given as text (a route or a page's prop)
+export const reportDefs = Object.fromEntries(rows.map((r) => [r.name, r])) as Readonly<Record<ReportName, ReportDef>> & Readonly<Record<string, ReportDef>>;

@@ -1,10 +1,10 @@
 // The printable invoices of the office's history: one screen, a row per document kind.
 import { toNumber } from '../core/format';
-import { PURCHASE_COLUMNS, SALE_COLUMNS, type LineColumns, type Row } from './defs';
+import { PURCHASE_COLUMNS, SALE_COLUMNS, type LineColumns, type OfficePrintName, type Row } from './defs';
 import { sumTotals, type Totals } from './grouping';
 
 export interface OfficePrintDef {
-  name: string;
+  name: OfficePrintName;
   table: string;
   cols: LineColumns;
   /** The document title under the header. */
@@ -17,7 +17,7 @@ export interface OfficePrintDef {
   totals: (rows: Row[], cols: LineColumns) => Totals;
 }
 
-const purchase = (name: string, table: string, title: string): OfficePrintDef => ({
+const purchase = (name: OfficePrintName, table: string, title: string): OfficePrintDef => ({
   name,
   table,
   cols: PURCHASE_COLUMNS,
@@ -50,7 +50,7 @@ export function printSaleTotals(rows: Row[], cols: LineColumns): Totals {
   return { qty: round(t.qty), value: round(t.value), discount: round(t.discount), tax: round(t.tax), net: round(t.net) };
 }
 
-const sale = (name: string, table: string, title: string): OfficePrintDef => ({
+const sale = (name: OfficePrintName, table: string, title: string): OfficePrintDef => ({
   name,
   table,
   cols: SALE_COLUMNS,
@@ -61,7 +61,7 @@ const sale = (name: string, table: string, title: string): OfficePrintDef => ({
   totals: printSaleTotals,
 });
 
-export const officePrints: Readonly<Record<string, OfficePrintDef>> = {
+export const officePrints: Readonly<Record<OfficePrintName, OfficePrintDef>> & Readonly<Record<string, OfficePrintDef>> = {
   PrintReportBuy: purchase('PrintReportBuy', 'Tbl_Main_Stock', 'فاتورة مشتريات'),
   PrintReportRetBuy: purchase('PrintReportRetBuy', 'tbl_Returned_to_Main_Stock', 'مرتجع مشتريات'),
   PrintReportSaleNewall: sale('PrintReportSaleNewall', 'Sels', 'فاتورة مبيعات'),

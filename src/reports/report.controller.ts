@@ -161,11 +161,8 @@ export class ReportController extends Controller {
       const sums = this.db.readData(summary.sql, summary.values);
       // neither may go unhandled while the other is awaited
       sums.catch(() => {});
-      const rows = await firstRows.catch((e: Error) => {
-        // an office file without a column the sums name: its lines are read and summed here
-        consoleLog(`${d.name} sums: ${e.message}`, 'warn');
-        return null;
-      });
+      // a fault here is met again by the plain read below, which says it
+      const rows = await firstRows.catch(() => null);
       if (rows) {
         const early = new Map<number, ScreenGroup>();
         for (const r of rows) delete r.g_rowid;
@@ -175,17 +172,15 @@ export class ReportController extends Controller {
           this.update();
         }
         const all = await sums.catch((e: Error) => {
+          // an office file without a column the sums name: its lines are read and summed here
           consoleLog(`${d.name} sums: ${e.message}`, 'warn');
           return null;
         });
         if (all) {
+          // a first group already drawn stays as it is (the same head and totals): not drawn again
           return summaryGroups(all).map((g) => {
             const e = early.get(g.key as number);
-            if (e && e.rows.length === g.count) {
-              g.rows = e.rows;
-              g.read = true;
-            }
-            return g;
+            return e && e.count === g.count ? e : g;
           });
         }
       }

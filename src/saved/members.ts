@@ -24,6 +24,8 @@ export interface SavedMember {
   searchRoute: string | null;
   editor: EditorScreen;
   editorRoute: string | null;
+  /** The bars' texts of the search and the editor. */
+  titles: { search: string; editor: string };
   /** The party drop-down's hint; null: the kind has no party list. */
   partyHint: string | null;
   /** The stock count lists what the office took too (and refuses it on open and delete). */
@@ -71,6 +73,7 @@ const SALE_DELETE: Right = { column: 'delsale', text: NO_RIGHT };
 export const savedMembers: Record<KindId, SavedMember> = {
   sale: {
     kind: 'sale', search: 'InvoiceScreen', searchRoute: '/searchfatno', editor: 'TestShow', editorRoute: '/testshow',
+    titles: { search: 'بحث فواتير المبيعات', editor: 'تعديل فاتورة مبيعات' },
     partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'salesLayout',
     rights: { edit: { column: 'editsale', text: NO_RIGHT }, searchDelete: SALE_DELETE, deleteAll: { column: 'delsale', text: 'لا يوجد صلاحية للحذف ' } },
     dayLocked: true, picker: '/editcolordata', lineDialog: 'editSaleAddEditItem', itemSearch: 'ItemFullSearchEditSale',
@@ -79,6 +82,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   purchase: {
     kind: 'purchase', search: 'SearshFatNoBuy', searchRoute: '/searshfatnobuy', editor: 'EditMainBuy', editorRoute: '/editmainbuy',
+    titles: { search: 'بحث فواتير المشتريات', editor: 'تعديل فاتورة مشتريات' },
     partyHint: 'عرض فواتير مورد معين', listsSent: false, print: 'printbuyscreen',
     rights: { edit: { column: 'editbuy', text: NO_EDIT_RIGHT }, searchDelete: null, deleteAll: null },
     dayLocked: true, picker: '/editcolorbuy', lineDialog: 'itemEDITitemForBuyEdit', itemSearch: 'ItemFullSearchEditBuy',
@@ -87,6 +91,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   purchaseReturn: {
     kind: 'purchaseReturn', search: 'SearchRetBuy', searchRoute: '/searchretbuy', editor: 'EditRetBuy', editorRoute: '/editretbuy',
+    titles: { search: 'بحث مرتجعات المشتريات', editor: 'تعديل مرتجع مشتريات' },
     partyHint: 'عرض فواتير مورد معين', listsSent: false, print: 'PrintRetBuy',
     rights: { edit: { column: 'editretbuy', text: NO_EDIT_RIGHT }, searchDelete: null, deleteAll: null },
     dayLocked: true, picker: '/retbuyeditselectsupp', lineDialog: null, itemSearch: 'ItemFullSearchEditRetBuy',
@@ -95,6 +100,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   salesReturn: {
     kind: 'salesReturn', search: 'SearchReturnedSales', searchRoute: '/searchreturnedsales', editor: 'EditReturnedSales', editorRoute: '/editreturnedsales',
+    titles: { search: 'بحث مرتجعات المبيعات', editor: 'تعديل مرتجع مبيعات' },
     partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'PrintReturnedSales',
     rights: {
       edit: { column: 'editretsale', text: NO_RIGHT },
@@ -107,6 +113,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   customerOrder: {
     kind: 'customerOrder', search: 'SearchCustomerRequest', searchRoute: '/searchcustomerrequest', editor: 'EditCutomerRequst', editorRoute: null,
+    titles: { search: 'بحث طلبات العملاء', editor: 'تعديل طلب عميل' },
     partyHint: 'عرض فواتير عميل معين', listsSent: false, print: 'PrintCustomerRequest',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: '/addcoloreditcustomerrequest', lineDialog: null, itemSearch: 'ItemFullSearchEditCutomerRequest',
@@ -116,6 +123,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   repReturn: {
     kind: 'repReturn', search: 'SearchMandoobReturned', searchRoute: '/searchmandoobreturned', editor: 'MandoobEditRet', editorRoute: null,
+    titles: { search: 'بحث مرتجعات المندوب', editor: 'مرتجع للشركة من المندوب' },
     partyHint: null, listsSent: false, print: 'PrintMandoobReturned',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchMandoobRdit',
@@ -127,6 +135,7 @@ export const savedMembers: Record<KindId, SavedMember> = {
   },
   stockCount: {
     kind: 'stockCount', search: 'SearchGard', searchRoute: null, editor: 'EditGard', editorRoute: null,
+    titles: { search: 'بحث الجرد', editor: 'تعديل الجرد' },
     partyHint: null, listsSent: true, print: 'PrintGard',
     rights: { edit: null, searchDelete: null, deleteAll: null },
     dayLocked: false, picker: null, lineDialog: null, itemSearch: 'ItemFullSearchEditGard',

@@ -8,8 +8,12 @@ export const nav = new Navigator<ReactNode>();
 
 export type { PageSpec, RouteArgs, RouteDef };
 
-/** One screen of the system: its Arabic title and how it is built from its openers' arguments. */
-export interface ScreenEntry {
+/**
+ * One screen of the system: its Arabic title and how it is built from its openers' arguments. `A`
+ * is the tuple of those arguments, as the openers' calls are checked against it; `build` still
+ * reads them as values, since a route or the test hook hands them over untyped.
+ */
+export interface ScreenEntry<A extends readonly unknown[] = unknown[]> {
   title: string;
   /** Builds the page from the positional arguments; `route` is the route name it came by, if any. */
   build: (args: unknown[], route?: string) => ReactNode;
@@ -17,9 +21,22 @@ export interface ScreenEntry {
   fromRoute?: (args: RouteArgs) => unknown[];
   /** True while the screen is the "not available yet" placeholder. */
   placeholder?: boolean;
+  /** Carries the argument types only; never set. */
+  readonly argTypes?: A;
 }
 
 export type ScreenTable = Readonly<Record<string, ScreenEntry>>;
+
+/**
+ * Screen name → the arguments its openers pass. Empty here: src/app/screens.tsx declares it from
+ * the screen table (declaration merging), so a misspelt name or a wrong argument fails the
+ * typecheck while the shell never imports the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenArgs {}
+
+export type ScreenName = keyof ScreenArgs & string;
+export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends readonly unknown[] ? ScreenArgs[N] : never;
 
 /** A row of the route table: a route name and the screen it opens. */
 export interface RouteRow {
@@ -79,22 +96,38 @@ export function screenSpec(name: string, args: unknown[]): PageSpec<ReactNode> |
 }
 
 /** Pushes a screen by its name; the same screen already on top is ignored. */
-export function openScreen(name: string, ...args: unknown[]): boolean {
-  const spec = screenSpec(name, args);
+export function openScreen<N extends ScreenName>(name: N, ...args: ArgsOf<N>): boolean {
+  const spec = screenSpec(name, [...args]);
   return spec ? nav.push(spec) : false;
 }
 
 /** Replaces the page on top with a screen by its name. */
-export function replaceScreen(name: string, ...args: unknown[]): boolean {
-  const spec = screenSpec(name, args);
+export function replaceScreen<N extends ScreenName>(name: N, ...args: ArgsOf<N>): boolean {
+  const spec = screenSpec(name, [...args]);
   if (spec) nav.replace(spec);
   return spec !== null;
 }
 
 /** Clears the stack and opens a screen by its name. */
-export function offAllToScreen(name: string, ...args: unknown[]): boolean {
-  const spec = screenSpec(name, args);
+export function offAllToScreen<N extends ScreenName>(name: N, ...args: ArgsOf<N>): boolean {
+  const spec = screenSpec(name, [...args]);
   if (spec) nav.offAll(spec);
+  return spec !== null;
+}
+
+/**
+ * A name held as data (a tile, a member's row, the test hook): checked against the table as it runs,
+ * as openScreen's are by the typecheck.
+ */
+export function openScreenByName(name: string, args: readonly unknown[] = []): boolean {
+  const spec = screenSpec(name, [...args]);
+  return spec ? nav.push(spec) : false;
+}
+
+/** replaceScreen for a name held as data. */
+export function replaceScreenByName(name: string, args: readonly unknown[] = []): boolean {
+  const spec = screenSpec(name, [...args]);
+  if (spec) nav.replace(spec);
   return spec !== null;
 }
 

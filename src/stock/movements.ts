@@ -5,6 +5,11 @@ export type MovementKey =
   | 'opening' | 'purchases' | 'salesReturns' | 'transfersIn' | 'sales' | 'damaged' | 'production'
   | 'supplierReturns' | 'transfersOut' | 'reserved' | 'adjustments';
 
+/** The detail screens of the movements, one per kind but the sales returns. */
+export type DetailScreen =
+  | 'OpeningBalanceDetailsScreen' | 'PurchasesDetailsScreen' | 'TransInItemMove' | 'SalesDetailsScreenMov' | 'HalekItemMove'
+  | 'SaleGroupItemMove' | 'PurchasesReturnDetailsScreenmove' | 'TransOutItemMove' | 'HagzItemMove' | 'TaswyatItemMove';
+
 export interface MovementKind {
   key: MovementKey;
   label: string;
@@ -13,7 +18,7 @@ export interface MovementKind {
   storeColumn: string;
   sign: 1 | -1;
   /** Name of the detail screen, none for the sales returns. */
-  detail?: string;
+  detail?: DetailScreen;
 }
 
 export const MOVEMENTS: MovementKind[] = [
@@ -43,7 +48,7 @@ export function finalBalance(t: Partial<Record<MovementKey, number>>): number {
 }
 
 export interface DetailMember {
-  screen: string;
+  screen: DetailScreen;
   table: string;
   storeColumn: string;
   date: string;
@@ -56,15 +61,15 @@ export interface DetailMember {
   averageLabel?: string;
 }
 
-const sale = (screen: string, table: string, storeColumn: string, name: string, nameHeader: string, title: string): DetailMember => ({
+const sale = (screen: DetailScreen, table: string, storeColumn: string, name: string, nameHeader: string, title: string): DetailMember => ({
   screen, table, storeColumn, date: 'Fat_Date', name, nameHeader, quantity: 'Sels_Quant', price: 'Sels_Price', title, averageLabel: 'م.سعر البيع: ',
 });
-const stockIn = (screen: string, table: string, title: string, averageLabel?: string): DetailMember => ({
+const stockIn = (screen: DetailScreen, table: string, title: string, averageLabel?: string): DetailMember => ({
   screen, table, storeColumn: 'To_Id', date: 'fat_date', name: 'From_Name', nameHeader: 'من', quantity: 'Item_quant', price: 'Item_Cost', title, averageLabel,
 });
 
-export const DETAIL_MEMBERS: Record<string, DetailMember> = Object.fromEntries(
-  [
+export const DETAIL_MEMBERS = Object.fromEntries(
+  ([
     stockIn('OpeningBalanceDetailsScreen', 'Tbl_openbal', 'رصيد أول المدة'),
     stockIn('PurchasesDetailsScreen', 'Tbl_Main_Stock', 'إجمالي المشتريات', 'متوسط التكلفة: '),
     sale('TransInItemMove', 'tbl_SelsTranc', 'to_id', 'TO_NAME', 'العميل', 'تحويلات داخلة'),
@@ -78,8 +83,8 @@ export const DETAIL_MEMBERS: Record<string, DetailMember> = Object.fromEntries(
       screen: 'TaswyatItemMove', table: 'taswya', storeColumn: 'ag_id', date: 'pill_date', name: 'ag_name', nameHeader: 'المخزن',
       quantity: 'mis_q', price: 'cost', title: 'التسويات الجردية', averageLabel: 'متوسط التكلفة: ',
     },
-  ].map((m) => [m.screen, m]),
-);
+  ] satisfies DetailMember[]).map((m) => [m.screen, m]),
+) as Record<DetailScreen, DetailMember> & Record<string, DetailMember>;
 
 /** Total quantity, and the quantity-weighted average price (0 when the quantities sum to 0). */
 export function detailTotals(rows: ReadonlyArray<Record<string, unknown>>): { quantity: number; average: number } {

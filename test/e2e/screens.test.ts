@@ -52,6 +52,7 @@ function argsOf(name: string): unknown[] {
     PayReturnedScreen: ['1', 'نقدي', '10001', 10],
     PaymentScreenbuy: ['1', 'مورد', '99002', 10],
     PaymentRetBuy: ['1', 'مورد', '99002', 10],
+    PartySearch: ['ShowColorData', ''],
   };
   return table[name] ?? [];
 }
@@ -86,6 +87,7 @@ const SHOWN: Record<string, string | { selector: string }> = {
   ),
   // the sale chooser and a customer's overdue installments are titled by the customer, empty here
   SelectedSaleVot: { selector: '[data-testid=sale-chooser] [data-testid=choose]' },
+  PartySearch: { selector: '[data-testid=party-search]' },
   AqsatLateDetails: { selector: '[data-testid=due-list][data-list=AqsatLateDetails] [data-testid=empty]' },
   // the entry screens' bar is their three buttons
   ...Object.fromEntries(['ReturnedSales', 'MainBuyScreen', 'MainRetBuy', 'NewCustomerOrderScreen', 'MandoobMainRet', 'MainGardScreen'].map((n) => [n, 'حفظ الفاتورة'])),
