@@ -2,6 +2,7 @@
 // twelve cards with their texts, figure, text and colour rule and what each side's tap does.
 import { bracketText, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import type { ScreenTaking } from '../shell/nav';
 import { fromCents, sumCents } from './money-sql';
 
 export type CountFigure = 'saleCount' | 'returnCount' | 'buyCount' | 'buyRetCount' | 'gardCount';
@@ -92,7 +93,7 @@ export async function readShowSupplierBalances(db: Pick<SqlDb, 'readData'>): Pro
   return toNumber(r?.showsuppbal ?? null, 0) === 1;
 }
 
-export type CardTap = { route: string } | { screen: string } | { supplierBalances: true };
+export type CardTap = { route: string } | { screen: ScreenTaking<[]> } | { supplierBalances: true };
 
 export interface Card {
   title: string;

@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
-import { hasScreen, nav, openScreen, openScreenByName, screenTable } from '../shell/nav';
+import { hasScreen, nav, openScreen, screenTable } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from '../platform/links';
@@ -78,7 +78,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }, { renew: true }),
       fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       close: (saved) => onClose(saved),
-      reopen: (screen, a) => openScreenByName(screen, a),
+      reopen: (screen, a) => openScreen(screen, ...a),
     };
     return new LineDialogController(variant, args, ui);
   });
