@@ -135,13 +135,6 @@ export function openCall(call: ScreenCall): boolean {
   return spec ? nav.push(spec) : false;
 }
 
-/** replaceScreen for a screen and its arguments held as data. */
-export function replaceCall(call: ScreenCall): boolean {
-  const spec = screenSpec(call.screen, [...(call.args ?? [])]);
-  if (spec) nav.replace(spec);
-  return spec !== null;
-}
-
 /**
  * A name that arrives from outside as it runs (the browser tests' hook): checked against the table
  * then, where every name written in the code is checked by the typecheck.
