@@ -3,6 +3,7 @@
 import { bracketText, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { partyKey } from '../ledger/party';
+import type { ScreenTaking } from '../shell/nav';
 import { fromCents, sumCents } from './money-sql';
 
 export type CountFigure = 'saleCount' | 'returnCount' | 'buyCount' | 'buyRetCount' | 'gardCount';
@@ -95,7 +96,7 @@ export async function readShowSupplierBalances(db: Pick<SqlDb, 'readData'>): Pro
   return toNumber(r?.showsuppbal ?? null, 0) === 1;
 }
 
-export type CardTap = { route: string } | { screen: string } | { supplierBalances: true };
+export type CardTap = { route: string } | { screen: ScreenTaking<[]> } | { supplierBalances: true };
 
 export interface Card {
   title: string;
