@@ -2,10 +2,11 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { hasRight } from '../core/rights';
+import type { ScreenTaking } from '../shell/nav';
 import { cashTotalText, getLastUpdate, type HubTile } from './hub';
 
 export interface HubActions {
-  open(screen: string): void;
+  open(screen: ScreenTaking<[]>): void;
   /** The "تنبيه" notice with a refusal text. */
   notice(text: string): void;
 }

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useController } from '../core/navigator-view';
 import { notice } from '../shell/notice';
-import { offAllNamed, openScreenByName, useBackHandler } from '../shell/nav';
+import { offAllNamed, openScreen, useBackHandler } from '../shell/nav';
 import { CASH_LABEL, hubRows } from './hub';
 import { MainReportController } from './hub.controller';
 import './admin.css';
 
 /** The reports hub: when the office last sent, its cash total, and a tile per report. */
 export function MainReportScreen() {
-  const c = useController('MainReportController', () => new MainReportController({ open: (s) => openScreenByName(s), notice }));
+  const c = useController('MainReportController', () => new MainReportController({ open: (s) => void openScreen(s), notice }));
   // back lands on the start route, whatever lies below
   useBackHandler(() => {
     offAllNamed('/');

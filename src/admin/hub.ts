@@ -2,6 +2,7 @@
 // opens by name, and the two values it shows above them.
 import { fixedNumber, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import type { ScreenTaking } from '../shell/nav';
 
 export const NO_RIGHT = 'لا يوجد صلاحية لهذا الاوبشن';
 export const NO_SUPPLIER_RIGHT = 'لا تملك صلاحية الاطلاع على ارصدة الموردين';
@@ -17,7 +18,7 @@ export interface HubTile {
   label: string;
   right?: string;
   refusal?: string;
-  screen: string;
+  screen: ScreenTaking<[]>;
 }
 
 export const hubTiles: readonly HubTile[] = [

@@ -391,7 +391,7 @@ function moneyEntries() {
 
 // saved documents: the searches take nothing; an editor takes (number, party name) from the
 // searches and item searches, and { number, name, code } from the saved pickers' routes
-type EditorArgs = [number: Code, partyName: string, partyCode?: Code, fromPicker?: boolean];
+type EditorArgs = [number: Code, partyName?: string, partyCode?: Code, fromPicker?: boolean];
 function savedEntries(): Family<SearchScreen, []> & Family<EditorScreen, EditorArgs> {
   const out = {} as Family<SearchScreen, []> & Family<EditorScreen, EditorArgs>;
   const [Search, Editor] = [savedSearch('SavedSearchPage'), savedEditor('SavedEditorPage')];

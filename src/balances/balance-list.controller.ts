@@ -5,10 +5,12 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { balanceListMembers, filterLines, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import type { StatementName } from './statements';
 
 export interface BalanceListUi {
   openRoute(route: string, args: Record<string, string>): void;
-  open(screen: string, ...args: unknown[]): void;
+  /** A statement, opened with the party's code. */
+  open(screen: StatementName, code: string): void;
   /** Writes the file into the external folder. */
   saveExternal(file: string, bytes: Uint8Array): Promise<void>;
   fonts(): Promise<PdfFontFiles>;

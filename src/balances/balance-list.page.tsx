@@ -7,7 +7,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { directCall } from '../platform/links';
 import { copyText } from '../platform/links';
-import { openScreenByName, toNamed } from '../shell/nav';
+import { openScreen, toNamed } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
@@ -42,7 +42,7 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
 export function BalanceListPage({ name }: { name: BalanceListName }) {
   const key = useContext(PageKey);
   const c = useController(`${name}@${key}`, () =>
-    new BalanceListController(name, { openRoute: (r, a) => void toNamed(r, a), open: (s, ...a) => void openScreenByName(s, a), saveExternal, fonts, fail: failNotice }),
+    new BalanceListController(name, { openRoute: (r, a) => void toNamed(r, a), open: (s, code) => void openScreen(s, code), saveExternal, fonts, fail: failNotice }),
   );
   const [contact, setContact] = useState<string | null>(null);
   useEffect(() => {

@@ -3,6 +3,7 @@
 // rows of amount 0 stay where they are and are left out by the read.
 import { formatPattern } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import { partyKey } from '../ledger/party';
 import { fromCents, sumCents, textOf } from './money-sql';
 import { statementBalanceText, statementColour, type StatementName } from './statements';
 
@@ -52,12 +53,19 @@ export interface BalanceLine {
 
 /** The grouped read: per party its name (of its first movement), phone and balance in cents. */
 export function balanceListQuery(m: BalanceListMember): string {
-  const filter = m.parties ? ` AND l.to_id IN (SELECT code FROM ${m.parties} WHERE empsuppcode = 0)` : '';
-  const phone = m.extras ? ', (SELECT c.phone_work FROM color c WHERE c.code = l.to_id LIMIT 1) AS phone_work' : '';
+  // one line per party, whatever spelling of its code a row carries
+  const key = partyKey('l.to_id');
+  const filter = m.parties ? ` AND ${key} IN (SELECT ${partyKey('code')} FROM ${m.parties} WHERE empsuppcode = 0)` : '';
+  const grouped =
+    `SELECT ${key} AS to_id, l.to_name, MIN(l.maincode) AS first, ${sumCents('l.madeen', 'l.daen')} AS cents ` +
+    `FROM ${m.table} l WHERE CAST(COALESCE(l.amount, 0) AS REAL) <> 0${filter} GROUP BY ${key}`;
+  if (!m.extras) return `${grouped} ORDER BY MIN(l.maincode), ${key}`;
+  // the phone of the first customer row of the line's key (a text, as the party table's code),
+  // joined once rather than looked up by a scan per line
   return (
-    `SELECT l.to_id, l.to_name, MIN(l.maincode) AS first, ${sumCents('l.madeen', 'l.daen')} AS cents${phone} ` +
-    `FROM ${m.table} l WHERE CAST(COALESCE(l.amount, 0) AS REAL) <> 0${filter} ` +
-    'GROUP BY l.to_id ORDER BY MIN(l.maincode), l.to_id'
+    `WITH g AS MATERIALIZED (${grouped}), ` +
+    'p AS MATERIALIZED (SELECT code, phone_work, MIN(rowid) FROM color GROUP BY code) ' +
+    'SELECT g.to_id, g.to_name, g.first, g.cents, p.phone_work FROM g LEFT JOIN p ON p.code = g.to_id ORDER BY g.first, g.to_id'
   );
 }
 

@@ -3,11 +3,12 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
+import type { ScreenTaking } from '../shell/nav';
 import { cards, dashboardReads, readShowSupplierBalances, runRead, START_ORDER, type Card, type Figure, type ReadName } from './dashboard';
 
 export interface DashboardUi {
   toNamed(route: string): void;
-  open(screen: string): void;
+  open(screen: ScreenTaking<[]>): void;
   refuse(title: string, text: string): void;
 }
 

@@ -3,7 +3,7 @@ import { useContext, useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
-import { openScreenByName, toNamed } from '../shell/nav';
+import { openScreen, toNamed } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { DashboardController } from './dashboard.controller';
@@ -15,7 +15,7 @@ export function DashboardPage() {
   const c = useController(`BalanceScreen@${key}`, () =>
     new DashboardController({
       toNamed: (r) => void toNamed(r),
-      open: (s) => void openScreenByName(s),
+      open: (s) => void openScreen(s),
       refuse: (title, text) => showSnackbar({ title, message: text, background: '#d32f2f', durationMs: 4000 }),
     }),
   );

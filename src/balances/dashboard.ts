@@ -2,6 +2,8 @@
 // twelve cards with their texts, figure, text and colour rule and what each side's tap does.
 import { bracketText, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import { partyKey } from '../ledger/party';
+import type { ScreenTaking } from '../shell/nav';
 import { fromCents, sumCents } from './money-sql';
 
 export type CountFigure = 'saleCount' | 'returnCount' | 'buyCount' | 'buyRetCount' | 'gardCount';
@@ -21,6 +23,8 @@ const DOC_UNSENT = 'fat_no <> 0 AND donsend = 0';
 const LEDGER_UNSENT = 'COALESCE(donsend, 0) = 0';
 const COLLECTION_KINDS = ['سداد اثناء البيع', 'سداد نقدي', 'سداد اثناء المرتجع', 'سداد بنكي'];
 const SUPPLIER_PAYMENT_KINDS = ['سداد اثناء البيع', 'سداد نقدي', 'سداد اثناء المرتجع'];
+/** Rows of the parties linked to no other side, found by their code in any spelling. */
+const UNLINKED = (parties: string) => `${partyKey('to_id')} IN (SELECT ${partyKey('code')} FROM ${parties} WHERE empsuppcode = 0)`;
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 export interface DashboardRead {
@@ -55,11 +59,11 @@ export const dashboardReads: Record<ReadName, DashboardRead> = {
   },
   fetchEmpal: {
     figure: 'customerBalances',
-    sql: `SELECT ${sumCents('madeen', 'daen')} AS cents FROM tblbounuc_sel WHERE ${LEDGER_UNSENT} AND to_id IN (SELECT code FROM color WHERE empsuppcode = 0)`,
+    sql: `SELECT ${sumCents('madeen', 'daen')} AS cents FROM tblbounuc_sel WHERE ${LEDGER_UNSENT} AND ${UNLINKED('color')}`,
   },
   fetchSuppBal: {
     figure: 'supplierBalances',
-    sql: `SELECT ${sumCents('madeen', 'daen')} AS cents FROM tblbounuc WHERE ${LEDGER_UNSENT} AND to_id IN (SELECT code FROM supplyer WHERE empsuppcode = 0)`,
+    sql: `SELECT ${sumCents('madeen', 'daen')} AS cents FROM tblbounuc WHERE ${LEDGER_UNSENT} AND ${UNLINKED('supplyer')}`,
   },
   fetchSupplyerTahseel: {
     figure: 'supplierPayments',
@@ -92,7 +96,7 @@ export async function readShowSupplierBalances(db: Pick<SqlDb, 'readData'>): Pro
   return toNumber(r?.showsuppbal ?? null, 0) === 1;
 }
 
-export type CardTap = { route: string } | { screen: string } | { supplierBalances: true };
+export type CardTap = { route: string } | { screen: ScreenTaking<[]> } | { supplierBalances: true };
 
 export interface Card {
   title: string;

@@ -4,11 +4,11 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { readStatement, statementMembers, type StatementLine, type StatementMember, type StatementName } from './statements';
+import { readStatement, statementMembers, type DocumentScreen, type StatementLine, type StatementMember, type StatementName } from './statements';
 
 export interface StatementUi {
   /** Opens a screen by its name with its positional arguments. */
-  open(screen: string, ...args: unknown[]): void;
+  open(screen: DocumentScreen, number: string, partyName: string): void;
   /** Writes the PDF into the documents folder and hands it to the share sheet with its text. */
   savePdf(file: string, bytes: Uint8Array, text: string): Promise<void>;
   fonts(): Promise<PdfFontFiles>;

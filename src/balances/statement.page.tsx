@@ -3,7 +3,7 @@ import { useContext, useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
-import { openScreenByName } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { StatementController } from './statement.controller';
 import type { Marker, StatementName } from './statements';
@@ -65,7 +65,7 @@ function StatementTable({ c }: { c: StatementController }) {
 
 export function StatementPage({ name, code, embed }: { name: StatementName; code: string; embed?: Embedding }) {
   const key = useContext(PageKey);
-  const c = useController(`${name}:${code}@${key}`, () => new StatementController(name, code, { open: (s, ...a) => void openScreenByName(s, a), savePdf, fonts, fail: failNotice }));
+  const c = useController(`${name}:${code}@${key}`, () => new StatementController(name, code, { open: (s, ...a) => void openScreen(s, ...a), savePdf, fonts, fail: failNotice }));
   useEffect(() => {
     void c.load();
   }, [c]);

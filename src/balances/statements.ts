@@ -5,6 +5,7 @@ import { formatPattern, inBrackets, plainNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { partyKeys, sameParty } from '../ledger/party';
 import type { Row } from '../platform';
+import type { ScreenTaking } from '../shell/nav';
 import { fromCents, textOf, toCents } from './money-sql';
 
 export type StatementName = 'CustomerInnerDetails' | 'SupplyerInnerDetails' | 'MergedInnerDetails' | 'DataDisplayScreen' | 'SupplyerBalanceDetails';
@@ -15,11 +16,14 @@ export interface Marker {
   points: 'left' | 'right' | 'up' | 'down';
 }
 
+export type DocumentScreen = ScreenTaking<[number: string, partyName: string]>;
+
 /** A kind of row that opens the document behind it, by the link column that numbers it. */
 export interface DocumentRow {
   kind: string;
   marker: Marker;
-  screen: string;
+  /** Opened with (document number, party name). */
+  screen: DocumentScreen;
   link: string;
 }
 
@@ -134,7 +138,7 @@ export interface StatementLine {
   balanceText: string;
   colour: 'black' | 'red';
   /** The document behind the row, when its kind has one: the view and its (number, party name). */
-  document: { screen: string; number: string; partyName: string; marker: Marker } | null;
+  document: { screen: DocumentScreen; number: string; partyName: string; marker: Marker } | null;
   toName: string;
 }
 

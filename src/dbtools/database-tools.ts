@@ -6,8 +6,10 @@ import { catalogue } from '../core/schema/catalogue';
 import { SqlDb, resetSqlDbSlot, type Tx } from '../core/sqldb';
 import { platform } from '../platform';
 import type { ReplaceResult } from '../platform/dbfile';
+import { markSent, SENT_BOOKS } from '../ledger/books';
 
-export const MONEY_TABLES = ['khaznamainmove', 'tblbounuc_sel', 'tblbounuc'] as const;
+/** The money tables a send marks sent. */
+export const MONEY_TABLES = SENT_BOOKS;
 
 /**
  * Tables a received or restored file must hold for the phone to work on it: every table the phone
@@ -53,7 +55,7 @@ const INSTALLMENT_CLEANUP = [
 ];
 
 export async function updateSentDataIn(tx: Tx): Promise<void> {
-  for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 1`);
+  for (const t of MONEY_TABLES) await markSent(tx, t);
 }
 
 /** The sent marks: every money row counts as sent. */

@@ -10,6 +10,7 @@ import { PlatformError } from '../platform/types';
 import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tools';
 import { rebuildStock } from './ports';
 import { deleteAllInvoicesForCompany, webApiBase } from './web';
+import { unsentWhenUnmarked } from '../ledger/books';
 
 type DownloadProgress = Awaited<ReturnType<Platform['http']['progress']>>;
 
@@ -56,7 +57,7 @@ export async function checkForData(db = new SqlDb()): Promise<UnsentTable | null
   );
   if (present.length < MONEY_TABLES.length) return null;
   return db.transaction(async (tx) => {
-    for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 0 WHERE outpc IS NULL`);
+    for (const t of MONEY_TABLES) await unsentWhenUnmarked(tx, t);
     for (const t of MONEY_TABLES) {
       const rows = await tx.readData(`SELECT * FROM ${t} WHERE outpc <> 1`);
       if (rows.length > 0) {

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { mail } from '../platform/mail';
 import { MONEY_TABLES, closeDayIn, officeWipeIn } from './database-tools';
 import { validAccountId } from './receive';
+import { lastRowid, markSent } from '../ledger/books';
 
 export const SHARE_BODY = 'مرفق مع البريد ملف قاعدة البيانات كاملا';
 
@@ -30,7 +31,7 @@ export function accountCopyName(accountId: string): string {
 async function copyWithMarks(db: SqlDb, accountId: string): Promise<SentUpTo> {
   return db.transaction(async (tx) => {
     const upTo = {} as SentUpTo;
-    for (const t of MONEY_TABLES) upTo[t] = Number((await tx.readData(`SELECT COALESCE(MAX(rowid), 0) AS m FROM ${t}`))[0]?.m ?? 0);
+    for (const t of MONEY_TABLES) upTo[t] = await lastRowid(tx, t);
     // nobody else writes while this transaction holds the file, so the copy matches upTo
     await platform().dbFile.snapshot('databases', accountCopyName(accountId));
     return upTo;
@@ -44,7 +45,7 @@ async function prepareSharedCopy(accountId: string): Promise<void> {
   try {
     await new OpenDatabase(handle).transaction(async (tx) => {
       await officeWipeIn(tx, false);
-      for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 1`);
+      for (const t of MONEY_TABLES) await markSent(tx, t);
       await closeDayIn(tx);
     });
   } finally {
@@ -103,7 +104,7 @@ export async function sendOffline(accountId: string | null, email: string | null
 export async function confirmOfflineSent(upTo: SentUpTo, db = new SqlDb()): Promise<void> {
   await db.transaction(async (tx) => {
     await officeWipeIn(tx, false);
-    for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 1 WHERE rowid <= ?`, [upTo[t]]);
+    for (const t of MONEY_TABLES) await markSent(tx, t, upTo[t]);
     await closeDayIn(tx);
   });
   consoleLog('تم حذف البيانات الحالية');

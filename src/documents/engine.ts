@@ -197,7 +197,7 @@ export async function removeLine(db: SqlDb, kind: DocumentKind, code: string): P
 export async function discard(db: SqlDb, kind: DocumentKind): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.deleteData(`DELETE FROM ${kind.lines} WHERE fat_no = 0`);
-    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
+    await deleteHeaderIn(tx, kind, 0);
     if (kind.unsavedMoves && kind.link) await dropMoves(tx, kind.link, 0);
   });
 }
@@ -209,9 +209,11 @@ export interface HeaderValues {
   user_id?: string;
   /** The sales invoice's notes. */
   notes?: string;
+  /** The sent flag: 0 when the office's copy was taken back. */
+  donsend?: number;
 }
 
-const HEADER_COLUMNS = ['total_price', 'descount', 'nettotal', 'user_id', 'notes'] as const;
+const HEADER_COLUMNS = ['total_price', 'descount', 'nettotal', 'user_id', 'notes', 'donsend'] as const;
 
 /** What one write of a document's header row takes. */
 export interface HeaderWrite {
@@ -225,6 +227,11 @@ export interface HeaderWrite {
   amendOnly?: boolean;
   /** Only the first row under the number is written, a doubled one left as it is. */
   firstOnly?: boolean;
+  /**
+   * A save: the row of this number (the unsaved row 0) becomes the number's header. A header left
+   * alone under the number is taken over instead, its doubles and the row 0 removed.
+   */
+  from?: number;
 }
 
 const headerPairs = (values: HeaderValues | undefined): [string, Bindable][] =>
@@ -237,6 +244,7 @@ const headerPairs = (values: HeaderValues | undefined): [string, Bindable][] =>
 export async function writeHeaderIn(tx: Db, kind: DocumentKind, fatNo: number, w: HeaderWrite): Promise<void> {
   const pairs = headerPairs(w.values);
   const partyPairs: [string, Bindable][] = kind.party && w.party ? [['to_id', w.party.code], ['to_name', w.party.name]] : [];
+  if (w.from !== undefined) return takeOverHeader(tx, kind, w.from, fatNo, [['fat_no', fatNo], ...pairs, ...partyPairs]);
   const existing = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = ? ORDER BY rowid LIMIT 1`, [fatNo]);
   if (existing.length > 0) {
     const set = [...headerPairs(w.onExisting), ...pairs, ...(w.setParty ? partyPairs : [])];
@@ -246,8 +254,34 @@ export async function writeHeaderIn(tx: Db, kind: DocumentKind, fatNo: number, w
     return;
   }
   if (w.amendOnly) return;
-  const all: [string, Bindable][] = [['fat_no', fatNo], ...partyPairs, ...pairs];
-  await tx.insertData(`INSERT INTO ${kind.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+  await insertHeader(tx, kind, [['fat_no', fatNo], ...partyPairs, ...pairs]);
+}
+
+/** Removes every header row of a number: a document thrown away or deleted. */
+export function deleteHeaderIn(tx: Db, kind: DocumentKind, fatNo: number): Promise<number> {
+  return tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ?`, [fatNo]);
+}
+
+function insertHeader(tx: Db, kind: DocumentKind, all: [string, Bindable][]): Promise<number> {
+  return tx.insertData(`INSERT INTO ${kind.header} (${all.map(([c]) => c).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`, all.map(([, v]) => v));
+}
+
+async function takeOverHeader(tx: Db, kind: DocumentKind, from: number, fatNo: number, set: [string, Bindable][]): Promise<void> {
+  const assign = set.map(([c]) => `${c} = ?`).join(', ');
+  const values = set.map(([, v]) => v);
+  const numbered = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = ? ORDER BY rowid`, [fatNo]);
+  if (numbered.length > 0) {
+    // a header left alone under this number is taken over: one header per number
+    const first = numbered[0].rowid as Bindable;
+    await tx.updatetData(`UPDATE ${kind.header} SET ${assign} WHERE rowid = ?`, [...values, first]);
+    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ? AND rowid <> ?`, [fatNo, first]);
+    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ?`, [from]);
+    return;
+  }
+  const source = await tx.readData(`SELECT 1 FROM ${kind.header} WHERE fat_no = ? LIMIT 1`, [from]);
+  // the row 0 itself is renumbered, so columns other screens wrote into it stay
+  if (source.length > 0) await tx.updatetData(`UPDATE ${kind.header} SET ${assign} WHERE fat_no = ?`, [...values, from]);
+  else await insertHeader(tx, kind, set);
 }
 
 /**
@@ -345,20 +379,7 @@ async function saveIn(tx: Tx, kind: DocumentKind, input: SaveInput): Promise<Sav
 
   await tx.insertData(`INSERT INTO ${kind.serial} (trans_fat_no) VALUES (?)`, [serial]);
 
-  const headerSet: [string, Bindable][] = [['fat_no', number], ['total_price', total], ['descount', discount], ['nettotal', net], ['user_id', user]];
-  if (party) headerSet.push(['to_id', party.code], ['to_name', party.name]);
-  const numbered = await tx.readData(`SELECT rowid FROM ${kind.header} WHERE fat_no = ? ORDER BY rowid`, [number]);
-  if (numbered.length > 0) {
-    // a header left alone under this number is taken over: one header per number
-    await tx.updatetData(`UPDATE ${kind.header} SET ${headerSet.map(([c]) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [...headerSet.map(([, v]) => v), numbered[0].rowid as Bindable]);
-    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = ? AND rowid <> ?`, [number, numbered[0].rowid as Bindable]);
-    await tx.deleteData(`DELETE FROM ${kind.header} WHERE fat_no = 0`);
-  } else if (head) {
-    // the row 0 itself is renumbered, so columns other screens wrote into it stay
-    await tx.updatetData(`UPDATE ${kind.header} SET ${headerSet.map(([c]) => `${c} = ?`).join(', ')} WHERE fat_no = 0`, headerSet.map(([, v]) => v));
-  } else {
-    await tx.insertData(`INSERT INTO ${kind.header} (${headerSet.map(([c]) => c).join(', ')}) VALUES (${headerSet.map(() => '?').join(', ')})`, headerSet.map(([, v]) => v));
-  }
+  await writeHeaderIn(tx, kind, number, { from: 0, values: { total_price: total, descount: discount, nettotal: net, user_id: input.accountId }, party: party ?? undefined });
 
   const moves = kind.moves?.atSave ? moveSpec(kind, stamp) : undefined;
   if (moves) {

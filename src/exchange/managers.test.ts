@@ -90,12 +90,19 @@ describe('the receipt undo', () => {
     });
     const db = new SqlDb();
     const before = (await db.readData('SELECT count(*) AS c FROM tblbounuc_sel'))[0].c as number;
+    const copied = await db.readData(
+      'SELECT quote(maincode) || quote(maindate) || quote(to_id) || quote(to_name) || quote(kind) || quote(amount) || quote(madeen) || quote(daen) || quote(donsend) AS v FROM oldtblbounuc_sel WHERE maincode = 900041 ORDER BY rowid',
+    );
     expect(await undoReceipt(900041, db)).toEqual({ ok: true });
     expect(await db.readData('SELECT count(*) AS c FROM oldtblbounuc_sel WHERE maincode = 900041')).toEqual([{ c: 0 }]);
     expect(await db.readData('SELECT to_id, amount, daen, from_id, from_name FROM tblbounuc_sel WHERE maincode = 900041 ORDER BY amount')).toEqual([
       { to_id: '20001', amount: 50, daen: 50, from_id: 0, from_name: '' },
       { to_id: '20001', amount: 150, daen: 150, from_id: 0, from_name: '' },
     ]);
+    // every value as it was stored in the copy: same storage class, same bytes, same order
+    const asStored = (t: string) =>
+      db.readData(`SELECT quote(maincode) || quote(maindate) || quote(to_id) || quote(to_name) || quote(kind) || quote(amount) || quote(madeen) || quote(daen) || quote(donsend) AS v FROM ${t} WHERE maincode = 900041 ORDER BY rowid`);
+    expect(await asStored('tblbounuc_sel')).toEqual(copied);
     // a second tap before the list reloads copies nothing
     expect(await undoReceipt(900041, db)).toEqual({ ok: false, text: RECEIPT_PRESENT_TEXT });
     expect((await db.readData('SELECT count(*) AS c FROM tblbounuc_sel'))[0].c).toBe(before + 2);

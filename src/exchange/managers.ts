@@ -4,6 +4,9 @@
 import { ymdOfText } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
+import { writeHeaderIn } from '../documents/engine';
+import { kinds, type KindId } from '../documents/kinds';
+import { restoreSentRows } from '../ledger/books';
 import type { Row } from '../platform';
 import { createMySQLConnection } from '../remote/connection';
 
@@ -11,6 +14,8 @@ export type ManagerName = 'SendManager' | 'SendBuyManager' | 'SendReturnedSalesM
 
 interface DocumentManager {
   kind: 'document';
+  /** The document kind whose tables it lists and whose header it writes. */
+  doc: KindId;
   title: string;
   lines: string;
   header: string;
@@ -28,13 +33,14 @@ interface ReceiptManager {
 export type Manager = DocumentManager | ReceiptManager;
 
 export const managers = {
-  SendManager: { kind: 'document', title: 'ادارة فواتير المبيعات', lines: 'tmpstore', header: 'salesheader', errorPrefix: 'خطأ في ارسال المبيعات: ' },
-  SendBuyManager: { kind: 'document', title: 'ادارة فواتير المشتريات', lines: 'buytable', header: 'buyheader', errorPrefix: 'خطأ في ارسال المشتريات: ' },
+  SendManager: { kind: 'document', doc: 'sale', title: 'ادارة فواتير المبيعات', lines: kinds.sale.lines, header: kinds.sale.header, errorPrefix: 'خطأ في ارسال المبيعات: ' },
+  SendBuyManager: { kind: 'document', doc: 'purchase', title: 'ادارة فواتير المشتريات', lines: kinds.purchase.lines, header: kinds.purchase.header, errorPrefix: 'خطأ في ارسال المشتريات: ' },
   SendReturnedSalesManger: {
     kind: 'document',
+    doc: 'salesReturn',
     title: 'ادارة مرتجعات المبيعات',
-    lines: 'returnedsales',
-    header: 'retheder',
+    lines: kinds.salesReturn.lines,
+    header: kinds.salesReturn.header,
     errorPrefix: 'خطأ في ارسال المرتجعات: ',
   },
   SendManagSadad: { kind: 'receipt', title: 'ادارة فواتير المبيعات', kinds: ['سداد نقدي', 'دفعة مدينة'] },
@@ -92,27 +98,14 @@ export async function undoDocument(m: DocumentManager, fatNo: number, accountId:
   }
   await db.transaction(async (tx) => {
     await tx.updatetData(`UPDATE ${m.lines} SET donsend = 0 WHERE fat_no = ?`, [fatNo]);
-    await tx.updatetData(`UPDATE ${m.header} SET donsend = 0 WHERE fat_no = ?`, [fatNo]);
+    await writeHeaderIn(tx, kinds[m.doc], fatNo, { values: { donsend: 0 }, amendOnly: true });
   });
   return { ok: true };
-}
-
-/** The columns both ledgers have, by name: the office's copy may lack the phone's newer ones. */
-async function sharedColumns(db: SqlDb): Promise<string[]> {
-  const names = async (t: string) => (await db.readData(`SELECT name FROM pragma_table_info('${t}')`)).map((r) => String(r.name));
-  const target = new Set(await names('tblbounuc_sel'));
-  return (await names('oldtblbounuc_sel')).filter((c) => target.has(c));
 }
 
 /** The receipt's rows back into the customer ledger, copied and removed in one transaction. */
 export async function undoReceipt(mainCode: number | string, db: SqlDb): Promise<UndoResult> {
   consoleLog(`Undo sending invoice ${mainCode}`);
-  const cols = (await sharedColumns(db)).map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
-  return db.transaction(async (tx) => {
-    const present = await tx.readData('SELECT 1 FROM tblbounuc_sel WHERE maincode = ? LIMIT 1', [mainCode]);
-    if (present.length > 0) return { ok: false, text: RECEIPT_PRESENT_TEXT } as UndoResult;
-    await tx.execute(`INSERT INTO tblbounuc_sel (${cols}) SELECT ${cols} FROM oldtblbounuc_sel WHERE maincode = ?`, [mainCode]);
-    await tx.deleteData('DELETE FROM oldtblbounuc_sel WHERE maincode = ?', [mainCode]);
-    return { ok: true } as UndoResult;
-  });
+  const moved = await db.transaction((tx) => restoreSentRows(tx, mainCode));
+  return moved ? { ok: true } : { ok: false, text: RECEIPT_PRESENT_TEXT };
 }

@@ -7,6 +7,7 @@ import { OpenDatabase, SqlDb, type Tx } from '../core/sqldb';
 import { MONEY_TABLES, closeDayIn, officeWipeIn } from '../dbtools/database-tools';
 import { validAccountId } from '../dbtools/receive';
 import { platform } from '../platform';
+import { lastRowid, markSent } from '../ledger/books';
 
 /** The last money row of each table the copy holds: only these are marked sent afterwards. */
 export type SentUpTo = Record<(typeof MONEY_TABLES)[number], number>;
@@ -40,7 +41,7 @@ async function snapshotWithMarks(db: SqlDb, accountId: string): Promise<SendCopy
   const fileName = copyNameOf(accountId);
   const upTo = await db.transaction(async (tx) => {
     const marks = {} as SentUpTo;
-    for (const t of MONEY_TABLES) marks[t] = Number((await tx.readData(`SELECT COALESCE(MAX(rowid), 0) AS m FROM ${t}`))[0]?.m ?? 0);
+    for (const t of MONEY_TABLES) marks[t] = await lastRowid(tx, t);
     await platform().dbFile.snapshot('databases', fileName);
     return marks;
   });
@@ -63,7 +64,7 @@ async function emptyCopy(fileName: string): Promise<void> {
 /** The sent marks and the day lock, with the way's own writes, in one transaction. */
 export async function writeSent(db: SqlDb, upTo: SentUpTo, more?: (tx: Tx) => Promise<void>): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const t of MONEY_TABLES) await tx.updatetData(`UPDATE ${t} SET outpc = 1 WHERE rowid <= ?`, [upTo[t]]);
+    for (const t of MONEY_TABLES) await markSent(tx, t, upTo[t]);
     await closeDayIn(tx);
     if (more) await more(tx);
   });

@@ -1,7 +1,7 @@
-import { openScreenByName, toNamed } from '../shell/nav';
+import { openCall, toNamed } from '../shell/nav';
 import type { Target } from './tiles';
 
 export function openTarget(t: Target): void {
   if ('route' in t) toNamed(t.route);
-  else openScreenByName(t.screen, t.args ?? []);
+  else openCall(t);
 }

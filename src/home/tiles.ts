@@ -1,12 +1,13 @@
 // The hub's tiles, bells and "+" menu as data: what each shows, which right it checks and what
 // it opens. The three entries with a sequence of their own are named by `flow`.
+import type { ScreenCall } from '../shell/nav';
 import type { CountName } from './home-page.controller';
 
 export const NO_RIGHT = 'لا يوجد صلاحية لهذا الاوبشن';
 export const NO_RIGHT_SHORT = 'لا تملك صلاحية ';
 
 /** A route name of the route table, or a screen pushed with its arguments. */
-export type Target = { route: string } | { screen: string; args?: unknown[] };
+export type Target = { route: string } | ScreenCall;
 
 export interface Tile {
   id: string;

@@ -4,6 +4,7 @@ import { Controller } from '../core/controller';
 import { plainNumber, roundTo, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb, type Bindable } from '../core/sqldb';
+import type { ArgsOf } from '../shell/nav';
 import { ownBalance } from '../ledger/balance';
 import { now } from '../core/clock';
 import { currentCustomerCode, currentSupplierCode } from '../core/current-party';
@@ -36,7 +37,7 @@ export interface DialogUi {
   fail(text: string): void;
   close(saved: boolean): void;
   /** Opens another screen after the write (the sales editor). */
-  reopen(screen: 'TestShow', args: unknown[]): void;
+  reopen(screen: 'TestShow', args: ArgsOf<'TestShow'>): void;
 }
 
 /** A field's text read as a decimal number; null when empty or unreadable. */

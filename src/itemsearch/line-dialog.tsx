@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
-import { hasScreen, nav, openScreen, openScreenByName, screenTable } from '../shell/nav';
+import { hasScreen, nav, openScreen, screenTable, type ArgsOf, type ScreenName, type ScreenTaking } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
 import { directCall } from '../platform/links';
@@ -31,7 +31,7 @@ function Balance({ value }: { value: number }) {
 }
 
 // the party's office statement, shown inside the dialog by its screen name
-const STATEMENTS: Record<string, string> = { 'كشف حساب العميل': 'CustomerInnerDetails', 'كشف حساب المورد': 'SupplyerInnerDetails' };
+const STATEMENTS: Record<string, ScreenTaking<[code: string, embed: { onClose: () => void }]>> = { 'كشف حساب العميل': 'CustomerInnerDetails', 'كشف حساب المورد': 'SupplyerInnerDetails' };
 
 /** A screen of another part shown inside the dialog: the party's statement, or a placeholder until it is built. */
 function Inner({ title, partyCode, onClose }: { title: string; partyCode: string; onClose: () => void }) {
@@ -59,7 +59,7 @@ function Inner({ title, partyCode, onClose }: { title: string; partyCode: string
 }
 
 /** Another part's screen shown inside the dialog: the screen's width, half its height. */
-function ScreenInDialog({ name, args, onClose }: { name: string; args: unknown[]; onClose: () => void }) {
+function ScreenInDialog<N extends ScreenName>({ name, args, onClose }: { name: N; args: ArgsOf<N>; onClose: () => void }) {
   const entry = screenTable()[name];
   return (
     <div className="ld-inner-backdrop" onClick={onClose}>
@@ -78,7 +78,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       notice: (text, colour) => showSnackbar({ title: 'تنبيه', message: text, background: colour }, { renew: true }),
       fail: (text) => showSnackbar({ title: 'خطأ', message: text, background: '#d32f2f' }),
       close: (saved) => onClose(saved),
-      reopen: (screen, a) => openScreenByName(screen, a),
+      reopen: (screen, a) => openScreen(screen, ...a),
     };
     return new LineDialogController(variant, args, ui);
   });

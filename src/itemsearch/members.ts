@@ -1,6 +1,7 @@
 // The fifteen item search screens as one table: each row names its document, item source, price,
 // list filter, tap, card, movement rows, long press and the ways back to its document screen.
 import { kinds, type KindId } from '../documents/kinds';
+import type { ArgsOf, ScreenName, ScreenTaking } from '../shell/nav';
 
 export type MemberId =
   | 'ItemFullSearchAdv'
@@ -26,16 +27,19 @@ export interface SearchArgs {
   partyCode?: string;
 }
 
-/** A way back to the document screen. */
+/** The search's place is taken by a new instance of the screen, with arguments made from the search's. */
+type ReplaceWith = { [N in ScreenName]: { how: 'replace'; screen: N; args: (a: SearchArgs) => ArgsOf<N> } }[ScreenName];
+/** The search closes, then the entry screen beneath is replaced by a new instance. */
+type ReplaceBeneath = { [N in ScreenName]: { how: 'popReplaceBeneath'; screen: N; args: ArgsOf<N> } }[ScreenName];
+
+/** A way back to the document screen; the typecheck holds each screen to the arguments it takes. */
 export type Return =
-  /** The search's place is taken by a new instance of the screen. */
-  | { how: 'replace'; screen: string; args: (a: SearchArgs) => unknown[] }
+  | ReplaceWith
   /** Every route goes; the named one is the only one left. */
   | { how: 'offAll'; route: string }
   /** The lookup just closes. */
   | { how: 'pop' }
-  /** The search closes, then the entry screen beneath is replaced by a new instance. */
-  | { how: 'popReplaceBeneath'; screen: string; args: unknown[] };
+  | ReplaceBeneath;
 
 export type Tap =
   | 'saleDialog' // stock-limit check, then the new-sale line dialog
@@ -84,11 +88,9 @@ export interface Member {
 
 const none: Member['line'] = { party: 'none', userId: false, fatDate: false, store: false };
 
-const replace = (screen: string, withName = true): Return => ({
-  how: 'replace',
-  screen,
-  args: (a) => (withName ? [a.number ?? '', a.partyName ?? ''] : [a.number ?? '']),
-});
+// a saved editor, given (number) or (number, party name); its name's type already holds it to that
+const replace = (screen: ScreenTaking<[number: string, partyName?: string]>, withName = true): Return =>
+  ({ how: 'replace', screen, args: (a: SearchArgs) => (withName ? [a.number ?? '', a.partyName ?? ''] : [a.number ?? '']) }) as ReplaceWith;
 
 const rows: Member[] = [
   {

@@ -2,16 +2,16 @@
 // route where the screen has one (so the page on the stack carries the route's name, as when the
 // screen was first opened).
 import { Navigator } from '../core/router';
-import { nav, replaceScreenByName, routeTable } from '../shell/nav';
+import { nav, replaceScreen, routeTable, type ArgsOf, type ScreenName } from '../shell/nav';
 import type { Return, SearchArgs } from './members';
 
 // the plain pop, past the search's own handling of the system back
 const pop = () => Navigator.prototype.back.call(nav);
 
-function reopen(screen: string, args: unknown[]): void {
+function reopen<N extends ScreenName>(screen: N, args: ArgsOf<N>): void {
   const route = routeTable().find((r) => r.screen === screen)?.route;
-  if (route) nav.offNamed(route, { args });
-  else replaceScreenByName(screen, args);
+  if (route) nav.offNamed(route, { args: [...args] });
+  else replaceScreen(screen, ...args);
 }
 
 /** Runs a member's way back to its document screen. */

@@ -1,7 +1,11 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
+import { readBalanceList } from '../balances/balance-lists';
+import { dashboardReads, runRead } from '../balances/dashboard';
 import { readStatement } from '../balances/statements';
+import { toNumber } from '../core/format';
+import { balanceLists } from '../parties/balance-lists';
 import { SqlDb } from '../core/sqldb';
 import { EntryController } from '../documents/entry.controller';
 import { setRoleFlags } from '../core/process-values';
@@ -174,5 +178,43 @@ describe('one balance for a party wherever it is shown', () => {
       { maincode: 880003, t: 'real' },
     ]);
     expect(await readPartyBalance(db, 'customer', '7123')).toEqual({ own: -399.5, ownRows: 3, linked: 0, current: -399.5, found: true, link: 0, other: null });
+  });
+
+  /** What each grouped list shows for a code: its figure, and how many lines carry the code. */
+  async function listed(code: string) {
+    const lines = (await readBalanceList(db, 'empBalance')).filter((l) => l.toId === code);
+    const rows = async (id: keyof typeof balanceLists) => (await balanceLists[id].query(db)).filter((r) => String(r.code) === code);
+    const chooser = await rows('CustomerListScreen');
+    const installments = await rows('AqsatChoseCustomer');
+    return {
+      customerList: chooser.map((r) => toNumber(r.final_balance)),
+      installmentChooser: installments.map((r) => toNumber(r.final_balance)),
+      balanceList: lines.map((l) => l.balance),
+    };
+  }
+
+  it.each([
+    { name: 'a numeric code stored as integer, text and real', party: PLAIN, rows: [880001, 880002, 880003], listed: true },
+    { name: 'a code of letters', party: LETTERS, rows: [880005], listed: true },
+    { name: 'a padded code is its own party', party: PADDED, rows: [880004], listed: true },
+    // a party merged with a supplier is left out of the balance list and of the dashboard's figure
+    { name: 'a customer merged with a supplier', party: MERGED_C, rows: [880006, 880007], listed: false },
+  ])('the grouped lists and the dashboard: $name counts once, at the reader’s figure', async ({ party, rows, listed: inList }) => {
+    // the balance list leaves out rows of amount 0: give the rows theirs
+    env.edit('UPDATE tblbounuc_sel SET amount = ABS(madeen + daen) WHERE maincode BETWEEN 880001 AND 880007');
+    const own = await readPartyBalance(db, 'customer', party.code);
+    expect(await listed(party.code)).toEqual({ customerList: [own.own], installmentChooser: [own.own], balanceList: inList ? [own.own] : [] });
+    // the dashboard's customer figure loses exactly the reader's figure when the party's rows go
+    const withRows = await runRead(db, dashboardReads.fetchEmpal);
+    env.edit(`DELETE FROM tblbounuc_sel WHERE maincode IN (${rows.join(', ')})`);
+    expect((await readPartyBalance(db, 'customer', party.code)).ownRows).toBe(0);
+    expect(Math.round((withRows - (await runRead(db, dashboardReads.fetchEmpal))) * 100) / 100).toBe(inList ? own.own : 0);
+  });
+
+  it('the supplier lists read the merged supplier’s own ledger as the reader does', async () => {
+    const own = (await readPartyBalance(db, 'supplier', MERGED_S.code)).own;
+    const rows = (await balanceLists.SupplyerListScreen.query(db)).filter((r) => String(r.code) === MERGED_S.code);
+    expect(rows.map((r) => toNumber(r.final_balance))).toEqual([own]);
+    expect(own).toBe(200);
   });
 });

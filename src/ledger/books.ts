@@ -1,7 +1,7 @@
 // The four money tables as data: which columns each holds, how its sign reads, which link columns
 // name the document or ledger row behind a row, and its flags. Every money row of the system is
-// written by `insertMoneyRow`, numbered by `nextMaincode` and removed by `deleteByLink`,
-// `deleteByRowid`, `deleteMatching` or `deletePartyRows`; table and column names come from this
+// written by `insertMoneyRow` (or moved back from the sent copy by `restoreSentRows`), numbered by
+// `nextMaincode` and removed by `deleteByLink`, `deleteByRowid`, `deleteMatching` or `deletePartyRows`; table and column names come from this
 // table only, values are always bound.
 import { toNumber } from '../core/format';
 import type { Bindable, Tx } from '../core/sqldb';
@@ -140,6 +140,50 @@ export function deletePartyRows(tx: Pick<Tx, 'deleteData'>, book: Extract<Book, 
 /** Deletes one row of a book by its rowid. */
 export function deleteByRowid(tx: Pick<Tx, 'deleteData'>, book: Book, rowid: number): Promise<number> {
   return tx.deleteData(`DELETE FROM ${books[book].table} WHERE rowid = ?`, [rowid]);
+}
+
+/** The books with a sent flag, in the order a send marks them. */
+export const SENT_BOOKS = ['khaznamainmove', 'tblbounuc_sel', 'tblbounuc'] as const satisfies readonly Book[];
+export type SentBook = (typeof SENT_BOOKS)[number];
+
+/** The last rowid of a book (0 when empty): the rows a copy taken now holds. */
+export async function lastRowid(tx: Pick<Tx, 'readData'>, book: SentBook): Promise<number> {
+  return Number((await tx.readData(`SELECT COALESCE(MAX(rowid), 0) AS m FROM ${books[book].table}`))[0]?.m ?? 0);
+}
+
+/** Marks a book's rows sent: all of them, or those up to a rowid (the rows the sent copy held). */
+export function markSent(tx: Pick<Tx, 'updatetData'>, book: SentBook, upTo?: number): Promise<number> {
+  const table = books[book].table;
+  return upTo === undefined ? tx.updatetData(`UPDATE ${table} SET outpc = 1`) : tx.updatetData(`UPDATE ${table} SET outpc = 1 WHERE rowid <= ?`, [upTo]);
+}
+
+/** An older file's rows without a sent flag count as not sent. */
+export function unsentWhenUnmarked(tx: Pick<Tx, 'updatetData'>, book: SentBook): Promise<number> {
+  return tx.updatetData(`UPDATE ${books[book].table} SET outpc = 0 WHERE outpc IS NULL`);
+}
+
+/** The customer ledger's rows the office took, kept so that a receipt's send can be undone. */
+export const SENT_LEDGER = { table: 'oldtblbounuc_sel', of: 'tblbounuc_sel' } as const;
+
+const quoted = (c: string): string => `"${c.replace(/"/g, '""')}"`;
+
+/**
+ * Moves the rows of one `maincode` from the sent copy back into the customer ledger and out of the
+ * copy. The rows go back whole, as stored: every column both tables have (the office's copy may lack
+ * the phone's newer ones). Answers false, moving nothing, when the ledger
+ * already holds that `maincode`.
+ */
+export async function restoreSentRows(tx: Pick<Tx, 'readData' | 'execute' | 'deleteData'>, maincode: Bindable): Promise<boolean> {
+  const { table, of } = SENT_LEDGER;
+  const present = await tx.readData(`SELECT 1 FROM ${of} WHERE maincode = ? LIMIT 1`, [maincode]);
+  if (present.length > 0) return false;
+  const names = async (t: string) => (await tx.readData(`SELECT name FROM pragma_table_info('${t}')`)).map((r) => String(r.name));
+  const target = new Set(await names(of));
+  const cols = (await names(table)).filter((c) => target.has(c)).map(quoted).join(', ');
+  // copied in SQL, not read and bound again: a value keeps its storage class and its bytes
+  await tx.execute(`INSERT INTO ${of} (${cols}) SELECT ${cols} FROM ${table} WHERE maincode = ?`, [maincode]);
+  await tx.deleteData(`DELETE FROM ${table} WHERE maincode = ?`, [maincode]);
+  return true;
 }
 
 /** The day lock: the first `closeday` row holds 1. */

@@ -13,3 +13,23 @@ export function partyKeys(code: string | number): [string, string | number] {
   const whole = /^-?(0|[1-9]\d*)$/.test(t) && Number.isSafeInteger(Number(t));
   return whole ? [t, Number(t)] : [t, t];
 }
+
+/**
+ * SQL of a column's party key, the one value every spelling of a party's code shares: a whole
+ * number stored as a number reads as its plain digits, anything else as it is stored. A row's key
+ * equals a code's key exactly when `sameParty` with that code finds the row, so a list that groups
+ * or joins on keys matches a party as the balance reader does. Compare a key only with a key: both
+ * have no affinity, so a text is never read as a number on the way.
+ */
+export const partyKey = (column: string): string =>
+  `(CASE typeof(${column}) WHEN 'integer' THEN CAST(${column} AS TEXT) ` +
+  `WHEN 'real' THEN (CASE WHEN ${column} = CAST(${column} AS INTEGER) THEN CAST(CAST(${column} AS INTEGER) AS TEXT) ELSE ${column} END) ` +
+  `ELSE ${column} END)`;
+
+/**
+ * A ledger's rows with their party key as `k`, for a join on `k = partyKey(code)`. Materialised, so
+ * SQLite indexes the keys for the join instead of comparing every row with every party; its rows
+ * keep the ledger's order, and so each party's sum adds its rows in the order it always did.
+ */
+export const keyedLedger = (name: string, table: string, columns: readonly string[]): string =>
+  `${name} AS MATERIALIZED (SELECT ${partyKey('to_id')} AS k, ${columns.join(', ')} FROM ${table})`;

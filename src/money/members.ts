@@ -5,6 +5,7 @@ import type { BracketRule } from '../core/format';
 import type { Filter } from '../printing/views';
 import type { Book } from '../ledger/books';
 import type { Side } from '../ledger/balance';
+import type { ScreenTaking } from '../shell/nav';
 import type { ListName, MoneyEventName } from './events';
 
 export type ReceiptScreen = 'SadadNewSc' | 'SadadSupplyer';
@@ -20,7 +21,7 @@ export interface ReceiptMember {
   print: VoucherScreen;
   uploads: boolean;
   location: boolean;
-  chooser: string;
+  chooser: ScreenTaking<[]>;
   texts: { title: string; choose: string; code: string | null; balance: string; after: string };
 }
 

@@ -5,7 +5,7 @@ import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
-import { openScreen, openScreenByName, replaceScreen } from '../shell/nav';
+import { openScreen, replaceScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { receiptMembers, type ReceiptScreen } from './members';
 import { ReceiptController, type ReceiptUi } from './receipt.controller';
@@ -55,7 +55,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
       contentClass="mn-content"
     >
       <div className="mn-card">
-        <div className="mn-party" data-testid="party" onClick={() => openScreenByName(m.chooser)}>
+        <div className="mn-party" data-testid="party" onClick={() => openScreen(m.chooser)}>
           <span>{props.name || m.texts.choose}</span>
           <IonIcon icon={searchOutline} />
           {!m.texts.code && <Ltr>{props.code}</Ltr>}

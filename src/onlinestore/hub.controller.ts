@@ -1,12 +1,13 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { getAllStockForMarket } from '../stock/engine';
+import type { ScreenOpener } from '../shell/nav';
 import { accountId } from './master-code';
 
 export const REBUILD_FAILED = 'تعذر تجهيز مخزون المتجر، حاول مرة أخرى';
 
 export interface HubActions {
-  open(screen: string, ...args: unknown[]): void;
+  open: ScreenOpener;
   notify(text: string): void;
 }
 

@@ -1,5 +1,5 @@
 import { useController } from '../core/navigator-view';
-import { openScreen, openScreenByName } from '../shell/nav';
+import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { StoreHubController } from './hub.controller';
 import { notify } from './notify';
@@ -7,7 +7,7 @@ import './onlinestore.css';
 
 /** The web operations hub: the company profile, tracking, the store items and the web orders. */
 export function StoreScreen() {
-  const c = useController('StoreHubController', () => new StoreHubController({ open: (s, ...a) => void openScreenByName(s, a), notify: (t) => notify(t, 'red') }));
+  const c = useController('StoreHubController', () => new StoreHubController({ open: openScreen, notify: (t) => notify(t, 'red') }));
   const button = (label: string, testId: string, onClick: () => void, disabled = false) => (
     <button type="button" className="os-hub-btn" data-testid={testId} disabled={disabled} onClick={onClick}>
       {label}

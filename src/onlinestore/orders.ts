@@ -2,7 +2,7 @@
 // at the web API and its conversion into the unsaved sales invoice.
 import { formatPattern, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
-import type { SqlDb, Tx } from '../core/sqldb';
+import { joinedDb, type SqlDb, type Tx } from '../core/sqldb';
 import { discard, unsavedLines, upsertHeader0In, type Party } from '../documents/engine';
 import { kinds } from '../documents/kinds';
 import { addQuantity, lineTotal, type LinePlace } from '../documents/lines';
@@ -144,11 +144,6 @@ export async function hasUnsavedSale(db: SqlDb): Promise<boolean> {
   return (await unsavedLines(db, kinds.sale)).length > 0;
 }
 
-// the document writers open their own transaction; inside the conversion's they join it
-function joined(tx: Tx): SqlDb {
-  return { transaction: <T>(work: (t: Tx) => Promise<T>) => work(tx), readData: tx.readData, insertData: tx.insertData, updatetData: tx.updatetData, deleteData: tx.deleteData } as unknown as SqlDb;
-}
-
 /**
  * Writes the order as the unsaved sales invoice in one transaction: the old unsaved invoice goes,
  * header row 0 takes the customer (empty when none was found), each line goes through the line
@@ -158,7 +153,8 @@ export async function convertOrder(db: SqlDb, items: readonly OrderLine[], party
   const sale = kinds.sale;
   const place: LinePlace = { table: sale.lines, fatNo: 0 };
   return db.transaction(async (tx) => {
-    const inTx = joined(tx);
+    // the document writers open their own transaction; inside the conversion's they join it
+    const inTx = joinedDb(tx);
     await discard(inTx, sale);
     await upsertHeader0In(tx, sale, {}, party ?? { code: '', name: '' });
     if (items.length === 0) {

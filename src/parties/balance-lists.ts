@@ -2,6 +2,7 @@
 // a table of the two lists' differences.
 import { plainNumber, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import { keyedLedger, partyKey } from '../ledger/party';
 import type { Row } from '../platform';
 
 export type BalanceListId = 'CustomerListScreen' | 'SupplyerListScreen' | 'AqsatChoseCustomer' | 'SadadAqsatChoseCust';
@@ -27,14 +28,16 @@ export interface BalanceListMember {
 }
 
 /** One row per customer with its ledger balance, whether the phone wrote rows for it, and what it collected. */
-export const CUSTOMER_BALANCES_SQL = `SELECT c.code AS code, c.name AS name, c.phone_work AS phone_work,
+export const CUSTOMER_BALANCES_SQL = `WITH ${keyedLedger('l', 'tblbounuc_sel', ['madeen', 'daen', 'willsend'])}
+SELECT c.code AS code, c.name AS name, c.phone_work AS phone_work,
   SUM(l.madeen + l.daen) AS final_balance, MAX(l.willsend) AS willsend,
   COALESCE(SUM(CASE WHEN l.willsend = 1 THEN l.daen ELSE 0 END), 0) AS total_daen_paid
-FROM color c LEFT JOIN tblbounuc_sel l ON c.code = l.to_id
+FROM color c LEFT JOIN l ON l.k = ${partyKey('c.code')}
 GROUP BY c.rowid`;
 
-export const SUPPLIER_BALANCES_SQL = `SELECT s.code AS code, s.name AS name, s.phone_work AS phone_work, SUM(l.madeen + l.daen) AS final_balance
-FROM supplyer s LEFT JOIN tblbounuc l ON s.code = l.to_id
+export const SUPPLIER_BALANCES_SQL = `WITH ${keyedLedger('l', 'tblbounuc', ['madeen', 'daen'])}
+SELECT s.code AS code, s.name AS name, s.phone_work AS phone_work, SUM(l.madeen + l.daen) AS final_balance
+FROM supplyer s LEFT JOIN l ON l.k = ${partyKey('s.code')}
 GROUP BY s.rowid`;
 
 /** The value as the database returns it, in its plain decimal form (1500.0). */
@@ -45,9 +48,10 @@ export function balanceValueText(v: unknown): string {
 const isZero = (v: unknown) => v === null || v === undefined || toNumber(v, NaN) === 0;
 
 /** The installment screens' customer choosers: every customer with its ledger balance. */
-export const INSTALLMENT_CUSTOMERS_SQL = `SELECT c.code AS code, c.name AS name, c.empsuppcode AS empsuppcode, c.phone_work AS phone_work,
+export const INSTALLMENT_CUSTOMERS_SQL = `WITH ${keyedLedger('l', 'tblbounuc_sel', ['madeen', 'daen'])}
+SELECT c.code AS code, c.name AS name, c.empsuppcode AS empsuppcode, c.phone_work AS phone_work,
   SUM(l.madeen + l.daen) AS final_balance
-FROM color c LEFT JOIN tblbounuc_sel l ON l.to_id = c.code
+FROM color c LEFT JOIN l ON l.k = ${partyKey('c.code')}
 GROUP BY c.code, c.name, c.empsuppcode, c.phone_work`;
 
 // red: a customer in credit, in brackets; green: one who owes, shown without the minus sign

@@ -2,6 +2,7 @@ import { today } from '../core/clock';
 import type { SqlDb } from '../core/sqldb';
 import { dueTodayRows, overdueRows } from '../installments/contracts';
 import type { Row } from '../platform';
+import type { ScreenName, ScreenTaking } from '../shell/nav';
 
 // The nine party pickers and their nine searches as one table: five for a document being
 // composed (they write the party into its header row 0), four for a stored document (they hand the
@@ -18,6 +19,9 @@ export type PickerId =
   | 'RetBuyEditSelectSupp'
   | 'AddColorEditCustomerRequest';
 
+/** A card screen, opened with (name, code, location, phone, street). */
+export type CardScreen = ScreenTaking<[name: string, code: string, location: string, phone: string, street: string]>;
+
 export interface PickerMember {
   id: PickerId;
   route: string;
@@ -26,7 +30,7 @@ export interface PickerMember {
   /** New documents: the header table whose row 0 takes the party. */
   header: string | null;
   /** Where a choice leads: the entry screen (new) or the editor (saved), by route ('' for a screen without one). */
-  opens: { screen: string; route: string };
+  opens: { screen: ScreenName; route: string };
   /** The sales invoice's one-column list with its add button, or the three-column list. */
   list: 'codeAndName' | 'namePhoneAddress';
   nameHeading: string;
@@ -133,7 +137,7 @@ export interface SearchMember {
   /** choose: a tap on the name chooses the party (pickers); card: a person icon opens a card; none. */
   rowAction: 'choose' | 'card' | 'none';
   /** The card screens the person icon opens from a suggestion and from a result (name, code, location, phone, street). */
-  cards?: { suggestion: string; result: string };
+  cards?: { suggestion: CardScreen; result: CardScreen };
   /** In the new-purchase search a tap on a result card chooses as the suggestions do. */
   resultTapChooses: boolean;
   /** The picker's search closes when the screen its choice opened closes. */

@@ -7,7 +7,8 @@ import { SqlDb } from '../core/sqldb';
 import { writeHeaderIn } from '../documents/engine';
 import { allKinds } from '../documents/kinds';
 import type { Row } from '../platform';
-import { pickers, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
+import type { ScreenName } from '../shell/nav';
+import { pickers, type CardScreen, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
 
 export interface PartyRow {
   code: string;
@@ -45,7 +46,7 @@ export function matchParties(rows: readonly PartyRow[], query: string): PartyRow
 /** Where a choice leads, with what the opened screen needs. */
 export interface Opening {
   route: string;
-  screen: string;
+  screen: ScreenName;
   name: string;
   code: string;
   discountper?: number;
@@ -56,7 +57,7 @@ export interface Opening {
 export interface PickerUi {
   open(o: Opening): void;
   /** The list searches: the person icon opens a card screen of the row. */
-  card?(p: PartyRow, screen: string): void;
+  card?(p: PartyRow, screen: CardScreen): void;
 }
 
 /** The document number of a saved-document picker: its argument up to the first comma, trimmed. */

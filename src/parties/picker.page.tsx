@@ -6,7 +6,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from './quick-customer.dialog';
 import { directCall } from '../platform/links';
-import { back, nav, openScreen, openScreenByName, toNamed } from '../shell/nav';
+import { back, nav, openScreen, toNamed } from '../shell/nav';
 import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -32,7 +32,7 @@ function openChoice(o: Opening): string | undefined {
   const before = nav.top?.key;
   if (o.route === '') {
     // a screen without a route takes the choice as its positional arguments
-    openScreenByName(o.screen, [o.number, o.name, o.code, true]);
+    openScreen(o.screen, o.number ?? '', o.name, o.code, true);
   } else if (o.screen === 'DataListScreen') {
     toNamed(o.route, { args: [o.name, o.code, o.discountper ?? 0, false] });
   } else {
@@ -50,7 +50,7 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
       if (closeAfter) whenClosed(opened, key, back);
     },
     // the card returns to the search when it closes
-    card: (p, screen) => void openScreenByName(screen, [p.name, p.code, p.location, p.phone, p.street]),
+    card: (p, screen) => void openScreen(screen, p.name, p.code, p.location, p.phone, p.street),
   };
 }
 

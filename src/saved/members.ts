@@ -3,6 +3,7 @@
 // rows follow the rule of the kind's own row.
 import { kinds, type DocumentKind, type KindId } from '../documents/kinds';
 import type { Book } from '../ledger/books';
+import type { ScreenTaking } from '../shell/nav';
 import { postingKinds, type PayKind } from '../payment/postings';
 
 export type SearchScreen = 'InvoiceScreen' | 'SearshFatNoBuy' | 'SearchRetBuy' | 'SearchReturnedSales' | 'SearchCustomerRequest' | 'SearchMandoobReturned' | 'SearchGard';
@@ -45,7 +46,8 @@ export interface SavedMember {
   picker: string | null;
   /** How a line's quantity is changed: the saved line dialog, or the "Enter Quantity" dialog. */
   lineDialog: 'editSaleAddEditItem' | 'itemEDITitemForBuyEdit' | null;
-  itemSearch: string;
+  /** Opened with (number, party name, party code). */
+  itemSearch: ScreenTaking<[number: string, partyName: string, partyCode: string]>;
   /** Shown: price and line total on the cards; the discount field. */
   prices: boolean;
   discountField: boolean;

@@ -7,6 +7,7 @@ import { Get } from '../core/registry';
 import type { MyServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { SqlDb } from '../core/sqldb';
+import type { ScreenOpener } from '../shell/nav';
 import { deleteInvoiceWithFeedback } from '../payment/uploads';
 import { getAllStockNew } from '../stock/engine';
 import { setOpenDraft } from './draft-place';
@@ -22,9 +23,9 @@ export type NoticeKind = 'red' | 'darkRed' | 'grey' | 'green' | 'plain';
 export interface SavedUi {
   notice(kind: NoticeKind, title: string, text: string, ms: number): void;
   /** The screen takes this one's place. */
-  replace(screen: string, ...args: unknown[]): void;
+  replace: ScreenOpener;
   /** The screen opens over this one. */
-  push(screen: string, ...args: unknown[]): void;
+  push: ScreenOpener;
   /** Every screen goes; the route is the only one left. */
   offAll(route: string): void;
   /** The route's screen takes this one's place. */
@@ -37,7 +38,7 @@ export function accountIdSetting(): string {
 }
 
 /** What an editor is opened with: the number as text, and the party name where it takes one. */
-export function editorArgs(m: SavedMember, n: number, party: string): unknown[] {
+export function editorArgs(m: SavedMember, n: number, party: string): [number: string, partyName?: string] {
   return m.partyMissing === null ? [String(n)] : [String(n), party];
 }
 

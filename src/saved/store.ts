@@ -3,7 +3,7 @@
 // column names come from the member table, never from input; every value is bound.
 import { localStamp, roundTo, toNumber } from '../core/format';
 import type { Bindable, SqlDb, Tx } from '../core/sqldb';
-import { writeHeaderIn } from '../documents/engine';
+import { deleteHeaderIn, writeHeaderIn } from '../documents/engine';
 import { hasColumn, replaceLines } from '../documents/lines';
 import { dropMoves, itemsOf, keepMoves, moveSpec } from '../documents/moves';
 import { deleteByLink } from '../ledger/books';
@@ -200,7 +200,7 @@ export async function deleteDocument(db: SqlDb, m: SavedMember, number: number |
     if (link) await dropMoves(tx, link, n);
     await tx.deleteData(`DELETE FROM ${k.lines} WHERE fat_no = ?`, [n]);
     if (link) for (const b of m.books) await deleteByLink(tx, b, link, n);
-    await tx.deleteData(`DELETE FROM ${k.header} WHERE fat_no = ?`, [n]);
+    await deleteHeaderIn(tx, k, n);
   });
 }
 

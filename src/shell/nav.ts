@@ -36,12 +36,26 @@ export type ScreenTable = Readonly<Record<string, ScreenEntry>>;
 export interface ScreenArgs {}
 
 export type ScreenName = keyof ScreenArgs & string;
-export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends readonly unknown[] ? ScreenArgs[N] : never;
+export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends unknown[] ? ScreenArgs[N] : never;
+
+/** How a controller is handed openScreen or replaceScreen: name and arguments checked as theirs; the result is not read. */
+export type ScreenOpener = <N extends ScreenName>(...call: [name: N, ...args: ArgsOf<N>]) => unknown;
+
+/** The screens whose openers may pass `A`: a family's row that passes `A` names one of them. */
+export type ScreenTaking<A extends readonly unknown[]> = { [N in ScreenName]: A extends ArgsOf<N> ? N : never }[ScreenName];
+
+/**
+ * A screen and its arguments held as data (a tile, a member's row): the pair is checked by the
+ * typecheck as openScreen's are; `args` may be left out where the screen takes none.
+ */
+export type ScreenCall = {
+  [N in ScreenName]: { screen: N } & ([] extends ArgsOf<N> ? { args?: ArgsOf<N> } : { args: ArgsOf<N> });
+}[ScreenName];
 
 /** A row of the route table: a route name and the screen it opens. */
 export interface RouteRow {
   route: string;
-  screen: string;
+  screen: ScreenName;
   middleware?: (args: RouteArgs) => string | null;
 }
 
@@ -115,20 +129,19 @@ export function offAllToScreen<N extends ScreenName>(name: N, ...args: ArgsOf<N>
   return spec !== null;
 }
 
+/** openScreen for a screen and its arguments held as data. */
+export function openCall(call: ScreenCall): boolean {
+  const spec = screenSpec(call.screen, [...(call.args ?? [])]);
+  return spec ? nav.push(spec) : false;
+}
+
 /**
- * A name held as data (a tile, a member's row, the test hook): checked against the table as it runs,
- * as openScreen's are by the typecheck.
+ * A name that arrives from outside as it runs (the browser tests' hook): checked against the table
+ * then, where every name written in the code is checked by the typecheck.
  */
 export function openScreenByName(name: string, args: readonly unknown[] = []): boolean {
   const spec = screenSpec(name, [...args]);
   return spec ? nav.push(spec) : false;
-}
-
-/** replaceScreen for a name held as data. */
-export function replaceScreenByName(name: string, args: readonly unknown[] = []): boolean {
-  const spec = screenSpec(name, [...args]);
-  if (spec) nav.replace(spec);
-  return spec !== null;
 }
 
 /** Pushes a named route; the route already on top is ignored. */
