@@ -5,6 +5,7 @@
 // are fields like any other, off in the rows that lack them.
 import { setCurrentCustomerCode, setCurrentSupplierCode } from '../core/current-party';
 import { mergedBalance } from '../ledger/balance';
+import type { ScreenTaking } from '../shell/nav';
 import type { Db, Party } from './engine';
 import { kinds, type DocumentKind, type KindId } from './kinds';
 
@@ -91,15 +92,15 @@ export interface EntryScreen {
     price: LineAction;
     quantity: LineAction;
     /** A tap on the name opens a report screen by name with (item code, party code), or the item code alone. */
-    nameOpens: { screen: string; withParty: boolean } | null;
+    nameOpens: { screen: ScreenTaking<[string, string]>; withParty: true } | { screen: ScreenTaking<[string]>; withParty: false } | null;
     /** A tap elsewhere on the card (not a swipe) opens the line dialog. */
     tapOpensDialog: boolean;
     history: LineHistory;
   };
   priceChooser: PriceChooser | null;
   /** The line dialog opened by name for the line's code. */
-  lineDialog: string | null;
-  addItem: { screen: string; needsParty: boolean; writesHeader: boolean };
+  lineDialog: ScreenTaking<[string]> | null;
+  addItem: { screen: ScreenTaking<[]>; needsParty: boolean; writesHeader: boolean };
   /** After a line is removed, header row 0 takes the discount field's value, or 0. */
   removalDiscount: 'field' | 'zero';
   /** Saved without a payment step: a notice before going home, or the count's dialog. */
