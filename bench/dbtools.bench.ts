@@ -3,9 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
+import WebSocket from 'ws';
 import { extractZipEntry } from '../src/host/dbfile';
+import { startHost } from '../src/host/server';
 import { createHostServices } from '../src/host/services';
+import { craftZip, deflatedHeadThenZeros } from '../test/support/archives';
+import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
 import { fixtureStamp, largeFixture, median } from './support';
 
@@ -102,7 +107,140 @@ async function refuseBomb(): Promise<{ ms: number; peakMiB: number; slowestTickM
   return { ms, peakMiB: (peak - base) / 2 ** 20, slowestTickMs: slowestTick, code, packedMB: fs.statSync(zip).size / 1e6 };
 }
 
+/** One page's bridge: calls by service and method, each answered by its id. */
+async function bridgeOf(host: { port: number; token: string; origin: string }) {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
+  await new Promise((r, j) => ws.once('open', r).once('error', j));
+  const pending = new Map<number, (m: { ok: boolean; result?: unknown; error?: { message: string } }) => void>();
+  ws.on('message', (d) => {
+    const m = JSON.parse(String(d));
+    pending.get(m.id)?.(m);
+    pending.delete(m.id);
+  });
+  let next = 1;
+  const call = async (service: string, method: string, args: unknown[]): Promise<unknown> => {
+    const m = await new Promise<{ ok: boolean; result?: unknown; error?: { message: string } }>((resolve) => {
+      const id = next++;
+      pending.set(id, resolve);
+      ws.send(JSON.stringify({ id, service, method, args }));
+    });
+    if (!m.ok) throw new Error(`${service}.${method}: ${m.error?.message}`);
+    return m.result;
+  };
+  return { call, close: () => ws.close() };
+}
+
+/**
+ * The FTP receive as a page drives it over the bridge (connect, fetch nn.zip, replace tarvix.db)
+ * while a second page asks the host for its settings in a loop: the slowest of those answers,
+ * beside the slowest of as many answers with nothing else running.
+ */
+async function bridgeDuringReceive(): Promise<{ during: number; idle: number; asked: number; ms: number }> {
+  const ftpServer = await startFtpServer();
+  fs.copyFileSync(largeArchive(), path.join(ftpServer.root, '7', 'nn.zip'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-bridge-'));
+  const host = await startHost({ dataDir, uiDir: path.join(dataDir, 'ui'), port: 0, echoLog: false });
+  host.services.ftp.setPort(ftpServer.port);
+  fs.copyFileSync(largeFixture(1, 85), path.join(host.services.dirs.databases, 'tarvix.db'));
+  const page = await bridgeOf(host);
+  const other = await bridgeOf(host);
+  const ask = async (until: () => boolean, most = Number.POSITIVE_INFINITY) => {
+    let slowest = 0;
+    let n = 0;
+    while (!until() && n < most) {
+      const t = performance.now();
+      await other.call('config', 'get', []);
+      slowest = Math.max(slowest, performance.now() - t);
+      n++;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    return { slowest, n };
+  };
+  try {
+    let done = false;
+    const t = performance.now();
+    const asking = ask(() => done);
+    const session = await page.call('ftp', 'connect', [{ host: '127.0.0.1', user: FTP_USER, password: FTP_PASSWORD }]);
+    await page.call('ftp', 'cd', [session, '7']);
+    await page.call('ftp', 'fetch', [session, 'nn.zip', 'documents', 'nn.zip']);
+    await page.call('ftp', 'close', [session]);
+    await page.call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'before-receive.db' }]);
+    const ms = performance.now() - t;
+    done = true;
+    const during = await asking;
+    const idle = await ask(() => false, during.n);
+    return { during: during.slowest, idle: idle.slowest, asked: during.n, ms };
+  } finally {
+    page.close();
+    other.close();
+    await host.close();
+    await ftpServer.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A real four-page database (16 KiB by its header), alone and followed by `zeroMiB` MiB of zeros. */
+function headerArchive(dir: string, zeroMiB: number): string {
+  const head = path.join(dir, 'four.db');
+  if (!fs.existsSync(head)) {
+    const db = new Database(head);
+    db.pragma('page_size = 4096');
+    db.pragma('journal_mode = DELETE');
+    db.exec('CREATE TABLE tblitem (item_code TEXT); CREATE TABLE a (x); CREATE TABLE b (x)');
+    db.close();
+  }
+  const { stored, crc, bytes } = deflatedHeadThenZeros(fs.readFileSync(head), zeroMiB);
+  const zip = path.join(dir, `nn-${zeroMiB}.zip`);
+  fs.writeFileSync(zip, craftZip({ name: 'db.db', method: 8, stored, crc, declared: bytes }));
+  return zip;
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'refuse a database header of 16 KiB that inflates to a GiB: time to refusal',
+    async run() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-header-'));
+      const bomb = headerArchive(dir, 1024);
+      const honest = headerArchive(dir, 0);
+      const ours: number[] = [];
+      const bound: number[] = [];
+      let most = 0;
+      let code = 'accepted';
+      for (let i = 0; i < 5; i++) {
+        ours.push(
+          await wall(async () => {
+            try {
+              await extractZipEntry(bomb, 'db.db', path.join(dir, 'out.db'), { onWritten: (n) => (most = Math.max(most, n)) });
+            } catch (e) {
+              code = (e as { code?: string }).code ?? 'error';
+            }
+          }),
+        );
+        bound.push(await wall(() => extractZipEntry(honest, 'db.db', path.join(dir, 'honest.db'))));
+      }
+      const packed = fs.statSync(bomb).size / 1e6;
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (code === 'accepted') throw new Error('the archive was accepted');
+      return {
+        ours: median(ours),
+        bound: median(bound),
+        target: '< 100 ms',
+        note: `${packed.toFixed(1)} MB archive refused with ${code}, ${most} bytes written at most; bound: the same 16 KiB database taken from an honest archive; median of 5`,
+      };
+    },
+  },
+  {
+    name: "FTP receive of the large nn.zip over the bridge: another page's slowest answer meanwhile",
+    async run() {
+      const r = await bridgeDuringReceive();
+      return {
+        ours: r.during,
+        bound: r.idle,
+        target: '< 100 ms',
+        note: `bound: the slowest of as many answers with nothing running; ${r.asked} answers during a receive of ${r.ms.toFixed(0)} ms`,
+      };
+    },
+  },
   {
     name: 'receive the large nn.zip in place of tarvix.db: longest main-thread stall',
     async run() {

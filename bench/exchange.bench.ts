@@ -79,7 +79,7 @@ export const benchmarks: Benchmark[] = [
         await services.close();
         resetSqlDbSlot();
         const mb = fs.statSync(file).size / 1e6;
-        return { ours: median(ours), bound: median(bound), target: 'ratio <= 1.5', note: `${mb.toFixed(0)} MB file, median of ${RUNS}` };
+        return { ours: median(ours), bound: median(bound), target: 'ratio ≤ 1.5', note: `${mb.toFixed(0)} MB file, median of ${RUNS}; bound: sqlite3 VACUUM INTO + plain upload` };
       });
     },
   },
@@ -116,7 +116,12 @@ export const benchmarks: Benchmark[] = [
           );
           fs.rmSync(dir, { recursive: true, force: true });
         }
-        return { ours: median(ours), bound: median(bound), target: 'ratio <= 1.5', note: `${(fs.statSync(archive).size / 1e6).toFixed(0)} MB archive, median of ${RUNS}` };
+        return {
+          ours: median(ours),
+          bound: median(bound),
+          target: 'ratio ≤ 1.3',
+          note: `${(fs.statSync(archive).size / 1e6).toFixed(0)} MB archive, median of ${RUNS}; bound: plain download + unzip of db.db`,
+        };
       });
     },
   },

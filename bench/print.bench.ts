@@ -1,12 +1,13 @@
 // A 60-line invoice printed from its print view in Chromium to the loopback network printer:
-// render the region, scale to 575 dots, raster bands, write. Beside it: the raster encode alone.
+// render the region at the stored ratio, bring it to the paper's width inside the canvas, raster
+// bands, write. Beside it: the raster encode alone of a picture at the paper's width.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildFixture } from '../tools/fixture/build';
 import { openApp, openByName, ROOT } from '../test/support/browser';
 import { ensureUiBuilt } from '../src/host/ui-build';
-import { startFakePrinter } from '../test/peers/fake-printer';
+import { startFakePrinter, ticketPng } from '../test/peers/fake-printer';
 import { renderTicket } from '../src/printing/pipeline';
 import type { Benchmark } from './types';
 import { median, timeAsync } from './support';
@@ -53,31 +54,38 @@ export const benchmarks: Benchmark[] = [
       try {
         const { page } = app;
         await page.waitForSelector('[data-testid=home-page]');
+        // the print shows the time: fixed when the ticket is kept, so two builds compare dot for dot
+        if (process.env.TARVIX_TICKET_PNG) await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 0));
         await openByName(page, VIEW, String(DOC));
         const region = page.locator(`[data-view=${VIEW}] [data-testid=document-region]`);
         await page.waitForSelector(`[data-view=${VIEW}] [data-testid=balance-block]`);
         await page.waitForTimeout(300);
         const times: number[] = [];
         for (let i = 0; i <= RUNS; i++) {
-          const t = await timeAsync(async () => {
-            await page.click(`[data-view=${VIEW}] [data-testid=print]`);
-            await printer.waitForTickets(i + 1, 30000);
-          });
+          // from the tap to the last bytes at the printer (its parsing of them is not ours)
+          const start = performance.now();
+          // the tap itself: the driver's own click first waits for the button to hold still
+          await page.$eval(`[data-view=${VIEW}] [data-testid=print]`, (b) => (b as HTMLElement).click());
+          await printer.waitForTickets(i + 1, 30000);
+          const t = printer.lastBytesAt() - start;
           if (i > 0) times.push(t); // the first run warms the capture library up
         }
         const box = (await region.boundingBox())!;
-        const w = Math.round(box.width * 3);
-        const h = Math.round(box.height * 3);
+        const t = printer.tickets[0];
+        // the picture the print draws: the paper's width, the region's height in proportion
+        const w = 575;
+        const h = t.height;
         const rgba = new Uint8Array(w * h * 4).fill(255);
         const enc: number[] = [];
         for (let i = 0; i < RUNS; i++) enc.push(await timeAsync(async () => renderTicket(rgba, w, h, { width: 575, filter: 'nearest' })));
-        const t = printer.tickets[0];
+        // the decoded raster, to compare a change of the capture with what was printed before it
+        if (process.env.TARVIX_TICKET_PNG) fs.writeFileSync(process.env.TARVIX_TICKET_PNG, ticketPng(t));
         return {
           ours: median(times),
           bound: median(enc),
           unit: 'ms',
-          target: 'ours < 300 ms',
-          note: `region ${w}×${h} px at ratio 3 → ${t.width}×${t.height} dots, ${t.bands.length} bands`,
+          target: 'ours < 80 ms',
+          note: `region ${Math.round(box.width)}×${Math.round(box.height)} CSS px drawn at ratio 3 (${Math.floor(box.width * 3)}×${Math.floor(box.height * 3)}), brought to ${w}×${h} by the canvas's nearest neighbour → ${t.width}×${t.height} dots, ${t.bands.length} bands; bound: the raw encoder on a ${w}×${h} picture`,
         };
       } finally {
         await app.close();

@@ -7,6 +7,7 @@ import { isClosed, subscribeExit } from '../shell/exit';
 import { localController } from '../shell/local.controller';
 import { nav } from '../shell/nav';
 import { fetchToken } from '../shell/push-messages';
+import { UnpaidNoticeHost } from '../payment/unpaid-notice';
 import { SnackbarHost } from '../shell/snackbar-host';
 
 export function BootFailure({ reason }: { reason: string }) {
@@ -43,6 +44,7 @@ export function App() {
   return (
     <IonApp data-locale={locale}>
       <StackView nav={nav} />
+      <UnpaidNoticeHost />
       <SnackbarHost />
     </IonApp>
   );

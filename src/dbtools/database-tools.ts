@@ -129,9 +129,12 @@ export async function copyToSharedStorage(d = now()): Promise<string> {
   return name;
 }
 
-/** The reset: the file is kept as a backup, then deleted; the next open starts an empty file. */
-export async function resetDatabase(db = new SqlDb()): Promise<string | null> {
-  await db.closeDB();
+/**
+ * The reset: the file is kept as a backup, then deleted; the next open starts an empty file. The
+ * host closes the shared handle itself and opens it again when it refuses: a page that closed it
+ * first would leave every other page without its file after a refusal.
+ */
+export async function resetDatabase(_db = new SqlDb()): Promise<string | null> {
   try {
     return await platform().dbFile.reset(replacedFileName('reset'));
   } finally {
@@ -140,8 +143,7 @@ export async function resetDatabase(db = new SqlDb()): Promise<string | null> {
 }
 
 /** Restores a picked database file (in the temp directory) in place of tarvix.db. */
-export async function restoreDatabase(tempPath: string, db = new SqlDb()): Promise<ReplaceResult> {
-  await db.closeDB();
+export async function restoreDatabase(tempPath: string, _db = new SqlDb()): Promise<ReplaceResult> {
   try {
     return await platform().dbFile.replaceFromFile('temp', tempPath, {
       requiredTables: [...REQUIRED_TABLES],

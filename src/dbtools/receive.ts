@@ -184,7 +184,7 @@ export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<
   if (unsent) return { ok: false, reason: 'unsent', detail: `unsent rows in ${unsent.table}` };
   let backup: string | null;
   try {
-    await db.closeDB();
+    // the host closes the shared handle itself, and opens it again when it refuses the file
     backup = (
       await dbFile.replaceFromZip('documents', ARCHIVE_NAME, ARCHIVE_ENTRY, {
         requiredTables: [...REQUIRED_TABLES],

@@ -8,6 +8,7 @@ import { SqlDb } from '../core/sqldb';
 import { isAdmin } from '../core/process-values';
 import type { Row } from '../platform';
 import * as feedback from '../platform/feedback';
+import { entryOpened } from '../shell/entry-opened';
 import { DEFAULT_SCAN, scanBarcode } from '../platform/scanner';
 import { currentStoreCode, currentStoreName, type BranchRow } from '../core/current-store';
 import { getAllStockForSale } from '../stock/engine';
@@ -152,6 +153,7 @@ export class EntryController extends Controller {
     this.storeLoading = false;
     this.ready = true;
     this.update();
+    entryOpened(this.kind.id);
   }
 
   private getPref(): void {

@@ -9,7 +9,7 @@ import { startFtpServer, type TestFtpServer } from '../../test/support/ftp-serve
 import { buildArchive } from '../../test/peers/office/routes/archive';
 import { buildFixture } from '../../tools/fixture/build';
 import { tempDir } from '../../test/support/env';
-import { ftpSettings, receiveOverFtp, tryUpload, type FtpFields } from './ftp-exchange';
+import { FTP_RECEIVE_TEXT, ftpSettings, receiveOverFtp, tryUpload, type FtpFields } from './ftp-exchange';
 import { FTP_TEXTS } from './ways';
 import { fetchUserData } from './cloud';
 import { extractLast20Characters } from './day';
@@ -198,6 +198,8 @@ describe('the FTP receive', () => {
     const before = fs.readFileSync(env.host.dbFile);
     const out = await receiveOverFtp(fields, '7', progress);
     expect(out).toMatchObject({ ok: false, reason });
+    // the progress line ends on the outcome, not on a step
+    expect(messages.at(-1)).toBe(FTP_RECEIVE_TEXT[reason]);
     expect(fs.readFileSync(env.host.dbFile).equals(before)).toBe(true);
     expect(fs.existsSync(path.join(env.host.dirs.documents, '..', 'x'))).toBe(false);
   });

@@ -101,9 +101,21 @@ function failed(e: unknown): FtpReceiveResult {
 
 /**
  * The receive: the archive to a fresh "nn.zip", the unsent check once more, then only "db.db" is
- * taken, checked and moved in after the current file was kept as a backup.
+ * taken, checked and moved in after the current file was kept as a backup. A receive that changed
+ * nothing ends its progress line on why, as the send does: never on a step still under way.
  */
 export async function receiveOverFtp(fields: FtpFields, accountId: string | null, progress: Progress, db = new SqlDb()): Promise<FtpReceiveResult> {
+  let last: string | null = null;
+  const step: Progress = (message) => {
+    last = message;
+    return progress(message);
+  };
+  const out = await receiveSteps(fields, accountId, step, db);
+  if (!out.ok && last !== FTP_RECEIVE_TEXT[out.reason]) await progress(FTP_RECEIVE_TEXT[out.reason]);
+  return out;
+}
+
+async function receiveSteps(fields: FtpFields, accountId: string | null, progress: Progress, db: SqlDb): Promise<FtpReceiveResult> {
   if (!validAccountId(accountId)) return { ok: false, reason: 'account', detail: 'account id is not digits' };
   const before = await checkForData(db);
   if (before) return { ok: false, reason: 'unsent', detail: `unsent rows in ${before.table}` };

@@ -110,6 +110,8 @@ export class FtpController extends Controller {
       else await this.receive();
     } catch (e) {
       consoleLog(`${this.screen}: ${(e as Error).message}`, 'error');
+      // the line never stays on a step that is no longer running
+      this.progress = [FTP_TEXTS.error];
       redNotice('خطأ', FTP_TEXTS.error);
     } finally {
       this.running = false;

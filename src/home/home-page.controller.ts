@@ -12,6 +12,7 @@ import { startLocationTimer } from '../core/location-timer';
 import { localDigits } from '../core/number-text';
 import { setCountryPhoneCode, setRoleFlags } from '../core/process-values';
 import { homeWeb } from '../core/web';
+import { tellUnpaidAtStart } from '../payment/unpaid';
 
 export const REGISTER_TOKEN_POST = '/remotconn/register_fcm_token.php';
 export const VERSION_TEXT = '/appconn/lastv.txt';
@@ -132,6 +133,8 @@ export class HomePageController extends Controller {
         if ((name === null || name === '') && !this.disposed) this.ui.askCompanyData();
       }),
       step('push token', () => this.registerPushToken()),
+      // a document saved and then cut before its payment is found again
+      step('unpaid documents', () => tellUnpaidAtStart(this.db)),
     ];
     this.started = Promise.all(steps);
     return this.started;

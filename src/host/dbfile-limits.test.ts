@@ -137,11 +137,12 @@ describe('a received file is bounded by what it says', () => {
 });
 
 describe('a refused replace leaves the shared handle open', () => {
-  const cases: Array<[string, string, ReplaceStep | null]> = [
-    ['a backup name that leaves the documents', '../../escape.db', null],
-    ['a failure after the file was held', 'before-restore.db', 'kept'],
+  const cases: Array<[string, string, ReplaceStep | null, 'replace' | 'reset']> = [
+    ['a backup name that leaves the documents', '../../escape.db', null, 'replace'],
+    ['a failure after the file was held', 'before-restore.db', 'kept', 'replace'],
+    ['a reset whose backup name leaves the documents', '../escape.db', null, 'reset'],
   ];
-  it.each(cases)('%s: the other page\'s next statement answers', async (_what, backupName, failAt) => {
+  it.each(cases)('%s: the other page\'s next statement answers', async (_what, backupName, failAt, action) => {
     const dirs = dataDirs(tempDir());
     const sql = new HostSql(dirs.databases);
     const dbFile = new HostDbFile(dirs, sql, {
@@ -159,10 +160,43 @@ describe('a refused replace leaves the shared handle open', () => {
     const pageA = await sql.open('tarvix.db');
     const pageB = await sql.open('tarvix.db');
     expect(pageB).toBe(pageA);
-    await expect(dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName })).rejects.toThrow();
+    const refused = action === 'reset' ? dbFile.reset(backupName) : dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName });
+    await expect(refused).rejects.toThrow();
     expect((await sql.exec(pageB, 'SELECT v FROM marker', [])).rows).toEqual([{ v: 'old' }]);
     await sql.exec(pageA, "INSERT INTO marker VALUES ('after')", []);
     expect((await sql.exec(pageB, 'SELECT count(*) AS n FROM marker', [])).rows).toEqual([{ n: 2 }]);
     await sql.closeAll();
+  });
+});
+
+describe('the replaced file kept as the backup', () => {
+  it('is the file itself under a second name when nothing is beside it, and a consistent copy when a log is', async () => {
+    for (const withLog of [false, true]) {
+      const dirs = dataDirs(tempDir());
+      const sql = new HostSql(dirs.databases);
+      const dbFile = new HostDbFile(dirs, sql);
+      const live = path.join(dirs.databases, 'tarvix.db');
+      const d = new Database(live);
+      d.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('old')");
+      let writer: Database.Database | null = null;
+      if (withLog) {
+        d.pragma('journal_mode = WAL');
+        d.pragma('wal_autocheckpoint = 0');
+        d.exec("INSERT INTO marker VALUES ('in the log')");
+        writer = d;
+      } else d.close();
+      const ino = fs.statSync(live).ino;
+      const n = new Database(path.join(dirs.documents, 'new.db'));
+      n.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('new')");
+      n.close();
+      const { backup } = await dbFile.replaceFromFile('documents', 'new.db', { requiredTables: ['marker'], backupName: 'before-restore.db' });
+      writer?.close();
+      const kept = path.join(dirs.documents, backup!);
+      expect(fs.statSync(kept).ino === ino, `with a log: ${withLog}`).toBe(!withLog);
+      const b = new Database(kept, { readonly: true });
+      expect(b.prepare('SELECT v FROM marker ORDER BY rowid').all().map((r: any) => r.v)).toEqual(withLog ? ['old', 'in the log'] : ['old']);
+      b.close();
+      await sql.closeAll();
+    }
   });
 });

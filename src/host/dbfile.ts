@@ -501,7 +501,19 @@ export class HostDbFile implements DbFileService {
   private async keepCurrent(wanted: string): Promise<string | null> {
     if (!fs.existsSync(this.dbFile)) return null;
     const name = uniqueName(this.dirs.documents, wanted);
-    await snapshotFile(this.dbFile, path.join(this.dirs.documents, name));
+    const to = path.join(this.dirs.documents, name);
+    // closed, with no journal or log beside it, the file is whole as it stands: the backup is the
+    // same file under a second name, and the swap's rename then gives tarvix.db the new one
+    if (!SIDE_FILES.some((s) => fs.existsSync(this.dbFile + s))) {
+      try {
+        fs.linkSync(this.dbFile, to);
+        syncDir(this.dirs.documents);
+        return name;
+      } catch (e) {
+        this.log('info', `backup by link refused (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); copying`);
+      }
+    }
+    await snapshotFile(this.dbFile, to);
     return name;
   }
 

@@ -312,8 +312,41 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The whole element (also what is scrolled out of view) at `pixelRatio` pixels per CSS pixel, on white. */
-export async function captureRegion(el: HTMLElement, pixelRatio: number): Promise<Captured> {
+/** White pixels around the picture, so the scaled copy covers its canvas edge to edge. */
+const PAD = 4;
+
+/**
+ * The picture drawn at w × h, then copied onto `out` by nearest neighbour: output pixel (x, y)
+ * takes picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots are
+ * those of the full picture; the copy is the canvas's own, and only W × H pixels are read back.
+ */
+function nearestOnto(img: HTMLImageElement, w: number, h: number, out: HTMLCanvasElement) {
+  const big = document.createElement('canvas');
+  big.width = w + 2 * PAD;
+  big.height = h + 2 * PAD;
+  const b = big.getContext('2d');
+  const o = out.getContext('2d', { willReadFrequently: true });
+  if (!b || !o) throw new Error('no 2d context for the capture');
+  // no white under the picture here: the copy lands on white below, and the region's own
+  // background is white already
+  b.drawImage(img, PAD, PAD, w, h);
+  const kx = w / out.width;
+  const ky = h / out.height;
+  o.imageSmoothingEnabled = false;
+  o.fillStyle = '#ffffff';
+  o.fillRect(0, 0, out.width, out.height);
+  // the canvas samples at pixel centres: shifted half an output pixel, centre x + ½ lands on x·w/W;
+  // a hair past it, so a whole x·w/W is not taken for the pixel before it by rounding
+  const hair = 1e-4;
+  o.drawImage(big, 0.5 - (PAD + hair) / kx, 0.5 - (PAD + hair) / ky, big.width / kx, big.height / ky);
+}
+
+/**
+ * The whole element (also what is scrolled out of view) at `pixelRatio` pixels per CSS pixel, on
+ * white; with `toWidth`, brought to that many pixels across (the height in proportion, the
+ * fraction dropped) by nearest neighbour inside the canvas, so only those pixels are read back.
+ */
+export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth?: number): Promise<Captured> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
@@ -339,9 +372,19 @@ export async function captureRegion(el: HTMLElement, pixelRatio: number): Promis
   // a data address: Chromium marks a canvas drawn from a blob SVG with foreignObject as foreign
   const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`);
 
+  const cw = Math.floor(width * pixelRatio);
+  const ch = Math.floor(height * pixelRatio);
+  if (toWidth) {
+    const out = document.createElement('canvas');
+    out.width = Math.max(1, Math.trunc(toWidth));
+    out.height = Math.floor((out.width * ch) / cw);
+    nearestOnto(img, cw, ch, out);
+    const rgba = out.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, out.width, out.height).data;
+    return { canvas: out, width: out.width, height: out.height, rgba };
+  }
   const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(width * pixelRatio);
-  canvas.height = Math.floor(height * pixelRatio);
+  canvas.width = cw;
+  canvas.height = ch;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d context for the capture');
   // the conversion to dots ignores transparency, so whatever the region leaves open must be white

@@ -18,8 +18,8 @@ export interface PrintOptions {
   /** Paper width in dots. */
   width: number;
   filter: Filter;
-  /** Copies written in the one write; 1 when left out. */
-  copies?: number;
+  /** Copies written in the one write; 1 when left out. May still be read while the capture runs. */
+  copies?: number | Promise<number>;
   /** Pause before rendering, so the frame in progress is drawn. */
   waitMs?: number;
   /** false: write to whatever printer is connected, without connecting one. */
@@ -40,7 +40,7 @@ export function renderTicket(
   rgba: Uint8Array | Uint8ClampedArray,
   w: number,
   h: number,
-  opts: Pick<PrintOptions, 'width' | 'filter' | 'copies'>,
+  opts: { width: number; filter: Filter; copies?: number },
 ): { bytes: Uint8Array; width: number; height: number } {
   const W = Math.max(1, Math.trunc(opts.width));
   if (opts.filter !== 'bicubic') {
@@ -51,6 +51,18 @@ export function renderTicket(
   const scaled: Gray = resizeBicubic({ data: toGray(rgba, w, h), width: w, height: h }, W);
   if (scaled.height < 1) throw new Error('picture too small to print');
   return { bytes: ticketsBytes(scaled.data, scaled.width, scaled.height, opts.copies ?? 1), width: W, height: scaled.height };
+}
+
+/**
+ * The width the capture hands over for the paper: a picture at the screen's ratio that nearest
+ * neighbour would only scale down is brought to the paper's width inside the canvas, so only the
+ * dots' pixels are read back and weighed. A smaller picture (scaled up) and the bicubic filter
+ * are handed over whole.
+ */
+export function captureWidth(element: HTMLElement, opts: Pick<PrintOptions, 'pixelRatio' | 'width' | 'filter'>): number | undefined {
+  const W = Math.max(1, Math.trunc(opts.width));
+  const css = Math.max(1, Math.round(element.scrollWidth || element.getBoundingClientRect().width));
+  return opts.filter === 'nearest' && Math.floor(css * opts.pixelRatio) > W ? W : undefined;
 }
 
 /**
@@ -86,14 +98,16 @@ export async function ensurePrinter(db = new SqlDb()): Promise<boolean> {
 
 /** Prints the element on the connected printer. Resolves true only when the bytes were taken. */
 export async function printView(element: HTMLElement | null, opts: PrintOptions): Promise<boolean> {
-  if (opts.connect !== false && !(await ensurePrinter())) return false;
+  // the printer is asked for while the frame in progress is drawn
+  const ready = opts.connect === false ? true : ensurePrinter();
   if (opts.waitMs) await sleep(opts.waitMs);
+  if (!(await ready)) return false;
   let bytes: Uint8Array;
   try {
     if (!element) throw new Error('document region not found');
     const { captureRegion } = await capture();
-    const shot = await captureRegion(element, opts.pixelRatio);
-    bytes = renderTicket(shot.rgba, shot.width, shot.height, opts).bytes;
+    const shot = await captureRegion(element, opts.pixelRatio, captureWidth(element, opts));
+    bytes = renderTicket(shot.rgba, shot.width, shot.height, { width: opts.width, filter: opts.filter, copies: await opts.copies }).bytes;
   } catch (e) {
     consoleLog(`print render: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);

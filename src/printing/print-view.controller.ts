@@ -78,8 +78,9 @@ export class PrintViewController extends Controller {
     this.printing = true;
     this.update();
     try {
-      const { printcount } = await printSettingsRow(this.db);
-      return await printView(region, this.printOptions(printcount));
+      // the copies are read while the region is drawn
+      const copies = printSettingsRow(this.db).then((r) => r.printcount);
+      return await printView(region, { ...this.printOptions(), copies });
     } finally {
       this.printing = false;
       this.update();

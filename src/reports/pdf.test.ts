@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/support/env';
+import { closeHost, tempDir, useHost } from '../../test/support/env';
+import { writeReportsFixture } from '../../test/support/reports-fixture';
+import { ReportController } from './report.controller';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { reportDefs, type Row } from './defs';
 import type { Group } from './grouping';
@@ -35,5 +37,29 @@ describe('the A4 export of many invoices', () => {
     expect(text.match(/اسم الصنف/g)).toHaveLength(2);
     expect(text).toContain('رقم : 250.0');
     expect(text).toContain('صنف 40');
+  });
+});
+
+describe('the report screen while it exports', () => {
+  it('shows the pages done of the pages and keeps both exports off until the file is shared', async () => {
+    const h = useHost();
+    try {
+      writeReportsFixture(h.dbFile);
+      const seen: string[] = [];
+      const c: ReportController = new ReportController('BuyDateOnly', [new Date(2024, 2, 31), new Date(2024, 2, 1)], {
+        fonts: nodePdfFonts,
+        share: async () => void seen.push(`shared ${JSON.stringify(c.exportProgress)} ${c.exporting.a4}`),
+      });
+      await c.load();
+      const stop = c.subscribe(() => seen.push(`${c.exportProgress ? `${c.exportProgress.done}/${c.exportProgress.total}` : '-'} ${c.exporting.a4}`));
+      const first = c.exportPdf('a4');
+      // a second tap while it runs does nothing
+      expect(await c.exportPdf('a4')).toBeNull();
+      expect(await first).toEqual({ pages: 4 });
+      stop();
+      expect(seen).toEqual(['- true', '0/4 true', '4/4 true', 'shared {"done":4,"total":4} true', '- false']);
+    } finally {
+      await closeHost(h);
+    }
   });
 });

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
 import { freeOffset, ROW, rowReader } from './snackbar-place';
 
-const NOTICES = '.tx-snackbars';
+// the notices themselves, the standing one of unpaid documents too: a bar may sit over them
+const NOTICES = '.tx-snackbars, .tx-notice';
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
 
@@ -45,7 +46,7 @@ function usePlacement(bars: readonly Snackbar[]) {
     const next: Offsets = { top: GAP, bottom: GAP };
     for (const edge of ['top', 'bottom'] as const) {
       const el = stacks.current[edge];
-      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2) ?? GAP;
+      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
     }
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };

@@ -2,8 +2,12 @@
 // (its buttons, fields and links) and none of its bars, so a notice never hides what the user is
 // about to tap.
 
-const CONTROL =
-  'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], ion-button, ion-searchbar, ion-select, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar';
+// a tap lands on an Ionic element's host, not on the button inside its shadow
+const CONTROL = [
+  'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], [role=checkbox], [role=switch]',
+  'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-searchbar, ion-select, ion-input, ion-textarea',
+  'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
+].join(', ');
 export const ROW = 8;
 const COLUMN = 24;
 const EDGE = 8;
@@ -30,19 +34,25 @@ export function rowReader(doc: Document, width: number, notices: string): (i: nu
 
 /**
  * The offset from its own edge (px) of a stack `size` pixels high in a screen of `rows` rows: the
- * free band nearest that edge, leaving `gap` pixels either side; null when no band is free.
+ * free band nearest that edge, leaving `gap` pixels either side; when no band is free (a list whose
+ * every row has a button), the band over the fewest control rows, the nearest of those.
  */
-export function freeOffset(blocked: (i: number) => boolean, rows: number, size: number, edge: 'top' | 'bottom', gap: number): number | null {
-  const need = Math.ceil((size + 2 * gap) / ROW);
+export function freeOffset(blocked: (i: number) => boolean, rows: number, size: number, edge: 'top' | 'bottom', gap: number): number {
+  const need = Math.min(rows, Math.ceil((size + 2 * gap) / ROW));
+  const row = (k: number) => (edge === 'top' ? k : rows - 1 - k);
   // k rows from the edge, then `need` free rows; a blocked row moves the band past it
   for (let k = 0; k + need <= rows; ) {
     let hit = -1;
-    for (let j = need - 1; j >= 0 && hit < 0; j--) {
-      const i = edge === 'top' ? k + j : rows - 1 - (k + j);
-      if (blocked(i)) hit = j;
-    }
+    for (let j = need - 1; j >= 0 && hit < 0; j--) if (blocked(row(k + j))) hit = j;
     if (hit < 0) return k * ROW + gap;
     k += hit + 1;
   }
-  return null;
+  let best = 0;
+  let fewest = Infinity;
+  for (let k = 0, count = 0; k + need <= rows; k++) {
+    if (k === 0) for (let j = 0; j < need; j++) count += blocked(row(j)) ? 1 : 0;
+    else count += (blocked(row(k + need - 1)) ? 1 : 0) - (blocked(row(k - 1)) ? 1 : 0);
+    if (count < fewest) [best, fewest] = [k, count];
+  }
+  return best * ROW + gap;
 }

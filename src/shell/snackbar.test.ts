@@ -40,13 +40,14 @@ describe('where a notice sits', () => {
   const F = false;
   const T = true;
   // rows of 8 px, top first
-  it.each<[string, boolean[], number, 'top' | 'bottom', number | null]>([
+  it.each<[string, boolean[], number, 'top' | 'bottom', number]>([
     ['a free screen, bottom', [F, F, F, F, F, F], 16, 'bottom', 4],
     ['a free screen, top', [F, F, F, F, F, F], 16, 'top', 4],
     ['above a bottom bar of two rows', [F, F, F, F, F, T, T], 16, 'bottom', 20],
     ['below a header and a search field', [T, T, F, T, F, F, F, F], 16, 'top', 36],
     ['between two controls when it fits', [T, F, F, F, T, T], 16, 'bottom', 20],
-    ['nowhere when no band is free', [T, F, F, T, F, T], 16, 'bottom', null],
+    ['over the fewest controls when no band is free', [T, F, F, T, F, T, T, T], 16, 'bottom', 28],
+    ['the nearest of the least covered bands', [T, F, T, F, F, T, F, T], 16, 'top', 12],
     ['past a blocked row at the edge', [F, F, F, T, F, F, F, F, T], 16, 'bottom', 12],
     ['past a band too narrow', [F, F, F, F, T, F, F, T, F], 16, 'bottom', 44],
   ])('%s', (_t, rows, size, edge, offset) => {

@@ -82,3 +82,32 @@ describe('capturing a region in Chromium', () => {
     expect(shot.at).toEqual(['255,255,255', '0,0,0', '0,0,255', '255,255,255']);
   });
 });
+
+describe('capturing a region at the paper width', () => {
+  it('gives exactly the pixels nearest neighbour takes from the capture at the ratio', async () => {
+    // widths that scale down by a ratio that is no whole number, and one that keeps every pixel
+    for (const [ratio, width] of [[3, 57], [3, 101], [2, 80], [3, 120]] as const) {
+      const same = await page.evaluate(
+        async ([r, W]) => {
+          const api = (window as unknown as { tarvixCapture: typeof import('../../src/platform/capture') }).tarvixCapture;
+          const el = document.getElementById('region')!;
+          const full = await api.captureRegion(el, r);
+          const small = await api.captureRegion(el, r, W);
+          const H = Math.floor((W * full.height) / full.width);
+          if (small.width !== W || small.height !== H) return `size ${small.width}×${small.height}, not ${W}×${H}`;
+          let differ = 0;
+          for (let y = 0; y < H; y++) {
+            const sy = Math.floor((y * full.height) / H);
+            for (let x = 0; x < W; x++) {
+              const sx = Math.floor((x * full.width) / W);
+              for (let c = 0; c < 3; c++) if (small.rgba[(y * W + x) * 4 + c] !== full.rgba[(sy * full.width + sx) * 4 + c]) differ++;
+            }
+          }
+          return differ;
+        },
+        [ratio, width] as const,
+      );
+      expect(same, `ratio ${ratio}, ${width} px`).toBe(0);
+    }
+  });
+});

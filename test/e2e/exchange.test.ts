@@ -148,6 +148,23 @@ describe('the office exchange', () => {
     expect(fs.readdirSync(path.join(app.dataDir, 'documents')).some((f) => f.startsWith('before-receive-'))).toBe(true);
   });
 
+  it('a failed FTP receive ends its progress line on the outcome, after the notice too', async () => {
+    fs.rmSync(path.join(ftp.root, '7', 'nn.zip'), { force: true });
+    app = await signedIn((d) => d.exec('UPDATE khaznamainmove SET outpc = 1'));
+    const { page } = app;
+    const before = fs.readFileSync(dbOf(app));
+    await openByName(page, 'ReceiveDataScreen');
+    await page.waitForSelector(inTop('[data-testid=ftp-receive]'));
+    await page.click(inTop('[data-testid=ftp-run]'));
+    const outcome = 'لا يوجد ملف بيانات على السيرفر، لم يتم تغيير البيانات الحالية';
+    await page.waitForSelector(snackbar(outcome), { timeout: 20_000 });
+    await page.waitForSelector(snackbar(outcome), { state: 'detached', timeout: 20_000 });
+    expect(await page.textContent(inTop('[data-testid=ftp-progress]'))).toBe(outcome);
+    expect(await page.isDisabled(inTop('[data-testid=ftp-run]'))).toBe(false);
+    await page.screenshot({ path: path.join(shots, 'exchange-ftp-receive-failed.png') });
+    expect(fs.readFileSync(dbOf(app)).equals(before)).toBe(true);
+  });
+
   it('the other exchange screens at phone size', async () => {
     app = await signedIn((d) => {
       d.exec("UPDATE tmpstore SET invkind = CASE WHEN rowid % 2 = 0 THEN 'Cash' ELSE 'Credit' END");

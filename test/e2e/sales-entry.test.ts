@@ -184,7 +184,11 @@ describe('the back key, the notices at the top and the over-stock warning', () =
     await page.click(inTop('[data-testid=save]'));
     const top = page.locator('[data-position=top] [data-testid=snackbar]');
     await expect.poll(() => top.textContent()).toContain('ادخل صنف واحد على الاقل');
-    expect((await top.boundingBox())!.y).toBeLessThan(100);
+    // at the top of the screen, but below the bar's buttons and the party bar it would otherwise hide
+    const box = (await top.boundingBox())!;
+    const party = (await page.locator(inTop('[data-testid=party]')).boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(party.y + party.height);
+    expect(box.y).toBeLessThan(200);
     await page.screenshot({ path: path.join(shots, 'sales-entry-top-notice.png') });
     await page.waitForSelector('[data-testid=snackbar]', { state: 'detached' });
 

@@ -28,6 +28,8 @@ export interface FakePrinter {
   /** Raw bytes of every connection, in order. */
   raw: Buffer[];
   errors: string[];
+  /** performance.now() when the last bytes arrived: the moment a write reached the printer. */
+  lastBytesAt(): number;
   waitForTickets(n: number, timeoutMs?: number): Promise<Ticket[]>;
   close(): Promise<void>;
 }
@@ -117,11 +119,13 @@ export async function startFakePrinter(): Promise<FakePrinter> {
   const errors: string[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<net.Socket>();
+  let lastBytesAt = 0;
   // bytes of the open connection not yet parsed into whole tickets
   const server = net.createServer((s) => {
     sockets.add(s);
     let pending = Buffer.alloc(0);
     s.on('data', (d: Buffer) => {
+      lastBytesAt = performance.now();
       raw.push(d);
       pending = Buffer.concat([pending, d]);
       // whole tickets end with ESC @ and three feeds
@@ -144,6 +148,7 @@ export async function startFakePrinter(): Promise<FakePrinter> {
     tickets,
     raw,
     errors,
+    lastBytesAt: () => lastBytesAt,
     waitForTickets: (n, timeoutMs = 15000) =>
       new Promise((resolve, reject) => {
         const check = () => {

@@ -2,8 +2,8 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFName, rgb, type PDFFont, type PDFRef } from 'pdf-lib';
-import { drawLine, textWidth, wrap, type Faces } from './text';
+import { PDFDocument, PDFName, PDFOperator, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
   arabic: Uint8Array;
@@ -311,13 +311,21 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
 /** Pages drawn so far of all the pages of the document. */
 export type PageProgress = (done: number, total: number) => void;
 
+const raw = (name: string, ...args: string[]) => PDFOperator.of(name as PDFOperatorNames, args);
+
+/** One page: its texts in one text object, then its rules, 1 pt black; one push of operators. */
 function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
   const page = doc.addPage([f.format.width, height]);
+  const out: PDFOperator[] = [raw('BT'), raw('rg', '0 0 0')];
+  const rules: PDFOperator[] = [];
   for (const op of p.ops) {
-    if (op.t === 'text') drawLine(page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
-    else page.drawLine({ start: { x: op.x1, y: height - op.y1 }, end: { x: op.x2, y: height - op.y2 }, thickness: 1, color: rgb(0, 0, 0) });
+    if (op.t === 'text') lineOperators(out, page, op.text, op.x, height - op.y, f.faces, op.size, op.bold);
+    else rules.push(raw('m', coord(op.x1), coord(height - op.y1)), raw('l', coord(op.x2), coord(height - op.y2)), raw('S'));
   }
+  out.push(raw('ET'));
+  if (rules.length) out.push(raw('q'), raw('RG', '0 0 0'), raw('w', '1'), ...rules, raw('Q'));
+  page.pushOperators(...out);
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */

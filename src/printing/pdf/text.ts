@@ -3,7 +3,7 @@
 // digits and punctuation, so every character takes the face that has it.
 import bidiFactory from 'bidi-js';
 import type { PDFFont, PDFName, PDFPage, PDFRef } from 'pdf-lib';
-import { beginText, endText, moveText, PDFHexString, setFillingRgbColor, setFontAndSize, setTextMatrix, showText } from 'pdf-lib';
+import { PDFHexString, PDFOperator, type PDFOperatorNames } from 'pdf-lib';
 
 const bidi = bidiFactory();
 
@@ -147,50 +147,56 @@ export function textWidth(text: string, faces: Faces, size: number, bold: boolea
   return w * size;
 }
 
-const markKeys = new WeakMap<PDFPage, PDFName>();
 const MARK_CODES = new Map([
   [RLM, '01'],
   [LRM, '02'],
 ]);
-
-/** The marks as empty glyphs at x: nothing shows; an extractor reads them where they stand. */
-function drawMarks(page: PDFPage, marks: string, x: number, y: number, faces: Faces, size: number) {
-  if (!faces.marks) return;
-  let key = markKeys.get(page);
-  if (!key) markKeys.set(page, (key = page.node.newFontDictionary('Mk', faces.marks)));
-  const codes = [...marks].map((m) => MARK_CODES.get(m) ?? '').join('');
-  page.pushOperators(beginText(), setFontAndSize(key, size), moveText(x, y), showText(PDFHexString.of(codes)), endText());
-}
+const MARK_KEY = Symbol('marks');
 
 // one resource name per face and page (drawing through the page's own text call adds one per call)
-const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont | typeof MARK_KEY, PDFName>>();
 
-function fontKey(page: PDFPage, font: PDFFont): PDFName {
+function fontKey(page: PDFPage, font: PDFFont | typeof MARK_KEY, faces: Faces): PDFName {
   let keys = fontKeys.get(page);
   if (!keys) fontKeys.set(page, (keys = new Map()));
   let key = keys.get(font);
-  if (!key) keys.set(font, (key = page.node.newFontDictionary(font.name, font.ref)));
+  if (!key) keys.set(font, (key = font === MARK_KEY ? page.node.newFontDictionary('Mk', faces.marks!) : page.node.newFontDictionary(font.name, font.ref)));
   return key;
+}
+
+/** A number as the page writes it: in full, never in exponent form. */
+export const coord = (v: number): string => (Math.abs(v) < 1e-6 ? '0' : String(v));
+
+const op = (name: string, ...args: (string | PDFName | PDFHexString)[]) => PDFOperator.of(name as PDFOperatorNames, args);
+
+/**
+ * The text operators of one line, its left edge at x and its baseline at y, for a text object
+ * already begun and filled black. The marks are empty glyphs where they stand: nothing shows; an
+ * extractor reads them there.
+ */
+export function lineOperators(out: PDFOperator[], page: PDFPage, text: string, x: number, y: number, faces: Faces, size: number, bold: boolean): void {
+  let cx = x;
+  const sz = coord(size);
+  const at = (v: number) => op('Tm', '1 0 0 1', coord(v), coord(y));
+  const marks = (m: string, mx: number) => {
+    if (!faces.marks) return;
+    const codes = [...m].map((c) => MARK_CODES.get(c) ?? '').join('');
+    out.push(op('Tf', fontKey(page, MARK_KEY, faces), sz), at(mx), op('Tj', PDFHexString.of(codes)));
+  };
+  for (const r of unitRuns(text, faces, bold)) {
+    if (r.before) marks(r.before, cx);
+    if (r.text.length) out.push(op('Tf', fontKey(page, r.font, faces), sz), at(cx), op('Tj', r.font.encodeText(r.text)));
+    cx += r.width * size;
+    if (r.after) marks(r.after, cx);
+  }
 }
 
 /** Draws one line with its left edge at x and its baseline at y. */
 export function drawLine(page: PDFPage, text: string, x: number, y: number, faces: Faces, size: number, bold: boolean): void {
-  let cx = x;
-  for (const r of unitRuns(text, faces, bold)) {
-    if (r.before) drawMarks(page, r.before, cx, y, faces, size);
-    if (r.text.length) {
-      page.pushOperators(
-        beginText(),
-        setFillingRgbColor(0, 0, 0),
-        setFontAndSize(fontKey(page, r.font), size),
-        setTextMatrix(1, 0, 0, 1, cx, y),
-        showText(r.font.encodeText(r.text)),
-        endText(),
-      );
-    }
-    cx += r.width * size;
-    if (r.after) drawMarks(page, r.after, cx, y, faces, size);
-  }
+  const out: PDFOperator[] = [op('BT'), op('rg', '0 0 0')];
+  lineOperators(out, page, text, x, y, faces, size, bold);
+  out.push(op('ET'));
+  page.pushOperators(...out);
 }
 
 /** Breaks a text into lines no wider than `width`, at blanks where it can. */

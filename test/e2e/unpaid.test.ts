@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, openSignedIn, type AppSession, SHOTS, inTop, withDbFile } from '../support/browser';
+
+const shots = SHOTS;
+const CUSTOMER = { code: '10002', name: 'علي علي البقمي' };
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe('a sale saved and cut before its payment', () => {
+  it('is told at the next start with its number; its payment step opens from the notice and pays it', async () => {
+    fs.mkdirSync(shots, { recursive: true });
+    const first = await openSignedIn();
+    app = first;
+    const { page, dataDir, dbFile } = first;
+    await page.waitForSelector('[data-testid=home-page]');
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await page.click(inTop('[data-testid=party]'));
+    await page.click(inTop(`[data-testid=party-row][data-code="${CUSTOMER.code}"] [data-testid=party-name]`));
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain(CUSTOMER.name);
+    await page.click(inTop('[data-testid=scan]'));
+    await page.fill(inTop('[data-testid=scan-input]'), '100003');
+    await page.click(inTop('[data-testid=scan-ok]'));
+    await page.waitForSelector(inTop('[data-testid=line][data-code="100003"]'));
+    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+    await page.click(inTop('[data-testid=save]'));
+    await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
+    // the page goes away on the payment step: saved, no money rows
+    await first.close();
+    app = null;
+    const moneyOf = () =>
+      withDbFile(dbFile, (d) => ({
+        ledger: d.prepare('SELECT amount, madeen, daen, to_id FROM tblbounuc_sel WHERE salecose = ? ORDER BY rowid').all(number),
+        cash: d.prepare('SELECT amount, madeen, daen FROM khaznamainmove WHERE salecose = ? ORDER BY rowid').all(number),
+        net: (d.prepare('SELECT nettotal FROM salesheader WHERE fat_no = ?').get(number) as { nettotal: number }).nettotal,
+      }));
+    const cut = moneyOf();
+    expect([cut.ledger, cut.cash]).toEqual([[], []]);
+    expect(cut.net).toBeGreaterThan(1);
+
+    app = await openApp({ dataDir });
+    const again = app.page;
+    await again.waitForSelector('[data-testid=unpaid-notice]');
+    expect(await again.$$eval('[data-testid=unpaid-number]', (xs) => xs.map((x) => x.textContent))).toEqual([String(number)]);
+    await again.screenshot({ path: path.join(shots, 'unpaid-notice.png') });
+    await again.click('[data-testid=unpaid-pay]');
+    await again.waitForSelector('[data-testid=unpaid-notice]', { state: 'detached' });
+    await again.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
+    expect(await again.textContent(inTop('[data-testid=pay-number]'))).toContain(String(number));
+    expect(await again.textContent(inTop('[data-testid=pay-party]'))).toBe(CUSTOMER.name);
+    await expect.poll(() => again.isEnabled(inTop('[data-testid=pay-save]'))).toBe(true);
+    await again.check(inTop('[data-testid=radio-credit]'));
+    await again.fill(inTop('[data-testid=paid]'), '1');
+    await again.click(inTop('[data-testid=pay-save]'));
+    await again.waitForSelector(inTop('[data-testid=print-view]'), { timeout: 20_000 });
+    const paid = moneyOf();
+    expect(paid.ledger).toEqual([
+      { amount: cut.net, madeen: -cut.net, daen: 0, to_id: CUSTOMER.code },
+      { amount: 1, madeen: 0, daen: 1, to_id: CUSTOMER.code },
+    ]);
+    expect(paid.cash).toEqual([{ amount: 1, madeen: 1, daen: 0 }]);
+  });
+});
