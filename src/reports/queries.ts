@@ -89,29 +89,50 @@ function sumColumns(rule: SumRule, k: Pick<ReportDef['cols'], 'qty' | 'price' | 
   const qty = num(k.qty);
   const qp = `${qty} * ${num(k.price)}`;
   if (rule.kind === 'purchase') {
-    return [`TOTAL(${qty}) AS s_qty`, `TOTAL(${qp}) AS s_value`, `${once('discmount')} + TOTAL(${num('discount')}) AS s_discount`, `${once('mountsaletax')} AS s_tax`, `${once('allmount')} AS s_net`];
+    return [`TOTAL(${qty}) AS sq`, `TOTAL(${qp}) AS sv`, `${once('discmount')} + TOTAL(${num('discount')}) AS sd`, `${once('mountsaletax')} AS st`, `${once('allmount')} AS sn`];
   }
   const tp = num(k.value);
   const disc = `${num('discount')} + ${num('newdiscount')} + ${num('piscountmount')}`;
   const value = rule.value === 'total' ? tp : qp;
   const net = rule.net === 'return' ? `${tp} - ${num('newdiscount')} - ${num('piscountmount')} + ${num('taxmount')}` : `${value} - (${disc})`;
-  return [`TOTAL(${qty}) AS s_qty`, `TOTAL(${value}) AS s_value`, `TOTAL(${disc}) AS s_discount`, `TOTAL(${num('taxmount')}) AS s_tax`, `TOTAL(${net}) AS s_net`];
+  return [`TOTAL(${qty}) AS sq`, `TOTAL(${value}) AS sv`, `TOTAL(${disc}) AS sd`, `TOTAL(${num('taxmount')}) AS st`, `TOTAL(${net}) AS sn`];
+}
+
+/** A row of `invoiceSummarySql`; its names are short, as a month sends thousands of them. */
+export interface SummaryRow {
+  /** the invoice number as a real */
+  k: number;
+  /** party and date of its first line */
+  p: unknown;
+  d: unknown;
+  /** its line count and first rowid */
+  n: number;
+  r: number;
+  /** its rowids, comma-separated; null when they are r … r + n - 1 */
+  i: string | null;
+  sq: number;
+  sv: number;
+  sd: number;
+  st: number;
+  sn: number;
 }
 
 /**
- * One row per invoice of a member's lines, in the order the invoices first come: its number as a
- * real (0 when empty or unreadable), its first line's party and date, its line count, the rowids
- * of its lines and its totals by the member's rule.
+ * One row per invoice of a member's lines, in the order the invoices first come (`SummaryRow`):
+ * its number as a real (0 when empty or unreadable), its first line's party and date, its line
+ * count, its rowids (only when they are not one run) and its totals by the member's rule.
  */
 export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero'>, rule: SumRule, c: Criteria): { sql: string; values: Bindable[] } {
   const { where, values } = criterionSql(def, c);
   const k = def.cols;
   const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
   const key = invoiceKeySql(k.number);
-  // with one min() in the statement, the bare party and date are those of the invoice's first line
+  // n distinct rowids from r on sum to n·r + n(n-1)/2 only when they are r … r + n - 1
+  const run = 'sum(rowid) = count(*) * min(rowid) + count(*) * (count(*) - 1) / 2';
+  // min(rowid) is the statement's one min(): the bare party and date are those of the first line
   const sql =
-    `SELECT ${key} AS g_key, min(rowid) AS g_first, ${q(k.party)} AS g_party, ${q(k.date)} AS g_date, count(*) AS g_count, group_concat(rowid) AS g_ids, ` +
-    `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY g_key ORDER BY g_first`;
+    `SELECT ${key} AS k, ${q(k.party)} AS p, ${q(k.date)} AS d, count(*) AS n, min(rowid) AS r, CASE WHEN ${run} THEN NULL ELSE group_concat(rowid) END AS i, ` +
+    `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY 1 ORDER BY min(rowid)`;
   return { sql, values };
 }
 

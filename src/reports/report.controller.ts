@@ -14,7 +14,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead } from './queries';
+import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
 const DARK_RED = '#8b0000';
@@ -68,11 +68,11 @@ class SummaryGroup implements ScreenGroup {
   read = false;
   private made: { label?: string; totals?: Totals; ids?: number[] } = {};
 
-  constructor(private readonly r: Row) {
-    this.key = typeof r.g_key === 'number' ? r.g_key : 0;
-    this.party = r.g_party;
-    this.date = r.g_date;
-    this.count = Number(r.g_count);
+  constructor(private readonly r: SummaryRow) {
+    this.key = typeof r.k === 'number' ? r.k : 0;
+    this.party = r.p;
+    this.date = r.d;
+    this.count = Number(r.n);
   }
 
   get label(): string {
@@ -81,11 +81,13 @@ class SummaryGroup implements ScreenGroup {
 
   get totals(): Totals {
     const r = this.r;
-    return (this.made.totals ??= { qty: round6(r.s_qty), value: round6(r.s_value), discount: round6(r.s_discount), tax: round6(r.s_tax), net: round6(r.s_net) });
+    return (this.made.totals ??= { qty: round6(r.sq), value: round6(r.sv), discount: round6(r.sd), tax: round6(r.st), net: round6(r.sn) });
   }
 
   get ids(): number[] {
-    return (this.made.ids ??= String(this.r.g_ids ?? '')
+    const r = this.r;
+    if (r.i === null || r.i === undefined) return (this.made.ids ??= Array.from({ length: this.count }, (_, j) => Number(r.r) + j));
+    return (this.made.ids ??= String(r.i)
       .split(',')
       .filter((x) => x !== '')
       .map(Number)
@@ -95,7 +97,7 @@ class SummaryGroup implements ScreenGroup {
 
 /** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
 export function summaryGroups(rows: Row[]): ScreenGroup[] {
-  return rows.map((r) => new SummaryGroup(r));
+  return rows.map((r) => new SummaryGroup(r as unknown as SummaryRow));
 }
 
 export class ReportController extends Controller {

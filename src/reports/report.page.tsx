@@ -103,6 +103,8 @@ const PARTY_PX = 24;
 const LINE_PX = 26;
 const TOTALS_PX = 82;
 const GAP_PX = 14;
+/** The height a group takes before it is measured, its gap below included. */
+const guessPx = (fixed: number, g: ScreenGroup) => fixed + (g.count + 1) * LINE_PX;
 /** How far beyond the visible part groups are drawn (px). */
 const OVERSCAN_PX = 900;
 
@@ -111,11 +113,12 @@ function Lines({ c, g }: { c: ReportController; g: ScreenGroup }) {
   return <div className="rp-pending" style={{ height: (g.count + 1) * LINE_PX }} />;
 }
 
-// drawn again only when its group is another or its lines came
-const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
+// drawn again only when its group is another or its lines came; `size` stands for its height
+// while it is out of sight and not laid out
+const InvoiceGroup = memo(function InvoiceGroup({ c, g, size }: { c: ReportController; g: ScreenGroup; read: boolean; size: number }) {
   const def = c.def;
   return (
-    <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
+    <section className="rp-group" style={{ containIntrinsicSize: `auto ${size}px` }} data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className={def.plainHead ? 'rp-head rp-plain' : 'rp-head'}>
         {def.partyLine && <div className="rp-party">{text(g.party)}</div>}
         <div className={def.printInGroup ? 'rp-line' : 'rp-line rp-centred'}>
@@ -134,9 +137,9 @@ const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController;
   );
 });
 
-const ItemSection = memo(function ItemSection({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
+const ItemSection = memo(function ItemSection({ c, g, size }: { c: ReportController; g: ScreenGroup; read: boolean; size: number }) {
   return (
-    <section className="rp-section" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
+    <section className="rp-section" style={{ containIntrinsicSize: `auto ${size}px` }} data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className="rp-bar">{g.label}</div>
       <Lines c={c} g={g} />
     </section>
@@ -170,7 +173,7 @@ function Groups({ c }: { c: ReportController }) {
   const at = useMemo(() => {
     void version;
     const out = [0];
-    for (const g of groups) out.push(out[out.length - 1] + (measured.current.get(g) ?? fixed + (g.count + 1) * LINE_PX));
+    for (const g of groups) out.push(out[out.length - 1] + (measured.current.get(g) ?? guessPx(fixed, g)));
     return out;
   }, [groups, version, fixed]);
 
@@ -238,7 +241,7 @@ function Groups({ c }: { c: ReportController }) {
     <div ref={box} className="rp-groups">
       <div style={{ height: at[from] }} />
       {groups.slice(from, to).map((g, i) => (
-        <Each key={from + i} c={c} g={g} read={g.read} />
+        <Each key={from + i} c={c} g={g} read={g.read} size={guessPx(fixed, g) - GAP_PX} />
       ))}
       <div style={{ height: at[total] - at[to] }} />
     </div>

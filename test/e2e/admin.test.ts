@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { inTop, openApp, openByName, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession, noticeTexts } from '../support/browser';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 let peer: OfficePeer;
@@ -42,7 +42,7 @@ describe('the reports hub', () => {
     await expect.poll(() => page.textContent(inTop('[data-testid=hub-cash]'))).toBe('الخزينة 9320.0');
     await shot(app, 'admin-hub');
     await page.click(inTop('[data-testid=hub-custbal]'));
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('لا يوجد صلاحية لهذا الاوبشن');
+    await expect.poll(() => noticeTexts(page)).toContain('لا يوجد صلاحية لهذا الاوبشن');
     expect(await page.isVisible(inTop('[data-testid=main-report]'))).toBe(true);
     await shot(app, 'admin-hub-refused');
     await page.click(inTop('[data-testid=hub-moves]'));

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -85,7 +85,7 @@ describe('item search and the line dialog from the sales entry', () => {
     await page.click('[data-testid=toggle-details]');
     await page.screenshot({ path: path.join(shots, 'line-dialog.png') });
     await page.click('[data-testid=line-save]');
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('الكمية المدخلة أكبر من الكمية المتاحة في المخزون.');
+    await expect.poll(() => noticeTexts(page)).toContain('الكمية المدخلة أكبر من الكمية المتاحة في المخزون.');
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE Item_Code = ?').get(HONEY))).toEqual({ n: 0 });
 
     await page.fill('[data-testid=field-quantity]', '3');

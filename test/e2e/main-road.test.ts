@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import type { ReceivedUpload } from '../peers/office/routes/uploads';
-import { openApp, openByName, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openApp, openByName, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -164,7 +164,7 @@ describe('the main road of one sales invoice', () => {
       [ITEMS[0].name, 1, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
       [ITEMS[1].name, 2, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
     ]);
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('All invoice items saved successfully!');
+    await expect.poll(() => noticeTexts(page)).toContain('All invoice items saved successfully!');
   });
 
   it('pays a cash-party invoice by bank only once a bank is chosen', async () => {
@@ -186,7 +186,7 @@ describe('the main road of one sales invoice', () => {
     await page.screenshot({ path: path.join(shots, 'payment-bank-dialog.png') });
     await page.click('[data-testid=bank-dialog] >> text=إلغاء');
     await page.click(inTop('[data-testid=pay-save]'));
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('اختر البنك اولا');
+    await expect.poll(() => noticeTexts(page)).toContain('اختر البنك اولا');
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM bankmainmove WHERE salecose = ?').get(number))).toEqual({ n: 0 });
 
     // another bank: another option first, then bank again

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { PRIVACY_PAGE_TITLE } from '../peers/office/routes/site';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { openApp, SHOTS, type AppSession } from '../support/browser';
+import { openApp, SHOTS, type AppSession, noticeTexts } from '../support/browser';
 
 let peer: OfficePeer;
 let app: AppSession | null = null;
@@ -53,7 +53,7 @@ describe('the privacy entry of the settings tab', () => {
     let opened = 0;
     app.page.context().on('page', () => opened++);
     await app.page.click('[data-testid=settings-10]');
-    await expect.poll(() => app!.page.textContent('[data-testid=snackbar]')).toContain('لم يتم تحديد موقع الشركة');
+    await expect.poll(() => noticeTexts(app!.page)).toContain('لم يتم تحديد موقع الشركة');
     await app.page.screenshot({ path: path.join(SHOTS, 'privacy-no-site.png') });
     expect(opened).toBe(0);
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { inTop, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openSignedIn, SHOTS, topRoute, withDbFile, type AppSession, noticeTexts } from '../support/browser';
 
 let peer: OfficePeer;
 let app: AppSession | null = null;
@@ -128,7 +128,7 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=saved-row] >> nth=0'));
     await page.fill(inTop('[data-testid=edit-price]'), '12,5');
     await page.click(inTop('[data-testid=edit-item-dialog] button:has-text("حفظ")'));
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('سعر الصنف غير صحيح');
+    await expect.poll(() => noticeTexts(page)).toContain('سعر الصنف غير صحيح');
     await page.fill(inTop('[data-testid=edit-price]'), '13.5');
     await page.fill(inTop('[data-testid=edit-description]'), 'علبة هدايا');
     await page.click(inTop('[data-testid=edit-item-dialog] button:has-text("حفظ")'));

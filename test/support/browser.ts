@@ -113,3 +113,7 @@ export function withDbFile<T>(file: string, work: (d: Database.Database) => T): 
     d.close();
   }
 }
+
+/** Every notice on screen, top to bottom: a notice still showing from an earlier step may sit above the one awaited. */
+export const noticeTexts = (page: Page): Promise<string> =>
+  page.$$eval('[data-testid=snackbar]', (all) => all.map((e) => e.textContent ?? '').join('\n'));
