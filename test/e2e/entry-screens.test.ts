@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openByName, openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openByName, openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
@@ -168,7 +168,7 @@ describe('the entry screens in the browser', () => {
     await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('علي علي البقمي');
     // a scale layout is set: a plain code is not a scale label
     await scan(page, '100001');
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('باركود ميزان خطأ');
+    await expect.poll(() => noticeTexts(page)).toContain('باركود ميزان خطأ');
     await scan(page, '2201231015007');
     await page.waitForSelector(inTop('[data-testid=line][data-code="01231"]'));
     await page.click(inTop('[data-testid=open-drawer]'));
@@ -178,7 +178,7 @@ describe('the entry screens in the browser', () => {
     await page.waitForSelector('[data-testid=snackbar]', { state: 'detached' });
     await page.screenshot({ path: path.join(SHOTS, 'entry-order.png') });
     await page.click(inTop('[data-testid=save]'));
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('تم حفظ الفاتورة بنجاح');
+    await expect.poll(() => noticeTexts(page)).toContain('تم حفظ الفاتورة بنجاح');
     await page.waitForSelector(inTop('[data-testid=home-page]'));
     expect(withDb((d) => d.prepare('SELECT COUNT(*) AS n, MIN(to_id) AS party FROM customerrequest WHERE fat_no = 74').get())).toEqual({ n: 2, party: '10002' });
 

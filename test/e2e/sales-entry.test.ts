@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -102,9 +102,10 @@ describe('the sales invoice entry', () => {
     await expect.poll(() => withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
     withDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
     await page.click(inTop('[data-testid=save]'));
-    await expect.poll(() => page.textContent('[data-testid=snackbar]')).toContain('لا يمكن  القيام بأي عمليات بعد غلق اليوم');
-    expect(await page.textContent('[data-testid=snackbar]')).toContain('تنبيه');
-    expect(await page.getAttribute('.tx-snackbars:has([data-testid=snackbar])', 'data-position')).toBe('bottom');
+    await expect.poll(() => noticeTexts(page)).toContain('لا يمكن  القيام بأي عمليات بعد غلق اليوم');
+    const locked = page.locator('[data-testid=snackbar]', { hasText: 'لا يمكن  القيام بأي عمليات بعد غلق اليوم' });
+    expect(await locked.textContent()).toContain('تنبيه');
+    expect(await page.getAttribute('.tx-snackbars:has([data-testid=snackbar]:has-text("غلق اليوم"))', 'data-position')).toBe('bottom');
     await page.screenshot({ path: path.join(shots, 'sales-entry-locked.png') });
     expect(await topRoute(page)).toBe('/DataListScreen');
     expect(withDb((d) => [d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get(), d.prepare('SELECT MAX(trans_fat_no) AS m FROM fatserial').get()])).toEqual([{ n: 1 }, { m: 4 }]);
