@@ -12,7 +12,7 @@ import { createHostServices } from '../src/host/services';
 import { craftZip, deflatedHeadThenZeros } from '../test/support/archives';
 import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
-import { fixtureStamp, largeFixture, median } from './support';
+import { fixtureStamp, largeFixture, median, longestStall } from './support';
 
 const ZEROS = 1.5 * 1024 * 1024 * 1024;
 
@@ -248,17 +248,9 @@ export const benchmarks: Benchmark[] = [
       const services = createHostServices({ dataDir, echoLog: false });
       fs.copyFileSync(largeFixture(1, 85), path.join(services.dirs.databases, 'tarvix.db'));
       fs.copyFileSync(largeArchive(), path.join(services.dirs.documents, 'nn.zip'));
-      let slowest = 0;
-      let last = performance.now();
-      const ticker = setInterval(() => {
-        const t = performance.now();
-        slowest = Math.max(slowest, t - last - 5);
-        last = t;
-      }, 5);
-      const t = performance.now();
-      await services.dbFile.replaceFromZip('documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' });
-      const ms = performance.now() - t;
-      clearInterval(ticker);
+      const { stall: slowest, ms } = await longestStall(() =>
+        services.dbFile.replaceFromZip('documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' }),
+      );
       await services.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       return { ours: slowest, target: '< 200 ms', note: `extract, check, backup and swap took ${ms.toFixed(0)} ms; the bridge answers in between` };

@@ -1,20 +1,12 @@
 // The local-network file server making five copies at once: the main thread must keep answering.
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createHostServices } from '../src/host/services';
 import type { Benchmark } from './types';
-import { largeFixture } from './support';
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
+import { freePort } from '../test/support/env';
+import { largeFixture, longestStall } from './support';
 
 const download = (url: string) =>
   new Promise<number>((resolve, reject) => {
@@ -26,22 +18,6 @@ const download = (url: string) =>
       })
       .on('error', reject);
   });
-
-/** Longest gap of a 5 ms ticker beyond its period while `work` runs. */
-async function longestStall(work: () => Promise<unknown>): Promise<{ stall: number; ms: number }> {
-  let stall = 0;
-  let last = performance.now();
-  const ticker = setInterval(() => {
-    const t = performance.now();
-    stall = Math.max(stall, t - last - 5);
-    last = t;
-  }, 5);
-  const t = performance.now();
-  await work();
-  const ms = performance.now() - t;
-  clearInterval(ticker);
-  return { stall, ms };
-}
 
 export const benchmarks: Benchmark[] = [
   {

@@ -160,3 +160,21 @@ export function inProcessWriteBound(src: string, script: string, runs = 3, withO
   }
   return best;
 }
+
+/** Longest gap of a 5 ms ticker beyond its period while `work` runs: the main thread's longest stall. */
+export async function longestStall<T>(work: () => Promise<T>): Promise<{ stall: number; ms: number; result: T }> {
+  let stall = 0;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const t = performance.now();
+    stall = Math.max(stall, t - last - 5);
+    last = t;
+  }, 5);
+  const t = performance.now();
+  try {
+    const result = await work();
+    return { stall, ms: performance.now() - t, result };
+  } finally {
+    clearInterval(ticker);
+  }
+}

@@ -4,21 +4,13 @@ import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/support/env';
+import { freePort, tempDir } from '../../test/support/env';
 import { resetSqlDbSlot } from '../core/sqldb';
 import { setPlatform } from '../platform';
 import { createHostServices, type HostServices } from '../host/services';
 import { snackbars } from '../shell/snackbar';
 import { FileTransferController } from './file-transfer.controller';
 import { PORT_TAKEN_TEXT, WiFiconnectionController } from './wifi.controller';
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 let host: HostServices;
 let port: number;

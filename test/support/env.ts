@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setPlatform } from '../../src/platform';
@@ -20,4 +21,16 @@ export function useHost(dataDir = tempDir()): HostServices & { dataDir: string; 
 export async function closeHost(h: HostServices): Promise<void> {
   await h.close();
   resetSqlDbSlot();
+}
+
+/** A loopback port nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
 }

@@ -3,11 +3,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
 import type { RemoteDbSettings } from '../../src/host/remote-db';
+import { freePort } from './env';
 
 const SERVER_NAMES = ['/usr/sbin/mariadbd', '/usr/sbin/mysqld', '/usr/bin/mariadbd'];
 const INSTALL_NAMES = ['/usr/bin/mariadb-install-db', '/usr/bin/mysql_install_db'];
@@ -31,17 +31,6 @@ export interface TestMariaDb {
   /** A connection as the server's root, for setting up tables and rows. */
   admin(): Promise<mysql.Connection>;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForServer(port: number, child: ChildProcess, log: () => string): Promise<void> {
