@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { craftZip, deflatedHeadThenZeros } from '../../test/support/archives';
+import { bridgeClient } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
 import { HostDbFile, declaredDatabaseBytes, extractZipEntry, type ReplaceStep } from './dbfile';
 import { dataDirs } from './files';
@@ -111,27 +111,14 @@ describe('a received file is bounded by what it says', () => {
       const { databases, documents } = host.services.dirs;
       fs.writeFileSync(path.join(documents, 'nn.zip'), bomb(head));
       const before = fs.readFileSync(path.join(databases, 'tarvix.db'));
-      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
-      await new Promise((r) => ws.once('open', r));
-      const pending = new Map<number, (m: any) => void>();
-      ws.on('message', (d) => {
-        const m = JSON.parse(String(d));
-        pending.get(m.id)?.(m);
-      });
-      let next = 1;
-      const call = (service: string, method: string, args: unknown[]) =>
-        new Promise<any>((resolve) => {
-          const id = next++;
-          pending.set(id, resolve);
-          ws.send(JSON.stringify({ id, service, method, args }));
-        });
+      const { call, close } = await bridgeClient(host);
       const handle = (await call('sql', 'open', ['tarvix.db'])).result;
       const answer = await call('dbFile', 'replaceFromZip', ['documents', 'nn.zip', 'db.db', { requiredTables: ['tblitem'], backupName: 'b.db' }]);
       expect(answer).toMatchObject({ ok: false, error: { code: 'ENOTDB' } });
       expect(fs.readFileSync(path.join(databases, 'tarvix.db')).equals(before)).toBe(true);
       expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
       expect(await call('sql', 'exec', [handle, 'SELECT item_code FROM tblitem', []])).toMatchObject({ ok: true, result: { rows: [{ item_code: '1' }] } });
-      ws.close();
+      close();
     });
   });
 });

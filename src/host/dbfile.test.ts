@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { craftZip, deflatedZeros } from '../../test/support/archives';
+import { bridgeClient } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
 import { crc32Js, extractZipEntry, unsafeEntryName } from './dbfile';
 import { startHost, type RunningHost } from './server';
@@ -85,20 +85,7 @@ describe('a hostile archive through the bridge', () => {
     const { databases, documents } = host.services.dirs;
     fs.writeFileSync(path.join(documents, 'nn.zip'), archive());
     const before = fs.readFileSync(path.join(databases, 'tarvix.db'));
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
-    await new Promise((r) => ws.once('open', r));
-    const pending = new Map<number, (m: any) => void>();
-    ws.on('message', (d) => {
-      const m = JSON.parse(String(d));
-      pending.get(m.id)?.(m);
-    });
-    let next = 1;
-    const call = (service: string, method: string, args: unknown[]) =>
-      new Promise<any>((resolve) => {
-        const id = next++;
-        pending.set(id, resolve);
-        ws.send(JSON.stringify({ id, service, method, args }));
-      });
+    const { call, close } = await bridgeClient(host);
 
     let done = false;
     let mostOnDisk = 0;
@@ -121,7 +108,7 @@ describe('a hostile archive through the bridge', () => {
     const answer = await replacing;
     done = true;
     await pinging;
-    ws.close();
+    close();
     expect(answer).toMatchObject({ ok: false, error: { code } });
     expect(fs.readFileSync(path.join(databases, 'tarvix.db')).equals(before)).toBe(true);
     expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
