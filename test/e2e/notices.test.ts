@@ -115,9 +115,10 @@ describe('notices over the screen they are shown on', () => {
     expect(await taps()).toBe(1);
     await printer.waitForTickets(1);
     // a tap on the notice dismisses it
-    const count = await page.locator(NOTICE).count();
-    await page.locator(NOTICE).first().click();
-    await expect.poll(() => page.locator(NOTICE).count()).toBe(count - 1);
+    // (that notice itself: others may come and go meanwhile, as the upload's does)
+    const tapped = (await page.locator(NOTICE).first().elementHandle())!;
+    await tapped.click();
+    await tapped.waitForElementState('hidden');
   });
 
   it('the item search’s field stays tappable under the notice of the added item', async () => {
