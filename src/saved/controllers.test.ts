@@ -7,7 +7,8 @@ import { PaymentController, type PendingEdit } from '../payment/payment.controll
 import { settleBackground } from '../payment/uploads';
 import { linesTableOf, openDraft } from './draft-place';
 import { EditorController } from './editor.controller';
-import { SearchController, type SavedUi } from './search.controller';
+import { SearchController } from './search.controller';
+import { recorder, type Call } from '../../test/support/saved-db';
 
 let env: HomeEnv | null = null;
 afterEach(async () => {
@@ -19,22 +20,6 @@ afterEach(async () => {
 const SALE = 9701;
 const RET = 79701;
 const CUSTOMER = { code: '88003', name: 'بقالة النور' };
-
-type Call = [what: string, ...args: unknown[]];
-
-function recorder(): { ui: SavedUi; calls: Call[] } {
-  const calls: Call[] = [];
-  return {
-    calls,
-    ui: {
-      notice: (_k, title, text) => calls.push(['notice', title, text]),
-      replace: (s, ...a) => calls.push(['replace', s, ...a]),
-      push: (s, ...a) => calls.push(['push', s, ...a]),
-      offAll: (r) => calls.push(['offAll', r]),
-      replaceRoute: (r, a) => calls.push(['replaceRoute', r, a]),
-    },
-  };
-}
 
 async function start(): Promise<HomeEnv> {
   env = await homeEnv({

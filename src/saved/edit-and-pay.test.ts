@@ -14,9 +14,8 @@ import { makeTables } from '../../test/support/stock-db';
 import { draftName, openDraft } from './draft-place';
 import { EditorController } from './editor.controller';
 import { savedMembers } from './members';
-import type { SavedUi } from './search.controller';
 import * as store from './store';
-import { ALL_KINDS, DOC, makeSavedDb, PARTY } from '../../test/support/saved-db';
+import { ALL_KINDS, DOC, makeSavedDb, PARTY, recorder } from '../../test/support/saved-db';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -45,21 +44,6 @@ async function everything(): Promise<Record<string, string[]>> {
   return out;
 }
 
-type Call = [what: string, ...args: unknown[]];
-
-function recorder(): { ui: SavedUi; calls: Call[] } {
-  const calls: Call[] = [];
-  return {
-    calls,
-    ui: {
-      notice: (_k, title, text) => calls.push(['notice', title, text]),
-      replace: (s, ...a) => calls.push(['replace', s, ...a]),
-      push: (s, ...a) => calls.push(['push', s, ...a]),
-      offAll: (r) => calls.push(['offAll', r]),
-      replaceRoute: (r, a) => calls.push(['replaceRoute', r, a]),
-    },
-  };
-}
 
 /** An editor of document DOC with its first line raised to 6 and a header discount of 2, then saved. */
 async function editAndSave(id: KindId) {

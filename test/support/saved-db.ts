@@ -5,6 +5,7 @@ import type { SqlDb } from '../../src/core/sqldb';
 import { kinds, type KindId } from '../../src/documents/kinds';
 import { makeTables, put } from './stock-db';
 import { savedMembers } from '../../src/saved/members';
+import type { SavedUi } from '../../src/saved/search.controller';
 
 export const SAVED_TABLES = [
   'tmpstore', 'salesheader', 'returnedsales', 'retheder', 'buytable', 'buyheader', 'retbuytable', 'retbuyheader',
@@ -64,3 +65,20 @@ export async function makeSavedDb(): Promise<SqlDb> {
 }
 
 export { put };
+
+/** The saved screens' ui, recording each call in order. */
+export type Call = [what: string, ...args: unknown[]];
+
+export function recorder(): { ui: SavedUi; calls: Call[] } {
+  const calls: Call[] = [];
+  return {
+    calls,
+    ui: {
+      notice: (_k, title, text) => calls.push(['notice', title, text]),
+      replace: (s, ...a) => calls.push(['replace', s, ...a]),
+      push: (s, ...a) => calls.push(['push', s, ...a]),
+      offAll: (r) => calls.push(['offAll', r]),
+      replaceRoute: (r, a) => calls.push(['replaceRoute', r, a]),
+    },
+  };
+}
