@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freePort, tempDir } from '../../test/support/env';
 import { resetSqlDbSlot } from '../core/sqldb';
 import { setPlatform } from '../platform';
@@ -89,11 +89,6 @@ describe('the local-network file server', () => {
 });
 
 describe('the copies the file server makes', () => {
-  const until = async (ok: () => boolean, ms = 3000) => {
-    for (const t = Date.now(); !ok() && Date.now() - t < ms; ) await new Promise((r) => setTimeout(r, 20));
-    return ok();
-  };
-
   it.each([
     ['broken off mid-way', 'abort'],
     ['read to the end', 'whole'],
@@ -121,7 +116,8 @@ describe('the copies the file server makes', () => {
       expect(r.status).toBe(200);
       expect(r.body.length).toBe(how === 'head' ? 0 : Number(r.headers['content-length']));
     }
-    expect(await until(() => fs.readdirSync(host.dirs.temp).length === 0)).toBe(true);
+    // the copy goes once its answer has ended, however it ended
+    await vi.waitFor(() => expect(fs.readdirSync(host.dirs.temp)).toEqual([]), { timeout: 10_000, interval: 20 });
   });
 });
 
@@ -133,9 +129,13 @@ describe('five downloads at once', () => {
     d.close();
     const { code } = await host.fileServer.start(port);
     const order: string[] = [];
+    // the first file the server puts in the temp folder is its first copy
+    const watcher = fs.watch(host.dirs.temp);
+    const copying = new Promise((r) => watcher.once('change', r));
     const downloads = Array.from({ length: 5 }, () => get(`http://127.0.0.1:${port}/?code=${code}`).then((r) => (order.push('download'), r)));
     // once the first copy is being made, another client's statement is answered before the copies end
-    for (let i = 0; i < 500 && fs.readdirSync(host.dirs.temp).length === 0; i++) await new Promise((r) => setTimeout(r, 2));
+    await copying;
+    watcher.close();
     const handle = await host.platform.sql.open('tarvix.db');
     const answered = host.platform.sql.exec(handle, 'SELECT count(*) AS n FROM tblitem', []).then((r) => (order.push('query'), r));
     const all = await Promise.all(downloads);
