@@ -3,11 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { craftZip, deflatedHeadThenZeros } from '../../test/support/archives';
-import { bridgeClient } from '../../test/support/bridge-client';
+import { bridgeClient, startItemHost } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
 import { HostDbFile, declaredDatabaseBytes, extractZipEntry, type ReplaceStep } from './dbfile';
 import { dataDirs } from './files';
-import { startHost, type RunningHost } from './server';
+import type { RunningHost } from './server';
 import { HostSql } from './sql';
 
 const MARGIN = 64 * 1024 * 1024;
@@ -98,10 +98,7 @@ describe('a received file is bounded by what it says', () => {
   describe('through the bridge', () => {
     let host: RunningHost;
     beforeAll(async () => {
-      host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
-      const d = new Database(path.join(host.services.dirs.databases, 'tarvix.db'));
-      d.exec("CREATE TABLE tblitem (item_code TEXT); INSERT INTO tblitem VALUES ('1')");
-      d.close();
+      host = await startItemHost();
     });
     afterAll(async () => {
       await host.close();

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { craftZip, deflatedZeros } from '../../test/support/archives';
-import { bridgeClient } from '../../test/support/bridge-client';
+import { bridgeClient, startItemHost } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
 import { crc32Js, extractZipEntry, unsafeEntryName } from './dbfile';
-import { startHost, type RunningHost } from './server';
+import type { RunningHost } from './server';
 
 describe('one entry out of an archive', () => {
   it('computes the same CRC as zlib, whatever the length', () => {
@@ -57,10 +56,7 @@ describe('a hostile archive through the bridge', () => {
   const GiB = 1024 * 1024 * 1024;
   let host: RunningHost;
   beforeAll(async () => {
-    host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
-    const d = new Database(path.join(host.services.dirs.databases, 'tarvix.db'));
-    d.exec("CREATE TABLE tblitem (item_code TEXT); INSERT INTO tblitem VALUES ('1')");
-    d.close();
+    host = await startItemHost();
   });
   afterAll(async () => {
     await host.close();

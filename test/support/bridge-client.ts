@@ -1,5 +1,8 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import type { RunningHost } from '../../src/host/server';
+import { startHost, type RunningHost } from '../../src/host/server';
+import { tempDir } from './env';
 
 /** A page of its own on a running host's bridge: `call` sends one request and resolves with its answer. */
 export async function bridgeClient(host: RunningHost): Promise<{ call: (service: string, method: string, args: unknown[]) => Promise<any>; close: () => void }> {
@@ -18,4 +21,13 @@ export async function bridgeClient(host: RunningHost): Promise<{ call: (service:
       ws.send(JSON.stringify({ id, service, method, args }));
     });
   return { call, close: () => ws.close() };
+}
+
+/** A host on a free port whose tarvix.db holds one item, for tests that go through its bridge. */
+export async function startItemHost(): Promise<RunningHost> {
+  const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+  const d = new Database(path.join(host.services.dirs.databases, 'tarvix.db'));
+  d.exec("CREATE TABLE tblitem (item_code TEXT); INSERT INTO tblitem VALUES ('1')");
+  d.close();
+  return host;
 }
