@@ -14,19 +14,12 @@ const order = [
   'reports', 'balances', 'onlinestore', 'dbtools', 'remote', 'exchange', 'home', 'admin', 'accounts',
 ];
 
-// Imports the order refuses that are on their way out: each names the work that removes it.
-/** @type {Record<string, string>} */
-const tolerated = {};
-
 const orderRules = order.map((name, i) => ({
   name: `order-${name}`,
   severity: 'error',
   comment: `${name} imports only subsystems before it in the order of .dependency-cruiser.cjs`,
   from: { path: `^src/${name}/`, pathNot: notTests },
-  to: {
-    path: `^src/(${order.slice(i + 1).join('|')}|app|host)/`,
-    ...(tolerated[name] ? { pathNot: tolerated[name] } : {}),
-  },
+  to: { path: `^src/(${order.slice(i + 1).join('|')}|app|host)/` },
 }));
 
 module.exports = {
