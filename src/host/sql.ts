@@ -12,6 +12,25 @@ interface OpenDb {
   tx: number | null;
   waiters: Array<() => void>;
   txTimer: NodeJS.Timeout | null;
+  /** Statements prepared on this connection, by text, the latest used last. */
+  prepared: Map<string, Database.Statement>;
+}
+
+/** The pages send the same few hundred statement texts again and again; preparing is a cost per call. */
+const PREPARED_KEPT = 256;
+
+function prepare(o: OpenDb, sql: string): Database.Statement {
+  const known = o.prepared.get(sql);
+  if (known) {
+    o.prepared.delete(sql);
+    o.prepared.set(sql, known);
+    return known;
+  }
+  const stmt = o.db.prepare(sql);
+  // a schema change is re-prepared by the engine itself, so only size bounds the cache
+  if (o.prepared.size >= PREPARED_KEPT) o.prepared.delete(o.prepared.keys().next().value as string);
+  o.prepared.set(sql, stmt);
+  return stmt;
 }
 
 /** A transaction left open by a vanished caller must not block everyone else forever. */
@@ -138,7 +157,7 @@ export class HostSql implements SqlService {
     }
     // the office file declares keys it does not expect to be enforced
     db.pragma('foreign_keys = OFF');
-    const o: OpenDb = { handle, file, db, tx: null, waiters: [], txTimer: null };
+    const o: OpenDb = { handle, file, db, tx: null, waiters: [], txTimer: null, prepared: new Map() };
     this.byHandle.set(o.handle, o);
     this.byFile.set(file, o);
     return o.handle;
@@ -211,7 +230,7 @@ export class HostSql implements SqlService {
 
   private run(o: OpenDb, sql: string, params: SqlValue[]): SqlResult {
     try {
-      const stmt = o.db.prepare(sql);
+      const stmt = prepare(o, sql);
       const bound = params.map(toBind);
       if (stmt.reader) {
         const rows = (stmt.all(...bound) as Record<string, unknown>[]).map(fromRow);
