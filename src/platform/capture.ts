@@ -1,11 +1,14 @@
 // Renders a region of the page to pixels, the way the phone renders a repaint boundary: the region
 // is cloned with the computed styles it needs, wrapped in an SVG foreignObject and drawn on a canvas.
 
-export interface Captured {
-  canvas: HTMLCanvasElement;
+export interface Pixels {
   width: number;
   height: number;
   rgba: Uint8ClampedArray;
+}
+
+export interface Captured extends Pixels {
+  canvas: HTMLCanvasElement;
 }
 
 // copying every computed property of every node is what makes a long receipt slow to render;
@@ -312,33 +315,56 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-/** White pixels around the picture, so the scaled copy covers its canvas edge to edge. */
-const PAD = 4;
+/** Paper rows brought over per band: the picture at the ratio is drawn one band at a time. */
+const BAND_ROWS = 128;
 
 /**
- * The picture drawn at w × h, then copied onto `out` by nearest neighbour: output pixel (x, y)
- * takes picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots are
- * those of the full picture; the copy is the canvas's own, and only W × H pixels are read back.
+ * The picture at w × h brought to W pixels across by nearest neighbour: output pixel (x, y) takes
+ * picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots are those of
+ * the full picture. The full picture never exists: each band of output rows draws only the picture
+ * rows it samples (the picture moved by whole pixels, so they are the same pixels), and the
+ * canvas's copy picks from them; only W × H pixels are read back.
  */
-function nearestOnto(img: HTMLImageElement, w: number, h: number, out: HTMLCanvasElement) {
-  const big = document.createElement('canvas');
-  big.width = w + 2 * PAD;
-  big.height = h + 2 * PAD;
-  const b = big.getContext('2d');
-  const o = out.getContext('2d', { willReadFrequently: true });
+function nearestBands(img: HTMLImageElement, w: number, h: number, W: number): { rgba: Uint8ClampedArray; height: number } {
+  const H = Math.floor((W * h) / w);
+  if (H < 1) return { rgba: new Uint8ClampedArray(0), height: 0 };
+  const kx = w / W;
+  const ky = h / H;
+  const bandHeight = Math.ceil(BAND_ROWS * ky) + 2;
+  const band = document.createElement('canvas');
+  band.width = w;
+  band.height = bandHeight;
+  const small = document.createElement('canvas');
+  small.width = W;
+  small.height = BAND_ROWS;
+  const b = band.getContext('2d');
+  const o = small.getContext('2d', { willReadFrequently: true });
   if (!b || !o) throw new Error('no 2d context for the capture');
-  // no white under the picture here: the copy lands on white below, and the region's own
-  // background is white already
-  b.drawImage(img, PAD, PAD, w, h);
-  const kx = w / out.width;
-  const ky = h / out.height;
   o.imageSmoothingEnabled = false;
   o.fillStyle = '#ffffff';
-  o.fillRect(0, 0, out.width, out.height);
-  // the canvas samples at pixel centres: shifted half an output pixel, centre x + ½ lands on x·w/W;
-  // a hair past it, so a whole x·w/W is not taken for the pixel before it by rounding
-  const hair = 1e-4;
-  o.drawImage(big, 0.5 - (PAD + hair) / kx, 0.5 - (PAD + hair) / ky, big.width / kx, big.height / ky);
+  const rgba = new Uint8ClampedArray(W * H * 4);
+  // x·w/W falls on a picture pixel's edge or at least 1/W of a pixel inside it (y·h/H: 1/H): the
+  // canvas samples at pixel centres, so the copy is placed to land each centre half that past the
+  // point, clear of rounding in the canvas's arithmetic (whose numbers the bands keep small)
+  const dx = 0.5 - 0.5 / W / kx;
+  try {
+    for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
+      const rows = Math.min(BAND_ROWS, H - y0);
+      const top = Math.floor((y0 * h) / H);
+      const lead = (y0 * h - top * H) / H;
+      b.clearRect(0, 0, w, bandHeight);
+      b.drawImage(img, 0, -top, w, h);
+      // transparent where the region paints nothing: lands on white
+      o.fillRect(0, 0, W, BAND_ROWS);
+      o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
+      rgba.set(o.getImageData(0, 0, W, rows).data, y0 * W * 4);
+    }
+  } finally {
+    // the pixels go now, not when the collector comes by
+    band.width = 0;
+    small.width = 0;
+  }
+  return { rgba, height: H };
 }
 
 /**
@@ -346,7 +372,9 @@ function nearestOnto(img: HTMLImageElement, w: number, h: number, out: HTMLCanva
  * white; with `toWidth`, brought to that many pixels across (the height in proportion, the
  * fraction dropped) by nearest neighbour inside the canvas, so only those pixels are read back.
  */
-export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth?: number): Promise<Captured> {
+export async function captureRegion(el: HTMLElement, pixelRatio: number): Promise<Captured>;
+export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth: number | undefined): Promise<Pixels>;
+export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth?: number): Promise<Pixels | Captured> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
@@ -375,12 +403,9 @@ export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth
   const cw = Math.floor(width * pixelRatio);
   const ch = Math.floor(height * pixelRatio);
   if (toWidth) {
-    const out = document.createElement('canvas');
-    out.width = Math.max(1, Math.trunc(toWidth));
-    out.height = Math.floor((out.width * ch) / cw);
-    nearestOnto(img, cw, ch, out);
-    const rgba = out.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, out.width, out.height).data;
-    return { canvas: out, width: out.width, height: out.height, rgba };
+    const W = Math.max(1, Math.trunc(toWidth));
+    const { rgba, height: H } = nearestBands(img, cw, ch, W);
+    return { width: W, height: H, rgba };
   }
   const canvas = document.createElement('canvas');
   canvas.width = cw;

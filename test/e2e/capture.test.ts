@@ -110,4 +110,39 @@ describe('capturing a region at the paper width', () => {
       expect(same, `ratio ${ratio}, ${width} px`).toBe(0);
     }
   });
+
+  it('keeps that sampling down a receipt-long region, across every band it is drawn in', async () => {
+    // a ticket's size: samples far down the picture, where rounding would first pick a wrong row
+    const same = await page.evaluate(async () => {
+      const api = (window as unknown as { tarvixCapture: typeof import('../../src/platform/capture') }).tarvixCapture;
+      const el = document.createElement('div');
+      el.style.cssText = 'width: 402px; font: 14px/19px monospace; color: rgb(0, 0, 0); background: rgb(255, 255, 255)';
+      for (let i = 0; i < 100; i++) {
+        const line = document.createElement('div');
+        line.textContent = `${i} \u2588\u2588 ${'x'.repeat(i % 37)}`;
+        if (i % 9 === 0) line.style.borderTop = '1px solid rgb(0, 0, 0)';
+        el.appendChild(line);
+      }
+      document.body.appendChild(el);
+      try {
+        const W = 575;
+        const full = await api.captureRegion(el, 3);
+        const small = await api.captureRegion(el, 3, W);
+        const H = Math.floor((W * full.height) / full.width);
+        if (small.width !== W || small.height !== H) return `size ${small.width}×${small.height}, not ${W}×${H}`;
+        let differ = 0;
+        for (let y = 0; y < H; y++) {
+          const sy = Math.floor((y * full.height) / H);
+          for (let x = 0; x < W; x++) {
+            const sx = Math.floor((x * full.width) / W);
+            for (let c = 0; c < 3; c++) if (small.rgba[(y * W + x) * 4 + c] !== full.rgba[(sy * full.width + sx) * 4 + c]) differ++;
+          }
+        }
+        return differ;
+      } finally {
+        el.remove();
+      }
+    });
+    expect(same).toBe(0);
+  });
 });
