@@ -35,6 +35,14 @@ const LAYOUT_PROPERTIES = [
 const LAYOUT = new Set(LAYOUT_PROPERTIES);
 const CASCADED = STYLE_PROPERTIES.filter((p) => !LAYOUT.has(p));
 const ROOT_DROPPED = new Set(['position', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left']);
+// read as their shorthands, four used values in one read; a browser without them gives '' and
+// the sides are read one by one
+const LAYOUT_READS: [string, string[]][] = [
+  ['width', ['width']],
+  ['height', ['height']],
+  ['margin', ['margin-top', 'margin-right', 'margin-bottom', 'margin-left']],
+  ['padding', ['padding-top', 'padding-right', 'padding-bottom', 'padding-left']],
+];
 
 /** Properties that are written together: one differing member brings its whole group along. */
 const GROUPS = new Map<string, string[]>();
@@ -223,9 +231,11 @@ class Cloner {
       if (root === null && this.useCache) this.cache.set(key, c);
     }
     let style = '';
-    for (const p of LAYOUT_PROPERTIES) {
-      if (root !== null && ROOT_DROPPED.has(p)) continue;
-      style += `${p}: ${cs.getPropertyValue(p)};`;
+    for (const [p, sides] of LAYOUT_READS) {
+      if (root !== null && p === 'margin') continue;
+      const v = cs.getPropertyValue(p);
+      if (v) style += `${p}: ${v};`;
+      else for (const q of sides) style += `${q}: ${cs.getPropertyValue(q)};`;
     }
     style += c.text + (root ?? '');
     const ns = el.namespaceURI ?? XHTML;
@@ -256,8 +266,12 @@ class Cloner {
 
 // characters XML does not allow would make the whole picture unreadable
 const NOT_XML = /[\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF]/g;
-const escapeText = (s: string) => s.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;');
+// most texts and every style need no change: one scan tells
+const PLAIN_TEXT = /^[^\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF&<>]*$/;
+const PLAIN_ATTR = /^[^\u0000-\u0008\v\f\u000E-\u001F\uFFFE\uFFFF&<>"]*$/;
+const escapeText = (s: string) =>
+  PLAIN_TEXT.test(s) ? s : s.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttr = (s: string) => (PLAIN_ATTR.test(s) ? s : escapeText(s).replace(/"/g, '&quot;'));
 
 function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -124,6 +124,20 @@ describe('the one-pass ticket from colour', () => {
     expect(Buffer.from(t.bytes).equals(Buffer.from(ticketsBytes(g.data, g.width, g.height, copies)))).toBe(true);
   });
 
+  it('tells white apart by its colour alone, also in pixels that do not start on a word', () => {
+    // a ticket is mostly white: pure white whatever its alpha, and the greys just off it
+    const w = 1206;
+    const h = 300;
+    const rgba = new Uint8Array(w * h * 4 + 1);
+    const pixels = [[255, 255, 255, 255], [255, 255, 255, 0], [0, 0, 0, 0], [255, 255, 254, 255], [254, 255, 255, 255], [255, 0, 255, 255], [0, 255, 255, 255], [255, 255, 0, 255], [120, 130, 125, 255]];
+    for (let i = 0; i < w * h; i++) rgba.set(pixels[(i * 7919) % 97 < 80 ? 0 : (i * 31) % pixels.length], i * 4 + 1);
+    for (const view of [rgba.subarray(1), new Uint8Array(rgba.subarray(1))]) {
+      const g = grayNearest(view, w, h, 575);
+      const t = nearestTicketsBytes(view, w, h, 575, 1);
+      expect(Buffer.from(t.bytes).equals(Buffer.from(ticketsBytes(g.data, g.width, g.height, 1)))).toBe(true);
+    }
+  });
+
   it('refuses pixels that do not fill the picture', () => {
     expect(() => nearestTicketsBytes(new Uint8Array(10), 4, 4, 2, 1)).toThrow(/picture needs 64 bytes/);
   });

@@ -165,6 +165,9 @@ export function ticketsBytes(gray: Uint8Array, width: number, height: number, co
   return out;
 }
 
+// on a little-endian machine a pixel is one 32-bit word, red in its low byte
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /**
  * The whole print straight from RGBA, nearest neighbour: only the sampled pixels are weighed, and
  * the dots go into the one buffer that is written. Same bytes as grayNearest then ticketsBytes.
@@ -181,8 +184,9 @@ export function nearestTicketsBytes(rgba: Uint8Array | Uint8ClampedArray, w: num
   const out = new Uint8Array(one * n);
   out.set(CENTRE, 0);
   out.set(CANCEL_KANJI, CENTRE.length);
+  const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, w * h) : null;
   const xs = new Int32Array(W);
-  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W) * 4;
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
   let o = CENTRE.length + CANCEL_KANJI.length;
   for (let y = 0; y < H; y++) {
     if (y % BAND_ROWS === 0) {
@@ -194,15 +198,29 @@ export function nearestTicketsBytes(rgba: Uint8Array | Uint8ClampedArray, w: num
       out[o + 7] = rows >> 8;
       o += 8;
     }
-    const row = Math.floor((y * h) / H) * w * 4;
-    for (let x = 0; x < W; x++) {
-      const p = row + xs[x];
-      // Math.round(L) < 128 exactly when L < 127.5
-      if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
-    }
+    const row = Math.floor((y * h) / H) * w;
+    if (words) darkRowWords(words, row, xs, out, o);
+    else darkRowBytes(rgba, row, xs, out, o);
     o += B;
   }
   out.set(tail, o);
   for (let i = 1; i < n; i++) out.copyWithin(i * one, 0, one);
   return { bytes: out, height: H };
+}
+
+// Math.round(L) < 128 exactly when L < 127.5; the same products in the same order either way
+
+/** One row of dots from pixels read as words: a white one (most of a ticket) is one test. */
+function darkRowWords(words: Uint32Array, row: number, xs: Int32Array, out: Uint8Array, o: number) {
+  for (let x = 0; x < xs.length; x++) {
+    const v = words[row + xs[x]];
+    if ((v & 0xffffff) !== 0xffffff && 0.299 * (v & 0xff) + 0.587 * ((v >>> 8) & 0xff) + 0.114 * ((v >>> 16) & 0xff) < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+}
+
+function darkRowBytes(rgba: Uint8Array | Uint8ClampedArray, row: number, xs: Int32Array, out: Uint8Array, o: number) {
+  for (let x = 0; x < xs.length; x++) {
+    const p = (row + xs[x]) * 4;
+    if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+  }
 }
