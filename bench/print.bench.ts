@@ -60,12 +60,14 @@ export const benchmarks: Benchmark[] = [
         const region = page.locator(`[data-view=${VIEW}] [data-testid=document-region]`);
         await page.waitForSelector(`[data-view=${VIEW}] [data-testid=balance-block]`);
         await page.waitForTimeout(300);
+        // the button is found before the clock starts: looking it up is the driver's work, not the app's
+        const button = (await page.$(`[data-view=${VIEW}] [data-testid=print]`))!;
         const times: number[] = [];
         for (let i = 0; i <= RUNS; i++) {
           // from the tap to the last bytes at the printer (its parsing of them is not ours)
           const start = performance.now();
-          // the tap itself: the driver's own click first waits for the button to hold still
-          await page.$eval(`[data-view=${VIEW}] [data-testid=print]`, (b) => (b as HTMLElement).click());
+          // the tap itself, one call into the page (the driver's own click first waits for the button to hold still)
+          await button.evaluate((b) => (b as HTMLElement).click());
           await printer.waitForTickets(i + 1, 30000);
           const t = printer.lastBytesAt() - start;
           if (i > 0) times.push(t); // the first run warms the capture library up

@@ -207,6 +207,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     status: z.tuple([]),
     connect: z.tuple([z.string().max(256)]),
     write: z.tuple([z.string().max(48 * 1024 * 1024)]),
+    writePacked: z.tuple([z.string().max(48 * 1024 * 1024)]),
     pairedDevices: z.tuple([]),
     startDiscovery: z.tuple([]),
     discovered: z.tuple([]),

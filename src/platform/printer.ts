@@ -18,6 +18,8 @@ export interface PrinterService {
   connect(address: string): Promise<string>;
   /** Writes the bytes (base64) to the connected printer in one go; "false" on failure. */
   write(base64: string): Promise<string>;
+  /** The same write with the bytes packed as zero runs (zero-runs.ts), then base64; "false" also for a broken packing. */
+  writePacked(base64: string): Promise<string>;
   /** Paired printers as "name#address". */
   pairedDevices(): Promise<string[]>;
   /** Starts a discovery; answers at once with the paired devices. */

@@ -5,6 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
+import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
 import { nearestTicketsBytes, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
@@ -113,8 +114,9 @@ export async function printView(element: HTMLElement | null, opts: PrintOptions)
     notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);
     return false;
   }
+  // mostly blank rows: packed, about a quarter of the text crosses to the host
   const answer = await platform()
-    .printer.write(bytesToBase64(bytes))
+    .printer.writePacked(bytesToBase64(packZeroRuns(bytes)))
     .catch((e: Error) => {
       consoleLog(`print write: ${e.message}`, 'error');
       return 'false';

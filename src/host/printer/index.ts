@@ -12,6 +12,7 @@ import { z } from 'zod';
 import type { PermissionName, PermissionStatus, PrinterDevice, PrinterService } from '../../platform/printer';
 import { openTcp, type Sink } from './tcp';
 import { openFileSink } from './file';
+import { unpackZeroRuns } from '../../platform/zero-runs';
 
 const device = z.object({ name: z.string().max(128), address: z.string().max(64), device: z.string().max(512).optional() });
 const standIn = z.object({
@@ -24,6 +25,8 @@ export type PrinterStandIn = z.input<typeof standIn>;
 const MAC = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 const TCP = /^tcp:([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]+\]):?(\d{1,5})?$/;
 const FILE = /^file:([A-Za-z0-9._-]{1,64})$/;
+/** What one write may carry: as much as the largest base64 text the bridge takes. */
+const MAX_WRITE_BYTES = 36 * 1024 * 1024;
 
 export interface HostPrinterOptions {
   /** printers.json; missing means no paired printers, nothing nearby, every permission granted. */
@@ -92,13 +95,24 @@ export class HostPrinter implements PrinterService {
   }
 
   async write(base64: string): Promise<string> {
+    return this.send(() => Buffer.from(base64, 'base64'));
+  }
+
+  async writePacked(base64: string): Promise<string> {
+    return this.send(() => {
+      const bytes = unpackZeroRuns(Buffer.from(base64, 'base64'), MAX_WRITE_BYTES);
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    });
+  }
+
+  private async send(bytes: () => Buffer): Promise<string> {
     const sink = this.sink;
     if (!sink?.alive()) {
       this.opts.log('warn', 'printer write: no printer connected');
       return 'false';
     }
     try {
-      await sink.write(Buffer.from(base64, 'base64'));
+      await sink.write(bytes());
       return 'true';
     } catch (e) {
       this.opts.log('error', `printer write: ${(e as Error).message}`);

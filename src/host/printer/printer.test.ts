@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/env';
 import { startFakePrinter, type FakePrinter } from '../../../test/peers/fake-printer';
 import { ticketBytes } from '../../printing/raster';
+import { packZeroRuns } from '../../platform/zero-runs';
 import { HostPrinter } from './index';
 
 const logs: string[] = [];
@@ -39,6 +40,22 @@ describe('printer transports', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await p.write(b64(ticket))).toBe('false');
     expect(await p.status()).toBe('false');
+    p.close();
+  });
+
+  it('takes the bytes packed as zero runs as the same print, and refuses a broken packing', async () => {
+    fake = await startFakePrinter();
+    const p = make(tempDir());
+    const big = ticketBytes(Uint8Array.from({ length: 576 * 300 }, (_, i) => (i % 577 < 40 ? 0 : 255)), 576, 300);
+    expect(await p.writePacked(b64(packZeroRuns(big)))).toBe('false'); // nothing connected yet
+    expect(await p.connect(fake.address)).toBe('true');
+    logs.length = 0;
+    expect(await p.writePacked(b64(Uint8Array.from([9, 1, 2])))).toBe('false');
+    expect(logs).toEqual(['printer write: packed bytes cut short']);
+    expect(await p.writePacked(b64(packZeroRuns(big)))).toBe('true');
+    await fake.waitForTickets(1);
+    // the broken one sent nothing: the printer got exactly the ticket's bytes
+    expect(Buffer.concat(fake.raw).equals(Buffer.from(big))).toBe(true);
     p.close();
   });
 
