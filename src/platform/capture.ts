@@ -381,14 +381,16 @@ function nearestBands(img: HTMLImageElement, w: number, h: number, W: number): {
   return { rgba, height: H };
 }
 
-/**
- * The whole element (also what is scrolled out of view) at `pixelRatio` pixels per CSS pixel, on
- * white; with `toWidth`, brought to that many pixels across (the height in proportion, the
- * fraction dropped) by nearest neighbour inside the canvas, so only those pixels are read back.
- */
-export async function captureRegion(el: HTMLElement, pixelRatio: number): Promise<Captured>;
-export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth: number | undefined): Promise<Pixels>;
-export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth?: number): Promise<Pixels | Captured> {
+/** A region read from the page, ready to be drawn at any ratio. */
+export interface RegionPicture {
+  image: HTMLImageElement;
+  /** The region's size in CSS pixels. */
+  width: number;
+  height: number;
+}
+
+/** The whole element (also what is scrolled out of view) as it is on the page now, as a picture. */
+export async function readRegion(el: HTMLElement): Promise<RegionPicture> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
@@ -412,13 +414,23 @@ export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth
     `<svg xmlns="${XMLNS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><style>${css}</style>` +
     `<foreignObject x="0%" y="0%" width="100%" height="100%">${body.join('')}</foreignObject></svg>`;
   // a data address: Chromium marks a canvas drawn from a blob SVG with foreignObject as foreign
-  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`);
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`);
+  return { image, width, height };
+}
 
+/**
+ * The picture at `pixelRatio` pixels per CSS pixel, on white; with `toWidth`, brought to that many
+ * pixels across (the height in proportion, the fraction dropped) by nearest neighbour inside the
+ * canvas, so only those pixels are read back.
+ */
+export function drawRegion(picture: RegionPicture, pixelRatio: number): Captured;
+export function drawRegion(picture: RegionPicture, pixelRatio: number, toWidth: number | undefined): Pixels;
+export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: number, toWidth?: number): Pixels | Captured {
   const cw = Math.floor(width * pixelRatio);
   const ch = Math.floor(height * pixelRatio);
   if (toWidth) {
     const W = Math.max(1, Math.trunc(toWidth));
-    const { rgba, height: H } = nearestBands(img, cw, ch, W);
+    const { rgba, height: H } = nearestBands(image, cw, ch, W);
     return { width: W, height: H, rgba };
   }
   const canvas = document.createElement('canvas');
@@ -429,9 +441,16 @@ export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth
   // the conversion to dots ignores transparency, so whatever the region leaves open must be white
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
   const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   return { canvas, width: canvas.width, height: canvas.height, rgba };
+}
+
+/** The element read and drawn at once: see readRegion and drawRegion. */
+export async function captureRegion(el: HTMLElement, pixelRatio: number): Promise<Captured>;
+export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth: number | undefined): Promise<Pixels>;
+export async function captureRegion(el: HTMLElement, pixelRatio: number, toWidth?: number): Promise<Pixels | Captured> {
+  return drawRegion(await readRegion(el), pixelRatio, toWidth);
 }
 
 export function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {

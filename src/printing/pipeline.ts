@@ -21,7 +21,7 @@ export interface PrintOptions {
   filter: Filter;
   /** Copies written in the one write; 1 when left out. May still be read while the capture runs. */
   copies?: number | Promise<number>;
-  /** Pause before rendering, so the frame in progress is drawn. */
+  /** Pause before drawing the picture, so the frame in progress is drawn; the region is read during it. */
   waitMs?: number;
   /** false: write to whatever printer is connected, without connecting one. */
   connect?: boolean;
@@ -60,10 +60,9 @@ export function renderTicket(
  * dots' pixels are read back and weighed. A smaller picture (scaled up) and the bicubic filter
  * are handed over whole.
  */
-export function captureWidth(element: HTMLElement, opts: Pick<PrintOptions, 'pixelRatio' | 'width' | 'filter'>): number | undefined {
+export function captureWidth(region: { width: number }, opts: Pick<PrintOptions, 'pixelRatio' | 'width' | 'filter'>): number | undefined {
   const W = Math.max(1, Math.trunc(opts.width));
-  const css = Math.max(1, Math.round(element.scrollWidth || element.getBoundingClientRect().width));
-  return opts.filter === 'nearest' && Math.floor(css * opts.pixelRatio) > W ? W : undefined;
+  return opts.filter === 'nearest' && Math.floor(region.width * opts.pixelRatio) > W ? W : undefined;
 }
 
 /**
@@ -101,13 +100,23 @@ export async function ensurePrinter(db = new SqlDb()): Promise<boolean> {
 export async function printView(element: HTMLElement | null, opts: PrintOptions): Promise<boolean> {
   // the printer is asked for while the frame in progress is drawn
   const ready = opts.connect === false ? true : ensurePrinter();
+  // and the region is read meanwhile, once the tap's own changes are on the page (a task later);
+  // it is drawn after the pause
+  const picture = (async () => {
+    if (!element) throw new Error('document region not found');
+    const { readRegion } = await capture();
+    if (opts.waitMs) await sleep(0);
+    return readRegion(element);
+  })();
+  // answered below; left unread when no printer is ready
+  picture.catch(() => undefined);
   if (opts.waitMs) await sleep(opts.waitMs);
   if (!(await ready)) return false;
   let bytes: Uint8Array;
   try {
-    if (!element) throw new Error('document region not found');
-    const { captureRegion } = await capture();
-    const shot = await captureRegion(element, opts.pixelRatio, captureWidth(element, opts));
+    const { drawRegion } = await capture();
+    const region = await picture;
+    const shot = drawRegion(region, opts.pixelRatio, captureWidth(region, opts));
     bytes = renderTicket(shot.rgba, shot.width, shot.height, { width: opts.width, filter: opts.filter, copies: await opts.copies }).bytes;
   } catch (e) {
     consoleLog(`print render: ${(e as Error).message}`, 'error');

@@ -115,6 +115,35 @@ describe('document printing in Chromium', () => {
     await printer.waitForTickets(2);
     expect(printer.tickets[1].widthBytes).toBe(72);
   });
+
+  it('prints what the page shows after the tap: a change made a task after it is on the ticket', async () => {
+    const { page } = app;
+    const view = 'PrintableInvoicetherd';
+    const before = printer.tickets[1];
+    // the tap's own update lands after the tap, as a page's re-render does: a black block below
+    await page.$eval(`[data-view=${view}] [data-testid=print]`, (b) =>
+      b.addEventListener(
+        'click',
+        () =>
+          setTimeout(() => {
+            const block = document.createElement('div');
+            block.dataset.testid = 'late-block';
+            block.style.cssText = 'height: 100px; background: rgb(0, 0, 0)';
+            b.closest('[data-testid=print-view]')!.querySelector('[data-testid=document-region]')!.appendChild(block);
+          }, 0),
+        { once: true },
+      ),
+    );
+    await page.click(`[data-view=${view}] [data-testid=print]`);
+    const t = (await printer.waitForTickets(3))[2];
+    await page.$eval('[data-testid=late-block]', (e) => e.remove());
+    const rows = t.height - before.height;
+    const cssWidth = (await page.locator(`[data-view=${view}] [data-testid=document-region]`).boundingBox())!.width;
+    // 100 CSS px at ratio 3, brought to 575 dots, every one of its rows inked
+    expect(Math.abs(rows - (100 * 3 * 575) / Math.floor(cssWidth * 3))).toBeLessThanOrEqual(2);
+    const last = { dots: t.dots.subarray((t.height - rows + 2) * t.width, (t.height - 2) * t.width) };
+    expect(darkness(last)).toBeGreaterThan(0.9);
+  });
 });
 
 
