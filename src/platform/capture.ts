@@ -332,19 +332,26 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 /** Paper rows brought over per band: the picture at the ratio is drawn one band at a time. */
 const BAND_ROWS = 128;
 
+const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
+
 /**
- * The picture at w × h brought to W pixels across by nearest neighbour: output pixel (x, y) takes
- * picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots are those of
- * the full picture. The full picture never exists: each band of output rows draws only the picture
- * rows it samples (the picture moved by whole pixels, so they are the same pixels), and the
- * canvas's copy picks from them; only W × H pixels are read back.
+ * The region's picture at w × h brought to W pixels across by nearest neighbour: output pixel
+ * (x, y) takes picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots
+ * are those of the full picture. The full picture never exists: each band of output rows draws
+ * only the picture rows it samples (the picture moved by whole pixels, so they are the same
+ * pixels), and the canvas's copy picks from them; only W × H pixels are read back.
  */
-function nearestBands(img: HTMLImageElement, w: number, h: number, W: number): { rgba: Uint8ClampedArray; height: number } {
+function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number): { rgba: Uint8ClampedArray; height: number } {
   const H = Math.floor((W * h) / w);
   if (H < 1) return { rgba: new Uint8ClampedArray(0), height: 0 };
   const kx = w / W;
   const ky = h / H;
-  const bandHeight = Math.ceil(BAND_ROWS * ky) + 2;
+  // a band that starts on a whole CSS pixel is drawn from just its part of the region, so the
+  // rest is not painted for every band: with bands of a multiple of `step` picture rows, which
+  // keeps the part's corners whole numbers (a ratio that allows no short step moves the whole)
+  const step = h / gcd(h, cssHeight);
+  const part = step <= 8;
+  const bandHeight = part ? Math.ceil((Math.ceil(BAND_ROWS * ky) + 2 + step) / step) * step : Math.ceil(BAND_ROWS * ky) + 2;
   const band = document.createElement('canvas');
   band.width = w;
   band.height = bandHeight;
@@ -364,10 +371,12 @@ function nearestBands(img: HTMLImageElement, w: number, h: number, W: number): {
   try {
     for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
       const rows = Math.min(BAND_ROWS, H - y0);
-      const top = Math.floor((y0 * h) / H);
+      const first = Math.floor((y0 * h) / H);
+      const top = part ? first - (first % step) : first;
       const lead = (y0 * h - top * H) / H;
       b.clearRect(0, 0, w, bandHeight);
-      b.drawImage(img, 0, -top, w, h);
+      if (part) b.drawImage(image, 0, (top * cssHeight) / h, cssWidth, (bandHeight * cssHeight) / h, 0, 0, w, bandHeight);
+      else b.drawImage(image, 0, -top, w, h);
       // transparent where the region paints nothing: lands on white
       o.fillRect(0, 0, W, BAND_ROWS);
       o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
@@ -430,7 +439,7 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
   const ch = Math.floor(height * pixelRatio);
   if (toWidth) {
     const W = Math.max(1, Math.trunc(toWidth));
-    const { rgba, height: H } = nearestBands(image, cw, ch, W);
+    const { rgba, height: H } = nearestBands({ image, width, height }, cw, ch, W);
     return { width: W, height: H, rgba };
   }
   const canvas = document.createElement('canvas');

@@ -85,8 +85,9 @@ describe('capturing a region in Chromium', () => {
 
 describe('capturing a region at the paper width', () => {
   it('gives exactly the pixels nearest neighbour takes from the capture at the ratio', async () => {
-    // widths that scale down by a ratio that is no whole number, and one that keeps every pixel
-    for (const [ratio, width] of [[3, 57], [3, 101], [2, 80], [3, 120]] as const) {
+    // widths that scale down by a ratio that is no whole number, and one that keeps every pixel;
+    // a screen ratio that is no whole number either
+    for (const [ratio, width] of [[3, 57], [3, 101], [2, 80], [3, 120], [2.5, 57], [2.7, 57]] as const) {
       const same = await page.evaluate(
         async ([r, W]) => {
           const api = (window as unknown as { tarvixCapture: typeof import('../../src/platform/capture') }).tarvixCapture;
