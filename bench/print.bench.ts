@@ -1,6 +1,6 @@
 // A 60-line invoice printed from its print view in Chromium to the loopback network printer:
 // render the region at the stored ratio, bring it to the paper's width inside the canvas, raster
-// bands, write. Beside it: the raster encode alone of a picture at the paper's width.
+// bands, write. Beside it: the raster encode alone of a (white) picture at the paper's width.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -87,7 +87,7 @@ export const benchmarks: Benchmark[] = [
           bound: median(enc),
           unit: 'ms',
           target: 'ours < 80 ms',
-          note: `region ${Math.round(box.width)}×${Math.round(box.height)} CSS px drawn at ratio 3 (${Math.floor(box.width * 3)}×${Math.floor(box.height * 3)}), brought to ${w}×${h} by the canvas's nearest neighbour → ${t.width}×${t.height} dots, ${t.bands.length} bands; bound: the raw encoder on a ${w}×${h} picture`,
+          note: `region ${Math.round(box.width)}×${Math.round(box.height)} CSS px read during the 20 ms pause, drawn at ratio 3 (${Math.floor(box.width * 3)}×${Math.floor(box.height * 3)}) 128 paper rows at a time, brought to ${w}×${h} by the canvas's nearest neighbour → ${t.width}×${t.height} dots, ${t.bands.length} bands, written packed; bound: the raw encoder on a white ${w}×${h} picture`,
         };
       } finally {
         await app.close();
