@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import type { Benchmark } from './types';
 import { copyToTemp, inProcessBound, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
@@ -48,15 +50,15 @@ export const benchmarks: Benchmark[] = [
       const src = largeFixture(1, 85);
       const s = onCopy(src);
       await s.db.db();
+      // ours first, on their own: a process start just before a read makes the read pay for the fork
       const ours: number[] = [];
-      const cli: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
-        cli.push(timeSqliteCli(s.file, AGGREGATE + ';'));
-      }
+      for (let i = 0; i < 7; i++) ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
       const inProcess = inProcessBound(s.file, AGGREGATE);
+      const cli: number[] = [];
+      for (let i = 0; i < 7; i++) cli.push(timeSqliteCli(s.file, AGGREGATE + ';'));
       await s.services.close();
-      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: 'median of 7' };
+      fs.rmSync(path.dirname(path.dirname(s.file)), { recursive: true, force: true });
+      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: `median of 7 (best ${Math.min(...ours).toFixed(1)} ms)` };
     },
   },
 ];

@@ -1,9 +1,13 @@
 // The stock builders on the large office file, beside one hand-written statement computing the
-// same quantities, run in-process and by the sqlite3 program on the same file.
-import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
+// same quantities, run in-process and by the sqlite3 program on the same file; the one-item
+// refresh beside its own UPDATE.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
-import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
+import { fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
@@ -11,15 +15,14 @@ const STORE = 1;
 const RUNS = 7;
 
 // What a store's unsent documents and transfers do to each item, in one pass over each source.
-function moves(store: number, withUnsaved: boolean, item?: string): string {
-  const it = item === undefined ? '' : ` AND Item_Code = '${item.replace(/'/g, "''")}'`;
+function moves(store: number, withUnsaved: boolean): string {
   return `SELECT Item_Code AS code, TOTAL(q) AS q FROM (
-    SELECT Item_Code, Sels_Quant AS q FROM returnedsales WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM tmpstore WHERE donsend <> 1${withUnsaved ? '' : ' AND fat_no <> 0'} AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM tbltrans WHERE to_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM cotblteturned WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM retbuytable WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM buytable WHERE donsend <> 1 AND out_id = ${store}${it}
+    SELECT Item_Code, Sels_Quant AS q FROM returnedsales WHERE donsend <> 1 AND out_id = ${store}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM tmpstore WHERE donsend <> 1${withUnsaved ? '' : ' AND fat_no <> 0'} AND out_id = ${store}
+    UNION ALL SELECT Item_Code, Sels_Quant FROM tbltrans WHERE to_id = ${store}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM cotblteturned WHERE donsend <> 1 AND out_id = ${store}
+    UNION ALL SELECT Item_Code, -Sels_Quant FROM retbuytable WHERE donsend <> 1 AND out_id = ${store}
+    UNION ALL SELECT Item_Code, Sels_Quant FROM buytable WHERE donsend <> 1 AND out_id = ${store}
   )`;
 }
 
@@ -29,7 +32,37 @@ const boundAll = (withUnsaved: boolean) =>
      i.group_branch_name, i.endproitem, i.serveitem
    FROM tblitem AS i LEFT JOIN (${moves(STORE, withUnsaved)} GROUP BY Item_Code) AS m ON m.code = i.item_code;`;
 
-const boundOne = (code: string) => `${moves(STORE, true, code)};`;
+/** The values written into the statement, for the sqlite3 program. */
+function withValues(sql: string, params: readonly Bindable[]): string {
+  let k = 0;
+  return sql.replace(/\?/g, () => {
+    const v = params[k++];
+    return typeof v === 'number' ? String(v) : v === null || v === undefined ? 'NULL' : `'${String(v).replace(/'/g, "''")}'`;
+  });
+}
+
+/**
+ * One statement that writes, on `file` in this process: prepared once, each run committed on its
+ * own, values bound as the host binds them (whole numbers as integers); best of `runs` after one.
+ */
+function inProcessStatementBound(file: string, sql: string, params: readonly Bindable[], runs: number): number {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('foreign_keys = OFF');
+    const st = db.prepare(sql);
+    const values = params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+    st.run(...values);
+    let best = Infinity;
+    for (let i = 0; i < runs; i++) {
+      const t = process.hrtime.bigint();
+      st.run(...values);
+      best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
+    }
+    return best;
+  } finally {
+    db.close();
+  }
+}
 
 interface Session {
   services: HostServices;
@@ -45,6 +78,8 @@ function onCopy(src: string): Session {
 async function close(s: Session): Promise<void> {
   await s.services.close();
   resetSqlDbSlot();
+  // the installed copy's data dir: the large file is 80 MB a copy
+  fs.rmSync(path.dirname(path.dirname(s.file)), { recursive: true, force: true });
 }
 
 async function compare(run: () => Promise<unknown>, boundSql: string): Promise<BenchResult> {
@@ -53,12 +88,11 @@ async function compare(run: () => Promise<unknown>, boundSql: string): Promise<B
     await new SqlDb().db();
     // the first run also makes the phone's indexes on its copy
     const first = await timeAsync(run);
+    // ours first, on their own: a process start just before a call makes the call pay for the fork
     const ours: number[] = [];
+    for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(run));
     const bound: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await timeAsync(run));
-      bound.push(timeSqliteCli(s.file, boundSql));
-    }
+    for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(s.file, boundSql));
     return {
       ours: median(ours),
       inProcess: inProcessBound(s.file, boundSql, RUNS),
@@ -83,12 +117,18 @@ export const benchmarks: Benchmark[] = [
         const code = String(rows[0]?.Item_Code ?? '');
         await getAllStockForSale();
         const ours: number[] = [];
-        const bound: number[] = [];
-        for (let i = 0; i < 21; i++) {
-          ours.push(await timeAsync(() => fixStoreItemCode(code)));
-          bound.push(timeSqliteCli(s.file, boundOne(code)));
-        }
-        return { ours: median(ours), inProcess: inProcessBound(s.file, boundOne(code), 21), cli: median(bound), target: 'ratio ≤ 1.5', note: `median of 21, item ${code}` };
+        for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
+        const { sql, params } = fixItemStatement(code, String(STORE));
+        const inProcess = inProcessStatementBound(s.file, sql, params, 21);
+        const cli: number[] = [];
+        for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
+        return {
+          ours: median(ours),
+          inProcess,
+          cli: median(cli),
+          target: 'ratio ≤ 1.5',
+          note: `median of 21, item ${code}; bounds: the same UPDATE, committed on its own as the code's is`,
+        };
       } finally {
         await close(s);
       }

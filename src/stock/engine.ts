@@ -215,6 +215,19 @@ export async function getAllStockForMarket(): Promise<void> {
   });
 }
 
+/** The statement of the one-item refresh: its text is the same for every item and store. */
+const FIX_ITEM_SQL = `UPDATE nestock SET Sels_Quant = (SELECT TOTAL(q) FROM (${movementArms(SALE_STEPS, { store: '', item: '' }, false).sql})) WHERE Item_Code = ?`;
+
+/** What fixStoreItemCode runs for an item of a store. */
+export function fixItemStatement(itemCode: string, store: string | null): { sql: string; params: Bindable[] } {
+  // the values in the order movementArms binds them: each step's store keys, then the item
+  const keys = storeKeys(store);
+  const params: Bindable[] = [];
+  for (let i = 0; i < SALE_STEPS.length; i++) params.push(keys[0], keys[1], itemCode);
+  params.push(itemCode);
+  return { sql: FIX_ITEM_SQL, params };
+}
+
 /**
  * One item's row after a sales line changed: the same figure getAllStockForSale gives it, without
  * rebuilding the rest. An item with no row is left alone.
@@ -222,9 +235,6 @@ export async function getAllStockForMarket(): Promise<void> {
 export async function fixStoreItemCode(itemCode: string): Promise<void> {
   const sql = new SqlDb();
   await ensureStockIndexes(await sql.db());
-  const arms = movementArms(SALE_STEPS, { store: currentStoreCode(), item: itemCode }, false);
-  await sql.updatetData(`UPDATE nestock SET Sels_Quant = (SELECT TOTAL(q) FROM (${arms.sql})) WHERE Item_Code = ?`, [
-    ...arms.params,
-    itemCode,
-  ]);
+  const s = fixItemStatement(itemCode, currentStoreCode());
+  await sql.updatetData(s.sql, s.params);
 }
