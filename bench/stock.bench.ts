@@ -1,36 +1,18 @@
-// The stock builders on the large office file, beside one hand-written statement computing the
-// same quantities, run in-process and by the sqlite3 program on the same file; the one-item
-// refresh beside its own UPDATE.
+// The stock builders and the one-item refresh on the large office file, beside their own
+// statements run in-process and by the sqlite3 program on the same file.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
-import { fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
+import type { Row } from '../src/platform';
+import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const STORE = 1;
 const RUNS = 7;
-
-// What a store's unsent documents and transfers do to each item, in one pass over each source.
-function moves(store: number, withUnsaved: boolean): string {
-  return `SELECT Item_Code AS code, TOTAL(q) AS q FROM (
-    SELECT Item_Code, Sels_Quant AS q FROM returnedsales WHERE donsend <> 1 AND out_id = ${store}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM tmpstore WHERE donsend <> 1${withUnsaved ? '' : ' AND fat_no <> 0'} AND out_id = ${store}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM tbltrans WHERE to_id = ${store}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM cotblteturned WHERE donsend <> 1 AND out_id = ${store}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM retbuytable WHERE donsend <> 1 AND out_id = ${store}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM buytable WHERE donsend <> 1 AND out_id = ${store}
-  )`;
-}
-
-// The fixture grants getallitemdata 1: every master item, at its movements.
-const boundAll = (withUnsaved: boolean) =>
-  `SELECT i.item_code, i.item_name, i.price1, COALESCE(m.q, 0), i.price2, i.price4, i.cost, i.group_name,
-     i.group_branch_name, i.endproitem, i.serveitem
-   FROM tblitem AS i LEFT JOIN (${moves(STORE, withUnsaved)} GROUP BY Item_Code) AS m ON m.code = i.item_code;`;
 
 /** The values written into the statement, for the sqlite3 program. */
 function withValues(sql: string, params: readonly Bindable[]): string {
@@ -41,24 +23,55 @@ function withValues(sql: string, params: readonly Bindable[]): string {
   });
 }
 
+interface Statement {
+  sql: string;
+  params: readonly Bindable[];
+}
+
+/** Bound as the host binds: whole numbers as integers, booleans as 0/1, undefined as null. */
+const hostValues = (params: readonly Bindable[]) =>
+  params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+
 /**
- * One statement that writes, on `file` in this process: prepared once, each run committed on its
- * own, values bound as the host binds them (whole numbers as integers); best of `runs` after one.
+ * Statements that write, on `file` in this process: each prepared once, every row of a read
+ * fetched, one run inside one transaction when `inTransaction` (as the code runs them), else each
+ * committed on its own; best of `runs` after one.
  */
-function inProcessStatementBound(file: string, sql: string, params: readonly Bindable[], runs: number): number {
+function inProcessWriteBound(file: string, statements: readonly Statement[], runs: number, inTransaction: boolean): number {
   const db = new Database(file, { fileMustExist: true });
   try {
     db.pragma('foreign_keys = OFF');
-    const st = db.prepare(sql);
-    const values = params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
-    st.run(...values);
+    const prepared = statements.map((s) => ({ st: db.prepare(s.sql), values: hostValues(s.params) }));
+    const begin = db.prepare('BEGIN IMMEDIATE');
+    const commit = db.prepare('COMMIT');
+    const once = () => {
+      if (inTransaction) begin.run();
+      for (const { st, values } of prepared) {
+        if (st.reader) st.all(...values);
+        else st.run(...values);
+      }
+      if (inTransaction) commit.run();
+    };
+    once();
     let best = Infinity;
     for (let i = 0; i < runs; i++) {
       const t = process.hrtime.bigint();
-      st.run(...values);
+      once();
       best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
     }
     return best;
+  } finally {
+    db.close();
+  }
+}
+
+/** getAllStock's (or getAllStockForSale's) statements on this file, by the file's own rights. */
+function rebuildStatements(file: string, forSale: boolean): Statement[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const seed = seedOf(db.prepare(RIGHTS_SQL).get() as Row | undefined);
+    const phoneItems = seed !== 'master' && db.prepare(PHONE_ITEMS).all().length > 0;
+    return storeRebuildStatements(forSale, String(STORE), seed, phoneItems);
   } finally {
     db.close();
   }
@@ -82,7 +95,7 @@ async function close(s: Session): Promise<void> {
   fs.rmSync(path.dirname(path.dirname(s.file)), { recursive: true, force: true });
 }
 
-async function compare(run: () => Promise<unknown>, boundSql: string): Promise<BenchResult> {
+async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<BenchResult> {
   const s = onCopy(largeFixture(1, 85));
   try {
     await new SqlDb().db();
@@ -91,14 +104,17 @@ async function compare(run: () => Promise<unknown>, boundSql: string): Promise<B
     // ours first, on their own: a process start just before a call makes the call pay for the fork
     const ours: number[] = [];
     for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(run));
-    const bound: number[] = [];
-    for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(s.file, boundSql));
+    const statements = rebuildStatements(s.file, forSale);
+    const inProcess = inProcessWriteBound(s.file, statements, RUNS, true);
+    const script = `BEGIN IMMEDIATE;\n${statements.map((st) => `${withValues(st.sql, st.params)};`).join('\n')}\nCOMMIT;`;
+    const cli: number[] = [];
+    for (let i = 0; i < RUNS; i++) cli.push(timeSqliteCli(s.file, script));
     return {
       ours: median(ours),
-      inProcess: inProcessBound(s.file, boundSql, RUNS),
-      cli: median(bound),
+      inProcess,
+      cli: median(cli),
       target: 'ratio ≤ 1.5',
-      note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms`,
+      note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms; bounds: the code's ${statements.length} statements in one transaction`,
     };
   } finally {
     await close(s);
@@ -106,8 +122,8 @@ async function compare(run: () => Promise<unknown>, boundSql: string): Promise<B
 }
 
 export const benchmarks: Benchmark[] = [
-  { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, boundAll(false)) },
-  { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, boundAll(true)) },
+  { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, false) },
+  { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, true) },
   {
     name: 'fixStoreItemCode, large file, one item',
     async run() {
@@ -119,7 +135,7 @@ export const benchmarks: Benchmark[] = [
         const ours: number[] = [];
         for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
         const { sql, params } = fixItemStatement(code, String(STORE));
-        const inProcess = inProcessStatementBound(s.file, sql, params, 21);
+        const inProcess = inProcessWriteBound(s.file, [{ sql, params }], 21, false);
         const cli: number[] = [];
         for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
         return {

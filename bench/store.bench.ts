@@ -1,6 +1,7 @@
 // The store item chooser's page query on the large file, with 2,000 items already in the store:
 // a first page for a two-letter search and page 50 without one, beside the same statement
 // in-process and through the sqlite3 program.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
@@ -12,6 +13,26 @@ import { inProcessBound, installCopy, largeFixture, median, percentile, timeAsyn
 const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
 
 const RUNS = 40;
+
+/** The spread of the engine itself: the same prepared statement's p95 over as many runs as ours. */
+function inProcessP95(file: string, sql: string, values: readonly unknown[]): number {
+  const d = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const st = d.prepare(sql);
+    st.all(...values);
+    const xs: number[] = [];
+    for (let i = 0; i < RUNS; i++) xs.push(timeSync(() => st.all(...values)));
+    return percentile(xs, 95);
+  } finally {
+    d.close();
+  }
+}
+
+function timeSync(fn: () => unknown): number {
+  const t = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
 
 function literal(page: number, search: string): string {
   const [pattern, limit, offset] = chooserParams(page, search);
@@ -37,16 +58,21 @@ async function run(page: number, search: string) {
   const ours: number[] = [];
   for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => chooserPage(db, page, search)));
   const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS);
+  const engineP95 = inProcessP95(file, CHOOSER_PAGE_SQL, chooserParams(page, search));
   const bound: number[] = [];
   for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
   await services.close();
   removeCopy(file);
-  return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95), oursMedian: median(ours) };
+  return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95), oursMedian: median(ours), engineP95 };
 }
 
 async function row(page: number, search: string) {
-  const { oursMedian, ...r } = await run(page, search);
-  return { ...r, target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS} (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS}` };
+  const { oursMedian, engineP95, ...r } = await run(page, search);
+  return {
+    ...r,
+    target: 'p95 < 20 ms, ratio ≤ 1.5',
+    note: `p95 of ${RUNS} (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
+  };
 }
 
 export const benchmarks: Benchmark[] = [
