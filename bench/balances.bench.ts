@@ -28,10 +28,10 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   const ours: number[] = [];
   const program: number[] = [];
   await work(db);
-  for (let i = 0; i < runs; i++) {
-    ours.push(await timeAsync(() => work(db)));
-    program.push(timeSqliteCli(file, sql));
-  }
+  // our runs one after the other, as the bound's are: a program launched between them would leave
+  // each of ours to start cold while the bound's runs stay warm
+  for (let i = 0; i < runs; i++) ours.push(await timeAsync(() => work(db)));
+  for (let i = 0; i < runs; i++) program.push(timeSqliteCli(file, sql));
   const inProcess = inProcessBound(file, sql, runs);
   await services.close();
   return { ours: median(ours), inProcess, cli: median(program) };
