@@ -1,7 +1,7 @@
 // One account statement for five parties' tables: the office's prepared statements of a customer,
 // a supplier and a merged party, and the phone's own two ledgers. Each member is a row of data;
 // every row read carries the party's running balance after it, added up in whole cents.
-import { centsPattern, formatPattern, inBrackets, plainNumber } from '../core/format';
+import { centsPattern, plainNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { partyKeys, sameParty } from '../ledger/party';
 import type { Row } from '../platform';
@@ -118,16 +118,16 @@ export function statementQuery(m: StatementMember): string {
   return `SELECT maincode, maindate, to_id, to_name, amount, madeen, daen, kind FROM ${m.table} WHERE ${sameParty('to_id')} ORDER BY ${m.order}, rowid`;
 }
 
-/** The brackets and colour of a running balance: 0 and above in brackets and red, below 0 plain and black. */
-export function statementBalanceText(balance: number): string {
-  const t = formatPattern(balance, '#,##0.00');
-  return inBrackets(balance, '>=0') ? `(${t})` : t;
-}
-export const statementColour = (balance: number): 'black' | 'red' => (inBrackets(balance, '>=0') ? 'red' : 'black');
-
-/** The same two of a balance held in whole cents, as the lists and statements add them up. */
+/**
+ * The brackets and colour of a running balance held in whole cents, as the lists and statements
+ * add them up: 0 and above in brackets and red, below 0 plain and black.
+ */
 export const centsBalanceText = (cents: number): string => (cents >= 0 ? `(${centsPattern(cents)})` : centsPattern(cents));
 export const centsColour = (cents: number): 'black' | 'red' => (cents >= 0 ? 'red' : 'black');
+
+/** The same two of a balance as an amount. */
+export const statementBalanceText = (balance: number): string => centsBalanceText(toCents(balance));
+export const statementColour = (balance: number): 'black' | 'red' => centsColour(toCents(balance));
 
 const empty = (v: unknown) => v === null || v === undefined || v === '';
 
