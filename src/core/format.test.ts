@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, balanceText, bracketText, coordinatesText, coordinateText, ddMMyy, fixedNumber, hhmmA, plainNumber, wholeGrouped, currencyText } from './format';
+import { amountText, balanceText, bracketText, centsPattern, coordinatesText, coordinateText, ddMMyy, fixedNumber, formatPattern, hhmmA, plainNumber, wholeGrouped, currencyText } from './format';
 
 describe('balance and amount texts', () => {
   const table: [number, string, string, string, string][] = [
@@ -65,4 +65,12 @@ describe('bracket rules and the currency text', () => {
   it.each([
     [0, '0.00'], [1500, '1,500.00'], [-150, '-150.00'], [0.1 + 0.2, '0.30'], [-0.004, '0.00'],
   ])('currencyText(%s) is %s', (v, t) => expect(currencyText(v)).toBe(t));
+});
+
+describe('an amount in whole cents', () => {
+  it('writes what the amount itself gives', () => {
+    const cents = [0, -0, 1, 5, 9, 10, 99, 100, 101, 999, 1005, 123456, -123456, 100000, 99999999, -100000000, 123456789012];
+    for (let c = -2000; c <= 2000; c += 7) cents.push(c * 131);
+    for (const c of cents) expect(centsPattern(c), String(c)).toBe(formatPattern(Math.round(c) / 100, '#,##0.00'));
+  });
 });

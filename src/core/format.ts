@@ -25,6 +25,16 @@ export function formatPattern(value: number, pattern: GroupPattern): string {
   return frac ? `${group(i)}.${frac}` : group(i);
 }
 
+/**
+ * "#,##0.00" of an amount held in whole cents (absolute value): the text `formatPattern` gives for
+ * the amount, without rounding through decimal text again; the long lists write one per line.
+ */
+export function centsPattern(cents: number): string {
+  const a = Math.abs(cents);
+  const frac = a % 100;
+  return `${group(String((a - frac) / 100))}.${frac < 10 ? '0' : ''}${frac}`;
+}
+
 /** Balance text: a balance above zero (in the customer's favour) goes in brackets. */
 export function balanceText(value: number, pattern: GroupPattern): string {
   const t = formatPattern(value, pattern);
