@@ -265,7 +265,7 @@ function Groups({ c }: { c: ReportController }) {
 }
 
 function Body({ c }: { c: ReportController }) {
-  // the first invoices come before the sums of all
+  // every invoice counted, the first ones' lines still on their way
   if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (
