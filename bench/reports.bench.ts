@@ -180,11 +180,12 @@ const SCREEN_CASES: ScreenCase[] = [
 ];
 
 for (const k of SCREEN_CASES) {
+  // measured once for both rows: they wait on the same statements
+  let measured: { screen: number; all: number } | null = null;
   const bound = () => {
     const file = largeFixture(1, 85);
-    const screen = inProcessBound(file, screenStatements(file, k.def, k.range));
-    const all = inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]);
-    return { screen, all };
+    measured ??= { screen: inProcessBound(file, screenStatements(file, k.def, k.range)), all: inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]) };
+    return measured;
   };
   benchmarks.push(
     {
