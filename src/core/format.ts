@@ -5,7 +5,12 @@
 export function roundTo(value: number, places = 2): number {
   if (!Number.isFinite(value)) return value;
   const sign = value < 0 ? -1 : 1;
-  const r = Number(`${Math.round(Number(`${Math.abs(value)}e${places}`))}e-${places}`);
+  // shifted by the exponent in the text, so 1e-7 or 1e21 (written with an exponent) are not NaN
+  const shift = (v: number, by: number) => {
+    const [m, e = '0'] = String(v).split('e');
+    return Number(`${m}e${Number(e) + by}`);
+  };
+  const r = shift(Math.round(shift(Math.abs(value), places)), -places);
   return r === 0 ? 0 : sign * r;
 }
 
