@@ -1,19 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildFixture } from '../tools/fixture/build';
 import { savedMembers } from '../src/saved/members';
 import { PRINT_TYPE_SQL, SearchController, type SavedUi } from '../src/saved/search.controller';
 import { dateListStatement, listOfDateStatement, partyListStatement, type ListStatement } from '../src/saved/store';
 import type { Benchmark } from './types';
-import { hasSqliteCli, inProcessBound, installCopy, median, timeAsync, timeSqliteCli } from './support';
+import { cachePath, hasSqliteCli, inProcessBound, installCopy, median, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 9;
 const quiet: SavedUi = { notice: () => {}, replace: () => {}, push: () => {}, offAll: () => {}, replaceRoute: () => {} };
 
 /** 3,000 unsent documents of every kind over 30 days, beside the small office file. */
 function unsentFixture(): string {
-  const file = path.join(os.tmpdir(), 'tarvix-bench-unsent-3000x30.db');
+  const file = cachePath('tarvix-bench-unsent-3000x30.db');
   if (!fs.existsSync(file)) buildFixture({ out: file, size: 'small', seed: 1, accountId: 7, unsent: { perKind: 3000, days: 30 } });
   return file;
 }

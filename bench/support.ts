@@ -19,9 +19,14 @@ export function fixtureStamp(): string {
   return h.digest('hex').slice(0, 12);
 }
 
+/** Where files built once for every run are kept: the temp folder the run started from. */
+export function cachePath(name: string): string {
+  return path.join(process.env.TARVIX_BENCH_CACHE ?? os.tmpdir(), name);
+}
+
 /** The large office file for a seed and version, built once and kept in the temp folder. */
 export function largeFixture(seed = 1, version = 85): string {
-  const file = path.join(os.tmpdir(), `tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
+  const file = cachePath(`tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
   if (!fs.existsSync(file)) buildFixture({ out: file, size: 'large', seed, version });
   return file;
 }
