@@ -9,7 +9,7 @@ import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
 import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const STORE = 1;
 const RUNS = 7;
@@ -28,42 +28,7 @@ interface Statement {
   params: readonly Bindable[];
 }
 
-/** Bound as the host binds: whole numbers as integers, booleans as 0/1, undefined as null. */
-const hostValues = (params: readonly Bindable[]) =>
-  params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
-
-/**
- * Statements that write, on `file` in this process: each prepared once, every row of a read
- * fetched, one run inside one transaction when `inTransaction` (as the code runs them), else each
- * committed on its own; best of `runs` after one.
- */
-function inProcessWriteBound(file: string, statements: readonly Statement[], runs: number, inTransaction: boolean): number {
-  const db = new Database(file, { fileMustExist: true });
-  try {
-    db.pragma('foreign_keys = OFF');
-    const prepared = statements.map((s) => ({ st: db.prepare(s.sql), values: hostValues(s.params) }));
-    const begin = db.prepare('BEGIN IMMEDIATE');
-    const commit = db.prepare('COMMIT');
-    const once = () => {
-      if (inTransaction) begin.run();
-      for (const { st, values } of prepared) {
-        if (st.reader) st.all(...values);
-        else st.run(...values);
-      }
-      if (inTransaction) commit.run();
-    };
-    once();
-    let best = Infinity;
-    for (let i = 0; i < runs; i++) {
-      const t = process.hrtime.bigint();
-      once();
-      best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
-    }
-    return best;
-  } finally {
-    db.close();
-  }
-}
+const asBound = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, values: hostValues(s.params) }));
 
 /** getAllStock's (or getAllStockForSale's) statements on this file, by the file's own rights. */
 function rebuildStatements(file: string, forSale: boolean): Statement[] {
@@ -105,7 +70,7 @@ async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<B
     const ours: number[] = [];
     for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(run));
     const statements = rebuildStatements(s.file, forSale);
-    const inProcess = inProcessWriteBound(s.file, statements, RUNS, true);
+    const inProcess = inProcessBound(s.file, asBound(statements), RUNS, { writes: 'one transaction' });
     const script = `BEGIN IMMEDIATE;\n${statements.map((st) => `${withValues(st.sql, st.params)};`).join('\n')}\nCOMMIT;`;
     const cli: number[] = [];
     for (let i = 0; i < RUNS; i++) cli.push(timeSqliteCli(s.file, script));
@@ -135,7 +100,7 @@ export const benchmarks: Benchmark[] = [
         const ours: number[] = [];
         for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
         const { sql, params } = fixItemStatement(code, String(STORE));
-        const inProcess = inProcessWriteBound(s.file, [{ sql, params }], 21, false);
+        const inProcess = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone' });
         const cli: number[] = [];
         for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
         return {
