@@ -1,6 +1,8 @@
 // The A4 export of a grouped report on the large office file, each side: the read, the layout
 // and the writing of the PDF, in ms per page, for November and for one day of it. Beside each,
 // the in-process bound of the export's statements per page.
+import fs from 'node:fs';
+import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { buildReportPdf } from '../src/reports/pdf';
@@ -49,6 +51,7 @@ async function perPage(d: ReportDef, range: Range | ((db: SqlDb) => Promise<Rang
     };
   } finally {
     await services.close();
+    fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
   }
 }
 

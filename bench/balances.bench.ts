@@ -1,20 +1,23 @@
 import { SqlDb } from '../src/core/sqldb';
 import { balanceListMembers, balanceListQuery, readBalanceList } from '../src/balances/balance-lists';
 import { DashboardController } from '../src/balances/dashboard.controller';
-import { dashboardReads } from '../src/balances/dashboard';
+import { dashboardReads, SUPPLIER_RIGHT_SQL } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
 import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
-const quote = (v: string) => `'${v.replace(/'/g, "''")}'`;
-/** A statement with its bound values written in, for the sqlite3 program. */
-const literal = (sql: string, values: readonly string[] = []) => {
+const quote = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`);
+/**
+ * A statement with its bound values written in: a text quoted, a whole number as the integer the
+ * host binds it as (a party's code is bound both ways, and the two compare differently).
+ */
+const literal = (sql: string, values: readonly (string | number)[] = []) => {
   let i = 0;
   return `${sql.replace(/\?/g, () => quote(values[i++]))};`;
 };
 
-const DASHBOARD_SQL = ['SELECT showsuppbal FROM tbl_permetion LIMIT 1;', ...Object.values(dashboardReads).map((r) => literal(r.sql, r.values))].join('\n');
+const DASHBOARD_SQL = [literal(SUPPLIER_RIGHT_SQL), ...Object.values(dashboardReads).map((r) => literal(r.sql, r.values))].join('\n');
 const noUi = { toNamed: () => {}, open: () => {}, refuse: () => {} };
 
 async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) => Promise<string>, runs = 7) {
@@ -25,10 +28,10 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   const ours: number[] = [];
   const program: number[] = [];
   await work(db);
-  for (let i = 0; i < runs; i++) {
-    ours.push(await timeAsync(() => work(db)));
-    program.push(timeSqliteCli(file, sql));
-  }
+  // our runs one after the other, as the bound's are: a program launched between them would leave
+  // each of ours to start cold while the bound's runs stay warm
+  for (let i = 0; i < runs; i++) ours.push(await timeAsync(() => work(db)));
+  for (let i = 0; i < runs; i++) program.push(timeSqliteCli(file, sql));
   const inProcess = inProcessBound(file, sql, runs);
   await services.close();
   return { ours: median(ours), inProcess, cli: median(program) };
@@ -67,7 +70,7 @@ export const benchmarks: Benchmark[] = [
       let code = '';
       const r = await compare(
         async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
-        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db))).map(String)),
+        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db)))),
       );
       return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query in-process and through sqlite3' };
     },

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import type { Benchmark } from './types';
 import { copyToTemp, inProcessBound, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
@@ -19,6 +21,9 @@ COMMIT;
 
 const AGGREGATE = 'SELECT to_id, count(*) AS n, sum(Sels_Quant) AS q, sum(Sels_Quant * Sels_Price) AS v FROM tbltrans GROUP BY to_id';
 
+/** The installed copy's data dir, once its row is done: the large file is 80 MB a copy. */
+const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
+
 /** A copy of the file as the app's database, and a fresh SqlDb on it. */
 function onCopy(file: string) {
   const { services, file: copy } = installCopy(file);
@@ -36,7 +41,10 @@ export const benchmarks: Benchmark[] = [
         const s = onCopy(src);
         ours.push(await timeAsync(() => s.db.db()));
         await s.services.close();
-        cli.push(timeSqliteCli(copyToTemp(src), UPGRADE_SQL));
+        removeCopy(s.file);
+        const copy = copyToTemp(src);
+        cli.push(timeSqliteCli(copy, UPGRADE_SQL));
+        fs.rmSync(path.dirname(copy), { recursive: true, force: true });
       }
       const inProcess = inProcessWriteBound(src, UPGRADE_SQL, 5, true);
       return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: 'median of 5; open + the same statements in-process (fresh copy each) and through sqlite3' };
@@ -48,15 +56,15 @@ export const benchmarks: Benchmark[] = [
       const src = largeFixture(1, 85);
       const s = onCopy(src);
       await s.db.db();
+      // ours first, on their own: a process start just before a read makes the read pay for the fork
       const ours: number[] = [];
-      const cli: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
-        cli.push(timeSqliteCli(s.file, AGGREGATE + ';'));
-      }
+      for (let i = 0; i < 7; i++) ours.push(await timeAsync(() => s.db.readData(AGGREGATE)));
       const inProcess = inProcessBound(s.file, AGGREGATE);
+      const cli: number[] = [];
+      for (let i = 0; i < 7; i++) cli.push(timeSqliteCli(s.file, AGGREGATE + ';'));
       await s.services.close();
-      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: 'median of 7' };
+      removeCopy(s.file);
+      return { ours: median(ours), inProcess, cli: median(cli), target: 'ratio ≤ 1.5', note: `median of 7 (best ${Math.min(...ours).toFixed(1)} ms)` };
     },
   },
 ];

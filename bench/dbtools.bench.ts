@@ -12,13 +12,13 @@ import { createHostServices } from '../src/host/services';
 import { craftZip, deflatedHeadThenZeros } from '../test/support/archives';
 import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
-import { fixtureStamp, largeFixture, median, longestStall } from './support';
+import { cachePath, fixtureStamp, largeFixture, median, longestStall } from './support';
 
 const ZEROS = 1.5 * 1024 * 1024 * 1024;
 
 /** nn.zip whose db.db is 1.5 GiB of zeros (about 1.5 MB packed), headers honest; built once. */
 async function zerosArchive(): Promise<string> {
-  const file = path.join(os.tmpdir(), 'tarvix-bench-zeros-nn.zip');
+  const file = cachePath('tarvix-bench-zeros-nn.zip');
   if (fs.existsSync(file)) return file;
   const deflate = zlib.createDeflateRaw({ level: 9, chunkSize: 1 << 20 });
   const parts: Buffer[] = [];
@@ -61,7 +61,7 @@ async function zerosArchive(): Promise<string> {
 
 /** nn.zip of the large office file, built once per machine. */
 function largeArchive(): string {
-  const file = path.join(os.tmpdir(), `tarvix-bench-large-nn-${fixtureStamp()}.zip`);
+  const file = cachePath(`tarvix-bench-large-nn-${fixtureStamp()}.zip`);
   if (!fs.existsSync(file)) {
     const db = new Uint8Array(fs.readFileSync(largeFixture(1, 85)));
     fs.writeFileSync(file, zipSync({ 'db.db': db }, { level: 6 }));

@@ -11,7 +11,7 @@ import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
 import { receiveOverFtp, tryUpload, type FtpFields } from '../src/exchange/ftp-exchange';
 import { FTP_PASSWORD, FTP_USER, startFtpServer, type TestFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
-import { fixtureStamp, hasSqliteCli, installCopy, largeFixture, median, timeAsync } from './support';
+import { cachePath, fixtureStamp, hasSqliteCli, installCopy, largeFixture, median, timeAsync } from './support';
 
 const RUNS = 3;
 const fields: FtpFields = { user: FTP_USER, password: FTP_PASSWORD, address: '127.0.0.1' };
@@ -19,7 +19,7 @@ const quiet = async () => {};
 
 /** The large file with every money row already sent, so a receive is allowed. */
 function sentLarge(): string {
-  const file = path.join(os.tmpdir(), `tarvix-bench-large-sent-${fixtureStamp()}.db`);
+  const file = cachePath(`tarvix-bench-large-sent-${fixtureStamp()}.db`);
   if (!fs.existsSync(file)) {
     fs.copyFileSync(largeFixture(1, 85), file);
     const d = new Database(file);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ItemSearchController, PAGE, itemQuery, type SearchUi } from '../src/itemsearch/search.controller';
 import { members } from '../src/itemsearch/members';
@@ -60,6 +62,8 @@ export const benchmarks: Benchmark[] = [
         bound.push(timeSqliteCli(file, sql));
       }
       await services.close();
+      // the installed copy's data dir: the large file is 80 MB a copy
+      fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
       return {
         ours: percentile(ours, 95),
         inProcess: percentile(inProcess, 95),

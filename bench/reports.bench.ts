@@ -2,10 +2,14 @@
 // reads them beside the same SELECT in-process and in the sqlite3 program; and the screen's wait
 // in Chromium from the tap to its first group and to complete, beside the same statements
 // in-process. The A4 export's rows are in a4.bench.ts.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
-import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
-import { firstInvoicesLinesSql, invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
+import type { Row } from '../src/reports/grouping';
+import { FIRST_GROUPS, groupLinesSql, readGrouped, summaryGroups } from '../src/reports/report.controller';
+import { invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, type Statement } from './support';
 
@@ -42,6 +46,7 @@ async function monthRead(d: ReportDef) {
   const { sql, values } = reportLinesSql(d, MONTH, 'stored');
   const inProcess = inProcessBound(file, [{ sql, values }]);
   await services.close();
+  fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
   return { ours: median(ours), inProcess, cli: median(bound), target: 'ratio ≤ 1.5', note: `${lines} lines, ${groups} invoices; median of 7` };
 }
 
@@ -56,9 +61,19 @@ export const benchmarks: Benchmark[] = [
   },
 ];
 
-/** The statements the screen runs for `d` over `c`: the invoices summed, then the first groups' lines. */
-function screenStatements(d: ReportDef, c: { start: string; end: string }): Statement[] {
-  return [firstInvoicesLinesSql(d, c, FIRST_GROUPS), invoiceSummarySql(d, d.sums!, c)];
+/**
+ * The statements the screen runs for `d` over `c`, built as the screen builds them: every invoice
+ * summed, then the lines of the first groups by their rowids (read here from the summary itself).
+ */
+function screenStatements(file: string, d: ReportDef, c: { start: string; end: string }): Statement[] {
+  const summary = invoiceSummarySql(d, d.sums!, c);
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const groups = summaryGroups(db.prepare(summary.sql).all(...summary.values) as Row[]);
+    return [summary, groupLinesSql(d, groups.slice(0, FIRST_GROUPS))];
+  } finally {
+    db.close();
+  }
 }
 
 interface ScreenCase {
@@ -81,8 +96,6 @@ function timeOnScreen(cases: ScreenCase[]) {
   onScreen ??= (async () => {
     const { ensureUiBuilt } = await import('../src/host/ui-build');
     const { openApp, openByName, ROOT } = await import('../test/support/browser');
-    const fs = await import('node:fs');
-    const path = await import('node:path');
     await ensureUiBuilt(ROOT, () => {});
     const app = await openApp({
       prepare: (dir) => {
@@ -153,6 +166,7 @@ function timeOnScreen(cases: ScreenCase[]) {
       }
     } finally {
       await app.close();
+      fs.rmSync(app.dataDir, { recursive: true, force: true });
     }
     return out;
   })();
@@ -166,12 +180,12 @@ const SCREEN_CASES: ScreenCase[] = [
 ];
 
 for (const k of SCREEN_CASES) {
+  // measured once for both rows: they wait on the same statements
+  let measured: { screen: number; all: number } | null = null;
   const bound = () => {
     const file = largeFixture(1, 85);
-    const screen = inProcessBound(file, screenStatements(k.def, k.range));
-    const first = inProcessBound(file, screenStatements(k.def, k.range).slice(0, 1));
-    const all = inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]);
-    return { screen, first, all };
+    measured ??= { screen: inProcessBound(file, screenStatements(file, k.def, k.range)), all: inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]) };
+    return measured;
   };
   benchmarks.push(
     {
@@ -181,9 +195,9 @@ for (const k of SCREEN_CASES) {
         const b = bound();
         return {
           ours: median(r.first),
-          inProcess: b.first,
+          inProcess: b.screen,
           target: '≤ 150 ms',
-          note: `median of ${RUNS_ON_SCREEN}; bound: the lines of the first ${FIRST_GROUPS} invoices; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
+          note: `median of ${RUNS_ON_SCREEN}; bound: every invoice summed + the first ${FIRST_GROUPS} groups' lines; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
         };
       },
     },
@@ -196,7 +210,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.complete),
           inProcess: b.screen,
           target: 'ratio ≤ 3',
-          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: the first invoices' lines + every invoice summed; ${r.groups} groups drawn with their lines`,
+          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: every invoice summed + the first groups' lines; ${r.groups} groups drawn with their lines`,
         };
       },
     },

@@ -1,10 +1,18 @@
 // Runs every bench/*.bench.ts and prints one table: our figure, the bound of the same run, the ratio.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Benchmark, BenchResult } from './types';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
+
+// the large files built once are kept in the temp folder across runs; every copy and data dir of
+// this run goes under a folder of its own, removed at the end (each row's copy is 80 MB)
+process.env.TARVIX_BENCH_CACHE ??= os.tmpdir();
+const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-run-'));
+process.env.TMPDIR = runDir;
+process.on('exit', () => fs.rmSync(runDir, { recursive: true, force: true }));
 const filter = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 
 async function main() {

@@ -1,28 +1,39 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildFixture } from '../tools/fixture/build';
-import { SearchController, type SavedUi } from '../src/saved/search.controller';
+import { savedMembers } from '../src/saved/members';
+import { PRINT_TYPE_SQL, SearchController, type SavedUi } from '../src/saved/search.controller';
+import { dateListStatement, listOfDateStatement, partyListStatement, type ListStatement } from '../src/saved/store';
 import type { Benchmark } from './types';
-import { hasSqliteCli, inProcessBound, installCopy, median, timeAsync, timeSqliteCli } from './support';
+import { cachePath, hasSqliteCli, inProcessBound, installCopy, median, timeAsync, timeSqliteCli } from './support';
 
 const RUNS = 9;
 const quiet: SavedUi = { notice: () => {}, replace: () => {}, push: () => {}, offAll: () => {}, replaceRoute: () => {} };
 
 /** 3,000 unsent documents of every kind over 30 days, beside the small office file. */
 function unsentFixture(): string {
-  const file = path.join(os.tmpdir(), 'tarvix-bench-unsent-3000x30.db');
+  const file = cachePath('tarvix-bench-unsent-3000x30.db');
   if (!fs.existsSync(file)) buildFixture({ out: file, size: 'small', seed: 1, accountId: 7, unsent: { perKind: 3000, days: 30 } });
   return file;
 }
 
-/** What one date's tiles cost as one grouped statement: documents, party, quantity, header value. */
-const grouped = (day: string) => `
-WITH hit AS (SELECT fat_no, MIN(rowid) AS first FROM tmpstore WHERE COALESCE(donsend, 0) = 0 AND fat_no <> 0 AND DATE(fat_date) = '${day}' GROUP BY fat_no),
-qty AS (SELECT fat_no, TOTAL(Sels_Quant) AS q FROM tmpstore WHERE COALESCE(donsend, 0) = 0 AND fat_no IN (SELECT fat_no FROM hit) GROUP BY fat_no)
-SELECT hit.fat_no, l.to_name, qty.q,
-  COALESCE((SELECT h.nettotal FROM salesheader AS h WHERE h.fat_no = hit.fat_no AND COALESCE(h.donsend, 0) = 0 ORDER BY h.rowid LIMIT 1), 0)
-FROM hit JOIN tmpstore AS l ON l.rowid = hit.first JOIN qty ON qty.fat_no = hit.fat_no ORDER BY hit.fat_no DESC;`;
+const sale = savedMembers.sale;
+
+/** A statement with its bound values written in, for the sqlite3 program. */
+const literal = ({ sql, values }: ListStatement) => {
+  let i = 0;
+  return `${sql.replace(/\?/g, () => {
+    const v = values[i++];
+    return typeof v === 'string' ? `'${v.replace(/'/g, "''")}'` : String(v);
+  })};`;
+};
+
+/** What the start load runs, as the search builds it: the print layout, the dates, the parties, the latest date's tiles. */
+const startStatements = (day: string): ListStatement[] => [
+  { sql: PRINT_TYPE_SQL, values: [] },
+  dateListStatement(sale),
+  ...[partyListStatement(sale)].filter((st): st is ListStatement => st !== null),
+  listOfDateStatement(sale, day),
+];
 
 export const benchmarks: Benchmark[] = [
   {
@@ -38,15 +49,15 @@ export const benchmarks: Benchmark[] = [
       const day = c.chosenDate ?? '';
       const cli = hasSqliteCli();
       const bound: number[] = [];
-      if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, grouped(day)));
-      const inProcess = inProcessBound(file, grouped(day), RUNS);
+      if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, startStatements(day).map(literal).join('\n')));
+      const inProcess = inProcessBound(file, startStatements(day), RUNS);
       await services.close();
       return {
         ours: median(ours),
         inProcess,
         cli: cli ? median(bound) : undefined,
         target: 'ratio ≤ 2',
-        note: `dates, parties, print layout and ${c.tiles.length} tiles of ${day}; bounds: that date's grouped statement in-process and through sqlite3`,
+        note: `dates, parties, print layout and ${c.tiles.length} tiles of ${day}; bounds: those four statements in-process and through sqlite3`,
       };
     },
   },
@@ -61,8 +72,8 @@ export const benchmarks: Benchmark[] = [
       for (const d of days) ours.push(await timeAsync(() => c.pickDate(d)));
       const cli = hasSqliteCli();
       const bound: number[] = [];
-      if (cli) for (const d of days) bound.push(timeSqliteCli(file, grouped(d)));
-      const inProcess = median(days.map((d) => inProcessBound(file, grouped(d), 3)));
+      if (cli) for (const d of days) bound.push(timeSqliteCli(file, literal(listOfDateStatement(sale, d))));
+      const inProcess = median(days.map((d) => inProcessBound(file, [listOfDateStatement(sale, d)], 3)));
       await services.close();
       return {
         ours: median(ours),

@@ -1,35 +1,46 @@
-// The stock builders on the large office file, beside one hand-written statement computing the
-// same quantities, run in-process and by the sqlite3 program on the same file.
-import { SqlDb, resetSqlDbSlot } from '../src/core/sqldb';
+// The stock builders and the one-item refresh on the large office file, beside their own
+// statements run in-process and by the sqlite3 program on the same file.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
-import { fixStoreItemCode, getAllStock, getAllStockForSale } from '../src/stock/engine';
+import type { Row } from '../src/platform';
+import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
 const STORE = 1;
 const RUNS = 7;
 
-// What a store's unsent documents and transfers do to each item, in one pass over each source.
-function moves(store: number, withUnsaved: boolean, item?: string): string {
-  const it = item === undefined ? '' : ` AND Item_Code = '${item.replace(/'/g, "''")}'`;
-  return `SELECT Item_Code AS code, TOTAL(q) AS q FROM (
-    SELECT Item_Code, Sels_Quant AS q FROM returnedsales WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM tmpstore WHERE donsend <> 1${withUnsaved ? '' : ' AND fat_no <> 0'} AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM tbltrans WHERE to_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM cotblteturned WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, -Sels_Quant FROM retbuytable WHERE donsend <> 1 AND out_id = ${store}${it}
-    UNION ALL SELECT Item_Code, Sels_Quant FROM buytable WHERE donsend <> 1 AND out_id = ${store}${it}
-  )`;
+/** The values written into the statement, for the sqlite3 program. */
+function withValues(sql: string, params: readonly Bindable[]): string {
+  let k = 0;
+  return sql.replace(/\?/g, () => {
+    const v = params[k++];
+    return typeof v === 'number' ? String(v) : v === null || v === undefined ? 'NULL' : `'${String(v).replace(/'/g, "''")}'`;
+  });
 }
 
-// The fixture grants getallitemdata 1: every master item, at its movements.
-const boundAll = (withUnsaved: boolean) =>
-  `SELECT i.item_code, i.item_name, i.price1, COALESCE(m.q, 0), i.price2, i.price4, i.cost, i.group_name,
-     i.group_branch_name, i.endproitem, i.serveitem
-   FROM tblitem AS i LEFT JOIN (${moves(STORE, withUnsaved)} GROUP BY Item_Code) AS m ON m.code = i.item_code;`;
+interface Statement {
+  sql: string;
+  params: readonly Bindable[];
+}
 
-const boundOne = (code: string) => `${moves(STORE, true, code)};`;
+const asBound = (statements: readonly Statement[]) => statements.map((s) => ({ sql: s.sql, values: hostValues(s.params) }));
+
+/** getAllStock's (or getAllStockForSale's) statements on this file, by the file's own rights. */
+function rebuildStatements(file: string, forSale: boolean): Statement[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const seed = seedOf(db.prepare(RIGHTS_SQL).get() as Row | undefined);
+    const phoneItems = seed !== 'master' && db.prepare(PHONE_ITEMS).all().length > 0;
+    return storeRebuildStatements(forSale, String(STORE), seed, phoneItems);
+  } finally {
+    db.close();
+  }
+}
 
 interface Session {
   services: HostServices;
@@ -45,26 +56,30 @@ function onCopy(src: string): Session {
 async function close(s: Session): Promise<void> {
   await s.services.close();
   resetSqlDbSlot();
+  // the installed copy's data dir: the large file is 80 MB a copy
+  fs.rmSync(path.dirname(path.dirname(s.file)), { recursive: true, force: true });
 }
 
-async function compare(run: () => Promise<unknown>, boundSql: string): Promise<BenchResult> {
+async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<BenchResult> {
   const s = onCopy(largeFixture(1, 85));
   try {
     await new SqlDb().db();
     // the first run also makes the phone's indexes on its copy
     const first = await timeAsync(run);
+    // ours first, on their own: a process start just before a call makes the call pay for the fork
     const ours: number[] = [];
-    const bound: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await timeAsync(run));
-      bound.push(timeSqliteCli(s.file, boundSql));
-    }
+    for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(run));
+    const statements = rebuildStatements(s.file, forSale);
+    const inProcess = inProcessBound(s.file, asBound(statements), RUNS, { writes: 'one transaction' });
+    const script = `BEGIN IMMEDIATE;\n${statements.map((st) => `${withValues(st.sql, st.params)};`).join('\n')}\nCOMMIT;`;
+    const cli: number[] = [];
+    for (let i = 0; i < RUNS; i++) cli.push(timeSqliteCli(s.file, script));
     return {
       ours: median(ours),
-      inProcess: inProcessBound(s.file, boundSql, RUNS),
-      cli: median(bound),
+      inProcess,
+      cli: median(cli),
       target: 'ratio ≤ 1.5',
-      note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms`,
+      note: `median of ${RUNS}; the first run, which makes the indexes, ${first.toFixed(0)} ms; bounds: the code's ${statements.length} statements in one transaction`,
     };
   } finally {
     await close(s);
@@ -72,8 +87,8 @@ async function compare(run: () => Promise<unknown>, boundSql: string): Promise<B
 }
 
 export const benchmarks: Benchmark[] = [
-  { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, boundAll(false)) },
-  { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, boundAll(true)) },
+  { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, false) },
+  { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, true) },
   {
     name: 'fixStoreItemCode, large file, one item',
     async run() {
@@ -83,12 +98,18 @@ export const benchmarks: Benchmark[] = [
         const code = String(rows[0]?.Item_Code ?? '');
         await getAllStockForSale();
         const ours: number[] = [];
-        const bound: number[] = [];
-        for (let i = 0; i < 21; i++) {
-          ours.push(await timeAsync(() => fixStoreItemCode(code)));
-          bound.push(timeSqliteCli(s.file, boundOne(code)));
-        }
-        return { ours: median(ours), inProcess: inProcessBound(s.file, boundOne(code), 21), cli: median(bound), target: 'ratio ≤ 1.5', note: `median of 21, item ${code}` };
+        for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
+        const { sql, params } = fixItemStatement(code, String(STORE));
+        const inProcess = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone' });
+        const cli: number[] = [];
+        for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
+        return {
+          ours: median(ours),
+          inProcess,
+          cli: median(cli),
+          target: 'ratio ≤ 1.5',
+          note: `median of 21, item ${code}; bounds: the same UPDATE, committed on its own as the code's is`,
+        };
       } finally {
         await close(s);
       }

@@ -1,12 +1,38 @@
 // The store item chooser's page query on the large file, with 2,000 items already in the store:
 // a first page for a two-letter search and page 50 without one, beside the same statement
 // in-process and through the sqlite3 program.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { chooserPage, chooserParams, CHOOSER_PAGE_SQL } from '../src/onlinestore/store-items';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, percentile, timeAsync, timeSqliteCli } from './support';
+
+/** The installed copy's data dir goes when the row is done: the large file is 80 MB a copy. */
+const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
 
 const RUNS = 40;
+
+/** The spread of the engine itself: the same prepared statement's p95 over as many runs as ours. */
+function inProcessP95(file: string, sql: string, values: readonly unknown[]): number {
+  const d = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const st = d.prepare(sql);
+    st.all(...values);
+    const xs: number[] = [];
+    for (let i = 0; i < RUNS; i++) xs.push(timeSync(() => st.all(...values)));
+    return percentile(xs, 95);
+  } finally {
+    d.close();
+  }
+}
+
+function timeSync(fn: () => unknown): number {
+  const t = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
 
 function literal(page: number, search: string): string {
   const [pattern, limit, offset] = chooserParams(page, search);
@@ -28,28 +54,34 @@ async function run(page: number, search: string) {
   const rows = await chooserPage(db, page, search);
   if (rows.length !== 20) throw new Error(`page ${page} "${search}" gave ${rows.length} rows`);
   const sql = literal(page, search);
+  // ours first, on their own: a process start just before a read makes the read pay for the fork
   const ours: number[] = [];
-  const bound: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    ours.push(await timeAsync(() => chooserPage(db, page, search)));
-    bound.push(timeSqliteCli(file, sql));
-  }
+  for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => chooserPage(db, page, search)));
   const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS);
+  const engineP95 = inProcessP95(file, CHOOSER_PAGE_SQL, chooserParams(page, search));
+  const bound: number[] = [];
+  for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
   await services.close();
-  return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95) };
+  removeCopy(file);
+  return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95), oursMedian: median(ours), engineP95 };
+}
+
+async function row(page: number, search: string) {
+  const { oursMedian, engineP95, ...r } = await run(page, search);
+  return {
+    ...r,
+    target: 'p95 < 20 ms, ratio ≤ 1.5',
+    note: `p95 of ${RUNS} (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
+  };
 }
 
 export const benchmarks: Benchmark[] = [
   {
     name: 'store item chooser, first page of a two-letter search, large file',
-    async run() {
-      return { ...(await run(1, 'شا')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; in-process: best of ${RUNS}` };
-    },
+    run: () => row(1, 'شا'),
   },
   {
     name: 'store item chooser, page 50 without a search, large file',
-    async run() {
-      return { ...(await run(50, '')), target: 'p95 < 20 ms, ratio ≤ 1.5', note: `p95 of ${RUNS}; 2,000 store_items rows; in-process: best of ${RUNS}` };
-    },
+    run: () => row(50, ''),
   },
 ];

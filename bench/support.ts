@@ -19,9 +19,14 @@ export function fixtureStamp(): string {
   return h.digest('hex').slice(0, 12);
 }
 
+/** Where files built once for every run are kept: the temp folder the run started from. */
+export function cachePath(name: string): string {
+  return path.join(process.env.TARVIX_BENCH_CACHE ?? os.tmpdir(), name);
+}
+
 /** The large office file for a seed and version, built once and kept in the temp folder. */
 export function largeFixture(seed = 1, version = 85): string {
-  const file = path.join(os.tmpdir(), `tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
+  const file = cachePath(`tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
   if (!fs.existsSync(file)) buildFixture({ out: file, size: 'large', seed, version });
   return file;
 }
@@ -108,16 +113,29 @@ const asStatements = (s: string | readonly (string | Statement)[]): Statement[] 
 /**
  * The engine's limit for a read: `statements` run in this process through better-sqlite3 on
  * `file`, each prepared once, every row fetched; the best of `runs` after one warm-up, in ms.
+ * With `writes`, on a connection that may write: all in one transaction, or each committed alone.
  */
-export function inProcessBound(file: string, statements: string | readonly (string | Statement)[], runs = 7): number {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+export function inProcessBound(
+  file: string,
+  statements: string | readonly (string | Statement)[],
+  runs = 7,
+  opts: { writes?: 'one transaction' | 'each alone' } = {},
+): number {
+  const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
+    // as the host opens the office file
+    if (opts.writes) db.pragma('foreign_keys = OFF');
     const prepared = asStatements(statements).map((s) => ({ st: db.prepare(s.sql), values: (s.values ?? []) as unknown[] }));
+    const begin = db.prepare('BEGIN IMMEDIATE');
+    const commit = db.prepare('COMMIT');
+    const inTransaction = opts.writes === 'one transaction';
     const once = () => {
+      if (inTransaction) begin.run();
       for (const { st, values } of prepared) {
         if (st.reader) st.all(...values);
         else st.run(...values);
       }
+      if (inTransaction) commit.run();
     };
     once();
     let best = Infinity;
@@ -131,6 +149,10 @@ export function inProcessBound(file: string, statements: string | readonly (stri
     db.close();
   }
 }
+
+/** Values bound as the host binds them: whole numbers as integers, booleans as 0/1, undefined as null. */
+export const hostValues = (values: readonly unknown[]): unknown[] =>
+  values.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
 
 /**
  * The same for a script that writes: each run on a fresh copy of `src`, opening included when

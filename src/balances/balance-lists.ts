@@ -1,11 +1,11 @@
 // One grouped balance list for five lists: a party's balance summed over its movements whose
 // amount is not 0, one line per party in the order of its first movement. The lists only read:
 // rows of amount 0 stay where they are and are left out by the read.
-import { formatPattern } from '../core/format';
+import { centsPattern, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { partyKey } from '../ledger/party';
-import { fromCents, sumCents, textOf } from './money-sql';
-import { statementBalanceText, statementColour, type StatementName } from './statements';
+import { fromCents, fromWholeCents, sumCents, textOf, toCents } from './money-sql';
+import { centsBalanceText, centsColour, type StatementName } from './statements';
 
 export type BalanceListName = 'empBalance' | 'supplyerBalance' | 'mergedEmpSup' | 'supplyerGroupBalanceInner' | 'CustomerGroupBalance';
 
@@ -19,19 +19,19 @@ export interface BalanceListMember {
   parties: 'color' | 'supplyer' | null;
   /** What the details button opens: a route with {"empCode": code}, or a statement pushed with the code. */
   details: { route: string } | { statement: StatementName };
-  /** The balance's text and colour. */
-  text(balance: number): string;
-  colour(balance: number): Colour;
+  /** The balance's text and colour, from its whole cents. */
+  text(cents: number): string;
+  colour(cents: number): Colour;
   /** Phone, search, refresh, contact dialog and the A4 PDF. */
   extras: boolean;
 }
 
 // the statements' rule: 0 and above in brackets and red, below 0 plain and black
-const statementRule = { text: statementBalanceText, colour: statementColour };
+const statementRule = { text: centsBalanceText, colour: centsColour };
 // the group balances' rule: no brackets, red below 0, green from 0
 const groupRule = {
-  text: (b: number) => formatPattern(b, '#,##0.00'),
-  colour: (b: number): Colour => (Math.round(b * 100) < 0 ? 'red' : 'green'),
+  text: centsPattern,
+  colour: (cents: number): Colour => (cents < 0 ? 'red' : 'green'),
 };
 
 export const balanceListMembers: Record<BalanceListName, BalanceListMember> = {
@@ -73,8 +73,10 @@ export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: Balance
   const m = balanceListMembers[name];
   const rows = await db.readData(balanceListQuery(m));
   return rows.map((r) => {
-    const balance = fromCents(r.cents);
-    return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance, text: m.text(balance), colour: m.colour(balance) };
+    // a sum of whole cents; anything else is rounded to them as an amount would be
+    const sum = toNumber(r.cents);
+    const cents = Number.isSafeInteger(sum) ? sum : toCents(fromCents(sum));
+    return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance: fromWholeCents(cents), text: m.text(cents), colour: m.colour(cents) };
   });
 }
 

@@ -32,9 +32,12 @@ export class DashboardController extends Controller {
     return this.countsPending > 0;
   }
 
-  /** Starts every read without waiting for any; resolves when all have answered. */
+  /**
+   * Starts every read without waiting for any; resolves when all have answered. Each figure is read
+   * once: the reads a collection is followed by are among them already.
+   */
   start(): Promise<unknown> {
-    return Promise.all([this.readRight(), ...START_ORDER.map((n) => this.read(n))]);
+    return Promise.all([this.readRight(), ...START_ORDER.map((n) => this.read(n, false))]);
   }
 
   async readRight(): Promise<void> {
@@ -47,8 +50,8 @@ export class DashboardController extends Controller {
     this.update();
   }
 
-  /** One read; a failing count keeps its value, a failing amount too. */
-  async read(name: ReadName): Promise<void> {
+  /** One read, then the reads that follow it; a failing count keeps its value, a failing amount too. */
+  async read(name: ReadName, follow = true): Promise<void> {
     const r = dashboardReads[name];
     if (r.count) {
       this.countsPending++;
@@ -62,7 +65,7 @@ export class DashboardController extends Controller {
       if (r.count) this.countsPending--;
       this.update();
     }
-    if (r.then) await Promise.all(r.then.map((n) => this.read(n)));
+    if (follow && r.then) await Promise.all(r.then.map((n) => this.read(n)));
   }
 
   visible(card: Card): boolean {

@@ -86,6 +86,14 @@ describe('the balances dashboard', () => {
     }
   });
 
+  it('the start reads each of its eighteen statements once', async () => {
+    const sent: string[] = [];
+    const counting: Pick<SqlDb, 'readData'> = { readData: (sql, v) => (sent.push(sql), env.db.readData(sql, v)) };
+    await new DashboardController(ui().u, counting).start();
+    expect(sent).toHaveLength(18);
+    expect(new Set(sent).size).toBe(18);
+  });
+
   it('an empty file: every count 0, every amount "0.00"', async () => {
     const figures = Object.values(dashboardReads);
     const empty: Pick<SqlDb, 'readData'> = { readData: async (sql) => (sql.includes('COUNT') ? [{ count: 0 }] : [{ cents: 0 }]) };

@@ -90,9 +90,11 @@ export async function runRead(db: Pick<SqlDb, 'readData'>, read: DashboardRead):
   return fromCents(r?.cents ?? null);
 }
 
+export const SUPPLIER_RIGHT_SQL = 'SELECT showsuppbal FROM tbl_permetion LIMIT 1';
+
 /** `getsuppball`: whether the representative may see supplier balances. */
 export async function readShowSupplierBalances(db: Pick<SqlDb, 'readData'>): Promise<boolean> {
-  const [r] = await db.readData('SELECT showsuppbal FROM tbl_permetion LIMIT 1');
+  const [r] = await db.readData(SUPPLIER_RIGHT_SQL);
   return toNumber(r?.showsuppbal ?? null, 0) === 1;
 }
 

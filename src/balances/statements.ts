@@ -1,12 +1,12 @@
 // One account statement for five parties' tables: the office's prepared statements of a customer,
 // a supplier and a merged party, and the phone's own two ledgers. Each member is a row of data;
 // every row read carries the party's running balance after it, added up in whole cents.
-import { formatPattern, inBrackets, plainNumber } from '../core/format';
+import { centsPattern, plainNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { partyKeys, sameParty } from '../ledger/party';
 import type { Row } from '../platform';
 import type { ScreenTaking } from '../shell/nav';
-import { fromCents, textOf, toCents } from './money-sql';
+import { fromCents, fromWholeCents, textOf, toCents } from './money-sql';
 
 export type StatementName = 'CustomerInnerDetails' | 'SupplyerInnerDetails' | 'MergedInnerDetails' | 'DataDisplayScreen' | 'SupplyerBalanceDetails';
 
@@ -118,12 +118,16 @@ export function statementQuery(m: StatementMember): string {
   return `SELECT maincode, maindate, to_id, to_name, amount, madeen, daen, kind FROM ${m.table} WHERE ${sameParty('to_id')} ORDER BY ${m.order}, rowid`;
 }
 
-/** The brackets and colour of a running balance: 0 and above in brackets and red, below 0 plain and black. */
-export function statementBalanceText(balance: number): string {
-  const t = formatPattern(balance, '#,##0.00');
-  return inBrackets(balance, '>=0') ? `(${t})` : t;
-}
-export const statementColour = (balance: number): 'black' | 'red' => (inBrackets(balance, '>=0') ? 'red' : 'black');
+/**
+ * The brackets and colour of a running balance held in whole cents, as the lists and statements
+ * add them up: 0 and above in brackets and red, below 0 plain and black.
+ */
+export const centsBalanceText = (cents: number): string => (cents >= 0 ? `(${centsPattern(cents)})` : centsPattern(cents));
+export const centsColour = (cents: number): 'black' | 'red' => (cents >= 0 ? 'red' : 'black');
+
+/** The same two of a balance as an amount. */
+export const statementBalanceText = (balance: number): string => centsBalanceText(toCents(balance));
+export const statementColour = (balance: number): 'black' | 'red' => centsColour(toCents(balance));
 
 const empty = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -146,21 +150,21 @@ export interface StatementLine {
 export function statementLines(m: StatementMember, rows: readonly Row[]): StatementLine[] {
   let cents = 0;
   return rows.map((r) => {
-    cents += toCents(r.daen);
-    cents += toCents(r.madeen);
-    const balance = fromCents(cents);
+    const daen = toCents(r.daen);
+    const madeen = toCents(r.madeen);
+    cents += daen + madeen;
     const noValue = m.source === 'office' && empty(r.madeen) && empty(r.daen);
-    const size = m.source === 'office' ? fromCents(toCents(r.madeen) + toCents(r.daen)) : fromCents(toCents(r.amount));
+    const sizeCents = m.source === 'office' ? madeen + daen : toCents(r.amount);
     const kind = textOf(r.kind);
     const doc = m.documents.find((d) => d.kind === kind);
     return {
       date: m.date ? textOf(r[m.date]) : '',
       kind,
-      value: noValue ? 'N/A' : formatPattern(size, '#,##0.00'),
-      pdfValue: noValue ? 'N/A' : plainNumber(Math.abs(size), 'REAL', 2),
-      balance,
-      balanceText: statementBalanceText(balance),
-      colour: statementColour(balance),
+      value: noValue ? 'N/A' : centsPattern(sizeCents),
+      pdfValue: noValue ? 'N/A' : plainNumber(Math.abs(fromCents(sizeCents)), 'REAL', 2),
+      balance: fromWholeCents(cents),
+      balanceText: centsBalanceText(cents),
+      colour: centsColour(cents),
       document: doc ? { screen: doc.screen, number: textOf(r[doc.link]), partyName: textOf(r.to_name), marker: doc.marker } : null,
       toName: textOf(r.to_name),
     };

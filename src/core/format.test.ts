@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, balanceText, bracketText, coordinatesText, coordinateText, ddMMyy, fixedNumber, hhmmA, plainNumber, wholeGrouped, currencyText } from './format';
+import { amountText, roundTo, balanceText, bracketText, centsPattern, coordinatesText, coordinateText, ddMMyy, fixedNumber, formatPattern, hhmmA, plainNumber, wholeGrouped, currencyText } from './format';
 
 describe('balance and amount texts', () => {
   const table: [number, string, string, string, string][] = [
@@ -65,4 +65,30 @@ describe('bracket rules and the currency text', () => {
   it.each([
     [0, '0.00'], [1500, '1,500.00'], [-150, '-150.00'], [0.1 + 0.2, '0.30'], [-0.004, '0.00'],
   ])('currencyText(%s) is %s', (v, t) => expect(currencyText(v)).toBe(t));
+});
+
+describe('an amount in whole cents', () => {
+  it('writes what the amount itself gives', () => {
+    const cents = [0, -0, 1, 5, 9, 10, 99, 100, 101, 999, 1005, 123456, -123456, 100000, 99999999, -100000000, 123456789012];
+    for (let c = -2000; c <= 2000; c += 7) cents.push(c * 131);
+    for (const c of cents) expect(centsPattern(c), String(c)).toBe(formatPattern(Math.round(c) / 100, '#,##0.00'));
+  });
+});
+
+describe('rounding to places', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [-2.675, 2, -2.68],
+    [0.1 + 0.2, 6, 0.3],
+    // a sum that cancels leaves a remainder written with an exponent: it rounds to nothing, not NaN
+    [0.1 + 0.2 - 0.3, 2, 0],
+    [5.5e-17, 6, 0],
+    [-4e-7, 6, 0],
+    [6e-7, 6, 0.000001],
+    [1e21, 2, 1e21],
+    [-1.5e22, 0, -1.5e22],
+    [12.5, 0, 13],
+  ])('roundTo(%s, %s) is %s', (v, places, want) => {
+    expect(roundTo(v, places)).toBe(want);
+  });
 });

@@ -5,7 +5,12 @@
 export function roundTo(value: number, places = 2): number {
   if (!Number.isFinite(value)) return value;
   const sign = value < 0 ? -1 : 1;
-  const r = Number(`${Math.round(Number(`${Math.abs(value)}e${places}`))}e-${places}`);
+  // shifted by the exponent in the text, so 1e-7 or 1e21 (written with an exponent) are not NaN
+  const shift = (v: number, by: number) => {
+    const [m, e = '0'] = String(v).split('e');
+    return Number(`${m}e${Number(e) + by}`);
+  };
+  const r = shift(Math.round(shift(Math.abs(value), places)), -places);
   return r === 0 ? 0 : sign * r;
 }
 
@@ -23,6 +28,16 @@ export function formatPattern(value: number, pattern: GroupPattern): string {
   if (pattern === '#,##0.00') return `${group(i)}.${f}`;
   const frac = f.replace(/0+$/, '');
   return frac ? `${group(i)}.${frac}` : group(i);
+}
+
+/**
+ * "#,##0.00" of an amount held in whole cents (absolute value): the text `formatPattern` gives for
+ * the amount, without rounding through decimal text again; the long lists write one per line.
+ */
+export function centsPattern(cents: number): string {
+  const a = Math.abs(cents);
+  const frac = a % 100;
+  return `${group(String((a - frac) / 100))}.${frac < 10 ? '0' : ''}${frac}`;
 }
 
 /** Balance text: a balance above zero (in the customer's favour) goes in brackets. */

@@ -81,20 +81,21 @@ export class SqlDb {
     return opening;
   }
 
+  // an open file is used as it is: waiting on db() would cost every statement a turn of the queue
   async readData(sql: string, values: readonly Bindable[] = []): Promise<Row[]> {
-    return (await (await this.db()).execute(sql, values)).rows;
+    return (await (slot ?? (await this.db())).execute(sql, values)).rows;
   }
 
   async insertData(sql: string, values: readonly Bindable[] = []): Promise<number> {
-    return (await (await this.db()).execute(sql, values)).lastInsertRowid;
+    return (await (slot ?? (await this.db())).execute(sql, values)).lastInsertRowid;
   }
 
   async updatetData(sql: string, values: readonly Bindable[] = []): Promise<number> {
-    return (await (await this.db()).execute(sql, values)).changes;
+    return (await (slot ?? (await this.db())).execute(sql, values)).changes;
   }
 
   async deleteData(sql: string, values: readonly Bindable[] = []): Promise<number> {
-    return (await (await this.db()).execute(sql, values)).changes;
+    return (await (slot ?? (await this.db())).execute(sql, values)).changes;
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>, mode: TxMode = 'immediate'): Promise<T> {

@@ -43,13 +43,18 @@ function toBind(v: SqlValue): unknown {
   return v;
 }
 
-function fromRow(row: Record<string, unknown>): Record<string, SqlValue> {
-  for (const k of Object.keys(row)) {
-    const v = row[k];
-    if (Buffer.isBuffer(v)) row[k] = { $blob: v.toString('base64') };
-    else if (typeof v === 'bigint') row[k] = Number(v);
+/** In place: most values are numbers and texts, so the type is asked before anything dearer. */
+function fromRows(rows: Record<string, unknown>[]): Record<string, SqlValue>[] {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    for (const k in row) {
+      const v = row[k];
+      if (typeof v === 'object') {
+        if (v !== null && Buffer.isBuffer(v)) row[k] = { $blob: v.toString('base64') };
+      } else if (typeof v === 'bigint') row[k] = Number(v);
+    }
   }
-  return row as Record<string, SqlValue>;
+  return rows as Record<string, SqlValue>[];
 }
 
 interface Token {
@@ -233,8 +238,7 @@ export class HostSql implements SqlService {
       const stmt = prepare(o, sql);
       const bound = params.map(toBind);
       if (stmt.reader) {
-        const rows = (stmt.all(...bound) as Record<string, unknown>[]).map(fromRow);
-        return { rows, changes: 0, lastInsertRowid: 0 };
+        return { rows: fromRows(stmt.all(...bound) as Record<string, unknown>[]), changes: 0, lastInsertRowid: 0 };
       }
       const r = stmt.run(...bound);
       return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };

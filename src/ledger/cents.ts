@@ -13,3 +13,6 @@ export const toCents = (v: unknown): number => Math.round(roundTo(toNumber(v), 2
 
 /** Whole cents back to an amount. */
 export const fromCents = (c: unknown): number => roundTo(toNumber(c) / 100, 2);
+
+/** Whole cents (a sum of them, say) back to an amount: for whole values the same as `fromCents`, without its decimal round trip. */
+export const fromWholeCents = (c: number): number => (Number.isSafeInteger(c) ? (c === 0 ? 0 : c / 100) : fromCents(c));

@@ -241,6 +241,18 @@ describe('the store item chooser', () => {
     expect(await names('')).toEqual(['خصم 50% علب', 'خصم 50 علب', 'a_b', 'axb']);
   });
 
+  it('a stock row without a code shows only while no list holds a code', async () => {
+    env = await storeEnv({
+      prepare: (d) =>
+        nofk(d).exec(`DELETE FROM nestockmarket; DELETE FROM store_items; ${stock('1', 'له رمز', 1, 1)};
+          INSERT INTO nestockmarket (Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name) VALUES (NULL, 'بلا رمز', 1, 2, 1, 'مخزن 1')`),
+    });
+    const names = async () => (await chooserPage(db(), 1, '')).map((r) => r.Item_Name);
+    expect(await names()).toEqual(['له رمز', 'بلا رمز']);
+    await db().insertData("INSERT INTO store_items (list_id, item_code, item_name, item_price, item_quantity, donesend) VALUES (2, '9', 'x', 1, 1, 0)");
+    expect(await names()).toEqual(['له رمز']);
+  });
+
   it('exactly 20 rows: the second page is empty and ends the list', async () => {
     env = await storeEnv({ prepare: (d) => nofk(d).exec(`DELETE FROM nestockmarket; ${Array.from({ length: 20 }, (_, i) => stock(`${900 + i}`, `صنف ${i}`, 1, 1)).join(';')}`) });
     const c = new InventoryOnlineController({ pick: vi.fn(), openSaved: vi.fn(), notify: vi.fn() });

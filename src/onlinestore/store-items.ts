@@ -2,7 +2,8 @@
 // list 1; a row is found by its `item_code` with `=`, never by its name, so two items that share a
 // name are never changed together.
 import { toNumber } from '../core/format';
-import type { Bindable, SqlDb, Tx } from '../core/sqldb';
+import { consoleLog } from '../core/log';
+import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import type { Row } from '../platform';
 
 export const PAGE_SIZE = 20;
@@ -26,15 +27,40 @@ export interface StockRow {
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The chooser's page: stock rows whose name holds the text and whose code is in no list. */
-export const CHOOSER_PAGE_SQL = `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket
+/**
+ * The chooser's page: stock rows whose name holds the text and whose code is in no list, in
+ * stored order. Each row looks its code up in the lists' index; a row without a code is shown
+ * only while no list holds a code (what `NOT IN` gives a null).
+ */
+export const CHOOSER_PAGE_SQL = `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket AS m
      WHERE Item_Name LIKE ? ESCAPE '\\'
-       AND Item_Code NOT IN (SELECT item_code FROM store_items WHERE item_code IS NOT NULL)
+       AND NOT EXISTS (SELECT 1 FROM store_items AS s WHERE s.item_code = m.Item_Code)
+       AND (m.Item_Code IS NOT NULL OR NOT EXISTS (SELECT 1 FROM store_items WHERE item_code IS NOT NULL))
+     ORDER BY m.rowid
      LIMIT ? OFFSET ?`;
+
+/** The lists' codes are looked up once per stock row; without an index each page reads them all. */
+export const STORE_ITEMS_CODE_INDEX = 'CREATE INDEX IF NOT EXISTS tarvix_store_items_code ON store_items (item_code)';
+
+const indexed = new WeakSet<OpenDatabase>();
+
+/** Once per open file; a file without the table is left for the page's own read to report. */
+async function ensureCodeIndex(db: Db): Promise<void> {
+  if (!(db instanceof SqlDb)) return;
+  const open = await db.db();
+  if (indexed.has(open)) return;
+  indexed.add(open);
+  try {
+    await open.execute(STORE_ITEMS_CODE_INDEX);
+  } catch (e) {
+    consoleLog(`index of store_items not made: ${(e as Error).message}`, 'debug');
+  }
+}
 
 export const chooserParams = (page: number, search: string): [string, number, number] => [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE];
 
 export async function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
+  await ensureCodeIndex(db);
   const rows = await db.readData(CHOOSER_PAGE_SQL, chooserParams(page, search));
   return rows.map((r) => ({
     Item_Code: str(r.Item_Code),

@@ -43,6 +43,34 @@ export function matchParties(rows: readonly PartyRow[], query: string): PartyRow
   return rows.filter((r) => r.name.toLowerCase().includes(q) || r.phone.includes(q));
 }
 
+// SQL's lower() folds ASCII letters only; a name made of ASCII and Arabic alone folds there as it
+// does in JavaScript, any other name is left to `matchParties`
+const FOLDS_ALIKE = ' -~\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF';
+
+/**
+ * The read of a search in a party table: the empty query reads the table, any other the rows that
+ * may match, in table order; `matchParties` then keeps exactly those that do.
+ */
+export function partySearchStatement(table: string, columns: SearchColumns, query: string): { sql: string; values: string[] } {
+  const all = `SELECT * FROM ${table}`;
+  if (query === '') return { sql: all, values: [] };
+  const name = columns.name;
+  const q = query.toLowerCase();
+  return {
+    sql:
+      `${all} WHERE instr(lower(${name}), ?) > 0 OR instr(phone_work, ?) > 0 ` +
+      `OR typeof(${name}) NOT IN ('text', 'null') OR typeof(phone_work) NOT IN ('text', 'null') OR ${name} GLOB ?`,
+    values: [q, q, `*[^${FOLDS_ALIKE}]*`],
+  };
+}
+
+/** The parties a search shows for a query. */
+export async function searchParties(db: SqlDb, m: SearchMember, query: string): Promise<PartyRow[]> {
+  if (m.query) return matchParties(await readParties(db, m), query);
+  const { sql, values } = partySearchStatement(m.table, m.columns, query);
+  return matchParties((await db.readData(sql, values)).map((r) => toParty(r, m.columns)), query);
+}
+
 /** Where a choice leads, with what the opened screen needs. */
 export interface Opening {
   route: string;
@@ -175,7 +203,7 @@ export class SearchController extends Controller {
     const mine = ++this.seq;
     const query = this.query;
     try {
-      const rows = matchParties(await readParties(this.db, this.m), query);
+      const rows = await searchParties(this.db, this.m, query);
       if (mine !== this.seq) return;
       this.rows = rows;
       this.error = null;

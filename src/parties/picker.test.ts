@@ -113,6 +113,23 @@ describe('the party search', () => {
     expect(matchParties(await all(), query).map((r) => r.code)).toEqual(codes);
   });
 
+  it('the read of a query keeps every row the test over the whole table keeps, letters of any script in either case', async () => {
+    await put(db, 'color', [
+      { code: '400', name: 'ÄLI Öz', phone_work: '0555' },
+      { code: '401', name: 'İstanbul Şirketi', phone_work: null },
+      { code: '402', name: 'ΣΟΦΙΑ', phone_work: 'A12' },
+      { code: '403', name: null, phone_work: '0100 7' },
+      { code: '404', name: 'سعيد\u00a0Ali', phone_work: '' },
+      { code: '405', name: 'مؤسسة 50%_ab', phone_work: 12345 },
+    ]);
+    await (await db.db()).execute("INSERT INTO color (code, name, phone_work) VALUES ('406', X'414C49', X'30313030'), ('407', X'414C49', '9')");
+    const s = new SearchController(searchMembers.CustomerDataSc, '', ui, db);
+    for (const q of ['', 'ä', 'ÄL', 'öz', 'i̇', 'i', 'ş', 'σοφ', 'ΣΟ', 'a', 'ali', 'AHMED', 'محمد', 'سعيد', '0100', '0100 ', '%', '_a', '123', 'object']) {
+      await s.type(q);
+      expect(s.rows?.map((r) => r.code), q).toEqual(matchParties(await all(), q).map((r) => r.code));
+    }
+  });
+
   it('shows the newest read, lists all again after clearing, and says what failed', async () => {
     const s = new SearchController(searchMembers.ShowColorData, '', ui, db);
     await Promise.all([s.type('a'), s.type('محمد')]);

@@ -141,17 +141,3 @@ export function linesByRowidSql(def: Pick<ReportDef, 'table' | 'select'>, ids: r
   const columns = def.select ? def.select.map(q).join(', ') : '*';
   return { sql: `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE rowid IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`, values: [...ids] };
 }
-
-/** The lines of the first `n` invoices of `invoiceSummarySql`, every one of their lines, stored order. */
-export function firstInvoicesLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'select'>, c: Criteria, n: number): { sql: string; values: Bindable[] } {
-  const { where, values } = criterionSql(def, c);
-  const k = def.cols;
-  const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
-  const key = invoiceKeySql(k.number);
-  const columns = def.select ? def.select.map(q).join(', ') : '*';
-  // the scan for the first invoices stops once it has found them
-  const sql =
-    `SELECT rowid AS g_rowid, ${columns} FROM ${q(def.table)} WHERE ${where}${qty} AND ${key} IN ` +
-    `(SELECT DISTINCT g_key FROM (SELECT ${key} AS g_key FROM ${q(def.table)} WHERE ${where}${qty} ORDER BY rowid) LIMIT ${Math.max(0, Math.trunc(n))}) ORDER BY rowid`;
-  return { sql, values: [...values, ...values] };
-}

@@ -3,8 +3,7 @@
 // and opens the printable invoice of a group.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
-import { roundTo } from '../core/format';
-import { SqlDb } from '../core/sqldb';
+import { SqlDb, type Bindable } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
 import { shareFiles, type ShareRequest } from '../platform/share';
@@ -12,9 +11,9 @@ import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
-import { groupRows, invoiceKeyText, type Group, type Row, type Totals } from './grouping';
+import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { firstInvoicesLinesSql, firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead, type SummaryRow } from './queries';
+import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
 const DARK_RED = '#8b0000';
@@ -56,7 +55,7 @@ export interface ScreenGroup extends Group {
 /** The groups the screen draws first: read with their lines before the screen counts as open. */
 export const FIRST_GROUPS = 10;
 
-const round6 = (v: unknown) => roundTo(typeof v === 'number' ? v : 0, 6);
+const sum6 = (v: unknown) => round6(typeof v === 'number' ? v : 0);
 
 /** A summary row as a screen group: its label, totals and rowids worked out when first asked. */
 class SummaryGroup implements ScreenGroup {
@@ -81,7 +80,7 @@ class SummaryGroup implements ScreenGroup {
 
   get totals(): Totals {
     const r = this.r;
-    return (this.made.totals ??= { qty: round6(r.sq), value: round6(r.sv), discount: round6(r.sd), tax: round6(r.st), net: round6(r.sn) });
+    return (this.made.totals ??= { qty: sum6(r.sq), value: sum6(r.sv), discount: sum6(r.sd), tax: sum6(r.st), net: sum6(r.sn) });
   }
 
   get ids(): number[] {
@@ -93,6 +92,11 @@ class SummaryGroup implements ScreenGroup {
       .map(Number)
       .sort((a, b) => a - b));
   }
+}
+
+/** The statement of the lines of `groups`, one rowid after another, their groups in order. */
+export function groupLinesSql(def: ReportDef, groups: readonly ScreenGroup[]): { sql: string; values: Bindable[] } {
+  return linesByRowidSql(def, groups.flatMap((g) => g.ids));
 }
 
 /** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
@@ -151,41 +155,19 @@ export class ReportController extends Controller {
   }
 
   /**
-   * The groups of the screen. A summed member asks for the lines of its first invoices and for
-   * every invoice's sums at once: the first groups are drawn from their lines while the sums come.
+   * The groups of the screen. A summed member reads every invoice's sums in one statement where
+   * the rows are; the lines of the first ones come by rowid right after, in the same frame.
    */
   private async readScreenGroups(): Promise<ScreenGroup[]> {
     const d = this.def;
     if (this.summed) {
-      const first = firstInvoicesLinesSql(d, this.criteria, FIRST_GROUPS);
       const summary = invoiceSummarySql(d, d.sums!, this.criteria);
-      const firstRows = this.db.readData(first.sql, first.values);
-      const sums = this.db.readData(summary.sql, summary.values);
-      // neither may go unhandled while the other is awaited
-      sums.catch(() => {});
-      // a fault here is met again by the plain read below, which says it
-      const rows = await firstRows.catch(() => null);
-      if (rows) {
-        const early = new Map<number, ScreenGroup>();
-        for (const r of rows) delete r.g_rowid;
-        for (const g of groupRows(rows, d)) early.set(g.key as number, this.whole(g));
-        if (this.state === 'loading' && early.size) {
-          this.groups = [...early.values()];
-          this.update();
-        }
-        const all = await sums.catch((e: Error) => {
-          // an office file without a column the sums name: its lines are read and summed here
-          consoleLog(`${d.name} sums: ${e.message}`, 'warn');
-          return null;
-        });
-        if (all) {
-          // a first group already drawn stays as it is (the same head and totals): not drawn again
-          return summaryGroups(all).map((g) => {
-            const e = early.get(g.key as number);
-            return e && e.count === g.count ? e : g;
-          });
-        }
-      }
+      const all = await this.db.readData(summary.sql, summary.values).catch((e: Error) => {
+        // an office file without a column the sums name: its lines are read and summed here
+        consoleLog(`${d.name} sums: ${e.message}`, 'warn');
+        return null;
+      });
+      if (all) return summaryGroups(all);
     }
     const groups = await readGrouped(this.db, d, this.criteria, 'screen');
     return groups.map((g) => this.whole(g));
@@ -201,7 +183,7 @@ export class ReportController extends Controller {
     try {
       const owner = new Map<number, ScreenGroup>();
       for (const g of want) for (const id of g.ids) owner.set(id, g);
-      const { sql, values } = linesByRowidSql(this.def, [...owner.keys()]);
+      const { sql, values } = groupLinesSql(this.def, want);
       const rows = await this.db.readData(sql, values);
       for (const g of want) g.rows = [];
       for (const r of rows) {

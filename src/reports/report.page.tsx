@@ -220,21 +220,37 @@ function Groups({ c }: { c: ReportController }) {
     void c.readLines(from, to);
   }, [c, from, to]);
 
-  // drawn groups keep their real height, so the space above and below stays true
+  // drawn groups keep their real height, so the space above and below stays true; measured once
+  // the frame that shows them is drawn, not in between (that would lay the page out an extra time)
+  const measure = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined }>({ frame: 0, timer: undefined });
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let changed = false;
-    el.querySelectorAll<HTMLElement>(':scope > [data-testid=report-group]').forEach((s, i) => {
-      const g = groups[from + i];
-      const h = s.offsetHeight + parseFloat(getComputedStyle(s).marginBottom || '0');
-      if (g && measured.current.get(g) !== h) {
-        measured.current.set(g, h);
-        changed = true;
-      }
+    const m = measure.current;
+    cancelAnimationFrame(m.frame);
+    clearTimeout(m.timer);
+    m.frame = requestAnimationFrame(() => {
+      m.timer = setTimeout(() => {
+        const el = box.current;
+        if (!el) return;
+        let changed = false;
+        el.querySelectorAll<HTMLElement>(':scope > [data-testid=report-group]').forEach((s, i) => {
+          const g = groups[from + i];
+          const h = s.offsetHeight + parseFloat(getComputedStyle(s).marginBottom || '0');
+          if (g && measured.current.get(g) !== h) {
+            measured.current.set(g, h);
+            changed = true;
+          }
+        });
+        if (changed) setVersion((v) => v + 1);
+      });
     });
-    if (changed) setVersion((v) => v + 1);
   });
+  useEffect(() => {
+    const m = measure.current;
+    return () => {
+      cancelAnimationFrame(m.frame);
+      clearTimeout(m.timer);
+    };
+  }, []);
 
   const Each = c.def.layout === 'itemSections' ? ItemSection : InvoiceGroup;
   return (
@@ -249,7 +265,7 @@ function Groups({ c }: { c: ReportController }) {
 }
 
 function Body({ c }: { c: ReportController }) {
-  // the first invoices come before the sums of all
+  // every invoice counted, the first ones' lines still on their way
   if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (

@@ -2,14 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reportNumber } from '../core/format';
+import { reportNumber, roundTo } from '../core/format';
 import { closeHost, useHost } from '../../test/support/env';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { AHMED, ONEIL, PURCHASES, writeReportsFixture, type Line } from '../../test/support/reports-fixture';
 import { snackbars } from '../shell/snackbar';
 import type { ShareRequest } from '../platform/share';
 import { criteriaDay, reportDefs } from './defs';
-import { groupRows, quantityColor, sumTotals } from './grouping';
+import { groupRows, quantityColor, round6, sumTotals } from './grouping';
 import { reportLinesSql } from './queries';
 import { PDF_FILE, ReportController } from './report.controller';
 
@@ -99,6 +99,7 @@ describe('grouping and totals', () => {
   it.each([
     { what: 'allmount 150 on three lines', rows: [150, 150, 150].map((a) => line({ allmount: a })), field: 'net', text: '150.00' },
     { what: 'allmount 100, 100, 50', rows: [100, 100, 50].map((a) => line({ allmount: a })), field: 'net', text: '150.00' },
+    { what: 'allmount 100, 50, 100, 25, empty', rows: [100, 50, 100, 25, ''].map((a) => line({ allmount: a })), field: 'net', text: '175.00' },
     { what: 'discmount 10 with line discounts 1, 2', rows: [1, 2].map((x) => line({ discmount: 10, discount: x })), field: 'discount', text: '13.00' },
     { what: 'quantities 2 and 3', rows: [2, 3].map((q) => line({ Item_quant: q })), field: 'qty', text: '5.00' },
     { what: 'an empty quantity counts 0', rows: [line({ Item_quant: null }), line({ Item_quant: 2 })], field: 'qty', text: '2.00' },
@@ -117,6 +118,19 @@ describe('grouping and totals', () => {
     { q: 1234.5, text: '1,234.50', colour: '#080808' },
   ])('a quantity of $q shows $text', ({ q, text, colour }) => {
     expect([reportNumber(q), quantityColor(q)]).toEqual([text, colour]);
+  });
+
+  it('rounds every sum to the same number roundTo(v, 6) gives, ties, tiny and huge values included', () => {
+    const edges = [0, -0, NaN, Infinity, -Infinity, 5e-7, -5e-7, 1e-6, 9.999999e-7, 1e-12, 1.0000005, -2.0000005, 0.1 + 0.2, 0.1 + 0.2 - 0.3, 123456.7890125, 999999.9999995, 1e6, 1e6 + 5e-7, 1e15 + 0.5, 1e300];
+    // a fixed walk over magnitudes and over values a few ulps from a half millionth
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const walk = Array.from({ length: 200_000 }, (_, i) => {
+      const v = i % 2 ? Math.round(next() * 1e9) / 1e7 + 5e-7 : next() * 10 ** Math.floor(next() * 16 - 8);
+      return next() < 0.5 ? -v : v;
+    });
+    const differ = [...edges, ...walk].filter((v) => !Object.is(round6(v), roundTo(v, 6)));
+    expect(differ).toEqual([]);
   });
 
   it('groups an empty or unreadable number as 0.0, and item histories by name', () => {

@@ -15,6 +15,9 @@ import { kindOf, savedMembers, type SavedMember } from './members';
 import * as store from './store';
 import type { KindId } from '../documents/kinds';
 
+/** The sales search reads the print layout with its lists. */
+export const PRINT_TYPE_SQL = 'SELECT printtype FROM printersitting LIMIT 1';
+
 export const DELETE_FAILED = 'لم يتم حذف الفاتورة';
 export const OPEN_FAILED = 'لم يتم فتح الفاتورة';
 
@@ -71,7 +74,7 @@ export class SearchController extends Controller {
     await Promise.all([
       this.m.print === 'salesLayout'
         ? this.db
-            .readData('SELECT printtype FROM printersitting LIMIT 1')
+            .readData(PRINT_TYPE_SQL)
             .then((r) => {
               this.printType = r.length > 0 ? toNumber(r[0].printtype, NaN) : null;
             })

@@ -55,22 +55,38 @@ export interface Summary {
   value: number;
 }
 
+/** A statement of the search lists with its values. */
+export interface ListStatement {
+  sql: string;
+  values: Bindable[];
+}
+
+export const dateListStatement = (m: SavedMember): ListStatement => ({
+  sql: `SELECT DATE(fat_date) AS d FROM ${kindOf(m).lines} WHERE ${unsent(m)} AND fat_no <> 0 GROUP BY DATE(fat_date) ORDER BY d`,
+  values: [],
+});
+
 /** The dates on which listed lines exist, oldest first; lines without a valid date are left out. */
 export async function dateList(db: Db, m: SavedMember): Promise<string[]> {
-  const k = kindOf(m);
-  const rows = await db.readData(
-    `SELECT DATE(fat_date) AS d FROM ${k.lines} WHERE ${unsent(m)} AND fat_no <> 0 GROUP BY DATE(fat_date) ORDER BY d`,
-  );
+  const { sql, values } = dateListStatement(m);
+  const rows = await db.readData(sql, values);
   return rows.map((r) => String(r.d ?? '')).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d));
 }
 
+/** The read of `partyList`; a kind without party hints reads none. */
+export const partyListStatement = (m: SavedMember): ListStatement | null =>
+  m.partyHint
+    ? {
+        sql: `SELECT to_name AS p FROM ${kindOf(m).lines} WHERE fat_no <> 0 AND ${unsent(m)} AND to_name IS NOT NULL GROUP BY to_name ORDER BY MAX(fat_no) DESC`,
+        values: [],
+      }
+    : null;
+
 /** The party names of the listed lines, latest document first. */
 export async function partyList(db: Db, m: SavedMember): Promise<string[]> {
-  if (!m.partyHint) return [];
-  const k = kindOf(m);
-  const rows = await db.readData(
-    `SELECT to_name AS p FROM ${k.lines} WHERE fat_no <> 0 AND ${unsent(m)} AND to_name IS NOT NULL GROUP BY to_name ORDER BY MAX(fat_no) DESC`,
-  );
+  const st = partyListStatement(m);
+  if (!st) return [];
+  const rows = await db.readData(st.sql, st.values);
   return rows.map((r) => String(r.p));
 }
 
@@ -78,10 +94,10 @@ export async function partyList(db: Db, m: SavedMember): Promise<string[]> {
  * One grouped statement: a tile per document with a line that matches, the party of its first
  * matching line, the quantity of all its listed lines (any date) and the net of its header.
  */
-async function summaries(db: Db, m: SavedMember, match: string, value: Bindable): Promise<Summary[]> {
+function summariesStatement(m: SavedMember, match: string, value: Bindable): ListStatement {
   const k = kindOf(m);
-  const rows = await db.readData(
-    `WITH hit AS (
+  return {
+    sql: `WITH hit AS (
        SELECT fat_no, MIN(rowid) AS first FROM ${k.lines}
        WHERE ${unsent(m)} AND fat_no <> 0 AND ${match} GROUP BY fat_no
      ), qty AS (
@@ -92,17 +108,23 @@ async function summaries(db: Db, m: SavedMember, match: string, value: Bindable)
        COALESCE((SELECT h.nettotal FROM ${k.header} AS h WHERE h.fat_no = hit.fat_no AND ${unsent(m, 'h.')} ORDER BY h.rowid LIMIT 1), 0) AS v
      FROM hit JOIN ${k.lines} AS l ON l.rowid = hit.first JOIN qty ON qty.fat_no = hit.fat_no
      ORDER BY hit.fat_no DESC`,
-    [value],
-  );
+    values: [value],
+  };
+}
+
+async function summaries(db: Db, { sql, values }: ListStatement): Promise<Summary[]> {
+  const rows = await db.readData(sql, values);
   return rows.map((r) => ({ number: toNumber(r.n), party: String(r.p ?? ''), quantity: roundTo(toNumber(r.q), 6), value: roundTo(toNumber(r.v)) }));
 }
 
+export const listOfDateStatement = (m: SavedMember, day: string): ListStatement => summariesStatement(m, 'DATE(fat_date) = ?', day);
+
 export function listOfDate(db: Db, m: SavedMember, day: string): Promise<Summary[]> {
-  return summaries(db, m, 'DATE(fat_date) = ?', day);
+  return summaries(db, listOfDateStatement(m, day));
 }
 
 export function listOfParty(db: Db, m: SavedMember, party: string): Promise<Summary[]> {
-  return summaries(db, m, 'to_name = ?', party);
+  return summaries(db, summariesStatement(m, 'to_name = ?', party));
 }
 
 export interface HistoryRow {

@@ -4,6 +4,7 @@
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
+import type { Row } from '../platform';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
 
@@ -111,7 +112,7 @@ function seedFromTransfers(moves: { sql: string; params: Bindable[] }, store: st
 }
 
 /** Phone-made items bring in the whole master, after the seed of the rights. */
-const PHONE_ITEMS = "SELECT 1 AS one FROM tblitem WHERE fromphone IN (1, '1') LIMIT 1";
+export const PHONE_ITEMS = "SELECT 1 AS one FROM tblitem WHERE fromphone IN (1, '1') LIMIT 1";
 
 const keyed = new WeakMap<OpenDatabase, Set<string>>();
 
@@ -134,10 +135,12 @@ async function rebuild(work: (tx: Tx, db: OpenDatabase) => Promise<void>): Promi
   await sql.transaction((tx) => work(tx, db));
 }
 
-type Seed = 'master' | 'transfers' | 'none';
+export type Seed = 'master' | 'transfers' | 'none';
 
-async function seedByRights(tx: Tx): Promise<Seed> {
-  const row = (await tx.readData('SELECT getallitemdata, accessptfulltrans FROM tbl_permetion LIMIT 1'))[0];
+export const RIGHTS_SQL = 'SELECT getallitemdata, accessptfulltrans FROM tbl_permetion LIMIT 1';
+
+/** Where a store's rows come from, by the rights row. */
+export function seedOf(row: Row | undefined): Seed {
   const g = row?.getallitemdata;
   const a = row?.accessptfulltrans;
   if (a !== 0 && a !== 1) return 'none';
@@ -146,26 +149,40 @@ async function seedByRights(tx: Tx): Promise<Seed> {
   return 'none';
 }
 
+interface Statement {
+  sql: string;
+  params: Bindable[];
+}
+
+/** The seeding writes of a store's rebuild, in order; `phoneItems` is read only when the seed is not the master. */
+function storeSeeds(steps: MovementStep[], store: string | null, seed: Seed, phoneItems: boolean): Statement[] {
+  const moves = movementTotals(steps, { store });
+  if (seed === 'master') return [seedFromMaster(moves)];
+  return [...(seed === 'transfers' ? [seedFromTransfers(moves, store)] : []), ...(phoneItems ? [seedFromMaster(moves)] : [])];
+}
+
+/**
+ * Every statement of getAllStock (or, `forSale`, getAllStockForSale) inside its transaction, once
+ * the file's key and indexes are made: what a rebuild costs the engine.
+ */
+export function storeRebuildStatements(forSale: boolean, store: string | null, seed: Seed, phoneItems: boolean): Statement[] {
+  return [
+    { sql: 'DELETE FROM nestock', params: [] },
+    { sql: RIGHTS_SQL, params: [] },
+    ...(seed === 'master' ? [] : [{ sql: PHONE_ITEMS, params: [] }]),
+    ...storeSeeds(forSale ? SALE_STEPS : STORE_STEPS, store, seed, phoneItems),
+  ];
+}
+
 async function rebuildStore(steps: MovementStep[]): Promise<void> {
   const store = currentStoreCode();
   await rebuild(async (tx, db) => {
     await tx.deleteData('DELETE FROM nestock');
     await ensureKey(db, tx, 'nestock');
-    const seed = await seedByRights(tx);
-    const moves = movementTotals(steps, { store });
-    if (seed === 'master') {
-      const s = seedFromMaster(moves);
-      await tx.insertData(s.sql, s.params);
-      return;
-    }
-    if (seed === 'transfers') {
-      const s = seedFromTransfers(moves, store);
-      await tx.insertData(s.sql, s.params);
-    }
-    if ((await tx.readData(PHONE_ITEMS)).length > 0) {
-      const s = seedFromMaster(moves);
-      await tx.insertData(s.sql, s.params);
-    }
+    const seed = seedOf((await tx.readData(RIGHTS_SQL))[0]);
+    // the phone's items are in tblitem, which the seeds do not change: asked before them
+    const phoneItems = seed !== 'master' && (await tx.readData(PHONE_ITEMS)).length > 0;
+    for (const s of storeSeeds(steps, store, seed, phoneItems)) await tx.insertData(s.sql, s.params);
   });
 }
 
@@ -215,6 +232,19 @@ export async function getAllStockForMarket(): Promise<void> {
   });
 }
 
+/** The statement of the one-item refresh: its text is the same for every item and store. */
+const FIX_ITEM_SQL = `UPDATE nestock SET Sels_Quant = (SELECT TOTAL(q) FROM (${movementArms(SALE_STEPS, { store: '', item: '' }, false).sql})) WHERE Item_Code = ?`;
+
+/** What fixStoreItemCode runs for an item of a store. */
+export function fixItemStatement(itemCode: string, store: string | null): { sql: string; params: Bindable[] } {
+  // the values in the order movementArms binds them: each step's store keys, then the item
+  const keys = storeKeys(store);
+  const params: Bindable[] = [];
+  for (let i = 0; i < SALE_STEPS.length; i++) params.push(keys[0], keys[1], itemCode);
+  params.push(itemCode);
+  return { sql: FIX_ITEM_SQL, params };
+}
+
 /**
  * One item's row after a sales line changed: the same figure getAllStockForSale gives it, without
  * rebuilding the rest. An item with no row is left alone.
@@ -222,9 +252,6 @@ export async function getAllStockForMarket(): Promise<void> {
 export async function fixStoreItemCode(itemCode: string): Promise<void> {
   const sql = new SqlDb();
   await ensureStockIndexes(await sql.db());
-  const arms = movementArms(SALE_STEPS, { store: currentStoreCode(), item: itemCode }, false);
-  await sql.updatetData(`UPDATE nestock SET Sels_Quant = (SELECT TOTAL(q) FROM (${arms.sql})) WHERE Item_Code = ?`, [
-    ...arms.params,
-    itemCode,
-  ]);
+  const s = fixItemStatement(itemCode, currentStoreCode());
+  await sql.updatetData(s.sql, s.params);
 }
