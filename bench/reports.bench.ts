@@ -32,6 +32,7 @@ async function monthRead(d: ReportDef) {
   const bound: number[] = [];
   let lines = 0;
   let groups = 0;
+  // ours first, on their own: a process start just before a read makes the read pay for the fork
   for (let i = 0; i < 7; i++) {
     ours.push(
       await timeAsync(async () => {
@@ -41,8 +42,8 @@ async function monthRead(d: ReportDef) {
         lines = g.reduce((a, x) => a + x.rows.length, 0);
       }),
     );
-    bound.push(timeSqliteCli(file, literalSql(MONTH, d)));
   }
+  for (let i = 0; i < 7; i++) bound.push(timeSqliteCli(file, literalSql(MONTH, d)));
   const { sql, values } = reportLinesSql(d, MONTH, 'stored');
   const inProcess = inProcessBound(file, [{ sql, values }]);
   await services.close();
