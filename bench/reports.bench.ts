@@ -2,13 +2,11 @@
 // reads them beside the same SELECT in-process and in the sqlite3 program; and the screen's wait
 // in Chromium from the tap to its first group and to complete, beside the same statements
 // in-process. The A4 export's rows are in a4.bench.ts.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
-import type { Row } from '../src/reports/grouping';
-import { FIRST_GROUPS, groupLinesSql, readGrouped, summaryGroups } from '../src/reports/report.controller';
+import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
 import { invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
 import type { Benchmark } from './types';
 import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, type Statement } from './support';
@@ -63,18 +61,11 @@ export const benchmarks: Benchmark[] = [
 ];
 
 /**
- * The statements the screen runs for `d` over `c`, built as the screen builds them: every invoice
- * summed, then the lines of the first groups by their rowids (read here from the summary itself).
+ * The statements the screen runs for `d` over `c` before it is complete, built as the screen builds
+ * them: every invoice summed with the lines of the first groups, in one statement.
  */
-function screenStatements(file: string, d: ReportDef, c: { start: string; end: string }): Statement[] {
-  const summary = invoiceSummarySql(d, d.sums!, c);
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const groups = summaryGroups(db.prepare(summary.sql).all(...summary.values) as Row[]);
-    return [summary, groupLinesSql(d, groups.slice(0, FIRST_GROUPS))];
-  } finally {
-    db.close();
-  }
+function screenStatements(d: ReportDef, c: { start: string; end: string }): Statement[] {
+  return [invoiceSummarySql(d, d.sums!, c, FIRST_GROUPS)];
 }
 
 interface ScreenCase {
@@ -185,7 +176,7 @@ for (const k of SCREEN_CASES) {
   let measured: { screen: number; all: number } | null = null;
   const bound = () => {
     const file = largeFixture(1, 85);
-    measured ??= { screen: inProcessBound(file, screenStatements(file, k.def, k.range)), all: inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]) };
+    measured ??= { screen: inProcessBound(file, screenStatements(k.def, k.range)), all: inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]) };
     return measured;
   };
   benchmarks.push(
@@ -198,7 +189,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.first),
           inProcess: b.screen,
           target: '≤ 150 ms',
-          note: `median of ${RUNS_ON_SCREEN}; bound: every invoice summed + the first ${FIRST_GROUPS} groups' lines; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
+          note: `median of ${RUNS_ON_SCREEN}; bound: every invoice summed with the first ${FIRST_GROUPS} groups' lines, one statement; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
         };
       },
     },
@@ -211,7 +202,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.complete),
           inProcess: b.screen,
           target: 'ratio ≤ 3',
-          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: every invoice summed + the first groups' lines; ${r.groups} groups drawn with their lines`,
+          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: every invoice summed with the first groups' lines; ${r.groups} groups drawn with their lines`,
         };
       },
     },

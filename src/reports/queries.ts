@@ -98,41 +98,46 @@ function sumColumns(rule: SumRule, k: Pick<ReportDef['cols'], 'qty' | 'price' | 
   return [`TOTAL(${qty}) AS sq`, `TOTAL(${value}) AS sv`, `TOTAL(${disc}) AS sd`, `TOTAL(${num('taxmount')}) AS st`, `TOTAL(${net}) AS sn`];
 }
 
-/** A row of `invoiceSummarySql`; its names are short, as a month sends thousands of them. */
-export interface SummaryRow {
-  /** the invoice number as a real */
-  k: number;
-  /** party and date of its first line */
-  p: unknown;
-  d: unknown;
-  /** its line count and first rowid */
-  n: number;
-  r: number;
-  /** its rowids, comma-separated; null when they are r … r + n - 1 */
-  i: string | null;
-  sq: number;
-  sv: number;
-  sd: number;
-  st: number;
-  sn: number;
-}
+/**
+ * An invoice as `invoiceSummarySql` sends it, values by place: a month sends thousands, and names
+ * repeated on each would be most of the message. In order: its number as a real, the party and
+ * date of its first line, its line count and first rowid, its rowids comma-separated (null when
+ * they are r … r + n - 1), then its sums of quantity, value, discount, tax and net.
+ */
+export type SummaryRow = [k: number, p: unknown, d: unknown, n: number, r: number, i: string | null, sq: number, sv: number, sd: number, st: number, sn: number];
+
+/** The column of `invoiceSummarySql`'s first row that holds its invoices (`SummaryRow`). */
+export const SUMMARY_COLUMN = 'g_groups';
 
 /**
- * One row per invoice of a member's lines, in the order the invoices first come (`SummaryRow`):
- * its number as a real (0 when empty or unreadable), its first line's party and date, its line
- * count, its rowids (only when they are not one run) and its totals by the member's rule.
+ * Every invoice of a member's lines as one JSON array of `SummaryRow` in the first row's
+ * `SUMMARY_COLUMN`, in the order the invoices first come: its number as a real (0 when empty or
+ * unreadable), its first line's party and date, its line count, its rowids (only when they are
+ * not one run) and its totals by the member's rule. SQLite writes a real in JSON as the same
+ * double. With `first`, the same statement brings the lines of the first `first` invoices, in
+ * stored order, with their rowid as `g_rowid` (one row of nulls but the summary when there are none).
  */
-export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero'>, rule: SumRule, c: Criteria): { sql: string; values: Bindable[] } {
+export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'select'>, rule: SumRule, c: Criteria, first = 0): { sql: string; values: Bindable[] } {
   const { where, values } = criterionSql(def, c);
   const k = def.cols;
   const qty = def.qtyNonZero ? ` AND ${q(k.qty)} <> 0` : '';
   const key = invoiceKeySql(k.number);
   // n distinct rowids from r on sum to n·r + n(n-1)/2 only when they are r … r + n - 1
   const run = 'sum(rowid) = count(*) * min(rowid) + count(*) * (count(*) - 1) / 2';
-  // min(rowid) is the statement's one min(): the bare party and date are those of the first line
-  const sql =
+  // min(rowid) is the inner statement's one min(): the bare party and date are those of the first line
+  const each =
     `SELECT ${key} AS k, ${q(k.party)} AS p, ${q(k.date)} AS d, count(*) AS n, min(rowid) AS r, CASE WHEN ${run} THEN NULL ELSE group_concat(rowid) END AS i, ` +
-    `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY 1 ORDER BY min(rowid)`;
+    `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY 1`;
+  const summary = `SELECT json_group_array(json_array(k, p, d, n, r, i, sq, sv, sd, st, sn) ORDER BY r) FROM s`;
+  if (first <= 0) return { sql: `WITH s AS (${each}) SELECT (${summary}) AS ${SUMMARY_COLUMN}`, values };
+  const columns = def.select ? def.select.map((x) => `t.${q(x)}`).join(', ') : 't.*';
+  // a run's lines are its rowids' range; another invoice's come by its list
+  const lines =
+    `SELECT t.rowid AS g_rowid, ${columns} FROM f JOIN ${q(def.table)} AS t ON t.rowid BETWEEN f.r AND f.r + f.n - 1 WHERE f.i IS NULL UNION ALL ` +
+    `SELECT t.rowid, ${columns} FROM f JOIN json_each('[' || f.i || ']') AS j JOIN ${q(def.table)} AS t ON t.rowid = j.value`;
+  const sql =
+    `WITH s AS MATERIALIZED (${each}), f AS (SELECT r, n, i FROM s ORDER BY r LIMIT ${Math.trunc(first)}), l AS (${lines}) ` +
+    `SELECT CASE WHEN l.g_rowid IS NULL OR l.g_rowid = (SELECT min(r) FROM f) THEN (${summary}) END AS ${SUMMARY_COLUMN}, l.* FROM (SELECT 1) LEFT JOIN l ORDER BY l.g_rowid`;
   return { sql, values };
 }
 

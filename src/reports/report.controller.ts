@@ -13,7 +13,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, type Letterhead, type SummaryRow } from './queries';
+import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, SUMMARY_COLUMN, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
 const DARK_RED = '#8b0000';
@@ -68,10 +68,10 @@ class SummaryGroup implements ScreenGroup {
   private made: { label?: string; totals?: Totals; ids?: number[] } = {};
 
   constructor(private readonly r: SummaryRow) {
-    this.key = typeof r.k === 'number' ? r.k : 0;
-    this.party = r.p;
-    this.date = r.d;
-    this.count = Number(r.n);
+    this.key = typeof r[0] === 'number' ? r[0] : 0;
+    this.party = r[1];
+    this.date = r[2];
+    this.count = Number(r[3]);
   }
 
   get label(): string {
@@ -80,13 +80,14 @@ class SummaryGroup implements ScreenGroup {
 
   get totals(): Totals {
     const r = this.r;
-    return (this.made.totals ??= { qty: sum6(r.sq), value: sum6(r.sv), discount: sum6(r.sd), tax: sum6(r.st), net: sum6(r.sn) });
+    return (this.made.totals ??= { qty: sum6(r[6]), value: sum6(r[7]), discount: sum6(r[8]), tax: sum6(r[9]), net: sum6(r[10]) });
   }
 
   get ids(): number[] {
     const r = this.r;
-    if (r.i === null || r.i === undefined) return (this.made.ids ??= Array.from({ length: this.count }, (_, j) => Number(r.r) + j));
-    return (this.made.ids ??= String(r.i)
+    const i = r[5];
+    if (i === null || i === undefined) return (this.made.ids ??= Array.from({ length: this.count }, (_, j) => Number(r[4]) + j));
+    return (this.made.ids ??= String(i)
       .split(',')
       .filter((x) => x !== '')
       .map(Number)
@@ -99,9 +100,29 @@ export function groupLinesSql(def: ReportDef, groups: readonly ScreenGroup[]): {
   return linesByRowidSql(def, groups.flatMap((g) => g.ids));
 }
 
-/** The summary rows of `invoiceSummarySql` as screen groups, their lines still to read. */
-export function summaryGroups(rows: Row[]): ScreenGroup[] {
-  return rows.map((r) => new SummaryGroup(r as unknown as SummaryRow));
+/**
+ * The invoices of `invoiceSummarySql`'s rows as screen groups; the lines those rows bring are put
+ * in the groups they belong to, the first `first` groups then counting as read.
+ */
+export function summaryGroups(rows: Row[], first = 0): ScreenGroup[] {
+  const g = rows[0]?.[SUMMARY_COLUMN];
+  const groups = (typeof g === 'string' ? (JSON.parse(g) as SummaryRow[]) : []).map((r): ScreenGroup => new SummaryGroup(r));
+  if (first > 0) putLines(groups.slice(0, first), rows.filter((r) => r.g_rowid !== null && r.g_rowid !== undefined));
+  return groups;
+}
+
+/** Lines read by rowid (`g_rowid`) into the groups that own them, in the order they came. */
+function putLines(groups: readonly ScreenGroup[], rows: Row[]): void {
+  const owner = new Map<number, ScreenGroup>();
+  for (const g of groups) for (const id of g.ids) owner.set(id, g);
+  for (const g of groups) g.rows = [];
+  for (const r of rows) {
+    const g = owner.get(Number(r.g_rowid));
+    delete r.g_rowid;
+    delete r[SUMMARY_COLUMN];
+    g?.rows.push(r);
+  }
+  for (const g of groups) g.read = true;
 }
 
 export class ReportController extends Controller {
@@ -155,19 +176,19 @@ export class ReportController extends Controller {
   }
 
   /**
-   * The groups of the screen. A summed member reads every invoice's sums in one statement where
-   * the rows are; the lines of the first ones come by rowid right after, in the same frame.
+   * The groups of the screen. A summed member reads every invoice's sums where the rows are, and
+   * the lines of the first ones, in one statement.
    */
   private async readScreenGroups(): Promise<ScreenGroup[]> {
     const d = this.def;
     if (this.summed) {
-      const summary = invoiceSummarySql(d, d.sums!, this.criteria);
+      const summary = invoiceSummarySql(d, d.sums!, this.criteria, FIRST_GROUPS);
       const all = await this.db.readData(summary.sql, summary.values).catch((e: Error) => {
         // an office file without a column the sums name: its lines are read and summed here
         consoleLog(`${d.name} sums: ${e.message}`, 'warn');
         return null;
       });
-      if (all) return summaryGroups(all);
+      if (all) return summaryGroups(all, FIRST_GROUPS);
     }
     const groups = await readGrouped(this.db, d, this.criteria, 'screen');
     return groups.map((g) => this.whole(g));
@@ -181,17 +202,8 @@ export class ReportController extends Controller {
     if (want.length === 0) return;
     for (const g of want) this.reading.add(g);
     try {
-      const owner = new Map<number, ScreenGroup>();
-      for (const g of want) for (const id of g.ids) owner.set(id, g);
       const { sql, values } = groupLinesSql(this.def, want);
-      const rows = await this.db.readData(sql, values);
-      for (const g of want) g.rows = [];
-      for (const r of rows) {
-        const g = owner.get(Number(r.g_rowid));
-        delete r.g_rowid;
-        g?.rows.push(r);
-      }
-      for (const g of want) g.read = true;
+      putLines(want, await this.db.readData(sql, values));
     } catch (e) {
       consoleLog(`${this.def.name} lines: ${(e as Error).message}`, 'error');
     } finally {
