@@ -64,7 +64,9 @@ describe('the local-network file server', () => {
       fs.writeFileSync(served, ok.body);
       expect(new Database(served, { readonly: true }).prepare('SELECT count(*) AS n FROM tblitem').get()).toEqual({ n: 2 });
     }
-    for (const q of ['', '?code=', `?code=${code.slice(0, -1)}x`, `?code=${code.toUpperCase()}`]) {
+    // one letter off: a code that ends in "x" gets a "y", or it would be the code itself
+    const oneOff = `${code.slice(0, -1)}${code.endsWith('x') ? 'y' : 'x'}`;
+    for (const q of ['', '?code=', `?code=${oneOff}`, `?code=${code.toUpperCase()}`]) {
       const refused = await get(`${base}/${q}`);
       expect(refused.status, q).toBe(403);
       expect(refused.body.length).toBeLessThan(100);

@@ -25,6 +25,27 @@ const FIXTURE = `<!DOCTYPE html><html dir="rtl"><head><style>
   </div></div>
 </body></html>`;
 
+// In the page: how many colour values of the capture of `el` at ratio r brought to W pixels
+// across differ from those nearest neighbour takes from the full capture at r (or a size mismatch).
+// Text, not a function: the test runner's transform would add helpers the page lacks.
+const SAMPLING_DIFFERS = `window.samplingDiffers = async (el, r, W) => {
+  const api = window.tarvixCapture;
+  const full = await api.captureRegion(el, r);
+  const small = await api.captureRegion(el, r, W);
+  const H = Math.floor((W * full.height) / full.width);
+  if (small.width !== W || small.height !== H) return 'size ' + small.width + '×' + small.height + ', not ' + W + '×' + H;
+  let differ = 0;
+  for (let y = 0; y < H; y++) {
+    const sy = Math.floor((y * full.height) / H);
+    for (let x = 0; x < W; x++) {
+      const sx = Math.floor((x * full.width) / W);
+      for (let c = 0; c < 3; c++) if (small.rgba[(y * W + x) * 4 + c] !== full.rgba[(sy * full.width + sx) * 4 + c]) differ++;
+    }
+  }
+  return differ;
+};`;
+type SamplingDiffers = (el: HTMLElement, r: number, W: number) => Promise<number | string>;
+
 beforeAll(async () => {
   const out = await build({
     entryPoints: [path.join(ROOT, 'src/platform/capture.ts')],
@@ -37,6 +58,7 @@ beforeAll(async () => {
   page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await page.setContent(FIXTURE);
   await page.addScriptTag({ content: out.outputFiles[0].text });
+  await page.addScriptTag({ content: SAMPLING_DIFFERS });
 });
 afterAll(async () => {
   await browser?.close();
@@ -89,23 +111,7 @@ describe('capturing a region at the paper width', () => {
     // a screen ratio that is no whole number either
     for (const [ratio, width] of [[3, 57], [3, 101], [2, 80], [3, 120], [2.5, 57], [2.7, 57]] as const) {
       const same = await page.evaluate(
-        async ([r, W]) => {
-          const api = (window as unknown as { tarvixCapture: typeof import('../../src/platform/capture') }).tarvixCapture;
-          const el = document.getElementById('region')!;
-          const full = await api.captureRegion(el, r);
-          const small = await api.captureRegion(el, r, W);
-          const H = Math.floor((W * full.height) / full.width);
-          if (small.width !== W || small.height !== H) return `size ${small.width}×${small.height}, not ${W}×${H}`;
-          let differ = 0;
-          for (let y = 0; y < H; y++) {
-            const sy = Math.floor((y * full.height) / H);
-            for (let x = 0; x < W; x++) {
-              const sx = Math.floor((x * full.width) / W);
-              for (let c = 0; c < 3; c++) if (small.rgba[(y * W + x) * 4 + c] !== full.rgba[(sy * full.width + sx) * 4 + c]) differ++;
-            }
-          }
-          return differ;
-        },
+        ([r, W]) => (window as unknown as { samplingDiffers: SamplingDiffers }).samplingDiffers(document.getElementById('region')!, r, W),
         [ratio, width] as const,
       );
       expect(same, `ratio ${ratio}, ${width} px`).toBe(0);
@@ -115,7 +121,6 @@ describe('capturing a region at the paper width', () => {
   it('keeps that sampling down a receipt-long region, across every band it is drawn in', async () => {
     // a ticket's size: samples far down the picture, where rounding would first pick a wrong row
     const same = await page.evaluate(async () => {
-      const api = (window as unknown as { tarvixCapture: typeof import('../../src/platform/capture') }).tarvixCapture;
       const el = document.createElement('div');
       el.style.cssText = 'width: 402px; font: 14px/19px monospace; color: rgb(0, 0, 0); background: rgb(255, 255, 255)';
       for (let i = 0; i < 100; i++) {
@@ -126,20 +131,7 @@ describe('capturing a region at the paper width', () => {
       }
       document.body.appendChild(el);
       try {
-        const W = 575;
-        const full = await api.captureRegion(el, 3);
-        const small = await api.captureRegion(el, 3, W);
-        const H = Math.floor((W * full.height) / full.width);
-        if (small.width !== W || small.height !== H) return `size ${small.width}×${small.height}, not ${W}×${H}`;
-        let differ = 0;
-        for (let y = 0; y < H; y++) {
-          const sy = Math.floor((y * full.height) / H);
-          for (let x = 0; x < W; x++) {
-            const sx = Math.floor((x * full.width) / W);
-            for (let c = 0; c < 3; c++) if (small.rgba[(y * W + x) * 4 + c] !== full.rgba[(sy * full.width + sx) * 4 + c]) differ++;
-          }
-        }
-        return differ;
+        return await (window as unknown as { samplingDiffers: SamplingDiffers }).samplingDiffers(el, 3, 575);
       } finally {
         el.remove();
       }
