@@ -3,12 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
+import { openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
-let app: AppSession;
+let app: AppSession & { dbFile: string };
 let dbFile: string;
 
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
@@ -17,30 +16,27 @@ const HONEY = '55501';
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
-  app = await openApp({
-    prepare: (dir) => {
-      dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 3, accountId: 7 });
-      withDb((d) => {
-        // five jars of honey in the home store, three price levels above the cost
-        d.prepare(
-          `INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem)
-           VALUES (?, 'عسل نحل جبلي 500 جم', 20, 20, 18, 17, 16, 12, 'عسل', 0, 0)`,
-        ).run(HONEY);
-        d.prepare(
-          `INSERT INTO tbltrans (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, price1, price2, price4, cost, to_id, to_name)
-           VALUES (9101, '2026-12-01', ?, 'عسل نحل جبلي 500 جم', 5, 20, 20, 18, 16, 12, 1, 'المخزن الرئيسي')`,
-        ).run(HONEY);
-        d.prepare('UPDATE tbl_permetion SET defualtprice = 1, qlimit = 1, plimit = 1, cost = 1, discsale = 1').run();
-        // a customer on credit who owes 45 of a limit of 50
-        d.prepare(
-          "INSERT INTO color (code, name, phone_work, limetmount, alarmon, alarmstop) VALUES ('88001', 'مؤسسة الأمل للتجارة', '0501234567', 50, 0, 1)",
-        ).run();
-        d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen) VALUES (99001, '2026-12-01', '88001', 'مؤسسة الأمل للتجارة', 45, -45, 0)").run();
-      });
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
+  app = await openSignedIn({
+    seed: 3,
+    edit: (d) => {
+      // five jars of honey in the home store, three price levels above the cost
+      d.prepare(
+        `INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem)
+         VALUES (?, 'عسل نحل جبلي 500 جم', 20, 20, 18, 17, 16, 12, 'عسل', 0, 0)`,
+      ).run(HONEY);
+      d.prepare(
+        `INSERT INTO tbltrans (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, price1, price2, price4, cost, to_id, to_name)
+         VALUES (9101, '2026-12-01', ?, 'عسل نحل جبلي 500 جم', 5, 20, 20, 18, 16, 12, 1, 'المخزن الرئيسي')`,
+      ).run(HONEY);
+      d.prepare('UPDATE tbl_permetion SET defualtprice = 1, qlimit = 1, plimit = 1, cost = 1, discsale = 1').run();
+      // a customer on credit who owes 45 of a limit of 50
+      d.prepare(
+        "INSERT INTO color (code, name, phone_work, limetmount, alarmon, alarmstop) VALUES ('88001', 'مؤسسة الأمل للتجارة', '0501234567', 50, 0, 1)",
+      ).run();
+      d.prepare("INSERT INTO tblbounuc_sel (maincode, maindate, to_id, to_name, amount, madeen, daen) VALUES (99001, '2026-12-01', '88001', 'مؤسسة الأمل للتجارة', 45, -45, 0)").run();
     },
   });
+  dbFile = app.dbFile;
 });
 afterAll(async () => {
   await app?.close();

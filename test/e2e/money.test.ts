@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import { startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
-import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, SHOTS, withDbFile, type AppSession } from '../support/browser';
 import type Database from 'better-sqlite3';
 
 const CUSTOMER = { code: '88400', name: 'مؤسسة الواحة للتجارة' };
 
 let peer: OfficePeer;
 let printer: FakePrinter;
-let app: AppSession;
+let app: AppSession & { dbFile: string };
 let dbFile: string;
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
 const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, `money-${name}.png`) });
@@ -20,18 +19,16 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   peer = await startOfficePeer();
   printer = await startFakePrinter();
-  app = await openApp({
-    prepare: (dir) => {
-      dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 3, accountId: 7 });
-      withDb((d) => {
-        d.prepare("INSERT INTO color (code, name, email, empsuppcode) VALUES (?, ?, 'waha@example.com', '0')").run(CUSTOMER.code, CUSTOMER.name);
-        d.prepare("INSERT INTO tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen, kind, salecose, outpc) VALUES (99001, ?, ?, 400, -400, 0, 'فاتورة مبيعات', 501, 1)").run(CUSTOMER.code, CUSTOMER.name);
-        d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
-      });
-      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
+  app = await openSignedIn({
+    seed: 3,
+    edit: (d) => {
+      d.prepare("INSERT INTO color (code, name, email, empsuppcode) VALUES (?, ?, 'waha@example.com', '0')").run(CUSTOMER.code, CUSTOMER.name);
+      d.prepare("INSERT INTO tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen, kind, salecose, outpc) VALUES (99001, ?, ?, 400, -400, 0, 'فاتورة مبيعات', 501, 1)").run(CUSTOMER.code, CUSTOMER.name);
+      d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
     },
+    prefs: { step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' },
   });
+  dbFile = app.dbFile;
   app.host.services.config.set({ webApiBase: peer.url, connectivityHost: 'localhost' });
   await app.page.waitForSelector('[data-testid=home-page]');
 });

@@ -67,12 +67,14 @@ export const SIGNED_IN_PREFS = { step: '2', id: '7', lang: 'ar', company_name: '
  * A signed-in representative (account 7) on the small fixture, with the file edited first where a
  * case needs it; `dbFile` is the app's own file.
  */
-export async function openSignedIn(opts: { edit?: (d: Database.Database) => void; prefs?: Record<string, string> } = {}): Promise<AppSession & { dbFile: string }> {
+export async function openSignedIn(
+  opts: { edit?: (d: Database.Database) => void; prefs?: Record<string, string>; seed?: number } = {},
+): Promise<AppSession & { dbFile: string }> {
   let dbFile = '';
   const app = await openApp({
     prepare: (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
-      buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
+      buildFixture({ out: dbFile, size: 'small', seed: opts.seed ?? 1, accountId: 7 });
       if (opts.edit) {
         const d = new Database(dbFile);
         try {
