@@ -17,12 +17,16 @@ export function telUrl(phone: string | null | undefined): string | null {
 
 type Opener = (url: string) => void;
 
-const systemOpener: Opener = (url) => {
+/** What the system does with a link: a web address in a new tab, any other to its handler. */
+function clickLink(url: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.rel = 'noopener';
+  if (url.startsWith('http')) a.target = '_blank';
   a.click();
-};
+}
+
+const systemOpener: Opener = clickLink;
 
 let opener: Opener = systemOpener;
 const dialled: string[] = [];
@@ -55,13 +59,7 @@ export interface LinkOpener {
 
 const systemLinkOpener: LinkOpener = {
   canOpen: async () => true,
-  open: async (url) => {
-    const a = document.createElement('a');
-    a.href = url;
-    a.rel = 'noopener';
-    if (url.startsWith('http')) a.target = '_blank';
-    a.click();
-  },
+  open: async (url) => clickLink(url),
 };
 
 let linkOpener: LinkOpener = systemLinkOpener;
