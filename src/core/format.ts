@@ -223,11 +223,6 @@ export function formatTimeWithCustomAmPm(time: string): string | null {
   return `${h12(hour)}:${m[2]} ${half(hour)}`;
 }
 
-/** A number as its shortest decimal text, rounded to `places` (150, 150.5). */
-export function bareNumber(value: number, places = 2): string {
-  return String(roundTo(value, places));
-}
-
 /** The "ar_EG" currency text: that locale's digits, separators and its currency. */
 export function arEgCurrencyText(value: number): string {
   return new Intl.NumberFormat('ar-EG', { style: 'currency', currency: 'EGP' }).format(roundTo(value, 2));

@@ -191,14 +191,6 @@ export function lineOperators(out: PDFOperator[], page: PDFPage, text: string, x
   }
 }
 
-/** Draws one line with its left edge at x and its baseline at y. */
-export function drawLine(page: PDFPage, text: string, x: number, y: number, faces: Faces, size: number, bold: boolean): void {
-  const out: PDFOperator[] = [op('BT'), op('rg', '0 0 0')];
-  lineOperators(out, page, text, x, y, faces, size, bold);
-  out.push(op('ET'));
-  page.pushOperators(...out);
-}
-
 /** Breaks a text into lines no wider than `width`, at blanks where it can. */
 export function wrap(text: string, faces: Faces, size: number, bold: boolean, width: number): string[] {
   if (textWidth(text, faces, size, bold) <= width) return [text];
