@@ -3,7 +3,7 @@
 // and opens the printable invoice of a group.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
-import { SqlDb, type Bindable } from '../core/sqldb';
+import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
 import { shareFiles, type ShareRequest } from '../platform/share';
@@ -95,16 +95,11 @@ class SummaryGroup implements ScreenGroup {
   }
 }
 
-/** The statement of the lines of `groups`, one rowid after another, their groups in order. */
-export function groupLinesSql(def: ReportDef, groups: readonly ScreenGroup[]): { sql: string; values: Bindable[] } {
-  return linesByRowidSql(def, groups.flatMap((g) => g.ids));
-}
-
 /**
  * The invoices of `invoiceSummarySql`'s rows as screen groups; the lines those rows bring are put
  * in the groups they belong to, the first `first` groups then counting as read.
  */
-export function summaryGroups(rows: Row[], first = 0): ScreenGroup[] {
+function summaryGroups(rows: Row[], first = 0): ScreenGroup[] {
   const g = rows[0]?.[SUMMARY_COLUMN];
   const groups = (typeof g === 'string' ? (JSON.parse(g) as SummaryRow[]) : []).map((r): ScreenGroup => new SummaryGroup(r));
   if (first > 0) putLines(groups.slice(0, first), rows.filter((r) => r.g_rowid !== null && r.g_rowid !== undefined));
@@ -202,7 +197,7 @@ export class ReportController extends Controller {
     if (want.length === 0) return;
     for (const g of want) this.reading.add(g);
     try {
-      const { sql, values } = groupLinesSql(this.def, want);
+      const { sql, values } = linesByRowidSql(this.def, want.flatMap((g) => g.ids));
       putLines(want, await this.db.readData(sql, values));
     } catch (e) {
       consoleLog(`${this.def.name} lines: ${(e as Error).message}`, 'error');
