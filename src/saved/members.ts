@@ -150,11 +150,3 @@ export const savedMembers: Record<KindId, SavedMember> = {
 export const allSavedMembers: SavedMember[] = Object.values(savedMembers);
 
 export const kindOf = (m: SavedMember): DocumentKind => kinds[m.kind];
-
-export function memberBySearch(name: string): SavedMember | undefined {
-  return allSavedMembers.find((m) => m.search === name);
-}
-
-export function memberByEditor(name: string): SavedMember | undefined {
-  return allSavedMembers.find((m) => m.editor === name);
-}

@@ -284,11 +284,6 @@ export async function startDraft(db: SqlDb, m: SavedMember, n: number, partyName
   });
 }
 
-/** The draft of n as it stands, or a new one when none is open for n. */
-export async function ensureDraft(db: SqlDb, m: SavedMember, n: number, partyName?: string): Promise<DraftHead> {
-  return (await draftHead(db, m, n)) ?? startDraft(db, m, n, partyName);
-}
-
 /** Ends the draft: the stored document stays as it was. */
 export async function dropDraft(db: Db, m: SavedMember): Promise<void> {
   const k = kindOf(m);
