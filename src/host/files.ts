@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError, type DirName, type FileInfo, type FilesService } from '../platform/types';
-import { writeFileAtomic } from './atomic';
+import { copyFileAtomic, removePartial, writeFailure, writeFileAtomic } from './atomic';
 import { resolveInside } from './paths';
 
 export type Dirs = Record<DirName, string>;
@@ -85,19 +85,26 @@ export class HostFiles implements FilesService {
   async writeBase64(dir: DirName, p: string, data: string) {
     wrap(() => writeFileAtomic(this.target(dir, p), Buffer.from(data, 'base64')));
   }
-  /** One piece of a file sent in several messages; the first piece starts the file. */
+  /**
+   * One piece of a file sent in several messages; the first piece starts the file. A piece that
+   * fails (a full disk) takes the whole file with it: what is left could pass for the upload.
+   */
   async appendBase64(dir: DirName, p: string, data: string, first: boolean) {
     const f = this.target(dir, p);
-    wrap(() => {
+    try {
       fs.mkdirSync(path.dirname(f), { recursive: true, mode: 0o700 });
       fs.writeFileSync(f, Buffer.from(data, 'base64'), { flag: first ? 'w' : 'a', mode: 0o600 });
-    });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EISDIR') removePartial(f);
+      throw writeFailure(e);
+    }
   }
   async writeText(dir: DirName, p: string, text: string) {
     wrap(() => writeFileAtomic(this.target(dir, p), text));
   }
   async copy(fromDir: DirName, from: string, toDir: DirName, to: string) {
-    wrap(() => writeFileAtomic(this.target(toDir, to), fs.readFileSync(this.full(fromDir, from))));
+    const source = this.full(fromDir, from);
+    await copyFileAtomic(source, this.target(toDir, to));
   }
   async remove(dir: DirName, p: string) {
     wrap(() => fs.rmSync(this.target(dir, p), { force: true, recursive: true }));

@@ -2,10 +2,15 @@ import crypto from 'node:crypto';
 import dns from 'node:dns';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable, Transform, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import zlib from 'node:zlib';
 import type { DownloadProgress, HttpAnswer, HttpOptions, HttpService, JsonPostOptions } from '../platform/http';
 import { PlatformError, type DirName, type LogLevel } from '../platform/types';
+import { removePartial, writeFailure } from './atomic';
 import type { Dirs } from './files';
+import { withoutUrlSecrets } from './log';
 import { resolveInside } from './paths';
 
 const DEFAULT_TIMEOUT = 30_000;
@@ -17,6 +22,8 @@ export interface HostHttpOptions {
   connectivityHost: () => string;
   log: (level: LogLevel, message: string) => void;
   lookup?: (host: string) => Promise<Array<{ address: string }>>;
+  /** Where a download's bytes are written; tests put a failing stream in. */
+  partFile?: (file: string) => Writable;
 }
 
 function checkedUrl(raw: string): URL {
@@ -41,12 +48,15 @@ export function decodeBody(raw: Buffer, contentType: string | null): string {
   return raw.toString('latin1');
 }
 
+// fetch's own texts repeat the address whole, its password and query included
 function transportError(e: unknown): PlatformError {
   const err = e as Error & { cause?: { message?: string; code?: string } };
   if (err.name === 'TimeoutError') return new PlatformError('no answer in time', 'ETIMEDOUT');
   const msg = err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message;
-  return new PlatformError(msg, err.cause?.code ?? 'ENET');
+  return new PlatformError(withoutUrlSecrets(msg), err.cause?.code ?? 'ENET');
 }
+
+const writeToFile = (file: string): Writable => fs.createWriteStream(file, { mode: 0o600 });
 
 export class HostHttp implements HttpService {
   private jobs = new Map<number, DownloadProgress>();
@@ -122,21 +132,21 @@ export class HostHttp implements HttpService {
       const len = Number(res.headers.get('content-length'));
       job.total = Number.isFinite(len) && len > 0 ? len : null;
       fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
-      const out = fs.createWriteStream(tmp, { mode: 0o600 });
-      try {
-        for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+      const counted = new Transform({
+        transform(chunk: Buffer, _enc, done) {
           job.received += chunk.length;
-          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-        }
-      } finally {
-        await new Promise<void>((r, j) => out.end((e?: Error | null) => (e ? j(e) : r())));
-      }
+          done(null, chunk);
+        },
+      });
+      // the file's own failures (a refused name, a full disk) end the download, never the host
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), counted, (this.o.partFile ?? writeToFile)(tmp));
       if (job.total !== null && job.received !== job.total) throw new Error(`broke off after ${job.received} of ${job.total} bytes`);
       fs.renameSync(tmp, target);
       job.done = true;
     } catch (e) {
-      fs.rmSync(tmp, { force: true });
-      job.error = e instanceof Error && e.name !== 'TypeError' ? e.message : transportError(e).message;
+      removePartial(tmp);
+      const err = e as NodeJS.ErrnoException;
+      job.error = typeof err.code === 'string' && err.syscall ? writeFailure(err).message : err instanceof Error && err.name !== 'TypeError' ? err.message : transportError(e).message;
       job.done = true;
       this.o.log('warn', `download ${shown(u)} failed: ${job.error}`);
     }
