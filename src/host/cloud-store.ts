@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { CLOUD_OBJECT_NAME, CloudStoreError, type CloudStoreService } from '../platform/cloud-store';
 import { PlatformError, type DirName } from '../platform/types';
 import type { HostFiles } from './files';
+import { withoutUrlSecrets } from './log';
 
 type Log = (level: 'info' | 'warn' | 'error', message: string) => void;
 
@@ -42,7 +43,13 @@ export class HostCloudStore implements CloudStoreService {
     if (!CLOUD_OBJECT_NAME.test(objectName)) throw new PlatformError(`object name not allowed: ${objectName.slice(0, 80)}`, CloudStoreError.name);
     const { base, bucket } = this.settings;
     if (!base) throw new PlatformError('no cloud file store address set', CloudStoreError.notSet);
-    const bytes = fs.readFileSync(this.files.full(dir, p));
+    // streamed from the disk: an office file is never held whole in memory
+    let bytes: Blob;
+    try {
+      bytes = await fs.openAsBlob(this.files.full(dir, p));
+    } catch (e) {
+      throw new PlatformError((e as Error).message, (e as NodeJS.ErrnoException).code);
+    }
     const root = `${base}/v0/b/${encodeURIComponent(bucket)}/o`;
     let res: Response;
     try {
@@ -53,7 +60,7 @@ export class HostCloudStore implements CloudStoreService {
         signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
       });
     } catch (e) {
-      throw new PlatformError(`cloud file store unreachable: ${(e as Error).message}`, CloudStoreError.refused);
+      throw new PlatformError(`cloud file store unreachable: ${withoutUrlSecrets((e as Error).message)}`, CloudStoreError.refused);
     }
     const text = await res.text().catch(() => '');
     if (res.status !== 200) throw new PlatformError(`cloud file store answered ${res.status}`, CloudStoreError.refused);
@@ -65,10 +72,10 @@ export class HostCloudStore implements CloudStoreService {
     }
     const token = typeof meta.downloadTokens === 'string' ? meta.downloadTokens.split(',')[0] : '';
     if (!token) throw new PlatformError('cloud file store gave no download token', CloudStoreError.answer);
-    if (meta.size !== undefined && Number(meta.size) !== bytes.length) {
-      throw new PlatformError(`cloud file store holds ${String(meta.size)} bytes of ${bytes.length}`, CloudStoreError.answer);
+    if (meta.size !== undefined && Number(meta.size) !== bytes.size) {
+      throw new PlatformError(`cloud file store holds ${String(meta.size)} bytes of ${bytes.size}`, CloudStoreError.answer);
     }
-    this.log('info', `cloud store: ${objectName} stored (${bytes.length} bytes)`);
+    this.log('info', `cloud store: ${objectName} stored (${bytes.size} bytes)`);
     return `${root}/${encodeURIComponent(objectName)}?alt=media&token=${encodeURIComponent(token)}`;
   }
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/support/env';
 import { dataDirs } from './files';
 import { decodeBody, HostHttp } from './http';
+import { HostLog, withoutUrlSecrets } from './log';
 
 let server: http.Server;
 let base = '';
@@ -104,6 +105,30 @@ describe('host http client', () => {
     await h.postForm(`${base}/form?token=abc123`, { email: 'rep@example.com', password: 'hunter22' });
     expect(lines.join('\n')).toContain('/form fields: email, password');
     expect(lines.join('\n')).not.toMatch(/abc123|hunter22|rep@example/);
+  });
+
+  it('a password or query inside an address reaches neither the log nor the error, whatever fetch repeats', async () => {
+    const log = new HostLog(false);
+    const dirs = dataDirs(tempDir('tarvix-http-'));
+    const h = new HostHttp({ dirs, connectivityHost: () => 'x', log: (l, m) => void log.write(l, m) });
+    const secret = `http://user:PW@127.0.0.1:${new URL(base).port}/json?key=K3Y`;
+    const failed = await h.get(secret).then(() => null, (e: Error) => e);
+    // the app passes on what it is told: the error's text goes to the log as well
+    await log.write('error', `هناك مشكلة ${failed?.message}`);
+    const job = await h.download(secret, 'temp', 'x.zip');
+    await finished(h, job);
+    await log.write('warn', `download failed: ${(await h.progress(job)).error}`);
+    expect(failed).toBeInstanceOf(Error);
+    expect(log.lines.length).toBeGreaterThanOrEqual(4);
+    expect(log.lines.join('\n')).not.toMatch(/PW|K3Y|user:/);
+  });
+
+  it.each([
+    ['fetch failed: http://user:PW@host/', 'fetch failed: http://host/'],
+    ['GET https://a:p@ss@h.example:8443/x/y?token=1#f refused', 'GET https://h.example:8443/x/y refused'],
+    ["'ftp://rep:secret@office/nn.zip' and http://plain/", "'ftp://office/nn.zip' and http://plain/"],
+  ])('strips the secrets of %s', (text, want) => {
+    expect(withoutUrlSecrets(text)).toBe(want);
   });
 
   it.each([

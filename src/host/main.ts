@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareDatabase } from './default-db';
 import { dataDirs } from './files';
+import { withoutUrlSecrets } from './log';
 import { startHost } from './server';
 import { ensureUiBuilt } from './ui-build';
 import { DEMO_ACCOUNT } from '../../test/peers/office/routes/accounts';
@@ -101,7 +102,8 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
-  process.on('unhandledRejection', (r) => console.error('[error] unhandled rejection:', r));
+  // a library's error can repeat an address whole, its password included
+  process.on('unhandledRejection', (r) => console.error(`[error] unhandled rejection: ${withoutUrlSecrets(r instanceof Error ? (r.stack ?? r.message) : String(r))}`));
   // everything the host creates is for its owner alone: the office's data, the remote password
   process.umask(0o077);
   const uiDir = await ensureUiBuilt(ROOT, (s) => console.log(s));

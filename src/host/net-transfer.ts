@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { NetAnswer, NetRequest, NetTransferService } from '../platform/net-transfer';
 import { PlatformError } from '../platform/types';
+import { withoutUrlSecrets } from './log';
 
 const MAX_ANSWER = 1024 * 1024;
 
@@ -10,7 +11,7 @@ export class HostNetTransfer implements NetTransferService {
     try {
       u = new URL(req.url);
     } catch {
-      throw new PlatformError(`not a web address: ${req.url}`, 'EURL');
+      throw new PlatformError(`not a web address: ${withoutUrlSecrets(req.url)}`, 'EURL');
     }
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new PlatformError('only http and https', 'EURL');
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -30,7 +31,7 @@ export class HostNetTransfer implements NetTransferService {
       return { status: res.status, text: raw.subarray(0, MAX_ANSWER).toString('utf8') };
     } catch (e) {
       const err = e as Error & { cause?: { message?: string; code?: string } };
-      throw new PlatformError(err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message, err.cause?.code ?? 'ENET');
+      throw new PlatformError(withoutUrlSecrets(err.cause?.message ? `${err.message}: ${err.cause.message}` : err.message), err.cause?.code ?? 'ENET');
     }
   }
 }

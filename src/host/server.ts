@@ -73,7 +73,10 @@ function serveStatic(uiDir: string, req: http.IncomingMessage, res: http.ServerR
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'max-age=3600',
     'x-content-type-options': 'nosniff',
   });
-  fs.createReadStream(file).pipe(res);
+  // a file that went since it was found (a rebuild) cuts this answer, never the host
+  const stream = fs.createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
 }
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,0 +1,134 @@
+// A stream or write the host opens that fails ends its own call, never the host.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { tempDir } from '../../test/support/env';
+import { writeFileAtomic } from './atomic';
+import { dataDirs, HostFiles } from './files';
+import { HostHttp } from './http';
+import { startHost, type RunningHost } from './server';
+
+const payload = Buffer.alloc(400_000, 9);
+let peer: http.Server;
+let base = '';
+
+beforeAll(async () => {
+  peer = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-length': String(payload.length) });
+    res.end(payload);
+  });
+  await new Promise<void>((r) => peer.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => peer.close(() => r())));
+afterEach(() => vi.restoreAllMocks());
+
+const diskFull = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+const filesIn = (dir: string) => fs.readdirSync(dir, { recursive: true }).map(String);
+
+describe('a download through the bridge', () => {
+  let host: RunningHost;
+  let ws: WebSocket;
+  let seq = 0;
+  const call = (service: string, method: string, args: unknown[]) =>
+    new Promise<any>((resolve) => {
+      const id = ++seq;
+      const onMessage = (d: WebSocket.RawData) => {
+        const m = JSON.parse(String(d));
+        if (m.id !== id) return;
+        ws.off('message', onMessage);
+        resolve(m);
+      };
+      ws.on('message', onMessage);
+      ws.send(JSON.stringify({ id, service, method, args }));
+    });
+  const finished = async (job: number) => {
+    for (;;) {
+      const p = await call('http', 'progress', [job]);
+      if (p.result.done) return p.result;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+
+  beforeAll(async () => {
+    host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+    ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
+    await new Promise((r) => ws.once('open', r));
+  });
+  afterAll(async () => {
+    ws.close();
+    await host.close();
+  });
+
+  it('to a name the file system refuses fails as that download, and the host goes on', async () => {
+    const started = await call('http', 'download', [`${base}/nn.zip`, 'documents', `${'ن'.repeat(250)}.zip`]);
+    expect(started.ok).toBe(true);
+    const failed = await finished(started.result);
+    expect(failed).toMatchObject({ done: true, error: expect.stringMatching(/ENAMETOOLONG|name too long/) });
+    expect(filesIn(host.services.dirs.documents)).toEqual([]);
+    // the same bridge, the next download
+    const next = await finished((await call('http', 'download', [`${base}/nn.zip`, 'documents', 'nn.zip'])).result);
+    expect(next).toMatchObject({ done: true, error: null, received: payload.length });
+    expect(fs.statSync(path.join(host.services.dirs.documents, 'nn.zip')).size).toBe(payload.length);
+    expect(host.services.log.lines.join('\n')).toMatch(/download .*nn\.zip failed/);
+  });
+});
+
+describe('a write that fails part-way', () => {
+  it('a download whose file fails after its first bytes is refused plainly and leaves no part', async () => {
+    const dirs = dataDirs(tempDir());
+    let taken = 0;
+    const failing = () =>
+      new Writable({
+        write(chunk: Buffer, _enc, done) {
+          taken += chunk.length;
+          done(taken > 1000 ? diskFull() : null);
+        },
+      });
+    const lines: string[] = [];
+    const h = new HostHttp({ dirs, connectivityHost: () => 'x', log: (_l, m) => lines.push(m), partFile: failing });
+    const job = await h.download(`${base}/nn.zip`, 'documents', 'in/nn.zip');
+    await vi.waitFor(async () => expect((await h.progress(job)).done).toBe(true));
+    expect((await h.progress(job)).error).toMatch(/^no room on the disk/);
+    expect(taken).toBeGreaterThan(0);
+    expect(filesIn(dirs.documents).filter((n) => !fs.statSync(path.join(dirs.documents, n)).isDirectory())).toEqual([]);
+  });
+
+  it.each([
+    ['writeBase64', (f: HostFiles) => f.writeBase64('documents', 'report.pdf', Buffer.alloc(64 * 1024, 1).toString('base64'))],
+    ['writeText', (f: HostFiles) => f.writeText('documents', 'report.pdf', 'x'.repeat(64 * 1024))],
+  ])('%s on a full disk keeps the old file whole and leaves no half-written one', async (_what, write) => {
+    const files = new HostFiles(dataDirs(tempDir()));
+    const target = path.join(files.dirs.documents, 'report.pdf');
+    fs.writeFileSync(target, 'old');
+    const real = fs.writeSync;
+    // the disk fills after the first piece
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number) => {
+      if (off > 0) throw diskFull();
+      return real(fd, buf, off, Math.min(len, 1000));
+    }) as typeof fs.writeSync);
+    await expect(write(files)).rejects.toMatchObject({ code: 'ENOSPC', message: expect.stringMatching(/^no room on the disk/) });
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    expect(fs.readdirSync(files.dirs.documents)).toEqual(['report.pdf']);
+  });
+
+  it('a piece of an upload that fails takes the started file with it', async () => {
+    const files = new HostFiles(dataDirs(tempDir()));
+    await files.appendBase64('temp', 'restore-1.db', Buffer.alloc(1000, 1).toString('base64'), true);
+    vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+      throw diskFull();
+    });
+    await expect(files.appendBase64('temp', 'restore-1.db', Buffer.alloc(1000, 2).toString('base64'), false)).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(fs.readdirSync(files.dirs.temp)).toEqual([]);
+  });
+
+  it('writeFileAtomic refuses a name too long and leaves nothing', () => {
+    const dir = tempDir();
+    expect(() => writeFileAtomic(path.join(dir, 'x'.repeat(300)), 'data')).toThrow(/ENAMETOOLONG|name too long/);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
