@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { craftZip, deflatedZeros } from '../../test/support/archives';
 import { bridgeClient, startItemHost } from '../../test/support/bridge-client';
-import { tempDir } from '../../test/support/env';
+import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { crc32Js, extractZipEntry, unsafeEntryName } from './dbfile';
 import type { RunningHost } from './server';
 
@@ -110,5 +111,45 @@ describe('a hostile archive through the bridge', () => {
     expect(fs.readdirSync(databases)).toEqual(['tarvix.db']);
     expect(order).toEqual(['ping', 'replace']);
     expect(mostOnDisk).toBeLessThanOrEqual(1 << 20);
+  });
+});
+
+describe('the files a replacement keeps', () => {
+  const stamp = (day: number, s = 0) => `2025-03-${String(day).padStart(2, '0')}-09-30-${String(s).padStart(2, '0')}`;
+
+  it('keeps the newest five of the same reason, the one just made whatever its time, and every other file', async () => {
+    const h = useHost();
+    try {
+      const docs = h.dirs.documents;
+      const makeDb = (file: string, rows: number) => {
+        const d = new Database(file);
+        d.exec('CREATE TABLE t (a)');
+        for (let i = 0; i < rows; i++) d.exec(`INSERT INTO t VALUES (${i})`);
+        d.close();
+      };
+      makeDb(h.dbFile, 1);
+      const older = [1, 2, 3, 4, 5, 6, 7].map((d) => `before-receive-${stamp(d)}.db`);
+      const others = [`before-restore-${stamp(1)}.db`, `before-reset-${stamp(2)}.db`, '2025-03-01-09-30.db', 'notes.db', `before-receive-${stamp(8)}.pdf`];
+      for (const n of [...older, ...others]) fs.writeFileSync(path.join(docs, n), 'kept');
+      makeDb(path.join(h.dirs.temp, 'new.db'), 2);
+
+      const first = await h.platform.dbFile.replaceFromFile('temp', 'new.db', { requiredTables: ['t'], backupName: `before-receive-${stamp(20)}.db` });
+      expect(first.backup).toBe(`before-receive-${stamp(20)}.db`);
+      expect(fs.readdirSync(docs).sort()).toEqual([...others, first.backup!, ...older.slice(3)].sort());
+
+      // a clock set back: the file just made stays, the older ones of its reason make room for it
+      const second = await h.platform.dbFile.replaceFromFile('temp', 'new.db', { requiredTables: ['t'], backupName: `before-receive-${stamp(1, 5)}.db` });
+      expect(fs.readdirSync(docs).filter((n) => n.startsWith('before-receive-') && n.endsWith('.db')).sort()).toEqual(
+        [second.backup!, ...older.slice(4), first.backup!].sort(),
+      );
+
+      // several in one second: each later one's name carries a number and counts as the newer
+      for (let i = 0; i < 6; i++) await h.platform.dbFile.reset(`before-reset-${stamp(21)}.db`).then(() => makeDb(h.dbFile, 1));
+      const resets = fs.readdirSync(docs).filter((n) => n.startsWith('before-reset-')).sort();
+      expect(resets).toEqual([1, 2, 3, 4, 5].map((i) => `before-reset-${stamp(21)}-${i}.db`).sort());
+      expect(fs.readdirSync(docs)).toEqual(expect.arrayContaining([`before-restore-${stamp(1)}.db`, '2025-03-01-09-30.db', 'notes.db']));
+    } finally {
+      await closeHost(h);
+    }
   });
 });

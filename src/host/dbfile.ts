@@ -365,6 +365,27 @@ export interface HostDbFileOptions {
 
 const SIDE_FILES = ['-journal', '-wal', '-shm'];
 
+/** Files a receive, restore or reset replaced that are kept, of each reason; older ones go. */
+export const KEEP_REPLACED = 5;
+// "before-<reason>-<yyyy-MM-dd-HH-mm-ss>[-n].db", as the app names them; a backup made by hand
+// ("yyyy-MM-dd-HH-mm.db") or given any other name is never removed
+const REPLACED = /^before-([a-z]+)-(\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d)(?:-(\d+))?\.db$/;
+
+/**
+ * The replaced files of the same reason as `kept` beyond the newest `KEEP_REPLACED`, counting
+ * `kept` itself, which stays whatever its time says; newest by the time in the name.
+ */
+export function olderReplaced(names: readonly string[], kept: string, keep = KEEP_REPLACED): string[] {
+  const reason = REPLACED.exec(kept)?.[1];
+  if (reason === undefined) return [];
+  const order = (n: string) => {
+    const m = REPLACED.exec(n)!;
+    return `${m[2]}.${(m[3] ?? '').padStart(6, '0')}`;
+  };
+  const others = names.filter((n) => n !== kept && REPLACED.exec(n)?.[1] === reason);
+  return others.sort((a, b) => (order(a) < order(b) ? 1 : order(a) > order(b) ? -1 : 0)).slice(Math.max(0, keep - 1));
+}
+
 export class HostDbFile implements DbFileService {
   private busy = false;
 
@@ -428,6 +449,7 @@ export class HostDbFile implements DbFileService {
         for (const suffix of [...SIDE_FILES, '']) fs.rmSync(this.dbFile + suffix, { force: true });
         syncDir(this.dirs.databases);
         this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
+        this.removeOlderReplaced(backup);
         return backup;
       }),
     );
@@ -457,6 +479,7 @@ export class HostDbFile implements DbFileService {
           syncDir(this.dirs.databases);
           this.opts.fault?.('renamed');
           this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
+          this.removeOlderReplaced(backup);
           return { backup, bytes };
         });
       } finally {
@@ -515,6 +538,19 @@ export class HostDbFile implements DbFileService {
     }
     await snapshotFile(this.dbFile, to);
     return name;
+  }
+
+  /** Once the replacement is done: a backup kept a day would fill a phone within months. */
+  private removeOlderReplaced(kept: string | null): void {
+    if (kept === null) return;
+    try {
+      for (const n of olderReplaced(fs.readdirSync(this.dirs.documents), kept)) {
+        fs.rmSync(path.join(this.dirs.documents, n), { force: true });
+        this.log('info', `removed the older replaced file ${n}`);
+      }
+    } catch (e) {
+      this.log('warn', `older replaced files not removed: ${(e as Error).message}`);
+    }
   }
 
   private async exclusive<T>(work: () => Promise<T>): Promise<T> {
