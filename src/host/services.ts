@@ -111,11 +111,22 @@ export function createHostServices(cfg: HostConfig): HostServices {
   };
 }
 
-// Argument schemas of every method the bridge accepts; anything else is refused.
-const sqlValue = z.union([z.null(), z.number(), z.string(), z.object({ $blob: z.string() })]);
+// Argument schemas of every method the bridge accepts; anything else is refused. Each text and
+// list is bounded by what its caller in the app sends, so what the host holds for a call is bounded
+// by these, not by the sender; the bridge's largest message is the largest of them.
+const MiB = 1024 * 1024;
+/** The largest file written in one message: a report's PDF over the large office file's whole history is 20.7 MB. */
+export const MAX_FILE_BASE64 = 32 * MiB;
+/** One piece of a file sent in several (the restore's upload sends 3 MiB a piece). */
+export const MAX_PIECE_BASE64 = 4 * MiB;
+/** A bound value: the app binds typed texts and codes; SQLite's own limit on bound values per statement. */
+const sqlValue = z.union([z.null(), z.number(), z.string().max(1_000_000), z.object({ $blob: z.string().max(1_000_000) })]);
+const sqlValues = z.array(sqlValue).max(32_766);
 const dir = z.enum(['databases', 'documents', 'external', 'temp']);
+// a path the file system could take (PATH_MAX)
 const str = z.string().max(4096);
 const int = z.number().int();
+const fewKeys = (n: number) => (r: Record<string, unknown>) => Object.keys(r).length <= n;
 
 const tableNames = z.array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/)).max(200);
 const replaceOpts = z.object({
@@ -147,8 +158,9 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
       z.object({
         method: z.enum(['GET', 'POST']),
         url: z.string().max(4096),
-        headers: z.record(z.string().max(256), z.string().max(4096)).optional(),
-        body: z.string().max(50_000_000).optional(),
+        headers: z.record(z.string().max(256), z.string().max(4096)).refine(fewKeys(16)).optional(),
+        // the text file sent to a desktop
+        body: z.string().max(8 * MiB).optional(),
         gzip: z.boolean().optional(),
         timeoutMs: z.number().int().positive().max(600_000).optional(),
       }),
@@ -158,8 +170,8 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     open: z.tuple([str]),
     close: z.tuple([int]),
     exec: z.union([
-      z.tuple([int, z.string().max(1_000_000), z.array(sqlValue)]),
-      z.tuple([int, z.string().max(1_000_000), z.array(sqlValue), int.nullable()]),
+      z.tuple([int, z.string().max(1_000_000), sqlValues]),
+      z.tuple([int, z.string().max(1_000_000), sqlValues, int.nullable()]),
     ]),
     begin: z.tuple([int, z.enum(['deferred', 'immediate', 'exclusive'])]),
     commit: z.tuple([int]),
@@ -176,9 +188,10 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     list: z.tuple([dir, str]),
     readBase64: z.tuple([dir, str]),
     readText: z.tuple([dir, str]),
-    writeBase64: z.tuple([dir, str, z.string()]),
-    writeText: z.tuple([dir, str, z.string()]),
-    appendBase64: z.tuple([dir, str, z.string().max(8 * 1024 * 1024), z.boolean()]),
+    // PDFs of reports and prints, a picked picture, a print's picture
+    writeBase64: z.tuple([dir, str, z.string().max(MAX_FILE_BASE64)]),
+    writeText: z.tuple([dir, str, z.string().max(1_000_000)]),
+    appendBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64), z.boolean()]),
     copy: z.tuple([dir, str, dir, str]),
     remove: z.tuple([dir, str]),
   },
@@ -206,8 +219,9 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   printer: {
     status: z.tuple([]),
     connect: z.tuple([z.string().max(256)]),
-    write: z.tuple([z.string().max(48 * 1024 * 1024)]),
-    writePacked: z.tuple([z.string().max(48 * 1024 * 1024)]),
+    // a ticket's raster, mostly blank rows packed; unpacked it is bounded by the printer itself
+    write: z.tuple([z.string().max(16 * MiB)]),
+    writePacked: z.tuple([z.string().max(16 * MiB)]),
     pairedDevices: z.tuple([]),
     startDiscovery: z.tuple([]),
     discovered: z.tuple([]),
@@ -216,15 +230,17 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     requestPermissions: z.tuple([z.array(printerPermission).max(8)]),
   },
   http: {
+    // sign-in, orders, locations and records: a few short fields
     postForm: z.union([
-      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(1_000_000))]),
-      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(1_000_000)), z.object({ timeoutMs: z.number().int().positive().max(600_000).optional() })]),
+      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(256 * 1024)).refine(fewKeys(64))]),
+      z.tuple([z.string().url().max(4096), z.record(z.string().max(256), z.string().max(256 * 1024)).refine(fewKeys(64)), z.object({ timeoutMs: z.number().int().positive().max(600_000).optional() })]),
     ]),
+    // one invoice's lines, or the saved store items (2,000 items are about 1 MB)
     postJson: z.union([
-      z.tuple([z.string().url().max(4096), z.string().max(50_000_000)]),
+      z.tuple([z.string().url().max(4096), z.string().max(8 * MiB)]),
       z.tuple([
         z.string().url().max(4096),
-        z.string().max(50_000_000),
+        z.string().max(8 * MiB),
         z.object({ gzip: z.boolean().optional(), timeoutMs: z.number().int().positive().max(600_000).optional() }),
       ]),
     ]),
@@ -241,7 +257,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     requestPermission: z.tuple([]),
     getAll: z.tuple([]),
     add: z.tuple([newContact]),
-    update: z.tuple([newContact.extend({ id: z.string().max(64), displayName: z.string().max(1024), other: z.record(z.string().max(256), z.string().max(4096)) })]),
+    update: z.tuple([newContact.extend({ id: z.string().max(64), displayName: z.string().max(1024), other: z.record(z.string().max(256), z.string().max(4096)).refine(fewKeys(64)) })]),
   },
   ftp: {
     connect: z.tuple([z.object({ host: z.string().min(1).max(255), user: z.string().max(256), password: z.string().max(256) })]),

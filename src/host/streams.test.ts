@@ -11,6 +11,7 @@ import { writeFileAtomic } from './atomic';
 import { dataDirs, HostFiles } from './files';
 import { HostHttp } from './http';
 import { startHost, type RunningHost } from './server';
+import { MAX_FILE_BASE64 } from './services';
 
 const payload = Buffer.alloc(400_000, 9);
 let peer: http.Server;
@@ -75,6 +76,19 @@ describe('a download through the bridge', () => {
     expect(next).toMatchObject({ done: true, error: null, received: payload.length });
     expect(fs.statSync(path.join(host.services.dirs.documents, 'nn.zip')).size).toBe(payload.length);
     expect(host.services.log.lines.join('\n')).toMatch(/download .*nn\.zip failed/);
+  });
+
+  it('takes the largest file its schema allows in one message; more is refused, and a larger frame ends only its socket', async () => {
+    const whole = 'A'.repeat(MAX_FILE_BASE64);
+    expect(await call('files', 'writeBase64', ['temp', 'big.pdf', whole])).toMatchObject({ ok: true });
+    expect(fs.statSync(path.join(host.services.dirs.temp, 'big.pdf')).size).toBe((MAX_FILE_BASE64 / 4) * 3);
+    expect(await call('files', 'writeBase64', ['temp', 'bigger.pdf', `${whole}AAAA`])).toMatchObject({ ok: false, error: { code: 'EBADARGS' } });
+    const other = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
+    await new Promise((r) => other.once('open', r));
+    const closed = new Promise<number>((r) => other.once('close', (code) => r(code)));
+    other.send(JSON.stringify({ id: 1, service: 'files', method: 'writeBase64', args: ['temp', 'x.pdf', `${whole}${'A'.repeat(128 * 1024)}`] }));
+    expect(await closed).toBe(1009);
+    expect(await call('files', 'exists', ['temp', 'big.pdf'])).toMatchObject({ ok: true, result: true });
   });
 });
 

@@ -25,7 +25,7 @@ export type PrinterStandIn = z.input<typeof standIn>;
 const MAC = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 const TCP = /^tcp:([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]+\]):?(\d{1,5})?$/;
 const FILE = /^file:([A-Za-z0-9._-]{1,64})$/;
-/** What one write may carry: as much as the largest base64 text the bridge takes. */
+/** What one packed write may unpack to: mostly blank rows stay far below it. */
 const MAX_WRITE_BYTES = 36 * 1024 * 1024;
 
 export interface HostPrinterOptions {
