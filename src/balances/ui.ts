@@ -2,8 +2,7 @@
 // the links of the contact buttons (the click-to-chat host is a setting).
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
-import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { shareFiles } from '../platform/share';
 import { CHAT_HOST_DEFAULT, openChat as openChatLink } from '../platform/links';
 import { appPdfFonts } from '../printing/pdf/fonts';
@@ -12,12 +11,12 @@ import { showSnackbar } from '../shell/snackbar';
 export const fonts = appPdfFonts;
 
 export async function savePdf(file: string, bytes: Uint8Array, text: string): Promise<void> {
-  await platform().files.writeBase64('documents', file, bytesToBase64(bytes));
+  await writeFileBytes('documents', file, bytes);
   await shareFiles({ dir: 'documents', paths: [file], text });
 }
 
 export async function saveExternal(file: string, bytes: Uint8Array): Promise<void> {
-  await platform().files.writeBase64('external', file, bytesToBase64(bytes));
+  await writeFileBytes('external', file, bytes);
   consoleLog(`saved ${file}`);
 }
 

@@ -47,6 +47,25 @@ export function writeFileAtomic(file: string, data: Buffer | string): void {
   }
 }
 
+/** The same, its writing and flushing off the main thread: a large file holds up no other request. */
+export async function writeFileAtomicAsync(file: string, data: Buffer | string): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  const tmp = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const fh = await fs.promises.open(tmp, 'w', 0o600);
+    try {
+      await fh.writeFile(data);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fs.promises.rename(tmp, file);
+  } catch (e) {
+    removePartial(tmp);
+    throw writeFailure(e);
+  }
+}
+
 /** A copy of a file by the same steps, never holding it in memory whole. */
 export async function copyFileAtomic(from: string, to: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(to), { recursive: true, mode: 0o700 });

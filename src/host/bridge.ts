@@ -15,8 +15,8 @@ function reply(ws: WebSocket, msg: unknown) {
 
 /** The one door from the page to the device services: token, origin and every message checked. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
-  // the largest message a page sends: a file written whole (MAX_FILE_BASE64) with its envelope
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 + 64 * 1024 });
+  // the largest message a page sends: a print's raster (12 MiB of base64) with its envelope
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 + 64 * 1024 });
 
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError, type DirName, type FileInfo, type FilesService } from '../platform/types';
-import { copyFileAtomic, removePartial, writeFailure, writeFileAtomic } from './atomic';
+import { copyFileAtomic, removePartial, writeFailure, writeFileAtomicAsync } from './atomic';
 import { resolveInside } from './paths';
 
 export type Dirs = Record<DirName, string>;
@@ -83,7 +83,7 @@ export class HostFiles implements FilesService {
     return wrap(() => fs.readFileSync(this.full(dir, p), 'utf8'));
   }
   async writeBase64(dir: DirName, p: string, data: string) {
-    wrap(() => writeFileAtomic(this.target(dir, p), Buffer.from(data, 'base64')));
+    await writeFileAtomicAsync(this.target(dir, p), Buffer.from(data, 'base64'));
   }
   /**
    * One piece of a file sent in several messages; the first piece starts the file. A piece that
@@ -92,15 +92,15 @@ export class HostFiles implements FilesService {
   async appendBase64(dir: DirName, p: string, data: string, first: boolean) {
     const f = this.target(dir, p);
     try {
-      fs.mkdirSync(path.dirname(f), { recursive: true, mode: 0o700 });
-      fs.writeFileSync(f, Buffer.from(data, 'base64'), { flag: first ? 'w' : 'a', mode: 0o600 });
+      await fs.promises.mkdir(path.dirname(f), { recursive: true, mode: 0o700 });
+      await fs.promises.writeFile(f, Buffer.from(data, 'base64'), { flag: first ? 'w' : 'a', mode: 0o600 });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EISDIR') removePartial(f);
       throw writeFailure(e);
     }
   }
   async writeText(dir: DirName, p: string, text: string) {
-    wrap(() => writeFileAtomic(this.target(dir, p), text));
+    await writeFileAtomicAsync(this.target(dir, p), text);
   }
   async copy(fromDir: DirName, from: string, toDir: DirName, to: string) {
     const source = this.full(fromDir, from);

@@ -3,10 +3,10 @@ import path from 'node:path';
 import type { Dirs } from './files';
 
 // what a host that was stopped mid-way leaves behind: copies being served, pieces of a picked
-// file, half-written atomic writes, downloads and consistent copies (with the journal SQLite kept
+// or written file, half-written atomic writes, downloads and consistent copies (with the journal SQLite kept
 // beside a copy being written), a demo file being built, and the account copy of a send that never
 // finished (a send makes it afresh and removes it once delivered)
-const IN_TEMP = /^(serve-|restore-)/;
+const IN_TEMP = /^(serve-|restore-|pieces-)/;
 const HALF_WRITTEN = /\.[0-9a-f]{8}\.(tmp|part)(-journal|-wal|-shm)?$/;
 const DEMO_BEING_BUILT = /^\.demo-[0-9a-f]+\.db(-journal|-wal|-shm)?$/;
 const ACCOUNT_COPY = /^\d+\.db(-journal|-wal|-shm)?$/;

@@ -115,9 +115,10 @@ export function createHostServices(cfg: HostConfig): HostServices {
 // list is bounded by what its caller in the app sends, so what the host holds for a call is bounded
 // by these, not by the sender; the bridge's largest message is the largest of them.
 const MiB = 1024 * 1024;
-/** The largest file written in one message: a report's PDF over the large office file's whole history is 20.7 MB. */
-export const MAX_FILE_BASE64 = 32 * MiB;
-/** One piece of a file sent in several (the restore's upload sends 3 MiB a piece). */
+/**
+ * A file written in one message, or one piece of a larger one: the app sends 3 MiB a piece (the
+ * restore's upload, and a report's PDF, which is 20.7 MB over the large office file's history).
+ */
 export const MAX_PIECE_BASE64 = 4 * MiB;
 /** A bound value: the app binds typed texts and codes; SQLite's own limit on bound values per statement. */
 const sqlValue = z.union([z.null(), z.number(), z.string().max(1_000_000), z.object({ $blob: z.string().max(1_000_000) })]);
@@ -160,7 +161,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
         url: z.string().max(4096),
         headers: z.record(z.string().max(256), z.string().max(4096)).refine(fewKeys(16)).optional(),
         // the text file sent to a desktop
-        body: z.string().max(8 * MiB).optional(),
+        body: z.string().max(4 * MiB).optional(),
         gzip: z.boolean().optional(),
         timeoutMs: z.number().int().positive().max(600_000).optional(),
       }),
@@ -188,8 +189,8 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     list: z.tuple([dir, str]),
     readBase64: z.tuple([dir, str]),
     readText: z.tuple([dir, str]),
-    // PDFs of reports and prints, a picked picture, a print's picture
-    writeBase64: z.tuple([dir, str, z.string().max(MAX_FILE_BASE64)]),
+    // PDFs of reports and prints, a picked picture, a print's picture; larger ones come in pieces
+    writeBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64)]),
     writeText: z.tuple([dir, str, z.string().max(1_000_000)]),
     appendBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64), z.boolean()]),
     copy: z.tuple([dir, str, dir, str]),
@@ -220,8 +221,8 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     status: z.tuple([]),
     connect: z.tuple([z.string().max(256)]),
     // a ticket's raster, mostly blank rows packed; unpacked it is bounded by the printer itself
-    write: z.tuple([z.string().max(16 * MiB)]),
-    writePacked: z.tuple([z.string().max(16 * MiB)]),
+    write: z.tuple([z.string().max(12 * MiB)]),
+    writePacked: z.tuple([z.string().max(12 * MiB)]),
     pairedDevices: z.tuple([]),
     startDiscovery: z.tuple([]),
     discovered: z.tuple([]),
@@ -237,10 +238,10 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     ]),
     // one invoice's lines, or the saved store items (2,000 items are about 1 MB)
     postJson: z.union([
-      z.tuple([z.string().url().max(4096), z.string().max(8 * MiB)]),
+      z.tuple([z.string().url().max(4096), z.string().max(4 * MiB)]),
       z.tuple([
         z.string().url().max(4096),
-        z.string().max(8 * MiB),
+        z.string().max(4 * MiB),
         z.object({ gzip: z.boolean().optional(), timeoutMs: z.number().int().positive().max(600_000).optional() }),
       ]),
     ]),

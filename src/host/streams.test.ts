@@ -6,12 +6,13 @@ import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { tempDir } from '../../test/support/env';
+import { closeHost, tempDir, useHost } from '../../test/support/env';
+import { FILE_PIECE_BYTES, writeFileBytes } from '../platform/write-file';
 import { writeFileAtomic } from './atomic';
 import { dataDirs, HostFiles } from './files';
 import { HostHttp } from './http';
 import { startHost, type RunningHost } from './server';
-import { MAX_FILE_BASE64 } from './services';
+import { MAX_PIECE_BASE64 } from './services';
 
 const payload = Buffer.alloc(400_000, 9);
 let peer: http.Server;
@@ -78,15 +79,15 @@ describe('a download through the bridge', () => {
     expect(host.services.log.lines.join('\n')).toMatch(/download .*nn\.zip failed/);
   });
 
-  it('takes the largest file its schema allows in one message; more is refused, and a larger frame ends only its socket', async () => {
-    const whole = 'A'.repeat(MAX_FILE_BASE64);
+  it('takes the largest piece its schema allows in one message; more is refused, and a frame beyond the largest message ends only its socket', async () => {
+    const whole = 'A'.repeat(MAX_PIECE_BASE64);
     expect(await call('files', 'writeBase64', ['temp', 'big.pdf', whole])).toMatchObject({ ok: true });
-    expect(fs.statSync(path.join(host.services.dirs.temp, 'big.pdf')).size).toBe((MAX_FILE_BASE64 / 4) * 3);
+    expect(fs.statSync(path.join(host.services.dirs.temp, 'big.pdf')).size).toBe((MAX_PIECE_BASE64 / 4) * 3);
     expect(await call('files', 'writeBase64', ['temp', 'bigger.pdf', `${whole}AAAA`])).toMatchObject({ ok: false, error: { code: 'EBADARGS' } });
     const other = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
     await new Promise((r) => other.once('open', r));
     const closed = new Promise<number>((r) => other.once('close', (code) => r(code)));
-    other.send(JSON.stringify({ id: 1, service: 'files', method: 'writeBase64', args: ['temp', 'x.pdf', `${whole}${'A'.repeat(128 * 1024)}`] }));
+    other.send(JSON.stringify({ id: 1, service: 'files', method: 'writeBase64', args: ['temp', 'x.pdf', 'A'.repeat(13 * 1024 * 1024)] }));
     expect(await closed).toBe(1009);
     expect(await call('files', 'exists', ['temp', 'big.pdf'])).toMatchObject({ ok: true, result: true });
   });
@@ -119,12 +120,17 @@ describe('a write that fails part-way', () => {
     const files = new HostFiles(dataDirs(tempDir()));
     const target = path.join(files.dirs.documents, 'report.pdf');
     fs.writeFileSync(target, 'old');
-    const real = fs.writeSync;
-    // the disk fills after the first piece
-    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: Buffer, off: number, len: number) => {
-      if (off > 0) throw diskFull();
-      return real(fd, buf, off, Math.min(len, 1000));
-    }) as typeof fs.writeSync);
+    const open = fs.promises.open.bind(fs.promises);
+    // the disk fills after the first thousand bytes
+    vi.spyOn(fs.promises, 'open').mockImplementation(async (...a: Parameters<typeof fs.promises.open>) => {
+      const fh = await open(...a);
+      return Object.assign(fh, {
+        writeFile: async (data: string | Buffer) => {
+          await fh.write(Buffer.from(data).subarray(0, 1000));
+          throw diskFull();
+        },
+      });
+    });
     await expect(write(files)).rejects.toMatchObject({ code: 'ENOSPC', message: expect.stringMatching(/^no room on the disk/) });
     expect(fs.readFileSync(target, 'utf8')).toBe('old');
     expect(fs.readdirSync(files.dirs.documents)).toEqual(['report.pdf']);
@@ -133,7 +139,8 @@ describe('a write that fails part-way', () => {
   it('a piece of an upload that fails takes the started file with it', async () => {
     const files = new HostFiles(dataDirs(tempDir()));
     await files.appendBase64('temp', 'restore-1.db', Buffer.alloc(1000, 1).toString('base64'), true);
-    vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file) => {
+      await fs.promises.appendFile(file as string, 'half a piece');
       throw diskFull();
     });
     await expect(files.appendBase64('temp', 'restore-1.db', Buffer.alloc(1000, 2).toString('base64'), false)).rejects.toMatchObject({ code: 'ENOSPC' });
@@ -144,5 +151,30 @@ describe('a write that fails part-way', () => {
     const dir = tempDir();
     expect(() => writeFileAtomic(path.join(dir, 'x'.repeat(300)), 'data')).toThrow(/ENAMETOOLONG|name too long/);
     expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('a file the app writes in pieces', () => {
+  it('arrives whole, small or large, with nothing left in the temp folder; a piece refused leaves nothing', async () => {
+    const h = useHost();
+    try {
+      const large = new Uint8Array(FILE_PIECE_BYTES * 2 + 12345).map((_, i) => (i * 31) & 0xff);
+      for (const bytes of [new Uint8Array([1, 2, 3]), large]) {
+        await writeFileBytes('documents', 'report.pdf', bytes);
+        expect(fs.readFileSync(path.join(h.dirs.documents, 'report.pdf')).equals(Buffer.from(bytes))).toBe(true);
+        expect(fs.readdirSync(h.dirs.temp)).toEqual([]);
+      }
+      let pieces = 0;
+      const append = h.files.appendBase64.bind(h.files);
+      vi.spyOn(h.files, 'appendBase64').mockImplementation(async (...a) => {
+        if (++pieces === 2) throw diskFull();
+        return append(...a);
+      });
+      await expect(writeFileBytes('documents', 'other.pdf', large)).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(fs.existsSync(path.join(h.dirs.documents, 'other.pdf'))).toBe(false);
+      expect(fs.readdirSync(h.dirs.temp)).toEqual([]);
+    } finally {
+      await closeHost(h);
+    }
   });
 });

@@ -4,8 +4,7 @@ import { Controller } from '../core/controller';
 import { bracketText, plainNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { openFile, shareFiles } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { printView, shareViewPng } from '../printing/pipeline';
@@ -100,7 +99,7 @@ export class VoucherController extends Controller {
       try {
         const { buildVoucherPdf } = await import('./voucher-pdf');
         const bytes = await buildVoucherPdf({ letterhead: this.letterhead, maincode: this.args.maincode, maindate: this.args.maindate, toName: this.args.toName, amount: this.args.amount, ...this.m.texts }, await this.fonts());
-        await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(bytes));
+        await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog('PDF saved successfully!');
         void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));
         await shareFiles({ dir: 'documents', paths: [PDF_FILE], text: 'message' });

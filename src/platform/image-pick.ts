@@ -1,7 +1,6 @@
 // The gallery picker. In a browser tab it is a file input; the picked file is copied into the
 // app's temporary folder so the host can read it. Tests put their own picker in its place.
-import { bytesToBase64 } from './base64';
-import { platform } from './index';
+import { writeFileBytes } from './write-file';
 
 /** A picked picture: where its bytes now are, and the file's own name. */
 export interface PickedImage {
@@ -38,7 +37,7 @@ const browserPicker: ImagePicker = () =>
         .arrayBuffer()
         .then(async (buf) => {
           const path = `picked/${crypto.randomUUID()}.${extension(f.name)}`;
-          await platform().files.writeBase64('temp', path, bytesToBase64(new Uint8Array(buf)));
+          await writeFileBytes('temp', path, new Uint8Array(buf));
           done({ dir: 'temp', path, name: f.name });
         })
         .catch((e) => {

@@ -5,6 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
@@ -158,7 +159,7 @@ export async function shareViewPng(
     const { captureRegion, canvasToPng } = await capture();
     const shot = await captureRegion(element, 1);
     const png = await canvasToPng(shot.canvas);
-    await platform().files.writeBase64('documents', name, bytesToBase64(png));
+    await writeFileBytes('documents', name, png);
     await shareFiles({ dir: 'documents', paths: [name], text: texts.text, ...(texts.subject === undefined ? {} : { subject: texts.subject }), origin });
     return true;
   } catch (e) {

@@ -3,8 +3,7 @@ import { Controller } from '../core/controller';
 import { now } from '../core/clock';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { openFile, shareFiles } from '../platform/share';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
@@ -110,7 +109,7 @@ export class PrintViewController extends Controller {
       // the PDF writer and its faces are fetched on the first export, not with the first screen
       const { buildDocumentPdf } = await import('./pdf/document');
       const bytes = await buildDocumentPdf(this.variant, this.data, await this.fonts(), now());
-      await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(bytes));
+      await writeFileBytes('documents', PDF_FILE, bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       if (this.variant.pdf === 'short') void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));
       await shareFiles({ dir: 'documents', paths: [PDF_FILE], text: 'message' });

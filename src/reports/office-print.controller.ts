@@ -5,8 +5,7 @@ import { now } from '../core/clock';
 import { ddMMyyyy, formatNumberNew, hhmmA, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import type { FullInvoice } from '../printing/pdf/document';
@@ -136,7 +135,7 @@ export class OfficePrintController extends Controller {
       try {
         const { buildInvoicePdf } = await import('../printing/pdf/document');
         const bytes = await buildInvoicePdf(this.pdfInvoice(now()), await this.deps.fonts());
-        await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(bytes));
+        await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog(`outputFile ${PDF_FILE}`);
         await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });
         return true;

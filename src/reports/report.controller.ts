@@ -4,8 +4,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
+import { writeFileBytes } from '../platform/write-file';
 import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
@@ -260,7 +259,7 @@ export class ReportController extends Controller {
         this.update();
       });
       if (!built) return null;
-      await platform().files.writeBase64('documents', PDF_FILE, bytesToBase64(built.bytes));
+      await writeFileBytes('documents', PDF_FILE, built.bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });
       return { pages: built.pages };
