@@ -127,22 +127,21 @@ describe('transactions belong to their page', () => {
   const open = async (ws: WebSocket, name: string) => (await ask(ws, { id: 1, service: 'sql', method: 'open', args: [name] })).result as number;
 
   it('a begin still queued when its page leaves is rolled back as soon as it is granted', async () => {
-    const a = await connect(`?token=${host.token}`);
+    const h = await host.services.sql.open('queued.db');
+    // the host's own work holds the connection meanwhile
+    const tx = await host.services.sql.begin(h, 'immediate');
     const b = await connect(`?token=${host.token}`);
-    const h = await open(a, 'queued.db');
-    const { result: tx } = await ask(a, { id: 2, service: 'sql', method: 'begin', args: [h, 'immediate'] });
-    // b's begin waits behind a's transaction, then b goes away
+    // b's begin waits behind that transaction, then b goes away
     b.send(JSON.stringify({ id: 9, service: 'sql', method: 'begin', args: [h, 'immediate'] }));
     await new Promise((r) => setTimeout(r, 50));
     const gone = new Promise((r) => b.once('close', r));
     b.close();
     await gone;
     await new Promise((r) => setTimeout(r, 50));
-    expect(await ask(a, { id: 3, service: 'sql', method: 'commit', args: [tx] })).toMatchObject({ ok: true });
+    await expect(host.services.sql.commit(tx)).resolves.toBeUndefined();
     const c = await connect(`?token=${host.token}`);
     const r = await within(ask(c, { id: 1, service: 'sql', method: 'exec', args: [h, 'select 1 as one', []] }), 2000, 'next page');
     expect(r).toMatchObject({ ok: true, result: { rows: [{ one: 1 }] } });
-    a.close();
     c.close();
   });
 
@@ -151,8 +150,9 @@ describe('transactions belong to their page', () => {
     ['rollback', (tx: number) => [tx]],
     ['exec', (tx: number, h: number) => [h, 'insert into t values (2)', [], tx]],
   ] as const)("another page's %s with the transaction's id is refused", async (method, args) => {
-    const a = await connect(`?token=${host.token}`);
+    // a connects last: it is the page that may write
     const b = await connect(`?token=${host.token}`);
+    const a = await connect(`?token=${host.token}`);
     const h = await open(a, `owner-${method}.db`);
     await ask(a, { id: 2, service: 'sql', method: 'exec', args: [h, 'create table t (a)', []] });
     const { result: tx } = await ask(a, { id: 3, service: 'sql', method: 'begin', args: [h, 'immediate'] });
