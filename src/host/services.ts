@@ -270,7 +270,8 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
 export type MethodAccess = 'read' | 'write' | 'statement';
 export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   dbFile: { snapshot: 'write', replaceFromZip: 'write', replaceFromFile: 'write', reset: 'write' },
-  fileServer: { start: 'write', stop: 'write', addresses: 'read' },
+  // a page that lost the app may still stop the server it started
+  fileServer: { start: 'write', stop: 'read', addresses: 'read' },
   netTransfer: { request: 'write' },
   // close ends the one shared handle for every page; rollback only ever ends the page's own transaction
   sql: { open: 'read', close: 'write', exec: 'statement', begin: 'write', commit: 'write', rollback: 'read' },
