@@ -248,7 +248,7 @@ export class HostSql implements SqlService {
   private run(o: OpenDb, sql: string, params: SqlValue[], readOnly = false): SqlResult {
     try {
       const stmt = prepare(o, sql);
-      // BEGIN, ROLLBACK and a pragma's setting count as read-only to SQLite, yet change the shared connection: only a reader that changes nothing passes
+      // SQLite counts BEGIN, ROLLBACK or a pragma's setting as read-only, yet they change the shared connection
       if (readOnly && !(stmt.readonly && stmt.reader)) throw new PlatformError('the statement would change the database', 'EREADONLY');
       const bound = params.map(toBind);
       if (stmt.reader) {
