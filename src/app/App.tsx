@@ -3,6 +3,7 @@ import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { StackView } from '../core/navigator-view';
 import { currentLocale, subscribeLocale } from '../core/translations';
 import { ClosedPage } from '../shell/closed.page';
+import { ElsewhereNotice } from '../shell/elsewhere-notice';
 import { isClosed, subscribeExit } from '../shell/exit';
 import { localController } from '../shell/local.controller';
 import { nav } from '../shell/nav';
@@ -46,6 +47,7 @@ export function App() {
       <StackView nav={nav} />
       <UnpaidNoticeHost />
       <SnackbarHost />
+      <ElsewhereNotice />
     </IonApp>
   );
 }

@@ -21,11 +21,11 @@ export function forgetToken(): void {
   sessionStorage.removeItem(TOKEN_KEY);
 }
 
-export async function connectPlatform(onDown: (reason: string) => void): Promise<BridgeClient> {
+export async function connectPlatform(onDown: (reason: string) => void, onEvent?: (event: string) => void): Promise<BridgeClient> {
   const token = takeToken();
   if (!token) throw new Error('no launch token');
   const proto = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const client = connectBridge(`${proto}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`, onDown);
+  const client = connectBridge(`${proto}//${window.location.host}/bridge?token=${encodeURIComponent(token)}`, onDown, onEvent);
   await client.ready;
   setPlatform(client.platform);
   return client;

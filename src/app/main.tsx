@@ -19,6 +19,8 @@ import { intialBindings } from '../shell/bindings';
 import { isClosed, onExit } from '../shell/exit';
 import { startApp } from '../shell/start';
 import { installAppScreens } from './open';
+import { ELSEWHERE } from '../platform/rpc-client';
+import { markElsewhere } from '../shell/elsewhere';
 import { connectPlatform, forgetToken } from './boot';
 import { App, BootFailure } from './App';
 
@@ -27,9 +29,14 @@ setupIonicReact({ mode: 'md' });
 const root = createRoot(document.getElementById('root')!);
 
 async function boot() {
-  const client = await connectPlatform((reason) => {
-    if (!isClosed()) root.render(<BootFailure reason={reason} />);
-  });
+  const client = await connectPlatform(
+    (reason) => {
+      if (!isClosed()) root.render(<BootFailure reason={reason} />);
+    },
+    (event) => {
+      if (event === ELSEWHERE) markElsewhere();
+    },
+  );
   onExit(() => {
     forgetToken();
     client.close();

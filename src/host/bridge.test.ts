@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './server';
+import { methodAccess, methodSchemas } from './services';
 import { tempDir } from '../../test/support/env';
 
 let host: RunningHost;
@@ -127,22 +129,21 @@ describe('transactions belong to their page', () => {
   const open = async (ws: WebSocket, name: string) => (await ask(ws, { id: 1, service: 'sql', method: 'open', args: [name] })).result as number;
 
   it('a begin still queued when its page leaves is rolled back as soon as it is granted', async () => {
-    const a = await connect(`?token=${host.token}`);
+    const h = await host.services.sql.open('queued.db');
+    // the host's own work holds the connection meanwhile
+    const tx = await host.services.sql.begin(h, 'immediate');
     const b = await connect(`?token=${host.token}`);
-    const h = await open(a, 'queued.db');
-    const { result: tx } = await ask(a, { id: 2, service: 'sql', method: 'begin', args: [h, 'immediate'] });
-    // b's begin waits behind a's transaction, then b goes away
+    // b's begin waits behind that transaction, then b goes away
     b.send(JSON.stringify({ id: 9, service: 'sql', method: 'begin', args: [h, 'immediate'] }));
     await new Promise((r) => setTimeout(r, 50));
     const gone = new Promise((r) => b.once('close', r));
     b.close();
     await gone;
     await new Promise((r) => setTimeout(r, 50));
-    expect(await ask(a, { id: 3, service: 'sql', method: 'commit', args: [tx] })).toMatchObject({ ok: true });
+    await expect(host.services.sql.commit(tx)).resolves.toBeUndefined();
     const c = await connect(`?token=${host.token}`);
     const r = await within(ask(c, { id: 1, service: 'sql', method: 'exec', args: [h, 'select 1 as one', []] }), 2000, 'next page');
     expect(r).toMatchObject({ ok: true, result: { rows: [{ one: 1 }] } });
-    a.close();
     c.close();
   });
 
@@ -151,8 +152,9 @@ describe('transactions belong to their page', () => {
     ['rollback', (tx: number) => [tx]],
     ['exec', (tx: number, h: number) => [h, 'insert into t values (2)', [], tx]],
   ] as const)("another page's %s with the transaction's id is refused", async (method, args) => {
-    const a = await connect(`?token=${host.token}`);
+    // a connects last: it is the page that may write
     const b = await connect(`?token=${host.token}`);
+    const a = await connect(`?token=${host.token}`);
     const h = await open(a, `owner-${method}.db`);
     await ask(a, { id: 2, service: 'sql', method: 'exec', args: [h, 'create table t (a)', []] });
     const { result: tx } = await ask(a, { id: 3, service: 'sql', method: 'begin', args: [h, 'immediate'] });
@@ -220,5 +222,150 @@ describe('files never write over a whole directory', () => {
     expect(await ask(ws, { id: 1, service: 'files', method, args })).toMatchObject({ ok: false, error: { code: 'EPATH' } });
     expect(fs.readFileSync(path.join(docs, 'keep.db'), 'utf8')).toBe('backup');
     ws.close();
+  });
+});
+
+/** A page on the bridge that keeps its answers by id and the host's events apart. */
+async function page() {
+  const ws = await connect(`?token=${host.token}`);
+  const answers = new Map<number, (m: any) => void>();
+  const events: string[] = [];
+  const eventWaiters: Array<() => void> = [];
+  ws.on('message', (d) => {
+    const m = JSON.parse(String(d));
+    if (m.id === undefined) {
+      events.push(m.event);
+      for (const w of eventWaiters.splice(0)) w();
+    } else answers.get(m.id)?.(m);
+  });
+  let next = 1;
+  const call = (service: string, method: string, args: unknown[]) =>
+    new Promise<any>((resolve) => {
+      const id = next++;
+      answers.set(id, resolve);
+      ws.send(JSON.stringify({ id, service, method, args }));
+    });
+  const event = () => (events.length ? Promise.resolve(events[0]) : new Promise<string>((r) => eventWaiters.push(() => r(events[0]))));
+  return { ws, call, events, event, close: () => new Promise<void>((r) => (ws.once('close', () => r()), ws.close())) };
+}
+
+describe('one page writes at a time', () => {
+  const refused = { ok: false, error: { code: 'ENOTCURRENT' } };
+  const count = async (p: Awaited<ReturnType<typeof page>>, h: number) => (await p.call('sql', 'exec', [h, 'select count(*) as n from t', []])).result.rows[0].n;
+
+  it('the page that connects last takes over: the other is told, its writes refused, its reads answered', async () => {
+    const first = await page();
+    const h = (await first.call('sql', 'open', ['pages.db'])).result;
+    await first.call('sql', 'exec', [h, 'create table if not exists t (a)', []]);
+    expect(await first.call('sql', 'exec', [h, 'insert into t values (1)', []])).toMatchObject({ ok: true });
+    // first is mid-action when the second page arrives
+    const { result: tx } = await first.call('sql', 'begin', [h, 'immediate']);
+    await first.call('sql', 'exec', [h, 'insert into t values (2)', [], tx]);
+
+    const second = await page();
+    expect(await first.event()).toBe('elsewhere');
+    expect(second.events).toEqual([]);
+    // what first had acknowledged stays; its half-done transaction is gone, not committed
+    expect(await count(second, h)).toBe(1);
+    expect(await first.call('sql', 'commit', [tx])).toMatchObject(refused);
+    expect(await first.call('sql', 'exec', [h, 'insert into t values (3)', [], tx])).toMatchObject(refused);
+    // its own rollback of it is harmless
+    expect(await first.call('sql', 'rollback', [tx])).toMatchObject({ ok: true });
+
+    const writes: Array<[string, string, unknown[]]> = [
+      ['sql', 'exec', [h, 'insert into t values (4)', []]],
+      ['sql', 'exec', [h, 'update t set a = 0', []]],
+      ['sql', 'exec', [h, 'insert into t values (5) returning a', []]],
+      ['sql', 'exec', [h, 'PRAGMA user_version = 3', []]],
+      // read-only to SQLite, yet they would take the shared connection
+      ['sql', 'exec', [h, 'BEGIN', []]],
+      ['sql', 'exec', [h, 'SAVEPOINT s', []]],
+      ['sql', 'begin', [h, 'deferred']],
+      ['sql', 'close', [h]],
+      ['preferences', 'set', ['id', '9']],
+      ['files', 'writeText', ['documents', 'note.txt', 'x']],
+      ['files', 'remove', ['documents', 'note.txt']],
+      ['dbFile', 'snapshot', ['documents', 'copy-of-pages.db']],
+    ];
+    for (const [service, method, args] of writes) expect(await first.call(service, method, args), `${service}.${method} ${String(args[1])}`).toMatchObject(refused);
+    expect(fs.existsSync(path.join(dataDir, 'documents', 'note.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(dataDir, 'documents', 'copy-of-pages.db'))).toBe(false);
+
+    // reads go on for the page that lost the app
+    expect(await first.call('sql', 'exec', [h, 'select a from t', []])).toMatchObject({ ok: true, result: { rows: [{ a: 1 }] } });
+    expect(await first.call('sql', 'exec', [h, 'PRAGMA table_info(t)', []])).toMatchObject({ ok: true });
+    expect(await first.call('preferences', 'load', [])).toMatchObject({ ok: true });
+    expect(await first.call('config', 'get', [])).toMatchObject({ ok: true });
+
+    // and the current page writes as before
+    const { result: tx2 } = await second.call('sql', 'begin', [h, 'immediate']);
+    expect(await second.call('sql', 'exec', [h, 'insert into t values (6)', [], tx2])).toMatchObject({ ok: true });
+    expect(await second.call('sql', 'commit', [tx2])).toMatchObject({ ok: true });
+    expect(await second.call('files', 'writeText', ['documents', 'note.txt', 'y'])).toMatchObject({ ok: true });
+    expect(await count(second, h)).toBe(2);
+    expect(await first.call('sql', 'exec', [h, 'select a from t order by a', []])).toMatchObject({ result: { rows: [{ a: 1 }, { a: 6 }] } });
+
+    // a reload of the first is a new connection: it takes the app back, and the second is told
+    await first.close();
+    const reloaded = await page();
+    expect(await second.event()).toBe('elsewhere');
+    expect(await reloaded.call('sql', 'exec', [h, 'insert into t values (7)', []])).toMatchObject({ ok: true });
+    expect(await second.call('sql', 'exec', [h, 'insert into t values (8)', []])).toMatchObject(refused);
+    expect(await count(reloaded, h)).toBe(3);
+    await second.close();
+    await reloaded.close();
+  });
+
+  it('a begin of the page that lost the app, granted only after, is ended at once', async () => {
+    const h = await host.services.sql.open('pages.db');
+    const holding = await host.services.sql.begin(h, 'immediate');
+    const first = await page();
+    const waiting = first.call('sql', 'begin', [h, 'immediate']);
+    const second = await page();
+    await first.event();
+    await host.services.sql.commit(holding);
+    expect(await waiting).toMatchObject(refused);
+    // the connection is free for the current page
+    const r = await within(second.call('sql', 'begin', [h, 'immediate']), 2000, 'current page');
+    expect(r).toMatchObject({ ok: true });
+    expect(await second.call('sql', 'commit', [r.result])).toMatchObject({ ok: true });
+    await first.close();
+    await second.close();
+  });
+
+  it('a download already running when another page takes over finishes as it would', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const slow = http.createServer((_req, res) => {
+      res.write('the whole ');
+      void held.then(() => res.end('file'));
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', () => r()));
+    try {
+      const first = await page();
+      const url = `http://127.0.0.1:${(slow.address() as net.AddressInfo).port}/nn.zip`;
+      const { result: job } = await first.call('http', 'download', [url, 'documents', 'running.zip']);
+      const second = await page();
+      await first.event();
+      release();
+      // the page that lost the app still follows its download to the end
+      let p: any;
+      do p = (await first.call('http', 'progress', [job])).result;
+      while (!p.done);
+      expect(p).toMatchObject({ done: true, error: null });
+      expect(fs.readFileSync(path.join(dataDir, 'documents', 'running.zip'), 'utf8')).toBe('the whole file');
+      await first.close();
+      await second.close();
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+});
+
+describe('what each method does', () => {
+  it('every method the bridge takes is read or write, and the table names no other', () => {
+    const names = (t: Record<string, Record<string, unknown>>) => Object.entries(t).flatMap(([s, ms]) => Object.keys(ms).map((m) => `${s}.${m}`)).sort();
+    expect(names(methodAccess)).toEqual(names(methodSchemas));
   });
 });

@@ -1,29 +1,42 @@
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { envelope, methodSchemas, type HostServices } from './services';
+import { ELSEWHERE, NOT_CURRENT } from '../platform/rpc-client';
+import { accessOf, envelope, methodSchemas, type HostServices } from './services';
 
 export interface BridgeOptions {
   token: string;
   /** Origins whose pages may talk to the bridge: the host's own address. */
   allowedOrigins: () => string[];
+  /** Whether the request names the host by one of its own addresses (a rebound name gets nothing). */
+  hostAllowed: (req: IncomingMessage) => boolean;
+}
+
+/** The refusal of a write from a page that is not the current one; the app knows it by its code. */
+const notCurrent = { message: 'the app is in use in another page', code: NOT_CURRENT };
+
+interface Page {
+  /** The page's transactions, rolled back if it goes away or loses the app mid-action. */
+  openTx: Set<number>;
+  /** Transactions ended when another page took over: their commit is refused as the page's, not another's. */
+  lostTx: Set<number>;
+  gone: boolean;
+  ws: WebSocket;
 }
 
 function reply(ws: WebSocket, msg: unknown) {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
 }
 
-/** The one door from the page to the device services: token, origin and every message checked. */
+/** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
   // the largest message a page sends: a print's raster (12 MiB of base64) with its envelope
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 + 64 * 1024 });
 
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const origin = req.headers.origin ?? '';
     const okToken = url.pathname === '/bridge' && url.searchParams.get('token') === opts.token;
-    const okOrigin = opts.allowedOrigins().includes(origin);
-    if (!okToken || !okOrigin) {
+    if (!opts.hostAllowed(req) || !okToken || !opts.allowedOrigins().includes(req.headers.origin ?? '')) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
@@ -31,10 +44,24 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
+  // the page that connected last with the token; the others may read but not write
+  let current: Page | null = null;
+
+  const takeOver = (page: Page) => {
+    const before = current;
+    current = page;
+    if (!before || before === page || before.gone) return;
+    reply(before.ws, { event: ELSEWHERE });
+    // half-done work of the page that lost the app is undone, as if it had closed
+    for (const tx of before.openTx) before.lostTx.add(tx);
+    const ending = [...before.openTx];
+    before.openTx.clear();
+    services.sql.abandon(ending).catch(() => {});
+  };
+
   wss.on('connection', (ws: WebSocket) => {
-    // transactions this page opened; rolled back if it goes away mid-action
-    const openTx = new Set<number>();
-    let gone = false;
+    const page: Page = { openTx: new Set(), lostTx: new Set(), gone: false, ws };
+    takeOver(page);
     // a malformed or oversized frame: ws closes this socket; without a listener it would end the host
     ws.on('error', (e: Error & { code?: string }) => {
       services.log.write('warn', `bridge connection closed: ${e.code ?? ''} ${e.message}`).catch(() => {});
@@ -70,31 +97,48 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
       if (service === 'sql') {
         // a transaction is used only by the page that began it
         const tx = method === 'commit' || method === 'rollback' ? callArgs[0] : method === 'exec' ? callArgs[3] : undefined;
-        if (typeof tx === 'number' && !openTx.has(tx)) {
+        if (typeof tx === 'number' && page.lostTx.has(tx)) {
+          // already rolled back when the page lost the app
+          reply(ws, method === 'rollback' ? { id, ok: true, result: null } : { id, ok: false, error: notCurrent });
+          return;
+        }
+        if (typeof tx === 'number' && !page.openTx.has(tx)) {
           reply(ws, { id, ok: false, error: { message: 'transaction belongs to another page', code: 'ETXOWNER' } });
           return;
         }
       }
+      const access = accessOf(service, method);
+      const mayWrite = current === page;
+      if (access === 'write' && !mayWrite) {
+        reply(ws, { id, ok: false, error: notCurrent });
+        return;
+      }
+      // a page that is not current reads on: its statement runs only if it changes nothing
+      const run = access === 'statement' && !mayWrite
+        ? () => services.sql.execReadOnly(callArgs[0] as number, callArgs[1] as string, callArgs[2] as never)
+        : () => target[method](...callArgs);
       try {
-        const result = await target[method](...callArgs);
+        const result = await run();
         if (service === 'sql' && method === 'begin') {
-          // granted after the page left: nobody will end it, so end it now
-          if (gone) {
+          // granted after the page left or lost the app: nobody may go on with it, so end it now
+          if (page.gone || current !== page) {
             await services.sql.rollback(result as number);
+            if (!page.gone) reply(ws, { id, ok: false, error: notCurrent });
             return;
           }
-          openTx.add(result as number);
+          page.openTx.add(result as number);
         }
-        if (service === 'sql' && (method === 'commit' || method === 'rollback')) openTx.delete(callArgs[0] as number);
+        if (service === 'sql' && (method === 'commit' || method === 'rollback')) page.openTx.delete(callArgs[0] as number);
         reply(ws, { id, ok: true, result: result ?? null });
       } catch (e) {
         const err = e as Error & { code?: string };
-        reply(ws, { id, ok: false, error: { message: err.message, code: err.code } });
+        reply(ws, { id, ok: false, error: err.code === 'EREADONLY' ? notCurrent : { message: err.message, code: err.code } });
       }
     });
     ws.on('close', () => {
-      gone = true;
-      services.sql.abandon(openTx).catch(() => {});
+      page.gone = true;
+      if (current === page) current = null;
+      services.sql.abandon(page.openTx).catch(() => {});
     });
   });
   return wss;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { prepareDatabase } from './default-db';
 import { dataDirs } from './files';
 import { withoutUrlSecrets } from './log';
+import { isWildcard, ownHosts } from './own-names';
 import { startHost } from './server';
 import { ensureUiBuilt } from './ui-build';
 import { DEMO_ACCOUNT } from '../../test/peers/office/routes/accounts';
@@ -146,7 +147,13 @@ async function main() {
     console.log(`office peer (web API stand-in): ${peer.url}`);
     console.log(`demo account: e-mail ${opts.demoEmail}  password ${opts.demoPassword}  account id ${opts.demoId}`);
   } else console.log(`web API: ${webApi}`);
+  // the only place the token is shown: the owner opens the app from here
   console.log(`Tarvix is running: open ${host.url}`);
+  if (isWildcard(opts.host)) {
+    for (const name of ownHosts(opts.host, host.port)) {
+      if (!/^(localhost|127\.0\.0\.1|\[::1\]):/.test(name)) console.log(`  on the network: http://${name}/?token=${host.token}`);
+    }
+  }
   const stop = async () => {
     console.log('stopping…');
     await host.close();

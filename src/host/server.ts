@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { attachBridge } from './bridge';
+import { hostPort, isWildcard, ownHosts } from './own-names';
 import { createHostServices, type HostServices } from './services';
 
 const TYPES: Record<string, string> = {
@@ -102,10 +103,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   let missing = opts.missingDatabase ?? null;
   // until the user chooses, nothing may create an empty file in the database's place
   if (missing) services.sql.hold('tarvix.db');
+  let port = 0;
+  const own = () => ownHosts(bindHost, port);
+  const ownOrigins = () => own().map((h) => `http://${h}`);
+  const hostAllowed = (req: http.IncomingMessage) => own().includes((req.headers.host ?? '').toLowerCase());
+  const carriesToken = (req: http.IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').searchParams.get('token') === token;
   const recover = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const choice = url.searchParams.get('choice');
-    if (url.searchParams.get('token') !== token || !missing || (choice !== 'backup' && choice !== 'empty')) {
+    // only the choice page's own form: another site's page may not post it even with the token
+    const ownForm = ownOrigins().includes(req.headers.origin ?? '');
+    if (!carriesToken(req) || !ownForm || !missing || (choice !== 'backup' && choice !== 'empty')) {
       res.writeHead(403).end();
       return;
     }
@@ -124,11 +132,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     }
   };
   const server = http.createServer((req, res) => {
+    // a name that is not the host's own (a rebound one) gets nothing, not even the app's files
+    if (!hostAllowed(req)) {
+      res.writeHead(403).end();
+      return;
+    }
     if (req.method === 'POST' && (req.url ?? '').startsWith('/recover?')) {
       void recover(req, res);
       return;
     }
-    if (missing && req.method === 'GET') {
+    // the choice page carries the token: only a request that brought it gets it, as the app does
+    if (missing && req.method === 'GET' && carriesToken(req)) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(missingPage(token, missing.newestBackup));
       return;
     }
@@ -138,18 +152,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     }
     serveStatic(opts.uiDir, req, res);
   });
-  let port = 0;
-  const originHost = bindHost === '0.0.0.0' || bindHost === '::' ? '127.0.0.1' : bindHost;
-  attachBridge(server, services, {
-    token,
-    allowedOrigins: () => [`http://${originHost}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`],
-  });
+  attachBridge(server, services, { token, allowedOrigins: ownOrigins, hostAllowed });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, bindHost, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
-  const origin = `http://${originHost}:${port}`;
+  const origin = `http://${hostPort(isWildcard(bindHost) ? '127.0.0.1' : bindHost, port)}`;
   return {
     url: `${origin}/?token=${token}`,
     origin,

@@ -278,6 +278,46 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   },
 };
 
+/**
+ * What each method does to what the current page works on (the office's file, the settings, the
+ * documents, the peers): a "read" changes none of it, so any page may call it; a "write" is taken
+ * from the current page only. `sql.exec` is decided by the statement itself: one that changes
+ * nothing is a read. A method missing here counts as a write.
+ */
+export type MethodAccess = 'read' | 'write' | 'statement';
+export const methodAccess: Record<string, Record<string, MethodAccess>> = {
+  dbFile: { snapshot: 'write', replaceFromZip: 'write', replaceFromFile: 'write', reset: 'write' },
+  // a page that lost the app may still stop the server it started
+  fileServer: { start: 'write', stop: 'read', addresses: 'read' },
+  netTransfer: { request: 'write' },
+  // close ends the one shared handle for every page; rollback only ever ends the page's own transaction
+  sql: { open: 'read', close: 'write', exec: 'statement', begin: 'write', commit: 'write', rollback: 'read' },
+  preferences: { load: 'read', set: 'write', clear: 'write' },
+  files: {
+    exists: 'read', stat: 'read', list: 'read', readBase64: 'read', readText: 'read',
+    writeBase64: 'write', writeText: 'write', appendBase64: 'write', copy: 'write', remove: 'write',
+  },
+  push: { getToken: 'read', subscribe: 'write', unsubscribe: 'write', topics: 'read', next: 'read', requestPermission: 'read' },
+  location: { serviceEnabled: 'read', requestService: 'read', checkPermission: 'read', requestPermission: 'read', getCurrentPosition: 'read', nextPosition: 'read' },
+  // a remote statement may change the remote file: nothing tells a read from a write there
+  remoteDb: { connect: 'read', query: 'write', close: 'read' },
+  printer: {
+    status: 'read', connect: 'write', write: 'write', writePacked: 'write', pairedDevices: 'read',
+    startDiscovery: 'read', discovered: 'read', stopDiscovery: 'read', permissionStatus: 'read', requestPermissions: 'read',
+  },
+  http: { postForm: 'write', postJson: 'write', get: 'read', download: 'write', progress: 'read', checkInternet: 'read' },
+  config: { get: 'read' },
+  contacts: { permissionStatus: 'read', requestPermission: 'read', getAll: 'read', add: 'write', update: 'write' },
+  ftp: { connect: 'read', cd: 'read', store: 'write', fetch: 'write', close: 'read' },
+  cloudStore: { put: 'write' },
+  picture: { toJpeg: 'write' },
+  // the host's own log, not the office's data: a page that lost the app still says what happened to it
+  log: { write: 'read' },
+};
+
+export const accessOf = (service: string, method: string): MethodAccess =>
+  (Object.hasOwn(methodAccess, service) && Object.hasOwn(methodAccess[service], method) ? methodAccess[service][method] : undefined) ?? 'write';
+
 export const envelope = z.object({
   id: z.number().int().nonnegative(),
   service: z.string().max(64),

@@ -233,9 +233,23 @@ export class HostSql implements SqlService {
     return this.run(o, sql, params);
   }
 
-  private run(o: OpenDb, sql: string, params: SqlValue[]): SqlResult {
+  /** As exec outside a transaction, for a caller that may only read: a statement that would change anything is refused. */
+  async execReadOnly(handle: number, sql: string, params: SqlValue[]): Promise<SqlResult> {
+    const refused = refusedStatement(sql);
+    if (refused) throw new PlatformError(refused, 'SQLITE_AUTH');
+    let o = this.get(handle);
+    while (o.tx !== null) {
+      await this.wait(o);
+      o = this.get(handle);
+    }
+    return this.run(o, sql, params, true);
+  }
+
+  private run(o: OpenDb, sql: string, params: SqlValue[], readOnly = false): SqlResult {
     try {
       const stmt = prepare(o, sql);
+      // SQLite counts BEGIN, ROLLBACK or a pragma's setting as read-only, yet they change the shared connection
+      if (readOnly && !(stmt.readonly && stmt.reader)) throw new PlatformError('the statement would change the database', 'EREADONLY');
       const bound = params.map(toBind);
       if (stmt.reader) {
         return { rows: fromRows(stmt.all(...bound) as Record<string, unknown>[]), changes: 0, lastInsertRowid: 0 };

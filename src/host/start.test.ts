@@ -91,16 +91,17 @@ describe('the start with no database', () => {
     const found = prepareDatabase(dirs, 7);
     if (found.state !== 'missing') throw new Error('expected missing');
     host = await startHost({ dataDir, uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false, missingDatabase: found });
-    const page = await (await fetch(`${host.origin}/`)).text();
+    const page = await (await fetch(`${host.origin}/?token=${host.token}`)).text();
     expect(page).toContain('لم يتم العثور على قاعدة البيانات');
     expect(page).toContain('before-reset-2026-12-20-08-00-00.db');
     // nothing may make an empty file in its place meanwhile
     await expect(host.services.sql.open('tarvix.db')).rejects.toMatchObject({ code: 'EBUSY' });
-    expect((await fetch(`${host.origin}/recover?token=wrong&choice=backup`, { method: 'POST', redirect: 'manual' })).status).toBe(403);
-    const r = await fetch(`${host.origin}/recover?token=${host.token}&choice=backup`, { method: 'POST', redirect: 'manual' });
+    const post = (query: string) => fetch(`${host!.origin}/recover?${query}`, { method: 'POST', redirect: 'manual', headers: { origin: host!.origin } });
+    expect((await post('token=wrong&choice=backup')).status).toBe(403);
+    const r = await post(`token=${host.token}&choice=backup`);
     expect(r.status).toBe(303);
     expect(markOf(path.join(dirs.databases, 'tarvix.db'))).toBe('kept');
-    expect(await (await fetch(`${host.origin}/`)).text()).not.toContain('لم يتم العثور على قاعدة البيانات');
+    expect(await (await fetch(`${host.origin}/?token=${host.token}`)).text()).not.toContain('لم يتم العثور على قاعدة البيانات');
   });
 });
 

@@ -12,8 +12,15 @@ export interface BridgeClient {
   ready: Promise<void>;
 }
 
-/** Connects to the host's bridge; every service method becomes one request message. */
-export function connectBridge(url: string, onDown?: (reason: string) => void): BridgeClient {
+/** The host's news that another page has taken the app over; a write it refused says the same. */
+export const ELSEWHERE = 'elsewhere';
+export const NOT_CURRENT = 'ENOTCURRENT';
+
+/**
+ * Connects to the host's bridge; every service method becomes one request message. Messages with
+ * an `event` and no id are the host's own news, handed to `onEvent`.
+ */
+export function connectBridge(url: string, onDown?: (reason: string) => void, onEvent?: (event: string) => void): BridgeClient {
   const ws = new WebSocket(url);
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -23,17 +30,25 @@ export function connectBridge(url: string, onDown?: (reason: string) => void): B
     ws.addEventListener('error', () => reject(new PlatformError('bridge unreachable')));
   });
   ws.addEventListener('message', (ev) => {
-    let msg: { id: number; ok: boolean; result?: unknown; error?: { message: string; code?: string } };
+    let msg: { id?: number; event?: string; ok?: boolean; result?: unknown; error?: { message: string; code?: string } };
     try {
       msg = JSON.parse(String(ev.data));
     } catch {
       return;
     }
-    const p = pending.get(msg.id);
+    if (typeof msg.event === 'string' && msg.id === undefined) {
+      onEvent?.(msg.event);
+      return;
+    }
+    const p = msg.id === undefined ? undefined : pending.get(msg.id);
     if (!p) return;
-    pending.delete(msg.id);
+    pending.delete(msg.id!);
     if (msg.ok) p.resolve(msg.result);
-    else p.reject(new PlatformError(msg.error?.message ?? 'bridge error', msg.error?.code));
+    else {
+      // the screen that made the call shows its own failure; the page as a whole learns why
+      if (msg.error?.code === NOT_CURRENT) onEvent?.(ELSEWHERE);
+      p.reject(new PlatformError(msg.error?.message ?? 'bridge error', msg.error?.code));
+    }
   });
   ws.addEventListener('close', (ev) => {
     down = ev.reason || 'bridge closed';

@@ -10,9 +10,16 @@ import { screens } from '../../src/app/screens';
 import { reportDefs } from '../../src/reports/defs';
 import { printViews } from '../../src/printing/views';
 import { NOT_AVAILABLE } from '../../src/shell/placeholder';
-import { inTop, openApp, openByName, type AppSession, SHOTS } from '../support/browser';
+import { startHost, type RunningHost } from '../../src/host/server';
+import { tempDir } from '../support/env';
+import { inTop, openApp, openByName, ROOT, type AppSession, SHOTS } from '../support/browser';
 
 let app: AppSession;
+// one page writes at a time on a host: each case runs alone on one of these, several at once
+const HOSTS = 5;
+const free: RunningHost[] = [];
+const extra: RunningHost[] = [];
+const queued: Array<(h: RunningHost) => void> = [];
 let item = '';
 let itemName = '';
 let invoice = '';
@@ -32,10 +39,29 @@ beforeAll(async () => {
     },
   });
   await app.page.waitForSelector('[data-testid=home-page]');
+  for (let i = 1; i < HOSTS; i++) {
+    const dataDir = tempDir('tarvix-ui-');
+    fs.cpSync(app.dataDir, dataDir, { recursive: true });
+    extra.push(await startHost({ dataDir, uiDir: path.join(ROOT, 'dist'), port: 0, echoLog: false }));
+  }
+  await app.page.close();
+  free.push(app.host, ...extra);
 });
 afterAll(async () => {
+  await Promise.all(extra.map((h) => h.close()));
   await app?.close();
 });
+
+async function withHost<T>(work: (host: RunningHost) => Promise<T>): Promise<T> {
+  const host = free.pop() ?? (await new Promise<RunningHost>((r) => queued.push(r)));
+  try {
+    return await work(host);
+  } finally {
+    const next = queued.shift();
+    if (next) next(host);
+    else free.push(host);
+  }
+}
 
 // the arguments a screen's openers pass, where it takes any
 function argsOf(name: string): unknown[] {
@@ -108,22 +134,23 @@ const names = Object.keys(screens).filter((n) => !SKIP.has(n));
 const built = names.filter((n) => !screens[n].placeholder);
 const waiting = names.filter((n) => screens[n].placeholder);
 
-// each case in a tab of its own on the one host, several at once
-async function fresh(): Promise<Page> {
+// each case in a tab of its own, the only one on its host, several at once
+async function fresh(host: RunningHost): Promise<Page> {
   const page = await app.page.context().newPage();
-  await page.goto(app.host.url);
+  await page.goto(host.url);
   await page.waitForSelector('[data-testid=home-page]');
   return page;
 }
 
-async function inTab(work: (page: Page) => Promise<void>): Promise<void> {
-  const page = await fresh();
-  try {
-    await work(page);
-  } finally {
-    await page.close();
-  }
-}
+const inTab = (work: (page: Page) => Promise<void>): Promise<void> =>
+  withHost(async (host) => {
+    const page = await fresh(host);
+    try {
+      await work(page);
+    } finally {
+      await page.close();
+    }
+  });
 
 describe('the screen table in the app', () => {
   it.concurrent.for(built)('%s opens and shows its title', (name, { expect }) => inTab(async (page) => {
