@@ -7,6 +7,7 @@ import { SqlDb, resetSqlDbSlot, type Tx } from '../core/sqldb';
 import { platform } from '../platform';
 import type { ReplaceResult } from '../platform/dbfile';
 import { markSent, SENT_BOOKS } from '../ledger/books';
+import { asTask } from '../platform/running-task';
 
 /** The money tables a send marks sent. */
 export const MONEY_TABLES = SENT_BOOKS;
@@ -118,7 +119,7 @@ export async function backupDataBase(): Promise<string> {
     fdTime = timeText(d);
   }
   const name = `${fdName}-${fdTime}.db`;
-  await platform().dbFile.snapshot('documents', name);
+  await asTask(() => platform().dbFile.snapshot('documents', name));
   return name;
 }
 
@@ -127,7 +128,7 @@ export const SHARED_FOLDER = 'tarvix Backup';
 /** A copy into the shared-storage folder, named for this minute. */
 export async function copyToSharedStorage(d = now()): Promise<string> {
   const name = `${SHARED_FOLDER}/${backupFileName(d)}`;
-  await platform().dbFile.snapshot('external', name);
+  await asTask(() => platform().dbFile.snapshot('external', name));
   return name;
 }
 

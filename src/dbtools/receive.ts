@@ -11,6 +11,7 @@ import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tool
 import { rebuildStock } from './ports';
 import { deleteAllInvoicesForCompany, webApiBase } from './web';
 import { unsentWhenUnmarked } from '../ledger/books';
+import { asTask } from '../platform/running-task';
 
 type DownloadProgress = Awaited<ReturnType<Platform['http']['progress']>>;
 
@@ -161,7 +162,12 @@ async function waitForDownload(id: number, opts: ReceiveOptions): Promise<Downlo
  * The web receive. Nothing on the phone changes unless the whole archive arrived, its database
  * passed the checks and no unsent money row appeared meanwhile.
  */
-export async function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<ReceiveOutcome> {
+export function loadData(opts: ReceiveOptions, db = new SqlDb()): Promise<ReceiveOutcome> {
+  // a receive already running ends as it would, even if another page takes the app meanwhile
+  return asTask(() => receiveSteps(opts, db));
+}
+
+async function receiveSteps(opts: ReceiveOptions, db: SqlDb): Promise<ReceiveOutcome> {
   if (!validAccountId(opts.accountId)) return { ok: false, reason: 'account', detail: 'account id is not digits' };
   const base = await archiveHost(opts.second);
   if (!base) return { ok: false, reason: 'download', detail: 'no download host set' };

@@ -11,6 +11,7 @@ import { FtpError, type FtpLogin } from '../platform/ftp';
 import { PlatformError } from '../platform/types';
 import { sendDatabase } from './send';
 import { FTP_TEXTS, isFolderRefusal, isStoreFailure, ways } from './ways';
+import { asTask } from '../platform/running-task';
 
 export const ACCOUNT_REFUSED = 'رقم الحساب غير صالح';
 
@@ -110,7 +111,7 @@ export async function receiveOverFtp(fields: FtpFields, accountId: string | null
     last = message;
     return progress(message);
   };
-  const out = await receiveSteps(fields, accountId, step, db);
+  const out = await asTask(() => receiveSteps(fields, accountId, step, db));
   if (!out.ok && last !== FTP_RECEIVE_TEXT[out.reason]) await progress(FTP_RECEIVE_TEXT[out.reason]);
   return out;
 }

@@ -8,6 +8,7 @@ import { MONEY_TABLES, closeDayIn, officeWipeIn } from '../dbtools/database-tool
 import { validAccountId } from '../dbtools/receive';
 import { platform } from '../platform';
 import { lastRowid, markSent } from '../ledger/books';
+import { asTask } from '../platform/running-task';
 
 /** The last money row of each table the copy holds: only these are marked sent afterwards. */
 export type SentUpTo = Record<(typeof MONEY_TABLES)[number], number>;
@@ -75,7 +76,12 @@ export interface SendHooks {
   copied?(copy: SendCopy): Promise<void> | void;
 }
 
-export async function sendDatabase<D>(way: SendWay<D>, accountId: string | null, db = new SqlDb(), hooks: SendHooks = {}): Promise<SendOutcome<D>> {
+/** A send already running ends as it would, even if another page takes the app meanwhile. */
+export function sendDatabase<D>(way: SendWay<D>, accountId: string | null, db = new SqlDb(), hooks: SendHooks = {}): Promise<SendOutcome<D>> {
+  return asTask(() => sendSteps(way, accountId, db, hooks));
+}
+
+async function sendSteps<D>(way: SendWay<D>, accountId: string | null, db: SqlDb, hooks: SendHooks): Promise<SendOutcome<D>> {
   if (!(await platform().files.exists('databases', 'tarvix.db'))) return { ok: false, reason: 'noFile' };
   if (!validAccountId(accountId)) return { ok: false, reason: 'account' };
   let copy: SendCopy;

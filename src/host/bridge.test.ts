@@ -361,6 +361,45 @@ describe('one page writes at a time', () => {
       slow.close();
     }
   });
+  it('a task the page began while current ends as it would: its writes and its transaction go on until it ends', async () => {
+    const first = await page();
+    const h = (await first.call('sql', 'open', ['tasks.db'])).result;
+    await first.call('sql', 'exec', [h, 'create table if not exists t (a)', []]);
+    const { result: task } = await first.call('tasks', 'begin', []);
+    const { result: tx } = await first.call('sql', 'begin', [h, 'immediate']);
+    await first.call('sql', 'exec', [h, 'insert into t values (1)', [], tx]);
+
+    const second = await page();
+    expect(await first.event()).toBe('elsewhere');
+    // the task is not cut: the transaction it had open commits, and it writes after it
+    expect(await first.call('sql', 'commit', [tx])).toMatchObject({ ok: true });
+    expect(await first.call('sql', 'exec', [h, 'insert into t values (2)', []])).toMatchObject({ ok: true });
+    // a page that lost the app starts no new task
+    expect(await first.call('tasks', 'begin', [])).toMatchObject(refused);
+
+    expect(await first.call('tasks', 'end', [task])).toMatchObject({ ok: true });
+    expect(await first.call('sql', 'exec', [h, 'insert into t values (3)', []])).toMatchObject(refused);
+    expect(await count(second, h)).toBe(2);
+    await first.close();
+    await second.close();
+  });
+
+  it('a transaction left open when the last task of the page ends is rolled back', async () => {
+    const first = await page();
+    const h = (await first.call('sql', 'open', ['tasks.db'])).result;
+    await first.call('sql', 'exec', [h, 'create table if not exists t (a)', []]);
+    const before = await count(first, h);
+    const { result: task } = await first.call('tasks', 'begin', []);
+    const { result: tx } = await first.call('sql', 'begin', [h, 'immediate']);
+    await first.call('sql', 'exec', [h, 'insert into t values (9)', [], tx]);
+    const second = await page();
+    await first.event();
+    await first.call('tasks', 'end', [task]);
+    expect(await first.call('sql', 'commit', [tx])).toMatchObject(refused);
+    expect(await count(second, h)).toBe(before);
+    await first.close();
+    await second.close();
+  });
 });
 
 describe('what each method does', () => {

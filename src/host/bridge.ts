@@ -22,7 +22,12 @@ interface Page {
   lostTx: Set<number>;
   gone: boolean;
   ws: WebSocket;
+  /** Tasks the page started while it was current (a send, a receive, a backup): they end as they would. */
+  tasks: Set<number>;
 }
+
+/** Whether the page may write now: it is the current one, or it is finishing a task it started as one. */
+const writes = (page: Page, current: Page | null) => current === page || page.tasks.size > 0;
 
 function reply(ws: WebSocket, msg: unknown) {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -52,15 +57,21 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
     current = page;
     if (!before || before === page || before.gone) return;
     reply(before.ws, { event: ELSEWHERE });
+    // a running task keeps its transactions; they are the page's to end
+    if (before.tasks.size > 0) return;
     // half-done work of the page that lost the app is undone, as if it had closed
-    for (const tx of before.openTx) before.lostTx.add(tx);
-    const ending = [...before.openTx];
-    before.openTx.clear();
+    undoOpen(before);
+  };
+
+  const undoOpen = (page: Page) => {
+    for (const tx of page.openTx) page.lostTx.add(tx);
+    const ending = [...page.openTx];
+    page.openTx.clear();
     services.sql.abandon(ending).catch(() => {});
   };
 
   wss.on('connection', (ws: WebSocket) => {
-    const page: Page = { openTx: new Set(), lostTx: new Set(), gone: false, ws };
+    const page: Page = { openTx: new Set(), lostTx: new Set(), gone: false, ws, tasks: new Set() };
     takeOver(page);
     // a malformed or oversized frame: ws closes this socket; without a listener it would end the host
     ws.on('error', (e: Error & { code?: string }) => {
@@ -108,8 +119,9 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         }
       }
       const access = accessOf(service, method);
-      const mayWrite = current === page;
-      if (access === 'write' && !mayWrite) {
+      const mayWrite = writes(page, current);
+      // a new task is the current page's alone; the running ones of a page that lost the app only end
+      if ((access === 'write' && !mayWrite) || (service === 'tasks' && method === 'begin' && current !== page)) {
         reply(ws, { id, ok: false, error: notCurrent });
         return;
       }
@@ -121,7 +133,7 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         const result = await run();
         if (service === 'sql' && method === 'begin') {
           // granted after the page left or lost the app: nobody may go on with it, so end it now
-          if (page.gone || current !== page) {
+          if (page.gone || !writes(page, current)) {
             await services.sql.rollback(result as number);
             if (!page.gone) reply(ws, { id, ok: false, error: notCurrent });
             return;
@@ -129,6 +141,12 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
           page.openTx.add(result as number);
         }
         if (service === 'sql' && (method === 'commit' || method === 'rollback')) page.openTx.delete(callArgs[0] as number);
+        if (service === 'tasks' && method === 'begin') page.tasks.add(result as number);
+        if (service === 'tasks' && method === 'end') {
+          page.tasks.delete(callArgs[0] as number);
+          // the last task of a page that lost the app is over: from now on it is like any other such page
+          if (!writes(page, current)) undoOpen(page);
+        }
         reply(ws, { id, ok: true, result: result ?? null });
       } catch (e) {
         const err = e as Error & { code?: string };

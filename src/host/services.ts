@@ -18,6 +18,7 @@ import { HostNetTransfer } from './net-transfer';
 import { HostConfig as HostConfigService } from './config';
 import { HostHttp } from './http';
 import { HostContacts } from './contacts';
+import { HostTasks } from './tasks';
 import { HostFtp } from './ftp';
 import { HostCloudStore } from './cloud-store';
 import { HostPicture } from './picture';
@@ -58,6 +59,7 @@ export interface HostServices {
   cloudStore: HostCloudStore;
   picture: HostPicture;
   contacts: HostContacts;
+  tasks: HostTasks;
   dirs: Dirs;
   close(): Promise<void>;
 }
@@ -96,9 +98,10 @@ export function createHostServices(cfg: HostConfig): HostServices {
   const cloudStore = new HostCloudStore(files, { base: cfg.cloudStoreBase, bucket: cfg.cloudBucket }, (level, message) => void log.write(level, message));
   const picture = new HostPicture(files);
   const contacts = new HostContacts(path.join(cfg.dataDir, 'contacts.json'));
-  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts };
+  const tasks = new HostTasks();
+  const platform: Platform = { sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts, tasks };
   return {
-    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts, dirs,
+    platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts, tasks, dirs,
     close: () => {
       ftp.closeAll();
       printer.close();
@@ -276,6 +279,10 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
   log: {
     write: z.tuple([z.enum(['debug', 'info', 'warn', 'error']), z.string().max(100_000)]),
   },
+  tasks: {
+    begin: z.tuple([]),
+    end: z.tuple([int]),
+  },
 };
 
 /**
@@ -313,6 +320,8 @@ export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   picture: { toJpeg: 'write' },
   // the host's own log, not the office's data: a page that lost the app still says what happened to it
   log: { write: 'read' },
+  // a task starts only on the current page; ending one gives up what it kept
+  tasks: { begin: 'write', end: 'read' },
 };
 
 export const accessOf = (service: string, method: string): MethodAccess =>

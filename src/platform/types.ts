@@ -73,6 +73,17 @@ export interface LogService {
   write(level: LogLevel, message: string): Promise<void>;
 }
 
+/**
+ * Tasks a page has started that another page must not cut: while one runs, a page that loses the app
+ * to another keeps the writes of that task, so a send, receive or backup already running ends as it
+ * would have.
+ */
+export interface TaskService {
+  /** Starts a task of this page; refused when the page is not the current one. */
+  begin(): Promise<number>;
+  end(id: number): Promise<void>;
+}
+
 export interface Platform {
   sql: SqlService;
   preferences: PreferencesService;
@@ -91,6 +102,7 @@ export interface Platform {
   cloudStore: CloudStoreService;
   picture: PictureService;
   contacts: ContactsService;
+  tasks: TaskService;
 }
 
 export type ServiceName = keyof Platform;
