@@ -32,9 +32,9 @@ export function UnpaidNoticeHost() {
     return () => clearTimeout(t);
   }, [docs]);
   const box = useRef<HTMLDivElement>(null);
-  const top = useFreeBand(box, 'top', docs.length > 0);
+  const { offset: top, settling } = useFreeBand(box, 'top', docs.length > 0);
   if (docs.length === 0) return null;
-  const button = { pointerEvents: 'auto', border: 0, borderRadius: 4, padding: '4px 12px', fontSize: 14 } as const;
+  const button = { pointerEvents: settling ? 'none' : 'auto', border: 0, borderRadius: 4, padding: '4px 12px', fontSize: 14 } as const;
   return (
     <div
       ref={box}
