@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixture';
 import type { SqlDb } from '../core/sqldb';
 import { DashboardController, type DashboardUi } from './dashboard.controller';
-import { cardColour, cardText, cards, DARK_RED, dashboardReads, type Figure } from './dashboard';
+import { cardColour, cardText, cards, DARK_RED, dashboardReads, LIGHT_RED, type Figure } from './dashboard';
 
 // two saved sales of three lines each, the unsaved one, one the office took; returns of 0.1 and 0.2;
 // ledger rows sent (donsend 1), unsent (0) and phone-made (NULL); a merged pair in both ledgers
@@ -73,8 +73,8 @@ describe('the balances dashboard', () => {
 
   it.each<[number, string, [number, string, string][]]>([
     // card, then value, text, colour
-    [0, 'sales (dark)', [[1500, '1,500.00', 'white'], [0, '0.00', 'white'], [-1234.5, '(1,234.50)', DARK_RED]]],
-    [10, 'cash (dark)', [[-1234.5, '(1,234.50)', DARK_RED], [0, '0.00', 'white']]],
+    [0, 'sales (dark)', [[1500, '1,500.00', 'white'], [0, '0.00', 'white'], [-1234.5, '(1,234.50)', LIGHT_RED]]],
+    [10, 'cash (dark)', [[-1234.5, '(1,234.50)', LIGHT_RED], [0, '0.00', 'white']]],
     [6, 'customer balances', [[-2500, '2,500.00', 'black'], [300, '(300.00)', DARK_RED], [0, '0.00', 'black']]],
     [7, 'supplier balances', [[800, '(800.00)', DARK_RED]]],
     [8, 'supplier payments', [[-450, '(450.00)', 'black'], [0, '0.00', 'black']]],

@@ -132,15 +132,17 @@ export const cards: readonly Card[] = [
 ];
 
 export const DARK_RED = '#5E0E06';
+/** The red of a dark card: dark red would vanish on its near-black ground (AA contrast, 5.8:1 on #263238). */
+export const LIGHT_RED = '#FF8A80';
 
 /** `formatNumbernew` (brackets below 0) or `formatNumber` (brackets above 0), of the absolute value. */
 export function cardText(card: Pick<Card, 'rule'>, value: number): string {
   return bracketText(value, card.rule === 'amount' ? '<0' : '>0');
 }
 
-/** Dark cards: white from 0, dark red below; the others: black up to 0, dark red above. */
-export function cardColour(card: Pick<Card, 'dark'>, value: number): 'white' | 'black' | typeof DARK_RED {
+/** Dark cards: white from 0, a light red below; the others: black up to 0, dark red above. */
+export function cardColour(card: Pick<Card, 'dark'>, value: number): 'white' | 'black' | typeof DARK_RED | typeof LIGHT_RED {
   const cents = Math.round(value * 100);
-  if (card.dark) return cents >= 0 ? 'white' : DARK_RED;
+  if (card.dark) return cents >= 0 ? 'white' : LIGHT_RED;
   return cents <= 0 ? 'black' : DARK_RED;
 }

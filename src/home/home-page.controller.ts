@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { setHomeBranch } from '../core/current-store';
 import { startLocationTimer } from '../core/location-timer';
 import { localDigits } from '../core/number-text';
-import { setCountryPhoneCode, setRoleFlags } from '../core/process-values';
+import { setCountryPhoneCode, setRoleFlags, takeCompanyPrompt } from '../core/process-values';
 import { homeWeb } from '../core/web';
 import { tellUnpaidAtStart } from '../payment/unpaid';
 
@@ -130,7 +130,7 @@ export class HomePageController extends Controller {
       }),
       step('company', async () => {
         const name = this.store.getString(SettingsKeys.company_name);
-        if ((name === null || name === '') && !this.disposed) this.ui.askCompanyData();
+        if ((name === null || name === '') && !this.disposed && takeCompanyPrompt()) this.ui.askCompanyData();
       }),
       step('push token', () => this.registerPushToken()),
       // a document saved and then cut before its payment is found again

@@ -3,7 +3,7 @@ import { SqlDb } from '../core/sqldb';
 import { homeBranchCode, homeBranchName } from '../core/current-store';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { HomePageController, type HomeStartUi } from './home-page.controller';
-import { countryPhoneCode, isAdmin, sendsLocationFlag } from '../core/process-values';
+import { countryPhoneCode, isAdmin, resetProcessValues, sendsLocationFlag } from '../core/process-values';
 
 function ui() {
   return {
@@ -88,6 +88,14 @@ describe('the home start sequence', () => {
       await env.close();
     }
     env = await homeEnv();
+  });
+
+  it('asks for the company data once a run: not again at each return home, again after a logout', async () => {
+    env = await homeEnv({ settings: { id: '7' } });
+    const calls = async () => (await startPage()).ui.askCompanyData.mock.calls.length;
+    expect([await calls(), await calls(), await calls()]).toEqual([1, 0, 0]);
+    resetProcessValues();
+    expect(await calls()).toBe(1);
   });
 
   it('shows the incompatible-version dialog without store_items and goes on with the rest', async () => {

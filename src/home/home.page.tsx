@@ -5,7 +5,7 @@ import {
   home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
 } from 'ionicons/icons';
 import { localController } from '../shell/local.controller';
-import { toNamed, openScreen } from '../shell/nav';
+import { toNamed, openScreen, useBackHandler } from '../shell/nav';
 import { Dialog, IncompatibleVersionDialog } from '../shell/dialog';
 import { HomePageController } from './home-page.controller';
 import { HubController } from './hub.controller';
@@ -28,6 +28,11 @@ export function HomePage() {
   const show = (d: HomeDialog) => setDialogs((all) => (d.kind === 'company' && all.some((x) => x.kind === 'company') ? all : [...all, d]));
   const closeDialog = () => setDialogs((all) => all.slice(1));
   const dialog = dialogs[0];
+  // the system back closes the dialog on show, so the exit question never comes over it
+  useBackHandler(() => {
+    closeDialog();
+    return true;
+  }, dialog !== undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [page] = useState(
     () =>

@@ -6,6 +6,7 @@ import { dataDirs } from './files';
 import { withoutUrlSecrets } from './log';
 import { isWildcard, ownHosts } from './own-names';
 import { startHost } from './server';
+import { applyServiceOptions } from './service-options';
 import { ensureUiBuilt } from './ui-build';
 import { DEMO_ACCOUNT } from '../../test/peers/office/routes/accounts';
 import { startOfficePeer, type OfficePeer } from '../../test/peers/office/server';
@@ -131,17 +132,14 @@ async function main() {
     host: opts.host,
     missingDatabase: found.state === 'missing' ? found : undefined,
   });
-  // the local peer resolves without a network; a real web API needs the public host
-  host.services.config.set({
-    webApiBase: webApi,
-    connectivityHost: opts.connectivityHost ?? (peer ? 'localhost' : undefined),
-    // the peer serves the company pages too; with a real web API the site is the phone's setting
-    companySite: peer ? peer.url : null,
+  applyServiceOptions(host.services, {
+    webApi,
+    peerUrl: peer?.url ?? null,
+    connectivityHost: opts.connectivityHost,
+    ftpPort: opts.ftpPort,
+    cloudStore: opts.cloudStore,
+    cloudBucket: opts.cloudBucket,
   });
-  // only the office peer has a push feed
-  if (peer) host.services.push.setFeedBase(peer.url);
-  host.services.ftp.setPort(opts.ftpPort);
-  host.services.cloudStore.set({ base: opts.cloudStore ?? peer?.url ?? null, ...(opts.cloudBucket ? { bucket: opts.cloudBucket } : {}) });
   console.log(`data directory: ${opts.dataDir}`);
   if (peer) {
     console.log(`office peer (web API stand-in): ${peer.url}`);

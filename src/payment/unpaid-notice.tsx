@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SqlDb } from '../core/sqldb';
 import { onEntryOpened } from '../shell/entry-opened';
+import { useFreeBand } from '../shell/free-band';
 import { openScreen } from '../shell/nav';
 import { UNPAID_LABEL, closeUnpaidNotice, paymentArgs, subscribeUnpaidNotice, tellUnpaid, unpaidNotice, type UnpaidDocument } from './unpaid';
 
@@ -17,8 +18,9 @@ function pay(d: UnpaidDocument): void {
 }
 
 /**
- * At the top of whatever screen is on show: the saved documents a cut left unpaid, each with its
- * payment step. Only its buttons take taps, so the screen under it stays usable.
+ * Near the top of whatever screen is on show, clear of its bars and controls: the saved documents a
+ * cut left unpaid, each with its payment step. Only its buttons take taps, so the screen under it
+ * stays usable.
  */
 export function UnpaidNoticeHost() {
   const docs = useSyncExternalStore(subscribeUnpaidNotice, unpaidNotice);
@@ -29,17 +31,20 @@ export function UnpaidNoticeHost() {
     const t = setTimeout(closeUnpaidNotice, UNPAID_NOTICE_MS);
     return () => clearTimeout(t);
   }, [docs]);
+  const box = useRef<HTMLDivElement>(null);
+  const { offset: top, settling } = useFreeBand(box, 'top', docs.length > 0);
   if (docs.length === 0) return null;
-  const button = { pointerEvents: 'auto', border: 0, borderRadius: 4, padding: '4px 12px', fontSize: 14 } as const;
+  const button = { pointerEvents: settling ? 'none' : 'auto', border: 0, borderRadius: 4, padding: '4px 12px', fontSize: 14 } as const;
   return (
     <div
+      ref={box}
       data-testid="unpaid-notice"
       className="tx-notice"
       role="alert"
       dir="rtl"
       style={{
         // under the short notices, which may sit over it
-        position: 'fixed', top: 8, left: 8, right: 8, zIndex: 29000, pointerEvents: 'none',
+        position: 'fixed', top, left: 8, right: 8, zIndex: 29000, pointerEvents: 'none',
         background: '#fff8e1', color: '#000000', border: '1px solid #f9a825', borderRadius: 8, padding: '6px 10px',
         boxShadow: '0 2px 8px rgba(0,0,0,0.3)', maxHeight: '40vh', overflowY: 'auto',
       }}

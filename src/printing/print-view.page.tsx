@@ -58,7 +58,7 @@ function Header({ v, d }: { v: PrintVariant; d: PrintData }) {
           </span>
           <span style={{ fontSize: 16 }}>
             {l.kindWord}
-            {kindText(d.kinddd, 'cashOrCredit')}
+            {kindText(d.kinddd, 'cashCardOrCredit')}
           </span>
         </div>
         <div style={row}>

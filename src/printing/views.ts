@@ -19,8 +19,11 @@ export type ViewName =
   | 'PrintGard';
 
 export type Look = 'layout1' | 'layout2' | 'layout3' | 'oldRetitled' | 'newRetitled' | 'short';
-/** "full": the four payment kinds by name; "cashOrCredit": "نقدي" for Cash, "اجل" for anything else. */
-export type KindText = 'full' | 'cashOrCredit';
+/**
+ * "full": the four payment kinds by name; "cashCardOrCredit": "نقدي" for Cash, "فيزا" for a card
+ * payment (printed as credit it would tell the customer they still owe), "اجل" for anything else.
+ */
+export type KindText = 'full' | 'cashCardOrCredit';
 export type Filter = 'nearest' | 'bicubic';
 
 export interface PrintVariant {
@@ -96,8 +99,8 @@ const newRetitled = (name: ViewName, title: string, numberLabel: string): PrintV
   keeps: { pixelratio: true, chunkSize: true, fontSize: true },
   title,
   numberLabel,
-  kindOnScreen: 'cashOrCredit',
-  kindInPdf: 'cashOrCredit',
+  kindOnScreen: 'cashCardOrCredit',
+  kindInPdf: 'cashCardOrCredit',
   amountPattern: '#,##0.00',
   balancePattern: '#,##0.00',
   print: { waitMs: 20, pixelRatio: 'stored', width: { stored: true, unset: 48 }, filter: 'nearest' },
@@ -124,8 +127,8 @@ const short = (
   keeps: noKeep,
   title: null,
   numberLabel,
-  kindOnScreen: 'cashOrCredit',
-  kindInPdf: 'cashOrCredit',
+  kindOnScreen: 'cashCardOrCredit',
+  kindInPdf: 'cashCardOrCredit',
   amountPattern: '#,##0.00',
   balancePattern: '#,##0.00',
   print: { waitMs: 20, pixelRatio: 3, width: 575, filter: 'nearest' },
@@ -166,7 +169,7 @@ export const printViews: Record<ViewName, PrintVariant> = {
     title: null,
     numberLabel: INVOICE,
     kindOnScreen: 'full',
-    kindInPdf: 'cashOrCredit',
+    kindInPdf: 'cashCardOrCredit',
     amountPattern: '#,##0.##',
     balancePattern: '#,##0.##',
     print: { waitMs: 20, pixelRatio: 'stored', width: { stored: true, unset: 48 }, filter: 'nearest' },
@@ -231,7 +234,7 @@ export const sheetEntries: Record<'sheetOld' | 'sheetNew', { text: string; opens
 };
 
 export function kindText(kind: string | null, rule: KindText): string {
-  if (rule === 'cashOrCredit') return kind === 'Cash' ? 'نقدي' : 'اجل';
+  if (rule === 'cashCardOrCredit') return kind === 'Cash' ? 'نقدي' : kind === 'Visa' ? 'فيزا' : 'اجل';
   switch (kind) {
     case 'Cash':
       return 'نقدي';

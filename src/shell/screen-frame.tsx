@@ -12,16 +12,19 @@ export interface AppBarProps {
   /** A toolbar class of the screen's own look; the primary colour otherwise. */
   toolbarClass?: string;
   titleClass?: string;
+  /** A frame drawn left to right whatever the app's language; the app's own direction otherwise. */
+  dir?: 'ltr' | 'rtl';
 }
 
-/** The app bar every screen has: back arrow (right to left: pointing right) and the title. */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass }: AppBarProps) {
+/** The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. */
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir }: AppBarProps) {
+  const rtl = dir ? dir === 'rtl' : localController().rtl;
   return (
     <IonHeader>
       <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
         <IonButtons slot="start">
           <IonButton aria-label="رجوع" onClick={onBack ?? back}>
-            <IonIcon slot="icon-only" icon={localController().rtl ? arrowForward : arrowBack} />
+            <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle className={titleClass}>{title}</IonTitle>

@@ -1,9 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, ROW, rowReader } from './snackbar-place';
+import { freeOffset, NOTICES, ROW, rowReader } from './snackbar-place';
 
-// the notices themselves, the standing one of unpaid documents too: a bar may sit over them
-const NOTICES = '.tx-snackbars, .tx-notice';
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
 

@@ -9,6 +9,8 @@ const CONTROL = [
   'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
 ].join(', ');
 export const ROW = 8;
+/** The notices themselves, the standing one of unpaid documents too: they never count as taken. */
+export const NOTICES = '.tx-snackbars, .tx-notice';
 const COLUMN = 24;
 const EDGE = 8;
 

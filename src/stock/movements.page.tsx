@@ -236,10 +236,12 @@ export function ItemFullMove({ itemCode }: { itemCode: string }) {
           <Ltr>{money(v)}</Ltr>
         </div>
       ))}
-      <div>
-        {'الرصيد الحالي: '}
-        {last && <Ltr>{money(last.balance)}</Ltr>}
-      </div>
+      {last && (
+        <div data-testid="current-balance">
+          {'الرصيد الحالي: '}
+          <Ltr>{money(last.balance)}</Ltr>
+        </div>
+      )}
     </StockFrame>
   );
 }

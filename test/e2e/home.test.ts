@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute } from '../support/browser';
+import { inTop, openApp, openByName, type AppSession, SHOTS, topRoute } from '../support/browser';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 const shots = SHOTS;
@@ -163,6 +163,41 @@ describe('the home screen', () => {
     await page.goBack();
     await page.waitForTimeout(200);
     expect(await topRoute(page)).toBe('UserListScreen');
+  });
+
+  it('asks for the company data once a start, and the system back never stacks the exit question over it', async () => {
+    app = await signedIn(undefined, { step: '2', id: '7', lang: 'ar' });
+    const { page } = app;
+    const dialogs = () => page.$$eval('[role=dialog]', (ds) => ds.map((d) => d.closest('[data-testid]')?.getAttribute('data-testid')));
+    await page.waitForSelector('[data-testid=company-dialog]');
+    expect(await dialogs()).toEqual(['company-dialog']);
+    await page.screenshot({ path: path.join(shots, 'home-company-dialog.png') });
+    // the system back closes it; nothing comes in its place
+    await page.goBack();
+    await page.waitForSelector('[data-testid=company-dialog]', { state: 'detached' });
+    expect(await dialogs()).toEqual([]);
+    // home built again: after the sales entry, and opened by name
+    const homeAgain = async () => {
+      await page.waitForSelector('.tarvix-page[aria-hidden=false] [data-testid=home-page]');
+      // the counts come after the company step, which reads no table
+      await expect.poll(() => page.textContent('.tarvix-page[aria-hidden=false] [data-testid=badge-customers]')).not.toBe('0');
+      expect(await dialogs()).toEqual([]);
+    };
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await page.goBack();
+    await homeAgain();
+    await openByName(page, 'HomeScreen');
+    await homeAgain();
+    // with no dialog on show, back at the first home asks to leave, alone
+    const pages = () => page.$$eval('.tarvix-page', (ps) => ps.length);
+    expect(await pages()).toBe(2);
+    await page.goBack();
+    await expect.poll(pages).toBe(1);
+    expect(await dialogs()).toEqual([]);
+    await page.goBack();
+    await page.waitForSelector('[data-testid=exit-dialog]');
+    expect(await dialogs()).toEqual(['exit-dialog']);
   });
 
   it.skipIf(mariadbMissing() !== null)('stores the company record from the remote database as the letterhead, and lists the notifications', async () => {

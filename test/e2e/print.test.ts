@@ -12,6 +12,8 @@ const shots = SHOTS;
 let app: AppSession;
 let printer: FakePrinter;
 let invoice: { fat_no: number; to_name: string; nettotal: number };
+// a sale paid by card, and a purchase paid by card
+let card = { sale: 0, buy: 0 };
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
@@ -24,6 +26,12 @@ beforeAll(async () => {
       d.prepare('UPDATE currprinter SET printername = ? WHERE id = 1').run(printer.address);
       d.exec('UPDATE printersitting SET printcount = 1, chunkSize = 575, pixelratio = 3 WHERE id = 1');
       invoice = d.prepare("SELECT fat_no, to_name, nettotal FROM salesheader WHERE fat_no > 0 AND to_id <> '10001' ORDER BY fat_no LIMIT 1").get() as typeof invoice;
+      card = {
+        sale: (d.prepare('SELECT fat_no FROM salesheader WHERE fat_no > ? ORDER BY fat_no LIMIT 1').get(invoice.fat_no) as { fat_no: number }).fat_no,
+        buy: (d.prepare('SELECT fat_no FROM buyheader WHERE fat_no > 0 ORDER BY fat_no DESC LIMIT 1').get() as { fat_no: number }).fat_no,
+      };
+      d.prepare("UPDATE tmpstore SET invkind = 'Visa' WHERE fat_no = ?").run(card.sale);
+      d.prepare("UPDATE buytable SET invkind = 'Visa' WHERE fat_no = ?").run(card.buy);
       d.close();
       fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
     },
@@ -170,6 +178,42 @@ describe('the other print views in Chromium', () => {
       await page.screenshot({ path: path.join(shots, `print-${view}.png`) });
     }
     // the back action leaves for the start route, which leads a signed-in user home
+    await page.goBack();
+    await expect.poll(() => page.$$eval('.tarvix-page', (ps) => ps.map((p) => p.getAttribute('data-route')))).toEqual(['/homepage']);
+  });
+});
+
+describe('a document paid by card', () => {
+  it('says "فيزا" as its kind on every print and in the PDFs, never the credit word', async () => {
+    const { page } = app;
+    const views: [string, number][] = [
+      ['PrintableInvoiceScreenold', card.sale],
+      ['PrintableInvoiceScreen', card.sale],
+      ['PrintableInvoicetherd', card.sale],
+      ['PrintSaleArdPrice', card.sale],
+      ['PrintSaleScreenArdPrice', card.sale],
+      ['PrintSaleScreenBayanPrice', card.sale],
+      ['PrintSaleScreenEznSarf', card.sale],
+      ['printbuyscreen', card.buy],
+    ];
+    const { execFileSync } = await import('node:child_process');
+    const file = path.join(app.dataDir, 'documents', 'table_export.pdf');
+    for (const [view, no] of views) {
+      await open(view, String(no));
+      const text = (await page.textContent(`[data-view=${view}] [data-testid=document-region]`)) ?? '';
+      expect(text, view).toContain('فيزا');
+      expect(text, view).not.toContain('اجل');
+      if (view === 'PrintSaleScreenEznSarf') await page.screenshot({ path: path.join(shots, 'print-card-PrintSaleScreenEznSarf.png') });
+      if (view === 'printbuyscreen') continue;
+      // the full PDF of the sales prints names the kind too
+      const shares = () => page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
+      const before = await shares();
+      await page.click(`[data-view=${view}] [data-testid=pdf]`);
+      await expect.poll(shares, { timeout: 15000 }).toBeGreaterThan(before);
+      const pdf = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      expect(pdf, `${view} PDF`).toContain('فيزا');
+      expect(pdf, `${view} PDF`).not.toContain('اجل');
+    }
     await page.goBack();
     await expect.poll(() => page.$$eval('.tarvix-page', (ps) => ps.map((p) => p.getAttribute('data-route')))).toEqual(['/homepage']);
   });

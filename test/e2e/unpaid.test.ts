@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, openSignedIn, type AppSession, SHOTS, inTop, withDbFile } from '../support/browser';
+import { openApp, openByName, openSignedIn, type AppSession, SHOTS, inTop, topRoute, withDbFile } from '../support/browser';
 
 const shots = SHOTS;
 const CUSTOMER = { code: '10002', name: 'علي علي البقمي' };
@@ -68,3 +68,51 @@ describe('a sale saved and cut before its payment', () => {
     expect(paid.cash).toEqual([{ amount: 1, madeen: 1, daen: 0 }]);
   });
 });
+
+describe('the notice on a screen opened in the first seconds', () => {
+  it('sits clear of its bar: the title and the search icon take their taps while it shows', async () => {
+    fs.mkdirSync(shots, { recursive: true });
+    let number = 0;
+    app = await openSignedIn({
+      // a sale saved and cut before its payment: the last one copied under the next number, no money rows
+      edit: (d) => {
+        number = (d.prepare('SELECT MAX(fat_no) AS n FROM salesheader').get() as { n: number }).n + 1;
+        d.prepare('INSERT INTO salesheader (fat_no, to_id, to_name, total_price, descount, nettotal, user_id) SELECT ?, to_id, to_name, total_price, descount, nettotal, user_id FROM salesheader WHERE fat_no = ? ').run(number, number - 1);
+        d.exec(`CREATE TEMP TABLE cut AS SELECT * FROM tmpstore WHERE fat_no = ${number - 1}; UPDATE cut SET id = NULL, fat_no = ${number}; INSERT INTO tmpstore SELECT * FROM cut;`);
+      },
+    });
+    const { page } = app;
+    await page.waitForSelector('[data-testid=unpaid-notice]');
+    expect(await page.$$eval('[data-testid=unpaid-number]', (xs) => xs.map((x) => x.textContent))).toEqual([String(number)]);
+    await openByName(page, 'ShowinnerStock');
+    await page.waitForSelector(inTop('[data-testid=stock-table] tbody tr'));
+    const search = inTop('ion-header ion-buttons[slot=end] ion-button');
+    // once the new screen is in, the notice is placed again under its bar
+    await expect
+      .poll(() =>
+        page.evaluate((sel) => {
+          const notice = document.querySelector('[data-testid=unpaid-notice]')!.getBoundingClientRect();
+          const header = document.querySelector('.tarvix-page[aria-hidden=false] ion-header')!.getBoundingClientRect();
+          return notice.top >= header.bottom && document.querySelector(sel) !== null;
+        }, search),
+      )
+      .toBe(true);
+    const hits = await page.evaluate((sel) => {
+      const at = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && (e.contains(hit) || hit.contains(e));
+      };
+      const top = document.querySelector('.tarvix-page[aria-hidden=false]')!;
+      return { title: at(top.querySelector('ion-title')!), back: at(top.querySelector('ion-header ion-buttons[slot=start] ion-button')!), search: at(document.querySelector(sel)!) };
+    }, search);
+    expect(hits).toEqual({ title: true, back: true, search: true });
+    await page.screenshot({ path: path.join(shots, 'unpaid-notice-under-bar.png') });
+    // a tap on the search icon opens the search, and leaves the notice standing
+    const box = (await page.locator(search).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => topRoute(page)).not.toBe('ShowinnerStock');
+    expect(await page.isVisible('[data-testid=unpaid-notice]')).toBe(true);
+  });
+});
+

@@ -11,8 +11,8 @@ import { loadNestockItems, type DrawerItem } from './demo';
 import './demo.css';
 import { AppBar } from '../../shell/screen-frame';
 
-function Bar({ title }: { title: string }) {
-  return <AppBar title={title} />;
+function Bar({ title, dir }: { title: string; dir?: 'ltr' }) {
+  return <AppBar title={title} dir={dir} />;
 }
 
 export function SideBarWithData() {
@@ -82,7 +82,7 @@ export function VibrateTest() {
   }, []);
   return (
     <IonPage data-testid="vibrate-demo" dir="ltr" lang="en">
-      <Bar title="Haptic Feedback Example" />
+      <Bar title="Haptic Feedback Example" dir="ltr" />
       <IonContent>
         <IonList>
           <IonItem button disabled={!able}>
@@ -138,7 +138,7 @@ export function ScanBarcode() {
   };
   return (
     <IonPage data-testid="scan-home" dir="ltr" lang="en">
-      <Bar title="Simple Barcode Scanner" />
+      <Bar title="Simple Barcode Scanner" dir="ltr" />
       <IonContent>
         <div className="dm-center dm-column">
           <IonButton onClick={() => void open()}>Open Scanner</IonButton>

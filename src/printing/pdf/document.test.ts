@@ -66,4 +66,23 @@ describe('document PDF', () => {
     const d = Object.assign(invoice(), { letterhead: null });
     await expect(buildDocumentPdf(printViews.PrintableInvoicetherd, d, await nodePdfFonts(), new Date())).rejects.toThrow(/letterhead/);
   });
+
+  // the layouts that print the kind short: a card payment is still named, never printed as credit
+  it.each(['PrintableInvoiceScreen', 'PrintSaleScreenEznSarf', 'PrintSaleScreenArdPrice'] as const)('%s names the kind: cash, card, else credit', async (view) => {
+    const fonts = await nodePdfFonts();
+    const dir = tempDir();
+    const kinds: [string, string, string[]][] = [
+      ['Visa', 'فيزا', ['اجل', 'نقدي']],
+      ['Cash', 'نقدي', ['اجل', 'فيزا']],
+      ['Credit', 'اجل', ['فيزا', 'نقدي']],
+      ['Aqsat', 'اجل', ['فيزا', 'نقدي']],
+    ];
+    for (const [kind, shown, absent] of kinds) {
+      const file = path.join(dir, `${kind}.pdf`);
+      fs.writeFileSync(file, await buildDocumentPdf(printViews[view], Object.assign(invoice(), { kinddd: kind }), fonts, new Date(2024, 2, 7, 15, 7)));
+      const text = pdfText(file).replace(/\u200f|\u200e/g, '');
+      expect(text, kind).toContain(shown);
+      for (const a of absent) expect(text, `${kind}: ${a}`).not.toContain(a);
+    }
+  });
 });

@@ -1,0 +1,69 @@
+// Keeps a standing notice in the band of the screen where it covers no control and no bar, as the
+// short notices are kept, and moves it when the screen under it changes so that it would cover one.
+import { useLayoutEffect, useState, type RefObject } from 'react';
+import { freeOffset, NOTICES, ROW, rowReader } from './snackbar-place';
+
+/** How long a notice's buttons take no tap after it came or moved: a tap aimed at what was there reaches it. */
+export const SETTLE_MS = 500;
+
+/** Whether a stack `size` pixels high at `offset` from its edge covers no taken row. */
+function bandFree(blocked: (i: number) => boolean, rows: number, offset: number, size: number, edge: 'top' | 'bottom'): boolean {
+  const first = Math.floor(offset / ROW);
+  const last = Math.ceil((offset + size) / ROW) - 1;
+  if (last >= rows) return false;
+  for (let k = first; k <= last; k++) if (blocked(edge === 'top' ? k : rows - 1 - k)) return false;
+  return true;
+}
+
+/**
+ * The offset (px) from `edge` at which the element of `ref` covers the fewest controls, and whether
+ * it has just come or moved (its buttons should let taps through meanwhile).
+ */
+export function useFreeBand(ref: RefObject<HTMLElement | null>, edge: 'top' | 'bottom', active: boolean, gap = 8): { offset: number; settling: boolean } {
+  const [offset, setOffset] = useState(gap);
+  const [settling, setSettling] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!active || !el) return;
+    let at: number | null = null;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const place = () => {
+      const rows = Math.floor(window.innerHeight / ROW);
+      const blocked = rowReader(document, window.innerWidth, NOTICES);
+      // where it stands still covers nothing: it stays, a button never moves without need
+      if (at !== null && bandFree(blocked, rows, at, el.offsetHeight, edge)) return;
+      const next = freeOffset(blocked, rows, el.offsetHeight, edge, gap);
+      if (next === at) return;
+      at = next;
+      setOffset(next);
+      setSettling(true);
+      clearTimeout(settle);
+      settle = setTimeout(() => setSettling(false), SETTLE_MS);
+    };
+    place();
+    // the screen under it, or its own size, changed: looked at again, once a frame at most
+    let frame = 0;
+    const again = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place();
+        });
+    };
+    const watch = new MutationObserver((changes) => {
+      if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+    const size = new ResizeObserver(again);
+    size.observe(el);
+    window.addEventListener('resize', again);
+    return () => {
+      watch.disconnect();
+      size.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(settle);
+      window.removeEventListener('resize', again);
+    };
+  }, [ref, edge, active, gap]);
+  return { offset, settling };
+}
