@@ -150,7 +150,8 @@ describe('the office exchange', () => {
 
   it('a failed FTP receive ends its progress line on the outcome, after the notice too', async () => {
     fs.rmSync(path.join(ftp.root, '7', 'nn.zip'), { force: true });
-    app = await signedIn((d) => d.exec('UPDATE khaznamainmove SET outpc = 1'));
+    // with its installation id already there, the home start writes nothing the comparison would see
+    app = await signedIn((d) => d.exec("UPDATE khaznamainmove SET outpc = 1; INSERT INTO uniqueid (uqserial) VALUES ('70001')"));
     const { page } = app;
     const before = fs.readFileSync(dbOf(app));
     await openByName(page, 'ReceiveDataScreen');
