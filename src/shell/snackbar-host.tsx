@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, ROW, rowReader } from './snackbar-place';
+import { freeOffset, readingTaps, ROW, rowReader } from './snackbar-place';
 
 // the notices themselves, the standing one of unpaid documents too: a bar may sit over them
 const NOTICES = '.tx-snackbars, .tx-notice';
@@ -44,10 +44,12 @@ function usePlacement(bars: readonly Snackbar[]) {
     const { innerWidth: w, innerHeight: h } = window;
     const blocked = rowReader(document, w, NOTICES);
     const next: Offsets = { top: GAP, bottom: GAP };
-    for (const edge of ['top', 'bottom'] as const) {
-      const el = stacks.current[edge];
-      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
-    }
+    readingTaps(document, () => {
+      for (const edge of ['top', 'bottom'] as const) {
+        const el = stacks.current[edge];
+        if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
+      }
+    });
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };
   const any = bars.length > 0;
