@@ -40,6 +40,8 @@ function usePlacement(bars: readonly Snackbar[]) {
   const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
   const stacks = useRef<Record<Snackbar['position'], HTMLDivElement | null>>({ top: null, bottom: null });
   const place = useRef(() => {});
+  // drops the changes seen so far and the placing they asked for
+  const seen = useRef(() => {});
   place.current = () => {
     const { innerWidth: w, innerHeight: h } = window;
     const blocked = rowReader(document, w, NOTICES);
@@ -50,6 +52,8 @@ function usePlacement(bars: readonly Snackbar[]) {
         if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
       }
     });
+    // this reading saw every change made before it: those need no second one
+    seen.current();
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };
   const any = bars.length > 0;
@@ -71,8 +75,14 @@ function usePlacement(bars: readonly Snackbar[]) {
       if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
     });
     watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+    seen.current = () => {
+      watch.takeRecords();
+      cancelAnimationFrame(frame);
+      frame = 0;
+    };
     window.addEventListener('resize', again);
     return () => {
+      seen.current = () => {};
       watch.disconnect();
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', again);
