@@ -1,7 +1,7 @@
 // A month's report on the large office file: every line read, grouped and summed as the export
 // reads them beside the same SELECT in-process and in the sqlite3 program; and the screen's wait
-// in Chromium from the tap to its first group and to complete, beside the same statements
-// in-process. The A4 export's rows are in a4.bench.ts.
+// in Chromium from the tap to the painted frames of its first group and of the complete report (and
+// of a day without invoices), beside the same statements in-process. The A4 export's rows are in a4.bench.ts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
@@ -9,7 +9,7 @@ import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
 import { invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, type Statement } from './support';
+import { inProcessBound, installCopy, largeFixture, median, paintedClock, paintedTimes, timeAsync, timeSqliteCli, type Statement } from './support';
 
 const def = reportDefs.BuyDateOnly;
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
@@ -73,16 +73,26 @@ interface ScreenCase {
   def: ReportDef;
   range: { start: string; end: string };
   what: string;
+  /** A day without invoices: the screen says so, with its notice. */
+  empty?: boolean;
 }
 
 const RUNS_ON_SCREEN = 5;
-let onScreen: Promise<Map<ScreenCase, { first: number[]; complete: number[]; groups: number; lines: number }>> | null = null;
+interface OnScreen {
+  first: number[];
+  complete: number[];
+  groups: number;
+  lines: number;
+}
+let onScreen: Promise<Map<ScreenCase, OnScreen>> | null = null;
 
 /**
  * Each case opened RUNS_ON_SCREEN times in Chromium through the bridge as a user does: its criteria
  * form, the two dates picked, the tap on "عرض التقرير"; in the page, the time from the tap to the
- * frame that shows the first group with its lines, and to the frame where the report is complete
- * (every group counted with its totals, the drawn ones with their lines).
+ * painted frame that shows the first group with its lines, and to the painted frame where the report
+ * is complete (every group counted with its totals, the drawn ones with their lines). A day without
+ * invoices is complete when its empty text and its notice are drawn; each of its openings starts,
+ * as the first does, with no notice on screen.
  */
 function timeOnScreen(cases: ScreenCase[]) {
   onScreen ??= (async () => {
@@ -96,12 +106,12 @@ function timeOnScreen(cases: ScreenCase[]) {
         fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
       },
     });
-    const out = new Map<ScreenCase, { first: number[]; complete: number[]; groups: number; lines: number }>();
+    const out = new Map<ScreenCase, OnScreen>();
     try {
       const { page } = app;
       await page.waitForSelector('[data-testid=home-page]', { timeout: 60000 });
       for (const k of cases) {
-        const r = { first: [] as number[], complete: [] as number[], groups: 0, lines: 0 };
+        const r: OnScreen = { first: [], complete: [], groups: 0, lines: 0 };
         const form = `.tarvix-page[aria-hidden=false] [data-testid=criteria-form][data-form=${k.form}]`;
         await openByName(page, k.form);
         await page.waitForSelector(form);
@@ -110,44 +120,26 @@ function timeOnScreen(cases: ScreenCase[]) {
           await page.fill('[data-testid=date-picker] input[type=date]', day);
           await page.click('[data-testid=date-picker] [data-testid=date-ok]');
         }
-        for (let i = 0; i <= RUNS_ON_SCREEN; i++) {
-          const report = `[data-testid=report][data-report=${k.def.name}]`;
-          // a string, not a function: the runner's transform would add helpers the page lacks
-          await page.evaluate(`(() => {
-            const m = window.__rp = {};
-            const report = ${JSON.stringify(report)};
-            const seen = () => {
-              const body = document.querySelector(report + ' [data-testid=report-body]');
-              if (m.first === undefined && document.querySelector(report + ' [data-testid=report-group][data-lines=read]')) {
-                m.first = -1;
-                requestAnimationFrame(() => { m.first = performance.now() - m.tap; });
-              }
-              const drawn = document.querySelectorAll(report + ' [data-testid=report-group]');
-              if (m.complete === undefined && body && body.getAttribute('data-state') === 'done' && drawn.length > 0 &&
-                  !document.querySelector(report + ' [data-testid=report-group][data-lines=pending]')) {
-                m.complete = -1;
-                requestAnimationFrame(() => { m.complete = performance.now() - m.tap; m.groups = body.getAttribute('data-lines'); });
-              }
+        const report = `[data-testid=report][data-report=${k.def.name}]`;
+        const body = JSON.stringify(`${report} [data-testid=report-body]`);
+        const group = JSON.stringify(`${report} [data-testid=report-group]`);
+        const marks: Record<string, string> = k.empty
+          ? { first: `document.querySelector(${body} + '[data-state=done] .rp-empty') && document.querySelector('[data-testid=snackbar]')` }
+          : {
+              first: `document.querySelector(${group} + '[data-lines=read]')`,
+              complete: `(() => { const b = document.querySelector(${body}); return b && b.getAttribute('data-state') === 'done' && document.querySelector(${group}) && !document.querySelector(${group} + '[data-lines=pending]'); })()`,
             };
-            const observer = new MutationObserver(seen);
-            document.addEventListener('click', (e) => {
-              if (!e.target.closest || !e.target.closest('[data-testid=show-report]')) return;
-              m.tap = performance.now();
-              observer.observe(document, { childList: true, subtree: true, attributes: true });
-            }, { capture: true, once: true });
-          })()`);
+        for (let i = 0; i <= RUNS_ON_SCREEN; i++) {
+          if (k.empty) await page.waitForSelector('[data-testid=snackbar]', { state: 'detached', timeout: 10000 });
+          await page.evaluate(paintedClock('__rp', '[data-testid=show-report]', marks));
           await page.click(`${form} [data-testid=show-report]`);
-          const m = (await (await page.waitForFunction('window.__rp.first >= 0 && window.__rp.complete >= 0 && window.__rp', null, { timeout: 60000 })).jsonValue()) as {
-            first: number;
-            complete: number;
-            groups: string;
-          };
-          r.lines = Number(m.groups);
+          const m = await paintedTimes(page, '__rp', Object.keys(marks));
+          r.lines = Number(await page.getAttribute(`${report} [data-testid=report-body]`, 'data-lines'));
           r.groups = await page.$$eval(`${report} [data-testid=report-group]`, (e) => e.length);
           // the first opening warms the page code and the file's cache up
           if (i > 0) {
             r.first.push(m.first);
-            r.complete.push(m.complete);
+            r.complete.push(m.complete ?? m.first);
           }
           await page.goBack();
           await page.waitForSelector(report, { state: 'detached', timeout: 60000 });
@@ -165,11 +157,21 @@ function timeOnScreen(cases: ScreenCase[]) {
   return onScreen;
 }
 
+const EMPTY_DAY: ScreenCase = {
+  form: 'SalesReportScreen',
+  def: reportDefs.SalesRepDateOnly,
+  range: { start: '2026-12-01', end: '2026-12-01' },
+  what: 'sales, 1 December 2026 (no invoices)',
+  empty: true,
+};
 const SCREEN_CASES: ScreenCase[] = [
   { form: 'MainBuyRep', def: reportDefs.BuyDateOnly, range: MONTH, what: 'purchases, November 2026' },
   { form: 'SalesReportScreen', def: reportDefs.SalesRepDateOnly, range: MONTH, what: 'sales, November 2026' },
   { form: 'SalesReportScreen', def: reportDefs.SalesRepDateOnly, range: { start: '2026-11-30', end: '2026-11-30' }, what: 'sales, 30 November 2026' },
+  EMPTY_DAY,
 ];
+
+const CLOCK = 'the clock stops at the frame painted with it (a frame callback, then a task)';
 
 for (const k of SCREEN_CASES) {
   // measured once for both rows: they wait on the same statements
@@ -178,6 +180,26 @@ for (const k of SCREEN_CASES) {
     const file = largeFixture(1, 85);
     measured ??= { screen: inProcessBound(file, screenStatements(k.def, k.range)), all: inProcessBound(file, [reportLinesSql(k.def, k.range, 'stored')]) };
     return measured;
+  };
+  if (k.empty) {
+    benchmarks.push({
+      name: `report on screen, ${k.what}: tap → painted frame in Chromium`,
+      async run() {
+        const r = (await timeOnScreen(SCREEN_CASES)).get(k)!;
+        return {
+          ours: median(r.complete),
+          inProcess: bound().screen,
+          target: '≤ 150 ms',
+          note: `median of ${RUNS_ON_SCREEN}, ${Math.min(...r.complete).toFixed(0)}–${Math.max(...r.complete).toFixed(0)} ms; the empty text and its notice drawn; ${CLOCK}; what opening a report costs beside its rows`,
+        };
+      },
+    });
+    continue;
+  }
+  // what the month's rows add: its figure less the empty day's, measured in the same page
+  const beyondEmpty = async (of: (r: OnScreen) => number[]) => {
+    const all = await timeOnScreen(SCREEN_CASES);
+    return `month − empty day ${(median(of(all.get(k)!)) - median(all.get(EMPTY_DAY)!.complete)).toFixed(1)} ms (what its rows add)`;
   };
   benchmarks.push(
     {
@@ -189,7 +211,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.first),
           inProcess: b.screen,
           target: '≤ 150 ms',
-          note: `median of ${RUNS_ON_SCREEN}; bound: every invoice summed with the first ${FIRST_GROUPS} groups' lines, one statement; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
+          note: `median of ${RUNS_ON_SCREEN}; ${CLOCK}; ${await beyondEmpty((x) => x.first)}; bound: every invoice summed with the first ${FIRST_GROUPS} groups' lines, one statement; all lines read at once in-process: ${b.all.toFixed(1)} ms`,
         };
       },
     },
@@ -202,7 +224,7 @@ for (const k of SCREEN_CASES) {
           ours: median(r.complete),
           inProcess: b.screen,
           target: 'ratio ≤ 3',
-          note: `median of ${RUNS_ON_SCREEN}; ${r.lines} lines; bound: every invoice summed with the first groups' lines; ${r.groups} groups drawn with their lines`,
+          note: `median of ${RUNS_ON_SCREEN}; ${CLOCK}; ${await beyondEmpty((x) => x.complete)}; ${r.lines} lines; bound: every invoice summed with the first groups' lines; ${r.groups} groups drawn with their lines`,
         };
       },
     },

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -199,4 +200,48 @@ export async function longestStall<T>(work: () => Promise<T>): Promise<{ stall: 
   } finally {
     clearInterval(ticker);
   }
+}
+
+/**
+ * A script for `page.evaluate` (a string: the runner's transform would add helpers the page lacks)
+ * that times the next click on `tap` in the page: for each of `marks` (name → a JS expression that
+ * holds once that view is in the page), the time from the click to the frame painted with it: a
+ * frame callback once the view is in the page, then a task posted from it, which runs after that
+ * frame is painted. `opened` is when the page on top changed. The figures land in `window[key]`.
+ */
+export function paintedClock(key: string, tap: string, marks: Record<string, string>): string {
+  return `(() => {
+    const m = window[${JSON.stringify(key)}] = {};
+    const marks = { ${Object.entries(marks)
+      .map(([k, v]) => `${JSON.stringify(k)}: () => { try { return !!(${v}); } catch { return false; } }`)
+      .join(', ')} };
+    const top = () => document.querySelector('.tarvix-page[aria-hidden=false]');
+    let before = null;
+    const seen = () => {
+      if (m.opened === undefined && top() !== before) m.opened = performance.now() - m.tap;
+      for (const [k, holds] of Object.entries(marks)) {
+        if (m[k] !== undefined || !holds()) continue;
+        m[k] = -1;
+        requestAnimationFrame(() => {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => { m[k] = performance.now() - m.tap; };
+          c.port2.postMessage(0);
+        });
+      }
+      if (Object.keys(marks).every((k) => m[k] !== undefined)) observer.disconnect();
+    };
+    const observer = new MutationObserver(seen);
+    document.addEventListener('click', (e) => {
+      if (!e.target.closest || !e.target.closest(${JSON.stringify(tap)})) return;
+      m.tap = performance.now();
+      before = top();
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    }, { capture: true, once: true });
+  })()`;
+}
+
+/** Waits for every mark of `paintedClock` to be painted; the figures, ms from the click. */
+export async function paintedTimes(page: Page, key: string, marks: readonly string[]): Promise<Record<string, number>> {
+  const done = `(() => { const m = window[${JSON.stringify(key)}]; return ${JSON.stringify(marks)}.every((k) => m[k] >= 0) && m; })()`;
+  return (await (await page.waitForFunction(done, null, { timeout: 60000 })).jsonValue()) as Record<string, number>;
 }

@@ -8,10 +8,17 @@ import type { PartyListMember } from './lists';
 
 export interface ListUi {
   notice(title: string, text: string): void;
+  /** Resolves once the rows given so far are on screen. */
+  drawn?(): Promise<void>;
 }
+
+/** The rows a list's first view draws, read before the others: a phone shows about ten. */
+export const FIRST_VIEW_ROWS = 40;
 
 export class PartyListController extends Controller {
   rows: Row[] | null = null;
+  /** How many rows the list has; those past `rows` are still being read. */
+  count = 0;
   error: string | null = null;
 
   constructor(
@@ -22,17 +29,29 @@ export class PartyListController extends Controller {
     super();
   }
 
-  /** Only reads: the list adds, changes and deletes nothing. */
+  /**
+   * Only reads: the list adds, changes and deletes nothing. The first view's rows come first and,
+   * once they are drawn, every row: a list of thousands draws its first screen without them.
+   */
   async load(): Promise<void> {
     try {
-      this.rows = await this.m.query(this.db);
+      const first = await this.m.first(this.db, FIRST_VIEW_ROWS);
+      this.rows = first.rows;
+      this.count = first.count;
       this.error = null;
+      if (first.rows.length < first.count) {
+        this.update();
+        await this.ui.drawn?.();
+        this.rows = await this.m.query(this.db);
+        this.count = this.rows.length;
+      }
     } catch (e) {
       const message = (e as Error).message;
       consoleLog(`${this.m.id}: ${message}`, 'error');
       if (this.m.failure === 'notice') {
         this.ui.notice('تم', `${this.m.failureText}${message}`);
         this.rows = [];
+        this.count = 0;
       } else {
         this.error = `${this.m.failureText}${message}`;
       }

@@ -6,6 +6,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
+import { afterPaint } from '../shell/paint';
 import { AppBar } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId } from './balance-lists';
@@ -16,7 +17,7 @@ import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { text, Windowed } from './widgets';
 import './parties.css';
 
-const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
+const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }), drawn: afterPaint };
 
 const ROW = 84;
 
@@ -60,11 +61,13 @@ export function PartyListPage({ id }: { id: PartyListId }) {
               </div>
             ) : (
               <Windowed
-                count={rows.length}
+                count={c.count}
                 rowHeight={ROW}
                 testId="list-rows"
                 render={(i) => {
                   const r = rows[i];
+                  // a row past the first view's, while every row is being read
+                  if (!r) return <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
                   const phone = text(r.phone_work);
                   return (
                     <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} data-testid="list-row" data-code={text(r.code)}>

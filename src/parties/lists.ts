@@ -12,6 +12,8 @@ export interface PartyListMember {
   title: () => string;
   /** The rows, in the order shown. */
   query: (db: Pick<SqlDb, 'readData'>) => Promise<Row[]>;
+  /** The first `n` of them and how many there are: what the list's first view draws. */
+  first: (db: Pick<SqlDb, 'readData'>, n: number) => Promise<{ rows: Row[]; count: number }>;
   headings: [string, string];
   /** nameCodeStreet: name, code, the address and the card icon; namePhone: name over its phone. */
   cells: 'nameCodeStreet' | 'namePhone';
@@ -25,16 +27,27 @@ export interface PartyListMember {
   search: SearchId;
 }
 
+type PartyTable = 'color' | 'supplyer';
+
 /** All columns of the party table, by `code` as the column stores it (text sorts as text). */
-export const partyRows = (table: 'color' | 'supplyer') => (db: Pick<SqlDb, 'readData'>) => db.readData(`SELECT * FROM ${table} ORDER BY code`);
+export const partyRowsSql = (table: PartyTable) => `SELECT * FROM ${table} ORDER BY code`;
+/** The first rows of the same order, and the count of them all. */
+export const firstPartyRowsSql = (table: PartyTable) => `${partyRowsSql(table)} LIMIT ?`;
+export const partyCountSql = (table: PartyTable) => `SELECT COUNT(*) AS n FROM ${table}`;
+
+export const partyRows = (table: PartyTable) => (db: Pick<SqlDb, 'readData'>) => db.readData(partyRowsSql(table));
+export const firstPartyRows = (table: PartyTable) => async (db: Pick<SqlDb, 'readData'>, n: number) => {
+  const [rows, [all]] = await Promise.all([db.readData(firstPartyRowsSql(table), [n]), db.readData(partyCountSql(table))]);
+  return { rows, count: Math.max(rows.length, Number(all?.n) || 0) };
+};
 
 export const partyLists: Record<PartyListId, PartyListMember> = {
   CustomerDataSc: {
-    id: 'CustomerDataSc', title: () => tr('52'), query: partyRows('color'), headings: ['اتصال', 'اسم العميل'],
+    id: 'CustomerDataSc', title: () => tr('52'), query: partyRows('color'), first: firstPartyRows('color'), headings: ['اتصال', 'اسم العميل'],
     cells: 'nameCodeStreet', prefix: 'country', card: true, failure: 'inline', failureText: 'Error: ', search: 'CustomerDataSc',
   },
   SupplyerData: {
-    id: 'SupplyerData', title: () => 'بيانات الموردين', query: partyRows('supplyer'), headings: ['اتصال', 'اسم المورد'],
+    id: 'SupplyerData', title: () => 'بيانات الموردين', query: partyRows('supplyer'), first: firstPartyRows('supplyer'), headings: ['اتصال', 'اسم المورد'],
     cells: 'namePhone', prefix: '+2+', card: false, failure: 'notice', failureText: 'حدث خطأ أثناء فتح شاشة الموردين ', search: 'SupplyerData',
   },
 };

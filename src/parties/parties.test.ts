@@ -12,7 +12,7 @@ import { cardVariants } from './card';
 import { contactFor, DEFAULT_MARKER, inviteNumbers, markedNumbers, saveAllCustomers, unmarkContacts } from './contacts';
 import { ContactsController } from './contacts.controller';
 import { partyLists } from './lists';
-import { PartyListController } from './lists.controller';
+import { FIRST_VIEW_ROWS, PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
 import { openMap, openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -167,6 +167,25 @@ describe('the party lists and their searches', () => {
     await s.load();
     expect(s.rows).toEqual([]);
     expect(notices).toEqual([expect.stringMatching(/^تم\|حدث خطأ أثناء فتح شاشة الموردين .*no such table: supplyer/)]);
+  });
+
+  it('a long list gives its first view with the count of all, then every row in the same order once that view is drawn', async () => {
+    await put(db, 'color', Array.from({ length: FIRST_VIEW_ROWS + 5 }, (_, i) => ({ code: String(500 + i), name: `عميل ${i}` })));
+    const order = ((await (await db.db()).execute('SELECT code FROM color ORDER BY code')).rows).map((r) => String(r.code));
+    const seen: Array<{ codes: string[]; count: number }> = [];
+    let drawn = 0;
+    const c: PartyListController = new PartyListController(partyLists.CustomerDataSc, {
+      notice: () => {},
+      drawn: async () => {
+        drawn++;
+        seen.push({ codes: (c.rows ?? []).map((r) => String(r.code)), count: c.count });
+      },
+    }, db);
+    await c.load();
+    expect(drawn).toBe(1);
+    expect(seen[0]).toEqual({ codes: order.slice(0, FIRST_VIEW_ROWS), count: order.length });
+    expect(c.rows?.map((r) => String(r.code))).toEqual(order);
+    expect(c.count).toBe(order.length);
   });
 
   it('the customer search finds by phone digits and either letter case, and its person icon opens the card', async () => {

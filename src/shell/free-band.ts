@@ -1,7 +1,7 @@
 // Keeps a standing notice in the band of the screen where it covers no control and no bar, as the
 // short notices are kept, and moves it when the screen under it changes so that it would cover one.
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { freeOffset, NOTICES, ROW, rowReader } from './snackbar-place';
+import { freeOffset, NOTICES, readingTaps, ROW, rowReader } from './snackbar-place';
 
 /** How long a notice's buttons take no tap after it came or moved: a tap aimed at what was there reaches it. */
 export const SETTLE_MS = 500;
@@ -30,9 +30,11 @@ export function useFreeBand(ref: RefObject<HTMLElement | null>, edge: 'top' | 'b
     const place = () => {
       const rows = Math.floor(window.innerHeight / ROW);
       const blocked = rowReader(document, window.innerWidth, NOTICES);
-      // where it stands still covers nothing: it stays, a button never moves without need
-      if (at !== null && bandFree(blocked, rows, at, el.offsetHeight, edge)) return;
-      const next = freeOffset(blocked, rows, el.offsetHeight, edge, gap);
+      const size = el.offsetHeight;
+      const next = readingTaps(document, () =>
+        // where it stands still covers nothing: it stays, a button never moves without need
+        at !== null && bandFree(blocked, rows, at, size, edge) ? at : freeOffset(blocked, rows, size, edge, gap),
+      );
       if (next === at) return;
       at = next;
       setOffset(next);

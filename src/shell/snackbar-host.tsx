@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, NOTICES, ROW, rowReader } from './snackbar-place';
+import { freeOffset, NOTICES, readingTaps, ROW, rowReader } from './snackbar-place';
 
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
@@ -38,14 +38,20 @@ function usePlacement(bars: readonly Snackbar[]) {
   const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
   const stacks = useRef<Record<Snackbar['position'], HTMLDivElement | null>>({ top: null, bottom: null });
   const place = useRef(() => {});
+  // drops the changes seen so far and the placing they asked for
+  const seen = useRef(() => {});
   place.current = () => {
     const { innerWidth: w, innerHeight: h } = window;
     const blocked = rowReader(document, w, NOTICES);
     const next: Offsets = { top: GAP, bottom: GAP };
-    for (const edge of ['top', 'bottom'] as const) {
-      const el = stacks.current[edge];
-      if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
-    }
+    readingTaps(document, () => {
+      for (const edge of ['top', 'bottom'] as const) {
+        const el = stacks.current[edge];
+        if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
+      }
+    });
+    // this reading saw every change made before it: those need no second one
+    seen.current();
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
   };
   const any = bars.length > 0;
@@ -67,8 +73,14 @@ function usePlacement(bars: readonly Snackbar[]) {
       if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
     });
     watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+    seen.current = () => {
+      watch.takeRecords();
+      cancelAnimationFrame(frame);
+      frame = 0;
+    };
     window.addEventListener('resize', again);
     return () => {
+      seen.current = () => {};
       watch.disconnect();
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', again);

@@ -14,9 +14,27 @@ export const NOTICES = '.tx-snackbars, .tx-notice';
 const COLUMN = 24;
 const EDGE = 8;
 
+/** The class of the root while taps are read: the notices take none, so a hit test passes through them. */
+export const READING_TAPS = 'tx-reading-taps';
+
+/**
+ * Runs `read` with the notices out of the way of hit tests: one hit test per point then finds what
+ * lies under them, where the list of everything at the point costs several times as much.
+ */
+export function readingTaps<T>(doc: Document, read: () => T): T {
+  const root = doc.documentElement;
+  root.classList.add(READING_TAPS);
+  try {
+    return read();
+  } finally {
+    root.classList.remove(READING_TAPS);
+  }
+}
+
 /**
  * Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices
- * themselves left out; each row is read once, when it is first asked about.
+ * themselves left out; each row is read once, when it is first asked about. Read it inside
+ * `readingTaps`; outside it, a point under a notice costs the list of everything there.
  */
 export function rowReader(doc: Document, width: number, notices: string): (i: number) => boolean {
   const seen = new Map<number, boolean>();
@@ -26,8 +44,9 @@ export function rowReader(doc: Document, width: number, notices: string): (i: nu
     const y = i * ROW + ROW / 2;
     let blocked = false;
     for (let x = EDGE + COLUMN / 2; x < width - EDGE && !blocked; x += COLUMN) {
-      const first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
-      blocked = first !== undefined && first.closest(CONTROL) !== null;
+      let first: Element | null | undefined = doc.elementFromPoint(x, y);
+      if (first?.closest(notices)) first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
+      blocked = !!first && first.closest(CONTROL) !== null;
     }
     seen.set(i, blocked);
     return blocked;
