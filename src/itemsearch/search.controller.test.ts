@@ -4,7 +4,7 @@ import type { SqlDb } from '../core/sqldb';
 import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import { ALREADY_COUNTED, LIKE_ESCAPE, containsPattern } from './lines';
 import { lineTable, members, type MemberId, type Return, type SearchArgs } from './members';
-import { ItemSearchController, PAGE, type SearchUi } from './search.controller';
+import { ItemSearchController, PAGE, firstPageQuery, itemQuery, type SearchUi } from './search.controller';
 import { masterRow, put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -163,6 +163,16 @@ describe('one statement a keystroke answers what the count and the page answered
       while (c.full.length < c.total) await c.ensureRows(Infinity);
       expect(c.full, typed).toEqual(await old.all);
     }
+  });
+  it.each([
+    ['ItemFullSearchAdv', 'nestock'],
+    ['ItemFullSearchBuy', 'tblitem'],
+  ] as const)('%s reads %s in one scan a keystroke, with nothing run again per row', async (id, source) => {
+    db = await searchDb({ qlimit: 1, defualtprice: 1 });
+    const q = firstPageQuery(itemQuery(members[id], 'أرز', true, 0));
+    const plan = (await db.readData(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail));
+    expect(plan.filter((d) => d.startsWith(`SCAN ${source}`)), plan.join(' / ')).toHaveLength(1);
+    expect(plan.filter((d) => d.startsWith('CORRELATED')), plan.join(' / ')).toEqual([]);
   });
 });
 

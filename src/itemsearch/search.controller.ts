@@ -74,19 +74,22 @@ export interface ItemQuery {
 /** The item query of a member for a typed text; the text is bound, its % and _ mean themselves. */
 export function itemQuery(m: Member, typed: string, qlimit: boolean, fatNo: number): ItemQuery {
   const pattern = containsPattern(typed);
-  const where = [`(${nameCol(m)} LIKE ? ${LIKE_ESCAPE} OR ${codeCol(m)} LIKE ? ${LIKE_ESCAPE})`];
-  const params: Bindable[] = [pattern, pattern];
+  const where: string[] = [];
+  const params: Bindable[] = [];
   if (qlimit && m.stockFilter) {
     const arms = ['Sels_Quant > 0', 'serveitem = 1'];
     if (m.stockFilter === 'saleWithFinished') arms.push('endproitem = 1');
     if (m.stockFilter !== 'lookup') {
-      // the document's codes are listed once per statement; a correlated EXISTS would read the
-      // line table again for every item out of stock
+      // the document's codes are listed once a statement; a correlated EXISTS read the line
+      // table again for every item out of stock
       arms.push(`${codeCol(m)} IN (SELECT l.Item_Code FROM ${lineTable(m)} AS l WHERE l.fat_no = ?)`);
       params.push(fatNo);
     }
+    // the cheap comparisons first: an item that cannot be sold skips the LIKE
     where.push(`(${arms.join(' OR ')})`);
   }
+  where.push(`(${nameCol(m)} LIKE ? ${LIKE_ESCAPE} OR ${codeCol(m)} LIKE ? ${LIKE_ESCAPE})`);
+  params.push(pattern, pattern);
   const w = where.join(' AND ');
   return { source: m.source, where: w, params, sql: `SELECT * FROM ${m.source} WHERE ${w}` };
 }
@@ -95,15 +98,17 @@ export function itemQuery(m: Member, typed: string, qlimit: boolean, fatNo: numb
 export const MATCHES = '__matches';
 
 /**
- * The first page and the number of every match in one statement and one scan: the window counts
- * the matching rowids as the scan reads them (in rowid order, so nothing is sorted), and only the
- * page's rows are read whole.
+ * The first page and the number of every match in one statement and one scan: the matching
+ * rowids are kept once, counted, and the page's rows alone are read whole.
  */
 export function firstPageQuery(q: ItemQuery): { sql: string; params: Bindable[] } {
-  const page =
-    `SELECT rowid AS r, count(*) OVER (ORDER BY rowid ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS ${MATCHES} ` +
-    `FROM ${q.source} WHERE ${q.where} ORDER BY rowid LIMIT ${PAGE}`;
-  return { sql: `SELECT s.*, w.${MATCHES} FROM (${page}) AS w JOIN ${q.source} AS s ON s.rowid = w.r ORDER BY w.r`, params: q.params };
+  return {
+    sql:
+      `WITH m(r) AS MATERIALIZED (SELECT rowid FROM ${q.source} WHERE ${q.where}) ` +
+      `SELECT s.*, (SELECT count(*) FROM m) AS ${MATCHES} FROM ${q.source} AS s ` +
+      `WHERE s.rowid IN (SELECT r FROM m ORDER BY r LIMIT ${PAGE}) ORDER BY s.rowid`,
+    params: q.params,
+  };
 }
 
 export class ItemSearchController extends Controller {
