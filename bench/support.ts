@@ -25,10 +25,13 @@ export function cachePath(name: string): string {
   return path.join(process.env.TARVIX_BENCH_CACHE ?? os.tmpdir(), name);
 }
 
-/** The large office file for a seed and version, built once and kept in the temp folder. */
-export function largeFixture(seed = 1, version = 85): string {
-  const file = cachePath(`tarvix-bench-large-s${seed}-v${version}-${fixtureStamp()}.db`);
-  if (!fs.existsSync(file)) buildFixture({ out: file, size: 'large', seed, version });
+/**
+ * The large office file for a seed and version, built once and kept in the temp folder; with
+ * `items`, the same office with a catalogue (items and stock) of that many items.
+ */
+export function largeFixture(seed = 1, version = 85, items?: number): string {
+  const file = cachePath(`tarvix-bench-large-s${seed}-v${version}${items ? `-i${items}` : ''}-${fixtureStamp()}.db`);
+  if (!fs.existsSync(file)) buildFixture({ out: file, size: 'large', seed, version, items });
   return file;
 }
 
@@ -115,17 +118,19 @@ const asStatements = (s: string | readonly (string | Statement)[]): Statement[] 
  * The engine's limit for a read: `statements` run in this process through better-sqlite3 on
  * `file`, each prepared once, every row fetched; the best of `runs` after one warm-up, in ms.
  * With `writes`, on a connection that may write: all in one transaction, or each committed alone.
+ * With `cacheSize`, the page cache set as the host's connection has it (PRAGMA cache_size).
  */
 export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: { writes?: 'one transaction' | 'each alone' } = {},
+  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number } = {},
 ): number {
   const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
     // as the host opens the office file
     if (opts.writes) db.pragma('foreign_keys = OFF');
+    if (opts.cacheSize !== undefined) db.pragma(`cache_size = ${Math.trunc(opts.cacheSize)}`);
     const prepared = asStatements(statements).map((s) => ({ st: db.prepare(s.sql), values: (s.values ?? []) as unknown[] }));
     const begin = db.prepare('BEGIN IMMEDIATE');
     const commit = db.prepare('COMMIT');

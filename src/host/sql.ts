@@ -162,6 +162,8 @@ export class HostSql implements SqlService {
     }
     // the office file declares keys it does not expect to be enforced
     db.pragma('foreign_keys = OFF');
+    // 64 MiB of page cache, filled only as pages are read: the tables the screens scan stay in memory
+    db.pragma('cache_size = -65536');
     const o: OpenDb = { handle, file, db, tx: null, waiters: [], txTimer: null, prepared: new Map() };
     this.byHandle.set(o.handle, o);
     this.byFile.set(file, o);

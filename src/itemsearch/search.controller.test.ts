@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { resetCurrentStore, setCurrentStore } from '../core/current-store';
-import { ALREADY_COUNTED } from './lines';
-import type { MemberId, Return, SearchArgs } from './members';
-import { ItemSearchController, PAGE, type SearchUi } from './search.controller';
+import { ALREADY_COUNTED, LIKE_ESCAPE, containsPattern } from './lines';
+import { lineTable, members, type MemberId, type Return, type SearchArgs } from './members';
+import { ItemSearchController, PAGE, firstPageQuery, itemQuery, type SearchUi } from './search.controller';
 import { masterRow, put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -90,6 +90,89 @@ describe('the list while typing', () => {
     const { c } = screen(id, { number: '15' });
     await c.readData('صنف');
     expect(codes(c)).toEqual(listed);
+  });
+});
+
+describe('one statement a keystroke answers what the count and the page answered', () => {
+  // the item query as two statements, with the document's lines as a correlated EXISTS: the answer to keep
+  function before(id: MemberId, typed: string, qlimit: boolean, fatNo: number) {
+    const m = members[id];
+    const [code, name] = m.source === 'tblitem' ? ['item_code', 'item_name'] : ['Item_Code', 'Item_Name'];
+    const pattern = containsPattern(typed);
+    const where = [`(${name} LIKE ? ${LIKE_ESCAPE} OR ${code} LIKE ? ${LIKE_ESCAPE})`];
+    const params: (string | number)[] = [pattern, pattern];
+    if (qlimit && m.stockFilter) {
+      const arms = ['Sels_Quant > 0', 'serveitem = 1'];
+      if (m.stockFilter === 'saleWithFinished') arms.push('endproitem = 1');
+      if (m.stockFilter !== 'lookup') {
+        arms.push(`EXISTS (SELECT 1 FROM ${lineTable(m)} AS l WHERE l.Item_Code = nestock.Item_Code AND l.fat_no = ?)`);
+        params.push(fatNo);
+      }
+      where.push(`(${arms.join(' OR ')})`);
+    }
+    const sql = `SELECT * FROM ${m.source} WHERE ${where.join(' AND ')}`;
+    return {
+      count: db.readData(`SELECT COUNT(*) AS n FROM (${sql})`, params).then((r) => Number(r[0].n)),
+      page: db.readData(`${sql} ORDER BY rowid LIMIT ${PAGE}`, params),
+      all: db.readData(`${sql} ORDER BY rowid`, params),
+    };
+  }
+
+  const NAMES = [
+    'أرز بسمتي', 'أرز مصري 5%', 'سكر_ناعم', 'Rice Basmati', 'rice 50% off', 'A_B كرتون', 'ab\\cd', "زيت 'ذهبي'",
+    'شاي أخضر', 'AXB', 'a%b', 'عصير Mango', 'ماء 100%', 'RICE_10', 'عدس أحمر', 'تونة',
+  ];
+  // more matches than a page for the short texts; every stock state; codes that match as well
+  const items = Array.from({ length: PAGE + 60 }, (_, i) => ({
+    code: i % 7 === 0 ? `A_${i}` : i % 11 === 0 ? `R%${i}` : `C${i}`,
+    name: `${NAMES[i % NAMES.length]} ${i}`,
+    Sels_Quant: [4, 0, -2, 0.5, 0][i % 5],
+    serveitem: i % 13 === 0 ? 1 : 0,
+    endproitem: i % 17 === 0 ? 1 : 0,
+  }));
+  const TEXTS = ['a', 'A', 'ر', 'أرز', '%', '_', '50%', 'a_b', 'A_', '\\', "'", 'Rice', 'صنف', '1', 'R%', 'ماء 100', 'zzz'];
+
+  it.each([
+    // member, qlimit, document number
+    ['ItemFullSearchAdv', 1, ''],
+    ['ItemFullSearchAdv', 0, ''],
+    ['ItemFullSearchEditSale', 1, '15'],
+    ['ItemFullSearch', 1, ''],
+    ['ItemFullSearchReturned', 0, ''],
+    ['ItemFullSearchBuy', 0, ''],
+  ] as const)('%s with qlimit %s: the same count, first page and pages', async (id, qlimit, number) => {
+    db = await searchDb({ qlimit, defualtprice: 1 });
+    await put(db, 'nestock', [
+      ...items.map((it) => stockRow(it.code, { Item_Name: it.name, Sels_Quant: it.Sels_Quant, serveitem: it.serveitem, endproitem: it.endproitem })),
+      // a row without a code, out of stock, and a document line without one
+      stockRow('', { Item_Code: null, Item_Name: 'أرز بلا كود', Sels_Quant: 0 }),
+    ]);
+    await put(db, 'tblitem', items.map((it) => masterRow(it.code, { item_name: it.name, serveitem: it.serveitem })));
+    await put(db, 'tmpstore', [
+      ...items.filter((_, i) => i % 10 === 1).map((it) => ({ fat_no: 0, Item_Code: it.code, Sels_Quant: 1 })),
+      ...items.filter((_, i) => i % 10 === 4).map((it) => ({ fat_no: 15, Item_Code: it.code, Sels_Quant: 1 })),
+      { fat_no: 0, Item_Code: null, Sels_Quant: 1 },
+      { fat_no: 15, Item_Code: null, Sels_Quant: 1 },
+    ]);
+    for (const typed of TEXTS) {
+      const { c } = screen(id, { number });
+      const old = before(id, typed, qlimit === 1, Number(number || 0));
+      await c.readData(typed);
+      expect([c.total, c.full], typed).toEqual([await old.count, await old.page]);
+      await c.ensureRows(Infinity);
+      while (c.full.length < c.total) await c.ensureRows(Infinity);
+      expect(c.full, typed).toEqual(await old.all);
+    }
+  });
+  it.each([
+    ['ItemFullSearchAdv', 'nestock'],
+    ['ItemFullSearchBuy', 'tblitem'],
+  ] as const)('%s reads %s in one scan a keystroke, with nothing run again per row', async (id, source) => {
+    db = await searchDb({ qlimit: 1, defualtprice: 1 });
+    const q = firstPageQuery(itemQuery(members[id], 'أرز', true, 0));
+    const plan = (await db.readData(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((r) => String(r.detail));
+    expect(plan.filter((d) => d.startsWith(`SCAN ${source}`)), plan.join(' / ')).toHaveLength(1);
+    expect(plan.filter((d) => d.startsWith('CORRELATED')), plan.join(' / ')).toEqual([]);
   });
 });
 

@@ -62,21 +62,53 @@ export function stockWarningText(stock: number, plain: (n: number) => string): s
 const codeCol = (m: Member) => (m.source === 'tblitem' ? 'item_code' : 'Item_Code');
 const nameCol = (m: Member) => (m.source === 'tblitem' ? 'item_name' : 'Item_Name');
 
+/** A member's item query for a typed text: its rows in the table's order, page by page. */
+export interface ItemQuery {
+  source: Member['source'];
+  where: string;
+  params: Bindable[];
+  /** Every match, in no set order; the pages add `ORDER BY rowid`. */
+  sql: string;
+}
+
 /** The item query of a member for a typed text; the text is bound, its % and _ mean themselves. */
-export function itemQuery(m: Member, typed: string, qlimit: boolean, fatNo: number): { sql: string; params: Bindable[] } {
+export function itemQuery(m: Member, typed: string, qlimit: boolean, fatNo: number): ItemQuery {
   const pattern = containsPattern(typed);
-  const where = [`(${nameCol(m)} LIKE ? ${LIKE_ESCAPE} OR ${codeCol(m)} LIKE ? ${LIKE_ESCAPE})`];
-  const params: Bindable[] = [pattern, pattern];
+  const where: string[] = [];
+  const params: Bindable[] = [];
   if (qlimit && m.stockFilter) {
     const arms = ['Sels_Quant > 0', 'serveitem = 1'];
     if (m.stockFilter === 'saleWithFinished') arms.push('endproitem = 1');
     if (m.stockFilter !== 'lookup') {
-      arms.push(`EXISTS (SELECT 1 FROM ${lineTable(m)} AS l WHERE l.Item_Code = nestock.Item_Code AND l.fat_no = ?)`);
+      // the document's codes are listed once a statement; a correlated EXISTS read the line
+      // table again for every item out of stock
+      arms.push(`${codeCol(m)} IN (SELECT l.Item_Code FROM ${lineTable(m)} AS l WHERE l.fat_no = ?)`);
       params.push(fatNo);
     }
+    // the cheap comparisons first: an item that cannot be sold skips the LIKE
     where.push(`(${arms.join(' OR ')})`);
   }
-  return { sql: `SELECT * FROM ${m.source} WHERE ${where.join(' AND ')}`, params };
+  where.push(`(${nameCol(m)} LIKE ? ${LIKE_ESCAPE} OR ${codeCol(m)} LIKE ? ${LIKE_ESCAPE})`);
+  params.push(pattern, pattern);
+  const w = where.join(' AND ');
+  return { source: m.source, where: w, params, sql: `SELECT * FROM ${m.source} WHERE ${w}` };
+}
+
+/** The column of the first page's rows that carries the number of every match; taken off the rows. */
+export const MATCHES = '__matches';
+
+/**
+ * The first page and the number of every match in one statement and one scan: the matching
+ * rowids are kept once, counted, and the page's rows alone are read whole.
+ */
+export function firstPageQuery(q: ItemQuery): { sql: string; params: Bindable[] } {
+  return {
+    sql:
+      `WITH m(r) AS MATERIALIZED (SELECT rowid FROM ${q.source} WHERE ${q.where}) ` +
+      `SELECT s.*, (SELECT count(*) FROM m) AS ${MATCHES} FROM ${q.source} AS s ` +
+      `WHERE s.rowid IN (SELECT r FROM m ORDER BY r LIMIT ${PAGE}) ORDER BY s.rowid`,
+    params: q.params,
+  };
 }
 
 export class ItemSearchController extends Controller {
@@ -91,7 +123,7 @@ export class ItemSearchController extends Controller {
   /** Every row of the last answer. */
   total = 0;
   narrowed = false;
-  private query: { sql: string; params: Bindable[] } | null = null;
+  private query: ItemQuery | null = null;
   private paging = false;
   shown: Row[] = [];
   rights: Row[] = [];
@@ -160,8 +192,8 @@ export class ItemSearchController extends Controller {
   }
 
   /**
-   * The item query: how many items match, and the first page of them; later pages come as the list
-   * scrolls. An answer older than one already shown is dropped.
+   * The item query: how many items match, and the first page of them, in one statement; later
+   * pages come as the list scrolls. An answer older than one already shown is dropped.
    */
   async readData(typed: string): Promise<void> {
     const seq = ++this.started;
@@ -169,12 +201,14 @@ export class ItemSearchController extends Controller {
       if (this.member.readsRights) this.rights = await this.db.readData('SELECT * FROM tbl_permetion');
       if (this.member.stockFilter && this.rights.length === 0) return;
       const q = itemQuery(this.member, typed, toNumber(this.rights[0]?.qlimit) === 1, this.fatNo ?? 0);
-      const counted = await this.db.readData(`SELECT COUNT(*) AS n FROM (${q.sql})`, q.params);
-      const rows = await this.db.readData(`${q.sql} ORDER BY rowid LIMIT ${PAGE}`, q.params);
+      const first = firstPageQuery(q);
+      const rows = await this.db.readData(first.sql, first.params);
+      const total = toNumber(rows[0]?.[MATCHES]);
+      for (const r of rows) delete r[MATCHES];
       if (seq < this.applied) return;
       this.applied = seq;
       this.query = q;
-      this.total = toNumber(counted[0]?.n);
+      this.total = total;
       this.full = rows;
       this.shown = rows;
       this.narrowed = false;
