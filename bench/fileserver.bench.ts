@@ -7,9 +7,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { createHostServices, MAX_PIECE_BASE64 } from '../src/host/services';
 import type { Benchmark } from './types';
+import { bridgeClient } from '../test/support/bridge-client';
 import { freePort } from '../test/support/env';
 import { largeFixture, longestStall } from './support';
 
@@ -132,9 +132,9 @@ async function underLoad(load: (h: HostChild) => Promise<string>): Promise<LoadF
   try {
     const page = `http://127.0.0.1:${h.port}/?token=${h.token}`;
     // the app's own page has opened the file, as it has before anyone downloads it
-    const ws = await bridgeSocket(h);
-    await bridgeCall(ws, 'sql', 'open', ['tarvix.db']).then((r) => bridgeCall(ws, 'sql', 'exec', [r.result, 'SELECT count(*) AS n FROM Tbl_Main_Stock', []]));
-    ws.close();
+    const app = await bridgeClient(h);
+    await app.call('sql', 'open', ['tarvix.db']).then((r) => app.call('sql', 'exec', [r.result, 'SELECT count(*) AS n FROM Tbl_Main_Stock', []]));
+    app.close();
     for (let i = 0; i < 20; i++) await timedGet(page);
     const rest = rssOf(h.pid, 'VmRSS');
     const sampled = { max: 0 };
@@ -154,29 +154,6 @@ async function underLoad(load: (h: HostChild) => Promise<string>): Promise<LoadF
   }
 }
 
-function bridgeSocket(h: HostChild): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${h.port}/bridge?token=${h.token}`, { origin: h.origin });
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
-
-let callSeq = 0;
-function bridgeCall(ws: WebSocket, service: string, method: string, args: unknown[]): Promise<{ ok: boolean; result?: any; error?: { code?: string } }> {
-  const id = ++callSeq;
-  return new Promise((resolve, reject) => {
-    const onMessage = (d: WebSocket.RawData) => {
-      const m = JSON.parse(String(d));
-      if (m.id !== id) return;
-      ws.off('message', onMessage);
-      resolve(m);
-    };
-    ws.on('message', onMessage);
-    ws.once('close', () => reject(new Error('bridge closed')));
-    ws.send(JSON.stringify({ id, service, method, args }));
-  });
-}
 
 const DOWNLOADS = 50;
 let downloadsRun: Promise<LoadFigures> | null = null;
@@ -195,7 +172,7 @@ const eightWrites = () => {
   const whole = 'A'.repeat(MAX_PIECE_BASE64);
   const texts = Array.from({ length: WRITES }, (_, i) => JSON.stringify({ id: 1000 + i, service: 'files', method: 'writeBase64', args: ['temp', `big-${i}.pdf`, whole] }));
   return (writesRun ??= underLoad(async (h) => {
-    const ws = await bridgeSocket(h);
+    const { ws } = await bridgeClient(h);
     const answered = new Promise<number>((resolve) => {
       let n = 0;
       let ok = 0;

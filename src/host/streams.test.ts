@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { bridgeClient } from '../../test/support/bridge-client';
 import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { FILE_PIECE_BYTES, writeFileBytes } from '../platform/write-file';
 import { writeFileAtomic } from './atomic';
@@ -34,20 +35,8 @@ const filesIn = (dir: string) => fs.readdirSync(dir, { recursive: true }).map(St
 
 describe('a download through the bridge', () => {
   let host: RunningHost;
-  let ws: WebSocket;
-  let seq = 0;
-  const call = (service: string, method: string, args: unknown[]) =>
-    new Promise<any>((resolve) => {
-      const id = ++seq;
-      const onMessage = (d: WebSocket.RawData) => {
-        const m = JSON.parse(String(d));
-        if (m.id !== id) return;
-        ws.off('message', onMessage);
-        resolve(m);
-      };
-      ws.on('message', onMessage);
-      ws.send(JSON.stringify({ id, service, method, args }));
-    });
+  let call: Awaited<ReturnType<typeof bridgeClient>>['call'];
+  let close = () => {};
   const finished = async (job: number) => {
     for (;;) {
       const p = await call('http', 'progress', [job]);
@@ -58,11 +47,10 @@ describe('a download through the bridge', () => {
 
   beforeAll(async () => {
     host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
-    ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
-    await new Promise((r) => ws.once('open', r));
+    ({ call, close } = await bridgeClient(host));
   });
   afterAll(async () => {
-    ws.close();
+    close();
     await host.close();
   });
 

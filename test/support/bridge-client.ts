@@ -5,7 +5,7 @@ import { startHost, type RunningHost } from '../../src/host/server';
 import { tempDir } from './env';
 
 /** A page of its own on a running host's bridge: `call` sends one request and resolves with its answer. */
-export async function bridgeClient(host: RunningHost): Promise<{ call: (service: string, method: string, args: unknown[]) => Promise<any>; close: () => void }> {
+export async function bridgeClient(host: Pick<RunningHost, 'port' | 'token' | 'origin'>): Promise<{ ws: WebSocket; call: (service: string, method: string, args: unknown[]) => Promise<any>; close: () => void }> {
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
   await new Promise((r) => ws.once('open', r));
   const pending = new Map<number, (m: any) => void>();
@@ -20,7 +20,7 @@ export async function bridgeClient(host: RunningHost): Promise<{ call: (service:
       pending.set(id, resolve);
       ws.send(JSON.stringify({ id, service, method, args }));
     });
-  return { call, close: () => ws.close() };
+  return { ws, call, close: () => ws.close() };
 }
 
 /** A host on a free port whose tarvix.db holds one item, for tests that go through its bridge. */
