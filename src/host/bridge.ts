@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { SqlValue } from '../platform/types';
 import { envelope, methodSchemas, type HostServices } from './services';
 
 export interface BridgeOptions {
@@ -75,6 +76,12 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         }
       }
       try {
+        if (service === 'sql' && method === 'exec') {
+          // the rows' JSON text as the database process wrote it, sent on without being read here
+          const text = await services.sql.execJson(...(callArgs as [number, string, SqlValue[], number | null | undefined]));
+          if (ws.readyState === ws.OPEN) ws.send(`{"id":${id},"ok":true,"result":${text}}`);
+          return;
+        }
         const result = await target[method](...callArgs);
         if (service === 'sql' && method === 'begin') {
           // granted after the page left: nobody will end it, so end it now

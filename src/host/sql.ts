@@ -355,6 +355,8 @@ export class HostSql implements SqlService {
     const job = o.queue.shift()!;
     const p = o.proc;
     o.current = job;
+    // nothing asked after the close reaches the file
+    if (job.msg.kind === 'close') for (const j of o.queue.splice(0)) j.reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
     if (job.msg.kind === 'run') o.currentTimer = setTimeout(() => this.overrun(o, job), this.limitMs);
     p.use(p.request(job.msg, (rows) => job.parts.push(rows))).then(
       (m) => {
@@ -510,15 +512,23 @@ export class HostSql implements SqlService {
     return new Promise<void>((r) => o.waiters.push(r));
   }
 
-  /** The connection a statement goes to: its transaction's, or one no transaction owns. */
-  private async enter(handle: number, sql: string, tx: number | null | undefined): Promise<OpenDb> {
+  /**
+   * The connection a statement goes to: its transaction's, or one no transaction owns. Without a
+   * wait it answers at once, so the statement is queued within the caller's own call.
+   */
+  private enter(handle: number, sql: string, tx: number | null | undefined): OpenDb | Promise<OpenDb> {
     const refused = refusedStatement(sql);
     if (refused) throw new PlatformError(refused, 'SQLITE_AUTH');
-    let o = this.get(handle);
+    const o = this.get(handle);
     if (tx !== undefined && tx !== null) {
       if (o.tx !== tx || o.ending) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
       return o;
     }
+    return o.tx === null ? o : this.untilFree(handle);
+  }
+
+  private async untilFree(handle: number): Promise<OpenDb> {
+    let o = this.get(handle);
     // check and queue without an await in between, or another caller could slip in
     while (o.tx !== null) {
       await this.wait(o);
@@ -532,19 +542,22 @@ export class HostSql implements SqlService {
   }
 
   async exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult> {
-    const o = await this.enter(handle, sql, tx);
+    const e = this.enter(handle, sql, tx);
+    const o = e instanceof Promise ? await e : e;
     return toResult(await this.run(o, sql, params, 'rows', false, tx));
   }
 
   /** For a page that is not the current one: a statement that would write is refused. */
   async execReadOnly(handle: number, sql: string, params: SqlValue[]): Promise<SqlResult> {
-    const o = await this.enter(handle, sql, undefined);
+    const e = this.enter(handle, sql, undefined);
+    const o = e instanceof Promise ? await e : e;
     return toResult(await this.run(o, sql, params, 'rows', true, undefined));
   }
 
   /** The same answer as `exec`, as its JSON text: the bridge sends the rows on without reading them. */
   async execJson(handle: number, sql: string, params: SqlValue[], tx?: number | null, readOnly = false): Promise<string> {
-    const o = await this.enter(handle, sql, tx);
+    const e = this.enter(handle, sql, tx);
+    const o = e instanceof Promise ? await e : e;
     return toJson(await this.run(o, sql, params, 'json', readOnly, tx));
   }
 
