@@ -59,13 +59,26 @@ function toBind(v) {
   return v;
 }
 
+function fromValue(v) {
+  if (typeof v === 'object') {
+    if (v !== null && Buffer.isBuffer(v)) return { $blob: v.toString('base64') };
+  } else if (typeof v === 'bigint') return Number(v);
+  return v;
+}
+
 /** In place: most values are numbers and texts, so the type is asked before anything dearer. */
 function fromValues(row) {
+  for (let i = 0; i < row.length; i++) {
+    const v = row[i];
+    if (typeof v === 'object' ? v !== null : typeof v === 'bigint') row[i] = fromValue(v);
+  }
+  return row;
+}
+
+function fromObject(row) {
   for (const k in row) {
     const v = row[k];
-    if (typeof v === 'object') {
-      if (v !== null && Buffer.isBuffer(v)) row[k] = { $blob: v.toString('base64') };
-    } else if (typeof v === 'bigint') row[k] = Number(v);
+    if (typeof v === 'object' ? v !== null : typeof v === 'bigint') row[k] = fromValue(v);
   }
   return row;
 }
@@ -95,7 +108,7 @@ function run(m) {
   const cols = asJson ? null : stmt.columns().map((c) => c.name);
   let part = [];
   for (const row of stmt.iterate(...bound)) {
-    part.push(fromValues(row));
+    part.push(asJson ? fromObject(row) : fromValues(row));
     if (part.length === PART_ROWS) {
       send({ kind: 'part', id: m.id, rows: asJson ? JSON.stringify(part) : part });
       part = [];

@@ -166,3 +166,39 @@ describe('a replace while a statement runs', () => {
     expect((await sql.exec(h2, 'SELECT v FROM marker', [])).rows).toEqual([{ v: 'new' }]);
   });
 });
+
+describe('values and answers', () => {
+  it('keeps blobs, whole numbers, reals, nulls and texts, the same in rows and in their JSON text', async () => {
+    const { sql } = withFile();
+    const h = await sql.open('tarvix.db');
+    await sql.exec(h, 'CREATE TABLE v (b BLOB, i, r REAL, n, s TEXT)', []);
+    const blob = Buffer.from([0, 1, 2, 255]).toString('base64');
+    const ins = await sql.exec(h, 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', [{ $blob: blob }, 10005, 2.5, null, 'شاي %_ tea']);
+    expect(ins).toEqual({ rows: [], changes: 1, lastInsertRowid: 1 });
+    const q = 'SELECT b, i, typeof(i) AS ti, r, n, s, 1 AS "__proto__", 1 AS dup, 2 AS dup FROM v';
+    const want = { b: { $blob: blob }, i: 10005, ti: 'integer', r: 2.5, n: null, s: 'شاي %_ tea', dup: 2 };
+    const { rows } = await sql.exec(h, q, []);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject(want);
+    expect(Object.keys(rows[0])).not.toContain('__proto__');
+    expect(JSON.parse(await sql.execJson(h, q, []))).toEqual({ rows: [JSON.parse(JSON.stringify(rows[0]))], changes: 0, lastInsertRowid: 0 });
+  });
+
+  it('answers a result of many parts whole and in order, as rows and as JSON text', async () => {
+    const { sql } = withFile();
+    const h = await sql.open('tarvix.db');
+    const q = 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 2500) SELECT n, printf(\'x%d\', n) AS t FROM r';
+    const { rows } = await sql.exec(h, q, []);
+    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
+    expect(JSON.parse(await sql.execJson(h, q, [])).rows).toEqual(rows);
+    expect(JSON.parse(await sql.execJson(h, 'SELECT 1 AS a WHERE 0', []))).toEqual({ rows: [], changes: 0, lastInsertRowid: 0 });
+  });
+
+  it('refuses a statement that would write from a page that may only read', async () => {
+    const { sql, file } = withFile();
+    const h = await sql.open('tarvix.db');
+    await expect(sql.execReadOnly(h, 'INSERT INTO t VALUES (1)', [])).rejects.toMatchObject({ code: 'ENOTCURRENT' });
+    expect((await sql.execReadOnly(h, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
+    expect(countOutside(file)).toBe(0);
+  });
+});

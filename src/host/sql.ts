@@ -137,7 +137,8 @@ class SqlProcess {
         this.onEnd?.();
       };
       this.child.once('exit', end);
-      this.child.once('error', end);
+      // a failed send is told here as well, as often as it happens
+      this.child.on('error', end);
     });
     this.up = Promise.race([this.up, this.exited.then(() => Promise.reject(new PlatformError('the database process did not start', 'EWORKER')))]);
     this.up.catch(() => {});
@@ -203,15 +204,8 @@ function rowMaker(cols: string[]): (v: unknown[]) => Row {
   const key = cols.join('\u0000');
   let make = makers.get(key);
   if (!make) {
-    if (cols.includes('__proto__')) {
-      make = (v) => {
-        const o: Row = {};
-        cols.forEach((c, i) => Object.defineProperty(o, c, { value: v[i], enumerable: true, writable: true, configurable: true }));
-        return o;
-      };
-    } else {
-      make = new Function('v', `return {${cols.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ')}};`) as (v: unknown[]) => Row;
-    }
+    // a "__proto__" column does what it does on the driver's own rows: no key of its own
+    make = new Function('v', `return {${cols.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ')}};`) as (v: unknown[]) => Row;
     if (makers.size >= 1000) makers.delete(makers.keys().next().value as string);
     makers.set(key, make);
   }
