@@ -5,6 +5,7 @@
 // be stopped in the middle of one (its locks go with it, its journal rolls the transaction back
 // when the file is opened again).
 const fs = require('node:fs');
+const { Worker } = require('node:worker_threads');
 
 const Database = require(process.argv[2]);
 
@@ -136,6 +137,15 @@ process.on('message', (m) => {
     send({ kind: 'error', id: m.id, message: e.message, code: e.code, inTx: db ? db.inTransaction : false });
   }
 });
+
+// the host went away while a statement runs here: this thread is inside SQLite and hears
+// nothing, so a thread of its own watches the host and ends the process
+const host = process.ppid;
+new Worker(
+  `const { workerData } = require('node:worker_threads');
+  setInterval(() => { if (process.ppid !== workerData) process.kill(process.pid, 'SIGKILL'); }, 1000);`,
+  { eval: true, workerData: host },
+).unref();
 
 // the host went away: nothing is left to answer
 process.on('disconnect', () => {
