@@ -153,4 +153,27 @@ process.on('disconnect', () => {
   process.exit(0);
 });
 
+/**
+ * The paths every statement takes, run on a database in memory before the first real one: a
+ * process started ahead of need then answers its first statements as fast as its later ones.
+ */
+function warmUp() {
+  const quiet = process.send;
+  process.send = () => true;
+  try {
+    db = new Database(':memory:');
+    run({ id: 0, sql: 'CREATE TABLE w (a INTEGER, b TEXT, c BLOB)', params: [] });
+    for (let i = 0; i < 200; i++) {
+      run({ id: 0, sql: 'INSERT INTO w VALUES (?, ?, ?)', params: [i, `w${i}`, null] });
+      run({ id: 0, sql: 'SELECT a, b, c FROM w WHERE a >= ?', params: [i], as: i % 2 ? 'json' : 'rows' });
+    }
+  } finally {
+    process.send = quiet;
+    if (db) db.close();
+    db = null;
+    prepared.clear();
+  }
+}
+
+warmUp();
 send({ kind: 'up' });

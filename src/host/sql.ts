@@ -388,6 +388,12 @@ export class HostSql implements SqlService {
   /** A statement past the limit: its process is stopped, and the file opened again under the same handle. */
   private overrun(o: OpenDb, job: Job): void {
     if (o.current !== job) return;
+    // an answer already waiting on the channel is read first (timers run before I/O, this after)
+    setImmediate(() => this.stopOverrun(o, job));
+  }
+
+  private stopOverrun(o: OpenDb, job: Job): void {
+    if (o.current !== job) return;
     const seconds = this.limitMs / 1000;
     const inTx = o.tx !== null;
     this.lost(
