@@ -194,6 +194,14 @@ describe('values and answers', () => {
     expect(JSON.parse(await sql.execJson(h, 'SELECT 1 AS a WHERE 0', []))).toEqual({ rows: [], changes: 0, lastInsertRowid: 0 });
   });
 
+  it('answers statements asked together in the order asked, each read seeing the writes before it', async () => {
+    const { sql } = withFile();
+    const h = await sql.open('tarvix.db');
+    const count = () => sql.exec(h, 'SELECT count(*) AS n FROM t', []).then((r) => r.rows[0].n);
+    const asked = [count(), count(), sql.exec(h, 'INSERT INTO t VALUES (1)', []).then(() => 'wrote'), count(), count(), sql.exec(h, 'INSERT INTO t VALUES (2)', []).then(() => 'wrote'), count()];
+    expect(await Promise.all(asked)).toEqual([0, 0, 'wrote', 1, 1, 'wrote', 2]);
+  });
+
   it('refuses a statement that would write from a page that may only read', async () => {
     const { sql, file } = withFile();
     const h = await sql.open('tarvix.db');

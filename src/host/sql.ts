@@ -109,7 +109,7 @@ interface Done {
 }
 type Reply = Done | { kind: 'up' } | { kind: 'part'; rows: Rows | string } | { kind: 'error'; message: string; code?: string; inTx?: boolean };
 
-/** One process of sql-worker.cjs: answers one request at a time. */
+/** One process of sql-worker.cjs: answers its requests one after the other, in the order sent. */
 class SqlProcess {
   private readonly child: ChildProcess;
   readonly up: Promise<void>;
@@ -117,7 +117,7 @@ class SqlProcess {
   alive = true;
   /** Told when the process ends by itself (a crash), not when it is stopped. */
   onEnd: (() => void) | null = null;
-  private pending: { onPart: (rows: Rows | string) => void; resolve: (m: Done) => void; reject: (e: PlatformError) => void } | null = null;
+  private pending: Array<{ onPart: (rows: Rows | string) => void; resolve: (m: Done) => void; reject: (e: PlatformError) => void }> = [];
 
   constructor() {
     this.child = fork(WORKER, [DRIVER], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -131,9 +131,7 @@ class SqlProcess {
         if (!this.alive) return;
         this.alive = false;
         resolve();
-        const p = this.pending;
-        this.pending = null;
-        p?.reject(new PlatformError('the database process ended', 'EWORKER'));
+        for (const p of this.pending.splice(0)) p.reject(new PlatformError('the database process ended', 'EWORKER'));
         this.onEnd?.();
       };
       this.child.once('exit', end);
@@ -144,10 +142,10 @@ class SqlProcess {
     this.up.catch(() => {});
     this.child.on('message', (m: Reply) => {
       if (m.kind === 'up') return started();
-      const p = this.pending;
+      const p = this.pending[0];
       if (!p) return;
       if (m.kind === 'part') return p.onPart(m.rows);
-      this.pending = null;
+      this.pending.shift();
       if (m.kind === 'error') {
         const e = new PlatformError(m.message, m.code) as PlatformError & { inTx?: boolean };
         e.inTx = m.inTx;
@@ -159,7 +157,7 @@ class SqlProcess {
   request(msg: Record<string, unknown>, onPart: (rows: Rows | string) => void = () => {}): Promise<Done> {
     return new Promise<Done>((resolve, reject) => {
       if (!this.alive) return reject(new PlatformError('the database process ended', 'EWORKER'));
-      this.pending = { onPart, resolve, reject };
+      this.pending.push({ onPart, resolve, reject });
       this.child.send(msg);
     });
   }
@@ -229,6 +227,12 @@ function toJson(m: Done): string {
 
 // ---------------------------------------------------------------- the service
 
+/** Reads sent to the process behind the one it is on: the round trip paid once for a batch of them. */
+const PIPELINED = 16;
+
+/** A statement that cannot write, so sending it again is harmless. */
+const isRead = (job: Job): boolean => job.msg.kind === 'run' && /^\s*select\b/i.test(job.msg.sql as string);
+
 interface Job {
   msg: Record<string, unknown>;
   /** The transaction the statement belongs to: its end drops what is still queued of it. */
@@ -254,8 +258,9 @@ interface OpenDb {
   waiters: Array<() => void>;
   txTimer: NodeJS.Timeout | null;
   queue: Job[];
-  current: Job | null;
-  currentTimer: NodeJS.Timeout | null;
+  /** Sent and not yet answered, the one running first; only reads wait behind another. */
+  inflight: Job[];
+  headTimer: NodeJS.Timeout | null;
 }
 
 export interface HostSqlOptions {
@@ -295,7 +300,7 @@ export class HostSql implements SqlService {
   private async openAs(file: string, handle: number): Promise<number> {
     const o: OpenDb = {
       handle, file, proc: null, starting: null, closed: false, tx: null, ending: false, inTx: false,
-      waiters: [], txTimer: null, queue: [], current: null, currentTimer: null,
+      waiters: [], txTimer: null, queue: [], inflight: [], headTimer: null,
     };
     // listed at once: a second open meanwhile shares this one
     this.byHandle.set(handle, o);
@@ -343,36 +348,55 @@ export class HostSql implements SqlService {
     return starting;
   }
 
-  /** Sends the next queued request once nothing runs. */
+  /**
+   * Sends what is queued, in order: a request once nothing runs, and reads behind it without
+   * waiting for its answer (a read that had not begun when its process was stopped is sent again).
+   */
   private pump(o: OpenDb): void {
-    if (o.current || !o.proc || o.queue.length === 0) return;
-    const job = o.queue.shift()!;
     const p = o.proc;
-    o.current = job;
-    // nothing asked after the close reaches the file
-    if (job.msg.kind === 'close') for (const j of o.queue.splice(0)) j.reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
-    if (job.msg.kind === 'run') o.currentTimer = setTimeout(() => this.overrun(o, job), this.limitMs);
-    p.use(p.request(job.msg, (rows) => job.parts.push(rows))).then(
-      (m) => {
-        if (o.current !== job) return;
-        if (m.inTx !== undefined) o.inTx = m.inTx;
-        this.finish(o);
-        m.parts = job.parts;
-        job.resolve(m);
-      },
-      (e: PlatformError & { inTx?: boolean }) => {
-        if (o.current !== job) return;
-        if (e.inTx !== undefined) o.inTx = e.inTx;
-        this.finish(o);
-        job.reject(e);
-      },
-    );
+    if (!p) return;
+    while (o.queue.length > 0) {
+      const job = o.queue[0];
+      if (o.inflight.length > 0 && (o.inflight.length >= PIPELINED || !isRead(job))) return;
+      o.queue.shift();
+      o.inflight.push(job);
+      // nothing asked after the close reaches the file
+      if (job.msg.kind === 'close') for (const j of o.queue.splice(0)) j.reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
+      if (o.inflight.length === 1) this.arm(o);
+      const mine = () => o.proc === p && o.inflight[0] === job;
+      p.use(
+        p.request(job.msg, (rows) => {
+          if (o.proc === p) job.parts.push(rows);
+        }),
+      ).then(
+        (m) => {
+          if (!mine()) return;
+          if (m.inTx !== undefined) o.inTx = m.inTx;
+          this.next(o);
+          m.parts = job.parts;
+          job.resolve(m);
+        },
+        (e: PlatformError & { inTx?: boolean }) => {
+          if (!mine()) return;
+          if (e.inTx !== undefined) o.inTx = e.inTx;
+          this.next(o);
+          job.reject(e);
+        },
+      );
+    }
   }
 
-  private finish(o: OpenDb): void {
-    if (o.currentTimer) clearTimeout(o.currentTimer);
-    o.currentTimer = null;
-    o.current = null;
+  /** The limit's clock runs for the request the process is on. */
+  private arm(o: OpenDb): void {
+    const head = o.inflight[0];
+    if (head?.msg.kind === 'run') o.headTimer = setTimeout(() => this.overrun(o, head), this.limitMs);
+  }
+
+  private next(o: OpenDb): void {
+    if (o.headTimer) clearTimeout(o.headTimer);
+    o.headTimer = null;
+    o.inflight.shift();
+    this.arm(o);
     this.pump(o);
   }
 
@@ -387,13 +411,13 @@ export class HostSql implements SqlService {
 
   /** A statement past the limit: its process is stopped, and the file opened again under the same handle. */
   private overrun(o: OpenDb, job: Job): void {
-    if (o.current !== job) return;
+    if (o.inflight[0] !== job) return;
     // an answer already waiting on the channel is read first (timers run before I/O, this after)
     setImmediate(() => this.stopOverrun(o, job));
   }
 
   private stopOverrun(o: OpenDb, job: Job): void {
-    if (o.current !== job) return;
+    if (o.inflight[0] !== job) return;
     const seconds = this.limitMs / 1000;
     const inTx = o.tx !== null;
     this.lost(
@@ -414,11 +438,13 @@ export class HostSql implements SqlService {
     const p = o.proc;
     o.proc = null;
     p?.stop();
-    const job = o.current;
-    if (o.currentTimer) clearTimeout(o.currentTimer);
-    o.currentTimer = null;
-    o.current = null;
-    job?.reject(why);
+    if (o.headTimer) clearTimeout(o.headTimer);
+    o.headTimer = null;
+    const [head, ...behind] = o.inflight.splice(0);
+    head?.reject(why);
+    // reads sent behind it had not begun: they go to the next process first
+    for (const j of behind) j.parts = [];
+    o.queue.unshift(...behind);
     o.inTx = false;
     if (o.tx !== null) this.freeTx(o, o.tx);
     if (o.closed) {
