@@ -191,7 +191,8 @@ function keepSpare(): void {
 function takeProcess(): SqlProcess {
   const p = spare && spare.alive ? spare : new SqlProcess();
   spare = null;
-  setImmediate(keepSpare);
+  // a start stops this thread for some milliseconds: not while the file it opens is first used
+  setTimeout(keepSpare, 100).unref();
   return p;
 }
 
@@ -498,6 +499,8 @@ export class HostSql implements SqlService {
     o.proc = null;
     p.stop();
     await p.exited;
+    // the file is likely opened again soon (a replaced file, the next host of a test)
+    keepSpare();
   }
 
   /** Closes whatever is open on a file, before the file is replaced; answers the handle it had. */
