@@ -152,6 +152,8 @@ describe('the office exchange', () => {
     fs.rmSync(path.join(ftp.root, '7', 'nn.zip'), { force: true });
     app = await signedIn((d) => d.exec('UPDATE khaznamainmove SET outpc = 1'));
     const { page } = app;
+    // the home page's own start-up write (the installation id) lands first: the receive is what must change nothing
+    await expect.poll(() => withDbFile(dbOf(app!), (d) => (d.prepare('SELECT count(*) AS n FROM uniqueid').get() as { n: number }).n)).toBe(1);
     const before = fs.readFileSync(dbOf(app));
     await openByName(page, 'ReceiveDataScreen');
     await page.waitForSelector(inTop('[data-testid=ftp-receive]'));
