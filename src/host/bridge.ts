@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ELSEWHERE, NOT_CURRENT } from '../platform/rpc-client';
+import type { SqlValue } from '../platform/types';
 import { accessOf, envelope, methodSchemas, type HostServices } from './services';
 
 export interface BridgeOptions {
@@ -125,12 +126,17 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         reply(ws, { id, ok: false, error: notCurrent });
         return;
       }
-      // a page that is not current reads on: its statement runs only if it changes nothing
-      const run = access === 'statement' && !mayWrite
-        ? () => services.sql.execReadOnly(callArgs[0] as number, callArgs[1] as string, callArgs[2] as never)
-        : () => target[method](...callArgs);
       try {
-        const result = await run();
+        if (service === 'sql' && method === 'exec') {
+          const [handle, sql, params, tx] = callArgs as [number, string, SqlValue[], number | null | undefined];
+          // a page that is not current reads on: its statement runs only if it changes nothing
+          const readOnly = access === 'statement' && !mayWrite;
+          // the rows' JSON text as the database process wrote it, sent on without being read here
+          const text = await services.sql.execJson(handle, sql, params, readOnly ? undefined : tx, readOnly);
+          if (ws.readyState === ws.OPEN) ws.send(`{"id":${id},"ok":true,"result":${text}}`);
+          return;
+        }
+        const result = await target[method](...callArgs);
         if (service === 'sql' && method === 'begin') {
           // granted after the page left or lost the app: nobody may go on with it, so end it now
           if (page.gone || !writes(page, current)) {
@@ -150,7 +156,7 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         reply(ws, { id, ok: true, result: result ?? null });
       } catch (e) {
         const err = e as Error & { code?: string };
-        reply(ws, { id, ok: false, error: err.code === 'EREADONLY' ? notCurrent : { message: err.message, code: err.code } });
+        reply(ws, { id, ok: false, error: err.code === NOT_CURRENT ? notCurrent : { message: err.message, code: err.code } });
       }
     });
     ws.on('close', () => {

@@ -31,6 +31,8 @@ export interface HostOptions {
   echoLog?: boolean;
   /** No database was found but signs of earlier work were: the page offers the newest backup first. */
   missingDatabase?: { newestBackup: string | null; incoming: string[] };
+  /** The longest a statement may run, in ms; tests set a short one. */
+  statementLimitMs?: number;
 }
 
 export interface RunningHost {
@@ -97,7 +99,7 @@ ${offer}
 }
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
-  const services = createHostServices({ dataDir: opts.dataDir, echoLog: opts.echoLog });
+  const services = createHostServices({ dataDir: opts.dataDir, echoLog: opts.echoLog, statementLimitMs: opts.statementLimitMs });
   const token = opts.token ?? crypto.randomBytes(24).toString('hex');
   const bindHost = opts.host ?? '127.0.0.1';
   let missing = opts.missingDatabase ?? null;

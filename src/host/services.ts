@@ -38,6 +38,8 @@ export interface HostConfig {
   /** Address and bucket of the cloud file store (the office peer's stand-in when not given). */
   cloudStoreBase?: string | null;
   cloudBucket?: string;
+  /** The longest a statement may run, in ms (the host's own limit when not given). */
+  statementLimitMs?: number;
 }
 
 export interface HostServices {
@@ -67,7 +69,7 @@ export interface HostServices {
 export function createHostServices(cfg: HostConfig): HostServices {
   const dirs = dataDirs(cfg.dataDir);
   removeLeftovers(cfg.dataDir, dirs);
-  const sql = new HostSql(dirs.databases);
+  const sql = new HostSql(dirs.databases, { statementLimitMs: cfg.statementLimitMs });
   const preferences = new HostPreferences(path.join(cfg.dataDir, 'preferences.json'));
   const files = new HostFiles(dirs);
   const log = new HostLog(cfg.echoLog ?? true);

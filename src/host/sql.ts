@@ -1,61 +1,22 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { PlatformError, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
+import { fileURLToPath } from 'node:url';
+import { PlatformError, type Row, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
 import { resolveInside } from './paths';
 
-interface OpenDb {
-  handle: number;
-  file: string;
-  db: Database.Database;
-  /** Transaction that owns the connection, if any. */
-  tx: number | null;
-  waiters: Array<() => void>;
-  txTimer: NodeJS.Timeout | null;
-  /** Statements prepared on this connection, by text, the latest used last. */
-  prepared: Map<string, Database.Statement>;
-}
-
-/** The pages send the same few hundred statement texts again and again; preparing is a cost per call. */
-const PREPARED_KEPT = 256;
-
-function prepare(o: OpenDb, sql: string): Database.Statement {
-  const known = o.prepared.get(sql);
-  if (known) {
-    o.prepared.delete(sql);
-    o.prepared.set(sql, known);
-    return known;
-  }
-  const stmt = o.db.prepare(sql);
-  // a schema change is re-prepared by the engine itself, so only size bounds the cache
-  if (o.prepared.size >= PREPARED_KEPT) o.prepared.delete(o.prepared.keys().next().value as string);
-  o.prepared.set(sql, stmt);
-  return stmt;
-}
+const WORKER = fileURLToPath(new URL('./sql-worker.cjs', import.meta.url));
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
 /** A transaction left open by a vanished caller must not block everyone else forever. */
 const TX_TIMEOUT_MS = 60_000;
 
-function toBind(v: SqlValue): unknown {
-  if (v !== null && typeof v === 'object' && '$blob' in v) return Buffer.from(v.$blob, 'base64');
-  // whole numbers bound as integers: a real 10005 would land in a text column as "10005.0"
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
-  return v;
-}
-
-/** In place: most values are numbers and texts, so the type is asked before anything dearer. */
-function fromRows(rows: Record<string, unknown>[]): Record<string, SqlValue>[] {
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    for (const k in row) {
-      const v = row[k];
-      if (typeof v === 'object') {
-        if (v !== null && Buffer.isBuffer(v)) row[k] = { $blob: v.toString('base64') };
-      } else if (typeof v === 'bigint') row[k] = Number(v);
-    }
-  }
-  return rows as Record<string, SqlValue>[];
-}
+/**
+ * The longest a statement may run before it is stopped. The slowest read of the large office
+ * file takes well under a second here; a phone is slower and the office's file grows, so the
+ * margin is wide, and a statement that never ends still frees the file in bounded time.
+ */
+export const STATEMENT_LIMIT_MS = 20_000;
 
 interface Token {
   word: string;
@@ -133,6 +94,181 @@ function judge(sql: string): string | null {
   return null;
 }
 
+// ---------------------------------------------------------------- the process serving an open file
+
+type Rows = unknown[][];
+interface Done {
+  kind: 'done' | 'opened' | 'closed';
+  cols?: string[] | null;
+  rows?: Rows | string;
+  changes?: number;
+  lastInsertRowid?: number;
+  inTx?: boolean;
+  /** The rows sent before the last part, put here on arrival. */
+  parts?: Array<Rows | string>;
+}
+type Reply = Done | { kind: 'up' } | { kind: 'part'; rows: Rows | string } | { kind: 'error'; message: string; code?: string; inTx?: boolean };
+
+/** One process of sql-worker.cjs: answers its requests one after the other, in the order sent. */
+class SqlProcess {
+  private readonly child: ChildProcess;
+  readonly up: Promise<void>;
+  readonly exited: Promise<void>;
+  alive = true;
+  /** Told when the process ends by itself (a crash), not when it is stopped. */
+  onEnd: (() => void) | null = null;
+  private pending: Array<{ onPart: (rows: Rows | string) => void; resolve: (m: Done) => void; reject: (e: PlatformError) => void }> = [];
+
+  constructor() {
+    this.child = fork(WORKER, [DRIVER], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // an idle process keeps nobody running; a request in flight does
+    this.child.unref();
+    this.child.channel?.unref();
+    let started: () => void = () => {};
+    this.up = new Promise<void>((resolve) => (started = resolve));
+    this.exited = new Promise<void>((resolve) => {
+      const end = () => {
+        if (!this.alive) return;
+        this.alive = false;
+        resolve();
+        for (const p of this.pending.splice(0)) p.reject(new PlatformError('the database process ended', 'EWORKER'));
+        this.onEnd?.();
+      };
+      this.child.once('exit', end);
+      // a failed send is told here as well, as often as it happens
+      this.child.on('error', end);
+    });
+    this.up = Promise.race([this.up, this.exited.then(() => Promise.reject(new PlatformError('the database process did not start', 'EWORKER')))]);
+    this.up.catch(() => {});
+    this.child.on('message', (m: Reply) => {
+      if (m.kind === 'up') return started();
+      const p = this.pending[0];
+      if (!p) return;
+      if (m.kind === 'part') return p.onPart(m.rows);
+      this.pending.shift();
+      if (m.kind === 'error') {
+        const e = new PlatformError(m.message, m.code) as PlatformError & { inTx?: boolean };
+        e.inTx = m.inTx;
+        p.reject(e);
+      } else p.resolve(m);
+    });
+  }
+
+  request(msg: Record<string, unknown>, onPart: (rows: Rows | string) => void = () => {}): Promise<Done> {
+    return new Promise<Done>((resolve, reject) => {
+      if (!this.alive) return reject(new PlatformError('the database process ended', 'EWORKER'));
+      this.pending.push({ onPart, resolve, reject });
+      this.child.send(msg);
+    });
+  }
+
+  /** While someone waits on the process, the host does not end under them. */
+  use<T>(work: Promise<T>): Promise<T> {
+    if (this.users++ === 0) this.child.channel?.ref();
+    return work.finally(() => {
+      if (--this.users === 0) this.child.channel?.unref();
+    });
+  }
+
+  private users = 0;
+
+  stop(): void {
+    this.onEnd = null;
+    if (!this.alive) return;
+    // its end is awaited before the file is opened again
+    this.child.ref();
+    this.child.kill('SIGKILL');
+  }
+}
+
+// a process started ahead of need: opening a file then costs no process start
+let spare: SqlProcess | null = null;
+
+function keepSpare(): void {
+  if (!spare || !spare.alive) spare = new SqlProcess();
+}
+
+function takeProcess(): SqlProcess {
+  const p = spare && spare.alive ? spare : new SqlProcess();
+  spare = null;
+  // a start stops this thread for some milliseconds: not while the file it opens is first used
+  setTimeout(keepSpare, 100).unref();
+  return p;
+}
+
+/** One object shape per column list, made as a literal makes it: the rows come as value arrays. */
+const makers = new Map<string, (v: unknown[]) => Row>();
+
+function rowMaker(cols: string[]): (v: unknown[]) => Row {
+  const key = cols.join('\u0000');
+  let make = makers.get(key);
+  if (!make) {
+    // a "__proto__" column does what it does on the driver's own rows: no key of its own
+    make = new Function('v', `return {${cols.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ')}};`) as (v: unknown[]) => Row;
+    if (makers.size >= 1000) makers.delete(makers.keys().next().value as string);
+    makers.set(key, make);
+  }
+  return make;
+}
+
+function toResult(m: Done): SqlResult {
+  if (!m.cols) return { rows: [], changes: m.changes ?? 0, lastInsertRowid: m.lastInsertRowid ?? 0 };
+  const make = rowMaker(m.cols);
+  const rows: Row[] = [];
+  for (const part of [...(m.parts ?? []), m.rows ?? []] as Rows[]) for (let i = 0; i < part.length; i++) rows.push(make(part[i]));
+  return { rows, changes: 0, lastInsertRowid: 0 };
+}
+
+/** The result's JSON text, the rows' own text put in as the process wrote it. */
+function toJson(m: Done): string {
+  const texts = [...(m.parts ?? []), m.rows ?? '[]'] as string[];
+  const rows = texts.length === 1 ? texts[0] : `[${texts.filter((t) => t.length > 2).map((t) => t.slice(1, -1)).join(',')}]`;
+  return `{"rows":${rows},"changes":${m.changes ?? 0},"lastInsertRowid":${m.lastInsertRowid ?? 0}}`;
+}
+
+// ---------------------------------------------------------------- the service
+
+/** Reads sent to the process behind the one it is on: the round trip paid once for a batch of them. */
+const PIPELINED = 16;
+
+/** A statement that cannot write, so sending it again is harmless. */
+const isRead = (job: Job): boolean => job.msg.kind === 'run' && /^\s*select\b/i.test(job.msg.sql as string);
+
+interface Job {
+  msg: Record<string, unknown>;
+  /** The transaction the statement belongs to: its end drops what is still queued of it. */
+  tx: number | null;
+  parts: Array<Rows | string>;
+  resolve: (m: Done) => void;
+  reject: (e: unknown) => void;
+}
+
+interface OpenDb {
+  handle: number;
+  file: string;
+  /** The process serving the file; null while it is (re)started. */
+  proc: SqlProcess | null;
+  starting: Promise<void> | null;
+  closed: boolean;
+  /** Transaction that owns the connection, if any. */
+  tx: number | null;
+  /** A commit or rollback of `tx` is under way. */
+  ending: boolean;
+  /** SQLite's own view after the last answer. */
+  inTx: boolean;
+  waiters: Array<() => void>;
+  txTimer: NodeJS.Timeout | null;
+  queue: Job[];
+  /** Sent and not yet answered, the one running first; only reads wait behind another. */
+  inflight: Job[];
+  headTimer: NodeJS.Timeout | null;
+}
+
+export interface HostSqlOptions {
+  /** The longest a statement may run, in ms; tests set a short one. */
+  statementLimitMs?: number;
+}
+
 export class HostSql implements SqlService {
   private byHandle = new Map<number, OpenDb>();
   private byFile = new Map<string, OpenDb>();
@@ -141,43 +277,230 @@ export class HostSql implements SqlService {
   private nextTx = 1;
   /** Files being replaced: nobody opens them until the swap is done. */
   private held = new Set<string>();
+  private readonly limitMs: number;
 
-  constructor(private readonly databasesDir: string) {}
+  constructor(
+    private readonly databasesDir: string,
+    opts: HostSqlOptions = {},
+  ) {
+    this.limitMs = opts.statementLimitMs ?? STATEMENT_LIMIT_MS;
+    keepSpare();
+  }
 
   async open(name: string): Promise<number> {
     const file = resolveInside(this.databasesDir, name);
     if (this.held.has(file)) throw new PlatformError('the database file is being replaced', 'EBUSY');
     const found = this.byFile.get(file);
-    if (found) return found.handle;
+    if (found) {
+      if (found.starting) await found.starting;
+      return found.handle;
+    }
     return this.openAs(file, this.nextHandle++);
   }
 
-  private openAs(file: string, handle: number): number {
-    const db = new Database(file);
-    // the office's whole data: its owner alone reads it
-    try {
-      fs.chmodSync(file, 0o600);
-    } catch {
-      // a file of another owner keeps its mode
-    }
-    // the office file declares keys it does not expect to be enforced
-    db.pragma('foreign_keys = OFF');
-    // 64 MiB of page cache, filled only as pages are read: the tables the screens scan stay in memory
-    db.pragma('cache_size = -65536');
-    const o: OpenDb = { handle, file, db, tx: null, waiters: [], txTimer: null, prepared: new Map() };
-    this.byHandle.set(o.handle, o);
+  private async openAs(file: string, handle: number): Promise<number> {
+    const o: OpenDb = {
+      handle, file, proc: null, starting: null, closed: false, tx: null, ending: false, inTx: false,
+      waiters: [], txTimer: null, queue: [], inflight: [], headTimer: null,
+    };
+    // listed at once: a second open meanwhile shares this one
+    this.byHandle.set(handle, o);
     this.byFile.set(file, o);
-    return o.handle;
+    try {
+      await this.start(o);
+    } catch (e) {
+      if (this.byHandle.get(handle) === o) this.byHandle.delete(handle);
+      if (this.byFile.get(file) === o) this.byFile.delete(file);
+      o.closed = true;
+      throw e;
+    }
+    return handle;
+  }
+
+  /** A process of its own opens the file; the statements queued meanwhile go to it. */
+  private start(o: OpenDb): Promise<void> {
+    const p = takeProcess();
+    const starting = (async () => {
+      try {
+        await p.use(p.up.then(() => p.request({ kind: 'open', file: o.file })));
+      } catch (e) {
+        p.stop();
+        throw e;
+      }
+      if (o.closed) {
+        p.stop();
+        return;
+      }
+      p.onEnd = () => this.lost(o, new PlatformError('the database process ended', 'EWORKER'));
+      o.proc = p;
+    })();
+    o.starting = starting;
+    void starting.then(
+      () => {
+        if (o.starting === starting) o.starting = null;
+        this.pump(o);
+      },
+      (e: unknown) => {
+        if (o.starting === starting) o.starting = null;
+        // the file would not open: whoever waits for it hears why
+        for (const job of o.queue.splice(0)) job.reject(e);
+      },
+    );
+    return starting;
+  }
+
+  /**
+   * Sends what is queued, in order: a request once nothing runs, and reads behind it without
+   * waiting for its answer (a read that had not begun when its process was stopped is sent again).
+   */
+  private pump(o: OpenDb): void {
+    const p = o.proc;
+    if (!p) return;
+    while (o.queue.length > 0) {
+      const job = o.queue[0];
+      if (o.inflight.length > 0 && (o.inflight.length >= PIPELINED || !isRead(job))) return;
+      o.queue.shift();
+      o.inflight.push(job);
+      // nothing asked after the close reaches the file
+      if (job.msg.kind === 'close') for (const j of o.queue.splice(0)) j.reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
+      if (o.inflight.length === 1) this.arm(o);
+      const mine = () => o.proc === p && o.inflight[0] === job;
+      p.use(
+        p.request(job.msg, (rows) => {
+          if (o.proc === p) job.parts.push(rows);
+        }),
+      ).then(
+        (m) => {
+          if (!mine()) return;
+          if (m.inTx !== undefined) o.inTx = m.inTx;
+          this.next(o);
+          m.parts = job.parts;
+          job.resolve(m);
+        },
+        (e: PlatformError & { inTx?: boolean }) => {
+          if (!mine()) return;
+          if (e.inTx !== undefined) o.inTx = e.inTx;
+          this.next(o);
+          job.reject(e);
+        },
+      );
+    }
+  }
+
+  /** The limit's clock runs for the request the process is on. */
+  private arm(o: OpenDb): void {
+    const head = o.inflight[0];
+    if (head?.msg.kind === 'run') o.headTimer = setTimeout(() => this.overrun(o, head), this.limitMs);
+  }
+
+  private next(o: OpenDb): void {
+    if (o.headTimer) clearTimeout(o.headTimer);
+    o.headTimer = null;
+    o.inflight.shift();
+    this.arm(o);
+    this.pump(o);
+  }
+
+  private submit(o: OpenDb, msg: Record<string, unknown>, tx: number | null = null): Promise<Done> {
+    return new Promise<Done>((resolve, reject) => {
+      if (o.closed && !o.proc && !o.starting) return reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
+      o.queue.push({ msg, tx, parts: [], resolve, reject });
+      if (!o.proc && !o.starting && !o.closed) this.start(o).catch(() => {});
+      else this.pump(o);
+    });
+  }
+
+  /** A statement past the limit: its process is stopped, and the file opened again under the same handle. */
+  private overrun(o: OpenDb, job: Job): void {
+    if (o.inflight[0] !== job) return;
+    // an answer already waiting on the channel is read first (timers run before I/O, this after)
+    setImmediate(() => this.stopOverrun(o, job));
+  }
+
+  private stopOverrun(o: OpenDb, job: Job): void {
+    if (o.inflight[0] !== job) return;
+    const seconds = this.limitMs / 1000;
+    const inTx = o.tx !== null;
+    this.lost(
+      o,
+      new PlatformError(
+        `the statement ran past the ${seconds} s limit and was stopped; nothing of it${inTx ? ' or of its transaction' : ''} was written`,
+        'ETIMEDOUT',
+      ),
+    );
+  }
+
+  /**
+   * The process is gone (stopped or crashed): its caller hears `why`, the transaction it held is
+   * over (SQLite rolls it back from its journal when the file is opened again), and what waits
+   * goes to a new process once the old one has let go of the file.
+   */
+  private lost(o: OpenDb, why: PlatformError): void {
+    const p = o.proc;
+    o.proc = null;
+    p?.stop();
+    if (o.headTimer) clearTimeout(o.headTimer);
+    o.headTimer = null;
+    const [head, ...behind] = o.inflight.splice(0);
+    head?.reject(why);
+    // reads sent behind it had not begun: they go to the next process first
+    for (const j of behind) j.parts = [];
+    o.queue.unshift(...behind);
+    o.inTx = false;
+    if (o.tx !== null) this.freeTx(o, o.tx);
+    if (o.closed) {
+      for (const j of o.queue.splice(0)) {
+        if (j.msg.kind === 'close') j.resolve({ kind: 'closed' });
+        else j.reject(new PlatformError('database is not open', 'SQLITE_MISUSE'));
+      }
+      return;
+    }
+    const restart = async () => {
+      if (p) await p.exited;
+      if (!o.closed && !o.proc && !o.starting) await this.start(o);
+    };
+    void restart().catch(() => {});
+  }
+
+  /** The transaction is over: what is still queued of it is refused, and the next caller gets in. */
+  private freeTx(o: OpenDb, tx: number): void {
+    if (o.txTimer) clearTimeout(o.txTimer);
+    o.txTimer = null;
+    o.tx = null;
+    o.ending = false;
+    this.txOwner.delete(tx);
+    const left = o.queue.filter((j) => j.tx === tx);
+    o.queue = o.queue.filter((j) => j.tx !== tx);
+    for (const j of left) j.reject(new PlatformError('transaction is not active', 'SQLITE_MISUSE'));
+    // every waiter re-checks; the first to run takes the connection
+    for (const w of o.waiters.splice(0)) w();
   }
 
   async close(handle: number): Promise<void> {
     const o = this.byHandle.get(handle);
     if (!o) return;
-    if (o.tx !== null) this.endTx(o, false);
     this.byHandle.delete(handle);
     this.byFile.delete(o.file);
-    o.db.close();
+    o.closed = true;
+    // closing the connection rolls an open transaction back
+    if (o.tx !== null) {
+      const tx = o.tx;
+      if (o.txTimer) clearTimeout(o.txTimer);
+      o.txTimer = null;
+      o.tx = null;
+      this.txOwner.delete(tx);
+    }
     for (const w of o.waiters.splice(0)) w();
+    if (o.starting) await o.starting.catch(() => {});
+    const p = o.proc;
+    if (!p) return;
+    // what was asked before the close is answered first
+    await this.submit(o, { kind: 'close' }).catch(() => {});
+    o.proc = null;
+    p.stop();
+    await p.exited;
+    // the file is likely opened again soon (a replaced file, the next host of a test)
+    keepSpare();
   }
 
   /** Closes whatever is open on a file, before the file is replaced; answers the handle it had. */
@@ -192,7 +515,7 @@ export class HostSql implements SqlService {
   async reopen(name: string, handle: number): Promise<void> {
     const file = resolveInside(this.databasesDir, name);
     if (this.byFile.has(file) || this.byHandle.has(handle)) return;
-    this.openAs(file, handle);
+    await this.openAs(file, handle);
   }
 
   hold(name: string): void {
@@ -204,7 +527,7 @@ export class HostSql implements SqlService {
   }
 
   async closeAll(): Promise<void> {
-    for (const h of [...this.byHandle.keys()]) await this.close(h);
+    await Promise.all([...this.byHandle.keys()].map((h) => this.close(h)));
   }
 
   private get(handle: number): OpenDb {
@@ -218,50 +541,53 @@ export class HostSql implements SqlService {
     return new Promise<void>((r) => o.waiters.push(r));
   }
 
-  async exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult> {
+  /**
+   * The connection a statement goes to: its transaction's, or one no transaction owns. Without a
+   * wait it answers at once, so the statement is queued within the caller's own call.
+   */
+  private enter(handle: number, sql: string, tx: number | null | undefined): OpenDb | Promise<OpenDb> {
     const refused = refusedStatement(sql);
     if (refused) throw new PlatformError(refused, 'SQLITE_AUTH');
+    const o = this.get(handle);
     if (tx !== undefined && tx !== null) {
-      const o = this.get(handle);
-      if (o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
-      return this.run(o, sql, params);
+      if (o.tx !== tx || o.ending) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
+      return o;
     }
+    return o.tx === null ? o : this.untilFree(handle);
+  }
+
+  private async untilFree(handle: number): Promise<OpenDb> {
     let o = this.get(handle);
-    // check and use without an await in between, or another caller could slip in
+    // check and queue without an await in between, or another caller could slip in
     while (o.tx !== null) {
       await this.wait(o);
       o = this.get(handle);
     }
-    return this.run(o, sql, params);
+    return o;
   }
 
-  /** As exec outside a transaction, for a caller that may only read: a statement that would change anything is refused. */
+  private run(o: OpenDb, sql: string, params: SqlValue[], as: 'rows' | 'json', readOnly: boolean, tx: number | null | undefined): Promise<Done> {
+    return this.submit(o, { kind: 'run', sql, params, as, readOnly }, tx ?? null);
+  }
+
+  async exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult> {
+    const e = this.enter(handle, sql, tx);
+    const o = e instanceof Promise ? await e : e;
+    return toResult(await this.run(o, sql, params, 'rows', false, tx));
+  }
+
+  /** For a page that is not the current one: a statement that would write is refused. */
   async execReadOnly(handle: number, sql: string, params: SqlValue[]): Promise<SqlResult> {
-    const refused = refusedStatement(sql);
-    if (refused) throw new PlatformError(refused, 'SQLITE_AUTH');
-    let o = this.get(handle);
-    while (o.tx !== null) {
-      await this.wait(o);
-      o = this.get(handle);
-    }
-    return this.run(o, sql, params, true);
+    const e = this.enter(handle, sql, undefined);
+    const o = e instanceof Promise ? await e : e;
+    return toResult(await this.run(o, sql, params, 'rows', true, undefined));
   }
 
-  private run(o: OpenDb, sql: string, params: SqlValue[], readOnly = false): SqlResult {
-    try {
-      const stmt = prepare(o, sql);
-      // SQLite counts BEGIN, ROLLBACK or a pragma's setting as read-only, yet they change the shared connection
-      if (readOnly && !(stmt.readonly && stmt.reader)) throw new PlatformError('the statement would change the database', 'EREADONLY');
-      const bound = params.map(toBind);
-      if (stmt.reader) {
-        return { rows: fromRows(stmt.all(...bound) as Record<string, unknown>[]), changes: 0, lastInsertRowid: 0 };
-      }
-      const r = stmt.run(...bound);
-      return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-    } catch (e) {
-      const err = e as Error & { code?: string };
-      throw new PlatformError(err.message, err.code);
-    }
+  /** The same answer as `exec`, as its JSON text: the bridge sends the rows on without reading them. */
+  async execJson(handle: number, sql: string, params: SqlValue[], tx?: number | null, readOnly = false): Promise<string> {
+    const e = this.enter(handle, sql, tx);
+    const o = e instanceof Promise ? await e : e;
+    return toJson(await this.run(o, sql, params, 'json', readOnly, tx));
   }
 
   async begin(handle: number, mode: TxMode): Promise<number> {
@@ -271,11 +597,18 @@ export class HostSql implements SqlService {
       o = this.get(handle);
     }
     const tx = this.nextTx++;
-    this.run(o, `BEGIN ${mode.toUpperCase()}`, []);
+    // the connection is the transaction's from here: nobody else's statement queues after the BEGIN
     o.tx = tx;
     this.txOwner.set(tx, o);
+    try {
+      await this.run(o, `BEGIN ${mode.toUpperCase()}`, [], 'rows', false, tx);
+    } catch (e) {
+      if (o.tx === tx) this.freeTx(o, tx);
+      throw e;
+    }
+    if (o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
     o.txTimer = setTimeout(() => {
-      if (o.tx === tx) this.endTx(o, false);
+      if (o.tx === tx && !o.ending) this.endTx(o, false).catch(() => {});
     }, TX_TIMEOUT_MS);
     o.txTimer.unref?.();
     return tx;
@@ -283,14 +616,14 @@ export class HostSql implements SqlService {
 
   async commit(tx: number): Promise<void> {
     const o = this.txOwner.get(tx);
-    if (!o || o.tx !== tx) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
-    this.endTx(o, true);
+    if (!o || o.tx !== tx || o.ending) throw new PlatformError('transaction is not active', 'SQLITE_MISUSE');
+    await this.endTx(o, true);
   }
 
   async rollback(tx: number): Promise<void> {
     const o = this.txOwner.get(tx);
-    if (!o || o.tx !== tx) return;
-    this.endTx(o, false);
+    if (!o || o.tx !== tx || o.ending) return;
+    await this.endTx(o, false);
   }
 
   /** Rolls back every transaction a departed session left open. */
@@ -298,19 +631,20 @@ export class HostSql implements SqlService {
     for (const tx of txs) await this.rollback(tx);
   }
 
-  private endTx(o: OpenDb, commit: boolean): void {
+  private async endTx(o: OpenDb, commit: boolean): Promise<void> {
     const tx = o.tx!;
+    o.ending = true;
     try {
-      if (commit) this.run(o, 'COMMIT', []);
-      else if (o.db.inTransaction) this.run(o, 'ROLLBACK', []);
+      if (commit) await this.run(o, 'COMMIT', [], 'rows', false, tx);
+      else await this.submit(o, { kind: 'rollback' }, tx);
+    } catch (e) {
+      // a transaction that ended meanwhile (its process stopped, the file closed) is rolled back already
+      if (commit || o.tx === tx) throw e;
     } finally {
-      if (!commit || !o.db.inTransaction) {
-        if (o.txTimer) clearTimeout(o.txTimer);
-        o.txTimer = null;
-        o.tx = null;
-        this.txOwner.delete(tx);
-        // every waiter re-checks; the first to run takes the connection
-        for (const w of o.waiters.splice(0)) w();
+      if (o.tx === tx) {
+        o.ending = false;
+        // a commit SQLite refused (the file busy) leaves the transaction open for a retry or a rollback
+        if (!commit || !o.inTx) this.freeTx(o, tx);
       }
     }
   }
