@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import type { ReceivedUpload } from '../peers/office/routes/uploads';
-import { openApp, openByName, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
+import { docNumber, inTop, noticeTexts, openApp, openByName, SHOTS, topRoute, type AppSession, withDbFile } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -111,7 +111,7 @@ describe('the main road of one sales invoice', () => {
     await addItem(page, ITEMS[0], '2');
     await addItem(page, ITEMS[1], '1');
     await expect.poll(() => page.textContent(inTop('[data-testid=net]'))).toBe('120.00');
-    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+    const number = await docNumber(page);
 
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
@@ -175,7 +175,7 @@ describe('the main road of one sales invoice', () => {
     await page.waitForSelector(inTop('[data-testid=sales-entry]'));
     await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
     await addItem(page, ITEMS[1], '3');
-    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+    const number = await docNumber(page);
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step]'));
     // the cash party: cash and bank only

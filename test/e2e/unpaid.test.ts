@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, openByName, openSignedIn, type AppSession, SHOTS, inTop, topRoute, withDbFile } from '../support/browser';
+import { docNumber, inTop, openApp, openByName, openSignedIn, SHOTS, topRoute, type AppSession, withDbFile } from '../support/browser';
 
 const shots = SHOTS;
 const CUSTOMER = { code: '10002', name: 'علي علي البقمي' };
@@ -29,7 +29,7 @@ describe('a sale saved and cut before its payment', () => {
     await page.fill(inTop('[data-testid=scan-input]'), '100003');
     await page.click(inTop('[data-testid=scan-ok]'));
     await page.waitForSelector(inTop('[data-testid=line][data-code="100003"]'));
-    const number = Number(await page.textContent(inTop('[data-testid=doc-number]')));
+    const number = await docNumber(page);
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreen]'));
     // the page goes away on the payment step: saved, no money rows

@@ -106,6 +106,13 @@ export const openByName = (page: Page, name: string, ...args: unknown[]): Promis
 /** A selector inside the page on top (pages below stay mounted, hidden). */
 export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
 
+/** The entry screen's number, once its start loads have shown it (it is empty until then). */
+export async function docNumber(page: Page): Promise<number> {
+  const sel = inTop('[data-testid=doc-number]');
+  await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '').trim() !== '', sel);
+  return Number(await page.textContent(sel));
+}
+
 /** Runs `work` on its own connection to the app's file, beside the host's. */
 export function withDbFile<T>(file: string, work: (d: Database.Database) => T): T {
   const d = new Database(file, { timeout: 5000 });
