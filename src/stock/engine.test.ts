@@ -171,6 +171,27 @@ describe('getAllStockNew and getAllStockForMarket', () => {
     expect(await quantities(db)).toEqual({ A: 9, B: 3, C: 4, D: 3 });
   });
 
+  it('getAllStockNew: a code the master has keeps the master\'s row; one only transfers bring comes once, from its first transfer; code-less rows all stay', async () => {
+    await base({ getallitemdata: 0, accessptfulltrans: 0 });
+    await put(db, 'tbltrans', [
+      transfer('E', 2, 2, { Item_Name: 'أول اسم' }),
+      transfer('E', 1, 4, { Item_Name: 'اسم ثان', price1: 50 }),
+      transfer(null as unknown as string, 1, 1, { Item_Name: 'بلا رمز 1' }),
+      transfer(null as unknown as string, 2, 1, { Item_Name: 'بلا رمز 2' }),
+    ]);
+    await getAllStockNew();
+    const rows = await db.readData('SELECT Item_Code, Item_Name, Sels_Quant, price1 FROM nestock ORDER BY rowid');
+    expect(rows).toEqual([
+      { Item_Code: 'A', Item_Name: 'صنف A', Sels_Quant: 12, price1: 10 },
+      { Item_Code: 'B', Item_Name: 'صنف B', Sels_Quant: 4, price1: 10 },
+      { Item_Code: 'C', Item_Name: 'صنف C', Sels_Quant: 0, price1: 10 },
+      { Item_Code: 'D', Item_Name: 'تحويل D', Sels_Quant: 3, price1: 11 },
+      { Item_Code: 'E', Item_Name: 'أول اسم', Sels_Quant: 6, price1: 11 },
+      { Item_Code: null, Item_Name: 'بلا رمز 1', Sels_Quant: 0, price1: 11 },
+      { Item_Code: null, Item_Name: 'بلا رمز 2', Sels_Quant: 0, price1: 11 },
+    ]);
+  });
+
   it('getAllStockForMarket keeps one row per item and store, each counted in its own store', async () => {
     await base();
     await put(db, 'tbltrans', [transfer('A', 2, 6), transfer('A', 9, 1, { to_name: 'مخزن قديم' })]);

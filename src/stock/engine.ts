@@ -97,7 +97,10 @@ function seedFromMaster(moves: { sql: string; params: Bindable[] }, table = 'nes
 }
 
 function seedFromTransfers(moves: { sql: string; params: Bindable[] }, store: string | null | undefined) {
-  const where = store !== undefined ? 'WHERE t.to_id IN (?, ?)' : '';
+  // a code already seeded would be ignored by the key anyway: left out before its joins are made
+  // (after the master, almost every transfer row), the same rows come in at a fraction of the cost
+  const seeded = 'NOT EXISTS (SELECT 1 FROM nestock AS n WHERE n.Item_Code = t.Item_Code)';
+  const where = store !== undefined ? `WHERE t.to_id IN (?, ?) AND ${seeded}` : `WHERE ${seeded}`;
   return {
     sql: `INSERT OR IGNORE INTO nestock (${NESTOCK_COLUMNS})
       SELECT t.Item_Code, t.Item_Name, t.price1, COALESCE(m.q, 0), t.price1, t.price2, t.price4, t.cost,
