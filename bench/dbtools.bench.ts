@@ -5,11 +5,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import WebSocket from 'ws';
 import { extractZipEntry } from '../src/host/dbfile';
 import { startHost } from '../src/host/server';
 import { createHostServices } from '../src/host/services';
 import { craftZip, deflatedHeadThenZeros } from '../test/support/archives';
+import { bridgeClient } from '../test/support/bridge-client';
 import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark } from './types';
 import { cachePath, fixtureStamp, largeFixture, median, longestStall } from './support';
@@ -108,26 +108,15 @@ async function refuseBomb(): Promise<{ ms: number; peakMiB: number; slowestTickM
 }
 
 /** One page's bridge: calls by service and method, each answered by its id. */
+/** A page on the bridge whose failed call throws: a bench row never times a refusal as an answer. */
 async function bridgeOf(host: { port: number; token: string; origin: string }) {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
-  await new Promise((r, j) => ws.once('open', r).once('error', j));
-  const pending = new Map<number, (m: { ok: boolean; result?: unknown; error?: { message: string } }) => void>();
-  ws.on('message', (d) => {
-    const m = JSON.parse(String(d));
-    pending.get(m.id)?.(m);
-    pending.delete(m.id);
-  });
-  let next = 1;
+  const page = await bridgeClient(host);
   const call = async (service: string, method: string, args: unknown[]): Promise<unknown> => {
-    const m = await new Promise<{ ok: boolean; result?: unknown; error?: { message: string } }>((resolve) => {
-      const id = next++;
-      pending.set(id, resolve);
-      ws.send(JSON.stringify({ id, service, method, args }));
-    });
+    const m = await page.call(service, method, args);
     if (!m.ok) throw new Error(`${service}.${method}: ${m.error?.message}`);
     return m.result;
   };
-  return { call, close: () => ws.close() };
+  return { call, close: page.close };
 }
 
 /**
@@ -142,8 +131,9 @@ async function bridgeDuringReceive(): Promise<{ during: number; idle: number; as
   const host = await startHost({ dataDir, uiDir: path.join(dataDir, 'ui'), port: 0, echoLog: false });
   host.services.ftp.setPort(ftpServer.port);
   fs.copyFileSync(largeFixture(1, 85), path.join(host.services.dirs.databases, 'tarvix.db'));
-  const page = await bridgeOf(host);
+  // the receiving page connects last: the current one; the other only reads
   const other = await bridgeOf(host);
+  const page = await bridgeOf(host);
   const ask = async (until: () => boolean, most = Number.POSITIVE_INFINITY) => {
     let slowest = 0;
     let n = 0;

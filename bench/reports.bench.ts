@@ -9,7 +9,7 @@ import { reportDefs, type ReportDef } from '../src/reports/defs';
 import { FIRST_GROUPS, readGrouped } from '../src/reports/report.controller';
 import { invoiceSummarySql, reportLinesSql } from '../src/reports/queries';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, paintedClock, paintedTimes, timeAsync, timeSqliteCli, type Statement } from './support';
+import { appOnLargeFile, inProcessBound, installCopy, largeFixture, median, paintedClock, paintedTimes, timeAsync, timeSqliteCli, type Statement } from './support';
 
 const def = reportDefs.BuyDateOnly;
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
@@ -96,16 +96,8 @@ let onScreen: Promise<Map<ScreenCase, OnScreen>> | null = null;
  */
 function timeOnScreen(cases: ScreenCase[]) {
   onScreen ??= (async () => {
-    const { ensureUiBuilt } = await import('../src/host/ui-build');
-    const { openApp, openByName, ROOT } = await import('../test/support/browser');
-    await ensureUiBuilt(ROOT, () => {});
-    const app = await openApp({
-      prepare: (dir) => {
-        fs.mkdirSync(path.join(dir, 'databases'), { recursive: true });
-        fs.copyFileSync(largeFixture(1, 85), path.join(dir, 'databases', 'tarvix.db'));
-        fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
-      },
-    });
+    const { openByName } = await import('../test/support/browser');
+    const app = await appOnLargeFile();
     const out = new Map<ScreenCase, OnScreen>();
     try {
       const { page } = app;

@@ -2,11 +2,10 @@
 // to the frame painted with its first view, in Chromium through the bridge. The reports' openings
 // are in reports.bench.ts.
 import fs from 'node:fs';
-import path from 'node:path';
 import { FIRST_VIEW_ROWS } from '../src/parties/lists.controller';
 import { firstPartyRowsSql, partyCountSql, partyRowsSql } from '../src/parties/lists';
 import type { Benchmark } from './types';
-import { hostValues, inProcessBound, largeFixture, median, paintedClock, paintedTimes } from './support';
+import { appOnLargeFile, hostValues, inProcessBound, largeFixture, median, paintedClock, paintedTimes } from './support';
 
 const RUNS = 5;
 const TOP = '.tarvix-page[aria-hidden=false]';
@@ -35,16 +34,7 @@ let measured: Promise<Map<Opening, { painted: number[]; opened: number[] }>> | n
 
 function timeOpenings() {
   measured ??= (async () => {
-    const { ensureUiBuilt } = await import('../src/host/ui-build');
-    const { openApp, ROOT } = await import('../test/support/browser');
-    await ensureUiBuilt(ROOT, () => {});
-    const app = await openApp({
-      prepare: (dir) => {
-        fs.mkdirSync(path.join(dir, 'databases'), { recursive: true });
-        fs.copyFileSync(largeFixture(1, 85), path.join(dir, 'databases', 'tarvix.db'));
-        fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
-      },
-    });
+    const app = await appOnLargeFile();
     const out = new Map<Opening, { painted: number[]; opened: number[] }>();
     try {
       const { page } = app;

@@ -250,3 +250,17 @@ export async function paintedTimes(page: Page, key: string, marks: readonly stri
   const done = `(() => { const m = window[${JSON.stringify(key)}]; return ${JSON.stringify(marks)}.every((k) => m[k] >= 0) && m; })()`;
   return (await (await page.waitForFunction(done, null, { timeout: 60000 })).jsonValue()) as Record<string, number>;
 }
+
+/** The built app in Chromium on a copy of the large file, signed in on store 1. */
+export async function appOnLargeFile() {
+  const { ensureUiBuilt } = await import('../src/host/ui-build');
+  const { openApp, ROOT } = await import('../test/support/browser');
+  await ensureUiBuilt(ROOT, () => {});
+  return openApp({
+    prepare: (dir) => {
+      fs.mkdirSync(path.join(dir, 'databases'), { recursive: true });
+      fs.copyFileSync(largeFixture(1, 85), path.join(dir, 'databases', 'tarvix.db'));
+      fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
+    },
+  });
+}
