@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
 import { balanceListMembers, balanceListQuery } from '../src/balances/balance-lists';
 import type { Bindable } from '../src/core/sqldb';
 import type { Row } from '../src/platform';
@@ -32,27 +31,16 @@ type Client = Pick<Awaited<ReturnType<typeof bridgeClient>>, 'call' | 'close'>;
  * The page that runs the heavy work, in this same process: its answers are not read beyond their
  * first characters, or reading a month's rows here would stall the thread the host's probes share.
  */
-async function lightClient(host: RunningHost): Promise<Client> {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin, skipUTF8Validation: true });
-  await new Promise((r) => ws.once('open', r));
-  const pending = new Map<number, (m: any) => void>();
-  ws.on('message', (d: Buffer) => {
-    const head = /^\{"id":(\d+),"ok":(true|false)/.exec(d.subarray(0, 40).toString());
-    if (!head) return;
-    const id = Number(head[1]);
-    // a failure, or a small answer (a transaction's number), is read whole
-    const m = head[2] === 'false' || d.length < 200 ? JSON.parse(String(d)) : { id, ok: true, bytes: d.length };
-    pending.get(id)?.(m);
-    pending.delete(id);
+function lightClient(host: RunningHost): Promise<Client> {
+  return bridgeClient(host, {
+    socket: { skipUTF8Validation: true },
+    read: (d) => {
+      const head = /^\{"id":(\d+),"ok":(true|false)/.exec(d.subarray(0, 40).toString());
+      if (!head) return null;
+      // a failure, or a small answer (a transaction's number), is read whole
+      return head[2] === 'false' || d.length < 200 ? JSON.parse(String(d)) : { id: Number(head[1]), ok: true, bytes: d.length };
+    },
   });
-  let next = 1;
-  const call = (service: string, method: string, args: unknown[]) =>
-    new Promise<any>((resolve) => {
-      const id = next++;
-      pending.set(id, resolve);
-      ws.send(JSON.stringify({ id, service, method, args }));
-    });
-  return { call, close: () => ws.close() };
 }
 
 /** The slowest answer of a call repeated every 10 ms until `stop`, one at a time. */

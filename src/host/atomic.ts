@@ -47,18 +47,12 @@ export function writeFileAtomic(file: string, data: Buffer | string): void {
   }
 }
 
-/** The same, its writing and flushing off the main thread: a large file holds up no other request. */
-export async function writeFileAtomicAsync(file: string, data: Buffer | string): Promise<void> {
+/** Fills a file beside `file`, flushes it and renames it over `file`; any failure leaves no part behind. */
+async function replaceThrough(file: string, fill: (tmp: string) => Promise<void>): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
   const tmp = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
-    const fh = await fs.promises.open(tmp, 'w', 0o600);
-    try {
-      await fh.writeFile(data);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
+    await fill(tmp);
     await fs.promises.rename(tmp, file);
   } catch (e) {
     removePartial(tmp);
@@ -66,22 +60,26 @@ export async function writeFileAtomicAsync(file: string, data: Buffer | string):
   }
 }
 
-/** A copy of a file by the same steps, never holding it in memory whole. */
-export async function copyFileAtomic(from: string, to: string): Promise<void> {
-  await fs.promises.mkdir(path.dirname(to), { recursive: true, mode: 0o700 });
-  const tmp = `${to}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+async function flushed(tmp: string, flags: string, work: (fh: fs.promises.FileHandle) => Promise<void>): Promise<void> {
+  const fh = await fs.promises.open(tmp, flags, 0o600);
   try {
+    await work(fh);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/** The same, its writing and flushing off the main thread: a large file holds up no other request. */
+export function writeFileAtomicAsync(file: string, data: Buffer | string): Promise<void> {
+  return replaceThrough(file, (tmp) => flushed(tmp, 'w', (fh) => fh.writeFile(data)));
+}
+
+/** A copy of a file by the same steps, never holding it in memory whole. */
+export function copyFileAtomic(from: string, to: string): Promise<void> {
+  return replaceThrough(to, async (tmp) => {
     await fs.promises.copyFile(from, tmp);
     await fs.promises.chmod(tmp, 0o600);
-    const fh = await fs.promises.open(tmp, 'r+');
-    try {
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fs.promises.rename(tmp, to);
-  } catch (e) {
-    removePartial(tmp);
-    throw writeFailure(e);
-  }
+    await flushed(tmp, 'r+', async () => {});
+  });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './server';
 import { methodAccess, methodSchemas } from './services';
+import { bridgeClient } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
 
 let host: RunningHost;
@@ -226,28 +227,7 @@ describe('files never write over a whole directory', () => {
 });
 
 /** A page on the bridge that keeps its answers by id and the host's events apart. */
-async function page() {
-  const ws = await connect(`?token=${host.token}`);
-  const answers = new Map<number, (m: any) => void>();
-  const events: string[] = [];
-  const eventWaiters: Array<() => void> = [];
-  ws.on('message', (d) => {
-    const m = JSON.parse(String(d));
-    if (m.id === undefined) {
-      events.push(m.event);
-      for (const w of eventWaiters.splice(0)) w();
-    } else answers.get(m.id)?.(m);
-  });
-  let next = 1;
-  const call = (service: string, method: string, args: unknown[]) =>
-    new Promise<any>((resolve) => {
-      const id = next++;
-      answers.set(id, resolve);
-      ws.send(JSON.stringify({ id, service, method, args }));
-    });
-  const event = () => (events.length ? Promise.resolve(events[0]) : new Promise<string>((r) => eventWaiters.push(() => r(events[0]))));
-  return { ws, call, events, event, close: () => new Promise<void>((r) => (ws.once('close', () => r()), ws.close())) };
-}
+const page = () => bridgeClient(host);
 
 describe('one page writes at a time', () => {
   const refused = { ok: false, error: { code: 'ENOTCURRENT' } };

@@ -4,14 +4,34 @@ import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { tempDir } from './env';
 
-/** A page of its own on a running host's bridge: `call` sends one request and resolves with its answer. */
-export async function bridgeClient(host: Pick<RunningHost, 'port' | 'token' | 'origin'>): Promise<{ ws: WebSocket; call: (service: string, method: string, args: unknown[]) => Promise<any>; close: () => void }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
-  await new Promise((r) => ws.once('open', r));
+export interface BridgeClientOptions {
+  /** Reads an answer's frame; by default the whole JSON. A bench reads large answers only by their head. */
+  read?: (frame: Buffer) => any;
+  /** Options of the socket itself (e.g. skipping the UTF-8 check of large answers). */
+  socket?: WebSocket.ClientOptions;
+}
+
+/**
+ * A page of its own on a running host's bridge: `call` sends one request and resolves with its
+ * answer; the host's events (messages without an id) are kept in `events`, `event()` waits for the first.
+ */
+export async function bridgeClient(host: Pick<RunningHost, 'port' | 'token' | 'origin'>, opts: BridgeClientOptions = {}) {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin, ...opts.socket });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const read = opts.read ?? ((d: Buffer) => JSON.parse(String(d)));
   const pending = new Map<number, (m: any) => void>();
-  ws.on('message', (d) => {
-    const m = JSON.parse(String(d));
+  const events: string[] = [];
+  const eventWaiters: Array<() => void> = [];
+  ws.on('message', (d: Buffer) => {
+    const m = read(d);
+    if (!m) return;
+    if (m.id === undefined) {
+      events.push(m.event);
+      for (const w of eventWaiters.splice(0)) w();
+      return;
+    }
     pending.get(m.id)?.(m);
+    pending.delete(m.id);
   });
   let next = 1;
   const call = (service: string, method: string, args: unknown[]) =>
@@ -20,7 +40,10 @@ export async function bridgeClient(host: Pick<RunningHost, 'port' | 'token' | 'o
       pending.set(id, resolve);
       ws.send(JSON.stringify({ id, service, method, args }));
     });
-  return { ws, call, close: () => ws.close() };
+  const event = () => (events.length ? Promise.resolve(events[0]) : new Promise<string>((r) => eventWaiters.push(() => r(events[0]))));
+  /** Closes the socket; resolves once the host has seen it go. */
+  const close = () => new Promise<void>((r) => (ws.readyState === ws.CLOSED ? r() : (ws.once('close', () => r()), ws.close())));
+  return { ws, call, events, event, close };
 }
 
 /** A host on a free port whose tarvix.db holds one item, for tests that go through its bridge. */
