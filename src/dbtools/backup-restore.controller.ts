@@ -3,9 +3,9 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
-import { bytesToBase64 } from '../platform/base64';
 import { restartApp } from '../platform/app-restart';
 import { PlatformError } from '../platform/types';
+import { appendPieces } from '../platform/write-file';
 import { greenNotice, redNotice } from './notices';
 import { backupDataBase, copyToSharedStorage, dateText, resetDatabase, restoreDatabase, timeText } from './database-tools';
 import { offAllNamed } from '../shell/nav';
@@ -97,9 +97,6 @@ export class BackupRestoreController extends Controller {
   }
 }
 
-/** Raw bytes per bridge message: well under the bridge's bound once in base64. */
-export const RESTORE_PIECE = 3 * 1024 * 1024;
-
 /** The restore page: a picked file replaces the database once it passes the checks. */
 export class FileBrowserController extends Controller {
   path = '';
@@ -145,12 +142,7 @@ export class FileBrowserController extends Controller {
   }
 
   /** The picked file crosses to the host piece by piece, whatever its size. */
-  private async upload(blob: Blob, temp: string): Promise<void> {
-    let at = 0;
-    do {
-      const bytes = new Uint8Array(await blob.slice(at, at + RESTORE_PIECE).arrayBuffer());
-      await platform().files.appendBase64('temp', temp, bytesToBase64(bytes), at === 0);
-      at += RESTORE_PIECE;
-    } while (at < blob.size);
+  private upload(blob: Blob, temp: string): Promise<void> {
+    return appendPieces('temp', temp, blob.size, async (from, to) => new Uint8Array(await blob.slice(from, to).arrayBuffer()));
   }
 }

@@ -9,6 +9,20 @@ export const FILE_PIECE_BYTES = 3 * 1024 * 1024;
 /** Name start of the pieces gathered in the temp folder; a cut run's are removed at the next start. */
 export const PIECES_PREFIX = 'pieces-';
 
+/**
+ * Writes `size` bytes to `dir`/`path` piece by piece, each piece read by `read(from, to)` only when it
+ * is sent; the first piece starts the file. A caller holding a file that is not in memory (a picked
+ * file) reads its slices here.
+ */
+export async function appendPieces(dir: DirName, path: string, size: number, read: (from: number, to: number) => Uint8Array | Promise<Uint8Array>): Promise<void> {
+  const files = platform().files;
+  let at = 0;
+  do {
+    await files.appendBase64(dir, path, bytesToBase64(await read(at, Math.min(at + FILE_PIECE_BYTES, size))), at === 0);
+    at += FILE_PIECE_BYTES;
+  } while (at < size);
+}
+
 /** Writes `bytes` to `dir`/`path`: whole in one message when small, else in pieces, then copied into place at once. */
 export async function writeFileBytes(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
   const files = platform().files;
@@ -18,9 +32,7 @@ export async function writeFileBytes(dir: DirName, path: string, bytes: Uint8Arr
   }
   const gathered = `${PIECES_PREFIX}${crypto.randomUUID()}`;
   try {
-    for (let at = 0; at < bytes.length; at += FILE_PIECE_BYTES) {
-      await files.appendBase64('temp', gathered, bytesToBase64(bytes.subarray(at, at + FILE_PIECE_BYTES)), at === 0);
-    }
+    await appendPieces('temp', gathered, bytes.length, (from, to) => bytes.subarray(from, to));
     await files.copy('temp', gathered, dir, path);
   } finally {
     await files.remove('temp', gathered).catch(() => undefined);
