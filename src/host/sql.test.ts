@@ -204,8 +204,8 @@ describe('values and answers', () => {
   it('refuses a statement that would write from a page that may only read', async () => {
     const { sql, file } = withFile();
     const h = await sql.open('tarvix.db');
-    await expect(sql.execReadOnly(h, 'INSERT INTO t VALUES (1)', [])).rejects.toMatchObject({ code: 'ENOTCURRENT' });
-    expect((await sql.execReadOnly(h, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
+    await expect(sql.execJson(h, 'INSERT INTO t VALUES (1)', [], undefined, true)).rejects.toMatchObject({ code: 'ENOTCURRENT' });
+    expect(JSON.parse(await sql.execJson(h, 'SELECT count(*) AS n FROM t', [], undefined, true)).rows).toEqual([{ n: 0 }]);
     expect(countOutside(file)).toBe(0);
   });
 });

@@ -576,14 +576,10 @@ export class HostSql implements SqlService {
     return toResult(await this.run(o, sql, params, 'rows', false, tx));
   }
 
-  /** For a page that is not the current one: a statement that would write is refused. */
-  async execReadOnly(handle: number, sql: string, params: SqlValue[]): Promise<SqlResult> {
-    const e = this.enter(handle, sql, undefined);
-    const o = e instanceof Promise ? await e : e;
-    return toResult(await this.run(o, sql, params, 'rows', true, undefined));
-  }
-
-  /** The same answer as `exec`, as its JSON text: the bridge sends the rows on without reading them. */
+  /**
+   * The same answer as `exec`, as its JSON text: the bridge sends the rows on without reading them.
+   * `readOnly` (a page that is not the current one): a statement that would write is refused.
+   */
   async execJson(handle: number, sql: string, params: SqlValue[], tx?: number | null, readOnly = false): Promise<string> {
     const e = this.enter(handle, sql, tx);
     const o = e instanceof Promise ? await e : e;

@@ -1,7 +1,7 @@
 // Keeps a standing notice in the band of the screen where it covers no control and no bar, as the
 // short notices are kept, and moves it when the screen under it changes so that it would cover one.
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { freeOffset, NOTICES, readingTaps, ROW, rowReader } from './snackbar-place';
+import { freeOffset, NOTICES, readingTaps, ROW, rowReader, watchScreen } from './snackbar-place';
 
 /** How long a notice's buttons take no tap after it came or moved: a tap aimed at what was there reaches it. */
 export const SETTLE_MS = 500;
@@ -43,28 +43,11 @@ export function useFreeBand(ref: RefObject<HTMLElement | null>, edge: 'top' | 'b
       settle = setTimeout(() => setSettling(false), SETTLE_MS);
     };
     place();
-    // the screen under it, or its own size, changed: looked at again, once a frame at most
-    let frame = 0;
-    const again = () => {
-      if (frame === 0)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          place();
-        });
-    };
-    const watch = new MutationObserver((changes) => {
-      if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
-    const size = new ResizeObserver(again);
-    size.observe(el);
-    window.addEventListener('resize', again);
+    // the screen under it, or its own size, changed: looked at again
+    const watch = watchScreen(place, el);
     return () => {
-      watch.disconnect();
-      size.disconnect();
-      cancelAnimationFrame(frame);
+      watch.stop();
       clearTimeout(settle);
-      window.removeEventListener('resize', again);
     };
   }, [ref, edge, active, gap]);
   return { offset, settling };

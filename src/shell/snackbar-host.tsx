@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, NOTICES, readingTaps, ROW, rowReader } from './snackbar-place';
+import { freeOffset, NOTICES, readingTaps, ROW, rowReader, watchScreen } from './snackbar-place';
 
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
@@ -60,30 +60,12 @@ function usePlacement(bars: readonly Snackbar[]) {
   }, [bars]);
   useLayoutEffect(() => {
     if (!any) return;
-    // a change of the screen under the notices places them again, once a frame at most
-    let frame = 0;
-    const again = () => {
-      if (frame === 0)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          place.current();
-        });
-    };
-    const watch = new MutationObserver((changes) => {
-      if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
-    seen.current = () => {
-      watch.takeRecords();
-      cancelAnimationFrame(frame);
-      frame = 0;
-    };
-    window.addEventListener('resize', again);
+    // a change of the screen under the notices places them again
+    const watch = watchScreen(() => place.current());
+    seen.current = watch.seen;
     return () => {
       seen.current = () => {};
-      watch.disconnect();
-      cancelAnimationFrame(frame);
-      window.removeEventListener('resize', again);
+      watch.stop();
     };
   }, [any]);
   const stack = (edge: Snackbar['position']) => (e: HTMLDivElement | null) => {

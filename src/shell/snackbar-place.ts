@@ -77,3 +77,39 @@ export function freeOffset(blocked: (i: number) => boolean, rows: number, size: 
   }
   return best * ROW + gap;
 }
+
+/**
+ * Calls `place` again when the screen under the notices changes (a mutation outside them, a resize,
+ * the size of `own`), once a frame at most. `seen()` drops the changes a placing has just read, so they
+ * ask for no second one; `stop()` ends the watch.
+ */
+export function watchScreen(place: () => void, own?: Element): { seen(): void; stop(): void } {
+  let frame = 0;
+  const again = () => {
+    if (frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        place();
+      });
+  };
+  const watch = new MutationObserver((changes) => {
+    if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
+  });
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+  const size = own ? new ResizeObserver(again) : null;
+  if (own) size?.observe(own);
+  window.addEventListener('resize', again);
+  return {
+    seen: () => {
+      watch.takeRecords();
+      cancelAnimationFrame(frame);
+      frame = 0;
+    },
+    stop: () => {
+      watch.disconnect();
+      size?.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', again);
+    },
+  };
+}
