@@ -31,7 +31,11 @@ async function open(name: string, ...args: unknown[]) {
   return c;
 }
 const keys = (c: ReportController) => c.groups.map((g) => g.label);
-const notices = () => snackbars().map((s) => s.message);
+/** The notices shown from now on: one shown earlier may time out meanwhile and is not counted either way. */
+const noticesFrom = () => {
+  const earlier = new Set(snackbars().map((s) => s.id));
+  return () => snackbars().filter((s) => !earlier.has(s.id)).map((s) => s.message);
+};
 const pdfFile = () => path.join(h.dirs.documents, PDF_FILE);
 const pdfText = () => execFileSync('pdftotext', ['-layout', pdfFile(), '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
 const pdfInfo = () => execFileSync('pdfinfo', [pdfFile()], { encoding: 'utf8' });
@@ -61,11 +65,11 @@ describe('report members × criteria', () => {
   ];
   it.each(cases)('$name $args.0 → $groups', async (c) => {
     writeReportsFixture(h.dbFile);
-    const before = notices().length;
+    const shown = noticesFrom();
     const r = await open(c.name, ...c.args);
     expect(r.state).toBe('done');
     expect(keys(r)).toEqual(c.groups);
-    expect(notices().length - before).toBe(c.notice ? 1 : 0);
+    expect(shown().length).toBe(c.notice ? 1 : 0);
   });
 
   it('lists both stores on one day and keeps an invoice whose rows came apart in one group where it first came', async () => {
@@ -214,11 +218,11 @@ describe('report PDFs', () => {
   it('an export that finds nothing shows the notice and writes and shares nothing', async () => {
     writeReportsFixture(h.dbFile);
     const c = await open('BuyNameOnly', 'nobody');
-    const before = notices().length;
+    const shown = noticesFrom();
     expect(await c.exportPdf('a4')).toBeNull();
     expect(fs.existsSync(pdfFile())).toBe(false);
     expect(shares).toEqual([]);
-    expect(notices().slice(before)).toEqual(['لا يوجد بيانات تخص هذا المورد في نطاق هذا التاريخ']);
+    expect(shown()).toEqual(['لا يوجد بيانات تخص هذا المورد في نطاق هذا التاريخ']);
   });
 });
 
@@ -243,9 +247,9 @@ describe('item purchase histories', () => {
 
   it('an item never bought gives the notice once and shares nothing', async () => {
     writeReportsFixture(h.dbFile);
-    const before = notices().length;
+    const shown = noticesFrom();
     const c = await open('BuyDateOnlyForSale', "it's");
     expect(c.lineCount).toBe(0);
-    expect(notices().slice(before)).toEqual(['لا يوجد بيانات تخص هذا العميل في نطاق هذا التاريخ']);
+    expect(shown()).toEqual(['لا يوجد بيانات تخص هذا العميل في نطاق هذا التاريخ']);
   });
 });
