@@ -2,8 +2,10 @@
 // to the frame painted with its first view, in Chromium through the bridge. The reports' openings
 // are in reports.bench.ts.
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import { FIRST_VIEW_ROWS } from '../src/parties/lists.controller';
 import { firstPartyRowsSql, partyCountSql, partyRowsSql } from '../src/parties/lists';
+import { openByName } from '../test/support/browser';
 import type { Benchmark } from './types';
 import { appOnLargeFile, hostValues, inProcessBound, largeFixture, median, paintedClock, paintedTimes } from './support';
 
@@ -98,3 +100,115 @@ export const benchmarks: Benchmark[] = [
     },
   },
 ];
+
+// Cold and warm: the first open after a fresh page load (the screen's code not yet asked for by a
+// tap) beside the same tap again from where it was made, three of each.
+const COLD_RUNS = 3;
+
+interface Tapped {
+  what: string;
+  /** Brings the page to where the tap is made; resolves to the selector tapped. */
+  before(page: Page): Promise<string>;
+  ready: string;
+  /** Where the page waits until the screen has gone again. */
+  page: string;
+}
+
+async function pickDay(page: Page, form: string, day: string): Promise<void> {
+  for (const f of ['start', 'end']) {
+    await page.click(`${form} [data-testid=${f}-date]`);
+    await page.fill('[data-testid=date-picker] input[type=date]', day);
+    await page.click('[data-testid=date-picker] [data-testid=date-ok]');
+  }
+}
+
+const fromHub = (k: Opening) => async (page: Page) => {
+  const tile = `${TOP} [data-testid=tile-${k.tile}]`;
+  await page.waitForSelector(tile);
+  return tile;
+};
+const BUY_FORM = `${TOP} [data-testid=criteria-form][data-form=MainBuyRep]`;
+const BUY_REPORT = '[data-testid=report][data-report=BuyDateOnly]';
+const TAPPED: Tapped[] = [
+  { what: 'sales entry', before: fromHub(SALES), ready: SALES.ready, page: SALES.page },
+  { what: 'customer list', before: fromHub(CUSTOMERS), ready: CUSTOMERS.ready, page: CUSTOMERS.page },
+  {
+    what: 'purchases report, a day without invoices',
+    async before(page) {
+      if (!(await page.$(BUY_FORM))) {
+        await openByName(page, 'MainBuyRep');
+        await page.waitForSelector(BUY_FORM);
+        await pickDay(page, BUY_FORM, '2026-12-01');
+      }
+      // each opening starts, as the first does, with no notice on screen
+      await page.waitForSelector('[data-testid=snackbar]', { state: 'detached', timeout: 10000 });
+      return `${BUY_FORM} [data-testid=show-report]`;
+    },
+    ready: `document.querySelector('${BUY_REPORT} [data-testid=report-body][data-state=done] .rp-empty') && document.querySelector('[data-testid=snackbar]')`,
+    page: BUY_REPORT,
+  },
+];
+
+let coldWarm: Promise<Map<Tapped, { cold: number[]; warm: number[] }>> | null = null;
+
+function timeColdWarm() {
+  coldWarm ??= (async () => {
+    const app = await appOnLargeFile();
+    const out = new Map<Tapped, { cold: number[]; warm: number[] }>();
+    const hub = '[data-testid=home-page] [data-testid^=tile-]';
+    try {
+      const { page } = app;
+      await page.waitForSelector(hub, { timeout: 60000 });
+      const tapOnce = async (k: Tapped) => {
+        const tap = await k.before(page);
+        await page.evaluate(paintedClock('__cw', tap, { shown: k.ready }));
+        await page.click(tap);
+        const m = await paintedTimes(page, '__cw', ['shown']);
+        await page.goBack();
+        await page.waitForSelector(k.page, { state: 'detached', timeout: 60000 });
+        return m.shown;
+      };
+      for (const k of TAPPED) {
+        const r = { cold: [] as number[], warm: [] as number[] };
+        // a first round warms the host's file cache up, as the other rows' first opening does
+        for (let i = 0; i <= COLD_RUNS; i++) {
+          await page.reload();
+          await page.waitForSelector(hub, { timeout: 60000 });
+          const cold = await tapOnce(k);
+          const warm = await tapOnce(k);
+          if (i > 0) {
+            r.cold.push(cold);
+            r.warm.push(warm);
+          }
+        }
+        out.set(k, r);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(app.dataDir, { recursive: true, force: true });
+    }
+    return out;
+  })();
+  return coldWarm;
+}
+
+for (const k of TAPPED) {
+  for (const [when, target, what] of [
+    ['cold', 150, 'first open after a page load'],
+    ['warm', 100, 'the same tap again'],
+  ] as const) {
+    benchmarks.push({
+      name: `${k.what}, ${when} (${what}): tap → painted frame in Chromium`,
+      async run() {
+        const r = (await timeColdWarm()).get(k)!;
+        const xs = r[when];
+        return {
+          ours: median(xs),
+          bound: target,
+          target: `≤ ${target} ms`,
+          note: `median of ${COLD_RUNS}, ${range(xs)}; ${when === 'cold' ? 'a fresh page load before each, tapped once the hub is in the page' : 'from where the first tap was made'}; ${CLOCK}`,
+        };
+      },
+    });
+  }
+}

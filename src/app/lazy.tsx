@@ -1,13 +1,117 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, use, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { PagePlaceholder, useCodeWait } from '../core/navigator-view';
+
+/** One subsystem's page module: loaded once, kept, and told to the pages waiting for it. */
+class PageCode<M extends object> {
+  mod: M | null = null;
+  private loading: Promise<M> | null = null;
+  private failures = new WeakMap<Promise<M>, unknown>();
+  private listeners = new Set<() => void>();
+  private version = 0;
+  /** Settles once the module is in, whichever load brought it. */
+  readonly loaded: Promise<void>;
+  private markLoaded!: () => void;
+
+  constructor(private readonly fetch: () => Promise<M>) {
+    this.loaded = new Promise((r) => (this.markLoaded = r));
+  }
+
+  /** The load in flight, or a new one; a failed load is dropped, so the next open tries again. */
+  load(): Promise<M> {
+    if (this.mod) return Promise.resolve(this.mod);
+    if (this.loading) return this.loading;
+    const p = this.fetch().then(
+      (m) => {
+        this.mod = m;
+        this.markLoaded();
+        this.changed();
+        return m;
+      },
+      (e: unknown) => {
+        this.failures.set(p, e);
+        if (this.loading === p) this.loading = null;
+        this.changed();
+        throw e;
+      },
+    );
+    // a load nobody waits for (the idle one) must not report an unhandled failure
+    p.catch(() => {});
+    this.loading = p;
+    return p;
+  }
+
+  failureOf(p: Promise<M>): unknown {
+    return this.failures.get(p);
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getVersion = () => this.version;
+
+  private changed() {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const codes: PageCode<object>[] = [];
+
+/** What a page draws while its module is on its way: nothing while the page tapped from stays on view, then the placeholder. */
+function Awaiting<M extends object>({ code }: { code: PageCode<M> }) {
+  const [attempt] = useState(() => code.load());
+  const wait = useCodeWait();
+  if (wait === 'nested') use(attempt);
+  const failed = code.failureOf(attempt);
+  if (failed !== undefined) throw failed;
+  return wait === 'placeholder' ? <PagePlaceholder /> : null;
+}
 
 /**
- * The pages of one module, loaded when the first of them is drawn: each subsystem's screens come in
- * their own chunk, so the first screen carries only the shell.
+ * The pages of one module, loaded when the first of them is drawn or in idle time: each subsystem's
+ * screens come in their own chunk, so the first screen carries only the shell. Once the module is
+ * in, a page renders its component at once, with no suspension (a shown fallback holds for 300 ms).
  */
 export function pagesOf<M extends object>(load: () => Promise<M>): <K extends keyof M>(key: K) => M[K] {
+  const code = new PageCode(load);
+  codes.push(code);
   const made = new Map<keyof M, unknown>();
   return (key) => {
-    if (!made.has(key)) made.set(key, lazy(async () => ({ default: (await load())[key] as ComponentType<object> })));
+    if (!made.has(key)) {
+      const Page = (props: object) => {
+        useSyncExternalStore(code.subscribe, code.getVersion);
+        return code.mod ? createElement(code.mod[key] as ComponentType<object>, props) : <Awaiting code={code} />;
+      };
+      made.set(key, Page);
+    }
     return made.get(key) as M[typeof key];
   };
+}
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+
+const idle = (): Promise<void> =>
+  new Promise((resolve) => {
+    const w = window as IdleWindow;
+    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Loads every page module not yet in, one at a time, each started in idle time: so a screen's first
+ * open finds its code in, and no single task holds the main thread with them all.
+ */
+export async function loadPagesWhenIdle(): Promise<void> {
+  for (const code of codes) {
+    if (code.mod) continue;
+    await idle();
+    await code.load().catch(() => {});
+  }
+}
+
+/** Settles once every page module is in. */
+export function allPagesLoaded(): Promise<void> {
+  return Promise.all(codes.map((c) => c.loaded)).then(() => {});
 }

@@ -22,6 +22,8 @@ import { installAppScreens } from './open';
 import { ELSEWHERE } from '../platform/rpc-client';
 import { markElsewhere } from '../shell/elsewhere';
 import { connectPlatform, forgetToken } from './boot';
+import { loadPagesWhenIdle } from './lazy';
+import { afterPaint } from '../shell/paint';
 import { App, BootFailure } from './App';
 
 setupIonicReact({ mode: 'md' });
@@ -46,6 +48,8 @@ async function boot() {
   startApp();
   await intialBindings.dependencies();
   root.render(<App />);
+  // the other subsystems' code comes once the first screen is painted, so a tap finds it in
+  void afterPaint().then(loadPagesWhenIdle);
 }
 
 boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));

@@ -1,9 +1,10 @@
-// Installs the screen table and the route table, the notice for a name the table lacks, and the one
-// hook browser tests open any screen by.
+// Installs the screen table and the route table, the notice for a name the table lacks, and the
+// hooks browser tests open any screen by and wait for every page module with.
 import { allRoutes } from '../shell/routes';
 import { installScreens, hasScreen, onUnknownScreen, openScreenByName, toNamed, type RouteArgs } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { screens } from './screens';
+import { allPagesLoaded } from './lazy';
 
 /** Opens a screen by name; a name beginning with "/" opens that route with `args[0]` as its arguments. */
 export function openByName(name: string, ...args: unknown[]): boolean {
@@ -21,5 +22,9 @@ export function installAppScreens(): void {
     console.error(`no screen named ${name}`);
     showSnackbar({ title: 'خطأ', message: 'تعذر فتح الشاشة', background: '#d32f2f' });
   });
-  if (typeof window !== 'undefined') (window as unknown as { __tarvixOpen?: typeof openByName }).__tarvixOpen = openByName;
+  if (typeof window !== 'undefined') {
+    const w = window as unknown as { __tarvixOpen?: typeof openByName; __tarvixPagesLoaded?: typeof allPagesLoaded };
+    w.__tarvixOpen = openByName;
+    w.__tarvixPagesLoaded = allPagesLoaded;
+  }
 }

@@ -1,15 +1,93 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type { Navigator } from './router';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator, StackEntry } from './router';
 import { Get } from './registry';
 import type { Controller } from './controller';
 
 export const PageKey = createContext<string>('root');
 
-/** Renders every page of the stack; only the top one is shown. The browser's back pops. */
+/** A wait shorter than this goes unnoticed: the page tapped from stays on view meanwhile. */
+export const HOLD_MS = 200;
+
+type WaitMode = 'hold' | 'fresh' | 'nested';
+
+interface PageWaits {
+  /** How a page whose code is on its way waits, decided when it is first drawn. */
+  modeOf(key: string): WaitMode;
+  /** Keeps the page behind the one on view; the returned function lets it go. */
+  hold(key: string): () => void;
+}
+
+const Waits = createContext<PageWaits>({ modeOf: () => 'nested', hold: () => () => {} });
+
+/** The placeholder of a page whose code is on its way. */
+export const PagePlaceholder = () => <div className="tarvix-loading" role="progressbar" />;
+
+/**
+ * For a page whose code is still on its way: 'held' while the page tapped from stays on view (a
+ * new top page, HOLD_MS at most), 'placeholder' once the wait shows, 'nested' inside a page already
+ * on view (its nearest Suspense boundary shows the wait, as it would for any other code).
+ */
+export function useCodeWait(): 'held' | 'placeholder' | 'nested' {
+  const key = useContext(PageKey);
+  const waits = useContext(Waits);
+  const [mode] = useState(() => waits.modeOf(key));
+  const [late, setLate] = useState(false);
+  useLayoutEffect(() => {
+    if (mode !== 'hold') return;
+    const release = waits.hold(key);
+    const t = setTimeout(() => {
+      release();
+      setLate(true);
+    }, HOLD_MS);
+    return () => {
+      clearTimeout(t);
+      release();
+    };
+  }, [mode, key, waits]);
+  if (mode === 'nested') return 'nested';
+  return mode === 'fresh' || late ? 'placeholder' : 'held';
+}
+
+/** The page on view: the topmost one not held behind it. */
+function onView(stack: readonly StackEntry<ReactNode>[], held: Map<string, number>): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (!held.has(stack[i].key)) return i;
+  return -1;
+}
+
+/** Renders every page of the stack; only the one on view is shown. The browser's back pops. */
 export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const held = useRef(new Map<string, number>());
+  // pages that have been on view, and the one on view at the last commit
+  const seen = useRef(new Set<string>());
+  const lastOnView = useRef<string | null>(null);
+  const waits = useMemo<PageWaits>(
+    () => ({
+      modeOf(key) {
+        if (seen.current.has(key)) return 'nested';
+        // a page whose cover went (a replace, a cleared stack) has nothing to keep on view
+        const covered = lastOnView.current !== null && nav.stack.some((e) => e.key === lastOnView.current);
+        return nav.top?.key === key && covered ? 'hold' : 'fresh';
+      },
+      hold(key) {
+        held.current.set(key, (held.current.get(key) ?? 0) + 1);
+        redraw();
+        let done = false;
+        return () => {
+          if (done) return;
+          done = true;
+          const n = (held.current.get(key) ?? 1) - 1;
+          if (n > 0) held.current.set(key, n);
+          else held.current.delete(key);
+          redraw();
+        };
+      },
+    }),
+    [nav],
   );
   useEffect(() => {
     window.history.replaceState({ tarvix: 0 }, '');
@@ -22,23 +100,32 @@ export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);
+  // the pages' own holds of this commit ran before this, so what is on view is read afresh
+  useLayoutEffect(() => {
+    const at = onView(stack, held.current);
+    lastOnView.current = at >= 0 ? stack[at].key : null;
+    if (at >= 0) seen.current.add(stack[at].key);
+    const keys = new Set(stack.map((e) => e.key));
+    for (const k of seen.current) if (!keys.has(k)) seen.current.delete(k);
+  });
+  const shown = onView(stack, held.current);
   return (
-    <>
+    <Waits.Provider value={waits}>
       {stack.map((e, i) => (
         <div
           key={e.key}
           className="tarvix-page"
           data-route={e.name}
-          aria-hidden={i !== stack.length - 1}
-          style={{ display: i === stack.length - 1 ? 'contents' : 'none' }}
+          aria-hidden={i !== shown}
+          style={{ display: i === shown ? 'contents' : 'none' }}
         >
           <PageKey.Provider value={e.key}>
-            {/* a subsystem's pages load on first use */}
-            <Suspense fallback={<div className="tarvix-loading" role="progressbar" />}>{e.render()}</Suspense>
+            {/* code a page loads by itself (lazy) shows the placeholder meanwhile */}
+            <Suspense fallback={<PagePlaceholder />}>{e.render()}</Suspense>
           </PageKey.Provider>
         </div>
       ))}
-    </>
+    </Waits.Provider>
   );
 }
 
