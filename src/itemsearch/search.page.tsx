@@ -244,8 +244,9 @@ function ItemCard({ c, row }: { c: ItemSearchController; row: Row }) {
     m.longPress ? () => void c.longPress(row) : null,
   );
   if (!info || info.state !== 'ready') {
+    // a tap before the details are read is taken: the controller waits for them
     return (
-      <div className="is-card is-plain" data-testid="item-card" data-code={code}>
+      <div className="is-card is-plain" data-testid="item-card" data-code={code} {...(m.card === 'lookup' ? {} : tapHandlers)}>
         <div className="is-name is-accent">{name}</div>
         {m.card !== 'lookup' && (
           <div className="is-sub">
