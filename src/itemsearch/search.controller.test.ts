@@ -30,7 +30,7 @@ function screen(id: MemberId, args: SearchArgs = {}, answers: { ok?: boolean } =
     leave: (r) => void seen.left.push(r),
     openMoves: () => {},
   };
-  return { c: new ItemSearchController(id, args, ui, new Date(2026, 11, 21, 14, 7, 9, 123)), seen };
+  return { c: new ItemSearchController(id, args, ui, new Date(2026, 11, 21, 14, 7, 9, 123)), seen, ui };
 }
 
 const codes = (c: ItemSearchController) => c.shown.map((r) => c.code(r));
@@ -337,6 +337,17 @@ describe('a tap while the card\'s details are being read', () => {
     (await reopened)();
     await again;
     expect(s.order.filter((o) => o.startsWith('dialog'))).toHaveLength(2);
+  });
+
+  it('a controller built by a render that was never shown opens its dialog on the page that is', async () => {
+    db = await searchDb();
+    await put(db, 'nestock', [stockRow('A')]);
+    const built = screen('ItemFullSearchAdv');
+    const shown = screen('ItemFullSearchAdv');
+    built.c.attachUi(shown.ui);
+    await built.c.readData('A');
+    await built.c.tap(built.c.shown[0]);
+    expect([built.seen.dialogs, shown.seen.dialogs]).toEqual([[], ['itemFullSearchADDitem:A']]);
   });
 
   it('a one-unit member writes the tapped unit once the details are there, and the card shows it', async () => {

@@ -140,13 +140,24 @@ export class ItemSearchController extends Controller {
   private applied = 0;
   private readonly db = new SqlDb();
 
-  constructor(id: MemberId, args: SearchArgs, private readonly ui: SearchUi, openedAt: Date = now()) {
+  private ui: SearchUi;
+
+  constructor(id: MemberId, args: SearchArgs, ui: SearchUi, openedAt: Date = now()) {
     super();
+    this.ui = ui;
     this.member = members[id];
     this.args = args;
     const n = this.member.saved ? Number(args.number ?? '') : 0;
     this.fatNo = this.member.saved && ((args.number ?? '').trim() === '' || !Number.isFinite(n)) ? null : n;
     this.openedAt = openingTimeText(openedAt);
+  }
+
+  /**
+   * The page on screen takes over the dialogs and notices: the registry keeps the controller of the
+   * page's first render, and React may drop that render unshown and draw the page anew.
+   */
+  attachUi(ui: SearchUi): void {
+    this.ui = ui;
   }
 
   /** A saved document being edited is written in its draft, not in its stored lines. */

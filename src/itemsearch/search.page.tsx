@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
@@ -45,6 +45,8 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
     [],
   );
   const c = useController(`${id}@${pageKey}`, () => new ItemSearchController(id, args, ui));
+  // the controller may come from a render React dropped: its dialogs would go to a page never shown
+  useLayoutEffect(() => c.attachUi(ui), [c, ui]);
   const m = c.member;
   const input = useRef<HTMLInputElement>(null);
 
