@@ -30,7 +30,7 @@ function screen(id: MemberId, args: SearchArgs = {}, answers: { ok?: boolean } =
     leave: (r) => void seen.left.push(r),
     openMoves: () => {},
   };
-  return { c: new ItemSearchController(id, args, ui, new Date(2026, 11, 21, 14, 7, 9, 123)), seen };
+  return { c: new ItemSearchController(id, args, ui, new Date(2026, 11, 21, 14, 7, 9, 123)), seen, ui };
 }
 
 const codes = (c: ItemSearchController) => c.shown.map((r) => c.code(r));
@@ -269,5 +269,98 @@ describe('one-unit members', () => {
     expect(await rows("SELECT fat_no, Sels_Quant, Sels_Price, to_name FROM gardelmakhzon WHERE Item_Code = 'A'")).toEqual([
       { fat_no: 0, Sels_Quant: 1, Sels_Price: 6, to_name: '??' },
     ]);
+  });
+});
+
+describe('a tap while the card\'s details are being read', () => {
+  /** The screen with the answers to its card reads held until `release`; each dialog stays open until it is closed. */
+  function heldScreen(id: MemberId, args: SearchArgs = {}) {
+    const order: string[] = [];
+    const waiting: Array<(close: () => void) => void> = [];
+    const ui: SearchUi = {
+      openDialog: (v, code) => {
+        order.push(`dialog ${v}:${code}`);
+        return new Promise<void>((done) => waiting.shift()?.(done));
+      },
+      warnStock: async () => true,
+      notice: () => {},
+      fail: (t) => order.push(`fail ${t}`),
+      leave: () => {},
+      openMoves: () => {},
+    };
+    const c = new ItemSearchController(id, args, ui, new Date(2026, 11, 21, 14, 7, 9, 123));
+    const inner = (c as unknown as { db: SqlDb }).db;
+    const read = inner.readData.bind(inner);
+    let release: () => void = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    inner.readData = async (sql, p) => {
+      const r = await read(sql, p);
+      if (sql.includes('AS code, TOTAL(Sels_Quant) AS q')) {
+        await released;
+        order.push('card read');
+      }
+      return r;
+    };
+    /** Resolves with the next dialog's close once it is open. */
+    const nextDialog = () => new Promise<() => void>((open) => waiting.push(open));
+    return { c, order, release, nextDialog };
+  }
+
+  it.each([
+    ['ItemFullSearchAdv', 'itemFullSearchADDitem'],
+    ['ItemFullSearchBuy', 'itemFullSearchADDitemForBuy'],
+  ] as const)('%s opens one dialog once the details are there, and takes the next tap after it closes', async (id, variant) => {
+    db = await searchDb({ qlimit: 1, defualtprice: 1 });
+    await put(db, 'nestock', [stockRow('A', { Sels_Quant: 2 })]);
+    await put(db, 'tblitem', [masterRow('A')]);
+    const s = heldScreen(id);
+    await s.c.readData('A');
+    const row = s.c.shown[0];
+    // the page draws the card and asks for its details; the representative taps twice meanwhile
+    const loading = s.c.loadCards(['A']);
+    expect(s.c.card('A')?.state).toBe('loading');
+    const dialog = s.nextDialog();
+    const first = s.c.tap(row);
+    const second = s.c.tap(row);
+    s.release();
+    const close = await dialog;
+    expect(s.c.card('A')?.state).toBe('ready');
+    // a tap that lands while the dialog is open is not kept for after it
+    await s.c.tap(row);
+    await second;
+    close();
+    await Promise.all([first, loading]);
+    expect(s.order).toEqual(['card read', `dialog ${variant}:A`]);
+
+    const reopened = s.nextDialog();
+    const again = s.c.tap(row);
+    (await reopened)();
+    await again;
+    expect(s.order.filter((o) => o.startsWith('dialog'))).toHaveLength(2);
+  });
+
+  it('a controller built by a render that was never shown opens its dialog on the page that is', async () => {
+    db = await searchDb();
+    await put(db, 'nestock', [stockRow('A')]);
+    const built = screen('ItemFullSearchAdv');
+    const shown = screen('ItemFullSearchAdv');
+    built.c.attachUi(shown.ui);
+    await built.c.readData('A');
+    await built.c.tap(built.c.shown[0]);
+    expect([built.seen.dialogs, shown.seen.dialogs]).toEqual([[], ['itemFullSearchADDitem:A']]);
+  });
+
+  it('a one-unit member writes the tapped unit once the details are there, and the card shows it', async () => {
+    db = await searchDb();
+    await put(db, 'tblitem', [masterRow('A', { cost: 6.25 })]);
+    const s = heldScreen('ItemFullSearchEditBuy', { number: '7040', partyName: 'مورد الخير', partyCode: '900' });
+    await s.c.readData('A');
+    const loading = s.c.loadCards(['A']);
+    const tap = s.c.tap(s.c.shown[0]);
+    s.release();
+    await Promise.all([tap, loading]);
+    // the write redrew the cards: the next draw reads them again
+    await s.c.loadCards(['A']);
+    expect([s.c.card('A')?.quantity, await rows('SELECT Sels_Quant FROM buytable')]).toEqual([1, [{ Sels_Quant: 1 }]]);
   });
 });

@@ -132,17 +132,32 @@ export class ItemSearchController extends Controller {
   netTotal = 0;
   totalQuantity = 0;
   private cards = new Map<string, CardInfo>();
+  /** The reads of the cards' details under way, by code. */
+  private cardReads = new Map<string, Promise<void>>();
+  /** A dialog member's tap from the tap until its dialog closes: a second tap meanwhile is dropped. */
+  private opening = false;
   private started = 0;
   private applied = 0;
   private readonly db = new SqlDb();
 
-  constructor(id: MemberId, args: SearchArgs, private readonly ui: SearchUi, openedAt: Date = now()) {
+  private ui: SearchUi;
+
+  constructor(id: MemberId, args: SearchArgs, ui: SearchUi, openedAt: Date = now()) {
     super();
+    this.ui = ui;
     this.member = members[id];
     this.args = args;
     const n = this.member.saved ? Number(args.number ?? '') : 0;
     this.fatNo = this.member.saved && ((args.number ?? '').trim() === '' || !Number.isFinite(n)) ? null : n;
     this.openedAt = openingTimeText(openedAt);
+  }
+
+  /**
+   * The page on screen takes over the dialogs and notices: the registry keeps the controller of the
+   * page's first render, and React may drop that render unshown and draw the page anew.
+   */
+  attachUi(ui: SearchUi): void {
+    this.ui = ui;
   }
 
   /** A saved document being edited is written in its draft, not in its stored lines. */
@@ -251,14 +266,24 @@ export class ItemSearchController extends Controller {
     const todo = [...new Set(codes)].filter((c) => !this.cards.has(c));
     if (todo.length === 0) return;
     for (const c of todo) this.cards.set(c, { state: 'loading', quantity: 0, discount: 0, onHand: 0 });
-    try {
-      const found = await this.readCards(todo);
-      for (const c of todo) this.cards.set(c, { state: 'ready', quantity: 0, discount: 0, onHand: 0, ...found.get(c) });
-    } catch (e) {
-      consoleLog(`item card: ${(e as Error).message}`, 'error');
-      for (const c of todo) this.cards.set(c, { state: 'error', quantity: 0, discount: 0, onHand: 0 });
-    }
-    this.update();
+    const read = (async () => {
+      try {
+        const found = await this.readCards(todo);
+        for (const c of todo) this.cards.set(c, { state: 'ready', quantity: 0, discount: 0, onHand: 0, ...found.get(c) });
+      } catch (e) {
+        consoleLog(`item card: ${(e as Error).message}`, 'error');
+        for (const c of todo) this.cards.set(c, { state: 'error', quantity: 0, discount: 0, onHand: 0 });
+      }
+      this.update();
+    })();
+    for (const c of todo) this.cardReads.set(c, read);
+    await read;
+    for (const c of todo) if (this.cardReads.get(c) === read) this.cardReads.delete(c);
+  }
+
+  /** Waits for the card's details when they are on their way, so a tap acts over the card they make. */
+  private async cardSettled(code: string): Promise<void> {
+    await this.cardReads.get(code);
   }
 
   private async readCards(codes: string[]): Promise<Map<string, Partial<CardInfo>>> {
@@ -288,6 +313,7 @@ export class ItemSearchController extends Controller {
   /** Every visible card reads its values again at the next draw. */
   private redrawCards(): void {
     this.cards.clear();
+    this.cardReads.clear();
     this.update();
   }
 
@@ -358,6 +384,29 @@ export class ItemSearchController extends Controller {
     return addQuantity(this.place(), this.newLine(row), 1, this.db);
   }
 
+  /**
+   * A dialog member's tap, taken on a card whose details are still being read: the dialog opens
+   * once they are there. False when the tap was dropped or refused and no dialog was shown.
+   */
+  private async dialogTap(code: string, variant: VariantId, stockGuard: boolean): Promise<boolean> {
+    if (this.opening) return false;
+    this.opening = true;
+    try {
+      await this.cardSettled(code);
+      if (stockGuard && (await this.qlimit())) {
+        const s = await this.stockRow(code);
+        if (s.stock <= 0 && !s.serve && !s.finished) {
+          await this.ui.warnStock(s.stock);
+          return false;
+        }
+      }
+      await this.ui.openDialog(variant, code);
+      return true;
+    } finally {
+      this.opening = false;
+    }
+  }
+
   /** The card's tap. */
   async tap(row: Row): Promise<void> {
     const m = this.member;
@@ -366,24 +415,19 @@ export class ItemSearchController extends Controller {
       switch (m.tap) {
         case 'none':
           return;
-        case 'saleDialog': {
-          if (await this.qlimit()) {
-            const s = await this.stockRow(code);
-            if (s.stock <= 0 && !s.serve && !s.finished) {
-              await this.ui.warnStock(s.stock);
-              return;
-            }
-          }
-          await this.ui.openDialog('itemFullSearchADDitem', code);
+        case 'saleDialog':
+          if (!(await this.dialogTap(code, 'itemFullSearchADDitem', true))) return;
           this.redrawCards();
           await this.computeTotals();
           return;
-        }
         case 'buyDialog':
-          await this.ui.openDialog('itemFullSearchADDitemForBuy', code);
+          if (!(await this.dialogTap(code, 'itemFullSearchADDitemForBuy', false))) return;
           this.redrawCards();
           await this.computeTotals();
           return;
+      }
+      await this.cardSettled(code);
+      switch (m.tap) {
         case 'saleUnit':
           await this.saleUnit(row, code);
           return;
@@ -438,6 +482,7 @@ export class ItemSearchController extends Controller {
     if (!m.longPress || this.fatNo === null) return;
     const code = this.code(row);
     try {
+      await this.cardSettled(code);
       await removeLine(this.place(), code, this.db);
     } catch (e) {
       consoleLog(`item delete ${code}: ${(e as Error).message}`, 'error');

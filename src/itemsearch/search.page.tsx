@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
@@ -45,6 +45,8 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
     [],
   );
   const c = useController(`${id}@${pageKey}`, () => new ItemSearchController(id, args, ui));
+  // the controller may come from a render React dropped: its dialogs would go to a page never shown
+  useLayoutEffect(() => c.attachUi(ui), [c, ui]);
   const m = c.member;
   const input = useRef<HTMLInputElement>(null);
 
@@ -244,8 +246,9 @@ function ItemCard({ c, row }: { c: ItemSearchController; row: Row }) {
     m.longPress ? () => void c.longPress(row) : null,
   );
   if (!info || info.state !== 'ready') {
+    // a tap before the details are read is taken: the controller waits for them
     return (
-      <div className="is-card is-plain" data-testid="item-card" data-code={code}>
+      <div className="is-card is-plain" data-testid="item-card" data-code={code} {...(m.card === 'lookup' ? {} : tapHandlers)}>
         <div className="is-name is-accent">{name}</div>
         {m.card !== 'lookup' && (
           <div className="is-sub">

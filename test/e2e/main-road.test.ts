@@ -63,6 +63,20 @@ afterAll(async () => {
   await peer?.close();
 });
 
+/**
+ * Where a case after the first begins: the representative signed in as the sign-in leaves it, no
+ * unsaved sales invoice or purchase, and the home screen of a fresh start.
+ */
+async function startAtHome(page: Page) {
+  const prefs = app.host.services.preferences;
+  for (const [key, value] of Object.entries({ step: '2', id: '7', email: 'rep@example.com' })) await prefs.set(key, value);
+  withDb((d) => {
+    for (const table of ['tmpstore', 'salesheader', 'buytable', 'buyheader']) d.prepare(`DELETE FROM ${table} WHERE fat_no = 0`).run();
+  });
+  await page.reload();
+  await page.waitForSelector('[data-testid=home-page]');
+}
+
 async function addItem(page: Page, item: (typeof ITEMS)[number], quantity: string) {
   await page.click(inTop('[data-testid=add-item]'));
   await page.waitForSelector(inTop('[data-testid=item-search][data-member=ItemFullSearchAdv]'));
@@ -165,12 +179,14 @@ describe('the main road of one sales invoice', () => {
       [ITEMS[1].name, 2, String(number), '50.0', '70.0', '-120.0', '-190.0', 0],
     ]);
     await expect.poll(() => noticeTexts(page)).toContain('All invoice items saved successfully!');
+    await page.click(inTop('[data-testid=close]'));
+    await page.waitForSelector('[data-testid=home-page]');
   });
 
   it('pays a cash-party invoice by bank only once a bank is chosen', async () => {
     const { page } = app;
-    await page.click(inTop('[data-testid=close]'));
-    await page.waitForSelector('[data-testid=home-page]');
+    await startAtHome(page);
+    const sent = ((await peer.control('uploads', 'uploads')) as ReceivedUpload[]).length;
     await page.click('[data-testid=tile-sales]');
     await page.waitForSelector(inTop('[data-testid=sales-entry]'));
     await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
@@ -202,13 +218,14 @@ describe('the main road of one sales invoice', () => {
       { amount: 90, madeen: 90, to_id: bank.bankcode, to_name: bank.bankname, from_id: '10001' },
     ]);
     // nothing goes to the web API for the cash party
-    expect(((await peer.control('uploads', 'uploads')) as ReceivedUpload[]).length).toBe(2);
+    expect(((await peer.control('uploads', 'uploads')) as ReceivedUpload[]).length).toBe(sent);
+    await page.click(inTop('[data-testid=close]'));
+    await page.waitForSelector('[data-testid=home-page]');
   });
 
   it('picks a supplier for a new purchase and pays a stored purchase in part', async () => {
     const { page } = app;
-    await page.click(inTop('[data-testid=close]'));
-    await page.waitForSelector('[data-testid=home-page]');
+    await startAtHome(page);
     await openByName(page, '/supplyermainbuy');
     await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=SupplyerMainBuy] [data-testid=party-row][data-code="99002"]'));
     await page.waitForTimeout(200);
