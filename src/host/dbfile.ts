@@ -351,6 +351,19 @@ export function syncDir(dir: string): void {
   }
 }
 
+/** The same, waited for off the main thread: a directory's flush waits on the disk's journal. */
+export async function syncDirAsync(dir: string): Promise<void> {
+  let fh: fsp.FileHandle | null = null;
+  try {
+    fh = await fsp.open(dir, 'r');
+    await fh.sync();
+  } catch {
+    // not every file system lets a directory be synced
+  } finally {
+    await fh?.close();
+  }
+}
+
 // ---------------------------------------------------------------- the service
 
 /** Moments of a replacement at which a test may stop the host, to show what a crash leaves. */
@@ -446,10 +459,10 @@ export class HostDbFile implements DbFileService {
         const backup = await this.keepCurrent(keepAs);
         gone();
         // the journal goes first: it must never be played into the empty file that follows
-        for (const suffix of [...SIDE_FILES, '']) fs.rmSync(this.dbFile + suffix, { force: true });
-        syncDir(this.dirs.databases);
+        for (const suffix of [...SIDE_FILES, '']) await fsp.rm(this.dbFile + suffix, { force: true });
+        await syncDirAsync(this.dirs.databases);
         this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
-        this.removeOlderReplaced(backup);
+        await this.removeOlderReplaced(backup);
         return backup;
       }),
     );
@@ -473,17 +486,19 @@ export class HostDbFile implements DbFileService {
           gone();
           // only the side files go: tarvix.db itself is swapped by the one rename, so a crash
           // at any moment leaves the old file or the new one
-          for (const suffix of SIDE_FILES) fs.rmSync(this.dbFile + suffix, { force: true });
+          for (const suffix of SIDE_FILES) await fsp.rm(this.dbFile + suffix, { force: true });
           this.opts.fault?.('sides-removed');
-          fs.renameSync(tmp, this.dbFile);
-          syncDir(this.dirs.databases);
+          // off the main thread: an old file kept by a copy is unlinked by this rename
+          await fsp.rename(tmp, this.dbFile);
+          await syncDirAsync(this.dirs.databases);
           this.opts.fault?.('renamed');
           this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
-          this.removeOlderReplaced(backup);
+          await this.removeOlderReplaced(backup);
           return { backup, bytes };
         });
       } finally {
-        fs.rmSync(tmp, { force: true });
+        // a refused copy is as large as the file
+        await fsp.rm(tmp, { force: true });
       }
     });
   }
@@ -530,7 +545,7 @@ export class HostDbFile implements DbFileService {
     if (!SIDE_FILES.some((s) => fs.existsSync(this.dbFile + s))) {
       try {
         fs.linkSync(this.dbFile, to);
-        syncDir(this.dirs.documents);
+        await syncDirAsync(this.dirs.documents);
         return name;
       } catch (e) {
         this.log('info', `backup by link refused (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); copying`);
@@ -541,11 +556,12 @@ export class HostDbFile implements DbFileService {
   }
 
   /** Once the replacement is done: a backup kept a day would fill a phone within months. */
-  private removeOlderReplaced(kept: string | null): void {
+  private async removeOlderReplaced(kept: string | null): Promise<void> {
     if (kept === null) return;
     try {
-      for (const n of olderReplaced(fs.readdirSync(this.dirs.documents), kept)) {
-        fs.rmSync(path.join(this.dirs.documents, n), { force: true });
+      for (const n of olderReplaced(await fsp.readdir(this.dirs.documents), kept)) {
+        // each as large as the file: unlinked off the main thread
+        await fsp.rm(path.join(this.dirs.documents, n), { force: true });
         this.log('info', `removed the older replaced file ${n}`);
       }
     } catch (e) {
