@@ -95,7 +95,8 @@ interface GrownHost {
 async function grownHost(factor: number, ftp: TestFtpServer): Promise<GrownHost> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-growth-'));
   const dataDir = path.join(dir, 'data');
-  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
+  // the data directory is its owner's alone, as the host wants it
+  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true, mode: 0o700 });
   fs.copyFileSync(sentGrown(factor), path.join(dataDir, 'databases', 'tarvix.db'));
   const uiDir = path.join(dir, 'ui');
   fs.mkdirSync(uiDir);
