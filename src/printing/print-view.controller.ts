@@ -75,14 +75,11 @@ export class PrintViewController extends Controller {
   async print(region: HTMLElement | null): Promise<boolean> {
     if (this.printing) return false;
     this.printing = true;
+    this.update();
     try {
       // the copies are read while the region is drawn
       const copies = printSettingsRow(this.db).then((r) => r.printcount);
-      // the host is asked (copies, printer) before the page draws the disabled button: the
-      // answers come back while it draws, not after
-      const printed = printView(region, { ...this.printOptions(), copies });
-      this.update();
-      return await printed;
+      return await printView(region, { ...this.printOptions(), copies });
     } finally {
       this.printing = false;
       this.update();

@@ -1,6 +1,6 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
-import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
@@ -292,20 +292,14 @@ function Footer({ v, d }: { v: PrintVariant; d: PrintData }) {
   );
 }
 
-// the parts that follow only the document: a print's own re-render (its button, the time in the
-// header) does not draw them again before the region is read
-const LinesPart = memo(Lines);
-const SummaryPart = memo(Summary);
-const FooterPart = memo(Footer);
-
 export function PrintDocument({ v, d }: { v: PrintVariant; d: PrintData }) {
   const gap = v.look === 'short' ? 20 : v.look === 'layout2' || v.look === 'newRetitled' ? 2 : 5;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap, color: '#000' }}>
       <Header v={v} d={d} />
-      <LinesPart v={v} d={d} />
-      <SummaryPart v={v} d={d} />
-      <FooterPart v={v} d={d} />
+      <Lines v={v} d={d} />
+      <Summary v={v} d={d} />
+      <Footer v={v} d={d} />
     </div>
   );
 }
