@@ -233,22 +233,27 @@ async function measureAll(): Promise<Map<string, Measured>> {
 
 let measured: Promise<Map<string, Measured>> | null = null;
 
+const row = (step: Step, factor: number, what: string, result: (m: Measured, base: Measured) => BenchResult): Benchmark => ({
+  name: `growth: ${step} of the large file at ${factor}× — ${what}`,
+  onlyWhenNamed: true,
+  async run() {
+    measured ??= measureAll();
+    const all = await measured;
+    return result(all.get(`${step}@${factor}`)!, all.get(`${step}@1`)!);
+  },
+});
+
 export const benchmarks: Benchmark[] = STEPS.flatMap((step) =>
-  FACTORS.map(
-    (factor): Benchmark => ({
-      name: `growth: ${step} of the large file at ${factor}× — longest GET / wait beside it`,
-      onlyWhenNamed: true,
-      async run(): Promise<BenchResult> {
-        measured ??= measureAll();
-        const all = await measured;
-        const m = all.get(`${step}@${factor}`)!;
-        const base = all.get(`${step}@1`)!;
-        return {
-          ours: m.waitMs,
-          target: 'ours < 100 ms; host task < 50 ms',
-          note: `step ${m.stepMs.toFixed(0)} ms${factor === 1 ? '' : ` (${(m.stepMs / base.stepMs).toFixed(1)}× the 1× step)`}; host's longest task ${m.longestTaskMs.toFixed(0)} ms; GET / every 50 ms`,
-        };
-      },
-    }),
-  ),
+  FACTORS.flatMap((factor) => [
+    row(step, factor, 'longest GET / wait beside it', (m) => ({
+      ours: m.waitMs,
+      target: 'ours < 100 ms; host task < 50 ms',
+      note: `host's longest task ${m.longestTaskMs.toFixed(0)} ms (its event loop's longest delay); a GET / every 50 ms from a thread of the bench`,
+    })),
+    row(step, factor, "the step's time", (m, base) => ({
+      ours: m.stepMs,
+      ...(factor === 1 ? {} : { bound: factor * base.stepMs }),
+      note: factor === 1 ? 'the host in a process of its own on a copy of the large file' : `bound: ${factor} times the 1× step, as the file grows`,
+    })),
+  ]),
 );
