@@ -93,8 +93,14 @@ export const benchmarks: Benchmark[] = [
         const ours: number[] = [];
         const bound: number[] = [];
         for (let i = 0; i < RUNS; i++) {
-          const { services } = installCopy(sentLarge());
+          const { services, file } = installCopy(sentLarge());
           services.ftp.setPort(server.port);
+          // as a running app holds it: on the disk, not 80 MB of a copy still to be written, and
+          // open, its database process started
+          const fd = fs.openSync(file, 'r');
+          fs.fsyncSync(fd);
+          fs.closeSync(fd);
+          await new SqlDb().db();
           ours.push(
             await timeAsync(async () => {
               const out = await receiveOverFtp(fields, '7', quiet, new SqlDb());

@@ -22,7 +22,9 @@ async function main() {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { benchmarks?: Benchmark[] };
     for (const b of mod.benchmarks ?? []) {
       // a word picks rows by their name or by their file (`npm run bench -- exchange`)
-      if (filter.length && !filter.some((x) => b.name.includes(x) || f.startsWith(x))) continue;
+      // a row left out of the whole run is picked only by its file or the start of its name
+      const picked = (x: string) => f.startsWith(x) || (b.onlyWhenNamed ? b.name.startsWith(x) : b.name.includes(x));
+      if (filter.length ? !filter.some(picked) : b.onlyWhenNamed) continue;
       process.stderr.write(`running ${b.name}…\n`);
       try {
         rows.push({ name: b.name, r: await b.run() });

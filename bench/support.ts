@@ -35,6 +35,19 @@ export function largeFixture(seed = 1, version = 85, items?: number): string {
   return file;
 }
 
+/** The large office grown `factor` times (every count but the stores and representatives), built once like the large file. */
+export function grownFixture(factor: number, seed = 1): string {
+  if (factor === 1) return largeFixture(seed, 85);
+  const file = cachePath(`tarvix-bench-large-s${seed}-v85-x${factor}-${fixtureStamp()}.db`);
+  if (!fs.existsSync(file)) {
+    // built under another name first: a cut build is never taken for a whole one
+    const tmp = `${file}.${process.pid}.tmp`;
+    buildFixture({ out: tmp, size: 'large', seed, version: 85, scale: factor });
+    fs.renameSync(tmp, file);
+  }
+  return file;
+}
+
 export function copyToTemp(file: string, name = path.basename(file)): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-'));
   const out = path.join(dir, name);

@@ -19,5 +19,7 @@ export interface BenchResult {
 
 export interface Benchmark {
   name: string;
+  /** Left out of the whole run: run only when a word names it or its file. */
+  onlyWhenNamed?: boolean;
   run(): Promise<BenchResult>;
 }

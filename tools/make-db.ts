@@ -1,11 +1,11 @@
-// npx tsx tools/make-db.ts --out FILE [--size small|large] [--seed N] [--version 85|84|0] [--account N]
+// npx tsx tools/make-db.ts --out FILE [--size small|large] [--seed N] [--version 85|84|0] [--account N] [--scale N]
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildFixture, type FixtureOptions } from './fixture/build';
 
-const USAGE = 'usage: make-db --out FILE [--size small|large] [--seed N] [--version 85|84|0] [--account N]';
+const USAGE = 'usage: make-db --out FILE [--size small|large] [--seed N] [--version 85|84|0] [--account N] [--scale N]';
 
 function wholeNumber(flag: string, text: string | undefined): number {
   if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${flag} wants a whole number, got ${text ?? 'nothing'}`);
@@ -36,6 +36,9 @@ function parseArgs(argv: string[]): FixtureOptions {
         break;
       case '--account':
         opts.accountId = wholeNumber(flag, value);
+        break;
+      case '--scale':
+        opts.scale = wholeNumber(flag, value);
         break;
       default:
         throw new Error(`unknown option ${flag}`);

@@ -59,10 +59,15 @@ function snapshot(from, to) {
   return fs.statSync(to).size;
 }
 
-const { job } = workerData;
-try {
-  const result = job.kind === 'check' ? check(job.file, job.requiredTables) : snapshot(job.from, job.to);
-  parentPort.postMessage({ ok: true, result: result ?? null });
-} catch (e) {
-  parentPort.postMessage({ ok: false, code: e.code, message: e.message });
+function run(job) {
+  try {
+    const result = job.kind === 'check' ? check(job.file, job.requiredTables) : snapshot(job.from, job.to);
+    parentPort.postMessage({ ok: true, result: result ?? null });
+  } catch (e) {
+    parentPort.postMessage({ ok: false, code: e.code, message: e.message });
+  }
 }
+
+// a job given at the start runs at once; a thread started ahead of its job waits for one message
+if (workerData.job) run(workerData.job);
+else parentPort.once('message', run);

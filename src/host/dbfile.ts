@@ -170,6 +170,8 @@ export interface ExtractLimits {
   freeBytes?: (dir: string) => number;
   /** Told the bytes on disk after each write. */
   onWritten?: (bytes: number) => void;
+  /** false: the caller flushes the file itself (alongside other work); flushed here by default. */
+  flush?: boolean;
 }
 
 /**
@@ -182,7 +184,7 @@ export interface ExtractLimits {
  * failure `outFile` is removed.
  */
 export async function extractZipEntry(zipFile: string, entryName: string, outFile: string, limits: ExtractLimits | number = {}): Promise<number> {
-  const { maxBytes = DEFAULT_MAX_DB_BYTES, freeBytes: free = freeBytes, onWritten } = typeof limits === 'number' ? { maxBytes: limits } : limits;
+  const { maxBytes = DEFAULT_MAX_DB_BYTES, freeBytes: free = freeBytes, onWritten, flush = true } = typeof limits === 'number' ? { maxBytes: limits } : limits;
   let fh: fsp.FileHandle;
   try {
     fh = await fsp.open(zipFile, 'r');
@@ -272,7 +274,7 @@ export async function extractZipEntry(zipFile: string, entryName: string, outFil
       await out.write(rest);
     }
     if (written !== entry.size || crc !== entry.crc) throw fail(ReplaceError.badArchive, 'entry is damaged (size or CRC)');
-    await out.sync();
+    if (flush) await out.sync();
   } catch (e) {
     await out.close();
     await fsp.rm(outFile, { force: true });
@@ -291,14 +293,23 @@ const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
 type WorkerJob = { kind: 'check'; file: string; requiredTables: readonly string[] } | { kind: 'snapshot'; from: string; to: string };
 
-/** Runs one whole-file job on a worker thread: a large file never stalls the bridge. */
-function offThread<T>(job: WorkerJob): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const w = new Worker(WORKER, { workerData: { driver: DRIVER, codes: ReplaceError, job } });
-    let settled = false;
-    w.once('message', (m: { ok: boolean; result?: T; code?: string; message?: string }) => {
+/** A worker thread for one whole-file job, started before its job is known so it boots meanwhile. */
+export interface DbWorker {
+  run<T>(job: WorkerJob): Promise<T>;
+  /** Ends a thread whose job never came. */
+  stop(): void;
+}
+
+/** Starts the thread; a large file's work then never stalls the bridge. */
+export function startDbWorker(): DbWorker {
+  // plain CommonJS: no loader of the host's own (a TypeScript runner) is started in the thread
+  const w = new Worker(WORKER, { workerData: { driver: DRIVER, codes: ReplaceError }, execArgv: [] });
+  let settled = false;
+  let sent = false;
+  const answer = new Promise<unknown>((resolve, reject) => {
+    w.once('message', (m: { ok: boolean; result?: unknown; code?: string; message?: string }) => {
       settled = true;
-      if (m.ok) resolve(m.result as T);
+      if (m.ok) resolve(m.result);
       else reject(new PlatformError(m.message ?? 'database work failed', m.code));
     });
     w.once('error', (e: Error) => {
@@ -309,11 +320,29 @@ function offThread<T>(job: WorkerJob): Promise<T> {
       if (!settled) reject(new PlatformError(`database worker ended (${code})`, 'EWORKER'));
     });
   });
+  // a thread stopped unused answers nobody
+  answer.catch(() => {});
+  return {
+    run<T>(job: WorkerJob): Promise<T> {
+      if (sent) return Promise.reject(new PlatformError('database worker already has its job', 'EWORKER'));
+      sent = true;
+      w.postMessage(job);
+      return answer as Promise<T>;
+    },
+    stop() {
+      if (!sent) void w.terminate();
+    },
+  };
+}
+
+/** Runs one whole-file job on a worker thread of its own. */
+function offThread<T>(job: WorkerJob, worker: DbWorker = startDbWorker()): Promise<T> {
+  return worker.run<T>(job);
 }
 
 /** The file must open as SQLite, pass quick_check, carry no triggers and hold every required table. */
-export function checkDatabaseFile(file: string, requiredTables: readonly string[]): Promise<void> {
-  return offThread<void>({ kind: 'check', file, requiredTables: [...requiredTables] });
+export function checkDatabaseFile(file: string, requiredTables: readonly string[], worker?: DbWorker): Promise<void> {
+  return offThread<void>({ kind: 'check', file, requiredTables: [...requiredTables] }, worker);
 }
 
 /** Committed data only, whatever another connection is doing; falls back to a byte copy of a file that does not open. */
@@ -348,6 +377,29 @@ export function syncDir(dir: string): void {
     // not every file system lets a directory be synced
   } finally {
     if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/** A written file's bytes on the disk, waited for off the main thread. */
+async function flushFile(file: string): Promise<void> {
+  const fh = await fsp.open(file, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/** The same, waited for off the main thread: a directory's flush waits on the disk's journal. */
+export async function syncDirAsync(dir: string): Promise<void> {
+  let fh: fsp.FileHandle | null = null;
+  try {
+    fh = await fsp.open(dir, 'r');
+    await fh.sync();
+  } catch {
+    // not every file system lets a directory be synced
+  } finally {
+    await fh?.close();
   }
 }
 
@@ -419,7 +471,8 @@ export class HostDbFile implements DbFileService {
 
   async replaceFromZip(dir: DirName, zipPath: string, entry: string, opts: ReplaceOptions): Promise<ReplaceResult> {
     const zip = this.full(dir, zipPath);
-    return this.replace(opts, (tmp) => extractZipEntry(zip, entry, tmp, { maxBytes: opts.maxBytes, freeBytes: this.opts.freeBytes }));
+    // flushed by the replacement, while the file is checked
+    return this.replace(opts, (tmp) => extractZipEntry(zip, entry, tmp, { maxBytes: opts.maxBytes, freeBytes: this.opts.freeBytes, flush: false }));
   }
 
   async replaceFromFile(dir: DirName, p: string, opts: ReplaceOptions): Promise<ReplaceResult> {
@@ -446,10 +499,10 @@ export class HostDbFile implements DbFileService {
         const backup = await this.keepCurrent(keepAs);
         gone();
         // the journal goes first: it must never be played into the empty file that follows
-        for (const suffix of [...SIDE_FILES, '']) fs.rmSync(this.dbFile + suffix, { force: true });
-        syncDir(this.dirs.databases);
+        for (const suffix of [...SIDE_FILES, '']) await fsp.rm(this.dbFile + suffix, { force: true });
+        await syncDirAsync(this.dirs.databases);
         this.log('info', `database reset; kept ${backup ?? 'nothing'}`);
-        this.removeOlderReplaced(backup);
+        await this.removeOlderReplaced(backup);
         return backup;
       }),
     );
@@ -462,9 +515,12 @@ export class HostDbFile implements DbFileService {
     return this.exclusive(async () => {
       // beside the target, so the final rename stays on one file system
       const tmp = path.join(this.dirs.databases, `.incoming-${crypto.randomBytes(6).toString('hex')}.db`);
+      // the checking thread boots while the file arrives
+      const checker = startDbWorker();
       try {
         const bytes = await produce(tmp);
-        await checkDatabaseFile(tmp, opts.requiredTables);
+        // on the disk before it can take tarvix.db's name; flushed while it is checked
+        await Promise.all([flushFile(tmp), checkDatabaseFile(tmp, opts.requiredTables, checker)]);
         this.opts.fault?.('checked');
         return await this.withFileHeld(async (gone) => {
           const backup = await this.keepCurrent(keepAs);
@@ -473,17 +529,20 @@ export class HostDbFile implements DbFileService {
           gone();
           // only the side files go: tarvix.db itself is swapped by the one rename, so a crash
           // at any moment leaves the old file or the new one
-          for (const suffix of SIDE_FILES) fs.rmSync(this.dbFile + suffix, { force: true });
+          for (const suffix of SIDE_FILES) await fsp.rm(this.dbFile + suffix, { force: true });
           this.opts.fault?.('sides-removed');
-          fs.renameSync(tmp, this.dbFile);
-          syncDir(this.dirs.databases);
+          // off the main thread: an old file kept by a copy is unlinked by this rename
+          await fsp.rename(tmp, this.dbFile);
+          await syncDirAsync(this.dirs.databases);
           this.opts.fault?.('renamed');
           this.log('info', `database replaced (${bytes} bytes); kept ${backup ?? 'nothing'}`);
-          this.removeOlderReplaced(backup);
+          await this.removeOlderReplaced(backup);
           return { backup, bytes };
         });
       } finally {
-        fs.rmSync(tmp, { force: true });
+        checker.stop();
+        // a refused copy is as large as the file
+        await fsp.rm(tmp, { force: true });
       }
     });
   }
@@ -530,7 +589,7 @@ export class HostDbFile implements DbFileService {
     if (!SIDE_FILES.some((s) => fs.existsSync(this.dbFile + s))) {
       try {
         fs.linkSync(this.dbFile, to);
-        syncDir(this.dirs.documents);
+        await syncDirAsync(this.dirs.documents);
         return name;
       } catch (e) {
         this.log('info', `backup by link refused (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); copying`);
@@ -541,11 +600,12 @@ export class HostDbFile implements DbFileService {
   }
 
   /** Once the replacement is done: a backup kept a day would fill a phone within months. */
-  private removeOlderReplaced(kept: string | null): void {
+  private async removeOlderReplaced(kept: string | null): Promise<void> {
     if (kept === null) return;
     try {
-      for (const n of olderReplaced(fs.readdirSync(this.dirs.documents), kept)) {
-        fs.rmSync(path.join(this.dirs.documents, n), { force: true });
+      for (const n of olderReplaced(await fsp.readdir(this.dirs.documents), kept)) {
+        // each as large as the file: unlinked off the main thread
+        await fsp.rm(path.join(this.dirs.documents, n), { force: true });
         this.log('info', `removed the older replaced file ${n}`);
       }
     } catch (e) {

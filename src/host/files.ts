@@ -107,6 +107,10 @@ export class HostFiles implements FilesService {
     await copyFileAtomic(source, this.target(toDir, to));
   }
   async remove(dir: DirName, p: string) {
-    wrap(() => fs.rmSync(this.target(dir, p), { force: true, recursive: true }));
+    const f = wrap(() => this.target(dir, p));
+    // off the main thread: unlinking a large file takes the file system a long while
+    await fs.promises.rm(f, { force: true, recursive: true }).catch((e: unknown) => {
+      throw writeFailure(e);
+    });
   }
 }

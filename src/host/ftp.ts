@@ -150,10 +150,11 @@ export class HostFtp implements FtpService {
         if (missing) throw new PlatformError(`${remoteName} is not on the server`, FtpError.missing);
         throw e;
       });
-      fs.renameSync(tmp, target);
+      await fs.promises.rename(tmp, target);
       return { bytes };
     } finally {
-      fs.rmSync(tmp, { force: true });
+      // a broken-off download can be nearly the whole archive
+      await fs.promises.rm(tmp, { force: true });
     }
   }
 
