@@ -149,8 +149,12 @@ function part(rows, make, first) {
   if (!make) return frame(ARRAYS, Buffer.from(JSON.stringify(rows), 'utf16le'));
   if (rows.length === 0) return frame(OBJECTS, Buffer.alloc(0));
   for (let i = 0; i < rows.length; i++) rows[i] = make(rows[i]);
-  const text = JSON.stringify(rows);
-  return frame(OBJECTS, Buffer.from(first ? text.slice(1, -1) : `,${text.slice(1, -1)}`));
+  // the brackets are a byte each: dropped from the bytes, not copied out of the text
+  const bytes = Buffer.from(JSON.stringify(rows));
+  if (first) return frame(OBJECTS, bytes.subarray(1, bytes.length - 1));
+  // a later part leads with its comma, where its opening bracket was
+  bytes[0] = 0x2c;
+  return frame(OBJECTS, bytes.subarray(0, bytes.length - 1));
 }
 
 /**
