@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ELSEWHERE, NOT_CURRENT } from '../platform/rpc-client';
 import type { SqlValue } from '../platform/types';
 import { accessOf, envelope, methodSchemas, type HostServices } from './services';
+import type { JsonAnswer } from './sql';
 
 export interface BridgeOptions {
   token: string;
@@ -32,6 +33,21 @@ const writes = (page: Page, current: Page | null) => current === page || page.ta
 
 function reply(ws: WebSocket, msg: unknown) {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+}
+
+/**
+ * A statement's answer as one message in fragments, its rows' parts as they came: a large answer
+ * is never made one string here, and the fragments leave in one go, so no other message of the
+ * page falls between them.
+ */
+function sendAnswer(ws: WebSocket, id: number, a: JsonAnswer) {
+  if (ws.readyState !== ws.OPEN) return;
+  const tail = `],"changes":${a.changes},"lastInsertRowid":${a.lastInsertRowid}}}`;
+  if (a.parts.length === 0) return ws.send(`{"id":${id},"ok":true,"result":{"rows":[${tail}`);
+  const text = { binary: false, fin: false };
+  ws.send(`{"id":${id},"ok":true,"result":{"rows":[`, text);
+  for (const p of a.parts) ws.send(p, text);
+  ws.send(tail, { binary: false, fin: true });
 }
 
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
@@ -132,8 +148,8 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
           // a page that is not current reads on: its statement runs only if it changes nothing
           const readOnly = access === 'statement' && !mayWrite;
           // the rows' JSON text as the database process wrote it, sent on without being read here
-          const text = await services.sql.execJson(handle, sql, params, readOnly ? undefined : tx, readOnly);
-          if (ws.readyState === ws.OPEN) ws.send(`{"id":${id},"ok":true,"result":${text}}`);
+          const answer = await services.sql.execParts(handle, sql, params, readOnly ? undefined : tx, readOnly);
+          sendAnswer(ws, id, answer);
           return;
         }
         const result = await target[method](...callArgs);

@@ -4,7 +4,13 @@
 // thread: a statement inside SQLite cannot be interrupted from outside, and only a process can
 // be stopped in the middle of one (its locks go with it, its journal rolls the transaction back
 // when the file is opened again).
+//
+// The host and this process talk over one pipe (fd 3), in frames: a request is its length and
+// its JSON; an answer is its length, its kind and its bytes. This process does nothing but serve
+// the host: it writes an answer whole before it reads on, so a large answer goes out as fast as
+// the host takes it, one part read while the host turns the one before into rows.
 const fs = require('node:fs');
+const net = require('node:net');
 const { Worker } = require('node:worker_threads');
 
 const Database = require(process.argv[2]);
@@ -14,16 +20,50 @@ const PREPARED_KEPT = 256;
 /** Rows sent in parts: the host turns one part into rows while the next is read. */
 const PART_ROWS = 1000;
 
+const CHANNEL = 3;
+/** An answer's kinds: a control message (JSON), rows as value arrays (UTF-16 JSON), rows as objects (UTF-8 JSON, no brackets). */
+const CONTROL = 0;
+const ARRAYS = 1;
+const OBJECTS = 2;
+
 let db = null;
 const prepared = new Map();
 
-// the host gone mid-answer: nobody is left to answer
-const gone = (e) => {
-  if (e) process.exit(0);
-};
+const pause = new Int32Array(new SharedArrayBuffer(4));
 
-function send(m) {
-  if (process.connected) process.send(m, gone);
+/** Writes whole, blocking: the host reading slowly holds this process, not its memory. */
+function writeAll(buf) {
+  let off = 0;
+  while (off < buf.length) {
+    try {
+      off += fs.writeSync(CHANNEL, buf, off, buf.length - off);
+    } catch (e) {
+      // the pipe is full: the host is still taking the part before
+      if (e.code === 'EAGAIN') {
+        Atomics.wait(pause, 0, 0, 0.2);
+        continue;
+      }
+      // the host is gone mid-answer: nobody is left to answer
+      process.exit(0);
+    }
+  }
+}
+
+function frame(kind, payload) {
+  const head = Buffer.allocUnsafe(5);
+  head.writeUInt32LE(payload.length, 0);
+  head[4] = kind;
+  return [head, payload];
+}
+
+const control = (m) => frame(CONTROL, Buffer.from(JSON.stringify(m)));
+
+/** While warming up, answers go nowhere. */
+let quiet = false;
+
+/** One write for what one answer is made of. */
+function send(...frames) {
+  if (!quiet) writeAll(Buffer.concat(frames.flat()));
 }
 
 function open(file) {
@@ -78,12 +118,19 @@ function fromValues(row) {
   return row;
 }
 
-function fromObject(row) {
-  for (const k in row) {
-    const v = row[k];
-    if (typeof v === 'object' ? v !== null : typeof v === 'bigint') row[k] = fromValue(v);
+/** One object shape per column list, made as a literal makes it, as the driver's own rows are. */
+const makers = new Map();
+
+function rowMaker(cols) {
+  const key = cols.join('\u0000');
+  let make = makers.get(key);
+  if (!make) {
+    // a "__proto__" column does what it does on the driver's own rows: no key of its own
+    make = new Function('v', `return {${cols.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ')}};`);
+    if (makers.size >= 1000) makers.delete(makers.keys().next().value);
+    makers.set(key, make);
   }
-  return row;
+  return make;
 }
 
 class Refusal extends Error {
@@ -94,6 +141,23 @@ class Refusal extends Error {
 }
 
 /**
+ * A part of rows as its frame: value arrays for the host to make rows of (UTF-16, which the host
+ * decodes at the cost of a copy), or the rows' own JSON text, each part after the first led by its
+ * comma, so the host puts the parts side by side as they are.
+ */
+function part(rows, make, first) {
+  if (!make) return frame(ARRAYS, Buffer.from(JSON.stringify(rows), 'utf16le'));
+  if (rows.length === 0) return frame(OBJECTS, Buffer.alloc(0));
+  for (let i = 0; i < rows.length; i++) rows[i] = make(rows[i]);
+  // the brackets are a byte each: dropped from the bytes, not copied out of the text
+  const bytes = Buffer.from(JSON.stringify(rows));
+  if (first) return frame(OBJECTS, bytes.subarray(1, bytes.length - 1));
+  // a later part leads with its comma, where its opening bracket was
+  bytes[0] = 0x2c;
+  return frame(OBJECTS, bytes.subarray(0, bytes.length - 1));
+}
+
+/**
  * One statement. As 'rows': the column names and each row as an array of values, the host makes
  * the objects. As 'json': the rows' JSON text, which the bridge sends on as it stands.
  */
@@ -101,45 +165,51 @@ function run(m) {
   const stmt = prepare(m.sql);
   // BEGIN, SAVEPOINT and a pragma's assignment read nothing yet change the shared connection
   if (m.readOnly && !(stmt.readonly && stmt.reader)) throw new Refusal('this page is not the current one: it may only read', 'ENOTCURRENT');
-  const bound = m.params.map(toBind);
+  const bound = m.params.length === 0 ? m.params : m.params.map(toBind);
   if (!stmt.reader) {
     const r = stmt.run(...bound);
-    send({ kind: 'done', id: m.id, changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid), inTx: db.inTransaction });
+    send(control({ kind: 'done', changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid), inTx: db.inTransaction }));
     return;
   }
-  const asJson = m.as === 'json';
-  stmt.raw(!asJson);
-  const cols = asJson ? null : stmt.columns().map((c) => c.name);
-  let part = [];
+  stmt.raw(true);
+  const cols = stmt.columns().map((c) => c.name);
+  const make = m.as === 'json' ? rowMaker(cols) : null;
+  let rows = [];
+  let sent = false;
   for (const row of stmt.iterate(...bound)) {
-    part.push(asJson ? fromObject(row) : fromValues(row));
-    if (part.length === PART_ROWS) {
-      send({ kind: 'part', id: m.id, rows: asJson ? JSON.stringify(part) : part });
-      part = [];
+    rows.push(fromValues(row));
+    if (rows.length === PART_ROWS) {
+      // the names once, ahead of the first part of arrays
+      if (!make && !sent) send(control({ kind: 'cols', cols }), part(rows, make, true));
+      else send(part(rows, make, !sent));
+      sent = true;
+      rows = [];
     }
   }
-  send({ kind: 'done', id: m.id, cols, rows: asJson ? JSON.stringify(part) : part, changes: 0, lastInsertRowid: 0, inTx: db.inTransaction });
+  const done = { kind: 'done', cols, changes: 0, lastInsertRowid: 0, inTx: db.inTransaction };
+  if (make) send(part(rows, make, !sent), control(done));
+  else send(control({ ...done, rows }));
 }
 
-process.on('message', (m) => {
+function serve(m) {
   try {
     if (m.kind === 'run') run(m);
     else if (m.kind === 'rollback') {
       if (db.inTransaction) db.prepare('ROLLBACK').run();
-      send({ kind: 'done', id: m.id, changes: 0, lastInsertRowid: 0, inTx: db.inTransaction });
-    }
-    else if (m.kind === 'open') {
+      send(control({ kind: 'done', changes: 0, lastInsertRowid: 0, inTx: db.inTransaction }));
+    } else if (m.kind === 'open') {
       open(m.file);
-      send({ kind: 'opened' });
+      send(control({ kind: 'opened' }));
     } else if (m.kind === 'close') {
       if (db) db.close();
       db = null;
-      process.send({ kind: 'closed' }, () => process.exit(0));
+      send(control({ kind: 'closed' }));
+      process.exit(0);
     }
   } catch (e) {
-    send({ kind: 'error', id: m.id, message: e.message, code: e.code, inTx: db ? db.inTransaction : false });
+    send(control({ kind: 'error', message: e.message, code: e.code, inTx: db ? db.inTransaction : false }));
   }
-});
+}
 
 // the host went away while a statement runs here: this thread is inside SQLite and hears
 // nothing, so a thread of its own watches the host and ends the process
@@ -150,33 +220,97 @@ new Worker(
   { eval: true, workerData: host },
 ).unref();
 
-// the host went away: nothing is left to answer
-process.on('disconnect', () => {
-  if (db) db.close();
-  process.exit(0);
-});
-
 /**
  * The paths every statement takes, run on a database in memory before the first real one: a
  * process started ahead of need then answers its first statements as fast as its later ones.
  */
 function warmUp() {
-  const quiet = process.send;
-  process.send = () => true;
+  quiet = true;
   try {
     db = new Database(':memory:');
-    run({ id: 0, sql: 'CREATE TABLE w (a INTEGER, b TEXT, c BLOB)', params: [] });
+    const req = (sql, params, as) => serve({ kind: 'run', sql, params, as });
+    req('CREATE TABLE w (a INTEGER, b TEXT, c BLOB)', []);
     for (let i = 0; i < 200; i++) {
-      run({ id: 0, sql: 'INSERT INTO w VALUES (?, ?, ?)', params: [i, `w${i}`, null] });
-      run({ id: 0, sql: 'SELECT a, b, c FROM w WHERE a >= ?', params: [i], as: i % 2 ? 'json' : 'rows' });
+      req('INSERT INTO w VALUES (?, ?, ?)', [i, `w${i}`, null]);
+      req('SELECT a, b, c FROM w WHERE a >= ?', [i], i % 2 ? 'json' : 'rows');
     }
   } finally {
-    process.send = quiet;
+    quiet = false;
     if (db) db.close();
     db = null;
     prepared.clear();
+    makers.clear();
+  }
+}
+
+let inbox = Buffer.allocUnsafe(1 << 16);
+let have = 0;
+
+/** Serves every whole request read so far, in the order they came. */
+function serveInbox() {
+  let at = 0;
+  while (have - at >= 4) {
+    const len = inbox.readUInt32LE(at);
+    if (have - at - 4 < len) break;
+    const m = JSON.parse(inbox.toString('utf8', at + 4, at + 4 + len));
+    at += 4 + len;
+    serve(m);
+  }
+  if (at > 0) {
+    inbox.copy(inbox, 0, at, have);
+    have -= at;
+  }
+}
+
+function take(d) {
+  if (have + d.length > inbox.length) {
+    const bigger = Buffer.allocUnsafe(Math.max(inbox.length * 2, have + d.length));
+    inbox.copy(bigger, 0, 0, have);
+    inbox = bigger;
+  }
+  d.copy(inbox, have);
+  have += d.length;
+}
+
+const ended = () => {
+  // the host went away: nothing is left to answer
+  if (db) db.close();
+  process.exit(0);
+};
+
+/**
+ * After an answer the host often asks again at once (the next statement of a transaction, the
+ * next read of a screen): the pipe is watched for a moment before this process sleeps, so that
+ * request is taken without a wake-up and runs on a warm processor.
+ */
+const AWAKE_MS = 0.3;
+const scratch = Buffer.allocUnsafe(1 << 16);
+
+function awake() {
+  let until = performance.now() + AWAKE_MS;
+  while (performance.now() < until) {
+    let n;
+    try {
+      n = fs.readSync(CHANNEL, scratch, 0, scratch.length, null);
+    } catch (e) {
+      if (e.code === 'EAGAIN' || e.code === 'EINTR') continue;
+      return ended();
+    }
+    if (n === 0) return ended();
+    take(scratch.subarray(0, n));
+    serveInbox();
+    until = performance.now() + AWAKE_MS;
   }
 }
 
 warmUp();
-send({ kind: 'up' });
+// the pipe read without blocking: the socket wakes this process, the loop above reads on after it
+const chan = new net.Socket({ fd: CHANNEL, readable: true, writable: false });
+chan.on('data', (d) => {
+  take(d);
+  serveInbox();
+  awake();
+});
+chan.on('end', ended);
+chan.on('error', ended);
+send(control({ kind: 'up' }));

@@ -101,6 +101,34 @@ describe('a statement past the time limit', () => {
   });
 });
 
+describe('a large answer through the bridge', () => {
+  it("reaches the page as one message, whole and in order, with the page's other answers beside it, not inside it", async () => {
+    const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+    try {
+      const a = await bridgeClient(host);
+      const { result: h } = await a.call('sql', 'open', ['tarvix.db']);
+      const q = "WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 5000) SELECT n, printf('%.200c', 'ش') AS t FROM r";
+      // every answer is read as JSON: a message falling between another's fragments would not parse
+      const [big, prefs, one, empty] = await Promise.all([
+        a.call('sql', 'exec', [h, q, []]),
+        a.call('preferences', 'load', []),
+        a.call('sql', 'exec', [h, 'SELECT 1 AS one', []]),
+        a.call('sql', 'exec', [h, 'SELECT 1 AS a WHERE 0', []]),
+      ]);
+      expect(big.ok).toBe(true);
+      expect(big.result.rows.map((r: { n: number }) => r.n)).toEqual(Array.from({ length: 5000 }, (_, i) => i + 1));
+      expect(big.result.rows[4999].t).toBe('ش'.repeat(200));
+      expect(big.result).toMatchObject({ changes: 0, lastInsertRowid: 0 });
+      expect(prefs).toMatchObject({ ok: true });
+      expect(one).toMatchObject({ ok: true, result: { rows: [{ one: 1 }] } });
+      expect(empty).toEqual({ id: empty.id, ok: true, result: { rows: [], changes: 0, lastInsertRowid: 0 } });
+      await a.close();
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe('a transaction belongs to the page that began it', () => {
   it("no other page's statement runs between its statements", async () => {
     const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
@@ -191,6 +219,23 @@ describe('values and answers', () => {
     expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
     expect(JSON.parse(await sql.execJson(h, q, [])).rows).toEqual(rows);
     expect(JSON.parse(await sql.execJson(h, 'SELECT 1 AS a WHERE 0', []))).toEqual({ rows: [], changes: 0, lastInsertRowid: 0 });
+  });
+
+  it('carries a statement and texts larger than one read of the pipe, and characters outside the basic plane, as rows and as JSON text', async () => {
+    const { sql } = withFile();
+    const h = await sql.open('tarvix.db');
+    await sql.exec(h, 'CREATE TABLE big (s TEXT)', []);
+    // 300 KB of text in one bound value: the request spans several reads of the process
+    const long = 'شاي 🍵 "q" \\ '.repeat(25_000);
+    await sql.exec(h, 'INSERT INTO big VALUES (?)', [long]);
+    expect((await sql.exec(h, 'SELECT s, length(s) AS n FROM big', [])).rows).toEqual([{ s: long, n: long.length - 25_000 }]);
+    expect(JSON.parse(await sql.execJson(h, 'SELECT s FROM big', [])).rows).toEqual([{ s: long }]);
+    // parts of rows whose texts hold surrogate pairs, quotes and control characters
+    const q = "WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 2100) SELECT n, 'ش' || char(127861, 34, 10, 92) || n AS t FROM r";
+    const { rows } = await sql.exec(h, q, []);
+    expect(rows[1500]).toEqual({ n: 1501, t: 'ش🍵"\n\\1501' });
+    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 2100 }, (_, i) => i + 1));
+    expect(JSON.parse(await sql.execJson(h, q, [])).rows).toEqual(rows);
   });
 
   it('answers statements asked together in the order asked, each read seeing the writes before it', async () => {

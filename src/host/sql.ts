@@ -1,4 +1,5 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,32 +101,53 @@ type Rows = unknown[][];
 interface Done {
   kind: 'done' | 'opened' | 'closed';
   cols?: string[] | null;
-  rows?: Rows | string;
+  /** The last rows, as value arrays (the rows of a JSON answer are all in `parts`). */
+  rows?: Rows;
   changes?: number;
   lastInsertRowid?: number;
   inTx?: boolean;
-  /** The rows sent before the last part, put here on arrival. */
-  parts?: Array<Rows | string>;
+  /** The rows before the last ones, made into rows on arrival, or a JSON answer's texts as the process wrote them. */
+  parts?: Array<Row[] | Buffer>;
 }
-type Reply = Done | { kind: 'up' } | { kind: 'part'; rows: Rows | string } | { kind: 'error'; message: string; code?: string; inTx?: boolean };
+type Control = Done | { kind: 'up' } | { kind: 'cols'; cols: string[] } | { kind: 'error'; message: string; code?: string; inTx?: boolean };
 
-/** One process of sql-worker.cjs: answers its requests one after the other, in the order sent. */
+/** An answer frame's kinds, as sql-worker.cjs writes them; the rest are parts of value arrays. */
+const CONTROL = 0;
+const OBJECTS = 2;
+
+interface Pending {
+  onPart: (part: Row[] | Buffer) => void;
+  resolve: (m: Done) => void;
+  reject: (e: PlatformError) => void;
+  /** The column names of the parts of arrays to come. */
+  make?: (v: unknown[]) => Row;
+}
+
+/**
+ * One process of sql-worker.cjs: answers its requests one after the other, in the order sent,
+ * over a pipe of its own in length-prefixed frames.
+ */
 class SqlProcess {
   private readonly child: ChildProcess;
+  private readonly chan: Socket;
   readonly up: Promise<void>;
   readonly exited: Promise<void>;
   alive = true;
   /** Told when the process ends by itself (a crash), not when it is stopped. */
   onEnd: (() => void) | null = null;
-  private pending: Array<{ onPart: (rows: Rows | string) => void; resolve: (m: Done) => void; reject: (e: PlatformError) => void }> = [];
+  private pending: Pending[] = [];
+  private started: () => void = () => {};
+  /** Bytes read and not yet a whole frame. */
+  private chunks: Buffer[] = [];
+  private have = 0;
 
   constructor() {
-    this.child = fork(WORKER, [DRIVER], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child = spawn(process.execPath, [WORKER, DRIVER], { stdio: ['ignore', 'inherit', 'inherit', 'pipe'] });
+    this.chan = this.child.stdio[3] as Socket;
     // an idle process keeps nobody running; a request in flight does
     this.child.unref();
-    this.child.channel?.unref();
-    let started: () => void = () => {};
-    this.up = new Promise<void>((resolve) => (started = resolve));
+    this.chan.unref();
+    this.up = new Promise<void>((resolve) => (this.started = resolve));
     this.exited = new Promise<void>((resolve) => {
       const end = () => {
         if (!this.alive) return;
@@ -135,38 +157,87 @@ class SqlProcess {
         this.onEnd?.();
       };
       this.child.once('exit', end);
-      // a failed send is told here as well, as often as it happens
       this.child.on('error', end);
     });
+    // a failed write is told by the process's end
+    this.chan.on('error', () => {});
     this.up = Promise.race([this.up, this.exited.then(() => Promise.reject(new PlatformError('the database process did not start', 'EWORKER')))]);
     this.up.catch(() => {});
-    this.child.on('message', (m: Reply) => {
-      if (m.kind === 'up') return started();
-      const p = this.pending[0];
-      if (!p) return;
-      if (m.kind === 'part') return p.onPart(m.rows);
-      this.pending.shift();
-      if (m.kind === 'error') {
-        const e = new PlatformError(m.message, m.code) as PlatformError & { inTx?: boolean };
-        e.inTx = m.inTx;
-        p.reject(e);
-      } else p.resolve(m);
-    });
+    this.chan.on('data', (d: Buffer) => this.read(d));
   }
 
-  request(msg: Record<string, unknown>, onPart: (rows: Rows | string) => void = () => {}): Promise<Done> {
+  /** Whole frames out of what the pipe gave; a frame split across reads waits for its rest. */
+  private read(d: Buffer): void {
+    this.chunks.push(d);
+    this.have += d.length;
+    while (this.have >= 5) {
+      if (this.chunks[0].length < 5) this.chunks = [Buffer.concat(this.chunks, this.have)];
+      const len = this.chunks[0].readUInt32LE(0);
+      if (this.have < 5 + len) return;
+      if (this.chunks[0].length < 5 + len) this.chunks = [Buffer.concat(this.chunks, this.have)];
+      const head = this.chunks[0];
+      const kind = head[4];
+      const body = head.subarray(5, 5 + len);
+      if (head.length === 5 + len) this.chunks.shift();
+      else this.chunks[0] = head.subarray(5 + len);
+      this.have -= 5 + len;
+      this.frame(kind, body);
+    }
+  }
+
+  private frame(kind: number, body: Buffer): void {
+    if (kind !== CONTROL) {
+      const p = this.pending[0];
+      if (!p) return;
+      if (kind === OBJECTS) return p.onPart(body);
+      const values = JSON.parse(body.toString('utf16le')) as Rows;
+      const make = p.make!;
+      const rows: Row[] = new Array(values.length);
+      for (let i = 0; i < values.length; i++) rows[i] = make(values[i]);
+      return p.onPart(rows);
+    }
+    const m = JSON.parse(body.toString()) as Control;
+    if (m.kind === 'up') return this.started();
+    const p = this.pending[0];
+    if (!p) return;
+    if (m.kind === 'cols') {
+      p.make = rowMaker(m.cols);
+      return;
+    }
+    this.pending.shift();
+    if (m.kind === 'error') {
+      const e = new PlatformError(m.message, m.code) as PlatformError & { inTx?: boolean };
+      e.inTx = m.inTx;
+      p.reject(e);
+    } else p.resolve(m);
+  }
+
+  request(msg: Record<string, unknown>, onPart: (part: Row[] | Buffer) => void = () => {}): Promise<Done> {
     return new Promise<Done>((resolve, reject) => {
       if (!this.alive) return reject(new PlatformError('the database process ended', 'EWORKER'));
       this.pending.push({ onPart, resolve, reject });
-      this.child.send(msg);
+      const body = Buffer.from(JSON.stringify(msg));
+      const head = Buffer.allocUnsafe(4);
+      head.writeUInt32LE(body.length, 0);
+      // requests asked together (the reads of one screen) leave in one write and wake the process once
+      if (this.out.length === 0) queueMicrotask(this.flush);
+      this.out.push(head, body);
     });
   }
 
+  private out: Buffer[] = [];
+
+  private readonly flush = () => {
+    const out = this.out;
+    this.out = [];
+    if (this.alive) this.chan.write(Buffer.concat(out));
+  };
+
   /** While someone waits on the process, the host does not end under them. */
   use<T>(work: Promise<T>): Promise<T> {
-    if (this.users++ === 0) this.child.channel?.ref();
+    if (this.users++ === 0) this.chan.ref();
     return work.finally(() => {
-      if (--this.users === 0) this.child.channel?.unref();
+      if (--this.users === 0) this.chan.unref();
     });
   }
 
@@ -213,17 +284,33 @@ function rowMaker(cols: string[]): (v: unknown[]) => Row {
 
 function toResult(m: Done): SqlResult {
   if (!m.cols) return { rows: [], changes: m.changes ?? 0, lastInsertRowid: m.lastInsertRowid ?? 0 };
+  const last = m.rows ?? [];
+  const parts = (m.parts ?? []) as Row[][];
+  if (parts.length === 0 && last.length === 0) return { rows: [], changes: 0, lastInsertRowid: 0 };
   const make = rowMaker(m.cols);
-  const rows: Row[] = [];
-  for (const part of [...(m.parts ?? []), m.rows ?? []] as Rows[]) for (let i = 0; i < part.length; i++) rows.push(make(part[i]));
+  const rows = parts.length === 0 ? [] : parts.length === 1 ? parts[0] : parts.flat();
+  for (let i = 0; i < last.length; i++) rows.push(make(last[i]));
   return { rows, changes: 0, lastInsertRowid: 0 };
 }
 
-/** The result's JSON text, the rows' own text put in as the process wrote it. */
-function toJson(m: Done): string {
-  const texts = [...(m.parts ?? []), m.rows ?? '[]'] as string[];
-  const rows = texts.length === 1 ? texts[0] : `[${texts.filter((t) => t.length > 2).map((t) => t.slice(1, -1)).join(',')}]`;
-  return `{"rows":${rows},"changes":${m.changes ?? 0},"lastInsertRowid":${m.lastInsertRowid ?? 0}}`;
+/**
+ * A JSON answer: its rows' texts as the process wrote them (whole rows without the brackets, each
+ * part after the first led by its comma), and its counts.
+ */
+export interface JsonAnswer {
+  parts: Buffer[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+function toJsonAnswer(m: Done): JsonAnswer {
+  const parts = ((m.parts ?? []) as Buffer[]).filter((b) => b.length > 0);
+  return { parts, changes: m.changes ?? 0, lastInsertRowid: m.lastInsertRowid ?? 0 };
+}
+
+/** The answer as one JSON text, `{"rows":[…],"changes":…,"lastInsertRowid":…}`. */
+export function jsonAnswerText(a: JsonAnswer): string {
+  return `{"rows":[${Buffer.concat(a.parts).toString()}],"changes":${a.changes},"lastInsertRowid":${a.lastInsertRowid}}`;
 }
 
 // ---------------------------------------------------------------- the service
@@ -238,7 +325,7 @@ interface Job {
   msg: Record<string, unknown>;
   /** The transaction the statement belongs to: its end drops what is still queued of it. */
   tx: number | null;
-  parts: Array<Rows | string>;
+  parts: Array<Row[] | Buffer>;
   resolve: (m: Done) => void;
   reject: (e: unknown) => void;
 }
@@ -581,9 +668,14 @@ export class HostSql implements SqlService {
    * `readOnly` (a page that is not the current one): a statement that would write is refused.
    */
   async execJson(handle: number, sql: string, params: SqlValue[], tx?: number | null, readOnly = false): Promise<string> {
+    return jsonAnswerText(await this.execParts(handle, sql, params, tx, readOnly));
+  }
+
+  /** The same as `execJson`, its rows' texts left in the parts the process wrote: a large answer is never one string here. */
+  async execParts(handle: number, sql: string, params: SqlValue[], tx?: number | null, readOnly = false): Promise<JsonAnswer> {
     const e = this.enter(handle, sql, tx);
     const o = e instanceof Promise ? await e : e;
-    return toJson(await this.run(o, sql, params, 'json', readOnly, tx));
+    return toJsonAnswer(await this.run(o, sql, params, 'json', readOnly, tx));
   }
 
   async begin(handle: number, mode: TxMode): Promise<number> {

@@ -3,7 +3,7 @@
 import { consoleLog } from '../core/log';
 import type { OpenDatabase } from '../core/sqldb';
 
-const STOCK_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
+export const STOCK_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
   ['tarvix_tblitem_code', 'tblitem', 'item_code'],
   ['tarvix_tbltrans_store', 'tbltrans', 'to_id, Item_Code, Sels_Quant'],
   ['tarvix_tmpstore_store', 'tmpstore', 'out_id, Item_Code, donsend, fat_no, Sels_Quant'],
