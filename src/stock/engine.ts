@@ -211,16 +211,19 @@ export async function getAllStockForSale(): Promise<void> {
   await rebuildStore('sale', SALE_STEPS);
 }
 
+/** Every statement of getAllStockNew inside its transaction, once the file's key and indexes are made. */
+export function allStoresRebuildStatements(): Statement[] {
+  const moves = movementTotals(ALL_STORES_STEPS, {});
+  return [{ sql: 'DELETE FROM nestock', params: [] }, seedFromMaster(moves), seedFromTransfers(moves, undefined)];
+}
+
 /** nestock over every store and every document, sent or not. */
 export async function getAllStockNew(): Promise<void> {
   await rebuildNestock('all', null, async (tx, db) => {
-    await tx.deleteData('DELETE FROM nestock');
+    const [empty, ...seeds] = allStoresRebuildStatements();
+    await tx.deleteData(empty.sql);
     await ensureKey(db, tx, 'nestock');
-    const moves = movementTotals(ALL_STORES_STEPS, {});
-    const master = seedFromMaster(moves);
-    await tx.insertData(master.sql, master.params);
-    const transfers = seedFromTransfers(moves, undefined);
-    await tx.insertData(transfers.sql, transfers.params);
+    for (const s of seeds) await tx.insertData(s.sql, s.params);
   });
 }
 
