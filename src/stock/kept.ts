@@ -95,19 +95,28 @@ export async function keptOrBuilt(tx: Tx, kind: StockKind, store: string | null,
     if (holder.copy === null || holder.copy_of !== of) await takeCopy(tx, holder, notes, key, of);
   }
   let outcome: Outcome = 'built';
+  let after: SqlMarks;
   if (mine?.copy && mine.cols && mine.copy_of === stand(m, SOURCES[kind])) {
     const cols = (JSON.parse(mine.cols) as string[]).join(', ');
     await tx.deleteData('DELETE FROM nestock');
-    await tx.insertData(`INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM temp.${mine.copy} ORDER BY rowid`);
+    // the marks are asked behind the insert: they count it
+    [, after] = await Promise.all([
+      tx.insertData(`INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM temp.${mine.copy} ORDER BY rowid`),
+      tx.marks(MARKED),
+    ]);
     outcome = 'restored';
-  } else await build();
-  const after = await tx.marks(MARKED);
+  } else {
+    await build();
+    after = await tx.marks(MARKED);
+  }
+  const held = stand(after, withStock(kind));
   const used = Math.max(0, ...notes.map((n) => Number(n.used))) + 1;
-  await tx.execute(`UPDATE temp.${NOTES} SET held = NULL WHERE key <> ? AND held IS NOT NULL`, [key]);
-  await tx.execute(
-    `INSERT INTO temp.${NOTES} (key, kind, held, used) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET held = excluded.held, used = excluded.used`,
-    [key, kind, stand(after, withStock(kind)), used],
-  );
+  if (mine) {
+    await tx.execute(`UPDATE temp.${NOTES} SET held = CASE WHEN key = ? THEN ? END, used = CASE WHEN key = ? THEN ? ELSE used END`, [key, held, key, used]);
+  } else {
+    await tx.execute(`UPDATE temp.${NOTES} SET held = NULL WHERE held IS NOT NULL`);
+    await tx.execute(`INSERT INTO temp.${NOTES} (key, kind, held, used) VALUES (?, ?, ?, ?)`, [key, kind, held, used]);
+  }
   return outcome;
 }
 
