@@ -32,30 +32,47 @@ const SALES: Opening = {
   page: '[data-testid=sales-entry]',
 };
 
-let measured: Promise<Map<Opening, { painted: number[]; opened: number[] }>> | null = null;
+interface Timed {
+  painted: number[];
+  opened: number[];
+  /** The first opening after the page is loaded again (its code and the file's cache already in). */
+  cold?: { painted: number; opened: number };
+}
+
+let measured: Promise<Map<Opening, Timed>> | null = null;
 
 function timeOpenings() {
   measured ??= (async () => {
     const app = await appOnLargeFile();
-    const out = new Map<Opening, { painted: number[]; opened: number[] }>();
+    const out = new Map<Opening, Timed>();
     try {
       const { page } = app;
       await page.waitForSelector('[data-testid=home-page] [data-testid^=tile-]', { timeout: 60000 });
       for (const k of [CUSTOMERS, SALES]) {
-        const r = { painted: [] as number[], opened: [] as number[] };
-        for (let i = 0; i <= RUNS; i++) {
-          const tile = `${TOP} [data-testid=tile-${k.tile}]`;
+        const r: Timed = { painted: [], opened: [] };
+        const tile = `${TOP} [data-testid=tile-${k.tile}]`;
+        const once = async () => {
           await page.waitForSelector(tile);
           await page.evaluate(paintedClock('__open', `[data-testid=tile-${k.tile}]`, { shown: k.ready }));
           await page.click(tile);
           const m = await paintedTimes(page, '__open', ['shown']);
+          await page.goBack();
+          await page.waitForSelector(k.page, { state: 'detached', timeout: 60000 });
+          return m;
+        };
+        for (let i = 0; i <= RUNS; i++) {
+          const m = await once();
           // the first opening loads the screen's code and warms the file's cache up
           if (i > 0) {
             r.painted.push(m.shown);
             r.opened.push(m.opened);
           }
-          await page.goBack();
-          await page.waitForSelector(k.page, { state: 'detached', timeout: 60000 });
+        }
+        if (k === SALES) {
+          await page.reload();
+          await page.waitForSelector('[data-testid=home-page] [data-testid^=tile-]', { timeout: 60000 });
+          const m = await once();
+          r.cold = { painted: m.shown, opened: m.opened };
         }
         out.set(k, r);
       }
@@ -95,7 +112,7 @@ export const benchmarks: Benchmark[] = [
         ours: median(r.painted),
         bound: 150,
         target: 'ours ≤ bound (opened → painted)',
-        note: `median of ${RUNS}; the tile's stock rebuild before it opens the screen ${median(r.opened).toFixed(1)} ms, screen opened → painted ${median(own).toFixed(1)} ms (${range(own)}); number, party and the empty text drawn; ${CLOCK}; bound: the target`,
+        note: `median of ${RUNS}; the tile's stock rebuild before it opens the screen ${median(r.opened).toFixed(1)} ms, screen opened → painted ${median(own).toFixed(1)} ms (${range(own)}); the first opening after the page is loaded again ${r.cold ? `${r.cold.painted.toFixed(1)} ms (tile ${r.cold.opened.toFixed(1)} ms)` : '—'}; number, party and the empty text drawn; ${CLOCK}; bound: the target`,
       };
     },
   },

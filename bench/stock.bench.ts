@@ -7,7 +7,7 @@ import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
-import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, getAllStock, getAllStockForSale, seedOf, storeRebuildStatements } from '../src/stock/engine';
+import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
 import { hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
@@ -68,7 +68,11 @@ async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<B
     const first = await timeAsync(run);
     // ours first, on their own: a process start just before a call makes the call pay for the fork
     const ours: number[] = [];
-    for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(run));
+    for (let i = 0; i < RUNS; i++) {
+      // what the builders kept is forgotten: each run is a real rebuild
+      await forgetKeptStock();
+      ours.push(await timeAsync(run));
+    }
     const statements = rebuildStatements(s.file, forSale);
     const inProcess = inProcessBound(s.file, asBound(statements), RUNS, { writes: 'one transaction' });
     const script = `BEGIN IMMEDIATE;\n${statements.map((st) => `${withValues(st.sql, st.params)};`).join('\n')}\nCOMMIT;`;
@@ -86,9 +90,51 @@ async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<B
   }
 }
 
+/** The restores of an unchanged tap, as statements: a copy of the stock put back twice. */
+function restoreStatements(file: string): string[] {
+  const db = new Database(file, { fileMustExist: true });
+  let cols: string;
+  try {
+    cols = (db.prepare('PRAGMA table_info(nestock)').all() as Row[]).map((c) => `"${String(c.name)}"`).join(', ');
+    // a table of the bench's own copy of the file: the bound's connection has no temporary tables of ours
+    db.exec(`CREATE TABLE IF NOT EXISTS bench_copy AS SELECT rowid AS tarvix_rowid, ${cols} FROM nestock ORDER BY rowid`);
+  } finally {
+    db.close();
+  }
+  const restore = ['DELETE FROM nestock', `INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM bench_copy ORDER BY rowid`];
+  return [...restore, ...restore];
+}
+
 export const benchmarks: Benchmark[] = [
   { name: 'getAllStock, large file, store 1', run: () => compare(getAllStock, false) },
   { name: 'getAllStockForSale, large file, store 1', run: () => compare(getAllStockForSale, true) },
+  {
+    name: 'sales tile then entry, nothing written since the last tap: getAllStockNew + getAllStockForSale, large file, store 1',
+    async run() {
+      const s = onCopy(largeFixture(1, 85));
+      try {
+        const tap = async () => {
+          await getAllStockNew();
+          await getAllStockForSale();
+        };
+        // the first tap builds both, the second keeps each before the other replaces it
+        const built = await timeAsync(tap);
+        const keeping = await timeAsync(tap);
+        const ours: number[] = [];
+        for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(tap));
+        const again: number[] = [];
+        for (let i = 0; i < RUNS; i++) again.push(await timeAsync(getAllStockForSale));
+        return {
+          ours: median(ours),
+          inProcess: inProcessBound(s.file, restoreStatements(s.file), RUNS, { writes: 'one transaction' }),
+          target: 'ratio ≤ 1.5',
+          note: `median of ${RUNS}; both stocks restored from their copies; the first tap (both built, indexes made) ${built.toFixed(0)} ms, the second (each kept as a copy) ${keeping.toFixed(0)} ms; the entry opened again on its own stock ${median(again).toFixed(1)} ms; bound: the two restores (delete, insert from a temporary copy) in one transaction`,
+        };
+      } finally {
+        await close(s);
+      }
+    },
+  },
   {
     name: 'fixStoreItemCode, large file, one item',
     async run() {

@@ -1,4 +1,4 @@
-import { platform, type Row, type SqlResult, type SqlValue, type TxMode } from '../platform';
+import { platform, type Row, type SqlMarks, type SqlResult, type SqlValue, type TxMode } from '../platform';
 import { consoleLog } from './log';
 
 export const DB_FILE = 'tarvix.db';
@@ -18,6 +18,8 @@ export interface Tx {
   updatetData(sql: string, values?: readonly Bindable[]): Promise<number>;
   deleteData(sql: string, values?: readonly Bindable[]): Promise<number>;
   execute(sql: string, values?: readonly Bindable[]): Promise<SqlResult>;
+  /** Where the tables stand at this point of the transaction. */
+  marks(tables: readonly string[]): Promise<SqlMarks>;
 }
 
 /** An open database file: the handle the host keeps for it. */
@@ -30,6 +32,11 @@ export class OpenDatabase {
 
   async readData(sql: string, values: readonly Bindable[] = []): Promise<Row[]> {
     return (await this.execute(sql, values)).rows;
+  }
+
+  /** Where the tables stand: equal marks, none of them written in between. */
+  marks(tables: readonly string[], tx?: number): Promise<SqlMarks> {
+    return platform().sql.marks(this.handle, [...tables], tx);
   }
 
   /**
@@ -45,6 +52,7 @@ export class OpenDatabase {
       insertData: async (s, v = []) => (await this.execute(s, v, id)).lastInsertRowid,
       updatetData: async (s, v = []) => (await this.execute(s, v, id)).changes,
       deleteData: async (s, v = []) => (await this.execute(s, v, id)).changes,
+      marks: (tables) => this.marks(tables, id),
     };
     try {
       const result = await work(tx);
@@ -102,6 +110,10 @@ export class SqlDb {
     return (await this.db()).transaction(work, mode);
   }
 
+  async marks(tables: readonly string[]): Promise<SqlMarks> {
+    return (slot ?? (await this.db())).marks(tables);
+  }
+
   async isTableExists(db: OpenDatabase): Promise<boolean> {
     const rows = await db.readData("SELECT name FROM sqlite_master WHERE type='table' AND name='store_items'");
     return rows.length > 0;
@@ -119,7 +131,7 @@ export class SqlDb {
  * this one instead, so several writers commit together or not at all.
  */
 export function joinedDb(tx: Tx): SqlDb {
-  return { transaction: <T>(work: (t: Tx) => Promise<T>) => work(tx), readData: tx.readData, insertData: tx.insertData, updatetData: tx.updatetData, deleteData: tx.deleteData } as unknown as SqlDb;
+  return { transaction: <T>(work: (t: Tx) => Promise<T>) => work(tx), readData: tx.readData, insertData: tx.insertData, updatetData: tx.updatetData, deleteData: tx.deleteData, marks: tx.marks } as unknown as SqlDb;
 }
 
 /** Forgets the slot after the file was replaced under it (the host closed it). */

@@ -12,9 +12,13 @@ const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The party of header row 0, else the cash party of the kind's party table; null when neither is there. */
 export async function documentParty(db: Db, kind: DocumentKind): Promise<{ party: Party; fromHeader: boolean } | null> {
-  const head = (await db.readData(`SELECT to_id, to_name FROM ${kind.header} WHERE fat_no = 0 LIMIT 1`))[0];
+  // both asked at once: the cash party is the answer whenever no header row is there
+  const [heads, cash] = await Promise.all([
+    db.readData(`SELECT to_id, to_name FROM ${kind.header} WHERE fat_no = 0 LIMIT 1`),
+    kind.party ? cashParty(db, kind.party.table) : null,
+  ]);
+  const head = heads[0];
   if (head) return { party: { code: str(head.to_id), name: str(head.to_name) }, fromHeader: true };
-  const cash = kind.party ? await cashParty(db, kind.party.table) : null;
   return cash ? { party: cash, fromHeader: false } : null;
 }
 

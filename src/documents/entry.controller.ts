@@ -229,16 +229,27 @@ export class EntryController extends Controller {
 
   private async getCustomer(): Promise<void> {
     const s = this.screen;
+    let fromHeader = false;
     if (s.party === 'header') {
       const found = await documentParty(this.db, this.kind);
       if (found) this.party = found.party;
-      if (found?.fromHeader && s.partyDiscount) this.shownDiscountPer = (await partyPercentage(this.db, this.party.code)) ?? this.shownDiscountPer;
-      s.partyFound?.(this.party, found?.fromHeader ?? false);
+      fromHeader = found?.fromHeader ?? false;
+      s.partyFound?.(this.party, fromHeader);
     } else if (s.party === 'cashBySetting' && this.fromRoute && (await cashByDefault(this.db))) {
       this.party = (await cashParty(this.db, 'color')) ?? this.party;
     }
-    if (s.balance) this.balance = await s.balance(this.db, this.party.code);
-    await this.linesChanged();
+    // the balance and the percentage are asked together; the one percentage read serves the bar and the discount
+    const { balance } = s;
+    const code = this.party.code;
+    await Promise.all([
+      balance ? balance(this.db, code).then((b) => void (this.balance = b)) : undefined,
+      s.partyDiscount
+        ? partyPercentage(this.db, code).then((p) => {
+            if (fromHeader) this.shownDiscountPer = p ?? this.shownDiscountPer;
+            return this.applyPercentage(p);
+          })
+        : undefined,
+    ]);
   }
 
   private async loadStore(): Promise<void> {
@@ -253,7 +264,11 @@ export class EntryController extends Controller {
 
   /** A party with a percentage gets the header discount from it; 0 leaves the typed one alone. */
   async getDiscountPer(code: string): Promise<void> {
-    this.partyDiscountPer = (await partyPercentage(this.db, code)) ?? 0;
+    await this.applyPercentage(await partyPercentage(this.db, code));
+  }
+
+  private async applyPercentage(percentage: number | null): Promise<void> {
+    this.partyDiscountPer = percentage ?? 0;
     if (this.partyDiscountPer === 0) return;
     await this.getTotals();
     const discount = roundTo((this.totals.before * this.partyDiscountPer) / 100);

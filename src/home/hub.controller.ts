@@ -64,11 +64,15 @@ export class HubController extends Controller {
 
   private async run(tile: Tile): Promise<void> {
     switch (tile.flow) {
-      case 'sales':
+      case 'sales': {
+        // both checks asked together, answered in their order: a failed right read counts only when the table is there
+        const right = hasRight(this.db, 'cansale');
+        right.catch(() => {});
         if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
-        if (!(await hasRight(this.db, 'cansale'))) return this.ui.notice('لا يوجد صلاحية للبيع');
+        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للبيع');
         await this.stock.getAllStockNew();
         return this.ui.open({ route: '/DataListScreen' });
+      }
       case 'purchases':
         await this.stock.getAllStockNew();
         if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(false);

@@ -124,7 +124,7 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
       const callArgs = checked.data as unknown[];
       if (service === 'sql') {
         // a transaction is used only by the page that began it
-        const tx = method === 'commit' || method === 'rollback' ? callArgs[0] : method === 'exec' ? callArgs[3] : undefined;
+        const tx = method === 'commit' || method === 'rollback' ? callArgs[0] : method === 'exec' ? callArgs[3] : method === 'marks' ? callArgs[2] : undefined;
         if (typeof tx === 'number' && page.lostTx.has(tx)) {
           // already rolled back when the page lost the app
           reply(ws, method === 'rollback' ? { id, ok: true, result: null } : { id, ok: false, error: notCurrent });

@@ -180,6 +180,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
       z.tuple([int, z.string().max(1_000_000), sqlValues, int.nullable()]),
     ]),
     begin: z.tuple([int, z.enum(['deferred', 'immediate', 'exclusive'])]),
+    marks: z.union([z.tuple([int, tableNames]), z.tuple([int, tableNames, int.nullable()])]),
     commit: z.tuple([int]),
     rollback: z.tuple([int]),
   },
@@ -300,7 +301,7 @@ export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   fileServer: { start: 'write', stop: 'read', addresses: 'read' },
   netTransfer: { request: 'write' },
   // close ends the one shared handle for every page; rollback only ever ends the page's own transaction
-  sql: { open: 'read', close: 'write', exec: 'statement', begin: 'write', commit: 'write', rollback: 'read' },
+  sql: { open: 'read', close: 'write', exec: 'statement', begin: 'write', marks: 'read', commit: 'write', rollback: 'read' },
   preferences: { load: 'read', set: 'write', clear: 'write' },
   files: {
     exists: 'read', stat: 'read', list: 'read', readBase64: 'read', readText: 'read',

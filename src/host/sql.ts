@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlatformError, type Row, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
+import { PlatformError, type Row, type SqlMarks, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
 import { resolveInside } from './paths';
+import { epochOf, marksOf, noteStatement, tableCounts } from './sql-marks';
 
 const WORKER = fileURLToPath(new URL('./sql-worker.cjs', import.meta.url));
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -654,6 +655,7 @@ export class HostSql implements SqlService {
   }
 
   private run(o: OpenDb, sql: string, params: SqlValue[], as: 'rows' | 'json', readOnly: boolean, tx: number | null | undefined): Promise<Done> {
+    noteStatement(o, sql);
     return this.submit(o, { kind: 'run', sql, params, as, readOnly }, tx ?? null);
   }
 
@@ -676,6 +678,15 @@ export class HostSql implements SqlService {
     const e = this.enter(handle, sql, tx);
     const o = e instanceof Promise ? await e : e;
     return toJsonAnswer(await this.run(o, sql, params, 'json', readOnly, tx));
+  }
+
+  /** The tables' write counts as of this point of the queue, with the connection's own marks. */
+  async marks(handle: number, tables: string[], tx?: number | null): Promise<SqlMarks> {
+    const e = this.enter(handle, 'PRAGMA data_version', tx);
+    const o = e instanceof Promise ? await e : e;
+    const counts = tableCounts(o, tables);
+    const m = await this.run(o, 'PRAGMA data_version', [], 'rows', false, tx);
+    return marksOf(o.proc ? epochOf(o.proc) : 0, (m.rows as Rows)[0]?.[0], counts);
   }
 
   async begin(handle: number, mode: TxMode): Promise<number> {

@@ -26,6 +26,19 @@ export interface SqlResult {
 
 export type TxMode = 'deferred' | 'immediate' | 'exclusive';
 
+/**
+ * Where an open file stands: equal marks of the same tables mean none of them was written in
+ * between, by this host or by anyone else.
+ */
+export interface SqlMarks {
+  /** The connection's own number: a file opened again, replaced or restarted gets a new one. */
+  epoch: number;
+  /** SQLite's `data_version`: changes when another connection commits to the file. */
+  dataVersion: number;
+  /** Per table asked, in order: the writes the host passed on that named it (or any table). */
+  tables: number[];
+}
+
 export interface SqlService {
   /** Opens a file of the databases directory; while it is open the same handle comes back. */
   open(name: string): Promise<number>;
@@ -34,6 +47,8 @@ export interface SqlService {
   exec(handle: number, sql: string, params: SqlValue[], tx?: number): Promise<SqlResult>;
   /** Starts a transaction; statements of other callers wait until it ends. */
   begin(handle: number, mode: TxMode): Promise<number>;
+  /** The tables' marks at this point of the file's queue (inside a transaction: with its id). */
+  marks(handle: number, tables: string[], tx?: number | null): Promise<SqlMarks>;
   commit(tx: number): Promise<void>;
   rollback(tx: number): Promise<void>;
 }

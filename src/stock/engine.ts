@@ -4,6 +4,7 @@
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
+import { forgetKept, keptOrBuilt, type Outcome, type StockKind } from './kept';
 import type { Row } from '../platform';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
@@ -177,9 +178,18 @@ export function storeRebuildStatements(forSale: boolean, store: string | null, s
   ];
 }
 
-async function rebuildStore(steps: MovementStep[]): Promise<void> {
-  const store = currentStoreCode();
+/** A nestock rebuild, left undone when its sources are as they were at the last one of its kind and store. */
+async function rebuildNestock(kind: StockKind, store: string | null, work: (tx: Tx, db: OpenDatabase) => Promise<void>): Promise<Outcome> {
+  let outcome: Outcome = 'built';
   await rebuild(async (tx, db) => {
+    outcome = await keptOrBuilt(tx, kind, store, () => work(tx, db));
+  });
+  return outcome;
+}
+
+async function rebuildStore(kind: 'store' | 'sale', steps: MovementStep[]): Promise<Outcome> {
+  const store = currentStoreCode();
+  return rebuildNestock(kind, store, async (tx, db) => {
     await tx.deleteData('DELETE FROM nestock');
     await ensureKey(db, tx, 'nestock');
     const seed = seedOf((await tx.readData(RIGHTS_SQL))[0]);
@@ -190,28 +200,36 @@ async function rebuildStore(steps: MovementStep[]): Promise<void> {
 }
 
 /** nestock of the current store; the unsaved sales invoice is not subtracted. */
-export function getAllStock(): Promise<void> {
+export async function getAllStock(): Promise<void> {
   // The unsaved invoice's header (with its chosen customer) is left alone: a stock view has no
   // business discarding what the representative is entering.
-  return rebuildStore(STORE_STEPS);
+  await rebuildStore('store', STORE_STEPS);
 }
 
 /** nestock of the current store with the unsaved sales invoice already subtracted. */
-export function getAllStockForSale(): Promise<void> {
-  return rebuildStore(SALE_STEPS);
+export async function getAllStockForSale(): Promise<void> {
+  await rebuildStore('sale', SALE_STEPS);
+}
+
+/** Every statement of getAllStockNew inside its transaction, once the file's key and indexes are made. */
+export function allStoresRebuildStatements(): Statement[] {
+  const moves = movementTotals(ALL_STORES_STEPS, {});
+  return [{ sql: 'DELETE FROM nestock', params: [] }, seedFromMaster(moves), seedFromTransfers(moves, undefined)];
 }
 
 /** nestock over every store and every document, sent or not. */
 export async function getAllStockNew(): Promise<void> {
-  await rebuild(async (tx, db) => {
-    await tx.deleteData('DELETE FROM nestock');
+  await rebuildNestock('all', null, async (tx, db) => {
+    const [empty, ...seeds] = allStoresRebuildStatements();
+    await tx.deleteData(empty.sql);
     await ensureKey(db, tx, 'nestock');
-    const moves = movementTotals(ALL_STORES_STEPS, {});
-    const master = seedFromMaster(moves);
-    await tx.insertData(master.sql, master.params);
-    const transfers = seedFromTransfers(moves, undefined);
-    await tx.insertData(transfers.sql, transfers.params);
+    for (const s of seeds) await tx.insertData(s.sql, s.params);
   });
+}
+
+/** Forgets what the builders kept: the next run of each rebuilds (benchmarks measure real rebuilds). */
+export async function forgetKeptStock(): Promise<void> {
+  await new SqlDb().transaction((tx) => forgetKept(tx));
 }
 
 /** nestockmarket: one row per item and receiving store, each counted in its own store. */

@@ -19,13 +19,14 @@ const prepared = new WeakSet<OpenDatabase>();
 export async function ensureStockIndexes(db: OpenDatabase): Promise<void> {
   if (prepared.has(db)) return;
   prepared.add(db);
-  for (const [name, table, columns] of STOCK_INDEXES) {
-    try {
-      await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`);
-    } catch (e) {
-      consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug');
-    }
-  }
+  // asked together: the host runs them in order, the round trips overlap
+  await Promise.all(
+    STOCK_INDEXES.map(([name, table, columns]) =>
+      db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch((e: unknown) => {
+        consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug');
+      }),
+    ),
+  );
 }
 
 /** Whether the table holds a unique index on exactly these columns (declared key or our own). */

@@ -1,0 +1,210 @@
+// The sales tile's stock, tap after tap: whatever was written in between, the tile's all-stores
+// stock and then the entry's stock of its store are what fresh rebuilds give; with nothing written
+// neither is rebuilt again.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqlDb, resetSqlDbSlot } from '../core/sqldb';
+import { setCurrentStore } from '../core/current-store';
+import { platform } from '../platform';
+import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
+import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStockForSale, seedOf, storeRebuildStatements } from '../stock/engine';
+import { deleteReceivedVoucher } from '../stock/queries';
+import { saveItemTransfer } from '../stock/transfer';
+import { addUnit, save } from '../documents/engine';
+import { kinds, type KindId } from '../documents/kinds';
+import { toggleFastItem } from '../documents/fast-items';
+import { replaceLines } from '../documents/lines';
+import { deleteDocument } from '../saved/store';
+import { savedMembers } from '../saved/members';
+import { updatePricesInNestock } from '../dbtools/receive';
+import { HubController } from './hub.controller';
+import { tiles } from './tiles';
+import type { Row } from '../platform';
+
+let env: HomeEnv;
+let db: SqlDb;
+const STORE = '1';
+
+beforeEach(async () => {
+  env = await homeEnv();
+  db = new SqlDb();
+  setCurrentStore(STORE, 'الفرع الرئيسي');
+});
+afterEach(async () => {
+  await env?.close();
+});
+
+const salesTile = tiles.find((t) => t.id === 'sales')!;
+
+/** What a fresh rebuild leaves in nestock, made on a connection of its own and rolled back. */
+function fresh(kind: 'all' | 'sale'): Row[] {
+  const d = new Database(env.host.dbFile);
+  try {
+    const seed = seedOf(d.prepare(RIGHTS_SQL).get() as Row | undefined);
+    const phone = seed !== 'master' && d.prepare(PHONE_ITEMS).all().length > 0;
+    const statements = kind === 'all' ? allStoresRebuildStatements() : storeRebuildStatements(true, STORE, seed, phone);
+    d.exec('BEGIN IMMEDIATE');
+    for (const s of statements) {
+      const st = d.prepare(s.sql);
+      const values = s.params.map((v) => (typeof v === 'boolean' ? Number(v) : v ?? null));
+      if (st.reader) st.all(...values);
+      else st.run(...values);
+    }
+    const rows = d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all() as Row[];
+    d.exec('ROLLBACK');
+    return rows;
+  } finally {
+    d.close();
+  }
+}
+
+const held = () => db.readData('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid');
+
+/** The statements that reached the host since `from`, by what they did to nestock. */
+function spyNestock() {
+  const exec = vi.spyOn(platform().sql, 'exec');
+  return () => {
+    const sqls = exec.mock.calls.map((c) => c[1]);
+    exec.mockClear();
+    return {
+      seeds: sqls.filter((s) => /^\s*INSERT OR IGNORE INTO nestock\b/i.test(s)).length,
+      restores: sqls.filter((s) => /^\s*INSERT INTO nestock \(rowid/i.test(s)).length,
+      writes: sqls.filter((s) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*\bnestock\b/i.test(s)).length,
+    };
+  };
+}
+
+/** The tile's tap, then the entry's start rebuild: each stock checked against a fresh one. */
+async function tap(check = true): Promise<void> {
+  const opened: unknown[] = [];
+  const hub = new HubController({ notice: (t) => opened.push(t), incompatibleVersion: () => opened.push('incompatible'), open: (t) => opened.push(t) }, db);
+  await hub.tapTile(salesTile);
+  expect(opened).toEqual([{ route: '/DataListScreen' }]);
+  if (check) expect(await held()).toEqual(fresh('all'));
+  await getAllStockForSale();
+  if (check) expect(await held()).toEqual(fresh('sale'));
+}
+
+const ctx = { accountId: '7', store: { code: STORE, name: 'الفرع الرئيسي' } };
+
+async function someItem(): Promise<{ code: string; name: string; price: number }> {
+  const r = (await db.readData('SELECT item_code, item_name, price1 FROM tblitem ORDER BY rowid LIMIT 1 OFFSET 3'))[0];
+  return { code: String(r.item_code), name: String(r.item_name), price: Number(r.price1) || 1 };
+}
+
+async function saved(id: KindId): Promise<void> {
+  const k = kinds[id];
+  await addUnit(db, k, await someItem(), ctx, 2);
+  const party = k.party ? { code: '10001', name: 'نقدي' } : null;
+  const r = await save(db, k, { ...ctx, party, startedAt: new Date(2024, 0, 5, 9, 31) });
+  expect(r.ok).toBe(true);
+}
+
+/** A saved, unsent sales invoice of the store: the one an editor or a search works on. */
+async function savedSale(): Promise<number> {
+  await saved('sale');
+  return Number((await db.readData('SELECT MAX(fat_no) AS n FROM tmpstore'))[0].n);
+}
+
+/** Saved before the first tap, for the cases that edit or delete it. */
+let stored = 0;
+
+const writes: Array<{ name: string; before?: () => Promise<void>; write: () => Promise<void> }> = [
+  { name: 'a line of the unsaved sale', write: async () => addUnit(db, kinds.sale, await someItem(), ctx, 3) },
+  { name: 'a saved sale', write: () => saved('sale') },
+  { name: 'a saved sales return', write: () => saved('salesReturn') },
+  { name: 'a customer order', write: () => saved('customerOrder') },
+  { name: 'a representative return', write: () => saved('repReturn') },
+  { name: 'a purchase', write: () => saved('purchase') },
+  { name: 'a purchase return', write: () => saved('purchaseReturn') },
+  { name: 'a stock count', write: () => saved('stockCount') },
+  {
+    name: 'a received transfer voucher deleted',
+    write: async () => {
+      const n = Number((await db.readData('SELECT fat_no FROM tbltrans ORDER BY rowid LIMIT 1'))[0].fat_no);
+      expect(await deleteReceivedVoucher(n, db)).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'a transfer sent to another store',
+    write: async () => {
+      const code = String((await db.readData('SELECT Item_Code FROM nestock WHERE Sels_Quant > 0 LIMIT 1'))[0].Item_Code);
+      const r = await saveItemTransfer({ fromId: STORE, fromName: 'الفرع الرئيسي', toId: '2', toName: 'فرع' }, { voucher: '1', itemCode: code, quantity: 1, date: '2024-01-05' }, db);
+      expect(r).toEqual({ ok: true });
+    },
+  },
+  {
+    name: 'a saved sale edited',
+    before: async () => void (stored = await savedSale()),
+    write: async () => {
+      const lines = await db.readData('SELECT * FROM tmpstore WHERE fat_no = ?', [stored]);
+      await db.transaction((tx) => replaceLines(tx, 'tmpstore', stored, lines.map((l) => ({ ...l, Sels_Quant: 9 })), { set: {}, inherit: [], date: '2024-01-05' }));
+    },
+  },
+  { name: 'a saved sale deleted', before: async () => void (stored = await savedSale()), write: () => deleteDocument(db, savedMembers.sale, stored, 'search') },
+  {
+    name: 'a received file in place of the open one',
+    write: async () => {
+      const copy = path.join(env.host.dirs.temp, 'received.db');
+      fs.mkdirSync(path.dirname(copy), { recursive: true });
+      await platform().dbFile.snapshot('temp', 'received.db');
+      const d = new Database(copy);
+      d.exec('UPDATE tbltrans SET Sels_Quant = Sels_Quant + 40 WHERE rowid IN (SELECT rowid FROM tbltrans ORDER BY rowid LIMIT 50)');
+      d.close();
+      const r = await platform().dbFile.replaceFromFile('temp', 'received.db', { requiredTables: ['tbltrans'], backupName: 'before-receive.db' });
+      expect(r.backup).not.toBeNull();
+      resetSqlDbSlot();
+    },
+  },
+  { name: 'a write from outside the host', write: async () => env.edit('UPDATE tblitem SET item_name = item_name || ? WHERE rowid = 2', ' جديد') },
+  { name: 'the rights row', write: async () => void (await db.updatetData('UPDATE tbl_permetion SET getallitemdata = 0')) },
+];
+
+describe('the sales tile taps, tile then entry', () => {
+  it('with nothing written in between, the second tap rebuilds neither stock and the third writes no more than it', async () => {
+    const count = spyNestock();
+    await tap(false);
+    // the first: both built
+    expect(count()).toMatchObject({ seeds: 3, restores: 0 });
+    await tap();
+    const second = count();
+    expect(second).toMatchObject({ seeds: 0, restores: 2 });
+    await tap();
+    expect(count()).toMatchObject({ seeds: 0, restores: 2 });
+    // the entry opened again on the same stock: nothing to do at all
+    await getAllStockForSale();
+    expect(count()).toEqual({ seeds: 0, restores: 0, writes: 0 });
+  });
+
+  it.each(writes)('after $name the next tap gives what fresh rebuilds give', async ({ before, write }) => {
+    await before?.();
+    await tap(false);
+    await tap(false);
+    await write();
+    await tap();
+  });
+});
+
+describe('nestock written by others is not taken for a rebuild', () => {
+  const cases: Array<{ name: string; write: () => Promise<void> }> = [
+    { name: 'a fast-item flag', write: async () => void (await toggleFastItem(db, String((await db.readData('SELECT Item_Code FROM nestock LIMIT 1'))[0].Item_Code))) },
+    { name: 'the price refresh', write: async () => updatePricesInNestock(await db.db()) },
+    {
+      name: 'one item refreshed',
+      write: async () => fixStoreItemCode(String((await db.readData('SELECT Item_Code FROM nestock WHERE Sels_Quant <> 0 LIMIT 1'))[0].Item_Code)),
+    },
+  ];
+  it.each(cases)('$name: the entry opened again restores its stock as built', async ({ write }) => {
+    await tap(false);
+    await tap(false);
+    const before = await held();
+    await write();
+    const count = spyNestock();
+    await getAllStockForSale();
+    expect(count()).toMatchObject({ seeds: 0, restores: 1 });
+    expect(await held()).toEqual(before);
+    expect(before).toEqual(fresh('sale'));
+  });
+});

@@ -1,0 +1,149 @@
+// What a derived table's builder needs to know whether its sources changed since it last ran:
+// per open file, a count of the writes each table was named in, taken from the statement text
+// as it is queued (queue order is execution order). A statement whose target cannot be told
+// counts as a write to every table, so a count only ever errs towards "changed".
+import type { SqlMarks } from '../platform/types';
+
+interface Counts {
+  /** Writes naming one table, by its lower-case name. */
+  tables: Map<string, number>;
+  /** Writes that may have touched any table; added to every table's count. */
+  everything: number;
+  /** A trigger was made on this file: a write to one table may then write others. */
+  triggers: boolean;
+}
+
+const byFile = new WeakMap<object, Counts>();
+const epochs = new WeakMap<object, number>();
+let lastEpoch = 0;
+
+function countsOf(file: object): Counts {
+  let c = byFile.get(file);
+  if (!c) byFile.set(file, (c = { tables: new Map(), everything: 0, triggers: false }));
+  return c;
+}
+
+interface Word {
+  text: string;
+  /** a quoted identifier: a name, never a keyword */
+  quoted: boolean;
+}
+
+/** The statement's words and dots, names lower-cased; literals and comments dropped. */
+function words(sql: string): Word[] {
+  const out: Word[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const nl = sql.indexOf('\n', i);
+      i = nl < 0 ? sql.length : nl + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === "'") {
+      i++;
+      while (i < sql.length && !(sql[i] === "'" && sql[i + 1] !== "'")) i += sql[i] === "'" ? 2 : 1;
+      i++;
+    } else if (c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let j = i + 1;
+      let text = '';
+      while (j < sql.length) {
+        if (sql[j] === close && close !== ']' && sql[j + 1] === close) {
+          text += close;
+          j += 2;
+        } else if (sql[j] === close) break;
+        else text += sql[j++];
+      }
+      out.push({ text: text.toLowerCase(), quoted: true });
+      i = j + 1;
+    } else if (/[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
+      out.push({ text: sql.slice(i, j).toLowerCase(), quoted: false });
+      i = j;
+    } else {
+      if (c === '.') out.push({ text: '.', quoted: false });
+      i++;
+    }
+  }
+  return out;
+}
+
+const NOTHING = new Set(['select', 'values', 'pragma', 'explain', 'begin', 'commit', 'end', 'rollback', 'savepoint', 'release']);
+const WRITES = new Set(['insert', 'update', 'delete', 'replace']);
+
+/** The table a statement writes, `null` for none, `'*'` for any it may. */
+export function writtenTable(sql: string): string | null {
+  const all = words(sql);
+  const w = all.map((x) => (x.quoted ? `"${x.text}` : x.text));
+  const first = w[0];
+  if (first === undefined || NOTHING.has(first)) return null;
+  // a common table expression ahead of a plain read writes nothing
+  if (first === 'with') return all.some((x) => !x.quoted && WRITES.has(x.text)) ? '*' : null;
+  const name = (k: number) => (k < all.length ? all[k].text : '*');
+  // a schema name before the table is skipped
+  const table = (k: number) => (w[k + 1] === '.' ? name(k + 2) : name(k));
+  const skipOr = (k: number) => (w[k] === 'or' ? k + 2 : k);
+  if (first === 'insert' || first === 'replace') {
+    const k = skipOr(1);
+    return w[k] === 'into' ? table(k + 1) : '*';
+  }
+  if (first === 'update') return table(skipOr(1));
+  if (first === 'delete') return w[1] === 'from' ? table(2) : '*';
+  if (first === 'create') {
+    let k = 1;
+    if (w[k] === 'unique') k++;
+    // an index changes no row
+    if (w[k] === 'index') return null;
+    if (w[k] === 'temp' || w[k] === 'temporary') k++;
+    if (w[k] !== 'table') return '*';
+    k++;
+    if (w[k] === 'if' && w[k + 1] === 'not' && w[k + 2] === 'exists') k += 3;
+    return table(k);
+  }
+  if (first === 'drop' && w[1] === 'table') return table(w[2] === 'if' && w[3] === 'exists' ? 4 : 2);
+  return '*';
+}
+
+// the same few hundred statement texts come again and again
+const known = new Map<string, string | null>();
+
+function targetOf(sql: string): string | null {
+  const hit = known.get(sql);
+  if (hit !== undefined) return hit;
+  const t = writtenTable(sql);
+  if (sql.length <= 4096) {
+    if (known.size >= 1000) known.delete(known.keys().next().value as string);
+    known.set(sql, t);
+  }
+  return t;
+}
+
+/** Told every statement the host passes on to the file's connection. */
+export function noteStatement(file: object, sql: string): void {
+  const t = targetOf(sql);
+  if (t === null) return;
+  const c = countsOf(file);
+  if (/^\s*create\s+(temp\s+|temporary\s+)?trigger\b/i.test(sql)) c.triggers = true;
+  if (t === '*' || c.triggers) c.everything++;
+  else c.tables.set(t, (c.tables.get(t) ?? 0) + 1);
+}
+
+/** The tables' counts as of now, in the order asked. */
+export function tableCounts(file: object, tables: readonly string[]): number[] {
+  const c = countsOf(file);
+  return tables.map((t) => (c.tables.get(t.toLowerCase()) ?? 0) + c.everything);
+}
+
+/** A number of its own for each process serving a file: its data_version and temporary tables are its own. */
+export function epochOf(proc: object): number {
+  let e = epochs.get(proc);
+  if (e === undefined) epochs.set(proc, (e = ++lastEpoch));
+  return e;
+}
+
+export function marksOf(epoch: number, dataVersion: unknown, tables: number[]): SqlMarks {
+  return { epoch, dataVersion: Number(dataVersion ?? 0), tables };
+}

@@ -1,0 +1,127 @@
+// A stock rebuild whose sources are unchanged gives what it gave last time: it is not run again.
+// What nestock holds is noted (builder, store, and where its sources and nestock itself stood),
+// and before another builder replaces it, it is kept as a copy in a temporary table. A later run
+// of the same builder then finds nestock as it is (nothing to do) or restores the copy (rowids
+// kept) instead of rebuilding. The notes and the copies live on the file's connection, in TEMP
+// tables: a page reload finds them, a file opened again (replaced, restarted) starts without
+// them, and a transaction that rolls back takes its notes back with its rows.
+import type { SqlMarks } from '../platform';
+import type { Tx } from '../core/sqldb';
+
+export type StockKind = 'store' | 'sale' | 'all';
+
+const LINE_TABLES = ['tbltrans', 'returnedsales', 'tmpstore', 'cotblteturned', 'retbuytable', 'buytable'];
+
+/** What each builder reads, beside the current store of its key. */
+const SOURCES: Record<StockKind, readonly string[]> = {
+  store: ['tbl_permetion', 'tblitem', ...LINE_TABLES],
+  sale: ['tbl_permetion', 'tblitem', ...LINE_TABLES],
+  all: ['tblitem', ...LINE_TABLES],
+};
+
+const MARKED = ['tbl_permetion', 'tblitem', ...LINE_TABLES, 'nestock'];
+
+const NOTES = 'tarvix_stock_kept';
+/** Copies kept at most: the all-stores stock and a store's or two. */
+export const MAX_COPIES = 3;
+const copyName = (n: number) => `tarvix_stock_copy_${n}`;
+
+interface Note {
+  key: string;
+  kind: StockKind;
+  /** The temporary table holding the copy, and where the sources stood when it was taken. */
+  copy: string | null;
+  copy_of: string | null;
+  /** nestock's columns, as the copy holds them. */
+  cols: string | null;
+  /** Where the sources and nestock stood when nestock was left holding this. */
+  held: string | null;
+  used: number;
+}
+
+/** One text for where the tables stand; equal texts, nothing written in between. */
+function stand(m: SqlMarks, tables: readonly string[]): string {
+  return `${m.epoch}.${m.dataVersion}:${tables.map((t) => m.tables[MARKED.indexOf(t)]).join(',')}`;
+}
+
+const withStock = (kind: StockKind) => [...SOURCES[kind], 'nestock'];
+
+async function readNotes(tx: Tx): Promise<Note[]> {
+  try {
+    return (await tx.readData(`SELECT key, kind, copy, copy_of, cols, held, used FROM temp.${NOTES}`)) as unknown as Note[];
+  } catch (e) {
+    if (!/no such table/i.test((e as Error).message)) throw e;
+    await tx.execute(
+      `CREATE TEMP TABLE IF NOT EXISTS ${NOTES} (key TEXT PRIMARY KEY, kind TEXT NOT NULL, copy TEXT, copy_of TEXT, cols TEXT, held TEXT, used INTEGER NOT NULL DEFAULT 0)`,
+    );
+    return [];
+  }
+}
+
+const quoted = (c: string) => `"${c.replace(/"/g, '""')}"`;
+
+/** nestock as it stands, into a copy of its own (the least used other copy makes room). */
+async function takeCopy(tx: Tx, of: Note, notes: Note[], keep: string, copyOf: string): Promise<void> {
+  const taken = new Set(notes.map((n) => n.copy).filter((c): c is string => c !== null));
+  let name = of.copy;
+  for (let n = 1; !name && n <= MAX_COPIES; n++) if (!taken.has(copyName(n))) name = copyName(n);
+  if (!name) {
+    const oldest = notes.filter((n) => n.copy !== null && n.key !== keep && n.key !== of.key).sort((a, b) => a.used - b.used)[0];
+    if (!oldest) return;
+    name = oldest.copy!;
+    await tx.execute(`UPDATE temp.${NOTES} SET copy = NULL, copy_of = NULL, cols = NULL WHERE key = ?`, [oldest.key]);
+  }
+  const cols = (await tx.readData('PRAGMA table_info(nestock)')).map((c) => quoted(String(c.name)));
+  await tx.execute(`DROP TABLE IF EXISTS temp.${name}`);
+  await tx.execute(`CREATE TEMP TABLE ${name} AS SELECT rowid AS tarvix_rowid, ${cols.join(', ')} FROM nestock ORDER BY rowid`);
+  await tx.execute(`UPDATE temp.${NOTES} SET copy = ?, copy_of = ?, cols = ? WHERE key = ?`, [name, copyOf, JSON.stringify(cols), of.key]);
+}
+
+export type Outcome = 'kept' | 'restored' | 'built';
+
+/**
+ * Inside the rebuild's transaction: leaves nestock as `build` would, by doing nothing, restoring
+ * the copy, or running `build`.
+ */
+export async function keptOrBuilt(tx: Tx, kind: StockKind, store: string | null, build: () => Promise<void>): Promise<Outcome> {
+  const key = JSON.stringify(kind === 'all' ? [kind] : [kind, store]);
+  const [notes, m] = await Promise.all([readNotes(tx), tx.marks(MARKED)]);
+  const mine = notes.find((n) => n.key === key);
+  if (mine?.held === stand(m, withStock(kind))) return 'kept';
+  // what nestock holds, untouched since its builder left it, is kept before it is replaced
+  const holder = notes.find((n) => n.key !== key && n.held !== null);
+  if (holder && holder.held === stand(m, withStock(holder.kind))) {
+    const of = stand(m, SOURCES[holder.kind]);
+    if (holder.copy === null || holder.copy_of !== of) await takeCopy(tx, holder, notes, key, of);
+  }
+  let outcome: Outcome = 'built';
+  let after: SqlMarks;
+  if (mine?.copy && mine.cols && mine.copy_of === stand(m, SOURCES[kind])) {
+    const cols = (JSON.parse(mine.cols) as string[]).join(', ');
+    await tx.deleteData('DELETE FROM nestock');
+    // the marks are asked behind the insert: they count it
+    [, after] = await Promise.all([
+      tx.insertData(`INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM temp.${mine.copy} ORDER BY rowid`),
+      tx.marks(MARKED),
+    ]);
+    outcome = 'restored';
+  } else {
+    await build();
+    after = await tx.marks(MARKED);
+  }
+  const held = stand(after, withStock(kind));
+  const used = Math.max(0, ...notes.map((n) => Number(n.used))) + 1;
+  if (mine) {
+    await tx.execute(`UPDATE temp.${NOTES} SET held = CASE WHEN key = ? THEN ? END, used = CASE WHEN key = ? THEN ? ELSE used END`, [key, held, key, used]);
+  } else {
+    await tx.execute(`UPDATE temp.${NOTES} SET held = NULL WHERE held IS NOT NULL`);
+    await tx.execute(`INSERT INTO temp.${NOTES} (key, kind, held, used) VALUES (?, ?, ?, ?)`, [key, kind, held, used]);
+  }
+  return outcome;
+}
+
+/** Forgets every note and copy: the next run of each builder rebuilds. */
+export async function forgetKept(tx: Tx): Promise<void> {
+  await tx.execute(`DROP TABLE IF EXISTS temp.${NOTES}`);
+  for (let n = 1; n <= MAX_COPIES; n++) await tx.execute(`DROP TABLE IF EXISTS temp.${copyName(n)}`);
+}
