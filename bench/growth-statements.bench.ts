@@ -1,6 +1,7 @@
 // At ten times the large office file, the heaviest answers over the bridge: the host, in a process
 // of its own, is asked for its longest main-thread task (its event loop's longest delay) while
-// each runs. A large answer must pass through the host without one task holding it.
+// each runs. A large answer must pass through the host without one task holding it. Part of the
+// growth run: picked only by name (`npm run bench -- growth`), as the grown file takes a minute to build.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,11 +18,10 @@ import { STOCK_INDEXES } from '../src/stock/indexes';
 import { PHONE_ITEMS, RIGHTS_SQL, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import { bridgeClient } from '../test/support/bridge-client';
 import type { Benchmark, BenchResult } from './types';
-import { cachePath } from './support';
+import { grownFixture } from './support';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-/** Built apart (it takes a while); the rows are left out where it is missing. */
-const X10 = process.env.TARVIX_X10_DB ?? cachePath('tarvix-large-x10.db');
+const FACTOR = 10;
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
 const STALL_BOUND_MS = 50;
 const ROUNDS = 2;
@@ -94,7 +94,7 @@ let measured: Promise<Map<string, { stall: number; ms: number; bytes: number }>>
 
 function measure(works: Work[]) {
   measured ??= (async () => {
-    const host = await hostOn(X10);
+    const host = await hostOn(grownFixture(FACTOR));
     const out = new Map<string, { stall: number; ms: number; bytes: number }>();
     let bytes = 0;
     // the page reads an answer only by its head: reading a month's rows here is not the host's cost
@@ -175,23 +175,22 @@ const WORKS: Work[] = [
     name: 'the stock rebuild of store 1, in its transaction',
     async run(call, h) {
       const { result: tx } = await call('begin', [h, 'immediate']);
-      for (const st of rebuild(X10)) await call('exec', [h, st.sql, bind(st.params), tx]);
+      for (const st of rebuild(grownFixture(FACTOR))) await call('exec', [h, st.sql, bind(st.params), tx]);
       await call('commit', [tx]);
     },
   },
 ];
 
-export const benchmarks: Benchmark[] = fs.existsSync(X10)
-  ? WORKS.map((w) => ({
-      name: `at ten times the large file, ${w.name} over the bridge: the host's longest main-thread task`,
-      async run(): Promise<BenchResult> {
-        const r = (await measure(WORKS)).get(w.name)!;
-        return {
-          ours: r.stall,
-          bound: STALL_BOUND_MS,
-          target: `< ${STALL_BOUND_MS} ms`,
-          note: `the host's event loop's longest delay over ${ROUNDS} runs (best run ${r.ms.toFixed(0)} ms, answer ${(r.bytes / 1048576).toFixed(1)} MiB); bound: ${STALL_BOUND_MS} ms`,
-        };
-      },
-    }))
-  : [];
+export const benchmarks: Benchmark[] = WORKS.map((w) => ({
+  name: `at ten times the large file, ${w.name} over the bridge: the host's longest main-thread task`,
+  onlyWhenNamed: true,
+  async run(): Promise<BenchResult> {
+    const r = (await measure(WORKS)).get(w.name)!;
+    return {
+      ours: r.stall,
+      bound: STALL_BOUND_MS,
+      target: `< ${STALL_BOUND_MS} ms`,
+      note: `the host's event loop's longest delay over ${ROUNDS} runs (best run ${r.ms.toFixed(0)} ms, answer ${(r.bytes / 1048576).toFixed(1)} MiB); bound: ${STALL_BOUND_MS} ms`,
+    };
+  },
+}));
