@@ -147,6 +147,7 @@ export const benchmarks: Benchmark[] = [
         for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
         const { sql, params } = fixItemStatement(code, String(STORE));
         const inProcess = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone' });
+        const engineMedian = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone', stat: 'median' });
         const cli: number[] = [];
         for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
         return {
@@ -154,7 +155,7 @@ export const benchmarks: Benchmark[] = [
           inProcess,
           cli: median(cli),
           target: 'ratio ≤ 1.5',
-          note: `median of 21, item ${code}; bounds: the same UPDATE, committed on its own as the code's is`,
+          note: `median of 21, item ${code}, ${(median(ours) - engineMedian).toFixed(2)} ms above the engine's median (${engineMedian.toFixed(3)} ms; target: within 0.25 ms); bounds: the same UPDATE, committed on its own as the code's is`,
         };
       } finally {
         await close(s);

@@ -66,12 +66,31 @@ async function run(page: number, search: string) {
   return { ours: percentile(ours, 95), inProcess, cli: percentile(bound, 95), oursMedian: median(ours), engineP95 };
 }
 
+const runs = new Map<string, ReturnType<typeof run>>();
+/** One measurement serves a page's two rows. */
+const measured = (page: number, search: string) => {
+  const key = `${page}|${search}`;
+  if (!runs.has(key)) runs.set(key, run(page, search));
+  return runs.get(key)!;
+};
+
 async function row(page: number, search: string) {
-  const { oursMedian, engineP95, ...r } = await run(page, search);
+  const { oursMedian, engineP95, ...r } = await measured(page, search);
   return {
     ...r,
     target: 'p95 < 20 ms, ratio ≤ 1.5',
     note: `p95 of ${RUNS} (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
+  };
+}
+
+/** The like figures: ours p95 beside the engine's p95 over as many runs. */
+async function p95Row(page: number, search: string) {
+  const { ours, engineP95, oursMedian } = await measured(page, search);
+  return {
+    ours,
+    inProcess: engineP95,
+    target: 'within 0.25 ms of the engine',
+    note: `p95 of ${RUNS} each (ours ${(ours - engineP95).toFixed(2)} ms above; medians: ours ${oursMedian.toFixed(2)} ms)`,
   };
 }
 
@@ -83,5 +102,13 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'store item chooser, page 50 without a search, large file',
     run: () => row(50, ''),
+  },
+  {
+    name: "store item chooser, first page of a two-letter search: p95 beside the engine's p95",
+    run: () => p95Row(1, 'شا'),
+  },
+  {
+    name: "store item chooser, page 50 without a search: p95 beside the engine's p95",
+    run: () => p95Row(50, ''),
   },
 ];

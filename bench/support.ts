@@ -137,7 +137,7 @@ export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number } = {},
+  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number; stat?: 'best' | 'median' } = {},
 ): number {
   const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
@@ -157,13 +157,14 @@ export function inProcessBound(
       if (inTransaction) commit.run();
     };
     once();
-    let best = Infinity;
+    const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t = process.hrtime.bigint();
       once();
-      best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6);
+      times.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
-    return best;
+    // a median set beside a median: the engine's own spread, not its best
+    return opts.stat === 'median' ? median(times) : Math.min(...times);
   } finally {
     db.close();
   }
