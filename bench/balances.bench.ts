@@ -33,9 +33,51 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   for (let i = 0; i < runs; i++) ours.push(await timeAsync(() => work(db)));
   for (let i = 0; i < runs; i++) program.push(timeSqliteCli(file, sql));
   const inProcess = inProcessBound(file, sql, runs);
+  const engineMedian = inProcessBound(file, sql, runs, { stat: 'median' });
   await services.close();
-  return { ours: median(ours), inProcess, cli: median(program) };
+  return { ours: median(ours), inProcess, cli: median(program), engineMedian };
 }
+
+type Measured = ReturnType<typeof compare>;
+const measured = new Map<string, Measured>();
+/** One measurement serves a read's two rows. */
+const once = (key: string, measure: () => Measured) => {
+  if (!measured.has(key)) measured.set(key, measure());
+  return measured.get(key)!;
+};
+
+/** The like figures: our median beside the engine's median over as many runs. */
+async function medianRow(m: Measured) {
+  const { ours, engineMedian } = await m;
+  return { ours, inProcess: engineMedian, target: 'ratio ≤ 1.2', note: 'median of 7 each: ours beside the same statements in-process' };
+}
+
+const dashboard = () =>
+  once('dashboard', () =>
+    compare(
+      (db) => new DashboardController(noUi, db).start(),
+      async () => DASHBOARD_SQL,
+    ),
+  );
+const empBalance = () =>
+  once('empBalance', () =>
+    compare(
+      (db) => readBalanceList(db, 'empBalance'),
+      async () => literal(balanceListQuery(balanceListMembers.empBalance)),
+    ),
+  );
+let code = '';
+const ledger = () =>
+  once('ledger', () =>
+    compare(
+      async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
+      async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db)))),
+    ),
+  );
+const bestRow = async (m: Measured, note: string) => {
+  const { engineMedian: _, ...r } = await m;
+  return { ...r, target: 'ratio ≤ 1.5', note };
+};
 
 /** The customer with the most ledger rows. */
 async function busiest(db: SqlDb): Promise<string> {
@@ -46,33 +88,17 @@ async function busiest(db: SqlDb): Promise<string> {
 export const benchmarks: Benchmark[] = [
   {
     name: 'balances dashboard, its 18 reads, large file',
-    async run() {
-      const r = await compare(
-        (db) => new DashboardController(noUi, db).start(),
-        async () => DASHBOARD_SQL,
-      );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the same statements in-process and through sqlite3 on the same file' };
-    },
+    run: () => bestRow(dashboard(), 'median of 7; the same statements in-process and through sqlite3 on the same file'),
   },
   {
     name: 'customer balance list (empBalance), large file',
-    async run() {
-      const r = await compare(
-        (db) => readBalanceList(db, 'empBalance'),
-        async () => literal(balanceListQuery(balanceListMembers.empBalance)),
-      );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the grouped read in-process and through sqlite3' };
-    },
+    run: () => bestRow(empBalance(), 'median of 7; the grouped read in-process and through sqlite3'),
   },
   {
     name: 'one ledger statement (the busiest customer), large file',
-    async run() {
-      let code = '';
-      const r = await compare(
-        async (db) => readStatement(db, 'DataDisplayScreen', code || (code = await busiest(db))),
-        async (db) => literal(statementQuery(statementMembers.DataDisplayScreen), partyKeys(code || (code = await busiest(db)))),
-      );
-      return { ...r, target: 'ratio ≤ 1.5', note: 'median of 7; the statement query in-process and through sqlite3' };
-    },
+    run: () => bestRow(ledger(), 'median of 7; the statement query in-process and through sqlite3'),
   },
+  { name: "balances dashboard, its 18 reads: median beside the engine's median", run: () => medianRow(dashboard()) },
+  { name: "customer balance list (empBalance): median beside the engine's median", run: () => medianRow(empBalance()) },
+  { name: "one ledger statement (the busiest customer): median beside the engine's median", run: () => medianRow(ledger()) },
 ];

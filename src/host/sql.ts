@@ -217,6 +217,7 @@ class SqlProcess {
     return new Promise<Done>((resolve, reject) => {
       if (!this.alive) return reject(new PlatformError('the database process ended', 'EWORKER'));
       this.pending.push({ onPart, resolve, reject });
+      lastAsked = performance.now();
       const body = Buffer.from(JSON.stringify(msg));
       const head = Buffer.allocUnsafe(4);
       head.writeUInt32LE(body.length, 0);
@@ -260,11 +261,25 @@ function keepSpare(): void {
   if (!spare || !spare.alive) spare = new SqlProcess();
 }
 
+/** When a statement was last sent to any process: a start waits for a quiet moment. */
+let lastAsked = 0;
+const QUIET_MS = 250;
+/** However busy the host, the spare is there after this long. */
+const SPARE_AT_LATEST_MS = 10_000;
+
+/** A start stops this thread for some milliseconds: not while a screen's statements are answered. */
+function keepSpareWhenQuiet(since = performance.now()): void {
+  setTimeout(() => {
+    const now = performance.now();
+    if (now - lastAsked < QUIET_MS && now - since < SPARE_AT_LATEST_MS) keepSpareWhenQuiet(since);
+    else keepSpare();
+  }, QUIET_MS).unref();
+}
+
 function takeProcess(): SqlProcess {
   const p = spare && spare.alive ? spare : new SqlProcess();
   spare = null;
-  // a start stops this thread for some milliseconds: not while the file it opens is first used
-  setTimeout(keepSpare, 100).unref();
+  keepSpareWhenQuiet();
   return p;
 }
 
