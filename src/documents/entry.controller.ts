@@ -184,18 +184,21 @@ export class EntryController extends Controller {
   async load(): Promise<void> {
     const s = this.screen;
     const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work) : Promise.resolve(true));
+    const store = when(s.store, 'store', () => this.loadStore());
     await Promise.all([
       when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
         this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
         this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
       }),
       this.step('party', () => this.getCustomer()),
-      when(s.store, 'store', () => this.loadStore()),
+      store,
       when(s.priceLevels, 'level', async () => {
         this.level = await readPriceLevel(this.db);
       }),
       this.step('number', () => this.autoserial()),
+      // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
       when(s.groups, 'groups', async () => {
+        await store;
         this.groups = await sheetGroups(this.db);
       }),
       this.step('lines', () => this.fetchData()),

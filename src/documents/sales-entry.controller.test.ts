@@ -9,6 +9,8 @@ import { makeTables, put, STOCK_TABLES } from '../../test/support/stock-db';
 import { resetCurrentStore, setHomeBranch } from '../core/current-store';
 import { currentCustomerCode } from '../core/current-party';
 import { NOT_ENOUGH_STOCK, OVER_LIMIT } from './fast-items';
+import { getAllStockNew } from '../stock/engine';
+import { sheetGroups } from './sheets';
 import { EntryController, type EntryUi } from './entry.controller';
 import { DOCUMENT_TABLES, rows } from '../../test/support/documents-db';
 
@@ -70,6 +72,18 @@ describe('the sales entry screen', () => {
     expect(await rows(db, 'salesheader')).toEqual([]);
     expect((await rows(db, 'nestock')).map((r) => [r.Item_Code, r.Sels_Quant])).toEqual([['A', 50]]);
     expect(c.number).toBe(1);
+  });
+
+  it('the groups panel lists the groups of the store it sells from, not those the tile left in nestock', async () => {
+    // the store is seeded from its transfers: the oils were never sent to it
+    await db.updatetData('UPDATE tbl_permetion SET getallitemdata = 0, accessptfulltrans = 0');
+    await put(db, 'tblitem', [{ item_code: 'B', item_name: 'زيت', Sels_Price: 30, price1: 30, group_branch_name: 'زيوت' }]);
+    await put(db, 'tbltrans', [{ fat_no: 2, Item_Code: 'B', Item_Name: 'زيت', Sels_Quant: 5, Sels_Price: 30, price1: 30, to_id: 2 }]);
+    await getAllStockNew();
+    expect(await sheetGroups(db)).toEqual(['حبوب', 'زيوت']);
+    const c = await screen();
+    expect(c.groups).toEqual(['حبوب']);
+    expect((await rows(db, 'nestock')).map((r) => r.Item_Code)).toEqual(['A']);
   });
 
   it('a scan adds the line, beeps, and the totals follow', async () => {

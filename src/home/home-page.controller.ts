@@ -34,11 +34,12 @@ const COUNT_SQL: Record<CountName, string> = {
   customers: 'SELECT COUNT(*) AS count FROM color',
   suppliers: 'SELECT COUNT(*) AS count FROM supplyer',
   aqsatToday: 'SELECT COUNT(*) AS count FROM zpartdetail WHERE DATE(part_date) = DATE(?) AND parc_c = 0',
+  // the late list's groups counted: its customer join (a scan of color per row, the codes being
+  // of other types) keeps every row and changes no group, so it is left out
   aqsatLate: `SELECT COUNT(*) AS count FROM (
-      SELECT z.to_id, z.to_name, SUM(z.netval) AS sumnet, c.phone_work
-      FROM zpartdetail z LEFT JOIN color c ON c.code = z.to_id
+      SELECT 1 FROM zpartdetail z
       WHERE DATE(z.part_date) < DATE(?) AND z.parc_c <> 1 AND z.netval <> 0
-      GROUP BY z.to_id, z.to_name ORDER BY z.to_name)`,
+      GROUP BY z.to_id, z.to_name)`,
   debtReminders: 'SELECT COUNT(*) AS count FROM smsrptemplate',
 };
 

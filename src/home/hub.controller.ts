@@ -3,7 +3,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb, type OpenDatabase } from '../core/sqldb';
 import { updatePricesInNestock } from '../dbtools/receive';
-import { getAllStock, getAllStockNew } from '../stock/engine';
+import { getAllStock, getAllStockNew, getAllStockNewBeforeEntry } from '../stock/engine';
 import { hasRight } from '../core/rights';
 import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
 
@@ -15,12 +15,17 @@ export interface HubUi {
 }
 
 export interface StockSteps {
-  getAllStockNew(): Promise<void>;
+  /** `entryRebuilds`: the screen opened next rebuilds its store's stock before anything reads this one. */
+  getAllStockNew(entryRebuilds?: boolean): Promise<void>;
   getAllStock(): Promise<void>;
   updatePricesInNestock(db: OpenDatabase): Promise<void>;
 }
 
-const engine: StockSteps = { getAllStockNew, getAllStock, updatePricesInNestock };
+const engine: StockSteps = {
+  getAllStockNew: (entryRebuilds) => (entryRebuilds ? getAllStockNewBeforeEntry() : getAllStockNew()),
+  getAllStock,
+  updatePricesInNestock,
+};
 
 export class HubController extends Controller {
   /** The tile whose sequence runs; other taps wait for it to end. */
@@ -70,7 +75,7 @@ export class HubController extends Controller {
         right.catch(() => {});
         if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
         if (!(await right)) return this.ui.notice('لا يوجد صلاحية للبيع');
-        await this.stock.getAllStockNew();
+        await this.stock.getAllStockNew(tile.entryRebuilds);
         return this.ui.open({ route: '/DataListScreen' });
       }
       case 'purchases':
@@ -84,7 +89,7 @@ export class HubController extends Controller {
         return this.ui.open({ route: '/showinnerdata' });
       default:
         if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');
-        if (tile.rebuild) await this.stock.getAllStockNew();
+        if (tile.rebuild) await this.stock.getAllStockNew(tile.entryRebuilds);
         if (tile.target) this.ui.open(tile.target);
     }
   }

@@ -1,6 +1,6 @@
 // The sales tile's stock, tap after tap: whatever was written in between, the tile's all-stores
-// stock and then the entry's stock of its store are what fresh rebuilds give; with nothing written
-// neither is rebuilt again.
+// stock (where the tile runs it) and then the entry's stock of its store are what fresh rebuilds
+// give; with nothing written neither is rebuilt nor restored again.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,7 +9,7 @@ import { SqlDb, resetSqlDbSlot } from '../core/sqldb';
 import { setCurrentStore } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStockForSale, seedOf, storeRebuildStatements } from '../stock/engine';
+import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../stock/engine';
 import { deleteReceivedVoucher } from '../stock/queries';
 import { saveItemTransfer } from '../stock/transfer';
 import { addUnit, save } from '../documents/engine';
@@ -33,6 +33,7 @@ beforeEach(async () => {
   setCurrentStore(STORE, 'الفرع الرئيسي');
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await env?.close();
 });
 
@@ -62,29 +63,51 @@ function fresh(kind: 'all' | 'sale'): Row[] {
 
 const held = () => db.readData('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid');
 
-/** The statements that reached the host since `from`, by what they did to nestock. */
-function spyNestock() {
+interface Sent {
+  seeds: number;
+  restores: number;
+  writes: number;
+  /** transactions begun */
+  begins: number;
+}
+
+/** The statements that reached the host since the last call, by what they did to nestock. */
+function spyNestock(): () => Sent {
   const exec = vi.spyOn(platform().sql, 'exec');
+  const begin = vi.spyOn(platform().sql, 'begin');
   return () => {
     const sqls = exec.mock.calls.map((c) => c[1]);
+    const begins = begin.mock.calls.length;
     exec.mockClear();
+    begin.mockClear();
     return {
       seeds: sqls.filter((s) => /^\s*INSERT OR IGNORE INTO nestock\b/i.test(s)).length,
       restores: sqls.filter((s) => /^\s*INSERT INTO nestock \(rowid/i.test(s)).length,
       writes: sqls.filter((s) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*\bnestock\b/i.test(s)).length,
+      begins,
     };
   };
 }
 
-/** The tile's tap, then the entry's start rebuild: each stock checked against a fresh one. */
-async function tap(check = true): Promise<void> {
+const NOTHING: Sent = { seeds: 0, restores: 0, writes: 0, begins: 0 };
+
+/**
+ * The tile's tap, then the entry's start rebuild, with what each sent. `check`: the tile's stock,
+ * where it wrote one, and the entry's are each what a fresh rebuild gives.
+ */
+async function tap(check = true): Promise<{ tile: Sent; entry: Sent }> {
+  const count = spyNestock();
   const opened: unknown[] = [];
   const hub = new HubController({ notice: (t) => opened.push(t), incompatibleVersion: () => opened.push('incompatible'), open: (t) => opened.push(t) }, db);
   await hub.tapTile(salesTile);
   expect(opened).toEqual([{ route: '/DataListScreen' }]);
-  if (check) expect(await held()).toEqual(fresh('all'));
+  const tile = count();
+  if (check && tile.writes > 0) expect(await held()).toEqual(fresh('all'));
   await getAllStockForSale();
+  const entry = count();
   if (check) expect(await held()).toEqual(fresh('sale'));
+  vi.restoreAllMocks();
+  return { tile, entry };
 }
 
 const ctx = { accountId: '7', store: { code: STORE, name: 'الفرع الرئيسي' } };
@@ -111,15 +134,19 @@ async function savedSale(): Promise<number> {
 /** Saved before the first tap, for the cases that edit or delete it. */
 let stored = 0;
 
-const writes: Array<{ name: string; before?: () => Promise<void>; write: () => Promise<void> }> = [
+/**
+ * `untouched`: the write is to no source of the all-stores stock (the tile still leaves it undone),
+ * or to no source of either (the entry's stock is kept too).
+ */
+const writes: Array<{ name: string; before?: () => Promise<void>; write: () => Promise<void>; untouched?: 'all' | 'both' }> = [
   { name: 'a line of the unsaved sale', write: async () => addUnit(db, kinds.sale, await someItem(), ctx, 3) },
   { name: 'a saved sale', write: () => saved('sale') },
   { name: 'a saved sales return', write: () => saved('salesReturn') },
-  { name: 'a customer order', write: () => saved('customerOrder') },
+  { name: 'a customer order', write: () => saved('customerOrder'), untouched: 'both' },
   { name: 'a representative return', write: () => saved('repReturn') },
   { name: 'a purchase', write: () => saved('purchase') },
   { name: 'a purchase return', write: () => saved('purchaseReturn') },
-  { name: 'a stock count', write: () => saved('stockCount') },
+  { name: 'a stock count', write: () => saved('stockCount'), untouched: 'both' },
   {
     name: 'a received transfer voucher deleted',
     write: async () => {
@@ -134,6 +161,7 @@ const writes: Array<{ name: string; before?: () => Promise<void>; write: () => P
       const r = await saveItemTransfer({ fromId: STORE, fromName: 'الفرع الرئيسي', toId: '2', toName: 'فرع' }, { voucher: '1', itemCode: code, quantity: 1, date: '2024-01-05' }, db);
       expect(r).toEqual({ ok: true });
     },
+    untouched: 'both',
   },
   {
     name: 'a saved sale edited',
@@ -159,31 +187,42 @@ const writes: Array<{ name: string; before?: () => Promise<void>; write: () => P
     },
   },
   { name: 'a write from outside the host', write: async () => env.edit('UPDATE tblitem SET item_name = item_name || ? WHERE rowid = 2', ' جديد') },
-  { name: 'the rights row', write: async () => void (await db.updatetData('UPDATE tbl_permetion SET getallitemdata = 0')) },
+  { name: 'the rights row', write: async () => void (await db.updatetData('UPDATE tbl_permetion SET getallitemdata = 0')), untouched: 'all' },
 ];
 
 describe('the sales tile taps, tile then entry', () => {
-  it('with nothing written in between, the second tap rebuilds neither stock and the third writes no more than it', async () => {
-    const count = spyNestock();
-    await tap(false);
+  it('with nothing written in between, the second and third taps run no rebuild and no restore', async () => {
+    const first = await tap(false);
     // the first: both built
-    expect(count()).toMatchObject({ seeds: 3, restores: 0 });
-    await tap();
-    const second = count();
-    expect(second).toMatchObject({ seeds: 0, restores: 2 });
-    await tap();
-    expect(count()).toMatchObject({ seeds: 0, restores: 2 });
-    // the entry opened again on the same stock: nothing to do at all
-    await getAllStockForSale();
-    expect(count()).toEqual({ seeds: 0, restores: 0, writes: 0 });
+    expect(first.tile).toMatchObject({ seeds: 2, restores: 0 });
+    expect(first.entry).toMatchObject({ seeds: 1, restores: 0 });
+    for (let i = 0; i < 2; i++) {
+      // nothing reaches nestock, and no transaction is begun
+      expect(await tap()).toEqual({ tile: NOTHING, entry: NOTHING });
+    }
   });
 
-  it.each(writes)('after $name the next tap gives what fresh rebuilds give', async ({ before, write }) => {
+  it.each(writes)('after $name the next tap gives what fresh rebuilds give', async ({ before, write, untouched }) => {
     await before?.();
     await tap(false);
     await tap(false);
     await write();
-    await tap();
+    const { tile, entry } = await tap();
+    if (untouched) expect(tile).toEqual(NOTHING);
+    else expect(tile).toMatchObject({ seeds: 2, restores: 0 });
+    if (untouched === 'both') expect(entry).toEqual(NOTHING);
+    else expect(entry).toMatchObject({ seeds: 1, restores: 0 });
+  });
+
+  it('a strict all-stores rebuild in between (another tile) leaves the entry its kept copy', async () => {
+    await tap(false);
+    const count = spyNestock();
+    await getAllStockNew();
+    expect(count()).toMatchObject({ seeds: 0, restores: 1 });
+    expect(await held()).toEqual(fresh('all'));
+    await getAllStockForSale();
+    expect(count()).toMatchObject({ seeds: 0, restores: 1 });
+    expect(await held()).toEqual(fresh('sale'));
   });
 });
 
@@ -198,7 +237,9 @@ describe('nestock written by others is not taken for a rebuild', () => {
   ];
   it.each(cases)('$name: the entry opened again restores its stock as built', async ({ write }) => {
     await tap(false);
-    await tap(false);
+    // another builder in between: the entry's stock is kept as a copy before it is replaced
+    await getAllStockNew();
+    await getAllStockForSale();
     const before = await held();
     await write();
     const count = spyNestock();
@@ -206,5 +247,15 @@ describe('nestock written by others is not taken for a rebuild', () => {
     expect(count()).toMatchObject({ seeds: 0, restores: 1 });
     expect(await held()).toEqual(before);
     expect(before).toEqual(fresh('sale'));
+  });
+
+  it.each(cases)('$name: with no copy kept (the taps left it in place), the entry opened again rebuilds it', async ({ write }) => {
+    await tap(false);
+    await tap(false);
+    await write();
+    const count = spyNestock();
+    await getAllStockForSale();
+    expect(count()).toMatchObject({ seeds: 1, restores: 0 });
+    expect(await held()).toEqual(fresh('sale'));
   });
 });

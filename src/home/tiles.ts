@@ -23,14 +23,19 @@ export interface Tile {
   target?: Target;
   /** Rebuild the stock with getAllStockNew before opening. */
   rebuild?: boolean;
+  /**
+   * The screen it opens rebuilds its store's stock at its start, before anything reads nestock:
+   * the all-stores rebuild is left undone while its sources stand as at its last run.
+   */
+  entryRebuilds?: boolean;
   flow?: 'sales' | 'purchases' | 'stock';
 }
 
 export const tiles: Tile[] = [
-  { id: 'sales', label: 'المبيعات', kind: 'picture', icon: 'cart', badge: 'sales', badgeOpens: { route: '/searchfatno' }, flow: 'sales' },
+  { id: 'sales', label: 'المبيعات', kind: 'picture', icon: 'cart', badge: 'sales', badgeOpens: { route: '/searchfatno' }, flow: 'sales', entryRebuilds: true },
   {
     id: 'returnedsales', label: 'مرتجع مبيعات', kind: 'picture', icon: 'return',
-    right: 'canretsale', refusal: 'لا يوجد صلاحية لمرتجع المبيعات', rebuild: true, target: { route: '/returnedsales' },
+    right: 'canretsale', refusal: 'لا يوجد صلاحية لمرتجع المبيعات', rebuild: true, entryRebuilds: true, target: { route: '/returnedsales' },
   },
   { id: 'customers', label: 'بيانات العملاء', kind: 'picture', icon: 'people', badge: 'customers', target: { screen: 'CustomerDataSc' } },
   {

@@ -27,6 +27,15 @@ export async function ensureUiBuilt(root: string, log: (s: string) => void): Pro
   if (built && built >= sources) return dist;
   log('building the UI…');
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  // the built UI is the shipped one whoever builds it: under the test runner (NODE_ENV=test) the
+  // framework would otherwise come in its development build, several times slower to render
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
   return dist;
 }

@@ -4,7 +4,7 @@
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
-import { forgetKept, keptOrBuilt, type Outcome, type StockKind } from './kept';
+import { forgetKept, keptOrBuilt, sourcesUnchanged, stillHeld, type Outcome, type StockKind } from './kept';
 import type { Row } from '../platform';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
@@ -180,6 +180,8 @@ export function storeRebuildStatements(forSale: boolean, store: string | null, s
 
 /** A nestock rebuild, left undone when its sources are as they were at the last one of its kind and store. */
 async function rebuildNestock(kind: StockKind, store: string | null, work: (tx: Tx, db: OpenDatabase) => Promise<void>): Promise<Outcome> {
+  // nothing to do is found without a transaction: the reads queued behind do not wait for its commit
+  if (await stillHeld(await new SqlDb().db(), kind, store)) return 'kept';
   let outcome: Outcome = 'built';
   await rebuild(async (tx, db) => {
     outcome = await keptOrBuilt(tx, kind, store, () => work(tx, db));
@@ -225,6 +227,18 @@ export async function getAllStockNew(): Promise<void> {
     await ensureKey(db, tx, 'nestock');
     for (const s of seeds) await tx.insertData(s.sql, s.params);
   });
+}
+
+/**
+ * The sales and sales-return tiles' all-stores stock. The entry screen each opens rebuilds its
+ * store's stock at its start, and nothing reads nestock in between (the entry's groups read waits
+ * for that rebuild): while the all-stores sources stand as at its last run, what the tile would
+ * build is never seen, so it is not run again, not even restored. The entry's own start then keeps,
+ * restores or rebuilds its store's stock by the strict rule. Sources changed: rebuilt as always.
+ */
+export async function getAllStockNewBeforeEntry(): Promise<void> {
+  if (await sourcesUnchanged(await new SqlDb().db(), 'all', null)) return;
+  await getAllStockNew();
 }
 
 /** Forgets what the builders kept: the next run of each rebuilds (benchmarks measure real rebuilds). */

@@ -19,9 +19,14 @@ const prepared = new WeakSet<OpenDatabase>();
 export async function ensureStockIndexes(db: OpenDatabase): Promise<void> {
   if (prepared.has(db)) return;
   prepared.add(db);
+  // a file that has them all (every start after the first) costs one read, not a statement each
+  const names = STOCK_INDEXES.map(([name]) => name);
+  const have = new Set(
+    (await db.readData(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`, names).catch(() => [])).map((r) => String(r.name)),
+  );
   // asked together: the host runs them in order, the round trips overlap
   await Promise.all(
-    STOCK_INDEXES.map(([name, table, columns]) =>
+    STOCK_INDEXES.filter(([name]) => !have.has(name)).map(([name, table, columns]) =>
       db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch((e: unknown) => {
         consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug');
       }),

@@ -36,6 +36,8 @@ interface Note {
   cols: string | null;
   /** Where the sources and nestock stood when nestock was left holding this. */
   held: string | null;
+  /** Where the sources stood at the builder's last run (kept, restored or built). */
+  ran: string | null;
   used: number;
 }
 
@@ -46,16 +48,58 @@ function stand(m: SqlMarks, tables: readonly string[]): string {
 
 const withStock = (kind: StockKind) => [...SOURCES[kind], 'nestock'];
 
+const NOTES_SQL = `SELECT key, kind, copy, copy_of, cols, held, ran, used FROM temp.${NOTES}`;
+
+const keyOf = (kind: StockKind, store: string | null) => JSON.stringify(kind === 'all' ? [kind] : [kind, store]);
+
 async function readNotes(tx: Tx): Promise<Note[]> {
   try {
-    return (await tx.readData(`SELECT key, kind, copy, copy_of, cols, held, used FROM temp.${NOTES}`)) as unknown as Note[];
+    return (await tx.readData(NOTES_SQL)) as unknown as Note[];
   } catch (e) {
-    if (!/no such table/i.test((e as Error).message)) throw e;
+    const message = (e as Error).message;
+    // notes of another shape (made by an older build on the same connection) are dropped: rebuilds follow
+    if (/no such column/i.test(message)) await tx.execute(`DROP TABLE IF EXISTS temp.${NOTES}`);
+    else if (!/no such table/i.test(message)) throw e;
     await tx.execute(
-      `CREATE TEMP TABLE IF NOT EXISTS ${NOTES} (key TEXT PRIMARY KEY, kind TEXT NOT NULL, copy TEXT, copy_of TEXT, cols TEXT, held TEXT, used INTEGER NOT NULL DEFAULT 0)`,
+      `CREATE TEMP TABLE IF NOT EXISTS ${NOTES} (key TEXT PRIMARY KEY, kind TEXT NOT NULL, copy TEXT, copy_of TEXT, cols TEXT, held TEXT, ran TEXT, used INTEGER NOT NULL DEFAULT 0)`,
     );
     return [];
   }
+}
+
+/** What a caller outside a transaction may ask: the notes as they are, none when there are none yet. */
+export type KeptReader = Pick<Tx, 'readData' | 'execute' | 'marks'>;
+
+async function peekNotes(db: KeptReader): Promise<Note[]> {
+  try {
+    return (await db.readData(NOTES_SQL)) as unknown as Note[];
+  } catch (e) {
+    if (/no such (table|column)/i.test((e as Error).message)) return [];
+    throw e;
+  }
+}
+
+/**
+ * Outside a transaction, before one is begun: nestock holds what the builder would leave (its
+ * sources and nestock untouched since it did), so the rebuild has nothing to do. The answer holds
+ * at this point of the queue, as the same check inside the rebuild's transaction would.
+ */
+export async function stillHeld(db: KeptReader, kind: StockKind, store: string | null): Promise<boolean> {
+  const key = keyOf(kind, store);
+  const [notes, m] = await Promise.all([peekNotes(db), db.marks(MARKED)]);
+  const mine = notes.find((n) => n.key === key);
+  if (!mine || mine.held !== stand(m, withStock(kind))) return false;
+  // the copy least lately used makes room first
+  await db.execute(`UPDATE temp.${NOTES} SET used = (SELECT MAX(used) FROM temp.${NOTES}) + 1 WHERE key = ?`, [key]);
+  return true;
+}
+
+/** The builder's sources stand as they did at its last run, whatever nestock has held since. */
+export async function sourcesUnchanged(db: KeptReader, kind: StockKind, store: string | null): Promise<boolean> {
+  const key = keyOf(kind, store);
+  const [notes, m] = await Promise.all([peekNotes(db), db.marks(MARKED)]);
+  const ran = notes.find((n) => n.key === key)?.ran;
+  return ran !== null && ran !== undefined && ran === stand(m, SOURCES[kind]);
 }
 
 const quoted = (c: string) => `"${c.replace(/"/g, '""')}"`;
@@ -84,7 +128,7 @@ export type Outcome = 'kept' | 'restored' | 'built';
  * the copy, or running `build`.
  */
 export async function keptOrBuilt(tx: Tx, kind: StockKind, store: string | null, build: () => Promise<void>): Promise<Outcome> {
-  const key = JSON.stringify(kind === 'all' ? [kind] : [kind, store]);
+  const key = keyOf(kind, store);
   const [notes, m] = await Promise.all([readNotes(tx), tx.marks(MARKED)]);
   const mine = notes.find((n) => n.key === key);
   if (mine?.held === stand(m, withStock(kind))) return 'kept';
@@ -110,12 +154,16 @@ export async function keptOrBuilt(tx: Tx, kind: StockKind, store: string | null,
     after = await tx.marks(MARKED);
   }
   const held = stand(after, withStock(kind));
+  const ran = stand(after, SOURCES[kind]);
   const used = Math.max(0, ...notes.map((n) => Number(n.used))) + 1;
   if (mine) {
-    await tx.execute(`UPDATE temp.${NOTES} SET held = CASE WHEN key = ? THEN ? END, used = CASE WHEN key = ? THEN ? ELSE used END`, [key, held, key, used]);
+    await tx.execute(
+      `UPDATE temp.${NOTES} SET held = CASE WHEN key = ? THEN ? END, ran = CASE WHEN key = ? THEN ? ELSE ran END, used = CASE WHEN key = ? THEN ? ELSE used END`,
+      [key, held, key, ran, key, used],
+    );
   } else {
     await tx.execute(`UPDATE temp.${NOTES} SET held = NULL WHERE held IS NOT NULL`);
-    await tx.execute(`INSERT INTO temp.${NOTES} (key, kind, held, used) VALUES (?, ?, ?, ?)`, [key, kind, held, used]);
+    await tx.execute(`INSERT INTO temp.${NOTES} (key, kind, held, ran, used) VALUES (?, ?, ?, ?, ?)`, [key, kind, held, ran, used]);
   }
   return outcome;
 }
