@@ -129,10 +129,10 @@ export class TakenRows {
 
   /** Drops the rows a change may have altered. */
   private refresh(width: number): void {
-    const boxes = new Map<Element, string>();
-    for (const el of Array.from(this.doc.querySelectorAll(CONTROL))) boxes.set(el, boxOf(el));
-    let kept = !this.stale && width === this.width && boxes.size === this.boxes.size;
-    if (kept) for (const [el, box] of boxes) if (this.boxes.get(el) !== box) kept = false;
+    // the controls come and go only with nodes, which have every row read again: while no node
+    // came or went, the ones seen last time are all there are
+    let kept = !this.stale && width === this.width;
+    if (kept) for (const [el, box] of this.boxes) if (!el.isConnected || boxOf(el) !== box) kept = false;
     if (kept)
       for (const el of this.near) {
         const r = el.getBoundingClientRect();
@@ -140,8 +140,12 @@ export class TakenRows {
         if (r.width === 0 || r.height === 0) kept = false;
         else for (let i = Math.floor(r.top / ROW); i <= Math.floor(r.bottom / ROW); i++) this.rows.delete(i);
       }
-    if (!kept) this.rows.clear();
-    this.boxes = boxes;
+    if (!kept) {
+      this.rows.clear();
+      this.boxes = new Map();
+      // the notices' own buttons move with them and never count
+      for (const el of Array.from(this.doc.querySelectorAll(CONTROL))) if (!el.closest(this.notices)) this.boxes.set(el, boxOf(el));
+    }
     this.near.clear();
     this.stale = false;
     this.width = width;
