@@ -139,15 +139,23 @@ describe('the one-pass ticket from colour', () => {
   });
 
   it.each([
-    ['bands of 128 rows across two commands', 575, 2 * BAND_ROWS + 37, 128, 1],
-    ['bands that end off every command', 575, 300, 100, 2],
-    ['one band taller than a command', 48, BAND_ROWS + 3, BAND_ROWS + 3, 3],
-  ])('read a band at a time, %s: the same bytes as the whole picture', (_name, W, H, band, copies) => {
+    ['bands of 128 rows across two commands', 575, 2 * BAND_ROWS + 37, 128, 1, 0],
+    ['bands that end off every command', 575, 300, 100, 2, 0],
+    ['one band taller than a command', 48, BAND_ROWS + 3, BAND_ROWS + 3, 3, 0],
+    ['bands that do not start on a word', 61, 40, 16, 1, 1],
+  ])('read a band at a time, %s: the same bytes as the whole picture', (_name, W, H, band, copies, shift) => {
+    // mostly white, with runs of the greys either side of the cut
     const rgba = picture(W, H);
+    for (let i = 0; i < W * H; i++) if ((i * 7919) % 97 < 70) rgba.set([255, 255, 255, i % 256], i * 4);
     const t = ticketRows(W);
     t.start(H);
     // each band in a buffer of its own, as the canvas hands them over
-    for (let y = 0; y < H; y += band) t.rows(rgba.slice(y * W * 4, Math.min(H, y + band) * W * 4), Math.min(band, H - y));
+    for (let y = 0; y < H; y += band) {
+      const part = rgba.subarray(y * W * 4, Math.min(H, y + band) * W * 4);
+      const own = new Uint8Array(part.length + shift);
+      own.set(part, shift);
+      t.rows(own.subarray(shift), Math.min(band, H - y));
+    }
     expect(Buffer.from(t.bytes(copies)).equals(Buffer.from(nearestTicketsBytes(rgba, W, H, W, copies).bytes))).toBe(true);
   });
 

@@ -258,14 +258,43 @@ export interface TicketRows {
   bytes(copies: number): Uint8Array;
 }
 
+/** The dots of rows at the paper's width, each pixel its own dot: a byte of eight dots is built, then stored. */
+function darkRowsPlain(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, W: number, count: number) {
+  if (!LITTLE_ENDIAN || rgba.byteOffset % 4 !== 0) {
+    const xs = new Int32Array(W);
+    for (let x = 0; x < W; x++) xs[x] = x;
+    return darkRows(ticket, rgba, W, (k) => k, count, xs);
+  }
+  // signed words keep every value a small integer; white is -1 once alpha is set
+  const words = new Int32Array(rgba.buffer, rgba.byteOffset, W * count);
+  const out = ticket.out;
+  for (let k = 0; k < count; k++) {
+    const o = ticket.row();
+    const row = k * W;
+    for (let x0 = 0; x0 < W; x0 += 8) {
+      const n = Math.min(8, W - x0);
+      const p0 = row + x0;
+      // eight white pixels, the most of a ticket: one test
+      if (n === 8 && (words[p0] & words[p0 + 1] & words[p0 + 2] & words[p0 + 3] & words[p0 + 4] & words[p0 + 5] & words[p0 + 6] & words[p0 + 7] | 0xff000000) === -1) {
+        out[o + (x0 >> 3)] = 0;
+        continue;
+      }
+      let byte = 0;
+      for (let j = 0, p = p0; j < n; j++, p++) {
+        const v = words[p] | 0xff000000;
+        if (v !== -1 && 0.299 * (v & 0xff) + 0.587 * ((v >>> 8) & 0xff) + 0.114 * ((v >>> 16) & 0xff) < 127.5) byte |= 0x80 >> j;
+      }
+      out[o + (x0 >> 3)] = byte;
+    }
+  }
+}
+
 /**
  * The ticket of a picture at the paper's width read a band at a time, so the whole picture is
  * never held: each band is weighed while it is fresh. Same bytes as nearestTicketsBytes at W.
  */
 export function ticketRows(W: number): TicketRows {
   let ticket: TicketOut | null = null;
-  const xs = new Int32Array(W);
-  for (let x = 0; x < W; x++) xs[x] = x;
   const started = () => {
     if (!ticket) throw new Error('ticket rows before its height');
     return ticket;
@@ -279,7 +308,7 @@ export function ticketRows(W: number): TicketRows {
       const t = started();
       if (count > t.rowsLeft) throw new Error(`${count} rows past the ticket's last`);
       if (rgba.length < W * count * 4) throw new Error(`rows need ${W * count * 4} bytes, got ${rgba.length}`);
-      darkRows(t, rgba, W, (k) => k, count, xs);
+      darkRowsPlain(t, rgba, W, count);
     },
     bytes(copies) {
       const t = started();
