@@ -132,7 +132,12 @@ export class TakenRows {
     // the controls come and go only with nodes, which have every row read again: while no node
     // came or went, the ones seen last time are all there are
     let kept = !this.stale && width === this.width;
-    if (kept) for (const [el, box] of this.boxes) if (!el.isConnected || boxOf(el) !== box) kept = false;
+    if (kept)
+      for (const [el, box] of this.boxes)
+        if (!el.isConnected || boxOf(el) !== box) {
+          kept = false;
+          break;
+        }
     if (kept)
       for (const el of this.near) {
         const r = el.getBoundingClientRect();
@@ -177,6 +182,15 @@ export function freeOffset(blocked: (i: number) => boolean, rows: number, size: 
   return best * ROW + gap;
 }
 
+/** The changes of the page a watch takes in: the old values tell a value written again unchanged. */
+export const WATCHED: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  attributeOldValue: true,
+  attributeFilter: ['aria-hidden', 'style', 'class'],
+};
+
 /**
  * Calls `place` again when the screen under the notices changes (a mutation outside them, a resize,
  * the size of `own`), once a frame at most; `rows` learns what changed, so the placing reads again
@@ -195,13 +209,7 @@ export function watchScreen(place: () => void, rows: TakenRows, own?: Element): 
   const watch = new MutationObserver((changes) => {
     if (rows.note(changes)) again();
   });
-  watch.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeOldValue: true,
-    attributeFilter: ['aria-hidden', 'style', 'class'],
-  });
+  watch.observe(document.body, WATCHED);
   rows.pending = () => void rows.note(watch.takeRecords());
   const size = own ? new ResizeObserver(again) : null;
   if (own) size?.observe(own);
