@@ -339,11 +339,13 @@ const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
  * (x, y) takes picture pixel (⌊x·w/W⌋, ⌊y·h/H⌋), the sampling of the dots' conversion, so the dots
  * are those of the full picture. The full picture never exists: each band of output rows draws
  * only the picture rows it samples (the picture moved by whole pixels, so they are the same
- * pixels), and the canvas's copy picks from them; only W × H pixels are read back.
+ * pixels), and the canvas's copy picks from them; only W × H pixels are read back, a band at a
+ * time, to `to`.
  */
-function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number): { rgba: Uint8ClampedArray; height: number } {
+function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): number {
   const H = Math.floor((W * h) / w);
-  if (H < 1) return { rgba: new Uint8ClampedArray(0), height: 0 };
+  to.start(H);
+  if (H < 1) return 0;
   const kx = w / W;
   const ky = h / H;
   // a band that starts on a whole CSS pixel is drawn from just its part of the region, so the
@@ -363,7 +365,6 @@ function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPictu
   if (!b || !o) throw new Error('no 2d context for the capture');
   o.imageSmoothingEnabled = false;
   o.fillStyle = '#ffffff';
-  const rgba = new Uint8ClampedArray(W * H * 4);
   // x·w/W falls on a picture pixel's edge or at least 1/W of a pixel inside it (y·h/H: 1/H): the
   // canvas samples at pixel centres, so the copy is placed to land each centre half that past the
   // point, clear of rounding in the canvas's arithmetic (whose numbers the bands keep small)
@@ -380,14 +381,20 @@ function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPictu
       // transparent where the region paints nothing: lands on white
       o.fillRect(0, 0, W, BAND_ROWS);
       o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
-      rgba.set(o.getImageData(0, 0, W, rows).data, y0 * W * 4);
+      to.rows(o.getImageData(0, 0, W, rows).data, rows);
     }
   } finally {
     // the pixels go now, not when the collector comes by
     band.width = 0;
     small.width = 0;
   }
-  return { rgba, height: H };
+  return H;
+}
+
+/** Takes a picture a band of rows at a time, top first, once told its height. */
+export interface RowSink {
+  start(height: number): void;
+  rows(rgba: Uint8ClampedArray, count: number): void;
 }
 
 /** A region read from the page, ready to be drawn at any ratio. */
@@ -439,7 +446,15 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
   const ch = Math.floor(height * pixelRatio);
   if (toWidth) {
     const W = Math.max(1, Math.trunc(toWidth));
-    const { rgba, height: H } = nearestBands({ image, width, height }, cw, ch, W);
+    let rgba = new Uint8ClampedArray(0);
+    let at = 0;
+    const H = nearestBands({ image, width, height }, cw, ch, W, {
+      start: (H) => void (rgba = new Uint8ClampedArray(W * Math.max(0, H) * 4)),
+      rows: (band, count) => {
+        rgba.set(band.subarray(0, W * count * 4), at);
+        at += W * count * 4;
+      },
+    });
     return { width: W, height: H, rgba };
   }
   const canvas = document.createElement('canvas');
@@ -453,6 +468,14 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
   ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
   const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   return { canvas, width: canvas.width, height: canvas.height, rgba };
+}
+
+/**
+ * The picture as drawRegion draws it with `toWidth`, handed to `to` a band of rows at a time as
+ * they are read back, so the whole picture is never held; answers its height.
+ */
+export function drawRegionRows({ image, width, height }: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): number {
+  return nearestBands({ image, width, height }, Math.floor(width * pixelRatio), Math.floor(height * pixelRatio), Math.max(1, Math.trunc(toWidth)), to);
 }
 
 /** The element read and drawn at once: see readRegion and drawRegion. */

@@ -9,7 +9,7 @@ import { writeFileBytes } from '../platform/write-file';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
-import { nearestTicketsBytes, resizeBicubic, ticketsBytes, toGray, type Gray } from './raster';
+import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, toGray, type Gray } from './raster';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -115,10 +115,18 @@ export async function printView(element: HTMLElement | null, opts: PrintOptions)
   if (!(await ready)) return false;
   let bytes: Uint8Array;
   try {
-    const { drawRegion } = await capture();
+    const { drawRegion, drawRegionRows } = await capture();
     const region = await picture;
-    const shot = drawRegion(region, opts.pixelRatio, captureWidth(region, opts));
-    bytes = renderTicket(shot.rgba, shot.width, shot.height, { width: opts.width, filter: opts.filter, copies: await opts.copies }).bytes;
+    const W = captureWidth(region, opts);
+    if (W !== undefined) {
+      // already at the paper's width: each band read back becomes dots at once, no whole picture
+      const ticket = ticketRows(W);
+      drawRegionRows(region, opts.pixelRatio, W, ticket);
+      bytes = ticket.bytes((await opts.copies) ?? 1);
+    } else {
+      const shot = drawRegion(region, opts.pixelRatio, W);
+      bytes = renderTicket(shot.rgba, shot.width, shot.height, { width: opts.width, filter: opts.filter, copies: await opts.copies }).bytes;
+    }
   } catch (e) {
     consoleLog(`print render: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);

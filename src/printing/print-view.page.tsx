@@ -1,6 +1,6 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
@@ -129,10 +129,10 @@ function Header({ v, d }: { v: PrintVariant; d: PrintData }) {
 
 const cellB: CSSProperties = { border: '1px solid #000', padding: '2px 5px' };
 
-function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
-  const fs = d.fontSize ?? 14;
+// the lines are read once, when the view opens: a tap on a bar button draws them again for nothing
+const Lines = memo(function Lines({ v, lines, fontSize }: { v: PrintVariant; lines: Row[]; fontSize: number | null }) {
+  const fs = fontSize ?? 14;
   const a = (x: unknown) => amountText(num(x) || 0, '#,##0.##');
-  const lines: Row[] = d.lines;
   if (v.look === 'layout1' || v.look === 'layout3' || v.look === 'short') {
     const short = v.look === 'short';
     const widths = short ? ['40%', '20%', '20%', '20%'] : ['55%', '18.3%', '10%', '16.7%'];
@@ -208,7 +208,7 @@ function Lines({ v, d }: { v: PrintVariant; d: PrintData }) {
       ))}
     </div>
   );
-}
+});
 
 function Summary({ v, d }: { v: PrintVariant; d: PrintData }) {
   if (v.look === 'short') {
@@ -297,7 +297,7 @@ export function PrintDocument({ v, d }: { v: PrintVariant; d: PrintData }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap, color: '#000' }}>
       <Header v={v} d={d} />
-      <Lines v={v} d={d} />
+      <Lines v={v} lines={d.lines} fontSize={d.fontSize} />
       <Summary v={v} d={d} />
       <Footer v={v} d={d} />
     </div>

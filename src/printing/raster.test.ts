@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_ROWS, encodeRaster, grayNearest, nearestTicketsBytes, resizeNearest, scaledHeight, ticketBytes, ticketsBytes, toGray } from './raster';
+import { BAND_ROWS, encodeRaster, grayNearest, nearestTicketsBytes, resizeNearest, scaledHeight, ticketBytes, ticketRows, ticketsBytes, toGray } from './raster';
 import { renderTicket } from './pipeline';
 import { parseEscPos } from '../../test/peers/fake-printer';
 
@@ -136,6 +136,36 @@ describe('the one-pass ticket from colour', () => {
       const t = nearestTicketsBytes(view, w, h, 575, 1);
       expect(Buffer.from(t.bytes).equals(Buffer.from(ticketsBytes(g.data, g.width, g.height, 1)))).toBe(true);
     }
+  });
+
+  it.each([
+    ['bands of 128 rows across two commands', 575, 2 * BAND_ROWS + 37, 128, 1, 0],
+    ['bands that end off every command', 575, 300, 100, 2, 0],
+    ['one band taller than a command', 48, BAND_ROWS + 3, BAND_ROWS + 3, 3, 0],
+    ['bands that do not start on a word', 61, 40, 16, 1, 1],
+  ])('read a band at a time, %s: the same bytes as the whole picture', (_name, W, H, band, copies, shift) => {
+    // mostly white, with runs of the greys either side of the cut
+    const rgba = picture(W, H);
+    for (let i = 0; i < W * H; i++) if ((i * 7919) % 97 < 70) rgba.set([255, 255, 255, i % 256], i * 4);
+    const t = ticketRows(W);
+    t.start(H);
+    // each band in a buffer of its own, as the canvas hands them over
+    for (let y = 0; y < H; y += band) {
+      const part = rgba.subarray(y * W * 4, Math.min(H, y + band) * W * 4);
+      const own = new Uint8Array(part.length + shift);
+      own.set(part, shift);
+      t.rows(own.subarray(shift), Math.min(band, H - y));
+    }
+    expect(Buffer.from(t.bytes(copies)).equals(Buffer.from(nearestTicketsBytes(rgba, W, H, W, copies).bytes))).toBe(true);
+  });
+
+  it('a ticket read by bands refuses no rows, rows past its end and a missing band', () => {
+    expect(() => ticketRows(575).start(0)).toThrow(/too small/);
+    const t = ticketRows(8);
+    t.start(2);
+    expect(() => t.rows(new Uint8Array(8 * 3 * 4), 3)).toThrow(/past/);
+    t.rows(new Uint8Array(8 * 4).fill(255), 1);
+    expect(() => t.bytes(1)).toThrow(/short of 1/);
   });
 
   it('refuses pixels that do not fill the picture', () => {

@@ -165,8 +165,73 @@ export function ticketsBytes(gray: Uint8Array, width: number, height: number, co
   return out;
 }
 
+/** A ticket's bytes, written a row of dots at a time: each band's command, then the tail and copies. */
+class TicketOut {
+  out: Uint8Array;
+  private o = CENTRE.length + CANCEL_KANJI.length;
+  private y = 0;
+  private readonly one: number;
+  readonly B: number;
+
+  constructor(
+    W: number,
+    private readonly H: number,
+    copies = 1,
+  ) {
+    this.B = (W + 7) >> 3;
+    this.one = CENTRE.length + CANCEL_KANJI.length + Math.ceil(H / BAND_ROWS) * 8 + this.B * H + INIT.length + 3 * FEED.length;
+    this.out = new Uint8Array(this.one * Math.max(1, Math.floor(copies)));
+    this.out.set(CENTRE, 0);
+    this.out.set(CANCEL_KANJI, CENTRE.length);
+  }
+
+  get rowsLeft(): number {
+    return this.H - this.y;
+  }
+
+  /** Where the next row's dots go in `out`, its band's command written first when it opens one. */
+  row(): number {
+    if (this.y % BAND_ROWS === 0) {
+      const rows = Math.min(BAND_ROWS, this.H - this.y);
+      const out = this.out;
+      out.set(RASTER, this.o);
+      out[this.o + 4] = this.B & 0xff;
+      out[this.o + 5] = this.B >> 8;
+      out[this.o + 6] = rows & 0xff;
+      out[this.o + 7] = rows >> 8;
+      this.o += 8;
+    }
+    this.y++;
+    this.o += this.B;
+    return this.o - this.B;
+  }
+
+  finish(copies: number): Uint8Array {
+    this.out.set([...INIT, ...FEED, ...FEED, ...FEED], this.o);
+    const n = Math.max(1, Math.floor(copies));
+    if (this.out.length < this.one * n) {
+      const more = new Uint8Array(this.one * n);
+      more.set(this.out.subarray(0, this.one));
+      this.out = more;
+    }
+    for (let i = 1; i < n; i++) this.out.copyWithin(i * this.one, 0, this.one);
+    return this.out;
+  }
+}
+
 // on a little-endian machine a pixel is one 32-bit word, red in its low byte
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The dots of `count` rows of RGBA `w` pixels across: the k-th from row `rows(k)` of the picture. */
+function darkRows(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, w: number, rows: (k: number) => number, count: number, xs: Int32Array) {
+  const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, Math.floor(rgba.length / 4)) : null;
+  for (let k = 0; k < count; k++) {
+    const at = ticket.row();
+    const row = rows(k) * w;
+    if (words) darkRowWords(words, row, xs, ticket.out, at);
+    else darkRowBytes(rgba, row, xs, ticket.out, at);
+  }
+}
 
 /**
  * The whole print straight from RGBA, nearest neighbour: only the sampled pixels are weighed, and
@@ -176,36 +241,81 @@ export function nearestTicketsBytes(rgba: Uint8Array | Uint8ClampedArray, w: num
   const H = scaledHeight(w, h, W);
   if (rgba.length < w * h * 4) throw new Error(`picture needs ${w * h * 4} bytes, got ${rgba.length}`);
   if (H < 1) return { bytes: new Uint8Array(0), height: H };
-  const B = (W + 7) >> 3;
-  const bands = Math.ceil(H / BAND_ROWS);
-  const tail = [...INIT, ...FEED, ...FEED, ...FEED];
-  const one = CENTRE.length + CANCEL_KANJI.length + bands * 8 + B * H + tail.length;
-  const n = Math.max(1, Math.floor(copies));
-  const out = new Uint8Array(one * n);
-  out.set(CENTRE, 0);
-  out.set(CANCEL_KANJI, CENTRE.length);
-  const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, w * h) : null;
+  const ticket = new TicketOut(W, H, copies);
   const xs = new Int32Array(W);
   for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
-  let o = CENTRE.length + CANCEL_KANJI.length;
-  for (let y = 0; y < H; y++) {
-    if (y % BAND_ROWS === 0) {
-      const rows = Math.min(BAND_ROWS, H - y);
-      out.set(RASTER, o);
-      out[o + 4] = B & 0xff;
-      out[o + 5] = B >> 8;
-      out[o + 6] = rows & 0xff;
-      out[o + 7] = rows >> 8;
-      o += 8;
-    }
-    const row = Math.floor((y * h) / H) * w;
-    if (words) darkRowWords(words, row, xs, out, o);
-    else darkRowBytes(rgba, row, xs, out, o);
-    o += B;
+  darkRows(ticket, rgba, w, (y) => Math.floor((y * h) / H), H, xs);
+  return { bytes: ticket.finish(copies), height: H };
+}
+
+/** The ticket of a picture already `W` pixels across that comes a band of rows at a time. */
+export interface TicketRows {
+  /** The picture's height: the ticket's rows. */
+  start(height: number): void;
+  /** The next `count` rows of the picture, RGBA, top first. */
+  rows(rgba: Uint8Array | Uint8ClampedArray, count: number): void;
+  /** The ticket, `copies` times, once every row has come. */
+  bytes(copies: number): Uint8Array;
+}
+
+/** The dots of rows at the paper's width, each pixel its own dot: a byte of eight dots is built, then stored. */
+function darkRowsPlain(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, W: number, count: number) {
+  if (!LITTLE_ENDIAN || rgba.byteOffset % 4 !== 0) {
+    const xs = new Int32Array(W);
+    for (let x = 0; x < W; x++) xs[x] = x;
+    return darkRows(ticket, rgba, W, (k) => k, count, xs);
   }
-  out.set(tail, o);
-  for (let i = 1; i < n; i++) out.copyWithin(i * one, 0, one);
-  return { bytes: out, height: H };
+  // signed words keep every value a small integer; white is -1 once alpha is set
+  const words = new Int32Array(rgba.buffer, rgba.byteOffset, W * count);
+  const out = ticket.out;
+  for (let k = 0; k < count; k++) {
+    const o = ticket.row();
+    const row = k * W;
+    for (let x0 = 0; x0 < W; x0 += 8) {
+      const n = Math.min(8, W - x0);
+      const p0 = row + x0;
+      // eight white pixels, the most of a ticket: one test
+      if (n === 8 && (words[p0] & words[p0 + 1] & words[p0 + 2] & words[p0 + 3] & words[p0 + 4] & words[p0 + 5] & words[p0 + 6] & words[p0 + 7] | 0xff000000) === -1) {
+        out[o + (x0 >> 3)] = 0;
+        continue;
+      }
+      let byte = 0;
+      for (let j = 0, p = p0; j < n; j++, p++) {
+        const v = words[p] | 0xff000000;
+        if (v !== -1 && 0.299 * (v & 0xff) + 0.587 * ((v >>> 8) & 0xff) + 0.114 * ((v >>> 16) & 0xff) < 127.5) byte |= 0x80 >> j;
+      }
+      out[o + (x0 >> 3)] = byte;
+    }
+  }
+}
+
+/**
+ * The ticket of a picture at the paper's width read a band at a time, so the whole picture is
+ * never held: each band is weighed while it is fresh. Same bytes as nearestTicketsBytes at W.
+ */
+export function ticketRows(W: number): TicketRows {
+  let ticket: TicketOut | null = null;
+  const started = () => {
+    if (!ticket) throw new Error('ticket rows before its height');
+    return ticket;
+  };
+  return {
+    start(height) {
+      if (height < 1) throw new Error('picture too small to print');
+      ticket = new TicketOut(W, height);
+    },
+    rows(rgba, count) {
+      const t = started();
+      if (count > t.rowsLeft) throw new Error(`${count} rows past the ticket's last`);
+      if (rgba.length < W * count * 4) throw new Error(`rows need ${W * count * 4} bytes, got ${rgba.length}`);
+      darkRowsPlain(t, rgba, W, count);
+    },
+    bytes(copies) {
+      const t = started();
+      if (t.rowsLeft > 0) throw new Error(`ticket short of ${t.rowsLeft} rows`);
+      return t.finish(copies);
+    },
+  };
 }
 
 // Math.round(L) < 128 exactly when L < 127.5; the same products in the same order either way

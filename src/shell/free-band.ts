@@ -1,7 +1,7 @@
 // Keeps a standing notice in the band of the screen where it covers no control and no bar, as the
 // short notices are kept, and moves it when the screen under it changes so that it would cover one.
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { freeOffset, NOTICES, readingTaps, ROW, rowReader, watchScreen } from './snackbar-place';
+import { freeOffset, ROW, TakenRows, watchScreen } from './snackbar-place';
 
 /** How long a notice's buttons take no tap after it came or moved: a tap aimed at what was there reaches it. */
 export const SETTLE_MS = 500;
@@ -27,11 +27,11 @@ export function useFreeBand(ref: RefObject<HTMLElement | null>, edge: 'top' | 'b
     if (!active || !el) return;
     let at: number | null = null;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    const taken = new TakenRows(document);
     const place = () => {
       const rows = Math.floor(window.innerHeight / ROW);
-      const blocked = rowReader(document, window.innerWidth, NOTICES);
       const size = el.offsetHeight;
-      const next = readingTaps(document, () =>
+      const next = taken.read(window.innerWidth, (blocked) =>
         // where it stands still covers nothing: it stays, a button never moves without need
         at !== null && bandFree(blocked, rows, at, size, edge) ? at : freeOffset(blocked, rows, size, edge, gap),
       );
@@ -44,7 +44,7 @@ export function useFreeBand(ref: RefObject<HTMLElement | null>, edge: 'top' | 'b
     };
     place();
     // the screen under it, or its own size, changed: looked at again
-    const watch = watchScreen(place, el);
+    const watch = watchScreen(place, taken, el);
     return () => {
       watch.stop();
       clearTimeout(settle);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, NOTICES, readingTaps, ROW, rowReader, watchScreen } from './snackbar-place';
+import { freeOffset, ROW, TakenRows, watchScreen } from './snackbar-place';
 
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
@@ -38,18 +38,22 @@ function usePlacement(bars: readonly Snackbar[]) {
   const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
   const stacks = useRef<Record<Snackbar['position'], HTMLDivElement | null>>({ top: null, bottom: null });
   const place = useRef(() => {});
+  // what the rows held at the last placing, kept while the screen under them stays
+  const taken = useRef<TakenRows | null>(null);
   // drops the changes seen so far and the placing they asked for
   const seen = useRef(() => {});
   place.current = () => {
     const { innerWidth: w, innerHeight: h } = window;
-    const blocked = rowReader(document, w, NOTICES);
     const next: Offsets = { top: GAP, bottom: GAP };
-    readingTaps(document, () => {
-      for (const edge of ['top', 'bottom'] as const) {
-        const el = stacks.current[edge];
-        if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
-      }
-    });
+    if (stacks.current.top || stacks.current.bottom) {
+      taken.current ??= new TakenRows(document);
+      taken.current.read(w, (blocked) => {
+        for (const edge of ['top', 'bottom'] as const) {
+          const el = stacks.current[edge];
+          if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
+        }
+      });
+    }
     // this reading saw every change made before it: those need no second one
     seen.current();
     setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
@@ -61,11 +65,14 @@ function usePlacement(bars: readonly Snackbar[]) {
   useLayoutEffect(() => {
     if (!any) return;
     // a change of the screen under the notices places them again
-    const watch = watchScreen(() => place.current());
+    taken.current ??= new TakenRows(document);
+    const watch = watchScreen(() => place.current(), taken.current);
     seen.current = watch.seen;
     return () => {
       seen.current = () => {};
       watch.stop();
+      // unwatched, the rows may change unseen: the next notice reads them afresh
+      taken.current = null;
     };
   }, [any]);
   const stack = (edge: Snackbar['position']) => (e: HTMLDivElement | null) => {

@@ -14,43 +14,147 @@ export const NOTICES = '.tx-snackbars, .tx-notice';
 const COLUMN = 24;
 const EDGE = 8;
 
-/** The class of the root while taps are read: the notices take none, so a hit test passes through them. */
+/**
+ * The class of the root while taps are read: the notices take none, so one hit test per point finds
+ * what lies under them, where the list of everything at the point costs several times as much.
+ */
 export const READING_TAPS = 'tx-reading-taps';
 
-/**
- * Runs `read` with the notices out of the way of hit tests: one hit test per point then finds what
- * lies under them, where the list of everything at the point costs several times as much.
- */
-export function readingTaps<T>(doc: Document, read: () => T): T {
-  const root = doc.documentElement;
-  root.classList.add(READING_TAPS);
-  try {
-    return read();
-  } finally {
-    root.classList.remove(READING_TAPS);
+/** Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices left out. */
+function readRow(doc: Document, width: number, notices: string, i: number): boolean {
+  const y = i * ROW + ROW / 2;
+  for (let x = EDGE + COLUMN / 2; x < width - EDGE; x += COLUMN) {
+    let first: Element | null | undefined = doc.elementFromPoint(x, y);
+    if (first?.closest(notices)) first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
+    if (first && first.closest(CONTROL) !== null) return true;
   }
+  return false;
 }
 
+const boxOf = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return `${r.left} ${r.top} ${r.width} ${r.height}`;
+};
+
 /**
- * Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices
- * themselves left out; each row is read once, when it is first asked about. Read it inside
- * `readingTaps`; outside it, a point under a notice costs the list of everything there.
+ * The rows a placing read, kept for the next one: a row is read again only when a change may have
+ * altered what a tap there reaches. A change of a control's own attributes (a button disabled while
+ * it works) or of the text inside a control, with every control where it was, can alter only the
+ * rows across that control; anything else (a node added or taken away, a change outside the
+ * controls, a control moved, come or gone, a resize) has every row read again.
  */
-export function rowReader(doc: Document, width: number, notices: string): (i: number) => boolean {
-  const seen = new Map<number, boolean>();
-  return (i) => {
-    const known = seen.get(i);
-    if (known !== undefined) return known;
-    const y = i * ROW + ROW / 2;
-    let blocked = false;
-    for (let x = EDGE + COLUMN / 2; x < width - EDGE && !blocked; x += COLUMN) {
-      let first: Element | null | undefined = doc.elementFromPoint(x, y);
-      if (first?.closest(notices)) first = doc.elementsFromPoint(x, y).find((e) => !e.closest(notices));
-      blocked = !!first && first.closest(CONTROL) !== null;
+export class TakenRows {
+  private readonly rows = new Map<number, boolean>();
+  /** Where each control stood when the rows were last looked at. */
+  private boxes = new Map<Element, string>();
+  /** Controls changed in place since. */
+  private readonly near = new Set<Element>();
+  private stale = true;
+  private width = -1;
+  /** Hands over the changes made but not yet told, so a reading never misses one. */
+  pending: () => void = () => {};
+
+  constructor(
+    private readonly doc: Document,
+    private readonly notices = NOTICES,
+  ) {}
+
+  /** Every row to be read again. */
+  forget(): void {
+    this.stale = true;
+  }
+
+  /** Takes in changes of the page; answers whether any may move a notice. */
+  note(changes: readonly MutationRecord[]): boolean {
+    let any = false;
+    // the first record of an attribute in a batch holds its value before the batch
+    const told = new Set<string>();
+    const names = new Map<Node, number>();
+    for (const c of changes) {
+      const t = c.target;
+      const el = t instanceof Element ? t : t.parentElement;
+      if (el?.closest(this.notices)) continue;
+      if (c.type === 'attributes' && t instanceof Element && c.attributeName) {
+        let id = names.get(t);
+        if (id === undefined) names.set(t, (id = names.size));
+        const key = `${id} ${c.attributeName}`;
+        if (told.has(key)) continue;
+        told.add(key);
+        // set again to what it was (a framework writing its props on every render): nothing changed
+        if (c.oldValue === t.getAttribute(c.attributeName)) continue;
+        any = true;
+        if (t.matches(CONTROL)) this.near.add(t);
+        else this.stale = true;
+        continue;
+      }
+      any = true;
+      const nodes = c.type === 'childList' ? [...c.addedNodes, ...c.removedNodes] : [];
+      // a notice come or gone: the rows never count them
+      if (nodes.length > 0 && nodes.every((n) => n instanceof Element && n.closest(this.notices))) continue;
+      const textOnly = nodes.every((n) => n.nodeType !== Node.ELEMENT_NODE);
+      const control = c.type === 'childList' && textOnly ? el?.closest(CONTROL) : null;
+      if (control) this.near.add(control);
+      else this.stale = true;
     }
-    seen.set(i, blocked);
-    return blocked;
-  };
+    return any;
+  }
+
+  /**
+   * Runs `read` with what a tap reaches in each row of a screen `width` pixels wide: the rows kept
+   * where nothing changed under them, the others read when first asked about. The notices take no
+   * hit tests meanwhile (READING_TAPS), and only if a row is read at all.
+   */
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T): T {
+    this.pending();
+    this.refresh(width);
+    const root = this.doc.documentElement;
+    let reading = false;
+    const blocked = (i: number) => {
+      const known = this.rows.get(i);
+      if (known !== undefined) return known;
+      if (!reading) {
+        root.classList.add(READING_TAPS);
+        reading = true;
+      }
+      const taken = readRow(this.doc, width, this.notices, i);
+      this.rows.set(i, taken);
+      return taken;
+    };
+    try {
+      return read(blocked);
+    } finally {
+      if (reading) root.classList.remove(READING_TAPS);
+    }
+  }
+
+  /** Drops the rows a change may have altered. */
+  private refresh(width: number): void {
+    // the controls come and go only with nodes, which have every row read again: while no node
+    // came or went, the ones seen last time are all there are
+    let kept = !this.stale && width === this.width;
+    if (kept)
+      for (const [el, box] of this.boxes)
+        if (!el.isConnected || boxOf(el) !== box) {
+          kept = false;
+          break;
+        }
+    if (kept)
+      for (const el of this.near) {
+        const r = el.getBoundingClientRect();
+        // a control with no box of its own (its content laid out in its parent) tells no rows
+        if (r.width === 0 || r.height === 0) kept = false;
+        else for (let i = Math.floor(r.top / ROW); i <= Math.floor(r.bottom / ROW); i++) this.rows.delete(i);
+      }
+    if (!kept) {
+      this.rows.clear();
+      this.boxes = new Map();
+      // the notices' own buttons move with them and never count
+      for (const el of Array.from(this.doc.querySelectorAll(CONTROL))) if (!el.closest(this.notices)) this.boxes.set(el, boxOf(el));
+    }
+    this.near.clear();
+    this.stale = false;
+    this.width = width;
+  }
 }
 
 /**
@@ -78,12 +182,22 @@ export function freeOffset(blocked: (i: number) => boolean, rows: number, size: 
   return best * ROW + gap;
 }
 
+/** The changes of the page a watch takes in: the old values tell a value written again unchanged. */
+export const WATCHED: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  attributeOldValue: true,
+  attributeFilter: ['aria-hidden', 'style', 'class'],
+};
+
 /**
  * Calls `place` again when the screen under the notices changes (a mutation outside them, a resize,
- * the size of `own`), once a frame at most. `seen()` drops the changes a placing has just read, so they
- * ask for no second one; `stop()` ends the watch.
+ * the size of `own`), once a frame at most; `rows` learns what changed, so the placing reads again
+ * only the rows it may have altered. A value written again unchanged asks for no placing. `seen()`
+ * drops the changes a placing has just read, so they ask for no second one; `stop()` ends the watch.
  */
-export function watchScreen(place: () => void, own?: Element): { seen(): void; stop(): void } {
+export function watchScreen(place: () => void, rows: TakenRows, own?: Element): { seen(): void; stop(): void } {
   let frame = 0;
   const again = () => {
     if (frame === 0)
@@ -93,12 +207,17 @@ export function watchScreen(place: () => void, own?: Element): { seen(): void; s
       });
   };
   const watch = new MutationObserver((changes) => {
-    if (changes.some((c) => !(c.target instanceof Element && c.target.closest(NOTICES)))) again();
+    if (rows.note(changes)) again();
   });
-  watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'] });
+  watch.observe(document.body, WATCHED);
+  rows.pending = () => void rows.note(watch.takeRecords());
   const size = own ? new ResizeObserver(again) : null;
   if (own) size?.observe(own);
-  window.addEventListener('resize', again);
+  const resized = () => {
+    rows.forget();
+    again();
+  };
+  window.addEventListener('resize', resized);
   return {
     seen: () => {
       watch.takeRecords();
@@ -109,7 +228,8 @@ export function watchScreen(place: () => void, own?: Element): { seen(): void; s
       watch.disconnect();
       size?.disconnect();
       cancelAnimationFrame(frame);
-      window.removeEventListener('resize', again);
+      window.removeEventListener('resize', resized);
+      rows.pending = () => {};
     },
   };
 }

@@ -1,0 +1,106 @@
+// The rows the notices keep between placings: which changes have rows read again, and that the
+// rows read again tell what a tap there reaches now.
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, ROOT } from '../support/browser';
+
+let browser: Browser;
+let page: Page;
+
+// a bar with a button (rows 0–4 of 8 px), text, a button further down (rows 50–54), and a notice
+// with a button of its own over the text
+const FIXTURE = `<!DOCTYPE html><html><head><style>
+  body { margin: 0; font: 16px/20px sans-serif; }
+  #bar { height: 48px; }
+  #b { display: block; width: 100px; height: 40px; margin: 0; padding: 0; border: 0; }
+  #far { position: absolute; top: 400px; left: 0; width: 100px; height: 40px; }
+  .tx-notice { position: fixed; top: 200px; left: 0; right: 0; height: 40px; }
+  .tx-reading-taps .tx-notice, .tx-reading-taps .tx-notice * { pointer-events: none !important; }
+  .dim { opacity: 0.5; }
+  .off { pointer-events: none; }
+</style></head><body>
+  <div id="bar"><button id="b" class="tall" style="color: black">ok</button></div>
+  <p id="text">text</p>
+  <button id="far">far</button>
+  <div class="tx-notice"><button id="own">later</button></div>
+</body></html>`;
+
+// In the page: a reading kept across changes, hit tests counted. Text, not a function: the test
+// runner's transform would add helpers the page lacks.
+const HARNESS = `(() => {
+  const rows = new tarvixPlace.TakenRows(document);
+  const watch = new MutationObserver(() => {});
+  watch.observe(document.body, tarvixPlace.WATCHED);
+  const hit = document.elementFromPoint.bind(document);
+  let hits = 0;
+  document.elementFromPoint = (x, y) => (hits++, hit(x, y));
+  window.readRows = (change) => {
+    if (change) new Function(change)();
+    const asks = rows.note(watch.takeRecords());
+    hits = 0;
+    const taken = rows.read(innerWidth, (blocked) => Array.from({ length: 60 }, (_, i) => i).filter(blocked));
+    return { asks, hits, taken };
+  };
+})();`;
+
+type Reading = { asks: boolean; hits: number; taken: number[] };
+const readRows = (change = '') => page.evaluate((c) => (window as unknown as { readRows: (c: string) => Reading }).readRows(c), change);
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+beforeAll(async () => {
+  const out = await build({ entryPoints: [path.join(ROOT, 'src/shell/snackbar-place.ts')], bundle: true, write: false, format: 'iife', globalName: 'tarvixPlace' });
+  browser = await launchBrowser();
+  page = await (await browser.newContext({ viewport: { width: 412, height: 480 } })).newPage();
+  await page.setContent(FIXTURE);
+  await page.addScriptTag({ content: out.outputFiles[0].text });
+  await page.addScriptTag({ content: HARNESS });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the rows a notice keeps between placings', () => {
+  // 60 rows, 16 points across each: a full reading of the free rows costs 16 hit tests a row
+  const FULL_FREE = 16;
+
+  it('are read once, then again only where a change may have altered them', async () => {
+    const first = await readRows();
+    expect(first.taken).toEqual([...span(0, 4), ...span(50, 54)]);
+    expect(first.hits).toBeGreaterThan(40 * FULL_FREE);
+
+    // a framework writing its props again: no placing, nothing read
+    const again = `const b = document.getElementById('b'); b.className = 'tall'; b.setAttribute('style', 'color: black')`;
+    expect(await readRows(again)).toEqual({ asks: false, hits: 0, taken: first.taken });
+    // set to another value and back before it is looked at: nothing changed either
+    expect(await readRows(`const b = document.getElementById('b'); b.className = 'dim'; b.className = 'tall'`)).toEqual({ asks: false, hits: 0, taken: first.taken });
+
+    // a change on the notice's own button asks nothing
+    expect(await readRows(`document.getElementById('own').className = 'dim'`)).toEqual({ asks: false, hits: 0, taken: first.taken });
+  });
+
+  it.each<[string, string, number[]]>([
+    ['a control dimmed in place', `document.getElementById('b').classList.add('dim')`, [...span(0, 4), ...span(50, 54)]],
+    ['a control that lets taps through: its rows come free', `document.getElementById('b').classList.add('off')`, span(50, 54)],
+    ['the text inside a control', `document.getElementById('b').textContent = 'go'`, [...span(0, 4), ...span(50, 54)]],
+  ])('%s: only its rows are read again', async (_name, change, taken) => {
+    await readRows(`document.getElementById('b').className = ''`);
+    const r = await readRows(change);
+    expect(r.asks).toBe(true);
+    expect(r.taken).toEqual(taken);
+    // the bar's six rows at most, every other row kept
+    expect(r.hits).toBeLessThanOrEqual(6 * FULL_FREE);
+  });
+
+  it.each<[string, string, number[]]>([
+    ['a control moved by a change outside the controls', `document.getElementById('bar').style.paddingTop = '80px'`, [...span(10, 14), ...span(50, 54)]],
+    ['a node added', `document.getElementById('text').append(document.createElement('br'), 'more')`, [...span(10, 14), ...span(50, 54)]],
+    ['a control moved by its own change', `document.getElementById('far').style.top = '240px'`, [...span(10, 14), ...span(30, 34)]],
+  ])('%s: every row is read again', async (_name, change, taken) => {
+    const r = await readRows(change);
+    expect(r.asks).toBe(true);
+    expect(r.taken).toEqual(taken);
+    expect(r.hits).toBeGreaterThan(40 * FULL_FREE);
+  });
+});
