@@ -7,7 +7,7 @@ import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
-import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../src/stock/engine';
+import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
 import { hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
 
@@ -90,7 +90,7 @@ async function compare(run: () => Promise<unknown>, forSale: boolean): Promise<B
   }
 }
 
-/** The restores of an unchanged tap, as statements: a copy of the stock put back twice. */
+/** A restore of an unchanged tap, as statements: a copy of the stock put back. */
 function restoreStatements(file: string): string[] {
   const db = new Database(file, { fileMustExist: true });
   let cols: string;
@@ -101,8 +101,7 @@ function restoreStatements(file: string): string[] {
   } finally {
     db.close();
   }
-  const restore = ['DELETE FROM nestock', `INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM bench_copy ORDER BY rowid`];
-  return [...restore, ...restore];
+  return ['DELETE FROM nestock', `INSERT INTO nestock (rowid, ${cols}) SELECT tarvix_rowid, ${cols} FROM bench_copy ORDER BY rowid`];
 }
 
 export const benchmarks: Benchmark[] = [
@@ -126,9 +125,34 @@ export const benchmarks: Benchmark[] = [
         for (let i = 0; i < RUNS; i++) again.push(await timeAsync(getAllStockForSale));
         return {
           ours: median(ours),
-          inProcess: inProcessBound(s.file, restoreStatements(s.file), RUNS, { writes: 'one transaction' }),
+          // each rebuild is one action and so one transaction: the bound commits each restore alone too
+          inProcess: 2 * inProcessBound(s.file, restoreStatements(s.file), RUNS, { writes: 'one transaction' }),
           target: 'ratio ≤ 1.5',
-          note: `median of ${RUNS}; both stocks restored from their copies; the first tap (both built, indexes made) ${built.toFixed(0)} ms, the second (each kept as a copy) ${keeping.toFixed(0)} ms; the entry opened again on its own stock ${median(again).toFixed(1)} ms; bound: the two restores (delete, insert from a temporary copy) in one transaction`,
+          note: `median of ${RUNS}; both stocks restored from their copies; the first tap (both built, indexes made) ${built.toFixed(0)} ms, the second (each kept as a copy) ${keeping.toFixed(0)} ms; the entry opened again on its own stock ${median(again).toFixed(1)} ms; bound: twice a restore (delete, insert from a temporary copy) in a transaction of its own`,
+        };
+      } finally {
+        await close(s);
+      }
+    },
+  },
+  {
+    name: 'sales tile then entry as the tile runs them, nothing written since the last tap, large file, store 1',
+    async run() {
+      const s = onCopy(largeFixture(1, 85));
+      try {
+        const tap = async () => {
+          await getAllStockNewBeforeEntry();
+          await getAllStockForSale();
+        };
+        const built = await timeAsync(tap);
+        const ours: number[] = [];
+        for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(tap));
+        const rebuilds = inProcessBound(s.file, asBound(rebuildStatements(s.file, true)), RUNS, { writes: 'one transaction' });
+        return {
+          ours: median(ours),
+          bound: 5,
+          target: '< 5 ms',
+          note: `median of ${RUNS}; nothing rebuilt or restored, the marks read; the first tap ${built.toFixed(0)} ms; the store's rebuild alone costs the engine ${rebuilds.toFixed(1)} ms`,
         };
       } finally {
         await close(s);
