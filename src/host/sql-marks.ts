@@ -3,6 +3,7 @@
 // as it is queued (queue order is execution order). A statement whose target cannot be told
 // counts as a write to every table, so a count only ever errs towards "changed".
 import type { SqlMarks } from '../platform/types';
+import { sqlWords } from './sql-words';
 
 interface Counts {
   /** Writes naming one table, by its lower-case name. */
@@ -23,60 +24,12 @@ function countsOf(file: object): Counts {
   return c;
 }
 
-interface Word {
-  text: string;
-  /** a quoted identifier: a name, never a keyword */
-  quoted: boolean;
-}
-
-/** The statement's words and dots, names lower-cased; literals and comments dropped. */
-function words(sql: string): Word[] {
-  const out: Word[] = [];
-  let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (c === '-' && sql[i + 1] === '-') {
-      const nl = sql.indexOf('\n', i);
-      i = nl < 0 ? sql.length : nl + 1;
-    } else if (c === '/' && sql[i + 1] === '*') {
-      const end = sql.indexOf('*/', i + 2);
-      i = end < 0 ? sql.length : end + 2;
-    } else if (c === "'") {
-      i++;
-      while (i < sql.length && !(sql[i] === "'" && sql[i + 1] !== "'")) i += sql[i] === "'" ? 2 : 1;
-      i++;
-    } else if (c === '"' || c === '`' || c === '[') {
-      const close = c === '[' ? ']' : c;
-      let j = i + 1;
-      let text = '';
-      while (j < sql.length) {
-        if (sql[j] === close && close !== ']' && sql[j + 1] === close) {
-          text += close;
-          j += 2;
-        } else if (sql[j] === close) break;
-        else text += sql[j++];
-      }
-      out.push({ text: text.toLowerCase(), quoted: true });
-      i = j + 1;
-    } else if (/[A-Za-z_]/.test(c)) {
-      let j = i + 1;
-      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
-      out.push({ text: sql.slice(i, j).toLowerCase(), quoted: false });
-      i = j;
-    } else {
-      if (c === '.') out.push({ text: '.', quoted: false });
-      i++;
-    }
-  }
-  return out;
-}
-
 const NOTHING = new Set(['select', 'values', 'pragma', 'explain', 'begin', 'commit', 'end', 'rollback', 'savepoint', 'release']);
 const WRITES = new Set(['insert', 'update', 'delete', 'replace']);
 
 /** The table a statement writes, `null` for none, `'*'` for any it may. */
 export function writtenTable(sql: string): string | null {
-  const all = words(sql);
+  const all = sqlWords(sql);
   const w = all.map((x) => (x.quoted ? `"${x.text}` : x.text));
   const first = w[0];
   if (first === undefined || NOTHING.has(first)) return null;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PlatformError, type Row, type SqlMarks, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
 import { resolveInside } from './paths';
 import { epochOf, marksOf, noteStatement, tableCounts } from './sql-marks';
+import { sqlWords } from './sql-words';
 
 const WORKER = fileURLToPath(new URL('./sql-worker.cjs', import.meta.url));
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -19,52 +20,6 @@ const TX_TIMEOUT_MS = 60_000;
  * margin is wide, and a statement that never ends still frees the file in bounded time.
  */
 export const STATEMENT_LIMIT_MS = 20_000;
-
-interface Token {
-  word: string;
-  /** a quoted identifier: never a keyword, but still a name */
-  quoted: boolean;
-}
-
-/** The statement's names and keywords; string literals and comments dropped. */
-function tokens(sql: string): Token[] {
-  const out: Token[] = [];
-  const closing: Record<string, string> = { '"': '"', '`': '`', '[': ']' };
-  let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (c === '-' && sql[i + 1] === '-') {
-      const nl = sql.indexOf('\n', i);
-      i = nl < 0 ? sql.length : nl + 1;
-    } else if (c === '/' && sql[i + 1] === '*') {
-      const end = sql.indexOf('*/', i + 2);
-      i = end < 0 ? sql.length : end + 2;
-    } else if (c === "'") {
-      i++;
-      while (i < sql.length && !(sql[i] === "'" && sql[i + 1] !== "'")) i += sql[i] === "'" ? 2 : 1;
-      i++;
-    } else if (c in closing) {
-      const close = closing[c];
-      let j = i + 1;
-      let text = '';
-      while (j < sql.length) {
-        if (sql[j] === close && close !== ']' && sql[j + 1] === close) {
-          text += close;
-          j += 2;
-        } else if (sql[j] === close) break;
-        else text += sql[j++];
-      }
-      out.push({ word: text.toLowerCase(), quoted: true });
-      i = j + 1;
-    } else if (/[A-Za-z_]/.test(c)) {
-      let j = i + 1;
-      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
-      out.push({ word: sql.slice(i, j).toLowerCase(), quoted: false });
-      i = j;
-    } else i++;
-  }
-  return out;
-}
 
 /**
  * Why a page's statement is refused, or null. A page works on its database file only: no other
@@ -85,14 +40,14 @@ export function refusedStatement(sql: string): string | null {
 const verdicts = new Map<string, string | null>();
 
 function judge(sql: string): string | null {
-  const toks = tokens(sql);
-  const words = toks.filter((t) => !t.quoted).map((t) => t.word);
+  const toks = sqlWords(sql);
+  const words = toks.filter((t) => !t.quoted).map((t) => t.text);
   let k = 0;
   while (k < words.length && ['explain', 'query', 'plan'].includes(words[k])) k++;
   const first = words[k];
   if (first === 'attach' || first === 'detach') return `${first.toUpperCase()} is not allowed`;
   if (first === 'vacuum' && words.includes('into')) return 'VACUUM INTO is not allowed';
-  if (toks.some((t) => t.word === 'load_extension')) return 'loading extensions is not allowed';
+  if (toks.some((t) => t.text === 'load_extension')) return 'loading extensions is not allowed';
   return null;
 }
 
