@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ELSEWHERE, NOT_CURRENT } from '../platform/rpc-client';
 import type { SqlValue } from '../platform/types';
 import { accessOf, envelope, methodSchemas, type HostServices } from './services';
-import type { JsonAnswer } from './sql';
+import { jsonAnswerPieces, jsonAnswerText, type JsonAnswer } from './sql';
 
 export interface BridgeOptions {
   token: string;
@@ -42,12 +42,11 @@ function reply(ws: WebSocket, msg: unknown) {
  */
 function sendAnswer(ws: WebSocket, id: number, a: JsonAnswer) {
   if (ws.readyState !== ws.OPEN) return;
-  const tail = `],"changes":${a.changes},"lastInsertRowid":${a.lastInsertRowid}}}`;
-  if (a.parts.length === 0) return ws.send(`{"id":${id},"ok":true,"result":{"rows":[${tail}`);
+  if (a.parts.length === 0) return ws.send(`{"id":${id},"ok":true,"result":${jsonAnswerText(a)}}`);
   const text = { binary: false, fin: false };
-  ws.send(`{"id":${id},"ok":true,"result":{"rows":[`, text);
-  for (const p of a.parts) ws.send(p, text);
-  ws.send(tail, { binary: false, fin: true });
+  ws.send(`{"id":${id},"ok":true,"result":`, text);
+  for (const p of jsonAnswerPieces(a)) ws.send(p, text);
+  ws.send('}', { binary: false, fin: true });
 }
 
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */

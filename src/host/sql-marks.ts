@@ -3,7 +3,7 @@
 // as it is queued (queue order is execution order). A statement whose target cannot be told
 // counts as a write to every table, so a count only ever errs towards "changed".
 import type { SqlMarks } from '../platform/types';
-import { sqlWords } from './sql-words';
+import { perStatement, sqlWords } from './sql-words';
 
 interface Counts {
   /** Writes naming one table, by its lower-case name. */
@@ -60,19 +60,7 @@ export function writtenTable(sql: string): string | null {
   return '*';
 }
 
-// the same few hundred statement texts come again and again
-const known = new Map<string, string | null>();
-
-function targetOf(sql: string): string | null {
-  const hit = known.get(sql);
-  if (hit !== undefined) return hit;
-  const t = writtenTable(sql);
-  if (sql.length <= 4096) {
-    if (known.size >= 1000) known.delete(known.keys().next().value as string);
-    known.set(sql, t);
-  }
-  return t;
-}
+const targetOf = perStatement(writtenTable);
 
 /** Told every statement the host passes on to the file's connection. */
 export function noteStatement(file: object, sql: string): void {

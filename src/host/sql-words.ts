@@ -48,3 +48,20 @@ export function sqlWords(sql: string): SqlWord[] {
   }
   return out;
 }
+
+/**
+ * `judge` remembered per statement text: the pages send the same few hundred texts again and
+ * again, so each is read once (a long text, or more than a thousand of them, is read again).
+ */
+export function perStatement<T>(judge: (sql: string) => T): (sql: string) => T {
+  const known = new Map<string, T>();
+  return (sql) => {
+    if (known.has(sql)) return known.get(sql) as T;
+    const verdict = judge(sql);
+    if (sql.length <= 4096) {
+      if (known.size >= 1000) known.delete(known.keys().next().value as string);
+      known.set(sql, verdict);
+    }
+    return verdict;
+  };
+}

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PlatformError, type Row, type SqlMarks, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
 import { resolveInside } from './paths';
 import { epochOf, marksOf, noteStatement, tableCounts } from './sql-marks';
-import { sqlWords } from './sql-words';
+import { perStatement, sqlWords } from './sql-words';
 
 const WORKER = fileURLToPath(new URL('./sql-worker.cjs', import.meta.url));
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -25,19 +25,7 @@ export const STATEMENT_LIMIT_MS = 20_000;
  * Why a page's statement is refused, or null. A page works on its database file only: no other
  * file attached, copied out or loaded as code.
  */
-export function refusedStatement(sql: string): string | null {
-  // the same few statements come again and again
-  const known = verdicts.get(sql);
-  if (known !== undefined) return known;
-  const verdict = judge(sql);
-  if (sql.length <= 4096) {
-    if (verdicts.size >= 1000) verdicts.delete(verdicts.keys().next().value as string);
-    verdicts.set(sql, verdict);
-  }
-  return verdict;
-}
-
-const verdicts = new Map<string, string | null>();
+export const refusedStatement: (sql: string) => string | null = perStatement(judge);
 
 function judge(sql: string): string | null {
   const toks = sqlWords(sql);
@@ -279,9 +267,14 @@ function toJsonAnswer(m: Done): JsonAnswer {
   return { parts, changes: m.changes ?? 0, lastInsertRowid: m.lastInsertRowid ?? 0 };
 }
 
-/** The answer as one JSON text, `{"rows":[…],"changes":…,"lastInsertRowid":…}`. */
+/** The answer's JSON, `{"rows":[…],"changes":…,"lastInsertRowid":…}`, in pieces: the rows' parts as the process wrote them. */
+export function jsonAnswerPieces(a: JsonAnswer): Array<string | Buffer> {
+  return ['{"rows":[', ...a.parts, `],"changes":${a.changes},"lastInsertRowid":${a.lastInsertRowid}}`];
+}
+
+/** The answer as one JSON text. */
 export function jsonAnswerText(a: JsonAnswer): string {
-  return `{"rows":[${Buffer.concat(a.parts).toString()}],"changes":${a.changes},"lastInsertRowid":${a.lastInsertRowid}}`;
+  return Buffer.concat(jsonAnswerPieces(a).map((p) => (typeof p === 'string' ? Buffer.from(p) : p))).toString();
 }
 
 // ---------------------------------------------------------------- the service

@@ -10,12 +10,15 @@ const RASTER = [0x1d, 0x76, 0x30, 0x00];
 const INIT = [0x1b, 0x40];
 const FEED = [0x1b, 0x64, 0x01];
 
+/** A pixel's lightness, unrounded; every grey level and dot of the system is weighed by it. */
+const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
+
 /** Grey level of each pixel of RGBA data: 0.299 R + 0.587 G + 0.114 B, rounded; alpha is ignored. */
 export function toGray(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const n = width * height;
   const out = new Uint8Array(n);
   for (let i = 0, p = 0; i < n; i++, p += 4) {
-    out[i] = Math.round(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
+    out[i] = Math.round(luma(rgba[p], rgba[p + 1], rgba[p + 2]));
   }
   return out;
 }
@@ -71,7 +74,7 @@ export function grayNearest(rgba: Uint8Array | Uint8ClampedArray, w: number, h: 
     const o = y * W;
     for (let x = 0; x < W; x++) {
       const p = row + xs[x];
-      out[o + x] = Math.round(0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]);
+      out[o + x] = Math.round(luma(rgba[p], rgba[p + 1], rgba[p + 2]));
     }
   }
   return { data: out, width: W, height: H };
@@ -282,7 +285,7 @@ function darkRowsPlain(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, 
       let byte = 0;
       for (let j = 0, p = p0; j < n; j++, p++) {
         const v = words[p] | 0xff000000;
-        if (v !== -1 && 0.299 * (v & 0xff) + 0.587 * ((v >>> 8) & 0xff) + 0.114 * ((v >>> 16) & 0xff) < 127.5) byte |= 0x80 >> j;
+        if (v !== -1 && luma(v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff) < 127.5) byte |= 0x80 >> j;
       }
       out[o + (x0 >> 3)] = byte;
     }
@@ -324,13 +327,13 @@ export function ticketRows(W: number): TicketRows {
 function darkRowWords(words: Uint32Array, row: number, xs: Int32Array, out: Uint8Array, o: number) {
   for (let x = 0; x < xs.length; x++) {
     const v = words[row + xs[x]];
-    if ((v & 0xffffff) !== 0xffffff && 0.299 * (v & 0xff) + 0.587 * ((v >>> 8) & 0xff) + 0.114 * ((v >>> 16) & 0xff) < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+    if ((v & 0xffffff) !== 0xffffff && luma(v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff) < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
   }
 }
 
 function darkRowBytes(rgba: Uint8Array | Uint8ClampedArray, row: number, xs: Int32Array, out: Uint8Array, o: number) {
   for (let x = 0; x < xs.length; x++) {
     const p = (row + xs[x]) * 4;
-    if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+    if (luma(rgba[p], rgba[p + 1], rgba[p + 2]) < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
   }
 }

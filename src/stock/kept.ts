@@ -79,15 +79,20 @@ async function peekNotes(db: KeptReader): Promise<Note[]> {
   }
 }
 
+/** The builder's note, if any, and where the tables stand now, asked together. */
+async function peek(db: KeptReader, kind: StockKind, store: string | null): Promise<{ key: string; mine: Note | undefined; m: SqlMarks }> {
+  const key = keyOf(kind, store);
+  const [notes, m] = await Promise.all([peekNotes(db), db.marks(MARKED)]);
+  return { key, mine: notes.find((n) => n.key === key), m };
+}
+
 /**
  * Outside a transaction, before one is begun: nestock holds what the builder would leave (its
  * sources and nestock untouched since it did), so the rebuild has nothing to do. The answer holds
  * at this point of the queue, as the same check inside the rebuild's transaction would.
  */
 export async function stillHeld(db: KeptReader, kind: StockKind, store: string | null): Promise<boolean> {
-  const key = keyOf(kind, store);
-  const [notes, m] = await Promise.all([peekNotes(db), db.marks(MARKED)]);
-  const mine = notes.find((n) => n.key === key);
+  const { key, mine, m } = await peek(db, kind, store);
   if (!mine || mine.held !== stand(m, withStock(kind))) return false;
   // the copy least lately used makes room first
   await db.execute(`UPDATE temp.${NOTES} SET used = (SELECT MAX(used) FROM temp.${NOTES}) + 1 WHERE key = ?`, [key]);
@@ -96,9 +101,8 @@ export async function stillHeld(db: KeptReader, kind: StockKind, store: string |
 
 /** The builder's sources stand as they did at its last run, whatever nestock has held since. */
 export async function sourcesUnchanged(db: KeptReader, kind: StockKind, store: string | null): Promise<boolean> {
-  const key = keyOf(kind, store);
-  const [notes, m] = await Promise.all([peekNotes(db), db.marks(MARKED)]);
-  const ran = notes.find((n) => n.key === key)?.ran;
+  const { mine, m } = await peek(db, kind, store);
+  const ran = mine?.ran;
   return ran !== null && ran !== undefined && ran === stand(m, SOURCES[kind]);
 }
 
