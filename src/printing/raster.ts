@@ -1,5 +1,6 @@
 // Picture to ESC/POS: grey levels, scaling to the paper width, dots, and the byte stream the
 // thermal printers take. Pure functions so the bytes can be checked exactly.
+import type { RowSink } from '../platform/capture';
 
 /** Rows per GS v 0 command: printers refuse or garble very tall single images. */
 export const BAND_ROWS = 256;
@@ -252,10 +253,8 @@ export function nearestTicketsBytes(rgba: Uint8Array | Uint8ClampedArray, w: num
 }
 
 /** The ticket of a picture already `W` pixels across that comes a band of rows at a time. */
-export interface TicketRows {
-  /** The picture's height: the ticket's rows. */
-  start(height: number): void;
-  /** The next `count` rows of the picture, RGBA, top first. */
+export interface TicketRows extends RowSink {
+  /** Rows from the capture or any RGBA buffer. */
   rows(rgba: Uint8Array | Uint8ClampedArray, count: number): void;
   /** The ticket, `copies` times, once every row has come. */
   bytes(copies: number): Uint8Array;
