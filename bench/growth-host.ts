@@ -2,13 +2,13 @@
 // server started and its FTP connections sent to FTP_PORT. It measures its own main thread: the
 // parent sends 'mark' before a step and 'read' after it, and is answered with the longest delay
 // of the event loop in between (a task that held the thread that long).
-// `node --import tsx bench/growth-host.ts DATA_DIR UI_DIR FTP_PORT`, started with an IPC channel.
+// `node --import tsx bench/growth-host.ts DATA_DIR UI_DIR [FTP_PORT]`, started with an IPC channel.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startHost } from '../src/host/server';
 
 const [dataDir, uiDir, ftpPort] = process.argv.slice(2);
 const host = await startHost({ dataDir, uiDir, port: 0, echoLog: false });
-host.services.ftp.setPort(Number(ftpPort));
+if (ftpPort) host.services.ftp.setPort(Number(ftpPort));
 const served = await host.services.fileServer.start(0);
 const loop = monitorEventLoopDelay({ resolution: 5 });
 loop.enable();

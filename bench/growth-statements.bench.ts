@@ -2,11 +2,6 @@
 // of its own, is asked for its longest main-thread task (its event loop's longest delay) while
 // each runs. A large answer must pass through the host without one task holding it. Part of the
 // growth run: picked only by name (`npm run bench -- growth`), as the grown file takes a minute to build.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { balanceListMembers, balanceListQuery } from '../src/balances/balance-lists';
 import type { Bindable } from '../src/core/sqldb';
@@ -19,8 +14,8 @@ import { PHONE_ITEMS, RIGHTS_SQL, seedOf, storeRebuildStatements } from '../src/
 import { bridgeClient } from '../test/support/bridge-client';
 import type { Benchmark, BenchResult } from './types';
 import { grownFixture } from './support';
+import { hostOfItsOwn } from './growth-support';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FACTOR = 10;
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
 const STALL_BOUND_MS = 50;
@@ -28,61 +23,12 @@ const ROUNDS = 2;
 
 const bind = (values: readonly Bindable[]) => values.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v));
 
-interface HostChild {
-  port: number;
-  token: string;
-  origin: string;
-  /** The longest delay of the host's event loop since the last ask, in ms. */
-  stall(): Promise<number>;
-  stop(): Promise<void>;
-}
-
-async function hostOn(file: string): Promise<HostChild> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-stalls-'));
-  const dataDir = path.join(dir, 'data');
-  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true, mode: 0o700 });
-  const db = path.join(dataDir, 'databases', 'tarvix.db');
-  fs.copyFileSync(file, db);
-  // the indexes and key the app makes on its first stock rebuild, made here once on the copy
+/** The indexes and key the app makes on its first stock rebuild, made once on the host's copy. */
+function withStockIndexes(db: string): void {
   const d = new Database(db);
   for (const [name, table, columns] of STOCK_INDEXES) d.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`);
   d.exec('DELETE FROM nestock; CREATE UNIQUE INDEX IF NOT EXISTS tarvix_nestock_key ON nestock (Item_Code)');
   d.close();
-  const uiDir = path.join(dir, 'ui');
-  fs.mkdirSync(uiDir);
-  fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Tarvix</title>');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'host-process.ts'), dataDir, uiDir], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, TARVIX_REPORT_STALLS: '1' },
-  });
-  const lines: string[] = [];
-  const waiting: Array<(l: string) => void> = [];
-  let out = '';
-  child.stdout.on('data', (b: Buffer) => {
-    out += String(b);
-    for (let i = out.indexOf('\n'); i >= 0; i = out.indexOf('\n')) {
-      const line = out.slice(0, i);
-      out = out.slice(i + 1);
-      const w = waiting.shift();
-      if (w) w(line);
-      else lines.push(line);
-    }
-  });
-  const nextLine = () => (lines.length ? Promise.resolve(lines.shift()!) : new Promise<string>((r) => waiting.push(r)));
-  const started = JSON.parse(await Promise.race([nextLine(), new Promise<string>((_, reject) => child.once('exit', (c) => reject(new Error(`host process ended (${c})`))))]));
-  return {
-    ...started,
-    async stall() {
-      child.stdin.write('stall\n');
-      return (JSON.parse(await nextLine()) as { stallMs: number }).stallMs;
-    },
-    async stop() {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.stdin.end();
-      await gone;
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Work {
@@ -94,7 +40,7 @@ let measured: Promise<Map<string, { stall: number; ms: number; bytes: number }>>
 
 function measure(works: Work[]) {
   measured ??= (async () => {
-    const host = await hostOn(grownFixture(FACTOR));
+    const host = await hostOfItsOwn(grownFixture(FACTOR), { prepare: withStockIndexes });
     const out = new Map<string, { stall: number; ms: number; bytes: number }>();
     let bytes = 0;
     // the page reads an answer only by its head: reading a month's rows here is not the host's cost
@@ -121,11 +67,11 @@ function measure(works: Work[]) {
         let ms = Infinity;
         bytes = 0;
         for (let i = 0; i < ROUNDS; i++) {
-          await host.stall();
+          await host.ask('mark');
           const t = performance.now();
           await w.run(call, handle);
           ms = Math.min(ms, performance.now() - t);
-          stall = Math.max(stall, await host.stall());
+          stall = Math.max(stall, await host.longestTask());
         }
         out.set(w.name, { stall, ms, bytes: bytes / ROUNDS });
       }

@@ -3,12 +3,11 @@
 // (its own event loop: this process's work does not delay it). Each row is one step at one size:
 // the longest wait of a `GET /` while the step ran, the step's time and the host's longest task.
 // Only run when named (`npm run bench -- growth`): the 10× file is 850 MB.
-import { fork, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
@@ -17,11 +16,11 @@ import { backupDataBase, restoreDatabase } from '../src/dbtools/database-tools';
 import { receiveOverFtp, tryUpload, type FtpFields } from '../src/exchange/ftp-exchange';
 import { setPlatform } from '../src/platform';
 import { connectBridge } from '../src/platform/rpc-client';
-import { FTP_PASSWORD, FTP_USER, startFtpServer, type TestFtpServer } from '../test/support/ftp-server';
+import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark, BenchResult } from './types';
 import { cachePath, fixtureStamp, grownFixture } from './support';
+import { hostOfItsOwn, type GrownHost } from './growth-support';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FACTORS = [1, 10] as const;
 const STEPS = ['FTP send', 'FTP receive', 'file server download', 'backup', 'restore'] as const;
 type Step = (typeof STEPS)[number];
@@ -80,52 +79,6 @@ parentPort.on('message', (m) => {
   if (m === 'take') { parentPort.postMessage(longest); longest = 0; }
   else if (m === 'stop') { stopped = true; agent.destroy(); parentPort.close(); }
 });`;
-
-interface GrownHost {
-  port: number;
-  token: string;
-  origin: string;
-  fileServerPort: number;
-  code: string;
-  temp: string;
-  ask(m: string): Promise<Record<string, unknown>>;
-  stop(): Promise<void>;
-}
-
-async function grownHost(factor: number, ftp: TestFtpServer): Promise<GrownHost> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-growth-'));
-  const dataDir = path.join(dir, 'data');
-  // the data directory is its owner's alone, as the host wants it
-  fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true, mode: 0o700 });
-  fs.copyFileSync(sentGrown(factor), path.join(dataDir, 'databases', 'tarvix.db'));
-  const uiDir = path.join(dir, 'ui');
-  fs.mkdirSync(uiDir);
-  fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Tarvix</title>');
-  // TARVIX_GROWTH_PROFILE=DIR: the host writes a CPU profile of its main thread there
-  const prof = process.env.TARVIX_GROWTH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.TARVIX_GROWTH_PROFILE}`] : [];
-  const child = fork(path.join(HERE, 'growth-host.ts'), [dataDir, uiDir, String(ftp.port)], {
-    execArgv: ['--import', 'tsx', ...prof],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const started = await new Promise<Omit<GrownHost, 'ask' | 'stop'>>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Omit<GrownHost, 'ask' | 'stop'>));
-    child.once('exit', (code) => reject(new Error(`host process ended (${code})`)));
-  });
-  return {
-    ...started,
-    ask: (m) =>
-      new Promise((resolve) => {
-        child.once('message', (a) => resolve(a as Record<string, unknown>));
-        child.send(m);
-      }),
-    stop: async () => {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.send('stop');
-      await gone;
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** This process as a page of the host: the app's own code then runs over the bridge as in the browser. */
 async function asPage(host: GrownHost): Promise<() => void> {
@@ -199,7 +152,7 @@ async function measureAll(): Promise<Map<string, Measured>> {
   for (const factor of FACTORS) {
     const ftp = await startFtpServer();
     fs.copyFileSync(archiveOf(factor), path.join(ftp.root, '7', 'nn.zip'));
-    const host = await grownHost(factor, ftp);
+    const host = await hostOfItsOwn(sentGrown(factor), { ftpPort: ftp.port });
     const closePage = await asPage(host);
     const prober = new Worker(PROBER, { eval: true, workerData: { port: host.port } });
     const take = () =>
@@ -216,7 +169,7 @@ async function measureAll(): Promise<Map<string, Measured>> {
         await work();
         const stepMs = performance.now() - t;
         const waitMs = await take();
-        const { longestTaskMs } = (await host.ask('read')) as { longestTaskMs: number };
+        const longestTaskMs = await host.longestTask();
         out.set(`${step}@${factor}`, { waitMs, stepMs, longestTaskMs });
       }
     } finally {
