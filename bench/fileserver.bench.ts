@@ -7,11 +7,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHostServices, MAX_PIECE_BASE64 } from '../src/host/services';
+import { MAX_PIECE_BASE64 } from '../src/host/services';
 import type { Benchmark } from './types';
 import { bridgeClient } from '../test/support/bridge-client';
-import { freePort } from '../test/support/env';
-import { largeFixture, longestStall } from './support';
+import { hostOfItsOwn } from './growth-support';
+import { largeFixture } from './support';
 
 const download = (url: string) =>
   new Promise<number>((resolve, reject) => {
@@ -196,26 +196,28 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'file server: five downloads of the large tarvix.db at once, longest main-thread stall',
     async run() {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvix-bench-fileserver-'));
-      const port = await freePort();
-      const services = createHostServices({ dataDir, echoLog: false, fileServerPort: port });
-      fs.copyFileSync(largeFixture(1, 85), path.join(services.dirs.databases, 'tarvix.db'));
+      // the host in a process of its own, measuring its own main thread: the downloads' readers
+      // and what earlier rows left on this process's heap are not the host's stalls
+      const host = await hostOfItsOwn(largeFixture(1, 85));
       try {
-        const { id, code } = await services.fileServer.start(port);
-        const url = `http://127.0.0.1:${port}/?code=${code}`;
-        const busy = await longestStall(() => Promise.all(Array.from({ length: 5 }, () => download(url))));
-        // the same ticker over an idle stretch of the same length: the machine's own jitter
-        const idle = await longestStall(() => new Promise((r) => setTimeout(r, busy.ms)));
-        await services.fileServer.stop(id);
+        const url = `http://127.0.0.1:${host.fileServerPort}/?code=${host.code}`;
+        await host.ask('mark');
+        const t = performance.now();
+        await Promise.all(Array.from({ length: 5 }, () => download(url)));
+        const ms = performance.now() - t;
+        const stall = await host.longestTask();
+        // the same host over an idle stretch of the same length: the machine's own jitter
+        await host.ask('mark');
+        await new Promise((r) => setTimeout(r, ms));
+        const idle = await host.longestTask();
         return {
-          ours: busy.stall,
-          bound: Math.max(idle.stall, 0.01),
+          ours: stall,
+          bound: Math.max(idle, 0.01),
           target: 'stall < 200 ms',
-          note: `five copies in ${busy.ms.toFixed(0)} ms; bound: idle ticker's longest gap`,
+          note: `five copies in ${ms.toFixed(0)} ms; the host's longest main-thread task, in its own process; bound: the same over an idle stretch`,
         };
       } finally {
-        await services.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await host.stop();
       }
     },
   },
