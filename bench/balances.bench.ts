@@ -5,7 +5,7 @@ import { dashboardReads, SUPPLIER_RIGHT_SQL } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
 import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, settle, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const quote = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`);
 /**
@@ -27,13 +27,14 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   const sql = await cli(db);
   const ours: number[] = [];
   const program: number[] = [];
-  await work(db);
+  for (let i = 0; i < WARM_RUNS; i++) await work(db);
+  settle();
   // our runs one after the other, as the bound's are: a program launched between them would leave
   // each of ours to start cold while the bound's runs stay warm
   for (let i = 0; i < runs; i++) ours.push(await timeAsync(() => work(db)));
   for (let i = 0; i < runs; i++) program.push(timeSqliteCli(file, sql));
-  const inProcess = inProcessBound(file, sql, runs);
-  const engineMedian = inProcessBound(file, sql, runs, { stat: 'median' });
+  const inProcess = inProcessBound(file, sql, runs, { warm: WARM_RUNS });
+  const engineMedian = inProcessBound(file, sql, runs, { stat: 'median', warm: WARM_RUNS });
   await services.close();
   return { ours: median(ours), inProcess, cli: median(program), engineMedian };
 }
@@ -49,7 +50,7 @@ const once = (key: string, measure: () => Measured) => {
 /** The like figures: our median beside the engine's median over as many runs. */
 async function medianRow(m: Measured) {
   const { ours, engineMedian } = await m;
-  return { ours, inProcess: engineMedian, target: 'ratio ≤ 1.2', note: 'median of 7 each: ours beside the same statements in-process' };
+  return { ours, inProcess: engineMedian, target: 'ratio ≤ 1.2', note: 'median of 7 each, after 20 untimed runs each: ours beside the same statements in-process' };
 }
 
 const dashboard = () =>
@@ -88,15 +89,15 @@ async function busiest(db: SqlDb): Promise<string> {
 export const benchmarks: Benchmark[] = [
   {
     name: 'balances dashboard, its 18 reads, large file',
-    run: () => bestRow(dashboard(), 'median of 7; the same statements in-process and through sqlite3 on the same file'),
+    run: () => bestRow(dashboard(), "median of 7 after 20 untimed runs, the engine's as many; the same statements in-process and through sqlite3 on the same file"),
   },
   {
     name: 'customer balance list (empBalance), large file',
-    run: () => bestRow(empBalance(), 'median of 7; the grouped read in-process and through sqlite3'),
+    run: () => bestRow(empBalance(), "median of 7 after 20 untimed runs, the engine's as many; the grouped read in-process and through sqlite3"),
   },
   {
     name: 'one ledger statement (the busiest customer), large file',
-    run: () => bestRow(ledger(), 'median of 7; the statement query in-process and through sqlite3'),
+    run: () => bestRow(ledger(), "median of 7 after 20 untimed runs, the engine's as many; the statement query in-process and through sqlite3"),
   },
   { name: "balances dashboard, its 18 reads: median beside the engine's median", run: () => medianRow(dashboard()) },
   { name: "customer balance list (empBalance): median beside the engine's median", run: () => medianRow(empBalance()) },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { chooserPage, chooserParams, CHOOSER_PAGE_SQL } from '../src/onlinestore/store-items';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, percentile, timeAsync, timeSqliteCli } from './support';
+import { inProcessBound, installCopy, largeFixture, median, percentile, settle, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 /** The installed copy's data dir goes when the row is done: the large file is 80 MB a copy. */
 const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
@@ -19,7 +19,8 @@ function inProcessP95(file: string, sql: string, values: readonly unknown[]): nu
   const d = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const st = d.prepare(sql);
-    st.all(...values);
+    for (let i = 0; i < WARM_RUNS; i++) st.all(...values);
+    settle();
     const xs: number[] = [];
     for (let i = 0; i < RUNS; i++) xs.push(timeSync(() => st.all(...values)));
     return percentile(xs, 95);
@@ -55,9 +56,11 @@ async function run(page: number, search: string) {
   if (rows.length !== 20) throw new Error(`page ${page} "${search}" gave ${rows.length} rows`);
   const sql = literal(page, search);
   // ours first, on their own: a process start just before a read makes the read pay for the fork
+  for (let i = 0; i < WARM_RUNS; i++) await chooserPage(db, page, search);
+  settle();
   const ours: number[] = [];
   for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => chooserPage(db, page, search)));
-  const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS);
+  const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS, { warm: WARM_RUNS });
   const engineP95 = inProcessP95(file, CHOOSER_PAGE_SQL, chooserParams(page, search));
   const bound: number[] = [];
   for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
@@ -79,7 +82,7 @@ async function row(page: number, search: string) {
   return {
     ...r,
     target: 'p95 < 20 ms, ratio ≤ 1.5',
-    note: `p95 of ${RUNS} (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
+    note: `p95 of ${RUNS} after ${WARM_RUNS} untimed runs, the engine's as many (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
   };
 }
 
@@ -90,7 +93,7 @@ async function p95Row(page: number, search: string) {
     ours,
     inProcess: engineP95,
     target: 'within 0.25 ms of the engine',
-    note: `p95 of ${RUNS} each (ours ${(ours - engineP95).toFixed(2)} ms above; medians: ours ${oursMedian.toFixed(2)} ms)`,
+    note: `p95 of ${RUNS} each after ${WARM_RUNS} untimed runs each (ours ${(ours - engineP95).toFixed(2)} ms above; medians: ours ${oursMedian.toFixed(2)} ms)`,
   };
 }
 

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { buildFixture } from '../tools/fixture/build';
 import { resetSqlDbSlot } from '../src/core/sqldb';
 import { setPlatform } from '../src/platform';
@@ -68,6 +70,23 @@ export function timeSqliteCli(file: string, sql: string): number {
   return ms;
 }
 
+v8.setFlagsFromString('--expose-gc');
+const fullGc = vm.runInNewContext('gc') as () => void;
+
+/**
+ * Before a timed loop: what earlier rows left on this process's heap (the host's and the app's
+ * code run here too) is collected now, not in the middle of the loop.
+ */
+export function settle(): void {
+  fullGc();
+}
+
+/**
+ * Untimed runs before the timed ones, as many for ours as for the engine: the host's and the
+ * app's code reach the speed they run at in a host that has served for a while.
+ */
+export const WARM_RUNS = 20;
+
 export async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
   const t = process.hrtime.bigint();
   await fn();
@@ -129,7 +148,7 @@ const asStatements = (s: string | readonly (string | Statement)[]): Statement[] 
 
 /**
  * The engine's limit for a read: `statements` run in this process through better-sqlite3 on
- * `file`, each prepared once, every row fetched; the best of `runs` after one warm-up, in ms.
+ * `file`, each prepared once, every row fetched; the best of `runs` after `warm` runs (one), in ms.
  * With `writes`, on a connection that may write: all in one transaction, or each committed alone.
  * With `cacheSize`, the page cache set as the host's connection has it (PRAGMA cache_size).
  */
@@ -137,7 +156,7 @@ export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number; stat?: 'best' | 'median' } = {},
+  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number; stat?: 'best' | 'median'; warm?: number } = {},
 ): number {
   const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
@@ -156,7 +175,8 @@ export function inProcessBound(
       }
       if (inTransaction) commit.run();
     };
-    once();
+    for (let i = 0; i < (opts.warm ?? 1); i++) once();
+    settle();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t = process.hrtime.bigint();
