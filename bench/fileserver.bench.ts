@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { MAX_PIECE_BASE64 } from '../src/host/services';
 import type { Benchmark } from './types';
 import { bridgeClient } from '../test/support/bridge-client';
@@ -166,27 +168,47 @@ const fiftyDownloads = () =>
   }));
 
 const WRITES = 8;
+/**
+ * The page that writes, on a thread of its own as a page runs in a process of its own: its own
+ * work (masking 32 MiB as a browser does) is not the other page's wait. It makes its texts before
+ * the clock starts; given the host's address it connects, sends them all at once and answers how
+ * many were written.
+ */
+const WRITER = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const WebSocket = require(w.ws);
+const whole = 'A'.repeat(w.size);
+const texts = Array.from({ length: w.count }, (_, i) => JSON.stringify({ id: 1000 + i, service: 'files', method: 'writeBase64', args: ['temp', 'big-' + i + '.pdf', whole] }));
+parentPort.once('message', (h) => {
+  const ws = new WebSocket(h.url, { origin: h.origin });
+  let n = 0;
+  let ok = 0;
+  ws.on('message', (d) => {
+    if (JSON.parse(String(d)).ok) ok++;
+    if (++n === w.count) ws.close();
+  });
+  ws.on('close', () => parentPort.postMessage(ok));
+  ws.once('open', () => { for (const t of texts) ws.send(t); });
+});
+parentPort.postMessage('ready');`;
+
 let writesRun: Promise<LoadFigures> | null = null;
-const eightWrites = () => {
-  // made before the clock starts: the benchmark's own work is not the host's answer
-  const whole = 'A'.repeat(MAX_PIECE_BASE64);
-  const texts = Array.from({ length: WRITES }, (_, i) => JSON.stringify({ id: 1000 + i, service: 'files', method: 'writeBase64', args: ['temp', `big-${i}.pdf`, whole] }));
-  return (writesRun ??= underLoad(async (h) => {
-    const { ws } = await bridgeClient(h);
-    const answered = new Promise<number>((resolve) => {
-      let n = 0;
-      let ok = 0;
-      ws.on('message', (d) => {
-        if (JSON.parse(String(d)).ok) ok++;
-        if (++n === WRITES) resolve(ok);
+const eightWrites = () =>
+  (writesRun ??= (async () => {
+    const writer = new Worker(WRITER, { eval: true, workerData: { ws: createRequire(import.meta.url).resolve('ws'), size: MAX_PIECE_BASE64, count: WRITES } });
+    const answer = () => new Promise<unknown>((resolve, reject) => writer.once('message', resolve).once('error', reject));
+    try {
+      await answer();
+      return await underLoad(async (h) => {
+        const written = answer();
+        writer.postMessage({ url: `ws://127.0.0.1:${h.port}/bridge?token=${h.token}`, origin: h.origin });
+        const ok = await written;
+        return `${WRITES} files.writeBase64 at the bound of its schema (${MAX_PIECE_BASE64 / 1024 / 1024} MiB of text) at once from a page on a thread of its own, ${ok} written`;
       });
-    });
-    for (const t of texts) ws.send(t);
-    const ok = await answered;
-    ws.close();
-    return `${WRITES} files.writeBase64 at the bound of its schema (${MAX_PIECE_BASE64 / 1024 / 1024} MiB of text) at once, ${ok} written`;
-  }));
-};
+    } finally {
+      await writer.terminate();
+    }
+  })());
 
 const MiB = (n: number) => Number(n.toFixed(1));
 

@@ -388,3 +388,41 @@ describe('what each method does', () => {
     expect(names(methodAccess)).toEqual(names(methodSchemas));
   });
 });
+
+describe('messages are taken in the order they came', () => {
+  it('small messages sent behind large ones wait for them, and the socket reads on after them', async () => {
+    const ws = await connect(`?token=${host.token}`);
+    const h = (await ask(ws, { id: 1, service: 'sql', method: 'open', args: ['order.db'] })).result;
+    await ask(ws, { id: 2, service: 'sql', method: 'exec', args: [h, 'create table t (v)', []] });
+    const tx = (await ask(ws, { id: 3, service: 'sql', method: 'begin', args: [h, 'immediate'] })).result;
+    const answers = new Map<number, any>();
+    const sent: string[] = [];
+    const answered = new Promise<void>((resolve) =>
+      ws.on('message', (d) => {
+        const a = JSON.parse(String(d));
+        answers.set(a.id, a);
+        if (answers.size === sent.length) resolve();
+      }),
+    );
+    // each large one is past the size read in steps of their own
+    const large = 'x'.repeat(900_000);
+    const exec = (id: number, sql: string, params: unknown[] = [], inTx?: number) => JSON.stringify({ id, service: 'sql', method: 'exec', args: [h, sql, params, ...(inTx ? [inTx] : [])] });
+    sent.push(
+      exec(10, 'insert into t values (?)', [large], tx),
+      JSON.stringify({ id: 11, service: 'sql', method: 'commit', args: [tx] }),
+      exec(12, 'select count(*) as n from t'),
+      `[${' '.repeat(400_000)}`,
+      exec(13, 'insert into t values (?)', [large]),
+      exec(14, 'insert into t values (?)', ['small']),
+      exec(15, 'select count(*) as n, sum(length(v)) as total from t'),
+    );
+    for (const m of sent) ws.send(m);
+    await answered;
+    expect(answers.get(10)).toMatchObject({ ok: true, result: { changes: 1 } });
+    expect(answers.get(11)).toMatchObject({ ok: true });
+    expect(answers.get(12)).toMatchObject({ ok: true, result: { rows: [{ n: 1 }] } });
+    expect(answers.get(-1)).toMatchObject({ ok: false, error: { code: 'EBADMSG' } });
+    expect(answers.get(15)).toMatchObject({ ok: true, result: { rows: [{ n: 3, total: 1_800_005 }] } });
+    ws.close();
+  });
+});

@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -49,6 +50,26 @@ function sendAnswer(ws: WebSocket, id: number, a: JsonAnswer) {
   ws.send('}', { binary: false, fin: true });
 }
 
+/** A message this large is read in steps of their own turns of the event loop (a 4 MiB one takes tens of ms). */
+const LARGE_MESSAGE = 256 * 1024;
+
+const UNREADABLE = Symbol('unreadable');
+
+const sizeOf = (raw: WebSocket.RawData) => (Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength);
+
+/** The message's text; ASCII (a file's base64) is taken byte for byte, which gives the same text sooner. */
+const textOf = (raw: WebSocket.RawData) => (Buffer.isBuffer(raw) && isAscii(raw) ? raw.toString('latin1') : String(raw));
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
   // the largest message a page sends: a print's raster (12 MiB of base64) with its envelope
@@ -93,11 +114,8 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
     ws.on('error', (e: Error & { code?: string }) => {
       services.log.write('warn', `bridge connection closed: ${e.code ?? ''} ${e.message}`).catch(() => {});
     });
-    ws.on('message', async (raw) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(String(raw));
-      } catch {
+    const handle = async (parsed: unknown) => {
+      if (parsed === UNREADABLE) {
         reply(ws, { id: -1, ok: false, error: { message: 'unreadable message', code: 'EBADMSG' } });
         return;
       }
@@ -173,6 +191,40 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
         const err = e as Error & { code?: string };
         reply(ws, { id, ok: false, error: err.code === NOT_CURRENT ? notCurrent : { message: err.message, code: err.code } });
       }
+    };
+    // One message at a time, in the order they came: each is checked and its call begun before the
+    // next is looked at. A large one takes a turn of the event loop for each step, and its socket
+    // is not read meanwhile, so HTTP and the other pages are answered between its steps.
+    const inbox: WebSocket.RawData[] = [];
+    let draining = false;
+    const drain = async () => {
+      draining = true;
+      try {
+        for (let raw = inbox.shift(); raw !== undefined; raw = inbox.shift()) {
+          if (sizeOf(raw) < LARGE_MESSAGE) {
+            void handle(parse(String(raw)));
+            continue;
+          }
+          ws.pause();
+          try {
+            await nextTurn();
+            const text = textOf(raw);
+            await nextTurn();
+            const parsed = parse(text);
+            await nextTurn();
+            void handle(parsed);
+          } finally {
+            ws.resume();
+          }
+        }
+      } finally {
+        draining = false;
+      }
+    };
+    ws.on('message', (raw) => {
+      inbox.push(raw);
+      // every step catches its own failure; this only keeps a slip from ending the host
+      if (!draining) drain().catch((e: Error) => services.log.write('error', `bridge message: ${e.message}`).catch(() => {}));
     });
     ws.on('close', () => {
       page.gone = true;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError, type DirName, type FileInfo, type FilesService } from '../platform/types';
+import { fromBase64 } from './base64';
 import { copyFileAtomic, removePartial, writeFailure, writeFileAtomicAsync } from './atomic';
 import { resolveInside } from './paths';
 
@@ -83,7 +84,8 @@ export class HostFiles implements FilesService {
     return wrap(() => fs.readFileSync(this.full(dir, p), 'utf8'));
   }
   async writeBase64(dir: DirName, p: string, data: string) {
-    await writeFileAtomicAsync(this.target(dir, p), Buffer.from(data, 'base64'));
+    const f = this.target(dir, p);
+    await writeFileAtomicAsync(f, await fromBase64(data));
   }
   /**
    * One piece of a file sent in several messages; the first piece starts the file. A piece that
@@ -93,7 +95,7 @@ export class HostFiles implements FilesService {
     const f = this.target(dir, p);
     try {
       await fs.promises.mkdir(path.dirname(f), { recursive: true, mode: 0o700 });
-      await fs.promises.writeFile(f, Buffer.from(data, 'base64'), { flag: first ? 'w' : 'a', mode: 0o600 });
+      await fs.promises.writeFile(f, await fromBase64(data), { flag: first ? 'w' : 'a', mode: 0o600 });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EISDIR') removePartial(f);
       throw writeFailure(e);

@@ -283,7 +283,7 @@ const ended = () => {
  * next read of a screen): the pipe is watched for a moment before this process sleeps, so that
  * request is taken without a wake-up and runs on a warm processor.
  */
-const AWAKE_MS = 0.3;
+const AWAKE_MS = 2;
 const scratch = Buffer.allocUnsafe(1 << 16);
 
 function awake() {
