@@ -114,6 +114,13 @@ export function installCopy(src: string): { services: HostServices; file: string
   fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
   const file = path.join(dataDir, 'databases', 'tarvix.db');
   fs.renameSync(copy, file);
+  // written out now: the kernel writing the copy back later would run beside the timed loops
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
   const services = createHostServices({ dataDir, echoLog: false });
   setPlatform(services.platform);
   resetSqlDbSlot();

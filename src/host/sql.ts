@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -108,7 +109,11 @@ class SqlProcess {
     this.up = Promise.race([this.up, this.exited.then(() => Promise.reject(new PlatformError('the database process did not start', 'EWORKER')))]);
     this.up.catch(() => {});
     this.chan.on('data', (d: Buffer) => this.read(d));
+    // the pipe's own descriptor (non-blocking), read at once for an answer due in a moment
+    this.fd = (this.chan as unknown as { _handle?: { fd?: number } })._handle?.fd ?? -1;
   }
+
+  private readonly fd: number;
 
   /** Whole frames out of what the pipe gave; a frame split across reads waits for its rest. */
   private read(d: Buffer): void {
@@ -140,7 +145,7 @@ class SqlProcess {
       for (let i = 0; i < values.length; i++) rows[i] = make(values[i]);
       return p.onPart(rows);
     }
-    const m = JSON.parse(body.toString()) as Control;
+    const m = JSON.parse(body.toString('utf16le')) as Control;
     if (m.kind === 'up') return this.started();
     const p = this.pending[0];
     if (!p) return;
@@ -161,7 +166,7 @@ class SqlProcess {
       if (!this.alive) return reject(new PlatformError('the database process ended', 'EWORKER'));
       this.pending.push({ onPart, resolve, reject });
       lastAsked = performance.now();
-      const body = Buffer.from(JSON.stringify(msg));
+      const body = Buffer.from(JSON.stringify(msg), 'utf16le');
       const head = Buffer.allocUnsafe(4);
       head.writeUInt32LE(body.length, 0);
       // requests asked together (the reads of one screen) leave in one write and wake the process once
@@ -175,8 +180,56 @@ class SqlProcess {
   private readonly flush = () => {
     const out = this.out;
     this.out = [];
-    if (this.alive) this.chan.write(Buffer.concat(out));
+    if (!this.alive) return;
+    this.write(Buffer.concat(out));
+    this.answerSoon();
   };
+
+  /** Straight to the pipe while nothing waits in the stream before it (the usual case): the stream's own steps cost more than the statement. */
+  private write(buf: Buffer): void {
+    let off = 0;
+    if (this.fd >= 0 && this.chan.writableLength === 0) {
+      try {
+        off = fs.writeSync(this.fd, buf);
+      } catch {
+        // full, or gone: the stream waits for room, or its end is told by the process's exit
+      }
+    }
+    if (off < buf.length) this.chan.write(off === 0 ? buf : buf.subarray(off));
+  }
+
+  /**
+   * Most statements are answered within a fraction of a millisecond: the pipe is read here for a
+   * moment, as the answer comes, rather than after this thread has gone to sleep and been woken,
+   * which costs each side a wake-up. Bounded per turn of the event loop, so a long run of
+   * statements each waiting on the one before still lets the host answer in between.
+   */
+  private answerSoon(): void {
+    if (this.fd < 0) return;
+    const now = performance.now();
+    if (spinTurn === null) {
+      spinTurn = now;
+      setImmediate(() => (spinTurn = null));
+    } else if (now - spinTurn > SPIN_PER_TURN_MS) return;
+    const until = now + SPIN_MS;
+    // what the stream holds already comes first, by its own events
+    while (this.pending.length > 0 && this.alive && this.chan.readableLength === 0) {
+      let n: number;
+      try {
+        n = fs.readSync(this.fd, scratch, 0, scratch.length, null);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        if (performance.now() > until) return;
+        continue;
+      }
+      // the process's end is told by its exit
+      if (n === 0) return;
+      // a frame's body may be kept (a JSON answer's part): the bytes are copied out of the scratch
+      this.read(Buffer.from(scratch.subarray(0, n)));
+      // a large answer's parts go on by the event loop, each in a turn of its own
+      if (performance.now() > until) return;
+    }
+  }
 
   /** While someone waits on the process, the host does not end under them. */
   use<T>(work: Promise<T>): Promise<T> {
@@ -196,6 +249,13 @@ class SqlProcess {
     this.child.kill('SIGKILL');
   }
 }
+
+/** How long the host reads the pipe for an answer before it leaves it to the event loop, and its most per turn of the loop. */
+const SPIN_MS = 0.3;
+const SPIN_PER_TURN_MS = 2;
+/** When the current turn's first read of the pipe began; null once the loop has turned. */
+let spinTurn: number | null = null;
+const scratch = Buffer.allocUnsafe(1 << 16);
 
 // a process started ahead of need: opening a file then costs no process start
 let spare: SqlProcess | null = null;
