@@ -286,7 +286,7 @@ const ended = () => {
  * 0.3–0.6 ms, a page's over the bridge longer; a sleeping process costs each side a wake-up
  * (0.1–0.2 ms here), so the watch lasts past both.
  */
-const AWAKE_MS = 0.3;
+const AWAKE_MS = 2;
 const scratch = Buffer.allocUnsafe(1 << 16);
 
 function awake() {
