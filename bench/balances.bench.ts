@@ -5,7 +5,7 @@ import { dashboardReads, SUPPLIER_RIGHT_SQL } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
 import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, settle, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
+import { engineRunner, inTurns, installCopy, largeFixture, median, timeSqliteCli } from './support';
 
 const quote = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`);
 /**
@@ -20,23 +20,23 @@ const literal = (sql: string, values: readonly (string | number)[] = []) => {
 const DASHBOARD_SQL = [literal(SUPPLIER_RIGHT_SQL), ...Object.values(dashboardReads).map((r) => literal(r.sql, r.values))].join('\n');
 const noUi = { toNamed: () => {}, open: () => {}, refuse: () => {} };
 
-async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) => Promise<string>, runs = 7) {
+async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) => Promise<string>, runs = 21) {
   const { services, file } = installCopy(largeFixture(1, 85));
   const db = new SqlDb();
   await db.db();
   const sql = await cli(db);
-  const ours: number[] = [];
+  const engine = engineRunner(file, sql);
+  let timed: { ours: number[]; engine: number[] };
+  try {
+    timed = await inTurns(() => work(db), engine.once, runs);
+  } finally {
+    engine.close();
+  }
+  // the program's runs after ours: a program launched between them would leave each of ours to start cold
   const program: number[] = [];
-  for (let i = 0; i < WARM_RUNS; i++) await work(db);
-  settle();
-  // our runs one after the other, as the bound's are: a program launched between them would leave
-  // each of ours to start cold while the bound's runs stay warm
-  for (let i = 0; i < runs; i++) ours.push(await timeAsync(() => work(db)));
-  for (let i = 0; i < runs; i++) program.push(timeSqliteCli(file, sql));
-  const inProcess = inProcessBound(file, sql, runs, { warm: WARM_RUNS });
-  const engineMedian = inProcessBound(file, sql, runs, { stat: 'median', warm: WARM_RUNS });
+  for (let i = 0; i < 7; i++) program.push(timeSqliteCli(file, sql));
   await services.close();
-  return { ours: median(ours), inProcess, cli: median(program), engineMedian };
+  return { ours: median(timed.ours), inProcess: Math.min(...timed.engine), cli: median(program), engineMedian: median(timed.engine) };
 }
 
 type Measured = ReturnType<typeof compare>;
@@ -50,7 +50,7 @@ const once = (key: string, measure: () => Measured) => {
 /** The like figures: our median beside the engine's median over as many runs. */
 async function medianRow(m: Measured) {
   const { ours, engineMedian } = await m;
-  return { ours, inProcess: engineMedian, target: 'ratio ≤ 1.2', note: 'median of 7 each, after 20 untimed runs each: ours beside the same statements in-process' };
+  return { ours, inProcess: engineMedian, target: 'ratio ≤ 1.2', note: 'median of 21 each, ours and the engine\'s in turns after 20 untimed runs each: ours beside the same statements in-process' };
 }
 
 const dashboard = () =>
@@ -89,15 +89,15 @@ async function busiest(db: SqlDb): Promise<string> {
 export const benchmarks: Benchmark[] = [
   {
     name: 'balances dashboard, its 18 reads, large file',
-    run: () => bestRow(dashboard(), "median of 7 after 20 untimed runs, the engine's as many; the same statements in-process and through sqlite3 on the same file"),
+    run: () => bestRow(dashboard(), "median of 21, in turns with the engine's (its best) after 20 untimed runs each; the same statements in-process and through sqlite3 on the same file"),
   },
   {
     name: 'customer balance list (empBalance), large file',
-    run: () => bestRow(empBalance(), "median of 7 after 20 untimed runs, the engine's as many; the grouped read in-process and through sqlite3"),
+    run: () => bestRow(empBalance(), "median of 21, in turns with the engine's (its best) after 20 untimed runs each; the grouped read in-process and through sqlite3"),
   },
   {
     name: 'one ledger statement (the busiest customer), large file',
-    run: () => bestRow(ledger(), "median of 7 after 20 untimed runs, the engine's as many; the statement query in-process and through sqlite3"),
+    run: () => bestRow(ledger(), "median of 21, in turns with the engine's (its best) after 20 untimed runs each; the statement query in-process and through sqlite3"),
   },
   { name: "balances dashboard, its 18 reads: median beside the engine's median", run: () => medianRow(dashboard()) },
   { name: "customer balance list (empBalance): median beside the engine's median", run: () => medianRow(empBalance()) },

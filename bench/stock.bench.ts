@@ -9,7 +9,7 @@ import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
 import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { hostValues, inProcessBound, installCopy, largeFixture, median, settle, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
+import { engineRunner, hostValues, inProcessBound, inTurns, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const STORE = 1;
 const RUNS = 7;
@@ -167,13 +167,17 @@ export const benchmarks: Benchmark[] = [
         const rows = await new SqlDb().readData('SELECT Item_Code FROM tbltrans WHERE to_id = ? LIMIT 1 OFFSET 500', [STORE]);
         const code = String(rows[0]?.Item_Code ?? '');
         await getAllStockForSale();
-        for (let i = 0; i < WARM_RUNS; i++) await fixStoreItemCode(code);
-        settle();
-        const ours: number[] = [];
-        for (let i = 0; i < 21; i++) ours.push(await timeAsync(() => fixStoreItemCode(code)));
         const { sql, params } = fixItemStatement(code, String(STORE));
-        const inProcess = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone', warm: WARM_RUNS });
-        const engineMedian = inProcessBound(s.file, asBound([{ sql, params }]), 21, { writes: 'each alone', stat: 'median', warm: WARM_RUNS });
+        const engine = engineRunner(s.file, asBound([{ sql, params }]), { writes: 'each alone' });
+        let timed: { ours: number[]; engine: number[] };
+        try {
+          timed = await inTurns(() => fixStoreItemCode(code), engine.once, 21);
+        } finally {
+          engine.close();
+        }
+        const ours = timed.ours;
+        const inProcess = Math.min(...timed.engine);
+        const engineMedian = median(timed.engine);
         const cli: number[] = [];
         for (let i = 0; i < 21; i++) cli.push(timeSqliteCli(s.file, `${withValues(sql, params)};`));
         return {
@@ -181,7 +185,7 @@ export const benchmarks: Benchmark[] = [
           inProcess,
           cli: median(cli),
           target: 'ratio ≤ 1.5',
-          note: `median of 21 after ${WARM_RUNS} untimed runs (the engine's as many), item ${code}, ${(median(ours) - engineMedian).toFixed(2)} ms above the engine's median (${engineMedian.toFixed(3)} ms; target: within 0.25 ms); bounds: the same UPDATE, committed on its own as the code's is`,
+          note: `median of 21, in turns with the engine's after ${WARM_RUNS} untimed runs each, item ${code}, ${(median(ours) - engineMedian).toFixed(2)} ms above the engine's median (${engineMedian.toFixed(3)} ms; target: within 0.25 ms); bounds: the same UPDATE, committed on its own as the code's is`,
         };
       } finally {
         await close(s);

@@ -1,39 +1,17 @@
 // The store item chooser's page query on the large file, with 2,000 items already in the store:
 // a first page for a two-letter search and page 50 without one, beside the same statement
 // in-process and through the sqlite3 program.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { chooserPage, chooserParams, CHOOSER_PAGE_SQL } from '../src/onlinestore/store-items';
 import type { Benchmark } from './types';
-import { inProcessBound, installCopy, largeFixture, median, percentile, settle, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
+import { engineRunner, inTurns, installCopy, largeFixture, median, percentile, timeSqliteCli, WARM_RUNS } from './support';
 
 /** The installed copy's data dir goes when the row is done: the large file is 80 MB a copy. */
 const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
 
 const RUNS = 40;
-
-/** The spread of the engine itself: the same prepared statement's p95 over as many runs as ours. */
-function inProcessP95(file: string, sql: string, values: readonly unknown[]): number {
-  const d = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const st = d.prepare(sql);
-    for (let i = 0; i < WARM_RUNS; i++) st.all(...values);
-    settle();
-    const xs: number[] = [];
-    for (let i = 0; i < RUNS; i++) xs.push(timeSync(() => st.all(...values)));
-    return percentile(xs, 95);
-  } finally {
-    d.close();
-  }
-}
-
-function timeSync(fn: () => unknown): number {
-  const t = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
 
 function literal(page: number, search: string): string {
   const [pattern, limit, offset] = chooserParams(page, search);
@@ -55,13 +33,16 @@ async function run(page: number, search: string) {
   const rows = await chooserPage(db, page, search);
   if (rows.length !== 20) throw new Error(`page ${page} "${search}" gave ${rows.length} rows`);
   const sql = literal(page, search);
-  // ours first, on their own: a process start just before a read makes the read pay for the fork
-  for (let i = 0; i < WARM_RUNS; i++) await chooserPage(db, page, search);
-  settle();
-  const ours: number[] = [];
-  for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => chooserPage(db, page, search)));
-  const inProcess = inProcessBound(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], RUNS, { warm: WARM_RUNS });
-  const engineP95 = inProcessP95(file, CHOOSER_PAGE_SQL, chooserParams(page, search));
+  const engine = engineRunner(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }]);
+  let timed: { ours: number[]; engine: number[] };
+  try {
+    timed = await inTurns(() => chooserPage(db, page, search), engine.once, RUNS);
+  } finally {
+    engine.close();
+  }
+  const ours = timed.ours;
+  const inProcess = Math.min(...timed.engine);
+  const engineP95 = percentile(timed.engine, 95);
   const bound: number[] = [];
   for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
   await services.close();
@@ -82,7 +63,7 @@ async function row(page: number, search: string) {
   return {
     ...r,
     target: 'p95 < 20 ms, ratio ≤ 1.5',
-    note: `p95 of ${RUNS} after ${WARM_RUNS} untimed runs, the engine's as many (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
+    note: `p95 of ${RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (median ${oursMedian.toFixed(2)} ms); 2,000 store_items rows; in-process: best of ${RUNS} (its own p95 ${engineP95.toFixed(2)} ms)`,
   };
 }
 
@@ -93,7 +74,7 @@ async function p95Row(page: number, search: string) {
     ours,
     inProcess: engineP95,
     target: 'within 0.25 ms of the engine',
-    note: `p95 of ${RUNS} each after ${WARM_RUNS} untimed runs each (ours ${(ours - engineP95).toFixed(2)} ms above; medians: ours ${oursMedian.toFixed(2)} ms)`,
+    note: `p95 of ${RUNS} each, in turns after ${WARM_RUNS} untimed runs each (ours ${(ours - engineP95).toFixed(2)} ms above; medians: ours ${oursMedian.toFixed(2)} ms)`,
   };
 }
 

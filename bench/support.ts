@@ -163,8 +163,28 @@ export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: { writes?: 'one transaction' | 'each alone'; cacheSize?: number; stat?: 'best' | 'median'; warm?: number } = {},
+  opts: EngineOptions & { stat?: 'best' | 'median'; warm?: number } = {},
 ): number {
+  const engine = engineRunner(file, statements, opts);
+  try {
+    for (let i = 0; i < (opts.warm ?? 1); i++) engine.once();
+    settle();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(timeSync(engine.once));
+    // a median set beside a median: the engine's own spread, not its best
+    return opts.stat === 'median' ? median(times) : Math.min(...times);
+  } finally {
+    engine.close();
+  }
+}
+
+export interface EngineOptions {
+  writes?: 'one transaction' | 'each alone';
+  cacheSize?: number;
+}
+
+/** The statements of `inProcessBound` prepared once on a connection of their own: `once` runs them all. */
+export function engineRunner(file: string, statements: string | readonly (string | Statement)[], opts: EngineOptions = {}): { once: () => void; close: () => void } {
   const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
     // as the host opens the office file
@@ -182,19 +202,35 @@ export function inProcessBound(
       }
       if (inTransaction) commit.run();
     };
-    for (let i = 0; i < (opts.warm ?? 1); i++) once();
-    settle();
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = process.hrtime.bigint();
-      once();
-      times.push(Number(process.hrtime.bigint() - t) / 1e6);
-    }
-    // a median set beside a median: the engine's own spread, not its best
-    return opts.stat === 'median' ? median(times) : Math.min(...times);
-  } finally {
+    return { once, close: () => db.close() };
+  } catch (e) {
     db.close();
+    throw e;
   }
+}
+
+function timeSync(fn: () => void): number {
+  const t = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+/**
+ * Ours and the engine's runs in turns, one of each, after `warm` untimed runs of each. This
+ * machine's speed changes by up to twice within a second: two loops run one after the other
+ * can each meet another speed (the same code read 0.64× and 2.09× of its bound a minute apart),
+ * and runs in turns meet the same.
+ */
+export async function inTurns(ours: () => Promise<unknown>, engine: () => void, runs: number, warm = WARM_RUNS): Promise<{ ours: number[]; engine: number[] }> {
+  for (let i = 0; i < warm; i++) await ours();
+  for (let i = 0; i < warm; i++) engine();
+  settle();
+  const out = { ours: [] as number[], engine: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    out.ours.push(await timeAsync(ours));
+    out.engine.push(timeSync(engine));
+  }
+  return out;
 }
 
 /** Values bound as the host binds them: whole numbers as integers, booleans as 0/1, undefined as null. */
