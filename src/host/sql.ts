@@ -109,11 +109,16 @@ class SqlProcess {
     this.up = Promise.race([this.up, this.exited.then(() => Promise.reject(new PlatformError('the database process did not start', 'EWORKER')))]);
     this.up.catch(() => {});
     this.chan.on('data', (d: Buffer) => this.read(d));
-    // the pipe's own descriptor (non-blocking), read at once for an answer due in a moment
-    this.fd = (this.chan as unknown as { _handle?: { fd?: number } })._handle?.fd ?? -1;
   }
 
-  private readonly fd: number;
+  /**
+   * The pipe's own descriptor (non-blocking), or -1. Asked each time, never kept: once the stream
+   * is closed its number can belong to another file.
+   */
+  private get fd(): number {
+    if (this.chan.destroyed) return -1;
+    return (this.chan as unknown as { _handle?: { fd?: number } | null })._handle?.fd ?? -1;
+  }
 
   /** Whole frames out of what the pipe gave; a frame split across reads waits for its rest. */
   private read(d: Buffer): void {
@@ -188,9 +193,10 @@ class SqlProcess {
   /** Straight to the pipe while nothing waits in the stream before it (the usual case): the stream's own steps cost more than the statement. */
   private write(buf: Buffer): void {
     let off = 0;
-    if (this.fd >= 0 && this.chan.writableLength === 0) {
+    const fd = this.fd;
+    if (fd >= 0 && this.chan.writableLength === 0) {
       try {
-        off = fs.writeSync(this.fd, buf);
+        off = fs.writeSync(fd, buf);
       } catch {
         // full, or gone: the stream waits for room, or its end is told by the process's exit
       }
@@ -215,8 +221,10 @@ class SqlProcess {
     // what the stream holds already comes first, by its own events
     while (this.pending.length > 0 && this.alive && this.chan.readableLength === 0) {
       let n: number;
+      const fd = this.fd;
+      if (fd < 0) return;
       try {
-        n = fs.readSync(this.fd, scratch, 0, scratch.length, null);
+        n = fs.readSync(fd, scratch, 0, scratch.length, null);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') return;
         if (performance.now() > until) return;
