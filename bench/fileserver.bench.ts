@@ -13,18 +13,8 @@ import { MAX_PIECE_BASE64 } from '../src/host/services';
 import type { Benchmark } from './types';
 import { bridgeClient } from '../test/support/bridge-client';
 import { hostOfItsOwn } from './growth-support';
-import { largeFixture } from './support';
+import { download, largeFixture } from './support';
 
-const download = (url: string) =>
-  new Promise<number>((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        let n = 0;
-        res.on('data', (c: Buffer) => (n += c.length));
-        res.on('end', () => resolve(n));
-      })
-      .on('error', reject);
-  });
 
 
 // ---------------------------------------------------------------- the host in a process of its own

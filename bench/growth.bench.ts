@@ -5,7 +5,6 @@
 // Only run when named (`npm run bench -- growth`): the 10× file is 850 MB.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -18,7 +17,7 @@ import { setPlatform } from '../src/platform';
 import { connectBridge } from '../src/platform/rpc-client';
 import { FTP_PASSWORD, FTP_USER, startFtpServer } from '../test/support/ftp-server';
 import type { Benchmark, BenchResult } from './types';
-import { cachePath, fixtureStamp, grownFixture } from './support';
+import { cachePath, download, fixtureStamp, grownFixture } from './support';
 import { hostOfItsOwn, type GrownHost } from './growth-support';
 
 const FACTORS = [1, 10] as const;
@@ -98,17 +97,6 @@ async function asPage(host: GrownHost): Promise<() => void> {
   return () => client.close();
 }
 
-const download = (url: string) =>
-  new Promise<number>((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        if (res.statusCode !== 200) reject(new Error(`download answered ${res.statusCode}`));
-        let n = 0;
-        res.on('data', (c: Buffer) => (n += c.length));
-        res.on('end', () => resolve(n));
-      })
-      .on('error', reject);
-  });
 
 interface Measured {
   waitMs: number;

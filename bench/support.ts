@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,19 @@ export function settle(): void {
  */
 export const WARM_RUNS = 20;
 
+/** A GET read to its end, its bytes counted and dropped; an answer other than 200 fails it. */
+export const download = (url: string) =>
+  new Promise<number>((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`download answered ${res.statusCode}`));
+        let n = 0;
+        res.on('data', (c: Buffer) => (n += c.length));
+        res.on('end', () => resolve(n));
+      })
+      .on('error', reject);
+  });
+
 export async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
   const t = process.hrtime.bigint();
   await fn();
@@ -155,7 +169,7 @@ const asStatements = (s: string | readonly (string | Statement)[]): Statement[] 
 
 /**
  * The engine's limit for a read: `statements` run in this process through better-sqlite3 on
- * `file`, each prepared once, every row fetched; the best of `runs` after `warm` runs (one), in ms.
+ * `file`, each prepared once, every row fetched; the best of `runs` after one warm-up, in ms.
  * With `writes`, on a connection that may write: all in one transaction, or each committed alone.
  * With `cacheSize`, the page cache set as the host's connection has it (PRAGMA cache_size).
  */
@@ -163,12 +177,11 @@ export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: EngineOptions & { stat?: 'best' | 'median'; warm?: number } = {},
+  opts: EngineOptions & { stat?: 'best' | 'median' } = {},
 ): number {
   const engine = engineRunner(file, statements, opts);
   try {
-    for (let i = 0; i < (opts.warm ?? 1); i++) engine.once();
-    settle();
+    engine.once();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(timeSync(engine.once));
     // a median set beside a median: the engine's own spread, not its best

@@ -1,7 +1,8 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 /** Characters decoded in one turn of the event loop: whole groups of four, about 2 ms of work. */
 const PIECE = 1024 * 1024;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The bytes of `Buffer.from(text, 'base64')`, a piece at a time with a turn of the event loop

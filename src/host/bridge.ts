@@ -1,4 +1,5 @@
 import { isAscii } from 'node:buffer';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -68,7 +69,6 @@ function parse(text: string): unknown {
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
