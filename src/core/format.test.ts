@@ -91,4 +91,30 @@ describe('rounding to places', () => {
   ])('roundTo(%s, %s) is %s', (v, places, want) => {
     expect(roundTo(v, places)).toBe(want);
   });
+
+  it('gives what the decimal text shifted gives, halves and long tails included', () => {
+    // the rule itself: the shortest text of the value, its exponent moved, rounded, moved back
+    const shift = (v: number, by: number) => {
+      const [m, e = '0'] = String(v).split('e');
+      return Number(`${m}e${Number(e) + by}`);
+    };
+    const byText = (v: number, places: number) => {
+      const r = shift(Math.round(shift(Math.abs(v), places)), -places);
+      return r === 0 ? 0 : (v < 0 ? -1 : 1) * r;
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const values: number[] = [1.005, 2.675, 1.115, 0.125, 0.5, 1.5, 2.5, 1234567.125, 99999999.995, 4503599627370495.5, 2 ** 52, 2 ** 53, 1e-7, 1e15 + 0.5];
+    for (let i = 0; i < 20000; i++) {
+      const places = Math.floor(next() * 7);
+      const digits = Math.floor(next() * 10 ** (1 + Math.floor(next() * 12)));
+      // a decimal text with a half at the last place rounded to, or any tail
+      const text = `${digits}5`.padStart(places + 2, '0');
+      const half = Number(`${text.slice(0, -places - 1)}.${text.slice(-places - 1)}`);
+      values.push(half, -half, next() * 10 ** Math.floor(next() * 16), (next() - 0.5) * 10 ** (Math.floor(next() * 20) - 8));
+    }
+    const differ: string[] = [];
+    for (const v of values) for (const places of [0, 1, 2, 3, 6, 8]) if (!Object.is(roundTo(v, places), byText(v, places))) differ.push(`${v} at ${places}`);
+    expect(differ.slice(0, 10)).toEqual([]);
+  });
 });

@@ -1,9 +1,27 @@
 // Every number text of the system. Values are rounded before they are written, so no binary-float
 // tail (0.30000000000000004) reaches a screen, a print, a PDF or a peer.
 
+// read from their texts: each is exact
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+
 /** Rounds half away from zero at `places` decimals, through the decimal text so 1.005 gives 1.01. */
 export function roundTo(value: number, places = 2): number {
   if (!Number.isFinite(value)) return value;
+  const scale = POWERS_OF_TEN[places];
+  if (scale !== undefined) {
+    // Every list writes thousands of these. The product is within a few units of its last place of
+    // the decimal text shifted, so away from a half it rounds as the text does, and a whole number
+    // over an exact power of ten divides as the text shifted back reads.
+    const x = Math.abs(value) * scale;
+    if (x < 2 ** 52 && Math.abs(x - Math.floor(x) - 0.5) > x * 1e-14) {
+      const r = Math.round(x) / scale;
+      return r === 0 ? 0 : value < 0 ? -r : r;
+    }
+  }
+  return roundByText(value, places);
+}
+
+function roundByText(value: number, places: number): number {
   const sign = value < 0 ? -1 : 1;
   // shifted by the exponent in the text, so 1e-7 or 1e21 (written with an exponent) are not NaN
   const shift = (v: number, by: number) => {
