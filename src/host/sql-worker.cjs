@@ -19,6 +19,14 @@ const Database = require(process.argv[2]);
 const PREPARED_KEPT = 256;
 /** Rows sent in parts: the host turns one part into rows while the next is read. */
 const PART_ROWS = 1000;
+/**
+ * A statement whose last answer had at most this many rows is read whole: the engine hands a whole
+ * answer over faster than a row at a time. A new one, or one that gave more, is read row by row and
+ * its parts sent as they fill, so a large answer is not held here whole.
+ */
+const ALL_AT_ONCE_ROWS = 10000;
+/** How many rows each prepared statement gave last time. */
+const rowsLastTime = new WeakMap();
 
 const CHANNEL = 3;
 /** An answer's kinds: a control message (UTF-16 JSON), rows as value arrays (UTF-16 JSON), rows as objects (UTF-8 JSON, no brackets). */
@@ -177,16 +185,32 @@ function run(m) {
   const make = m.as === 'json' ? rowMaker(cols) : null;
   let rows = [];
   let sent = false;
-  for (const row of stmt.iterate(...bound)) {
-    rows.push(fromValues(row));
-    if (rows.length === PART_ROWS) {
-      // the names once, ahead of the first part of arrays
-      if (!make && !sent) send(control({ kind: 'cols', cols }), part(rows, make, true));
-      else send(part(rows, make, !sent));
-      sent = true;
-      rows = [];
+  const sendPart = (whole) => {
+    // the names once, ahead of the first part of arrays
+    if (!make && !sent) send(control({ kind: 'cols', cols }), part(whole, make, true));
+    else send(part(whole, make, !sent));
+    sent = true;
+  };
+  const last = rowsLastTime.get(stmt);
+  let count = 0;
+  if (last !== undefined && last <= ALL_AT_ONCE_ROWS) {
+    const all = stmt.all(...bound);
+    count = all.length;
+    for (let i = 0; i < all.length; i++) fromValues(all[i]);
+    let at = 0;
+    for (; all.length - at > PART_ROWS; at += PART_ROWS) sendPart(all.slice(at, at + PART_ROWS));
+    rows = at === 0 ? all : all.slice(at);
+  } else {
+    for (const row of stmt.iterate(...bound)) {
+      count++;
+      rows.push(fromValues(row));
+      if (rows.length === PART_ROWS) {
+        sendPart(rows);
+        rows = [];
+      }
     }
   }
+  rowsLastTime.set(stmt, count);
   const done = { kind: 'done', cols, changes: 0, lastInsertRowid: 0, inTx: db.inTransaction };
   if (make) send(part(rows, make, !sent), control(done));
   else send(control({ ...done, rows }));

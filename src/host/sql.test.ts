@@ -214,10 +214,15 @@ describe('values and answers', () => {
   it('answers a result of many parts whole and in order, as rows and as JSON text', async () => {
     const { sql } = withFile();
     const h = await sql.open('tarvix.db');
-    const q = 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 2500) SELECT n, printf(\'x%d\', n) AS t FROM r';
-    const { rows } = await sql.exec(h, q, []);
-    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
-    expect(JSON.parse(await sql.execJson(h, q, [])).rows).toEqual(rows);
+    const q = 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < ?) SELECT n, printf(\'x%d\', n) AS t FROM r';
+    // read row by row the first time, whole after a small answer, and row by row again after a large one
+    const counts = [2500, 3, 2500, 2500, 12000, 2500];
+    const answers = [];
+    for (const n of counts) answers.push((await sql.exec(h, q, [n])).rows.map((r) => r.n));
+    expect(answers).toEqual(counts.map((n) => Array.from({ length: n }, (_, i) => i + 1)));
+    const { rows } = await sql.exec(h, q, [2500]);
+    expect(rows[1234]).toEqual({ n: 1235, t: 'x1235' });
+    expect(JSON.parse(await sql.execJson(h, q, [2500])).rows).toEqual(rows);
     expect(JSON.parse(await sql.execJson(h, 'SELECT 1 AS a WHERE 0', []))).toEqual({ rows: [], changes: 0, lastInsertRowid: 0 });
   });
 

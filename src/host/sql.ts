@@ -11,6 +11,12 @@ import { perStatement, sqlWords } from './sql-words';
 
 const WORKER = fileURLToPath(new URL('./sql-worker.cjs', import.meta.url));
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+/**
+ * The process's watch of the pipe between requests makes garbage as it goes (an error object for
+ * each empty read). With the engine's smallest young generation it stopped for a collection every
+ * 15–20 ms, 0.3–0.5 ms each, and a request that came meanwhile waited; at 8 MiB, a fifth as often.
+ */
+const WORKER_FLAGS = ['--min-semi-space-size=8'];
 
 /** A transaction left open by a vanished caller must not block everyone else forever. */
 const TX_TIMEOUT_MS = 60_000;
@@ -87,7 +93,7 @@ class SqlProcess {
   private have = 0;
 
   constructor() {
-    this.child = spawn(process.execPath, [WORKER, DRIVER], { stdio: ['ignore', 'inherit', 'inherit', 'pipe'] });
+    this.child = spawn(process.execPath, [...WORKER_FLAGS, WORKER, DRIVER], { stdio: ['ignore', 'inherit', 'inherit', 'pipe'] });
     this.chan = this.child.stdio[3] as Socket;
     // an idle process keeps nobody running; a request in flight does
     this.child.unref();
