@@ -5,7 +5,7 @@ import { dashboardReads, SUPPLIER_RIGHT_SQL } from '../src/balances/dashboard';
 import { readStatement, statementMembers, statementQuery } from '../src/balances/statements';
 import { partyKeys } from '../src/ledger/party';
 import type { Benchmark } from './types';
-import { engineRunner, inTurns, installCopy, largeFixture, median, timeSqliteCli } from './support';
+import { againstEngine, installCopy, largeFixture, median, timeSqliteCli } from './support';
 
 const quote = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`);
 /**
@@ -25,13 +25,7 @@ async function compare(work: (db: SqlDb) => Promise<unknown>, cli: (db: SqlDb) =
   const db = new SqlDb();
   await db.db();
   const sql = await cli(db);
-  const engine = engineRunner(file, sql);
-  let timed: { ours: number[]; engine: number[] };
-  try {
-    timed = await inTurns(() => work(db), engine.once, runs);
-  } finally {
-    engine.close();
-  }
+  const timed = await againstEngine(file, sql, () => work(db), runs);
   // the program's runs after ours: a program launched between them would leave each of ours to start cold
   const program: number[] = [];
   for (let i = 0; i < 7; i++) program.push(timeSqliteCli(file, sql));

@@ -2,7 +2,7 @@ import { today } from '../src/core/clock';
 import { DueListController, dueLists, type DueListId } from '../src/installments/lists.controller';
 import { dueTodayRows, overdueRows } from '../src/installments/contracts';
 import type { Benchmark } from './types';
-import { hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { againstEngine, hasSqliteCli, installCopy, largeFixture, median, timeSqliteCli, WARM_RUNS } from './support';
 
 const RUNS = 15;
 
@@ -18,21 +18,18 @@ const bench = (id: DueListId, label: string, query: typeof overdueRows): Benchma
   async run() {
     const { services, file } = installCopy(largeFixture(1, 85));
     const c = new DueListController(dueLists[id], '');
-    await c.load();
-    const ours: number[] = [];
-    for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => c.load()));
+    const sql = statementOf(query as never);
+    const timed = await againstEngine(file, sql, () => c.load(), RUNS);
     const cli = hasSqliteCli();
     const bound: number[] = [];
-    const sql = statementOf(query as never);
     if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, sql));
-    const inProcess = inProcessBound(file, sql, RUNS);
     await services.close();
     return {
-      ours: median(ours),
-      inProcess,
+      ours: median(timed.ours),
+      inProcess: Math.min(...timed.engine),
       cli: cli ? median(bound) : undefined,
       target: 'ratio ≤ 1.5',
-      note: `${c.rows?.length ?? 0} rows; bounds: the same statement in-process and through sqlite3`,
+      note: `${c.rows?.length ?? 0} rows; median of ${RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (its best: median ${median(timed.engine).toFixed(2)} ms); the same statement through sqlite3`,
     };
   },
 });

@@ -2,12 +2,13 @@ import { SqlDb } from '../src/core/sqldb';
 import { bookStatements, readBook } from '../src/money/book-view.controller';
 import { postMoneyEvent } from '../src/money/events';
 import type { Benchmark } from './types';
-import { copyToTemp, inProcessBound, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { againstEngine, copyToTemp, inProcessWriteBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const { rows: ROWS_SQL, totals: TOTALS_SQL } = bookStatements('khaznamainmove');
 const BOOK_SQL = `${ROWS_SQL};\n${TOTALS_SQL};`;
 
 const SAVES = 200;
+const BOOK_RUNS = 15;
 const at = new Date(2024, 0, 5, 9, 30, 7);
 
 /** The same transactions as 200 cash receipts, in one script. */
@@ -35,15 +36,18 @@ export const benchmarks: Benchmark[] = [
       const { services, file } = installCopy(src);
       const db = new SqlDb();
       await db.db();
-      const ours: number[] = [];
+      const timed = await againstEngine(file, BOOK_SQL, () => readBook(db, 'khaznamainmove'), BOOK_RUNS);
+      // the program's runs after ours: a program launched between them would leave each of ours to start cold
       const bound: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        ours.push(await timeAsync(() => readBook(db, 'khaznamainmove')));
-        bound.push(timeSqliteCli(file, BOOK_SQL));
-      }
-      const inProcess = inProcessBound(file, BOOK_SQL);
+      for (let i = 0; i < 7; i++) bound.push(timeSqliteCli(file, BOOK_SQL));
       await services.close();
-      return { ours: median(ours), inProcess, cli: median(bound), target: 'ratio ≤ 1.5', note: 'median of 7; the same two statements in-process and through sqlite3' };
+      return {
+        ours: median(timed.ours),
+        inProcess: Math.min(...timed.engine),
+        cli: median(bound),
+        target: 'ratio ≤ 1.5',
+        note: `median of ${BOOK_RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (its best: median ${median(timed.engine).toFixed(2)} ms); the same two statements through sqlite3`,
+      };
     },
   },
   {

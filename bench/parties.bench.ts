@@ -3,9 +3,10 @@ import { balanceLists, CUSTOMER_BALANCES_SQL } from '../src/parties/balance-list
 import { searchMembers } from '../src/parties/members';
 import { partySearchStatement, SearchController } from '../src/parties/picker.controller';
 import type { Benchmark } from './types';
-import { hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli } from './support';
+import { againstEngine, hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const RUNS = 15;
+const BALANCE_LIST_RUNS = 21;
 
 /** A statement with its texts written in, for the sqlite3 program. */
 const literal = (sql: string, values: readonly string[]) => {
@@ -13,26 +14,42 @@ const literal = (sql: string, values: readonly string[]) => {
   return `${sql.replace(/\?/g, () => `'${values[i++].replace(/'/g, "''")}'`)};`;
 };
 
+/** The list's reads in turns with the engine's: one measurement serves its two rows. */
+let balanceList: Promise<{ ours: number[]; engine: number[]; cli: number[]; rows: number }> | null = null;
+const measureBalanceList = () =>
+  (balanceList ??= (async () => {
+    const { services, file } = installCopy(largeFixture(1, 85));
+    const c = new BalanceListController(balanceLists.CustomerListScreen);
+    const timed = await againstEngine(file, CUSTOMER_BALANCES_SQL, () => c.fetchDataFromDatabase(), BALANCE_LIST_RUNS);
+    const cli: number[] = [];
+    if (hasSqliteCli()) for (let i = 0; i < RUNS; i++) cli.push(timeSqliteCli(file, `${CUSTOMER_BALANCES_SQL};`));
+    await services.close();
+    return { ...timed, cli, rows: c.all.length };
+  })());
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'parties: customer balance list on 4,000 customers (median)',
     async run() {
-      const { services, file } = installCopy(largeFixture(1, 85));
-      const c = new BalanceListController(balanceLists.CustomerListScreen);
-      await c.fetchDataFromDatabase();
-      const ours: number[] = [];
-      for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(() => c.fetchDataFromDatabase()));
-      const cli = hasSqliteCli();
-      const bound: number[] = [];
-      if (cli) for (let i = 0; i < RUNS; i++) bound.push(timeSqliteCli(file, `${CUSTOMER_BALANCES_SQL};`));
-      const inProcess = inProcessBound(file, CUSTOMER_BALANCES_SQL, RUNS);
-      await services.close();
+      const m = await measureBalanceList();
       return {
-        ours: median(ours),
-        inProcess,
-        cli: cli ? median(bound) : undefined,
+        ours: median(m.ours),
+        inProcess: Math.min(...m.engine),
+        cli: m.cli.length > 0 ? median(m.cli) : undefined,
         target: 'ratio ≤ 1.5',
-        note: `${c.all.length} rows with badge, highlight and total; bounds: the same statement in-process and through sqlite3`,
+        note: `${m.rows} rows with badge, highlight and total; median of ${BALANCE_LIST_RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (its best); the same statement through sqlite3`,
+      };
+    },
+  },
+  {
+    name: "parties: customer balance list on 4,000 customers: median beside the engine's median",
+    async run() {
+      const m = await measureBalanceList();
+      return {
+        ours: median(m.ours),
+        inProcess: median(m.engine),
+        target: 'ratio ≤ 1.5',
+        note: `median of ${BALANCE_LIST_RUNS} each, in turns after ${WARM_RUNS} untimed runs each: ours beside the same statement in-process`,
       };
     },
   },

@@ -9,7 +9,7 @@ import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
 import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, seedOf, storeRebuildStatements } from '../src/stock/engine';
 import type { Benchmark, BenchResult } from './types';
-import { engineRunner, hostValues, inProcessBound, inTurns, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
+import { againstEngine, hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const STORE = 1;
 const RUNS = 7;
@@ -168,13 +168,7 @@ export const benchmarks: Benchmark[] = [
         const code = String(rows[0]?.Item_Code ?? '');
         await getAllStockForSale();
         const { sql, params } = fixItemStatement(code, String(STORE));
-        const engine = engineRunner(s.file, asBound([{ sql, params }]), { writes: 'each alone' });
-        let timed: { ours: number[]; engine: number[] };
-        try {
-          timed = await inTurns(() => fixStoreItemCode(code), engine.once, 21);
-        } finally {
-          engine.close();
-        }
+        const timed = await againstEngine(s.file, asBound([{ sql, params }]), () => fixStoreItemCode(code), 21, { writes: 'each alone' });
         const ours = timed.ours;
         const inProcess = Math.min(...timed.engine);
         const engineMedian = median(timed.engine);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { chooserPage, chooserParams, CHOOSER_PAGE_SQL } from '../src/onlinestore/store-items';
 import type { Benchmark } from './types';
-import { engineRunner, inTurns, installCopy, largeFixture, median, percentile, timeSqliteCli, WARM_RUNS } from './support';
+import { againstEngine, installCopy, largeFixture, median, percentile, timeSqliteCli, WARM_RUNS } from './support';
 
 /** The installed copy's data dir goes when the row is done: the large file is 80 MB a copy. */
 const removeCopy = (file: string) => fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
@@ -33,13 +33,7 @@ async function run(page: number, search: string) {
   const rows = await chooserPage(db, page, search);
   if (rows.length !== 20) throw new Error(`page ${page} "${search}" gave ${rows.length} rows`);
   const sql = literal(page, search);
-  const engine = engineRunner(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }]);
-  let timed: { ours: number[]; engine: number[] };
-  try {
-    timed = await inTurns(() => chooserPage(db, page, search), engine.once, RUNS);
-  } finally {
-    engine.close();
-  }
+  const timed = await againstEngine(file, [{ sql: CHOOSER_PAGE_SQL, values: chooserParams(page, search) }], () => chooserPage(db, page, search), RUNS);
   const ours = timed.ours;
   const inProcess = Math.min(...timed.engine);
   const engineP95 = percentile(timed.engine, 95);

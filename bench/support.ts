@@ -246,6 +246,25 @@ export async function inTurns(ours: () => Promise<unknown>, engine: () => void, 
   return out;
 }
 
+/**
+ * `ours` in turns with `statements` run by the engine in this process (see `inTurns`), on a
+ * connection of the engine's own that is closed after.
+ */
+export async function againstEngine(
+  file: string,
+  statements: string | readonly (string | Statement)[],
+  ours: () => Promise<unknown>,
+  runs: number,
+  opts: EngineOptions = {},
+): Promise<{ ours: number[]; engine: number[] }> {
+  const engine = engineRunner(file, statements, opts);
+  try {
+    return await inTurns(ours, engine.once, runs);
+  } finally {
+    engine.close();
+  }
+}
+
 /** Values bound as the host binds them: whole numbers as integers, booleans as 0/1, undefined as null. */
 export const hostValues = (values: readonly unknown[]): unknown[] =>
   values.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
