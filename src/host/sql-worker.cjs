@@ -11,6 +11,7 @@
 // the host takes it, one part read while the host turns the one before into rows.
 const fs = require('node:fs');
 const net = require('node:net');
+const os = require('node:os');
 const { Worker } = require('node:worker_threads');
 
 const Database = require(process.argv[2]);
@@ -308,9 +309,10 @@ const ended = () => {
  * read of a screen): the pipe is watched for a moment before this process sleeps, so that request
  * is taken without a wake-up. The host's own turn between an answer and the next request is
  * 0.3–0.6 ms, a page's over the bridge longer; a sleeping process costs each side a wake-up
- * (0.1–0.2 ms here), so the watch lasts past both.
+ * (0.1–0.2 ms here), so the watch lasts past both. None on a single processor: there the host
+ * needs the one this would hold.
  */
-const AWAKE_MS = 2;
+const AWAKE_MS = os.availableParallelism() > 1 ? 2 : 0;
 const scratch = Buffer.allocUnsafe(1 << 16);
 
 function awake() {

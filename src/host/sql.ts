@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlatformError, type Row, type SqlMarks, type SqlResult, type SqlService, type SqlValue, type TxMode } from '../platform/types';
@@ -217,7 +218,7 @@ class SqlProcess {
    * statements each waiting on the one before still lets the host answer in between.
    */
   private answerSoon(): void {
-    if (this.fd < 0) return;
+    if (SPIN_MS === 0 || this.fd < 0) return;
     const now = performance.now();
     if (spinTurn === null) {
       spinTurn = now;
@@ -264,8 +265,11 @@ class SqlProcess {
   }
 }
 
-/** How long the host reads the pipe for an answer before it leaves it to the event loop, and its most per turn of the loop. */
-const SPIN_MS = 0.3;
+/**
+ * How long the host reads the pipe for an answer before it leaves it to the event loop, and its most
+ * per turn of the loop. None on a single processor: there the process needs the one this would hold.
+ */
+const SPIN_MS = availableParallelism() > 1 ? 0.3 : 0;
 const SPIN_PER_TURN_MS = 2;
 /** When the current turn's first read of the pipe began; null once the loop has turned. */
 let spinTurn: number | null = null;
