@@ -21,13 +21,16 @@ const PREPARED_KEPT = 256;
 /** Rows sent in parts: the host turns one part into rows while the next is read. */
 const PART_ROWS = 1000;
 /**
- * A statement whose last answer had at most this many rows is read whole: the engine hands a whole
- * answer over faster than a row at a time. A new one, or one that gave more, is read row by row and
- * its parts sent as they fill, so a large answer is not held here whole.
+ * A read asked again with the same values (a list shown again, a screen opened again) that answered
+ * at most this many rows last time is read whole: the engine hands a whole answer over faster than a
+ * row at a time. Any other is read row by row and its parts sent as they fill, so a large answer is
+ * not held here whole: a month's lines after a day's are another read.
  */
 const ALL_AT_ONCE_ROWS = 10000;
-/** How many rows each prepared statement gave last time. */
-const rowsLastTime = new WeakMap();
+/** Each prepared statement's last values and how many rows they gave. */
+const lastRead = new WeakMap();
+
+const sameValues = (a, b) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 const CHANNEL = 3;
 /** An answer's kinds: a control message (UTF-16 JSON), rows as value arrays (UTF-16 JSON), rows as objects (UTF-8 JSON, no brackets). */
@@ -192,9 +195,9 @@ function run(m) {
     else send(part(whole, make, !sent));
     sent = true;
   };
-  const last = rowsLastTime.get(stmt);
+  const last = lastRead.get(stmt);
   let count = 0;
-  if (last !== undefined && last <= ALL_AT_ONCE_ROWS) {
+  if (last !== undefined && last.rows <= ALL_AT_ONCE_ROWS && sameValues(last.params, m.params)) {
     const all = stmt.all(...bound);
     count = all.length;
     for (let i = 0; i < all.length; i++) fromValues(all[i]);
@@ -211,7 +214,7 @@ function run(m) {
       }
     }
   }
-  rowsLastTime.set(stmt, count);
+  lastRead.set(stmt, { params: m.params, rows: count });
   const done = { kind: 'done', cols, changes: 0, lastInsertRowid: 0, inTx: db.inTransaction };
   if (make) send(part(rows, make, !sent), control(done));
   else send(control({ ...done, rows }));

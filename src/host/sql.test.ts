@@ -215,8 +215,8 @@ describe('values and answers', () => {
     const { sql } = withFile();
     const h = await sql.open('tarvix.db');
     const q = 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < ?) SELECT n, printf(\'x%d\', n) AS t FROM r';
-    // read row by row the first time, whole after a small answer, and row by row again after a large one
-    const counts = [2500, 3, 2500, 2500, 12000, 2500];
+    // read row by row the first time and after other values, whole when asked again after a small answer
+    const counts = [2500, 2500, 3, 3, 2500, 2500, 12000, 12000, 2500];
     const answers = [];
     for (const n of counts) answers.push((await sql.exec(h, q, [n])).rows.map((r) => r.n));
     expect(answers).toEqual(counts.map((n) => Array.from({ length: n }, (_, i) => i + 1)));
