@@ -119,6 +119,25 @@ describe('opening and upgrading the file', () => {
     expect(await db.isTableExists(await db.initialDb())).toBe(false);
   });
 
+  it('opens a file already at version 85 without taking it from a reader that holds it', async () => {
+    host = useHost();
+    officeFile(host.dbFile, 85, OLD_LEDGER);
+    // another program in the middle of a read: it holds the file shared until it ends
+    const reader = new Database(host.dbFile, { readonly: true });
+    reader.prepare('BEGIN').run();
+    try {
+      expect(reader.prepare('select count(*) as n from tblbounuc_sel').get()).toEqual({ n: 2 });
+      expect(await new SqlDb().readData('select sum(amount) as s from tblbounuc_sel')).toEqual([{ s: 7.5 }]);
+      expect(reader.prepare('select count(*) as n from tblbounuc_sel').get()).toEqual({ n: 2 });
+    } finally {
+      reader.prepare('COMMIT').run();
+      reader.close();
+    }
+    const f = inspect(host.dbFile);
+    expect(f.version).toBe(85);
+    f.close();
+  });
+
   it('opens once when two first statements start together', async () => {
     host = useHost();
     officeFile(host.dbFile, 84, OLD_LEDGER);

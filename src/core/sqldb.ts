@@ -146,11 +146,14 @@ async function openAndUpgrade(): Promise<OpenDatabase> {
   const db = new OpenDatabase(handle);
   try {
     const old = Number((await db.readData('PRAGMA user_version'))[0]?.user_version ?? 0);
-    await db.transaction(async (tx) => {
-      if (old === 0) consoleLog('careatr don..');
-      else if (old >= 1 && old < SCHEMA_VERSION) await onUpgrade(tx);
-      if (old !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    }, 'exclusive');
+    // a file already at this version needs nothing, and no one else's read waits on an empty lock
+    if (old !== SCHEMA_VERSION) {
+      await db.transaction(async (tx) => {
+        if (old === 0) consoleLog('careatr don..');
+        else if (old >= 1 && old < SCHEMA_VERSION) await onUpgrade(tx);
+        await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      }, 'exclusive');
+    }
     return db;
   } catch (e) {
     consoleLog(`error ${(e as Error).message} during open, closing...`, 'error');
