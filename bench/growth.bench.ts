@@ -97,7 +97,6 @@ async function asPage(host: GrownHost): Promise<() => void> {
   return () => client.close();
 }
 
-
 interface Measured {
   waitMs: number;
   stepMs: number;

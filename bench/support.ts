@@ -78,7 +78,7 @@ const fullGc = vm.runInNewContext('gc') as () => void;
  * Before a timed loop: what earlier rows left on this process's heap (the host's and the app's
  * code run here too) is collected now, not in the middle of the loop.
  */
-export function settle(): void {
+function settle(): void {
   fullGc();
 }
 
@@ -177,15 +177,14 @@ export function inProcessBound(
   file: string,
   statements: string | readonly (string | Statement)[],
   runs = 7,
-  opts: EngineOptions & { stat?: 'best' | 'median' } = {},
+  opts: EngineOptions = {},
 ): number {
   const engine = engineRunner(file, statements, opts);
   try {
     engine.once();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(timeSync(engine.once));
-    // a median set beside a median: the engine's own spread, not its best
-    return opts.stat === 'median' ? median(times) : Math.min(...times);
+    return Math.min(...times);
   } finally {
     engine.close();
   }
@@ -197,7 +196,7 @@ export interface EngineOptions {
 }
 
 /** The statements of `inProcessBound` prepared once on a connection of their own: `once` runs them all. */
-export function engineRunner(file: string, statements: string | readonly (string | Statement)[], opts: EngineOptions = {}): { once: () => void; close: () => void } {
+function engineRunner(file: string, statements: string | readonly (string | Statement)[], opts: EngineOptions = {}): { once: () => void; close: () => void } {
   const db = new Database(file, { readonly: !opts.writes, fileMustExist: true });
   try {
     // as the host opens the office file
@@ -234,7 +233,7 @@ function timeSync(fn: () => void): number {
  * can each meet another speed (the same code read 0.64× and 2.09× of its bound a minute apart),
  * and runs in turns meet the same.
  */
-export async function inTurns(ours: () => Promise<unknown>, engine: () => void, runs: number, warm = WARM_RUNS): Promise<{ ours: number[]; engine: number[] }> {
+async function inTurns(ours: () => Promise<unknown>, engine: () => void, runs: number, warm = WARM_RUNS): Promise<{ ours: number[]; engine: number[] }> {
   for (let i = 0; i < warm; i++) await ours();
   for (let i = 0; i < warm; i++) engine();
   settle();

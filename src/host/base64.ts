@@ -3,7 +3,6 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 /** Characters decoded in one turn of the event loop: whole groups of four, about 2 ms of work. */
 const PIECE = 1024 * 1024;
 
-
 /**
  * The bytes of `Buffer.from(text, 'base64')`, a piece at a time with a turn of the event loop
  * between pieces, so a file of a few MiB holds no other request up. A piece that is not whole

@@ -69,7 +69,6 @@ function parse(text: string): unknown {
   }
 }
 
-
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
   // the largest message a page sends: a print's raster (12 MiB of base64) with its envelope
