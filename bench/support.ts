@@ -359,15 +359,15 @@ export async function paintedTimes(page: Page, key: string, marks: readonly stri
   return (await (await page.waitForFunction(done, null, { timeout: 60000 })).jsonValue()) as Record<string, number>;
 }
 
-/** The built app in Chromium on a copy of the large file, signed in on store 1. */
-export async function appOnLargeFile() {
+/** The built app in Chromium on a copy of the large file (or the file grown `scale` times), signed in on store 1. */
+export async function appOnLargeFile(scale = 1) {
   const { ensureUiBuilt } = await import('../src/host/ui-build');
   const { openApp, ROOT } = await import('../test/support/browser');
   await ensureUiBuilt(ROOT, () => {});
   return openApp({
     prepare: (dir) => {
       fs.mkdirSync(path.join(dir, 'databases'), { recursive: true });
-      fs.copyFileSync(largeFixture(1, 85), path.join(dir, 'databases', 'tarvix.db'));
+      fs.copyFileSync(scale === 1 ? largeFixture(1, 85) : grownFixture(scale), path.join(dir, 'databases', 'tarvix.db'));
       fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', selectedBranch: '1', company_name: 'مؤسسة تارفكس' }));
     },
   });

@@ -1,5 +1,6 @@
 // Installs the screen table and the route table, the notice for a name the table lacks, and the
-// hooks browser tests open any screen by and wait for every page module with.
+// hooks browser tests and benches open any screen by, list the built ones and wait for every page
+// module with.
 import { allRoutes } from '../shell/routes';
 import { installScreens, hasScreen, onUnknownScreen, openScreenByName, toNamed, type RouteArgs } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
@@ -23,8 +24,9 @@ export function installAppScreens(): void {
     showSnackbar({ title: 'خطأ', message: 'تعذر فتح الشاشة', background: '#d32f2f' });
   });
   if (typeof window !== 'undefined') {
-    const w = window as unknown as { __tarvixOpen?: typeof openByName; __tarvixPagesLoaded?: typeof allPagesLoaded };
+    const w = window as unknown as { __tarvixOpen?: typeof openByName; __tarvixPagesLoaded?: typeof allPagesLoaded; __tarvixBuiltScreens?: () => string[] };
     w.__tarvixOpen = openByName;
+    w.__tarvixBuiltScreens = () => Object.keys(screens).filter((n) => !screens[n].placeholder);
     w.__tarvixPagesLoaded = allPagesLoaded;
   }
 }

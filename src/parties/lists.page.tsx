@@ -14,7 +14,8 @@ import { partyLists, type PartyListId } from './lists';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
-import { text, Windowed } from './widgets';
+import { text } from './widgets';
+import { VirtualList } from '../shell/virtual-list';
 import './parties.css';
 
 const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }), drawn: afterPaint };
@@ -60,7 +61,8 @@ export function PartyListPage({ id }: { id: PartyListId }) {
                 لا توجد بيانات
               </div>
             ) : (
-              <Windowed
+              <VirtualList
+                fixed
                 count={c.count}
                 rowHeight={ROW}
                 testId="list-rows"
@@ -162,7 +164,8 @@ export function BalanceListPage({ id }: { id: BalanceListId }) {
               </div>
             )
           ) : (
-            <Windowed
+            <VirtualList
+              fixed
               count={rows.length}
               rowHeight={CARD}
               testId="balance-rows"

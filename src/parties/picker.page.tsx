@@ -10,7 +10,7 @@ import { back, nav, openScreen, toNamed } from '../shell/nav';
 import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId } from './members';
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
-import { Windowed } from './widgets';
+import { VirtualList } from '../shell/virtual-list';
 import './parties.css';
 
 // the search lists every party for the empty query: only the cards in view are drawn
@@ -241,7 +241,8 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
-          <Windowed
+          <VirtualList
+            fixed
             count={list.length}
             rowHeight={CARD_ROW}
             className="pt-cards"
@@ -278,7 +279,8 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             }}
           />
         ) : (
-          <Windowed
+          <VirtualList
+            fixed
             count={list.length}
             rowHeight={CARD_ROW}
             className="pt-cards"

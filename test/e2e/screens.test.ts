@@ -2,7 +2,6 @@
 // waiting one says it is not available yet.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
@@ -12,6 +11,7 @@ import { printViews } from '../../src/printing/views';
 import { NOT_AVAILABLE } from '../../src/shell/placeholder';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { tempDir } from '../support/env';
+import { screenArgs, screenSamples } from '../support/screen-args';
 import { inTop, openApp, openByName, ROOT, type AppSession, SHOTS } from '../support/browser';
 
 let app: AppSession;
@@ -30,11 +30,7 @@ beforeAll(async () => {
     prepare: (dir) => {
       const file = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: file, size: 'small', seed: 1, accountId: 7 });
-      const d = new Database(file);
-      const first = d.prepare('SELECT item_code AS c, item_name AS n FROM tblitem ORDER BY item_code LIMIT 1').get() as { c: unknown; n: unknown };
-      [item, itemName] = [String(first.c), String(first.n)];
-      invoice = String((d.prepare('SELECT fat_no AS n FROM salesheader WHERE fat_no > 0 ORDER BY fat_no LIMIT 1').get() as { n: unknown } | undefined)?.n ?? '1');
-      d.close();
+      ({ item, itemName, invoice } = screenSamples(file));
       fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify({ step: '2', id: '7', lang: 'ar', company_name: 'مؤسسة تارفكس' }));
     },
   });
@@ -63,25 +59,7 @@ async function withHost<T>(work: (host: RunningHost) => Promise<T>): Promise<T> 
   }
 }
 
-// the arguments a screen's openers pass, where it takes any
-function argsOf(name: string): unknown[] {
-  if (/^Print|^print/.test(name)) return [invoice];
-  if (/^item(Full|EDIT)|^editSale/.test(name)) return [item, '', ''];
-  if (/ItemMove$|DetailsScreen(move|Mov)?$/.test(name) && name !== 'TransDetailsScreen' && name !== 'ItemDetailsScreen') return [item, ''];
-  const table: Record<string, unknown[]> = {
-    ItemDetailsScreen: [item],
-    ItemFullMove: [item],
-    TransferDetailScreen: [1],
-    TransDetailsScreen: [1],
-    SelectItemsScreen: [{ voucher: '1', date: '2026-12-26', fromId: '1', fromName: 'الرئيسي', toId: '2', toName: 'فرع جدة' }],
-    PaymentScreen: [invoice, 'نقدي', '10001', 10],
-    PayReturnedScreen: ['1', 'نقدي', '10001', 10],
-    PaymentScreenbuy: ['1', 'مورد', '99002', 10],
-    PaymentRetBuy: ['1', 'مورد', '99002', 10],
-    PartySearch: ['ShowColorData', ''],
-  };
-  return table[name] ?? [];
-}
+const argsOf = (name: string) => screenArgs(name, { item, itemName, invoice });
 
 // screens whose bar shows data in place of a fixed title (an item's name, the document's figures):
 // what they show instead

@@ -1,0 +1,105 @@
+// Rows of a long list read in pages as they come into view: the count first, so the list's height
+// is right from the first frame, then the pages the list asks for. No task parses the whole answer.
+import type { Row } from '../platform/types';
+
+/** Rows a page reads: a few screens' worth, small enough to parse in a moment. */
+export const PAGE_ROWS = 200;
+
+export interface PagedSource<R> {
+  count(): Promise<number>;
+  /** The rows from `offset`, at most `limit`, in the list's order. */
+  page(offset: number, limit: number): Promise<R[]>;
+}
+
+/**
+ * The rows read so far of one answer. `open` starts a new answer (a search, a refresh): pages of
+ * an older one that come late are dropped, so no row is drawn twice or from another answer.
+ */
+export class PagedRows<R = Row> {
+  count: number | null = null;
+  error: unknown = null;
+  private pages = new Map<number, R[] | Promise<void>>();
+  private source: PagedSource<R> | null = null;
+  private generation = 0;
+
+  constructor(
+    private readonly changed: () => void,
+    private readonly pageRows = PAGE_ROWS,
+  ) {}
+
+  /** Reads the count and the first page of `source`; resolves once both are in. */
+  async open(source: PagedSource<R>): Promise<void> {
+    const gen = ++this.generation;
+    this.source = source;
+    this.pages = new Map();
+    this.error = null;
+    try {
+      const [count] = await Promise.all([source.count(), this.load(0, gen)]);
+      if (gen !== this.generation) return;
+      this.count = count;
+    } catch (e) {
+      if (gen !== this.generation) return;
+      this.error = e;
+      this.count = 0;
+      throw e;
+    } finally {
+      if (gen === this.generation) this.changed();
+    }
+  }
+
+  /** Forgets every row (the list shows its spinner until the next `open`). */
+  clear(): void {
+    this.generation++;
+    this.source = null;
+    this.count = null;
+    this.pages = new Map();
+  }
+
+  /** The row at `i`, or undefined while its page is being read. */
+  at(i: number): R | undefined {
+    const p = this.pages.get(Math.floor(i / this.pageRows));
+    return Array.isArray(p) ? p[i % this.pageRows] : undefined;
+  }
+
+  /** Reads the pages of rows `first` to `end` (exclusive) not yet read or asked for. */
+  want = (first: number, end: number): void => {
+    if (!this.source || this.count === null) return;
+    const last = Math.min(end, this.count) - 1;
+    for (let p = Math.floor(first / this.pageRows); p <= Math.floor(last / this.pageRows); p++) {
+      if (!this.pages.has(p)) void this.load(p, this.generation).then(() => this.changed(), (e: unknown) => this.fail(e));
+    }
+  };
+
+  /** Every row, page by page, for what stands for the whole list (a print, an export). */
+  async all(): Promise<R[]> {
+    const source = this.source;
+    if (!source) return [];
+    const out: R[] = [];
+    for (let offset = 0; ; offset += this.pageRows) {
+      const rows = await source.page(offset, this.pageRows);
+      out.push(...rows);
+      if (rows.length < this.pageRows) return out;
+    }
+  }
+
+  private load(p: number, gen: number): Promise<void> {
+    const source = this.source!;
+    const pending = source.page(p * this.pageRows, this.pageRows).then(
+      (rows) => {
+        if (gen === this.generation) this.pages.set(p, rows);
+      },
+      (e: unknown) => {
+        // asked again the next time the row comes into view
+        if (gen === this.generation) this.pages.delete(p);
+        throw e;
+      },
+    );
+    this.pages.set(p, pending);
+    return pending;
+  }
+
+  private fail(e: unknown): void {
+    this.error = e;
+    this.changed();
+  }
+}
