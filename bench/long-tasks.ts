@@ -45,33 +45,75 @@ export async function untilSettled(page: Page, start: number): Promise<Watched> 
 }
 
 /** Scrolls `scroller` (a selector) to its end and back to its top, one step a frame, and reports the long tasks meanwhile. */
-export async function scrollThrough(page: Page, scroller: string, stepPx = 600): Promise<Watched & { steps: number; height: number }> {
+export async function scrollThrough(page: Page, scroller: string, maxSteps = 1500): Promise<Watched & { steps: number; height: number }> {
   const start = await markStart(page);
   const r = await page.evaluate(
-    ([sel, step]) =>
+    ([sel, max]) =>
       new Promise<{ steps: number; height: number }>((resolve) => {
         const el = document.querySelector(sel as string) as HTMLElement | null;
         if (!el) return resolve({ steps: 0, height: 0 });
         let steps = 0;
         let down = true;
+        // most of a screen a frame, more where the list would take longer than its bound of steps
+        const step = Math.max(el.clientHeight * 0.8, el.scrollHeight / (max as number));
         const frame = () => {
           const end = el.scrollHeight - el.clientHeight;
           if (down) {
-            el.scrollTop = Math.min(end, el.scrollTop + (step as number));
+            el.scrollTop = Math.min(end, el.scrollTop + step);
             if (el.scrollTop >= end - 1) down = false;
           } else {
-            el.scrollTop = Math.max(0, el.scrollTop - (step as number));
+            el.scrollTop = Math.max(0, el.scrollTop - step);
             if (el.scrollTop <= 0) return resolve({ steps, height: el.scrollHeight });
           }
           steps++;
-          // rows past a few thousand steps are the same rows; a bound keeps a run finite
-          if (steps > 20000) return resolve({ steps, height: el.scrollHeight });
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    [scroller, stepPx] as const,
+    [scroller, maxSteps] as const,
   );
   const w = await untilSettled(page, start);
   return { ...w, ...r };
+}
+
+/** A view that is ready: the page on top is another than home, with its code in and nothing still loading. */
+export const READY = `(() => {
+  const top = document.querySelector('.tarvix-page[aria-hidden=false]');
+  if (!top || top.querySelector('[data-testid=home-screen]')) return false;
+  return !top.querySelector('.tarvix-loading, ion-spinner, [data-loading=true]') && top.textContent.trim() !== '';
+})()`;
+
+/** The home page freshly loaded, its own loads done. */
+export async function freshHome(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('[data-testid=home-page] [data-testid^=tile-]', { timeout: 60000 });
+  await untilSettled(page, await markStart(page));
+}
+
+/** The longest scroller of the page on top: the list a screen stands for. */
+export const MAIN_LIST = `(() => {
+  const top = document.querySelector('.tarvix-page[aria-hidden=false]');
+  const lists = [...(top ? top.querySelectorAll('.tx-vlist') : [])];
+  lists.sort((a, b) => b.scrollHeight - a.scrollHeight);
+  if (!lists[0]) return null;
+  lists[0].setAttribute('data-bench-list', '1');
+  return { rows: Number(lists[0].getAttribute('data-count') ?? 0), height: lists[0].scrollHeight };
+})()`;
+
+export interface Surveyed extends Watched {
+  name: string;
+}
+
+/** Each screen opened by name from a freshly loaded home page: its longest task until it settled. */
+export async function surveyScreens(page: Page, names: readonly string[], args: (name: string) => unknown[], each?: (s: Surveyed) => void): Promise<Surveyed[]> {
+  const out: Surveyed[] = [];
+  for (const name of names) {
+    await freshHome(page);
+    const start = await markStart(page);
+    await page.evaluate(([n, a]) => (window as unknown as { __tarvixOpen: (n: string, ...a: unknown[]) => boolean }).__tarvixOpen(n as string, ...(a as unknown[])), [name, args(name)] as const);
+    const s = { name, ...(await untilSettled(page, start)) };
+    each?.(s);
+    out.push(s);
+  }
+  return out;
 }
