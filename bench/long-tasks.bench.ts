@@ -33,6 +33,7 @@ interface Opened extends Watched {
 }
 
 interface TapFigures {
+  error?: string;
   cold: Opened[];
   warm: Opened[];
   scroll?: Watched & { steps: number; rows: number };
@@ -56,31 +57,37 @@ async function backHome(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid=snackbar]', { state: 'detached', timeout: 10000 }).catch(() => {});
 }
 
+/** Cold and warm taps in turns, after a first round that warms the host's file cache up; then its list scrolled. */
+async function timeTap(page: Page, tap: Tap): Promise<TapFigures> {
+  const f: TapFigures = { cold: [], warm: [] };
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      await freshHome(page);
+      const cold = await tapOnce(page, tap);
+      await backHome(page);
+      const warm = await tapOnce(page, tap);
+      if (i > 0) {
+        f.cold.push(cold);
+        f.warm.push(warm);
+      }
+      if (i === RUNS && !warm.notice) {
+        const list = (await page.evaluate(MAIN_LIST)) as { rows: number; height: number } | null;
+        if (list) f.scroll = { ...(await scrollThrough(page, '[data-bench-list]')), rows: list.rows };
+      }
+      await backHome(page);
+    }
+  } catch (e) {
+    // one tap's failure is its own rows' error, not the others'
+    f.error = (e as Error).message.split('\n')[0];
+  }
+  return f;
+}
+
 async function timeTaps(scale: number, taps: readonly Tap[]): Promise<Map<Tap, TapFigures>> {
   const app = await appOnLargeFile(scale);
   const out = new Map<Tap, TapFigures>();
   try {
-    const { page } = app;
-    for (const tap of taps) {
-      const f: TapFigures = { cold: [], warm: [] };
-      // a first round warms the host's file cache up
-      for (let i = 0; i <= RUNS; i++) {
-        await freshHome(page);
-        const cold = await tapOnce(page, tap);
-        await backHome(page);
-        const warm = await tapOnce(page, tap);
-        if (i > 0) {
-          f.cold.push(cold);
-          f.warm.push(warm);
-        }
-        if (i === RUNS && !warm.notice) {
-          const list = (await page.evaluate(MAIN_LIST)) as { rows: number; height: number } | null;
-          if (list) f.scroll = { ...(await scrollThrough(page, '[data-bench-list]')), rows: list.rows };
-        }
-        await backHome(page);
-      }
-      out.set(tap, f);
-    }
+    for (const tap of taps) out.set(tap, await timeTap(app.page, tap));
   } finally {
     await app.close();
     fs.rmSync(app.dataDir, { recursive: true, force: true });
@@ -93,6 +100,11 @@ const figures = (scale: number) => {
   if (!cache.has(scale)) cache.set(scale, timeTaps(scale, scale === 1 ? TAPS : TAPS.filter((t) => GROWN.has(t.selector))));
   return cache.get(scale)!;
 };
+async function figuresOf(scale: number, tap: Tap): Promise<TapFigures> {
+  const f = (await figures(scale)).get(tap)!;
+  if (f.error) throw new Error(f.error);
+  return f;
+}
 
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const max = (xs: number[]) => Math.max(0, ...xs);
@@ -100,17 +112,19 @@ const max = (xs: number[]) => Math.max(0, ...xs);
 export const benchmarks: Benchmark[] = [];
 
 for (const scale of [1, 10]) {
-  const at = scale === 1 ? 'large file' : 'ten times the large file';
+  // the grown file's rows are run only when named: `npm run bench -- "ten times"`
+  const at = scale === 1 ? ', large file' : '';
+  const pre = scale === 1 ? '' : 'ten times the large file: ';
   for (const tap of scale === 1 ? TAPS : TAPS.filter((t) => GROWN.has(t.selector))) {
     for (const [when, target] of [
       ['cold', 150],
       ['warm', 100],
     ] as const) {
       benchmarks.push({
-        name: `home ${tap.what}, ${when}, ${at}: tap → painted ready`,
+        name: `${pre}home ${tap.what}, ${when}${at}: tap → painted ready`,
         onlyWhenNamed: scale !== 1,
         async run() {
-          const xs = (await figures(scale)).get(tap)![when];
+          const xs = (await figuresOf(scale, tap))[when];
           const painted = xs.map((x) => x.painted);
           return {
             ours: median(painted),
@@ -122,20 +136,20 @@ for (const scale of [1, 10]) {
       });
     }
     benchmarks.push({
-      name: `home ${tap.what}, ${at}: its list scrolled to the end and back, a step a frame: longest task`,
+      name: `${pre}home ${tap.what}${at}: its list scrolled to the end and back, a step a frame: longest task`,
       onlyWhenNamed: scale !== 1,
       async run() {
-        const s = (await figures(scale)).get(tap)!.scroll;
+        const s = (await figuresOf(scale, tap)).scroll;
         if (!s) return { ours: 0, bound: 50, target: '≤ 50 ms', note: 'no long list on this screen' };
-        return { ours: s.longest, bound: 50, target: '≤ 50 ms', note: `${s.rows} rows, ${s.steps} steps; ${s.count} tasks over 50 ms; settled ${s.settled.toFixed(0)} ms after the last step` };
+        return { ours: s.longest, bound: 50, target: '≤ 50 ms', note: `${s.rows} rows, ${s.steps} steps in ${s.settled.toFixed(0)} ms; ${s.count} tasks over 50 ms` };
       },
     });
   }
   benchmarks.push({
-    name: `home, every tile and bell, ${at}: longest page task from a tap until settled`,
+    name: `${pre}home, every tile and bell${at}: longest page task from a tap until settled`,
     onlyWhenNamed: scale !== 1,
     async run() {
-      const all = [...(await figures(scale)).entries()].flatMap(([t, f]) => [...f.cold, ...f.warm].map((x) => ({ t, x })));
+      const all = [...(await figures(scale)).entries()].filter(([, f]) => !f.error).flatMap(([t, f]) => [...f.cold, ...f.warm].map((x) => ({ t, x })));
       const worst = all.reduce((a, b) => (b.x.longest > a.x.longest ? b : a));
       const settled = max(all.map((a) => a.x.settled));
       return { ours: worst.x.longest, bound: 50, target: '≤ 50 ms; settled ≤ 500 ms', note: `worst: ${worst.t.what}; latest settle ${settled.toFixed(0)} ms` };

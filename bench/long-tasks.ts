@@ -36,7 +36,8 @@ export async function markStart(page: Page): Promise<number> {
 /** Waits until the page has not changed for QUIET_MS and reports the tasks since `start`. */
 export async function untilSettled(page: Page, start: number): Promise<Watched> {
   const poll = `(() => { const w = window.__lt; const now = performance.now(); return (now - w.last >= ${QUIET_MS} || now - ${start} > ${GIVE_UP_MS}) && w; })()`;
-  await page.waitForFunction(poll, null, { timeout: GIVE_UP_MS + 10000, polling: 100 });
+  // a page frozen past the give-up time answers the poll only when it is free again
+  await page.waitForFunction(poll, null, { timeout: 180000, polling: 100 });
   return page.evaluate((s) => {
     const w = (window as unknown as { __lt: { tasks: Array<[number, number]>; last: number } }).__lt;
     const mine = w.tasks.filter(([t, d]) => t + d > s);
@@ -47,31 +48,28 @@ export async function untilSettled(page: Page, start: number): Promise<Watched> 
 /** Scrolls `scroller` (a selector) to its end and back to its top, one step a frame, and reports the long tasks meanwhile. */
 export async function scrollThrough(page: Page, scroller: string, maxSteps = 1500): Promise<Watched & { steps: number; height: number }> {
   const start = await markStart(page);
-  const r = await page.evaluate(
-    ([sel, max]) =>
-      new Promise<{ steps: number; height: number }>((resolve) => {
-        const el = document.querySelector(sel as string) as HTMLElement | null;
-        if (!el) return resolve({ steps: 0, height: 0 });
-        let steps = 0;
-        let down = true;
-        // most of a screen a frame, more where the list would take longer than its bound of steps
-        const step = Math.max(el.clientHeight * 0.8, el.scrollHeight / (max as number));
-        const frame = () => {
-          const end = el.scrollHeight - el.clientHeight;
-          if (down) {
-            el.scrollTop = Math.min(end, el.scrollTop + step);
-            if (el.scrollTop >= end - 1) down = false;
-          } else {
-            el.scrollTop = Math.max(0, el.scrollTop - step);
-            if (el.scrollTop <= 0) return resolve({ steps, height: el.scrollHeight });
-          }
-          steps++;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    [scroller, maxSteps] as const,
-  );
+  // a string: the runner's transform would add helpers the page lacks to a function's inner functions
+  const r = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(scroller)});
+    if (!el) return resolve({ steps: 0, height: 0 });
+    let steps = 0;
+    let down = true;
+    // most of a screen a frame, more where the list would take longer than its bound of steps
+    const step = Math.max(el.clientHeight * 0.8, el.scrollHeight / ${maxSteps});
+    const frame = () => {
+      const end = el.scrollHeight - el.clientHeight;
+      if (down) {
+        el.scrollTop = Math.min(end, el.scrollTop + step);
+        if (el.scrollTop >= end - 1) down = false;
+      } else {
+        el.scrollTop = Math.max(0, el.scrollTop - step);
+        if (el.scrollTop <= 0) return resolve({ steps, height: el.scrollHeight });
+      }
+      steps++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`)) as { steps: number; height: number };
   const w = await untilSettled(page, start);
   return { ...w, ...r };
 }
