@@ -12,6 +12,9 @@ export class StockAhead {
   /** Bumped on every start and stop: a loop of an older round ends before its next step. */
   private round = 0;
   private done = false;
+  private finish!: () => void;
+  /** Settles once every step has run. */
+  readonly finished = new Promise<void>((resolve) => (this.finish = resolve));
 
   constructor(
     private readonly steps: readonly AheadStep[],
@@ -46,6 +49,7 @@ export class StockAhead {
       this.current = null;
     }
     this.done = true;
+    this.finish();
   }
 }
 
