@@ -73,8 +73,8 @@ export function HomePage() {
       else void ahead.stop();
     };
     const offNav = nav.subscribe(follow);
-    void page.start();
-    void page.counted
+    void page
+      .start()
       .then(() => afterPaint())
       .then(() => {
         shown = true;
