@@ -75,8 +75,6 @@ export class HomePageController extends Controller {
   private disposed = false;
   /** Every step of the last start, so tests can wait for all of them. */
   started: Promise<unknown> = Promise.resolve();
-  /** The role (and with it the current store) and the counts are in: what the page needs first. */
-  counted: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly ui: HomeStartUi,
@@ -99,12 +97,6 @@ export class HomePageController extends Controller {
   start(): Promise<unknown> {
     const step = (name: string, work: () => Promise<unknown>) =>
       work().catch((e: Error) => consoleLog(`home start, ${name}: ${e?.message ?? e}`, 'error'));
-    const counts: Promise<unknown>[] = [];
-    const count = (name: string, which: CountName) => {
-      const p = step(name, () => this.count(which));
-      counts.push(p);
-      return p;
-    };
     void this.store.remove(SettingsKeys.fcmToken);
     // the role decides the timer's flag and the branch, so the timer starts after it
     const role = step('role', async () => {
@@ -122,17 +114,17 @@ export class HomePageController extends Controller {
       step('location permission', () => this.locationPermission()),
       role.then(() => startLocationTimer(this.accountId ?? '')),
       step('printer', () => this.printerConnect()),
-      count('purchases count', 'purchases'),
-      count('sales count', 'sales'),
+      step('purchases count', () => this.count('purchases')),
+      step('sales count', () => this.count('sales')),
       step('letterhead', async () => {
         if ((await this.db.readData('SELECT * FROM brdata')).length === 0 && !this.disposed) this.ui.openUserList();
       }),
-      count('customers count', 'customers'),
-      count('suppliers count', 'suppliers'),
+      step('customers count', () => this.count('customers')),
+      step('suppliers count', () => this.count('suppliers')),
       step('version', () => this.versionFetch()),
-      count('installments today', 'aqsatToday'),
-      count('late installments', 'aqsatLate'),
-      count('debt reminders', 'debtReminders'),
+      step('installments today', () => this.count('aqsatToday')),
+      step('late installments', () => this.count('aqsatLate')),
+      step('debt reminders', () => this.count('debtReminders')),
       step('country', async () => {
         const rows = await this.db.readData('select phonecode, currency from countrySittings');
         if (rows.length > 0) setCountryPhoneCode(rows[0].phonecode === null ? null : String(rows[0].phonecode));
@@ -146,7 +138,6 @@ export class HomePageController extends Controller {
       step('unpaid documents', () => tellUnpaidAtStart(this.db)),
     ];
     this.started = Promise.all(steps);
-    this.counted = Promise.all([role, ...counts]);
     return this.started;
   }
 
