@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   addCircle, addCircleOutline, arrowUndo, bagHandle, calculator, card, cart, cashOutline, globeOutline,
@@ -8,11 +8,7 @@ import { localController } from '../shell/local.controller';
 import { toNamed, openScreen, useBackHandler } from '../shell/nav';
 import { Dialog, IncompatibleVersionDialog } from '../shell/dialog';
 import { HomePageController } from './home-page.controller';
-import { AHEAD_STEPS, HubController } from './hub.controller';
-import { StockAhead, idleTime } from './stock-ahead';
-import { PageKey } from '../core/navigator-view';
-import { afterPaint } from '../shell/paint';
-import { nav } from '../shell/nav';
+import { HubController } from './hub.controller';
 import { notice } from '../shell/notice';
 import { openTarget } from './open-target';
 import { isAdmin } from '../core/process-values';
@@ -53,49 +49,18 @@ export function HomePage() {
         askCompanyData: () => show({ kind: 'company' }),
       }),
   );
-  const pageKey = useContext(PageKey);
-  const [ahead] = useState(() => new StockAhead(AHEAD_STEPS, idleTime));
-  const [hub] = useState(
-    () =>
-      new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }, undefined, undefined, () =>
-        ahead.stop(),
-      ),
-  );
+  const [hub] = useState(() => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }));
   const [, redraw] = useState(0);
   useEffect(() => {
     const offPage = page.subscribe(() => redraw((n) => n + 1));
     const offHub = hub.subscribe(() => redraw((n) => n + 1));
-    // the stock is prepared once the counts are in and painted, only while the hub is on view
-    let shown = false;
-    const onTop = () => nav.top?.key === pageKey;
-    const follow = () => {
-      if (shown && onTop() && hub.busy === null) ahead.start();
-      else void ahead.stop();
-    };
-    const offNav = nav.subscribe(follow);
-    void page
-      .start()
-      .then(() => afterPaint())
-      .then(() => {
-        shown = true;
-        follow();
-      });
+    void page.start();
     return () => {
       offPage();
       offHub();
-      offNav();
-      shown = false;
-      void ahead.stop();
       page.dispose();
     };
-  }, [page, hub, ahead, pageKey]);
-  const tap = (t: Tile) => {
-    const first = hub.busy === null;
-    // a tap refused on the hub leaves it on view: the preparing goes on
-    void hub.tapTile(t).then(() => {
-      if (first && nav.top?.key === pageKey) ahead.start();
-    });
-  };
+  }, [page, hub]);
 
   const counts = page.counts;
   const badge = (t: Tile) => {
@@ -139,7 +104,7 @@ export function HomePage() {
             className={`hm-tile hm-tile-${t.kind}${hub.busy === t.id ? ' hm-busy' : ''}`}
             data-testid={`tile-${t.id}`}
             aria-disabled={hub.busy !== null}
-            onClick={() => tap(t)}
+            onClick={() => void hub.tapTile(t)}
           >
             {t.kind === 'picture' && (
               <div className="hm-tile-icon">
