@@ -72,10 +72,15 @@ export async function loadBranches(db: SqlDb = new SqlDb()): Promise<BranchRow[]
  * branch code. It becomes the current store code.
  */
 export function _loadSelectedBranch(branches: readonly BranchRow[], store?: SettingsStore | null): string | null {
-  const saved = settingsStore(store)?.getString(SettingsKeys.selectedBranch) ?? null;
-  const resolved = saved !== null && branches.some((b) => b.code === saved) ? saved : homeCode === null ? null : String(homeCode);
+  const resolved = resolvedStoreCode(branches, store);
   storeCode = resolved;
   return resolved;
+}
+
+/** The code the resolution rule gives, leaving the current store as it is. */
+export function resolvedStoreCode(branches: readonly BranchRow[], store?: SettingsStore | null): string | null {
+  const saved = settingsStore(store)?.getString(SettingsKeys.selectedBranch) ?? null;
+  return saved !== null && branches.some((b) => b.code === saved) ? saved : homeCode === null ? null : String(homeCode);
 }
 
 /** Stores the code unchanged; never fails visibly. */

@@ -129,10 +129,31 @@ export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
   );
 }
 
-/** Finds the page's controller or registers it, owned by the page; redraws on update(). */
+/**
+ * Finds the page's controller or makes it, owned by the page; redraws on update(). A controller
+ * made in a render is registered only once that render is committed: one React drops (strict
+ * mode's second call, a mount that suspended) takes its controller, and the `ui` that controller
+ * was handed, away with it, so no page talks to a controller whose `ui` was never on screen.
+ */
 export function useController<C extends Controller>(key: string, create: () => C): C {
   const owner = useContext(PageKey);
-  const c = Get.has(key) ? Get.find<C>(key) : Get.put(key, create(), { owner });
-  useSyncExternalStore(c.subscribe, c.getVersion);
+  const made = useRef<{ key: string; c: C } | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  let c: C;
+  if (Get.has(key)) c = Get.find<C>(key);
+  else {
+    if (made.current?.key !== key) made.current = { key, c: create() };
+    c = made.current.c;
+  }
+  useLayoutEffect(() => {
+    if (Get.has(key)) {
+      // another page of this commit registered the key first: its controller is the one
+      if (Get.find(key) !== c) redraw();
+      return;
+    }
+    Get.put(key, c, { owner });
+    made.current = null;
+  }, [key, c, owner]);
+  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
   return c;
 }

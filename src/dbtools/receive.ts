@@ -5,6 +5,7 @@ import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
 import { SqlDb, resetSqlDbSlot, type OpenDatabase } from '../core/sqldb';
 import { ensureStockIndexes } from '../stock/indexes';
+import { refreshPricesIn } from '../stock/prices';
 import { platform, type Platform } from '../platform';
 import { PlatformError } from '../platform/types';
 import { MONEY_TABLES, REQUIRED_TABLES, replacedFileName } from './database-tools';
@@ -74,19 +75,7 @@ export async function checkForData(db = new SqlDb()): Promise<UnsentTable | null
 export async function updatePricesInNestock(database: OpenDatabase): Promise<void> {
   // the item-code index keeps this one lookup per stock row
   await ensureStockIndexes(database);
-  await database.transaction(async (tx) => {
-    await tx.execute('CREATE TEMP TABLE IF NOT EXISTS tarvix_last_minsalep (code TEXT PRIMARY KEY, minsalep REAL)');
-    await tx.execute('DELETE FROM temp.tarvix_last_minsalep');
-    // the first row kept per code is the one with the largest fat_no
-    await tx.execute(
-      'INSERT OR IGNORE INTO temp.tarvix_last_minsalep (code, minsalep) SELECT Item_Code, minsalep FROM tbltrans ORDER BY fat_no DESC, rowid',
-    );
-    await tx.updatetData(`UPDATE nestock SET
-      (Sels_Price, price1, price2, price3, price4, cost) =
-        (SELECT i.price1, i.price1, i.price2, i.price3, i.price4, i.cost FROM tblitem AS i
-          WHERE i.item_code = nestock.Item_Code ORDER BY i.rowid LIMIT 1),
-      minsalep = (SELECT m.minsalep FROM temp.tarvix_last_minsalep AS m WHERE m.code = nestock.Item_Code)`);
-  });
+  await database.transaction((tx) => refreshPricesIn(tx));
   consoleLog('Update complete');
 }
 

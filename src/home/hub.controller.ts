@@ -1,10 +1,10 @@
 // The taps of the home hub: rights, the schema check, the stock rebuilds, then the screen.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
-import { SqlDb, type OpenDatabase } from '../core/sqldb';
-import { updatePricesInNestock } from '../dbtools/receive';
-import { getAllStock, getAllStockNew, getAllStockNewBeforeEntry } from '../stock/engine';
+import { SqlDb } from '../core/sqldb';
+import { getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, getAllStockWithPrices } from '../stock/engine';
 import { hasRight } from '../core/rights';
+import { loadBranches, resolvedStoreCode } from '../core/current-store';
 import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
 
 export interface HubUi {
@@ -17,15 +17,28 @@ export interface HubUi {
 export interface StockSteps {
   /** `entryRebuilds`: the screen opened next rebuilds its store's stock before anything reads this one. */
   getAllStockNew(entryRebuilds?: boolean): Promise<void>;
-  getAllStock(): Promise<void>;
-  updatePricesInNestock(db: OpenDatabase): Promise<void>;
+  /** The stock tile's getAllStock with the price refresh after it, kept as one rebuild. */
+  stockWithPrices(): Promise<void>;
 }
 
 const engine: StockSteps = {
   getAllStockNew: (entryRebuilds) => (entryRebuilds ? getAllStockNewBeforeEntry() : getAllStockNew()),
-  getAllStock,
-  updatePricesInNestock,
+  stockWithPrices: getAllStockWithPrices,
 };
+
+/**
+ * What the tiles and the entries they open rebuild, in the order prepared ahead: the all-stores
+ * stock, the stock tile's, and last the entries' store stock, which nestock then holds.
+ */
+export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void> }> = [
+  { name: 'getAllStockNew', run: getAllStockNew },
+  { name: 'getAllStock with prices', run: getAllStockWithPrices },
+  // for the store an entry's chooser will resolve, which the process does not hold yet
+  { name: 'getAllStockForSale', run: async () => getAllStockForSale(resolvedStoreCode(await loadBranches())) },
+];
+
+/** What a tap waits for before its own sequence: the step prepared ahead under way. */
+export type BeforeTap = () => Promise<void>;
 
 export class HubController extends Controller {
   /** The tile whose sequence runs; other taps wait for it to end. */
@@ -35,6 +48,7 @@ export class HubController extends Controller {
     private readonly ui: HubUi,
     private readonly db: SqlDb = new SqlDb(),
     private readonly stock: StockSteps = engine,
+    private readonly beforeTap: BeforeTap = async () => {},
   ) {
     super();
   }
@@ -45,6 +59,7 @@ export class HubController extends Controller {
     this.busy = tile.id;
     this.update();
     try {
+      await this.beforeTap();
       await this.run(tile);
     } catch (e) {
       consoleLog(`tile ${tile.id}: ${(e as Error).message}`, 'error');
@@ -78,14 +93,20 @@ export class HubController extends Controller {
         await this.stock.getAllStockNew(tile.entryRebuilds);
         return this.ui.open({ route: '/DataListScreen' });
       }
-      case 'purchases':
-        await this.stock.getAllStockNew();
-        if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(false);
-        if (!(await hasRight(this.db, 'canbuy'))) return this.ui.notice('لا يوجد صلاحية للمشتريات');
+      case 'purchases': {
+        // The checks read nothing the rebuild writes, so they are asked with it: only a tap that
+        // opens the entry (which rebuilds its store's stock first) may leave the all-stores one undone.
+        const items = this.hasStoreItems();
+        const right = hasRight(this.db, 'canbuy');
+        right.catch(() => {});
+        const opens = await items.then((ok) => ok && right).catch(() => false);
+        await this.stock.getAllStockNew(opens && tile.entryRebuilds);
+        if (!(await items)) return this.ui.incompatibleVersion(false);
+        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للمشتريات');
         return this.ui.open({ route: '/mainbuyscreen' });
+      }
       case 'stock':
-        await this.stock.getAllStock();
-        await this.stock.updatePricesInNestock(await this.db.db());
+        await this.stock.stockWithPrices();
         return this.ui.open({ route: '/showinnerdata' });
       default:
         if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');

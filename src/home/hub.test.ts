@@ -21,8 +21,7 @@ function harness() {
   };
   const stock: StockSteps = {
     getAllStockNew: vi.fn(async () => void calls.push('getAllStockNew')),
-    getAllStock: vi.fn(async () => void calls.push('getAllStock')),
-    updatePricesInNestock: vi.fn(async () => void calls.push('updatePrices')),
+    stockWithPrices: vi.fn(async () => void calls.push('getAllStock', 'updatePrices')),
   };
   return { hub: new HubController(ui, new SqlDb(), stock), calls, ui };
 }

@@ -1,6 +1,6 @@
-// The sales tile's stock, tap after tap: whatever was written in between, the tile's all-stores
-// stock (where the tile runs it) and then the entry's stock of its store are what fresh rebuilds
-// give; with nothing written neither is rebuilt nor restored again.
+// The tiles' stock, tap after tap: whatever was written in between, the tile's stock (where the
+// tile runs one) and then the stock of the screen it opens are what fresh rebuilds give; with
+// nothing written none is rebuilt again. The sales tile first, then every other flow that rebuilds.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,7 +9,8 @@ import { SqlDb, resetSqlDbSlot } from '../core/sqldb';
 import { setCurrentStore } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../stock/engine';
+import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStock, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../stock/engine';
+import { PRICE_REFRESH_STATEMENTS } from '../stock/prices';
 import { deleteReceivedVoucher } from '../stock/queries';
 import { saveItemTransfer } from '../stock/transfer';
 import { addUnit, save } from '../documents/engine';
@@ -39,13 +40,16 @@ afterEach(async () => {
 
 const salesTile = tiles.find((t) => t.id === 'sales')!;
 
+type Fresh = 'all' | 'sale' | 'store' | 'priced';
+
 /** What a fresh rebuild leaves in nestock, made on a connection of its own and rolled back. */
-function fresh(kind: 'all' | 'sale'): Row[] {
+function fresh(kind: Fresh): Row[] {
   const d = new Database(env.host.dbFile);
   try {
     const seed = seedOf(d.prepare(RIGHTS_SQL).get() as Row | undefined);
     const phone = seed !== 'master' && d.prepare(PHONE_ITEMS).all().length > 0;
-    const statements = kind === 'all' ? allStoresRebuildStatements() : storeRebuildStatements(true, STORE, seed, phone);
+    const prices = kind === 'priced' ? PRICE_REFRESH_STATEMENTS.map((sql) => ({ sql, params: [] })) : [];
+    const statements = kind === 'all' ? allStoresRebuildStatements() : [...storeRebuildStatements(kind === 'sale', STORE, seed, phone), ...prices];
     d.exec('BEGIN IMMEDIATE');
     for (const s of statements) {
       const st = d.prepare(s.sql);
@@ -65,6 +69,8 @@ const held = () => db.readData('SELECT rowid AS tarvix_rowid, * FROM nestock ORD
 
 interface Sent {
   seeds: number;
+  /** price refreshes */
+  prices: number;
   restores: number;
   writes: number;
   /** transactions begun */
@@ -82,6 +88,7 @@ function spyNestock(): () => Sent {
     begin.mockClear();
     return {
       seeds: sqls.filter((s) => /^\s*INSERT OR IGNORE INTO nestock\b/i.test(s)).length,
+      prices: sqls.filter((s) => /^\s*UPDATE nestock SET\s+\(Sels_Price/i.test(s)).length,
       restores: sqls.filter((s) => /^\s*INSERT INTO nestock \(rowid/i.test(s)).length,
       writes: sqls.filter((s) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*\bnestock\b/i.test(s)).length,
       begins,
@@ -89,7 +96,7 @@ function spyNestock(): () => Sent {
   };
 }
 
-const NOTHING: Sent = { seeds: 0, restores: 0, writes: 0, begins: 0 };
+const NOTHING: Sent = { seeds: 0, prices: 0, restores: 0, writes: 0, begins: 0 };
 
 /**
  * The tile's tap, then the entry's start rebuild, with what each sent. `check`: the tile's stock,
@@ -257,5 +264,103 @@ describe('nestock written by others is not taken for a rebuild', () => {
     await getAllStockForSale();
     expect(count()).toMatchObject({ seeds: 1, restores: 0 });
     expect(await held()).toEqual(fresh('sale'));
+  });
+});
+
+/** A step of a flow: what runs and the fresh rebuild nestock must equal after it. */
+interface Step {
+  what: string;
+  run: () => Promise<void>;
+  /** `unchanged`: the step rebuilds nothing (the tile leaves the stock to its entry). */
+  gives: Fresh | 'unchanged';
+}
+
+const tapOf = (id: string, opens: unknown) => async () => {
+  const opened: unknown[] = [];
+  const hub = new HubController({ notice: (t) => opened.push(t), incompatibleVersion: () => opened.push('incompatible'), open: (t) => opened.push(t) }, db);
+  await hub.tapTile(tiles.find((t) => t.id === id)!);
+  expect(opened).toEqual([opens]);
+};
+
+/**
+ * The other flows that rebuild, tile then screen: `again` is what a second tap with nothing
+ * written sends per step (the stock tile's view leaves nestock to the store's stock, so its tile
+ * restores its own copy: no rebuild, no price refresh).
+ */
+const flows: Array<{ name: string; steps: Step[]; again: Array<Partial<Sent>> }> = [
+  {
+    name: 'purchases',
+    steps: [
+      { what: 'tile', run: tapOf('purchases', { route: '/mainbuyscreen' }), gives: 'all' },
+      { what: 'entry', run: () => getAllStockForSale(), gives: 'sale' },
+    ],
+    again: [NOTHING, NOTHING],
+  },
+  {
+    name: 'purchases return',
+    steps: [
+      { what: 'tile', run: tapOf('retbuy', { route: '/mainretbuy' }), gives: 'unchanged' },
+      { what: 'entry', run: () => getAllStockForSale(), gives: 'sale' },
+    ],
+    again: [NOTHING, NOTHING],
+  },
+  {
+    name: 'sales return',
+    steps: [
+      { what: 'tile', run: tapOf('returnedsales', { route: '/returnedsales' }), gives: 'all' },
+      { what: 'entry', run: () => getAllStockForSale(), gives: 'sale' },
+    ],
+    again: [NOTHING, NOTHING],
+  },
+  {
+    name: 'stock',
+    steps: [
+      { what: 'tile', run: tapOf('stock', { route: '/showinnerdata' }), gives: 'priced' },
+      // the view reads the rows, then rebuilds for the next reader
+      { what: 'view', run: () => getAllStock(), gives: 'store' },
+    ],
+    again: [{ seeds: 0, prices: 0, restores: 1 }, { seeds: 0, prices: 0, restores: 1 }],
+  },
+  {
+    name: 'branch transfer',
+    steps: [{ what: 'screen', run: () => getAllStockForSale(), gives: 'sale' }],
+    again: [NOTHING],
+  },
+];
+
+/** One pass of a flow; `check`: after each step that wrote nestock, what a fresh rebuild gives. */
+async function walk(steps: Step[], check = true): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  for (const s of steps) {
+    const before = check ? await held() : [];
+    const count = spyNestock();
+    await s.run();
+    const got = count();
+    vi.restoreAllMocks();
+    sent.push(got);
+    // a tile that leaves the all-stores stock undone leaves nestock as the step before left it
+    if (!check) continue;
+    if (s.gives === 'unchanged') expect(got).toEqual(NOTHING);
+    expect(await held(), s.what).toEqual(s.gives === 'unchanged' || (s.gives === 'all' && got.writes === 0) ? before : fresh(s.gives));
+  }
+  return sent;
+}
+
+describe.each(flows)('the $name flow, tap after tap', ({ steps, again }) => {
+  it('with nothing written in between, a later tap rebuilds nothing', async () => {
+    await walk(steps, false);
+    for (let i = 0; i < 2; i++) {
+      const sent = await walk(steps);
+      sent.forEach((got, n) => expect(got, steps[n].what).toMatchObject(again[n]));
+    }
+  });
+
+  it.each(writes)('after $name the next tap gives what fresh rebuilds give', async ({ before, write, untouched }) => {
+    await before?.();
+    await walk(steps, false);
+    await walk(steps, false);
+    await write();
+    const sent = await walk(steps);
+    if (untouched === 'both') for (const got of sent) expect(got.seeds).toBe(0);
   });
 });

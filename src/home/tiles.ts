@@ -42,7 +42,7 @@ export const tiles: Tile[] = [
     id: 'sadadcust', label: 'سداد العملاء', kind: 'picture', icon: 'cash',
     right: 'sadadcust', refusal: 'لا يوجد صلاحية  لسداد العملاء', target: { route: '/sadadnewSc' },
   },
-  { id: 'purchases', label: 'المشتريات', kind: 'picture', icon: 'bag', badge: 'purchases', badgeOpens: { route: '/searshfatnobuy' }, flow: 'purchases' },
+  { id: 'purchases', label: 'المشتريات', kind: 'picture', icon: 'bag', badge: 'purchases', badgeOpens: { route: '/searshfatnobuy' }, flow: 'purchases', entryRebuilds: true },
   {
     id: 'retbuy', label: 'مرتجع للمورد', kind: 'picture', icon: 'retbuy',
     right: 'canretbuy', refusal: 'لا يوجد صلاحية لمرتجع المورد', target: { route: '/mainretbuy' },

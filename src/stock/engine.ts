@@ -4,6 +4,7 @@
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
+import { refreshPricesIn } from './prices';
 import { forgetKept, keptOrBuilt, sourcesUnchanged, stillHeld, type Outcome, type StockKind } from './kept';
 import type { Row } from '../platform';
 
@@ -189,8 +190,12 @@ async function rebuildNestock(kind: StockKind, store: string | null, work: (tx: 
   return outcome;
 }
 
-async function rebuildStore(kind: 'store' | 'sale', steps: MovementStep[]): Promise<Outcome> {
-  const store = currentStoreCode();
+async function rebuildStore(
+  kind: 'store' | 'sale' | 'priced',
+  steps: MovementStep[],
+  after?: (tx: Tx) => Promise<void>,
+  store: string | null = currentStoreCode(),
+): Promise<Outcome> {
   return rebuildNestock(kind, store, async (tx, db) => {
     await tx.deleteData('DELETE FROM nestock');
     await ensureKey(db, tx, 'nestock');
@@ -198,6 +203,7 @@ async function rebuildStore(kind: 'store' | 'sale', steps: MovementStep[]): Prom
     // the phone's items are in tblitem, which the seeds do not change: asked before them
     const phoneItems = seed !== 'master' && (await tx.readData(PHONE_ITEMS)).length > 0;
     for (const s of storeSeeds(steps, store, seed, phoneItems)) await tx.insertData(s.sql, s.params);
+    await after?.(tx);
   });
 }
 
@@ -208,9 +214,17 @@ export async function getAllStock(): Promise<void> {
   await rebuildStore('store', STORE_STEPS);
 }
 
-/** nestock of the current store with the unsaved sales invoice already subtracted. */
-export async function getAllStockForSale(): Promise<void> {
-  await rebuildStore('sale', SALE_STEPS);
+/**
+ * The stock tile's stock: getAllStock followed by the price refresh, as one rebuild, so that the
+ * refresh's writes are its own and a second tap with nothing written finds it kept.
+ */
+export async function getAllStockWithPrices(): Promise<void> {
+  await rebuildStore('priced', STORE_STEPS, refreshPricesIn);
+}
+
+/** nestock of the current store (or of `store`) with the unsaved sales invoice already subtracted. */
+export async function getAllStockForSale(store: string | null = currentStoreCode()): Promise<void> {
+  await rebuildStore('sale', SALE_STEPS, undefined, store);
 }
 
 /** Every statement of getAllStockNew inside its transaction, once the file's key and indexes are made. */

@@ -8,7 +8,8 @@
 import type { SqlMarks } from '../platform';
 import type { Tx } from '../core/sqldb';
 
-export type StockKind = 'store' | 'sale' | 'all';
+/** `priced`: a store's stock with the price refresh run on it, as the stock tile leaves it. */
+export type StockKind = 'store' | 'sale' | 'priced' | 'all';
 
 const LINE_TABLES = ['tbltrans', 'returnedsales', 'tmpstore', 'cotblteturned', 'retbuytable', 'buytable'];
 
@@ -16,14 +17,15 @@ const LINE_TABLES = ['tbltrans', 'returnedsales', 'tmpstore', 'cotblteturned', '
 const SOURCES: Record<StockKind, readonly string[]> = {
   store: ['tbl_permetion', 'tblitem', ...LINE_TABLES],
   sale: ['tbl_permetion', 'tblitem', ...LINE_TABLES],
+  priced: ['tbl_permetion', 'tblitem', ...LINE_TABLES],
   all: ['tblitem', ...LINE_TABLES],
 };
 
 const MARKED = ['tbl_permetion', 'tblitem', ...LINE_TABLES, 'nestock'];
 
 const NOTES = 'tarvix_stock_kept';
-/** Copies kept at most: the all-stores stock and a store's or two. */
-export const MAX_COPIES = 3;
+/** Copies kept at most: the all-stores stock and a store's, its sale's and its priced one. */
+export const MAX_COPIES = 4;
 const copyName = (n: number) => `tarvix_stock_copy_${n}`;
 
 interface Note {

@@ -1,0 +1,73 @@
+// The home tiles that rebuild the stock, on the large office file: the first sales tap after the
+// host starts (home shown 1.5 s before), and the purchases, purchases-return and stock tiles tapped
+// again with nothing written, tap → the frame painted with the screen.
+import fs from 'node:fs';
+import type { Benchmark } from './types';
+import { appOnLargeFile, median, paintedClock, paintedTimes } from './support';
+
+const TOP = '.tarvix-page[aria-hidden=false]';
+const RUNS = 5;
+
+const entry = (screen: string) => `(() => { const p = document.querySelector('${TOP} [data-screen=${screen}]'); return p && p.querySelector('.doc-empty') && p.querySelector('[data-testid=doc-number]').textContent.trim() !== ''; })()`;
+const TILES: Record<string, { ready: string; page: string }> = {
+  sales: { ready: entry('DataListScreen'), page: '[data-screen=DataListScreen]' },
+  purchases: { ready: entry('MainBuyScreen'), page: '[data-screen=MainBuyScreen]' },
+  retbuy: { ready: entry('MainRetBuy'), page: '[data-screen=MainRetBuy]' },
+  stock: { ready: `document.querySelector('${TOP} [data-testid=stock-table] td')`, page: '[data-testid=showinnerstock]' },
+};
+
+let measured: Promise<Record<string, { cold: number; warm: number[] }>> | null = null;
+
+function measure() {
+  measured ??= (async () => {
+    const out: Record<string, { cold: number; warm: number[] }> = {};
+    for (const id of Object.keys(TILES)) {
+      // each tile's first tap after a host start of its own
+      const app = await appOnLargeFile();
+      try {
+        const { page } = app;
+        const tile = `${TOP} [data-testid=tile-${id}]`;
+        await page.waitForSelector(tile, { timeout: 60000 });
+        await page.waitForTimeout(1500);
+        const once = async () => {
+          await page.waitForSelector(tile);
+          await page.evaluate(paintedClock('__tile', `[data-testid=tile-${id}]`, { shown: TILES[id].ready }));
+          await page.click(tile);
+          const m = await paintedTimes(page, '__tile', ['shown']);
+          await page.goBack();
+          await page.waitForSelector(TILES[id].page, { state: 'detached', timeout: 60000 });
+          return m.shown;
+        };
+        const cold = await once();
+        const warm: number[] = [];
+        for (let i = 0; i < RUNS; i++) warm.push(await once());
+        out[id] = { cold, warm };
+      } finally {
+        await app.close();
+        fs.rmSync(app.dataDir, { recursive: true, force: true });
+      }
+    }
+    return out;
+  })();
+  return measured;
+}
+
+const row = (id: string, label: string, cold: number, warm: number): Benchmark => ({
+  name: `${label}: tap on its tile → painted frame, first after host start (home shown 1.5 s) and again`,
+  async run() {
+    const r = (await measure())[id];
+    return {
+      ours: id === 'sales' ? r.cold : median(r.warm),
+      bound: id === 'sales' ? cold : warm,
+      target: 'ours ≤ bound',
+      note: `first tap ${r.cold.toFixed(1)} ms (bound ${cold} ms); again with nothing written, median of ${RUNS} ${median(r.warm).toFixed(1)} ms (bound ${warm} ms)`,
+    };
+  },
+});
+
+export const benchmarks: Benchmark[] = [
+  row('sales', 'sales tile', 150, 100),
+  row('purchases', 'purchases tile', 150, 100),
+  row('retbuy', 'purchases-return tile', 150, 100),
+  row('stock', 'stock tile', 150, 100),
+];
