@@ -216,7 +216,7 @@ describe('receipt list deletions', () => {
     const ui = listUi();
     const c = new ListController(screen as ListScreen, ui.ui);
     await c.load();
-    const row = c.rows.find((r) => r.rowid === rid)!;
+    const row = (await c.rows.all()).find((r) => r.rowid === rid)!;
     expect(row).toBeDefined();
     const total = c.total;
     await c.remove(row);
@@ -236,7 +236,7 @@ describe('receipt list deletions', () => {
     await env.db.insertData("INSERT INTO tblbounuc (maincode, to_id, amount, madeen, daen, kind) VALUES (7100, 'P', 9, 0, 9, 'دفعة مدينة')");
     const c = new ListController('SadadListSupp', listUi().ui);
     await c.load();
-    expect(c.rows.some((r) => r.kind === 'دفعة مدينة')).toBe(false);
+    expect((await c.rows.all()).some((r) => r.kind === 'دفعة مدينة')).toBe(false);
     const [s] = await env.sql("SELECT COALESCE(SUM(amount), 0) AS s FROM tblbounuc WHERE kind = 'سداد نقدي'");
     expect(c.total).toBe(Number(s.s));
   });
@@ -344,7 +344,7 @@ describe('cash and bank books', () => {
     }
     const c = new BookViewController('newKhaznaPrint');
     await c.load();
-    expect(c.lines.map((l) => [l.amount, l.label])).toEqual([[100, 'سداد عميل'], [150, 'مصروفات'], [20, 'مبيعات'], [30, ''], [80, 'سداد اقساط']]);
+    expect((await c.lines.all()).map((l) => [l.amount, l.label])).toEqual([[100, 'سداد عميل'], [150, 'مصروفات'], [20, 'مبيعات'], [30, ''], [80, 'سداد اقساط']]);
     expect(c.totals).toMatchObject({ sadadno: 100, salecose: 100, sadadaqsat: 80, buycode: 0, sadadnosup: 0 });
     expect(c.net).toBe(100 - 150 + 20 - 7 - 30 + 80);
     expect(sourceLabel({ sadadno: 1 }, { sadadno: 'سداد بنكي' })).toBe('سداد بنكي');
@@ -357,11 +357,11 @@ describe('cash and bank books', () => {
     await env.db.insertData("INSERT INTO bankmainmove (amount, madeen, daen, sadadno, to_name) VALUES (70, 70, 0, 2, 'البنك الاهلي')");
     const cash = new DetailsController('DetailsSadad', 'khaznamainmove');
     await cash.load();
-    expect(cash.lines.map((l) => l.label)).toEqual(['سداد عميل', 'سداد عميل', 'سداد عميل']);
+    expect((await cash.lines.all()).map((l) => l.label)).toEqual(['سداد عميل', 'سداد عميل', 'سداد عميل']);
     expect(cash.total).toBe(400);
     const bank = new DetailsController('DetailsSadad', 'bankmainmove');
     await bank.load();
-    expect(bank.lines.some((l) => l.amount === 70 && l.label === 'سداد بنكي' && l.toName === 'البنك الاهلي')).toBe(true);
-    expect(bank.lines.every((l) => l.label === 'سداد بنكي')).toBe(true);
+    expect((await bank.lines.all()).some((l) => l.amount === 70 && l.label === 'سداد بنكي' && l.toName === 'البنك الاهلي')).toBe(true);
+    expect((await bank.lines.all()).every((l) => l.label === 'سداد بنكي')).toBe(true);
   });
 });
