@@ -1,14 +1,16 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import { accountIdSetting } from './day';
-import { fetchInvoices, managers, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type Manager, type ManagerName, type ManagerRow } from './managers';
+import { managers, managerSource, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type Manager, type ManagerName, type ManagerRow } from './managers';
 import { greenNotice, redNotice } from './notices';
 
 export const LOAD_FAILED_TEXT = 'تعذر تحميل القائمة';
 
 export class SendManagerController extends Controller {
-  rows: ManagerRow[] = [];
+  /** The records, read a page at a time as they come into view. */
+  readonly rows = new PagedRows<ManagerRow>(() => this.update());
   loading = true;
   failed = false;
   /** The number of the record whose undo is running. */
@@ -32,7 +34,7 @@ export class SendManagerController extends Controller {
 
   async load(): Promise<void> {
     try {
-      this.rows = await fetchInvoices(this.manager, this.db);
+      await this.rows.open(managerSource(this.manager, this.db));
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
