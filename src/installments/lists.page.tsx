@@ -13,7 +13,7 @@ import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { Ltr, stored, whole } from './ui';
+import { Glyph, Ltr, stored, whole } from './ui';
 import './installments.css';
 
 // rows' heights before they are measured
@@ -21,6 +21,20 @@ const DUE_ROW = 62;
 const LATE_CARD = 60;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A row's call and messenger buttons. */
+function Actions({ phone, message }: { phone: string; message?: string }) {
+  return (
+    <span className="iq-col-call">
+      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
+        <Glyph icon={call} />
+      </button>
+      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
+        <Glyph icon={logoWhatsapp} />
+      </button>
+    </span>
+  );
+}
 
 /** `onSearch`: the party search of the list, handed in by the screen table. */
 export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
@@ -31,16 +45,6 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     void c.load();
   }, [c]);
   const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
-  const Actions = ({ phone, message }: { phone: string; message?: string }) => (
-    <span className="iq-col-call">
-      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <IonIcon icon={call} />
-      </button>
-      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
-        <IonIcon icon={logoWhatsapp} />
-      </button>
-    </span>
-  );
   const count = c.rows.count;
   const shade = (i: number) => (i % 2 === 0 ? ' iq-shade' : '');
   let head: ReactNode = null;
@@ -50,7 +54,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     height = LATE_CARD;
     row = (r) => (
       <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-        <IonIcon icon={person} />
+        <Glyph icon={person} />
         <span>
           {' '}
           <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
@@ -83,7 +87,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         </span>
         <span className="iq-col-more">
           <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-            <IonIcon icon={chevronBack} />
+            <Glyph icon={chevronBack} />
           </button>
         </span>
       </div>
