@@ -8,8 +8,9 @@ import { settleBackground } from '../payment/uploads';
 import { BookViewController, DetailsController, sourceLabel } from './book-view.controller';
 import { ExpenseController } from './expense.controller';
 import { expenseAmountText, readExpenses } from './expense-list.controller';
-import { ListController, type ListUi } from './lists.controller';
-import type { ListScreen } from './members';
+import { PagedRows } from '../core/paged-rows';
+import { ListController, listSource, type ListedRow, type ListUi } from './lists.controller';
+import { listMembers, type ListScreen } from './members';
 import { ReceiptController, type ReceiptUi, type VoucherArgs } from './receipt.controller';
 import { VoucherController } from './voucher.controller';
 import { buildVoucherPdf } from './voucher-pdf';
@@ -229,6 +230,25 @@ describe('receipt list deletions', () => {
     }).toEqual(left);
     expect(await count(ledger, "maincode = 7000 AND kind = 'عملية تقسيط'")).toBe(1);
     if (left.ledger === 0) expect(c.total).toBeCloseTo(total - 60, 6);
+  });
+
+  it('reads a list a page at a time: the count first, each row once in the file\'s order, read afresh after a deletion', async () => {
+    for (const e of ['cash', 'bank', 'cash', 'during return', 'cash', 'bank', 'cash'] as const) await receipt(e);
+    const m = listMembers.SadadList;
+    const ids = async () => (await env.sql(`SELECT rowid AS r FROM tblbounuc_sel WHERE kind IN (${m.kinds.map(() => '?').join(', ')}) ORDER BY rowid`, m.kinds)).map((r) => Number(r.r));
+    const want = await ids();
+    expect(want.length).toBeGreaterThan(7);
+    const pages = new PagedRows<ListedRow>(() => undefined, 3);
+    await pages.open(listSource(env.db, m));
+    expect([pages.count, pages.at(0)?.rowid, pages.at(3)]).toEqual([want.length, want[0], undefined]);
+    pages.want(0, want.length);
+    expect((await pages.all()).map((r) => r.rowid)).toEqual(want);
+    const c = new ListController('SadadList', listUi().ui);
+    await c.load();
+    const row = (await c.rows.all()).at(-1)!;
+    expect(await c.remove(row)).toBe(true);
+    expect(c.rows.count).toBe(want.length - 1);
+    expect((await c.rows.all()).map((r) => r.rowid)).toEqual(want.filter((r) => r !== row.rowid));
   });
 
   it('lists the receipt kinds with their totals; advances are not listed', async () => {
