@@ -11,6 +11,12 @@ export const LOAD_FAILED_TEXT = 'تعذر تحميل القائمة';
 export class SendManagerController extends Controller {
   /** The records, read a page at a time as they come into view. */
   readonly rows = new PagedRows<ManagerRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   loading = true;
   failed = false;
   /** The number of the record whose undo is running. */
@@ -35,6 +41,7 @@ export class SendManagerController extends Controller {
   async load(): Promise<void> {
     try {
       await this.rows.open(managerSource(this.manager, this.db));
+      this.rows.want(...this.range);
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.name}: ${(e as Error).message}`, 'error');

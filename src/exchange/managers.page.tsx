@@ -80,7 +80,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
               const r = c.rows.at(i);
               return r ? c.numberOf(r) : `p${i}`;
             }}
-            onRange={c.rows.want}
+            onRange={c.want}
             testId="manager-rows"
           />
         )}

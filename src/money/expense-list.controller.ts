@@ -51,6 +51,12 @@ export interface ExpenseListUi {
 export class ExpenseListController extends Controller {
   /** The expenses, read a page at a time as they come into view. */
   readonly rows = new PagedRows<ExpenseRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   loading = true;
   failed = false;
   deleting = false;
@@ -65,6 +71,7 @@ export class ExpenseListController extends Controller {
   async load(): Promise<void> {
     try {
       await this.rows.open(expenseSource(this.db));
+      this.rows.want(...this.range);
       this.failed = false;
     } catch (e) {
       consoleLog(`masrofatDetails: ${(e as Error).message}`, 'error');

@@ -136,7 +136,7 @@ export function ExpenseListPage() {
             <span>حذف</span>
           </div>
           <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-            <VirtualList count={count} rowHeight={EXPENSE_ROW} render={row} onRange={c.rows.want} testId="expense-rows" />
+            <VirtualList count={count} rowHeight={EXPENSE_ROW} render={row} onRange={c.want} testId="expense-rows" />
           </ListState>
         </div>
       </IonContent>

@@ -79,6 +79,12 @@ export class ListController extends Controller {
   readonly m: ListMember;
   /** The rows, read a page at a time as they come into view. */
   readonly rows = new PagedRows<ListedRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   total = 0;
   loading = true;
   failed = false;
@@ -96,6 +102,7 @@ export class ListController extends Controller {
   async load(): Promise<void> {
     try {
       const [, total] = await Promise.all([this.rows.open(listSource(this.db, this.m)), readTotal(this.db, this.m)]);
+      this.rows.want(...this.range);
       this.total = total;
       this.failed = false;
     } catch (e) {

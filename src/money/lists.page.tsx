@@ -80,7 +80,7 @@ export function ListPage({ screen }: { screen: ListScreen }) {
             <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
           </div>
           <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-            <VirtualList count={count} rowHeight={CARD} render={card} rowKey={(i) => c.rows.at(i)?.rowid ?? `p${i}`} onRange={c.rows.want} testId="list-rows" />
+            <VirtualList count={count} rowHeight={CARD} render={card} rowKey={(i) => c.rows.at(i)?.rowid ?? `p${i}`} onRange={c.want} testId="list-rows" />
           </ListState>
         </div>
       </IonContent>

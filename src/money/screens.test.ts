@@ -251,6 +251,27 @@ describe('receipt list deletions', () => {
     expect((await c.rows.all()).map((r) => r.rowid)).toEqual(want.filter((r) => r !== row.rowid));
   });
 
+  it('rows in view far down the list are read again after a deletion', async () => {
+    await env.db.insertData(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 450) INSERT INTO tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen, kind) SELECT 8000 + i, 'P', 'p' || i, 1, 0, 1, 'سداد نقدي' FROM n",
+    );
+    const c = new ListController('SadadList', listUi().ui);
+    await c.load();
+    const n = c.rows.count!;
+    const drawn = (i: number) => new Promise<void>((resolve) => {
+      const check = () => c.rows.at(i) !== undefined && (off(), resolve());
+      const off = c.subscribe(check);
+      check();
+    });
+    c.want(n - 5, n);
+    await drawn(n - 1);
+    const last = c.rows.at(n - 1)!;
+    expect(await c.remove(c.rows.at(n - 2)!)).toBe(true);
+    // the re-read starts from the first page; the rows still in view come back without a scroll
+    await drawn(n - 2);
+    expect([c.rows.count, c.rows.at(n - 2)?.rowid]).toEqual([n - 1, last.rowid]);
+  });
+
   it('lists the receipt kinds with their totals; advances are not listed', async () => {
     await receipt('cash');
     await env.db.insertData("INSERT INTO tblbounuc (maincode, to_id, amount, madeen, daen, kind) VALUES (7100, 'P', 9, 0, 9, 'دفعة مدينة')");
