@@ -113,7 +113,8 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     );
   }
   let body: ReactNode;
-  if (count === null) {
+  // a failed read shows nothing, as before it is answered
+  if (count === null || c.failed) {
     body = c.failed || m.loading === 'empty' ? null : (
       <div className="iq-center">
         <IonSpinner />
@@ -131,6 +132,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
             onRange={c.rows.want}
             render={(i) => {
               const r = c.rows.at(i);
+              // a row whose page is being read keeps the estimated height (less the row's padding and rule)
               return r ? row(r, i) : <div className={`iq-list-row${shade(i)}`} style={{ height: height - 17 }} />;
             }}
           />
@@ -153,7 +155,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
       <IonContent scrollY={false}>
         <div className="iq-list-frame">
           {body}
-          {count === 0 && (
+          {count === 0 && !c.failed && (
             <div className="iq-center" data-testid="empty">
               لا توجد بيانات
             </div>
