@@ -29,7 +29,7 @@ const bench = (id: DueListId, label: string, query: typeof overdueRows): Benchma
       inProcess: Math.min(...timed.engine),
       cli: cli ? median(bound) : undefined,
       target: 'ratio ≤ 1.5',
-      note: `${c.rows?.length ?? 0} rows; median of ${RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (its best: median ${median(timed.engine).toFixed(2)} ms); the same statement through sqlite3`,
+      note: `${c.rows.count ?? 0} rows (the count and the first page read); median of ${RUNS}, in turns with the engine's after ${WARM_RUNS} untimed runs each (its best: median ${median(timed.engine).toFixed(2)} ms); the same statement through sqlite3`,
     };
   },
 });

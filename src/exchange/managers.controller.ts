@@ -1,14 +1,22 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import { accountIdSetting } from './day';
-import { fetchInvoices, managers, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type Manager, type ManagerName, type ManagerRow } from './managers';
+import { managers, managerSource, undoDocument, undoReceipt, UNDONE_TEXT, UNDONE_TITLE, type Manager, type ManagerName, type ManagerRow } from './managers';
 import { greenNotice, redNotice } from './notices';
 
 export const LOAD_FAILED_TEXT = 'تعذر تحميل القائمة';
 
 export class SendManagerController extends Controller {
-  rows: ManagerRow[] = [];
+  /** The records, read a page at a time as they come into view. */
+  readonly rows = new PagedRows<ManagerRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   loading = true;
   failed = false;
   /** The number of the record whose undo is running. */
@@ -32,7 +40,8 @@ export class SendManagerController extends Controller {
 
   async load(): Promise<void> {
     try {
-      this.rows = await fetchInvoices(this.manager, this.db);
+      await this.rows.open(managerSource(this.manager, this.db));
+      this.rows.want(...this.range);
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.name}: ${(e as Error).message}`, 'error');

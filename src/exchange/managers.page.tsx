@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowUndo, send } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { LOAD_FAILED_TEXT, SendManagerController } from './managers.controller';
-import { managers, type ManagerName, type ManagerRow } from './managers';
+import { managers, type ManagerName } from './managers';
 import './exchange.css';
 
 function Badge({ kind }: { kind: unknown }) {
@@ -16,15 +17,21 @@ function Badge({ kind }: { kind: unknown }) {
   );
 }
 
-/** The four send managers: one card per record the office took, each with its undo. */
+/** A card's height before it is measured. */
+const CARD = 76;
+
+/** The four send managers: one card per record the office took, each with its undo; the cards in view are drawn. */
 export function SendManagerPage({ name }: { name: ManagerName }) {
   const c = useController(name, () => new SendManagerController(name));
   const m = managers[name];
-  const card = (row: ManagerRow) => {
+  const count = c.rows.count ?? 0;
+  const card = (i: number) => {
+    const row = c.rows.at(i);
+    if (!row) return <div className="ex-card ex-card-pending" />;
     const number = c.numberOf(row);
     const sent = row.donsend === 1;
     return (
-      <div key={number} className="ex-card" data-testid="manager-row" data-number={number}>
+      <div className="ex-card" data-testid="manager-row" data-number={number}>
         {m.kind === 'document' && <Badge kind={row.invkind} />}
         <div className="ex-card-main">
           <div className="ex-card-title">{String(row.to_name ?? '')}</div>
@@ -47,20 +54,37 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
     );
   };
   return (
-    <ScreenFrame testId="send-manager" title={m.title} data={{ 'data-manager': name }}>
-      {c.loading ? (
-        <div className="ex-centre">
-          <IonSpinner name="crescent" />
-        </div>
-      ) : c.failed ? (
-        <div className="ex-empty ex-bad">{LOAD_FAILED_TEXT}</div>
-      ) : c.rows.length === 0 ? (
-        <div className="ex-empty" data-testid="manager-empty">
-          لا يوجد بيانات
-        </div>
-      ) : (
-        <div className="ex-list">{c.rows.map(card)}</div>
-      )}
-    </ScreenFrame>
+    <IonPage data-testid="send-manager" data-manager={name}>
+      <AppBar title={m.title} />
+      <IonContent scrollY={false}>
+        {c.loading ? (
+          <div className="ex-centre">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : c.failed ? (
+          <div className="ex-empty ex-bad">{LOAD_FAILED_TEXT}</div>
+        ) : count === 0 ? (
+          <div className="ex-empty" data-testid="manager-empty">
+            لا يوجد بيانات
+          </div>
+        ) : (
+          <VirtualList
+            className="ex-vlist"
+            rowClassName="ex-vrow"
+            gap={8}
+            padding={10}
+            count={count}
+            rowHeight={CARD}
+            render={card}
+            rowKey={(i) => {
+              const r = c.rows.at(i);
+              return r ? c.numberOf(r) : `p${i}`;
+            }}
+            onRange={c.want}
+            testId="manager-rows"
+          />
+        )}
+      </IonContent>
+    </IonPage>
   );
 }

@@ -3,7 +3,8 @@
 // only once they are gone; a receipt's undo moves its rows back into the customer ledger.
 import { ymdOfText } from '../core/format';
 import { consoleLog } from '../core/log';
-import type { SqlDb } from '../core/sqldb';
+import type { PagedSource } from '../core/paged-rows';
+import type { Bindable, SqlDb } from '../core/sqldb';
 import { writeHeaderIn } from '../documents/engine';
 import { kinds, type KindId } from '../documents/kinds';
 import { restoreSentRows } from '../ledger/books';
@@ -55,20 +56,35 @@ export const formattedDate = ymdOfText;
 
 export type ManagerRow = Row & { formatted_date: string };
 
-/** Documents the office took: one row per number, the largest value of each column, newest first. */
+/** Documents the office took: one row per number, the largest value of each column, newest first (ties by number). */
+export function managerStatement(m: Manager): { sql: string; values: readonly Bindable[] } {
+  return m.kind === 'document'
+    ? {
+        sql: `SELECT MAX(donsend) AS donsend, fat_no, MAX(fat_date) AS fat_date, MAX(to_name) AS to_name, MAX(invkind) AS invkind
+             FROM ${m.lines} WHERE donsend = 1 AND fat_no <> 0 GROUP BY fat_no ORDER BY fat_date DESC, fat_no`,
+        values: [],
+      }
+    : {
+        sql: `SELECT MAX(donsend) AS donsend, maincode, MAX(maindate) AS maindate, MAX(to_name) AS to_name, MAX(kind) AS kind
+             FROM oldtblbounuc_sel WHERE kind IN (${m.kinds.map(() => '?').join(', ')}) GROUP BY maincode ORDER BY maindate DESC, maincode`,
+        values: m.kinds,
+      };
+}
+
+const withDate = (m: Manager) => (r: Row): ManagerRow => ({ ...r, formatted_date: formattedDate(m.kind === 'document' ? r.fat_date : r.maindate) });
+
 export async function fetchInvoices(m: Manager, db: SqlDb): Promise<ManagerRow[]> {
-  const rows =
-    m.kind === 'document'
-      ? await db.readData(
-          `SELECT MAX(donsend) AS donsend, fat_no, MAX(fat_date) AS fat_date, MAX(to_name) AS to_name, MAX(invkind) AS invkind
-             FROM ${m.lines} WHERE donsend = 1 AND fat_no <> 0 GROUP BY fat_no ORDER BY fat_date DESC`,
-        )
-      : await db.readData(
-          `SELECT MAX(donsend) AS donsend, maincode, MAX(maindate) AS maindate, MAX(to_name) AS to_name, MAX(kind) AS kind
-             FROM oldtblbounuc_sel WHERE kind IN (${m.kinds.map(() => '?').join(', ')}) GROUP BY maincode ORDER BY maindate DESC`,
-          m.kinds,
-        );
-  return rows.map((r) => ({ ...r, formatted_date: formattedDate(m.kind === 'document' ? r.fat_date : r.maindate) }));
+  const q = managerStatement(m);
+  return (await db.readData(q.sql, q.values)).map(withDate(m));
+}
+
+/** A manager's records a page at a time, counted first. */
+export function managerSource(m: Manager, db: SqlDb): PagedSource<ManagerRow> {
+  const q = managerStatement(m);
+  return {
+    count: async () => Number((await db.readData(`SELECT COUNT(*) AS n FROM (${q.sql})`, q.values))[0]?.n ?? 0),
+    page: async (offset, limit) => (await db.readData(`${q.sql} LIMIT ? OFFSET ?`, [...q.values, limit, offset])).map(withDate(m)),
+  };
 }
 
 export type UndoResult = { ok: true } | { ok: false; text: string };

@@ -289,30 +289,47 @@ export async function deleteContract(db: SqlDb, fatNo: number): Promise<string |
 
 // ---------------------------------------------------------------- the due lists
 
-/** Overdue: before today, not fully paid, something left; per customer and name, by name. */
-export function overdueRows(db: Reader, today: string): Promise<Row[]> {
-  return db.readData(
-    `SELECT g.sumnet AS sumnet, g.to_name AS to_name, g.to_id AS to_id, c.phone_work AS phone_work, c.location AS location, c.street AS street
+/** The due lists' statements; pages keep the list's order, ties broken by the rows' ids. */
+export const DUE_SQL = {
+  // before today, not fully paid, something left; per customer and name, by name. The codes are
+  // compared as text through a copy of the customers, which the engine can index for the join.
+  overdue: `WITH c AS MATERIALIZED (SELECT CAST(code AS TEXT) AS code, rowid AS crow, phone_work, location, street FROM color)
+     SELECT g.sumnet AS sumnet, g.to_name AS to_name, g.to_id AS to_id, c.phone_work AS phone_work, c.location AS location, c.street AS street
      FROM (SELECT SUM(netval) AS sumnet, to_name, to_id FROM zpartdetail
            WHERE part_date < ? AND parc_c <> 1 AND netval <> 0 GROUP BY to_id, to_name) g
-     JOIN color c ON CAST(c.code AS TEXT) = CAST(g.to_id AS TEXT)
-     ORDER BY g.to_name`,
-    [today],
-  );
+     JOIN c ON c.code = CAST(g.to_id AS TEXT)
+     ORDER BY g.to_name, g.to_id, c.crow`,
+  // one row per installment, the customers in the file's order
+  dueToday: `SELECT z.*, c.phone_work AS phone_work, c.location AS location, c.street AS street FROM zpartdetail z JOIN color c ON CAST(c.code AS TEXT) = CAST(z.to_id AS TEXT)
+     WHERE z.part_date = ? AND z.parc_c = 0 ORDER BY c.rowid, z.rowid`,
+  lateDetail: 'SELECT * FROM aqsatlatedetials WHERE CAST(to_id AS TEXT) = ? ORDER BY rowid',
+};
+export type DueQuery = keyof typeof DUE_SQL;
+
+/** Overdue and unpaid, summed per customer, with the customer's phone; by name. */
+export function overdueRows(db: Reader, today: string): Promise<Row[]> {
+  return db.readData(DUE_SQL.overdue, [today]);
 }
 
 /** Due today and nothing paid: one row per installment. */
 export function dueTodayRows(db: Reader, today: string): Promise<Row[]> {
-  return db.readData(
-    `SELECT z.*, c.phone_work AS phone_work, c.location AS location, c.street AS street FROM zpartdetail z JOIN color c ON CAST(c.code AS TEXT) = CAST(z.to_id AS TEXT)
-     WHERE z.part_date = ? AND z.parc_c = 0`,
-    [today],
-  );
+  return db.readData(DUE_SQL.dueToday, [today]);
 }
 
 /** The office's overdue installments of one customer. */
 export function lateDetailRows(db: Reader, code: string): Promise<Row[]> {
-  return db.readData('SELECT * FROM aqsatlatedetials WHERE CAST(to_id AS TEXT) = ? ORDER BY rowid', [code]);
+  return db.readData(DUE_SQL.lateDetail, [code]);
+}
+
+/** The rows of a due list counted. */
+export async function dueCount(db: Reader, q: DueQuery, value: string): Promise<number> {
+  const [r] = await db.readData(`SELECT COUNT(*) AS n FROM (${DUE_SQL[q]})`, [value]);
+  return Number(r?.n ?? 0);
+}
+
+/** A page of a due list's rows. */
+export function duePage(db: Reader, q: DueQuery, value: string, offset: number, limit: number): Promise<Row[]> {
+  return db.readData(`${DUE_SQL[q]} LIMIT ? OFFSET ?`, [value, limit, offset]);
 }
 
 /** The reminder offered in the messenger for an overdue sum. */

@@ -5,6 +5,9 @@ import {
 } from './contracts';
 import { BAD_AMOUNT, LATER_PAID, NOTHING_OPEN, OFFICE_PAID, openingFix, pay, payMembers, undoInstallment, undoPayment, type PayScreen } from './payments';
 import { A, B, form, instEnv, type InstEnv } from '../../test/support/installments-env';
+import { PagedRows } from '../core/paged-rows';
+import type { Row } from '../platform';
+import { dueLists, dueSource } from './lists.controller';
 
 let env: InstEnv;
 afterEach(async () => {
@@ -257,6 +260,30 @@ describe('the customer contracts and the due lists', () => {
     expect((await overdueRows(env.db, '2024-01-06'))[0].sumnet).toBe(320);
     expect((await lateDetailRows(env.db, A.code)).map((r) => r.fat_no)).toEqual([1]);
     expect(await lateDetailRows(env.db, B.code)).toEqual([]);
+  });
+
+  it('reads the due lists in pages: the count first, every row once, in the list\'s order, ties by id', async () => {
+    // six customers sharing two names, each with one overdue and one due-today installment
+    const people = [601, 602, 603, 604, 605, 606].map((code, i) => ({ code, name: i % 2 ? 'سعيد' : 'أحمد' }));
+    env = await instEnv(`
+      DELETE FROM zpartdetail;
+      INSERT INTO color (code, name, phone_work) VALUES ${people.map((p) => `(${p.code}, '${p.name}', '0100${p.code}')`).join(', ')};
+      INSERT INTO zpartdetail (fat_no, to_id, to_name, iserial, part_date, part_mount, netval, parc_c) VALUES
+        ${people.map((p) => `(${p.code}, ${p.code}, '${p.name}', 1, '2024-01-01', 10, 10, 0), (${p.code}, ${p.code}, '${p.name}', 2, '2024-01-05', 10, 10, 0)`).join(', ')};`);
+    for (const [id, whole] of [
+      ['AqsatLate', () => overdueRows(env.db, '2024-01-05')],
+      ['AqsatToday', () => dueTodayRows(env.db, '2024-01-05')],
+    ] as const) {
+      const pages = new PagedRows<Row>(() => undefined, 4);
+      await pages.open(dueSource(env.db, { ...dueLists[id], value: () => '2024-01-05' }, ''));
+      expect(pages.count).toBe(6);
+      expect(pages.at(4)).toBeUndefined();
+      const all = await pages.all();
+      expect(all).toEqual(await whole());
+      expect(new Set(all.map((r) => r.to_id)).size).toBe(6);
+    }
+    const names = (await overdueRows(env.db, '2024-01-05')).map((r) => `${String(r.to_name)}:${String(r.to_id)}`);
+    expect(names).toEqual(['أحمد:601', 'أحمد:603', 'أحمد:605', 'سعيد:602', 'سعيد:604', 'سعيد:606']);
   });
 
   it('writes the reminder with and without a name', () => {

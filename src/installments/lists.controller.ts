@@ -4,7 +4,8 @@ import { today } from '../core/clock';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { dueTodayRows, invoiceLines, lateDetailRows, linesTotal, offeredInvoices, overdueRows, type InvoiceLine } from './contracts';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
+import { dueCount, duePage, invoiceLines, linesTotal, offeredInvoices, type DueQuery, type InvoiceLine } from './contracts';
 
 // the entry waits for the chooser it opened; the chooser answers once, by its button or by back
 let waiting: ((n: string | null) => void) | null = null;
@@ -62,20 +63,29 @@ export type DueListId = 'AqsatLate' | 'AqsatToday' | 'AqsatLateDetails';
 
 export interface DueListMember {
   id: DueListId;
-  query: (db: Pick<SqlDb, 'readData'>, code: string) => Promise<Row[]>;
+  /** The list's statement and the value it is asked with (today, or the customer's code). */
+  query: DueQuery;
+  value: (code: string) => string;
   /** What shows while loading: a spinner, or nothing. */
   loading: 'spinner' | 'empty';
   search: boolean;
 }
 
 export const dueLists: Record<DueListId, DueListMember> = {
-  AqsatLate: { id: 'AqsatLate', query: (db) => overdueRows(db, today()), loading: 'spinner', search: true },
-  AqsatToday: { id: 'AqsatToday', query: (db) => dueTodayRows(db, today()), loading: 'empty', search: true },
-  AqsatLateDetails: { id: 'AqsatLateDetails', query: (db, code) => lateDetailRows(db, code), loading: 'spinner', search: false },
+  AqsatLate: { id: 'AqsatLate', query: 'overdue', value: () => today(), loading: 'spinner', search: true },
+  AqsatToday: { id: 'AqsatToday', query: 'dueToday', value: () => today(), loading: 'empty', search: true },
+  AqsatLateDetails: { id: 'AqsatLateDetails', query: 'lateDetail', value: (code) => code, loading: 'spinner', search: false },
 };
 
+/** A due list's rows a page at a time. */
+export function dueSource(db: Pick<SqlDb, 'readData'>, m: DueListMember, code: string): PagedSource<Row> {
+  const value = m.value(code);
+  return { count: () => dueCount(db, m.query, value), page: (offset, limit) => duePage(db, m.query, value, offset, limit) };
+}
+
 export class DueListController extends Controller {
-  rows: Row[] | null = null;
+  /** The rows, read a page at a time as they come into view; no count until the first read. */
+  readonly rows = new PagedRows<Row>(() => this.update());
   failed = false;
 
   constructor(
@@ -89,7 +99,7 @@ export class DueListController extends Controller {
   /** Only reads. */
   async load(): Promise<void> {
     try {
-      this.rows = await this.m.query(this.db, this.code);
+      await this.rows.open(dueSource(this.db, this.m, this.code));
     } catch (e) {
       consoleLog(`${this.m.id}: ${(e as Error).message}`, 'error');
       this.failed = true;

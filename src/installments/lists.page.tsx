@@ -1,19 +1,40 @@
 // The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
-// installments due today (AqsatToday): one page, the member says how they differ.
-import { useContext, useEffect } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+// installments due today (AqsatToday): one page, the member says how they differ. The rows in view
+// are drawn, read a page at a time.
+import { useContext, useEffect, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { openScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import type { Row } from '../platform';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { Ltr, stored, whole } from './ui';
+import { Glyph, Ltr, stored, whole } from './ui';
 import './installments.css';
 
+// rows' heights before they are measured
+const DUE_ROW = 62;
+const LATE_CARD = 60;
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A row's call and messenger buttons. */
+function Actions({ phone, message }: { phone: string; message?: string }) {
+  return (
+    <span className="iq-col-call">
+      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
+        <Glyph icon={call} />
+      </button>
+      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
+        <Glyph icon={logoWhatsapp} />
+      </button>
+    </span>
+  );
+}
 
 /** `onSearch`: the party search of the list, handed in by the screen table. */
 export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
@@ -24,28 +45,16 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     void c.load();
   }, [c]);
   const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
-  const rows = c.rows;
-  const Actions = ({ phone, message }: { phone: string; message?: string }) => (
-    <span className="iq-col-call">
-      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <IonIcon icon={call} />
-      </button>
-      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
-        <IonIcon icon={logoWhatsapp} />
-      </button>
-    </span>
-  );
-  let body;
-  if (rows === null) {
-    body = c.failed || m.loading === 'empty' ? null : (
-      <div className="iq-center">
-        <IonSpinner />
-      </div>
-    );
-  } else if (id === 'AqsatLateDetails') {
-    body = rows.map((r, i) => (
-      <div key={i} className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-        <IonIcon icon={person} />
+  const count = c.rows.count;
+  const shade = (i: number) => (i % 2 === 0 ? ' iq-shade' : '');
+  let head: ReactNode = null;
+  let row: (r: Row, i: number) => ReactNode;
+  let height: number;
+  if (id === 'AqsatLateDetails') {
+    height = LATE_CARD;
+    row = (r) => (
+      <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+        <Glyph icon={person} />
         <span>
           {' '}
           <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
@@ -55,76 +64,104 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
           <Ltr>{text(r.part_date)}</Ltr>
         </span>
       </div>
-    ));
+    );
   } else if (id === 'AqsatLate') {
-    body = (
-      <>
-        <div className="iq-list-head">
-          <span className="iq-col-call">اتصال</span>
-          <span className="iq-col-name">اسم العميل</span>
-          <span className="iq-col-value">القيمة</span>
-          <span className="iq-col-more">تفاصيل</span>
-        </div>
-        {rows.map((r, i) => (
-          <div key={i} className="iq-list-row" data-testid="due-row" data-code={text(r.to_id)}>
-            <Actions phone={text(r.phone_work)} message={createMessage(text(r.to_name), stored(r.sumnet))} />
-            <span className="iq-col-name">
-              <b>{text(r.to_name)}</b>
-              <span className="iq-sub ltr">{text(r.phone_work)}</span>
-            </span>
-            <span className="iq-col-value ltr" data-testid="sumnet">
-              {stored(r.sumnet)}
-            </span>
-            <span className="iq-col-more">
-              <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-                <IonIcon icon={chevronBack} />
-              </button>
-            </span>
-          </div>
-        ))}
-      </>
+    height = DUE_ROW;
+    head = (
+      <div className="iq-list-head">
+        <span className="iq-col-call">اتصال</span>
+        <span className="iq-col-name">اسم العميل</span>
+        <span className="iq-col-value">القيمة</span>
+        <span className="iq-col-more">تفاصيل</span>
+      </div>
+    );
+    row = (r, i) => (
+      <div className={`iq-list-row${shade(i)}`} data-testid="due-row" data-code={text(r.to_id)}>
+        <Actions phone={text(r.phone_work)} message={createMessage(text(r.to_name), stored(r.sumnet))} />
+        <span className="iq-col-name">
+          <b>{text(r.to_name)}</b>
+          <span className="iq-sub ltr">{text(r.phone_work)}</span>
+        </span>
+        <span className="iq-col-value ltr" data-testid="sumnet">
+          {stored(r.sumnet)}
+        </span>
+        <span className="iq-col-more">
+          <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
+            <Glyph icon={chevronBack} />
+          </button>
+        </span>
+      </div>
+    );
+  } else {
+    height = DUE_ROW;
+    head = (
+      <div className="iq-list-head">
+        <span className="iq-col-call">اتصال</span>
+        <span className="iq-col-name">اسم العميل - القسط</span>
+      </div>
+    );
+    row = (r, i) => (
+      <div className={`iq-list-row${shade(i)}`} data-testid="due-row" data-code={text(r.to_id)}>
+        <Actions phone={text(r.phone_work)} />
+        <span className="iq-col-name" style={{ cursor: 'pointer' }} data-testid="pay" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+          <b>{text(r.to_name)}</b>
+          <span className="iq-sub">
+            <Ltr>{text(r.phone_work)}</Ltr> <Ltr>{stored(r.part_mount)}</Ltr>
+          </span>
+        </span>
+      </div>
+    );
+  }
+  let body: ReactNode;
+  // a failed read shows nothing, as before it is answered
+  if (count === null || c.failed) {
+    body = c.failed || m.loading === 'empty' ? null : (
+      <div className="iq-center">
+        <IonSpinner />
+      </div>
     );
   } else {
     body = (
       <>
-        <div className="iq-list-head">
-          <span className="iq-col-call">اتصال</span>
-          <span className="iq-col-name">اسم العميل - القسط</span>
-        </div>
-        {rows.map((r, i) => (
-          <div key={i} className="iq-list-row" data-testid="due-row" data-code={text(r.to_id)}>
-            <Actions phone={text(r.phone_work)} />
-            <span className="iq-col-name" style={{ cursor: 'pointer' }} data-testid="pay" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-              <b>{text(r.to_name)}</b>
-              <span className="iq-sub">
-                <Ltr>{text(r.phone_work)}</Ltr> <Ltr>{stored(r.part_mount)}</Ltr>
-              </span>
-            </span>
-          </div>
-        ))}
+        {head}
+        {count > 0 && (
+          <VirtualList
+            count={count}
+            rowHeight={height}
+            testId="due-rows"
+            onRange={c.rows.want}
+            render={(i) => {
+              const r = c.rows.at(i);
+              // a row whose page is being read keeps the estimated height (less the row's padding and rule)
+              return r ? row(r, i) : <div className={`iq-list-row${shade(i)}`} style={{ height: height - 17 }} />;
+            }}
+          />
+        )}
       </>
     );
   }
   return (
-    <ScreenFrame
-      testId="due-list"
-      data={{ 'data-list': id }}
-      title={title}
-      pageClass="iq-page"
-      end={
-        m.search && onSearch ? (
-          <IonButton aria-label="بحث" data-testid="open-search" onClick={onSearch}>
-            <IonIcon slot="icon-only" icon={search} />
-          </IonButton>
-        ) : undefined
-      }
-    >
-      {body}
-      {rows !== null && rows.length === 0 && (
-        <div className="iq-center" data-testid="empty">
-          لا توجد بيانات
+    <IonPage data-testid="due-list" data-list={id} className="iq-page">
+      <AppBar
+        title={title}
+        end={
+          m.search && onSearch ? (
+            <IonButton aria-label="بحث" data-testid="open-search" onClick={onSearch}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="iq-list-frame">
+          {body}
+          {count === 0 && !c.failed && (
+            <div className="iq-center" data-testid="empty">
+              لا توجد بيانات
+            </div>
+          )}
         </div>
-      )}
-    </ScreenFrame>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,12 +1,15 @@
 // The cash book and the bank book as one printable page: every movement with its source, the
-// totals per source and the net; and the detail views of one source of either book. They read
-// the whole table; printing writes to the printer that is connected, without connecting one.
+// totals per source and the net; and the detail views of one source of either book. The screen
+// reads the movements a page at a time; a print or a picture takes them all, drawn into a copy of
+// the page off screen, and writes to the printer that is connected, without connecting one.
 import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { printView, shareViewPng } from '../printing/pipeline';
+import { afterPaint } from '../shell/paint';
 import { books } from '../ledger/books';
 import { BOOK_TOTALS, bookMembers, detailMembers, SOURCE_LABELS, type BookScreen, type DetailScreen } from './members';
 import { PAPER } from './voucher.controller';
@@ -34,23 +37,50 @@ const movement = (r: Row, labels: Record<string, string>): Movement => ({
   label: sourceLabel(r, labels),
 });
 
-/** The statements of a book view: its movement lines, and the net with every source total in one pass. */
-export function bookStatements(book: CashBook): { rows: string; totals: string } {
+/** The statements of a book view: its movement lines counted and a page of them (in the table's order), and the net with every source total in one pass. */
+export function bookStatements(book: CashBook): { rows: string; count: string; page: string; totals: string } {
   const t = books[book].table;
   const set = (c: string) => `SUM(CASE WHEN ${c} IS NOT NULL AND ${c} <> '' THEN amount END) AS ${c}`;
+  const rows = `SELECT amount, to_name, ${SOURCE_LABELS.map(([c]) => c).join(', ')} FROM ${t} WHERE amount > 0 ORDER BY rowid`;
   return {
-    rows: `SELECT amount, to_name, ${SOURCE_LABELS.map(([c]) => c).join(', ')} FROM ${t} WHERE amount > 0`,
+    rows,
+    count: `SELECT COUNT(*) AS n FROM ${t} WHERE amount > 0`,
+    page: `${rows} LIMIT ? OFFSET ?`,
     totals: `SELECT SUM(madeen + daen) AS net, ${BOOK_TOTALS.map((x) => set(x.column)).join(', ')} FROM ${t}`,
   };
 }
 
-/** The loads of a book view: the movement rows, the net and the sums of each source. */
+/** The statements of a detail view: the rows of one source counted, a page of them and their sum. */
+export function detailStatements(book: CashBook, screen: DetailScreen): { count: string; page: string; total: string } {
+  const t = books[book].table;
+  const c = detailMembers[screen].column;
+  return {
+    count: `SELECT COUNT(*) AS n FROM ${t} WHERE ${c} <> ''`,
+    page: `SELECT amount, to_name, ${SOURCE_LABELS.map(([x]) => x).join(', ')} FROM ${t} WHERE ${c} <> '' ORDER BY rowid LIMIT ? OFFSET ?`,
+    total: `SELECT SUM(amount) AS s FROM ${t} WHERE ${c} <> ''`,
+  };
+}
+
+/** Movement lines a page at a time. */
+function movementSource(db: SqlDb, q: { count: string; page: string }, labels: Record<string, string>): PagedSource<Movement> {
+  return {
+    count: async () => toNumber((await db.readData(q.count))[0]?.n ?? null, 0),
+    page: async (offset, limit) => (await db.readData(q.page, [limit, offset])).map((r) => movement(r, labels)),
+  };
+}
+
+/** The whole book at once: every movement row, the net and the sums of each source. */
 export async function readBook(db: SqlDb, book: CashBook): Promise<{ rows: Row[]; net: number; totals: Record<string, number> }> {
-  const q = bookStatements(book);
-  const [rows, [sums]] = await Promise.all([db.readData(q.rows), db.readData(q.totals)]);
+  const [rows, t] = await Promise.all([db.readData(bookStatements(book).rows), readBookTotals(db, book)]);
+  return { rows, ...t };
+}
+
+/** The net and the sums of each source of a book. */
+export async function readBookTotals(db: SqlDb, book: CashBook): Promise<{ net: number; totals: Record<string, number> }> {
+  const [sums] = await db.readData(bookStatements(book).totals);
   const totals: Record<string, number> = {};
   for (const x of BOOK_TOTALS) totals[x.column] = toNumber(sums?.[x.column] ?? null, 0);
-  return { rows, net: toNumber(sums?.net ?? null, 0), totals };
+  return { net: toNumber(sums?.net ?? null, 0), totals };
 }
 
 abstract class PrintablePage extends Controller {
@@ -58,8 +88,24 @@ abstract class PrintablePage extends Controller {
   failed = false;
   printing = false;
   sharing = false;
+  /** The movements, read a page at a time as they come into view. */
+  readonly lines = new PagedRows<Movement>(() => this.update());
+  /** Every movement while a print or a picture is being made: the page draws them into its copy. */
+  whole: Movement[] | null = null;
 
   abstract read(): Promise<void>;
+
+  /** Draws every movement into the page's copy and hands the copy to `work` once it is painted. */
+  private async withWhole(region: () => HTMLElement | null, work: (el: HTMLElement | null) => Promise<boolean>): Promise<boolean> {
+    try {
+      this.whole = await this.lines.all();
+      this.update();
+      await afterPaint();
+      return await work(region());
+    } finally {
+      this.whole = null;
+    }
+  }
 
   async load(): Promise<void> {
     try {
@@ -73,25 +119,25 @@ abstract class PrintablePage extends Controller {
     this.update();
   }
 
-  /** Ratio 3, nearest neighbour, to whatever printer is connected. */
-  async print(region: HTMLElement | null): Promise<boolean> {
+  /** Ratio 3, nearest neighbour, to whatever printer is connected; `region` is the page's copy. */
+  async print(region: () => HTMLElement | null): Promise<boolean> {
     if (this.printing) return false;
     this.printing = true;
     this.update();
     try {
-      return await printView(region, { pixelRatio: 3, width: PAPER, filter: 'nearest', connect: false });
+      return await this.withWhole(region, (el) => printView(el, { pixelRatio: 3, width: PAPER, filter: 'nearest', connect: false }));
     } finally {
       this.printing = false;
       this.update();
     }
   }
 
-  async share(region: HTMLElement | null): Promise<boolean> {
+  async share(region: () => HTMLElement | null): Promise<boolean> {
     if (this.sharing) return false;
     this.sharing = true;
     this.update();
     try {
-      return await shareViewPng(region);
+      return await this.withWhole(region, (el) => shareViewPng(el));
     } finally {
       this.sharing = false;
       this.update();
@@ -101,7 +147,6 @@ abstract class PrintablePage extends Controller {
 
 export class BookViewController extends PrintablePage {
   readonly book: CashBook;
-  lines: Movement[] = [];
   net = 0;
   totals: Record<string, number> = {};
 
@@ -114,16 +159,14 @@ export class BookViewController extends PrintablePage {
   }
 
   async read(): Promise<void> {
-    const r = await readBook(this.db, this.book);
-    const labels = bookMembers[this.screen].labels;
-    this.lines = r.rows.map((x) => movement(x, labels));
+    const q = bookStatements(this.book);
+    const [, r] = await Promise.all([this.lines.open(movementSource(this.db, q, bookMembers[this.screen].labels)), readBookTotals(this.db, this.book)]);
     this.net = r.net;
     this.totals = r.totals;
   }
 }
 
 export class DetailsController extends PrintablePage {
-  lines: Movement[] = [];
   total = 0;
 
   constructor(
@@ -135,14 +178,9 @@ export class DetailsController extends PrintablePage {
   }
 
   async read(): Promise<void> {
-    const t = books[this.book].table;
-    const c = detailMembers[this.screen].column;
-    const [rows, [s]] = await Promise.all([
-      this.db.readData(`SELECT * FROM ${t} WHERE ${c} <> ''`),
-      this.db.readData(`SELECT SUM(amount) AS s FROM ${t} WHERE ${c} <> ''`),
-    ]);
+    const q = detailStatements(this.book, this.screen);
     const labels = this.book === 'bankmainmove' ? bookMembers.bankDetails.labels : {};
-    this.lines = rows.map((x) => movement(x, labels));
+    const [, [s]] = await Promise.all([this.lines.open(movementSource(this.db, q, labels)), this.db.readData(q.total)]);
     this.total = toNumber(s?.s ?? null, 0);
   }
 }

@@ -1,12 +1,15 @@
-// The cash and bank book views and the detail views of one source: one printable page each.
-import { useContext, useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+// The cash and bank book views and the detail views of one source: one printable page each. The
+// screen draws the movements in view; the print and the picture take a copy with every movement.
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { currencyText, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import type { PagedRows } from '../core/paged-rows';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { BookViewController, DetailsController, type CashBook, type Movement } from './book-view.controller';
 import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from './members';
 import { goHome, Ltr, ListState, PrintBar, useBackHome } from './ui';
@@ -19,19 +22,48 @@ const dateLine = () => {
   return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
-function Lines({ lines }: { lines: Movement[] }) {
+const Line = ({ l }: { l: Movement }) => (
+  <div className="mn-line" data-testid="movement">
+    <span className="mn-amount">
+      <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
+    </span>
+    <span className="mn-name">{l.toName}</span>
+    <span>{l.label}</span>
+  </div>
+);
+
+/** A line's height before it is measured. */
+const LINE = 50;
+
+/** The movements in view, read a page at a time; `footer` follows the last. */
+function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNode }) {
   return (
-    <>
-      {lines.map((l, i) => (
-        <div key={i} className="mn-line" data-testid="movement">
-          <span className="mn-amount">
-            <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
-          </span>
-          <span className="mn-name">{l.toName}</span>
-          <span>{l.label}</span>
-        </div>
+    <VirtualList
+      count={lines.count ?? 0}
+      rowHeight={LINE}
+      rowClassName="mn-vrow"
+      testId="movements"
+      onRange={lines.want}
+      render={(i) => {
+        const l = lines.at(i);
+        return l ? <Line l={l} /> : <div className="mn-line mn-pending-line" />;
+      }}
+      footer={footer}
+    />
+  );
+}
+
+/** What is printed: the page's heads, every movement and what follows them, drawn off screen. */
+function PrintCopy({ region, head, whole, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; whole: Movement[] | null; foot: ReactNode }) {
+  if (whole === null) return null;
+  return (
+    <div ref={region} className="mn-region mn-print-copy" aria-hidden="true">
+      {head}
+      {whole.map((l, i) => (
+        <Line key={i} l={l} />
       ))}
-    </>
+      {foot}
+    </div>
   );
 }
 
@@ -46,44 +78,47 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
     void c.load();
   }, [c]);
   const open = (d: DetailScreen) => openScreen(d, c.book);
+  const head = (
+    <div style={{ fontWeight: 700 }}>
+      التاريخ <Ltr>{dateLine()}</Ltr>
+    </div>
+  );
+  const summary = (
+    <div className="mn-summary" data-testid="summary">
+      {BOOK_TOTALS.map((t) => (
+        <div key={t.label} className={`mn-row${t.large ? ' mn-large' : ''}`} data-testid={`total-${t.column}`}>
+          <span onClick={t.detail === 'DetailsSadad' ? () => open('DetailsSadad') : undefined}>{t.label}</span>
+          <span>
+            <Ltr>{t.text === 'plain' ? plainNumber(c.totals[t.column] ?? 0, 'REAL') : currencyText(c.totals[t.column] ?? 0)}</Ltr>
+            {t.detail && (
+              <button type="button" className="mn-info" aria-label={t.label} data-testid={`detail-${t.column}`} onClick={() => open(t.detail!)}>
+                <IonIcon icon={informationCircleOutline} />
+              </button>
+            )}
+          </span>
+        </div>
+      ))}
+      <div className="mn-row mn-largest" data-testid="net">
+        <span>صافي اليوم</span>
+        <Ltr testId="net-value">{currencyText(c.net)}</Ltr>
+      </div>
+    </div>
+  );
 
   return (
-    <ScreenFrame
-      testId="book-view"
-      data={{ 'data-screen': screen }}
-      title={TITLES[screen]}
-      onBack={goHome}
-      contentClass="mn-content"
-      footer={<PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(region.current)} onShare={() => void c.share(region.current)} onClose={goHome} />}
-    >
-      <div ref={region} className="mn-region" data-testid="book-region">
-        <div style={{ fontWeight: 700 }}>
-          التاريخ <Ltr>{dateLine()}</Ltr>
+    <IonPage data-testid="book-view" data-screen={screen}>
+      <AppBar title={TITLES[screen]} onBack={goHome} />
+      <IonContent className="mn-content" scrollY={false}>
+        <div className="mn-frame mn-region" data-testid="book-region">
+          {head}
+          <ListState loading={c.loading} failed={c.failed} empty={false}>
+            <Lines lines={c.lines} footer={<div className="mn-vfoot">{summary}</div>} />
+          </ListState>
         </div>
-        <ListState loading={c.loading} failed={c.failed} empty={false}>
-          <Lines lines={c.lines} />
-          <div className="mn-summary" data-testid="summary">
-            {BOOK_TOTALS.map((t) => (
-              <div key={t.label} className={`mn-row${t.large ? ' mn-large' : ''}`} data-testid={`total-${t.column}`}>
-                <span onClick={t.detail === 'DetailsSadad' ? () => open('DetailsSadad') : undefined}>{t.label}</span>
-                <span>
-                  <Ltr>{t.text === 'plain' ? plainNumber(c.totals[t.column] ?? 0, 'REAL') : currencyText(c.totals[t.column] ?? 0)}</Ltr>
-                  {t.detail && (
-                    <button type="button" className="mn-info" aria-label={t.label} data-testid={`detail-${t.column}`} onClick={() => open(t.detail!)}>
-                      <IonIcon icon={informationCircleOutline} />
-                    </button>
-                  )}
-                </span>
-              </div>
-            ))}
-            <div className="mn-row mn-largest" data-testid="net">
-              <span>صافي اليوم</span>
-              <Ltr testId="net-value">{currencyText(c.net)}</Ltr>
-            </div>
-          </div>
-        </ListState>
-      </div>
-    </ScreenFrame>
+        <PrintCopy region={region} head={head} whole={c.whole} foot={summary} />
+      </IonContent>
+      <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
+    </IonPage>
   );
 }
 
@@ -94,38 +129,33 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
   useEffect(() => {
     void c.load();
   }, [c]);
+  const head = (
+    <div className="mn-card" style={{ margin: 0, fontWeight: 700 }}>
+      <div>
+        التاريخ <Ltr>{dateLine()}</Ltr>
+      </div>
+      <div>{detailMembers[screen].title}</div>
+    </div>
+  );
+  const total = (
+    <div style={{ padding: 8, fontWeight: 700, fontSize: 16 }}>
+      <Ltr testId="details-total">{plainNumber(c.total, 'REAL')}</Ltr>
+    </div>
+  );
 
   return (
-    <ScreenFrame
-      testId="book-details"
-      data={{ 'data-screen': screen, 'data-book': book }}
-      title={detailMembers[screen].title}
-      onBack={back}
-      contentClass="mn-content"
-      footer={
-        <PrintBar
-          printing={c.printing}
-          sharing={c.sharing}
-          onPrint={() => void c.print(region.current)}
-          onShare={() => void c.share(region.current)}
-          onClose={goHome}
-        />
-      }
-    >
-      <div ref={region} className="mn-region" data-testid="details-region">
-        <div className="mn-card" style={{ margin: 0, fontWeight: 700 }}>
-          <div>
-            التاريخ <Ltr>{dateLine()}</Ltr>
-          </div>
-          <div>{detailMembers[screen].title}</div>
+    <IonPage data-testid="book-details" data-screen={screen} data-book={book}>
+      <AppBar title={detailMembers[screen].title} onBack={back} />
+      <IonContent className="mn-content" scrollY={false}>
+        <div className="mn-frame mn-region" data-testid="details-region">
+          {head}
+          <ListState loading={c.loading} failed={c.failed} empty={false}>
+            <Lines lines={c.lines} footer={total} />
+          </ListState>
         </div>
-        <ListState loading={c.loading} failed={c.failed} empty={false}>
-          <Lines lines={c.lines} />
-          <div style={{ padding: 8, fontWeight: 700, fontSize: 16 }}>
-            <Ltr testId="details-total">{plainNumber(c.total, 'REAL')}</Ltr>
-          </div>
-        </ListState>
-      </div>
-    </ScreenFrame>
+        <PrintCopy region={region} head={head} whole={c.whole} foot={total} />
+      </IonContent>
+      <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
+    </IonPage>
   );
 }

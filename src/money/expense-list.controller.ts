@@ -1,9 +1,12 @@
 // The expense list: every expense with its number, description and amount, and a deletion of an
-// expense with its cash rows. Opening it only reads: zero expenses are left out, not deleted.
+// expense with its cash rows. Opening it only reads: zero expenses are left out, not deleted. The
+// rows are read a page at a time as they come into view.
 import { Controller } from '../core/controller';
 import { bracketText, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
 import { deleteExpense, expenseDeletionRefusal, MoneyRefusal } from './events';
 
 export interface ExpenseRow {
@@ -15,13 +18,29 @@ export interface ExpenseRow {
 /** The amount of a row: brackets unless above zero. */
 export const expenseAmountText = (n: number): string => bracketText(n, '<=0');
 
+const LISTED = 'FROM masrofat WHERE mount IS NULL OR mount <> 0';
+/** The list's statements: its rows in the table's order, their count, a page of them. */
+export const EXPENSE_SQL = {
+  rows: `SELECT fat_code, discreption, mount ${LISTED} ORDER BY rowid`,
+  count: `SELECT COUNT(*) AS n ${LISTED}`,
+  page: `SELECT fat_code, discreption, mount ${LISTED} ORDER BY rowid LIMIT ? OFFSET ?`,
+};
+
+const expenseRow = (r: Row): ExpenseRow => ({
+  number: r.fat_code === null ? 0 : Math.trunc(toNumber(r.fat_code)),
+  description: r.discreption === null ? '' : String(r.discreption),
+  amount: toNumber(r.mount ?? null, 0),
+});
+
 export async function readExpenses(db: SqlDb): Promise<ExpenseRow[]> {
-  const rows = await db.readData('SELECT fat_code, discreption, mount FROM masrofat WHERE mount IS NULL OR mount <> 0');
-  return rows.map((r) => ({
-    number: r.fat_code === null ? 0 : Math.trunc(toNumber(r.fat_code)),
-    description: r.discreption === null ? '' : String(r.discreption),
-    amount: toNumber(r.mount ?? null, 0),
-  }));
+  return (await db.readData(EXPENSE_SQL.rows)).map(expenseRow);
+}
+
+export function expenseSource(db: SqlDb): PagedSource<ExpenseRow> {
+  return {
+    count: async () => toNumber((await db.readData(EXPENSE_SQL.count))[0]?.n ?? null, 0),
+    page: async (offset, limit) => (await db.readData(EXPENSE_SQL.page, [limit, offset])).map(expenseRow),
+  };
 }
 
 export interface ExpenseListUi {
@@ -30,7 +49,14 @@ export interface ExpenseListUi {
 }
 
 export class ExpenseListController extends Controller {
-  rows: ExpenseRow[] = [];
+  /** The expenses, read a page at a time as they come into view. */
+  readonly rows = new PagedRows<ExpenseRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   loading = true;
   failed = false;
   deleting = false;
@@ -44,7 +70,8 @@ export class ExpenseListController extends Controller {
 
   async load(): Promise<void> {
     try {
-      this.rows = await readExpenses(this.db);
+      await this.rows.open(expenseSource(this.db));
+      this.rows.want(...this.range);
       this.failed = false;
     } catch (e) {
       consoleLog(`masrofatDetails: ${(e as Error).message}`, 'error');

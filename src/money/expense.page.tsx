@@ -1,12 +1,13 @@
-// The expense entry and the expense list.
+// The expense entry and the expense list (the rows in view drawn, read a page at a time).
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { useBackHandler } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar, ScreenFrame } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { ExpenseController, type ExpenseUi } from './expense.controller';
 import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
 import { goHome, Ltr, ListState, moneyNotice } from './ui';
@@ -86,6 +87,9 @@ export function ExpensePage() {
   );
 }
 
+/** An expense row's height before it is measured. */
+const EXPENSE_ROW = 44;
+
 export function ExpenseListPage() {
   const key = useContext(PageKey);
   const [ask, setAsk] = useState<((yes: boolean) => void) | null>(null);
@@ -98,39 +102,44 @@ export function ExpenseListPage() {
     void c.load();
   }, [c]);
 
+  const count = c.rows.count ?? 0;
+  const row = (i: number) => {
+    const r = c.rows.at(i);
+    if (!r) return <div className="mn-grid mn-grid-row" />;
+    return (
+      <div className="mn-grid mn-grid-row" data-testid="expense-row">
+        <span>
+          <Ltr>{r.number}</Ltr>
+        </span>
+        <span className="mn-desc">{r.description}</span>
+        <span>
+          <Ltr>{expenseAmountText(r.amount)}</Ltr>
+        </span>
+        <span>
+          <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
+            <IonIcon icon={trashOutline} />
+          </button>
+        </span>
+      </div>
+    );
+  };
+
   return (
-    <ScreenFrame testId="expense-list" title="تقرير المصروفات" contentClass="mn-content">
-      <table className="mn-table">
-        <thead>
-          <tr>
-            <th>م</th>
-            <th>الوصف</th>
-            <th>القيمة</th>
-            <th>حذف</th>
-          </tr>
-        </thead>
-        <tbody>
-          {c.rows.map((r, i) => (
-            <tr key={`${r.number}-${i}`} data-testid="expense-row">
-              <td>
-                <Ltr>{r.number}</Ltr>
-              </td>
-              <td className="mn-desc">{r.description}</td>
-              <td>
-                <Ltr>{expenseAmountText(r.amount)}</Ltr>
-              </td>
-              <td>
-                <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
-                  <IonIcon icon={trashOutline} />
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      <ListState loading={c.loading} failed={c.failed} empty={c.rows.length === 0}>
-        {null}
-      </ListState>
+    <IonPage data-testid="expense-list">
+      <AppBar title="تقرير المصروفات" />
+      <IonContent className="mn-content" scrollY={false}>
+        <div className="mn-frame mn-table-frame">
+          <div className="mn-grid mn-grid-head">
+            <span>م</span>
+            <span>الوصف</span>
+            <span>القيمة</span>
+            <span>حذف</span>
+          </div>
+          <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
+            <VirtualList count={count} rowHeight={EXPENSE_ROW} render={row} onRange={c.want} testId="expense-rows" />
+          </ListState>
+        </div>
+      </IonContent>
       {ask && (
         <Dialog
           testId="confirm-delete"
@@ -143,6 +152,6 @@ export function ExpenseListPage() {
           هل بالفعل تريد الحذف؟
         </Dialog>
       )}
-    </ScreenFrame>
+    </IonPage>
   );
 }

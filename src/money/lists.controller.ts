@@ -5,6 +5,7 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { books } from '../ledger/books';
 import { deleteListed, deletionRefusal, MoneyRefusal } from './events';
 import { listMembers, type ListMember, type ListScreen, type VoucherScreen } from './members';
@@ -32,33 +33,58 @@ export interface ListedRow {
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** Reads the rows and the total of a list. */
-export async function readList(db: SqlDb, m: ListMember): Promise<{ rows: ListedRow[]; total: number }> {
+const listedRow = (m: ListMember) => (r: Row): ListedRow => {
+  const doc = r[m.documentLink];
+  return {
+    rowid: Number(r.rid),
+    maincode: Math.trunc(toNumber(r.maincode)),
+    to_name: str(r.to_name),
+    to_id: str(r.to_id),
+    amount: toNumber(r.amount),
+    amountText: str(r.amount),
+    kind: str(r.kind),
+    maindate: str(r.maindate),
+    document: doc === null || doc === undefined || toNumber(doc) === 0 ? null : str(doc),
+  };
+};
+
+/** The statements of a list: its count, a page of its rows (by rowid, which is unique) and its total. */
+export function listStatements(m: ListMember): { count: string; page: string; total: string } {
   const table = books[m.list === 'customer' ? 'tblbounuc_sel' : 'tblbounuc'].table;
   const marks = m.kinds.map(() => '?').join(', ');
-  const rows = await db.readData(`SELECT rowid AS rid, * FROM ${table} WHERE kind IN (${marks}) ORDER BY rowid`, m.kinds);
   const tmarks = m.total.kinds.map(() => '?').join(', ');
-  const [t] = await db.readData(`SELECT SUM(${m.total.column}) AS total FROM ${table} WHERE kind IN (${tmarks})`, m.total.kinds);
-  const listed = rows.map((r: Row): ListedRow => {
-    const doc = r[m.documentLink];
-    return {
-      rowid: Number(r.rid),
-      maincode: Math.trunc(toNumber(r.maincode)),
-      to_name: str(r.to_name),
-      to_id: str(r.to_id),
-      amount: toNumber(r.amount),
-      amountText: str(r.amount),
-      kind: str(r.kind),
-      maindate: str(r.maindate),
-      document: doc === null || doc === undefined || toNumber(doc) === 0 ? null : str(doc),
-    };
-  });
-  return { rows: listed, total: toNumber(t?.total ?? null, 0) };
+  return {
+    count: `SELECT COUNT(*) AS n FROM ${table} WHERE kind IN (${marks})`,
+    page: `SELECT rowid AS rid, * FROM ${table} WHERE kind IN (${marks}) ORDER BY rowid LIMIT ? OFFSET ?`,
+    total: `SELECT SUM(${m.total.column}) AS total FROM ${table} WHERE kind IN (${tmarks})`,
+  };
+}
+
+/** A list's rows read a page at a time. */
+export function listSource(db: SqlDb, m: ListMember): PagedSource<ListedRow> {
+  const q = listStatements(m);
+  const map = listedRow(m);
+  return {
+    count: async () => toNumber((await db.readData(q.count, m.kinds))[0]?.n ?? null, 0),
+    page: async (offset, limit) => (await db.readData(q.page, [...m.kinds, limit, offset])).map(map),
+  };
+}
+
+export async function readTotal(db: SqlDb, m: ListMember): Promise<number> {
+  const [t] = await db.readData(listStatements(m).total, m.total.kinds);
+  return toNumber(t?.total ?? null, 0);
 }
 
 export class ListController extends Controller {
   readonly m: ListMember;
-  rows: ListedRow[] = [];
+  /** The rows, read a page at a time as they come into view. */
+  readonly rows = new PagedRows<ListedRow>(() => this.update());
+  private range: [number, number] = [0, 0];
+  /** The rows the list draws; asked for again after a re-read (a deletion), which starts from the first page. */
+  want = (first: number, end: number): void => {
+    this.range = [first, end];
+    this.rows.want(first, end);
+  };
   total = 0;
   loading = true;
   failed = false;
@@ -75,9 +101,9 @@ export class ListController extends Controller {
 
   async load(): Promise<void> {
     try {
-      const r = await readList(this.db, this.m);
-      this.rows = r.rows;
-      this.total = r.total;
+      const [, total] = await Promise.all([this.rows.open(listSource(this.db, this.m)), readTotal(this.db, this.m)]);
+      this.rows.want(...this.range);
+      this.total = total;
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.screen}: ${(e as Error).message}`, 'error');

@@ -1,17 +1,22 @@
-// The receipt and payment lists: total bar, one card per row with its print and delete icons.
+// The receipt and payment lists: total bar, one card per row with its print and delete icons; the
+// cards in view are drawn, read a page at a time.
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { printOutline, trashOutline } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
 import { Ltr, ListState, moneyNotice } from './ui';
 import '../shell/screens.css';
 import './money.css';
+
+/** A card's height before it is measured. */
+const CARD = 78;
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;
 
@@ -31,43 +36,54 @@ export function ListPage({ screen }: { screen: ListScreen }) {
     void c.load();
   }, [c]);
 
-  return (
-    <ScreenFrame testId="money-list" data={{ 'data-screen': screen }} title={m.title} contentClass="mn-content">
-      <div className="mn-totalbar">
-        <span>{m.totalLabel}</span>
-        <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
-      </div>
-      <ListState loading={c.loading} failed={c.failed} empty={c.rows.length === 0}>
-        {c.rows.map((r) => {
-          const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : m.kindLine(r.kind);
-          return (
-            <div key={r.rowid} className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
-              <div>
-                <div style={{ fontWeight: 700 }}>
-                  <Ltr>{r.maincode}</Ltr> - {r.to_name}
-                </div>
-                {second !== null && (
-                  <div>
-                    {' '}
-                    <b>
-                      <Ltr>{r.amountText}</Ltr>
-                    </b>{' '}
-                    {second}
-                  </div>
-                )}
-              </div>
-              <div>
-                <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-                  <IonIcon icon={printOutline} />
-                </button>
-                <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
-                  <IonIcon icon={trashOutline} />
-                </button>
-              </div>
+  const count = c.rows.count ?? 0;
+  const card = (i: number) => {
+    const r = c.rows.at(i);
+    // its page is being read
+    if (!r) return <div className="mn-card mn-row mn-pending" />;
+    const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : m.kindLine(r.kind);
+    return (
+      <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
+        <div>
+          <div style={{ fontWeight: 700 }}>
+            <Ltr>{r.maincode}</Ltr> - {r.to_name}
+          </div>
+          {second !== null && (
+            <div>
+              {' '}
+              <b>
+                <Ltr>{r.amountText}</Ltr>
+              </b>{' '}
+              {second}
             </div>
-          );
-        })}
-      </ListState>
+          )}
+        </div>
+        <div>
+          <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
+            <IonIcon icon={printOutline} />
+          </button>
+          <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
+            <IonIcon icon={trashOutline} />
+          </button>
+        </div>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-testid="money-list" data-screen={screen}>
+      <AppBar title={m.title} />
+      <IonContent className="mn-content" scrollY={false}>
+        <div className="mn-frame">
+          <div className="mn-totalbar">
+            <span>{m.totalLabel}</span>
+            <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
+          </div>
+          <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
+            <VirtualList count={count} rowHeight={CARD} render={card} rowKey={(i) => c.rows.at(i)?.rowid ?? `p${i}`} onRange={c.want} testId="list-rows" />
+          </ListState>
+        </div>
+      </IonContent>
       {ask?.kind === 'confirm' && (
         <Dialog
           testId="confirm-delete"
@@ -86,6 +102,6 @@ export function ListPage({ screen }: { screen: ListScreen }) {
           <div>{ask.lines[1]}</div>
         </Dialog>
       )}
-    </ScreenFrame>
+    </IonPage>
   );
 }

@@ -8,8 +8,9 @@ import { settleBackground } from '../payment/uploads';
 import { BookViewController, DetailsController, sourceLabel } from './book-view.controller';
 import { ExpenseController } from './expense.controller';
 import { expenseAmountText, readExpenses } from './expense-list.controller';
-import { ListController, type ListUi } from './lists.controller';
-import type { ListScreen } from './members';
+import { PagedRows } from '../core/paged-rows';
+import { ListController, listSource, type ListedRow, type ListUi } from './lists.controller';
+import { listMembers, type ListScreen } from './members';
 import { ReceiptController, type ReceiptUi, type VoucherArgs } from './receipt.controller';
 import { VoucherController } from './voucher.controller';
 import { buildVoucherPdf } from './voucher-pdf';
@@ -216,7 +217,7 @@ describe('receipt list deletions', () => {
     const ui = listUi();
     const c = new ListController(screen as ListScreen, ui.ui);
     await c.load();
-    const row = c.rows.find((r) => r.rowid === rid)!;
+    const row = (await c.rows.all()).find((r) => r.rowid === rid)!;
     expect(row).toBeDefined();
     const total = c.total;
     await c.remove(row);
@@ -231,12 +232,52 @@ describe('receipt list deletions', () => {
     if (left.ledger === 0) expect(c.total).toBeCloseTo(total - 60, 6);
   });
 
+  it('reads a list a page at a time: the count first, each row once in the file\'s order, read afresh after a deletion', async () => {
+    for (const e of ['cash', 'bank', 'cash', 'during return', 'cash', 'bank', 'cash'] as const) await receipt(e);
+    const m = listMembers.SadadList;
+    const ids = async () => (await env.sql(`SELECT rowid AS r FROM tblbounuc_sel WHERE kind IN (${m.kinds.map(() => '?').join(', ')}) ORDER BY rowid`, m.kinds)).map((r) => Number(r.r));
+    const want = await ids();
+    expect(want.length).toBeGreaterThan(7);
+    const pages = new PagedRows<ListedRow>(() => undefined, 3);
+    await pages.open(listSource(env.db, m));
+    expect([pages.count, pages.at(0)?.rowid, pages.at(3)]).toEqual([want.length, want[0], undefined]);
+    pages.want(0, want.length);
+    expect((await pages.all()).map((r) => r.rowid)).toEqual(want);
+    const c = new ListController('SadadList', listUi().ui);
+    await c.load();
+    const row = (await c.rows.all()).at(-1)!;
+    expect(await c.remove(row)).toBe(true);
+    expect(c.rows.count).toBe(want.length - 1);
+    expect((await c.rows.all()).map((r) => r.rowid)).toEqual(want.filter((r) => r !== row.rowid));
+  });
+
+  it('rows in view far down the list are read again after a deletion', async () => {
+    await env.db.insertData(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 450) INSERT INTO tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen, kind) SELECT 8000 + i, 'P', 'p' || i, 1, 0, 1, 'سداد نقدي' FROM n",
+    );
+    const c = new ListController('SadadList', listUi().ui);
+    await c.load();
+    const n = c.rows.count!;
+    const drawn = (i: number) => new Promise<void>((resolve) => {
+      const check = () => c.rows.at(i) !== undefined && (off(), resolve());
+      const off = c.subscribe(check);
+      check();
+    });
+    c.want(n - 5, n);
+    await drawn(n - 1);
+    const last = c.rows.at(n - 1)!;
+    expect(await c.remove(c.rows.at(n - 2)!)).toBe(true);
+    // the re-read starts from the first page; the rows still in view come back without a scroll
+    await drawn(n - 2);
+    expect([c.rows.count, c.rows.at(n - 2)?.rowid]).toEqual([n - 1, last.rowid]);
+  });
+
   it('lists the receipt kinds with their totals; advances are not listed', async () => {
     await receipt('cash');
     await env.db.insertData("INSERT INTO tblbounuc (maincode, to_id, amount, madeen, daen, kind) VALUES (7100, 'P', 9, 0, 9, 'دفعة مدينة')");
     const c = new ListController('SadadListSupp', listUi().ui);
     await c.load();
-    expect(c.rows.some((r) => r.kind === 'دفعة مدينة')).toBe(false);
+    expect((await c.rows.all()).some((r) => r.kind === 'دفعة مدينة')).toBe(false);
     const [s] = await env.sql("SELECT COALESCE(SUM(amount), 0) AS s FROM tblbounuc WHERE kind = 'سداد نقدي'");
     expect(c.total).toBe(Number(s.s));
   });
@@ -344,7 +385,7 @@ describe('cash and bank books', () => {
     }
     const c = new BookViewController('newKhaznaPrint');
     await c.load();
-    expect(c.lines.map((l) => [l.amount, l.label])).toEqual([[100, 'سداد عميل'], [150, 'مصروفات'], [20, 'مبيعات'], [30, ''], [80, 'سداد اقساط']]);
+    expect((await c.lines.all()).map((l) => [l.amount, l.label])).toEqual([[100, 'سداد عميل'], [150, 'مصروفات'], [20, 'مبيعات'], [30, ''], [80, 'سداد اقساط']]);
     expect(c.totals).toMatchObject({ sadadno: 100, salecose: 100, sadadaqsat: 80, buycode: 0, sadadnosup: 0 });
     expect(c.net).toBe(100 - 150 + 20 - 7 - 30 + 80);
     expect(sourceLabel({ sadadno: 1 }, { sadadno: 'سداد بنكي' })).toBe('سداد بنكي');
@@ -357,11 +398,11 @@ describe('cash and bank books', () => {
     await env.db.insertData("INSERT INTO bankmainmove (amount, madeen, daen, sadadno, to_name) VALUES (70, 70, 0, 2, 'البنك الاهلي')");
     const cash = new DetailsController('DetailsSadad', 'khaznamainmove');
     await cash.load();
-    expect(cash.lines.map((l) => l.label)).toEqual(['سداد عميل', 'سداد عميل', 'سداد عميل']);
+    expect((await cash.lines.all()).map((l) => l.label)).toEqual(['سداد عميل', 'سداد عميل', 'سداد عميل']);
     expect(cash.total).toBe(400);
     const bank = new DetailsController('DetailsSadad', 'bankmainmove');
     await bank.load();
-    expect(bank.lines.some((l) => l.amount === 70 && l.label === 'سداد بنكي' && l.toName === 'البنك الاهلي')).toBe(true);
-    expect(bank.lines.every((l) => l.label === 'سداد بنكي')).toBe(true);
+    expect((await bank.lines.all()).some((l) => l.amount === 70 && l.label === 'سداد بنكي' && l.toName === 'البنك الاهلي')).toBe(true);
+    expect((await bank.lines.all()).every((l) => l.label === 'سداد بنكي')).toBe(true);
   });
 });

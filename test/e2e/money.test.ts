@@ -40,6 +40,22 @@ afterAll(async () => {
 
 const text = (sel: string) => app.page.textContent(inTop(sel));
 
+/** Scrolls the list `scroller` down a screen at a time until `row` is drawn, or to its end (the list draws only the rows in view). */
+async function scrollTo(scroller: string, row: string | null) {
+  const { page } = app;
+  await page.waitForSelector(inTop(scroller));
+  for (;;) {
+    if (row && (await page.$(inTop(row)))) return;
+    const end = await page.$eval(inTop(scroller), (el) => {
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight;
+      return atEnd;
+    });
+    if (end) return void (row && (await page.waitForSelector(inTop(row))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+}
+
 describe('money in Chromium', () => {
   it('a customer at −400 pays 250: voucher, ticket, rows in the file, record at the peer; the list deletes it', async () => {
     const { page } = app;
@@ -85,7 +101,7 @@ describe('money in Chromium', () => {
 
     await openByName(page, '/sadadList');
     const card = inTop(`[data-testid=list-row][data-maincode="${number}"]`);
-    await page.waitForSelector(card);
+    await scrollTo('[data-testid=money-list] [data-testid=list-rows]', `[data-testid=list-row][data-maincode="${number}"]`);
     await shot('receipt-list');
     await page.click(`${card} [data-testid=row-delete]`);
     await page.waitForSelector(inTop('[data-testid=confirm-delete]'));
@@ -124,7 +140,10 @@ describe('money in Chromium', () => {
     await page.waitForSelector(inTop('[data-testid=home-page]'));
 
     await openByName(page, '/khaznamainmovescreen');
+    // the expense is the book's last movement, just above the summary
     await page.waitForSelector(inTop('[data-testid=book-view] [data-testid=summary]'));
+    await scrollTo('[data-testid=book-view] [data-testid=movements]', null);
+    await page.waitForFunction(() => document.querySelectorAll('.tarvix-page[aria-hidden=false] [data-testid=movements] .mn-pending-line').length === 0);
     const lines = await page.$$eval(inTop('[data-testid=movement]'), (els) => els.map((e) => e.textContent ?? ''));
     expect(lines.some((l) => l.includes('150.0') && l.includes('مصروفات'))).toBe(true);
     const net = netBefore - 150;

@@ -1,5 +1,5 @@
 // Pages that try out device features; no screen of the app opens them.
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../../shell/ionic/item';
 import { menu } from 'ionicons/icons';
@@ -7,7 +7,9 @@ import { consoleLog } from '../../core/log';
 import { ScannerStandIn } from '../../shell/doc-dialog';
 import { CANCELLED, scanBarcode } from '../../platform/scanner';
 import { canVibrate, haptic, vibrate, type Haptic } from './device';
-import { loadNestockItems, type DrawerItem } from './demo';
+import { nestockSource, type DrawerItem } from './demo';
+import { PagedRows } from '../../core/paged-rows';
+import { VirtualList } from '../../shell/virtual-list';
 import './demo.css';
 import { AppBar } from '../../shell/screen-frame';
 
@@ -15,12 +17,17 @@ function Bar({ title, dir }: { title: string; dir?: 'ltr' }) {
   return <AppBar title={title} dir={dir} />;
 }
 
+/** A drawer card's height before it is measured. */
+const DRAWER_CARD = 62;
+
 export function SideBarWithData() {
-  const [items, setItems] = useState<DrawerItem[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [items] = useState(() => new PagedRows<DrawerItem>(redraw));
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    void loadNestockItems().then(setItems);
-  }, []);
+    void items.open(nestockSource()).catch(() => undefined);
+    return () => items.clear();
+  }, [items]);
   return (
     <IonPage data-testid="sidebar-demo">
       <IonContent>
@@ -32,12 +39,21 @@ export function SideBarWithData() {
           <div className="dm-drawer-backdrop" onClick={() => setOpen(false)}>
             <aside className="dm-drawer" onClick={(e) => e.stopPropagation()} data-testid="drawer">
               <div className="dm-drawer-header">Drawer Header</div>
-              {items.map((it, i) => (
-                <div key={`${it.code}-${i}`} className="dm-card" style={{ background: i % 2 === 0 ? '#eeeeee' : '#ffffff' }}>
-                  <div className="dm-card-name">{it.name}</div>
-                  <div className="dm-card-code ltr">{it.code}</div>
-                </div>
-              ))}
+              <VirtualList
+                count={items.count ?? 0}
+                rowHeight={DRAWER_CARD}
+                onRange={items.want}
+                testId="drawer-items"
+                render={(i) => {
+                  const it = items.at(i);
+                  return (
+                    <div className="dm-card" style={{ background: i % 2 === 0 ? '#eeeeee' : '#ffffff' }}>
+                      <div className="dm-card-name">{it?.name ?? ''}</div>
+                      <div className="dm-card-code ltr">{it?.code ?? ''}</div>
+                    </div>
+                  );
+                }}
+              />
             </aside>
           </div>
         )}
