@@ -2,6 +2,7 @@
 import { toNumber } from '../core/format';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
+import type { PagedSource } from '../core/paged-rows';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -44,6 +45,16 @@ export const branchCodes = async (db = new SqlDb()): Promise<string[]> =>
 export const searchMasterItems = (s: string, db = new SqlDb()): Promise<Row[]> =>
   db.readData("SELECT * FROM tblitem WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'", [likeContains(s), likeContains(s)]);
 
+/** The same matches in the file's order, a page at a time. */
+export const masterItemPages = (s: string, db = new SqlDb()): PagedSource<Row> => {
+  const where = "WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'";
+  const values = [likeContains(s), likeContains(s)];
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM tblitem ${where}`, values))[0]?.n),
+    page: (offset, limit) => db.readData(`SELECT * FROM tblitem ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
+  };
+};
+
 /** One movement sum of an item over a list of stores, codes compared as numbers. */
 export async function movementSum(table: string, column: string, storeColumn: string, code: string, stores: string[], db = new SqlDb()): Promise<number> {
   const codes = stores.filter((s) => s !== '').map(Number);
@@ -71,8 +82,41 @@ export async function movementRows(
   );
 }
 
+// The groups of the received list are those of (fat_no, fat_date); grouped in this order they come
+// straight off the dated index, so a page reads its own rows and not the whole table.
+const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
+const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
+
+/** The index the received list pages on, for a file that came without it. */
+export const RECEIVED_INDEX = ['tarvix_tbltrans_dated', 'tbltrans', 'DATE(fat_date) DESC, fat_date DESC, fat_no, Sels_Quant'] as const;
+
+const indexed = new WeakMap<object, Promise<unknown>>();
+async function withReceivedIndex(db: SqlDb): Promise<void> {
+  const open = await db.db().catch(() => null);
+  if (!open) return;
+  let made = indexed.get(open);
+  if (!made) {
+    const [name, table, columns] = RECEIVED_INDEX;
+    made = open.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch(() => {});
+    indexed.set(open, made);
+  }
+  await made;
+}
+
 export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
-  db.readData('SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no, fat_date ORDER BY DATE(fat_date) DESC, fat_date DESC');
+  db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER}`);
+
+/** The received vouchers, newest first, read a page at a time. */
+export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
+  count: async () => {
+    await withReceivedIndex(db);
+    return toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`))[0]?.n);
+  },
+  page: async (offset, limit) => {
+    await withReceivedIndex(db);
+    return db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER} LIMIT ? OFFSET ?`, [limit, offset]);
+  },
+});
 
 export const deleteReceivedVoucher = (fatNo: number, db = new SqlDb()): Promise<number> =>
   db.deleteData('DELETE FROM tbltrans WHERE fat_no = ?', [fatNo]);
@@ -83,8 +127,14 @@ export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<R
     [fatNo],
   );
 
-export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> =>
-  db.readData('SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no ORDER BY CAST(fat_no AS REAL) DESC');
+const BROWSER_SQL = 'SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no ORDER BY CAST(fat_no AS REAL) DESC, fat_no';
+
+export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(BROWSER_SQL);
+
+export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
+  count: async () => toNumber((await db.readData('SELECT COUNT(DISTINCT fat_no) + MAX(fat_no IS NULL) AS n FROM tbltrans'))[0]?.n),
+  page: (offset, limit) => db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]),
+});
 
 export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ quantity: number; value: number }> {
   const r = (await db.readData('SELECT TOTAL(Sels_Quant) AS q, TOTAL(Sels_Quant * Sels_Price) AS v FROM tbltrans WHERE fat_no = ?', [fatNo]))[0];
@@ -92,3 +142,15 @@ export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ 
 }
 
 export const inventoryRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM tempdatestock');
+
+const INVENTORY_MATCH = "WHERE Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\'";
+
+/** The stock snapshot in the file's order; with `search`, the rows whose name or code hold it. */
+export const inventoryPages = (search: string | null, db = new SqlDb()): PagedSource<Row> => {
+  const where = search === null ? '' : INVENTORY_MATCH;
+  const values = search === null ? [] : [likeContains(search), likeContains(search)];
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM tempdatestock ${where}`, values))[0]?.n),
+    page: (offset, limit) => db.readData(`SELECT * FROM tempdatestock ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
+  };
+};

@@ -5,8 +5,9 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { Row } from '../platform';
 import { showSnackbar } from '../shell/snackbar';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import {
-  deleteReceivedVoucher, inventoryRows, receivedVoucherLines, receivedVouchers, text, voucherBrowser, voucherTotals,
+  deleteReceivedVoucher, inventoryPages, receivedVoucherLines, receivedVoucherPages, text, voucherBrowserPages, voucherTotals,
 } from './queries';
 
 function fail(what: string, e: unknown): void {
@@ -14,7 +15,7 @@ function fail(what: string, e: unknown): void {
 }
 
 export class TransferListController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
   loading = true;
   confirmFor: number | null = null;
   deleting = false;
@@ -25,7 +26,7 @@ export class TransferListController extends Controller {
 
   async fetchTransfers(): Promise<void> {
     try {
-      this.rows = await receivedVouchers();
+      await this.list.open(receivedVoucherPages());
       this.loading = false;
     } catch (e) {
       fail('tbltrans', e);
@@ -89,15 +90,10 @@ export function elapsedText(date: string, locale = 'ar', at: Date = now()): stri
 }
 
 export class TransSearchController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
 
   onInit(): void {
-    voucherBrowser()
-      .then((rows) => {
-        this.rows = rows;
-        this.update();
-      })
-      .catch((e) => fail('tbltrans browser', e));
+    this.list.open(voucherBrowserPages()).catch((e) => fail('tbltrans browser', e));
   }
 }
 
@@ -157,9 +153,10 @@ export function toInventoryItem(r: Row): InventoryItem {
   };
 }
 
-/** Loads tempdatestock once and holds the items; the screen shows all or the one searched for. */
+/** The stock snapshot read a page at a time; the search page reads the rows that match as typed. */
 export class InventoryCubit extends Controller {
-  items: InventoryItem[] = [];
+  readonly list = new PagedRows<InventoryItem>(() => this.update());
+  readonly found = new PagedRows<InventoryItem>(() => this.update());
   displayedItems: InventoryItem[] = [];
   loading = true;
   searching = false;
@@ -175,41 +172,38 @@ export class InventoryCubit extends Controller {
 
   async fetchData(): Promise<void> {
     try {
-      this.setItems((await inventoryRows()).map(toInventoryItem));
+      await this.list.open(inventoryItems(null));
     } catch (e) {
       showSnackbar({ title: 'تم', message: `حذث خطأ اثناء   فتح الاصناف ${(e as Error).message}`, background: '#1b5e20', durationMs: 3000 });
     }
   }
 
-  setItems(items: InventoryItem[]): void {
-    this.items = items;
-    this.update();
-  }
-
-  get rows(): InventoryItem[] {
-    return this.displayedItems.length ? this.displayedItems : this.items;
-  }
-
-  get matches(): InventoryItem[] {
-    const q = this.query.toLowerCase();
-    return this.items.filter((i) => i.itemName.toLowerCase().includes(q) || i.itemCode.toLowerCase().includes(q));
+  /** The main list: the item chosen in the search, or every row. */
+  get chosen(): InventoryItem[] | null {
+    return this.displayedItems.length ? this.displayedItems : null;
   }
 
   openSearch(): void {
     this.searching = true;
-    this.query = '';
-    this.update();
+    this.setQuery('');
   }
 
   setQuery(q: string): void {
     this.query = q;
     this.update();
+    this.found.open(inventoryItems(q)).catch((e: unknown) => fail('tempdatestock search', e));
   }
 
   /** Closes the search page with its result list. */
   closeSearch(result: InventoryItem[]): void {
     this.searching = false;
     this.displayedItems = result;
+    this.found.clear();
     this.update();
   }
+}
+
+function inventoryItems(search: string | null): PagedSource<InventoryItem> {
+  const rows = inventoryPages(search);
+  return { count: rows.count, page: async (offset, limit) => (await rows.page(offset, limit)).map(toInventoryItem) };
 }

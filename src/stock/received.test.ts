@@ -22,11 +22,13 @@ afterEach(async () => {
   host = null;
 });
 
+const shown = (c: TransferListController) => Array.from({ length: c.list.count ?? 0 }, (_, i) => c.list.at(i)!);
+
 describe('received transfers', () => {
   it('lists a voucher per number and date, newest first; the browser one per number', async () => {
     const c = new TransferListController();
     await c.fetchTransfers();
-    expect(c.rows.map((r) => [r.fat_no, r.fat_date, r.quantity])).toEqual([[5, '2026-12-03', 3.5], [6, '2026-12-02', 1], [5, '2026-12-01', 4]]);
+    expect(shown(c).map((r) => [r.fat_no, r.fat_date, r.quantity])).toEqual([[5, '2026-12-03', 3.5], [6, '2026-12-02', 1], [5, '2026-12-01', 4]]);
     expect((await voucherBrowser()).map((r) => [r.fat_no, Math.trunc(Number(r.quantity))])).toEqual([[6, 1], [5, 7]]);
     expect((await receivedVoucherLines(5)).map((r) => r.fat_date)).toEqual(['01-12-2026', '03-12-2026']);
   });
@@ -36,7 +38,7 @@ describe('received transfers', () => {
     await c.fetchTransfers();
     c.ask(5);
     await c.confirmDelete();
-    expect(c.rows.map((r) => r.fat_no)).toEqual([6]);
+    expect(shown(c).map((r) => r.fat_no)).toEqual([6]);
     expect(await db.readData('SELECT count(*) AS n FROM tbltrans')).toEqual([{ n: 1 }]);
   });
 });
