@@ -185,13 +185,14 @@ export class InventoryCubit extends Controller {
 
   openSearch(): void {
     this.searching = true;
-    this.setQuery('');
+    void this.setQuery('');
   }
 
-  setQuery(q: string): void {
+  /** Resolves once the first page of the matches is in (an older search's answer is dropped). */
+  async setQuery(q: string): Promise<void> {
     this.query = q;
     this.update();
-    this.found.open(inventoryItems(q)).catch((e: unknown) => fail('tempdatestock search', e));
+    await this.found.open(inventoryItems(q)).catch((e: unknown) => fail('tempdatestock search', e));
   }
 
   /** Closes the search page with its result list. */

@@ -17,7 +17,7 @@ import {
 const real = (v: unknown) => plainNumber(toNumber(v));
 
 // first-view heights, before the rows are measured
-const CARD_ROW = 66;
+const CARD_ROW = 82;
 const INVENTORY_CARD = 120;
 const STOCK_ROW = 34;
 
@@ -283,8 +283,8 @@ export function ReportAllStore() {
       <ListFrame
         title={
           <div className="st-search" style={{ margin: 0, background: '#fff' }}>
-            <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => c.setQuery(e.target.value)} style={{ color: '#000' }} />
-            <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.setQuery('')}>
+            <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => void c.setQuery(e.target.value)} style={{ color: '#000' }} />
+            <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => void c.setQuery('')}>
               <IonIcon icon={close} />
             </button>
           </div>

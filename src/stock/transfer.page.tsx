@@ -215,7 +215,7 @@ function QuantityDialog({ name, busy, onOk, onCancel }: { name: string; busy: bo
   );
 }
 
-const STOCK_CARD = 66;
+const STOCK_CARD = 82;
 
 export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
   const c = useController(`SelectItemsScreen:${args.voucher}`, () => new SelectItemsController(args));
