@@ -3,6 +3,7 @@ import { toNumber } from '../core/format';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
+import { STOCK_INDEXES } from './indexes';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -87,8 +88,8 @@ export async function movementRows(
 const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
 const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
 
-/** The index the received list pages on, for a file that came without it. */
-export const RECEIVED_INDEX = ['tarvix_tbltrans_dated', 'tbltrans', 'DATE(fat_date) DESC, fat_date DESC, fat_no, Sels_Quant'] as const;
+/** The index the received list pages on, made here for a file that came without it. */
+const RECEIVED_INDEX = STOCK_INDEXES.find(([name]) => name === 'tarvix_tbltrans_dated')!;
 
 const indexed = new WeakMap<object, Promise<unknown>>();
 async function withReceivedIndex(db: SqlDb): Promise<void> {
