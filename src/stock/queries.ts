@@ -88,20 +88,23 @@ export async function movementRows(
 const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
 const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
 
-/** The index the received list pages on, made here for a file that came without it. */
-const RECEIVED_INDEX = STOCK_INDEXES.find(([name]) => name === 'tarvix_tbltrans_dated')!;
+const indexNamed = (name: string) => STOCK_INDEXES.find(([n]) => n === name)!;
+// the lists page on these; made here too, for a file received before they were
+const RECEIVED_INDEX = indexNamed('tarvix_tbltrans_dated');
+const BROWSER_INDEX = indexNamed('tarvix_tbltrans_numbered');
 
-const indexed = new WeakMap<object, Promise<unknown>>();
-async function withReceivedIndex(db: SqlDb): Promise<void> {
+const indexed = new WeakMap<object, Map<string, Promise<unknown>>>();
+async function withIndex(db: SqlDb, [name, table, columns]: readonly [string, string, string]): Promise<void> {
   const open = await db.db().catch(() => null);
   if (!open) return;
   let made = indexed.get(open);
-  if (!made) {
-    const [name, table, columns] = RECEIVED_INDEX;
-    made = open.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch(() => {});
-    indexed.set(open, made);
+  if (!made) indexed.set(open, (made = new Map()));
+  let once = made.get(name);
+  if (!once) {
+    once = open.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch(() => {});
+    made.set(name, once);
   }
-  await made;
+  await once;
 }
 
 export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
@@ -110,11 +113,11 @@ export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
 /** The received vouchers, newest first, read a page at a time. */
 export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
-    await withReceivedIndex(db);
+    await withIndex(db, RECEIVED_INDEX);
     return toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`))[0]?.n);
   },
   page: async (offset, limit) => {
-    await withReceivedIndex(db);
+    await withIndex(db, RECEIVED_INDEX);
     return db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER} LIMIT ? OFFSET ?`, [limit, offset]);
   },
 });
@@ -128,13 +131,21 @@ export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<R
     [fatNo],
   );
 
-const BROWSER_SQL = 'SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no ORDER BY CAST(fat_no AS REAL) DESC, fat_no';
+// one group per fat_no, grouped in the order of the numbered index so a page reads only its rows
+const BROWSER_FROM = 'FROM tbltrans GROUP BY CAST(fat_no AS REAL), fat_no';
+const BROWSER_SQL = `SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity ${BROWSER_FROM} ORDER BY CAST(fat_no AS REAL) DESC, fat_no`;
 
 export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(BROWSER_SQL);
 
 export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
-  count: async () => toNumber((await db.readData('SELECT COUNT(DISTINCT fat_no) + MAX(fat_no IS NULL) AS n FROM tbltrans'))[0]?.n),
-  page: (offset, limit) => db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]),
+  count: async () => {
+    await withIndex(db, BROWSER_INDEX);
+    return toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`))[0]?.n);
+  },
+  page: async (offset, limit) => {
+    await withIndex(db, BROWSER_INDEX);
+    return db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]);
+  },
 });
 
 export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ quantity: number; value: number }> {

@@ -16,8 +16,9 @@ import {
 
 const real = (v: unknown) => plainNumber(toNumber(v));
 
-// first-view heights, before the rows are measured
+// a voucher's card, its gap below it included (its texts never wrap)
 const CARD_ROW = 82;
+// first-view heights, before the rows are measured
 const INVENTORY_CARD = 120;
 const STOCK_ROW = 34;
 
@@ -73,6 +74,7 @@ export function TransferScreen() {
         <HandlingDataView statusRequest={StatueRequest.failure} widget={null} />
       ) : (
         <VirtualList
+          fixed
           count={list.count}
           rowHeight={CARD_ROW}
           onRange={list.want}
@@ -80,9 +82,9 @@ export function TransferScreen() {
           testId="received-rows"
           render={(i) => {
             const r = list.at(i);
-            if (!r) return <div className="st-card st-wait" />;
+            if (!r) return <div className="st-card st-fixed st-wait" />;
             return (
-              <div className="st-card" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
+              <div className="st-card st-fixed" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
                 <div className="main">
                   <div className="title">
                     {'رقم: '}
@@ -171,6 +173,7 @@ export function TransSearch() {
     <ListFrame title="استعراض أذون التحويل" testId="transsearch">
       {list.count !== null && list.count > 0 && (
         <VirtualList
+          fixed
           count={list.count}
           rowHeight={CARD_ROW}
           onRange={list.want}
@@ -178,10 +181,10 @@ export function TransSearch() {
           testId="browser-rows"
           render={(i) => {
             const r = list.at(i);
-            if (!r) return <div className="st-card st-wait" />;
+            if (!r) return <div className="st-card st-fixed st-wait" />;
             const n = toNumber(r.fat_no);
             return (
-              <div className="st-card" onClick={() => openScreen('TransDetailsScreen', n)}>
+              <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', n)}>
                 <div className="main">
                   <div className="title">
                     {'أذن تحويل رقم '}

@@ -50,6 +50,9 @@ function Confirm(props: { title: string; text: string; no: string; yes: string; 
   );
 }
 
+// a recorded voucher's card in the dialog, before it is measured
+const RECORDED_ROW = 90;
+
 /** Vouchers moving goods from one store to another, line by line. */
 export function BranchTransferScreen() {
   const c = useController('BranchTransferScreen', () => new BranchTransferController());
@@ -157,29 +160,38 @@ export function BranchTransferScreen() {
         <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
           <div className="st-dialog" role="dialog">
             <h3>تفاصيل الفاتورة</h3>
-            {c.recorded.map((v, i) => (
-              <button
-                type="button"
-                key={i}
-                className="st-card"
-                style={{ width: '100%', border: 0, textAlign: 'right' }}
-                onClick={() => void c._getSavedItemsFromSearch(text(v.Fat_No))}
-              >
-                <div className="main">
-                  <div className="title">
-                    {'رقم الإذن: '}
-                    <Ltr>{text(v.Fat_No)}</Ltr>
-                  </div>
-                  <div className="sub">
-                    {'من: '}
-                    {text(v.from_name)}
-                    <br />
-                    {'إلى: '}
-                    {text(v.TO_NAME)}
-                  </div>
-                </div>
-              </button>
-            ))}
+            <div className="st-dialog-list" style={{ height: Math.min(360, c.recorded.length * RECORDED_ROW) }}>
+              <VirtualList
+                count={c.recorded.length}
+                rowHeight={RECORDED_ROW}
+                testId="recorded-vouchers"
+                render={(i) => {
+                  const v = c.recorded![i];
+                  return (
+                    <button
+                      type="button"
+                      className="st-card"
+                      style={{ width: '100%', border: 0, textAlign: 'right' }}
+                      onClick={() => void c._getSavedItemsFromSearch(text(v.Fat_No))}
+                    >
+                      <div className="main">
+                        <div className="title">
+                          {'رقم الإذن: '}
+                          <Ltr>{text(v.Fat_No)}</Ltr>
+                        </div>
+                        <div className="sub">
+                          {'من: '}
+                          {text(v.from_name)}
+                          <br />
+                          {'إلى: '}
+                          {text(v.TO_NAME)}
+                        </div>
+                      </div>
+                    </button>
+                  );
+                }}
+              />
+            </div>
             <div className="buttons">
               <button type="button" onClick={() => c.closeRecorded()}>
                 إغلاق
@@ -216,6 +228,7 @@ function QuantityDialog({ name, busy, onOk, onCancel }: { name: string; busy: bo
 }
 
 const STOCK_CARD = 82;
+
 
 export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
   const c = useController(`SelectItemsScreen:${args.voucher}`, () => new SelectItemsController(args));
