@@ -133,7 +133,7 @@ function NoBalanceDialog() {
   );
 }
 
-const DETAIL_COLUMNS = { gridTemplateColumns: '1fr 1.4fr 1fr 1fr' };
+const DETAIL_COLUMNS = { gridTemplateColumns: 'minmax(0, 1.3fr) minmax(0, 1.3fr) minmax(0, 0.9fr) minmax(0, 1fr)' };
 const LINE_ROW = 34;
 
 /** One screen for every movement kind's rows; the member row says what differs. */
@@ -179,7 +179,7 @@ export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: 
               const r = c.rows[i];
               return (
                 <div className="st-grid" style={DETAIL_COLUMNS}>
-                  <span className="num">{text(r.date)}</span>
+                  <span className="st-date">{text(r.date)}</span>
                   <span>{text(r.name)}</span>
                   <span className="num">{cell(r.quantity)}</span>
                   <span className="num">{cell(r.price)}</span>
@@ -194,7 +194,7 @@ export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: 
   );
 }
 
-const CARD_COLUMNS = { gridTemplateColumns: '1.1fr 1.4fr 1fr 1fr' };
+const CARD_COLUMNS = { gridTemplateColumns: 'minmax(0, 1.1fr) minmax(0, 1.3fr) minmax(0, 1fr) minmax(0, 1fr)' };
 const RESULT_ROW = 41;
 
 const ROW_COLOURS: Record<string, string> = {

@@ -265,7 +265,7 @@ function InventoryCard({ it, onPick }: { it: InventoryItem; onPick: () => void }
   );
 }
 
-const STOCK_COLUMNS = { gridTemplateColumns: '60vw 1fr 1fr' };
+const STOCK_COLUMNS = { gridTemplateColumns: '60vw minmax(0, 1fr) minmax(0, 1fr)' };
 
 function StockLine({ it }: { it: InventoryItem | undefined }) {
   return (

@@ -51,7 +51,7 @@ function Confirm(props: { title: string; text: string; no: string; yes: string; 
 }
 
 // a recorded voucher's card in the dialog, before it is measured
-const RECORDED_ROW = 90;
+const RECORDED_ROW = 70;
 
 /** Vouchers moving goods from one store to another, line by line. */
 export function BranchTransferScreen() {
