@@ -78,12 +78,16 @@ export class TransferDetailController extends Controller {
   }
 }
 
+// one formatter per locale: making one costs more than a row's drawing
+const wordings = new Map<string, Intl.RelativeTimeFormat>();
+
 /** The date as time elapsed until now, in the device's wording. */
 export function elapsedText(date: string, locale = 'ar', at: Date = now()): string {
   const d = new Date(`${date.slice(0, 10)}T00:00:00`);
   if (Number.isNaN(d.getTime())) return date;
   const days = Math.round((d.getTime() - at.getTime()) / 86_400_000);
-  const f = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  let f = wordings.get(locale);
+  if (!f) wordings.set(locale, (f = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' })));
   if (Math.abs(days) >= 365) return f.format(Math.trunc(days / 365), 'year');
   if (Math.abs(days) >= 30) return f.format(Math.trunc(days / 30), 'month');
   return f.format(days, 'day');
