@@ -107,6 +107,28 @@ async function withIndex(db: SqlDb, [name, table, columns]: readonly [string, st
   await once;
 }
 
+// A count of thousands of groups reads every row: the host keeps it (for as long as the file is
+// open, across page loads) beside where its table stood, and it is counted again once written.
+const COUNTS = 'tarvix_list_counts';
+const countsMade = new WeakMap<object, Promise<boolean>>();
+async function keptCount(db: SqlDb, table: string, sql: string): Promise<number> {
+  const open = await db.db();
+  let made = countsMade.get(open);
+  if (!made) {
+    made = open.execute(`CREATE TEMP TABLE IF NOT EXISTS ${COUNTS} (statement TEXT PRIMARY KEY, stand TEXT, n REAL)`).then(() => true, () => false);
+    countsMade.set(open, made);
+  }
+  const count = async () => toNumber((await db.readData(sql))[0]?.n);
+  if (!(await made)) return count();
+  // where the table stood before the count: a write meanwhile makes the next open count again
+  const [m, kept] = await Promise.all([db.marks([table]), db.readData(`SELECT stand, n FROM temp.${COUNTS} WHERE statement = ?`, [sql])]);
+  const stand = `${m.epoch}:${m.dataVersion}:${m.tables.join(',')}`;
+  if (kept[0]?.stand === stand) return toNumber(kept[0].n);
+  const n = await count();
+  await db.insertData(`INSERT OR REPLACE INTO temp.${COUNTS} (statement, stand, n) VALUES (?, ?, ?)`, [sql, stand, n]);
+  return n;
+}
+
 export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
   db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER}`);
 
@@ -114,7 +136,7 @@ export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
 export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
     await withIndex(db, RECEIVED_INDEX);
-    return toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`))[0]?.n);
+    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`);
   },
   page: async (offset, limit) => {
     await withIndex(db, RECEIVED_INDEX);
@@ -140,7 +162,7 @@ export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(
 export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
     await withIndex(db, BROWSER_INDEX);
-    return toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`))[0]?.n);
+    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`);
   },
   page: async (offset, limit) => {
     await withIndex(db, BROWSER_INDEX);
