@@ -43,10 +43,7 @@ export async function itemStockTotal(code: string, db = new SqlDb()): Promise<nu
 export const branchCodes = async (db = new SqlDb()): Promise<string[]> =>
   (await db.readData('SELECT code FROM branch')).map((r) => text(r.code));
 
-export const searchMasterItems = (s: string, db = new SqlDb()): Promise<Row[]> =>
-  db.readData("SELECT * FROM tblitem WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'", [likeContains(s), likeContains(s)]);
-
-/** The same matches in the file's order, a page at a time. */
+/** The items whose name or code holds `s`, in the file's order, a page at a time. */
 export const masterItemPages = (s: string, db = new SqlDb()): PagedSource<Row> => {
   const where = "WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'";
   const values = [likeContains(s), likeContains(s)];
@@ -174,8 +171,6 @@ export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ 
   const r = (await db.readData('SELECT TOTAL(Sels_Quant) AS q, TOTAL(Sels_Quant * Sels_Price) AS v FROM tbltrans WHERE fat_no = ?', [fatNo]))[0];
   return { quantity: toNumber(r?.q), value: toNumber(r?.v) };
 }
-
-export const inventoryRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM tempdatestock');
 
 const INVENTORY_MATCH = "WHERE Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\'";
 
