@@ -6,6 +6,9 @@ import type { OpenDatabase } from '../core/sqldb';
 export const STOCK_INDEXES: ReadonlyArray<[name: string, table: string, columns: string]> = [
   ['tarvix_tblitem_code', 'tblitem', 'item_code'],
   ['tarvix_tbltrans_store', 'tbltrans', 'to_id, Item_Code, Sels_Quant'],
+  // the received vouchers' groups in the orders their lists show them
+  ['tarvix_tbltrans_dated', 'tbltrans', 'DATE(fat_date) DESC, fat_date DESC, fat_no, Sels_Quant'],
+  ['tarvix_tbltrans_numbered', 'tbltrans', 'CAST(fat_no AS REAL) DESC, fat_no, fat_date, Sels_Quant'],
   ['tarvix_tmpstore_store', 'tmpstore', 'out_id, Item_Code, donsend, fat_no, Sels_Quant'],
   ['tarvix_returnedsales_store', 'returnedsales', 'out_id, Item_Code, donsend, Sels_Quant'],
   ['tarvix_cotblteturned_store', 'cotblteturned', 'out_id, Item_Code, donsend, Sels_Quant'],

@@ -5,19 +5,19 @@ import type { Row } from '../platform';
 import { loadBranches, type BranchRow } from '../core/current-store';
 import { readCardRows, readCardTotals, type CardRow, type CardTotals } from './item-move';
 import { ALL_STORES, DETAIL_MEMBERS, FINAL_BALANCE, MOVEMENTS, detailTotals, finalBalance, type DetailMember, type MovementKey } from './movements';
-import { branchCodes, movementRows, movementSum, searchMasterItems, text } from './queries';
+import { branchCodes, masterItemPages, movementRows, movementSum, text } from './queries';
+import { PagedRows } from '../core/paged-rows';
 
 export class ItemMovementsController extends Controller {
   branches: BranchRow[] = [];
   store: string | null = null;
   query = '';
-  results: Row[] = [];
+  readonly results = new PagedRows<Row>(() => this.update());
   item: Row | null = null;
   /** Label → quantity, in the order of the kinds; the final balance joins after the first sums. */
   totals = new Map<string, number>(MOVEMENTS.map((m) => [m.label, 0]));
   balance = 0;
   storeList = '';
-  private searchSeq = 0;
 
   onInit(): void {
     void loadBranches()
@@ -41,29 +41,28 @@ export class ItemMovementsController extends Controller {
   async search(value: string): Promise<void> {
     this.query = value;
     this.update();
-    const seq = ++this.searchSeq;
+    if (!value) {
+      this.results.clear();
+      this.update();
+      return;
+    }
     try {
-      const rows = value ? await searchMasterItems(value) : [];
-      if (seq !== this.searchSeq) return;
-      this.results = rows;
+      await this.results.open(masterItemPages(value));
     } catch (e) {
       consoleLog(`tblitem search: ${(e as Error).message}`, 'error');
     }
-    this.update();
   }
 
   clearSearch(): void {
     this.query = '';
-    this.searchSeq++;
-    this.results = [];
+    this.results.clear();
     this.update();
   }
 
   async selectItem(row: Row): Promise<void> {
     this.item = row;
     this.query = text(row.item_name);
-    this.searchSeq++;
-    this.results = [];
+    this.results.clear();
     this.update();
     await this.runSums();
   }

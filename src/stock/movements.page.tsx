@@ -8,6 +8,8 @@ import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
+import { ListFrame } from './received.list';
+import { VirtualList } from '../shell/virtual-list';
 import { ALL_STORES, FINAL_BALANCE, MOVEMENTS, type DetailMember } from './movements';
 import { ItemFullMoveController, ItemMovementsController, MovementDetailController } from './movements.controller';
 import { text } from './queries';
@@ -72,13 +74,21 @@ export function ItemMovementsScreen() {
           </button>
         )}
       </div>
-      {c.query && c.results.length > 0 && (
-        <div className="st-results" data-testid="movement-results">
-          {c.results.map((r, i) => (
-            <button type="button" key={i} onClick={() => void c.selectItem(r)}>
-              {text(r.item_name)}
-            </button>
-          ))}
+      {c.query && (c.results.count ?? 0) > 0 && (
+        <div className="st-results st-paged" data-testid="movement-results" style={{ height: Math.min(150, (c.results.count ?? 0) * RESULT_ROW) }}>
+          <VirtualList
+            count={c.results.count ?? 0}
+            rowHeight={RESULT_ROW}
+            onRange={c.results.want}
+            render={(i) => {
+              const r = c.results.at(i);
+              return (
+                <button type="button" disabled={!r} onClick={() => r && void c.selectItem(r)}>
+                  {r ? text(r.item_name) : '\u00a0'}
+                </button>
+              );
+            }}
+          />
         </div>
       )}
       {[...c.totals].map(([label, q]) => {
@@ -123,12 +133,15 @@ function NoBalanceDialog() {
   );
 }
 
+const DETAIL_COLUMNS = { gridTemplateColumns: 'minmax(0, 1.3fr) minmax(0, 1.3fr) minmax(0, 0.9fr) minmax(0, 1fr)' };
+const LINE_ROW = 34;
+
 /** One screen for every movement kind's rows; the member row says what differs. */
 export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: string; itemCode: string; storeList: string }) {
   const c = useController(`${screen}:${itemCode}:${storeList}`, () => new MovementDetailController(screen, itemCode, storeList));
   const m: DetailMember = c.member;
   return (
-    <StockFrame
+    <ListFrame
       title={m.title}
       testId="movement-detail"
       footer={
@@ -151,34 +164,38 @@ export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: 
       ) : (
         <>
           <h3>{c.itemName}</h3>
-          <div className="st-scroll">
-            <table className="st-table">
-              <thead>
-                <tr>
-                  <th>تاريخ العملية</th>
-                  <th>{m.nameHeader}</th>
-                  <th className="num">الكمية</th>
-                  <th className="num">تكلفة الصنف</th>
-                </tr>
-              </thead>
-              <tbody>
-                {c.rows.map((r, i) => (
-                  <tr key={i}>
-                    <td className="num">{text(r.date)}</td>
-                    <td>{text(r.name)}</td>
-                    <td className="num">{cell(r.quantity)}</td>
-                    <td className="num">{cell(r.price)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+          <div className="st-grid head" style={DETAIL_COLUMNS}>
+            <span>تاريخ العملية</span>
+            <span>{m.nameHeader}</span>
+            <span className="num">الكمية</span>
+            <span className="num">تكلفة الصنف</span>
           </div>
+          <VirtualList
+            count={c.rows.length}
+            rowHeight={LINE_ROW}
+            className="st-vlist"
+            testId="movement-rows"
+            render={(i) => {
+              const r = c.rows[i];
+              return (
+                <div className="st-grid" style={DETAIL_COLUMNS}>
+                  <span className="st-date">{text(r.date)}</span>
+                  <span>{text(r.name)}</span>
+                  <span className="num">{cell(r.quantity)}</span>
+                  <span className="num">{cell(r.price)}</span>
+                </div>
+              );
+            }}
+          />
         </>
       )}
       {c.noRows && <NoBalanceDialog />}
-    </StockFrame>
+    </ListFrame>
   );
 }
+
+const CARD_COLUMNS = { gridTemplateColumns: 'minmax(0, 1.1fr) minmax(0, 1.3fr) minmax(0, 1fr) minmax(0, 1fr)' };
+const RESULT_ROW = 41;
 
 const ROW_COLOURS: Record<string, string> = {
   'تحويل داخل': '#01E0FD',
@@ -193,55 +210,59 @@ export function ItemFullMove({ itemCode }: { itemCode: string }) {
   const money = (v: number) => amountText(v, '#,##0.00');
   const last = c.rows[c.rows.length - 1];
   const t = c.totals;
+  const lines: Array<[string, number]> = [
+    ['اجمالي المبيعات: ', t.sales],
+    ['اجمالي المرتجعات: ', t.salesReturns],
+    ['اجمالي التحويلات: ', t.transfers],
+    ['مرتجع المندوب: ', t.repReturns],
+    ['اجمالي المشتريات: ', t.purchases],
+    ['مرتجع المشتريات: ', t.purchaseReturns],
+  ];
   return (
-    <StockFrame title={c.itemName} testId="itemfullmove">
-      <div className="st-scroll">
-        <table className="st-table">
-          <thead>
-            <tr>
-              <th>نوع العملية</th>
-              <th> الجهة</th>
-              <th className="num">الكمية</th>
-              <th className="num">الرصيد</th>
-            </tr>
-          </thead>
-          <tbody>
-            {c.rows.map((r, i) => (
-              <tr key={i} style={{ background: ROW_COLOURS[r.kind] }}>
-                <td>{r.kind}</td>
-                <td>{r.toName}</td>
-                <td className="num" style={{ color: r.amount < 0 ? 'red' : 'black' }}>
-                  {money(r.amount)}
-                </td>
-                <td className="num" style={{ color: r.balance < 0 ? 'red' : 'black' }}>
-                  {money(r.balance)}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+    <ListFrame title={c.itemName} testId="itemfullmove">
+      <div className="st-grid head" style={CARD_COLUMNS}>
+        <span>نوع العملية</span>
+        <span> الجهة</span>
+        <span className="num">الكمية</span>
+        <span className="num">الرصيد</span>
       </div>
-      {(
-        [
-          ['اجمالي المبيعات: ', t.sales],
-          ['اجمالي المرتجعات: ', t.salesReturns],
-          ['اجمالي التحويلات: ', t.transfers],
-          ['مرتجع المندوب: ', t.repReturns],
-          ['اجمالي المشتريات: ', t.purchases],
-          ['مرتجع المشتريات: ', t.purchaseReturns],
-        ] as Array<[string, number]>
-      ).map(([label, v]) => (
-        <div key={label}>
-          {label}
-          <Ltr>{money(v)}</Ltr>
-        </div>
-      ))}
-      {last && (
-        <div data-testid="current-balance">
-          {'الرصيد الحالي: '}
-          <Ltr>{money(last.balance)}</Ltr>
-        </div>
-      )}
-    </StockFrame>
+      <VirtualList
+        count={c.rows.length}
+        rowHeight={LINE_ROW}
+        className="st-vlist"
+        testId="card-rows"
+        render={(i) => {
+          const r = c.rows[i];
+          return (
+            <div className="st-grid" style={{ ...CARD_COLUMNS, background: ROW_COLOURS[r.kind] }}>
+              <span>{r.kind}</span>
+              <span>{r.toName}</span>
+              <span className="num" style={{ color: r.amount < 0 ? 'red' : 'black' }}>
+                {money(r.amount)}
+              </span>
+              <span className="num" style={{ color: r.balance < 0 ? 'red' : 'black' }}>
+                {money(r.balance)}
+              </span>
+            </div>
+          );
+        }}
+        footer={
+          <div className="st-card-totals">
+            {lines.map(([label, v]) => (
+              <div key={label}>
+                {label}
+                <Ltr>{money(v)}</Ltr>
+              </div>
+            ))}
+            {last && (
+              <div data-testid="current-balance">
+                {'الرصيد الحالي: '}
+                <Ltr>{money(last.balance)}</Ltr>
+              </div>
+            )}
+          </div>
+        }
+      />
+    </ListFrame>
   );
 }

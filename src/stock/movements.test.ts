@@ -89,3 +89,22 @@ describe('movement detail screens', () => {
     expect([none.noRows, none.rows]).toEqual([true, []]);
   });
 });
+
+describe('the item search of the movements screen', () => {
+  it('reads the matches a page at a time, finds % and _ as themselves, and forgets them when cleared or chosen', async () => {
+    await put(db, 'tblitem', [{ item_code: 'B', item_name: 'خصم 10%' }, { item_code: 'C', item_name: 'كود_خاص' }, { item_code: 'D', item_name: 'أرز بسمتي' }]);
+    const c = new ItemMovementsController();
+    const names = () => Array.from({ length: c.results.count ?? 0 }, (_, i) => String(c.results.at(i)?.item_name));
+    await c.search('أرز');
+    expect(names()).toEqual(['أرز', 'أرز بسمتي']);
+    await c.search('%');
+    expect(names()).toEqual(['خصم 10%']);
+    await c.search('_');
+    expect(names()).toEqual(['كود_خاص']);
+    c.clearSearch();
+    expect([c.query, c.results.count]).toEqual(['', null]);
+    await c.search('أ');
+    await c.selectItem(c.results.at(1)!);
+    expect([c.query, c.results.count, c.itemCode]).toEqual(['أرز بسمتي', null, 'D']);
+  });
+});

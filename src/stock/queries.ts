@@ -2,6 +2,8 @@
 import { toNumber } from '../core/format';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
+import type { PagedSource } from '../core/paged-rows';
+import { STOCK_INDEXES } from './indexes';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -41,8 +43,15 @@ export async function itemStockTotal(code: string, db = new SqlDb()): Promise<nu
 export const branchCodes = async (db = new SqlDb()): Promise<string[]> =>
   (await db.readData('SELECT code FROM branch')).map((r) => text(r.code));
 
-export const searchMasterItems = (s: string, db = new SqlDb()): Promise<Row[]> =>
-  db.readData("SELECT * FROM tblitem WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'", [likeContains(s), likeContains(s)]);
+/** The items whose name or code holds `s`, in the file's order, a page at a time. */
+export const masterItemPages = (s: string, db = new SqlDb()): PagedSource<Row> => {
+  const where = "WHERE item_name LIKE ? ESCAPE '\\' OR item_code LIKE ? ESCAPE '\\'";
+  const values = [likeContains(s), likeContains(s)];
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM tblitem ${where}`, values))[0]?.n),
+    page: (offset, limit) => db.readData(`SELECT * FROM tblitem ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
+  };
+};
 
 /** One movement sum of an item over a list of stores, codes compared as numbers. */
 export async function movementSum(table: string, column: string, storeColumn: string, code: string, stores: string[], db = new SqlDb()): Promise<number> {
@@ -71,8 +80,66 @@ export async function movementRows(
   );
 }
 
+// The groups of the received list are those of (fat_no, fat_date); grouped in this order they come
+// straight off the dated index, so a page reads its own rows and not the whole table.
+const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
+const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
+
+const indexNamed = (name: string) => STOCK_INDEXES.find(([n]) => n === name)!;
+// the lists page on these; made here too, for a file received before they were
+const RECEIVED_INDEX = indexNamed('tarvix_tbltrans_dated');
+const BROWSER_INDEX = indexNamed('tarvix_tbltrans_numbered');
+
+const indexed = new WeakMap<object, Map<string, Promise<unknown>>>();
+async function withIndex(db: SqlDb, [name, table, columns]: readonly [string, string, string]): Promise<void> {
+  const open = await db.db().catch(() => null);
+  if (!open) return;
+  let made = indexed.get(open);
+  if (!made) indexed.set(open, (made = new Map()));
+  let once = made.get(name);
+  if (!once) {
+    once = open.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch(() => {});
+    made.set(name, once);
+  }
+  await once;
+}
+
+// A count of thousands of groups reads every row: the host keeps it (for as long as the file is
+// open, across page loads) beside where its table stood, and it is counted again once written.
+const COUNTS = 'tarvix_list_counts';
+const countsMade = new WeakMap<object, Promise<boolean>>();
+async function keptCount(db: SqlDb, table: string, sql: string): Promise<number> {
+  const open = await db.db();
+  let made = countsMade.get(open);
+  if (!made) {
+    made = open.execute(`CREATE TEMP TABLE IF NOT EXISTS ${COUNTS} (statement TEXT PRIMARY KEY, stand TEXT, n REAL)`).then(() => true, () => false);
+    countsMade.set(open, made);
+  }
+  const count = async () => toNumber((await db.readData(sql))[0]?.n);
+  if (!(await made)) return count();
+  // where the table stood before the count: a write meanwhile makes the next open count again
+  const [m, kept] = await Promise.all([db.marks([table]), db.readData(`SELECT stand, n FROM temp.${COUNTS} WHERE statement = ?`, [sql])]);
+  const stand = `${m.epoch}:${m.dataVersion}:${m.tables.join(',')}`;
+  if (kept[0]?.stand === stand) return toNumber(kept[0].n);
+  const n = await count();
+  await db.insertData(`INSERT OR REPLACE INTO temp.${COUNTS} (statement, stand, n) VALUES (?, ?, ?)`, [sql, stand, n]);
+  return n;
+}
+
 export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
-  db.readData('SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no, fat_date ORDER BY DATE(fat_date) DESC, fat_date DESC');
+  db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER}`);
+
+/** The received vouchers, newest first, read a page at a time. */
+export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
+  count: async () => {
+    await withIndex(db, RECEIVED_INDEX);
+    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`);
+  },
+  page: async (offset, limit) => {
+    await withIndex(db, RECEIVED_INDEX);
+    return db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER} LIMIT ? OFFSET ?`, [limit, offset]);
+  },
+});
 
 export const deleteReceivedVoucher = (fatNo: number, db = new SqlDb()): Promise<number> =>
   db.deleteData('DELETE FROM tbltrans WHERE fat_no = ?', [fatNo]);
@@ -83,12 +150,36 @@ export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<R
     [fatNo],
   );
 
-export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> =>
-  db.readData('SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity FROM tbltrans GROUP BY fat_no ORDER BY CAST(fat_no AS REAL) DESC');
+// one group per fat_no, grouped in the order of the numbered index so a page reads only its rows
+const BROWSER_FROM = 'FROM tbltrans GROUP BY CAST(fat_no AS REAL), fat_no';
+const BROWSER_SQL = `SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity ${BROWSER_FROM} ORDER BY CAST(fat_no AS REAL) DESC, fat_no`;
+
+export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(BROWSER_SQL);
+
+export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
+  count: async () => {
+    await withIndex(db, BROWSER_INDEX);
+    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`);
+  },
+  page: async (offset, limit) => {
+    await withIndex(db, BROWSER_INDEX);
+    return db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]);
+  },
+});
 
 export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ quantity: number; value: number }> {
   const r = (await db.readData('SELECT TOTAL(Sels_Quant) AS q, TOTAL(Sels_Quant * Sels_Price) AS v FROM tbltrans WHERE fat_no = ?', [fatNo]))[0];
   return { quantity: toNumber(r?.q), value: toNumber(r?.v) };
 }
 
-export const inventoryRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM tempdatestock');
+const INVENTORY_MATCH = "WHERE Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\'";
+
+/** The stock snapshot in the file's order; with `search`, the rows whose name or code hold it. */
+export const inventoryPages = (search: string | null, db = new SqlDb()): PagedSource<Row> => {
+  const where = search === null ? '' : INVENTORY_MATCH;
+  const values = search === null ? [] : [likeContains(search), likeContains(search)];
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM tempdatestock ${where}`, values))[0]?.n),
+    page: (offset, limit) => db.readData(`SELECT * FROM tempdatestock ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
+  };
+};

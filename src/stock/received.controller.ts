@@ -5,8 +5,9 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { Row } from '../platform';
 import { showSnackbar } from '../shell/snackbar';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import {
-  deleteReceivedVoucher, inventoryRows, receivedVoucherLines, receivedVouchers, text, voucherBrowser, voucherTotals,
+  deleteReceivedVoucher, inventoryPages, receivedVoucherLines, receivedVoucherPages, text, voucherBrowserPages, voucherTotals,
 } from './queries';
 
 function fail(what: string, e: unknown): void {
@@ -14,7 +15,7 @@ function fail(what: string, e: unknown): void {
 }
 
 export class TransferListController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
   loading = true;
   confirmFor: number | null = null;
   deleting = false;
@@ -25,7 +26,7 @@ export class TransferListController extends Controller {
 
   async fetchTransfers(): Promise<void> {
     try {
-      this.rows = await receivedVouchers();
+      await this.list.open(receivedVoucherPages());
       this.loading = false;
     } catch (e) {
       fail('tbltrans', e);
@@ -77,27 +78,26 @@ export class TransferDetailController extends Controller {
   }
 }
 
+// one formatter per locale: making one costs more than a row's drawing
+const wordings = new Map<string, Intl.RelativeTimeFormat>();
+
 /** The date as time elapsed until now, in the device's wording. */
 export function elapsedText(date: string, locale = 'ar', at: Date = now()): string {
   const d = new Date(`${date.slice(0, 10)}T00:00:00`);
   if (Number.isNaN(d.getTime())) return date;
   const days = Math.round((d.getTime() - at.getTime()) / 86_400_000);
-  const f = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  let f = wordings.get(locale);
+  if (!f) wordings.set(locale, (f = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' })));
   if (Math.abs(days) >= 365) return f.format(Math.trunc(days / 365), 'year');
   if (Math.abs(days) >= 30) return f.format(Math.trunc(days / 30), 'month');
   return f.format(days, 'day');
 }
 
 export class TransSearchController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
 
   onInit(): void {
-    voucherBrowser()
-      .then((rows) => {
-        this.rows = rows;
-        this.update();
-      })
-      .catch((e) => fail('tbltrans browser', e));
+    this.list.open(voucherBrowserPages()).catch((e) => fail('tbltrans browser', e));
   }
 }
 
@@ -157,9 +157,10 @@ export function toInventoryItem(r: Row): InventoryItem {
   };
 }
 
-/** Loads tempdatestock once and holds the items; the screen shows all or the one searched for. */
+/** The stock snapshot read a page at a time; the search page reads the rows that match as typed. */
 export class InventoryCubit extends Controller {
-  items: InventoryItem[] = [];
+  readonly list = new PagedRows<InventoryItem>(() => this.update());
+  readonly found = new PagedRows<InventoryItem>(() => this.update());
   displayedItems: InventoryItem[] = [];
   loading = true;
   searching = false;
@@ -175,41 +176,39 @@ export class InventoryCubit extends Controller {
 
   async fetchData(): Promise<void> {
     try {
-      this.setItems((await inventoryRows()).map(toInventoryItem));
+      await this.list.open(inventoryItems(null));
     } catch (e) {
       showSnackbar({ title: 'تم', message: `حذث خطأ اثناء   فتح الاصناف ${(e as Error).message}`, background: '#1b5e20', durationMs: 3000 });
     }
   }
 
-  setItems(items: InventoryItem[]): void {
-    this.items = items;
-    this.update();
-  }
-
-  get rows(): InventoryItem[] {
-    return this.displayedItems.length ? this.displayedItems : this.items;
-  }
-
-  get matches(): InventoryItem[] {
-    const q = this.query.toLowerCase();
-    return this.items.filter((i) => i.itemName.toLowerCase().includes(q) || i.itemCode.toLowerCase().includes(q));
+  /** The main list: the item chosen in the search, or every row. */
+  get chosen(): InventoryItem[] | null {
+    return this.displayedItems.length ? this.displayedItems : null;
   }
 
   openSearch(): void {
     this.searching = true;
-    this.query = '';
-    this.update();
+    void this.setQuery('');
   }
 
-  setQuery(q: string): void {
+  /** Resolves once the first page of the matches is in (an older search's answer is dropped). */
+  async setQuery(q: string): Promise<void> {
     this.query = q;
     this.update();
+    await this.found.open(inventoryItems(q)).catch((e: unknown) => fail('tempdatestock search', e));
   }
 
   /** Closes the search page with its result list. */
   closeSearch(result: InventoryItem[]): void {
     this.searching = false;
     this.displayedItems = result;
+    this.found.clear();
     this.update();
   }
+}
+
+function inventoryItems(search: string | null): PagedSource<InventoryItem> {
+  const rows = inventoryPages(search);
+  return { count: rows.count, page: async (offset, limit) => (await rows.page(offset, limit)).map(toInventoryItem) };
 }

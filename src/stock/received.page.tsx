@@ -8,13 +8,20 @@ import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
+import { VirtualList } from '../shell/virtual-list';
+import { ListFrame } from './received.list';
 import {
-  InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
+  type InventoryItem, InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
 } from './received.controller';
 
 const real = (v: unknown) => plainNumber(toNumber(v));
 
-/** Transfers received from the office, one card per voucher and date. */
+// a voucher's card, its gap below it included (its texts never wrap)
+const CARD_ROW = 82;
+// first-view heights, before the rows are measured
+const INVENTORY_CARD = 120;
+const STOCK_ROW = 34;
+
 /** The lines of one received voucher: code, name, quantity and price. */
 function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: boolean; fixedWidth?: boolean }) {
   return (
@@ -52,46 +59,60 @@ function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: 
   );
 }
 
+/** Transfers received from the office, one card per voucher and date. */
 export function TransferScreen() {
   const c = useController('TransferScreen', () => new TransferListController());
   const _navigateToDetailScreen = (n: number) =>
     openScreen('TransferDetailScreen', n);
+  const list = c.list;
   return (
-    <StockFrame title="التحويلات المستلمة" testId="transferscreen">
-      {c.loading ? (
+    <ListFrame title="التحويلات المستلمة" testId="transferscreen">
+      {c.loading || list.count === null ? (
         <Busy />
-      ) : c.rows.length === 0 ? (
+      ) : list.count === 0 ? (
         // nothing received: the no-data picture and its text, not a blank page
         <HandlingDataView statusRequest={StatueRequest.failure} widget={null} />
       ) : (
-        c.rows.map((r, i) => (
-          <div className="st-card" key={i} data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
-            <div className="main">
-              <div className="title">
-                {'رقم: '}
-                <Ltr>{text(r.fat_no)}</Ltr>
+        <VirtualList
+          fixed
+          count={list.count}
+          rowHeight={CARD_ROW}
+          onRange={list.want}
+          className="st-vlist"
+          testId="received-rows"
+          render={(i) => {
+            const r = list.at(i);
+            if (!r) return <div className="st-card st-fixed st-wait" />;
+            return (
+              <div className="st-card st-fixed" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
+                <div className="main">
+                  <div className="title">
+                    {'رقم: '}
+                    <Ltr>{text(r.fat_no)}</Ltr>
+                  </div>
+                  <div className="sub">
+                    {'التاريخ: '}
+                    <Ltr>{text(r.fat_date)}</Ltr>
+                    {'   الكمية: '}
+                    <Ltr>{real(r.quantity)}</Ltr>
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  className="st-icon-button"
+                  aria-label="حذف"
+                  style={{ color: 'red' }}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    c.ask(toNumber(r.fat_no));
+                  }}
+                >
+                  <IonIcon icon={trashOutline} />
+                </button>
               </div>
-              <div className="sub">
-                {'التاريخ: '}
-                <Ltr>{text(r.fat_date)}</Ltr>
-                {'   الكمية: '}
-                <Ltr>{real(r.quantity)}</Ltr>
-              </div>
-            </div>
-            <button
-              type="button"
-              className="st-icon-button"
-              aria-label="حذف"
-              style={{ color: 'red' }}
-              onClick={(e) => {
-                e.stopPropagation();
-                c.ask(toNumber(r.fat_no));
-              }}
-            >
-              <IonIcon icon={trashOutline} />
-            </button>
-          </div>
-        ))
+            );
+          }}
+        />
       )}
       {c.confirmFor !== null && (
         <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.7)' }}>
@@ -109,7 +130,7 @@ export function TransferScreen() {
           </div>
         </div>
       )}
-    </StockFrame>
+    </ListFrame>
   );
 }
 
@@ -147,27 +168,40 @@ export function TransferDetailScreen({ fatNo }: { fatNo: number }) {
 
 export function TransSearch() {
   const c = useController('transSearch', () => new TransSearchController());
+  const list = c.list;
   return (
-    <StockFrame title="استعراض أذون التحويل" testId="transsearch">
-      {c.rows.map((r, i) => {
-        const n = toNumber(r.fat_no);
-        return (
-          <div className="st-card" key={i} onClick={() => openScreen('TransDetailsScreen', n)}>
-            <div className="main">
-              <div className="title">
-                {'أذن تحويل رقم '}
-                <Ltr>{text(r.fat_no)}</Ltr>
+    <ListFrame title="استعراض أذون التحويل" testId="transsearch">
+      {list.count !== null && list.count > 0 && (
+        <VirtualList
+          fixed
+          count={list.count}
+          rowHeight={CARD_ROW}
+          onRange={list.want}
+          className="st-vlist"
+          testId="browser-rows"
+          render={(i) => {
+            const r = list.at(i);
+            if (!r) return <div className="st-card st-fixed st-wait" />;
+            const n = toNumber(r.fat_no);
+            return (
+              <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', n)}>
+                <div className="main">
+                  <div className="title">
+                    {'أذن تحويل رقم '}
+                    <Ltr>{text(r.fat_no)}</Ltr>
+                  </div>
+                  <div className="sub">{elapsedText(text(r.fat_date))}</div>
+                </div>
+                <span>
+                  {'عدد الأصناف: '}
+                  <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
+                </span>
               </div>
-              <div className="sub">{elapsedText(text(r.fat_date))}</div>
-            </div>
-            <span>
-              {'عدد الأصناف: '}
-              <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
-            </span>
-          </div>
-        );
-      })}
-    </StockFrame>
+            );
+          }}
+        />
+      )}
+    </ListFrame>
   );
 }
 
@@ -200,16 +234,60 @@ export function TransDetailsScreen({ fatNo }: { fatNo: number }) {
 
 const two = (n: number) => n.toFixed(2);
 
+function InventoryCard({ it, onPick }: { it: InventoryItem; onPick: () => void }) {
+  return (
+    <div className="st-card" onClick={onPick} style={{ flexDirection: 'column', alignItems: 'stretch' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <div>
+          <div className="title">{it.itemName}</div>
+          <div className="sub" style={{ fontSize: 11 }}>
+            {it.toName}
+          </div>
+        </div>
+        <Ltr>{two(it.quantity)}</Ltr>
+      </div>
+      <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
+        {(
+          [
+            ['القطاعي', it.price1],
+            ['الجملة', it.price2],
+            ['ج.الجملة', it.price4],
+            ['التكلفة', it.cost],
+          ] as Array<[string, number]>
+        ).map(([l, v]) => (
+          <div key={l} style={{ border: '1px solid #ccc', borderRadius: 6, padding: '2px 6px', flex: 1, textAlign: 'center', fontSize: 12 }}>
+            <div>{l}</div>
+            <Ltr>{two(v)}</Ltr>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const STOCK_COLUMNS = { gridTemplateColumns: '60vw minmax(0, 1fr) minmax(0, 1fr)' };
+
+function StockLine({ it }: { it: InventoryItem | undefined }) {
+  return (
+    <div className="st-grid" style={STOCK_COLUMNS} data-testid={it ? 'inventory-row' : undefined}>
+      <span>{it?.itemName ?? '\u00a0'}</span>
+      <span className="num">{it ? two(it.quantity) : ''}</span>
+      <span>{it?.toName ?? ''}</span>
+    </div>
+  );
+}
+
 /** The office's stock snapshot by store, with a search over name and code. */
 export function ReportAllStore() {
   const c = useController('ReportAllStore', () => new InventoryCubit());
   if (c.searching) {
+    const found = c.found;
     return (
-      <StockFrame
+      <ListFrame
         title={
           <div className="st-search" style={{ margin: 0, background: '#fff' }}>
-            <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => c.setQuery(e.target.value)} style={{ color: '#000' }} />
-            <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.setQuery('')}>
+            <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => void c.setQuery(e.target.value)} style={{ color: '#000' }} />
+            <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => void c.setQuery('')}>
               <IonIcon icon={close} />
             </button>
           </div>
@@ -217,39 +295,27 @@ export function ReportAllStore() {
         testId="inventory-search"
         onBack={() => c.closeSearch([])}
       >
-        {c.matches.map((it, i) => (
-          <div className="st-card" key={i} onClick={() => c.closeSearch([it])} style={{ flexDirection: 'column', alignItems: 'stretch' }}>
-            <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-              <div>
-                <div className="title">{it.itemName}</div>
-                <div className="sub" style={{ fontSize: 11 }}>
-                  {it.toName}
-                </div>
-              </div>
-              <Ltr>{two(it.quantity)}</Ltr>
-            </div>
-            <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
-              {(
-                [
-                  ['القطاعي', it.price1],
-                  ['الجملة', it.price2],
-                  ['ج.الجملة', it.price4],
-                  ['التكلفة', it.cost],
-                ] as Array<[string, number]>
-              ).map(([l, v]) => (
-                <div key={l} style={{ border: '1px solid #ccc', borderRadius: 6, padding: '2px 6px', flex: 1, textAlign: 'center', fontSize: 12 }}>
-                  <div>{l}</div>
-                  <Ltr>{two(v)}</Ltr>
-                </div>
-              ))}
-            </div>
-          </div>
-        ))}
-      </StockFrame>
+        {found.count !== null && found.count > 0 && (
+          <VirtualList
+            count={found.count}
+            rowHeight={INVENTORY_CARD}
+            onRange={found.want}
+            className="st-vlist"
+            testId="inventory-matches"
+            render={(i) => {
+              const it = found.at(i);
+              return it ? <InventoryCard it={it} onPick={() => c.closeSearch([it])} /> : <div className="st-card st-wait" style={{ minHeight: INVENTORY_CARD - 8 }} />;
+            }}
+          />
+        )}
+      </ListFrame>
     );
   }
+  const chosen = c.chosen;
+  const list = c.list;
+  const count = chosen ? chosen.length : list.count ?? 0;
   return (
-    <StockFrame
+    <ListFrame
       title="جرد المخزون"
       testId="inventoryreport"
       end={
@@ -261,27 +327,22 @@ export function ReportAllStore() {
       {c.loading ? (
         <Busy />
       ) : (
-        <div className="st-scroll">
-          <table className="st-table">
-            <thead>
-              <tr>
-                <th style={{ width: '60vw' }}>الصنف</th>
-                <th className="num">الكمية</th>
-                <th>المخزن</th>
-              </tr>
-            </thead>
-            <tbody>
-              {c.rows.map((it, i) => (
-                <tr key={i}>
-                  <td style={{ width: '60vw' }}>{it.itemName}</td>
-                  <td className="num">{two(it.quantity)}</td>
-                  <td>{it.toName}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <>
+          <div className="st-grid head" style={STOCK_COLUMNS}>
+            <span>الصنف</span>
+            <span className="num">الكمية</span>
+            <span>المخزن</span>
+          </div>
+          <VirtualList
+            count={count}
+            rowHeight={STOCK_ROW}
+            onRange={chosen ? undefined : list.want}
+            className="st-vlist"
+            testId="inventory-rows"
+            render={(i) => <StockLine it={chosen ? chosen[i] : list.at(i)} />}
+          />
+        </>
       )}
-    </StockFrame>
+    </ListFrame>
   );
 }

@@ -5,13 +5,14 @@ import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { Row } from '../platform';
 import { showSnackbar } from '../shell/snackbar';
+import { PagedRows } from '../core/paged-rows';
 import {
   _loadSelectedBranch, _saveSelectedBranch, loadBranches, setCurrentStore, settleStoreName, type BranchRow,
 } from '../core/current-store';
 import { getAllStockForSale } from './engine';
 import { text } from './queries';
 import {
-  deleteItemTransfer, nextVoucherNumber, recordedVouchers, saveItemTransfer, savedItems, transferableStock, voucherCount,
+  deleteItemTransfer, nextVoucherNumber, recordedVouchers, saveItemTransfer, savedItems, transferableStockPages, voucherCount,
   voucherLines, type VoucherStores,
 } from './transfer';
 
@@ -217,13 +218,14 @@ export class BranchTransferController extends Controller {
 }
 
 export class SelectItemsController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
   query = '';
   loading = false;
   saved: Array<{ code: string; quantity: number }> = [];
   codes: string[] = [];
   dialogFor: Row | null = null;
   saving = false;
+  private marked = new Set<string>();
   private seq = 0;
 
   constructor(readonly args: SelectItemsArgs) {
@@ -245,13 +247,17 @@ export class SelectItemsController extends Controller {
     this.loading = true;
     this.update();
     try {
-      const rows = await transferableStock(searchValue);
-      if (seq === this.seq) this.rows = rows;
+      await this.list.open(transferableStockPages(searchValue));
     } catch (e) {
       fail('nestock', e);
     }
     if (seq === this.seq) this.loading = false;
     this.update();
+  }
+
+  /** Whether the item is in the voucher: its row shows it whenever it is drawn. */
+  isMarked(code: string): boolean {
+    return this.marked.has(code);
   }
 
   search(value: string): void {
@@ -262,11 +268,16 @@ export class SelectItemsController extends Controller {
   async _getSavedItem(): Promise<void> {
     try {
       this.saved = await savedItems(this.args.voucher);
-      this.codes = this.saved.map((s) => s.code);
+      this.setCodes(this.saved.map((s) => s.code));
       this.update();
     } catch (e) {
       fail('tbl_innerTranc items', e);
     }
+  }
+
+  private setCodes(codes: string[]): void {
+    this.codes = codes;
+    this.marked = new Set(codes);
   }
 
   transferred(code: string): number | null {
@@ -316,7 +327,7 @@ export class SelectItemsController extends Controller {
     const code = text(row.Item_Code);
     try {
       await deleteItemTransfer(this.args.voucher, code);
-      this.codes = this.codes.filter((c) => c !== code);
+      this.setCodes(this.codes.filter((c) => c !== code));
       await this._getSavedItem();
     } catch (e) {
       fail('tbl_innerTranc delete', e);

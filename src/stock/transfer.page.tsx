@@ -4,6 +4,9 @@ import { addCircleOutline, calendarOutline, close, documentTextOutline, search, 
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
+import { ListFrame } from './received.list';
+import { VirtualList } from '../shell/virtual-list';
+import type { Row } from '../platform';
 import { text } from './queries';
 import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
 import type { BranchRow } from '../core/current-store';
@@ -46,6 +49,9 @@ function Confirm(props: { title: string; text: string; no: string; yes: string; 
     </div>
   );
 }
+
+// a recorded voucher's card in the dialog, before it is measured
+const RECORDED_ROW = 70;
 
 /** Vouchers moving goods from one store to another, line by line. */
 export function BranchTransferScreen() {
@@ -154,29 +160,38 @@ export function BranchTransferScreen() {
         <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.5)' }}>
           <div className="st-dialog" role="dialog">
             <h3>تفاصيل الفاتورة</h3>
-            {c.recorded.map((v, i) => (
-              <button
-                type="button"
-                key={i}
-                className="st-card"
-                style={{ width: '100%', border: 0, textAlign: 'right' }}
-                onClick={() => void c._getSavedItemsFromSearch(text(v.Fat_No))}
-              >
-                <div className="main">
-                  <div className="title">
-                    {'رقم الإذن: '}
-                    <Ltr>{text(v.Fat_No)}</Ltr>
-                  </div>
-                  <div className="sub">
-                    {'من: '}
-                    {text(v.from_name)}
-                    <br />
-                    {'إلى: '}
-                    {text(v.TO_NAME)}
-                  </div>
-                </div>
-              </button>
-            ))}
+            <div className="st-dialog-list" style={{ height: Math.min(360, c.recorded.length * RECORDED_ROW) }}>
+              <VirtualList
+                count={c.recorded.length}
+                rowHeight={RECORDED_ROW}
+                testId="recorded-vouchers"
+                render={(i) => {
+                  const v = c.recorded![i];
+                  return (
+                    <button
+                      type="button"
+                      className="st-card"
+                      style={{ width: '100%', border: 0, textAlign: 'right' }}
+                      onClick={() => void c._getSavedItemsFromSearch(text(v.Fat_No))}
+                    >
+                      <div className="main">
+                        <div className="title">
+                          {'رقم الإذن: '}
+                          <Ltr>{text(v.Fat_No)}</Ltr>
+                        </div>
+                        <div className="sub">
+                          {'من: '}
+                          {text(v.from_name)}
+                          <br />
+                          {'إلى: '}
+                          {text(v.TO_NAME)}
+                        </div>
+                      </div>
+                    </button>
+                  );
+                }}
+              />
+            </div>
             <div className="buttons">
               <button type="button" onClick={() => c.closeRecorded()}>
                 إغلاق
@@ -212,11 +227,14 @@ function QuantityDialog({ name, busy, onOk, onCancel }: { name: string; busy: bo
   );
 }
 
+const STOCK_CARD = 82;
+
+
 export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
   const c = useController(`SelectItemsScreen:${args.voucher}`, () => new SelectItemsController(args));
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-  const startPress = (row: (typeof c.rows)[number]) => {
+  const startPress = (row: Row) => {
     longPressed.current = false;
     pressTimer.current = setTimeout(() => {
       longPressed.current = true;
@@ -227,8 +245,9 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
     if (pressTimer.current) clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
+  const list = c.list;
   return (
-    <StockFrame
+    <ListFrame
       title="اختر الأصناف"
       testId="selectitems"
       end={<IonButton onClick={back}>تم</IonButton>}
@@ -242,47 +261,56 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
           </button>
         )}
       </div>
-      {c.loading ? (
+      {c.loading || list.count === null ? (
         <Busy />
       ) : (
-        c.rows.map((r, i) => {
-          const code = text(r.Item_Code);
-          const moved = c.transferred(code);
-          const marked = c.codes.includes(code);
-          return (
-            <div
-              key={i}
-              className="st-card"
-              data-testid="stock-card"
-              style={marked ? { background: '#e8f5e9' } : undefined}
-              onPointerDown={() => startPress(r)}
-              onPointerUp={endPress}
-              onPointerLeave={endPress}
-              onClick={() => {
-                if (!longPressed.current) c._showQuantityDialog(r);
-              }}
-            >
-              <div className="main">
-                <div className="title">{text(r.Item_Name)}</div>
-                <div className="sub">
-                  {'المتاح: '}
-                  <Ltr>{text(r.Sels_Quant)}</Ltr>
-                  {marked && moved !== null && (
-                    <>
-                      {' - المحول: '}
-                      <Ltr>{String(moved)}</Ltr>
-                    </>
-                  )}
+        <VirtualList
+          count={list.count}
+          rowHeight={STOCK_CARD}
+          onRange={list.want}
+          className="st-vlist"
+          testId="stock-rows"
+          render={(i) => {
+            const r = list.at(i);
+            if (!r) return <div className="st-card st-wait" />;
+            const code = text(r.Item_Code);
+            const moved = c.transferred(code);
+            const marked = c.isMarked(code);
+            return (
+              <div
+                className="st-card"
+                data-testid="stock-card"
+                data-code={code}
+                style={marked ? { background: '#e8f5e9' } : undefined}
+                onPointerDown={() => startPress(r)}
+                onPointerUp={endPress}
+                onPointerLeave={endPress}
+                onClick={() => {
+                  if (!longPressed.current) c._showQuantityDialog(r);
+                }}
+              >
+                <div className="main">
+                  <div className="title">{text(r.Item_Name)}</div>
+                  <div className="sub">
+                    {'المتاح: '}
+                    <Ltr>{text(r.Sels_Quant)}</Ltr>
+                    {marked && moved !== null && (
+                      <>
+                        {' - المحول: '}
+                        <Ltr>{String(moved)}</Ltr>
+                      </>
+                    )}
+                  </div>
                 </div>
+                <IonIcon icon={addCircleOutline} style={{ fontSize: 26, color: 'var(--ion-color-primary)' }} />
               </div>
-              <IonIcon icon={addCircleOutline} style={{ fontSize: 26, color: 'var(--ion-color-primary)' }} />
-            </div>
-          );
-        })
+            );
+          }}
+        />
       )}
       {c.dialogFor && (
         <QuantityDialog name={text(c.dialogFor.Item_Name)} busy={c.saving} onCancel={() => c._showQuantityDialog(null)} onOk={(v) => void c.confirm(v)} />
       )}
-    </StockFrame>
+    </ListFrame>
   );
 }

@@ -6,7 +6,8 @@ import {
   _loadSelectedBranch, _saveSelectedBranch, currentStoreCode, currentStoreName, resetCurrentStore, resolveCurrentStore,
   setHomeBranch,
 } from '../core/current-store';
-import { deleteItemTransfer, nextVoucherNumber, saveItemTransfer, savedItems, voucherCount } from './transfer';
+import { deleteItemTransfer, nextVoucherNumber, saveItemTransfer, savedItems, transferableStock, transferableStockPages, voucherCount } from './transfer';
+import { SelectItemsController } from './transfer.controller';
 import { makeTables, put } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -82,5 +83,47 @@ describe('the current store and selectedBranch', () => {
     await _saveSelectedBranch('2', settings);
     expect(settings.getString('selectedBranch')).toBe('2');
     expect(_loadSelectedBranch([{ code: '2', name: 'فرع جدة' }], settings)).toBe('2');
+  });
+});
+
+describe('the transfer\'s item chooser', () => {
+  const names = ['سكر', 'خصم 10%', 'كود_خاص', "زيت 'ممتاز'", 'نفد'];
+  beforeEach(async () => {
+    await put(db, 'nestock', names.map((n, i) => ({ Item_Code: `B${i}`, Item_Name: n, Sels_Quant: n === 'نفد' ? 0 : 5, Sels_Price: 1 })));
+  });
+
+  it.each([
+    ['nothing', '', ['أرز', 'سكر', 'خصم 10%', 'كود_خاص', "زيت 'ممتاز'"]],
+    ['a percent sign', '%', ['خصم 10%']],
+    ['an underscore', '_', ['كود_خاص']],
+    ['a quote', "'", ["زيت 'ممتاز'"]],
+    ['a code', 'B1', ['خصم 10%']],
+    ['no match', 'لا يوجد', []],
+  ])(
+    'a search of %s reads in pages what the whole statement gives, items on hand only',
+    async (_n, q, found) => {
+      const whole = await transferableStock(q);
+      expect(whole.map((r) => r.Item_Name)).toEqual(found);
+      const src = transferableStockPages(q);
+      expect(await src.count()).toBe(whole.length);
+      const paged = [...(await src.page(0, 2)), ...(await src.page(2, 2)), ...(await src.page(4, 2))];
+      expect(paged).toEqual(whole);
+    },
+  );
+
+  it('keeps an item marked as moved when the search changes and comes back', async () => {
+    const c = new SelectItemsController({ ...stores, voucher: '3', date: '2026-12-21' });
+    await Promise.all([c._fetchItems(), c._getSavedItem()]);
+    expect(c.list.count).toBe(5);
+    c._showQuantityDialog(c.list.at(2)!);
+    await c.confirm('3');
+    expect([c.isMarked('B1'), c.transferred('B1')]).toEqual([true, 3]);
+    await c._fetchItems('أرز');
+    expect([c.list.count, c.isMarked('B1')]).toEqual([1, true]);
+    await c._fetchItems('');
+    expect(c.list.at(2)?.Item_Code).toBe('B1');
+    expect([c.isMarked('B1'), c.isMarked('A')]).toEqual([true, false]);
+    await c.remove(c.list.at(2)!);
+    expect(c.isMarked('B1')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // Branch transfer vouchers: lines of tbl_innerTranc sharing one Fat_No, written as they are confirmed.
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
+import type { PagedSource } from '../core/paged-rows';
 
 export const TRANSFER_CASE = 'تحويل';
 
@@ -45,14 +46,24 @@ export async function recordedVouchers(db = new SqlDb()): Promise<Row[]> {
   return db.readData('SELECT Fat_No, from_name, TO_NAME FROM tbl_innerTranc GROUP BY Fat_No, from_name, TO_NAME');
 }
 
+const STOCK_MATCH = "AND (Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\')";
+const likeOf = (search: string) => `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** Stock rows with something on hand, optionally narrowed by name or code. */
 export async function transferableStock(search = '', db = new SqlDb()): Promise<Row[]> {
   if (!search) return db.readData('SELECT * FROM nestock WHERE Sels_Quant > 0');
-  const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return db.readData(
-    "SELECT * FROM nestock WHERE Sels_Quant > 0 AND (Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\')",
-    [like, like],
-  );
+  const like = likeOf(search);
+  return db.readData(`SELECT * FROM nestock WHERE Sels_Quant > 0 ${STOCK_MATCH}`, [like, like]);
+}
+
+/** The same rows as transferableStock, in the file's order, a page at a time. */
+export function transferableStockPages(search = '', db = new SqlDb()): PagedSource<Row> {
+  const where = search ? `WHERE Sels_Quant > 0 ${STOCK_MATCH}` : 'WHERE Sels_Quant > 0';
+  const values = search ? [likeOf(search), likeOf(search)] : [];
+  return {
+    count: async () => num((await db.readData(`SELECT COUNT(*) AS n FROM nestock ${where}`, values))[0]?.n),
+    page: (offset, limit) => db.readData(`SELECT * FROM nestock ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
+  };
 }
 
 /**
