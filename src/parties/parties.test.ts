@@ -15,6 +15,7 @@ import { partyLists } from './lists';
 import { FIRST_VIEW_ROWS, PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
+import type { PagedRows } from '../core/paged-rows';
 import { openMap, openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { mapUrl, openedLinks, setLinkOpener, smsUrl, whatsappUrl } from '../platform/links';
 
@@ -147,6 +148,9 @@ describe('the customer card location and notes', () => {
   });
 });
 
+/** The rows a list shows for its count, as read so far. */
+const shown = <R>(list: PagedRows<R>) => Array.from({ length: list.count ?? 0 }, (_, i) => list.at(i)!);
+
 describe('the party lists and their searches', () => {
   beforeEach(async () => {
     await put(db, 'color', [
@@ -192,19 +196,19 @@ describe('the party lists and their searches', () => {
     const cards: PartyRow[] = [];
     const s = new SearchController(searchMembers.CustomerDataSc, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await s.type('777');
-    expect(s.rows?.map((r) => r.code)).toEqual(['2']);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['2']);
     await s.type('Salim');
-    expect(s.rows?.map((r) => r.code)).toEqual(['300']);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['300']);
     await s.type('AHMED');
-    expect(s.rows?.map((r) => r.code)).toEqual(['2']);
-    s.openCard(s.rows![0]);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['2']);
+    s.openCard(s.rows.at(0)!);
     expect(cards).toEqual([{ code: '2', name: 'ahmed salem', phone: '0100 777', street: '', location: '', discountper: 0, screen: 'CustomerDetailsPage' }]);
     // choosing is the pickers' action only
-    expect(await s.choose(s.rows![0])).toBe(false);
+    expect(await s.choose(s.rows.at(0)!)).toBe(false);
     expect(await db.readData('SELECT COUNT(*) AS n FROM salesheader')).toEqual([{ n: 0 }]);
     const sup = new SearchController(searchMembers.SupplyerData, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await sup.type('02');
-    sup.openCard(sup.rows![0]);
+    sup.openCard(sup.rows.at(0)!);
     expect(cards).toHaveLength(1);
   });
 });
