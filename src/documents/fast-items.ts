@@ -1,6 +1,7 @@
 // Fast items: the chooser's flags on nestock, the fastitem list built from them, and the drawer's
 // tap with its stock limit.
 import { toNumber } from '../core/format';
+import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit, type Db, type DocContext, type LineItem } from './engine';
 import type { DocumentKind } from './kinds';
@@ -76,18 +77,32 @@ export interface ChooserItem {
   chosen: boolean;
 }
 
+const CHOOSER_ROWS = `FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'`;
+
+/** nestock rows whose name contains the search, in the table's order: their count. */
+export const chooserCountSql = `SELECT COUNT(*) AS n ${CHOOSER_ROWS}`;
+
 /**
- * nestock rows whose name contains the search. An item counts as chosen when flagged or already
- * in fastitem: a stock rebuild drops the flags, not the choice.
+ * A page of them. An item counts as chosen when flagged or already in fastitem: a stock rebuild
+ * drops the flags, not the choice.
  */
-export async function listChooserItems(db: Db, search: string): Promise<ChooserItem[]> {
-  const rows = await db.readData(
-    `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
-            (COALESCE(n.isFastCode, 0) = 1 OR EXISTS (SELECT 1 FROM fastitem f WHERE f.Item_Code = n.Item_Code)) AS chosen
-       FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'`,
-    [likeContains(search)],
-  );
-  return rows.map((r) => ({ code: String(r.code ?? ''), name: String(r.name ?? ''), price: toNumber(r.price), chosen: toNumber(r.chosen) === 1 }));
+export const chooserPageSql = `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
+       (COALESCE(n.isFastCode, 0) = 1 OR EXISTS (SELECT 1 FROM fastitem f WHERE f.Item_Code = n.Item_Code)) AS chosen
+  ${CHOOSER_ROWS} ORDER BY n.rowid LIMIT ? OFFSET ?`;
+
+/** The chooser's items for a search, read in pages as the list shows them. */
+export function chooserItems(db: Db, search: string): PagedSource<ChooserItem> {
+  const like = likeContains(search);
+  return {
+    count: async () => toNumber((await db.readData(chooserCountSql, [like]))[0]?.n, 0),
+    page: async (offset, limit) =>
+      (await db.readData(chooserPageSql, [like, limit, offset])).map((r) => ({
+        code: String(r.code ?? ''),
+        name: String(r.name ?? ''),
+        price: toNumber(r.price),
+        chosen: toNumber(r.chosen) === 1,
+      })),
+  };
 }
 
 /** Flips one item's choice and builds fastitem again from every chosen item, priced by the level. */
