@@ -43,6 +43,16 @@ describe('the fast-item chooser', () => {
     expect([c.loaded, c.items.count]).toEqual([true, 0]);
   });
 
+  it('the empty search lists the items a search of nothing in particular finds: every named one', async () => {
+    await put(db, 'nestock', [{ Item_Code: 'n1', Item_Name: null }, { Item_Code: 'n2', Item_Name: 1234 }, { Item_Code: 'n3', Item_Name: '' }]);
+    const c = new FastItemSelectorController(db);
+    await c.fetchItemsFromDatabase();
+    expect((await scrolled(c)).slice(-2).map((it) => [it.code, it.name])).toEqual([['n2', '1234'], ['n3', '']]);
+    expect(c.items.count).toBe(ITEMS + 2);
+    await c.setSearch('1234');
+    expect((await scrolled(c)).map((it) => it.code)).toEqual(['n2']);
+  });
+
   it('keeps each tick across pages and searches, also when the search changes before the write is in', async () => {
     const c = new FastItemSelectorController(db);
     await c.fetchItemsFromDatabase();

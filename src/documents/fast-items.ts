@@ -77,26 +77,30 @@ export interface ChooserItem {
   chosen: boolean;
 }
 
-const CHOOSER_ROWS = `FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'`;
-
-/** nestock rows whose name contains the search, in the table's order: their count. */
-export const chooserCountSql = `SELECT COUNT(*) AS n ${CHOOSER_ROWS}`;
-
 /**
- * A page of them. An item counts as chosen when flagged or already in fastitem: a stock rebuild
- * drops the flags, not the choice.
+ * The chooser's statements for a search: nestock rows whose name contains it, in the table's order,
+ * their count and a page of them. The empty search keeps every named item, the rows `LIKE '%%'`
+ * keeps, without testing each name. An item counts as chosen when flagged or already in fastitem:
+ * a stock rebuild drops the flags, not the choice.
  */
-export const chooserPageSql = `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
+export function chooserStatements(search: string): { count: string; page: string; values: string[] } {
+  const rows = search === '' ? 'FROM nestock n WHERE n.Item_Name IS NOT NULL' : "FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'";
+  return {
+    count: `SELECT COUNT(*) AS n ${rows}`,
+    page: `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
        (COALESCE(n.isFastCode, 0) = 1 OR EXISTS (SELECT 1 FROM fastitem f WHERE f.Item_Code = n.Item_Code)) AS chosen
-  ${CHOOSER_ROWS} ORDER BY n.rowid LIMIT ? OFFSET ?`;
+  ${rows} ORDER BY n.rowid LIMIT ? OFFSET ?`,
+    values: search === '' ? [] : [likeContains(search)],
+  };
+}
 
 /** The chooser's items for a search, read in pages as the list shows them. */
 export function chooserItems(db: Db, search: string): PagedSource<ChooserItem> {
-  const like = likeContains(search);
+  const st = chooserStatements(search);
   return {
-    count: async () => toNumber((await db.readData(chooserCountSql, [like]))[0]?.n, 0),
+    count: async () => toNumber((await db.readData(st.count, st.values))[0]?.n, 0),
     page: async (offset, limit) =>
-      (await db.readData(chooserPageSql, [like, limit, offset])).map((r) => ({
+      (await db.readData(st.page, [...st.values, limit, offset])).map((r) => ({
         code: String(r.code ?? ''),
         name: String(r.name ?? ''),
         price: toNumber(r.price),
