@@ -6,7 +6,6 @@ import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
-import { afterPaint } from '../shell/paint';
 import { AppBar } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId } from './balance-lists';
@@ -18,7 +17,7 @@ import { text } from './widgets';
 import { VirtualList } from '../shell/virtual-list';
 import './parties.css';
 
-const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }), drawn: afterPaint };
+const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
 
 const ROW = 84;
 
@@ -46,7 +45,7 @@ export function PartyListPage({ id }: { id: PartyListId }) {
           <div className="pt-center pt-error" data-testid="list-error">
             {c.error}
           </div>
-        ) : rows === null ? (
+        ) : rows.count === null ? (
           <div className="pt-center">
             <IonSpinner />
           </div>
@@ -56,19 +55,20 @@ export function PartyListPage({ id }: { id: PartyListId }) {
               <span className="pt-col-call">{m.headings[0]}</span>
               <span className="pt-col-name">{m.headings[1]}</span>
             </div>
-            {rows.length === 0 ? (
+            {rows.count === 0 ? (
               <div className="pt-muted pt-center" data-testid="no-parties">
                 لا توجد بيانات
               </div>
             ) : (
               <VirtualList
                 fixed
-                count={c.count}
+                count={rows.count}
                 rowHeight={ROW}
                 testId="list-rows"
+                onRange={rows.want}
                 render={(i) => {
-                  const r = rows[i];
-                  // a row past the first view's, while every row is being read
+                  const r = rows.at(i);
+                  // a row whose page is still being read
                   if (!r) return <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
                   const phone = text(r.phone_work);
                   return (
