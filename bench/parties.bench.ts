@@ -1,7 +1,8 @@
 import { BalanceListController } from '../src/parties/lists.controller';
 import { balanceLists, CUSTOMER_BALANCES_SQL } from '../src/parties/balance-lists';
 import { searchMembers } from '../src/parties/members';
-import { partySearchStatement, SearchController } from '../src/parties/picker.controller';
+import { PAGE_ROWS } from '../src/core/paged-rows';
+import { partySearchStatements, SearchController } from '../src/parties/picker.controller';
 import type { Benchmark } from './types';
 import { againstEngine, hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
@@ -63,8 +64,14 @@ export const benchmarks: Benchmark[] = [
       const typed = ['0', '05', '055', 'م', 'مح', 'محم', 'a', 'ah'];
       const ours: number[] = [];
       for (let k = 0; k < 2; k++) for (const t of typed) ours.push(await timeAsync(() => s.type(t)));
-      // each keystroke's own statement, as the search builds it
-      const statements = typed.map((t) => partySearchStatement(m.table, m.columns, t));
+      // each keystroke's count and first page, as the search builds them (the large file has no odd names)
+      const statements = typed.flatMap((t) => {
+        const st = partySearchStatements(m.table, m.columns, t);
+        return [
+          { sql: st.count.sql, values: st.count.values.map(String) },
+          { sql: st.page.sql, values: [...st.page.values, PAGE_ROWS, 0].map(String) },
+        ];
+      });
       const cli = hasSqliteCli();
       const bound: number[] = [];
       if (cli) for (let k = 0; k < 2; k++) for (const st of statements) bound.push(timeSqliteCli(file, literal(st.sql, st.values)));
@@ -75,7 +82,7 @@ export const benchmarks: Benchmark[] = [
         inProcess,
         cli: cli ? median(bound) : undefined,
         target: 'ratio ≤ 1.5',
-        note: `${typed.length * 2} keystrokes: a fresh read of the rows that may match and the name/phone test; bounds: each keystroke's statement in-process (median over them of best of 5) and through sqlite3`,
+        note: `${typed.length * 2} keystrokes: a fresh count and first page of the rows that match; bounds: each keystroke's statement in-process (median over them of best of 5) and through sqlite3`,
       };
     },
   },

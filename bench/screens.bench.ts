@@ -3,8 +3,8 @@
 // are in reports.bench.ts.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { FIRST_VIEW_ROWS } from '../src/parties/lists.controller';
-import { firstPartyRowsSql, partyCountSql, partyRowsSql } from '../src/parties/lists';
+import { PAGE_ROWS } from '../src/core/paged-rows';
+import { partyCountSql, partyPageSql, partyRowsSql } from '../src/parties/lists';
 import { openByName } from '../test/support/browser';
 import type { Benchmark } from './types';
 import { appOnLargeFile, hostValues, inProcessBound, largeFixture, median, paintedClock, paintedTimes } from './support';
@@ -97,9 +97,9 @@ export const benchmarks: Benchmark[] = [
       const all = inProcessBound(file, [partyRowsSql('color')]);
       return {
         ours: median(r.painted),
-        inProcess: inProcessBound(file, [{ sql: firstPartyRowsSql('color'), values: hostValues([FIRST_VIEW_ROWS]) }, partyCountSql('color')]),
+        inProcess: inProcessBound(file, [{ sql: partyPageSql('color'), values: hostValues([PAGE_ROWS, 0]) }, partyCountSql('color')]),
         target: '≤ 150 ms',
-        note: `median of ${RUNS}, ${range(r.painted)}; its rows drawn; ${CLOCK}; bound: the first view's rows and the count, two statements; every customer read in-process: ${all.toFixed(1)} ms`,
+        note: `median of ${RUNS}, ${range(r.painted)}; its rows drawn; ${CLOCK}; bound: the first page and the count, two statements; every customer read in-process: ${all.toFixed(1)} ms`,
       };
     },
   },

@@ -1,28 +1,36 @@
 // The fast-item chooser: every change is stored at once, so the done button only says so.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
-import { listChooserItems, toggleFastItem, type ChooserItem } from './fast-items';
+import { chooserItems, toggleFastItem, type ChooserItem } from './fast-items';
 
 export class FastItemSelectorController extends Controller {
   search = '';
-  items: ChooserItem[] = [];
-  loaded = false;
+  /** The items of the newest search, in pages; no count until its first read is in. */
+  readonly items = new PagedRows<ChooserItem>(() => this.update());
+  /** What each toggle here stored, by code: a page read before the write came back is stale. */
+  private readonly ticks = new Map<string, boolean>();
   private toggles: Promise<void> = Promise.resolve();
 
   constructor(private readonly db = new SqlDb()) {
     super();
   }
 
+  get loaded(): boolean {
+    return this.items.count !== null;
+  }
+
+  chosen(item: ChooserItem): boolean {
+    return this.ticks.get(item.code) ?? item.chosen;
+  }
+
   async fetchItemsFromDatabase(): Promise<void> {
-    const search = this.search;
     try {
-      const items = await listChooserItems(this.db, search);
-      if (search === this.search) this.items = items;
+      await this.items.open(chooserItems(this.db, this.search));
     } catch (e) {
       consoleLog(`fast items list: ${(e as Error).message}`, 'error');
     }
-    this.loaded = true;
     this.update();
   }
 
@@ -36,7 +44,7 @@ export class FastItemSelectorController extends Controller {
   toggle(item: ChooserItem): Promise<void> {
     this.toggles = this.toggles.then(async () => {
       try {
-        item.chosen = await toggleFastItem(this.db, item.code);
+        this.ticks.set(item.code, await toggleFastItem(this.db, item.code));
       } catch (e) {
         consoleLog(`fast item ${item.code}: ${(e as Error).message}`, 'error');
       }

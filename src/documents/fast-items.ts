@@ -1,6 +1,7 @@
 // Fast items: the chooser's flags on nestock, the fastitem list built from them, and the drawer's
 // tap with its stock limit.
 import { toNumber } from '../core/format';
+import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit, type Db, type DocContext, type LineItem } from './engine';
 import type { DocumentKind } from './kinds';
@@ -77,17 +78,35 @@ export interface ChooserItem {
 }
 
 /**
- * nestock rows whose name contains the search. An item counts as chosen when flagged or already
- * in fastitem: a stock rebuild drops the flags, not the choice.
+ * The chooser's statements for a search: nestock rows whose name contains it, in the table's order,
+ * their count and a page of them. The empty search keeps every named item, the rows `LIKE '%%'`
+ * keeps, without testing each name. An item counts as chosen when flagged or already in fastitem:
+ * a stock rebuild drops the flags, not the choice.
  */
-export async function listChooserItems(db: Db, search: string): Promise<ChooserItem[]> {
-  const rows = await db.readData(
-    `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
-            (COALESCE(n.isFastCode, 0) = 1 OR EXISTS (SELECT 1 FROM fastitem f WHERE f.Item_Code = n.Item_Code)) AS chosen
-       FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'`,
-    [likeContains(search)],
-  );
-  return rows.map((r) => ({ code: String(r.code ?? ''), name: String(r.name ?? ''), price: toNumber(r.price), chosen: toNumber(r.chosen) === 1 }));
+export function chooserStatements(search: string): { count: string; page: string; values: string[] } {
+  const rows = search === '' ? 'FROM nestock n WHERE n.Item_Name IS NOT NULL' : "FROM nestock n WHERE n.Item_Name LIKE ? ESCAPE '\\'";
+  return {
+    count: `SELECT COUNT(*) AS n ${rows}`,
+    page: `SELECT n.Item_Code AS code, n.Item_Name AS name, n.Sels_Price AS price,
+       (COALESCE(n.isFastCode, 0) = 1 OR EXISTS (SELECT 1 FROM fastitem f WHERE f.Item_Code = n.Item_Code)) AS chosen
+  ${rows} ORDER BY n.rowid LIMIT ? OFFSET ?`,
+    values: search === '' ? [] : [likeContains(search)],
+  };
+}
+
+/** The chooser's items for a search, read in pages as the list shows them. */
+export function chooserItems(db: Db, search: string): PagedSource<ChooserItem> {
+  const st = chooserStatements(search);
+  return {
+    count: async () => toNumber((await db.readData(st.count, st.values))[0]?.n, 0),
+    page: async (offset, limit) =>
+      (await db.readData(st.page, [...st.values, limit, offset])).map((r) => ({
+        code: String(r.code ?? ''),
+        name: String(r.name ?? ''),
+        price: toNumber(r.price),
+        chosen: toNumber(r.chosen) === 1,
+      })),
+  };
 }
 
 /** Flips one item's choice and builds fastitem again from every chosen item, priced by the level. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { addUnit } from './engine';
-import { fastItemTap, fetchIFastItems, listChooserItems, toggleFastItem } from './fast-items';
+import { chooserItems, fastItemTap, fetchIFastItems, toggleFastItem } from './fast-items';
 import { kinds } from './kinds';
 import { getPriceFieldName, readPriceLevel } from './price-level';
 import { parseScaleLabel, type ScaleLayout } from './scale';
@@ -36,6 +36,14 @@ describe('price level → column', () => {
     expect(getPriceFieldName(level)).toBe(column);
   });
 });
+
+/** Every item the chooser lists for a search, its count agreeing. */
+async function listChooserItems(db: SqlDb, search: string) {
+  const source = chooserItems(db, search);
+  const items = await source.page(0, 1000);
+  expect(await source.count()).toBe(items.length);
+  return items;
+}
 
 describe('with a store', () => {
   let host: ReturnType<typeof useHost> | null = null;

@@ -1,6 +1,7 @@
 // The party list screens and the balance lists: each loads its member's query and shows the rows.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { filterByName, totalCollected, type BalanceListMember } from './balance-lists';
@@ -8,17 +9,11 @@ import type { PartyListMember } from './lists';
 
 export interface ListUi {
   notice(title: string, text: string): void;
-  /** Resolves once the rows given so far are on screen. */
-  drawn?(): Promise<void>;
 }
 
-/** The rows a list's first view draws, read before the others: a phone shows about ten. */
-export const FIRST_VIEW_ROWS = 40;
-
 export class PartyListController extends Controller {
-  rows: Row[] | null = null;
-  /** How many rows the list has; those past `rows` are still being read. */
-  count = 0;
+  /** The member's rows in pages; no count until the first read is in. */
+  readonly rows = new PagedRows<Row>(() => this.update());
   error: string | null = null;
 
   constructor(
@@ -29,32 +24,17 @@ export class PartyListController extends Controller {
     super();
   }
 
-  /**
-   * Only reads: the list adds, changes and deletes nothing. The first view's rows come first and,
-   * once they are drawn, every row: a list of thousands draws its first screen without them.
-   */
+  /** Only reads: the list adds, changes and deletes nothing. The count and the first page come first. */
   async load(): Promise<void> {
     try {
-      const first = await this.m.first(this.db, FIRST_VIEW_ROWS);
-      this.rows = first.rows;
-      this.count = first.count;
+      await this.rows.open(this.m.pages(this.db));
       this.error = null;
-      if (first.rows.length < first.count) {
-        this.update();
-        await this.ui.drawn?.();
-        this.rows = await this.m.query(this.db);
-        this.count = this.rows.length;
-      }
     } catch (e) {
       const message = (e as Error).message;
       consoleLog(`${this.m.id}: ${message}`, 'error');
-      if (this.m.failure === 'notice') {
-        this.ui.notice('تم', `${this.m.failureText}${message}`);
-        this.rows = [];
-        this.count = 0;
-      } else {
-        this.error = `${this.m.failureText}${message}`;
-      }
+      // the failed read leaves an empty list
+      if (this.m.failure === 'notice') this.ui.notice('تم', `${this.m.failureText}${message}`);
+      else this.error = `${this.m.failureText}${message}`;
     }
     this.update();
   }

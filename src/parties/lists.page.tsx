@@ -1,16 +1,16 @@
 // The party lists (customers, suppliers) and the balance lists the money screens pick from.
-import { useContext, useEffect } from 'react';
+import { memo, useContext, useEffect } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
-import { afterPaint } from '../shell/paint';
 import { AppBar } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId } from './balance-lists';
-import { partyLists, type PartyListId } from './lists';
+import { partyLists, type PartyListId, type PartyListMember } from './lists';
+import type { Row } from '../platform';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -18,9 +18,50 @@ import { text } from './widgets';
 import { VirtualList } from '../shell/virtual-list';
 import './parties.css';
 
-const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }), drawn: afterPaint };
+const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
 
 const ROW = 84;
+
+/** A party list row; drawn again only when its row or place changes, not at every scroll or page read. */
+const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMember; r: Row; odd: boolean }) {
+  const phone = text(r.phone_work);
+  return (
+    <div className={`pt-list-row ${odd ? 'pt-odd' : 'pt-even'}`} data-testid="list-row" data-code={text(r.code)}>
+      <span className="pt-col-call">
+        <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
+          <IonIcon icon={call} />
+        </button>
+        <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))}>
+          <IonIcon icon={logoWhatsapp} />
+        </button>
+      </span>
+      <span className="pt-col-name">
+        <span className="pt-list-title">
+          <b className="pt-ellipsis">{text(r.name)}</b>
+          {m.cells === 'nameCodeStreet' && <span className="ltr pt-code">{text(r.code)}</span>}
+        </span>
+        {m.cells === 'nameCodeStreet' ? (
+          <span className="pt-list-sub">
+            <span className="pt-street-box pt-ellipsis">{text(r.street)}</span>
+            {m.card && (
+              <button
+                type="button"
+                className="pt-icon"
+                aria-label="بيانات العميل"
+                data-testid="card"
+                onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}
+              >
+                <IonIcon icon={person} />
+              </button>
+            )}
+          </span>
+        ) : (
+          <span className="pt-list-sub ltr pt-phone-line">{phone}</span>
+        )}
+      </span>
+    </div>
+  );
+});
 
 /** `CustomerDataSc` and `SupplyerData`. */
 export function PartyListPage({ id }: { id: PartyListId }) {
@@ -46,7 +87,7 @@ export function PartyListPage({ id }: { id: PartyListId }) {
           <div className="pt-center pt-error" data-testid="list-error">
             {c.error}
           </div>
-        ) : rows === null ? (
+        ) : rows.count === null ? (
           <div className="pt-center">
             <IonSpinner />
           </div>
@@ -56,57 +97,22 @@ export function PartyListPage({ id }: { id: PartyListId }) {
               <span className="pt-col-call">{m.headings[0]}</span>
               <span className="pt-col-name">{m.headings[1]}</span>
             </div>
-            {rows.length === 0 ? (
+            {rows.count === 0 ? (
               <div className="pt-muted pt-center" data-testid="no-parties">
                 لا توجد بيانات
               </div>
             ) : (
               <VirtualList
                 fixed
-                count={c.count}
+                count={rows.count}
                 rowHeight={ROW}
                 testId="list-rows"
+                onRange={rows.want}
                 render={(i) => {
-                  const r = rows[i];
-                  // a row past the first view's, while every row is being read
+                  const r = rows.at(i);
+                  // a row whose page is still being read
                   if (!r) return <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
-                  const phone = text(r.phone_work);
-                  return (
-                    <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} data-testid="list-row" data-code={text(r.code)}>
-                      <span className="pt-col-call">
-                        <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-                          <IonIcon icon={call} />
-                        </button>
-                        <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))}>
-                          <IonIcon icon={logoWhatsapp} />
-                        </button>
-                      </span>
-                      <span className="pt-col-name">
-                        <span className="pt-list-title">
-                          <b className="pt-ellipsis">{text(r.name)}</b>
-                          {m.cells === 'nameCodeStreet' && <span className="ltr pt-code">{text(r.code)}</span>}
-                        </span>
-                        {m.cells === 'nameCodeStreet' ? (
-                          <span className="pt-list-sub">
-                            <span className="pt-street-box pt-ellipsis">{text(r.street)}</span>
-                            {m.card && (
-                              <button
-                                type="button"
-                                className="pt-icon"
-                                aria-label="بيانات العميل"
-                                data-testid="card"
-                                onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}
-                              >
-                                <IonIcon icon={person} />
-                              </button>
-                            )}
-                          </span>
-                        ) : (
-                          <span className="pt-list-sub ltr pt-phone-line">{phone}</span>
-                        )}
-                      </span>
-                    </div>
-                  );
+                  return <PartyListRow m={m} r={r} odd={i % 2 === 0} />;
                 }}
               />
             )}

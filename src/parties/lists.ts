@@ -1,5 +1,6 @@
 // The party list screens (customers, suppliers) as one screen and a table of their differences.
 // The installment lists add their rows here later, each with its own query and cells.
+import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
 import { tr } from '../core/translations';
 import type { Row } from '../platform';
@@ -12,8 +13,8 @@ export interface PartyListMember {
   title: () => string;
   /** The rows, in the order shown. */
   query: (db: Pick<SqlDb, 'readData'>) => Promise<Row[]>;
-  /** The first `n` of them and how many there are: what the list's first view draws. */
-  first: (db: Pick<SqlDb, 'readData'>, n: number) => Promise<{ rows: Row[]; count: number }>;
+  /** The same rows read in pages as the list shows them. */
+  pages: (db: Pick<SqlDb, 'readData'>) => PagedSource<Row>;
   headings: [string, string];
   /** nameCodeStreet: name, code, the address and the card icon; namePhone: name over its phone. */
   cells: 'nameCodeStreet' | 'namePhone';
@@ -31,23 +32,25 @@ type PartyTable = 'color' | 'supplyer';
 
 /** All columns of the party table, by `code` as the column stores it (text sorts as text). */
 export const partyRowsSql = (table: PartyTable) => `SELECT * FROM ${table} ORDER BY code`;
-/** The first rows of the same order, and the count of them all. */
-export const firstPartyRowsSql = (table: PartyTable) => `${partyRowsSql(table)} LIMIT ?`;
+/** A page of the same order; rowid parts rows that share a code, so pages neither repeat nor skip one. */
+export const partyPageSql = (table: PartyTable) => `${partyRowsSql(table)}, rowid LIMIT ? OFFSET ?`;
 export const partyCountSql = (table: PartyTable) => `SELECT COUNT(*) AS n FROM ${table}`;
 
 export const partyRows = (table: PartyTable) => (db: Pick<SqlDb, 'readData'>) => db.readData(partyRowsSql(table));
-export const firstPartyRows = (table: PartyTable) => async (db: Pick<SqlDb, 'readData'>, n: number) => {
-  const [rows, [all]] = await Promise.all([db.readData(firstPartyRowsSql(table), [n]), db.readData(partyCountSql(table))]);
-  return { rows, count: Math.max(rows.length, Number(all?.n) || 0) };
-};
+export const partyPages =
+  (table: PartyTable) =>
+  (db: Pick<SqlDb, 'readData'>): PagedSource<Row> => ({
+    count: async () => Number((await db.readData(partyCountSql(table)))[0]?.n) || 0,
+    page: (offset, limit) => db.readData(partyPageSql(table), [limit, offset]),
+  });
 
 export const partyLists: Record<PartyListId, PartyListMember> = {
   CustomerDataSc: {
-    id: 'CustomerDataSc', title: () => tr('52'), query: partyRows('color'), first: firstPartyRows('color'), headings: ['اتصال', 'اسم العميل'],
+    id: 'CustomerDataSc', title: () => tr('52'), query: partyRows('color'), pages: partyPages('color'), headings: ['اتصال', 'اسم العميل'],
     cells: 'nameCodeStreet', prefix: 'country', card: true, failure: 'inline', failureText: 'Error: ', search: 'CustomerDataSc',
   },
   SupplyerData: {
-    id: 'SupplyerData', title: () => 'بيانات الموردين', query: partyRows('supplyer'), first: firstPartyRows('supplyer'), headings: ['اتصال', 'اسم المورد'],
+    id: 'SupplyerData', title: () => 'بيانات الموردين', query: partyRows('supplyer'), pages: partyPages('supplyer'), headings: ['اتصال', 'اسم المورد'],
     cells: 'namePhone', prefix: '+2+', card: false, failure: 'notice', failureText: 'حدث خطأ أثناء فتح شاشة الموردين ', search: 'SupplyerData',
   },
 };

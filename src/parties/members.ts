@@ -144,7 +144,7 @@ export interface SearchMember {
   closesAfterOpened: boolean;
 }
 
-const PARTY_COLUMNS: SearchColumns = { name: 'name', code: 'code' };
+export const PARTY_COLUMNS: SearchColumns = { name: 'name', code: 'code' };
 const INSTALLMENT_COLUMNS: SearchColumns = { name: 'to_name', code: 'to_id' };
 
 function pickerSearch(m: PickerMember): SearchMember {

@@ -12,9 +12,10 @@ import { cardVariants } from './card';
 import { contactFor, DEFAULT_MARKER, inviteNumbers, markedNumbers, saveAllCustomers, unmarkContacts } from './contacts';
 import { ContactsController } from './contacts.controller';
 import { partyLists } from './lists';
-import { FIRST_VIEW_ROWS, PartyListController } from './lists.controller';
+import { PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
+import { PAGE_ROWS, type PagedRows } from '../core/paged-rows';
 import { openMap, openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { mapUrl, openedLinks, setLinkOpener, smsUrl, whatsappUrl } from '../platform/links';
 
@@ -147,6 +148,9 @@ describe('the customer card location and notes', () => {
   });
 });
 
+/** The rows a list shows for its count, as read so far. */
+const shown = <R>(list: PagedRows<R>) => Array.from({ length: list.count ?? 0 }, (_, i) => list.at(i)!);
+
 describe('the party lists and their searches', () => {
   beforeEach(async () => {
     await put(db, 'color', [
@@ -161,50 +165,42 @@ describe('the party lists and their searches', () => {
     const notices: string[] = [];
     const c = new PartyListController(partyLists.CustomerDataSc, { notice: (t, m) => void notices.push(`${t}|${m}`) }, db);
     await c.load();
-    expect(c.rows?.map((r) => r.code)).toEqual(['10001', '2', '300']);
+    expect(shown(c.rows).map((r) => r.code)).toEqual(['10001', '2', '300']);
     await (await db.db()).execute('DROP TABLE supplyer');
     const s = new PartyListController(partyLists.SupplyerData, { notice: (t, m) => void notices.push(`${t}|${m}`) }, db);
     await s.load();
-    expect(s.rows).toEqual([]);
+    expect(shown(s.rows)).toEqual([]);
     expect(notices).toEqual([expect.stringMatching(/^تم\|حدث خطأ أثناء فتح شاشة الموردين .*no such table: supplyer/)]);
   });
 
-  it('a long list gives its first view with the count of all, then every row in the same order once that view is drawn', async () => {
-    await put(db, 'color', Array.from({ length: FIRST_VIEW_ROWS + 5 }, (_, i) => ({ code: String(500 + i), name: `عميل ${i}` })));
-    const order = ((await (await db.db()).execute('SELECT code FROM color ORDER BY code')).rows).map((r) => String(r.code));
-    const seen: Array<{ codes: string[]; count: number }> = [];
-    let drawn = 0;
-    const c: PartyListController = new PartyListController(partyLists.CustomerDataSc, {
-      notice: () => {},
-      drawn: async () => {
-        drawn++;
-        seen.push({ codes: (c.rows ?? []).map((r) => String(r.code)), count: c.count });
-      },
-    }, db);
+  it('a long list gives its count and first page, then the pages scrolled to, by code with rows sharing a code in table order', async () => {
+    await put(db, 'color', Array.from({ length: PAGE_ROWS + 45 }, (_, i) => ({ code: String(500 + (i % 150)), name: `عميل ${i}` })));
+    const order = ((await (await db.db()).execute('SELECT name FROM color ORDER BY code, rowid')).rows).map((r) => String(r.name));
+    const c = new PartyListController(partyLists.CustomerDataSc, { notice: () => {} }, db);
     await c.load();
-    expect(drawn).toBe(1);
-    expect(seen[0]).toEqual({ codes: order.slice(0, FIRST_VIEW_ROWS), count: order.length });
-    expect(c.rows?.map((r) => String(r.code))).toEqual(order);
-    expect(c.count).toBe(order.length);
+    expect([c.rows.count, c.rows.at(PAGE_ROWS - 1)?.name, c.rows.at(PAGE_ROWS)]).toEqual([order.length, order[PAGE_ROWS - 1], undefined]);
+    c.rows.want(0, order.length);
+    await expect.poll(() => shown(c.rows).every(Boolean)).toBe(true);
+    expect(shown(c.rows).map((r) => String(r.name))).toEqual(order);
   });
 
   it('the customer search finds by phone digits and either letter case, and its person icon opens the card', async () => {
     const cards: PartyRow[] = [];
     const s = new SearchController(searchMembers.CustomerDataSc, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await s.type('777');
-    expect(s.rows?.map((r) => r.code)).toEqual(['2']);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['2']);
     await s.type('Salim');
-    expect(s.rows?.map((r) => r.code)).toEqual(['300']);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['300']);
     await s.type('AHMED');
-    expect(s.rows?.map((r) => r.code)).toEqual(['2']);
-    s.openCard(s.rows![0]);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['2']);
+    s.openCard(s.rows.at(0)!);
     expect(cards).toEqual([{ code: '2', name: 'ahmed salem', phone: '0100 777', street: '', location: '', discountper: 0, screen: 'CustomerDetailsPage' }]);
     // choosing is the pickers' action only
-    expect(await s.choose(s.rows![0])).toBe(false);
+    expect(await s.choose(s.rows.at(0)!)).toBe(false);
     expect(await db.readData('SELECT COUNT(*) AS n FROM salesheader')).toEqual([{ n: 0 }]);
     const sup = new SearchController(searchMembers.SupplyerData, '', { open: () => {}, card: (p, screen) => void cards.push({ ...p, screen } as PartyRow) }, db);
     await sup.type('02');
-    sup.openCard(sup.rows![0]);
+    sup.openCard(sup.rows.at(0)!);
     expect(cards).toHaveLength(1);
   });
 });

@@ -3,12 +3,13 @@
 import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
-import { SqlDb } from '../core/sqldb';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
+import { SqlDb, type Bindable } from '../core/sqldb';
 import { writeHeaderIn } from '../documents/engine';
 import { allKinds } from '../documents/kinds';
 import type { Row } from '../platform';
 import type { ScreenName } from '../shell/nav';
-import { pickers, type CardScreen, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
+import { PARTY_COLUMNS, pickers, type CardScreen, type PickerId, type PickerMember, type SearchColumns, type SearchMember } from './members';
 
 export interface PartyRow {
   code: string;
@@ -47,28 +48,62 @@ export function matchParties(rows: readonly PartyRow[], query: string): PartyRow
 // does in JavaScript, any other name is left to `matchParties`
 const FOLDS_ALIKE = ' -~\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF';
 
+/** A row SQL matches exactly as `matchParties` does: text (or null) name and phone, the name folding alike. */
+const alike = (name: string) =>
+  `(typeof(${name}) IN ('text', 'null') AND typeof(phone_work) IN ('text', 'null') AND NOT COALESCE(${name}, '') GLOB ?)`;
+const ODD_GLOB = `*[^${FOLDS_ALIKE}]*`;
+
+/** A party table in table order: its count and its pages, by rowid so pages neither repeat nor skip. */
+export interface PartyStatements {
+  count: { sql: string; values: Bindable[] };
+  page: { sql: string; values: Bindable[] };
+}
+
 /**
- * The read of a search in a party table: the empty query reads the table, any other the rows that
- * may match, in table order; `matchParties` then keeps exactly those that do.
+ * The statements of a search in a party table: the empty query keeps the table; any other the rows
+ * whose name or phone contains it, SQL deciding the rows that fold alike and `oddMatches` (the
+ * rowids `matchParties` keeps of the others) standing for the rest.
  */
-export function partySearchStatement(table: string, columns: SearchColumns, query: string): { sql: string; values: string[] } {
-  const all = `SELECT * FROM ${table}`;
-  if (query === '') return { sql: all, values: [] };
-  const name = columns.name;
-  const q = query.toLowerCase();
+export function partySearchStatements(table: string, columns: SearchColumns, query: string, oddMatches: readonly number[] = []): PartyStatements {
+  let where = '';
+  let values: Bindable[] = [];
+  if (query !== '') {
+    const q = query.toLowerCase();
+    const odd = oddMatches.length ? ` OR rowid IN (${oddMatches.map(() => '?').join(', ')})` : '';
+    where = ` WHERE (${alike(columns.name)} AND (instr(lower(${columns.name}), ?) > 0 OR instr(phone_work, ?) > 0))${odd}`;
+    values = [ODD_GLOB, q, q, ...oddMatches];
+  }
   return {
-    sql:
-      `${all} WHERE instr(lower(${name}), ?) > 0 OR instr(phone_work, ?) > 0 ` +
-      `OR typeof(${name}) NOT IN ('text', 'null') OR typeof(phone_work) NOT IN ('text', 'null') OR ${name} GLOB ?`,
-    values: [q, q, `*[^${FOLDS_ALIKE}]*`],
+    count: { sql: `SELECT COUNT(*) AS n FROM ${table}${where}`, values },
+    page: { sql: `SELECT * FROM ${table}${where} ORDER BY rowid LIMIT ? OFFSET ?`, values },
   };
 }
 
-/** The parties a search shows for a query. */
-export async function searchParties(db: SqlDb, m: SearchMember, query: string): Promise<PartyRow[]> {
-  if (m.query) return matchParties(await readParties(db, m), query);
-  const { sql, values } = partySearchStatement(m.table, m.columns, query);
-  return matchParties((await db.readData(sql, values)).map((r) => toParty(r, m.columns)), query);
+/** The rowids of the rows SQL cannot match alike that `matchParties` keeps for the query. */
+export async function oddPartyMatches(db: Pick<SqlDb, 'readData'>, table: string, columns: SearchColumns, query: string): Promise<number[]> {
+  if (query === '') return [];
+  const rows = await db.readData(`SELECT rowid AS rid, ${columns.name}, ${columns.code}, phone_work FROM ${table} WHERE NOT ${alike(columns.name)}`, [ODD_GLOB]);
+  return rows.filter((r) => matchParties([toParty(r, columns)], query).length > 0).map((r) => Number(r.rid));
+}
+
+/** Rows of a party table read in pages as the list shows them. */
+export function partySource(db: Pick<SqlDb, 'readData'>, s: PartyStatements, columns?: SearchColumns): PagedSource<PartyRow> {
+  return {
+    count: async () => Number((await db.readData(s.count.sql, s.count.values))[0]?.n) || 0,
+    page: async (offset, limit) => (await db.readData(s.page.sql, [...s.page.values, limit, offset])).map((r) => toParty(r, columns)),
+  };
+}
+
+/** Rows already in hand served as pages (a member with its own query, read whole as before). */
+export function inHand<R>(rows: readonly R[]): PagedSource<R> {
+  return { count: async () => rows.length, page: async (offset, limit) => rows.slice(offset, offset + limit) };
+}
+
+/** The parties a search shows for a query, as pages. */
+export async function searchSource(db: SqlDb, m: SearchMember, query: string): Promise<PagedSource<PartyRow>> {
+  if (m.query) return inHand(matchParties(await readParties(db, m), query));
+  const odd = await oddPartyMatches(db, m.table, m.columns, query);
+  return partySource(db, partySearchStatements(m.table, m.columns, query, odd), m.columns);
 }
 
 /** Where a choice leads, with what the opened screen needs. */
@@ -124,7 +159,8 @@ export async function chooseParty(db: SqlDb, m: PickerMember, p: PartyRow, ui: P
 }
 
 export class PickerController extends Controller {
-  rows: PartyRow[] | null = null;
+  /** The member's table in pages; no count until the first read is in. */
+  readonly rows = new PagedRows<PartyRow>(() => this.update());
   error: string | null = null;
   choosing = false;
 
@@ -140,7 +176,7 @@ export class PickerController extends Controller {
   /** Read at every showing, so a customer added in the quick form is listed. */
   async load(): Promise<void> {
     try {
-      this.rows = await readParties(this.db, this.m);
+      await this.rows.open(partySource(this.db, partySearchStatements(this.m.table, PARTY_COLUMNS, '')));
       this.error = null;
     } catch (e) {
       consoleLog(`${this.m.id} list: ${(e as Error).message}`, 'error');
@@ -167,7 +203,8 @@ export class SearchController extends Controller {
   query = '';
   /** Suggestions while typing; results after the keyboard's search key. */
   showing: 'suggestions' | 'results' = 'suggestions';
-  rows: PartyRow[] | null = null;
+  /** The rows of the newest query, in pages; no count until its first read is in. */
+  readonly rows = new PagedRows<PartyRow>(() => this.update());
   error: string | null = null;
   private seq = 0;
   private choosing = false;
@@ -203,9 +240,10 @@ export class SearchController extends Controller {
     const mine = ++this.seq;
     const query = this.query;
     try {
-      const rows = await searchParties(this.db, this.m, query);
+      const source = await searchSource(this.db, this.m, query);
       if (mine !== this.seq) return;
-      this.rows = rows;
+      await this.rows.open(source);
+      if (mine !== this.seq) return;
       this.error = null;
     } catch (e) {
       if (mine !== this.seq) return;

@@ -15,6 +15,8 @@ import './parties.css';
 
 // the search lists every party for the empty query: only the cards in view are drawn
 const CARD_ROW = 76;
+/** A picker row before it is measured; a long name or address takes a second line. */
+const PICKER_ROW = 55;
 import { AppBar } from '../shell/screen-frame';
 
 /** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
@@ -82,6 +84,8 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
   // new documents: the picker goes when the entry screen it opened is closed
   const c = useController(`${id}@${pageKey}`, () => new PickerController(m, documentNumber, pickerUi(() => pageKey, m.mode === 'new')));
   const [adding, setAdding] = useState(false);
+  const rows = c.rows;
+  const wide = m.list === 'namePhoneAddress';
 
   useEffect(() => {
     void c.load();
@@ -105,54 +109,69 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
           </>
         }
       />
-      <IonContent>
-        {c.rows === null ? (
-          <div className="pt-center">{c.error ? <span data-testid="picker-error">{`Error: ${c.error}`}</span> : <IonSpinner />}</div>
+      <IonContent scrollY={false}>
+        {c.error ? (
+          <div className="pt-center">
+            <span data-testid="picker-error">{`Error: ${c.error}`}</span>
+          </div>
+        ) : rows.count === null ? (
+          <div className="pt-center">
+            <IonSpinner />
+          </div>
         ) : (
-          <div className="pt-scroll">
-            <table className="pt-table">
-              <thead>
-                <tr>
-                  <th>{m.nameHeading}</th>
-                  {m.list === 'namePhoneAddress' && (
-                    <>
-                      <th>الهاتف</th>
-                      <th>العنوان</th>
-                    </>
-                  )}
-                </tr>
-              </thead>
-              <tbody>
-                {c.rows.map((r, i) =>
-                  m.list === 'codeAndName' ? (
-                    <tr key={`${r.code}-${i}`} data-testid="party-row" data-code={r.code}>
-                      <td className="pt-name pt-tap" onClick={() => void c.choose(r)}>
-                        <span className="pt-code-name">
-                          <IonIcon icon={person} className="pt-person" />
-                          <span className="ltr pt-code">{r.code}</span>
-                          <span data-testid="party-name">{r.name}</span>
-                        </span>
-                      </td>
-                    </tr>
-                  ) : (
-                    <tr key={`${r.code}-${i}`} data-testid="party-row" data-code={r.code}>
-                      <td className="pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
-                        {r.name}
-                      </td>
-                      <td>
-                        <Phone row={r} m={m} />
-                      </td>
-                      <td className="pt-street">{r.street}</td>
-                    </tr>
-                  ),
+          // three columns are wider than a phone: the list scrolls sideways under its heads
+          <div className={`pt-list-frame${wide ? ' pt-sideways' : ''}`}>
+            <div className="pt-grid">
+              <div className="pt-list-head pt-grid-head">
+                <span className="pt-cell pt-c-name">{m.nameHeading}</span>
+                {wide && (
+                  <>
+                    <span className="pt-cell pt-c-phone">الهاتف</span>
+                    <span className="pt-cell pt-c-street">العنوان</span>
+                  </>
                 )}
-              </tbody>
-            </table>
-            {c.rows.length === 0 && (
-              <div className="pt-center" data-testid="no-parties">
-                لا توجد بيانات
               </div>
-            )}
+              {rows.count === 0 ? (
+                <div className="pt-center" data-testid="no-parties">
+                  لا توجد بيانات
+                </div>
+              ) : (
+                <VirtualList
+                  fixed={!wide}
+                  count={rows.count}
+                  rowHeight={PICKER_ROW}
+                  onRange={rows.want}
+                  testId="party-rows"
+                  render={(i) => {
+                    const r = rows.at(i);
+                    const zebra = `pt-grid-row ${i % 2 ? 'pt-even' : 'pt-odd'}`;
+                    // a row whose page is still being read
+                    if (!r) return <div className={zebra} />;
+                    return !wide ? (
+                      <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
+                        <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
+                          <span className="pt-code-name">
+                            <IonIcon icon={person} className="pt-person" />
+                            <span className="ltr pt-code">{r.code}</span>
+                            <span data-testid="party-name">{r.name}</span>
+                          </span>
+                        </span>
+                      </div>
+                    ) : (
+                      <div className={zebra} data-testid="party-row" data-code={r.code}>
+                        <span className="pt-cell pt-c-name pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
+                          {r.name}
+                        </span>
+                        <span className="pt-cell pt-c-phone">
+                          <Phone row={r} m={m} />
+                        </span>
+                        <span className="pt-cell pt-c-street pt-street">{r.street}</span>
+                      </div>
+                    );
+                  }}
+                />
+              )}
+            </div>
           </div>
         )}
       </IonContent>
@@ -232,22 +251,24 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           <div className="pt-center" data-testid="search-error">
             {c.error}
           </div>
-        ) : list === null ? (
+        ) : list.count === null ? (
           <div className="pt-center">
             <IonSpinner />
           </div>
-        ) : list.length === 0 && c.query.trim() !== '' ? (
+        ) : list.count === 0 && c.query.trim() !== '' ? (
           <div className="pt-center" data-testid="no-match">
             لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
           <VirtualList
             fixed
-            count={list.length}
+            count={list.count}
             rowHeight={CARD_ROW}
             className="pt-cards"
+            onRange={list.want}
             render={(i) => {
-              const r = list[i];
+              const r = list.at(i);
+              if (!r) return <div className="pt-card pt-card-fixed" />;
               return (
               <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
                 <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
@@ -281,11 +302,13 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
         ) : (
           <VirtualList
             fixed
-            count={list.length}
+            count={list.count}
             rowHeight={CARD_ROW}
             className="pt-cards"
+            onRange={list.want}
             render={(i) => {
-              const r = list[i];
+              const r = list.at(i);
+              if (!r) return <div className="pt-card pt-card-fixed" />;
               return (
               <div
                 className={`pt-card pt-card-fixed${m.resultTapChooses ? ' pt-tap' : ''}`}

@@ -3,6 +3,7 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { makeTables, put } from '../../test/support/stock-db';
 import { allPickers, pickers, searchMembers, type PickerId } from './members';
+import { PAGE_ROWS, type PagedRows } from '../core/paged-rows';
 import { documentNumberArg, matchParties, PickerController, SearchController, toParty, type Opening, type PartyRow } from './picker.controller';
 import { whatsappNumber } from '../shell/whatsapp';
 import { whatsappUrl } from '../platform/links';
@@ -33,6 +34,15 @@ afterEach(async () => {
 const ui = { open: (o: Opening) => void opened.push(o) };
 const party = (code: string, name: string, discountper = 0): PartyRow => ({ code, name, phone: '', street: '', location: '', discountper });
 const rows = (sql: string) => db.readData(sql);
+
+/** The rows a list shows for its count, as read so far. */
+const shown = <R>(list: PagedRows<R>) => Array.from({ length: list.count ?? 0 }, (_, i) => list.at(i)!);
+/** Asks for every page, as a scroll to the end does, and waits for them. */
+async function scrolledToEnd<R>(list: PagedRows<R>): Promise<R[]> {
+  list.want(0, list.count ?? 0);
+  await expect.poll(() => shown(list).every(Boolean)).toBe(true);
+  return shown(list);
+}
 
 const newMembers = allPickers.filter((m) => m.mode === 'new');
 const savedMembers = allPickers.filter((m) => m.mode === 'saved');
@@ -81,6 +91,33 @@ describe('the pickers for a new document', () => {
   });
 });
 
+describe('the picker list', () => {
+  it('reads the count and the first page, then the pages scrolled to, in table order with no row twice', async () => {
+    await put(db, 'color', Array.from({ length: PAGE_ROWS * 2 + 7 }, (_, i) => ({ code: String(5000 - i), name: `عميل ${i}` })));
+    const order = (await rows('SELECT code FROM color')).map((r) => String(r.code));
+    const c = new PickerController(pickers.EditColorData, '', ui, db);
+    await c.load();
+    expect(c.rows.count).toBe(order.length);
+    expect(c.rows.at(PAGE_ROWS - 1)?.code).toBe(order[PAGE_ROWS - 1]);
+    expect(c.rows.at(PAGE_ROWS)).toBeUndefined();
+    expect((await scrolledToEnd(c.rows)).map((r) => r.code)).toEqual(order);
+    // a customer added in the quick form is listed when the list is read again
+    await put(db, 'color', [{ code: '7', name: 'جديد' }]);
+    await c.load();
+    expect((await scrolledToEnd(c.rows)).map((r) => r.code)).toEqual([...order, '7']);
+  });
+
+  it('an empty table shows no rows, a missing one says what failed', async () => {
+    const c = new PickerController(pickers.SupplyerMainBuy, '', ui, db);
+    await (await db.db()).execute('DELETE FROM supplyer');
+    await c.load();
+    expect([c.rows.count, c.error]).toEqual([0, null]);
+    await (await db.db()).execute('DROP TABLE supplyer');
+    await c.load();
+    expect(c.error).toMatch(/no such table: supplyer/);
+  });
+});
+
 describe('the pickers for a saved document', () => {
   it.each(savedMembers.map((m) => m.id))('%s: hands the party to the editor and writes nothing itself', async (id) => {
     const m = pickers[id];
@@ -126,16 +163,25 @@ describe('the party search', () => {
     const s = new SearchController(searchMembers.CustomerDataSc, '', ui, db);
     for (const q of ['', 'ä', 'ÄL', 'öz', 'i̇', 'i', 'ş', 'σοφ', 'ΣΟ', 'a', 'ali', 'AHMED', 'محمد', 'سعيد', '0100', '0100 ', '%', '_a', '123', 'object']) {
       await s.type(q);
-      expect(s.rows?.map((r) => r.code), q).toEqual(matchParties(await all(), q).map((r) => r.code));
+      expect(shown(s.rows).map((r) => r.code), q).toEqual(matchParties(await all(), q).map((r) => r.code));
+    }
+  });
+
+  it('pages of a long answer keep table order, names SQL cannot fold matched among the others', async () => {
+    await put(db, 'color', Array.from({ length: PAGE_ROWS + 50 }, (_, i) => ({ code: String(1000 + i), name: i % 37 === 0 ? `ÄLI ${i}` : `Ali ${i}`, phone_work: i % 5 ? null : 12345 })));
+    const s = new SearchController(searchMembers.EditColorData, '', ui, db);
+    for (const q of ['ä', 'ali', '123', '%']) {
+      await s.type(q);
+      expect((await scrolledToEnd(s.rows)).map((r) => r.code), q).toEqual(matchParties(await all(), q).map((r) => r.code));
     }
   });
 
   it('shows the newest read, lists all again after clearing, and says what failed', async () => {
     const s = new SearchController(searchMembers.ShowColorData, '', ui, db);
     await Promise.all([s.type('a'), s.type('محمد')]);
-    expect(s.rows?.map((r) => r.code)).toEqual(['301']);
+    expect(shown(s.rows).map((r) => r.code)).toEqual(['301']);
     await s.clear();
-    expect(s.rows).toHaveLength(3);
+    expect(s.rows.count).toBe(3);
     await (await db.db()).execute('DROP TABLE color');
     await s.type('x');
     expect(s.error).toMatch(/^Error: .*no such table: color/);
@@ -144,7 +190,7 @@ describe('the party search', () => {
   it('chooses the way its picker does', async () => {
     const s = new SearchController(searchMembers.ShowColorData, '', ui, db);
     await s.type('Ahmed');
-    await s.choose(s.rows![0]);
+    await s.choose(s.rows.at(0)!);
     expect(await rows('SELECT fat_no, to_id, to_name FROM salesheader')).toEqual([{ fat_no: 0, to_id: '300', to_name: 'Ahmed Salem' }]);
     expect(opened[0]).toMatchObject({ screen: 'DataListScreen', discountper: 5 });
   });

@@ -227,6 +227,9 @@ describe('the main road of one sales invoice', () => {
     const { page } = app;
     await startAtHome(page);
     await openByName(page, '/supplyermainbuy');
+    // the supplier added last is the list's last row, drawn once the list is scrolled to it
+    await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=SupplyerMainBuy] [data-testid=party-row]'));
+    await page.$eval(inTop('[data-testid=party-rows]'), (el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForSelector(inTop('[data-testid=party-picker][data-picker=SupplyerMainBuy] [data-testid=party-row][data-code="99002"]'));
     await page.waitForTimeout(200);
     await page.screenshot({ path: path.join(shots, 'party-picker-suppliers.png') });
