@@ -13,8 +13,9 @@ import {
   InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
 } from './stock-views.controller';
 
-// rows of one line of text; a longer name wraps and its row is measured
-const ROW = 32;
+// a row's height before it is drawn: many names take two lines; each row is measured once drawn
+const ROW = 52;
+const MOVE_ROW = 38;
 
 /** The table of the stock view as it prints: every row, drawn only while a print or a picture takes it. */
 function WholeTable({ rows }: { rows: StockCell[] }) {
@@ -75,7 +76,7 @@ export function ShowinnerStock() {
             footer={<div className="st-fab-room" />}
             render={(i) => {
               const r = c.cell(i);
-              if (!r) return <div className="st-grid st-grid-wait" />;
+              if (!r) return <div className="st-grid" style={{ height: ROW }} />;
               return (
                 <div className="st-grid" data-testid="stock-row">
                   <span>{r.name}</span>
@@ -172,13 +173,13 @@ export function ItemDetailsScreen({ itemCode }: { itemCode: string }) {
       </div>
       <VirtualList
         count={c.list.count ?? 0}
-        rowHeight={ROW}
+        rowHeight={MOVE_ROW}
         onRange={c.list.want}
         testId="move-rows"
         style={{ flex: '0 1 auto' }}
         render={(i) => {
           const m = c.move(i);
-          if (!m) return <div className="st-grid st-grid-moves st-grid-wait" />;
+          if (!m) return <div className="st-grid st-grid-moves" style={{ height: MOVE_ROW }} />;
           return (
             <div className="st-grid st-grid-moves" data-testid="move-row" style={{ background: m.sale ? 'rgba(0,230,118,0.1)' : 'rgba(255,82,82,0.5)' }}>
               <span>{m.sale ? <span className="st-badge">{m.kind}</span> : m.kind}</span>
