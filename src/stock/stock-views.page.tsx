@@ -118,7 +118,8 @@ export function ShowinnerStock() {
   );
 }
 
-const LIST_ROW = 62;
+// a title and a subtitle line, as the rows are drawn; a longer text wraps and its row is measured
+const LIST_ROW = 75;
 
 /** The office's shortage list. */
 export function MinQuantScreen() {
