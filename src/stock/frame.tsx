@@ -1,10 +1,24 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import './stock.css';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar, ScreenFrame } from '../shell/screen-frame';
 
-/** The frame of every stock screen: the app bar with its back arrow and the content. */
-export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; onBack?: () => void }) {
+/**
+ * The frame of every stock screen: the app bar with its back arrow and the content. `list`: the
+ * content does not scroll, it is a column of the heads and a long list that is its own scroller.
+ */
+export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; list?: boolean; onBack?: () => void }) {
+  if (props.list) {
+    return (
+      <IonPage data-testid={props.testId}>
+        <AppBar title={props.title} end={props.end} onBack={props.onBack} />
+        <IonContent scrollY={false}>
+          <div className="st-list-frame">{props.children}</div>
+        </IonContent>
+        {props.footer}
+      </IonPage>
+    );
+  }
   return (
     <ScreenFrame
       testId={props.testId}

@@ -12,6 +12,33 @@ export const likeContains = (s: string): string => `%${s.replace(/[\\%_]/g, (c) 
 
 export const stockRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock');
 
+const countOf = async (rows: Promise<Row[]>): Promise<number> => toNumber((await rows)[0]?.n);
+
+// nestock in storage order, a page at a time; the rowid orders and ties nothing
+export const stockCount = (db = new SqlDb()): Promise<number> => countOf(db.readData('SELECT COUNT(*) AS n FROM nestock'));
+
+export const stockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData('SELECT * FROM nestock ORDER BY rowid LIMIT ? OFFSET ?', [limit, offset]);
+
+const STOCK_VIEW_COLUMNS = 'Item_Name, Sels_Quant, Sels_Price';
+
+/**
+ * The stock view's rows kept apart on the file's connection: the rebuild the view starts replaces
+ * nestock while the view still reads its later pages. The copy's rowids follow nestock's order.
+ */
+export async function keepStockView(db = new SqlDb()): Promise<void> {
+  const open = await db.db();
+  await open.execute('DROP TABLE IF EXISTS temp.tarvix_stock_view');
+  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM nestock ORDER BY rowid`);
+}
+
+export const keptStockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(`SELECT ${STOCK_VIEW_COLUMNS} FROM temp.tarvix_stock_view ORDER BY rowid LIMIT ? OFFSET ?`, [limit, offset]);
+
+export async function dropStockView(db = new SqlDb()): Promise<void> {
+  await (await db.db()).execute('DROP TABLE IF EXISTS temp.tarvix_stock_view');
+}
+
 export async function printWidth(db = new SqlDb()): Promise<number | null> {
   const v = (await db.readData('SELECT chunkSize FROM printersitting LIMIT 1'))[0]?.chunkSize;
   return v === null || v === undefined ? null : toNumber(v);
@@ -19,22 +46,46 @@ export async function printWidth(db = new SqlDb()): Promise<number | null> {
 
 export const shortageRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM minquant');
 
+/** The shortage rows whose name or code holds `query` (lower case); null: every row, before any typing. */
+function shortageWhere(query: string | null): { sql: string; values: string[] } {
+  if (query === null) return { sql: '', values: [] };
+  const like = likeContains(query);
+  return {
+    sql: " WHERE (item_name IS NOT NULL AND lower(item_name) LIKE ? ESCAPE '\\') OR (item_code IS NOT NULL AND lower(item_code) LIKE ? ESCAPE '\\')",
+    values: [like, like],
+  };
+}
+
+export const shortageCount = (query: string | null, db = new SqlDb()): Promise<number> => {
+  const w = shortageWhere(query);
+  return countOf(db.readData(`SELECT COUNT(*) AS n FROM minquant${w.sql}`, w.values));
+};
+
+export const shortagePage = (query: string | null, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> => {
+  const w = shortageWhere(query);
+  return db.readData(`SELECT * FROM minquant${w.sql} ORDER BY rowid LIMIT ? OFFSET ?`, [...w.values, limit, offset]);
+};
+
 export const stockPreview = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock LIMIT 100');
 
 export async function defaultPriceLevel(db = new SqlDb()): Promise<unknown> {
   return (await db.readData('SELECT defualtprice FROM tbl_permetion LIMIT 1'))[0]?.defualtprice ?? null;
 }
 
+const ITEM_MOVES = `SELECT 'تحويل داخل' AS kind, Sels_Quant AS quantity, '' AS customer, id AS sortKey, 0 AS arm, rowid AS r, Item_Name FROM tbltrans WHERE Item_Code = ?
+       UNION ALL
+       SELECT 'مبيعات', -Sels_Quant, COALESCE(to_name, ''), id, 1, rowid, Item_Name FROM tmpstore WHERE Item_Code = ?`;
+
 /** Transfers and every sales line of the item, interleaved by row id. */
 export const itemDetailMoves = (code: string, db = new SqlDb()): Promise<Row[]> =>
-  db.readData(
-    `SELECT * FROM (
-       SELECT 'تحويل داخل' AS kind, Sels_Quant AS quantity, '' AS customer, id AS sortKey, Item_Name FROM tbltrans WHERE Item_Code = ?
-       UNION ALL
-       SELECT 'مبيعات', -Sels_Quant, COALESCE(to_name, ''), id, Item_Name FROM tmpstore WHERE Item_Code = ?
-     ) ORDER BY sortKey`,
-    [code, code],
-  );
+  db.readData(`SELECT * FROM (${ITEM_MOVES}) ORDER BY sortKey, arm, r`, [code, code]);
+
+export const itemDetailCount = (code: string, db = new SqlDb()): Promise<number> =>
+  countOf(db.readData(`SELECT COUNT(*) AS n FROM (${ITEM_MOVES})`, [code, code]));
+
+// equal ids of the two tables keep one order from page to page: the transfer first, then by rowid
+export const itemDetailPage = (code: string, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(`SELECT * FROM (${ITEM_MOVES}) ORDER BY sortKey, arm, r LIMIT ? OFFSET ?`, [code, code, limit, offset]);
 
 export async function itemStockTotal(code: string, db = new SqlDb()): Promise<number> {
   return toNumber((await db.readData('SELECT TOTAL(Sels_Quant) AS q FROM nestock WHERE Item_Code = ?', [code]))[0]?.q);

@@ -4,9 +4,11 @@ import { Controller } from '../core/controller';
 import { amountText, plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { platform, type Row } from '../platform';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { getAllStock } from './engine';
 import {
-  defaultPriceLevel, itemDetailMoves, itemStockTotal, printWidth, shortageRows, stockPreview, stockRows, text,
+  defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, printWidth,
+  shortageCount, shortagePage, stockCount, stockPage, stockPreview, text,
 } from './queries';
 
 /** Reads once; a failed read leaves the list empty and the screen usable. */
@@ -39,23 +41,57 @@ export function stockCell(r: Row): StockCell {
 }
 
 export class ShowinnerStockController extends Controller {
-  rows: StockCell[] = [];
+  /** The rows as the screen read them when it opened (or after a print that had to connect). */
+  readonly list = new PagedRows<Row>(() => this.update());
   loading = true;
+  /** Every row, drawn off screen only while a print or a picture takes the table. */
+  whole: StockCell[] | null = null;
   chunkSize: number | null = null;
   sheetOpen = false;
   busy = false;
+  /** Later pages come from the screen's own copy once it is made. */
+  private kept = false;
 
   onInit(): void {
     void this.load();
   }
 
+  onClose(): void {
+    super.onClose();
+    dropStockView().catch(() => {});
+  }
+
   async load(): Promise<void> {
-    this.rows = (await safe('nestock', () => stockRows(), [])).map(stockCell);
-    this.loading = false;
-    this.update();
+    await this.read();
     // rebuilt for the next reader; this screen keeps what it read
     getAllStock().catch((e: Error) => consoleLog(`getAllStock: ${e.message}`, 'error'));
     this.chunkSize = await safe('printersitting', () => printWidth(), null);
+  }
+
+  /** The count and the first page, and the copy the later pages come from, taken before anything rewrites nestock. */
+  private async read(): Promise<void> {
+    this.kept = false;
+    const source: PagedSource<Row> = {
+      count: () => stockCount(),
+      page: (offset, limit) => (this.kept ? keptStockPage(offset, limit) : stockPage(offset, limit)),
+    };
+    const opened = this.list.open(source);
+    const kept = keepStockView().then(
+      () => true,
+      (e: Error) => {
+        consoleLog(`stock view copy: ${e.message}`, 'error');
+        return false;
+      },
+    );
+    await opened.catch((e: Error) => consoleLog(`nestock: ${e.message}`, 'error'));
+    this.loading = false;
+    this.update();
+    this.kept = await kept;
+  }
+
+  cell(i: number): StockCell | undefined {
+    const r = this.list.at(i);
+    return r && stockCell(r);
   }
 
   setSheet(open: boolean): void {
@@ -63,13 +99,24 @@ export class ShowinnerStockController extends Controller {
     this.update();
   }
 
+  /** Draws every row for `take` (which captures the table), then takes them away. */
+  async withWhole<T>(drawn: () => Promise<void>, take: () => Promise<T>): Promise<T> {
+    try {
+      this.whole = (await this.list.all()).map(stockCell);
+      this.update();
+      await drawn();
+      return await take();
+    } finally {
+      this.whole = null;
+      this.update();
+    }
+  }
+
   /** After a print that had to connect, the list is read again: the rebuild has run meanwhile. */
   async print(send: () => Promise<boolean>): Promise<void> {
     await this.run(async () => {
       const connected = (await platform().printer.status().catch(() => '')) === 'true';
-      if ((await send()) && !connected) {
-        this.rows = (await safe('nestock', () => stockRows(), [])).map(stockCell);
-      }
+      if ((await send()) && !connected) await this.read();
     });
   }
 
@@ -93,35 +140,44 @@ export interface ShortageRow {
   name: string;
   store: string;
   quantity: string;
-  matchName: string | null;
-  matchCode: string | null;
+}
+
+export function shortageRow(r: Row): ShortageRow {
+  return {
+    code: text(r.item_code),
+    name: r.item_name === null || r.item_name === undefined ? 'No Name' : text(r.item_name),
+    store: r.to_name === null || r.to_name === undefined ? 'No Name' : text(r.to_name),
+    quantity: r.item_quant === null || r.item_quant === undefined ? '0.0' : toNumber(r.item_quant).toFixed(2),
+  };
 }
 
 export class MinQuantController extends Controller {
-  all: ShortageRow[] = [];
-  shown: ShortageRow[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
   query = '';
+  /** Until the first typing every row shows, also one with neither name nor code. */
+  private typed = false;
 
   onInit(): void {
-    void safe('minquant', () => shortageRows(), []).then((rows) => {
-      this.all = rows.map((r) => ({
-        code: text(r.item_code),
-        name: r.item_name === null || r.item_name === undefined ? 'No Name' : text(r.item_name),
-        store: r.to_name === null || r.to_name === undefined ? 'No Name' : text(r.to_name),
-        quantity: r.item_quant === null || r.item_quant === undefined ? '0.0' : toNumber(r.item_quant).toFixed(2),
-        matchName: r.item_name === null || r.item_name === undefined ? null : text(r.item_name).toLowerCase(),
-        matchCode: r.item_code === null || r.item_code === undefined ? null : text(r.item_code).toLowerCase(),
-      }));
-      this.shown = this.all;
-      this.update();
-    });
+    this.read();
+  }
+
+  private read(): void {
+    const q = this.typed ? this.query.toLowerCase() : null;
+    this.list
+      .open({ count: () => shortageCount(q), page: (offset, limit) => shortagePage(q, offset, limit) })
+      .catch((e: Error) => consoleLog(`minquant: ${e.message}`, 'error'));
+  }
+
+  row(i: number): ShortageRow | undefined {
+    const r = this.list.at(i);
+    return r && shortageRow(r);
   }
 
   search(value: string): void {
     this.query = value;
-    const q = value.toLowerCase();
-    this.shown = this.all.filter((r) => (r.matchName !== null && r.matchName.includes(q)) || (r.matchCode !== null && r.matchCode.includes(q)));
+    this.typed = true;
     this.update();
+    this.read();
   }
 }
 
@@ -132,27 +188,39 @@ export interface DetailMove {
   sale: boolean;
 }
 
+export function detailMove(r: Row): DetailMove {
+  return {
+    kind: text(r.kind),
+    quantity: plainNumber(Math.abs(toNumber(r.quantity))),
+    customer: text(r.customer),
+    sale: text(r.kind) === 'مبيعات',
+  };
+}
+
 export class ItemDetailsController extends Controller {
-  moves: DetailMove[] = [];
-  itemName = '';
+  readonly list = new PagedRows<Row>(() => this.update());
   total = 0;
 
   constructor(readonly itemCode: string) {
     super();
   }
 
+  /** The name the first listed movement carries. */
+  get itemName(): string {
+    return text(this.list.at(0)?.Item_Name);
+  }
+
+  move(i: number): DetailMove | undefined {
+    const r = this.list.at(i);
+    return r && detailMove(r);
+  }
+
   onInit(): void {
-    void safe('item details', () => itemDetailMoves(this.itemCode), []).then((rows) => {
-      this.itemName = text(rows[0]?.Item_Name);
-      this.moves = rows.map((r) => ({
-        kind: text(r.kind),
-        quantity: plainNumber(Math.abs(toNumber(r.quantity))),
-        customer: text(r.customer),
-        sale: text(r.kind) === 'مبيعات',
-      }));
-      this.update();
-    });
-    void safe('item total', () => itemStockTotal(this.itemCode), 0).then((t) => {
+    const code = this.itemCode;
+    this.list
+      .open({ count: () => itemDetailCount(code), page: (offset, limit) => itemDetailPage(code, offset, limit) })
+      .catch((e: Error) => consoleLog(`item details: ${e.message}`, 'error'));
+    void safe('item total', () => itemStockTotal(code), 0).then((t) => {
       this.total = t;
       this.update();
     });
@@ -160,13 +228,10 @@ export class ItemDetailsController extends Controller {
 }
 
 export class NestockController extends Controller {
-  rows: Row[] = [];
+  readonly list = new PagedRows<Row>(() => this.update());
 
   onInit(): void {
-    void safe('nestock', () => stockRows(), []).then((rows) => {
-      this.rows = rows;
-      this.update();
-    });
+    this.list.open({ count: () => stockCount(), page: (offset, limit) => stockPage(offset, limit) }).catch((e: Error) => consoleLog(`nestock: ${e.message}`, 'error'));
   }
 }
 

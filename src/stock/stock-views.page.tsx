@@ -6,19 +6,53 @@ import { useController } from '../core/navigator-view';
 import { text } from './queries';
 import { printView, shareViewPng } from '../printing/pipeline';
 import { toNamed } from '../shell/nav';
+import { afterPaint } from '../shell/paint';
+import { VirtualList } from '../shell/virtual-list';
 import { Busy, Ltr, StockFrame } from './frame';
 import {
-  InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController,
+  InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
 } from './stock-views.controller';
+
+// a row's height before it is drawn: many names take two lines; each row is measured once drawn
+const ROW = 52;
+const MOVE_ROW = 38;
+
+/** The table of the stock view as it prints: every row, drawn only while a print or a picture takes it. */
+function WholeTable({ rows }: { rows: StockCell[] }) {
+  return (
+    <table className="st-table">
+      <thead>
+        <tr>
+          <th>اسم الصنف</th>
+          <th className="num">الكمية</th>
+          <th className="num">السعر</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r, i) => (
+          <tr key={i}>
+            <td>{r.name}</td>
+            <td className="num" style={{ color: r.colour }}>
+              {r.quantity}
+            </td>
+            <td className="num">{r.price}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
 
 /** The stock of the current store, printable and shareable as a picture. */
 export function ShowinnerStock() {
   const c = useController('ShowinnerStock', () => new ShowinnerStockController());
   const region = useRef<HTMLDivElement>(null);
+  const whole = <T,>(take: () => Promise<T>) => c.withWhole(afterPaint, take);
   return (
     <StockFrame
       title="بيانات المخزن"
       testId="showinnerstock"
+      list
       end={
         <IonButton aria-label="بحث" onClick={() => toNamed('/itemfullfearch')}>
           <IonIcon slot="icon-only" icon={search} />
@@ -28,30 +62,37 @@ export function ShowinnerStock() {
       {c.loading ? (
         <Busy />
       ) : (
-        <div className="st-scroll">
-          <div className="st-capture" ref={region}>
-            <table className="st-table" data-testid="stock-table">
-              <thead>
-                <tr>
-                  <th>اسم الصنف</th>
-                  <th className="num">الكمية</th>
-                  <th className="num">السعر</th>
-                </tr>
-              </thead>
-              <tbody>
-                {c.rows.map((r, i) => (
-                  <tr key={i}>
-                    <td>{r.name}</td>
-                    <td className="num" style={{ color: r.colour }}>
-                      {r.quantity}
-                    </td>
-                    <td className="num">{r.price}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+        <>
+          <div className="st-grid st-grid-head" data-testid="stock-table">
+            <span>اسم الصنف</span>
+            <span className="num">الكمية</span>
+            <span className="num">السعر</span>
           </div>
-          <div className="st-fab-room" />
+          <VirtualList
+            count={c.list.count ?? 0}
+            rowHeight={ROW}
+            onRange={c.list.want}
+            testId="stock-rows"
+            footer={<div className="st-fab-room" />}
+            render={(i) => {
+              const r = c.cell(i);
+              if (!r) return <div className="st-grid" style={{ height: ROW }} />;
+              return (
+                <div className="st-grid" data-testid="stock-row">
+                  <span>{r.name}</span>
+                  <span className="num" style={{ color: r.colour }}>
+                    {r.quantity}
+                  </span>
+                  <span className="num">{r.price}</span>
+                </div>
+              );
+            }}
+          />
+        </>
+      )}
+      {c.whole && (
+        <div className="st-capture st-offscreen" ref={region} aria-hidden>
+          <WholeTable rows={c.whole} />
         </div>
       )}
       <IonButton className="st-fab" shape="round" title="المزيد" aria-label="المزيد" disabled={c.busy} onClick={() => c.setSheet(true)}>
@@ -63,11 +104,11 @@ export function ShowinnerStock() {
           <div className="st-sheet" role="menu">
             <button
               type="button"
-              onClick={() => c.print(() => printView(region.current, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' }))}
+              onClick={() => c.print(() => whole(() => printView(region.current, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' })))}
             >
               <IonIcon icon={printOutline} /> طباعة
             </button>
-            <button type="button" onClick={() => c.run(() => shareViewPng(region.current))}>
+            <button type="button" onClick={() => c.run(() => whole(() => shareViewPng(region.current)))}>
               <IonIcon icon={imageOutline} /> تصدير كصورة
             </button>
           </div>
@@ -77,24 +118,37 @@ export function ShowinnerStock() {
   );
 }
 
+// a title and a subtitle line, as the rows are drawn; a longer text wraps and its row is measured
+const LIST_ROW = 75;
+
 /** The office's shortage list. */
 export function MinQuantScreen() {
   const c = useController('minQuantScreen', () => new MinQuantController());
   return (
-    <StockFrame title="تقرير النواقص" testId="minquant">
+    <StockFrame title="تقرير النواقص" testId="minquant" list>
       <div className="st-search">
         <IonIcon icon={search} />
         <input aria-label="ابحث بالاسم او بالكود" placeholder="ابحث بالاسم او بالكود" value={c.query} onChange={(e) => c.search(e.target.value)} />
       </div>
-      {c.shown.map((r, i) => (
-        <div className="st-list-row" key={i}>
-          <Ltr>{r.quantity}</Ltr>
-          <div className="main">
-            <div>{r.name}</div>
-            <div className="sub">{r.store}</div>
-          </div>
-        </div>
-      ))}
+      <VirtualList
+        count={c.list.count ?? 0}
+        rowHeight={LIST_ROW}
+        onRange={c.list.want}
+        testId="shortage-rows"
+        render={(i) => {
+          const r = c.row(i);
+          if (!r) return <div className="st-list-row" style={{ height: LIST_ROW }} />;
+          return (
+            <div className="st-list-row" data-testid="shortage-row">
+              <Ltr>{r.quantity}</Ltr>
+              <div className="main">
+                <div>{r.name}</div>
+                <div className="sub">{r.store}</div>
+              </div>
+            </div>
+          );
+        }}
+      />
     </StockFrame>
   );
 }
@@ -110,26 +164,32 @@ export function ItemDetailsScreen({ itemCode }: { itemCode: string }) {
         </>
       }
       testId="itemdetails"
+      list
     >
       <h3>{c.itemName}</h3>
-      <table className="st-table">
-        <thead>
-          <tr>
-            <th>نوع العملية </th>
-            <th className="num">الكمية</th>
-            <th>العميل </th>
-          </tr>
-        </thead>
-        <tbody>
-          {c.moves.map((m, i) => (
-            <tr key={i} style={{ background: m.sale ? 'rgba(0,230,118,0.1)' : 'rgba(255,82,82,0.5)' }}>
-              <td>{m.sale ? <span className="st-badge">{m.kind}</span> : m.kind}</td>
-              <td className="num">{m.sale ? <span className="st-badge">{m.quantity}</span> : m.quantity}</td>
-              <td>{m.customer}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <div className="st-grid st-grid-moves st-grid-head">
+        <span>نوع العملية </span>
+        <span className="num">الكمية</span>
+        <span>العميل </span>
+      </div>
+      <VirtualList
+        count={c.list.count ?? 0}
+        rowHeight={MOVE_ROW}
+        onRange={c.list.want}
+        testId="move-rows"
+        style={{ flex: '0 1 auto' }}
+        render={(i) => {
+          const m = c.move(i);
+          if (!m) return <div className="st-grid st-grid-moves" style={{ height: MOVE_ROW }} />;
+          return (
+            <div className="st-grid st-grid-moves" data-testid="move-row" style={{ background: m.sale ? 'rgba(0,230,118,0.1)' : 'rgba(255,82,82,0.5)' }}>
+              <span>{m.sale ? <span className="st-badge">{m.kind}</span> : m.kind}</span>
+              <span className="num">{m.sale ? <span className="st-badge">{m.quantity}</span> : m.quantity}</span>
+              <span>{m.customer}</span>
+            </div>
+          );
+        }}
+      />
       <p>
         {'اجمالي الكمية : '}
         <Ltr>{plainNumber(c.total)}</Ltr>
@@ -141,16 +201,26 @@ export function ItemDetailsScreen({ itemCode }: { itemCode: string }) {
 export function NestockScreen() {
   const c = useController('NestockScreen', () => new NestockController());
   return (
-    <StockFrame title="Nestock Results" testId="nestockscreen">
-      {c.rows.map((r, i) => (
-        <div className="st-list-row" key={i}>
-          <div className="main">
-            <div className="ltr">{text(r.Item_Code)}</div>
-            <div className="sub">{text(r.Item_Name)}</div>
-          </div>
-          <Ltr>{text(r.Sels_Quant)}</Ltr>
-        </div>
-      ))}
+    <StockFrame title="Nestock Results" testId="nestockscreen" list>
+      <VirtualList
+        count={c.list.count ?? 0}
+        rowHeight={LIST_ROW}
+        onRange={c.list.want}
+        testId="nestock-rows"
+        render={(i) => {
+          const r = c.list.at(i);
+          if (!r) return <div className="st-list-row" style={{ height: LIST_ROW }} />;
+          return (
+            <div className="st-list-row" data-testid="nestock-row">
+              <div className="main">
+                <div className="ltr">{text(r.Item_Code)}</div>
+                <div className="sub">{text(r.Item_Name)}</div>
+              </div>
+              <Ltr>{text(r.Sels_Quant)}</Ltr>
+            </div>
+          );
+        }}
+      />
     </StockFrame>
   );
 }

@@ -41,9 +41,9 @@ describe('stock screens in Chromium', () => {
     d.close();
     await page.waitForSelector('[data-testid=tile-stock]');
     await page.click('[data-testid=tile-stock]');
-    await page.waitForSelector(`${top} [data-testid=stock-table] tbody tr`);
+    await page.waitForSelector(`${top} [data-testid=stock-row]`);
     expect(await page.getAttribute(top, 'data-route')).toBe('/showinnerdata');
-    const row = page.locator(`${top} [data-testid=stock-table] tr`, { hasText: item.item_name });
+    const row = page.locator(`${top} [data-testid=stock-row]`, { hasText: item.item_name });
     await expect.poll(() => row.count()).toBeGreaterThan(0);
     await row.first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(shots, 'stock-view.png') });

@@ -85,7 +85,7 @@ describe('the notice on a screen opened in the first seconds', () => {
     await page.waitForSelector('[data-testid=unpaid-notice]');
     expect(await page.$$eval('[data-testid=unpaid-number]', (xs) => xs.map((x) => x.textContent))).toEqual([String(number)]);
     await openByName(page, 'ShowinnerStock');
-    await page.waitForSelector(inTop('[data-testid=stock-table] tbody tr'));
+    await page.waitForSelector(inTop('[data-testid=stock-row]'));
     const search = inTop('ion-header ion-buttons[slot=end] ion-button');
     // once the new screen is in, the notice is placed again under its bar
     await expect

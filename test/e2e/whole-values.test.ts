@@ -88,13 +88,18 @@ describe('values shown whole at 412×915', () => {
 
   it('the store stock: at the end of the list the last row’s price takes a tap, clear of the floating button', () => inTab(async (page) => {
     await open(page, 'ShowinnerStock');
-    await page.waitForSelector(inTop('[data-testid=stock-table] tbody tr'));
+    await page.waitForSelector(inTop('[data-testid=stock-row]'));
+    // the list draws what is in view: kept at its end until the last row is read and drawn
+    await page.waitForFunction(() => {
+      const list = document.querySelector('.tarvix-page[aria-hidden=false] [data-testid=stock-rows]') as HTMLElement;
+      list.scrollTop = list.scrollHeight;
+      const last = list.querySelector(`[data-index="${Number(list.dataset.count) - 1}"] [data-testid=stock-row]`);
+      return last !== null && list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+    }, null, { polling: 100 });
     const m = await page.evaluate(async () => {
       const top = document.querySelector('.tarvix-page[aria-hidden=false]')!;
-      const scroller = await (top.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const rows = top.querySelectorAll('[data-testid=stock-table] tbody tr');
+      const rows = top.querySelectorAll('[data-testid=stock-row]');
       const price = rows[rows.length - 1].lastElementChild as HTMLElement;
       const p = price.getBoundingClientRect();
       const f = (top.querySelector('.st-fab') as HTMLElement).getBoundingClientRect();
