@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
@@ -6,6 +6,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
 import { openScreen, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
+import { VirtualList } from '../shell/virtual-list';
 import type { VariantId } from './dialog-variants';
 import { LineItemDialog } from './line-dialog';
 import type { MemberId, SearchArgs } from './members';
@@ -161,48 +162,48 @@ function AppBar({ c }: { c: ItemSearchController }) {
 }
 
 function ItemList({ c }: { c: ItemSearchController }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
-  const [height, setHeight] = useState(800);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setHeight(el.clientHeight || 800);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
   const rows = c.shown;
   const length = c.narrowed ? rows.length : c.total;
-  const first = Math.max(0, Math.floor(top / CARD_HEIGHT) - 4);
-  const want = Math.ceil((top + height) / CARD_HEIGHT) + 4;
-  const last = Math.min(rows.length, want);
-  const visible = rows.slice(first, last);
-  const codes = visible.map((r) => c.code(r));
-  const missing = codes.filter((code) => !c.card(code));
-  useEffect(() => {
+  const range = useRef<[number, number]>([0, 0]);
+  // rows past those read are read on, and the cards of the rows drawn are read, whenever either changes
+  const check = useCallback(() => {
+    const [first, end] = range.current;
+    if (end > c.shown.length) void c.ensureRows(end + 20);
+    const missing = c.shown
+      .slice(first, end)
+      .map((r) => c.code(r))
+      .filter((code) => !c.card(code));
     if (missing.length > 0) void c.loadCards(missing);
-    if (want > rows.length) void c.ensureRows(want + 20);
-  });
+  }, [c]);
+  const onRange = useCallback(
+    (first: number, end: number) => {
+      range.current = [first, end];
+      check();
+    },
+    [check],
+  );
+  useEffect(check);
   if (length === 0) {
     // a search that finds nothing says so, instead of a blank list
     return (
-      <div className="is-list" ref={box} data-testid="item-list">
+      <div className="is-list" data-testid="item-list">
         {c.text !== '' && <p className="is-empty">لا توجد اصناف</p>}
       </div>
     );
   }
   return (
-    <div className="is-list" ref={box} data-testid="item-list" onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
-      <div style={{ height: length * CARD_HEIGHT, position: 'relative' }}>
-        {visible.map((r, i) => (
-          <div key={`${c.code(r)}#${first + i}`} className="is-slot" style={{ top: (first + i) * CARD_HEIGHT, height: CARD_HEIGHT }}>
-            <ItemCard c={c} row={r} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualList
+      fixed
+      count={length}
+      rowHeight={CARD_HEIGHT}
+      className="is-list"
+      rowClassName="is-slot"
+      testId="item-list"
+      onRange={onRange}
+      rowKey={(i) => (rows[i] ? `${c.code(rows[i])}#${i}` : i)}
+      // a row not read yet is an empty slot until its part comes
+      render={(i) => (rows[i] ? <ItemCard c={c} row={rows[i]} /> : null)}
+    />
   );
 }
 
