@@ -74,11 +74,18 @@ export async function scrollThrough(page: Page, scroller: string, maxSteps = 150
   return { ...w, ...r };
 }
 
-/** A view that is ready: the page on top is another than home, with its code in and nothing still loading. */
+/**
+ * A view that is ready: the page on top is another than home, with its code in, nothing still
+ * loading, an entry's number shown, and every list that has rows with rows drawn.
+ */
 export const READY = `(() => {
   const top = document.querySelector('.tarvix-page[aria-hidden=false]');
   if (!top || top.querySelector('[data-testid=home-screen]')) return false;
-  return !top.querySelector('.tarvix-loading, ion-spinner, [data-loading=true]') && top.textContent.trim() !== '';
+  if (top.querySelector('.tarvix-loading, ion-spinner, [data-loading=true]') || top.textContent.trim() === '') return false;
+  const number = top.querySelector('[data-testid=doc-number]');
+  if (number && number.textContent.trim() === '') return false;
+  for (const l of top.querySelectorAll('.tx-vlist')) if (Number(l.getAttribute('data-count')) > 0 && !l.querySelector('.tx-vlist-row > *')) return false;
+  return true;
 })()`;
 
 /** The home page freshly loaded, its own loads done. */
