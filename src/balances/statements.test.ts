@@ -6,7 +6,7 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { tempDir } from '../../test/support/env';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { BalanceListController, type BalanceListUi } from './balance-list.controller';
-import type { BalanceListName } from './balance-lists';
+import { balanceListSource, readBalanceList, type BalanceListName } from './balance-lists';
 import { StatementController, type StatementUi } from './statement.controller';
 import { buildGroupBalancePdf, buildStatementPdf } from './statement-pdf';
 import { statementBalanceText, statementColour, type StatementName } from './statements';
@@ -253,8 +253,10 @@ describe('the five balance lists', () => {
     const { ui, calls } = listUi();
     const c = new BalanceListController(name, ui, env.db);
     await c.load();
-    expect(c.shown.map((l) => [l.toName, l.text, l.colour])).toEqual(expected);
-    c.details(c.shown[0]);
+    const shown = await c.rows.all();
+    expect(c.rows.count).toBe(shown.length);
+    expect(shown.map((l) => [l.toName, l.text, l.colour])).toEqual(expected);
+    c.details(shown[0]);
     expect(calls).toEqual([details]);
     // the list only reads: every table keeps its rows, the all-zero ones too
     expect(await env.counts()).toEqual(before);
@@ -267,21 +269,45 @@ describe('the five balance lists', () => {
       const { ui } = listUi();
       const c = new BalanceListController('CustomerGroupBalance', ui, env.db);
       await c.load();
-      expect(c.all.map((l) => [l.toName, l.phone, l.text, l.colour])).toEqual([
+      expect((await c.rows.all()).map((l) => [l.toName, l.phone, l.text, l.colour])).toEqual([
         ['عميل أول', '0100 123-4567', '1,500.00', 'red'],
         ['عميل ثان', '0111', '200.00', 'green'],
         ['Ahmed Trading', '', '0.00', 'green'],
       ]);
       for (const [q, names] of [['AHMED', ['Ahmed Trading']], ['ثان', ['عميل ثان']], ['عميل', ['عميل أول', 'عميل ثان']], ['', ['عميل أول', 'عميل ثان', 'Ahmed Trading']]] as const) {
-        c.search(q);
-        expect(c.shown.map((l) => l.toName), q).toEqual(names);
+        await c.search(q);
+        expect((await c.rows.all()).map((l) => l.toName), q).toEqual(names);
+        expect(c.rows.count, q).toBe(names.length);
       }
-      c.search('ثان');
+      await c.search('ثان');
       await c.load();
-      expect(c.shown).toHaveLength(3);
+      expect([c.query, c.rows.count]).toEqual(['ثان', 3]);
     } finally {
       await exec("DELETE FROM color WHERE code = 'L1'");
       await exec("DELETE FROM tblbounuc_selinner WHERE to_id = 'L1'");
+    }
+  });
+
+  it.each<BalanceListName>(['empBalance', 'CustomerGroupBalance'])('%s read in pages: pages of one join into the whole read; wildcards and a quote typed in the search match themselves', async (name) => {
+    await exec("INSERT INTO color (code, name, phone_work, empsuppcode) VALUES ('P1', 'خصم 50%', '01', '0'), ('P2', 'خصم_500', '02', '0'), ('P3', 'O''Brien', '03', '0')");
+    const rows = name === 'empBalance' ? 'tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen)' : 'tblbounuc_selinner (maincode, to_id, to_name, amount, madeen, daen)';
+    // P1 and P2 share their first movement: the party key orders them
+    await exec(`INSERT INTO ${rows} VALUES (30, 'P2', 'خصم_500', 5, -5, 0), (30, 'P1', 'خصم 50%', 5, -5, 0), (31, 'P3', 'O''Brien', 5, -5, 0)`);
+    try {
+      const whole = await readBalanceList(env.db, name);
+      const src = balanceListSource(env.db, name, '');
+      expect(await src.count()).toBe(whole.length);
+      const paged = [];
+      for (let i = 0; i <= whole.length; i++) paged.push(...(await src.page(i, 1)));
+      expect(paged).toEqual(whole);
+      expect(whole.slice(-3).map((l) => l.toId)).toEqual(['P1', 'P2', 'P3']);
+      for (const [q, ids] of [['%', ['P1']], ['_', ['P2']], ["'", ['P3']], ['o\'b', ['P3']], ['50', ['P1', 'P2']]] as const) {
+        const s = balanceListSource(env.db, name, q);
+        expect([await s.count(), (await s.page(0, 10)).map((l) => l.toId)], q).toEqual([ids.length, ids]);
+      }
+    } finally {
+      await exec("DELETE FROM color WHERE code IN ('P1', 'P2', 'P3')");
+      await exec(`DELETE FROM ${rows.split(' ')[0]} WHERE to_id IN ('P1', 'P2', 'P3')`);
     }
   });
 
@@ -289,8 +315,8 @@ describe('the five balance lists', () => {
     const { ui, files } = listUi();
     const c = new BalanceListController('CustomerGroupBalance', ui, env.db);
     await c.load();
-    c.search('ثان');
-    expect(c.shown).toHaveLength(1);
+    await c.search('ثان');
+    expect(c.rows.count).toBe(1);
     expect(await c.exportPdf()).toBe(true);
     expect(files.map((f) => f.file)).toEqual(['customer_balance_report.pdf']);
     const { info, text } = pdfText(files[0].bytes);
