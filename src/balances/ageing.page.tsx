@@ -14,7 +14,7 @@ import { durationText } from './ageing';
 import './balances.css';
 
 /** A card's height before it is drawn: one line of name and four of figures. */
-const CARD = 172;
+const CARD = 197;
 
 export function AgeingPage() {
   const key = useContext(PageKey);

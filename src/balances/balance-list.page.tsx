@@ -41,7 +41,7 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
 }
 
 /** A line's height before it is drawn: a one-line name. */
-const ROW = 45;
+const ROW = 50;
 
 export function BalanceListPage({ name }: { name: BalanceListName }) {
   const key = useContext(PageKey);
