@@ -121,9 +121,10 @@ const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController;
           <Ltr>{g.label}</Ltr>
           <Ltr>{text(g.date)}</Ltr>
           {def.printInGroup && def.print && (
-            <IonButton size="small" fill="clear" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
+            // a plain button and the icon as an image: a dozen groups come into view at once
+            <button type="button" className="rp-print" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
+              <img src={printOutline} alt="" aria-hidden />
+            </button>
           )}
         </div>
       </div>
