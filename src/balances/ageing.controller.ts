@@ -3,8 +3,9 @@
 import { Controller } from '../core/controller';
 import { arEgCurrencyText } from '../core/format';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
-import { createMessage, readAgeing, SMS_TEXT, type AgeingRow } from './ageing';
+import { ageingSource, createMessage, SMS_TEXT, type AgeingRow } from './ageing';
 
 export interface AgeingUi {
   /** Opens the dialler with the number filled in. */
@@ -15,7 +16,8 @@ export interface AgeingUi {
 }
 
 export class AgeingController extends Controller {
-  rows: AgeingRow[] = [];
+  /** The rows of the latest search, read in pages as they come into view. */
+  readonly rows = new PagedRows<AgeingRow>(() => this.update());
   query = '';
   loading = true;
   failed = false;
@@ -36,14 +38,12 @@ export class AgeingController extends Controller {
     const mine = ++this.asked;
     this.update();
     try {
-      const rows = await readAgeing(this.db, text);
+      await this.rows.open(ageingSource(this.db, text));
       if (mine !== this.asked) return;
-      this.rows = rows;
       this.failed = false;
     } catch (e) {
       if (mine !== this.asked) return;
       consoleLog(`AamarDeonRPT: ${(e as Error).message}`, 'error');
-      this.rows = [];
       this.failed = true;
     }
     this.loading = false;

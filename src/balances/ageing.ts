@@ -1,7 +1,9 @@
 // The debt ageing report: the office's late customers with a phone in the customer table, the
 // longest-waiting first; the ageing text of the days late and the payment reminder.
 import { plainNumber, toNumber } from '../core/format';
+import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
+import type { Row } from '../platform';
 import { textOf } from './money-sql';
 
 /** `%`, `_` and the escape itself typed in a search match themselves. */
@@ -17,22 +19,36 @@ export interface AgeingRow {
   balanceText: string;
 }
 
+// the late rows with a customer, and that customer's phone (of its first row): the customer table
+// grouped once and joined, the late rows read first, rather than a scan of it per row
+const LATE =
+  'WITH p AS MATERIALIZED (SELECT code, phone_work, MIN(rowid) FROM color GROUP BY code) ' +
+  "SELECT s.name, p.phone_work, s.maxdate, s.latedate, s.balanc FROM smsrptemplate s CROSS JOIN p ON p.code = s.code WHERE s.name LIKE ? ESCAPE '\\'";
+const ORDER = ' ORDER BY s.latedate DESC, s.rowid';
+
+const nameLike = (text: string) => `%${likeEscape(text)}%`;
+
+const ageingRow = (r: Row): AgeingRow => ({
+  name: textOf(r.name),
+  phone: textOf(r.phone_work),
+  maxdate: textOf(r.maxdate),
+  days: Math.trunc(toNumber(r.latedate, 0)),
+  balance: toNumber(r.balanc, 0),
+  balanceText: r.balanc === null || r.balanc === undefined ? '' : typeof r.balanc === 'number' ? plainNumber(r.balanc, 'REAL') : String(r.balanc),
+});
+
 /** Rows whose name contains the text (every row for an empty text), by days late, largest first. */
 export async function readAgeing(db: Pick<SqlDb, 'readData'>, text: string): Promise<AgeingRow[]> {
-  const rows = await db.readData(
-    'SELECT s.name, (SELECT c.phone_work FROM color c WHERE c.code = s.code LIMIT 1) AS phone_work, s.maxdate, s.latedate, s.balanc ' +
-      "FROM smsrptemplate s WHERE EXISTS (SELECT 1 FROM color c WHERE c.code = s.code) AND s.name LIKE ? ESCAPE '\\' " +
-      'ORDER BY s.latedate DESC, s.rowid',
-    [`%${likeEscape(text)}%`],
-  );
-  return rows.map((r) => ({
-    name: textOf(r.name),
-    phone: textOf(r.phone_work),
-    maxdate: textOf(r.maxdate),
-    days: Math.trunc(toNumber(r.latedate, 0)),
-    balance: toNumber(r.balanc, 0),
-    balanceText: r.balanc === null || r.balanc === undefined ? '' : typeof r.balanc === 'number' ? plainNumber(r.balanc, 'REAL') : String(r.balanc),
-  }));
+  return (await db.readData(LATE + ORDER, [nameLike(text)])).map(ageingRow);
+}
+
+/** The same rows read in pages as they come into view, their count first. */
+export function ageingSource(db: Pick<SqlDb, 'readData'>, text: string): PagedSource<AgeingRow> {
+  const like = nameLike(text);
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (${LATE})`, [like]))[0]?.n, 0),
+    page: async (offset, limit) => (await db.readData(`${LATE}${ORDER} LIMIT ? OFFSET ?`, [like, limit, offset])).map(ageingRow),
+  };
 }
 
 /** Weeks of 7 days, months of 4 weeks, one conjunction after the months. */

@@ -2,9 +2,10 @@
 // the customer group balances the search, the refresh, the contact dialog's actions and the A4 PDF.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { balanceListMembers, filterLines, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import { balanceListMembers, balanceListSource, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
 import type { StatementName } from './statements';
 
 export interface BalanceListUi {
@@ -19,10 +20,9 @@ export interface BalanceListUi {
 
 export class BalanceListController extends Controller {
   readonly m: BalanceListMember;
-  all: BalanceLine[] = [];
-  shown: BalanceLine[] = [];
+  /** The lines the search shows, read in pages as they come into view. */
+  readonly rows = new PagedRows<BalanceLine>(() => this.update());
   query = '';
-  loading = true;
   failed = false;
   exporting = false;
   private reads = 0;
@@ -36,29 +36,34 @@ export class BalanceListController extends Controller {
     this.m = balanceListMembers[name];
   }
 
-  /** Opening and the refresh: the refresh shows every row again, whatever the search holds. */
-  async load(): Promise<void> {
-    const mine = ++this.reads;
-    try {
-      const lines = await readBalanceList(this.db, this.name);
-      if (mine !== this.reads) return;
-      this.all = lines;
-      this.shown = [...lines];
-      this.failed = false;
-    } catch (e) {
-      if (mine !== this.reads) return;
-      consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
-      this.all = [];
-      this.shown = [];
-      this.failed = true;
-    }
-    this.loading = false;
-    this.update();
+  get loading(): boolean {
+    return this.rows.count === null;
   }
 
-  search(text: string): void {
+  /** Opening and the refresh: the refresh shows every row again, whatever the search holds. */
+  load(): Promise<void> {
+    return this.show('');
+  }
+
+  /** A search by any part of the name; the latest one's answer replaces an earlier, slower one. */
+  search(text: string): Promise<void> {
     this.query = text;
-    this.shown = filterLines(this.all, text);
+    this.update();
+    return this.show(text);
+  }
+
+  private async show(text: string): Promise<void> {
+    const mine = ++this.reads;
+    try {
+      await this.rows.open(balanceListSource(this.db, this.name, text));
+      if (mine !== this.reads) return;
+      this.failed = false;
+    } catch (e) {
+      // a later read has its own answer
+      if (mine !== this.reads) return;
+      consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
+      this.failed = true;
+    }
     this.update();
   }
 
@@ -75,7 +80,8 @@ export class BalanceListController extends Controller {
     this.update();
     try {
       const { buildGroupBalancePdf, GROUP_PDF } = await import('./statement-pdf');
-      const bytes = await buildGroupBalancePdf(this.all, await this.ui.fonts());
+      // every line, whatever the search shows
+      const bytes = await buildGroupBalancePdf(await readBalanceList(this.db, this.name), await this.ui.fonts());
       await this.ui.saveExternal(GROUP_PDF, bytes);
       return true;
     } catch (e) {

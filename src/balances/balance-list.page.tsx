@@ -1,14 +1,15 @@
 // The balance lists: one line per party with its balance and details; the customer group balances
 // add the search, the refresh, the contact dialog and the A4 PDF.
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { directCall } from '../platform/links';
 import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
 import type { BalanceListName } from './balance-lists';
@@ -39,6 +40,9 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
   );
 }
 
+/** A line's height before it is drawn: a one-line name. */
+const ROW = 50;
+
 export function BalanceListPage({ name }: { name: BalanceListName }) {
   const key = useContext(PageKey);
   const c = useController(`${name}@${key}`, () =>
@@ -59,53 +63,69 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
       </button>
     </>
   ) : undefined;
+  const count = c.rows.count ?? 0;
   return (
-    <ScreenFrame testId="balances-list" data={{ 'data-screen': name }} title={m.title} end={end} contentClass="bl-content">
-      {m.extras && (
-        <label className="bl-search">
-          <IonIcon icon={searchOutline} />
-          <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => c.search(e.target.value)} />
-        </label>
-      )}
-      {c.loading ? (
-        <div className="bl-state" data-testid="loading">جاري التحميل...</div>
-      ) : c.failed ? (
-        <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
-      ) : (
-        <>
-          <table className="bl-table" data-testid="balances" style={{ width: '100%' }}>
-            <thead>
-              <tr>
-                <th>{m.heading}</th>
-                <th>الرصيد</th>
-                <th>التفاصيل</th>
-              </tr>
-            </thead>
-            <tbody>
-              {c.shown.map((l, i) => (
-                <tr key={l.toId} className={m.extras && i % 2 === 0 ? 'bl-alt' : ''} data-testid="balance-row" data-code={l.toId}>
-                  <td className="bl-name">{l.toName}</td>
-                  <td>
-                    <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
-                  </td>
-                  <td style={{ whiteSpace: 'nowrap' }}>
-                    <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-                      <IonIcon icon={informationCircleOutline} />
-                    </button>
-                    {m.extras && (
-                      <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => setContact(l.phone)}>
-                        <IonIcon icon={callOutline} />
-                      </button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-          {c.shown.length === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
-        </>
-      )}
-      {contact !== null && <ContactDialog phone={contact} onClose={() => setContact(null)} />}
-    </ScreenFrame>
+    <IonPage data-testid="balances-list" data-screen={name}>
+      <AppBar title={m.title} end={end} />
+      <IonContent className="bl-content" scrollY={false}>
+        <div className="bl-frame">
+          {m.extras && (
+            <label className="bl-search">
+              <IonIcon icon={searchOutline} />
+              <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
+            </label>
+          )}
+          {c.loading ? (
+            <div className="bl-state" data-testid="loading">جاري التحميل...</div>
+          ) : c.failed ? (
+            <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
+          ) : (
+            <>
+              <div className={`bl-grid bl-grid-head${m.extras ? ' bl-grid-wide' : ''}`} data-testid="balances">
+                <span>{m.heading}</span>
+                <span>الرصيد</span>
+                <span>التفاصيل</span>
+              </div>
+              {count === 0 ? (
+                <div className="bl-state" data-testid="empty">لا توجد بيانات</div>
+              ) : (
+                <VirtualList
+                  count={count}
+                  rowHeight={ROW}
+                  onRange={c.rows.want}
+                  rowKey={(i) => c.rows.at(i)?.toId ?? `@${i}`}
+                  testId="balance-rows"
+                  render={(i) => {
+                    const l = c.rows.at(i);
+                    const cls = `bl-grid${m.extras ? ' bl-grid-wide' : ''}${m.extras && i % 2 === 0 ? ' bl-alt' : ''}`;
+                    // a row whose page is still being read
+                    if (!l) return <div className={cls} style={{ height: ROW }} />;
+                    return (
+                      <div className={cls} data-testid="balance-row" data-code={l.toId}>
+                        <span className="bl-name">{l.toName}</span>
+                        <span>
+                          <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
+                        </span>
+                        <span className="bl-cell-buttons">
+                          <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
+                            <IonIcon icon={informationCircleOutline} />
+                          </button>
+                          {m.extras && (
+                            <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => setContact(l.phone)}>
+                              <IonIcon icon={callOutline} />
+                            </button>
+                          )}
+                        </span>
+                      </div>
+                    );
+                  }}
+                />
+              )}
+            </>
+          )}
+        </div>
+        {contact !== null && <ContactDialog phone={contact} onClose={() => setContact(null)} />}
+      </IonContent>
+    </IonPage>
   );
 }

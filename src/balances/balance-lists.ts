@@ -3,7 +3,10 @@
 // rows of amount 0 stay where they are and are left out by the read.
 import { centsPattern, toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
+import type { PagedSource } from '../core/paged-rows';
 import { partyKey } from '../ledger/party';
+import type { Row } from '../platform';
+import { likeEscape } from './ageing';
 import { fromCents, fromWholeCents, sumCents, textOf, toCents } from './money-sql';
 import { centsBalanceText, centsColour, type StatementName } from './statements';
 
@@ -51,38 +54,68 @@ export interface BalanceLine {
   colour: Colour;
 }
 
-/** The grouped read: per party its name (of its first movement), phone and balance in cents. */
-export function balanceListQuery(m: BalanceListMember): string {
+/** The grouped read without its order: per party its name (of its first movement), phone and balance in cents. */
+function groupedLines(m: BalanceListMember): string {
   // one line per party, whatever spelling of its code a row carries
   const key = partyKey('l.to_id');
   const filter = m.parties ? ` AND ${key} IN (SELECT ${partyKey('code')} FROM ${m.parties} WHERE empsuppcode = 0)` : '';
   const grouped =
     `SELECT ${key} AS to_id, l.to_name, MIN(l.maincode) AS first, ${sumCents('l.madeen', 'l.daen')} AS cents ` +
     `FROM ${m.table} l WHERE CAST(COALESCE(l.amount, 0) AS REAL) <> 0${filter} GROUP BY ${key}`;
-  if (!m.extras) return `${grouped} ORDER BY MIN(l.maincode), ${key}`;
+  if (!m.extras) return grouped;
   // the phone of the first customer row of the line's key (a text, as the party table's code),
   // joined once rather than looked up by a scan per line
   return (
     `WITH g AS MATERIALIZED (${grouped}), ` +
     'p AS MATERIALIZED (SELECT code, phone_work, MIN(rowid) FROM color GROUP BY code) ' +
-    'SELECT g.to_id, g.to_name, g.first, g.cents, p.phone_work FROM g LEFT JOIN p ON p.code = g.to_id ORDER BY g.first, g.to_id'
+    'SELECT g.to_id, g.to_name, g.first, g.cents, p.phone_work FROM g LEFT JOIN p ON p.code = g.to_id'
   );
 }
 
+/** The grouped read, in the order of each party's first movement. */
+export function balanceListQuery(m: BalanceListMember): string {
+  return m.extras ? `${groupedLines(m)} ORDER BY g.first, g.to_id` : `${groupedLines(m)} ORDER BY MIN(l.maincode), ${partyKey('l.to_id')}`;
+}
+
+/** A row of the grouped read as the list shows it. */
+function lineOf(m: BalanceListMember, r: Row): BalanceLine {
+  // a sum of whole cents; anything else is rounded to them as an amount would be
+  const sum = toNumber(r.cents);
+  const cents = Number.isSafeInteger(sum) ? sum : toCents(fromCents(sum));
+  return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance: fromWholeCents(cents), text: m.text(cents), colour: m.colour(cents) };
+}
+
+/** Every line of the list (the PDF's rows). */
 export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: BalanceListName): Promise<BalanceLine[]> {
   const m = balanceListMembers[name];
   const rows = await db.readData(balanceListQuery(m));
-  return rows.map((r) => {
-    // a sum of whole cents; anything else is rounded to them as an amount would be
-    const sum = toNumber(r.cents);
-    const cents = Number.isSafeInteger(sum) ? sum : toCents(fromCents(sum));
-    return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance: fromWholeCents(cents), text: m.text(cents), colour: m.colour(cents) };
-  });
+  return rows.map((r) => lineOf(m, r));
 }
 
-/** The search of the group balances: any part of the name, Latin letters without regard to case. */
-export function filterLines(lines: readonly BalanceLine[], text: string): BalanceLine[] {
-  if (text === '') return [...lines];
-  const t = text.toLowerCase();
-  return lines.filter((l) => l.toName.toLowerCase().includes(t));
+/**
+ * The list's count and pages, narrowed to the names holding `text` (any part, Latin letters
+ * without regard to case; `%` and `_` match themselves). Pages keep the whole read's order, and
+ * a party's key breaks every tie.
+ */
+export function balanceListReads(m: BalanceListMember, text: string) {
+  const lines = groupedLines(m);
+  const where = text === '' ? '' : " WHERE b.to_name LIKE ? ESCAPE '\\'";
+  const values = text === '' ? [] : [`%${likeEscape(text)}%`];
+  return {
+    count: { sql: `SELECT COUNT(*) AS n FROM (${lines}) b${where}`, values },
+    page: (offset: number, limit: number) => ({ sql: `SELECT * FROM (${lines}) b${where} ORDER BY b.first, b.to_id LIMIT ? OFFSET ?`, values: [...values, limit, offset] }),
+  };
+}
+
+/** The list's lines read in pages as they come into view. */
+export function balanceListSource(db: Pick<SqlDb, 'readData'>, name: BalanceListName, text: string): PagedSource<BalanceLine> {
+  const m = balanceListMembers[name];
+  const q = balanceListReads(m, text);
+  return {
+    count: async () => toNumber((await db.readData(q.count.sql, q.count.values))[0]?.n, 0),
+    page: async (offset, limit) => {
+      const p = q.page(offset, limit);
+      return (await db.readData(p.sql, p.values)).map((r) => lineOf(m, r));
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { arEgCurrencyText } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { AgeingController, type AgeingUi } from './ageing.controller';
-import { createMessage, durationText, readAgeing } from './ageing';
+import { ageingSource, createMessage, durationText, readAgeing } from './ageing';
 import { DailyCashController } from './daily-cash.controller';
 import { chatUrl, CHAT_HOST_DEFAULT } from '../platform/links';
 import { arabicToEnglishNumbers, dayOf, twoDecimals } from './daily-cash';
@@ -26,6 +26,7 @@ INSERT INTO khaznareport (maindate, madeen, daen, balance, notes, movemount, mov
 `;
 
 let env: BalancesEnv;
+const exec = async (sql: string) => (await env.db.db()).execute(sql);
 beforeAll(async () => {
   env = await balancesEnv(SQL);
 });
@@ -53,6 +54,24 @@ describe('debt ageing', () => {
     expect((await readAgeing(env.db, 'علي حسن'))[0].phone).toBe('');
   });
 
+  it('read in pages: the count first, then pages that join into the whole read, ties by stored order', async () => {
+    await exec("INSERT INTO smsrptemplate (code, name, balanc, maxdate, latedate) VALUES ('A2', 'علي تعادل', -1, '2024-03-01', 40), ('A1', 'علي''s', -2, '2024-03-01', 40)");
+    try {
+      for (const q of ['', 'علي', "'", 'لا أحد']) {
+        const whole = await readAgeing(env.db, q);
+        const src = ageingSource(env.db, q);
+        expect(await src.count(), q).toBe(whole.length);
+        const paged = [];
+        for (let i = 0; i < whole.length + 1; i++) paged.push(...(await src.page(i, 1)));
+        expect(paged, q).toEqual(whole);
+      }
+      expect((await readAgeing(env.db, '')).filter((r) => r.days === 40).map((r) => r.name)).toEqual(['علي حسن', 'علي تعادل', "علي's"]);
+      expect((await readAgeing(env.db, "'")).map((r) => r.name)).toEqual(["علي's"]);
+    } finally {
+      await exec("DELETE FROM smsrptemplate WHERE name IN ('علي تعادل', 'علي''s')");
+    }
+  });
+
   it('the reminder, with and without a name', () => {
     const m = createMessage('سامي', '١٠٠٫٠٠ ج.م.');
     expect(m.startsWith('مرحبًا 🌟 *سامي* 🌟,\nنود أن نذكرك بأنه قد تراكم لديك مبلغٌ متأخر 🕒.\n بقيمة *١٠٠٫٠٠ ج.م.* \n يرجى تسوية')).toBe(true);
@@ -69,10 +88,10 @@ describe('debt ageing', () => {
       sms: async (p, t) => (calls.push(['sms', p, t]), true),
       countryCode: () => '+2',
     };
-    let hold: (() => void) | null = null;
+    const held: (() => void)[] = [];
     const db: Pick<SqlDb, 'readData'> = {
       readData: async (sql, v) => {
-        if (String(v?.[0]) === '%محمد%') await new Promise<void>((r) => (hold = r));
+        if (String(v?.[0]) === '%محمد%') await new Promise<void>((r) => held.push(r));
         return env.db.readData(sql, v);
       },
     };
@@ -81,11 +100,12 @@ describe('debt ageing', () => {
     const slow = c.search('محمد');
     await new Promise((r) => setTimeout(r, 20));
     await c.search('علي');
-    hold!();
+    for (const go of held) go();
     await slow;
-    expect(c.rows.map((r) => r.name)).toEqual(['علي حسن', 'علي_حسن']);
+    expect((await c.rows.all()).map((r) => r.name)).toEqual(['علي حسن', 'علي_حسن']);
+    expect([c.query, c.rows.count, c.rows.at(0)?.name]).toEqual(['علي', 2, 'علي حسن']);
     await c.search('%');
-    const row = c.rows[0];
+    const row = c.rows.at(0)!;
     c.call(row);
     await c.whatsapp(row);
     await c.message(row);

@@ -2,9 +2,10 @@
 // balances, opens the document behind a row by name, and exports the office statements' PDF.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { readStatement, statementMembers, type DocumentScreen, type StatementLine, type StatementMember, type StatementName } from './statements';
+import { statementMembers, statementSource, type DocumentScreen, type StatementLine, type StatementMember, type StatementName } from './statements';
 
 export interface StatementUi {
   /** Opens a screen by its name with its positional arguments. */
@@ -17,7 +18,8 @@ export interface StatementUi {
 
 export class StatementController extends Controller {
   readonly m: StatementMember;
-  lines: StatementLine[] = [];
+  /** The statement's lines, read in pages as they come into view. */
+  readonly lines = new PagedRows<StatementLine>(() => this.update());
   loading = true;
   failed = false;
   exporting = false;
@@ -34,11 +36,10 @@ export class StatementController extends Controller {
 
   async load(): Promise<void> {
     try {
-      this.lines = await readStatement(this.db, this.name, this.code);
+      await this.lines.open(statementSource(this.db, this.name, this.code));
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.name}: ${(e as Error).message}`, 'error');
-      this.lines = [];
       this.failed = true;
     }
     this.loading = false;
@@ -47,7 +48,12 @@ export class StatementController extends Controller {
 
   /** The bar's title: the first row's party name, empty without rows. */
   get title(): string {
-    return this.lines[0]?.toName ?? '';
+    return this.lines.at(0)?.toName ?? '';
+  }
+
+  /** The statement's number of lines (0 while it is read). */
+  get count(): number {
+    return this.lines.count ?? 0;
   }
 
   get hasPdf(): boolean {
@@ -63,12 +69,13 @@ export class StatementController extends Controller {
 
   /** The 80 mm statement; nothing while there are no rows or an export runs. */
   async exportPdf(): Promise<boolean> {
-    if (!this.m.pdfTitle || this.lines.length === 0 || this.exporting) return false;
+    if (!this.m.pdfTitle || this.count === 0 || this.exporting) return false;
     this.exporting = true;
     this.update();
     try {
       const { buildStatementPdf, STATEMENT_PDF } = await import('./statement-pdf');
-      const bytes = await buildStatementPdf(this.m.pdfTitle, this.title, this.lines, await this.ui.fonts());
+      // every line, not only those read for the screen
+      const bytes = await buildStatementPdf(this.m.pdfTitle, this.title, await this.lines.all(), await this.ui.fonts());
       await this.ui.savePdf(STATEMENT_PDF, bytes, 'message');
       return true;
     } catch (e) {

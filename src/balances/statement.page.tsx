@@ -1,10 +1,11 @@
 // The account statement of one party: a full page, or the same table inside another screen's dialog.
 import { useContext, useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { StatementController } from './statement.controller';
 import type { Marker, StatementName } from './statements';
 import { failNotice, fonts, savePdf } from './ui';
@@ -17,49 +18,63 @@ export interface Embedding {
   onClose: () => void;
 }
 
-function StatementTable({ c }: { c: StatementController }) {
+/** A line's height before it is drawn: one line of text. */
+const LINE = 41;
+
+function StatementTable({ c, embedded }: { c: StatementController; embedded?: boolean }) {
   if (c.loading) return <div className="bl-state" data-testid="loading">جاري التحميل...</div>;
   if (c.failed) return <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>;
   const office = c.m.source === 'office';
+  const grid = `bl-grid ${office ? 'bl-grid-office' : 'bl-grid-ledger'}${c.m.compact ? ' bl-compact' : ''}`;
   return (
-    <div className="bl-scroll">
-      <table className={`bl-table ${c.m.compact ? 'bl-compact' : ''}`} data-testid="statement">
-        <thead>
-          <tr>
-            {office && <th>التاريخ</th>}
-            <th>نوع العملية</th>
-            <th>القيمة</th>
-            <th>الرصيد</th>
-          </tr>
-        </thead>
-        <tbody>
-          {c.lines.map((l, i) => (
-            <tr key={i} data-testid="statement-row">
-              {office && (
-                <td>
-                  <span dir="ltr">{l.date}</span>
-                </td>
-              )}
-              <td className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
-                {l.kind}
-                {l.document && (
-                  <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
-                    {ARROWS[l.document.marker.points]}
+    <>
+      <div className={`${grid} bl-grid-head`} data-testid="statement">
+        {office && <span>التاريخ</span>}
+        <span>نوع العملية</span>
+        <span>القيمة</span>
+        <span>الرصيد</span>
+      </div>
+      {c.count === 0 ? (
+        <div className="bl-state" data-testid="empty">لا توجد حركات</div>
+      ) : (
+        <VirtualList
+          count={c.count}
+          rowHeight={LINE}
+          onRange={c.lines.want}
+          testId="statement-rows"
+          // inside a dialog the list is as tall as its rows, up to the dialog's room
+          className={embedded ? 'bl-embed-list' : undefined}
+          render={(i) => {
+            const l = c.lines.at(i);
+            // a line whose page is still being read
+            if (!l) return <div className={grid} style={{ height: LINE }} />;
+            return (
+              <div className={grid} data-testid="statement-row">
+                {office && (
+                  <span>
+                    <span dir="ltr">{l.date}</span>
                   </span>
                 )}
-              </td>
-              <td>
-                <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
-              </td>
-              <td>
-                <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      {c.lines.length === 0 && <div className="bl-state" data-testid="empty">لا توجد حركات</div>}
-    </div>
+                <span className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
+                  {l.kind}
+                  {l.document && (
+                    <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
+                      {ARROWS[l.document.marker.points]}
+                    </span>
+                  )}
+                </span>
+                <span>
+                  <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
+                </span>
+                <span>
+                  <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
+                </span>
+              </div>
+            );
+          }}
+        />
+      )}
+    </>
   );
 }
 
@@ -70,7 +85,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
     void c.load();
   }, [c]);
   const pdf = c.hasPdf && (
-    <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.lines.length === 0 || c.exporting} onClick={() => void c.exportPdf()}>
+    <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()}>
       <IonIcon icon={documentTextOutline} />
     </button>
   );
@@ -87,14 +102,19 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
           </span>
         </div>
         <div className="bl-embed-body">
-          <StatementTable c={c} />
+          <StatementTable c={c} embedded />
         </div>
       </div>
     );
   }
   return (
-    <ScreenFrame testId="statement-page" data={{ 'data-screen': name }} title={<span data-testid="statement-title">{c.title}</span>} end={pdf || undefined} contentClass="bl-content">
-      <StatementTable c={c} />
-    </ScreenFrame>
+    <IonPage data-testid="statement-page" data-screen={name}>
+      <AppBar title={<span data-testid="statement-title">{c.title}</span>} end={pdf || undefined} />
+      <IonContent className="bl-content" scrollY={false}>
+        <div className="bl-frame">
+          <StatementTable c={c} />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -6,10 +6,10 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { tempDir } from '../../test/support/env';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { BalanceListController, type BalanceListUi } from './balance-list.controller';
-import type { BalanceListName } from './balance-lists';
+import { balanceListSource, readBalanceList, type BalanceListName } from './balance-lists';
 import { StatementController, type StatementUi } from './statement.controller';
 import { buildGroupBalancePdf, buildStatementPdf } from './statement-pdf';
-import { statementBalanceText, statementColour, type StatementName } from './statements';
+import { readStatement, statementBalanceText, statementColour, statementSource, type StatementName } from './statements';
 
 // C1 is a plain customer, C2 one whose movements cancel, CM/SM a merged pair, C3 has an empty
 // link, S1 a plain supplier; X9 is in a ledger but no party table
@@ -91,7 +91,7 @@ async function statement(name: StatementName, code: string) {
   const u = statementUi();
   const c = new StatementController(name, code, u.ui, env.db);
   await c.load();
-  return { c, ...u };
+  return { c, lines: c.failed ? [] : await c.lines.all(), ...u };
 }
 
 describe('running balance texts', () => {
@@ -108,6 +108,24 @@ describe('running balance texts', () => {
 });
 
 describe('the five statements', () => {
+  it('read in pages: any page starts from the running balance of the rows before it, however far down', async () => {
+    // 2,500 office rows of one party, each 0.01 more owed, with ties in the order column
+    await exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+      INSERT INTO tblbounuc_seldetail (id, main_date, to_id, to_name, madeen, daen, kind) SELECT i / 2, '2024-05-01', 'C9', 'كثير', -0.01, NULL, 'k' || i FROM n`);
+    try {
+      const src = statementSource(env.db, 'CustomerInnerDetails', 'C9');
+      expect(await src.count()).toBe(2500);
+      const whole = await readStatement(env.db, 'CustomerInnerDetails', 'C9');
+      // far pages first, then the rest: each matches the whole read where it stands
+      for (const offset of [2400, 1000, 1199, 0, 999]) expect(await src.page(offset, 200), String(offset)).toEqual(whole.slice(offset, offset + 200));
+      expect(whole.at(-1)!.balanceText).toBe('25.00');
+      const { c, lines } = await statement('CustomerInnerDetails', 'C9');
+      expect([c.count, lines.length, lines.at(-1)!.balance]).toEqual([2500, 2500, -25]);
+    } finally {
+      await exec("DELETE FROM tblbounuc_seldetail WHERE to_id = 'C9'");
+    }
+  });
+
   it.each<[StatementName, string, string, [string, string, string, string][]]>([
     [
       'CustomerInnerDetails', 'C1', 'عميل أول',
@@ -148,16 +166,17 @@ describe('the five statements', () => {
     ],
     ['SupplyerBalanceDetails', 'S1', 'مورد أول', [['', 'فاتورة مشتريات', '300.00', '(300.00)'], ['', 'سداد نقدي', '100.00', '(200.00)'], ['', 'سداد اثناء الشراء', '0.00', '(200.00)']]],
   ])('%s of %s', async (name, code, title, expected) => {
-    const { c } = await statement(name, code);
+    const { c, lines } = await statement(name, code);
     expect(c.failed).toBe(false);
     expect(c.title).toBe(title);
-    expect(c.lines.map((l) => [l.date, l.kind, l.value, l.balanceText])).toEqual(expected);
-    for (const l of c.lines) expect(l.colour).toBe(l.balanceText.startsWith('(') ? 'red' : 'black');
+    expect(c.count).toBe(expected.length);
+    expect(lines.map((l) => [l.date, l.kind, l.value, l.balanceText])).toEqual(expected);
+    for (const l of lines) expect(l.colour).toBe(l.balanceText.startsWith('(') ? 'red' : 'black');
   });
 
   it('the merged running balance is exact in cents: 0.1 then 0.2 add to 0.3', async () => {
-    const { c } = await statement('MergedInnerDetails', 'M1');
-    expect(c.lines.map((l) => l.balance)).toEqual([-300, -250, 150, 125, 125.1, 125.3]);
+    const { lines } = await statement('MergedInnerDetails', 'M1');
+    expect(lines.map((l) => l.balance)).toEqual([-300, -250, 150, 125, 125.1, 125.3]);
   });
 
   it.each<[StatementName, string, [string, string, string, string, string][]]>([
@@ -173,23 +192,23 @@ describe('the five statements', () => {
       ],
     ],
   ])('document rows of %s open their view by name with number and party name', async (name, code, expected) => {
-    const { c, opened } = await statement(name, code);
-    const docs = c.lines.filter((l) => l.document);
+    const { c, lines, opened } = await statement(name, code);
+    const docs = lines.filter((l) => l.document);
     expect(docs.map((l) => [l.kind, l.document!.marker.colour, l.document!.marker.points, l.document!.screen, l.document!.number])).toEqual(expected);
-    for (const l of c.lines) c.openDocument(l);
+    for (const l of lines) c.openDocument(l);
     // the row whose link is empty opens its view with an empty number; other kinds open nothing
     expect(opened).toEqual(docs.map((l) => [l.document!.screen, l.document!.number, l.toName]));
   });
 
   it('a party without rows: no title, no lines, no PDF; a missing table leaves it empty and failed', async () => {
     const { c, saved } = await statement('CustomerInnerDetails', 'NOBODY');
-    expect([c.title, c.lines.length]).toEqual(['', 0]);
+    expect([c.title, c.count]).toEqual(['', 0]);
     expect(await c.exportPdf()).toBe(false);
     expect(saved).toEqual([]);
     await exec('ALTER TABLE tblbounucdetail RENAME TO tblbounucdetail_away');
     try {
       const s = await statement('SupplyerInnerDetails', 'S1');
-      expect([s.c.failed, s.c.lines.length]).toEqual([true, 0]);
+      expect([s.c.failed, s.c.count]).toEqual([true, 0]);
     } finally {
       await exec('ALTER TABLE tblbounucdetail_away RENAME TO tblbounucdetail');
     }
@@ -253,8 +272,10 @@ describe('the five balance lists', () => {
     const { ui, calls } = listUi();
     const c = new BalanceListController(name, ui, env.db);
     await c.load();
-    expect(c.shown.map((l) => [l.toName, l.text, l.colour])).toEqual(expected);
-    c.details(c.shown[0]);
+    const shown = await c.rows.all();
+    expect(c.rows.count).toBe(shown.length);
+    expect(shown.map((l) => [l.toName, l.text, l.colour])).toEqual(expected);
+    c.details(shown[0]);
     expect(calls).toEqual([details]);
     // the list only reads: every table keeps its rows, the all-zero ones too
     expect(await env.counts()).toEqual(before);
@@ -267,21 +288,45 @@ describe('the five balance lists', () => {
       const { ui } = listUi();
       const c = new BalanceListController('CustomerGroupBalance', ui, env.db);
       await c.load();
-      expect(c.all.map((l) => [l.toName, l.phone, l.text, l.colour])).toEqual([
+      expect((await c.rows.all()).map((l) => [l.toName, l.phone, l.text, l.colour])).toEqual([
         ['عميل أول', '0100 123-4567', '1,500.00', 'red'],
         ['عميل ثان', '0111', '200.00', 'green'],
         ['Ahmed Trading', '', '0.00', 'green'],
       ]);
       for (const [q, names] of [['AHMED', ['Ahmed Trading']], ['ثان', ['عميل ثان']], ['عميل', ['عميل أول', 'عميل ثان']], ['', ['عميل أول', 'عميل ثان', 'Ahmed Trading']]] as const) {
-        c.search(q);
-        expect(c.shown.map((l) => l.toName), q).toEqual(names);
+        await c.search(q);
+        expect((await c.rows.all()).map((l) => l.toName), q).toEqual(names);
+        expect(c.rows.count, q).toBe(names.length);
       }
-      c.search('ثان');
+      await c.search('ثان');
       await c.load();
-      expect(c.shown).toHaveLength(3);
+      expect([c.query, c.rows.count]).toEqual(['ثان', 3]);
     } finally {
       await exec("DELETE FROM color WHERE code = 'L1'");
       await exec("DELETE FROM tblbounuc_selinner WHERE to_id = 'L1'");
+    }
+  });
+
+  it.each<BalanceListName>(['empBalance', 'CustomerGroupBalance'])('%s read in pages: pages of one join into the whole read; wildcards and a quote typed in the search match themselves', async (name) => {
+    await exec("INSERT INTO color (code, name, phone_work, empsuppcode) VALUES ('P1', 'خصم 50%', '01', '0'), ('P2', 'خصم_500', '02', '0'), ('P3', 'O''Brien', '03', '0')");
+    const rows = name === 'empBalance' ? 'tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen)' : 'tblbounuc_selinner (maincode, to_id, to_name, amount, madeen, daen)';
+    // P1 and P2 share their first movement: the party key orders them
+    await exec(`INSERT INTO ${rows} VALUES (30, 'P2', 'خصم_500', 5, -5, 0), (30, 'P1', 'خصم 50%', 5, -5, 0), (31, 'P3', 'O''Brien', 5, -5, 0)`);
+    try {
+      const whole = await readBalanceList(env.db, name);
+      const src = balanceListSource(env.db, name, '');
+      expect(await src.count()).toBe(whole.length);
+      const paged = [];
+      for (let i = 0; i <= whole.length; i++) paged.push(...(await src.page(i, 1)));
+      expect(paged).toEqual(whole);
+      expect(whole.slice(-3).map((l) => l.toId)).toEqual(['P1', 'P2', 'P3']);
+      for (const [q, ids] of [['%', ['P1']], ['_', ['P2']], ["'", ['P3']], ['o\'b', ['P3']], ['50', ['P1', 'P2']]] as const) {
+        const s = balanceListSource(env.db, name, q);
+        expect([await s.count(), (await s.page(0, 10)).map((l) => l.toId)], q).toEqual([ids.length, ids]);
+      }
+    } finally {
+      await exec("DELETE FROM color WHERE code IN ('P1', 'P2', 'P3')");
+      await exec(`DELETE FROM ${rows.split(' ')[0]} WHERE to_id IN ('P1', 'P2', 'P3')`);
     }
   });
 
@@ -289,8 +334,8 @@ describe('the five balance lists', () => {
     const { ui, files } = listUi();
     const c = new BalanceListController('CustomerGroupBalance', ui, env.db);
     await c.load();
-    c.search('ثان');
-    expect(c.shown).toHaveLength(1);
+    await c.search('ثان');
+    expect(c.rows.count).toBe(1);
     expect(await c.exportPdf()).toBe(true);
     expect(files.map((f) => f.file)).toEqual(['customer_balance_report.pdf']);
     const { info, text } = pdfText(files[0].bytes);

@@ -1,7 +1,8 @@
 // One account statement for five parties' tables: the office's prepared statements of a customer,
 // a supplier and a merged party, and the phone's own two ledgers. Each member is a row of data;
 // every row read carries the party's running balance after it, added up in whole cents.
-import { centsPattern, plainNumber } from '../core/format';
+import { centsPattern, plainNumber, toNumber } from '../core/format';
+import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
 import { partyKeys, sameParty } from '../ledger/party';
 import type { Row } from '../platform';
@@ -146,9 +147,11 @@ export interface StatementLine {
   toName: string;
 }
 
-/** Lines of the rows as read, each with the running balance (daen, then madeen; NULL as 0). */
-export function statementLines(m: StatementMember, rows: readonly Row[]): StatementLine[] {
-  let cents = 0;
+/** The whole cents a row adds to the running balance (daen, then madeen; NULL as 0). */
+const rowCents = (r: Row): number => toCents(r.daen) + toCents(r.madeen);
+
+/** Lines of the rows as read, each with the running balance after it, from `cents` before the first. */
+export function statementLines(m: StatementMember, rows: readonly Row[], cents = 0): StatementLine[] {
   return rows.map((r) => {
     const daen = toCents(r.daen);
     const madeen = toCents(r.madeen);
@@ -175,4 +178,40 @@ export function statementLines(m: StatementMember, rows: readonly Row[]): Statem
 export async function readStatement(db: Pick<SqlDb, 'readData'>, name: StatementName, code: string): Promise<StatementLine[]> {
   const m = statementMembers[name];
   return statementLines(m, await db.readData(statementQuery(m), partyKeys(code)));
+}
+
+/** Rows the running balance before a page is added up over at once: a chain of such sums leads to any page. */
+const SUM_ROWS = 1000;
+
+/**
+ * A party's statement read in pages as they come into view, its count first. A page's running
+ * balance starts from the sum of the rows before it, added up here in the same whole cents as the
+ * lines (only the two amounts read), in parts small enough to parse in a moment.
+ */
+export function statementSource(db: Pick<SqlDb, 'readData'>, name: StatementName, code: string): PagedSource<StatementLine> {
+  const m = statementMembers[name];
+  const keys = partyKeys(code);
+  const where = `FROM ${m.table} WHERE ${sameParty('to_id')}`;
+  const before = new Map<number, Promise<number>>([[0, Promise.resolve(0)]]);
+  const centsBefore = (offset: number): Promise<number> => {
+    let known = before.get(offset);
+    if (!known) {
+      const from = Math.floor((offset - 1) / SUM_ROWS) * SUM_ROWS;
+      known = Promise.all([
+        centsBefore(from),
+        db.readData(`SELECT daen, madeen ${where} ORDER BY ${m.order}, rowid LIMIT ? OFFSET ?`, [...keys, offset - from, from]),
+      ]).then(([start, rows]) => rows.reduce((c, r) => c + rowCents(r), start));
+      // a failed read is asked again with the page
+      known.catch(() => before.delete(offset));
+      before.set(offset, known);
+    }
+    return known;
+  };
+  return {
+    count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n ${where}`, keys))[0]?.n, 0),
+    page: async (offset, limit) => {
+      const [start, rows] = await Promise.all([centsBefore(offset), db.readData(`${statementQuery(m)} LIMIT ? OFFSET ?`, [...keys, limit, offset])]);
+      return statementLines(m, rows, start);
+    },
+  };
 }

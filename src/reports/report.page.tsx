@@ -1,15 +1,16 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
-import { ScreenFrame } from '../shell/screen-frame';
+import { AppBar } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import type { ReportDef, Row, ScreenCell } from './defs';
 import { quantityColor, storedText } from './grouping';
-import { FIRST_GROUPS, ReportController, type ScreenGroup } from './report.controller';
+import { ReportController, type ScreenGroup } from './report.controller';
 import './reports.css';
 
 const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
@@ -103,31 +104,27 @@ const PARTY_PX = 24;
 const LINE_PX = 26;
 const TOTALS_PX = 82;
 const GAP_PX = 14;
-/** The height a group takes before it is measured, its gap below included. */
-const guessPx = (fixed: number, g: ScreenGroup) => fixed + (g.count + 1) * LINE_PX;
-/** How far beyond the visible part groups are drawn (px). */
-const OVERSCAN_PX = 900;
 
 function Lines({ c, g }: { c: ReportController; g: ScreenGroup }) {
   if (g.read) return <LinesTable def={c.def} rows={g.rows} />;
   return <div className="rp-pending" style={{ height: (g.count + 1) * LINE_PX }} />;
 }
 
-// drawn again only when its group is another or its lines came; `size` stands for its height
-// while it is out of sight and not laid out
-const InvoiceGroup = memo(function InvoiceGroup({ c, g, size }: { c: ReportController; g: ScreenGroup; read: boolean; size: number }) {
+// drawn again only when its group is another or its lines came
+const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
   const def = c.def;
   return (
-    <section className="rp-group" style={{ containIntrinsicSize: `auto ${size}px` }} data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
+    <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
       <div className={def.plainHead ? 'rp-head rp-plain' : 'rp-head'}>
         {def.partyLine && <div className="rp-party">{text(g.party)}</div>}
         <div className={def.printInGroup ? 'rp-line' : 'rp-line rp-centred'}>
           <Ltr>{g.label}</Ltr>
           <Ltr>{text(g.date)}</Ltr>
           {def.printInGroup && def.print && (
-            <IonButton size="small" fill="clear" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
+            // a plain button and the icon as an image: a dozen groups come into view at once
+            <button type="button" className="rp-print" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
+              <img src={printOutline} alt="" aria-hidden />
+            </button>
           )}
         </div>
       </div>
@@ -137,130 +134,102 @@ const InvoiceGroup = memo(function InvoiceGroup({ c, g, size }: { c: ReportContr
   );
 });
 
-const ItemSection = memo(function ItemSection({ c, g, size }: { c: ReportController; g: ScreenGroup; read: boolean; size: number }) {
-  return (
-    <section className="rp-section" style={{ containIntrinsicSize: `auto ${size}px` }} data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
-      <div className="rp-bar">{g.label}</div>
-      <Lines c={c} g={g} />
-    </section>
-  );
-});
-
-/** The first group at or after `y` in the running heights `at` (at[i]: where group i starts). */
-function groupAt(at: number[], y: number): number {
-  let lo = 0;
-  let hi = at.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (at[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
- * Every group reachable by scrolling, only those near the visible part drawn: the others stand as
- * space of their expected height, and a group's lines are read when it comes to be drawn.
+ * Every invoice reachable by scrolling, only those in view drawn; a group's lines are read when it
+ * comes to be drawn. Before they are measured the groups take their average height, so the whole
+ * list is as tall as their heads, lines and totals from the first frame.
  */
 function Groups({ c }: { c: ReportController }) {
   const groups = c.groups;
-  const total = groups.length;
-  const box = useRef<HTMLDivElement>(null);
-  const measured = useRef(new Map<ScreenGroup, number>());
-  const [version, setVersion] = useState(0);
-  const [range, setRange] = useState<[number, number]>([0, Math.min(total, FIRST_GROUPS)]);
-  const fixed = HEAD_PX + (c.def.partyLine ? PARTY_PX : 0) + (c.def.layout === 'invoices' ? TOTALS_PX : 0) + GAP_PX;
-  const at = useMemo(() => {
-    void version;
-    const out = [0];
-    for (const g of groups) out.push(out[out.length - 1] + (measured.current.get(g) ?? guessPx(fixed, g)));
-    return out;
-  }, [groups, version, fixed]);
-
-  // the scroll listener reads the latest heights without being put up again
-  const latest = useRef({ at, total });
-  latest.current = { at, total };
-  const place = useRef<() => void>(() => {});
-  useEffect(() => {
-    const el = box.current;
-    const content = el?.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-    if (!el || !content?.getScrollElement) return;
-    let scroller: HTMLElement | null = null;
-    let frame = 0;
-    place.current = () => {
-      frame = 0;
-      if (!scroller) return;
-      const { at: tops, total: n } = latest.current;
-      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const from = groupAt(tops, Math.max(0, -top - OVERSCAN_PX));
-      let to = groupAt(tops, -top + scroller.clientHeight + OVERSCAN_PX) + 1;
-      to = Math.min(n, Math.max(to, from + FIRST_GROUPS));
-      setRange((r) => (r[0] === from && r[1] === to ? r : [from, to]));
-    };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(() => place.current());
-    };
-    let gone = false;
-    void content.getScrollElement().then((s) => {
-      if (gone) return;
-      scroller = s;
-      s.addEventListener('scroll', onScroll, { passive: true });
-    });
-    return () => {
-      gone = true;
-      if (frame) cancelAnimationFrame(frame);
-      scroller?.removeEventListener('scroll', onScroll);
-    };
-  }, []);
-  // heights learnt while drawing move the window only when it must
-  useEffect(() => place.current(), [at]);
-
-  const [from, to] = range;
-  useEffect(() => {
-    void c.readLines(from, to);
-  }, [c, from, to]);
-
-  // drawn groups keep their real height, so the space above and below stays true; measured once
-  // the frame that shows them is drawn, not in between (that would lay the page out an extra time)
-  const measure = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined }>({ frame: 0, timer: undefined });
-  useLayoutEffect(() => {
-    const m = measure.current;
-    cancelAnimationFrame(m.frame);
-    clearTimeout(m.timer);
-    m.frame = requestAnimationFrame(() => {
-      m.timer = setTimeout(() => {
-        const el = box.current;
-        if (!el) return;
-        let changed = false;
-        el.querySelectorAll<HTMLElement>(':scope > [data-testid=report-group]').forEach((s, i) => {
-          const g = groups[from + i];
-          const h = s.offsetHeight + parseFloat(getComputedStyle(s).marginBottom || '0');
-          if (g && measured.current.get(g) !== h) {
-            measured.current.set(g, h);
-            changed = true;
-          }
-        });
-        if (changed) setVersion((v) => v + 1);
-      });
-    });
-  });
-  useEffect(() => {
-    const m = measure.current;
-    return () => {
-      cancelAnimationFrame(m.frame);
-      clearTimeout(m.timer);
-    };
-  }, []);
-
-  const Each = c.def.layout === 'itemSections' ? ItemSection : InvoiceGroup;
+  const fixed = HEAD_PX + (c.def.partyLine ? PARTY_PX : 0) + TOTALS_PX + GAP_PX;
+  const average = fixed + (groups.length ? c.lineCount / groups.length + 1 : 1) * LINE_PX;
+  const onRange = useCallback((from: number, to: number) => void c.readLines(from, to), [c]);
   return (
-    <div ref={box} className="rp-groups">
-      <div style={{ height: at[from] }} />
-      {groups.slice(from, to).map((g, i) => (
-        <Each key={from + i} c={c} g={g} read={g.read} size={guessPx(fixed, g) - GAP_PX} />
+    <VirtualList
+      count={groups.length}
+      rowHeight={average}
+      padding={6}
+      onRange={onRange}
+      testId="report-groups"
+      className="rp-list"
+      render={(i) => <InvoiceGroup c={c} g={groups[i]} read={groups[i].read} />}
+    />
+  );
+}
+
+/** A line of an item history as the list draws it: a section's bar, the columns' heads, or a line. */
+type HistoryRow = { bar: string } | { head: true } | { row: Row; pos: number };
+
+/** The item histories' lines one after another, each section's bar and heads before its lines. */
+function historyRows(c: ReportController): HistoryRow[] {
+  if (c.def.layout === 'oneTable') return (c.groups[0]?.rows ?? []).map((row, i) => ({ row, pos: i + 1 }));
+  const out: HistoryRow[] = [];
+  for (const g of c.groups) {
+    out.push({ bar: g.label }, { head: true });
+    g.rows.forEach((row, i) => out.push({ row, pos: i + 1 }));
+  }
+  return out;
+}
+
+// the columns of a line, as wide in every row as in the heads
+const COL_PX: Partial<Record<ScreenCell, number>> = { pos: 34, qty: 64, price: 72, value: 84, date: 96, day: 96 };
+function Cols({ def }: { def: ReportDef }) {
+  return (
+    <colgroup>
+      {def.screenColumns.map((col) => (
+        <col key={col.head} style={COL_PX[col.cell] ? { width: COL_PX[col.cell] } : undefined} />
       ))}
-      <div style={{ height: at[total] - at[to] }} />
-    </div>
+    </colgroup>
+  );
+}
+
+function HeadRow({ def }: { def: ReportDef }) {
+  return (
+    <table className="rp-table rp-fixed">
+      <Cols def={def} />
+      <thead>
+        <tr>
+          {def.screenColumns.map((col) => (
+            <th key={col.head}>{col.head}</th>
+          ))}
+        </tr>
+      </thead>
+    </table>
+  );
+}
+
+/** The item histories: every line reachable by scrolling, those in view drawn. */
+function History({ c }: { c: ReportController }) {
+  const def = c.def;
+  const rows = useMemo(() => historyRows(c), [c, c.groups]);
+  return (
+    <>
+      {def.layout === 'oneTable' && def.partyBox && <div className="rp-bar">{text(c.groups[0].rows[0]?.[def.cols.party])}</div>}
+      {def.layout === 'oneTable' && <HeadRow def={def} />}
+      <VirtualList
+        count={rows.length}
+        rowHeight={LINE_PX}
+        testId="report-lines"
+        className="rp-list"
+        render={(i) => {
+          const r = rows[i];
+          if ('bar' in r) return <div className="rp-bar rp-section-bar" data-testid="report-group" data-key={r.bar} data-lines="read">{r.bar}</div>;
+          if ('head' in r) return <HeadRow def={def} />;
+          return (
+            <table className="rp-table rp-fixed">
+              <Cols def={def} />
+              <tbody>
+                <tr>
+                  {def.screenColumns.map((col) => (
+                    <Cell key={col.head} def={def} cell={col.cell} row={r.row} pos={r.pos} />
+                  ))}
+                </tr>
+              </tbody>
+            </table>
+          );
+        }}
+      />
+    </>
   );
 }
 
@@ -275,14 +244,8 @@ function Body({ c }: { c: ReportController }) {
     );
   if (c.state === 'failed') return <p className="rp-centre rp-failed">تعذر قراءة بيانات التقرير</p>;
   if (c.groups.length === 0) return <p className="rp-centre rp-empty">لا توجد فواتير</p>;
-  if (c.def.layout === 'oneTable')
-    return (
-      <>
-        {c.def.partyBox && <div className="rp-bar">{text(c.groups[0].rows[0]?.[c.def.cols.party])}</div>}
-        <LinesTable def={c.def} rows={c.groups[0].rows} />
-      </>
-    );
-  return <Groups c={c} />;
+  if (c.def.layout === 'invoices') return <Groups c={c} />;
+  return <History c={c} />;
 }
 
 function Title({ c }: { c: ReportController }) {
@@ -305,66 +268,69 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
   const c = useController(`report:${name}:${JSON.stringify(args)}`, () => new ReportController(name, args, { fonts: appPdfFonts }));
   const def = c.def;
   const lh = c.letterhead;
+  const title = (
+    <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
+      <Title c={c} />
+    </span>
+  );
+  const end = (
+    <>
+      <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
+        <IonIcon slot="icon-only" icon={documentOutline} />
+      </IonButton>
+      <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
+        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      </IonButton>
+      {!def.printInGroup && def.print && (
+        <IonButton aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
+          <IonIcon slot="icon-only" icon={printOutline} />
+        </IonButton>
+      )}
+    </>
+  );
   return (
-    <ScreenFrame
-      testId="report"
-      data={{ 'data-report': name }}
-      title={
-        <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
-          <Title c={c} />
-        </span>
-      }
-      end={
-        <>
-          <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
-            <IonIcon slot="icon-only" icon={documentOutline} />
-          </IonButton>
-          <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
-          </IonButton>
-          {!def.printInGroup && def.print && (
-            <IonButton aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
+    <IonPage data-testid="report" data-report={name}>
+      <AppBar title={title} end={end} />
+      {/* the list is its own scroller: it takes the room below the heads */}
+      <IonContent scrollY={false}>
+        <div className="rp-frame">
+          {c.exportProgress && (
+            <div className="rp-progress" data-testid="pdf-progress" role="status">
+              <progress max={c.exportProgress.total} value={c.exportProgress.done} style={{ width: '100%' }} />
+              <Ltr>
+                {c.exportProgress.done} / {c.exportProgress.total}
+              </Ltr>
+            </div>
           )}
-        </>
-      }
-    >
-      {c.exportProgress && (
-        <div className="rp-progress" data-testid="pdf-progress" role="status">
-          <progress max={c.exportProgress.total} value={c.exportProgress.done} style={{ width: '100%' }} />
-          <Ltr>
-            {c.exportProgress.done} / {c.exportProgress.total}
-          </Ltr>
-        </div>
-      )}
-      {def.letterhead && (
-        <div className="rp-letterhead" data-testid="letterhead">
-          <div className="rp-big">{lh?.namedd ?? ''}</div>
-          <div>{lh?.afterheadadd ?? ''}</div>
-          <div className="rp-phones">
-            <Ltr>{lh?.phone2dd ?? ''}</Ltr>
-            <Ltr>{lh?.phone3dd ?? ''}</Ltr>
+          {def.letterhead && (
+            <div className="rp-letterhead" data-testid="letterhead">
+              <div className="rp-big">{lh?.namedd ?? ''}</div>
+              <div>{lh?.afterheadadd ?? ''}</div>
+              <div className="rp-phones">
+                <Ltr>{lh?.phone2dd ?? ''}</Ltr>
+                <Ltr>{lh?.phone3dd ?? ''}</Ltr>
+              </div>
+              <div>{lh?.addressdd ?? ''}</div>
+              <div className="rp-big">{c.criteria.partyName ?? ''}</div>
+            </div>
+          )}
+          {def.note && (
+            <div className="rp-note">
+              {def.note.map((l) => (
+                <div key={l}>{l}</div>
+              ))}
+            </div>
+          )}
+          {(def.note || def.subtitle) && (
+            <div className="rp-subtitle">
+              <Title c={c} />
+            </div>
+          )}
+          <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
+            <Body c={c} />
           </div>
-          <div>{lh?.addressdd ?? ''}</div>
-          <div className="rp-big">{c.criteria.partyName ?? ''}</div>
         </div>
-      )}
-      {def.note && (
-        <div className="rp-note">
-          {def.note.map((l) => (
-            <div key={l}>{l}</div>
-          ))}
-        </div>
-      )}
-      {(def.note || def.subtitle) && (
-        <div className="rp-subtitle">
-          <Title c={c} />
-        </div>
-      )}
-      <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
-        <Body c={c} />
-      </div>
-    </ScreenFrame>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -125,7 +125,8 @@ describe('balances in Chromium', () => {
     const { page } = app;
     await openByName(page, 'CustomerGroupBalance');
     await page.waitForSelector(inTop(`[data-testid=balances-list][data-screen=CustomerGroupBalance] [data-code=${C.code}]`));
-    const all = (await texts('[data-testid=balance-row]')).length;
+    // the list draws the rows in view; its count is every party's
+    const all = Number(await page.getAttribute(inTop('[data-testid=balances-list][data-screen=CustomerGroupBalance] [data-testid=balance-rows]'), 'data-count'));
     expect(all).toBeGreaterThan(1);
     expect(await texts(`[data-code=${C.code}] [data-testid=balance]`)).toEqual(['900.00']);
     await shot('group-balances');
