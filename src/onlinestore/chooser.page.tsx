@@ -5,7 +5,7 @@ import { pickImage } from '../platform/image-pick';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
-import { formatNumber, InventoryOnlineController, rowKey } from './chooser.controller';
+import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
 
@@ -38,10 +38,6 @@ export function InventoryScreenOnline(_props: { caption: string }) {
           count={c.rows.count}
           rowHeight={ROW}
           testId="chooser-list"
-          rowKey={(i) => {
-            const r = c.rows.at(i);
-            return r ? rowKey(r) : `at-${i}`;
-          }}
           onRange={c.rows.want}
           render={(i) => {
             const r = c.rows.at(i);

@@ -74,7 +74,6 @@ export function OrdersScreen() {
             count={c.emails.length}
             rowHeight={GROUP}
             testId="order-groups"
-            rowKey={(i) => c.emails[i]}
             render={(i) => {
               const email = c.emails[i];
               return <Group email={email} name={c.nameOf(email)} orders={c.groups.get(email) ?? []} open={c.isOpen(email)} onToggle={() => c.toggle(email)} onTap={(o) => c.tap(o)} />;

@@ -78,7 +78,6 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
           count={c.rows.count}
           rowHeight={ROW}
           testId="saved-list"
-          rowKey={(i) => str(c.rows.at(i)?.item_code ?? `at-${i}`)}
           onRange={c.rows.want}
           render={(i) => {
             const r = c.rows.at(i);
@@ -86,7 +85,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
             if (!r) return <div className="os-card os-saved" style={{ height: ROW - 36 }} />;
             return (
               <div className="os-card os-saved" data-testid="saved-row" data-code={str(r.item_code)} onClick={() => c.openEdit(r)}>
-                <Thumb src={str(r.item_image_path)} />
+                <Thumb key={str(r.item_code)} src={str(r.item_image_path)} />
                 <div className="os-stock-text">
                   <b>{str(r.item_name)}</b>
                   <span>

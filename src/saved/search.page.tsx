@@ -132,7 +132,6 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
               padding={8}
               rowClassName="saved-tile-row"
               testId="tiles"
-              rowKey={(i) => c.rows.at(i)?.number ?? `at-${i}`}
               onRange={c.rows.want}
               render={(i) => {
                 const t = c.rows.at(i);
