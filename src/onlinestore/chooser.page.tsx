@@ -9,8 +9,8 @@ import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
 
-/** A row's height before it is measured. */
-const ROW = 62;
+/** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
+const ROW = 92;
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -35,6 +35,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
         </div>
       ) : (
         <VirtualList
+          fixed
           count={c.rows.count}
           rowHeight={ROW}
           testId="chooser-list"
@@ -42,13 +43,13 @@ export function InventoryScreenOnline(_props: { caption: string }) {
           render={(i) => {
             const r = c.rows.at(i);
             // its page is being read
-            if (!r) return <div className="os-stock-row" style={{ height: ROW }} />;
+            if (!r) return <div className="os-stock-row os-stock-fixed" />;
             const on = c.isChosen(r);
             return (
-              <div className={`os-stock-row${on ? ' os-chosen' : ''}`} data-testid="stock-row" data-code={r.Item_Code} data-store={r.to_id} onClick={() => c.toggleSelection(r)}>
+              <div className={`os-stock-row os-stock-fixed${on ? ' os-chosen' : ''}`} data-testid="stock-row" data-code={r.Item_Code} data-store={r.to_id} onClick={() => c.toggleSelection(r)}>
                 <span className="os-store-badge ltr">{r.to_id}</span>
                 <div className="os-stock-text">
-                  <b>{r.Item_Name}</b>
+                  <b className="os-two-lines">{r.Item_Name}</b>
                   <span>
                     كمية: <span className="ltr">{formatNumber(r.Sels_Quant)}</span>
                     {'  سعر: '}
