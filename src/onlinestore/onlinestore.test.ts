@@ -14,7 +14,7 @@ import { OrderDetailsController, OrdersController, type DetailActions } from './
 import { CompanyDataController } from './profile.controller';
 import { OnlineStoreController, quantityOf } from './published.controller';
 import { SavedItemsController, UploadController } from './saved.controller';
-import { chooserPage, fetchSavedItems, type SavedRow } from './store-items';
+import { chooserPage, chooserSource, fetchSavedItems, type SavedRow } from './store-items';
 import { StoreHubController } from './hub.controller';
 
 let env: HomeEnv;
@@ -239,6 +239,8 @@ describe('the store item chooser', () => {
     expect(await names('50%')).toEqual(['خصم 50% علب']);
     expect(await names('_')).toEqual(['a_b']);
     expect(await names('')).toEqual(['خصم 50% علب', 'خصم 50 علب', 'a_b', 'axb']);
+    // the count the list is drawn to agrees with its pages
+    expect(await Promise.all(['50%', '_', "'", ''].map((t) => chooserSource(db(), t).count()))).toEqual([1, 1, 0, 4]);
   });
 
   it('a stock row without a code shows only while no list holds a code', async () => {
