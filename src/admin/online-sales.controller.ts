@@ -5,6 +5,8 @@ import { fetchSalesPage, groupRows, PAGE_SIZE, type SalesRow } from './online-sa
 /** `OnlinAdminSales`: the pages of one representative's uploads, a card per invoice. */
 export class OnlineSalesController extends Controller {
   invoices: SalesRow[][] = [];
+  /** The invoices whose extra details are open, by place. */
+  private opened = new Set<number>();
   /** The last page that arrived; the next one asked for is this plus one. */
   page = 1;
   loading = false;
@@ -44,6 +46,7 @@ export class OnlineSalesController extends Controller {
         return true;
       }
       const groups = groupRows(r.rows);
+      if (!loadMore) this.opened.clear();
       this.invoices = loadMore ? [...this.invoices, ...groups] : groups;
       if (r.rows.length < PAGE_SIZE) this.more = false;
       return true;
@@ -51,6 +54,16 @@ export class OnlineSalesController extends Controller {
       this.loading = false;
       this.update();
     }
+  }
+
+  isOpen(i: number): boolean {
+    return this.opened.has(i);
+  }
+
+  setOpen(i: number, open: boolean): void {
+    if (open) this.opened.add(i);
+    else this.opened.delete(i);
+    this.update();
   }
 
   /** The end of the list came into view. */

@@ -4,11 +4,16 @@ import { calendar, checkmark, checkmarkDone, search, time } from 'ionicons/icons
 import { StateAnimation } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
 import { ScreenFrame } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { invoiceCard, type SalesRow } from './online-sales';
 import { OnlineSalesController } from './online-sales.controller';
 import './admin.css';
 
-function Invoice({ group }: { group: SalesRow[] }) {
+/** Whether its extra details are open is the controller's: the card is drawn anew when it scrolls back into view. */
+/** An invoice card's height before it is measured (two lines). */
+const INVOICE = 330;
+
+function Invoice({ group, open, onToggle }: { group: SalesRow[]; open: boolean; onToggle: (open: boolean) => void }) {
   const k = invoiceCard(group);
   return (
     <div className="ad-inv" data-testid="sales-invoice">
@@ -24,7 +29,7 @@ function Invoice({ group }: { group: SalesRow[] }) {
           <IonIcon icon={k.seen ? checkmarkDone : checkmark} /> {k.seen ? 'مقروء' : 'غير مقروء'}
         </span>
       </div>
-      <details>
+      <details open={open} onToggle={(e) => e.currentTarget.open !== open && onToggle(e.currentTarget.open)}>
         <summary>تفاصيل إضافية</summary>
         <table className="ad-extra">
           <tbody>
@@ -125,12 +130,13 @@ export function OnlinAdminSales({ companyCode }: { companyCode: string }) {
     );
   else
     body = (
-      <>
-        {c.invoices.map((g, i) => (
-          <Invoice key={i} group={g} />
-        ))}
-        {c.more && <MoreRow onSeen={onSeen} />}
-      </>
+      <VirtualList
+        count={c.invoices.length}
+        rowHeight={INVOICE}
+        testId="sales-list"
+        render={(i) => <Invoice group={c.invoices[i]} open={c.isOpen(i)} onToggle={(o) => c.setOpen(i, o)} />}
+        footer={c.more ? <MoreRow onSeen={onSeen} /> : undefined}
+      />
     );
   return (
     <ScreenFrame
@@ -140,6 +146,7 @@ export function OnlinAdminSales({ companyCode }: { companyCode: string }) {
         </>
       }
       testId="online-sales"
+      contentClass="ad-no-scroll"
       end={
         <IonButton aria-label="بحث">
           <IonIcon slot="icon-only" icon={search} />

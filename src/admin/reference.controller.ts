@@ -14,8 +14,9 @@ type Model = Record<string, string | null>;
  * API whose hits stand in for the list until the search text is cleared.
  */
 export class SearchMixController extends Controller {
-  /** Hits of the last search that answered. */
-  results: Model[] = [];
+  /** Hits of the last search that answered, as they came: each is read into its model when drawn. */
+  private hits: readonly unknown[] = [];
+  private read: Model[] = [];
   search = false;
   searchText = '';
   rows: Record<string, unknown>[] = [];
@@ -32,6 +33,20 @@ export class SearchMixController extends Controller {
     private readonly poster: Crud = crud(),
   ) {
     super();
+  }
+
+  get hitCount(): number {
+    return this.hits.length;
+  }
+
+  /** Hit `i` in its model, read the first time it is asked for. */
+  hitAt(i: number): Model {
+    return (this.read[i] ??= (this.def.model === 'TransModel' ? transModel.fromJson : colColorModel.fromJson)(this.hits[i]) as Model);
+  }
+
+  /** Every hit in its model. */
+  get results(): Model[] {
+    return Array.from({ length: this.hits.length }, (_, i) => this.hitAt(i));
   }
 
   private get def() {
@@ -56,7 +71,8 @@ export class SearchMixController extends Controller {
     const r = await this.poster.postPath(this.def.loadPath, { usersid: id });
     if (isPostFailure(r)) this.statusRequest = r;
     else if (r.status === 'success' && Array.isArray(r[this.def.listKey])) {
-      this.rows.push(...(r[this.def.listKey] as Record<string, unknown>[]));
+      // concat, not a spread: a spread of a very long list overflows the call's arguments
+      this.rows = this.rows.concat(r[this.def.listKey] as Record<string, unknown>[]);
       this.statusRequest = StatueRequest.success;
       this.loaded = true;
     } else {
@@ -92,8 +108,8 @@ export class SearchMixController extends Controller {
     if (mine !== this.searchSeq) return;
     if (isPostFailure(r)) this.statusRequest = r;
     else if (r.status === 'success') {
-      const read = this.def.model === 'TransModel' ? transModel.fromJson : colColorModel.fromJson;
-      this.results = (Array.isArray(r.data) ? r.data : []).map((o) => read(o) as Model);
+      this.hits = Array.isArray(r.data) ? r.data : [];
+      this.read = [];
       this.statusRequest = StatueRequest.success;
     } else this.statusRequest = StatueRequest.failure;
     this.update();

@@ -5,10 +5,16 @@ import { HandlingDataView } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
 import { SqlDb } from '../core/sqldb';
 import { redNotice } from '../shell/notice';
+import { VirtualList } from '../shell/virtual-list';
 import { back, offAllNamed } from '../shell/nav';
 import { balanceAboveZero, cellText, referenceMembers, referencePages, type ReferencePage } from './reference';
 import { runDownload, SearchMixController } from './reference.controller';
 import './admin.css';
+
+/** Heights before rows are measured: a party or download card, a transfer line, a search hit. */
+const CARD = 92;
+const TRANS = 86;
+const HIT = 72;
 
 type Loaded = Record<string, unknown>;
 type Hit = Record<string, string | null>;
@@ -108,13 +114,13 @@ export function ReferenceListPage({ page }: { page: ReferencePage }) {
   const Card = def.card === 'party' ? PartyCard : def.card === 'download' ? DownloadCard : TransCard;
   const Hit = def.member === 'trans' ? TransHit : PartyHit;
   const list = c.search ? (
-    <div data-testid="ref-hits">{c.results.map((h, i) => <Hit key={i} hit={h} />)}</div>
+    <VirtualList key="hits" count={c.hitCount} rowHeight={HIT} testId="ref-hits" rowClassName="ad-ref-row" render={(i) => <Hit hit={c.hitAt(i)} />} />
   ) : (
-    <div data-testid="ref-rows">{c.rows.map((r, i) => <Card key={i} row={r} />)}</div>
+    <VirtualList key="rows" count={c.rows.length} rowHeight={def.card === 'trans' ? TRANS : CARD} testId="ref-rows" rowClassName="ad-ref-row" render={(i) => <Card row={c.rows[i]} />} />
   );
   return (
     <IonPage data-testid={`ref-${page}`}>
-      <IonContent>
+      <IonContent scrollY={false}>
         <div className="ad-ref">
           <div className="ad-ref-bar">
             <div className="ad-ref-field">

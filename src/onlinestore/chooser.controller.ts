@@ -1,9 +1,10 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { PickedImage } from '../platform/image-pick';
 import { accountId, setCompanyMasterCode } from './master-code';
-import { branchOneName, chooserPage, insertChosen, LIST_ID, PAGE_SIZE, type StockRow } from './store-items';
+import { branchOneName, chooserSource, insertChosen, LIST_ID, type StockRow } from './store-items';
 
 export interface ChooserActions {
   pick(): Promise<PickedImage | null>;
@@ -19,20 +20,20 @@ export function formatNumber(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** `InventoryScreenOnline`: the market stock page by page, chosen rows written into `store_items`. */
+/** A stock row's identity across reads and searches. */
+export const rowKey = (r: StockRow): string => (r.rid !== undefined ? `#${r.rid}` : `${r.Item_Code}|${r.to_id}`);
+
+/** `InventoryScreenOnline`: the market stock read a page at a time as it comes into view, chosen rows written into `store_items`. */
 export class InventoryOnlineController extends Controller {
-  rows: StockRow[] = [];
-  chosen: StockRow[] = [];
-  pictures = new Map<StockRow, PickedImage>();
-  page = 1;
-  loading = false;
-  more = true;
+  readonly rows: PagedRows<StockRow>;
+  private chosenRows: StockRow[] = [];
+  private chosenKeys = new Set<string>();
+  /** Pictures by row key: a row read again (another search) keeps its picture. */
+  pictures = new Map<string, PickedImage>();
   search = '';
   saving = false;
   companyCode = '';
   branchName: string | null = null;
-  /** Bumped by every new search: a page read for an older text is dropped. */
-  private generation = 0;
   ready: Promise<void> = Promise.resolve();
 
   constructor(
@@ -40,6 +41,7 @@ export class InventoryOnlineController extends Controller {
     private readonly db = new SqlDb(),
   ) {
     super();
+    this.rows = new PagedRows<StockRow>(() => this.update());
   }
 
   override onInit(): void {
@@ -55,49 +57,39 @@ export class InventoryOnlineController extends Controller {
     this.update();
   }
 
+  /** The rows chosen, in the order chosen, whether or not they are in view or in the search. */
+  get chosen(): StockRow[] {
+    return this.chosenRows;
+  }
+
+  set chosen(rows: StockRow[]) {
+    this.chosenRows = rows;
+    this.chosenKeys = new Set(rows.map(rowKey));
+  }
+
+  /** The count and first page of the search's rows; a late page of an older search is dropped. */
   async loadItems(): Promise<void> {
-    if (this.loading || !this.more) return;
-    const gen = this.generation;
-    this.loading = true;
-    this.update();
     try {
-      const got = await chooserPage(this.db, this.page, this.search);
-      if (gen !== this.generation) return;
-      this.rows = [...this.rows, ...got];
-      this.page += 1;
-      this.more = got.length === PAGE_SIZE;
+      await this.rows.open(chooserSource(this.db, this.search));
     } catch (e) {
       consoleLog(`page load: ${(e as Error).message}`, 'error');
-    } finally {
-      if (gen === this.generation) {
-        this.loading = false;
-        this.update();
-      }
     }
   }
 
-  /** At the end of the list the next page is read. */
-  onScroll(top: number, visible: number, extent: number): void {
-    if (top + visible >= extent - 2 && !this.loading && this.more) void this.loadItems();
-  }
-
   onSearchChanged(text: string): void {
-    this.generation += 1;
     this.search = text;
-    this.rows = [];
-    this.page = 1;
-    this.more = true;
-    this.loading = false;
+    this.rows.clear();
     this.update();
     this.ready = this.loadItems();
   }
 
   isChosen(r: StockRow): boolean {
-    return this.chosen.includes(r);
+    return this.chosenKeys.has(rowKey(r));
   }
 
   toggleSelection(r: StockRow): void {
-    this.chosen = this.isChosen(r) ? this.chosen.filter((x) => x !== r) : [...this.chosen, r];
+    const k = rowKey(r);
+    this.chosen = this.isChosen(r) ? this.chosenRows.filter((x) => rowKey(x) !== k) : [...this.chosenRows, r];
     this.update();
   }
 
@@ -105,7 +97,7 @@ export class InventoryOnlineController extends Controller {
   async pickImage(r: StockRow): Promise<void> {
     try {
       const p = await this.actions.pick();
-      if (p) this.pictures.set(r, p);
+      if (p) this.pictures.set(rowKey(r), p);
       this.update();
     } catch (e) {
       consoleLog(`picker: ${(e as Error).message}`, 'warn');
@@ -123,7 +115,7 @@ export class InventoryOnlineController extends Controller {
     try {
       await insertChosen(
         this.db,
-        this.chosen.map((row) => ({ row, picture: this.pictures.get(row)?.path ?? '' })),
+        this.chosen.map((row) => ({ row, picture: this.pictures.get(rowKey(row))?.path ?? '' })),
         this.companyCode,
       );
     } catch (e) {

@@ -4,9 +4,13 @@ import { useController } from '../core/navigator-view';
 import { pickImage } from '../platform/image-pick';
 import { openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
+
+/** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
+const ROW = 92;
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -25,42 +29,51 @@ export function InventoryScreenOnline(_props: { caption: string }) {
       <div className="os-search">
         <input type="search" data-testid="chooser-search" placeholder="بحث عن صنف..." value={c.search} onChange={(e) => c.onSearchChanged(e.target.value)} />
       </div>
-      <div className="os-scroll" data-testid="chooser-list" onScroll={(e) => c.onScroll(e.currentTarget.scrollTop, e.currentTarget.clientHeight, e.currentTarget.scrollHeight)}>
-        {c.rows.map((r, i) => {
-          const on = c.isChosen(r);
-          return (
-            <div key={`${r.Item_Code}|${r.to_id}|${i}`} className={`os-stock-row${on ? ' os-chosen' : ''}`} data-testid="stock-row" data-code={r.Item_Code} data-store={r.to_id} onClick={() => c.toggleSelection(r)}>
-              <span className="os-store-badge ltr">{r.to_id}</span>
-              <div className="os-stock-text">
-                <b>{r.Item_Name}</b>
-                <span>
-                  كمية: <span className="ltr">{formatNumber(r.Sels_Quant)}</span>
-                  {'  سعر: '}
-                  <span className="ltr">{formatNumber(r.Sels_Price)}</span>
-                </span>
+      {c.rows.count === null ? (
+        <div className="os-centre os-progress" data-testid="chooser-progress">
+          <IonSpinner />
+        </div>
+      ) : (
+        <VirtualList
+          fixed
+          count={c.rows.count}
+          rowHeight={ROW}
+          testId="chooser-list"
+          onRange={c.rows.want}
+          render={(i) => {
+            const r = c.rows.at(i);
+            // its page is being read
+            if (!r) return <div className="os-stock-row os-stock-fixed" />;
+            const on = c.isChosen(r);
+            return (
+              <div className={`os-stock-row os-stock-fixed${on ? ' os-chosen' : ''}`} data-testid="stock-row" data-code={r.Item_Code} data-store={r.to_id} onClick={() => c.toggleSelection(r)}>
+                <span className="os-store-badge ltr">{r.to_id}</span>
+                <div className="os-stock-text">
+                  <b className="os-two-lines">{r.Item_Name}</b>
+                  <span>
+                    كمية: <span className="ltr">{formatNumber(r.Sels_Quant)}</span>
+                    {'  سعر: '}
+                    <span className="ltr">{formatNumber(r.Sels_Price)}</span>
+                  </span>
+                </div>
+                <input type="checkbox" checked={on} aria-label="اختيار" data-testid="stock-check" onClick={(e) => e.stopPropagation()} onChange={() => c.toggleSelection(r)} />
+                <button
+                  type="button"
+                  className="os-icon-btn"
+                  aria-label="صورة"
+                  data-testid="stock-picture"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void c.pickImage(r);
+                  }}
+                >
+                  <IonIcon icon={imageOutline} />
+                </button>
               </div>
-              <input type="checkbox" checked={on} aria-label="اختيار" data-testid="stock-check" onClick={(e) => e.stopPropagation()} onChange={() => c.toggleSelection(r)} />
-              <button
-                type="button"
-                className="os-icon-btn"
-                aria-label="صورة"
-                data-testid="stock-picture"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void c.pickImage(r);
-                }}
-              >
-                <IonIcon icon={imageOutline} />
-              </button>
-            </div>
-          );
-        })}
-        {c.more && (
-          <div className="os-centre os-progress" data-testid="chooser-progress">
-            <IonSpinner />
-          </div>
-        )}
-      </div>
+            );
+          }}
+        />
+      )}
     </ScreenFrame>
   );
 }

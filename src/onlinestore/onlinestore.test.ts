@@ -14,7 +14,7 @@ import { OrderDetailsController, OrdersController, type DetailActions } from './
 import { CompanyDataController } from './profile.controller';
 import { OnlineStoreController, quantityOf } from './published.controller';
 import { SavedItemsController, UploadController } from './saved.controller';
-import { chooserPage, fetchSavedItems, type SavedRow } from './store-items';
+import { chooserPage, chooserSource, fetchSavedItems, type SavedRow } from './store-items';
 import { StoreHubController } from './hub.controller';
 
 let env: HomeEnv;
@@ -239,6 +239,8 @@ describe('the store item chooser', () => {
     expect(await names('50%')).toEqual(['خصم 50% علب']);
     expect(await names('_')).toEqual(['a_b']);
     expect(await names('')).toEqual(['خصم 50% علب', 'خصم 50 علب', 'a_b', 'axb']);
+    // the count the list is drawn to agrees with its pages
+    expect(await Promise.all(['50%', '_', "'", ''].map((t) => chooserSource(db(), t).count()))).toEqual([1, 1, 0, 4]);
   });
 
   it('a stock row without a code shows only while no list holds a code', async () => {
@@ -253,15 +255,27 @@ describe('the store item chooser', () => {
     expect(await names()).toEqual(['له رمز']);
   });
 
-  it('exactly 20 rows: the second page is empty and ends the list', async () => {
-    env = await storeEnv({ prepare: (d) => nofk(d).exec(`DELETE FROM nestockmarket; ${Array.from({ length: 20 }, (_, i) => stock(`${900 + i}`, `صنف ${i}`, 1, 1)).join(';')}`) });
+  it('counts every row first, reads the pages in view, and keeps a tick across scrolling and searches', async () => {
+    env = await storeEnv({ prepare: (d) => nofk(d).exec(`DELETE FROM nestockmarket; ${Array.from({ length: 450 }, (_, i) => stock(`${9000 + i}`, i % 2 ? `فول ${i}` : `عدس ${i}`, 1, 1)).join(';')}`) });
     const c = new InventoryOnlineController({ pick: vi.fn(), openSaved: vi.fn(), notify: vi.fn() });
     c.onInit();
     await c.ready;
-    expect([c.rows.length, c.more, c.page]).toEqual([20, true, 2]);
-    c.onScroll(100, 500, 600);
-    await vi.waitFor(() => expect(c.loading).toBe(false));
-    expect([c.rows.length, c.more]).toEqual([20, false]);
+    expect([c.rows.count, c.rows.at(0)?.Item_Code, c.rows.at(199)?.Item_Code, c.rows.at(200)]).toEqual([450, '9000', '9199', undefined]);
+    c.rows.want(440, 450);
+    await vi.waitFor(() => expect(c.rows.at(449)?.Item_Code).toBe('9449'));
+    const far = c.rows.at(449)!;
+    c.toggleSelection(far);
+    c.onSearchChanged('عدس');
+    await c.ready;
+    expect([c.rows.count, c.rows.at(0)?.Item_Name]).toEqual([225, 'عدس 0']);
+    c.toggleSelection(c.rows.at(0)!);
+    c.onSearchChanged('');
+    await c.ready;
+    c.rows.want(440, 450);
+    await vi.waitFor(() => expect(c.rows.at(449)).toBeDefined());
+    // rows read again are other objects: the tick belongs to the stock row, not to what was drawn
+    expect([c.isChosen(c.rows.at(449)!), c.isChosen(c.rows.at(0)!), c.isChosen(c.rows.at(1)!)]).toEqual([true, true, false]);
+    expect(c.chosen.map((r) => r.Item_Code)).toEqual(['9449', '9000']);
   });
 
   it('a newer search wins over a running one', async () => {
@@ -270,9 +284,9 @@ describe('the store item chooser', () => {
     c.onInit();
     c.onSearchChanged('أرز');
     await c.ready;
-    await vi.waitFor(() => expect(c.loading).toBe(false));
-    expect(c.rows.length).toBeGreaterThan(0);
-    expect(c.rows.every((r) => r.Item_Name.includes('أرز'))).toBe(true);
+    const shown = Array.from({ length: c.rows.count ?? 0 }, (_, i) => c.rows.at(i)).filter((r) => r !== undefined);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((r) => r.Item_Name.includes('أرز'))).toBe(true);
   });
 
   it('an item of two stores chosen twice is written once, with the chosen row’s store, quantity cut toward zero and picture', async () => {
@@ -284,7 +298,7 @@ describe('the store item chooser', () => {
     const c = new InventoryOnlineController({ pick: async () => picked, openSaved: open, notify: vi.fn() });
     c.onInit();
     await c.ready;
-    const [first, second, third] = c.rows;
+    const [first, second, third] = [0, 1, 2].map((i) => c.rows.at(i)!);
     c.toggleSelection(second);
     c.toggleSelection(first);
     c.toggleSelection(third);
@@ -337,8 +351,8 @@ describe('the saved store items', () => {
   it('edits and deletes only the tapped row of two that share a name, and refuses a price that is no number', async () => {
     env = await storeEnv({ prepare: (d) => nofk(d).exec(twins) });
     const { c, notify } = await saved();
-    expect(c.rows.map((r) => r.item_code)).toEqual(['A1', 'A2']);
-    c.openEdit(c.rows[1]);
+    expect([c.rows.count, c.rows.at(0)?.item_code, c.rows.at(1)?.item_code]).toEqual([2, 'A1', 'A2']);
+    c.openEdit(c.rows.at(1)!);
     expect(await c.saveEdit('شاي أخضر', '12,5', 'x')).toBe(false);
     expect(notify).toHaveBeenCalledWith('سعر الصنف غير صحيح');
     expect(await c.saveEdit('شاي أخضر', '12.5', 'وصف')).toBe(true);
@@ -347,14 +361,14 @@ describe('the saved store items', () => {
       { item_code: 'A2', item_name: 'شاي أخضر', item_price: 12.5, description: 'وصف' },
       { item_code: 'L2', item_name: 'شاي', item_price: 7, description: '' },
     ]);
-    await c.deleteItem(c.rows[0]);
+    await c.deleteItem(c.rows.at(0)!);
     expect((await rows('SELECT item_code FROM store_items ORDER BY item_id')).map((r) => r.item_code)).toEqual(['A2', 'L2']);
   });
 
   it('a PNG becomes a JPEG object "images/<uuid>.jpg" whose link is in the row; a cancelled pick says unsupported', async () => {
     env = await storeEnv({ prepare: (d) => nofk(d).exec(twins) });
     const { c } = await saved(async () => pngFile('p.png'));
-    expect(await c.pickAndCompressImage(c.rows[0])).toBe(true);
+    expect(await c.pickAndCompressImage(c.rows.at(0)!)).toBe(true);
     const [row] = await rows("SELECT item_image_path, company_name FROM store_items WHERE item_code = 'A1'");
     const objects = (await env.peer.control('cloudstore', 'objects')) as Array<{ name: string }>;
     expect(objects.map((o) => o.name)).toEqual([expect.stringMatching(/^images\/[0-9a-f-]{36}\.jpg$/)]);
@@ -364,12 +378,12 @@ describe('the saved store items', () => {
     expect(jpeg.decode(bytes).width).toBe(6);
     expect(await rows("SELECT item_image_path FROM store_items WHERE item_code = 'A2'")).toEqual([{ item_image_path: '' }]);
     const { c: none } = await saved(async () => null);
-    expect(await none.pickAndCompressImage(none.rows[0])).toBe(false);
+    expect(await none.pickAndCompressImage(none.rows.at(0)!)).toBe(false);
     expect(none.unsupported).toBe(true);
     const notPicture = { dir: 'temp' as const, path: 'picked/t.txt', name: 't.txt' };
     fs.writeFileSync(env.host.files.full('temp', 'picked/t.txt'), 'not a picture');
     const { c: bad } = await saved(async () => notPicture);
-    expect(await bad.pickAndCompressImage(bad.rows[0])).toBe(false);
+    expect(await bad.pickAndCompressImage(bad.rows.at(0)!)).toBe(false);
   });
 });
 

@@ -26,6 +26,9 @@ export class OrdersController extends Controller {
   codes: string[] = [];
   names = new Map<string, string>();
   groups = new Map<string, Order[]>();
+  /** The groups' keys in the order they came, one row each. */
+  emails: string[] = [];
+  private opened = new Set<string>();
   totalValue = 0;
   loading = true;
   ready: Promise<void> = Promise.resolve();
@@ -56,6 +59,7 @@ export class OrdersController extends Controller {
       const orders = await fetchOrders(this.codes);
       if (orders.length > 0) {
         this.groups = groupOrdersByEmail(orders);
+        this.emails = [...this.groups.keys()];
         this.totalValue = calculateTotalValue(orders);
       }
     } catch (e) {
@@ -64,6 +68,15 @@ export class OrdersController extends Controller {
       this.loading = false;
       this.update();
     }
+  }
+
+  isOpen(email: string): boolean {
+    return this.opened.has(email);
+  }
+
+  toggle(email: string): void {
+    if (!this.opened.delete(email)) this.opened.add(email);
+    this.update();
   }
 
   nameOf(email: string): string {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bagHandleOutline, callOutline, chevronBack, chevronDown, chevronUp, locationOutline, logoWhatsapp } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
@@ -9,20 +8,25 @@ import { openWhatsapp } from '../shell/whatsapp';
 import { mapUrl, openLink } from '../platform/links';
 import { back, offNamed, openScreen, toNamed } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { notify } from './notify';
 import { formatNumber, lineValue, readReal, TEXTS, type Order } from './orders';
 import { OrderDetailsController, OrdersController } from './orders.controller';
 import '../shell/screens.css';
 import './onlinestore.css';
 
+/** Heights before rows are measured: a closed group, an order line. */
+const GROUP = 66;
+const LINE = 96;
+
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const or = (v: unknown, fallback: string) => (str(v).trim() === '' ? fallback : str(v));
 
-function Group({ email, name, orders, onTap }: { email: string; name: string; orders: Order[]; onTap: (o: Order) => void }) {
-  const [open, setOpen] = useState(false);
+/** A group's open state is the controller's: the row is drawn anew when it scrolls back into view. */
+function Group({ email, name, orders, open, onToggle, onTap }: { email: string; name: string; orders: Order[]; open: boolean; onToggle: () => void; onTap: (o: Order) => void }) {
   return (
     <div className="os-card" data-testid="order-group" data-email={email}>
-      <button type="button" className="os-group-head" onClick={() => setOpen(!open)}>
+      <button type="button" className="os-group-head" onClick={onToggle}>
         <span className="os-badge ltr">{orders.length}</span>
         <span className="os-group-name">{name}</span>
         <IonIcon icon={open ? chevronUp : chevronDown} />
@@ -49,7 +53,7 @@ function Group({ email, name, orders, onTap }: { email: string; name: string; or
 export function OrdersScreen() {
   const c = useController('OrdersController', () => new OrdersController((no, total, code) => openScreen('OrderDetailsScreen', no, total, code)));
   return (
-    <ScreenFrame title="Orders Overview" testId="orders-screen">
+    <ScreenFrame title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -66,9 +70,15 @@ export function OrdersScreen() {
           <div className="os-total" dir="ltr" data-testid="orders-total">
             Total Orders Value: <span className="ltr">{formatNumber(c.totalValue)}</span>
           </div>
-          {[...c.groups.entries()].map(([email, orders]) => (
-            <Group key={email} email={email} name={c.nameOf(email)} orders={orders} onTap={(o) => c.tap(o)} />
-          ))}
+          <VirtualList
+            count={c.emails.length}
+            rowHeight={GROUP}
+            testId="order-groups"
+            render={(i) => {
+              const email = c.emails[i];
+              return <Group email={email} name={c.nameOf(email)} orders={c.groups.get(email) ?? []} open={c.isOpen(email)} onToggle={() => c.toggle(email)} onTap={(o) => c.tap(o)} />;
+            }}
+          />
         </>
       )}
     </ScreenFrame>
@@ -107,7 +117,7 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
     </div>
   );
   return (
-    <ScreenFrame title="تفاصيل الطلب" testId="order-details" footer={footer}>
+    <ScreenFrame title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -145,21 +155,29 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
               كود المندوب: <span className="ltr">{companyCode}</span>
             </div>
           </div>
-          {c.items.map((l, i) => (
-            <div key={i} className="os-card os-line" data-testid="order-line">
-              <IonIcon icon={bagHandleOutline} className="os-line-icon" />
-              <div className="os-line-text">
-                <b>{str(l.item_name)}</b>
-                <span>
-                  الكمية: <span className="ltr">{str(l.item_quantity)}</span>
-                </span>
-                <span>
-                  السعر: <span className="ltr">{formatNumber(readReal(l.item_price))}</span>
-                </span>
-              </div>
-              <span className="ltr os-line-total">{formatNumber(lineValue(l))}</span>
-            </div>
-          ))}
+          <VirtualList
+            count={c.items.length}
+            rowHeight={LINE}
+            testId="order-lines"
+            render={(i) => {
+              const l = c.items[i];
+              return (
+                <div className="os-card os-line" data-testid="order-line">
+                  <IonIcon icon={bagHandleOutline} className="os-line-icon" />
+                  <div className="os-line-text">
+                    <b>{str(l.item_name)}</b>
+                    <span>
+                      الكمية: <span className="ltr">{str(l.item_quantity)}</span>
+                    </span>
+                    <span>
+                      السعر: <span className="ltr">{formatNumber(readReal(l.item_price))}</span>
+                    </span>
+                  </div>
+                  <span className="ltr os-line-total">{formatNumber(lineValue(l))}</span>
+                </div>
+              );
+            }}
+          />
         </>
       )}
       {c.asking === 'delete' && (

@@ -1,11 +1,12 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
+import { PagedRows } from '../core/paged-rows';
 import { myServices } from '../core/settings';
 import { SqlDb } from '../core/sqldb';
 import type { PickedImage } from '../platform/image-pick';
 import { companyMasterCode } from './master-code';
 import { newImageObject, SAVED_QUALITY, storePicture } from './pictures';
-import { deleteSavedItem, editItem, fetchSavedItems, markSent, SAVED_COLUMNS, setPicture, type SavedRow } from './store-items';
+import { deleteSavedItem, editItem, fetchSavedItems, markSent, SAVED_COLUMNS, savedItemsSource, setPicture, type SavedRow } from './store-items';
 import { postJson } from './web';
 
 export const UPLOAD_PATH = '/remotconn/onlinestoreitems.php';
@@ -35,7 +36,8 @@ export interface SavedActions {
 
 /** `SavedItemsScreen`: the unsent store rows of list 1, edited, pictured and deleted by code. */
 export class SavedItemsController extends Controller {
-  rows: SavedRow[] = [];
+  /** The rows read so far, a page at a time as they come into view. */
+  readonly rows: PagedRows<SavedRow>;
   loading = true;
   editing: SavedRow | null = null;
   pictureBusy = false;
@@ -50,6 +52,7 @@ export class SavedItemsController extends Controller {
     private readonly db = new SqlDb(),
   ) {
     super();
+    this.rows = new PagedRows<SavedRow>(() => this.update());
   }
 
   override onInit(): void {
@@ -59,7 +62,7 @@ export class SavedItemsController extends Controller {
 
   async loadItems(): Promise<void> {
     try {
-      this.rows = await fetchSavedItems(this.db);
+      await this.rows.open(savedItemsSource(this.db));
     } catch (e) {
       consoleLog(`saved items: ${(e as Error).message}`, 'error');
     } finally {
@@ -139,9 +142,17 @@ export class SavedItemsController extends Controller {
     this.update();
   }
 
-  upload(): void {
+  /** Every unsent row goes, not only those read for the list. */
+  async upload(): Promise<void> {
     const code = companyMasterCode();
-    const records = this.rows.map((r) => Object.fromEntries(SAVED_COLUMNS.map((c) => [c, c === 'company_name' ? code : r[c]])) as SavedRow);
+    let rows: SavedRow[];
+    try {
+      rows = await fetchSavedItems(this.db);
+    } catch (e) {
+      consoleLog(`saved items: ${(e as Error).message}`, 'error');
+      return;
+    }
+    const records = rows.map((r) => Object.fromEntries(SAVED_COLUMNS.map((c) => [c, c === 'company_name' ? code : r[c]])) as SavedRow);
     this.actions.openUpload(1, code, records);
   }
 

@@ -6,12 +6,16 @@ import { Dialog } from '../shell/dialog';
 import { pickImage } from '../platform/image-pick';
 import { offAllNamed, openScreen } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
+import { VirtualList } from '../shell/virtual-list';
 import { notify } from './notify';
 import { SavedItemsController, storeLink, UPLOAD_DIALOGS, UploadController } from './saved.controller';
 import type { SavedRow } from './store-items';
 import { StoreLinkDialog } from './store-link';
 import '../shell/screens.css';
 import './onlinestore.css';
+
+/** A card's height and margins before it is measured. */
+const ROW = 86;
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -51,7 +55,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
   );
   const footer = (
     <div className="os-bottom">
-      <button type="button" className="os-btn os-green" data-testid="to-upload" onClick={() => c.upload()}>
+      <button type="button" className="os-btn os-green" data-testid="to-upload" onClick={() => void c.upload()}>
         رفع على المتجر
       </button>
       <button type="button" className="os-btn os-blue" data-testid="show-store-link" onClick={() => c.showLink(true)}>
@@ -60,51 +64,62 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
     </div>
   );
   return (
-    <ScreenFrame title="الأصناف المحفوظة" testId="saved-items" footer={footer}>
-      {c.loading ? (
+    <ScreenFrame title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
+      {c.loading || c.rows.count === null ? (
         <div className="os-centre">
           <IonSpinner />
         </div>
-      ) : c.rows.length === 0 ? (
+      ) : c.rows.count === 0 ? (
         <div className="os-centre" data-testid="saved-empty">
           لا توجد أصناف محفوظة لم ترفع بعد
         </div>
       ) : (
-        c.rows.map((r) => (
-          <div key={str(r.item_code)} className="os-card os-saved" data-testid="saved-row" data-code={str(r.item_code)} onClick={() => c.openEdit(r)}>
-            <Thumb src={str(r.item_image_path)} />
-            <div className="os-stock-text">
-              <b>{str(r.item_name)}</b>
-              <span>
-                السعر: <span className="ltr">{str(r.item_price)}</span> - الكمية: <span className="ltr">{str(r.item_quantity)}</span>
-              </span>
-            </div>
-            <button
-              type="button"
-              className="os-icon-btn"
-              aria-label="صورة"
-              data-testid="saved-camera"
-              onClick={(e) => {
-                e.stopPropagation();
-                void c.pickAndCompressImage(r);
-              }}
-            >
-              <IonIcon icon={cameraOutline} />
-            </button>
-            <button
-              type="button"
-              className="os-icon-btn os-danger"
-              aria-label="حذف"
-              data-testid="saved-delete"
-              onClick={(e) => {
-                e.stopPropagation();
-                void c.deleteItem(r);
-              }}
-            >
-              <IonIcon icon={trashOutline} />
-            </button>
-          </div>
-        ))
+        <VirtualList
+          count={c.rows.count}
+          rowHeight={ROW}
+          testId="saved-list"
+          onRange={c.rows.want}
+          render={(i) => {
+            const r = c.rows.at(i);
+            // its page is being read
+            if (!r) return <div className="os-card os-saved" style={{ height: ROW - 36 }} />;
+            return (
+              <div className="os-card os-saved" data-testid="saved-row" data-code={str(r.item_code)} onClick={() => c.openEdit(r)}>
+                <Thumb key={str(r.item_code)} src={str(r.item_image_path)} />
+                <div className="os-stock-text">
+                  <b>{str(r.item_name)}</b>
+                  <span>
+                    السعر: <span className="ltr">{str(r.item_price)}</span> - الكمية: <span className="ltr">{str(r.item_quantity)}</span>
+                  </span>
+                </div>
+                <button
+                  type="button"
+                  className="os-icon-btn"
+                  aria-label="صورة"
+                  data-testid="saved-camera"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void c.pickAndCompressImage(r);
+                  }}
+                >
+                  <IonIcon icon={cameraOutline} />
+                </button>
+                <button
+                  type="button"
+                  className="os-icon-btn os-danger"
+                  aria-label="حذف"
+                  data-testid="saved-delete"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void c.deleteItem(r);
+                  }}
+                >
+                  <IonIcon icon={trashOutline} />
+                </button>
+              </div>
+            );
+          }}
+        />
       )}
       {c.editing && <EditDialog row={c.editing} onCancel={() => c.openEdit(null)} onSave={(n, p, d) => void c.saveEdit(n, p, d)} />}
       {c.pictureBusy && (

@@ -4,6 +4,7 @@
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
+import type { PagedSource } from '../core/paged-rows';
 import type { Row } from '../platform';
 
 export const PAGE_SIZE = 20;
@@ -17,6 +18,8 @@ export function containsPattern(text: string): string {
 }
 
 export interface StockRow {
+  /** The stock row's own place in the file: two rows of one code and store stay two. */
+  rid?: number;
   Item_Code: string;
   Item_Name: string;
   Sels_Quant: number;
@@ -32,12 +35,18 @@ const str = (v: unknown): string => (v === null || v === undefined ? '' : String
  * stored order. Each row looks its code up in the lists' index; a row without a code is shown
  * only while no list holds a code (what `NOT IN` gives a null).
  */
-export const CHOOSER_PAGE_SQL = `SELECT Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket AS m
-     WHERE Item_Name LIKE ? ESCAPE '\\'
+const CHOOSER_WHERE = `WHERE Item_Name LIKE ? ESCAPE '\\'
        AND NOT EXISTS (SELECT 1 FROM store_items AS s WHERE s.item_code = m.Item_Code)
-       AND (m.Item_Code IS NOT NULL OR NOT EXISTS (SELECT 1 FROM store_items WHERE item_code IS NOT NULL))
+       AND (m.Item_Code IS NOT NULL OR NOT EXISTS (SELECT 1 FROM store_items WHERE item_code IS NOT NULL))`;
+
+export const CHOOSER_PAGE_SQL = `SELECT m.rowid AS rid, Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name FROM nestockmarket AS m
+     ${CHOOSER_WHERE}
      ORDER BY m.rowid
      LIMIT ? OFFSET ?`;
+
+/** How many rows the chooser's pages hold for a text. */
+export const CHOOSER_COUNT_SQL = `SELECT COUNT(*) AS c FROM nestockmarket AS m
+     ${CHOOSER_WHERE}`;
 
 /** The lists' codes are looked up once per stock row; without an index each page reads them all. */
 export const STORE_ITEMS_CODE_INDEX = 'CREATE INDEX IF NOT EXISTS tarvix_store_items_code ON store_items (item_code)';
@@ -59,10 +68,16 @@ async function ensureCodeIndex(db: Db): Promise<void> {
 
 export const chooserParams = (page: number, search: string): [string, number, number] => [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE];
 
-export async function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
+export function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
+  const [pattern, limit, offset] = chooserParams(page, search);
+  return chooserRows(db, pattern, limit, offset);
+}
+
+async function chooserRows(db: Db, pattern: string, limit: number, offset: number): Promise<StockRow[]> {
   await ensureCodeIndex(db);
-  const rows = await db.readData(CHOOSER_PAGE_SQL, chooserParams(page, search));
+  const rows = await db.readData(CHOOSER_PAGE_SQL, [pattern, limit, offset]);
   return rows.map((r) => ({
+    rid: toNumber(r.rid),
     Item_Code: str(r.Item_Code),
     Item_Name: str(r.Item_Name),
     Sels_Quant: toNumber(r.Sels_Quant),
@@ -70,6 +85,18 @@ export async function chooserPage(db: Db, page: number, search: string): Promise
     to_id: str(r.to_id),
     to_name: str(r.to_name),
   }));
+}
+
+/** The chooser's rows for a text, read a page at a time as they come into view, their count first. */
+export function chooserSource(db: Db, search: string): PagedSource<StockRow> {
+  const pattern = containsPattern(search);
+  return {
+    count: async () => {
+      await ensureCodeIndex(db);
+      return toNumber((await db.readData(CHOOSER_COUNT_SQL, [pattern]))[0]?.c);
+    },
+    page: (offset, limit) => chooserRows(db, pattern, limit, offset),
+  };
 }
 
 export interface ChosenItem {
@@ -105,10 +132,21 @@ export const SAVED_COLUMNS = ['item_code', 'company_name', 'item_name', 'item_pr
 
 export type SavedRow = Record<(typeof SAVED_COLUMNS)[number], Bindable>;
 
+const savedRow = (r: Row) => Object.fromEntries(SAVED_COLUMNS.map((c) => [c, (r[c] ?? null) as Bindable])) as SavedRow;
+
 /** The unsent rows of list 1, in stored order. */
 export async function fetchSavedItems(db: Db): Promise<SavedRow[]> {
-  const rows = await db.readData(`SELECT ${SAVED_COLUMNS.join(', ')} FROM store_items WHERE list_id = ? AND donesend = 0`, [LIST_ID]);
-  return rows.map((r: Row) => Object.fromEntries(SAVED_COLUMNS.map((c) => [c, (r[c] ?? null) as Bindable])) as SavedRow);
+  const rows = await db.readData(`SELECT ${SAVED_COLUMNS.join(', ')} FROM store_items WHERE list_id = ? AND donesend = 0 ORDER BY rowid`, [LIST_ID]);
+  return rows.map(savedRow);
+}
+
+/** The unsent rows of list 1 as the saved items screen reads them: a page at a time, their count first. */
+export function savedItemsSource(db: Db): PagedSource<SavedRow> {
+  return {
+    count: async () => toNumber((await db.readData('SELECT COUNT(*) AS c FROM store_items WHERE list_id = ? AND donesend = 0', [LIST_ID]))[0]?.c),
+    page: async (offset, limit) =>
+      (await db.readData(`SELECT ${SAVED_COLUMNS.join(', ')} FROM store_items WHERE list_id = ? AND donesend = 0 ORDER BY rowid LIMIT ? OFFSET ?`, [LIST_ID, limit, offset])).map(savedRow),
+  };
 }
 
 export interface ItemEdit {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { nav, useBackHandler } from '../shell/nav';
 import { answerScan, pendingScan } from '../platform/scanner';
 import type { KindId } from '../documents/kinds';
 import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
+import { VirtualList } from '../shell/virtual-list';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard, LineDiscount, LineTotal,
   NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useSwipeRemove,
@@ -17,6 +18,9 @@ import { EditorController, type EditorArgs, type LineView } from './editor.contr
 import { shellUi } from './shell-ui';
 import '../documents/documents.css';
 import './saved.css';
+
+/** A line card's height with its margins before it is measured. */
+const LINE = 120;
 
 export interface SavedEditorPageProps {
   kind: KindId;
@@ -47,8 +51,10 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
   const date = useMemo(() => today(), []);
   const missing = m.partyMissing ?? '';
 
+  // one function for the list's life: a new one each draw would have every row measured again
+  const lineKey = useCallback((i: number) => c.lines[i]?.code ?? i, [c]);
   const lineCard = (l: LineView, i: number) => (
-    <LineCard key={l.code} code={l.code} swipe={swipeOf(l.code)}>
+    <LineCard code={l.code} swipe={swipeOf(l.code)}>
       <div className="doc-line-head">
         <span className="doc-line-name" data-testid="line-name">
           {m.kind === 'sale' && <span className="saved-badge ltr">{i + 1}</span>}
@@ -131,11 +137,13 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
         )}
       </IonHeader>
 
-      <IonContent className="doc-content">
-        {!c.ready && <p className="doc-empty">جاري التحميل</p>}
-        {c.ready && c.blocked && <p className="doc-empty" data-testid="blocked">لا يمكن تعديل هذه الفاتورة</p>}
-        {c.ready && !c.blocked && c.lines.length === 0 && <NoLines />}
-        {c.lines.map(lineCard)}
+      <IonContent className="doc-content" scrollY={false}>
+        <div className="saved-frame">
+          {!c.ready && <p className="doc-empty">جاري التحميل</p>}
+          {c.ready && c.blocked && <p className="doc-empty" data-testid="blocked">لا يمكن تعديل هذه الفاتورة</p>}
+          {c.ready && !c.blocked && c.lines.length === 0 && <NoLines />}
+          {c.lines.length > 0 && <VirtualList count={c.lines.length} rowHeight={LINE} rowKey={lineKey} testId="lines" render={(i) => lineCard(c.lines[i], i)} />}
+        </div>
       </IonContent>
 
       <IonFooter className="doc-footer">

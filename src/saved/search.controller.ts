@@ -1,6 +1,7 @@
 // The document search screen of every saved kind: the dates and parties of the listed documents,
 // one tile per document, and a tile's open, print and delete.
 import { Controller } from '../core/controller';
+import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { Get } from '../core/registry';
@@ -45,13 +46,18 @@ export function editorArgs(m: SavedMember, n: number, party: string): [number: s
   return m.partyMissing === null ? [String(n)] : [String(n), party];
 }
 
+const NO_TILES: PagedSource<store.Summary> = { count: async () => 0, page: async () => [] };
+
 export class SearchController extends Controller {
   readonly m: SavedMember;
   dates: string[] = [];
   parties: string[] = [];
   chosenDate: string | null = null;
   chosenParty: string | null = null;
-  tiles: store.Summary[] = [];
+  /** The tiles of the chosen date or party, read a page at a time as they come into view. */
+  readonly rows: PagedRows<store.Summary>;
+  /** What the tiles are of; a delete reads the same again. */
+  private shown: { by: 'date' | 'party'; value: string } | null = null;
   loading = true;
   failed = false;
   printType: number | null = null;
@@ -67,6 +73,25 @@ export class SearchController extends Controller {
   ) {
     super();
     this.m = savedMembers[kind];
+    this.rows = new PagedRows<store.Summary>(() => this.update());
+  }
+
+  /** The tiles read so far, from the first. */
+  get tiles(): store.Summary[] {
+    const out: store.Summary[] = [];
+    const n = this.rows.count ?? 0;
+    for (let i = 0; i < n; i++) {
+      const t = this.rows.at(i);
+      if (!t) break;
+      out.push(t);
+    }
+    return out;
+  }
+
+  /** The tiles of a date or a party (none for null). */
+  private show(by: 'date' | 'party', value: string | null): Promise<void> {
+    this.shown = value === null ? null : { by, value };
+    return this.rows.open(value === null ? NO_TILES : store.summarySource(this.db, this.m, by, value));
   }
 
   async load(): Promise<void> {
@@ -97,7 +122,7 @@ export class SearchController extends Controller {
     try {
       this.dates = await store.dateList(this.db, this.m);
       this.chosenDate = this.dates.length > 0 ? this.dates[this.dates.length - 1] : null;
-      if (this.chosenDate) this.tiles = await store.listOfDate(this.db, this.m, this.chosenDate);
+      await this.show('date', this.chosenDate);
     } catch (e) {
       this.failed = true;
       consoleLog(`${this.m.search} start: ${(e as Error).message}`, 'error');
@@ -108,7 +133,7 @@ export class SearchController extends Controller {
     this.chosenDate = day;
     this.update();
     try {
-      this.tiles = await store.listOfDate(this.db, this.m, day);
+      await this.show('date', day);
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.m.search} date: ${(e as Error).message}`, 'error');
@@ -120,7 +145,7 @@ export class SearchController extends Controller {
     this.chosenParty = party;
     this.update();
     try {
-      this.tiles = await store.listOfParty(this.db, this.m, party);
+      await this.show('party', party);
       this.failed = false;
     } catch (e) {
       consoleLog(`${this.m.search} party: ${(e as Error).message}`, 'error');
@@ -195,8 +220,13 @@ export class SearchController extends Controller {
       if (this.chosenParty !== null && !parties.includes(this.chosenParty)) this.chosenParty = null;
       if (this.chosenDate !== null && !dates.includes(this.chosenDate)) {
         this.chosenDate = dates.length > 0 ? dates[dates.length - 1] : null;
-        if (this.chosenParty === null) this.tiles = this.chosenDate ? await store.listOfDate(this.db, this.m, this.chosenDate) : [];
+        if (this.chosenParty === null) {
+          await this.show('date', this.chosenDate);
+          return;
+        }
       }
+      // the same tiles again, without the deleted one
+      if (this.shown) await this.show(this.shown.by, this.shown.value);
     } catch (e) {
       consoleLog(`${this.m.search} lists: ${(e as Error).message}`, 'error');
     }
@@ -210,7 +240,6 @@ export class SearchController extends Controller {
     this.update();
     try {
       await store.deleteDocument(this.db, this.m, n, 'search');
-      this.tiles = this.tiles.filter((t) => t.number !== n);
       await this.reloadLists();
       if (this.m.webDelete) await deleteInvoiceWithFeedback(String(n), this.accountId);
     } catch (e) {

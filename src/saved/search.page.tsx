@@ -4,6 +4,7 @@ import { calendarOutline, createOutline, personOutline, printOutline, trashOutli
 import { amountText } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { useBackHandler } from '../shell/nav';
+import { VirtualList } from '../shell/virtual-list';
 import type { KindId } from '../documents/kinds';
 import { DocDialog } from '../shell/doc-dialog';
 import { SearchController } from './search.controller';
@@ -11,6 +12,9 @@ import { shellUi } from './shell-ui';
 import type { Summary } from './store';
 import '../documents/documents.css';
 import './saved.css';
+
+/** A tile's height before it is measured. */
+const TILE = 76;
 
 const money = (n: number) => amountText(n, '#,##0.00');
 
@@ -30,8 +34,9 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
     return true;
   });
 
+  const count = c.loading ? 0 : (c.rows.count ?? 0);
   const tile = (t: Summary) => (
-    <div key={t.number} className="saved-tile" role="button" tabIndex={0} data-testid="tile" data-number={t.number} onClick={() => void c.open(t)}>
+    <div className="saved-tile" role="button" tabIndex={0} data-testid="tile" data-number={t.number} onClick={() => void c.open(t)}>
       <IonIcon className="saved-tile-edit" icon={createOutline} />
       <div className="saved-tile-body">
         <div className="saved-tile-head">
@@ -110,16 +115,31 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
           </select>
         </label>
       </div>
-      <IonContent>
-        <div className="saved-tiles">
+      <IonContent scrollY={false}>
+        <div className="saved-frame">
           {c.loading && <p className="saved-empty">جاري التحميل</p>}
           {!c.loading && c.failed && <p className="saved-empty">تعذر قراءة الفواتير</p>}
-          {!c.loading && !c.failed && c.tiles.length === 0 && (
+          {!c.loading && !c.failed && count === 0 && (
             <p className="saved-empty" data-testid="empty">
               لا توجد فواتير
             </p>
           )}
-          {c.tiles.map(tile)}
+          {count > 0 && (
+            <VirtualList
+              count={count}
+              rowHeight={TILE}
+              gap={8}
+              padding={8}
+              rowClassName="saved-tile-row"
+              testId="tiles"
+              onRange={c.rows.want}
+              render={(i) => {
+                const t = c.rows.at(i);
+                // its page is being read
+                return t ? tile(t) : <div className="saved-tile saved-tile-wait" style={{ height: TILE }} />;
+              }}
+            />
+          )}
         </div>
       </IonContent>
       {c.confirming !== null && (

@@ -74,6 +74,39 @@ describe('the search lists', () => {
   });
 });
 
+describe('the search lists read in pages', () => {
+  /** Documents DOC+1… of one day and party on the sale kind, each of two lines, a sent one among them. */
+  async function many(n: number): Promise<void> {
+    for (let i = 1; i <= n; i++) {
+      for (const code of ['P1', 'P2'])
+        await db.insertData("INSERT INTO tmpstore (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, to_id, to_name, donsend) VALUES (?, '2024-03-07 09:00:00', ?, 'صنف', ?, 1, ?, ?, ?)", [
+          DOC + 100 + i, code, i, PARTY.code, PARTY.name, i === 3 ? 1 : 0,
+        ]);
+    }
+  }
+
+  it('pages of a day and of a party add up to the whole list: same order, no document twice or left out', async () => {
+    await many(7);
+    const m = savedMembers.sale;
+    for (const [by, value, whole] of [
+      ['date', '2024-03-07', await store.listOfDate(db, m, '2024-03-07')],
+      ['party', PARTY.name, await store.listOfParty(db, m, PARTY.name)],
+    ] as const) {
+      const src = store.summarySource(db, m, by, value);
+      const pages = [...(await src.page(0, 3)), ...(await src.page(3, 3)), ...(await src.page(6, 3))];
+      expect([await src.count(), pages]).toEqual([whole.length, whole]);
+    }
+    // the sent document is left out, and each tile sums both of its lines
+    const day = await store.summarySource(db, m, 'date', '2024-03-07').page(0, 10);
+    expect(day.map((t) => [t.number, t.quantity])).toEqual([7, 6, 5, 4, 2, 1].map((i) => [DOC + 100 + i, 2 * i]));
+  });
+
+  it('an empty day counts 0 and has no page', async () => {
+    const src = store.summarySource(db, savedMembers.sale, 'date', '2024-03-09');
+    expect([await src.count(), await src.page(0, 200)]).toEqual([0, []]);
+  });
+});
+
 describe('the delete cascade', () => {
   const cases = ALL_KINDS.flatMap((id) => (['search', 'all'] as const).map((way) => [id, way] as const));
 

@@ -7,6 +7,7 @@ import { deleteHeaderIn, writeHeaderIn } from '../documents/engine';
 import { hasColumn, replaceLines } from '../documents/lines';
 import { dropMoves, itemsOf, keepMoves, moveSpec } from '../documents/moves';
 import { deleteByLink } from '../ledger/books';
+import type { PagedSource } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { draftName } from './draft-place';
 import { kindOf, type Right, type SavedMember } from './members';
@@ -90,16 +91,23 @@ export async function partyList(db: Db, m: SavedMember): Promise<string[]> {
   return rows.map((r) => String(r.p));
 }
 
+/** A page of a search list: at most `limit` documents from `offset`, latest number first. */
+export interface ListPage {
+  limit: number;
+  offset: number;
+}
+
 /**
  * One grouped statement: a tile per document with a line that matches, the party of its first
- * matching line, the quantity of all its listed lines (any date) and the net of its header.
+ * matching line, the quantity of all its listed lines (any date) and the net of its header. With a
+ * page, only that page's documents are summed.
  */
-function summariesStatement(m: SavedMember, match: string, value: Bindable): ListStatement {
+function summariesStatement(m: SavedMember, match: string, value: Bindable, page?: ListPage): ListStatement {
   const k = kindOf(m);
   return {
     sql: `WITH hit AS (
        SELECT fat_no, MIN(rowid) AS first FROM ${k.lines}
-       WHERE ${unsent(m)} AND fat_no <> 0 AND ${match} GROUP BY fat_no
+       WHERE ${unsent(m)} AND fat_no <> 0 AND ${match} GROUP BY fat_no${page ? ' ORDER BY fat_no DESC LIMIT ? OFFSET ?' : ''}
      ), qty AS (
        SELECT fat_no, TOTAL(Sels_Quant) AS q FROM ${k.lines}
        WHERE ${unsent(m)} AND fat_no IN (SELECT fat_no FROM hit) GROUP BY fat_no
@@ -108,8 +116,13 @@ function summariesStatement(m: SavedMember, match: string, value: Bindable): Lis
        COALESCE((SELECT h.nettotal FROM ${k.header} AS h WHERE h.fat_no = hit.fat_no AND ${unsent(m, 'h.')} ORDER BY h.rowid LIMIT 1), 0) AS v
      FROM hit JOIN ${k.lines} AS l ON l.rowid = hit.first JOIN qty ON qty.fat_no = hit.fat_no
      ORDER BY hit.fat_no DESC`,
-    values: [value],
+    values: page ? [value, page.limit, page.offset] : [value],
   };
+}
+
+/** How many tiles `summariesStatement` gives for the same match. */
+function summariesCountStatement(m: SavedMember, match: string, value: Bindable): ListStatement {
+  return { sql: `SELECT COUNT(DISTINCT fat_no) AS c FROM ${kindOf(m).lines} WHERE ${unsent(m)} AND fat_no <> 0 AND ${match}`, values: [value] };
 }
 
 async function summaries(db: Db, { sql, values }: ListStatement): Promise<Summary[]> {
@@ -117,14 +130,30 @@ async function summaries(db: Db, { sql, values }: ListStatement): Promise<Summar
   return rows.map((r) => ({ number: toNumber(r.n), party: String(r.p ?? ''), quantity: roundTo(toNumber(r.q), 6), value: roundTo(toNumber(r.v)) }));
 }
 
-export const listOfDateStatement = (m: SavedMember, day: string): ListStatement => summariesStatement(m, 'DATE(fat_date) = ?', day);
+const BY_DATE = 'DATE(fat_date) = ?';
+const BY_PARTY = 'to_name = ?';
+
+export const listOfDateStatement = (m: SavedMember, day: string, page?: ListPage): ListStatement => summariesStatement(m, BY_DATE, day, page);
+export const listOfPartyStatement = (m: SavedMember, party: string, page?: ListPage): ListStatement => summariesStatement(m, BY_PARTY, party, page);
 
 export function listOfDate(db: Db, m: SavedMember, day: string): Promise<Summary[]> {
   return summaries(db, listOfDateStatement(m, day));
 }
 
 export function listOfParty(db: Db, m: SavedMember, party: string): Promise<Summary[]> {
-  return summaries(db, summariesStatement(m, 'to_name = ?', party));
+  return summaries(db, listOfPartyStatement(m, party));
+}
+
+/** The tiles of a day or of a party, read a page at a time, their count first. */
+export function summarySource(db: Db, m: SavedMember, by: 'date' | 'party', value: string): PagedSource<Summary> {
+  const match = by === 'date' ? BY_DATE : BY_PARTY;
+  return {
+    count: async () => {
+      const { sql, values } = summariesCountStatement(m, match, value);
+      return toNumber((await db.readData(sql, values))[0]?.c);
+    },
+    page: (offset, limit) => summaries(db, summariesStatement(m, match, value, { limit, offset })),
+  };
 }
 
 export interface HistoryRow {

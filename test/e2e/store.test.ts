@@ -117,10 +117,19 @@ describe('the online store', () => {
     await page.click(inTop('[data-testid=stock-row] >> nth=1'));
     const codes = await page.$$eval(inTop('[data-testid=stock-row].os-chosen'), (rs) => rs.map((r) => r.getAttribute('data-code')));
     await shot(app, 'store-chooser');
-    // the next page comes when the list is scrolled to its end
-    expect(await page.$$eval(inTop('[data-testid=stock-row]'), (rs) => rs.length)).toBe(20);
-    await page.$eval(inTop('[data-testid=chooser-list]'), (l) => l.scrollTo(0, l.scrollHeight));
-    await expect.poll(() => page.$$eval(inTop('[data-testid=stock-row]'), (rs) => rs.length)).toBe(40);
+    // the list is every row's height from the start; scrolled to its end, the last rows are read and drawn
+    const list = inTop('[data-testid=chooser-list]');
+    const count = Number(await page.getAttribute(list, 'data-count'));
+    expect(count).toBeGreaterThan(20);
+    const lastDrawn = async () => {
+      // rows measured as they are drawn move the end: scrolled again until it stays
+      await page.$eval(list, (l) => l.scrollTo(0, l.scrollHeight));
+      return page.$$eval(`${list} [data-index]:has([data-testid=stock-row])`, (rs) => Math.max(...rs.map((r) => Number(r.getAttribute('data-index')))));
+    };
+    await expect.poll(lastDrawn).toBe(count - 1);
+    // back at the top, the ticks are where they were
+    await page.$eval(list, (l) => l.scrollTo(0, 0));
+    await expect.poll(() => page.$$eval(inTop('[data-testid=stock-row].os-chosen'), (rs) => rs.map((r) => r.getAttribute('data-code')))).toEqual(codes);
     await page.click(inTop('[data-testid=save-chosen]'));
     await page.waitForSelector(inTop('[data-testid=saved-items] [data-testid=saved-row]'));
     expect(await page.$$eval(inTop('[data-testid=saved-row]'), (rs) => rs.map((r) => r.getAttribute('data-code')))).toEqual(codes);
