@@ -32,7 +32,9 @@ async function report(name: string, ...args: unknown[]) {
   await c.load();
   return c;
 }
-const notices = () => snackbars().map((s) => s.message);
+// the notices shown since `after` (a bar's id): an earlier case's bar may time out meanwhile
+const lastNotice = () => snackbars().at(-1)?.id ?? 0;
+const noticesSince = (after: number) => snackbars().filter((s) => s.id > after).map((s) => s.message);
 const NO_DATA = 'لا يوجد بيانات تخص هذا العميل في نطاق هذا التاريخ';
 const pdfFile = () => path.join(h.dirs.documents, PDF_FILE);
 const pdfText = () => execFileSync('pdftotext', ['-layout', pdfFile(), '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
@@ -64,10 +66,10 @@ describe('sales members × criteria', () => {
     { name: 'ForKashfHesab', args: ['21', MOHAMED], groups: ['21.0'], lines: 1, notice: false },
   ];
   it.each(cases)('$name $args.0 → $groups', async (c) => {
-    const before = notices().length;
+    const before = lastNotice();
     const r = await report(c.name, ...c.args);
     expect([r.groups.map((g) => g.label), r.lineCount]).toEqual([c.groups, c.lines]);
-    expect(notices().length - before).toBe(c.notice ? 1 : 0);
+    expect(noticesSince(before).length).toBe(c.notice ? 1 : 0);
   });
 
   it('rows are keyed TO_NAME, never to_name; an invoice apart keeps its place', async () => {
@@ -204,10 +206,10 @@ describe('the item sales history', () => {
   });
 
   it('a customer who never bought the item gets the notice once; a non-numeric code still lists in one table', async () => {
-    const before = notices().length;
+    const before = lastNotice();
     const none = await report('SalesRepDateOnlyForSale', 'A1', 'C2x');
     expect(none.lineCount).toBe(0);
-    expect(notices().slice(before)).toEqual([NO_DATA]);
+    expect(noticesSince(before)).toEqual([NO_DATA]);
     expect(reportDefs.SalesRepDateOnlyForSale.layout).toBe('oneTable');
     const c3 = await report('SalesRepDateOnlyForSale', 'C3', 'C1');
     expect(c3.groups).toHaveLength(1);
