@@ -1,6 +1,6 @@
 // The debt ageing report: a search by name and one card per late customer with its contact buttons.
 import { useContext, useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { countryPhoneCode } from '../core/process-values';
@@ -8,6 +8,7 @@ import { directCall } from '../platform/links';
 import { openWhatsapp } from '../shell/whatsapp';
 import { openSms } from '../platform/links';
 import { AppBar } from '../shell/screen-frame';
+import { Glyph } from '../shell/glyph';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
 import { durationText } from './ageing';
@@ -54,13 +55,13 @@ export function AgeingPage() {
                       <span className="ag-name">{r.name}</span>
                       <span className="ag-buttons">
                         <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
-                          <IonIcon icon={callOutline} />
+                          <Glyph icon={callOutline} />
                         </button>
                         <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
-                          <IonIcon icon={logoWhatsapp} />
+                          <Glyph icon={logoWhatsapp} />
                         </button>
                         <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
-                          <IonIcon icon={chatbubbleOutline} />
+                          <Glyph icon={chatbubbleOutline} />
                         </button>
                       </span>
                     </div>

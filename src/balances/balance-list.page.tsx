@@ -10,6 +10,7 @@ import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
 import type { BalanceListName } from './balance-lists';
@@ -108,11 +109,11 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
                         </span>
                         <span className="bl-cell-buttons">
                           <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-                            <IonIcon icon={informationCircleOutline} />
+                            <Glyph icon={informationCircleOutline} />
                           </button>
                           {m.extras && (
                             <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => setContact(l.phone)}>
-                              <IonIcon icon={callOutline} />
+                              <Glyph icon={callOutline} />
                             </button>
                           )}
                         </span>

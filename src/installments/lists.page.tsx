@@ -13,7 +13,8 @@ import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { Glyph, Ltr, stored, whole } from './ui';
+import { Glyph } from '../shell/glyph';
+import { Ltr, stored, whole } from './ui';
 import './installments.css';
 
 // rows' heights before they are measured

@@ -34,19 +34,3 @@ export const Ltr = ({ children, testId }: { children: ReactNode; testId?: string
     {children}
   </span>
 );
-
-const svgs = new Map<string, string>();
-
-/**
- * An icon of the icon set drawn as inline SVG, styled as the icon component draws it: the rows of
- * a long list draw several each, and a component with its own shadow root per icon made the first
- * view of the list a long task.
- */
-export function Glyph({ icon }: { icon: string }) {
-  let svg = svgs.get(icon);
-  if (svg === undefined) {
-    svg = icon.slice(icon.indexOf(',') + 1);
-    svgs.set(icon, svg);
-  }
-  return <span className="iq-glyph" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
-}

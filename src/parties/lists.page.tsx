@@ -7,6 +7,7 @@ import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId } from './balance-lists';
 import { partyLists, type PartyListId, type PartyListMember } from './lists';
@@ -29,10 +30,10 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
     <div className={`pt-list-row ${odd ? 'pt-odd' : 'pt-even'}`} data-testid="list-row" data-code={text(r.code)}>
       <span className="pt-col-call">
         <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-          <IonIcon icon={call} />
+          <Glyph icon={call} />
         </button>
         <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))}>
-          <IonIcon icon={logoWhatsapp} />
+          <Glyph icon={logoWhatsapp} />
         </button>
       </span>
       <span className="pt-col-name">
@@ -51,7 +52,7 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
                 data-testid="card"
                 onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}
               >
-                <IonIcon icon={person} />
+                <Glyph icon={person} />
               </button>
             )}
           </span>

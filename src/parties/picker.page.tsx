@@ -11,6 +11,7 @@ import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
+import { Glyph } from '../shell/glyph';
 import './parties.css';
 
 // the search lists every party for the empty query: only the cards in view are drawn
@@ -60,11 +61,11 @@ function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   return (
     <span className="pt-phone">
       <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)}>
-        <IonIcon icon={call} />
+        <Glyph icon={call} />
       </button>
       <span className="ltr">{row.phone}</span>
       <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))}>
-        <IonIcon icon={logoWhatsapp} />
+        <Glyph icon={logoWhatsapp} />
       </button>
     </span>
   );
@@ -151,7 +152,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
                       <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
                         <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
                           <span className="pt-code-name">
-                            <IonIcon icon={person} className="pt-person" />
+                            <Glyph icon={person} className="pt-person" />
                             <span className="ltr pt-code">{r.code}</span>
                             <span data-testid="party-name">{r.name}</span>
                           </span>
@@ -200,7 +201,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
 function CardIcon({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="pt-icon" aria-label="بيانات العميل" data-testid="card" onClick={onClick}>
-      <IonIcon icon={person} />
+      <Glyph icon={person} />
     </button>
   );
 }
@@ -272,7 +273,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
               return (
               <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
                 <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
-                  <IonIcon icon={call} />
+                  <Glyph icon={call} />
                 </button>
                 <div className="pt-card-text">
                   <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>

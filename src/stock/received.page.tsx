@@ -9,6 +9,7 @@ import { openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
+import { Glyph } from '../shell/glyph';
 import { ListFrame } from './received.list';
 import {
   type InventoryItem, InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
@@ -107,7 +108,7 @@ export function TransferScreen() {
                     c.ask(toNumber(r.fat_no));
                   }}
                 >
-                  <IonIcon icon={trashOutline} />
+                  <Glyph icon={trashOutline} />
                 </button>
               </div>
             );
