@@ -8,7 +8,6 @@ import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
-import { ListFrame } from './received.list';
 import { VirtualList } from '../shell/virtual-list';
 import { ALL_STORES, FINAL_BALANCE, MOVEMENTS, type DetailMember } from './movements';
 import { ItemFullMoveController, ItemMovementsController, MovementDetailController } from './movements.controller';
@@ -141,7 +140,7 @@ export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: 
   const c = useController(`${screen}:${itemCode}:${storeList}`, () => new MovementDetailController(screen, itemCode, storeList));
   const m: DetailMember = c.member;
   return (
-    <ListFrame
+    <StockFrame list
       title={m.title}
       testId="movement-detail"
       footer={
@@ -190,7 +189,7 @@ export function MovementDetailScreen({ screen, itemCode, storeList }: { screen: 
         </>
       )}
       {c.noRows && <NoBalanceDialog />}
-    </ListFrame>
+    </StockFrame>
   );
 }
 
@@ -219,7 +218,7 @@ export function ItemFullMove({ itemCode }: { itemCode: string }) {
     ['مرتجع المشتريات: ', t.purchaseReturns],
   ];
   return (
-    <ListFrame title={c.itemName} testId="itemfullmove">
+    <StockFrame list title={c.itemName} testId="itemfullmove">
       <div className="st-grid head" style={CARD_COLUMNS}>
         <span>نوع العملية</span>
         <span> الجهة</span>
@@ -263,6 +262,6 @@ export function ItemFullMove({ itemCode }: { itemCode: string }) {
           </div>
         }
       />
-    </ListFrame>
+    </StockFrame>
   );
 }

@@ -10,7 +10,6 @@ import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
-import { ListFrame } from './received.list';
 import {
   type InventoryItem, InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
 } from './received.controller';
@@ -67,7 +66,7 @@ export function TransferScreen() {
     openScreen('TransferDetailScreen', n);
   const list = c.list;
   return (
-    <ListFrame title="التحويلات المستلمة" testId="transferscreen">
+    <StockFrame list title="التحويلات المستلمة" testId="transferscreen">
       {c.loading || list.count === null ? (
         <Busy />
       ) : list.count === 0 ? (
@@ -131,7 +130,7 @@ export function TransferScreen() {
           </div>
         </div>
       )}
-    </ListFrame>
+    </StockFrame>
   );
 }
 
@@ -171,7 +170,7 @@ export function TransSearch() {
   const c = useController('transSearch', () => new TransSearchController());
   const list = c.list;
   return (
-    <ListFrame title="استعراض أذون التحويل" testId="transsearch">
+    <StockFrame list title="استعراض أذون التحويل" testId="transsearch">
       {list.count !== null && list.count > 0 && (
         <VirtualList
           fixed
@@ -202,7 +201,7 @@ export function TransSearch() {
           }}
         />
       )}
-    </ListFrame>
+    </StockFrame>
   );
 }
 
@@ -284,7 +283,7 @@ export function ReportAllStore() {
   if (c.searching) {
     const found = c.found;
     return (
-      <ListFrame
+      <StockFrame list
         title={
           <div className="st-search" style={{ margin: 0, background: '#fff' }}>
             <input autoFocus aria-label="بحث" value={c.query} onChange={(e) => void c.setQuery(e.target.value)} style={{ color: '#000' }} />
@@ -309,14 +308,14 @@ export function ReportAllStore() {
             }}
           />
         )}
-      </ListFrame>
+      </StockFrame>
     );
   }
   const chosen = c.chosen;
   const list = c.list;
   const count = chosen ? chosen.length : list.count ?? 0;
   return (
-    <ListFrame
+    <StockFrame list
       title="جرد المخزون"
       testId="inventoryreport"
       end={
@@ -344,6 +343,6 @@ export function ReportAllStore() {
           />
         </>
       )}
-    </ListFrame>
+    </StockFrame>
   );
 }

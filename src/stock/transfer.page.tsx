@@ -4,7 +4,6 @@ import { addCircleOutline, calendarOutline, close, documentTextOutline, search, 
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
-import { ListFrame } from './received.list';
 import { VirtualList } from '../shell/virtual-list';
 import type { Row } from '../platform';
 import { text } from './queries';
@@ -247,7 +246,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
   };
   const list = c.list;
   return (
-    <ListFrame
+    <StockFrame list
       title="اختر الأصناف"
       testId="selectitems"
       end={<IonButton onClick={back}>تم</IonButton>}
@@ -311,6 +310,6 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
       {c.dialogFor && (
         <QuantityDialog name={text(c.dialogFor.Item_Name)} busy={c.saving} onCancel={() => c._showQuantityDialog(null)} onOk={(v) => void c.confirm(v)} />
       )}
-    </ListFrame>
+    </StockFrame>
   );
 }
