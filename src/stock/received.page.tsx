@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
+import type { ReactNode } from 'react';
+import type { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
@@ -18,6 +20,24 @@ const real = (v: unknown) => plainNumber(toNumber(v));
 
 // a voucher's card, its gap below it included (its texts never wrap)
 const CARD_ROW = 82;
+
+/** A list of voucher cards of one height, read in pages; a card whose page is on its way is an empty one. */
+function VoucherCards({ list, testId, card }: { list: PagedRows; testId: string; card: (r: Row) => ReactNode }) {
+  return (
+    <VirtualList
+      fixed
+      count={list.count ?? 0}
+      rowHeight={CARD_ROW}
+      onRange={list.want}
+      className="st-vlist"
+      testId={testId}
+      render={(i) => {
+        const r = list.at(i);
+        return r ? card(r) : <div className="st-card st-fixed st-wait" />;
+      }}
+    />
+  );
+}
 // first-view heights, before the rows are measured
 const INVENTORY_CARD = 120;
 const STOCK_ROW = 34;
@@ -73,45 +93,37 @@ export function TransferScreen() {
         // nothing received: the no-data picture and its text, not a blank page
         <HandlingDataView statusRequest={StatueRequest.failure} widget={null} />
       ) : (
-        <VirtualList
-          fixed
-          count={list.count}
-          rowHeight={CARD_ROW}
-          onRange={list.want}
-          className="st-vlist"
+        <VoucherCards
+          list={list}
           testId="received-rows"
-          render={(i) => {
-            const r = list.at(i);
-            if (!r) return <div className="st-card st-fixed st-wait" />;
-            return (
-              <div className="st-card st-fixed" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
-                <div className="main">
-                  <div className="title">
-                    {'رقم: '}
-                    <Ltr>{text(r.fat_no)}</Ltr>
-                  </div>
-                  <div className="sub">
-                    {'التاريخ: '}
-                    <Ltr>{text(r.fat_date)}</Ltr>
-                    {'   الكمية: '}
-                    <Ltr>{real(r.quantity)}</Ltr>
-                  </div>
+          card={(r) => (
+            <div className="st-card st-fixed" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
+              <div className="main">
+                <div className="title">
+                  {'رقم: '}
+                  <Ltr>{text(r.fat_no)}</Ltr>
                 </div>
-                <button
-                  type="button"
-                  className="st-icon-button"
-                  aria-label="حذف"
-                  style={{ color: 'red' }}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    c.ask(toNumber(r.fat_no));
-                  }}
-                >
-                  <Glyph icon={trashOutline} />
-                </button>
+                <div className="sub">
+                  {'التاريخ: '}
+                  <Ltr>{text(r.fat_date)}</Ltr>
+                  {'   الكمية: '}
+                  <Ltr>{real(r.quantity)}</Ltr>
+                </div>
               </div>
-            );
-          }}
+              <button
+                type="button"
+                className="st-icon-button"
+                aria-label="حذف"
+                style={{ color: 'red' }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  c.ask(toNumber(r.fat_no));
+                }}
+              >
+                <Glyph icon={trashOutline} />
+              </button>
+            </div>
+          )}
         />
       )}
       {c.confirmFor !== null && (
@@ -172,33 +184,24 @@ export function TransSearch() {
   return (
     <StockFrame list title="استعراض أذون التحويل" testId="transsearch">
       {list.count !== null && list.count > 0 && (
-        <VirtualList
-          fixed
-          count={list.count}
-          rowHeight={CARD_ROW}
-          onRange={list.want}
-          className="st-vlist"
+        <VoucherCards
+          list={list}
           testId="browser-rows"
-          render={(i) => {
-            const r = list.at(i);
-            if (!r) return <div className="st-card st-fixed st-wait" />;
-            const n = toNumber(r.fat_no);
-            return (
-              <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', n)}>
-                <div className="main">
-                  <div className="title">
-                    {'أذن تحويل رقم '}
-                    <Ltr>{text(r.fat_no)}</Ltr>
-                  </div>
-                  <div className="sub">{elapsedText(text(r.fat_date))}</div>
+          card={(r) => (
+            <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', toNumber(r.fat_no))}>
+              <div className="main">
+                <div className="title">
+                  {'أذن تحويل رقم '}
+                  <Ltr>{text(r.fat_no)}</Ltr>
                 </div>
-                <span>
-                  {'عدد الأصناف: '}
-                  <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
-                </span>
+                <div className="sub">{elapsedText(text(r.fat_date))}</div>
               </div>
-            );
-          }}
+              <span>
+                {'عدد الأصناف: '}
+                <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
+              </span>
+            </div>
+          )}
         />
       )}
     </StockFrame>
