@@ -65,24 +65,26 @@ export const benchmarks: Benchmark[] = [
       const ours: number[] = [];
       for (let k = 0; k < 2; k++) for (const t of typed) ours.push(await timeAsync(() => s.type(t)));
       // each keystroke's count and first page, as the search builds them (the large file has no odd names)
-      const statements = typed.flatMap((t) => {
+      const keystrokes = typed.map((t) => {
         const st = partySearchStatements(m.table, m.columns, t);
         return [
           { sql: st.count.sql, values: st.count.values.map(String) },
           { sql: st.page.sql, values: [...st.page.values, PAGE_ROWS, 0].map(String) },
         ];
       });
+      const statements = keystrokes.flat();
       const cli = hasSqliteCli();
       const bound: number[] = [];
       if (cli) for (let k = 0; k < 2; k++) for (const st of statements) bound.push(timeSqliteCli(file, literal(st.sql, st.values)));
-      const inProcess = median(statements.map((st) => inProcessBound(file, [st], 5)));
+      // a keystroke is both of its statements
+      const inProcess = median(keystrokes.map((both) => inProcessBound(file, both, 5)));
       await services.close();
       return {
         ours: median(ours),
         inProcess,
         cli: cli ? median(bound) : undefined,
         target: 'ratio ≤ 1.5',
-        note: `${typed.length * 2} keystrokes: a fresh count and first page of the rows that match; bounds: each keystroke's statement in-process (median over them of best of 5) and through sqlite3`,
+        note: `${typed.length * 2} keystrokes: a fresh count and first page of the rows that match; bounds: each keystroke's two statements in-process (median over them of best of 5) and each statement through sqlite3`,
       };
     },
   },
