@@ -3,25 +3,21 @@
 // again with nothing written, tap → the frame painted with the screen.
 import fs from 'node:fs';
 import type { Benchmark } from './types';
+import { READY } from './long-tasks';
 import { appOnLargeFile, median, paintedClock, paintedTimes } from './support';
 
 const TOP = '.tarvix-page[aria-hidden=false]';
 const RUNS = 5;
 
-const entry = (screen: string) => `(() => { const p = document.querySelector('${TOP} [data-screen=${screen}]'); return p && p.querySelector('.doc-empty') && p.querySelector('[data-testid=doc-number]').textContent.trim() !== ''; })()`;
-const TILES: Record<string, { ready: string; page: string }> = {
-  sales: { ready: entry('DataListScreen'), page: '[data-screen=DataListScreen]' },
-  purchases: { ready: entry('MainBuyScreen'), page: '[data-screen=MainBuyScreen]' },
-  retbuy: { ready: entry('MainRetBuy'), page: '[data-screen=MainRetBuy]' },
-  stock: { ready: `document.querySelector('${TOP} [data-testid=stock-table] td')`, page: '[data-testid=showinnerstock]' },
-};
+// the screen on top with its first view: an entry's number, a list's first rows (see READY)
+const TILES = ['sales', 'purchases', 'retbuy', 'stock'];
 
 let measured: Promise<Record<string, { cold: number; warm: number[] }>> | null = null;
 
 function measure() {
   measured ??= (async () => {
     const out: Record<string, { cold: number; warm: number[] }> = {};
-    for (const id of Object.keys(TILES)) {
+    for (const id of TILES) {
       // each tile's first tap after a host start of its own
       const app = await appOnLargeFile();
       try {
@@ -31,11 +27,11 @@ function measure() {
         await page.waitForTimeout(1500);
         const once = async () => {
           await page.waitForSelector(tile);
-          await page.evaluate(paintedClock('__tile', `[data-testid=tile-${id}]`, { shown: TILES[id].ready }));
+          await page.evaluate(paintedClock('__tile', `[data-testid=tile-${id}]`, { shown: READY }));
           await page.click(tile);
           const m = await paintedTimes(page, '__tile', ['shown']);
           await page.goBack();
-          await page.waitForSelector(TILES[id].page, { state: 'detached', timeout: 60000 });
+          await page.waitForSelector(`${TOP} [data-testid=home-page]`, { timeout: 60000 });
           return m.shown;
         };
         const cold = await once();
