@@ -18,6 +18,8 @@ export interface PagedSource<R> {
 export class PagedRows<R = Row> {
   count: number | null = null;
   error: unknown = null;
+  /** Every row, only while a print or a picture takes the whole list (the page draws them into a copy of itself). */
+  whole: R[] | null = null;
   private pages = new Map<number, R[] | Promise<void>>();
   private source: PagedSource<R> | null = null;
   private generation = 0;
@@ -79,6 +81,19 @@ export class PagedRows<R = Row> {
       const rows = await source.page(offset, this.pageRows);
       out.push(...rows);
       if (rows.length < this.pageRows) return out;
+    }
+  }
+
+  /** Reads every row into `whole`, waits until they are drawn, hands over to `take`, then lets them go. */
+  async withWhole<T>(drawn: () => Promise<void>, take: () => Promise<T>): Promise<T> {
+    try {
+      this.whole = await this.all();
+      this.changed();
+      await drawn();
+      return await take();
+    } finally {
+      this.whole = null;
+      this.changed();
     }
   }
 

@@ -91,20 +91,15 @@ abstract class PrintablePage extends Controller {
   /** The movements, read a page at a time as they come into view. */
   readonly lines = new PagedRows<Movement>(() => this.update());
   /** Every movement while a print or a picture is being made: the page draws them into its copy. */
-  whole: Movement[] | null = null;
+  get whole(): Movement[] | null {
+    return this.lines.whole;
+  }
 
   abstract read(): Promise<void>;
 
   /** Draws every movement into the page's copy and hands the copy to `work` once it is painted. */
-  private async withWhole(region: () => HTMLElement | null, work: (el: HTMLElement | null) => Promise<boolean>): Promise<boolean> {
-    try {
-      this.whole = await this.lines.all();
-      this.update();
-      await afterPaint();
-      return await work(region());
-    } finally {
-      this.whole = null;
-    }
+  private withWhole(region: () => HTMLElement | null, work: (el: HTMLElement | null) => Promise<boolean>): Promise<boolean> {
+    return this.lines.withWhole(afterPaint, () => work(region()));
   }
 
   async load(): Promise<void> {

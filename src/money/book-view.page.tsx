@@ -57,7 +57,7 @@ function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNod
 function PrintCopy({ region, head, whole, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; whole: Movement[] | null; foot: ReactNode }) {
   if (whole === null) return null;
   return (
-    <div ref={region} className="mn-region mn-print-copy" aria-hidden="true">
+    <div ref={region} className="mn-region tx-offscreen" aria-hidden="true">
       {head}
       {whole.map((l, i) => (
         <Line key={i} l={l} />

@@ -44,8 +44,6 @@ export class ShowinnerStockController extends Controller {
   /** The rows as the screen read them when it opened (or after a print that had to connect). */
   readonly list = new PagedRows<Row>(() => this.update());
   loading = true;
-  /** Every row, drawn off screen only while a print or a picture takes the table. */
-  whole: StockCell[] | null = null;
   chunkSize: number | null = null;
   sheetOpen = false;
   busy = false;
@@ -99,17 +97,14 @@ export class ShowinnerStockController extends Controller {
     this.update();
   }
 
+  /** Every row, drawn off screen only while a print or a picture takes the table. */
+  get whole(): StockCell[] | null {
+    return this.list.whole && this.list.whole.map(stockCell);
+  }
+
   /** Draws every row for `take` (which captures the table), then takes them away. */
-  async withWhole<T>(drawn: () => Promise<void>, take: () => Promise<T>): Promise<T> {
-    try {
-      this.whole = (await this.list.all()).map(stockCell);
-      this.update();
-      await drawn();
-      return await take();
-    } finally {
-      this.whole = null;
-      this.update();
-    }
+  withWhole<T>(drawn: () => Promise<void>, take: () => Promise<T>): Promise<T> {
+    return this.list.withWhole(drawn, take);
   }
 
   /** After a print that had to connect, the list is read again: the rebuild has run meanwhile. */

@@ -91,7 +91,7 @@ export function ShowinnerStock() {
         </>
       )}
       {c.whole && (
-        <div className="st-capture st-offscreen" ref={region} aria-hidden>
+        <div className="st-capture tx-offscreen" ref={region} aria-hidden>
           <WholeTable rows={c.whole} />
         </div>
       )}
