@@ -9,7 +9,8 @@ import { SqlDb, resetSqlDbSlot } from '../core/sqldb';
 import { setCurrentStore } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { PHONE_ITEMS, RIGHTS_SQL, allStoresRebuildStatements, fixStoreItemCode, getAllStock, getAllStockForSale, getAllStockNew, seedOf, storeRebuildStatements } from '../stock/engine';
+import { allStoresRebuildStatements, fixStoreItemCode, getAllStock, getAllStockForSale, getAllStockNew, storeRebuildStatements } from '../stock/engine';
+import { freshNestock } from '../../test/support/stock-db';
 import { PRICE_REFRESH_STATEMENTS } from '../stock/prices';
 import { deleteReceivedVoucher } from '../stock/queries';
 import { saveItemTransfer } from '../stock/transfer';
@@ -43,27 +44,11 @@ const salesTile = tiles.find((t) => t.id === 'sales')!;
 type Fresh = 'all' | 'sale' | 'store' | 'priced';
 
 /** What a fresh rebuild leaves in nestock, made on a connection of its own and rolled back. */
-function fresh(kind: Fresh): Row[] {
-  const d = new Database(env.host.dbFile);
-  try {
-    const seed = seedOf(d.prepare(RIGHTS_SQL).get() as Row | undefined);
-    const phone = seed !== 'master' && d.prepare(PHONE_ITEMS).all().length > 0;
+const fresh = (kind: Fresh): Row[] =>
+  freshNestock(env.host.dbFile, (seed, phone) => {
     const prices = kind === 'priced' ? PRICE_REFRESH_STATEMENTS.map((sql) => ({ sql, params: [] })) : [];
-    const statements = kind === 'all' ? allStoresRebuildStatements() : [...storeRebuildStatements(kind === 'sale', STORE, seed, phone), ...prices];
-    d.exec('BEGIN IMMEDIATE');
-    for (const s of statements) {
-      const st = d.prepare(s.sql);
-      const values = s.params.map((v) => (typeof v === 'boolean' ? Number(v) : v ?? null));
-      if (st.reader) st.all(...values);
-      else st.run(...values);
-    }
-    const rows = d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all() as Row[];
-    d.exec('ROLLBACK');
-    return rows;
-  } finally {
-    d.close();
-  }
-}
+    return kind === 'all' ? allStoresRebuildStatements() : [...storeRebuildStatements(kind === 'sale', STORE, seed, phone), ...prices];
+  });
 
 const held = () => db.readData('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid');
 

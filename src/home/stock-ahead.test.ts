@@ -1,12 +1,12 @@
 // The tiles' stock prepared ahead: the taps after it find it kept, a write meanwhile makes it
 // stale, and a tap waits for the step under way only.
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlDb } from '../core/sqldb';
 import { currentStoreCode, resetCurrentStore, resolveCurrentStore, setHomeBranch } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { PHONE_ITEMS, RIGHTS_SQL, getAllStockForSale, seedOf, storeRebuildStatements } from '../stock/engine';
+import { getAllStockForSale, storeRebuildStatements } from '../stock/engine';
+import { freshNestock } from '../../test/support/stock-db';
 import { addUnit } from '../documents/engine';
 import { kinds } from '../documents/kinds';
 import { AHEAD_STEPS, HubController } from './hub.controller';
@@ -38,25 +38,7 @@ async function prepare(): Promise<void> {
 }
 
 /** The entry's stock for store `store`, fresh on a connection of its own. */
-function freshSale(store: string): Row[] {
-  const d = new Database(env.host.dbFile);
-  try {
-    const seed = seedOf(d.prepare(RIGHTS_SQL).get() as Row | undefined);
-    const phone = seed !== 'master' && d.prepare(PHONE_ITEMS).all().length > 0;
-    d.exec('BEGIN IMMEDIATE');
-    for (const s of storeRebuildStatements(true, store, seed, phone)) {
-      const st = d.prepare(s.sql);
-      const values = s.params.map((v) => v ?? null);
-      if (st.reader) st.all(...values);
-      else st.run(...values);
-    }
-    const rows = d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all() as Row[];
-    d.exec('ROLLBACK');
-    return rows;
-  } finally {
-    d.close();
-  }
-}
+const freshSale = (store: string): Row[] => freshNestock(env.host.dbFile, (seed, phone) => storeRebuildStatements(true, store, seed, phone));
 
 const held = () => db.readData('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid');
 
