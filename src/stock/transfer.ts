@@ -50,16 +50,21 @@ const STOCK_MATCH = "AND (Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAP
 const likeOf = (search: string) => `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Stock rows with something on hand, optionally narrowed by name or code. */
-export async function transferableStock(search = '', db = new SqlDb()): Promise<Row[]> {
-  if (!search) return db.readData('SELECT * FROM nestock WHERE Sels_Quant > 0');
+function transferable(search: string): { where: string; values: string[] } {
+  if (!search) return { where: 'WHERE Sels_Quant > 0', values: [] };
   const like = likeOf(search);
-  return db.readData(`SELECT * FROM nestock WHERE Sels_Quant > 0 ${STOCK_MATCH}`, [like, like]);
+  return { where: `WHERE Sels_Quant > 0 ${STOCK_MATCH}`, values: [like, like] };
+}
+
+/** Every transferable stock row at once, in the file's order. */
+export async function transferableStock(search = '', db = new SqlDb()): Promise<Row[]> {
+  const { where, values } = transferable(search);
+  return db.readData(`SELECT * FROM nestock ${where}`, values);
 }
 
 /** The same rows as transferableStock, in the file's order, a page at a time. */
 export function transferableStockPages(search = '', db = new SqlDb()): PagedSource<Row> {
-  const where = search ? `WHERE Sels_Quant > 0 ${STOCK_MATCH}` : 'WHERE Sels_Quant > 0';
-  const values = search ? [likeOf(search), likeOf(search)] : [];
+  const { where, values } = transferable(search);
   return {
     count: async () => num((await db.readData(`SELECT COUNT(*) AS n FROM nestock ${where}`, values))[0]?.n),
     page: (offset, limit) => db.readData(`SELECT * FROM nestock ${where} ORDER BY rowid LIMIT ? OFFSET ?`, [...values, limit, offset]),
