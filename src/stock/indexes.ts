@@ -16,12 +16,17 @@ export const STOCK_INDEXES: ReadonlyArray<[name: string, table: string, columns:
   ['tarvix_buytable_store', 'buytable', 'out_id, Item_Code, donsend, Sels_Quant'],
 ];
 
-const prepared = new WeakSet<OpenDatabase>();
+// one making per open file: a caller that comes while it runs waits for the same one
+const prepared = new WeakMap<OpenDatabase, Promise<void>>();
 
 /** Once per open file. A table or column the file lacks is left for the builder to report. */
-export async function ensureStockIndexes(db: OpenDatabase): Promise<void> {
-  if (prepared.has(db)) return;
-  prepared.add(db);
+export function ensureStockIndexes(db: OpenDatabase): Promise<void> {
+  let made = prepared.get(db);
+  if (!made) prepared.set(db, (made = makeStockIndexes(db)));
+  return made;
+}
+
+async function makeStockIndexes(db: OpenDatabase): Promise<void> {
   // a file that has them all (every start after the first) costs one read, not a statement each
   const names = STOCK_INDEXES.map(([name]) => name);
   const have = new Set(

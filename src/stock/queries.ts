@@ -3,7 +3,7 @@ import { toNumber } from '../core/format';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
-import { STOCK_INDEXES } from './indexes';
+import { ensureStockIndexes } from './indexes';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -136,24 +136,11 @@ export async function movementRows(
 const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
 const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
 
-const indexNamed = (name: string) => STOCK_INDEXES.find(([n]) => n === name)!;
-// the lists page on these; made here too, for a file received before they were
-const RECEIVED_INDEX = indexNamed('tarvix_tbltrans_dated');
-const BROWSER_INDEX = indexNamed('tarvix_tbltrans_numbered');
-
-const indexed = new WeakMap<object, Map<string, Promise<unknown>>>();
-async function withIndex(db: SqlDb, [name, table, columns]: readonly [string, string, string]): Promise<void> {
+// the lists page on the phone's indexes; made here too, for a file received before they were
+const withIndexes = async (db: SqlDb) => {
   const open = await db.db().catch(() => null);
-  if (!open) return;
-  let made = indexed.get(open);
-  if (!made) indexed.set(open, (made = new Map()));
-  let once = made.get(name);
-  if (!once) {
-    once = open.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch(() => {});
-    made.set(name, once);
-  }
-  await once;
-}
+  if (open) await ensureStockIndexes(open);
+};
 
 // A count of thousands of groups reads every row: the host keeps it (for as long as the file is
 // open, across page loads) beside where its table stood, and it is counted again once written.
@@ -173,7 +160,8 @@ async function keptCount(db: SqlDb, table: string, sql: string): Promise<number>
   const stand = `${m.epoch}:${m.dataVersion}:${m.tables.join(',')}`;
   if (kept[0]?.stand === stand) return toNumber(kept[0].n);
   const n = await count();
-  await db.insertData(`INSERT OR REPLACE INTO temp.${COUNTS} (statement, stand, n) VALUES (?, ?, ?)`, [sql, stand, n]);
+  // a page that is not the current one may only read: it counts again next time
+  await db.insertData(`INSERT OR REPLACE INTO temp.${COUNTS} (statement, stand, n) VALUES (?, ?, ?)`, [sql, stand, n]).catch(() => 0);
   return n;
 }
 
@@ -183,11 +171,11 @@ export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
 /** The received vouchers, newest first, read a page at a time. */
 export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
-    await withIndex(db, RECEIVED_INDEX);
+    await withIndexes(db);
     return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`);
   },
   page: async (offset, limit) => {
-    await withIndex(db, RECEIVED_INDEX);
+    await withIndexes(db);
     return db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER} LIMIT ? OFFSET ?`, [limit, offset]);
   },
 });
@@ -209,11 +197,11 @@ export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(
 
 export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
-    await withIndex(db, BROWSER_INDEX);
+    await withIndexes(db);
     return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`);
   },
   page: async (offset, limit) => {
-    await withIndex(db, BROWSER_INDEX);
+    await withIndexes(db);
     return db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]);
   },
 });
