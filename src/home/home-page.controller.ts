@@ -75,6 +75,8 @@ export class HomePageController extends Controller {
   private disposed = false;
   /** Every step of the last start, so tests can wait for all of them. */
   started: Promise<unknown> = Promise.resolve();
+  /** The last start's steps on the file alone: the web's answers may be long in coming. */
+  onFile: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly ui: HomeStartUi,
@@ -97,6 +99,8 @@ export class HomePageController extends Controller {
   start(): Promise<unknown> {
     const step = (name: string, work: () => Promise<unknown>) =>
       work().catch((e: Error) => consoleLog(`home start, ${name}: ${e?.message ?? e}`, 'error'));
+    const online = new Set<Promise<unknown>>();
+    const web = (p: Promise<unknown>) => (online.add(p), p);
     void this.store.remove(SettingsKeys.fcmToken);
     // the role decides the timer's flag and the branch, so the timer starts after it
     const role = step('role', async () => {
@@ -121,7 +125,7 @@ export class HomePageController extends Controller {
       }),
       step('customers count', () => this.count('customers')),
       step('suppliers count', () => this.count('suppliers')),
-      step('version', () => this.versionFetch()),
+      web(step('version', () => this.versionFetch())),
       step('installments today', () => this.count('aqsatToday')),
       step('late installments', () => this.count('aqsatLate')),
       step('debt reminders', () => this.count('debtReminders')),
@@ -133,11 +137,12 @@ export class HomePageController extends Controller {
         const name = this.store.getString(SettingsKeys.company_name);
         if ((name === null || name === '') && !this.disposed && takeCompanyPrompt()) this.ui.askCompanyData();
       }),
-      step('push token', () => this.registerPushToken()),
+      web(step('push token', () => this.registerPushToken())),
       // a document saved and then cut before its payment is found again
       step('unpaid documents', () => tellUnpaidAtStart(this.db)),
     ];
     this.started = Promise.all(steps);
+    this.onFile = Promise.all(steps.filter((s) => !online.has(s)));
     return this.started;
   }
 

@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   addCircle, addCircleOutline, arrowUndo, bagHandle, calculator, card, cart, cashOutline, globeOutline,
   home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
 } from 'ionicons/icons';
 import { localController } from '../shell/local.controller';
-import { toNamed, openScreen, useBackHandler } from '../shell/nav';
+import { nav, toNamed, openScreen, useBackHandler } from '../shell/nav';
 import { Dialog, IncompatibleVersionDialog } from '../shell/dialog';
 import { HomePageController } from './home-page.controller';
-import { HubController } from './hub.controller';
+import { AHEAD_STEPS, HubController } from './hub.controller';
+import { StockAhead, idleTime } from './stock-ahead';
+import { PageKey } from '../core/navigator-view';
+import { afterPaint } from '../shell/paint';
 import { notice } from '../shell/notice';
 import { openTarget } from './open-target';
 import { isAdmin } from '../core/process-values';
@@ -49,18 +52,54 @@ export function HomePage() {
         askCompanyData: () => show({ kind: 'company' }),
       }),
   );
-  const [hub] = useState(() => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }));
+  const pageKey = useContext(PageKey);
+  const [ahead] = useState(() => new StockAhead(AHEAD_STEPS, idleTime));
+  // a tap waits for the step prepared ahead under way, then runs its own sequence
+  const [hub] = useState(
+    () => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }, undefined, undefined, () => ahead.stop()),
+  );
   const [, redraw] = useState(0);
+  const [stockReady, setStockReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ahead.finished.then(() => live && setStockReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ahead]);
   useEffect(() => {
     const offPage = page.subscribe(() => redraw((n) => n + 1));
     const offHub = hub.subscribe(() => redraw((n) => n + 1));
+    // the stock is prepared once the start's steps on the file are done and painted, only while the hub is on view
+    let shown = false;
+    const follow = () => {
+      if (shown && nav.top?.key === pageKey && hub.busy === null) ahead.start();
+      else void ahead.stop();
+    };
+    const offNav = nav.subscribe(follow);
     void page.start();
+    void page.onFile
+      .then(() => afterPaint())
+      .then(() => {
+        shown = true;
+        follow();
+      });
     return () => {
       offPage();
       offHub();
+      offNav();
+      shown = false;
+      void ahead.stop();
       page.dispose();
     };
-  }, [page, hub]);
+  }, [page, hub, ahead, pageKey]);
+  const tap = (t: Tile) => {
+    const first = hub.busy === null;
+    // a tap refused on the hub leaves it on view: the preparing goes on
+    void hub.tapTile(t).then(() => {
+      if (first && nav.top?.key === pageKey) ahead.start();
+    });
+  };
 
   const counts = page.counts;
   const badge = (t: Tile) => {
@@ -76,7 +115,7 @@ export function HomePage() {
   };
 
   return (
-    <div className="hm-page" data-testid="home-page">
+    <div className="hm-page" data-testid="home-page" data-stock={stockReady ? 'ready' : undefined}>
       <div className="hm-topbar">
         <button type="button" className="hm-today" onClick={() => toNamed('/balancescreen')}>اليوم</button>
         <button type="button" className="hm-calc" aria-label="الحاسبة" data-testid="calculator-button" onClick={() => openScreen('SimpleCalculator')}>
@@ -104,7 +143,7 @@ export function HomePage() {
             className={`hm-tile hm-tile-${t.kind}${hub.busy === t.id ? ' hm-busy' : ''}`}
             data-testid={`tile-${t.id}`}
             aria-disabled={hub.busy !== null}
-            onClick={() => void hub.tapTile(t)}
+            onClick={() => tap(t)}
           >
             {t.kind === 'picture' && (
               <div className="hm-tile-icon">

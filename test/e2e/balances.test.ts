@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bracketText } from '../../src/core/format';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, topRoute, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, SHOTS, topRoute, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 const C = { code: 'C9001', name: 'مؤسسة الزيتونة للتجارة' };
 
@@ -18,10 +18,10 @@ const links = () => app.page.evaluate(() => (window as unknown as { __links: str
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   app = await openApp({
-    prepare: (dir) => {
+    prepare: async (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
-      withDbFile(dbFile, (d) => {
+      await writeDbFile(dbFile, (d) => {
         d.prepare("INSERT INTO color (code, name, phone_work, empsuppcode) VALUES (?, ?, '010 1234-5678', '0')").run(C.code, C.name);
         const ledger = d.prepare('INSERT INTO tblbounuc_sel (maincode, to_id, to_name, amount, madeen, daen, kind) VALUES (?, ?, ?, ?, ?, ?, ?)');
         ledger.run(1, C.code, C.name, 1500, -1500, 0, 'فاتورة مبيعات');
@@ -100,7 +100,7 @@ describe('balances in Chromium', () => {
   it('the sales line dialog\'s "كشف حساب العميل" shows the customer\'s office statement', async () => {
     const { page } = app;
     // the unsaved sales invoice is the customer's; the entry screen takes its party from it
-    withDbFile(dbFile, (d) => {
+    await writeDbFile(dbFile, (d) => {
       d.exec('DELETE FROM salesheader WHERE fat_no = 0');
       d.prepare('INSERT INTO salesheader (fat_no, to_id, to_name) VALUES (0, ?, ?)').run(C.code, C.name);
     });

@@ -5,7 +5,7 @@ import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
-import { inTop, openApp, openByName, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
+import { inTop, openApp, openByName, type AppSession, SHOTS, topRoute, withDbFile, writeDbFile } from '../support/browser';
 import { startFtpServer, type TestFtpServer } from '../support/ftp-server';
 import { mariadbMissing, startMariaDb, type TestMariaDb } from '../support/mariadb';
 
@@ -132,7 +132,7 @@ describe('the office exchange', () => {
   it('the FTP receive takes the office’s archive and the app starts again on it', async () => {
     const office = path.join(path.dirname(ftp.root), 'office-e2e.db');
     buildFixture({ out: office, size: 'small', seed: 4, accountId: 7 });
-    withDbFile(office, (d) => d.exec("INSERT INTO tblitem (item_code, item_name, price1) VALUES ('OFFICE-NEW', 'صنف من الادارة', 12.5)"));
+    await writeDbFile(office, (d) => d.exec("INSERT INTO tblitem (item_code, item_name, price1) VALUES ('OFFICE-NEW', 'صنف من الادارة', 12.5)"));
     fs.writeFileSync(path.join(ftp.root, '7', 'nn.zip'), zipSync({ 'db.db': new Uint8Array(fs.readFileSync(office)) }));
     app = await signedIn((d) => d.exec('UPDATE khaznamainmove SET outpc = 1'));
     const { page } = app;
@@ -153,6 +153,8 @@ describe('the office exchange', () => {
     // with its installation id already there, the home start writes nothing the comparison would see
     app = await signedIn((d) => d.exec("UPDATE khaznamainmove SET outpc = 1; INSERT INTO uniqueid (uqserial) VALUES ('70001')"));
     const { page } = app;
+    // the home prepares the tiles' stock once it is shown: the file is compared from then on
+    await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
     const before = fs.readFileSync(dbOf(app));
     await openByName(page, 'ReceiveDataScreen');
     await page.waitForSelector(inTop('[data-testid=ftp-receive]'));

@@ -3,7 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, type AppSession, SHOTS, topRoute } from '../support/browser';
+import { docNumber, inTop, openApp, openByName, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
+import { freshNestock } from '../support/stock-db';
+import { storeRebuildStatements } from '../../src/stock/engine';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 const shots = SHOTS;
@@ -98,6 +100,28 @@ describe('the home screen', () => {
     // the badge opens the saved invoices without any check
     await page.click('[data-testid=badge-sales]');
     await expect.poll(() => topRoute(page)).toBe('/searchfatno');
+  });
+
+  it('prepares the entries’ stock once shown: it is a fresh rebuild’s, and the first sales tap rebuilds nothing', async () => {
+    // counts the rebuilds of nestock: each fills it again from its first row
+    app = await signedIn((d) =>
+      d.exec(`CREATE TABLE seen_rebuilds (n INTEGER); INSERT INTO seen_rebuilds VALUES (0);
+        CREATE TRIGGER seen_rebuild AFTER INSERT ON nestock WHEN NEW.rowid = 1 BEGIN UPDATE seen_rebuilds SET n = n + 1; END`),
+    );
+    const { page } = app;
+    const file = path.join(app.dataDir, 'databases', 'tarvix.db');
+    const held = () => withDbFile(file, (d) => d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all());
+    const rebuilds = () => withDbFile(file, (d) => (d.prepare('SELECT n FROM seen_rebuilds').get() as { n: number }).n);
+    await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
+    const prepared = rebuilds();
+    expect(prepared).toBeGreaterThan(0);
+    expect(held()).toEqual(freshNestock(file, (seed, phone) => storeRebuildStatements(true, '1', seed, phone)));
+
+    await page.click('[data-testid=tile-sales]');
+    await page.waitForSelector(inTop('[data-testid=sales-entry]'));
+    await docNumber(page);
+    expect(rebuilds()).toBe(prepared);
+    expect(held()).toEqual(freshNestock(file, (seed, phone) => storeRebuildStatements(true, '1', seed, phone)));
   });
 
   it('lists the "+" menu entries and opens the calculator', async () => {

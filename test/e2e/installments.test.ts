@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { buildFixture } from '../../tools/fixture/build';
 import { startFakePrinter, type FakePrinter } from '../peers/fake-printer';
-import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 const CUSTOMER = { code: '88500', name: 'معرض النخبة للاجهزة' };
 const SALE = 9601;
@@ -13,6 +13,7 @@ let printer: FakePrinter;
 let app: AppSession;
 let dbFile: string;
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 const rows = (sql: string, ...p: unknown[]) => withDb((d) => d.prepare(sql).all(...p));
 const shot = async (name: string) => {
   await app.page.waitForTimeout(250);
@@ -23,10 +24,10 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   printer = await startFakePrinter();
   app = await openApp({
-    prepare: (dir) => {
+    prepare: async (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: dbFile, size: 'small', seed: 4, accountId: 7 });
-      withDb((d) => {
+      await writeDb((d) => {
         d.prepare('INSERT INTO color (code, name, phone_work) VALUES (?, ?, ?)').run(CUSTOMER.code, CUSTOMER.name, '0501239876');
         const put = d.prepare(
           `INSERT INTO tmpstore (fat_no, fat_date, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, discount, to_id, to_name, user_id, donsend, payed, remain, invkind, out_id, out_name)

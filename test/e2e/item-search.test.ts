@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
+import { openSignedIn, type AppSession, SHOTS, topRoute, inTop, withDbFile, writeDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -11,6 +11,7 @@ let app: AppSession & { dbFile: string };
 let dbFile: string;
 
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 
 const HONEY = '55501';
 
@@ -114,7 +115,7 @@ describe('item search and the line dialog from the sales entry', () => {
 
   it('stops a customer on credit whose debt would pass the limit', async () => {
     const { page } = app;
-    withDb((d) => {
+    await writeDb((d) => {
       d.prepare("UPDATE salesheader SET to_id = '88001', to_name = 'مؤسسة الأمل للتجارة' WHERE fat_no = 0").run();
       d.prepare('DELETE FROM tmpstore WHERE fat_no = 0').run();
     });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildFixture } from '../../tools/fixture/build';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import type { ReceivedUpload } from '../peers/office/routes/uploads';
-import { docNumber, inTop, noticeTexts, openApp, openByName, SHOTS, topRoute, type AppSession, withDbFile } from '../support/browser';
+import { docNumber, inTop, noticeTexts, openApp, openByName, SHOTS, topRoute, type AppSession, withDbFile, writeDbFile } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -15,6 +15,7 @@ let app: AppSession;
 let dbFile: string;
 
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 
 const CUSTOMER = { code: '88002', name: 'مؤسسة كهرمان الحديثة', email: 'rayan@example.com' };
 const ITEMS = [
@@ -26,10 +27,10 @@ beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   peer = await startOfficePeer();
   app = await openApp({
-    prepare: (dir) => {
+    prepare: async (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7 });
-      withDb((d) => {
+      await writeDb((d) => {
         for (const it of ITEMS) {
           d.prepare(
             `INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem)
@@ -70,7 +71,7 @@ afterAll(async () => {
 async function startAtHome(page: Page) {
   const prefs = app.host.services.preferences;
   for (const [key, value] of Object.entries({ step: '2', id: '7', email: 'rep@example.com' })) await prefs.set(key, value);
-  withDb((d) => {
+  await writeDb((d) => {
     for (const table of ['tmpstore', 'salesheader', 'buytable', 'buyheader']) d.prepare(`DELETE FROM ${table} WHERE fat_no = 0`).run();
   });
   await page.reload();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import { startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
-import { inTop, openByName, openSignedIn, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 import type Database from 'better-sqlite3';
 
 const CUSTOMER = { code: '88400', name: 'مؤسسة الواحة للتجارة' };
@@ -13,6 +13,7 @@ let printer: FakePrinter;
 let app: AppSession & { dbFile: string };
 let dbFile: string;
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, `money-${name}.png`) });
 
 beforeAll(async () => {
@@ -170,7 +171,7 @@ describe('money in Chromium', () => {
     await page.waitForSelector(inTop('[data-testid=expense-row]'));
     await shot('expense-list');
 
-    withDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
+    await writeDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
     const count = () => withDb((d) => (d.prepare('SELECT COUNT(*) AS n FROM masrofat').get() as { n: number }).n);
     const before = count();
     await openByName(page, 'MasrofatScreen');
@@ -184,7 +185,7 @@ describe('money in Chromium', () => {
 
   it('the supplier payment screen at phone size', async () => {
     const { page } = app;
-    withDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
+    await writeDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
     const s = withDb((d) => d.prepare("SELECT s.code, s.name FROM supplyer s JOIN tblbounuc l ON l.to_id = s.code WHERE s.empsuppcode = '0' LIMIT 1").get() as { code: string; name: string });
     await openByName(page, 'SadadSupplyer', s.name, s.code);
     await page.waitForSelector(inTop('[data-testid=receipt][data-screen=SadadSupplyer]'));

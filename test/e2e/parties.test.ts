@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTop, openByName, openSignedIn, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, name) });
 
 beforeAll(async () => {
@@ -131,7 +132,7 @@ describe('parties on the phone', () => {
 
   it('with the day closed the save is refused and nothing is written', async () => {
     const { page } = app;
-    withDb((d) => d.prepare('INSERT INTO closeday (closeit) VALUES (1)').run());
+    await writeDb((d) => d.prepare('INSERT INTO closeday (closeit) VALUES (1)').run());
     const before = withDb((d) => d.prepare('SELECT (SELECT COUNT(*) FROM supplyer) AS s, (SELECT COUNT(*) FROM tblbounuc) AS l').get());
     await openByName(page, 'AddSupplayerScreen');
     await page.waitForSelector(inTop('[data-testid=add-party][data-member=supplier]'));
@@ -142,7 +143,7 @@ describe('parties on the phone', () => {
     await shot('parties-day-closed.png');
     expect(withDb((d) => d.prepare('SELECT (SELECT COUNT(*) FROM supplyer) AS s, (SELECT COUNT(*) FROM tblbounuc) AS l').get())).toEqual(before);
     expect(await page.inputValue(inTop('[data-testid=name]'))).toBe('مورد جديد');
-    withDb((d) => d.prepare('DELETE FROM closeday').run());
+    await writeDb((d) => d.prepare('DELETE FROM closeday').run());
   });
 
   it('shows the other party screens at phone size', async () => {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, openByName, type AppSession, SHOTS } from '../support/browser';
+import { openApp, openByName, type AppSession, SHOTS, writeDbFile } from '../support/browser';
 import { darkness, startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
 import { resizeNearest, toGray } from '../../src/printing/raster';
 
@@ -113,9 +113,7 @@ describe('document printing in Chromium', () => {
 
   it('prints on the open connection without reading the stored printer again', async () => {
     const { page } = app;
-    const d = new Database(path.join(app.dataDir, 'databases', 'tarvix.db'));
-    d.exec("UPDATE currprinter SET printername = 'tcp:127.0.0.1:1'");
-    d.close();
+    await writeDbFile(path.join(app.dataDir, 'databases', 'tarvix.db'), (d) => d.exec("UPDATE currprinter SET printername = 'tcp:127.0.0.1:1'"));
     // the open connection is reused: the print still goes out without reading currprinter
     await open('PrintableInvoicetherd', String(invoice.fat_no));
     await page.screenshot({ path: path.join(shots, 'print-layout3.png') });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, noticeTexts } from '../support/browser';
+import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, writeDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -13,14 +13,15 @@ let app: AppSession;
 let dbFile: string;
 
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   app = await openApp({
-    prepare: (dir) => {
+    prepare: async (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: dbFile, size: 'small', seed: 1, accountId: 7 });
-      withDb((d) => {
+      await writeDb((d) => {
         // a weighed cheese with a five-character code, in stock in the home store
         d.prepare(
           "INSERT INTO tblitem (item_code, item_name, Sels_Price, price1, price2, price3, price4, cost, group_branch_name, serveitem, endproitem) VALUES ('00123', 'جبن أبيض بالوزن', 8.5, 8.5, 8, 7.9, 7.5, 6, 'ألبان', 0, 0)",
@@ -100,7 +101,7 @@ describe('the sales invoice entry', () => {
     await page.waitForSelector(inTop('[data-testid=sales-entry]'));
     await scan(page, '100003');
     await expect.poll(() => withDb((d) => d.prepare('SELECT COUNT(*) AS n FROM tmpstore WHERE fat_no = 0').get())).toEqual({ n: 1 });
-    withDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
+    await writeDb((d) => d.prepare('UPDATE closeday SET closeit = 1').run());
     await page.click(inTop('[data-testid=save]'));
     await expect.poll(() => noticeTexts(page)).toContain('لا يمكن  القيام بأي عمليات بعد غلق اليوم');
     const locked = page.locator('[data-testid=snackbar]', { hasText: 'لا يمكن  القيام بأي عمليات بعد غلق اليوم' });
@@ -113,7 +114,7 @@ describe('the sales invoice entry', () => {
 
   it('the groups panel opens the all-items sheet; a typed quantity becomes the line', async () => {
     const { page } = app;
-    withDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
+    await writeDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
     await page.click(inTop('[data-testid=doc-number]'));
     await page.click(inTop('[data-testid=sheet-all]'));
     await page.waitForSelector(inTop('[data-testid=sheet-item]'));
@@ -201,7 +202,7 @@ describe('the back key, the notices at the top and the over-stock warning', () =
     expect(await topRoute(page)).toBe('/DataListScreen');
 
     // 7 units in the invoice while 3 are on hand, with the stock limit on
-    withDb((d) => {
+    await writeDb((d) => {
       d.prepare('UPDATE tbl_permetion SET qlimit = 1').run();
       d.prepare("UPDATE nestock SET Sels_Quant = 3 WHERE Item_Code = '00123'").run();
       d.prepare("INSERT INTO tmpstore (fat_no, Item_Code, Item_Name, Sels_Quant, Sels_Price, total_price, to_name) VALUES (0, '00123', 'جبن أبيض بالوزن', 7, 8.5, 59.5, '??')").run();

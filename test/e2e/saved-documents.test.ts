@@ -3,11 +3,12 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
 const withDb = <T,>(work: (d: Database.Database) => T): T => withDbFile(dbFile, work);
+const writeDb = <T,>(work: (d: Database.Database) => T): Promise<T> => writeDbFile(dbFile, work);
 
 const SALE = 9501;
 const BUY = 79501;
@@ -21,10 +22,10 @@ const rows = (sql: string, ...p: unknown[]) => withDb((d) => d.prepare(sql).all(
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   app = await openApp({
-    prepare: (dir) => {
+    prepare: async (dir) => {
       dbFile = path.join(dir, 'databases', 'tarvix.db');
       buildFixture({ out: dbFile, size: 'small', seed: 5, accountId: 7, unsent: { perKind: 3, days: 3 } });
-      withDb((d) => {
+      await writeDb((d) => {
         d.prepare('UPDATE tbl_permetion SET qlimit = 0, plimit = 0').run();
         d.prepare('INSERT INTO color (code, name, phone_work) VALUES (?, ?, ?)').run(CUSTOMER.code, CUSTOMER.name, '0501112233');
         d.prepare('INSERT INTO supplyer (code, name, phone_work) VALUES (?, ?, ?)').run(SUPPLIER.code, SUPPLIER.name, '0502223344');
@@ -199,7 +200,7 @@ describe('saved documents in the browser', () => {
 
   it('one quantity change in the sales editor shows one credit warning, in the warning colour', async () => {
     const { page } = app;
-    withDb((d) => d.prepare('UPDATE color SET limetmount = 1, alarmon = 1, alarmstop = 0 WHERE code = ?').run(CUSTOMER.code));
+    await writeDb((d) => d.prepare('UPDATE color SET limetmount = 1, alarmon = 1, alarmstop = 0 WHERE code = ?').run(CUSTOMER.code));
     await page.goto(app.host.url);
     await page.waitForSelector('[data-testid=home-page]');
     await openSaleFromBadge();
@@ -211,7 +212,7 @@ describe('saved documents in the browser', () => {
     );
     expect(warnings).toEqual([['تنبيهالرصيد أكبر من الحد المسموح به.', 'rgb(239, 108, 0)']]);
     await page.screenshot({ path: path.join(SHOTS, 'saved-editor-credit-warning.png') });
-    withDb((d) => d.prepare('UPDATE color SET limetmount = 0, alarmon = 0 WHERE code = ?').run(CUSTOMER.code));
+    await writeDb((d) => d.prepare('UPDATE color SET limetmount = 0, alarmon = 0 WHERE code = ?').run(CUSTOMER.code));
   });
 
   it('deletes a credit purchase from its search with its lines, header, ledger and cash rows', async () => {

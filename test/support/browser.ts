@@ -113,13 +113,56 @@ export async function docNumber(page: Page): Promise<number> {
   return Number(await page.textContent(sel));
 }
 
-/** Runs `work` on its own connection to the app's file, beside the host's. */
+/**
+ * Reads the app's file on its own connection, beside the host's. It may only read: a write goes
+ * through `writeDbFile`.
+ */
 export function withDbFile<T>(file: string, work: (d: Database.Database) => T): T {
-  const d = new Database(file, { timeout: 5000 });
+  const d = new Database(file, { readonly: true, fileMustExist: true, timeout: 5000 });
   try {
     return work(d);
   } finally {
     d.close();
+  }
+}
+
+/**
+ * Writes to a file as one transaction of its own connection, begun once the file's write lock is
+ * free. The host serves the page from this very process, so a write that waited for the lock
+ * synchronously would hold back the message that frees it (a page transaction's COMMIT): the lock
+ * is asked for again between turns of the event loop instead.
+ */
+export async function writeDbFile<T>(file: string, work: (d: Database.Database) => T): Promise<T> {
+  const d = new Database(file, { fileMustExist: true, timeout: 0 });
+  try {
+    await whenFree(() => d.exec('BEGIN IMMEDIATE'));
+    try {
+      const out = work(d);
+      // the page may be reading meanwhile: its statements end without this process
+      await whenFree(() => d.exec('COMMIT'));
+      return out;
+    } catch (e) {
+      if (d.inTransaction) d.exec('ROLLBACK');
+      throw e;
+    }
+  } finally {
+    d.close();
+  }
+}
+
+/** How long a test's write waits for the page to let go of the file before it fails. */
+const WRITE_WAIT_MS = 20_000;
+
+async function whenFree(step: () => void): Promise<void> {
+  const until = Date.now() + WRITE_WAIT_MS;
+  for (;;) {
+    try {
+      step();
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 5));
+    }
   }
 }
 
