@@ -24,6 +24,13 @@ const ICONS: Record<string, string> = {
 
 type HomeDialog = { kind: 'incompatible'; full: boolean } | { kind: 'company' };
 
+/**
+ * The stock prepared ahead, once a run of the page: the hub is built again each time it comes on
+ * show, and after the first round each tap keeps or rebuilds the stock by its own sequence.
+ */
+let prepared: StockAhead | undefined;
+const stockAhead = () => (prepared ??= new StockAhead(AHEAD_STEPS, idleTime));
+
 /** Page 0 of the home screen: the hub. Its start sequence runs each time it comes on show. */
 export function HomePage() {
   // dialogs wait their turn: the version warning and the company prompt can both come at start
@@ -53,7 +60,7 @@ export function HomePage() {
       }),
   );
   const pageKey = useContext(PageKey);
-  const [ahead] = useState(() => new StockAhead(AHEAD_STEPS, idleTime));
+  const ahead = stockAhead();
   // a tap waits for the step prepared ahead under way, then runs its own sequence
   const [hub] = useState(
     () => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }, undefined, undefined, () => ahead.stop()),
