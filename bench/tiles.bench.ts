@@ -61,7 +61,44 @@ const row = (id: string, label: string, cold: number, warm: number): Benchmark =
   },
 });
 
+/**
+ * The customers tile, which rebuilds nothing, tapped 0.5 s after the home is shown: on the large
+ * file the stock's first step prepared ahead (the all-stores rebuild) is then under way, and every
+ * statement of the page waits behind its transaction. Each run on a host started for it.
+ */
+async function duringPreparation(): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const app = await appOnLargeFile();
+    try {
+      const { page } = app;
+      const tile = `${TOP} [data-testid=tile-customers]`;
+      await page.waitForSelector(tile, { timeout: 60000 });
+      await page.waitForTimeout(500);
+      await page.evaluate(paintedClock('__tile', '[data-testid=tile-customers]', { shown: READY }));
+      await page.click(tile);
+      out.push((await paintedTimes(page, '__tile', ['shown'])).shown);
+    } finally {
+      await app.close();
+      fs.rmSync(app.dataDir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'customers tile, tapped 0.5 s after a host start’s home is shown, the stock being prepared: tap → painted frame',
+    async run() {
+      const xs = await duringPreparation();
+      return {
+        ours: median(xs),
+        bound: 150,
+        target: 'ours ≤ bound',
+        note: `median of ${xs.length} host starts, ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms; it waits for the step under way`,
+      };
+    },
+  },
   row('sales', 'sales tile', 150, 100),
   row('purchases', 'purchases tile', 150, 100),
   row('retbuy', 'purchases-return tile', 150, 100),

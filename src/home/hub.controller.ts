@@ -4,6 +4,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, getAllStockWithPrices } from '../stock/engine';
 import { hasRight } from '../core/rights';
+import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
 import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
 
@@ -27,10 +28,12 @@ const engine: StockSteps = {
 };
 
 /**
- * What the tiles and the entries they open rebuild, in the order prepared ahead: the all-stores
- * stock, the stock tile's, and last the entries' store stock, which nestock then holds.
+ * What the tiles and the entries they open rebuild, in the order prepared ahead: the indexes the
+ * builders read through, one a step, the all-stores stock, the stock tile's, and last the
+ * entries' store stock, which nestock then holds.
  */
 export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void> }> = [
+  ...STOCK_INDEXES.map(([name]) => ({ name: `index ${name}`, run: async () => ensureStockIndex(await new SqlDb().db(), name) })),
   { name: 'getAllStockNew', run: getAllStockNew },
   { name: 'getAllStock with prices', run: getAllStockWithPrices },
   // for the store an entry's chooser will resolve, which the process does not hold yet

@@ -33,13 +33,26 @@ async function makeStockIndexes(db: OpenDatabase): Promise<void> {
     (await db.readData(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`, names).catch(() => [])).map((r) => String(r.name)),
   );
   // asked together: the host runs them in order, the round trips overlap
-  await Promise.all(
-    STOCK_INDEXES.filter(([name]) => !have.has(name)).map(([name, table, columns]) =>
-      db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).catch((e: unknown) => {
-        consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug');
-      }),
-    ),
+  await Promise.all(STOCK_INDEXES.filter(([name]) => !have.has(name)).map((index) => makeIndex(db, index)));
+}
+
+function makeIndex(db: OpenDatabase, [name, table, columns]: (typeof STOCK_INDEXES)[number]): Promise<void> {
+  return db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`).then(
+    () => {},
+    (e: unknown) => consoleLog(`index ${name} not made: ${(e as Error).message}`, 'debug'),
   );
+}
+
+/**
+ * One of them on its own, for the stock prepared ahead: each is a statement of up to a tenth of a
+ * second on a large file, and a tap waits only for the one under way. Once all are being made
+ * together, that making is waited for instead.
+ */
+export async function ensureStockIndex(db: OpenDatabase, name: string): Promise<void> {
+  const all = prepared.get(db);
+  if (all) return all;
+  const index = STOCK_INDEXES.find(([n]) => n === name);
+  if (index) await makeIndex(db, index);
 }
 
 /** Whether the table holds a unique index on exactly these columns (declared key or our own). */
