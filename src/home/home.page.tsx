@@ -12,6 +12,7 @@ import { AHEAD_STEPS, HubController } from './hub.controller';
 import { StockAhead, idleTime } from './stock-ahead';
 import { PageKey } from '../core/navigator-view';
 import { afterPaint } from '../shell/paint';
+import { isElsewhere, subscribeElsewhere } from '../shell/elsewhere';
 import { notice } from '../shell/notice';
 import { openTarget } from './open-target';
 import { isAdmin } from '../core/process-values';
@@ -80,10 +81,12 @@ export function HomePage() {
     // the stock is prepared once the start's steps on the file are done and painted, only while the hub is on view
     let shown = false;
     const follow = () => {
-      if (shown && nav.top?.key === pageKey && hub.busy === null) ahead.start();
+      // a page the app was opened again from elsewhere may only read: nothing of it is prepared
+      if (shown && nav.top?.key === pageKey && hub.busy === null && !isElsewhere()) ahead.start();
       else void ahead.stop();
     };
     const offNav = nav.subscribe(follow);
+    const offElsewhere = subscribeElsewhere(follow);
     void page.start();
     void page.onFile
       .then(() => afterPaint())
@@ -95,6 +98,7 @@ export function HomePage() {
       offPage();
       offHub();
       offNav();
+      offElsewhere();
       shown = false;
       void ahead.stop();
       page.dispose();
@@ -104,7 +108,7 @@ export function HomePage() {
     const first = hub.busy === null;
     // a tap refused on the hub leaves it on view: the preparing goes on
     void hub.tapTile(t).then(() => {
-      if (first && nav.top?.key === pageKey) ahead.start();
+      if (first && nav.top?.key === pageKey && !isElsewhere()) ahead.start();
     });
   };
 
