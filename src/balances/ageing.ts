@@ -5,9 +5,7 @@ import type { PagedSource } from '../core/paged-rows';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { textOf } from './money-sql';
-
-/** `%`, `_` and the escape itself typed in a search match themselves. */
-export const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+import { likeContains } from '../core/like';
 
 export interface AgeingRow {
   name: string;
@@ -26,8 +24,6 @@ const LATE =
   "SELECT s.name, p.phone_work, s.maxdate, s.latedate, s.balanc FROM smsrptemplate s CROSS JOIN p ON p.code = s.code WHERE s.name LIKE ? ESCAPE '\\'";
 const ORDER = ' ORDER BY s.latedate DESC, s.rowid';
 
-const nameLike = (text: string) => `%${likeEscape(text)}%`;
-
 const ageingRow = (r: Row): AgeingRow => ({
   name: textOf(r.name),
   phone: textOf(r.phone_work),
@@ -39,12 +35,12 @@ const ageingRow = (r: Row): AgeingRow => ({
 
 /** Rows whose name contains the text (every row for an empty text), by days late, largest first. */
 export async function readAgeing(db: Pick<SqlDb, 'readData'>, text: string): Promise<AgeingRow[]> {
-  return (await db.readData(LATE + ORDER, [nameLike(text)])).map(ageingRow);
+  return (await db.readData(LATE + ORDER, [likeContains(text)])).map(ageingRow);
 }
 
 /** The same rows read in pages as they come into view, their count first. */
 export function ageingSource(db: Pick<SqlDb, 'readData'>, text: string): PagedSource<AgeingRow> {
-  const like = nameLike(text);
+  const like = likeContains(text);
   return {
     count: async () => toNumber((await db.readData(`SELECT COUNT(*) AS n FROM (${LATE})`, [like]))[0]?.n, 0),
     page: async (offset, limit) => (await db.readData(`${LATE}${ORDER} LIMIT ? OFFSET ?`, [like, limit, offset])).map(ageingRow),

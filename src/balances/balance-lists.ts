@@ -6,7 +6,7 @@ import type { SqlDb } from '../core/sqldb';
 import type { PagedSource } from '../core/paged-rows';
 import { partyKey } from '../ledger/party';
 import type { Row } from '../platform';
-import { likeEscape } from './ageing';
+import { likeContains } from '../core/like';
 import { fromCents, fromWholeCents, sumCents, textOf, toCents } from './money-sql';
 import { centsBalanceText, centsColour, type StatementName } from './statements';
 
@@ -100,7 +100,7 @@ export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: Balance
 export function balanceListReads(m: BalanceListMember, text: string) {
   const lines = groupedLines(m);
   const where = text === '' ? '' : " WHERE b.to_name LIKE ? ESCAPE '\\'";
-  const values = text === '' ? [] : [`%${likeEscape(text)}%`];
+  const values = text === '' ? [] : [likeContains(text)];
   return {
     count: { sql: `SELECT COUNT(*) AS n FROM (${lines}) b${where}`, values },
     page: (offset: number, limit: number) => ({ sql: `SELECT * FROM (${lines}) b${where} ORDER BY b.first, b.to_id LIMIT ? OFFSET ?`, values: [...values, limit, offset] }),

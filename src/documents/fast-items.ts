@@ -6,14 +6,10 @@ import type { SqlDb } from '../core/sqldb';
 import { addUnit, type Db, type DocContext, type LineItem } from './engine';
 import type { DocumentKind } from './kinds';
 import { getPriceFieldName, readPriceLevel } from './price-level';
+import { likeContains } from '../core/like';
 
 export interface FastItem extends LineItem {
   id: number;
-}
-
-/** LIKE text of a search box: % and _ typed by the user match themselves. */
-export function likeContains(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The rows of fastitem that can be read as fast items. */

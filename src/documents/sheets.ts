@@ -4,7 +4,8 @@ import { toNumber } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { setLine, type Db, type DocContext } from './engine';
-import { likeContains, getQuantLimit, stockLimitOn } from './fast-items';
+import { getQuantLimit, stockLimitOn } from './fast-items';
+import { likeContains } from '../core/like';
 import type { DocumentKind } from './kinds';
 import { getPriceFieldName } from './price-level';
 

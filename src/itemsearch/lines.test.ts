@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
-import { containsPattern, priceColumnForLevel, unsentCountQuantity } from './lines';
+import { priceColumnForLevel, unsentCountQuantity } from './lines';
+import { likeContains } from '../core/like';
 import { parseReturnedEditArg } from './members';
 import { telUrl } from '../platform/links';
 import { itemQuery } from './search.controller';
@@ -41,7 +42,7 @@ describe('the search text', () => {
     expect(await search('A_')).toEqual(['A_1', 'a_1']);
     expect(await search('A%')).toEqual(['A%']);
     expect(await search("'")).toEqual([]);
-    expect(containsPattern('50%_off\\')).toBe('%50\\%\\_off\\\\%');
+    expect(likeContains('50%_off\\')).toBe('%50\\%\\_off\\\\%');
   });
 });
 

@@ -11,13 +11,6 @@ export function priceColumnForLevel(level: unknown): PriceColumn {
   return getPriceFieldName(level);
 }
 
-/** The typed text as a LIKE pattern of "contains": its own % and _ are plain characters. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-export const LIKE_ESCAPE = "ESCAPE '\\'";
-
 /**
  * The item's quantity over every stock count the office has not taken; a flag never written
  * counts as not taken.

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { resetCurrentStore, setCurrentStore } from '../core/current-store';
-import { ALREADY_COUNTED, LIKE_ESCAPE, containsPattern } from './lines';
+import { ALREADY_COUNTED } from './lines';
+import { LIKE_ESCAPE, likeContains } from '../core/like';
 import { lineTable, members, type MemberId, type Return, type SearchArgs } from './members';
 import { ItemSearchController, PAGE, firstPageQuery, itemQuery, type SearchUi } from './search.controller';
 import { masterRow, put, searchDb, stockRow, type FixtureRow } from '../../test/support/itemsearch-db';
@@ -98,7 +99,7 @@ describe('one statement a keystroke answers what the count and the page answered
   function before(id: MemberId, typed: string, qlimit: boolean, fatNo: number) {
     const m = members[id];
     const [code, name] = m.source === 'tblitem' ? ['item_code', 'item_name'] : ['Item_Code', 'Item_Name'];
-    const pattern = containsPattern(typed);
+    const pattern = likeContains(typed);
     const where = [`(${name} LIKE ? ${LIKE_ESCAPE} OR ${code} LIKE ? ${LIKE_ESCAPE})`];
     const params: (string | number)[] = [pattern, pattern];
     if (qlimit && m.stockFilter) {

@@ -16,11 +16,12 @@ import { currentStoreCode, currentStoreName } from '../core/current-store';
 import { fixStoreItemCode } from '../stock/engine';
 import { itemMove } from '../stock/item-move';
 import {
-  ALREADY_COUNTED, LIKE_ESCAPE, containsPattern, priceColumnForLevel, unsentCountQuantity, type PriceColumn,
+  ALREADY_COUNTED, priceColumnForLevel, unsentCountQuantity, type PriceColumn,
 } from './lines';
 import { isDraftTable, linesTableOf } from '../saved/draft-place';
 import { lineTable, members, type Member, type MemberId, type Return, type SearchArgs } from './members';
 import type { VariantId } from './dialog-variants';
+import { LIKE_ESCAPE, likeContains } from '../core/like';
 
 /** What the screen does outside the database: dialogs, notices and navigation. */
 export interface SearchUi {
@@ -73,7 +74,7 @@ export interface ItemQuery {
 
 /** The item query of a member for a typed text; the text is bound, its % and _ mean themselves. */
 export function itemQuery(m: Member, typed: string, qlimit: boolean, fatNo: number): ItemQuery {
-  const pattern = containsPattern(typed);
+  const pattern = likeContains(typed);
   const where: string[] = [];
   const params: Bindable[] = [];
   if (qlimit && m.stockFilter) {

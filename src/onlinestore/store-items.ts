@@ -6,16 +6,12 @@ import { consoleLog } from '../core/log';
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import type { PagedSource } from '../core/paged-rows';
 import type { Row } from '../platform';
+import { likeContains } from '../core/like';
 
 export const PAGE_SIZE = 20;
 export const LIST_ID = 1;
 
 type Db = Pick<Tx, 'readData' | 'insertData' | 'updatetData' | 'deleteData'>;
-
-/** A LIKE pattern that matches the typed text itself: `%`, `_` and the escape are escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export interface StockRow {
   /** The stock row's own place in the file: two rows of one code and store stay two. */
@@ -66,7 +62,7 @@ async function ensureCodeIndex(db: Db): Promise<void> {
   }
 }
 
-export const chooserParams = (page: number, search: string): [string, number, number] => [containsPattern(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE];
+export const chooserParams = (page: number, search: string): [string, number, number] => [likeContains(search), PAGE_SIZE, (Math.max(1, page) - 1) * PAGE_SIZE];
 
 export function chooserPage(db: Db, page: number, search: string): Promise<StockRow[]> {
   const [pattern, limit, offset] = chooserParams(page, search);
@@ -89,7 +85,7 @@ async function chooserRows(db: Db, pattern: string, limit: number, offset: numbe
 
 /** The chooser's rows for a text, read a page at a time as they come into view, their count first. */
 export function chooserSource(db: Db, search: string): PagedSource<StockRow> {
-  const pattern = containsPattern(search);
+  const pattern = likeContains(search);
   return {
     count: async () => {
       await ensureCodeIndex(db);

@@ -4,11 +4,9 @@ import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
 import { ensureStockIndexes } from './indexes';
+import { likeContains } from '../core/like';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
-
-/** Search-box text for LIKE: % and _ typed by the user match themselves. */
-export const likeContains = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export const stockRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock');
 

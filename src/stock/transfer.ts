@@ -2,6 +2,7 @@
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
+import { likeContains } from '../core/like';
 
 export const TRANSFER_CASE = 'تحويل';
 
@@ -47,12 +48,11 @@ export async function recordedVouchers(db = new SqlDb()): Promise<Row[]> {
 }
 
 const STOCK_MATCH = "AND (Item_Name LIKE ? ESCAPE '\\' OR Item_Code LIKE ? ESCAPE '\\')";
-const likeOf = (search: string) => `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Stock rows with something on hand, optionally narrowed by name or code. */
 function transferable(search: string): { where: string; values: string[] } {
   if (!search) return { where: 'WHERE Sels_Quant > 0', values: [] };
-  const like = likeOf(search);
+  const like = likeContains(search);
   return { where: `WHERE Sels_Quant > 0 ${STOCK_MATCH}`, values: [like, like] };
 }
 
