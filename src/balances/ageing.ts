@@ -33,12 +33,10 @@ const ageingRow = (r: Row): AgeingRow => ({
   balanceText: r.balanc === null || r.balanc === undefined ? '' : typeof r.balanc === 'number' ? plainNumber(r.balanc, 'REAL') : String(r.balanc),
 });
 
-/** Rows whose name contains the text (every row for an empty text), by days late, largest first. */
-export async function readAgeing(db: Pick<SqlDb, 'readData'>, text: string): Promise<AgeingRow[]> {
-  return (await db.readData(LATE + ORDER, [likeContains(text)])).map(ageingRow);
-}
-
-/** The same rows read in pages as they come into view, their count first. */
+/**
+ * Rows whose name contains the text (every row for an empty text), by days late, largest first:
+ * their count first, then the pages as they come into view.
+ */
 export function ageingSource(db: Pick<SqlDb, 'readData'>, text: string): PagedSource<AgeingRow> {
   const like = likeContains(text);
   return {

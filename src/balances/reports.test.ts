@@ -3,7 +3,11 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { arEgCurrencyText } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { AgeingController, type AgeingUi } from './ageing.controller';
-import { ageingSource, createMessage, durationText, readAgeing } from './ageing';
+import { ageingSource, createMessage, durationText } from './ageing';
+import { allRows } from '../core/paged-rows';
+
+/** The ageing rows in one read. */
+const readAgeing = (db: SqlDb, q: string) => allRows(ageingSource(db, q), 1_000_000);
 import { DailyCashController } from './daily-cash.controller';
 import { chatUrl, CHAT_HOST_DEFAULT } from '../platform/links';
 import { arabicToEnglishNumbers, dayOf, twoDecimals } from './daily-cash';

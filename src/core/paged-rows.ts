@@ -11,6 +11,16 @@ export interface PagedSource<R> {
   page(offset: number, limit: number): Promise<R[]>;
 }
 
+/** Every row of `source`, page by page, in its order. */
+export async function allRows<R>(source: PagedSource<R>, pageRows = PAGE_ROWS): Promise<R[]> {
+  const out: R[] = [];
+  for (let offset = 0; ; offset += pageRows) {
+    const rows = await source.page(offset, pageRows);
+    out.push(...rows);
+    if (rows.length < pageRows) return out;
+  }
+}
+
 /**
  * The rows read so far of one answer. `open` starts a new answer (a search, a refresh): pages of
  * an older one that come late are dropped, so no row is drawn twice or from another answer.
@@ -73,15 +83,8 @@ export class PagedRows<R = Row> {
   };
 
   /** Every row, page by page, for what stands for the whole list (a print, an export). */
-  async all(): Promise<R[]> {
-    const source = this.source;
-    if (!source) return [];
-    const out: R[] = [];
-    for (let offset = 0; ; offset += this.pageRows) {
-      const rows = await source.page(offset, this.pageRows);
-      out.push(...rows);
-      if (rows.length < this.pageRows) return out;
-    }
+  all(): Promise<R[]> {
+    return this.source ? allRows(this.source, this.pageRows) : Promise.resolve([]);
   }
 
   /** Reads every row into `whole`, waits until they are drawn, hands over to `take`, then lets them go. */

@@ -8,7 +8,10 @@ import { mariadbMissing, startMariaDb, type TestMariaDb } from '../../test/suppo
 import { fetchUserData } from './cloud';
 import { openDay } from './day';
 import { ReleaseController } from './status.controller';
-import { fetchInvoices, formattedDate, managers, undoDocument, undoReceipt, RECEIPT_PRESENT_TEXT } from './managers';
+import { formattedDate, managers, managerSource, undoDocument, undoReceipt, RECEIPT_PRESENT_TEXT, type Manager } from './managers';
+import { allRows } from '../core/paged-rows';
+
+const fetchInvoices = (m: Manager, db: SqlDb) => allRows(managerSource(m, db));
 
 const missing = mariadbMissing();
 if (missing) console.warn(missing);

@@ -73,11 +73,6 @@ export function managerStatement(m: Manager): { sql: string; values: readonly Bi
 
 const withDate = (m: Manager) => (r: Row): ManagerRow => ({ ...r, formatted_date: formattedDate(m.kind === 'document' ? r.fat_date : r.maindate) });
 
-export async function fetchInvoices(m: Manager, db: SqlDb): Promise<ManagerRow[]> {
-  const q = managerStatement(m);
-  return (await db.readData(q.sql, q.values)).map(withDate(m));
-}
-
 /** A manager's records a page at a time, counted first. */
 export function managerSource(m: Manager, db: SqlDb): PagedSource<ManagerRow> {
   const q = managerStatement(m);

@@ -316,11 +316,6 @@ export function dueTodayRows(db: Reader, today: string): Promise<Row[]> {
   return db.readData(DUE_SQL.dueToday, [today]);
 }
 
-/** The office's overdue installments of one customer. */
-export function lateDetailRows(db: Reader, code: string): Promise<Row[]> {
-  return db.readData(DUE_SQL.lateDetail, [code]);
-}
-
 /** The rows of a due list counted. */
 export async function dueCount(db: Reader, q: DueQuery, value: string): Promise<number> {
   const [r] = await db.readData(`SELECT COUNT(*) AS n FROM (${DUE_SQL[q]})`, [value]);

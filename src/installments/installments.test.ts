@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  contractsOf, createMessage, customerDebt, deleteContract, DELETE_OFFICE, DELETE_USED, dueTodayRows, INVOICE_TAKEN, invoiceLines, lateDetailRows,
+  contractsOf, createMessage, customerDebt, deleteContract, DELETE_OFFICE, DELETE_USED, dueTodayRows, INVOICE_TAKEN, invoiceLines,
   linesTotal, NO_COUNT, NO_CUSTOMER, NO_VALUE, offeredInvoices, overdueRows, saveContract,
 } from './contracts';
 import { BAD_AMOUNT, LATER_PAID, NOTHING_OPEN, OFFICE_PAID, openingFix, pay, payMembers, undoInstallment, undoPayment, type PayScreen } from './payments';
@@ -8,6 +8,7 @@ import { A, B, form, instEnv, type InstEnv } from '../../test/support/installmen
 import { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { dueLists, dueSource } from './lists.controller';
+import { allRows } from '../core/paged-rows';
 
 let env: InstEnv;
 afterEach(async () => {
@@ -258,8 +259,8 @@ describe('the customer contracts and the due lists', () => {
     expect((await dueTodayRows(env.db, '2024-01-05')).map((r) => [r.fat_no, r.iserial])).toEqual([[1, 2]]);
     // tomorrow the installment due today is overdue
     expect((await overdueRows(env.db, '2024-01-06'))[0].sumnet).toBe(320);
-    expect((await lateDetailRows(env.db, A.code)).map((r) => r.fat_no)).toEqual([1]);
-    expect(await lateDetailRows(env.db, B.code)).toEqual([]);
+    expect((await allRows(dueSource(env.db, dueLists.AqsatLateDetails, A.code))).map((r) => r.fat_no)).toEqual([1]);
+    expect(await allRows(dueSource(env.db, dueLists.AqsatLateDetails, B.code))).toEqual([]);
   });
 
   it('reads the due lists in pages: the count first, every row once, in the list\'s order, ties by id', async () => {

@@ -19,9 +19,8 @@ export interface ExpenseRow {
 export const expenseAmountText = (n: number): string => bracketText(n, '<=0');
 
 const LISTED = 'FROM masrofat WHERE mount IS NULL OR mount <> 0';
-/** The list's statements: its rows in the table's order, their count, a page of them. */
+/** The list's statements: their count, and a page of its rows in the table's order. */
 export const EXPENSE_SQL = {
-  rows: `SELECT fat_code, discreption, mount ${LISTED} ORDER BY rowid`,
   count: `SELECT COUNT(*) AS n ${LISTED}`,
   page: `SELECT fat_code, discreption, mount ${LISTED} ORDER BY rowid LIMIT ? OFFSET ?`,
 };
@@ -31,10 +30,6 @@ const expenseRow = (r: Row): ExpenseRow => ({
   description: r.discreption === null ? '' : String(r.discreption),
   amount: toNumber(r.mount ?? null, 0),
 });
-
-export async function readExpenses(db: SqlDb): Promise<ExpenseRow[]> {
-  return (await db.readData(EXPENSE_SQL.rows)).map(expenseRow);
-}
 
 export function expenseSource(db: SqlDb): PagedSource<ExpenseRow> {
   return {

@@ -7,8 +7,8 @@ import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { settleBackground } from '../payment/uploads';
 import { BookViewController, DetailsController, sourceLabel } from './book-view.controller';
 import { ExpenseController } from './expense.controller';
-import { expenseAmountText, readExpenses } from './expense-list.controller';
-import { PagedRows } from '../core/paged-rows';
+import { expenseAmountText, expenseSource } from './expense-list.controller';
+import { allRows, PagedRows } from '../core/paged-rows';
 import { ListController, listSource, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
 import { ReceiptController, type ReceiptUi, type VoucherArgs } from './receipt.controller';
@@ -323,7 +323,7 @@ describe('expenses', () => {
     ]);
     // an office zero row is left out of the list and stays in the file
     await env.db.insertData('INSERT INTO masrofat (fat_code, mount) VALUES (999, 0), (998, NULL)');
-    const listed = await readExpenses(env.db);
+    const listed = await allRows(expenseSource(env.db));
     expect(listed.some((r) => r.number === 999)).toBe(false);
     expect(listed.find((r) => r.number === 998)).toEqual({ number: 998, description: '', amount: 0 });
     expect(Number((await one('SELECT COUNT(*) AS n FROM masrofat WHERE fat_code = 999')).n)).toBe(1);

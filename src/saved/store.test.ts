@@ -8,6 +8,10 @@ import { ItemSearchController, type SearchUi } from '../itemsearch/search.contro
 import { clearOpenDraft, draftName, setOpenDraft } from './draft-place';
 import { savedMembers } from './members';
 import * as store from './store';
+import { allRows, type PagedSource } from '../core/paged-rows';
+
+/** A day's or a party's tiles in one read. */
+const oneRead = <R,>(src: PagedSource<R>) => allRows(src, 1_000_000);
 import { loadPrintData } from '../printing/print-data';
 import { printViews } from '../printing/views';
 import { ALL_KINDS, DOC, makeSavedDb, OTHER, OTHER_PARTY, PARTY, put } from '../../test/support/saved-db';
@@ -48,18 +52,18 @@ describe('the search lists', () => {
   it.each(ALL_KINDS)('%s: dates oldest first, a two-date document under both, number 0 never listed', async (id) => {
     const m = savedMembers[id];
     expect(await store.dateList(db, m)).toEqual(['2024-03-01', '2024-03-05']);
-    const first = await store.listOfDate(db, m, '2024-03-01');
+    const first = await oneRead(store.summarySource(db, m, 'date', '2024-03-01'));
     expect(first.map((s) => s.number)).toEqual([DOC]);
-    const latest = await store.listOfDate(db, m, '2024-03-05');
+    const latest = await oneRead(store.summarySource(db, m, 'date', '2024-03-05'));
     // highest number first; the quantity of all the document's lines, whatever their date
     expect(latest.map((s) => [s.number, s.quantity, s.value])).toEqual([
       [OTHER, 4, 40],
       [DOC, 3, 50],
     ]);
-    expect(await store.listOfDate(db, m, '2024-03-06')).toEqual([]);
+    expect(await oneRead(store.summarySource(db, m, 'date', '2024-03-06'))).toEqual([]);
     if (m.partyHint) {
       expect(await store.partyList(db, m)).toEqual([OTHER_PARTY.name, PARTY.name]);
-      expect((await store.listOfParty(db, m, PARTY.name)).map((s) => [s.number, s.party])).toEqual([[DOC, PARTY.name]]);
+      expect((await oneRead(store.summarySource(db, m, 'party', PARTY.name))).map((s) => [s.number, s.party])).toEqual([[DOC, PARTY.name]]);
     } else {
       expect(await store.partyList(db, m)).toEqual([]);
     }
@@ -69,8 +73,8 @@ describe('the search lists', () => {
     await db.deleteData('DELETE FROM salesheader WHERE fat_no = ?', [DOC]);
     await db.updatetData('UPDATE tmpstore SET donsend = 1 WHERE fat_no = ?', [OTHER]);
     await db.updatetData('UPDATE gardelmakhzon SET donsend = 1 WHERE fat_no = ?', [OTHER]);
-    expect((await store.listOfDate(db, savedMembers.sale, '2024-03-05')).map((s) => [s.number, s.value])).toEqual([[DOC, 0]]);
-    expect((await store.listOfDate(db, savedMembers.stockCount, '2024-03-05')).map((s) => s.number)).toEqual([OTHER, DOC]);
+    expect((await oneRead(store.summarySource(db, savedMembers.sale, 'date', '2024-03-05'))).map((s) => [s.number, s.value])).toEqual([[DOC, 0]]);
+    expect((await oneRead(store.summarySource(db, savedMembers.stockCount, 'date', '2024-03-05'))).map((s) => s.number)).toEqual([OTHER, DOC]);
   });
 });
 
@@ -89,8 +93,8 @@ describe('the search lists read in pages', () => {
     await many(7);
     const m = savedMembers.sale;
     for (const [by, value, whole] of [
-      ['date', '2024-03-07', await store.listOfDate(db, m, '2024-03-07')],
-      ['party', PARTY.name, await store.listOfParty(db, m, PARTY.name)],
+      ['date', '2024-03-07', await oneRead(store.summarySource(db, m, 'date', '2024-03-07'))],
+      ['party', PARTY.name, await oneRead(store.summarySource(db, m, 'party', PARTY.name))],
     ] as const) {
       const src = store.summarySource(db, m, by, value);
       const pages = [...(await src.page(0, 3)), ...(await src.page(3, 3)), ...(await src.page(6, 3))];

@@ -136,14 +136,6 @@ const BY_PARTY = 'to_name = ?';
 export const listOfDateStatement = (m: SavedMember, day: string, page?: ListPage): ListStatement => summariesStatement(m, BY_DATE, day, page);
 export const listOfPartyStatement = (m: SavedMember, party: string, page?: ListPage): ListStatement => summariesStatement(m, BY_PARTY, party, page);
 
-export function listOfDate(db: Db, m: SavedMember, day: string): Promise<Summary[]> {
-  return summaries(db, listOfDateStatement(m, day));
-}
-
-export function listOfParty(db: Db, m: SavedMember, party: string): Promise<Summary[]> {
-  return summaries(db, listOfPartyStatement(m, party));
-}
-
 /** The tiles of a day or of a party, read a page at a time, their count first. */
 export function summarySource(db: Db, m: SavedMember, by: 'date' | 'party', value: string): PagedSource<Summary> {
   const match = by === 'date' ? BY_DATE : BY_PARTY;

@@ -8,8 +8,6 @@ import { likeContains } from '../core/like';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
-export const stockRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM nestock');
-
 const countOf = async (rows: Promise<Row[]>): Promise<number> => toNumber((await rows)[0]?.n);
 
 // nestock in storage order, a page at a time; the rowid orders and ties nothing
@@ -42,8 +40,6 @@ export async function printWidth(db = new SqlDb()): Promise<number | null> {
   return v === null || v === undefined ? null : toNumber(v);
 }
 
-export const shortageRows = (db = new SqlDb()): Promise<Row[]> => db.readData('SELECT * FROM minquant');
-
 /** The shortage rows whose name or code holds `query` (lower case); null: every row, before any typing. */
 function shortageWhere(query: string | null): { sql: string; values: string[] } {
   if (query === null) return { sql: '', values: [] };
@@ -73,10 +69,6 @@ export async function defaultPriceLevel(db = new SqlDb()): Promise<unknown> {
 const ITEM_MOVES = `SELECT 'تحويل داخل' AS kind, Sels_Quant AS quantity, '' AS customer, id AS sortKey, 0 AS arm, rowid AS r, Item_Name FROM tbltrans WHERE Item_Code = ?
        UNION ALL
        SELECT 'مبيعات', -Sels_Quant, COALESCE(to_name, ''), id, 1, rowid, Item_Name FROM tmpstore WHERE Item_Code = ?`;
-
-/** Transfers and every sales line of the item, interleaved by row id. */
-export const itemDetailMoves = (code: string, db = new SqlDb()): Promise<Row[]> =>
-  db.readData(`SELECT * FROM (${ITEM_MOVES}) ORDER BY sortKey, arm, r`, [code, code]);
 
 export const itemDetailCount = (code: string, db = new SqlDb()): Promise<number> =>
   countOf(db.readData(`SELECT COUNT(*) AS n FROM (${ITEM_MOVES})`, [code, code]));
@@ -163,9 +155,6 @@ async function keptCount(db: SqlDb, table: string, sql: string): Promise<number>
   return n;
 }
 
-export const receivedVouchers = (db = new SqlDb()): Promise<Row[]> =>
-  db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER}`);
-
 /** The received vouchers, newest first, read a page at a time. */
 export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {
@@ -190,8 +179,6 @@ export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<R
 // one group per fat_no, grouped in the order of the numbered index so a page reads only its rows
 const BROWSER_FROM = 'FROM tbltrans GROUP BY CAST(fat_no AS REAL), fat_no';
 const BROWSER_SQL = `SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity ${BROWSER_FROM} ORDER BY CAST(fat_no AS REAL) DESC, fat_no`;
-
-export const voucherBrowser = (db = new SqlDb()): Promise<Row[]> => db.readData(BROWSER_SQL);
 
 export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
   count: async () => {

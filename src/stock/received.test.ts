@@ -3,9 +3,8 @@ import { closeHost, useHost } from '../../test/support/env';
 import type { SqlDb } from '../core/sqldb';
 import { TransferListController, toInventoryItem } from './received.controller';
 import { InventoryCubit } from './received.controller';
-import { receivedVoucherLines, receivedVoucherPages, receivedVouchers, voucherBrowser, voucherBrowserPages } from './queries';
-import type { PagedSource } from '../core/paged-rows';
-import type { Row } from '../platform';
+import { receivedVoucherLines, receivedVoucherPages, voucherBrowserPages } from './queries';
+import { allRows } from '../core/paged-rows';
 import { makeTables, put } from '../../test/support/stock-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -32,7 +31,7 @@ describe('received transfers', () => {
     const c = new TransferListController();
     await c.fetchTransfers();
     expect(shown(c).map((r) => [r.fat_no, r.fat_date, r.quantity])).toEqual([[5, '2026-12-03', 3.5], [6, '2026-12-02', 1], [5, '2026-12-01', 4]]);
-    expect((await voucherBrowser()).map((r) => [r.fat_no, Math.trunc(Number(r.quantity))])).toEqual([[6, 1], [5, 7]]);
+    expect((await allRows(voucherBrowserPages())).map((r) => [r.fat_no, Math.trunc(Number(r.quantity))])).toEqual([[6, 1], [5, 7]]);
     expect((await receivedVoucherLines(5)).map((r) => r.fat_date)).toEqual(['01-12-2026', '03-12-2026']);
   });
 
@@ -54,30 +53,22 @@ describe('inventory report rows', () => {
   });
 });
 
-/** Every row of a source, read in pages of `size`. */
-async function inPages(source: PagedSource<Row>, size: number): Promise<Row[]> {
-  const out: Row[] = [];
-  for (let offset = 0; ; offset += size) {
-    const rows = await source.page(offset, size);
-    out.push(...rows);
-    if (rows.length < size) return out;
-  }
-}
 
 describe('received vouchers read in pages', () => {
   it.each([
-    ['the received list', receivedVoucherPages, receivedVouchers],
-    ['the voucher browser', voucherBrowserPages, voucherBrowser],
-  ])('%s: pages of any size give the whole answer once, in its order, and the count agrees', async (_n, pages, whole) => {
+    ['the received list', receivedVoucherPages],
+    ['the voucher browser', voucherBrowserPages],
+  ])('%s: pages of any size give the whole answer once, in its order, and the count agrees', async (_n, pages) => {
     // same-day vouchers and a voucher without a number: ties the order alone does not settle
     await put(db, 'tbltrans', [
       ...[9, 7, 8, 3].map((n) => ({ fat_no: n, fat_date: '2026-12-03', Item_Code: 'C', Item_Name: 'شاي', Sels_Quant: n, Sels_Price: 1 })),
       { fat_no: null, fat_date: '2026-11-30', Item_Code: 'C', Item_Name: 'شاي', Sels_Quant: 2, Sels_Price: 1 },
     ]);
-    const all = await whole();
+    // the whole answer in one read
+    const all = await allRows(pages(), 1_000_000);
     expect(await pages().count()).toBe(all.length);
-    for (const size of [1, 2, 3, 200]) expect(await inPages(pages(), size)).toEqual(all);
-    const sameDay = (await receivedVouchers()).filter((r) => r.fat_date === '2026-12-03').map((r) => r.fat_no);
+    for (const size of [1, 2, 3, 200]) expect(await allRows(pages(), size)).toEqual(all);
+    const sameDay = (await allRows(receivedVoucherPages())).filter((r) => r.fat_date === '2026-12-03').map((r) => r.fat_no);
     expect(sameDay).toEqual([3, 5, 7, 8, 9]);
   });
 
