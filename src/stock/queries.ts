@@ -124,7 +124,7 @@ export async function movementRows(
 // The groups of the received list are those of (fat_no, fat_date); grouped in this order they come
 // straight off the dated index, so a page reads its own rows and not the whole table.
 const RECEIVED_FROM = 'FROM tbltrans GROUP BY DATE(fat_date), fat_date, fat_no';
-const RECEIVED_ORDER = 'ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no';
+const RECEIVED_SQL = `SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ORDER BY DATE(fat_date) DESC, fat_date DESC, fat_no`;
 
 // the lists page on the phone's indexes; made here too, for a file received before they were
 const withIndexes = async (db: SqlDb) => {
@@ -155,17 +155,22 @@ async function keptCount(db: SqlDb, table: string, sql: string): Promise<number>
   return n;
 }
 
-/** The received vouchers, newest first, read a page at a time. */
-export const receivedVoucherPages = (db = new SqlDb()): PagedSource<Row> => ({
-  count: async () => {
-    await withIndexes(db);
-    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${RECEIVED_FROM})`);
-  },
-  page: async (offset, limit) => {
-    await withIndexes(db);
-    return db.readData(`SELECT fat_no, fat_date, TOTAL(Sels_Quant) AS quantity ${RECEIVED_FROM} ${RECEIVED_ORDER} LIMIT ? OFFSET ?`, [limit, offset]);
-  },
-});
+/** Groups of the received lines (`from`, `rows` in their order) read a page at a time, their count kept. */
+const voucherGroupPages =
+  (from: string, rows: string) =>
+  (db = new SqlDb()): PagedSource<Row> => ({
+    count: async () => {
+      await withIndexes(db);
+      return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${from})`);
+    },
+    page: async (offset, limit) => {
+      await withIndexes(db);
+      return db.readData(`${rows} LIMIT ? OFFSET ?`, [limit, offset]);
+    },
+  });
+
+/** The received vouchers, newest first. */
+export const receivedVoucherPages = voucherGroupPages(RECEIVED_FROM, RECEIVED_SQL);
 
 export const deleteReceivedVoucher = (fatNo: number, db = new SqlDb()): Promise<number> =>
   db.deleteData('DELETE FROM tbltrans WHERE fat_no = ?', [fatNo]);
@@ -180,16 +185,8 @@ export const receivedVoucherLines = (fatNo: number, db = new SqlDb()): Promise<R
 const BROWSER_FROM = 'FROM tbltrans GROUP BY CAST(fat_no AS REAL), fat_no';
 const BROWSER_SQL = `SELECT MAX(fat_date) AS fat_date, fat_no, TOTAL(Sels_Quant) AS quantity ${BROWSER_FROM} ORDER BY CAST(fat_no AS REAL) DESC, fat_no`;
 
-export const voucherBrowserPages = (db = new SqlDb()): PagedSource<Row> => ({
-  count: async () => {
-    await withIndexes(db);
-    return keptCount(db, 'tbltrans', `SELECT COUNT(*) AS n FROM (SELECT 1 ${BROWSER_FROM})`);
-  },
-  page: async (offset, limit) => {
-    await withIndexes(db);
-    return db.readData(`${BROWSER_SQL} LIMIT ? OFFSET ?`, [limit, offset]);
-  },
-});
+/** The browser's vouchers, one per number, largest first. */
+export const voucherBrowserPages = voucherGroupPages(BROWSER_FROM, BROWSER_SQL);
 
 export async function voucherTotals(fatNo: number, db = new SqlDb()): Promise<{ quantity: number; value: number }> {
   const r = (await db.readData('SELECT TOTAL(Sels_Quant) AS q, TOTAL(Sels_Quant * Sels_Price) AS v FROM tbltrans WHERE fat_no = ?', [fatNo]))[0];
