@@ -1,93 +1,33 @@
 // The page's longest task on the large office file, in Chromium at a phone's size: every tile and
 // bell of home tapped cold (right after a fresh page load) and warm (again from home), each list
-// they open scrolled to its end and back a step a frame, and every screen of the table opened by
-// name; at ten times the file, the stock tile, the quick items and the received transfers.
+// they open scrolled to its end and back (in jumps and in steps), and every screen of the table
+// opened by name; at full speed and with the page's processor slowed as a phone's is
+// (`TARVIX_BENCH_SLOW`, 4 by default); at ten times the file, the stock tile, the quick items and
+// the received transfers.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { bells, tiles } from '../src/home/tiles';
 import { screenArgs, screenSamples } from '../test/support/screen-args';
-import { freshHome, MAIN_LIST, markStart, READY, scrollThrough, surveyScreens, untilSettled, type Watched } from './long-tasks';
-import { appOnLargeFile, median, paintedClock, paintedTimes } from './support';
+import { slowDown, surveyScreens, TAPS, timeTap, type Tap, type TapFigures } from './long-tasks';
+import { appOnLargeFile, median } from './support';
 import type { Benchmark } from './types';
 
 const RUNS = 3;
-const TOP = '.tarvix-page[aria-hidden=false]';
 const HOME = '[data-testid=home-page]';
+const SLOW = Number(process.env.TARVIX_BENCH_SLOW ?? 4);
+const GROWN = new Set(['fastitems', 'stock', 'transfers']);
 
-interface Tap {
-  what: string;
-  selector: string;
+interface Run {
+  scale: number;
+  /** The page's processor slowed this many times (1: full speed). */
+  rate: number;
 }
 
-const TAPS: Tap[] = [
-  ...tiles.map((t) => ({ what: `tile "${t.label}"`, selector: `${HOME} [data-testid=tile-${t.id}]` })),
-  ...bells.map((b) => ({ what: `bell ${b.id}`, selector: `${HOME} [data-testid=bell-${b.id}]` })),
-];
-const GROWN = new Set(['fastitems', 'stock', 'transfers'].map((id) => `${HOME} [data-testid=tile-${id}]`));
-
-interface Opened extends Watched {
-  painted: number;
-  /** The tap was answered by a notice (no right, no data) in place of a screen. */
-  notice: boolean;
-}
-
-interface TapFigures {
-  error?: string;
-  cold: Opened[];
-  warm: Opened[];
-  scroll?: Watched & { steps: number; rows: number };
-}
-
-async function tapOnce(page: Page, tap: Tap): Promise<Opened> {
-  await page.waitForSelector(`${TOP} ${tap.selector}`, { timeout: 30000 });
-  await page.evaluate(paintedClock('__lt_tap', tap.selector, { shown: `${READY} || document.querySelector('[data-testid=snackbar]')` }));
-  const start = await markStart(page);
-  await page.click(`${TOP} ${tap.selector}`);
-  const { shown } = await paintedTimes(page, '__lt_tap', ['shown']);
-  const w = await untilSettled(page, start);
-  const notice = !(await page.evaluate(READY));
-  return { ...w, painted: shown, notice };
-}
-
-async function backHome(page: Page): Promise<void> {
-  if (await page.$(`${TOP} ${HOME}`)) return;
-  await page.goBack();
-  await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
-  await page.waitForSelector('[data-testid=snackbar]', { state: 'detached', timeout: 10000 }).catch(() => {});
-}
-
-/** Cold and warm taps in turns, after a first round that warms the host's file cache up; then its list scrolled. */
-async function timeTap(page: Page, tap: Tap): Promise<TapFigures> {
-  const f: TapFigures = { cold: [], warm: [] };
-  try {
-    for (let i = 0; i <= RUNS; i++) {
-      await freshHome(page);
-      const cold = await tapOnce(page, tap);
-      await backHome(page);
-      const warm = await tapOnce(page, tap);
-      if (i > 0) {
-        f.cold.push(cold);
-        f.warm.push(warm);
-      }
-      if (i === RUNS && !warm.notice) {
-        const list = (await page.evaluate(MAIN_LIST)) as { rows: number; height: number } | null;
-        if (list) f.scroll = { ...(await scrollThrough(page, '[data-bench-list]')), rows: list.rows };
-      }
-      await backHome(page);
-    }
-  } catch (e) {
-    // one tap's failure is its own rows' error, not the others'
-    f.error = (e as Error).message.split('\n')[0];
-  }
-  return f;
-}
-
-async function timeTaps(scale: number, taps: readonly Tap[]): Promise<Map<Tap, TapFigures>> {
+async function timeTaps({ scale, rate }: Run, taps: readonly Tap[]): Promise<Map<Tap, TapFigures>> {
   const app = await appOnLargeFile(scale);
   const out = new Map<Tap, TapFigures>();
   try {
-    for (const tap of taps) out.set(tap, await timeTap(app.page, tap));
+    await slowDown(app.page, rate);
+    for (const tap of taps) out.set(tap, await timeTap(app.page, tap, RUNS));
   } finally {
     await app.close();
     fs.rmSync(app.dataDir, { recursive: true, force: true });
@@ -95,13 +35,15 @@ async function timeTaps(scale: number, taps: readonly Tap[]): Promise<Map<Tap, T
   return out;
 }
 
-const cache = new Map<number, Promise<Map<Tap, TapFigures>>>();
-const figures = (scale: number) => {
-  if (!cache.has(scale)) cache.set(scale, timeTaps(scale, scale === 1 ? TAPS : TAPS.filter((t) => GROWN.has(t.selector))));
-  return cache.get(scale)!;
+const tapsOf = (scale: number) => (scale === 1 ? TAPS : TAPS.filter((t) => GROWN.has(t.id)));
+const cache = new Map<string, Promise<Map<Tap, TapFigures>>>();
+const figures = (run: Run) => {
+  const key = `${run.scale}×${run.rate}`;
+  if (!cache.has(key)) cache.set(key, timeTaps(run, tapsOf(run.scale)));
+  return cache.get(key)!;
 };
-async function figuresOf(scale: number, tap: Tap): Promise<TapFigures> {
-  const f = (await figures(scale)).get(tap)!;
+async function figuresOf(run: Run, tap: Tap): Promise<TapFigures> {
+  const f = (await figures(run)).get(tap)!;
   if (f.error) throw new Error(f.error);
   return f;
 }
@@ -111,74 +53,92 @@ const max = (xs: number[]) => Math.max(0, ...xs);
 
 export const benchmarks: Benchmark[] = [];
 
-for (const scale of [1, 10]) {
+const runs: Run[] = [
+  { scale: 1, rate: 1 },
+  { scale: 1, rate: SLOW },
+  { scale: 10, rate: 1 },
+];
+for (const run of runs) {
+  const { scale, rate } = run;
+  const slow = rate > 1;
   // the grown file's rows are run only when named: `npm run bench -- "ten times"`
   const at = scale === 1 ? ', large file' : '';
-  const pre = scale === 1 ? '' : 'ten times the large file: ';
-  for (const tap of scale === 1 ? TAPS : TAPS.filter((t) => GROWN.has(t.selector))) {
+  const pre = `${scale === 1 ? '' : 'ten times the large file: '}${slow ? `processor slowed ${rate}×: ` : ''}`;
+  const settleBound = slow ? 1000 : 500;
+  for (const tap of tapsOf(scale)) {
     for (const [when, target] of [
-      ['cold', 150],
-      ['warm', 100],
+      ['cold', slow ? 200 : 150],
+      ['warm', slow ? 200 : 100],
     ] as const) {
       benchmarks.push({
         name: `${pre}home ${tap.what}, ${when}${at}: tap → painted ready`,
         onlyWhenNamed: scale !== 1,
         async run() {
-          const xs = (await figuresOf(scale, tap))[when];
+          const xs = (await figuresOf(run, tap))[when];
           const painted = xs.map((x) => x.painted);
           return {
             ours: median(painted),
             bound: target,
-            target: `≤ ${target} ms; no task over 50 ms; settled ≤ 500 ms`,
+            target: `≤ ${target} ms; no task over 50 ms; settled ≤ ${settleBound} ms`,
             note: `median of ${RUNS}, ${range(painted)} ms; longest page task ${range(xs.map((x) => x.longest))} ms; settled ${range(xs.map((x) => x.settled))} ms${xs.some((x) => x.notice) ? '; answered by a notice' : ''}`,
           };
         },
       });
     }
-    benchmarks.push({
-      name: `${pre}home ${tap.what}${at}: its list scrolled to the end and back, a step a frame: longest task`,
-      onlyWhenNamed: scale !== 1,
-      async run() {
-        const s = (await figuresOf(scale, tap)).scroll;
-        if (!s) return { ours: 0, bound: 50, target: '≤ 50 ms', note: 'no long list on this screen' };
-        return { ours: s.longest, bound: 50, target: '≤ 50 ms', note: `${s.rows} rows, ${s.steps} steps in ${s.settled.toFixed(0)} ms; ${s.count} tasks over 50 ms` };
-      },
-    });
+    for (const way of ['jumps', 'steps'] as const) {
+      benchmarks.push({
+        name: `${pre}home ${tap.what}${at}: its list scrolled to the end and back in ${way === 'jumps' ? 'jumps of a thirtieth' : 'steps of a view'} a frame: longest task`,
+        onlyWhenNamed: scale !== 1,
+        async run() {
+          const s = (await figuresOf(run, tap)).scroll;
+          if (!s) return { ours: 0, bound: 50, target: '≤ 50 ms', note: 'no long list on this screen' };
+          const w = s[way];
+          return { ours: w.longest, bound: 50, target: '≤ 50 ms', note: `${s.rows} rows, ${w.steps} moves in ${w.settled.toFixed(0)} ms; ${w.count} tasks over 50 ms` };
+        },
+      });
+    }
   }
   benchmarks.push({
     name: `${pre}home, every tile and bell${at}: longest page task from a tap until settled`,
     onlyWhenNamed: scale !== 1,
     async run() {
-      const all = [...(await figures(scale)).entries()].filter(([, f]) => !f.error).flatMap(([t, f]) => [...f.cold, ...f.warm].map((x) => ({ t, x })));
+      const all = [...(await figures(run)).entries()].filter(([, f]) => !f.error).flatMap(([t, f]) => [...f.cold, ...f.warm].map((x) => ({ t, x })));
       const worst = all.reduce((a, b) => (b.x.longest > a.x.longest ? b : a));
+      const over = new Set(all.filter((a) => a.x.longest > 50).map((a) => a.t.id));
       const settled = max(all.map((a) => a.x.settled));
-      return { ours: worst.x.longest, bound: 50, target: '≤ 50 ms; settled ≤ 500 ms', note: `worst: ${worst.t.what}; latest settle ${settled.toFixed(0)} ms` };
+      return { ours: worst.x.longest, bound: 50, target: `≤ 50 ms; settled ≤ ${settleBound} ms`, note: `worst: ${worst.t.what}; ${over.size} of ${tapsOf(scale).length} over 50 ms; latest settle ${settled.toFixed(0)} ms` };
     },
   });
 }
 
 const NOT_SURVEYED = new Set(['Language', 'HomeScreen', 'LoadingScreen']);
 
-benchmarks.push({
-  name: 'every screen of the table opened by name, large file: longest page task until settled',
-  async run() {
-    const app = await appOnLargeFile();
-    try {
-      const samples = screenSamples(path.join(app.dataDir, 'databases', 'tarvix.db'));
-      await app.page.waitForSelector(`${HOME} [data-testid^=tile-]`, { timeout: 60000 });
-      const built = await app.page.evaluate(() => (window as unknown as { __tarvixBuiltScreens: () => string[] }).__tarvixBuiltScreens());
-      const all = await surveyScreens(app.page, built.filter((n) => !NOT_SURVEYED.has(n)), (n) => screenArgs(n, samples));
-      const over = all.filter((s) => s.longest > 50).sort((a, b) => b.longest - a.longest);
-      const worst = all.reduce((a, b) => (b.longest > a.longest ? b : a));
-      return {
-        ours: worst.longest,
-        bound: 50,
-        target: '≤ 50 ms',
-        note: `${all.length} screens; ${over.length} over 50 ms${over.length ? `: ${over.map((s) => `${s.name} ${s.longest.toFixed(0)}`).join(', ')}` : ''}; latest settle ${max(all.map((s) => s.settled)).toFixed(0)} ms`,
-      };
-    } finally {
-      await app.close();
-      fs.rmSync(app.dataDir, { recursive: true, force: true });
-    }
-  },
-});
+for (const rate of [1, SLOW]) {
+  const slow = rate > 1;
+  const settleBound = slow ? 1000 : 500;
+  benchmarks.push({
+    name: `${slow ? `processor slowed ${rate}×: ` : ''}every screen of the table opened by name, large file: longest page task until settled`,
+    async run() {
+      const app = await appOnLargeFile();
+      try {
+        await slowDown(app.page, rate);
+        const samples = screenSamples(path.join(app.dataDir, 'databases', 'tarvix.db'));
+        await app.page.waitForSelector(`${HOME} [data-testid^=tile-]`, { timeout: 60000 });
+        const built = await app.page.evaluate(() => (window as unknown as { __tarvixBuiltScreens: () => string[] }).__tarvixBuiltScreens());
+        const all = await surveyScreens(app.page, built.filter((n) => !NOT_SURVEYED.has(n)), (n) => screenArgs(n, samples));
+        const over = all.filter((s) => s.longest > 50).sort((a, b) => b.longest - a.longest);
+        const late = all.filter((s) => s.settled > settleBound).sort((a, b) => b.settled - a.settled);
+        const worst = all.reduce((a, b) => (b.longest > a.longest ? b : a));
+        return {
+          ours: worst.longest,
+          bound: 50,
+          target: `≤ 50 ms; settled ≤ ${settleBound} ms`,
+          note: `${all.length} screens; ${over.length} over 50 ms${over.length ? `: ${over.map((s) => `${s.name} ${s.longest.toFixed(0)}`).join(', ')}` : ''}; ${late.length} settled later than ${settleBound} ms${late.length ? `: ${late.map((s) => `${s.name} ${s.settled.toFixed(0)}`).join(', ')}` : ''}; painted median ${median(all.filter((s) => s.painted >= 0).map((s) => s.painted)).toFixed(0)} ms`,
+        };
+      } finally {
+        await app.close();
+        fs.rmSync(app.dataDir, { recursive: true, force: true });
+      }
+    },
+  });
+}
