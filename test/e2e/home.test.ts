@@ -124,6 +124,29 @@ describe('the home screen', () => {
     expect(held()).toEqual(freshNestock(file, (seed, phone) => storeRebuildStatements(true, '1', seed, phone)));
   });
 
+  it('counts on the overdue bell the rows its list shows: a customer missing from the customer table is in neither', async () => {
+    app = await signedIn((d) => {
+      d.exec('DELETE FROM zpartdetail; UPDATE tbl_permetion SET aqsatreports = 1');
+      const [a, b] = d.prepare('SELECT code, name FROM color ORDER BY rowid LIMIT 2').all() as Array<{ code: string; name: string }>;
+      const late = d.prepare("INSERT INTO zpartdetail (fat_no, to_id, to_name, part_date, part_mount, netval, parc_c) VALUES (?, ?, ?, '2020-01-05', 100, ?, 0)");
+      late.run(1, a.code, a.name, 100);
+      late.run(1, a.code, a.name, 60);
+      late.run(2, b.code, b.name, 40);
+      late.run(3, '99999', 'عميل محذوف', 75);
+    });
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await expect.poll(() => page.textContent('[data-testid=bell-aqsatLate] .hm-bell-count')).toBe('2');
+    await page.click('[data-testid=bell-aqsatLate]');
+    const list = inTop('[data-testid=due-list][data-list=AqsatLate]');
+    await page.waitForSelector(`${list} [data-testid=due-row]`);
+    expect(await page.getAttribute(`${list} [data-testid=due-rows]`, 'data-count')).toBe('2');
+    const codes = await page.$$eval(`${list} [data-testid=due-row]`, (es) => es.map((e) => e.getAttribute('data-code')));
+    expect(codes).toHaveLength(2);
+    expect(codes).not.toContain('99999');
+    await page.screenshot({ path: path.join(shots, 'home-late-bell-list.png') });
+  });
+
   it('lists the "+" menu entries and opens the calculator', async () => {
     app = await signedIn();
     const { page } = app;
