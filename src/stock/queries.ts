@@ -5,6 +5,7 @@ import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
 import { ensureStockIndexes } from './indexes';
 import { likeContains } from '../core/like';
+import type { KeptPlace } from './kept';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -18,14 +19,31 @@ export const stockPage = (offset: number, limit: number, db = new SqlDb()): Prom
 
 const STOCK_VIEW_COLUMNS = 'Item_Name, Sels_Quant, Sels_Price';
 
+/** nestock, or a kept copy of a stock, whose rows carry nestock's rowids as `tarvix_rowid`. */
+const fromOf = (f: KeptPlace) => {
+  // a copy's name comes from the builders' notes, never from a user
+  if (f.in === 'copy' && !/^temp\.tarvix_stock_copy_\d+$/.test(f.table)) throw new Error(`not a stock copy: ${f.table}`);
+  return f.in === 'nestock' ? { table: 'nestock', order: 'rowid' } : { table: f.table, order: 'tarvix_rowid' };
+};
+
+export const stockViewCount = (from: KeptPlace, db = new SqlDb()): Promise<number> =>
+  countOf(db.readData(`SELECT COUNT(*) AS n FROM ${fromOf(from).table}`));
+
+export function stockViewPage(from: KeptPlace, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> {
+  const { table, order } = fromOf(from);
+  return db.readData(`SELECT ${STOCK_VIEW_COLUMNS} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, [limit, offset]);
+}
+
 /**
  * The stock view's rows kept apart on the file's connection: the rebuild the view starts replaces
- * nestock while the view still reads its later pages. The copy's rowids follow nestock's order.
+ * nestock (and may reuse a kept copy) while the view still reads its later pages. The copy's rowids
+ * follow the order of the rows read.
  */
-export async function keepStockView(db = new SqlDb()): Promise<void> {
+export async function keepStockView(from: KeptPlace = { in: 'nestock' }, db = new SqlDb()): Promise<void> {
+  const { table, order } = fromOf(from);
   const open = await db.db();
   await open.execute('DROP TABLE IF EXISTS temp.tarvix_stock_view');
-  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM nestock ORDER BY rowid`);
+  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM ${table} ORDER BY ${order}`);
 }
 
 export const keptStockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
