@@ -133,6 +133,8 @@ async function afterPageLoads(scale: number, id: string, runs: number): Promise<
       await backHome(page);
       const warm = await once(page);
       await backHome(page);
+      // the next load finds every stock the preparation keeps: a reload amid a step would roll it back
+      await page.waitForSelector(`${TOP} [data-testid=home-page][data-stock=ready]`, { timeout: 180000 });
       if (i > 0) {
         out.cold.push(cold);
         out.warm.push(warm);
