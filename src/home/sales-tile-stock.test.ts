@@ -272,7 +272,9 @@ async function stockView(): Promise<void> {
   c.onInit();
   await vi.waitFor(() => expect(c.list.count).not.toBeNull());
   await c.rebuilt;
-  expect(viewed(await c.list.all())).toEqual(viewed(fresh('priced')));
+  const priced = fresh('priced');
+  expect(c.list.count).toBe(priced.length);
+  expect(viewed(await c.list.all())).toEqual(viewed(priced));
   c.onClose();
 }
 

@@ -140,6 +140,7 @@ async function takeCopy(tx: Tx, of: Note, notes: Note[], keep: string, copyOf: s
   }
   const cols = (await tx.readData('PRAGMA table_info(nestock)')).map((c) => quoted(String(c.name)));
   await tx.execute(`DROP TABLE IF EXISTS temp.${name}`);
+  // written once and never changed: its own rowids run 1 to n in nestock's order (the stock view reads it so)
   await tx.execute(`CREATE TEMP TABLE ${name} AS SELECT rowid AS tarvix_rowid, ${cols.join(', ')} FROM nestock ORDER BY rowid`);
   await tx.execute(`UPDATE temp.${NOTES} SET copy = ?, copy_of = ?, cols = ? WHERE key = ?`, [name, copyOf, JSON.stringify(cols), of.key]);
 }

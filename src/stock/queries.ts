@@ -19,20 +19,22 @@ export const stockPage = (offset: number, limit: number, db = new SqlDb()): Prom
 
 const STOCK_VIEW_COLUMNS = 'Item_Name, Sels_Quant, Sels_Price';
 
-/** nestock, or a kept copy of a stock, whose rows carry nestock's rowids as `tarvix_rowid`. */
-const fromOf = (f: KeptPlace) => {
+/**
+ * nestock, or a kept copy of a stock. A copy is written once, by CREATE TABLE AS in nestock's
+ * order, and never changed: its own rowids run from 1 to its count in that order, so it is read
+ * in rowid order and counted by its last rowid, with no sort and no scan.
+ */
+const tableOf = (f: KeptPlace): string => {
   // a copy's name comes from the builders' notes, never from a user
   if (f.in === 'copy' && !/^temp\.tarvix_stock_copy_\d+$/.test(f.table)) throw new Error(`not a stock copy: ${f.table}`);
-  return f.in === 'nestock' ? { table: 'nestock', order: 'rowid' } : { table: f.table, order: 'tarvix_rowid' };
+  return f.in === 'nestock' ? 'nestock' : f.table;
 };
 
 export const stockViewCount = (from: KeptPlace, db = new SqlDb()): Promise<number> =>
-  countOf(db.readData(`SELECT COUNT(*) AS n FROM ${fromOf(from).table}`));
+  countOf(db.readData(from.in === 'nestock' ? 'SELECT COUNT(*) AS n FROM nestock' : `SELECT COALESCE(MAX(rowid), 0) AS n FROM ${tableOf(from)}`));
 
-export function stockViewPage(from: KeptPlace, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> {
-  const { table, order } = fromOf(from);
-  return db.readData(`SELECT ${STOCK_VIEW_COLUMNS} FROM ${table} ORDER BY ${order} LIMIT ? OFFSET ?`, [limit, offset]);
-}
+export const stockViewPage = (from: KeptPlace, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(`SELECT ${STOCK_VIEW_COLUMNS} FROM ${tableOf(from)} ORDER BY rowid LIMIT ? OFFSET ?`, [limit, offset]);
 
 /**
  * The stock view's rows kept apart on the file's connection: the rebuild the view starts replaces
@@ -40,10 +42,9 @@ export function stockViewPage(from: KeptPlace, offset: number, limit: number, db
  * follow the order of the rows read.
  */
 export async function keepStockView(from: KeptPlace = { in: 'nestock' }, db = new SqlDb()): Promise<void> {
-  const { table, order } = fromOf(from);
   const open = await db.db();
   await open.execute('DROP TABLE IF EXISTS temp.tarvix_stock_view');
-  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM ${table} ORDER BY ${order}`);
+  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM ${tableOf(from)} ORDER BY rowid`);
 }
 
 export const keptStockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
