@@ -114,7 +114,8 @@ export async function keptPlace(db: KeptReader, kind: StockKind, store: string |
   let place: KeptPlace | null = null;
   if (mine.held === stand(m, withStock(kind))) place = { in: 'nestock' };
   else if (mine.copy && mine.copy_of === stand(m, SOURCES[kind])) place = { in: 'copy', table: `temp.${mine.copy}` };
-  if (place) await db.execute(`UPDATE temp.${NOTES} SET used = (SELECT MAX(used) FROM temp.${NOTES}) + 1 WHERE key = ?`, [key]);
+  // queued ahead of whatever the caller reads next, not waited for: only the order of the copies' eviction hangs on it
+  if (place) db.execute(`UPDATE temp.${NOTES} SET used = (SELECT MAX(used) FROM temp.${NOTES}) + 1 WHERE key = ?`, [key]).catch(() => {});
   return place;
 }
 
