@@ -7,7 +7,9 @@ import { SqlDb, resetSqlDbSlot, type Bindable } from '../src/core/sqldb';
 import type { HostServices } from '../src/host/services';
 import { setCurrentStore } from '../src/core/current-store';
 import type { Row } from '../src/platform';
-import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, seedOf, storeRebuildStatements } from '../src/stock/engine';
+import { PHONE_ITEMS, RIGHTS_SQL, fixItemStatement, fixStoreItemCode, forgetKeptStock, getAllStock, getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, preparePricedStock, pricedStockPlace, seedOf, storeRebuildStatements } from '../src/stock/engine';
+import { keepStockView, stockViewCount, stockViewPage } from '../src/stock/queries';
+import { PAGE_ROWS } from '../src/core/paged-rows';
 import type { Benchmark, BenchResult } from './types';
 import { againstEngine, hostValues, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
@@ -153,6 +155,36 @@ export const benchmarks: Benchmark[] = [
           bound: 5,
           target: '< 5 ms',
           note: `median of ${RUNS}; nothing rebuilt or restored, the marks read; the first tap ${built.toFixed(0)} ms; the store's rebuild alone costs the engine ${rebuilds.toFixed(1)} ms`,
+        };
+      } finally {
+        await close(s);
+      }
+    },
+  },
+  {
+    name: 'stock tile then its view, nothing written since the last tap: its stock read where kept, large file, store 1',
+    async run() {
+      const s = onCopy(largeFixture(1, 85));
+      try {
+        // the tile, the view's count, first page and copy of its rows, then the view's own rebuild
+        const tap = async () => {
+          await preparePricedStock();
+          const from = await pricedStockPlace();
+          await Promise.all([stockViewCount(from), stockViewPage(from, 0, PAGE_ROWS), keepStockView(from)]);
+          await getAllStock();
+          return from.in;
+        };
+        const built = await timeAsync(tap);
+        const keeping = await timeAsync(tap);
+        const ours: number[] = [];
+        let from = '';
+        for (let i = 0; i < RUNS; i++) ours.push(await timeAsync(async () => void (from = await tap())));
+        const restore = inProcessBound(s.file, restoreStatements(s.file), RUNS, { writes: 'one transaction' });
+        return {
+          ours: median(ours),
+          bound: restore,
+          target: 'below one restore of nestock',
+          note: `median of ${RUNS}; the tile's stock read from ${from === 'copy' ? 'its kept copy' : 'nestock'}, nothing rebuilt or restored; the first tap (both built) ${built.toFixed(0)} ms, the second (the tile's kept as a copy) ${keeping.toFixed(0)} ms; bound: one restore (delete, insert from a temporary copy), of which a tap used to run two`,
         };
       } finally {
         await close(s);

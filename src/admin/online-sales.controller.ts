@@ -2,7 +2,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { fetchSalesPage, groupRows, PAGE_SIZE, type SalesRow } from './online-sales';
 
-/** `OnlinAdminSales`: the pages of one representative's uploads, a card per invoice. */
+/** `OnlinAdminSales`: the pages of one representative's uploads, a card per invoice over every page loaded. */
 export class OnlineSalesController extends Controller {
   invoices: SalesRow[][] = [];
   /** The invoices whose extra details are open, by place. */
@@ -45,9 +45,9 @@ export class OnlineSalesController extends Controller {
         if (this.invoices.length === 0) this.noData = true;
         return true;
       }
-      const groups = groupRows(r.rows);
       if (!loadMore) this.opened.clear();
-      this.invoices = loadMore ? [...this.invoices, ...groups] : groups;
+      // a later page's lines of an invoice already shown join its card
+      this.invoices = groupRows(r.rows, loadMore ? this.invoices : []);
       if (r.rows.length < PAGE_SIZE) this.more = false;
       return true;
     } finally {

@@ -22,16 +22,35 @@ export async function fetchSalesPage(companyCode: string, page: number): Promise
   }
 }
 
-/** Rows grouped by `invoice_day_number` as text, groups and rows in the order they came. */
-export function groupRows(rows: readonly SalesRow[]): SalesRow[][] {
-  const groups = new Map<string, SalesRow[]>();
+const dayNumber = (r: SalesRow) => String(r.invoice_day_number ?? '');
+
+/**
+ * Rows grouped by `invoice_day_number` as text, groups and rows in the order they came. With
+ * `after`, the groups already loaded: a row of one of their invoices joins it (an invoice whose
+ * lines straddle two pages is one card), and only new invoices open groups at the end. The groups
+ * given are not changed; a group that gains rows is a new array.
+ */
+export function groupRows(rows: readonly SalesRow[], after: readonly SalesRow[][] = []): SalesRow[][] {
+  const out = [...after];
+  const at = new Map<string, number>();
+  out.forEach((g, i) => at.set(dayNumber(g[0] ?? {}), i));
+  const grown = new Set<number>();
   for (const r of rows) {
-    const k = String(r.invoice_day_number ?? '');
-    const g = groups.get(k);
-    if (g) g.push(r);
-    else groups.set(k, [r]);
+    const k = dayNumber(r);
+    const i = at.get(k);
+    if (i === undefined) {
+      at.set(k, out.length);
+      grown.add(out.length);
+      out.push([r]);
+    } else {
+      if (!grown.has(i)) {
+        out[i] = [...out[i]];
+        grown.add(i);
+      }
+      out[i].push(r);
+    }
   }
-  return [...groups.values()];
+  return out;
 }
 
 const asSent = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));

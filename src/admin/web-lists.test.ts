@@ -334,6 +334,34 @@ describe('the online sales of a representative', () => {
     expect(pagesAsked()).toEqual(['1', '2']);
   });
 
+  it('keeps one card per invoice over the pages: a later page’s lines join it and its totals are of all its lines', async () => {
+    // invoice 2 has lines 19 to 22 of the answer: two on the first page, two on the second; 1 comes back on the second
+    const rows = [
+      ...Array.from({ length: 18 }, (_, i) => row(1, { item_name: `أ${i}`, quantity: 1, price: 1 })),
+      ...Array.from({ length: 4 }, (_, i) => row(2, { item_name: `ب${i}`, quantity: i + 1, price: 2.5, total_discount: i === 0 ? '1' : '9' })),
+      row(3),
+      row(1, { item_name: 'أ متأخر', quantity: 1, price: 1 }),
+    ];
+    const c = await sales(rows);
+    expect(c.invoices.map((g) => g.length)).toEqual([18, 2]);
+    c.setOpen(1, true);
+    const first = c.invoices[0];
+    expect(await c.fetchSalesData(true)).toBe(true);
+    expect(c.invoices.map((g) => String(g[0].invoice_day_number))).toEqual(['1', '2', '3']);
+    expect(c.invoices.map((g) => g.length)).toEqual([19, 4, 1]);
+    expect(first).toHaveLength(18);
+    const two = invoiceCard(c.invoices[1]);
+    expect(two.lines.map((l) => l.item)).toEqual(['ب0', 'ب1', 'ب2', 'ب3']);
+    // 2.5 × (1 + 2 + 3 + 4); the discount is the first row's
+    expect([two.before, two.discount, two.after]).toEqual(['25.00', '1.00', '24.00']);
+    expect(invoiceCard(c.invoices[0]).lines.at(-1)?.item).toBe('أ متأخر');
+    expect([c.isOpen(1), c.more]).toEqual([true, false]);
+    // a first page asked again replaces the cards
+    c.page = 1;
+    expect(await c.fetchSalesData(false)).toBe(true);
+    expect(c.invoices.map((g) => g.length)).toEqual([18, 2]);
+  });
+
   it('says there is no data for a representative without uploads', async () => {
     const c = await sales([]);
     expect([c.noData, c.more, c.invoices.length]).toEqual([true, false, 0]);

@@ -13,6 +13,7 @@ import { localDigits } from '../core/number-text';
 import { setCountryPhoneCode, setRoleFlags, takeCompanyPrompt } from '../core/process-values';
 import { homeWeb } from '../core/web';
 import { tellUnpaidAtStart } from '../payment/unpaid';
+import { dueCountSql } from '../installments/due-sql';
 
 export const REGISTER_TOKEN_POST = '/remotconn/register_fcm_token.php';
 export const VERSION_TEXT = '/appconn/lastv.txt';
@@ -34,12 +35,9 @@ const COUNT_SQL: Record<CountName, string> = {
   customers: 'SELECT COUNT(*) AS count FROM color',
   suppliers: 'SELECT COUNT(*) AS count FROM supplyer',
   aqsatToday: 'SELECT COUNT(*) AS count FROM zpartdetail WHERE DATE(part_date) = DATE(?) AND parc_c = 0',
-  // the late list's groups counted: its customer join (a scan of color per row, the codes being
-  // of other types) keeps every row and changes no group, so it is left out
-  aqsatLate: `SELECT COUNT(*) AS count FROM (
-      SELECT 1 FROM zpartdetail z
-      WHERE DATE(z.part_date) < DATE(?) AND z.parc_c <> 1 AND z.netval <> 0
-      GROUP BY z.to_id, z.to_name)`,
+  // the rows its list shows, by the list's own statement: a customer missing from color is in
+  // neither, one listed twice (two customer rows of its code) counts twice
+  aqsatLate: dueCountSql('overdue'),
   debtReminders: 'SELECT COUNT(*) AS count FROM smsrptemplate',
 };
 

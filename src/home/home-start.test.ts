@@ -3,6 +3,8 @@ import { SqlDb } from '../core/sqldb';
 import { homeBranchCode, homeBranchName } from '../core/current-store';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { HomePageController, type HomeStartUi } from './home-page.controller';
+import { dueCount } from '../installments/contracts';
+import { dueLists } from '../installments/lists.controller';
 import { countryPhoneCode, isAdmin, resetProcessValues, sendsLocationFlag } from '../core/process-values';
 
 function ui() {
@@ -55,22 +57,24 @@ describe('the home start sequence', () => {
     expect(u.showIncompatibleVersion).not.toHaveBeenCalled();
   });
 
-  it('counts installments due today and overdue customers by the clock', async () => {
+  it('counts installments due today and overdue customers by the clock, the late ones as their list shows them', async () => {
     env = await homeEnv({
       prepare: (d) => {
         d.exec('DELETE FROM zpartdetail');
         const ins = d.prepare('INSERT INTO zpartdetail (to_id, to_name, part_date, parc_c, netval) VALUES (?, ?, ?, ?, ?)');
-        ins.run(20, 'أحمد', '2024-01-05', 0, 100); // due today
-        ins.run(21, 'خالد', '2024-01-05 00:00:00', 2, 50); // today, partly paid: not due-today
-        ins.run(20, 'أحمد', '2024-01-01', 0, 100); // late
-        ins.run(20, 'أحمد', '2023-12-01', 2, 30); // late, same customer
-        ins.run(22, 'سعيد', '2023-12-01', 1, 30); // paid
-        ins.run(23, 'ماجد', '2023-12-01', 0, 0); // nothing owed
+        ins.run(10001, 'أحمد', '2024-01-05', 0, 100); // due today
+        ins.run(10002, 'خالد', '2024-01-05 00:00:00', 2, 50); // today, partly paid: not due-today
+        ins.run(10001, 'أحمد', '2024-01-01', 0, 100); // late
+        ins.run(10001, 'أحمد', '2023-12-01', 2, 30); // late, same customer
+        ins.run(10003, 'سعيد', '2023-12-01', 1, 30); // paid
+        ins.run(10004, 'ماجد', '2023-12-01', 0, 0); // nothing owed
+        ins.run(99999, 'غائب', '2023-12-01', 0, 40); // late, but no such customer: not in the list
       },
     });
     const { page } = await startPage();
     expect(page.counts.aqsatToday).toBe(1);
     expect(page.counts.aqsatLate).toBe(1);
+    expect(await dueCount(new SqlDb(), dueLists.AqsatLate.query, dueLists.AqsatLate.value(''))).toBe(1);
   });
 
   it('opens the user list at every start while brdata is empty', async () => {

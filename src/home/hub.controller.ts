@@ -2,7 +2,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, getAllStockWithPrices } from '../stock/engine';
+import { getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, prepareAllStock, preparePricedStock } from '../stock/engine';
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
@@ -18,24 +18,28 @@ export interface HubUi {
 export interface StockSteps {
   /** `entryRebuilds`: the screen opened next rebuilds its store's stock before anything reads this one. */
   getAllStockNew(entryRebuilds?: boolean): Promise<void>;
-  /** The stock tile's getAllStock with the price refresh after it, kept as one rebuild. */
+  /**
+   * The stock tile's getAllStock with the price refresh after it, kept as one rebuild; a copy
+   * kept and current is left where it is, and the view reads it there.
+   */
   stockWithPrices(): Promise<void>;
 }
 
 const engine: StockSteps = {
   getAllStockNew: (entryRebuilds) => (entryRebuilds ? getAllStockNewBeforeEntry() : getAllStockNew()),
-  stockWithPrices: getAllStockWithPrices,
+  stockWithPrices: preparePricedStock,
 };
 
 /**
  * What the tiles and the entries they open rebuild, in the order prepared ahead: the indexes the
  * builders read through, one a step, the all-stores stock, the stock tile's, and last the
- * entries' store stock, which nestock then holds.
+ * entries' store stock, which nestock then holds. A step before the last whose stock is kept and
+ * current (in nestock or as its copy) does nothing: restoring it would be undone by the next.
  */
 export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void> }> = [
   ...STOCK_INDEXES.map(([name]) => ({ name: `index ${name}`, run: async () => ensureStockIndex(await new SqlDb().db(), name) })),
-  { name: 'getAllStockNew', run: getAllStockNew },
-  { name: 'getAllStock with prices', run: getAllStockWithPrices },
+  { name: 'getAllStockNew', run: prepareAllStock },
+  { name: 'getAllStock with prices', run: preparePricedStock },
   // for the store an entry's chooser will resolve, which the process does not hold yet
   { name: 'getAllStockForSale', run: async () => getAllStockForSale(resolvedStoreCode(await loadBranches())) },
 ];

@@ -9,10 +9,11 @@ import { SqlDb, resetSqlDbSlot } from '../core/sqldb';
 import { setCurrentStore } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { allStoresRebuildStatements, fixStoreItemCode, getAllStock, getAllStockForSale, getAllStockNew, storeRebuildStatements } from '../stock/engine';
+import { allStoresRebuildStatements, fixStoreItemCode, getAllStockForSale, getAllStockNew, storeRebuildStatements } from '../stock/engine';
 import { freshNestock } from '../../test/support/stock-db';
 import { PRICE_REFRESH_STATEMENTS } from '../stock/prices';
 import { deleteReceivedVoucher } from '../stock/queries';
+import { ShowinnerStockController } from '../stock/stock-views.controller';
 import { saveItemTransfer } from '../stock/transfer';
 import { addUnit, save } from '../documents/engine';
 import { kinds, type KindId } from '../documents/kinds';
@@ -258,6 +259,23 @@ interface Step {
   run: () => Promise<void>;
   /** `unchanged`: the step rebuilds nothing (the tile leaves the stock to its entry). */
   gives: Fresh | 'unchanged';
+  /** A step that wrote nothing may leave its stock where it is kept (nestock as the step before left it). */
+  aside?: boolean;
+}
+
+const VIEW_COLUMNS = ['Item_Name', 'Sels_Quant', 'Sels_Price'] as const;
+const viewed = (rows: Row[]) => rows.map((r) => VIEW_COLUMNS.map((c) => r[c]));
+
+/** The stock view opened as the tile opens it: every row it shows is the tile's stock as a fresh rebuild gives it. */
+async function stockView(): Promise<void> {
+  const c = new ShowinnerStockController();
+  c.onInit();
+  await vi.waitFor(() => expect(c.list.count).not.toBeNull());
+  await c.rebuilt;
+  const priced = fresh('priced');
+  expect(c.list.count).toBe(priced.length);
+  expect(viewed(await c.list.all())).toEqual(viewed(priced));
+  c.onClose();
 }
 
 const tapOf = (id: string, opens: unknown) => async () => {
@@ -269,8 +287,8 @@ const tapOf = (id: string, opens: unknown) => async () => {
 
 /**
  * The other flows that rebuild, tile then screen: `again` is what a second tap with nothing
- * written sends per step (the stock tile's view leaves nestock to the store's stock, so its tile
- * restores its own copy: no rebuild, no price refresh).
+ * written sends per step (the stock tile's view leaves nestock to the store's stock and reads the
+ * tile's from its kept copy: nothing is restored).
  */
 const flows: Array<{ name: string; steps: Step[]; again: Array<Partial<Sent>> }> = [
   {
@@ -300,11 +318,11 @@ const flows: Array<{ name: string; steps: Step[]; again: Array<Partial<Sent>> }>
   {
     name: 'stock',
     steps: [
-      { what: 'tile', run: tapOf('stock', { route: '/showinnerdata' }), gives: 'priced' },
+      { what: 'tile', run: tapOf('stock', { route: '/showinnerdata' }), gives: 'priced', aside: true },
       // the view reads the rows, then rebuilds for the next reader
-      { what: 'view', run: () => getAllStock(), gives: 'store' },
+      { what: 'view', run: stockView, gives: 'store' },
     ],
-    again: [{ seeds: 0, prices: 0, restores: 1 }, { seeds: 0, prices: 0, restores: 1 }],
+    again: [NOTHING, NOTHING],
   },
   {
     name: 'branch transfer',
@@ -326,7 +344,7 @@ async function walk(steps: Step[], check = true): Promise<Sent[]> {
     // a tile that leaves the all-stores stock undone leaves nestock as the step before left it
     if (!check) continue;
     if (s.gives === 'unchanged') expect(got).toEqual(NOTHING);
-    expect(await held(), s.what).toEqual(s.gives === 'unchanged' || (s.gives === 'all' && got.writes === 0) ? before : fresh(s.gives));
+    expect(await held(), s.what).toEqual(s.gives === 'unchanged' || ((s.gives === 'all' || s.aside) && got.writes === 0) ? before : fresh(s.gives));
   }
   return sent;
 }

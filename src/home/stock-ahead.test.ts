@@ -5,7 +5,7 @@ import { SqlDb } from '../core/sqldb';
 import { currentStoreCode, resetCurrentStore, resolveCurrentStore, setHomeBranch } from '../core/current-store';
 import { platform } from '../platform';
 import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
-import { getAllStockForSale, storeRebuildStatements } from '../stock/engine';
+import { getAllStock, getAllStockForSale, storeRebuildStatements } from '../stock/engine';
 import { freshNestock } from '../../test/support/stock-db';
 import { addUnit } from '../documents/engine';
 import { kinds } from '../documents/kinds';
@@ -78,6 +78,41 @@ describe('the stock prepared ahead', () => {
     const item = (await db.readData('SELECT item_code, item_name, price1 FROM tblitem ORDER BY rowid LIMIT 1 OFFSET 3'))[0];
     await addUnit(db, kinds.sale, { code: String(item.item_code), name: String(item.item_name), price: Number(item.price1) || 1 }, { accountId: '7', store: { code: '1', name: 'الفرع الرئيسي' } }, 2);
     expect((await tapWithEntry('sales')).writes).toBeGreaterThan(0);
+    expect(await held()).toEqual(freshSale('1'));
+  });
+});
+
+/** Each step of a preparation run with the statements it sent that wrote nestock, by step name. */
+async function prepareCounting(): Promise<Record<string, number>> {
+  const exec = vi.spyOn(platform().sql, 'exec');
+  const out: Record<string, number> = {};
+  const writes = () => exec.mock.calls.filter((c) => /^\s*(INSERT|UPDATE|DELETE)\b[^(]*\bnestock\b/i.test(c[1])).length;
+  const steps = AHEAD_STEPS.filter((s) => !s.name.startsWith('index ')).map((s) => ({
+    name: s.name,
+    run: async () => {
+      const before = writes();
+      await s.run();
+      out[s.name] = writes() - before;
+    },
+  }));
+  const ahead = new StockAhead(steps, now);
+  ahead.start();
+  await ahead.finished;
+  vi.restoreAllMocks();
+  return out;
+}
+
+describe('a page load on an unchanged file', () => {
+  it('leaves the stocks kept and current where they are: only the last step puts its own back, as a fresh rebuild gives it', async () => {
+    await prepare();
+    // the stock tile and its view leave the store's stock in nestock, every other kept as a copy
+    const stockTap = new HubController({ notice: () => {}, incompatibleVersion: () => {}, open: () => {} }, db);
+    await stockTap.tapTile(tiles.find((t) => t.id === 'stock')!);
+    await getAllStock();
+    expect(await prepareCounting()).toEqual({ getAllStockNew: 0, 'getAllStock with prices': 0, getAllStockForSale: 2 });
+    expect(await held()).toEqual(freshSale('1'));
+    // again: nestock already holds the last step's stock
+    expect(await prepareCounting()).toEqual({ getAllStockNew: 0, 'getAllStock with prices': 0, getAllStockForSale: 0 });
     expect(await held()).toEqual(freshSale('1'));
   });
 });

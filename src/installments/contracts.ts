@@ -8,6 +8,7 @@ import { post, unpost } from '../ledger/posting';
 import { contractRows, DEBT_KIND, DOWN_KIND, DOWN_NOTES } from '../ledger/rules';
 import { ensureRecord, nextAction, recordOf, writeRecord } from './record';
 import { fromCents, readCount, readNumber, schedule, toCents, type Period } from './schedule';
+import { DUE_SQL, dueCountSql, type DueQuery } from './due-sql';
 
 export const UNPAID = 'لم يتم السداد';
 export const PART_PAID = 'سداد جزئي';
@@ -289,22 +290,7 @@ export async function deleteContract(db: SqlDb, fatNo: number): Promise<string |
 
 // ---------------------------------------------------------------- the due lists
 
-/** The due lists' statements; pages keep the list's order, ties broken by the rows' ids. */
-export const DUE_SQL = {
-  // before today, not fully paid, something left; per customer and name, by name. The codes are
-  // compared as text through a copy of the customers, which the engine can index for the join.
-  overdue: `WITH c AS MATERIALIZED (SELECT CAST(code AS TEXT) AS code, rowid AS crow, phone_work, location, street FROM color)
-     SELECT g.sumnet AS sumnet, g.to_name AS to_name, g.to_id AS to_id, c.phone_work AS phone_work, c.location AS location, c.street AS street
-     FROM (SELECT SUM(netval) AS sumnet, to_name, to_id FROM zpartdetail
-           WHERE part_date < ? AND parc_c <> 1 AND netval <> 0 GROUP BY to_id, to_name) g
-     JOIN c ON c.code = CAST(g.to_id AS TEXT)
-     ORDER BY g.to_name, g.to_id, c.crow`,
-  // one row per installment, the customers in the file's order
-  dueToday: `SELECT z.*, c.phone_work AS phone_work, c.location AS location, c.street AS street FROM zpartdetail z JOIN color c ON CAST(c.code AS TEXT) = CAST(z.to_id AS TEXT)
-     WHERE z.part_date = ? AND z.parc_c = 0 ORDER BY c.rowid, z.rowid`,
-  lateDetail: 'SELECT * FROM aqsatlatedetials WHERE CAST(to_id AS TEXT) = ? ORDER BY rowid',
-};
-export type DueQuery = keyof typeof DUE_SQL;
+export { DUE_SQL, dueCountSql, type DueQuery };
 
 /** Overdue and unpaid, summed per customer, with the customer's phone; by name. */
 export function overdueRows(db: Reader, today: string): Promise<Row[]> {
@@ -318,8 +304,8 @@ export function dueTodayRows(db: Reader, today: string): Promise<Row[]> {
 
 /** The rows of a due list counted. */
 export async function dueCount(db: Reader, q: DueQuery, value: string): Promise<number> {
-  const [r] = await db.readData(`SELECT COUNT(*) AS n FROM (${DUE_SQL[q]})`, [value]);
-  return Number(r?.n ?? 0);
+  const [r] = await db.readData(dueCountSql(q), [value]);
+  return Number(r?.count ?? 0);
 }
 
 /** A page of a due list's rows. */

@@ -5,7 +5,7 @@ import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb'
 import { currentStoreCode } from '../core/current-store';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
 import { refreshPricesIn } from './prices';
-import { forgetKept, keptOrBuilt, sourcesUnchanged, stillHeld, type Outcome, type StockKind } from './kept';
+import { forgetKept, keptOrBuilt, keptPlace, sourcesUnchanged, stillHeld, type KeptPlace, type Outcome, type StockKind } from './kept';
 import type { Row } from '../platform';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
@@ -222,6 +222,24 @@ export async function getAllStockWithPrices(): Promise<void> {
   await rebuildStore('priced', STORE_STEPS, refreshPricesIn);
 }
 
+/**
+ * The stock tile's stock made ready for its view: left where it is when already kept and current
+ * (the view reads it there, `pricedStockPlace`), otherwise rebuilt into nestock as
+ * getAllStockWithPrices does.
+ */
+export async function preparePricedStock(): Promise<void> {
+  if (await keptPlace(await new SqlDb().db(), 'priced', currentStoreCode())) return;
+  await getAllStockWithPrices();
+}
+
+/**
+ * Where the stock view reads the tile's stock: its copy while that is current and nestock holds
+ * another stock, nestock otherwise (also when nothing current is kept: nestock as it stands).
+ */
+export async function pricedStockPlace(): Promise<KeptPlace> {
+  return (await keptPlace(await new SqlDb().db(), 'priced', currentStoreCode())) ?? { in: 'nestock' };
+}
+
 /** nestock of the current store (or of `store`) with the unsaved sales invoice already subtracted. */
 export async function getAllStockForSale(store: string | null = currentStoreCode()): Promise<void> {
   await rebuildStore('sale', SALE_STEPS, undefined, store);
@@ -241,6 +259,12 @@ export async function getAllStockNew(): Promise<void> {
     await ensureKey(db, tx, 'nestock');
     for (const s of seeds) await tx.insertData(s.sql, s.params);
   });
+}
+
+/** The all-stores stock prepared ahead of a tap: left where it is when already kept and current. */
+export async function prepareAllStock(): Promise<void> {
+  if (await keptPlace(await new SqlDb().db(), 'all', null)) return;
+  await getAllStockNew();
 }
 
 /**

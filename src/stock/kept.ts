@@ -101,6 +101,24 @@ export async function stillHeld(db: KeptReader, kind: StockKind, store: string |
   return true;
 }
 
+/** Where a builder's stock stands, unchanged since the builder made it: nestock itself, or its copy. */
+export type KeptPlace = { in: 'nestock' } | { in: 'copy'; table: string };
+
+/**
+ * Outside a transaction: where the stock the builder would leave can be read as it stands, or null
+ * when it would have to run. A copy found is marked as lately used, so it is the last to make room.
+ */
+export async function keptPlace(db: KeptReader, kind: StockKind, store: string | null): Promise<KeptPlace | null> {
+  const { key, mine, m } = await peek(db, kind, store);
+  if (!mine) return null;
+  let place: KeptPlace | null = null;
+  if (mine.held === stand(m, withStock(kind))) place = { in: 'nestock' };
+  else if (mine.copy && mine.copy_of === stand(m, SOURCES[kind])) place = { in: 'copy', table: `temp.${mine.copy}` };
+  // queued ahead of whatever the caller reads next, not waited for: only the order of the copies' eviction hangs on it
+  if (place) db.execute(`UPDATE temp.${NOTES} SET used = (SELECT MAX(used) FROM temp.${NOTES}) + 1 WHERE key = ?`, [key]).catch(() => {});
+  return place;
+}
+
 /** The builder's sources stand as they did at its last run, whatever nestock has held since. */
 export async function sourcesUnchanged(db: KeptReader, kind: StockKind, store: string | null): Promise<boolean> {
   const { mine, m } = await peek(db, kind, store);
@@ -123,6 +141,7 @@ async function takeCopy(tx: Tx, of: Note, notes: Note[], keep: string, copyOf: s
   }
   const cols = (await tx.readData('PRAGMA table_info(nestock)')).map((c) => quoted(String(c.name)));
   await tx.execute(`DROP TABLE IF EXISTS temp.${name}`);
+  // written once and never changed: its own rowids run 1 to n in nestock's order (the stock view reads it so)
   await tx.execute(`CREATE TEMP TABLE ${name} AS SELECT rowid AS tarvix_rowid, ${cols.join(', ')} FROM nestock ORDER BY rowid`);
   await tx.execute(`UPDATE temp.${NOTES} SET copy = ?, copy_of = ?, cols = ? WHERE key = ?`, [name, copyOf, JSON.stringify(cols), of.key]);
 }

@@ -5,6 +5,7 @@ import type { Row } from '../platform';
 import type { PagedSource } from '../core/paged-rows';
 import { ensureStockIndexes } from './indexes';
 import { likeContains } from '../core/like';
+import type { KeptPlace } from './kept';
 
 export const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
@@ -19,13 +20,31 @@ export const stockPage = (offset: number, limit: number, db = new SqlDb()): Prom
 const STOCK_VIEW_COLUMNS = 'Item_Name, Sels_Quant, Sels_Price';
 
 /**
- * The stock view's rows kept apart on the file's connection: the rebuild the view starts replaces
- * nestock while the view still reads its later pages. The copy's rowids follow nestock's order.
+ * nestock, or a kept copy of a stock. A copy is written once, by CREATE TABLE AS in nestock's
+ * order, and never changed: its own rowids run from 1 to its count in that order, so it is read
+ * in rowid order and counted by its last rowid, with no sort and no scan.
  */
-export async function keepStockView(db = new SqlDb()): Promise<void> {
+const tableOf = (f: KeptPlace): string => {
+  // a copy's name comes from the builders' notes, never from a user
+  if (f.in === 'copy' && !/^temp\.tarvix_stock_copy_\d+$/.test(f.table)) throw new Error(`not a stock copy: ${f.table}`);
+  return f.in === 'nestock' ? 'nestock' : f.table;
+};
+
+export const stockViewCount = (from: KeptPlace, db = new SqlDb()): Promise<number> =>
+  countOf(db.readData(from.in === 'nestock' ? 'SELECT COUNT(*) AS n FROM nestock' : `SELECT COALESCE(MAX(rowid), 0) AS n FROM ${tableOf(from)}`));
+
+export const stockViewPage = (from: KeptPlace, offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
+  db.readData(`SELECT ${STOCK_VIEW_COLUMNS} FROM ${tableOf(from)} ORDER BY rowid LIMIT ? OFFSET ?`, [limit, offset]);
+
+/**
+ * The stock view's rows kept apart on the file's connection: the rebuild the view starts replaces
+ * nestock (and may reuse a kept copy) while the view still reads its later pages. The copy's rowids
+ * follow the order of the rows read.
+ */
+export async function keepStockView(from: KeptPlace = { in: 'nestock' }, db = new SqlDb()): Promise<void> {
   const open = await db.db();
   await open.execute('DROP TABLE IF EXISTS temp.tarvix_stock_view');
-  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM nestock ORDER BY rowid`);
+  await open.execute(`CREATE TEMP TABLE tarvix_stock_view AS SELECT ${STOCK_VIEW_COLUMNS} FROM ${tableOf(from)} ORDER BY rowid`);
 }
 
 export const keptStockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>

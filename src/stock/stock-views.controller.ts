@@ -5,10 +5,11 @@ import { amountText, plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { platform, type Row } from '../platform';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { getAllStock } from './engine';
+import { getAllStock, pricedStockPlace } from './engine';
+import type { KeptPlace } from './kept';
 import {
   defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, printWidth,
-  shortageCount, shortagePage, stockCount, stockPage, stockPreview, text,
+  shortageCount, shortagePage, stockCount, stockPage, stockPreview, stockViewCount, stockViewPage, text,
 } from './queries';
 
 /** Reads once; a failed read leaves the list empty and the screen usable. */
@@ -59,22 +60,30 @@ export class ShowinnerStockController extends Controller {
     dropStockView().catch(() => {});
   }
 
+  /** The rebuild started once the rows were read (tests wait for it). */
+  rebuilt: Promise<void> = Promise.resolve();
+
   async load(): Promise<void> {
-    await this.read();
+    // the tile's stock where it stands: a current kept copy is read in place, not put back first
+    const from = await pricedStockPlace().catch((e: Error) => {
+      consoleLog(`stock view place: ${e.message}`, 'error');
+      return { in: 'nestock' } as const;
+    });
+    await this.read(from);
     // rebuilt for the next reader; this screen keeps what it read
-    getAllStock().catch((e: Error) => consoleLog(`getAllStock: ${e.message}`, 'error'));
+    this.rebuilt = getAllStock().catch((e: Error) => consoleLog(`getAllStock: ${e.message}`, 'error'));
     this.chunkSize = await safe('printersitting', () => printWidth(), null);
   }
 
   /** The count and the first page, and the copy the later pages come from, taken before anything rewrites nestock. */
-  private async read(): Promise<void> {
+  private async read(from: KeptPlace = { in: 'nestock' }): Promise<void> {
     this.kept = false;
     const source: PagedSource<Row> = {
-      count: () => stockCount(),
-      page: (offset, limit) => (this.kept ? keptStockPage(offset, limit) : stockPage(offset, limit)),
+      count: () => stockViewCount(from),
+      page: (offset, limit) => (this.kept ? keptStockPage(offset, limit) : stockViewPage(from, offset, limit)),
     };
     const opened = this.list.open(source);
-    const kept = keepStockView().then(
+    const kept = keepStockView(from).then(
       () => true,
       (e: Error) => {
         consoleLog(`stock view copy: ${e.message}`, 'error');

@@ -138,6 +138,43 @@ describe('the admin screens at phone size', () => {
     expect(await page.$$eval(inTop('[data-testid=sales-seen]'), (es) => es.map((e) => e.textContent?.trim()))).toEqual(['مقروء', 'غير مقروء']);
   });
 
+  it('shows an invoice whose lines come on two pages as one card with the totals of all its lines', async () => {
+    const line = (n: number, item: string, quantity: number, price: number, total_discount = '0') => ({
+      company_code: '9', invoice_day_number: n, created_date: '2024-03-05', created_time: '2024-03-05 10:15:00', seen: 0, invKind: 'مبيعات',
+      prebal: 0, payed: 0, remain: 0, curbal: 0, total_discount, item_name: item, quantity, price,
+    });
+    // 20 lines a page: invoice 41's five lines are the last two of the first page and the first three of the second
+    const rows = [
+      ...Array.from({ length: 18 }, (_, i) => line(40, `صنف ${i + 1}`, 1, 1)),
+      ...Array.from({ length: 5 }, (_, i) => line(41, `زيت ${i + 1}`, i + 1, 2.5, i === 0 ? '2' : '7')),
+      line(42, 'سكر', 2, 4),
+    ];
+    await peer.control('uploads', 'addSales', { rows });
+    app = await start();
+    const { page } = app;
+    await openByName(page, 'OnlinAdminSales', '9');
+    const list = inTop('[data-testid=sales-list]');
+    await page.waitForSelector(`${list} [data-testid=sales-invoice]`);
+    const card = (n: number) => `${list} [data-testid=sales-invoice]:has(.ad-inv-title:has-text("فاتورة رقم: ${n}"))`;
+    // to the list's end: the second page comes
+    await expect
+      .poll(async () => {
+        await page.$eval(list, (el) => el.scrollTo(0, el.scrollHeight));
+        return page.$$eval(`${list} [data-testid=sales-invoice] .ad-inv-title:first-child`, (es) => es.map((e) => e.textContent?.trim()));
+      })
+      .toContain('فاتورة رقم: 42');
+    await page.$eval(card(41), (el) => el.scrollIntoView({ block: 'start' }));
+    expect(await page.$$(card(41))).toHaveLength(1);
+    expect(await page.$$eval(`${card(41)} [data-testid=sales-line] td:first-child`, (es) => es.map((e) => e.textContent))).toEqual(['زيت 1', 'زيت 2', 'زيت 3', 'زيت 4', 'زيت 5']);
+    // 2.5 × (1 + 2 + 3 + 4 + 5) = 37.50, less the first line's discount of 2
+    const totals = await page.textContent(card(41));
+    expect(totals).toContain('إجمالي القيمة قبل الخصم: 37.50');
+    expect(totals).toContain('إجمالي القيمة بعد الخصم: 35.50');
+    await shot(app, 'admin-online-sales-two-pages');
+    const titles = await page.$$eval(`${list} [data-testid=sales-invoice] .ad-inv-title:first-child`, (es) => es.map((e) => e.textContent?.trim()));
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
   it('says the company record cannot be reached and offers a retry, keeping back refused', async () => {
     app = await start();
     const { page } = app;

@@ -6,6 +6,7 @@ import { buildFixture } from '../../tools/fixture/build';
 import { docNumber, inTop, openApp, openByName, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
 import { freshNestock } from '../support/stock-db';
 import { storeRebuildStatements } from '../../src/stock/engine';
+import { PRICE_REFRESH_STATEMENTS } from '../../src/stock/prices';
 import { mariadbMissing, startMariaDb } from '../support/mariadb';
 
 const shots = SHOTS;
@@ -122,6 +123,79 @@ describe('the home screen', () => {
     await docNumber(page);
     expect(rebuilds()).toBe(prepared);
     expect(held()).toEqual(freshNestock(file, (seed, phone) => storeRebuildStatements(true, '1', seed, phone)));
+  });
+
+  it('counts on the overdue bell the rows its list shows: a customer missing from the customer table is in neither', async () => {
+    app = await signedIn((d) => {
+      d.exec('DELETE FROM zpartdetail; UPDATE tbl_permetion SET aqsatreports = 1');
+      const [a, b] = d.prepare('SELECT code, name FROM color ORDER BY rowid LIMIT 2').all() as Array<{ code: string; name: string }>;
+      const late = d.prepare("INSERT INTO zpartdetail (fat_no, to_id, to_name, part_date, part_mount, netval, parc_c) VALUES (?, ?, ?, '2020-01-05', 100, ?, 0)");
+      late.run(1, a.code, a.name, 100);
+      late.run(1, a.code, a.name, 60);
+      late.run(2, b.code, b.name, 40);
+      late.run(3, '99999', 'عميل محذوف', 75);
+    });
+    const { page } = app;
+    await page.waitForSelector('[data-testid=home-page]');
+    await expect.poll(() => page.textContent('[data-testid=bell-aqsatLate] .hm-bell-count')).toBe('2');
+    await page.click('[data-testid=bell-aqsatLate]');
+    const list = inTop('[data-testid=due-list][data-list=AqsatLate]');
+    await page.waitForSelector(`${list} [data-testid=due-row]`);
+    expect(await page.getAttribute(`${list} [data-testid=due-rows]`, 'data-count')).toBe('2');
+    const codes = await page.$$eval(`${list} [data-testid=due-row]`, (es) => es.map((e) => e.getAttribute('data-code')));
+    expect(codes).toHaveLength(2);
+    expect(codes).not.toContain('99999');
+    await page.screenshot({ path: path.join(shots, 'home-late-bell-list.png') });
+  });
+
+  it('after a page reload on an unchanged file puts back only the entries’ stock, and the stock tile shows its own from where it is kept', async () => {
+    app = await signedIn((d) =>
+      d.exec(`CREATE TABLE seen_rebuilds (n INTEGER); INSERT INTO seen_rebuilds VALUES (0);
+        CREATE TRIGGER seen_rebuild AFTER INSERT ON nestock WHEN NEW.rowid = 1 BEGIN UPDATE seen_rebuilds SET n = n + 1; END`),
+    );
+    const { page } = app;
+    const file = path.join(app.dataDir, 'databases', 'tarvix.db');
+    const held = () => withDbFile(file, (d) => d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all());
+    const rebuilds = () => withDbFile(file, (d) => (d.prepare('SELECT n FROM seen_rebuilds').get() as { n: number }).n);
+    const rebuilt = (kind: 'sale' | 'store' | 'priced') =>
+      freshNestock(file, (seed, phone) => [
+        ...storeRebuildStatements(kind === 'sale', '1', seed, phone),
+        ...(kind === 'priced' ? PRICE_REFRESH_STATEMENTS.map((sql) => ({ sql, params: [] })) : []),
+      ]);
+    await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
+    // made while the host is idle (a fresh rebuild takes the write lock); nothing changes the sources after
+    const made = { sale: rebuilt('sale'), store: rebuilt('store'), priced: rebuilt('priced') };
+    const fresh = (kind: keyof typeof made) => made[kind];
+    const stockTap = async () => {
+      const before = rebuilds();
+      await page.click('[data-testid=tile-stock]');
+      await page.waitForSelector(inTop('[data-testid=stock-row]'));
+      // the view's own rebuild after reading leaves the store's stock
+      await expect.poll(() => held()).toEqual(fresh('store'));
+      const shown = await page.$$eval(inTop('[data-testid=stock-row]'), (rs) => rs.map((r) => [...r.children].map((c) => c.textContent)));
+      const priced = fresh('priced');
+      expect(shown.map((r) => [r[0], Number(r[2])])).toEqual(priced.slice(0, shown.length).map((r) => [String(r.Item_Name), Number(r.Sels_Price)]));
+      expect(await page.getAttribute(inTop('[data-testid=stock-rows]'), 'data-count')).toBe(String(priced.length));
+      await page.goBack();
+      await page.waitForSelector(inTop('[data-testid=home-page]'));
+      return rebuilds() - before;
+    };
+    // built once: the tile's stock is kept, the view rebuilds the store's
+    await stockTap();
+    await page.reload();
+    await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
+    const afterFirst = rebuilds();
+    expect(held()).toEqual(fresh('sale'));
+    // once more: only the last step had work, the entries' stock put back over the view's
+    await stockTap();
+    const before = rebuilds();
+    await page.reload();
+    await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
+    expect(rebuilds() - before).toBe(1);
+    expect(held()).toEqual(fresh('sale'));
+    // the tile writes nothing before its view reads: the one rebuild is the view's own, after reading
+    expect(await stockTap()).toBe(1);
+    expect(afterFirst).toBeGreaterThan(0);
   });
 
   it('lists the "+" menu entries and opens the calculator', async () => {
