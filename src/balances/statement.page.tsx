@@ -1,10 +1,10 @@
 // The account statement of one party: a full page, or the same table inside another screen's dialog.
-import { useContext, useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { documentTextOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { StatementController } from './statement.controller';
 import type { Marker, StatementName } from './statements';
@@ -21,7 +21,8 @@ export interface Embedding {
 /** A line's height before it is drawn: one line of text. */
 const LINE = 41;
 
-function StatementTable({ c, embedded }: { c: StatementController; embedded?: boolean }) {
+/** The table as of the controller's `version`. */
+const StatementTable = memo(function StatementTable({ c, embedded }: { c: StatementController; version: number; embedded?: boolean }) {
   if (c.loading) return <div className="bl-state" data-testid="loading">جاري التحميل...</div>;
   if (c.failed) return <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>;
   const office = c.m.source === 'office';
@@ -76,7 +77,7 @@ function StatementTable({ c, embedded }: { c: StatementController; embedded?: bo
       )}
     </>
   );
-}
+});
 
 export function StatementPage({ name, code, embed }: { name: StatementName; code: string; embed?: Embedding }) {
   const key = useContext(PageKey);
@@ -84,9 +85,11 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
   useEffect(() => {
     void c.load();
   }, [c]);
+  // the lines are drawn in a transition: the frame's commit comes first, and the lines render in slices
+  const version = useDeferredValue(c.getVersion());
   const pdf = c.hasPdf && (
     <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()}>
-      <IonIcon icon={documentTextOutline} />
+      <MaskIcon name="document-text-outline" />
     </button>
   );
   if (embed) {
@@ -102,7 +105,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
           </span>
         </div>
         <div className="bl-embed-body">
-          <StatementTable c={c} embedded />
+          <StatementTable c={c} version={version} embedded />
         </div>
       </div>
     );
@@ -112,7 +115,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
       <AppBar title={<span data-testid="statement-title">{c.title}</span>} end={pdf || undefined} />
       <IonContent className="bl-content" scrollY={false}>
         <div className="bl-frame">
-          <StatementTable c={c} />
+          <StatementTable c={c} version={version} />
         </div>
       </IonContent>
     </IonPage>

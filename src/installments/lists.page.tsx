@@ -1,9 +1,8 @@
 // The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
 // installments due today (AqsatToday): one page, the member says how they differ. The rows in view
 // are drawn, read a page at a time.
-import { useContext, useEffect, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -13,7 +12,7 @@ import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { Glyph } from '../shell/glyph';
+import { MaskIcon } from '../shell/mask-icon';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
 
@@ -28,25 +27,19 @@ function Actions({ phone, message }: { phone: string; message?: string }) {
   return (
     <span className="iq-col-call">
       <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <Glyph icon={call} />
+        <MaskIcon name="call" />
       </button>
       <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
-        <Glyph icon={logoWhatsapp} />
+        <MaskIcon name="logo-whatsapp" />
       </button>
     </span>
   );
 }
 
-/** `onSearch`: the party search of the list, handed in by the screen table. */
-export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
-  const m = dueLists[id];
-  const key = useContext(PageKey);
-  const c = useController(`${id}@${key}`, () => new DueListController(m, code));
-  useEffect(() => {
-    void c.load();
-  }, [c]);
-  const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
+/** The list's head and rows as of the controller's `version`. */
+const DueRows = memo(function DueRows({ c }: { c: DueListController; version: number }) {
   const count = c.rows.count;
+  const id = c.m.id;
   const shade = (i: number) => (i % 2 === 0 ? ' iq-shade' : '');
   let head: ReactNode = null;
   let row: (r: Row, i: number) => ReactNode;
@@ -55,7 +48,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     height = LATE_CARD;
     row = (r) => (
       <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-        <Glyph icon={person} />
+        <MaskIcon name="person" />
         <span>
           {' '}
           <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
@@ -88,7 +81,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         </span>
         <span className="iq-col-more">
           <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-            <Glyph icon={chevronBack} />
+            <MaskIcon name="chevron-back" />
           </button>
         </span>
       </div>
@@ -116,7 +109,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
   let body: ReactNode;
   // a failed read shows nothing, as before it is answered
   if (count === null || c.failed) {
-    body = c.failed || m.loading === 'empty' ? null : (
+    body = c.failed || c.m.loading === 'empty' ? null : (
       <div className="iq-center">
         <IonSpinner />
       </div>
@@ -142,25 +135,43 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     );
   }
   return (
+    <>
+      {body}
+      {count === 0 && !c.failed && (
+        <div className="iq-center" data-testid="empty">
+          لا توجد بيانات
+        </div>
+      )}
+    </>
+  );
+});
+
+/** `onSearch`: the party search of the list, handed in by the screen table. */
+export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
+  const m = dueLists[id];
+  const key = useContext(PageKey);
+  const c = useController(`${id}@${key}`, () => new DueListController(m, code));
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
+  // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
+  const version = useDeferredValue(c.getVersion());
+  return (
     <IonPage data-testid="due-list" data-list={id} className="iq-page">
       <AppBar
         title={title}
         end={
           m.search && onSearch ? (
-            <IonButton aria-label="بحث" data-testid="open-search" onClick={onSearch}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <button type="button" className="iq-bar-button" aria-label="بحث" data-testid="open-search" onClick={onSearch}>
+              <MaskIcon name="search" />
+            </button>
           ) : undefined
         }
       />
       <IonContent scrollY={false}>
         <div className="iq-list-frame">
-          {body}
-          {count === 0 && !c.failed && (
-            <div className="iq-center" data-testid="empty">
-              لا توجد بيانات
-            </div>
-          )}
+          <DueRows c={c} version={version} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,13 +1,13 @@
 // The receipt and payment lists: total bar, one card per row with its print and delete icons; the
 // cards in view are drawn, read a page at a time.
-import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { printOutline, trashOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
@@ -20,22 +20,9 @@ const CARD = 78;
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;
 
-export function ListPage({ screen }: { screen: ListScreen }) {
-  const key = useContext(PageKey);
-  const [ask, setAsk] = useState<Ask>(null);
-  // setAsk stays the same function across drawings, so the controller keeps the first ui
-  const ui: ListUi = {
-    notice: (kind, title, text) => moneyNotice(kind, title, text),
-    linked: (lines) => setAsk({ kind: 'linked', lines }),
-    confirm: () => new Promise((resolve) => setAsk({ kind: 'confirm', answer: (yes) => (setAsk(null), resolve(yes)) })),
-    voucher: (s, a) => void openScreen(s, a.maincode, a.maindate, a.toName, a.amount, a.code, a.op),
-  };
-  const c = useController(`${screen}@${key}`, () => new ListController(screen, ui));
-  const m = listMembers[screen];
-  useEffect(() => {
-    void c.load();
-  }, [c]);
-
+/** The list's states and cards as of the controller's `version`. */
+const ListRows = memo(function ListRows({ c }: { c: ListController; version: number }) {
+  const m = c.m;
   const count = c.rows.count ?? 0;
   const card = (i: number) => {
     const r = c.rows.at(i);
@@ -60,15 +47,41 @@ export function ListPage({ screen }: { screen: ListScreen }) {
         </div>
         <div>
           <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-            <IonIcon icon={printOutline} />
+            <MaskIcon name="print-outline" />
           </button>
           <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
-            <IonIcon icon={trashOutline} />
+            <MaskIcon name="trash-outline" />
           </button>
         </div>
       </div>
     );
   };
+
+  return (
+    <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
+      <VirtualList count={count} rowHeight={CARD} render={card} onRange={c.want} testId="list-rows" />
+    </ListState>
+  );
+});
+
+export function ListPage({ screen }: { screen: ListScreen }) {
+  const key = useContext(PageKey);
+  const [ask, setAsk] = useState<Ask>(null);
+  // setAsk stays the same function across drawings, so the controller keeps the first ui
+  const ui: ListUi = {
+    notice: (kind, title, text) => moneyNotice(kind, title, text),
+    linked: (lines) => setAsk({ kind: 'linked', lines }),
+    confirm: () => new Promise((resolve) => setAsk({ kind: 'confirm', answer: (yes) => (setAsk(null), resolve(yes)) })),
+    voucher: (s, a) => void openScreen(s, a.maincode, a.maindate, a.toName, a.amount, a.code, a.op),
+  };
+  const c = useController(`${screen}@${key}`, () => new ListController(screen, ui));
+  const m = listMembers[screen];
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+
+  // the cards are drawn in a transition: the frame's commit comes first, and the cards render in slices
+  const version = useDeferredValue(c.getVersion());
 
   return (
     <IonPage data-testid="money-list" data-screen={screen}>
@@ -79,9 +92,7 @@ export function ListPage({ screen }: { screen: ListScreen }) {
             <span>{m.totalLabel}</span>
             <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
           </div>
-          <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-            <VirtualList count={count} rowHeight={CARD} render={card} rowKey={(i) => c.rows.at(i)?.rowid ?? `p${i}`} onRange={c.want} testId="list-rows" />
-          </ListState>
+          <ListRows c={c} version={version} />
         </div>
       </IonContent>
       {ask?.kind === 'confirm' && (
