@@ -10,11 +10,43 @@ import { AppBar } from '../shell/screen-frame';
 import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
-import { durationText } from './ageing';
+import { durationText, type AgeingRow } from './ageing';
 import './balances.css';
 
 /** A card's height before it is drawn: one line of name and four of figures. */
 const CARD = 197;
+
+/** One card; a card scrolled along with the view is not drawn again. */
+const AgeingCard = memo(function AgeingCard({ r, c }: { r: AgeingRow; c: AgeingController }) {
+  return (
+    <div className="ag-card" data-testid="ageing-row">
+      <div className="ag-top">
+        <span className="ag-name">{r.name}</span>
+        <span className="ag-buttons">
+          <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
+            <MaskIcon name="call-outline" />
+          </button>
+          <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
+            <MaskIcon name="logo-whatsapp" />
+          </button>
+          <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
+            <MaskIcon name="chatbubble-outline" />
+          </button>
+        </span>
+      </div>
+      <div>
+        تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
+      </div>
+      <div>
+        الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
+      </div>
+      <div>
+        <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
+      </div>
+      <div data-testid="duration">{durationText(r.days)}</div>
+    </div>
+  );
+});
 
 /** The states and the cards as of the controller's `version`. */
 const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; version: number }) {
@@ -36,34 +68,7 @@ const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; versio
             const r = c.rows.at(i);
             // a card whose page is still being read
             if (!r) return <div className="ag-card" style={{ height: CARD }} />;
-            return (
-              <div className="ag-card" data-testid="ageing-row">
-                <div className="ag-top">
-                  <span className="ag-name">{r.name}</span>
-                  <span className="ag-buttons">
-                    <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
-                      <MaskIcon name="call-outline" />
-                    </button>
-                    <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
-                      <MaskIcon name="logo-whatsapp" />
-                    </button>
-                    <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
-                      <MaskIcon name="chatbubble-outline" />
-                    </button>
-                  </span>
-                </div>
-                <div>
-                  تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
-                </div>
-                <div>
-                  الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
-                </div>
-                <div>
-                  <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
-                </div>
-                <div data-testid="duration">{durationText(r.days)}</div>
-              </div>
-            );
+            return <AgeingCard r={r} c={c} />;
           }}
         />
       )}

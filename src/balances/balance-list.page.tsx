@@ -12,7 +12,7 @@ import { VirtualList } from '../shell/virtual-list';
 import { MaskIcon } from '../shell/mask-icon';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
-import type { BalanceListName } from './balance-lists';
+import type { BalanceLine, BalanceListName } from './balance-lists';
 import { failNotice, fonts, openChat, saveExternal } from './ui';
 import './balances.css';
 
@@ -42,6 +42,28 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
 
 /** A line's height before it is drawn: a one-line name. */
 const ROW = 50;
+
+/** One line; a line scrolled along with the view is not drawn again. */
+const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { l: BalanceLine; cls: string; c: BalanceListController; onContact: (phone: string) => void }) {
+  return (
+    <div className={cls} data-testid="balance-row" data-code={l.toId}>
+      <span className="bl-name">{l.toName}</span>
+      <span>
+        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
+      </span>
+      <span className="bl-cell-buttons">
+        <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
+          <MaskIcon name="information-circle-outline" />
+        </button>
+        {c.m.extras && (
+          <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
+            <MaskIcon name="call-outline" />
+          </button>
+        )}
+      </span>
+    </div>
+  );
+});
 
 /** The list's head and lines as of the controller's `version`. */
 const BalanceRows = memo(function BalanceRows({ c, onContact }: { c: BalanceListController; version: number; onContact: (phone: string) => void }) {
@@ -73,24 +95,7 @@ const BalanceRows = memo(function BalanceRows({ c, onContact }: { c: BalanceList
                 const cls = `bl-grid${m.extras ? ' bl-grid-wide' : ''}${m.extras && i % 2 === 0 ? ' bl-alt' : ''}`;
                 // a row whose page is still being read
                 if (!l) return <div className={cls} style={{ height: ROW }} />;
-                return (
-                  <div className={cls} data-testid="balance-row" data-code={l.toId}>
-                    <span className="bl-name">{l.toName}</span>
-                    <span>
-                      <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
-                    </span>
-                    <span className="bl-cell-buttons">
-                      <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-                        <MaskIcon name="information-circle-outline" />
-                      </button>
-                      {m.extras && (
-                        <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
-                          <MaskIcon name="call-outline" />
-                        </button>
-                      )}
-                    </span>
-                  </div>
-                );
+                return <BalanceLineRow l={l} cls={cls} c={c} onContact={onContact} />;
               }}
             />
           )}

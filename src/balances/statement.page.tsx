@@ -7,7 +7,7 @@ import { AppBar } from '../shell/screen-frame';
 import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { StatementController } from './statement.controller';
-import type { Marker, StatementName } from './statements';
+import type { Marker, StatementLine, StatementName } from './statements';
 import { failNotice, fonts, savePdf } from './ui';
 import './balances.css';
 
@@ -20,6 +20,33 @@ export interface Embedding {
 
 /** A line's height before it is drawn: one line of text. */
 const LINE = 41;
+
+/** One line; a line scrolled along with the view is not drawn again. */
+const StatementLineRow = memo(function StatementLineRow({ l, grid, office, c }: { l: StatementLine; grid: string; office: boolean; c: StatementController }) {
+  return (
+    <div className={grid} data-testid="statement-row">
+      {office && (
+        <span>
+          <span dir="ltr">{l.date}</span>
+        </span>
+      )}
+      <span className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
+        {l.kind}
+        {l.document && (
+          <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
+            {ARROWS[l.document.marker.points]}
+          </span>
+        )}
+      </span>
+      <span>
+        <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
+      </span>
+      <span>
+        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
+      </span>
+    </div>
+  );
+});
 
 /** The table as of the controller's `version`. */
 const StatementTable = memo(function StatementTable({ c, embedded }: { c: StatementController; version: number; embedded?: boolean }) {
@@ -49,29 +76,7 @@ const StatementTable = memo(function StatementTable({ c, embedded }: { c: Statem
             const l = c.lines.at(i);
             // a line whose page is still being read
             if (!l) return <div className={grid} style={{ height: LINE }} />;
-            return (
-              <div className={grid} data-testid="statement-row">
-                {office && (
-                  <span>
-                    <span dir="ltr">{l.date}</span>
-                  </span>
-                )}
-                <span className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
-                  {l.kind}
-                  {l.document && (
-                    <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
-                      {ARROWS[l.document.marker.points]}
-                    </span>
-                  )}
-                </span>
-                <span>
-                  <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
-                </span>
-                <span>
-                  <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
-                </span>
-              </div>
-            );
+            return <StatementLineRow l={l} grid={grid} office={office} c={c} />;
           }}
         />
       )}

@@ -22,15 +22,18 @@ const dateLine = () => {
   return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
-const Line = ({ l }: { l: Movement }) => (
-  <div className="mn-line" data-testid="movement">
-    <span className="mn-amount">
-      <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
-    </span>
-    <span className="mn-name">{l.toName}</span>
-    <span>{l.label}</span>
-  </div>
-);
+// a line scrolled along with the view is not drawn again
+const Line = memo(function Line({ l }: { l: Movement }) {
+  return (
+    <div className="mn-line" data-testid="movement">
+      <span className="mn-amount">
+        <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
+      </span>
+      <span className="mn-name">{l.toName}</span>
+      <span>{l.label}</span>
+    </div>
+  );
+});
 
 /** A line's height before it is measured. */
 const LINE = 50;

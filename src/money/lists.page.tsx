@@ -9,7 +9,7 @@ import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
 import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
-import { ListController, type ListUi } from './lists.controller';
+import { ListController, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
 import { Ltr, ListState, moneyNotice } from './ui';
 import '../shell/screens.css';
@@ -20,41 +20,45 @@ const CARD = 78;
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;
 
+/** One card; a card scrolled along with the view is not drawn again. */
+const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: ListController; deleting: boolean }) {
+  const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : c.m.kindLine(r.kind);
+  return (
+    <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
+      <div>
+        <div style={{ fontWeight: 700 }}>
+          <Ltr>{r.maincode}</Ltr> - {r.to_name}
+        </div>
+        {second !== null && (
+          <div>
+            {' '}
+            <b>
+              <Ltr>{r.amountText}</Ltr>
+            </b>{' '}
+            {second}
+          </div>
+        )}
+      </div>
+      <div>
+        <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
+          <MaskIcon name="print-outline" />
+        </button>
+        <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)}>
+          <MaskIcon name="trash-outline" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
 /** The list's states and cards as of the controller's `version`. */
 const ListRows = memo(function ListRows({ c }: { c: ListController; version: number }) {
-  const m = c.m;
   const count = c.rows.count ?? 0;
   const card = (i: number) => {
     const r = c.rows.at(i);
     // its page is being read
     if (!r) return <div className="mn-card mn-row mn-pending" />;
-    const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : m.kindLine(r.kind);
-    return (
-      <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
-        <div>
-          <div style={{ fontWeight: 700 }}>
-            <Ltr>{r.maincode}</Ltr> - {r.to_name}
-          </div>
-          {second !== null && (
-            <div>
-              {' '}
-              <b>
-                <Ltr>{r.amountText}</Ltr>
-              </b>{' '}
-              {second}
-            </div>
-          )}
-        </div>
-        <div>
-          <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-            <MaskIcon name="print-outline" />
-          </button>
-          <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
-            <MaskIcon name="trash-outline" />
-          </button>
-        </div>
-      </div>
-    );
+    return <ListCard r={r} c={c} deleting={c.deleting} />;
   };
 
   return (
