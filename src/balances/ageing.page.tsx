@@ -1,21 +1,80 @@
 // The debt ageing report: a search by name and one card per late customer with its contact buttons.
-import { useContext, useEffect } from 'react';
+import { memo, useContext, useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { countryPhoneCode } from '../core/process-values';
 import { directCall } from '../platform/links';
 import { openWhatsapp } from '../shell/whatsapp';
 import { openSms } from '../platform/links';
 import { AppBar } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
-import { durationText } from './ageing';
+import { durationText, type AgeingRow } from './ageing';
 import './balances.css';
 
 /** A card's height before it is drawn: one line of name and four of figures. */
 const CARD = 197;
+
+/** One card; a card scrolled along with the view is not drawn again. */
+const AgeingCard = memo(function AgeingCard({ r, c }: { r: AgeingRow; c: AgeingController }) {
+  return (
+    <div className="ag-card" data-testid="ageing-row">
+      <div className="ag-top">
+        <span className="ag-name">{r.name}</span>
+        <span className="ag-buttons">
+          <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
+            <MaskIcon name="call-outline" />
+          </button>
+          <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
+            <MaskIcon name="logo-whatsapp" />
+          </button>
+          <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
+            <MaskIcon name="chatbubble-outline" />
+          </button>
+        </span>
+      </div>
+      <div>
+        تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
+      </div>
+      <div>
+        الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
+      </div>
+      <div>
+        <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
+      </div>
+      <div data-testid="duration">{durationText(r.days)}</div>
+    </div>
+  );
+});
+
+/** The states and the cards as of the controller's `version`. */
+const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; version: number }) {
+  const count = c.rows.count ?? 0;
+  return (
+    <>
+      {c.loading && <div className="bl-state" data-testid="loading">جاري التحميل...</div>}
+      {c.failed && <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>}
+      {!c.loading && !c.failed && count === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
+      {count > 0 && (
+        <VirtualList
+          count={count}
+          rowHeight={CARD}
+          gap={8}
+          padding={8}
+          onRange={c.rows.want}
+          testId="ageing-rows"
+          render={(i) => {
+            const r = c.rows.at(i);
+            // a card whose page is still being read
+            if (!r) return <div className="ag-card" style={{ height: CARD }} />;
+            return <AgeingCard r={r} c={c} />;
+          }}
+        />
+      )}
+    </>
+  );
+});
 
 export function AgeingPage() {
   const key = useContext(PageKey);
@@ -25,7 +84,8 @@ export function AgeingPage() {
   useEffect(() => {
     void c.search('');
   }, [c]);
-  const count = c.rows.count ?? 0;
+  // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
+  const version = useDeferredValue(c.getVersion());
   return (
     <IonPage data-testid="ageing">
       <AppBar title="اعمار الديون" />
@@ -34,52 +94,7 @@ export function AgeingPage() {
           <label className="bl-search">
             <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
           </label>
-          {c.loading && <div className="bl-state" data-testid="loading">جاري التحميل...</div>}
-          {c.failed && <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>}
-          {!c.loading && !c.failed && count === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
-          {count > 0 && (
-            <VirtualList
-              count={count}
-              rowHeight={CARD}
-              gap={8}
-              padding={8}
-              onRange={c.rows.want}
-              testId="ageing-rows"
-              render={(i) => {
-                const r = c.rows.at(i);
-                // a card whose page is still being read
-                if (!r) return <div className="ag-card" style={{ height: CARD }} />;
-                return (
-                  <div className="ag-card" data-testid="ageing-row">
-                    <div className="ag-top">
-                      <span className="ag-name">{r.name}</span>
-                      <span className="ag-buttons">
-                        <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
-                          <Glyph icon={callOutline} />
-                        </button>
-                        <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
-                          <Glyph icon={logoWhatsapp} />
-                        </button>
-                        <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
-                          <Glyph icon={chatbubbleOutline} />
-                        </button>
-                      </span>
-                    </div>
-                    <div>
-                      تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
-                    </div>
-                    <div>
-                      الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
-                    </div>
-                    <div>
-                      <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
-                    </div>
-                    <div data-testid="duration">{durationText(r.days)}</div>
-                  </div>
-                );
-              }}
-            />
-          )}
+          <AgeingRows c={c} version={version} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,8 +1,7 @@
 // The balance lists: one line per party with its balance and details; the customer group balances
 // add the search, the refresh, the contact dialog and the A4 PDF.
-import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { directCall } from '../platform/links';
@@ -10,10 +9,10 @@ import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
-import { Glyph } from '../shell/glyph';
+import { MaskIcon } from '../shell/mask-icon';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
-import type { BalanceListName } from './balance-lists';
+import type { BalanceLine, BalanceListName } from './balance-lists';
 import { failNotice, fonts, openChat, saveExternal } from './ui';
 import './balances.css';
 
@@ -44,6 +43,68 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
 /** A line's height before it is drawn: a one-line name. */
 const ROW = 50;
 
+/** One line; a line scrolled along with the view is not drawn again. */
+const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { l: BalanceLine; cls: string; c: BalanceListController; onContact: (phone: string) => void }) {
+  return (
+    <div className={cls} data-testid="balance-row" data-code={l.toId}>
+      <span className="bl-name">{l.toName}</span>
+      <span>
+        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
+      </span>
+      <span className="bl-cell-buttons">
+        <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
+          <MaskIcon name="information-circle-outline" />
+        </button>
+        {c.m.extras && (
+          <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
+            <MaskIcon name="call-outline" />
+          </button>
+        )}
+      </span>
+    </div>
+  );
+});
+
+/** The list's head and lines as of the controller's `version`. */
+const BalanceRows = memo(function BalanceRows({ c, onContact }: { c: BalanceListController; version: number; onContact: (phone: string) => void }) {
+  const m = c.m;
+  const count = c.rows.count ?? 0;
+  return (
+    <>
+      {c.loading ? (
+        <div className="bl-state" data-testid="loading">جاري التحميل...</div>
+      ) : c.failed ? (
+        <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
+      ) : (
+        <>
+          <div className={`bl-grid bl-grid-head${m.extras ? ' bl-grid-wide' : ''}`} data-testid="balances">
+            <span>{m.heading}</span>
+            <span>الرصيد</span>
+            <span>التفاصيل</span>
+          </div>
+          {count === 0 ? (
+            <div className="bl-state" data-testid="empty">لا توجد بيانات</div>
+          ) : (
+            <VirtualList
+              count={count}
+              rowHeight={ROW}
+              onRange={c.rows.want}
+              testId="balance-rows"
+              render={(i) => {
+                const l = c.rows.at(i);
+                const cls = `bl-grid${m.extras ? ' bl-grid-wide' : ''}${m.extras && i % 2 === 0 ? ' bl-alt' : ''}`;
+                // a row whose page is still being read
+                if (!l) return <div className={cls} style={{ height: ROW }} />;
+                return <BalanceLineRow l={l} cls={cls} c={c} onContact={onContact} />;
+              }}
+            />
+          )}
+        </>
+      )}
+    </>
+  );
+});
+
 export function BalanceListPage({ name }: { name: BalanceListName }) {
   const key = useContext(PageKey);
   const c = useController(`${name}@${key}`, () =>
@@ -57,14 +118,15 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
   const end = m.extras ? (
     <>
       <button type="button" className="bl-bar-button" aria-label="تحديث" data-testid="refresh" onClick={() => void c.load()}>
-        <IonIcon icon={refreshOutline} />
+        <MaskIcon name="refresh-outline" />
       </button>
       <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
-        <IonIcon icon={documentTextOutline} />
+        <MaskIcon name="document-text-outline" />
       </button>
     </>
   ) : undefined;
-  const count = c.rows.count ?? 0;
+  // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
+  const version = useDeferredValue(c.getVersion());
   return (
     <IonPage data-testid="balances-list" data-screen={name}>
       <AppBar title={m.title} end={end} />
@@ -72,58 +134,11 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
         <div className="bl-frame">
           {m.extras && (
             <label className="bl-search">
-              <IonIcon icon={searchOutline} />
+              <MaskIcon name="search-outline" />
               <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
             </label>
           )}
-          {c.loading ? (
-            <div className="bl-state" data-testid="loading">جاري التحميل...</div>
-          ) : c.failed ? (
-            <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
-          ) : (
-            <>
-              <div className={`bl-grid bl-grid-head${m.extras ? ' bl-grid-wide' : ''}`} data-testid="balances">
-                <span>{m.heading}</span>
-                <span>الرصيد</span>
-                <span>التفاصيل</span>
-              </div>
-              {count === 0 ? (
-                <div className="bl-state" data-testid="empty">لا توجد بيانات</div>
-              ) : (
-                <VirtualList
-                  count={count}
-                  rowHeight={ROW}
-                  onRange={c.rows.want}
-                  rowKey={(i) => c.rows.at(i)?.toId ?? `@${i}`}
-                  testId="balance-rows"
-                  render={(i) => {
-                    const l = c.rows.at(i);
-                    const cls = `bl-grid${m.extras ? ' bl-grid-wide' : ''}${m.extras && i % 2 === 0 ? ' bl-alt' : ''}`;
-                    // a row whose page is still being read
-                    if (!l) return <div className={cls} style={{ height: ROW }} />;
-                    return (
-                      <div className={cls} data-testid="balance-row" data-code={l.toId}>
-                        <span className="bl-name">{l.toName}</span>
-                        <span>
-                          <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
-                        </span>
-                        <span className="bl-cell-buttons">
-                          <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-                            <Glyph icon={informationCircleOutline} />
-                          </button>
-                          {m.extras && (
-                            <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => setContact(l.phone)}>
-                              <Glyph icon={callOutline} />
-                            </button>
-                          )}
-                        </span>
-                      </div>
-                    );
-                  }}
-                />
-              )}
-            </>
-          )}
+          <BalanceRows c={c} version={version} onContact={setContact} />
         </div>
         {contact !== null && <ContactDialog phone={contact} onClose={() => setContact(null)} />}
       </IonContent>

@@ -1,9 +1,8 @@
 // The balances dashboard: twelve cards, each with its title side and its amount side.
 import { useContext, useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
-import { cashOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, toNamed } from '../shell/nav';
+import { MaskIcon } from '../shell/mask-icon';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { DashboardController } from './dashboard.controller';
@@ -37,7 +36,7 @@ export function DashboardPage() {
             </button>
             <button type="button" className="db-amount" data-testid="card-amount" style={{ color: colour }} onClick={() => void c.tapAmount(k)}>
               <span className="ltr" dir="ltr">{cardText(k, value)}</span>
-              <IonIcon icon={cashOutline} />
+              <MaskIcon name="cash-outline" />
             </button>
           </div>
         );

@@ -1,13 +1,13 @@
 // The account statement of one party: a full page, or the same table inside another screen's dialog.
-import { useContext, useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { documentTextOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { StatementController } from './statement.controller';
-import type { Marker, StatementName } from './statements';
+import type { Marker, StatementLine, StatementName } from './statements';
 import { failNotice, fonts, savePdf } from './ui';
 import './balances.css';
 
@@ -21,7 +21,35 @@ export interface Embedding {
 /** A line's height before it is drawn: one line of text. */
 const LINE = 41;
 
-function StatementTable({ c, embedded }: { c: StatementController; embedded?: boolean }) {
+/** One line; a line scrolled along with the view is not drawn again. */
+const StatementLineRow = memo(function StatementLineRow({ l, grid, office, c }: { l: StatementLine; grid: string; office: boolean; c: StatementController }) {
+  return (
+    <div className={grid} data-testid="statement-row">
+      {office && (
+        <span>
+          <span dir="ltr">{l.date}</span>
+        </span>
+      )}
+      <span className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
+        {l.kind}
+        {l.document && (
+          <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
+            {ARROWS[l.document.marker.points]}
+          </span>
+        )}
+      </span>
+      <span>
+        <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
+      </span>
+      <span>
+        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
+      </span>
+    </div>
+  );
+});
+
+/** The table as of the controller's `version`. */
+const StatementTable = memo(function StatementTable({ c, embedded }: { c: StatementController; version: number; embedded?: boolean }) {
   if (c.loading) return <div className="bl-state" data-testid="loading">جاري التحميل...</div>;
   if (c.failed) return <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>;
   const office = c.m.source === 'office';
@@ -48,35 +76,13 @@ function StatementTable({ c, embedded }: { c: StatementController; embedded?: bo
             const l = c.lines.at(i);
             // a line whose page is still being read
             if (!l) return <div className={grid} style={{ height: LINE }} />;
-            return (
-              <div className={grid} data-testid="statement-row">
-                {office && (
-                  <span>
-                    <span dir="ltr">{l.date}</span>
-                  </span>
-                )}
-                <span className={`bl-kind ${l.document ? 'bl-doc' : ''}`} data-testid="kind" onClick={() => c.openDocument(l)}>
-                  {l.kind}
-                  {l.document && (
-                    <span className={`bl-marker ${l.document.marker.colour}`} data-testid="marker" aria-hidden>
-                      {ARROWS[l.document.marker.points]}
-                    </span>
-                  )}
-                </span>
-                <span>
-                  <span className="ltr" dir="ltr" data-testid="value">{l.value}</span>
-                </span>
-                <span>
-                  <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.balanceText}</span>
-                </span>
-              </div>
-            );
+            return <StatementLineRow l={l} grid={grid} office={office} c={c} />;
           }}
         />
       )}
     </>
   );
-}
+});
 
 export function StatementPage({ name, code, embed }: { name: StatementName; code: string; embed?: Embedding }) {
   const key = useContext(PageKey);
@@ -84,9 +90,11 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
   useEffect(() => {
     void c.load();
   }, [c]);
+  // the lines are drawn in a transition: the frame's commit comes first, and the lines render in slices
+  const version = useDeferredValue(c.getVersion());
   const pdf = c.hasPdf && (
     <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()}>
-      <IonIcon icon={documentTextOutline} />
+      <MaskIcon name="document-text-outline" />
     </button>
   );
   if (embed) {
@@ -102,7 +110,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
           </span>
         </div>
         <div className="bl-embed-body">
-          <StatementTable c={c} embedded />
+          <StatementTable c={c} version={version} embedded />
         </div>
       </div>
     );
@@ -112,7 +120,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
       <AppBar title={<span data-testid="statement-title">{c.title}</span>} end={pdf || undefined} />
       <IonContent className="bl-content" scrollY={false}>
         <div className="bl-frame">
-          <StatementTable c={c} />
+          <StatementTable c={c} version={version} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,9 +1,8 @@
 // The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
 // installments due today (AqsatToday): one page, the member says how they differ. The rows in view
 // are drawn, read a page at a time.
-import { useContext, useEffect, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -13,7 +12,7 @@ import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { Glyph } from '../shell/glyph';
+import { MaskIcon } from '../shell/mask-icon';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
 
@@ -23,49 +22,81 @@ const LATE_CARD = 60;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** A row's call and messenger buttons. */
-function Actions({ phone, message }: { phone: string; message?: string }) {
+/** A row's call and messenger buttons; the message is composed when the chat is opened. */
+function Actions({ phone, message }: { phone: string; message?: () => string }) {
   return (
     <span className="iq-col-call">
       <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <Glyph icon={call} />
+        <MaskIcon name="call" />
       </button>
-      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message)}>
-        <Glyph icon={logoWhatsapp} />
+      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())}>
+        <MaskIcon name="logo-whatsapp" />
       </button>
     </span>
   );
 }
 
-/** `onSearch`: the party search of the list, handed in by the screen table. */
-export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
-  const m = dueLists[id];
-  const key = useContext(PageKey);
-  const c = useController(`${id}@${key}`, () => new DueListController(m, code));
-  useEffect(() => {
-    void c.load();
-  }, [c]);
-  const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
+// the rows: one scrolled along with the view is not drawn again
+const LateCard = memo(function LateCard({ r }: { r: Row }) {
+  return (
+    <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+      <MaskIcon name="person" />
+      <span>
+        {' '}
+        <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
+      </span>
+      <span style={{ marginInlineStart: 'auto' }}>
+        {' '}
+        <Ltr>{text(r.part_date)}</Ltr>
+      </span>
+    </div>
+  );
+});
+
+const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }) {
+  return (
+    <div className={`iq-list-row${shaded ? ' iq-shade' : ''}`} data-testid="due-row" data-code={text(r.to_id)}>
+      <Actions phone={text(r.phone_work)} message={() => createMessage(text(r.to_name), stored(r.sumnet))} />
+      <span className="iq-col-name">
+        <b>{text(r.to_name)}</b>
+        <span className="iq-sub ltr">{text(r.phone_work)}</span>
+      </span>
+      <span className="iq-col-value ltr" data-testid="sumnet">
+        {stored(r.sumnet)}
+      </span>
+      <span className="iq-col-more">
+        <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
+          <MaskIcon name="chevron-back" />
+        </button>
+      </span>
+    </div>
+  );
+});
+
+const TodayRow = memo(function TodayRow({ r, shaded }: { r: Row; shaded: boolean }) {
+  return (
+    <div className={`iq-list-row${shaded ? ' iq-shade' : ''}`} data-testid="due-row" data-code={text(r.to_id)}>
+      <Actions phone={text(r.phone_work)} />
+      <span className="iq-col-name" style={{ cursor: 'pointer' }} data-testid="pay" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
+        <b>{text(r.to_name)}</b>
+        <span className="iq-sub">
+          <Ltr>{text(r.phone_work)}</Ltr> <Ltr>{stored(r.part_mount)}</Ltr>
+        </span>
+      </span>
+    </div>
+  );
+});
+
+/** The list's head and rows as of the controller's `version`. */
+const DueRows = memo(function DueRows({ c }: { c: DueListController; version: number }) {
   const count = c.rows.count;
-  const shade = (i: number) => (i % 2 === 0 ? ' iq-shade' : '');
+  const id = c.m.id;
   let head: ReactNode = null;
   let row: (r: Row, i: number) => ReactNode;
   let height: number;
   if (id === 'AqsatLateDetails') {
     height = LATE_CARD;
-    row = (r) => (
-      <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-        <Glyph icon={person} />
-        <span>
-          {' '}
-          <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
-        </span>
-        <span style={{ marginInlineStart: 'auto' }}>
-          {' '}
-          <Ltr>{text(r.part_date)}</Ltr>
-        </span>
-      </div>
-    );
+    row = (r) => <LateCard r={r} />;
   } else if (id === 'AqsatLate') {
     height = DUE_ROW;
     head = (
@@ -76,23 +107,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         <span className="iq-col-more">تفاصيل</span>
       </div>
     );
-    row = (r, i) => (
-      <div className={`iq-list-row${shade(i)}`} data-testid="due-row" data-code={text(r.to_id)}>
-        <Actions phone={text(r.phone_work)} message={createMessage(text(r.to_name), stored(r.sumnet))} />
-        <span className="iq-col-name">
-          <b>{text(r.to_name)}</b>
-          <span className="iq-sub ltr">{text(r.phone_work)}</span>
-        </span>
-        <span className="iq-col-value ltr" data-testid="sumnet">
-          {stored(r.sumnet)}
-        </span>
-        <span className="iq-col-more">
-          <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-            <Glyph icon={chevronBack} />
-          </button>
-        </span>
-      </div>
-    );
+    row = (r, i) => <LateRow r={r} shaded={i % 2 === 0} />;
   } else {
     height = DUE_ROW;
     head = (
@@ -101,22 +116,12 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         <span className="iq-col-name">اسم العميل - القسط</span>
       </div>
     );
-    row = (r, i) => (
-      <div className={`iq-list-row${shade(i)}`} data-testid="due-row" data-code={text(r.to_id)}>
-        <Actions phone={text(r.phone_work)} />
-        <span className="iq-col-name" style={{ cursor: 'pointer' }} data-testid="pay" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-          <b>{text(r.to_name)}</b>
-          <span className="iq-sub">
-            <Ltr>{text(r.phone_work)}</Ltr> <Ltr>{stored(r.part_mount)}</Ltr>
-          </span>
-        </span>
-      </div>
-    );
+    row = (r, i) => <TodayRow r={r} shaded={i % 2 === 0} />;
   }
   let body: ReactNode;
   // a failed read shows nothing, as before it is answered
   if (count === null || c.failed) {
-    body = c.failed || m.loading === 'empty' ? null : (
+    body = c.failed || c.m.loading === 'empty' ? null : (
       <div className="iq-center">
         <IonSpinner />
       </div>
@@ -134,7 +139,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
             render={(i) => {
               const r = c.rows.at(i);
               // a row whose page is being read keeps the estimated height (less the row's padding and rule)
-              return r ? row(r, i) : <div className={`iq-list-row${shade(i)}`} style={{ height: height - 17 }} />;
+              return r ? row(r, i) : <div className={`iq-list-row${i % 2 === 0 ? ' iq-shade' : ''}`} style={{ height: height - 17 }} />;
             }}
           />
         )}
@@ -142,25 +147,43 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
     );
   }
   return (
+    <>
+      {body}
+      {count === 0 && !c.failed && (
+        <div className="iq-center" data-testid="empty">
+          لا توجد بيانات
+        </div>
+      )}
+    </>
+  );
+});
+
+/** `onSearch`: the party search of the list, handed in by the screen table. */
+export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueListId; name?: string; code?: string; onSearch?: () => void }) {
+  const m = dueLists[id];
+  const key = useContext(PageKey);
+  const c = useController(`${id}@${key}`, () => new DueListController(m, code));
+  useEffect(() => {
+    void c.load();
+  }, [c]);
+  const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
+  // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
+  const version = useDeferredValue(c.getVersion());
+  return (
     <IonPage data-testid="due-list" data-list={id} className="iq-page">
       <AppBar
         title={title}
         end={
           m.search && onSearch ? (
-            <IonButton aria-label="بحث" data-testid="open-search" onClick={onSearch}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <button type="button" className="iq-bar-button" aria-label="بحث" data-testid="open-search" onClick={onSearch}>
+              <MaskIcon name="search" />
+            </button>
           ) : undefined
         }
       />
       <IonContent scrollY={false}>
         <div className="iq-list-frame">
-          {body}
-          {count === 0 && !c.failed && (
-            <div className="iq-center" data-testid="empty">
-              لا توجد بيانات
-            </div>
-          )}
+          <DueRows c={c} version={version} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,14 +1,14 @@
 // The cash and bank book views and the detail views of one source: one printable page each. The
 // screen draws the movements in view; the print and the picture take a copy with every movement.
-import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { now } from '../core/clock';
 import { currencyText, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { AppBar } from '../shell/screen-frame';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
 import { BookViewController, DetailsController, type CashBook, type Movement } from './book-view.controller';
 import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from './members';
@@ -22,21 +22,27 @@ const dateLine = () => {
   return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
-const Line = ({ l }: { l: Movement }) => (
-  <div className="mn-line" data-testid="movement">
-    <span className="mn-amount">
-      <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
-    </span>
-    <span className="mn-name">{l.toName}</span>
-    <span>{l.label}</span>
-  </div>
-);
+// a line scrolled along with the view is not drawn again
+const Line = memo(function Line({ l }: { l: Movement }) {
+  return (
+    <div className="mn-line" data-testid="movement">
+      <span className="mn-amount">
+        <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
+      </span>
+      <span className="mn-name">{l.toName}</span>
+      <span>{l.label}</span>
+    </div>
+  );
+});
 
 /** A line's height before it is measured. */
 const LINE = 50;
 
-/** The movements in view, read a page at a time; `footer` follows the last. */
-function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNode }) {
+/**
+ * The movements in view, read a page at a time; `footer` follows the last. Drawn again only for a
+ * new `version` of the controller, whose state the footer shows too.
+ */
+const Lines = memo(function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNode; version: number }) {
   return (
     <VirtualList
       count={lines.count ?? 0}
@@ -51,7 +57,7 @@ function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNod
       footer={footer}
     />
   );
-}
+}, (a, b) => a.version === b.version && a.lines === b.lines);
 
 /** What is printed: the page's heads, every movement and what follows them, drawn off screen. */
 function PrintCopy({ region, head, whole, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; whole: Movement[] | null; foot: ReactNode }) {
@@ -77,6 +83,8 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
   useEffect(() => {
     void c.load();
   }, [c]);
+  // the movements are drawn in a transition: the frame's commit comes first, and they render in slices
+  const version = useDeferredValue(c.getVersion());
   const open = (d: DetailScreen) => openScreen(d, c.book);
   const head = (
     <div style={{ fontWeight: 700 }}>
@@ -92,7 +100,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
             <Ltr>{t.text === 'plain' ? plainNumber(c.totals[t.column] ?? 0, 'REAL') : currencyText(c.totals[t.column] ?? 0)}</Ltr>
             {t.detail && (
               <button type="button" className="mn-info" aria-label={t.label} data-testid={`detail-${t.column}`} onClick={() => open(t.detail!)}>
-                <IonIcon icon={informationCircleOutline} />
+                <MaskIcon name="information-circle-outline" />
               </button>
             )}
           </span>
@@ -112,7 +120,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
         <div className="mn-frame mn-region" data-testid="book-region">
           {head}
           <ListState loading={c.loading} failed={c.failed} empty={false}>
-            <Lines lines={c.lines} footer={<div className="mn-vfoot">{summary}</div>} />
+            <Lines lines={c.lines} version={version} footer={<div className="mn-vfoot">{summary}</div>} />
           </ListState>
         </div>
         <PrintCopy region={region} head={head} whole={c.whole} foot={summary} />
@@ -129,6 +137,8 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
   useEffect(() => {
     void c.load();
   }, [c]);
+  // the movements are drawn in a transition: the frame's commit comes first, and they render in slices
+  const version = useDeferredValue(c.getVersion());
   const head = (
     <div className="mn-card" style={{ margin: 0, fontWeight: 700 }}>
       <div>
@@ -150,7 +160,7 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
         <div className="mn-frame mn-region" data-testid="details-region">
           {head}
           <ListState loading={c.loading} failed={c.failed} empty={false}>
-            <Lines lines={c.lines} footer={total} />
+            <Lines lines={c.lines} version={version} footer={total} />
           </ListState>
         </div>
         <PrintCopy region={region} head={head} whole={c.whole} foot={total} />

@@ -1,15 +1,15 @@
 // The receipt and payment lists: total bar, one card per row with its print and delete icons; the
 // cards in view are drawn, read a page at a time.
-import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { printOutline, trashOutline } from 'ionicons/icons';
+import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
+import { MaskIcon } from '../shell/mask-icon';
 import { VirtualList } from '../shell/virtual-list';
-import { ListController, type ListUi } from './lists.controller';
+import { ListController, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
 import { Ltr, ListState, moneyNotice } from './ui';
 import '../shell/screens.css';
@@ -19,6 +19,54 @@ import './money.css';
 const CARD = 78;
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;
+
+/** One card; a card scrolled along with the view is not drawn again. */
+const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: ListController; deleting: boolean }) {
+  const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : c.m.kindLine(r.kind);
+  return (
+    <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
+      <div>
+        <div style={{ fontWeight: 700 }}>
+          <Ltr>{r.maincode}</Ltr> - {r.to_name}
+        </div>
+        {second !== null && (
+          <div>
+            {' '}
+            <b>
+              <Ltr>{r.amountText}</Ltr>
+            </b>{' '}
+            {second}
+          </div>
+        )}
+      </div>
+      <div>
+        <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
+          <MaskIcon name="print-outline" />
+        </button>
+        <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)}>
+          <MaskIcon name="trash-outline" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The list's states and cards as of the controller's `version`. */
+const ListRows = memo(function ListRows({ c }: { c: ListController; version: number }) {
+  const count = c.rows.count ?? 0;
+  const card = (i: number) => {
+    const r = c.rows.at(i);
+    // its page is being read
+    if (!r) return <div className="mn-card mn-row mn-pending" />;
+    return <ListCard r={r} c={c} deleting={c.deleting} />;
+  };
+
+  return (
+    <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
+      <VirtualList count={count} rowHeight={CARD} render={card} onRange={c.want} testId="list-rows" />
+    </ListState>
+  );
+});
 
 export function ListPage({ screen }: { screen: ListScreen }) {
   const key = useContext(PageKey);
@@ -36,39 +84,8 @@ export function ListPage({ screen }: { screen: ListScreen }) {
     void c.load();
   }, [c]);
 
-  const count = c.rows.count ?? 0;
-  const card = (i: number) => {
-    const r = c.rows.at(i);
-    // its page is being read
-    if (!r) return <div className="mn-card mn-row mn-pending" />;
-    const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : m.kindLine(r.kind);
-    return (
-      <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
-        <div>
-          <div style={{ fontWeight: 700 }}>
-            <Ltr>{r.maincode}</Ltr> - {r.to_name}
-          </div>
-          {second !== null && (
-            <div>
-              {' '}
-              <b>
-                <Ltr>{r.amountText}</Ltr>
-              </b>{' '}
-              {second}
-            </div>
-          )}
-        </div>
-        <div>
-          <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-            <IonIcon icon={printOutline} />
-          </button>
-          <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
-            <IonIcon icon={trashOutline} />
-          </button>
-        </div>
-      </div>
-    );
-  };
+  // the cards are drawn in a transition: the frame's commit comes first, and the cards render in slices
+  const version = useDeferredValue(c.getVersion());
 
   return (
     <IonPage data-testid="money-list" data-screen={screen}>
@@ -79,9 +96,7 @@ export function ListPage({ screen }: { screen: ListScreen }) {
             <span>{m.totalLabel}</span>
             <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
           </div>
-          <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-            <VirtualList count={count} rowHeight={CARD} render={card} rowKey={(i) => c.rows.at(i)?.rowid ?? `p${i}`} onRange={c.want} testId="list-rows" />
-          </ListState>
+          <ListRows c={c} version={version} />
         </div>
       </IonContent>
       {ask?.kind === 'confirm' && (
