@@ -1,7 +1,8 @@
 // The cash and bank book views and the detail views of one source: one printable page each. The
 // screen draws the movements in view; the print and the picture take a copy with every movement.
 import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
+import { IonContent, IonPage } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { currencyText, plainNumber } from '../core/format';
@@ -92,7 +93,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
             <Ltr>{t.text === 'plain' ? plainNumber(c.totals[t.column] ?? 0, 'REAL') : currencyText(c.totals[t.column] ?? 0)}</Ltr>
             {t.detail && (
               <button type="button" className="mn-info" aria-label={t.label} data-testid={`detail-${t.column}`} onClick={() => open(t.detail!)}>
-                <IonIcon icon={informationCircleOutline} />
+                <Glyph icon={informationCircleOutline} />
               </button>
             )}
           </span>

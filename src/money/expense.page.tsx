@@ -1,12 +1,13 @@
 // The expense entry and the expense list (the rows in view drawn, read a page at a time).
 import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
+import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { useBackHandler } from '../shell/nav';
-import { AppBar, ScreenFrame } from '../shell/screen-frame';
+import { AppBar, Later, ScreenFrame } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { ExpenseController, type ExpenseUi } from './expense.controller';
 import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
@@ -31,15 +32,17 @@ export function ExpensePage() {
 
   return (
     <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content">
+      {/* the form comes in the task after the frame's */}
+      <Later>
       <div className="mn-card">
         <div className="mn-row">
           <span>
-            <IonIcon icon={calendarOutline} /> التاريخ: <Ltr>{today()}</Ltr>
+            <Glyph icon={calendarOutline} /> التاريخ: <Ltr>{today()}</Ltr>
           </span>
         </div>
         <div className="mn-row">
           <span>
-            <IonIcon icon={documentOutline} /> رقم المستند: <Ltr testId="expense-number">{c.number ?? ''}</Ltr>
+            <Glyph icon={documentOutline} /> رقم المستند: <Ltr testId="expense-number">{c.number ?? ''}</Ltr>
           </span>
         </div>
       </div>
@@ -83,6 +86,7 @@ export function ExpensePage() {
           تم عملية الحفظ بنجاح
         </Dialog>
       )}
+      </Later>
     </ScreenFrame>
   );
 }
@@ -117,7 +121,7 @@ export function ExpenseListPage() {
         </span>
         <span>
           <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
-            <IonIcon icon={trashOutline} />
+            <Glyph icon={trashOutline} />
           </button>
         </span>
       </div>

@@ -1,7 +1,8 @@
 // The receipt and payment lists: total bar, one card per row with its print and delete icons; the
 // cards in view are drawn, read a page at a time.
 import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
+import { IonContent, IonPage } from '@ionic/react';
 import { printOutline, trashOutline } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -60,10 +61,10 @@ export function ListPage({ screen }: { screen: ListScreen }) {
         </div>
         <div>
           <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-            <IonIcon icon={printOutline} />
+            <Glyph icon={printOutline} />
           </button>
           <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r)}>
-            <IonIcon icon={trashOutline} />
+            <Glyph icon={trashOutline} />
           </button>
         </div>
       </div>

@@ -1,12 +1,12 @@
 // The customer receipt and the supplier payment on one page, drawn from their member table.
 import { useContext, useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen, replaceScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { Later, ScreenFrame } from '../shell/screen-frame';
 import { receiptMembers, type ReceiptScreen } from './members';
 import { ReceiptController, type ReceiptUi } from './receipt.controller';
 import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
@@ -35,7 +35,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
   );
   const save = (
     <button type="button" className="mn-save" data-testid="save" disabled={!c.canSave} onClick={() => void c.save()}>
-      <IonIcon icon={saveOutline} /> حفظ
+      <Glyph icon={saveOutline} /> حفظ
     </button>
   );
 
@@ -54,10 +54,12 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
       end={save}
       contentClass="mn-content"
     >
+      {/* the form comes in the task after the frame's */}
+      <Later>
       <div className="mn-card">
         <div className="mn-party" data-testid="party" onClick={() => openScreen(m.chooser)}>
           <span>{props.name || m.texts.choose}</span>
-          <IonIcon icon={searchOutline} />
+          <Glyph icon={searchOutline} />
           {!m.texts.code && <Ltr>{props.code}</Ltr>}
         </div>
         {m.texts.code && (
@@ -75,7 +77,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
           </span>
           {m.side === 'customer' && (
             <button type="button" className="mn-info" aria-label="الحاسبة" onClick={() => openScreen('SimpleCalculator')}>
-              <IonIcon icon={calculatorOutline} />
+              <Glyph icon={calculatorOutline} />
             </button>
           )}
         </div>
@@ -131,6 +133,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
           </div>
         </Dialog>
       )}
+      </Later>
     </ScreenFrame>
   );
 }

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { localController } from './local.controller';
 import { back } from './nav';
+import { afterPaint } from './paint';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -53,4 +54,49 @@ export function ScreenFrame(p: ScreenFrameProps) {
       {p.footer}
     </IonPage>
   );
+}
+
+/**
+ * A part of a screen drawn in a task of its own once the screen's first commit is painted, so
+ * opening a screen is no single long task. A plain update, not a transition: the answers of the
+ * screen's reads come meanwhile, and each would start a transition's render over. Until it is
+ * in, a marker says the view is still loading.
+ */
+export function Later({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : <span hidden data-loading="true" />;
+}
+
+/** The components of a screen's frame, in the order a screen draws them. */
+const FRAME_PARTS = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-title', 'ion-content', 'ion-footer'];
+
+const idleTime = (): Promise<void> =>
+  new Promise((resolve) => {
+    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Makes each component of the frame once, out of view, one in an idle period: its first making
+ * parses its styles and runs its code cold, which otherwise falls in the first screen's opening.
+ */
+export async function warmFrameWhenIdle(): Promise<void> {
+  for (const tag of FRAME_PARTS) {
+    if (!customElements.get(tag)) continue;
+    await idleTime();
+    const box = document.createElement('div');
+    box.hidden = true;
+    box.appendChild(document.createElement(tag));
+    document.body.appendChild(box);
+    await afterPaint();
+    box.remove();
+  }
 }
