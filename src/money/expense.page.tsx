@@ -7,7 +7,7 @@ import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { useBackHandler } from '../shell/nav';
-import { AppBar, Later, ScreenFrame } from '../shell/screen-frame';
+import { AppBar, ScreenFrame } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { ExpenseController, type ExpenseUi } from './expense.controller';
 import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
@@ -31,9 +31,7 @@ export function ExpensePage() {
   }, [c]);
 
   return (
-    <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content">
-      {/* the form comes in the task after the frame's */}
-      <Later>
+    <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content" later>
       <div className="mn-card">
         <div className="mn-row">
           <span>
@@ -86,7 +84,6 @@ export function ExpensePage() {
           تم عملية الحفظ بنجاح
         </Dialog>
       )}
-      </Later>
     </ScreenFrame>
   );
 }

@@ -6,7 +6,7 @@ import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen, replaceScreen } from '../shell/nav';
-import { Later, ScreenFrame } from '../shell/screen-frame';
+import { ScreenFrame } from '../shell/screen-frame';
 import { receiptMembers, type ReceiptScreen } from './members';
 import { ReceiptController, type ReceiptUi } from './receipt.controller';
 import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
@@ -52,10 +52,8 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
       toolbarClass={m.side === 'supplier' ? 'mn-bar-orange' : undefined}
       onBack={goHome}
       end={save}
-      contentClass="mn-content"
+      contentClass="mn-content" later
     >
-      {/* the form comes in the task after the frame's */}
-      <Later>
       <div className="mn-card">
         <div className="mn-party" data-testid="party" onClick={() => openScreen(m.chooser)}>
           <span>{props.name || m.texts.choose}</span>
@@ -133,7 +131,6 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
           </div>
         </Dialog>
       )}
-      </Later>
     </ScreenFrame>
   );
 }

@@ -43,15 +43,22 @@ export interface ScreenFrameProps extends AppBarProps {
   contentClass?: string;
   footer?: ReactNode;
   children?: ReactNode;
+  /** The content and the footer come in the task after the bar's (`Later`). */
+  later?: boolean;
 }
 
 /** A whole screen: the page, its app bar and its content. */
 export function ScreenFrame(p: ScreenFrameProps) {
+  const body = (
+    <>
+      <IonContent className={p.contentClass}>{p.children}</IonContent>
+      {p.footer}
+    </>
+  );
   return (
     <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
       <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} />
-      <IonContent className={p.contentClass}>{p.children}</IonContent>
-      {p.footer}
+      {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );
 }
