@@ -182,8 +182,8 @@ export class EntryController extends Controller {
 
   /**
    * The start loads, side by side; the save waits until all have come in. Each answer comes in a
-   * task of its own, so the screen is drawn once the quick reads are in and once at the end, not
-   * once an answer.
+   * task of its own, so the screen is drawn when its number is in, once the other quick reads are
+   * and once at the end, not once an answer.
    */
   async load(): Promise<void> {
     const s = this.screen;
@@ -205,7 +205,8 @@ export class EntryController extends Controller {
       when(s.priceLevels, 'level', async () => {
         this.level = await readPriceLevel(this.db);
       }),
-      when(true, 'number', () => this.autoserial()),
+      // the number is drawn as it comes: the screen's first view waits for it alone
+      this.step('number', () => this.autoserial()),
       when(true, 'lines', () => this.fetchData()),
       when(true, 'totals', () => this.getTotals()),
       when(s.fastItems, 'fast items', async () => {
