@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import {
   addCircle, addCircleOutline, arrowUndo, bagHandle, calculator, card, cart, cashOutline, globeOutline,
   home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
@@ -77,7 +77,11 @@ export function HomePage() {
   }, [ahead]);
   useEffect(() => {
     const offPage = page.subscribe(() => redraw((n) => n + 1));
-    const offHub = hub.subscribe(() => redraw((n) => n + 1));
+    // a tap's end comes in the task that opens its screen: the hub, hidden by then, is drawn again after it
+    const offHub = hub.subscribe(() => {
+      if (nav.top?.key === pageKey) redraw((n) => n + 1);
+      else startTransition(() => redraw((n) => n + 1));
+    });
     // the stock is prepared once the start's steps on the file are done and painted, only while the hub is on view
     let shown = false;
     const follow = () => {
