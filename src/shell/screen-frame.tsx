@@ -15,19 +15,24 @@ export interface AppBarProps {
   titleClass?: string;
   /** A frame drawn left to right whatever the app's language; the app's own direction otherwise. */
   dir?: 'ltr' | 'rtl';
+  /** The back button comes in the task after the bar's (`Later`). */
+  laterBack?: boolean;
 }
 
 /** The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir }: AppBarProps) {
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack }: AppBarProps) {
   const rtl = dir ? dir === 'rtl' : localController().rtl;
+  const backButton = (
+    <IonButtons slot="start">
+      <IonButton aria-label="رجوع" onClick={onBack ?? back}>
+        <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
   return (
     <IonHeader>
       <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" onClick={onBack ?? back}>
-            <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
-          </IonButton>
-        </IonButtons>
+        {laterBack ? <Later>{backButton}</Later> : backButton}
         <IonTitle className={titleClass}>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
@@ -43,7 +48,7 @@ export interface ScreenFrameProps extends AppBarProps {
   contentClass?: string;
   footer?: ReactNode;
   children?: ReactNode;
-  /** The content and the footer come in the task after the bar's (`Later`). */
+  /** The back button, the content and the footer come in the task after the bar's (`Later`). */
   later?: boolean;
 }
 
@@ -57,7 +62,7 @@ export function ScreenFrame(p: ScreenFrameProps) {
   );
   return (
     <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
-      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} />
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} />
       {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );
