@@ -44,7 +44,7 @@ export function App() {
   }
   return (
     <IonApp data-locale={locale}>
-      <StackView nav={nav} />
+      <StackView nav={nav} epoch={`${build}/${locale}`} />
       <UnpaidNoticeHost />
       <SnackbarHost />
       <ElsewhereNotice />

@@ -24,6 +24,7 @@ import { markElsewhere } from '../shell/elsewhere';
 import { connectPlatform, forgetToken } from './boot';
 import { loadPagesWhenIdle } from './lazy';
 import { afterPaint } from '../shell/paint';
+import { warmFrameWhenIdle } from '../shell/screen-frame';
 import { App, BootFailure } from './App';
 
 setupIonicReact({ mode: 'md' });
@@ -49,7 +50,7 @@ async function boot() {
   await intialBindings.dependencies();
   root.render(<App />);
   // the other subsystems' code comes once the first screen is painted, so a tap finds it in
-  void afterPaint().then(loadPagesWhenIdle);
+  void afterPaint().then(loadPagesWhenIdle).then(warmFrameWhenIdle);
 }
 
 boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));

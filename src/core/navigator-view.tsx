@@ -54,12 +54,31 @@ function onView(stack: readonly StackEntry<ReactNode>[], held: Map<string, numbe
   return -1;
 }
 
-/** Renders every page of the stack; only the one on view is shown. The browser's back pops. */
-export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
+/**
+ * Renders every page of the stack; only the one on view is shown. The browser's back pops. A page
+ * is drawn again when it changes itself, not when another is pushed or popped: each entry's
+ * element is made once, and again for every new `epoch` (the frame's locale and build).
+ */
+export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: unknown }) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  const made = useRef<{ epoch: unknown; pages: WeakMap<StackEntry<ReactNode>, ReactNode> }>({ epoch, pages: new WeakMap() });
+  if (made.current.epoch !== epoch) made.current = { epoch, pages: new WeakMap() };
+  const pageOf = (e: StackEntry<ReactNode>): ReactNode => {
+    const pages = made.current.pages;
+    if (!pages.has(e)) {
+      pages.set(
+        e,
+        <PageKey.Provider value={e.key}>
+          {/* code a page loads by itself (lazy) shows the placeholder meanwhile */}
+          <Suspense fallback={<PagePlaceholder />}>{e.render()}</Suspense>
+        </PageKey.Provider>,
+      );
+    }
+    return pages.get(e);
+  };
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const held = useRef(new Map<string, number>());
   // pages that have been on view, and the one on view at the last commit
@@ -119,10 +138,7 @@ export function StackView({ nav }: { nav: Navigator<ReactNode> }) {
           aria-hidden={i !== shown}
           style={{ display: i === shown ? 'contents' : 'none' }}
         >
-          <PageKey.Provider value={e.key}>
-            {/* code a page loads by itself (lazy) shows the placeholder meanwhile */}
-            <Suspense fallback={<PagePlaceholder />}>{e.render()}</Suspense>
-          </PageKey.Provider>
+          {pageOf(e)}
         </div>
       ))}
     </Waits.Provider>

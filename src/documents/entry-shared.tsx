@@ -1,7 +1,7 @@
 // Parts the document entry and editor screens draw alike: the action bar, the number row, the line
 // pieces, the totals rows, the fast-item drawer and the dialogs every one of them asks.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
 import { amountText, formatPattern, plainNumber } from '../core/format';
 import { nav, offAllNamed, openScreenByName, toNamed } from '../shell/nav';
@@ -51,13 +51,13 @@ export function DocActions(props: {
   return (
     <div className="doc-actions">
       <button type="button" className="doc-action doc-green" data-testid="save" disabled={props.saveDisabled} onClick={props.onSave}>
-        <IonIcon icon={checkmark} /> حفظ الفاتورة
+        <Glyph icon={checkmark} /> حفظ الفاتورة
       </button>
       <button type="button" className="doc-action doc-blue" data-testid="add-item" disabled={props.locked} onClick={props.onAdd}>
-        <IonIcon icon={add} /> اضافة صنف
+        <Glyph icon={add} /> اضافة صنف
       </button>
       <button type="button" className="doc-action doc-red" data-testid={props.discardTestId} disabled={props.locked} onClick={props.onDiscard}>
-        <IonIcon icon={close} /> حذف الفاتورة
+        <Glyph icon={close} /> حذف الفاتورة
       </button>
     </div>
   );
@@ -120,7 +120,7 @@ export function PartyScanButton(props: { testId: string; onScan: () => void }) {
         props.onScan();
       }}
     >
-      <IonIcon icon={barcodeOutline} />
+      <Glyph icon={barcodeOutline} />
     </button>
   );
 }
@@ -185,7 +185,7 @@ export function HistoryButton(props: { onClick: () => void }) {
         props.onClick();
       }}
     >
-      <IonIcon icon={ellipsisVertical} />
+      <Glyph icon={ellipsisVertical} />
     </button>
   );
 }
@@ -211,7 +211,7 @@ export const NoLines = () => <p className="doc-empty">لا توجد اصناف �
 export function ScanTool(props: { onScan: () => void }) {
   return (
     <button type="button" aria-label="مسح الباركود" data-testid="scan" onClick={props.onScan}>
-      <IonIcon icon={barcodeOutline} />
+      <Glyph icon={barcodeOutline} />
     </button>
   );
 }
@@ -219,7 +219,7 @@ export function ScanTool(props: { onScan: () => void }) {
 export function DrawerTool(props: { onOpen: () => void }) {
   return (
     <button type="button" aria-label="الاصناف السريعه" data-testid="open-drawer" onClick={props.onOpen}>
-      <IonIcon icon={menu} />
+      <Glyph icon={menu} />
     </button>
   );
 }

@@ -168,7 +168,7 @@ export class EntryController extends Controller {
     if (write) this.ui.snackbar('lock', 'خطأ', WRITE_FAILED, 5000);
   }
 
-  private async step(name: string, work: () => Promise<void>, write = false): Promise<boolean> {
+  private async step(name: string, work: () => Promise<void>, write = false, quiet = false): Promise<boolean> {
     let ok = true;
     try {
       await work();
@@ -176,37 +176,45 @@ export class EntryController extends Controller {
       ok = false;
       this.fail(name, e, write);
     }
-    this.update();
+    if (!quiet) this.update();
     return ok;
   }
 
-  /** The start loads, side by side; the save waits until all have come in. */
+  /**
+   * The start loads, side by side; the save waits until all have come in. Each answer comes in a
+   * task of its own, so the screen is drawn when its number is in, once the other quick reads are
+   * and once at the end, not once an answer.
+   */
   async load(): Promise<void> {
     const s = this.screen;
-    const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work) : Promise.resolve(true));
+    const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work, false, true) : Promise.resolve(true));
     const store = when(s.store, 'store', () => this.loadStore());
+    // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
+    const groups = when(s.groups, 'groups', async () => {
+      await store;
+      this.groups = await sheetGroups(this.db);
+    });
+    let slowIn = false;
+    const slow = Promise.all([store, groups]).then(() => void (slowIn = true));
     await Promise.all([
       when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
         this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
         this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
       }),
-      this.step('party', () => this.getCustomer()),
-      store,
+      when(true, 'party', () => this.getCustomer()),
       when(s.priceLevels, 'level', async () => {
         this.level = await readPriceLevel(this.db);
       }),
+      // the number is drawn as it comes: the screen's first view waits for it alone
       this.step('number', () => this.autoserial()),
-      // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
-      when(s.groups, 'groups', async () => {
-        await store;
-        this.groups = await sheetGroups(this.db);
-      }),
-      this.step('lines', () => this.fetchData()),
-      this.step('totals', () => this.getTotals()),
+      when(true, 'lines', () => this.fetchData()),
+      when(true, 'totals', () => this.getTotals()),
       when(s.fastItems, 'fast items', async () => {
         this.fastItems = (await fetchIFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
       }),
     ]);
+    if (!slowIn) this.update();
+    await slow;
     this.storeLoading = false;
     this.ready = true;
     this.update();

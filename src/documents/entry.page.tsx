@@ -1,11 +1,13 @@
 import { useContext, useMemo, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
+import { Glyph } from '../shell/glyph';
 import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, useBackHandler } from '../shell/nav';
+import { Later } from '../shell/screen-frame';
 import { answerScan, pendingScan } from '../platform/scanner';
 import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
@@ -123,7 +125,7 @@ export function EntryPage(props: EntryPageProps) {
               data-testid="change-price"
               onClick={() => (s.line.price === 'lineDialog' ? c.navigateToAddItem(l.code) : void c.openPrice(l.code))}
             >
-              <IonIcon icon={createOutline} />
+              <Glyph icon={createOutline} />
             </button>
             السعر <span className="ltr" data-testid="price">{plainNumber(l.price)}</span>
           </span>
@@ -168,7 +170,7 @@ export function EntryPage(props: EntryPageProps) {
         </>
       ) : s.kind.party ? (
         <span className="doc-party-missing">
-          {missing} <IonIcon icon={search} />
+          {missing} <Glyph icon={search} />
         </span>
       ) : (
         <span />
@@ -206,7 +208,9 @@ export function EntryPage(props: EntryPageProps) {
         {c.lines.map(lineCard)}
       </IonContent>
 
+      {/* the footer comes in the task after the screen's first commit */}
       {s.totals && (
+        <Later>
         <IonFooter className="doc-footer">
           {!c.totalsVisible ? (
             <GroupsPanel c={c} />
@@ -229,12 +233,12 @@ export function EntryPage(props: EntryPageProps) {
                   {s.fastItems && drawerButton}
                   {s.calculator && (
                     <button type="button" aria-label="الحاسبة" onClick={() => openScreen('SimpleCalculator')}>
-                      <IonIcon icon={calculatorOutline} />
+                      <Glyph icon={calculatorOutline} />
                     </button>
                   )}
                   {s.groups && (
                     <button type="button" aria-label="المجموعات" onClick={() => c.togglePanels()}>
-                      <IonIcon icon={syncOutline} />
+                      <Glyph icon={syncOutline} />
                     </button>
                   )}
                 </div>
@@ -255,6 +259,7 @@ export function EntryPage(props: EntryPageProps) {
             </div>
           )}
         </IonFooter>
+        </Later>
       )}
       {s.fastItems && !s.toolsInTotals && s.totals !== 'netOnly' && <div className="doc-fab">{drawerButton}</div>}
 
@@ -263,7 +268,7 @@ export function EntryPage(props: EntryPageProps) {
           items={c.fastItems}
           onTap={(f) => void c.onItemTap(f)}
           onClose={() => c.openDrawer(false)}
-          icon={s.fastItemIcons ? <IonIcon icon={fastFood} /> : undefined}
+          icon={s.fastItemIcons ? <Glyph icon={fastFood} /> : undefined}
         />
       )}
       {c.sheet && <ItemSheet c={c} sheet={c.sheet} />}
@@ -309,7 +314,9 @@ function LevelMenu(props: { c: EntryController; open: boolean; setOpen: (open: b
   return (
     <span className="doc-level">
       <button type="button" aria-label="مستوى السعر" data-testid="level" data-level={c.level} onClick={() => setOpen(!open)}>
-        <IonIcon icon={informationCircle} style={{ color: levelColour(c.level), fontSize: 26 }} />
+        <span style={{ color: levelColour(c.level), fontSize: 26, display: 'flex' }}>
+          <Glyph icon={informationCircle} />
+        </span>
       </button>
       {open && (
         <div className="doc-menu" role="menu">
@@ -338,7 +345,7 @@ function GroupsPanel(props: { c: EntryController }) {
   return (
     <div className="doc-groups" data-testid="groups">
       <button type="button" aria-label="الاجماليات" onClick={() => c.togglePanels()}>
-        <IonIcon icon={chevronDown} />
+        <Glyph icon={chevronDown} />
       </button>
       <div className="doc-group-grid">
         <button type="button" data-testid="sheet-all" onClick={() => void c.openSheet(null)}>
@@ -408,7 +415,7 @@ function PriceDialog(props: { c: EntryController; dialog: Extract<EntryControlle
         <span className="doc-sheet-title">
           اختر السعر
           <button type="button" className="doc-icon" aria-label="اغلاق" data-testid="price-close" onClick={() => c.closeDialog()}>
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
         </span>
       }

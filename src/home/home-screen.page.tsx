@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { basketOutline, home, notificationsOutline, settingsSharp, syncOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { myServices } from '../core/settings';
@@ -19,7 +20,7 @@ const BAR_ICONS: Record<BarEntry['icon'], string> = { home, notifications: notif
 export function CustomButtonAppBar({ onPressed, icon, active, testId }: { onPressed: () => void; icon: string; active: boolean; testId?: string }) {
   return (
     <button type="button" className="hm-bar-button" data-testid={testId} data-active={active} onClick={onPressed} style={{ color: active ? '#E9734F' : '#424242' }}>
-      <IonIcon icon={icon} />
+      <Glyph icon={icon} />
     </button>
   );
 }
@@ -71,7 +72,7 @@ export function HomeScreen() {
         <div className="hm-frame">
           <div className="hm-body">{body}</div>
           <button type="button" className="hm-docked" aria-label="التقارير" data-testid="reports-button" onClick={() => toNamed('/mainreportscreen')}>
-            <IonIcon icon={basketOutline} />
+            <Glyph icon={basketOutline} />
           </button>
           <CustomBottomAppBarHome c={c} />
         </div>

@@ -1,9 +1,9 @@
-import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import {
   addCircle, addCircleOutline, arrowUndo, bagHandle, calculator, card, cart, cashOutline, globeOutline,
   home as homeIcon, notifications, people, personAdd, returnDownBack, wallet,
 } from 'ionicons/icons';
+import { Glyph } from '../shell/glyph';
 import { localController } from '../shell/local.controller';
 import { nav, toNamed, openScreen, useBackHandler } from '../shell/nav';
 import { Dialog, IncompatibleVersionDialog } from '../shell/dialog';
@@ -77,7 +77,11 @@ export function HomePage() {
   }, [ahead]);
   useEffect(() => {
     const offPage = page.subscribe(() => redraw((n) => n + 1));
-    const offHub = hub.subscribe(() => redraw((n) => n + 1));
+    // a tap's end comes in the task that opens its screen: the hub, hidden by then, is drawn again after it
+    const offHub = hub.subscribe(() => {
+      if (nav.top?.key === pageKey) redraw((n) => n + 1);
+      else startTransition(() => redraw((n) => n + 1));
+    });
     // the stock is prepared once the start's steps on the file are done and painted, only while the hub is on view
     let shown = false;
     const follow = () => {
@@ -130,18 +134,18 @@ export function HomePage() {
       <div className="hm-topbar">
         <button type="button" className="hm-today" onClick={() => toNamed('/balancescreen')}>اليوم</button>
         <button type="button" className="hm-calc" aria-label="الحاسبة" data-testid="calculator-button" onClick={() => openScreen('SimpleCalculator')}>
-          <IonIcon icon={calculator} />
+          <Glyph icon={calculator} />
         </button>
         {bells.map((b) =>
           counts[b.count] === 0 ? null : (
             <button key={b.id} type="button" className={`hm-bell hm-bell-${b.colour}`} data-testid={`bell-${b.id}`} onClick={() => void hub.tapBell(b)}>
-              <IonIcon icon={notifications} />
+              <Glyph icon={notifications} />
               <span className="hm-bell-count ltr">{counts[b.count]}</span>
             </button>
           ),
         )}
         <button type="button" className="hm-plus" aria-label="القائمة" data-testid="plus-menu" onClick={() => setMenuOpen(true)}>
-          <IonIcon icon={addCircle} />
+          <Glyph icon={addCircle} />
         </button>
       </div>
 
@@ -158,7 +162,7 @@ export function HomePage() {
           >
             {t.kind === 'picture' && (
               <div className="hm-tile-icon">
-                <IonIcon icon={ICONS[t.icon ?? 'cart']} />
+                <Glyph icon={ICONS[t.icon ?? 'cart']} />
                 {badge(t)}
               </div>
             )}
@@ -184,7 +188,7 @@ export function HomePage() {
                     openTarget(m.target);
                   }}
                 >
-                  <IonIcon icon={ICONS[m.icon]} />
+                  <Glyph icon={ICONS[m.icon]} />
                   <span>{m.label}</span>
                 </button>
               ),

@@ -1,6 +1,7 @@
 // The expense entry and the expense list (the rows in view drawn, read a page at a time).
 import { useContext, useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
+import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
@@ -30,16 +31,16 @@ export function ExpensePage() {
   }, [c]);
 
   return (
-    <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content">
+    <ScreenFrame testId="expense" title="إدخال مصروف" contentClass="mn-content" later>
       <div className="mn-card">
         <div className="mn-row">
           <span>
-            <IonIcon icon={calendarOutline} /> التاريخ: <Ltr>{today()}</Ltr>
+            <Glyph icon={calendarOutline} /> التاريخ: <Ltr>{today()}</Ltr>
           </span>
         </div>
         <div className="mn-row">
           <span>
-            <IonIcon icon={documentOutline} /> رقم المستند: <Ltr testId="expense-number">{c.number ?? ''}</Ltr>
+            <Glyph icon={documentOutline} /> رقم المستند: <Ltr testId="expense-number">{c.number ?? ''}</Ltr>
           </span>
         </div>
       </div>
@@ -117,7 +118,7 @@ export function ExpenseListPage() {
         </span>
         <span>
           <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
-            <IonIcon icon={trashOutline} />
+            <Glyph icon={trashOutline} />
           </button>
         </span>
       </div>

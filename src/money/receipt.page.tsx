@@ -1,6 +1,6 @@
 // The customer receipt and the supplier payment on one page, drawn from their member table.
 import { useContext, useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -35,7 +35,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
   );
   const save = (
     <button type="button" className="mn-save" data-testid="save" disabled={!c.canSave} onClick={() => void c.save()}>
-      <IonIcon icon={saveOutline} /> حفظ
+      <Glyph icon={saveOutline} /> حفظ
     </button>
   );
 
@@ -52,12 +52,12 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
       toolbarClass={m.side === 'supplier' ? 'mn-bar-orange' : undefined}
       onBack={goHome}
       end={save}
-      contentClass="mn-content"
+      contentClass="mn-content" later
     >
       <div className="mn-card">
         <div className="mn-party" data-testid="party" onClick={() => openScreen(m.chooser)}>
           <span>{props.name || m.texts.choose}</span>
-          <IonIcon icon={searchOutline} />
+          <Glyph icon={searchOutline} />
           {!m.texts.code && <Ltr>{props.code}</Ltr>}
         </div>
         {m.texts.code && (
@@ -75,7 +75,7 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
           </span>
           {m.side === 'customer' && (
             <button type="button" className="mn-info" aria-label="الحاسبة" onClick={() => openScreen('SimpleCalculator')}>
-              <IonIcon icon={calculatorOutline} />
+              <Glyph icon={calculatorOutline} />
             </button>
           )}
         </div>

@@ -1,7 +1,7 @@
 // What the money pages share: their notices, the way home, the states of a loading list and the
 // bottom bar of a printable view.
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { offAllNamed, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
@@ -45,13 +45,13 @@ export function PrintBar(p: { printing: boolean; sharing: boolean; onPrint: () =
   return (
     <div className="mn-printbar" data-testid="print-bar">
       <button type="button" data-testid="print" aria-label="طباعة" disabled={p.printing} onClick={p.onPrint}>
-        <IonIcon icon={printOutline} />
+        <Glyph icon={printOutline} />
       </button>
       <button type="button" data-testid="pdf" aria-label="PDF" disabled>
-        <IonIcon icon={documentTextOutline} />
+        <Glyph icon={documentTextOutline} />
       </button>
       <button type="button" data-testid="share" aria-label="صورة" disabled={p.sharing} onClick={p.onShare}>
-        <IonIcon icon={imageOutline} />
+        <Glyph icon={imageOutline} />
       </button>
       <button type="button" className="mn-close" data-testid="close" aria-label="اغلاق" onClick={p.onClose}>
         ✕

@@ -1,6 +1,6 @@
 // The receipt voucher and the supplier payment voucher: the printable region and its three buttons.
 import { useContext, useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { ddMMyyyyDash } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -39,13 +39,13 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
       footer={
         <div className="mn-actions">
           <button type="button" data-testid="print" disabled={c.printing} onClick={() => void c.print(region.current)}>
-            <IonIcon icon={printOutline} /> طباعة
+            <Glyph icon={printOutline} /> طباعة
           </button>
           <button type="button" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
-            <IonIcon icon={documentTextOutline} /> ملف PDF
+            <Glyph icon={documentTextOutline} /> ملف PDF
           </button>
           <button type="button" data-testid="share" disabled={c.sharing} onClick={() => void c.share(region.current)}>
-            <IonIcon icon={imageOutline} /> صورة
+            <Glyph icon={imageOutline} /> صورة
           </button>
         </div>
       }

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { localController } from './local.controller';
 import { back } from './nav';
+import { afterPaint } from './paint';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -14,19 +15,24 @@ export interface AppBarProps {
   titleClass?: string;
   /** A frame drawn left to right whatever the app's language; the app's own direction otherwise. */
   dir?: 'ltr' | 'rtl';
+  /** The back button comes in the task after the bar's (`Later`). */
+  laterBack?: boolean;
 }
 
 /** The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir }: AppBarProps) {
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack }: AppBarProps) {
   const rtl = dir ? dir === 'rtl' : localController().rtl;
+  const backButton = (
+    <IonButtons slot="start">
+      <IonButton aria-label="رجوع" onClick={onBack ?? back}>
+        <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
   return (
     <IonHeader>
       <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" onClick={onBack ?? back}>
-            <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
-          </IonButton>
-        </IonButtons>
+        {laterBack ? <Later>{backButton}</Later> : backButton}
         <IonTitle className={titleClass}>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
@@ -42,15 +48,67 @@ export interface ScreenFrameProps extends AppBarProps {
   contentClass?: string;
   footer?: ReactNode;
   children?: ReactNode;
+  /** The back button, the content and the footer come in the task after the bar's (`Later`). */
+  later?: boolean;
 }
 
 /** A whole screen: the page, its app bar and its content. */
 export function ScreenFrame(p: ScreenFrameProps) {
-  return (
-    <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
-      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} />
+  const body = (
+    <>
       <IonContent className={p.contentClass}>{p.children}</IonContent>
       {p.footer}
+    </>
+  );
+  return (
+    <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} />
+      {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );
+}
+
+/**
+ * A part of a screen drawn in a task of its own once the screen's first commit is painted, so
+ * opening a screen is no single long task. A plain update, not a transition: the answers of the
+ * screen's reads come meanwhile, and each would start a transition's render over. Until it is
+ * in, a marker says the view is still loading.
+ */
+export function Later({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : <span hidden data-loading="true" />;
+}
+
+/** The components of a screen's frame, in the order a screen draws them. */
+const FRAME_PARTS = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-title', 'ion-content', 'ion-footer'];
+
+const idleTime = (): Promise<void> =>
+  new Promise((resolve) => {
+    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Makes each component of the frame once, out of view, one in an idle period: its first making
+ * parses its styles and runs its code cold, which otherwise falls in the first screen's opening.
+ */
+export async function warmFrameWhenIdle(): Promise<void> {
+  for (const tag of FRAME_PARTS) {
+    if (!customElements.get(tag)) continue;
+    await idleTime();
+    const box = document.createElement('div');
+    box.hidden = true;
+    box.appendChild(document.createElement(tag));
+    document.body.appendChild(box);
+    await afterPaint();
+    box.remove();
+  }
 }
