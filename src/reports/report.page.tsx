@@ -1,7 +1,7 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
@@ -307,18 +307,21 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
       <Title c={c} />
     </span>
   );
+  // plain buttons: an icon button of the toolbar kit is two components with shadow roots each, and
+  // the screen's first commit builds them all
+  const busy = c.exporting.a4 || c.exporting.roll;
   const end = (
     <>
-      <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
-        <IonIcon slot="icon-only" icon={documentOutline} />
-      </IonButton>
-      <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} />
-      </IonButton>
+      <button type="button" className="rp-bar-button" aria-label="A4" data-testid="pdf-a4" disabled={busy} onClick={() => void c.exportPdf('a4')}>
+        <Glyph icon={documentOutline} />
+      </button>
+      <button type="button" className="rp-bar-button" aria-label="مشاركة" data-testid="pdf-roll" disabled={busy} onClick={() => void c.exportPdf('roll')}>
+        <Glyph icon={shareSocialOutline} />
+      </button>
       {!def.printInGroup && def.print && (
-        <IonButton aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
-          <IonIcon slot="icon-only" icon={printOutline} />
-        </IonButton>
+        <button type="button" className="rp-bar-button" aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
+          <Glyph icon={printOutline} />
+        </button>
       )}
     </>
   );
