@@ -24,18 +24,18 @@ export interface FieldRow<F extends string> {
 
 /**
  * The app bar of the account screens; `backButton` shows the way back, pointing the way the locale
- * reads. Plain elements drawn as the toolbar kit draws its bar: the kit's header, toolbar, title and
- * button build a shadow root each, all in the screen's first commit.
+ * reads. The shell's plain bar: the kit's header, toolbar, title and button build a shadow root
+ * each, all in the screen's first commit.
  */
 export function AuthHeader({ title, backButton, ltr }: { title: string; backButton?: boolean; ltr?: boolean }) {
   return (
-    <header className="ac-bar">
+    <header className="tx-plainbar">
       {backButton && (
-        <button type="button" className="ac-bar-back" aria-label="رجوع" onClick={back}>
+        <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={back}>
           <Glyph icon={ltr || !localController().rtl ? arrowBack : arrowForward} />
         </button>
       )}
-      <div className="ac-bar-title">{title}</div>
+      <div className="tx-plainbar-title">{title}</div>
     </header>
   );
 }
