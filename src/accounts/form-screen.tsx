@@ -1,9 +1,10 @@
 // One implementation of the account form screens; each screen is a row of what it shows.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { HandlingDataViewRequst } from '../core/handling-data-view';
 import { tr } from '../core/translations';
+import { Glyph } from '../shell/glyph';
 import { localController } from '../shell/local.controller';
 import { back, useBackHandler } from '../shell/nav';
 import { alertExitApp, confirmExit, exitQuestion } from './exit';
@@ -21,21 +22,21 @@ export interface FieldRow<F extends string> {
   onTapIcon?: () => void;
 }
 
-/** The app bar of the account screens; `backButton` shows the way back, pointing the way the locale reads. */
+/**
+ * The app bar of the account screens; `backButton` shows the way back, pointing the way the locale
+ * reads. The shell's plain bar: the kit's header, toolbar, title and button build a shadow root
+ * each, all in the screen's first commit.
+ */
 export function AuthHeader({ title, backButton, ltr }: { title: string; backButton?: boolean; ltr?: boolean }) {
   return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        {backButton && (
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={back}>
-              <IonIcon slot="icon-only" icon={ltr || !localController().rtl ? arrowBack : arrowForward} />
-            </IonButton>
-          </IonButtons>
-        )}
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <header className="tx-plainbar">
+      {backButton && (
+        <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={back}>
+          <Glyph icon={ltr || !localController().rtl ? arrowBack : arrowForward} />
+        </button>
+      )}
+      <div className="tx-plainbar-title">{title}</div>
+    </header>
   );
 }
 

@@ -1,10 +1,11 @@
 // The two end screens of the account paths; they differ only in their texts and where they lead.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { tr } from '../core/translations';
 import { offAllNamed, offNamed } from '../shell/nav';
 import { AuthHeader } from './form-screen';
 import { Centre, CustomButtonAuth } from './widgets';
+import { Glyph } from '../shell/glyph';
 
 const screens = {
   signUp: { testId: 'successsignup-page', appBar: () => tr('29'), text: 'data', go: () => offNamed('/login') },
@@ -23,7 +24,7 @@ function Success({ kind }: { kind: keyof typeof screens }) {
       <AuthHeader title={s.appBar()} />
       <IonContent className="ac-content">
         <Centre>
-          <IonIcon icon={checkmarkCircle} className="ac-success-icon" />
+          <Glyph icon={checkmarkCircle} className="ac-success-icon" />
           <p className="ac-success-text">{s.text}</p>
           <div className="ac-full">
             <CustomButtonAuth text={tr('9')} onPressed={s.go} />

@@ -1,9 +1,9 @@
 // The building blocks of the account screens, and the three the web list views use.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { heartOutline, searchOutline } from 'ionicons/icons';
 import type { AccountDialog } from './form';
 import './accounts.css';
+import { Glyph } from '../shell/glyph';
 
 export function CustomTextFormAuth(props: {
   hinttext: string;
@@ -18,7 +18,7 @@ export function CustomTextFormAuth(props: {
   name?: string;
   inputType?: 'email' | 'text';
 }) {
-  const icon = <IonIcon icon={props.iconData} aria-hidden="true" />;
+  const icon = <Glyph icon={props.iconData} />;
   return (
     <div className={`ac-field${props.error ? ' ac-field-error' : ''}`}>
       <label className="ac-outline">
@@ -124,13 +124,13 @@ export function CustomAppBar(props: {
     <div className="ac-searchbar">
       <div className="ac-search">
         <button type="button" className="ac-search-go" aria-label={props.titleappbar} onClick={props.onPressedSearch}>
-          <IonIcon icon={searchOutline} />
+          <Glyph icon={searchOutline} />
         </button>
         <input className="ac-search-input" value={props.value} placeholder={props.titleappbar} onChange={(e) => props.onChanged?.(e.target.value)} />
       </div>
       <div className="ac-fav">
         <button type="button" aria-label="favourite" onClick={props.onPressedIconFavorite}>
-          <IonIcon icon={heartOutline} />
+          <Glyph icon={heartOutline} />
         </button>
       </div>
     </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, save } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { redNotice } from '../shell/notice';
@@ -6,12 +5,13 @@ import { ScreenFrame } from '../shell/screen-frame';
 import { EDITABLE } from './letterhead';
 import { BranchDataController, SAVED_TEXT } from './letterhead.controller';
 import './admin.css';
+import { Glyph } from '../shell/glyph';
 
 /** The letterhead editor: the rows of `brdata` one by one, saved by their code. */
 export function BranchDataScreen() {
   const c = useController('BranchDataController', () => new BranchDataController({ failed: (t) => redNotice('خطأ', t) }));
   return (
-    <ScreenFrame title="بيانات الفرع" testId="branch-data">
+    <ScreenFrame plain title="بيانات الفرع" testId="branch-data">
       {c.rows.length === 0 ? (
         <div className="ad-centre" data-testid="branch-empty">
           {c.loaded ? 'لا يوجد بيانات' : ''}
@@ -20,11 +20,11 @@ export function BranchDataScreen() {
         <div className="ad-form">
           <div className="ad-nav">
             <button type="button" aria-label="السابق" data-testid="branch-previous" disabled={!c.canPrevious} onClick={() => c.previous()}>
-              <IonIcon icon={chevronForward} />
+              <Glyph icon={chevronForward} />
             </button>
             <input readOnly dir="ltr" value={c.form.code} aria-label="الكود" data-testid="branch-code" />
             <button type="button" aria-label="التالي" data-testid="branch-next" disabled={!c.canNext} onClick={() => c.next()}>
-              <IonIcon icon={chevronBack} />
+              <Glyph icon={chevronBack} />
             </button>
           </div>
           {EDITABLE.map((f) => (
@@ -45,7 +45,7 @@ export function BranchDataScreen() {
             </div>
           ))}
           <button type="button" className="ad-save" data-testid="branch-save" disabled={c.saving} onClick={() => void c.save()}>
-            <IonIcon icon={save} /> حفظ
+            <Glyph icon={save} /> حفظ
           </button>
         </div>
       )}

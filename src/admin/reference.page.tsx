@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { call, search, star } from 'ionicons/icons';
 import { HandlingDataView } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
@@ -10,6 +10,7 @@ import { back, offAllNamed } from '../shell/nav';
 import { balanceAboveZero, cellText, referenceMembers, referencePages, type ReferencePage } from './reference';
 import { runDownload, SearchMixController } from './reference.controller';
 import './admin.css';
+import { Glyph } from '../shell/glyph';
 
 /** Heights before rows are measured: a party or download card, a transfer line, a search hit. */
 const CARD = 92;
@@ -75,7 +76,7 @@ function PartyHit({ hit }: { hit: Hit }) {
   return (
     <div className="ad-hit" data-testid="ref-hit">
       <div>
-        <IonIcon icon={call} /> <span className="ltr">{hit.phone_work ?? ''}</span>
+        <Glyph icon={call} /> <span className="ltr">{hit.phone_work ?? ''}</span>
       </div>
       <div>
         <div className="ad-hit-name">{hit.name ?? ''}</div>
@@ -131,11 +132,11 @@ export function ReferenceListPage({ page }: { page: ReferencePage }) {
                 onChange={(e) => c.checkSearch(e.target.value)}
               />
               <button type="button" aria-label="بحث" data-testid="ref-search-button" onClick={() => c.onSearchItems()}>
-                <IonIcon icon={search} />
+                <Glyph icon={search} />
               </button>
             </div>
             <button type="button" aria-label="المفضلة">
-              <IonIcon icon={star} />
+              <Glyph icon={star} />
             </button>
           </div>
           <div className="ad-ref-list">

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { handLeft } from 'ionicons/icons';
 import { StateAnimation } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
@@ -8,6 +7,7 @@ import { ScreenFrame } from '../shell/screen-frame';
 import { cardOf } from './tracking';
 import { MandoobTracingController } from './tracking.controller';
 import './admin.css';
+import { Glyph } from '../shell/glyph';
 
 function MapPicture() {
   return (
@@ -25,7 +25,7 @@ export function MandoobTracing() {
   const c = useController('MandoobTracingController', () => new MandoobTracingController({ openSales: (code) => openScreen('OnlinAdminSales', code), openMap }));
   const cards = [...c.reports.entries()].map(([code, r]) => cardOf(code, r, c.names));
   return (
-    <ScreenFrame title="متابعة المناديب" testId="mandoob-tracing">
+    <ScreenFrame plain title="متابعة المناديب" testId="mandoob-tracing">
       {c.loading && cards.length === 0 && (
         <div className="ad-centre">
           <StateAnimation kind="loading" size={120} />
@@ -45,7 +45,7 @@ export function MandoobTracing() {
           <div className="ad-rep-row">
             <span className="ad-rep-badge ltr">{k.code}</span>
             <button type="button" className="ad-rep-amount" data-testid="rep-amount" onClick={() => c.tapAmount(k.code)}>
-              الرصيد: <span className="ltr">{k.amount}</span> <IonIcon icon={handLeft} />
+              الرصيد: <span className="ltr">{k.amount}</span> <Glyph icon={handLeft} />
             </button>
             <span className="ad-rep-gap" />
             <button type="button" className="ad-rep-map" aria-label="الخريطة" data-testid="rep-map" onClick={() => void c.tapMap(k.code)}>

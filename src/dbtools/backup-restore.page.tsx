@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cloudUpload, copy, folderOpen, refresh, reload } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { BACKUP_RESTORE, BackupRestoreController, FILE_BROWSER, FileBrowserController } from './backup-restore.controller';
 import { ToolPage } from './page-frame';
+import { Glyph } from '../shell/glyph';
 
 /** The database management page. */
 export function BackupRestore(_props: { text?: string }) {
@@ -20,10 +21,10 @@ export function BackupRestore(_props: { text?: string }) {
         )}
         <div className="db-column">
           <button type="button" className="db-action db-red" data-testid="reset" disabled={c.resetting} onClick={() => c.askReset()}>
-            <IonIcon icon={refresh} /> عمل ريسيت كامل للبرنامج
+            <Glyph icon={refresh} /> عمل ريسيت كامل للبرنامج
           </button>
           <button type="button" className="db-action db-green" data-testid="backup" disabled={c.busy} onClick={() => void c.backup()}>
-            <IonIcon icon={cloudUpload} /> رفع قاعدة البيانات
+            <Glyph icon={cloudUpload} /> رفع قاعدة البيانات
           </button>
           <button
             type="button"
@@ -31,10 +32,10 @@ export function BackupRestore(_props: { text?: string }) {
             data-testid="restore"
             onClick={() => openScreen('FileBrowser')}
           >
-            <IonIcon icon={reload} /> استعادة قاعدة البيانات
+            <Glyph icon={reload} /> استعادة قاعدة البيانات
           </button>
           <button type="button" className="db-action db-orange" data-testid="copy-shared" disabled={c.busy} onClick={() => void c.copyToShared()}>
-            <IonIcon icon={copy} /> نسخ قاعدة البيانات
+            <Glyph icon={copy} /> نسخ قاعدة البيانات
           </button>
         </div>
       </div>
@@ -80,7 +81,7 @@ export function FileBrowser() {
           }}
         />
         <button type="button" className="db-action db-blue" data-testid="pick-file" onClick={() => input.current?.click()}>
-          <IonIcon icon={folderOpen} /> اختر ملف
+          <Glyph icon={folderOpen} /> اختر ملف
         </button>
         <div style={{ height: 20 }} />
         {c.path === '' ? (

@@ -5,6 +5,7 @@ import { offAllNamed } from '../shell/nav';
 import { INSERT_FROM_TEXT, InsertFromTextController, RECEIVED_TEXT } from './insert-from-text.controller';
 import { RECEIVE_FAILURE_TEXT } from './receive';
 import './dbtools.css';
+import { Glyph } from '../shell/glyph';
 
 function mb(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
@@ -48,7 +49,7 @@ export function InsertFromText() {
             </div>
           </div>
           <button type="button" className="db-big-button" data-testid="start-receive" disabled={c.running || c.phase === 'done'} onClick={() => void c.start()}>
-            <IonIcon icon={cloudDownload} />
+            <Glyph icon={cloudDownload} />
             ابدأ عملية التحميل
           </button>
           {showProgress && (

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { ScreenFrame } from '../shell/screen-frame';
 import { FtpController, ftpMembers, type FtpScreenName } from './ftp.controller';
 import './exchange.css';
+import { Glyph } from '../shell/glyph';
 
 /** A message that ends in a file name keeps the name left to right. */
 function ProgressText({ text }: { text: string }) {
@@ -22,7 +22,7 @@ export function FtpPage({ screen }: { screen: FtpScreenName }) {
   const c = useController(screen, () => new FtpController(screen));
   const m = ftpMembers[screen];
   return (
-    <ScreenFrame testId={m.testId} title={m.title} contentClass={`ex-ftp ex-${m.tone}`}>
+    <ScreenFrame plain testId={m.testId} title={m.title} contentClass={`ex-ftp ex-${m.tone}`}>
       <div className="ex-ftp-body">
         <label className="ex-field">
           <span>اسم المستخدم</span>
@@ -58,7 +58,7 @@ export function FtpPage({ screen }: { screen: FtpScreenName }) {
       </div>
       {c.done && (
         <div className="ex-done" data-testid="ftp-done">
-          <IonIcon icon={checkmarkCircle} />
+          <Glyph icon={checkmarkCircle} />
         </div>
       )}
     </ScreenFrame>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { arrowUndo, send } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { AppBar } from '../shell/screen-frame';
@@ -6,6 +6,7 @@ import { VirtualList } from '../shell/virtual-list';
 import { LOAD_FAILED_TEXT, SendManagerController } from './managers.controller';
 import { managers, type ManagerName } from './managers';
 import './exchange.css';
+import { Glyph } from '../shell/glyph';
 
 function Badge({ kind }: { kind: unknown }) {
   const label = kind === 'Cash' ? 'نقدي' : kind === 'Credit' ? 'اجل' : 'Unknown Invoice';
@@ -47,7 +48,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
           disabled={c.undoing !== null}
           onClick={() => void c.undo(row)}
         >
-          {c.undoing === number ? <IonSpinner name="crescent" /> : <IonIcon icon={sent ? arrowUndo : send} />}
+          {c.undoing === number ? <IonSpinner name="crescent" /> : <Glyph icon={sent ? arrowUndo : send} />}
           <span>{sent ? 'تم' : 'الغاء الارسال'}</span>
         </button>
       </div>
@@ -55,7 +56,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
   };
   return (
     <IonPage data-testid="send-manager" data-manager={name}>
-      <AppBar title={m.title} />
+      <AppBar plain title={m.title} />
       <IonContent scrollY={false}>
         {c.loading ? (
           <div className="ex-centre">

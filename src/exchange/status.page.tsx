@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudUpload, informationCircle, person, warning } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
@@ -8,6 +8,7 @@ import { ScreenFrame } from '../shell/screen-frame';
 import { extractLast20Characters } from './day';
 import { ReleaseController, SyncDataController, UserScreenController } from './status.controller';
 import './exchange.css';
+import { Glyph } from '../shell/glyph';
 
 const home = () => offAllNamed('/');
 
@@ -22,10 +23,10 @@ function useBackHome(): void {
 export function SyncData() {
   const c = useController('SyncData', () => new SyncDataController());
   return (
-    <ScreenFrame testId="sync-data" title="ارسال البيانات">
+    <ScreenFrame plain testId="sync-data" title="ارسال البيانات">
       <div className="ex-centre">
         <button type="button" className="ex-send-button" data-testid="sync-data-send" disabled={c.busy} onClick={() => c.press()}>
-          {c.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={cloudUpload} />}
+          {c.busy ? <IonSpinner name="crescent" /> : <Glyph icon={cloudUpload} />}
           <span>{c.busy ? 'يرجى الانتظار...' : 'ارسال البيانات'}</span>
         </button>
       </div>
@@ -38,7 +39,7 @@ export function UserScreen() {
   const r = c.record;
   const message = r && 'message' in r ? String(r.message) : null;
   return (
-    <ScreenFrame testId="user-screen" title={<span className="ltr">User Data</span>}>
+    <ScreenFrame plain testId="user-screen" title={<span className="ltr">User Data</span>}>
       <div className="ex-centre">
         {c.loading || !r ? (
           <IonSpinner name="crescent" data-testid="user-screen-loading" />
@@ -49,10 +50,10 @@ export function UserScreen() {
         ) : (
           <div className="ex-record ltr" data-testid="user-screen-record">
             <div>
-              <IonIcon icon={person} /> User ID: {String(r.user_id ?? '')}
+              <Glyph icon={person} /> User ID: {String(r.user_id ?? '')}
             </div>
             <div>
-              <IonIcon icon={informationCircle} /> Donget: {String(r.donget ?? '')}
+              <Glyph icon={informationCircle} /> Donget: {String(r.donget ?? '')}
             </div>
           </div>
         )}
@@ -65,9 +66,9 @@ export function UserScreen() {
 function ResultScreen(p: { testId: string; tone: 'red' | 'green'; icon: string; title: string; lines: string[]; children?: ReactNode }) {
   useBackHome();
   return (
-    <ScreenFrame testId={p.testId} title={p.title} contentClass={`ex-result ex-result-${p.tone}`} onBack={home}>
+    <ScreenFrame plain testId={p.testId} title={p.title} contentClass={`ex-result ex-result-${p.tone}`} onBack={home}>
       <div className="ex-result-body">
-        <IonIcon icon={p.icon} className="ex-result-icon" />
+        <Glyph icon={p.icon} className="ex-result-icon" />
         <div className="ex-result-title">{p.title}</div>
         <div className="ex-result-text">
           {p.lines.map((l) => (
@@ -165,7 +166,7 @@ export function DataSentError() {
       <IonContent className="ex-sent">
         <SentPicture />
         <button type="button" className="ex-sent-icon" aria-label="افتح الارسال" data-testid="reopen-icon" onClick={() => setAsking(true)}>
-          <IonIcon icon={alertCircle} />
+          <Glyph icon={alertCircle} />
         </button>
         {asking && (
           <Dialog

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { pickImage } from '../platform/image-pick';
@@ -8,6 +8,7 @@ import { VirtualList } from '../shell/virtual-list';
 import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
+import { Glyph } from '../shell/glyph';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
@@ -25,7 +26,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
     </div>
   );
   return (
-    <ScreenFrame title="الأصناف" testId="inventory-online" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame plain title="الأصناف" testId="inventory-online" footer={footer} contentClass="os-no-scroll">
       <div className="os-search">
         <input type="search" data-testid="chooser-search" placeholder="بحث عن صنف..." value={c.search} onChange={(e) => c.onSearchChanged(e.target.value)} />
       </div>
@@ -67,7 +68,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
                     void c.pickImage(r);
                   }}
                 >
-                  <IonIcon icon={imageOutline} />
+                  <Glyph icon={imageOutline} />
                 </button>
               </div>
             );

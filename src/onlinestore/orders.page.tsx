@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { bagHandleOutline, callOutline, chevronBack, chevronDown, chevronUp, locationOutline, logoWhatsapp } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -14,6 +14,7 @@ import { formatNumber, lineValue, readReal, TEXTS, type Order } from './orders';
 import { OrderDetailsController, OrdersController } from './orders.controller';
 import '../shell/screens.css';
 import './onlinestore.css';
+import { Glyph } from '../shell/glyph';
 
 /** Heights before rows are measured: a closed group, an order line. */
 const GROUP = 66;
@@ -29,7 +30,7 @@ function Group({ email, name, orders, open, onToggle, onTap }: { email: string; 
       <button type="button" className="os-group-head" onClick={onToggle}>
         <span className="os-badge ltr">{orders.length}</span>
         <span className="os-group-name">{name}</span>
-        <IonIcon icon={open ? chevronUp : chevronDown} />
+        <Glyph icon={open ? chevronUp : chevronDown} />
       </button>
       {open &&
         orders.map((o, i) => (
@@ -42,7 +43,7 @@ function Group({ email, name, orders, open, onToggle, onTap }: { email: string; 
                 Total Value: <span className="ltr">{formatNumber(readReal(o.total_value))}</span>
               </span>
             </span>
-            <IonIcon icon={chevronBack} />
+            <Glyph icon={chevronBack} />
           </button>
         ))}
     </div>
@@ -53,7 +54,7 @@ function Group({ email, name, orders, open, onToggle, onTap }: { email: string; 
 export function OrdersScreen() {
   const c = useController('OrdersController', () => new OrdersController((no, total, code) => openScreen('OrderDetailsScreen', no, total, code)));
   return (
-    <ScreenFrame title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
+    <ScreenFrame plain title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -117,7 +118,7 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
     </div>
   );
   return (
-    <ScreenFrame title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame plain title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -139,14 +140,14 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
               </span>
               <span className="os-gap" />
               <button type="button" className="os-icon-btn" aria-label="اتصال" data-testid="order-call" onClick={() => c.call()}>
-                <IonIcon icon={callOutline} />
+                <Glyph icon={callOutline} />
               </button>
               <button type="button" className="os-icon-btn os-wa" aria-label="واتساب" data-testid="order-whatsapp" onClick={() => void c.whatsapp()}>
-                <IonIcon icon={logoWhatsapp} />
+                <Glyph icon={logoWhatsapp} />
               </button>
             </div>
             <button type="button" className="os-link-row" data-testid="order-location" onClick={() => void c.openLocation()}>
-              <IonIcon icon={locationOutline} /> العنوان: <u>{or(cust.address, 'غير متاح')}</u>
+              <Glyph icon={locationOutline} /> العنوان: <u>{or(cust.address, 'غير متاح')}</u>
             </button>
             <div>
               قيمة الطلب: <span className="ltr">{formatNumber(totalValue)}</span>
@@ -163,7 +164,7 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
               const l = c.items[i];
               return (
                 <div className="os-card os-line" data-testid="order-line">
-                  <IonIcon icon={bagHandleOutline} className="os-line-icon" />
+                  <Glyph icon={bagHandleOutline} className="os-line-icon" />
                   <div className="os-line-text">
                     <b>{str(l.item_name)}</b>
                     <span>

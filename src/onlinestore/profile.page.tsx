@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { businessOutline, callOutline, documentTextOutline, helpCircleOutline, informationCircleOutline, locationOutline, mailOutline, pricetagOutline, wifiOutline, warningOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -9,6 +9,7 @@ import { notify } from './notify';
 import { CompanyDataController, PROFILE_FIELDS, type ProfileKey } from './profile.controller';
 import '../shell/screens.css';
 import './onlinestore.css';
+import { Glyph } from '../shell/glyph';
 
 const ICONS: Record<ProfileKey, string> = {
   c_name: businessOutline,
@@ -36,12 +37,12 @@ export function CompanyDataScreen() {
     <span className="os-title-help">
       بيانات الشركة
       <button type="button" className="os-icon-btn os-on-bar" aria-label="مساعدة" data-testid="profile-help" onClick={() => setHelp(true)}>
-        <IonIcon icon={helpCircleOutline} />
+        <Glyph icon={helpCircleOutline} />
       </button>
     </span>
   );
   return (
-    <ScreenFrame title={title} testId="company-data">
+    <ScreenFrame plain title={title} testId="company-data">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -64,7 +65,7 @@ export function CompanyDataScreen() {
               <label className="os-field">
                 <span className="os-field-label">{f.label}</span>
                 <span className="os-field-box">
-                  <IonIcon icon={ICONS[f.key]} />
+                  <Glyph icon={ICONS[f.key]} />
                   <input type="text" data-testid={`profile-${f.key}`} placeholder={f.hint} value={c.values[f.key]} onChange={(e) => c.set(f.key, e.target.value)} />
                 </span>
               </label>
@@ -79,7 +80,7 @@ export function CompanyDataScreen() {
         <Dialog testId="profile-help-dialog" title="معلومات حول الشاشة" buttons={[{ label: 'موافق', onClick: () => setHelp(false) }]}>
           {HELP.map((h) => (
             <div key={h.title} className="os-help-item">
-              <IonIcon icon={h.icon} />
+              <Glyph icon={h.icon} />
               <div>
                 <b>{h.title}</b>
                 <div>{h.text}</div>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { closeCircle, createOutline, linkOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { consoleLog } from '../core/log';
@@ -12,6 +12,7 @@ import { storeLink } from './saved.controller';
 import { StoreLinkDialog } from './store-link';
 import '../shell/screens.css';
 import './onlinestore.css';
+import { Glyph } from '../shell/glyph';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -43,7 +44,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
       <input type="search" data-testid="store-search" placeholder="ابحث عن صنف..." value={c.search} onChange={(e) => c.onSearch(e.target.value)} />
       {c.search !== '' && (
         <button type="button" className="os-icon-btn os-on-bar" aria-label="مسح" data-testid="store-search-clear" onClick={() => c.onSearch('')}>
-          <IonIcon icon={closeCircle} />
+          <Glyph icon={closeCircle} />
         </button>
       )}
     </span>
@@ -51,15 +52,15 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
   const end = (
     <>
       <button type="button" className="os-icon-btn os-on-bar" aria-label="رابط المتجر" data-testid="store-link-button" onClick={() => c.showLink(true)}>
-        <IonIcon icon={linkOutline} />
+        <Glyph icon={linkOutline} />
       </button>
       <span className="os-icon-btn os-on-bar" aria-hidden="true">
-        <IonIcon icon={searchIcon} />
+        <Glyph icon={searchIcon} />
       </span>
     </>
   );
   return (
-    <ScreenFrame title={bar} end={end} testId="online-store">
+    <ScreenFrame plain title={bar} end={end} testId="online-store">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -94,7 +95,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
                     c.askDelete(i);
                   }}
                 >
-                  <IonIcon icon={trashOutline} />
+                  <Glyph icon={trashOutline} />
                 </button>
                 {hasPicture(i) && (
                   <button
@@ -107,7 +108,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
                       void c.changePicture(i);
                     }}
                   >
-                    <IonIcon icon={createOutline} />
+                    <Glyph icon={createOutline} />
                   </button>
                 )}
               </div>
@@ -147,7 +148,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
 export function ProductDetailScreen({ imageUrl, itemName, itemPrice, description }: { imageUrl: string; itemName: string; itemPrice: string; description: string }) {
   const [preview, setPreview] = useState(false);
   return (
-    <ScreenFrame title={itemName || 'تفاصيل الصنف'} testId="product-detail">
+    <ScreenFrame plain title={itemName || 'تفاصيل الصنف'} testId="product-detail">
       <div className="os-detail">
         <Picture
           src={imageUrl}

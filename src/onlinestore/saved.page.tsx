@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cameraOutline, cloudUploadOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -13,6 +13,7 @@ import type { SavedRow } from './store-items';
 import { StoreLinkDialog } from './store-link';
 import '../shell/screens.css';
 import './onlinestore.css';
+import { Glyph } from '../shell/glyph';
 
 /** A card's height and margins before it is measured. */
 const ROW = 86;
@@ -22,7 +23,7 @@ const str = (v: unknown): string => (v === null || v === undefined ? '' : String
 /** A picture from a web link; anything else (a path picked on the phone) shows the empty icon. */
 export function Thumb({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
-  if (!/^https?:\/\//.test(src) || broken) return <IonIcon icon={imageOutline} className="os-thumb os-thumb-none" />;
+  if (!/^https?:\/\//.test(src) || broken) return <Glyph icon={imageOutline} className="os-thumb os-thumb-none" />;
   return <img className="os-thumb" src={src} alt="" onError={() => setBroken(true)} />;
 }
 
@@ -64,7 +65,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
     </div>
   );
   return (
-    <ScreenFrame title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame plain title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
       {c.loading || c.rows.count === null ? (
         <div className="os-centre">
           <IonSpinner />
@@ -102,7 +103,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
                     void c.pickAndCompressImage(r);
                   }}
                 >
-                  <IonIcon icon={cameraOutline} />
+                  <Glyph icon={cameraOutline} />
                 </button>
                 <button
                   type="button"
@@ -114,7 +115,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
                     void c.deleteItem(r);
                   }}
                 >
-                  <IonIcon icon={trashOutline} />
+                  <Glyph icon={trashOutline} />
                 </button>
               </div>
             );
@@ -145,13 +146,13 @@ export function UploadScreen({ listId, companyId, items }: { listId: number; com
   const c = useController('UploadController', () => new UploadController(listId, companyId, items));
   const d = c.outcome ? UPLOAD_DIALOGS[c.outcome] : null;
   return (
-    <ScreenFrame title="رفع الأصناف إلى المتجر" testId="upload-screen">
+    <ScreenFrame plain title="رفع الأصناف إلى المتجر" testId="upload-screen">
       <div className="os-upload">
-        <IonIcon icon={cloudUploadOutline} className="os-upload-icon" />
+        <Glyph icon={cloudUploadOutline} className="os-upload-icon" />
         <b>أنت جاهز الآن لرفع البيانات على المتجر الخاص بك</b>
         <div>اضغط على زر الرفع لاستكمال العملية</div>
         <button type="button" className="os-btn os-green" data-testid="start-upload" disabled={c.uploading || c.outcome !== null} onClick={() => void c.uploadData()}>
-          {c.uploading ? <IonSpinner name="crescent" /> : <IonIcon icon={cloudUploadOutline} />} بدء الرفع
+          {c.uploading ? <IonSpinner name="crescent" /> : <Glyph icon={cloudUploadOutline} />} بدء الرفع
         </button>
         <div className="os-note">ملاحظة: تأكد من استقرار الاتصال بالإنترنت لضمان رفع البيانات بشكل سليم.</div>
       </div>

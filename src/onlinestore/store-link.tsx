@@ -1,9 +1,9 @@
 // The store link dialog of the saved items and the published store.
-import { IonIcon } from '@ionic/react';
 import { copyOutline, linkOutline } from 'ionicons/icons';
 import { Dialog } from '../shell/dialog';
 import { copyText } from '../platform/links';
 import { showSnackbar } from '../shell/snackbar';
+import { Glyph } from '../shell/glyph';
 
 export function StoreLinkDialog({ link, onClose }: { link: string; onClose: () => void }) {
   const copy = () => {
@@ -14,7 +14,7 @@ export function StoreLinkDialog({ link, onClose }: { link: string; onClose: () =
       testId="store-link-dialog"
       title={
         <>
-          <IonIcon icon={linkOutline} /> رابط المتجر الخاص بك
+          <Glyph icon={linkOutline} /> رابط المتجر الخاص بك
         </>
       }
       buttons={[{ label: 'إغلاق', onClick: onClose }]}
@@ -25,7 +25,7 @@ export function StoreLinkDialog({ link, onClose }: { link: string; onClose: () =
           {link}
         </button>
         <button type="button" className="os-icon-btn" aria-label="نسخ" data-testid="store-link-copy" onClick={copy}>
-          <IonIcon icon={copyOutline} />
+          <Glyph icon={copyOutline} />
         </button>
       </div>
     </Dialog>

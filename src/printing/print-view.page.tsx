@@ -1,17 +1,19 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
 import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonActionSheet, IonContent, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { amountText, balanceText, fixedNumber, hhmmA, plainNumber, roundTo, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
+import { Glyph } from '../shell/glyph';
 import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { appPdfFonts } from './pdf/fonts';
 import { leavePrintView, PrintViewController } from './print-view.controller';
 import { kindText, printViews, sheetEntries, type PrintVariant, type ViewName } from './views';
+import './print-view.css';
 import type { PrintData } from './print-data';
 
 const GREY = '#BDBDBD';
@@ -338,25 +340,27 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
       </IonContent>
       <IonFooter>
         <IonToolbar style={{ padding: '0 1px 5px' }}>
+          {/* plain buttons: the toolbar kit's build a shadow root each, all in the view's first commit */}
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
-            <IonButton data-testid="print" disabled={c.printing} onClick={onPrint} aria-label="طباعة">
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
-            <IonButton data-testid="pdf" fill="clear" disabled={c.exporting} onClick={() => void c.exportPdf()} aria-label="PDF">
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
-            </IonButton>
-            <IonButton data-testid="share" fill="clear" disabled={c.sharing} onClick={() => void c.share(region.current, body.current)} aria-label="صورة">
-              <IonIcon slot="icon-only" icon={imageOutline} />
-            </IonButton>
-            <IonButton data-testid="close" fill="clear" onClick={leave} aria-label="اغلاق" style={{ margin: '0 5px' }}>
-              <IonIcon slot="icon-only" icon={closeCircleOutline} style={{ fontSize: 40 }} />
-            </IonButton>
+            <button type="button" className="pv-button pv-solid" data-testid="print" disabled={c.printing} onClick={onPrint} aria-label="طباعة">
+              <Glyph icon={printOutline} />
+            </button>
+            <button type="button" className="pv-button" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()} aria-label="PDF">
+              <Glyph icon={documentTextOutline} />
+            </button>
+            <button type="button" className="pv-button" data-testid="share" disabled={c.sharing} onClick={() => void c.share(region.current, body.current)} aria-label="صورة">
+              <Glyph icon={imageOutline} />
+            </button>
+            <button type="button" className="pv-button pv-close" data-testid="close" onClick={leave} aria-label="اغلاق">
+              <Glyph icon={closeCircleOutline} />
+            </button>
           </div>
         </IonToolbar>
       </IonFooter>
-      {v.printButton !== 'direct' && (
+      {/* built when asked for: an overlay of the kit is a component tree of its own */}
+      {v.printButton !== 'direct' && sheet && (
         <IonActionSheet
-          isOpen={sheet}
+          isOpen
           onDidDismiss={() => setSheet(false)}
           buttons={sheetEntries[v.printButton].map((e) => ({
             text: e.text,

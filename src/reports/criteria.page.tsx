@@ -1,11 +1,11 @@
 // The report criteria form: invoice number with its search, the party with suggestions, the two
 // days, and the button that opens the report.
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, searchOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { isoDay } from '../core/format';
 import { useController } from '../core/navigator-view';
+import { Glyph } from '../shell/glyph';
 import { ScreenFrame } from '../shell/screen-frame';
 import { CriteriaController, type DateField } from './criteria.controller';
 import './reports.css';
@@ -21,30 +21,31 @@ function DatePicker({ onDone }: { onDone: (d: Date | null) => void }) {
       <div className="cf-dialog">
         <input type="date" aria-label="التاريخ" min="2000-01-01" max="2101-01-01" value={value} onChange={(e) => setValue(e.target.value)} />
         <div className="cf-actions">
-          <IonButton fill="clear" onClick={() => onDone(null)}>
+          <button type="button" className="cf-button cf-clear" onClick={() => onDone(null)}>
             الغاء
-          </IonButton>
-          <IonButton data-testid="date-ok" onClick={picked}>
+          </button>
+          <button type="button" className="cf-button" data-testid="date-ok" onClick={picked}>
             موافق
-          </IonButton>
+          </button>
         </div>
       </div>
     </div>
   );
 }
 
+// plain buttons and inline icons: the toolbar kit's build a shadow root each, all in the form's first commit
 export function CriteriaPage({ name }: { name: string }) {
   const c = useController(`criteria:${name}`, () => new CriteriaController(name));
   const [focus, setFocus] = useState(false);
   const [picking, setPicking] = useState<DateField | null>(null);
   const offered = focus ? c.offered : [];
   return (
-    <ScreenFrame testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>}>
+    <ScreenFrame plain testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>}>
       <div className="cf-body">
         <div className="cf-box">
           <div className="cf-line">
             <label className="cf-field cf-number">
-              <IonIcon icon={searchOutline} />
+              <Glyph icon={searchOutline} />
               <input
                 data-testid="number"
                 inputMode="numeric"
@@ -53,13 +54,13 @@ export function CriteriaPage({ name }: { name: string }) {
                 onChange={(e) => c.setNumber(e.target.value)}
               />
             </label>
-            <IonButton data-testid="search" onClick={() => c.search()}>
+            <button type="button" className="cf-button" data-testid="search" onClick={() => c.search()}>
               بحث
-            </IonButton>
+            </button>
           </div>
           <div className="cf-label">{c.def.partyLabel}</div>
           <label className="cf-field">
-            <IonIcon icon={searchOutline} />
+            <Glyph icon={searchOutline} />
             <input
               data-testid="party"
               placeholder={c.def.partyHint}
@@ -98,7 +99,7 @@ export function CriteriaPage({ name }: { name: string }) {
           <div className="cf-label">ابحث في نطاق تاريخ معين</div>
           {(['start', 'end'] as const).map((f) => (
             <label key={f} className="cf-field" onClick={() => setPicking(f)}>
-              <IonIcon icon={calendarOutline} />
+              <Glyph icon={calendarOutline} />
               <input
                 data-testid={`${f}-date`}
                 readOnly
@@ -108,9 +109,9 @@ export function CriteriaPage({ name }: { name: string }) {
             </label>
           ))}
         </div>
-        <IonButton expand="block" data-testid="show-report" onClick={() => c.show()}>
+        <button type="button" className="cf-button cf-block" data-testid="show-report" onClick={() => c.show()}>
           عرض التقرير
-        </IonButton>
+        </button>
       </div>
       {picking && (
         <DatePicker

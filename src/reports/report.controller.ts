@@ -182,7 +182,8 @@ export class ReportController extends Controller {
         consoleLog(`${d.name} sums: ${e.message}`, 'warn');
         return null;
       });
-      if (all) return summaryGroups(all, FIRST_GROUPS);
+      // a month's invoices are a long answer: taking it apart is a task of its own, after its arrival
+      if (all) return new Promise((done) => setTimeout(() => done(summaryGroups(all, FIRST_GROUPS))));
     }
     const groups = await readGrouped(this.db, d, this.criteria, 'screen');
     return groups.map((g) => this.whole(g));

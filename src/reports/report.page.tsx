@@ -1,11 +1,12 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
+import { Glyph } from '../shell/glyph';
 import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import type { ReportDef, Row, ScreenCell } from './defs';
@@ -51,6 +52,18 @@ function Cell({ def, cell, row, pos }: { def: ReportDef; cell: ScreenCell; row: 
     case 'value':
       return <td className="ltr-cell">{storedText(def.table, k.value, row[k.value])}</td>;
   }
+}
+
+// the columns of a line, as wide in every row as in the heads
+const COL_PX: Partial<Record<ScreenCell, number>> = { pos: 34, qty: 64, price: 72, value: 84, date: 96, day: 96 };
+function Cols({ def }: { def: ReportDef }) {
+  return (
+    <colgroup>
+      {def.screenColumns.map((col) => (
+        <col key={col.head} style={COL_PX[col.cell] ? { width: COL_PX[col.cell] } : undefined} />
+      ))}
+    </colgroup>
+  );
 }
 
 function LinesTable({ def, rows }: { def: ReportDef; rows: Row[] }) {
@@ -104,31 +117,33 @@ const PARTY_PX = 24;
 const LINE_PX = 26;
 const TOTALS_PX = 82;
 const GAP_PX = 14;
+/** Groups drawn beyond those in view: a group is a third of a view or more. */
+const GROUP_MARGIN = 2;
 
-function Lines({ c, g }: { c: ReportController; g: ScreenGroup }) {
-  if (g.read) return <LinesTable def={c.def} rows={g.rows} />;
+function Lines({ c, g, drawn }: { c: ReportController; g: ScreenGroup; drawn: boolean }) {
+  if (drawn) return <LinesTable def={c.def} rows={g.rows} />;
   return <div className="rp-pending" style={{ height: (g.count + 1) * LINE_PX }} />;
 }
 
-// drawn again only when its group is another or its lines came
-const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController; g: ScreenGroup; read: boolean }) {
+// drawn again only when its group is another or its lines are drawn
+const InvoiceGroup = memo(function InvoiceGroup({ c, g, drawn }: { c: ReportController; g: ScreenGroup; drawn: boolean }) {
   const def = c.def;
   return (
-    <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={g.read ? 'read' : 'pending'}>
+    <section className="rp-group" data-testid="report-group" data-key={g.label} data-lines={drawn ? 'read' : 'pending'}>
       <div className={def.plainHead ? 'rp-head rp-plain' : 'rp-head'}>
         {def.partyLine && <div className="rp-party">{text(g.party)}</div>}
         <div className={def.printInGroup ? 'rp-line' : 'rp-line rp-centred'}>
           <Ltr>{g.label}</Ltr>
           <Ltr>{text(g.date)}</Ltr>
           {def.printInGroup && def.print && (
-            // a plain button and the icon as an image: a dozen groups come into view at once
+            // a plain button and the icon inline: a dozen groups come into view at once
             <button type="button" className="rp-print" aria-label="طباعة" data-testid="group-print" onClick={() => c.printGroup(g)}>
-              <img src={printOutline} alt="" aria-hidden />
+              <Glyph icon={printOutline} />
             </button>
           )}
         </div>
       </div>
-      <Lines c={c} g={g} />
+      <Lines c={c} g={g} drawn={drawn} />
       <Totals c={c} g={g} />
     </section>
   );
@@ -137,22 +152,39 @@ const InvoiceGroup = memo(function InvoiceGroup({ c, g }: { c: ReportController;
 /**
  * Every invoice reachable by scrolling, only those in view drawn; a group's lines are read when it
  * comes to be drawn. Before they are measured the groups take their average height, so the whole
- * list is as tall as their heads, lines and totals from the first frame.
+ * list is as tall as their heads, lines and totals from the first frame. A group comes with its
+ * head and totals; its lines, read, are drawn a group a task after it (a group's table is a long
+ * layout), the first in view first.
  */
 function Groups({ c }: { c: ReportController }) {
   const groups = c.groups;
   const fixed = HEAD_PX + (c.def.partyLine ? PARTY_PX : 0) + TOTALS_PX + GAP_PX;
   const average = fixed + (groups.length ? c.lineCount / groups.length + 1 : 1) * LINE_PX;
-  const onRange = useCallback((from: number, to: number) => void c.readLines(from, to), [c]);
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [drawn, setDrawn] = useState<ReadonlySet<ScreenGroup>>(() => new Set());
+  const onRange = useCallback(
+    (from: number, to: number) => {
+      setRange([from, to]);
+      void c.readLines(from, to);
+    },
+    [c],
+  );
+  useEffect(() => {
+    const next = groups.slice(range[0], range[1]).find((g) => g.read && !drawn.has(g));
+    if (!next) return;
+    const t = setTimeout(() => startTransition(() => setDrawn((d) => new Set(d).add(next))));
+    return () => clearTimeout(t);
+  });
   return (
     <VirtualList
       count={groups.length}
       rowHeight={average}
       padding={6}
+      margin={GROUP_MARGIN}
       onRange={onRange}
       testId="report-groups"
       className="rp-list"
-      render={(i) => <InvoiceGroup c={c} g={groups[i]} read={groups[i].read} />}
+      render={(i) => <InvoiceGroup c={c} g={groups[i]} drawn={groups[i].read && drawn.has(groups[i])} />}
     />
   );
 }
@@ -169,18 +201,6 @@ function historyRows(c: ReportController): HistoryRow[] {
     g.rows.forEach((row, i) => out.push({ row, pos: i + 1 }));
   }
   return out;
-}
-
-// the columns of a line, as wide in every row as in the heads
-const COL_PX: Partial<Record<ScreenCell, number>> = { pos: 34, qty: 64, price: 72, value: 84, date: 96, day: 96 };
-function Cols({ def }: { def: ReportDef }) {
-  return (
-    <colgroup>
-      {def.screenColumns.map((col) => (
-        <col key={col.head} style={COL_PX[col.cell] ? { width: COL_PX[col.cell] } : undefined} />
-      ))}
-    </colgroup>
-  );
 }
 
 function HeadRow({ def }: { def: ReportDef }) {
@@ -264,27 +284,44 @@ function Title({ c }: { c: ReportController }) {
   );
 }
 
+/**
+ * The body as the controller stood at `version`: drawn in a transition, in slices, after the
+ * screen's frame is on view; a newer version drawn meanwhile takes its place.
+ */
+const BodyAt = memo(function BodyAt({ c }: { c: ReportController; version: number }) {
+  return (
+    <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
+      <Body c={c} />
+    </div>
+  );
+});
+
 export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
   const c = useController(`report:${name}:${JSON.stringify(args)}`, () => new ReportController(name, args, { fonts: appPdfFonts }));
   const def = c.def;
   const lh = c.letterhead;
+  // the first commit is the frame alone; the body follows it
+  const version = useDeferredValue(c.getVersion(), -1);
   const title = (
     <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
       <Title c={c} />
     </span>
   );
+  // plain buttons: an icon button of the toolbar kit is two components with shadow roots each, and
+  // the screen's first commit builds them all
+  const busy = c.exporting.a4 || c.exporting.roll;
   const end = (
     <>
-      <IonButton aria-label="A4" data-testid="pdf-a4" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('a4')}>
-        <IonIcon slot="icon-only" icon={documentOutline} />
-      </IonButton>
-      <IonButton aria-label="مشاركة" data-testid="pdf-roll" disabled={c.exporting.a4 || c.exporting.roll} onClick={() => void c.exportPdf('roll')}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} />
-      </IonButton>
+      <button type="button" className="rp-bar-button" aria-label="A4" data-testid="pdf-a4" disabled={busy} onClick={() => void c.exportPdf('a4')}>
+        <Glyph icon={documentOutline} />
+      </button>
+      <button type="button" className="rp-bar-button" aria-label="مشاركة" data-testid="pdf-roll" disabled={busy} onClick={() => void c.exportPdf('roll')}>
+        <Glyph icon={shareSocialOutline} />
+      </button>
       {!def.printInGroup && def.print && (
-        <IonButton aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
-          <IonIcon slot="icon-only" icon={printOutline} />
-        </IonButton>
+        <button type="button" className="rp-bar-button" aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
+          <Glyph icon={printOutline} />
+        </button>
       )}
     </>
   );
@@ -326,9 +363,7 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
               <Title c={c} />
             </div>
           )}
-          <div className="rp-body" data-testid="report-body" data-state={c.state} data-lines={c.lineCount}>
-            <Body c={c} />
-          </div>
+          {version < 0 ? <div className="rp-body" data-testid="report-body" data-state="loading" /> : <BodyAt c={c} version={version} />}
         </div>
       </IonContent>
     </IonPage>

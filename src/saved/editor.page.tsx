@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -18,6 +18,7 @@ import { EditorController, type EditorArgs, type LineView } from './editor.contr
 import { shellUi } from './shell-ui';
 import '../documents/documents.css';
 import './saved.css';
+import { Glyph } from '../shell/glyph';
 
 /** A line card's height with its margins before it is measured. */
 const LINE = 120;
@@ -73,7 +74,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
           <span className="doc-line-price">
             {m.lineDialog && (
               <button type="button" className="doc-icon" aria-label="تعديل الصنف" data-testid="change-line" onClick={() => void c.changeLine(l.code)}>
-                <IonIcon icon={createOutline} />
+                <Glyph icon={createOutline} />
               </button>
             )}
             السعر <span className="ltr" data-testid="price">{plainNumber(l.price)}</span>
@@ -83,7 +84,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
       {m.prices && (
         <div className="doc-line-row">
           <button type="button" className="doc-icon saved-remove" aria-label="حذف الصنف" data-testid="remove-line" onClick={() => void c.askRemove(l.code)}>
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
           {m.history && <HistoryButton onClick={() => void c.showHistory(l.code)} />}
           {l.discount > 0 && <LineDiscount discount={l.discount} />}
@@ -93,7 +94,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
       {!m.prices && (
         <div className="doc-line-row">
           <button type="button" className="doc-icon saved-remove" aria-label="حذف الصنف" data-testid="remove-line" onClick={() => void c.askRemove(l.code)}>
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
         </div>
       )}
@@ -129,7 +130,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
               <span className="doc-party-name">{c.partyName}</span>
             ) : (
               <span className="doc-party-missing">
-                {missing} <IonIcon icon={search} />
+                {missing} <Glyph icon={search} />
               </span>
             )}
             <PartyScanButton testId="party-scan" onScan={() => void c.scan()} />

@@ -1,5 +1,5 @@
 import { useContext, useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, createOutline, personOutline, printOutline, trashOutline } from 'ionicons/icons';
 import { amountText } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -12,6 +12,7 @@ import { shellUi } from './shell-ui';
 import type { Summary } from './store';
 import '../documents/documents.css';
 import './saved.css';
+import { Glyph } from '../shell/glyph';
 
 /** A tile's height before it is measured. */
 const TILE = 76;
@@ -37,7 +38,7 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
   const count = c.loading ? 0 : (c.rows.count ?? 0);
   const tile = (t: Summary) => (
     <div className="saved-tile" role="button" tabIndex={0} data-testid="tile" data-number={t.number} onClick={() => void c.open(t)}>
-      <IonIcon className="saved-tile-edit" icon={createOutline} />
+      <Glyph icon={createOutline} className="saved-tile-edit" />
       <div className="saved-tile-body">
         <div className="saved-tile-head">
           <span className="saved-tile-party" data-testid="tile-party">
@@ -53,7 +54,7 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
               c.print(t);
             }}
           >
-            <IonIcon icon={printOutline} />
+            <Glyph icon={printOutline} />
           </button>
           <button
             type="button"
@@ -65,7 +66,7 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
               void c.askDelete(t);
             }}
           >
-            <IonIcon icon={trashOutline} />
+            <Glyph icon={trashOutline} />
           </button>
         </div>
         <div className="saved-tile-figures">
@@ -88,7 +89,7 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
       <div className="saved-band">
         {m.partyHint !== null && (
           <label className="saved-select">
-            <IonIcon icon={personOutline} />
+            <Glyph icon={personOutline} />
             <select data-testid="party-select" value={c.chosenParty ?? ''} onChange={(e) => void c.pickParty(e.target.value)}>
               <option value="" disabled>
                 {m.partyHint}
@@ -102,7 +103,7 @@ export function SavedSearchPage({ kind }: { kind: KindId }) {
           </label>
         )}
         <label className="saved-select">
-          <IonIcon icon={calendarOutline} />
+          <Glyph icon={calendarOutline} />
           <select data-testid="date-select" className="ltr" value={c.chosenDate ?? ''} onChange={(e) => void c.pickDate(e.target.value)}>
             <option value="" disabled>
               عرض فواتير تاريخ معين

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
+import { Glyph } from './glyph';
 import { localController } from './local.controller';
 import { back } from './nav';
 import { afterPaint } from './paint';
@@ -17,11 +18,27 @@ export interface AppBarProps {
   dir?: 'ltr' | 'rtl';
   /** The back button comes in the task after the bar's (`Later`). */
   laterBack?: boolean;
+  /**
+   * The bar as plain elements drawn as the kit's primary bar: the kit's header, toolbar, title and
+   * buttons build a shadow root each in the screen's first commit. For a bar of the primary look
+   * whose end holds plain buttons.
+   */
+  plain?: boolean;
 }
 
 /** The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack }: AppBarProps) {
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack, plain }: AppBarProps) {
   const rtl = dir ? dir === 'rtl' : localController().rtl;
+  if (plain && !toolbarClass)
+    return (
+      <header className="tx-plainbar" dir={dir}>
+        <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={onBack ?? back}>
+          <Glyph icon={rtl ? arrowForward : arrowBack} />
+        </button>
+        <div className={`tx-plainbar-title ${titleClass ?? ''}`}>{title}</div>
+        {end && <div className="tx-plainbar-end">{end}</div>}
+      </header>
+    );
   const backButton = (
     <IonButtons slot="start">
       <IonButton aria-label="رجوع" onClick={onBack ?? back}>
@@ -62,7 +79,7 @@ export function ScreenFrame(p: ScreenFrameProps) {
   );
   return (
     <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
-      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} />
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} plain={p.plain} />
       {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );

@@ -29,24 +29,26 @@ export interface VirtualListProps {
   style?: CSSProperties;
   /** Drawn after the last row, inside the scroller (a total, a button). */
   footer?: ReactNode;
+  /** Rows drawn beyond those in view once the first view is painted (MARGIN_ROWS unless told): fewer for rows of a view's height. */
+  margin?: number;
 }
 
 // a phone's screen until the scroller is measured, so the first render already draws the first view
 const FIRST_RECT = { width: 412, height: 915 };
 
-export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer }: VirtualListProps) {
+export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
   // the first view draws the rows in view alone; the margin comes after it is painted
   const [margin, setMargin] = useState(0);
   useEffect(() => {
     let gone = false;
     void afterPaint().then(() => {
-      if (!gone) setMargin(MARGIN_ROWS);
+      if (!gone) setMargin(wanted);
     });
     return () => {
       gone = true;
     };
-  }, []);
+  }, [wanted]);
   const v = useVirtualizer({
     count,
     getScrollElement: () => ref.current,
