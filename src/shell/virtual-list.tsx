@@ -154,9 +154,9 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
       flushSync(redraw);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    // the list's own height, as the browser lays it out
-    const sized = new ResizeObserver((es) => {
-      const h = es[es.length - 1].contentRect.height;
+    // the list's own height (its padding in), as the browser has just laid it out
+    const sized = new ResizeObserver(() => {
+      const h = el.clientHeight;
       if (h > 0 && Math.abs(h - v.height) >= 1) {
         v.height = h;
         redraw();
