@@ -3,8 +3,10 @@ import { balanceLists, CUSTOMER_BALANCES_SQL } from '../src/parties/balance-list
 import { searchMembers } from '../src/parties/members';
 import { PAGE_ROWS } from '../src/core/paged-rows';
 import { partySearchStatements, SearchController } from '../src/parties/picker.controller';
+import fs from 'node:fs';
 import type { Benchmark } from './types';
-import { againstEngine, hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
+import { markStart, slowDown, untilSettled } from './long-tasks';
+import { againstEngine, appOnLargeFile, hasSqliteCli, inProcessBound, installCopy, largeFixture, median, timeAsync, timeSqliteCli, WARM_RUNS } from './support';
 
 const RUNS = 15;
 const BALANCE_LIST_RUNS = 21;
@@ -28,7 +30,54 @@ const measureBalanceList = () =>
     return { ...timed, cli, rows: c.all.length };
   })());
 
+const SLOW = Number(process.env.TARVIX_BENCH_SLOW ?? 4);
+/** Words typed a key at a time into the customer search, each from an empty field. */
+const TYPED = ['محمد', '055', 'شركة'];
+
+/** Each keystroke in the customer list's search on the large file: the page's longest task from the key until the page settles. */
+async function keystrokeTasks(rate: number): Promise<number[]> {
+  const app = await appOnLargeFile();
+  const { page } = app;
+  try {
+    await page.waitForSelector('[data-testid=home-page] [data-testid^=tile-]', { timeout: 60000 });
+    await slowDown(page, rate);
+    await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string, ...a: unknown[]) => boolean }).__tarvixOpen('PartySearch', 'CustomerDataSc', ''));
+    const query = '.tarvix-page[aria-hidden=false] [data-testid=query]';
+    await page.waitForSelector(query, { timeout: 60000 });
+    await untilSettled(page, await markStart(page));
+    const longest: number[] = [];
+    for (const word of TYPED) {
+      await page.fill(query, '');
+      await untilSettled(page, await markStart(page));
+      for (const key of word) {
+        const start = await markStart(page);
+        await page.keyboard.type(key);
+        longest.push((await untilSettled(page, start)).longest);
+      }
+    }
+    return longest;
+  } finally {
+    await app.close();
+    fs.rmSync(app.dataDir, { recursive: true, force: true });
+  }
+}
+
+const keystrokeRow = (rate: number): Benchmark => ({
+  name: `${rate > 1 ? `processor slowed ${rate}×: ` : ''}parties: each keystroke in the customer search, large file: longest page task`,
+  async run() {
+    const xs = await keystrokeTasks(rate);
+    return {
+      ours: Math.max(...xs),
+      bound: 50,
+      target: '≤ 50 ms',
+      note: `${xs.length} keystrokes typing ${TYPED.map((w) => `"${w}"`).join(', ')}, each from an empty field; longest page task per keystroke ${xs.map((x) => x.toFixed(0)).join(', ')} ms (0: none over 50 ms)`,
+    };
+  },
+});
+
 export const benchmarks: Benchmark[] = [
+  keystrokeRow(1),
+  keystrokeRow(SLOW),
   {
     name: 'parties: customer balance list on 4,000 customers (median)',
     async run() {

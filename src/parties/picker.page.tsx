@@ -1,5 +1,5 @@
 // The party picker and its search page, one implementation for the eight members.
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
@@ -206,12 +206,75 @@ function CardIcon({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** A suggestion card; drawn again only when its row changes, not at every keystroke or page read. */
+const Suggestion = memo(function Suggestion({ r, c }: { r: PartyRow; c: SearchController }) {
+  const m = c.m;
+  const card = m.rowAction === 'card';
+  return (
+    <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
+      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
+        <Glyph icon={call} />
+      </button>
+      <div className="pt-card-text">
+        <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
+          {r.name}
+        </div>
+        <div className="pt-card-sub">
+          {m.subtitle === 'codeAndPhone' ? (
+            // code first, read from the right; each number left to right on its own
+            <>
+              <span className="ltr">{r.code}</span>
+              {'   '}
+              <span className="ltr">{r.phone}</span>
+            </>
+          ) : (
+            <>
+              {'الهاتف   '}
+              <span className="ltr">{r.phone}</span>
+            </>
+          )}
+        </div>
+      </div>
+      {card && <CardIcon onClick={() => c.openCard(r)} />}
+    </div>
+  );
+});
+
+/** A result card, as the suggestions are. */
+const Result = memo(function Result({ r, c }: { r: PartyRow; c: SearchController }) {
+  const m = c.m;
+  const card = m.rowAction === 'card';
+  return (
+    <div
+      className={`pt-card pt-card-fixed${m.resultTapChooses ? ' pt-tap' : ''}`}
+      data-testid="result"
+      data-code={r.code}
+      onClick={m.resultTapChooses ? () => void c.choose(r) : undefined}
+    >
+      <div className="pt-card-text">
+        <div className="pt-card-title">{r.name}</div>
+        {card && <CardIcon onClick={() => c.openCard(r, 'result')} />}
+      </div>
+      <button
+        type="button"
+        className="pt-data"
+        data-testid="call"
+        onClick={(e) => {
+          e.stopPropagation();
+          directCall(r.phone);
+        }}
+      >
+        data
+      </button>
+    </div>
+  );
+});
+
 /** The party search above a picker or a party list: suggestions while typing, results after the search key. */
 export function PartySearchPage({ id, documentNumber }: { id: SearchId; documentNumber: string }) {
   const m = searchMembers[id];
   const pageKey = useContext(PageKey);
   const c = useController(`PartySearch:${id}@${pageKey}`, () => new SearchController(m, documentNumber, pickerUi(() => pageKey, m.closesAfterOpened)));
-  const card = m.rowAction === 'card';
 
   const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -269,35 +332,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             onRange={list.want}
             render={(i) => {
               const r = list.at(i);
-              if (!r) return <div className="pt-card pt-card-fixed" />;
-              return (
-              <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
-                <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
-                  <Glyph icon={call} />
-                </button>
-                <div className="pt-card-text">
-                  <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
-                    {r.name}
-                  </div>
-                  <div className="pt-card-sub">
-                    {m.subtitle === 'codeAndPhone' ? (
-                      // code first, read from the right; each number left to right on its own
-                      <>
-                        <span className="ltr">{r.code}</span>
-                        {'   '}
-                        <span className="ltr">{r.phone}</span>
-                      </>
-                    ) : (
-                      <>
-                        {'الهاتف   '}
-                        <span className="ltr">{r.phone}</span>
-                      </>
-                    )}
-                  </div>
-                </div>
-                {card && <CardIcon onClick={() => c.openCard(r)} />}
-              </div>
-              );
+              return r ? <Suggestion r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
             }}
           />
         ) : (
@@ -309,31 +344,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             onRange={list.want}
             render={(i) => {
               const r = list.at(i);
-              if (!r) return <div className="pt-card pt-card-fixed" />;
-              return (
-              <div
-                className={`pt-card pt-card-fixed${m.resultTapChooses ? ' pt-tap' : ''}`}
-                data-testid="result"
-                data-code={r.code}
-                onClick={m.resultTapChooses ? () => void c.choose(r) : undefined}
-              >
-                <div className="pt-card-text">
-                  <div className="pt-card-title">{r.name}</div>
-                  {card && <CardIcon onClick={() => c.openCard(r, 'result')} />}
-                </div>
-                <button
-                  type="button"
-                  className="pt-data"
-                  data-testid="call"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    directCall(r.phone);
-                  }}
-                >
-                  data
-                </button>
-              </div>
-              );
+              return r ? <Result r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
             }}
           />
         )}

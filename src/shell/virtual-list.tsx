@@ -1,12 +1,14 @@
-// The app's one long list: it draws the rows in view and a margin, measures rows of differing
-// height as they are drawn and keeps the scroll position while they are; the rest of the list is a
+// The app's one long list: it draws the rows in view and a margin; the rest of the list is a
 // height. The list is its own scroller, so its screen gives it the room left below its heads.
-import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+// Nothing here reads the page's layout while it is being changed: the scroll offset comes from the
+// scroll event, the list's height and the rows' heights from resize observers (given after the
+// browser's own layout), so a row is never measured by a forced layout of its own.
+import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { afterPaint } from './paint';
 import './virtual-list.css';
 
-/** Rows drawn beyond those in view, either side, once the first view is on screen. */
+/** Rows drawn beyond those in view, either side, once the view is on screen. */
 const MARGIN_ROWS = 8;
 
 export interface VirtualListProps {
@@ -29,59 +31,220 @@ export interface VirtualListProps {
   style?: CSSProperties;
   /** Drawn after the last row, inside the scroller (a total, a button). */
   footer?: ReactNode;
-  /** Rows drawn beyond those in view once the first view is painted (MARGIN_ROWS unless told): fewer for rows of a view's height. */
+  /** Rows drawn beyond those in view once the view is painted (MARGIN_ROWS unless told): fewer for rows of a view's height. */
   margin?: number;
 }
 
 // a phone's screen until the scroller is measured, so the first render already draws the first view
-const FIRST_RECT = { width: 412, height: 915 };
+const FIRST_HEIGHT = 915;
+
+/**
+ * Where the rows stand: each row's height is its measure once drawn, its estimate before; the
+ * starts are summed again only from the first row whose height changed.
+ */
+class Rows {
+  count = 0;
+  estimate = 0;
+  gap = 0;
+  padding = 0;
+  fixed = false;
+  private sizes: number[] = [];
+  /** starts[i]: the top of row i, known for i < known; starts[count]: past the last row and its gap. */
+  private starts = new Float64Array(1);
+  private known = 0;
+
+  set(count: number, estimate: number, gap: number, padding: number, fixed: boolean): void {
+    if (estimate !== this.estimate || gap !== this.gap || padding !== this.padding || fixed !== this.fixed) this.known = 0;
+    else this.known = Math.min(this.known, count + 1);
+    Object.assign(this, { count, estimate, gap, padding, fixed });
+    if (this.starts.length < count + 1) {
+      const grown = new Float64Array(Math.max(count + 1, this.starts.length * 2));
+      grown.set(this.starts.subarray(0, this.known));
+      this.starts = grown;
+    }
+  }
+
+  size(i: number): number {
+    return this.fixed ? this.estimate : (this.sizes[i] ?? this.estimate);
+  }
+
+  /** Records a drawn row's height; answers how much it moved the rows below it. */
+  measured(i: number, h: number): number {
+    const d = h - this.size(i);
+    if (Math.abs(d) < 0.5 || this.fixed) return 0;
+    this.sizes[i] = h;
+    this.known = Math.min(this.known, i + 1);
+    return d;
+  }
+
+  start(i: number): number {
+    if (this.fixed) return this.padding + i * (this.estimate + this.gap);
+    if (i >= this.known) {
+      let at = this.known === 0 ? this.padding : this.starts[this.known - 1] + this.size(this.known - 1) + this.gap;
+      for (let k = this.known; k <= i; k++) {
+        this.starts[k] = at;
+        at += this.size(k) + this.gap;
+      }
+      this.known = i + 1;
+    }
+    return this.starts[i];
+  }
+
+  total(): number {
+    if (this.count === 0) return 2 * this.padding;
+    return this.start(this.count) - this.gap + this.padding;
+  }
+
+  /** The row at offset `y` (the last one past the end). */
+  at(y: number): number {
+    if (this.count === 0) return 0;
+    if (this.fixed) return Math.max(0, Math.min(this.count - 1, Math.floor((y - this.padding) / (this.estimate + this.gap))));
+    this.start(this.count);
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+}
 
 export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // the first view draws the rows in view alone; the margin comes after it is painted
-  const [margin, setMargin] = useState(0);
-  useEffect(() => {
-    let gone = false;
+  const [rows] = useState(() => new Rows());
+  rows.set(count, rowHeight, gap, padding, !!fixed);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the scroll offset and the list's height as last told, and the rows drawn
+  const view = useRef({ top: 0, height: FIRST_HEIGHT, first: 0, end: 0, margin: 0, marginAsked: false });
+  const v = view.current;
+  const wantedRef = useRef(wanted);
+  wantedRef.current = wanted;
+
+  // the first view, and the view after a jump, draw the rows in view alone; the margin comes once it is painted
+  const askMargin = useCallback(() => {
+    if (v.marginAsked) return;
+    v.marginAsked = true;
     void afterPaint().then(() => {
-      if (!gone) setMargin(wanted);
+      v.marginAsked = false;
+      if (v.margin !== wantedRef.current && ref.current) {
+        v.margin = wantedRef.current;
+        redraw();
+      }
     });
-    return () => {
-      gone = true;
+  }, [v]);
+
+  const rangeOf = (margin: number) => {
+    // read through `rows`: the scroll listener outlives the render that made it
+    const n = rows.count;
+    if (n === 0) return [0, 0] as const;
+    const top = Math.max(0, Math.min(v.top, rows.total() - v.height));
+    return [Math.max(0, rows.at(top) - margin), Math.min(n, rows.at(top + v.height) + 1 + margin)] as const;
+  };
+
+  useEffect(() => {
+    const el = ref.current!;
+    const onScroll = () => {
+      v.top = el.scrollTop;
+      const [first, end] = rangeOf(v.margin);
+      if (first === v.first && end === v.end) return;
+      // a jump past every row drawn: the rows of the new view alone, the margin after
+      const [inFirst, inEnd] = rangeOf(0);
+      if (inEnd <= v.first || inFirst >= v.end) {
+        v.margin = 0;
+        askMargin();
+      }
+      flushSync(redraw);
     };
-  }, [wanted]);
-  const v = useVirtualizer({
-    count,
-    getScrollElement: () => ref.current,
-    estimateSize: () => rowHeight,
-    overscan: margin,
-    gap,
-    paddingStart: padding,
-    paddingEnd: padding,
-    initialRect: FIRST_RECT,
-    getItemKey: rowKey,
-    // a row scrolled past keeps its measured height; fixed rows are never measured
-    measureElement: fixed ? () => rowHeight : undefined,
-  });
-  const items = v.getVirtualItems();
-  const first = items.length ? items[0].index : 0;
-  const end = items.length ? items[items.length - 1].index + 1 : 0;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // the list's own height (its padding in), as the browser has just laid it out
+    const sized = new ResizeObserver(() => {
+      const h = el.clientHeight;
+      if (h > 0 && Math.abs(h - v.height) >= 1) {
+        v.height = h;
+        redraw();
+      }
+    });
+    sized.observe(el);
+    askMargin();
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      sized.disconnect();
+    };
+  }, [askMargin, v]);
+
+  // rows of differing height: measured as the browser lays them out, moved into place before the frame is painted
+  const measure = useRef<ResizeObserver | null>(null);
+  const byKey = useRef(new Map<Key, number>());
+  if (!fixed && !measure.current && typeof ResizeObserver !== 'undefined') {
+    measure.current = new ResizeObserver((es) => {
+      const el = ref.current;
+      if (!el) return;
+      let moved = false;
+      let above = 0;
+      for (const e of es) {
+        const row = e.target as HTMLElement;
+        if (!row.isConnected) continue;
+        const i = Number(row.dataset.index);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height;
+        if (!(i < rows.count)) continue;
+        if (keyOf.current) byKey.current.set(keyOf.current(i), h);
+        const start = rows.start(i);
+        const d = rows.measured(i, h);
+        if (d === 0) continue;
+        moved = true;
+        // a row above the view grew or shrank: the view keeps its rows where they are
+        if (start < v.top) above += d;
+      }
+      if (!moved) return;
+      flushSync(redraw);
+      if (above !== 0) {
+        v.top += above;
+        el.scrollTop = v.top;
+      }
+    });
+  }
+  useEffect(() => () => measure.current?.disconnect(), []);
+  const observe = useCallback((row: HTMLDivElement | null) => {
+    if (!row) return;
+    const o = measure.current;
+    o?.observe(row);
+    return () => o?.unobserve(row);
+  }, []);
+
+  // a row drawn before at another place keeps the height it was measured at
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+  const [first, end] = rangeOf(v.margin);
+  if (rowKey && !fixed) for (let i = first; i < end; i++) {
+    const h = byKey.current.get(rowKey(i));
+    if (h !== undefined) rows.measured(i, h);
+  }
+  v.first = first;
+  v.end = end;
   useEffect(() => {
     onRange?.(first, end);
   }, [onRange, first, end]);
+
+  const drawn: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    drawn.push(
+      <div
+        key={rowKey ? rowKey(i) : i}
+        data-index={i}
+        ref={fixed ? undefined : observe}
+        className={`tx-vlist-row ${rowClassName ?? ''}`}
+        style={{ top: rows.start(i), height: fixed ? rowHeight : undefined }}
+      >
+        {render(i)}
+      </div>,
+    );
+  }
   return (
     <div ref={ref} className={`tx-vlist ${className ?? ''}`} data-testid={testId} data-count={count} style={style}>
-      <div className="tx-vlist-inner" style={{ height: v.getTotalSize() }}>
-        {items.map((it) => (
-          <div
-            key={it.key}
-            data-index={it.index}
-            ref={fixed ? undefined : v.measureElement}
-            className={`tx-vlist-row ${rowClassName ?? ''}`}
-            style={{ transform: `translateY(${it.start}px)`, height: fixed ? rowHeight : undefined }}
-          >
-            {render(it.index)}
-          </div>
-        ))}
+      <div className="tx-vlist-inner" style={{ height: rows.total() }}>
+        {drawn}
       </div>
       {footer}
     </div>
