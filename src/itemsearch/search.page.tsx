@@ -1,10 +1,11 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
 import { openScreen, useBackHandler } from '../shell/nav';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { VirtualList } from '../shell/virtual-list';
 import type { VariantId } from './dialog-variants';
@@ -84,7 +85,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
           <AppBar c={c} />
         </IonToolbar>
         <div className="is-field">
-          <IonIcon icon={search} className="is-field-icon" />
+          <Glyph icon={search} className="is-field-icon" />
           <input
             ref={input}
             data-testid="search-field"
@@ -95,7 +96,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
           />
           {c.text !== '' && (
             <button type="button" className="is-clear" aria-label="مسح" data-testid="search-clear" onClick={() => c.filterItems('')}>
-              <IonIcon icon={closeCircle} />
+              <Glyph icon={closeCircle} />
             </button>
           )}
         </div>
@@ -142,7 +143,7 @@ function AppBar({ c }: { c: ItemSearchController }) {
           </>
         )}
         <button type="button" className="is-arrow" aria-label="رجوع للفاتورة" data-testid="to-document" onClick={() => c.pressButton()}>
-          <IonIcon icon={arrowBackCircle} />
+          <Glyph icon={arrowBackCircle} />
         </button>
       </div>
     );
@@ -163,6 +164,17 @@ function AppBar({ c }: { c: ItemSearchController }) {
 
 function ItemList({ c }: { c: ItemSearchController }) {
   const rows = c.shown;
+  // a card keeps its key while a keystroke narrows the list and its answer comes: it is moved, not
+  // drawn anew; an item listed twice takes its second key from its place among the same codes
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return rows.map((r) => {
+      const code = c.code(r);
+      const n = (seen.get(code) ?? 0) + 1;
+      seen.set(code, n);
+      return n === 1 ? `c:${code}` : `c:${code}#${n}`;
+    });
+  }, [c, rows]);
   const length = c.narrowed ? rows.length : c.total;
   const range = useRef<[number, number]>([0, 0]);
   // rows past those read are read on, and the cards of the rows drawn are read, whenever either changes
@@ -183,16 +195,11 @@ function ItemList({ c }: { c: ItemSearchController }) {
     [check],
   );
   useEffect(check);
-  if (length === 0) {
-    // a search that finds nothing says so, instead of a blank list
-    return (
-      <div className="is-list" data-testid="item-list">
-        {c.text !== '' && <p className="is-empty">لا توجد اصناف</p>}
-      </div>
-    );
-  }
+  // the list stays mounted while a keystroke's answer is on its way: making it anew laid the
+  // page out again; a search that finds nothing says so, instead of a blank list
   return (
     <VirtualList
+      footer={length === 0 && c.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined}
       fixed
       count={length}
       rowHeight={CARD_HEIGHT}
@@ -200,7 +207,7 @@ function ItemList({ c }: { c: ItemSearchController }) {
       rowClassName="is-slot"
       testId="item-list"
       onRange={onRange}
-      rowKey={(i) => (rows[i] ? `${c.code(rows[i])}#${i}` : i)}
+      rowKey={(i) => keys[i] ?? i}
       // a row not read yet is an empty slot until its part comes
       render={(i) => (rows[i] ? <ItemCard c={c} row={rows[i]} /> : null)}
     />
@@ -366,7 +373,7 @@ function ItemCard({ c, row }: { c: ItemSearchController; row: Row }) {
             void c.openMoves(row);
           }}
         >
-          <IonIcon icon={refreshCircle} />
+          <Glyph icon={refreshCircle} />
         </button>
       )}
     </div>
