@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
@@ -102,7 +102,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
         </div>
       </IonHeader>
       <IonContent className="is-content" scrollY={false}>
-        <ItemList c={c} />
+        <DeferredList c={c} />
       </IonContent>
       {pending.dialog && (
         <div className="is-dialog-backdrop" data-testid="line-dialog-backdrop" onClick={closeDialog}>
@@ -162,8 +162,29 @@ function AppBar({ c }: { c: ItemSearchController }) {
   );
 }
 
-function ItemList({ c }: { c: ItemSearchController }) {
-  const rows = c.shown;
+/** What the list draws, taken from the controller at one render. */
+interface ListView {
+  rows: Row[];
+  total: number;
+  narrowed: boolean;
+  text: string;
+  cards: number;
+}
+
+/**
+ * The field takes a keystroke at once; the cards of its answer are drawn after it, in slices the
+ * page can interrupt, so no keystroke waits for a whole view of new cards.
+ */
+function DeferredList({ c }: { c: ItemSearchController }) {
+  const view = useMemo<ListView>(
+    () => ({ rows: c.shown, total: c.total, narrowed: c.narrowed, text: c.text, cards: c.cardsVersion }),
+    [c.shown, c.total, c.narrowed, c.text, c.cardsVersion],
+  );
+  return <ItemList c={c} view={useDeferredValue(view)} />;
+}
+
+const ItemList = memo(function ItemList({ c, view }: { c: ItemSearchController; view: ListView }) {
+  const rows = view.rows;
   // a card keeps its key while a keystroke narrows the list and its answer comes: it is moved, not
   // drawn anew; an item listed twice takes its second key from its place among the same codes
   const keys = useMemo(() => {
@@ -175,7 +196,7 @@ function ItemList({ c }: { c: ItemSearchController }) {
       return n === 1 ? `c:${code}` : `c:${code}#${n}`;
     });
   }, [c, rows]);
-  const length = c.narrowed ? rows.length : c.total;
+  const length = view.narrowed ? rows.length : view.total;
   const range = useRef<[number, number]>([0, 0]);
   // rows past those read are read on, and the cards of the rows drawn are read, whenever either changes
   const check = useCallback(() => {
@@ -199,7 +220,7 @@ function ItemList({ c }: { c: ItemSearchController }) {
   // page out again; a search that finds nothing says so, instead of a blank list
   return (
     <VirtualList
-      footer={length === 0 && c.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined}
+      footer={length === 0 && view.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined}
       fixed
       count={length}
       rowHeight={CARD_HEIGHT}
@@ -212,7 +233,7 @@ function ItemList({ c }: { c: ItemSearchController }) {
       render={(i) => (rows[i] ? <ItemCard c={c} row={rows[i]} /> : null)}
     />
   );
-}
+});
 
 function usePress(onTap: () => void, onLong: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
