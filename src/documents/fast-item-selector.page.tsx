@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, search } from 'ionicons/icons';
 import { Glyph } from '../shell/glyph';
@@ -33,6 +33,8 @@ export function FastItemSelectorPage() {
   }, [c]);
   const fit = useRowFit(c.longest, probeChoice, MOST_CHOICE);
   const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
+  // the list is made empty, and its rows are drawn in a later task
+  const count = useDeferredValue(items.count ?? 0, 0);
   const done = () => {
     showSnackbar({ title: '', message: 'تمت عملية الاختيار بنجاح', background: '#323232', durationMs: 2000 });
     back();
@@ -55,7 +57,7 @@ export function FastItemSelectorPage() {
           {c.loaded && items.count === 0 && <p className="doc-empty">لا توجد اصناف</p>}
           {fit.height !== undefined && (
           <VirtualList
-            count={items.count ?? 0}
+            count={count}
             rowHeight={fixed ?? CHOICE_ROW}
             fixed={fixed !== null}
             rowClassName={fixed !== null ? 'doc-fixed-row' : undefined}

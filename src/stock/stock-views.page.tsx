@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -69,6 +69,8 @@ export function ShowinnerStock() {
   const whole = <T,>(take: () => Promise<T>) => c.withWhole(afterPaint, take);
   const fit = useRowFit(c.longest, probeRow, MOST_ROW);
   const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
+  // the list is made empty, and its rows are drawn in a later task
+  const count = useDeferredValue(c.loading ? 0 : (c.list.count ?? 0), 0);
   return (
     <StockFrame
       title="بيانات المخزن"
@@ -91,7 +93,7 @@ export function ShowinnerStock() {
             <span className="num">السعر</span>
           </div>
           <VirtualList
-            count={c.list.count ?? 0}
+            count={count}
             rowHeight={fixed ?? ROW}
             fixed={fixed !== null}
             onRange={c.list.want}
