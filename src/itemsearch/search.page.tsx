@@ -216,11 +216,21 @@ const ItemList = memo(function ItemList({ c, view }: { c: ItemSearchController; 
     [check],
   );
   useEffect(check);
-  // the list stays mounted while a keystroke's answer is on its way: making it anew laid the
-  // page out again; a search that finds nothing says so, instead of a blank list
+  // once it has had rows the list stays mounted while a keystroke's answer is on its way: making
+  // it anew laid the page out again; a search that finds nothing says so, instead of a blank list
+  const made = useRef(false);
+  if (length > 0) made.current = true;
+  const none = length === 0 && view.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined;
+  if (!made.current) {
+    return (
+      <div className="is-list" data-testid="item-list">
+        {none}
+      </div>
+    );
+  }
   return (
     <VirtualList
-      footer={length === 0 && view.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined}
+      footer={none}
       fixed
       count={length}
       rowHeight={CARD_HEIGHT}
