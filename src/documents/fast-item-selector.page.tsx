@@ -2,7 +2,7 @@ import { useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, search } from 'ionicons/icons';
 import { Glyph } from '../shell/glyph';
-import { useRowFit } from '../stock/row-fit';
+import { useRowFit } from '../shell/row-fit';
 import { useController } from '../core/navigator-view';
 import { back } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';

@@ -10,7 +10,7 @@ import { afterPaint } from '../shell/paint';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
 import { BarButton, Busy, Ltr, StockFrame } from './frame';
-import { useRowFit } from './row-fit';
+import { useRowFit } from '../shell/row-fit';
 import {
   InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
 } from './stock-views.controller';
