@@ -5,7 +5,8 @@ import { ItemSearchController, firstPageQuery, itemQuery, type SearchUi } from '
 import { members } from '../src/itemsearch/members';
 import { SqlDb } from '../src/core/sqldb';
 import type { Benchmark } from './types';
-import { hasSqliteCli, inProcessBound, installCopy, largeFixture, percentile, timeAsync, timeSqliteCli } from './support';
+import { appOnLargeFile, hasSqliteCli, inProcessBound, installCopy, largeFixture, median, percentile, timeAsync, timeSqliteCli } from './support';
+import { freshHome, markStart, slowDown, untilSettled } from './long-tasks';
 
 const quiet: SearchUi = {
   openDialog: async () => {},
@@ -102,7 +103,58 @@ const what = (k: Keystrokes) =>
   `${k.count} keystrokes (${ROUNDS} rounds, in turns with the other catalogue): rights, then the first page with the count of ` +
   `matches in one statement, stock limit on; bounds: p95 of the same in-process (best of 5 each, cache_size ${k.cacheSize}) and through sqlite3`;
 
+const SLOW = Number(process.env.TARVIX_BENCH_SLOW ?? 4);
+const FIELD = '.tarvix-page[aria-hidden=false] [data-testid=search-field]';
+
+/**
+ * In Chromium on the large file, the item search opened by name from home and typed into a
+ * keystroke at a time (a few words of the file's own names, each cleared after), each left until
+ * the page settles: every keystroke's longest page task.
+ */
+async function typedInPage(rate: number): Promise<{ longest: number[]; words: number }> {
+  const app = await appOnLargeFile();
+  const { page } = app;
+  try {
+    await slowDown(page, rate);
+    const words = typedWords(path.join(app.dataDir, 'databases', 'tarvix.db'), 4);
+    await freshHome(page);
+    await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => boolean }).__tarvixOpen('ItemFullSearchAdv'));
+    await page.waitForSelector(FIELD, { timeout: 60000 });
+    await untilSettled(page, await markStart(page));
+    const longest: number[] = [];
+    for (const w of words) {
+      for (const ch of w) {
+        const start = await markStart(page);
+        await page.type(FIELD, ch);
+        longest.push((await untilSettled(page, start)).longest);
+      }
+      await page.fill(FIELD, '');
+      await untilSettled(page, await markStart(page));
+    }
+    return { longest, words: words.length };
+  } finally {
+    await app.close();
+    fs.rmSync(app.dataDir, { recursive: true, force: true });
+  }
+}
+
+const typedRow = (rate: number): Benchmark => ({
+  name: `${rate > 1 ? `processor slowed ${rate}×: ` : ''}item search in the page, one keystroke on the large file: longest page task`,
+  async run() {
+    const t = await typedInPage(rate);
+    const over = t.longest.filter((x) => x > 50).length;
+    return {
+      ours: Math.max(0, ...t.longest),
+      bound: 50,
+      target: '≤ 50 ms',
+      note: `${t.longest.length} keystrokes of ${t.words} words, each until the page settled; median of their longest tasks ${median(t.longest).toFixed(0)} ms; ${over} over 50 ms (a task under 50 ms counts as 0)`,
+    };
+  },
+});
+
 export const benchmarks: Benchmark[] = [
+  typedRow(1),
+  typedRow(SLOW),
   {
     name: 'item search: one keystroke on 20,000 items (p95)',
     async run() {

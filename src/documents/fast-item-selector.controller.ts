@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
+import { longestItemNames } from '../stock/queries';
 import { chooserItems, toggleFastItem, type ChooserItem } from './fast-items';
 
 export class FastItemSelectorController extends Controller {
@@ -15,6 +16,20 @@ export class FastItemSelectorController extends Controller {
 
   constructor(private readonly db = new SqlDb()) {
     super();
+  }
+
+  /** The longest names of the catalogue, which set the one height of the choices; null when unread. */
+  longest: string[] | null | undefined = undefined;
+
+  /** Read beside the first page: a search lists some of these rows, never a longer name. */
+  async readLongest(): Promise<void> {
+    try {
+      this.longest = await longestItemNames(undefined, this.db);
+    } catch (e) {
+      consoleLog(`fast items names: ${(e as Error).message}`, 'error');
+      this.longest = null;
+    }
+    this.update();
   }
 
   get loaded(): boolean {

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton } from '../shell/ionic/fab';
+import { useDeferredValue, useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, search } from 'ionicons/icons';
+import { Glyph } from '../shell/glyph';
+import { useRowFit } from '../shell/row-fit';
 import { useController } from '../core/navigator-view';
 import { back } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
@@ -12,14 +13,28 @@ import { VirtualList } from '../shell/virtual-list';
 
 /** A choice of one line before it is measured. */
 const CHOICE_ROW = 56;
+/** Choices taller than this (four lines of a name and more) are measured one by one instead. */
+const MOST_CHOICE = 120;
+
+const probeChoice = (name: string) => (
+  <label className="doc-choice">
+    <input type="checkbox" tabIndex={-1} readOnly />
+    <span>{name}</span>
+  </label>
+);
 
 /** "/fastitemselector": choose the items of the fast-item drawer. */
 export function FastItemSelectorPage() {
   const c = useController('FastItemSelector', () => new FastItemSelectorController());
   const items = c.items;
   useEffect(() => {
+    void c.readLongest();
     void c.fetchItemsFromDatabase();
   }, [c]);
+  const fit = useRowFit(c.longest, probeChoice, MOST_CHOICE);
+  const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
+  // the list is made empty, and its rows are drawn in a later task
+  const count = useDeferredValue(items.count ?? 0, 0);
   const done = () => {
     showSnackbar({ title: '', message: 'تمت عملية الاختيار بنجاح', background: '#323232', durationMs: 2000 });
     back();
@@ -30,18 +45,22 @@ export function FastItemSelectorPage() {
       <IonContent className="doc-content" scrollY={false}>
         <div className="doc-fast-frame">
           <div className="doc-search">
-            <IonIcon icon={search} />
+            <Glyph icon={search} />
             <input className="doc-input" placeholder="ابحث عن صنف..." value={c.search} onChange={(e) => void c.setSearch(e.target.value)} />
             {c.search !== '' && (
               <button type="button" className="doc-icon" aria-label="مسح" onClick={() => void c.setSearch('')}>
-                <IonIcon icon={closeCircle} />
+                <Glyph icon={closeCircle} />
               </button>
             )}
           </div>
+          {fit.probe}
           {c.loaded && items.count === 0 && <p className="doc-empty">لا توجد اصناف</p>}
+          {fit.height !== undefined && (
           <VirtualList
-            count={items.count ?? 0}
-            rowHeight={CHOICE_ROW}
+            count={count}
+            rowHeight={fixed ?? CHOICE_ROW}
+            fixed={fixed !== null}
+            rowClassName={fixed !== null ? 'doc-fixed-row' : undefined}
             onRange={items.want}
             testId="choices"
             render={(i) => {
@@ -57,12 +76,11 @@ export function FastItemSelectorPage() {
               );
             }}
           />
+          )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="تم" onClick={done}>
-            <IonIcon icon={checkmark} />
-          </IonFabButton>
-        </IonFab>
+        <button type="button" className="doc-fast-done" aria-label="تم" onClick={done}>
+          <Glyph icon={checkmark} />
+        </button>
       </IonContent>
     </IonPage>
   );

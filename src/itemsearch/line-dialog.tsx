@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
+import { Glyph } from '../shell/glyph';
 import { fixedNumber, plainNumber } from '../core/format';
 import { Navigator } from '../core/router';
 import { hasScreen, nav, openScreen, screenTable, type ArgsOf, type ScreenName, type ScreenTaking } from '../shell/nav';
@@ -118,7 +119,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
             setEdit(ch);
           }}
         >
-          <IonIcon icon={createOutline} />
+          <Glyph icon={createOutline} />
         </button>
       )}
       <button type="button" className="ld-chip-body" disabled={!c.rights.plimit} onClick={() => c.tapChip(ch)}>
@@ -170,7 +171,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
                 directCall(c.supplierPhone);
               }}
             >
-              <IonIcon icon={callOutline} />
+              <Glyph icon={callOutline} />
             </button>{' '}
             {c.minCostSupplier}
           </div>
@@ -251,7 +252,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
         </label>
       </div>
       <button type="button" className="ld-toggle" data-testid="toggle-details" onClick={() => c.toggleDetails()}>
-        اظهار التفاصيل <IonIcon icon={c.detailsShown ? caretUp : caretDown} />
+        اظهار التفاصيل <Glyph icon={c.detailsShown ? caretUp : caretDown} />
       </button>
       {c.detailsShown && (
         <div className="ld-details" data-testid="details" onClick={() => c.toggleDetails()}>
@@ -260,10 +261,10 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
       )}
       <div className="ld-buttons">
         <button type="button" className="ld-save" aria-label="حفظ" data-testid="line-save" disabled={c.saving || !c.loaded} onClick={() => void c.save()}>
-          <IonIcon icon={checkmarkCircle} />
+          <Glyph icon={checkmarkCircle} />
         </button>
         <button type="button" className="ld-cancel" aria-label="الغاء" data-testid="line-cancel" onClick={() => c.cancel()}>
-          <IonIcon icon={closeCircle} />
+          <Glyph icon={closeCircle} />
         </button>
       </div>
       {inner === LAST_INVOICE ? (

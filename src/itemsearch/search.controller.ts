@@ -133,6 +133,8 @@ export class ItemSearchController extends Controller {
   netTotal = 0;
   totalQuantity = 0;
   private cards = new Map<string, CardInfo>();
+  /** Counts the changes of the cards' values, so a list drawn later knows its cards changed. */
+  cardsVersion = 0;
   /** The reads of the cards' details under way, by code. */
   private cardReads = new Map<string, Promise<void>>();
   /** A dialog member's tap from the tap until its dialog closes: a second tap meanwhile is dropped. */
@@ -267,6 +269,7 @@ export class ItemSearchController extends Controller {
     const todo = [...new Set(codes)].filter((c) => !this.cards.has(c));
     if (todo.length === 0) return;
     for (const c of todo) this.cards.set(c, { state: 'loading', quantity: 0, discount: 0, onHand: 0 });
+    this.cardsVersion++;
     const read = (async () => {
       try {
         const found = await this.readCards(todo);
@@ -275,6 +278,7 @@ export class ItemSearchController extends Controller {
         consoleLog(`item card: ${(e as Error).message}`, 'error');
         for (const c of todo) this.cards.set(c, { state: 'error', quantity: 0, discount: 0, onHand: 0 });
       }
+      this.cardsVersion++;
       this.update();
     })();
     for (const c of todo) this.cardReads.set(c, read);
@@ -314,6 +318,7 @@ export class ItemSearchController extends Controller {
   /** Every visible card reads its values again at the next draw. */
   private redrawCards(): void {
     this.cards.clear();
+    this.cardsVersion++;
     this.cardReads.clear();
     this.update();
   }

@@ -1,10 +1,11 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import type { Row } from '../platform';
 import { openScreen, useBackHandler } from '../shell/nav';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { VirtualList } from '../shell/virtual-list';
 import type { VariantId } from './dialog-variants';
@@ -84,7 +85,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
           <AppBar c={c} />
         </IonToolbar>
         <div className="is-field">
-          <IonIcon icon={search} className="is-field-icon" />
+          <Glyph icon={search} className="is-field-icon" />
           <input
             ref={input}
             data-testid="search-field"
@@ -95,13 +96,13 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
           />
           {c.text !== '' && (
             <button type="button" className="is-clear" aria-label="مسح" data-testid="search-clear" onClick={() => c.filterItems('')}>
-              <IonIcon icon={closeCircle} />
+              <Glyph icon={closeCircle} />
             </button>
           )}
         </div>
       </IonHeader>
       <IonContent className="is-content" scrollY={false}>
-        <ItemList c={c} />
+        <DeferredList c={c} />
       </IonContent>
       {pending.dialog && (
         <div className="is-dialog-backdrop" data-testid="line-dialog-backdrop" onClick={closeDialog}>
@@ -142,7 +143,7 @@ function AppBar({ c }: { c: ItemSearchController }) {
           </>
         )}
         <button type="button" className="is-arrow" aria-label="رجوع للفاتورة" data-testid="to-document" onClick={() => c.pressButton()}>
-          <IonIcon icon={arrowBackCircle} />
+          <Glyph icon={arrowBackCircle} />
         </button>
       </div>
     );
@@ -161,9 +162,41 @@ function AppBar({ c }: { c: ItemSearchController }) {
   );
 }
 
-function ItemList({ c }: { c: ItemSearchController }) {
-  const rows = c.shown;
-  const length = c.narrowed ? rows.length : c.total;
+/** What the list draws, taken from the controller at one render. */
+interface ListView {
+  rows: Row[];
+  total: number;
+  narrowed: boolean;
+  text: string;
+  cards: number;
+}
+
+/**
+ * The field takes a keystroke at once; the cards of its answer are drawn after it, in slices the
+ * page can interrupt, so no keystroke waits for a whole view of new cards.
+ */
+function DeferredList({ c }: { c: ItemSearchController }) {
+  const view = useMemo<ListView>(
+    () => ({ rows: c.shown, total: c.total, narrowed: c.narrowed, text: c.text, cards: c.cardsVersion }),
+    [c.shown, c.total, c.narrowed, c.text, c.cardsVersion],
+  );
+  return <ItemList c={c} view={useDeferredValue(view)} />;
+}
+
+const ItemList = memo(function ItemList({ c, view }: { c: ItemSearchController; view: ListView }) {
+  const rows = view.rows;
+  // a card keeps its key while a keystroke narrows the list and its answer comes: it is moved, not
+  // drawn anew; an item listed twice takes its second key from its place among the same codes
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return rows.map((r) => {
+      const code = c.code(r);
+      const n = (seen.get(code) ?? 0) + 1;
+      seen.set(code, n);
+      return n === 1 ? `c:${code}` : `c:${code}#${n}`;
+    });
+  }, [c, rows]);
+  const length = view.narrowed ? rows.length : view.total;
   const range = useRef<[number, number]>([0, 0]);
   // rows past those read are read on, and the cards of the rows drawn are read, whenever either changes
   const check = useCallback(() => {
@@ -183,16 +216,21 @@ function ItemList({ c }: { c: ItemSearchController }) {
     [check],
   );
   useEffect(check);
-  if (length === 0) {
-    // a search that finds nothing says so, instead of a blank list
+  // once it has had rows the list stays mounted while a keystroke's answer is on its way: making
+  // it anew laid the page out again; a search that finds nothing says so, instead of a blank list
+  const made = useRef(false);
+  if (length > 0) made.current = true;
+  const none = length === 0 && view.text !== '' ? <p className="is-empty">لا توجد اصناف</p> : undefined;
+  if (!made.current) {
     return (
       <div className="is-list" data-testid="item-list">
-        {c.text !== '' && <p className="is-empty">لا توجد اصناف</p>}
+        {none}
       </div>
     );
   }
   return (
     <VirtualList
+      footer={none}
       fixed
       count={length}
       rowHeight={CARD_HEIGHT}
@@ -200,12 +238,12 @@ function ItemList({ c }: { c: ItemSearchController }) {
       rowClassName="is-slot"
       testId="item-list"
       onRange={onRange}
-      rowKey={(i) => (rows[i] ? `${c.code(rows[i])}#${i}` : i)}
+      rowKey={(i) => keys[i] ?? i}
       // a row not read yet is an empty slot until its part comes
       render={(i) => (rows[i] ? <ItemCard c={c} row={rows[i]} /> : null)}
     />
   );
-}
+});
 
 function usePress(onTap: () => void, onLong: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -366,7 +404,7 @@ function ItemCard({ c, row }: { c: ItemSearchController; row: Row }) {
             void c.openMoves(row);
           }}
         >
-          <IonIcon icon={refreshCircle} />
+          <Glyph icon={refreshCircle} />
         </button>
       )}
     </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import './stock.css';
 import { AppBar, ScreenFrame } from '../shell/screen-frame';
 
@@ -33,11 +33,21 @@ export function StockFrame(props: { title: ReactNode; testId: string; end?: Reac
   );
 }
 
+/** A plain spinner: the framework's own builds a shadow root in the screen's first task. */
 export function Busy() {
   return (
-    <div className="st-center" data-testid="busy">
-      <IonSpinner />
+    <div className="st-center" data-testid="busy" data-loading="true">
+      <span className="st-spinner" role="progressbar" aria-label="جار التحميل" />
     </div>
+  );
+}
+
+/** A button of the app bar drawn as a plain element, with the bar's colour. */
+export function BarButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="st-bar-button" aria-label={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

@@ -17,6 +17,15 @@ export const stockCount = (db = new SqlDb()): Promise<number> => countOf(db.read
 export const stockPage = (offset: number, limit: number, db = new SqlDb()): Promise<Row[]> =>
   db.readData('SELECT * FROM nestock ORDER BY rowid LIMIT ? OFFSET ?', [limit, offset]);
 
+/** Names drawn to find a list's row height: the longest by letters are, within a few, the widest. */
+export const LONGEST_NAMES = 6;
+
+/** The longest item names of nestock, longest first: the rows that set a list's one row height. */
+export async function longestItemNames(limit = LONGEST_NAMES, db = new SqlDb()): Promise<string[]> {
+  const rows = await db.readData('SELECT Item_Name AS n FROM nestock WHERE Item_Name IS NOT NULL ORDER BY length(Item_Name) DESC LIMIT ?', [limit]);
+  return rows.map((r) => text(r.n));
+}
+
 const STOCK_VIEW_COLUMNS = 'Item_Name, Sels_Quant, Sels_Price';
 
 /**

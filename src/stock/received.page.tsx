@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import type { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { HandlingDataView } from '../core/handling-data-view';
@@ -23,10 +23,12 @@ const CARD_ROW = 82;
 
 /** A list of voucher cards of one height, read in pages; a card whose page is on its way is an empty one. */
 function VoucherCards({ list, testId, card }: { list: PagedRows; testId: string; card: (r: Row) => ReactNode }) {
+  // the list is made empty with its screen, and its cards are drawn in a later task
+  const count = useDeferredValue(list.count ?? 0, 0);
   return (
     <VirtualList
       fixed
-      count={list.count ?? 0}
+      count={count}
       rowHeight={CARD_ROW}
       onRange={list.want}
       className="st-vlist"
@@ -183,7 +185,7 @@ export function TransSearch() {
   const list = c.list;
   return (
     <StockFrame list title="استعراض أذون التحويل" testId="transsearch">
-      {list.count !== null && list.count > 0 && (
+      {c.worded && list.count !== null && list.count > 0 && (
         <VoucherCards
           list={list}
           testId="browser-rows"

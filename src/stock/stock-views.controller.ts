@@ -8,7 +8,7 @@ import { PagedRows, type PagedSource } from '../core/paged-rows';
 import { getAllStock, pricedStockPlace } from './engine';
 import type { KeptPlace } from './kept';
 import {
-  defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, printWidth,
+  defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, longestItemNames, printWidth,
   shortageCount, shortagePage, stockCount, stockPage, stockPreview, stockViewCount, stockViewPage, text,
 } from './queries';
 
@@ -50,8 +50,15 @@ export class ShowinnerStockController extends Controller {
   busy = false;
   /** Later pages come from the screen's own copy once it is made. */
   private kept = false;
+  /** The longest names, which set the rows' one height; null when they could not be read. */
+  longest: string[] | null | undefined = undefined;
 
   onInit(): void {
+    // read beside the rows, and drawn out of view while they are read
+    void safe('longest names', () => longestItemNames(), null).then((names) => {
+      this.longest = names;
+      this.update();
+    });
     void this.load();
   }
 

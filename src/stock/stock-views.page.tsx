@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -8,13 +8,17 @@ import { printView, shareViewPng } from '../printing/pipeline';
 import { toNamed } from '../shell/nav';
 import { afterPaint } from '../shell/paint';
 import { VirtualList } from '../shell/virtual-list';
-import { Busy, Ltr, StockFrame } from './frame';
+import { Glyph } from '../shell/glyph';
+import { BarButton, Busy, Ltr, StockFrame } from './frame';
+import { useRowFit } from '../shell/row-fit';
 import {
   InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
 } from './stock-views.controller';
 
 // a row's height before it is drawn: many names take two lines; each row is measured once drawn
 const ROW = 52;
+/** Rows taller than this (four lines of a name and more) are measured one by one instead. */
+const MOST_ROW = 96;
 const MOVE_ROW = 38;
 
 /** The table of the stock view as it prints: every row, drawn only while a print or a picture takes it. */
@@ -43,23 +47,43 @@ function WholeTable({ rows }: { rows: StockCell[] }) {
   );
 }
 
+/** A row of the stock table; `quantity` and `price` never wrap, the name takes what lines it needs. */
+function StockRow({ name, quantity, colour, price, probe }: { name: string; quantity: string; colour?: string; price: string; probe?: boolean }) {
+  return (
+    <div className="st-grid" data-testid={probe ? undefined : 'stock-row'}>
+      <span>{name}</span>
+      <span className="num" style={colour ? { color: colour } : undefined}>
+        {quantity}
+      </span>
+      <span className="num">{price}</span>
+    </div>
+  );
+}
+
+const probeRow = (name: string) => <StockRow name={name} quantity="" price="" probe />;
+
 /** The stock of the current store, printable and shareable as a picture. */
 export function ShowinnerStock() {
   const c = useController('ShowinnerStock', () => new ShowinnerStockController());
   const region = useRef<HTMLDivElement>(null);
   const whole = <T,>(take: () => Promise<T>) => c.withWhole(afterPaint, take);
+  const fit = useRowFit(c.longest, probeRow, MOST_ROW);
+  const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
+  // the list is made empty, and its rows are drawn in a later task
+  const count = useDeferredValue(c.loading ? 0 : (c.list.count ?? 0), 0);
   return (
     <StockFrame
       title="بيانات المخزن"
       testId="showinnerstock"
       list
       end={
-        <IonButton aria-label="بحث" onClick={() => toNamed('/itemfullfearch')}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
+        <BarButton label="بحث" onClick={() => toNamed('/itemfullfearch')}>
+          <Glyph icon={search} />
+        </BarButton>
       }
     >
-      {c.loading ? (
+      {fit.probe}
+      {c.loading || fit.height === undefined ? (
         <Busy />
       ) : (
         <>
@@ -69,23 +93,17 @@ export function ShowinnerStock() {
             <span className="num">السعر</span>
           </div>
           <VirtualList
-            count={c.list.count ?? 0}
-            rowHeight={ROW}
+            count={count}
+            rowHeight={fixed ?? ROW}
+            fixed={fixed !== null}
             onRange={c.list.want}
             testId="stock-rows"
+            rowClassName={fixed !== null ? 'st-fixed-row' : undefined}
             footer={<div className="st-fab-room" />}
             render={(i) => {
               const r = c.cell(i);
-              if (!r) return <div className="st-grid" style={{ height: ROW }} />;
-              return (
-                <div className="st-grid" data-testid="stock-row">
-                  <span>{r.name}</span>
-                  <span className="num" style={{ color: r.colour }}>
-                    {r.quantity}
-                  </span>
-                  <span className="num">{r.price}</span>
-                </div>
-              );
+              if (!r) return <div className="st-grid st-wait-row" style={{ height: fixed ?? ROW }} />;
+              return <StockRow {...r} />;
             }}
           />
         </>
@@ -95,9 +113,9 @@ export function ShowinnerStock() {
           <WholeTable rows={c.whole} />
         </div>
       )}
-      <IonButton className="st-fab" shape="round" title="المزيد" aria-label="المزيد" disabled={c.busy} onClick={() => c.setSheet(true)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+      <button type="button" className="st-fab" title="المزيد" aria-label="المزيد" disabled={c.busy} onClick={() => c.setSheet(true)}>
+        <Glyph icon={ellipsisVertical} />
+      </button>
       {c.sheetOpen && (
         <>
           <div className="st-backdrop" onClick={() => c.setSheet(false)} />

@@ -47,6 +47,23 @@ describe('stock screens in Chromium', () => {
     await expect.poll(() => row.count()).toBeGreaterThan(0);
     await row.first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(shots, 'stock-view.png') });
+    // rows of one height, fitted to the longest names: scrolled through, no row's text overflows it
+    const overflow = await page.evaluate(async (t) => {
+      const list = document.querySelector(`${t} [data-testid=stock-rows]`) as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const heights = new Set<number>();
+      const cut: string[] = [];
+      for (list.scrollTop = 0; ; list.scrollTop += list.clientHeight) {
+        await frame();
+        for (const r of list.querySelectorAll<HTMLElement>('[data-testid=stock-row]')) {
+          heights.add(Math.round(r.getBoundingClientRect().height));
+          if (r.scrollHeight > r.clientHeight + 1) cut.push(r.textContent ?? '');
+        }
+        if (list.scrollTop >= list.scrollHeight - list.clientHeight - 1) break;
+      }
+      return { cut, heights: heights.size };
+    }, top);
+    expect(overflow).toEqual({ cut: [], heights: 1 });
   });
 
   it('records a branch transfer voucher line from store 1 to store 2', async () => {

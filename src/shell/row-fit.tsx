@@ -1,0 +1,56 @@
+// One height for every row of a long list, taken from its longest texts drawn once out of view: a
+// list of one row height is not measured as it scrolls, and measuring rows forced a layout of each
+// new view and a pass over every row's place. The longest names are few and read by one statement.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+// no height of its own and never seen; a scroller as the list is, so a scroll bar narrows its rows as the list's
+const PROBE = { height: 0, overflowX: 'hidden', overflowY: 'scroll', visibility: 'hidden', flex: 'none' } as const;
+
+export interface RowFit {
+  /**
+   * The height that holds every probed row, px; undefined until measured, null when the texts are
+   * unknown or the tallest would take more than `most` (the list then measures its rows).
+   */
+  height: number | null | undefined;
+  /** Drawn where a row of the list would be as wide as the list (a child of its frame). */
+  probe: ReactNode;
+}
+
+/**
+ * `texts` (null while being read) drawn as `row` draws them, hidden and without height of their
+ * own; measured once, and again when the window's width changes.
+ */
+export function useRowFit(texts: readonly string[] | null | undefined, row: (text: string) => ReactNode, most: number): RowFit {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null | undefined>(undefined);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  // after the probe is laid out and painted, so the list it lets draw comes in a task of its own
+  useEffect(() => {
+    if (texts === undefined) return;
+    const el = ref.current;
+    if (texts === null || texts.length === 0 || !el) {
+      setHeight(texts === null ? null : 0);
+      return;
+    }
+    let tallest = 0;
+    for (const child of Array.from(el.children)) tallest = Math.max(tallest, Math.ceil(child.getBoundingClientRect().height));
+    setHeight(tallest > most ? null : tallest);
+  }, [texts, most, width]);
+  const probe =
+    texts && texts.length > 0 ? (
+      <div ref={ref} aria-hidden style={PROBE}>
+        {texts.map((t, i) => (
+          // its own box, as a list's row is: a margin inside it counts in its height
+          <div key={i} style={{ display: 'flow-root' }}>
+            {row(t)}
+          </div>
+        ))}
+      </div>
+    ) : null;
+  return { height, probe };
+}
