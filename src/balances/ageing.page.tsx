@@ -7,7 +7,8 @@ import { directCall } from '../platform/links';
 import { openWhatsapp } from '../shell/whatsapp';
 import { openSms } from '../platform/links';
 import { AppBar } from '../shell/screen-frame';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
 import { durationText, type AgeingRow } from './ageing';
@@ -24,13 +25,13 @@ const AgeingCard = memo(function AgeingCard({ r, c }: { r: AgeingRow; c: AgeingC
         <span className="ag-name">{r.name}</span>
         <span className="ag-buttons">
           <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
-            <MaskIcon name="call-outline" />
+            <Glyph icon={callOutline} />
           </button>
           <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
-            <MaskIcon name="logo-whatsapp" />
+            <Glyph icon={logoWhatsapp} />
           </button>
           <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
-            <MaskIcon name="chatbubble-outline" />
+            <Glyph icon={chatbubbleOutline} />
           </button>
         </span>
       </div>

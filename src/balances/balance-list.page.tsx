@@ -9,7 +9,8 @@ import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
 import type { BalanceLine, BalanceListName } from './balance-lists';
@@ -53,11 +54,11 @@ const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { 
       </span>
       <span className="bl-cell-buttons">
         <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-          <MaskIcon name="information-circle-outline" />
+          <Glyph icon={informationCircleOutline} />
         </button>
         {c.m.extras && (
           <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
-            <MaskIcon name="call-outline" />
+            <Glyph icon={callOutline} />
           </button>
         )}
       </span>
@@ -118,10 +119,10 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
   const end = m.extras ? (
     <>
       <button type="button" className="bl-bar-button" aria-label="تحديث" data-testid="refresh" onClick={() => void c.load()}>
-        <MaskIcon name="refresh-outline" />
+        <Glyph icon={refreshOutline} />
       </button>
       <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
-        <MaskIcon name="document-text-outline" />
+        <Glyph icon={documentTextOutline} />
       </button>
     </>
   ) : undefined;
@@ -134,7 +135,7 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
         <div className="bl-frame">
           {m.extras && (
             <label className="bl-search">
-              <MaskIcon name="search-outline" />
+              <Glyph icon={searchOutline} />
               <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
             </label>
           )}

@@ -2,7 +2,8 @@
 import { useContext, useEffect } from 'react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, toNamed } from '../shell/nav';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { cashOutline } from 'ionicons/icons';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { DashboardController } from './dashboard.controller';
@@ -36,7 +37,7 @@ export function DashboardPage() {
             </button>
             <button type="button" className="db-amount" data-testid="card-amount" style={{ color: colour }} onClick={() => void c.tapAmount(k)}>
               <span className="ltr" dir="ltr">{cardText(k, value)}</span>
-              <MaskIcon name="cash-outline" />
+              <Glyph icon={cashOutline} />
             </button>
           </div>
         );

@@ -4,7 +4,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { documentTextOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { StatementController } from './statement.controller';
 import type { Marker, StatementLine, StatementName } from './statements';
@@ -94,7 +95,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
   const version = useDeferredValue(c.getVersion());
   const pdf = c.hasPdf && (
     <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()}>
-      <MaskIcon name="document-text-outline" />
+      <Glyph icon={documentTextOutline} />
     </button>
   );
   if (embed) {

@@ -12,7 +12,8 @@ import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
 
@@ -27,10 +28,10 @@ function Actions({ phone, message }: { phone: string; message?: () => string }) 
   return (
     <span className="iq-col-call">
       <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <MaskIcon name="call" />
+        <Glyph icon={call} />
       </button>
       <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())}>
-        <MaskIcon name="logo-whatsapp" />
+        <Glyph icon={logoWhatsapp} />
       </button>
     </span>
   );
@@ -40,7 +41,7 @@ function Actions({ phone, message }: { phone: string; message?: () => string }) 
 const LateCard = memo(function LateCard({ r }: { r: Row }) {
   return (
     <div className="iq-late-card" data-testid="late-row" onClick={() => openScreen('SadadAqsatFixed', Math.trunc(Number(r.fat_no) || 0))}>
-      <MaskIcon name="person" />
+      <Glyph icon={person} />
       <span>
         {' '}
         <Ltr>{whole(r.fat_no)}</Ltr> <Ltr>{stored(r.netval)}</Ltr>ج
@@ -66,7 +67,7 @@ const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }
       </span>
       <span className="iq-col-more">
         <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-          <MaskIcon name="chevron-back" />
+          <Glyph icon={chevronBack} />
         </button>
       </span>
     </div>
@@ -176,7 +177,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         end={
           m.search && onSearch ? (
             <button type="button" className="iq-bar-button" aria-label="بحث" data-testid="open-search" onClick={onSearch}>
-              <MaskIcon name="search" />
+              <Glyph icon={search} />
             </button>
           ) : undefined
         }

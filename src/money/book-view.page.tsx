@@ -8,7 +8,8 @@ import { PageKey, useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { AppBar } from '../shell/screen-frame';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { informationCircleOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { BookViewController, DetailsController, type CashBook, type Movement } from './book-view.controller';
 import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from './members';
@@ -100,7 +101,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
             <Ltr>{t.text === 'plain' ? plainNumber(c.totals[t.column] ?? 0, 'REAL') : currencyText(c.totals[t.column] ?? 0)}</Ltr>
             {t.detail && (
               <button type="button" className="mn-info" aria-label={t.label} data-testid={`detail-${t.column}`} onClick={() => open(t.detail!)}>
-                <MaskIcon name="information-circle-outline" />
+                <Glyph icon={informationCircleOutline} />
               </button>
             )}
           </span>

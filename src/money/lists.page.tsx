@@ -7,7 +7,8 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
-import { MaskIcon } from '../shell/mask-icon';
+import { Glyph } from '../shell/glyph';
+import { printOutline, trashOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
@@ -41,10 +42,10 @@ const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: L
       </div>
       <div>
         <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-          <MaskIcon name="print-outline" />
+          <Glyph icon={printOutline} />
         </button>
         <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)}>
-          <MaskIcon name="trash-outline" />
+          <Glyph icon={trashOutline} />
         </button>
       </div>
     </div>
