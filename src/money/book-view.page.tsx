@@ -22,8 +22,8 @@ const dateLine = () => {
   return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
-const Line = ({ l }: { l: Movement }) => (
-  <div className="mn-line" data-testid="movement">
+const Line = ({ l, cont }: { l: Movement; cont?: boolean }) => (
+  <div className={cont ? 'mn-line mn-line-cont' : 'mn-line'} data-testid="movement">
     <span className="mn-amount">
       <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
     </span>
@@ -53,16 +53,22 @@ function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNod
   );
 }
 
-/** What is printed: the page's heads, every movement and what follows them, drawn off screen. */
-function PrintCopy({ region, head, whole, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; whole: Movement[] | null; foot: ReactNode }) {
+/**
+ * What is printed, drawn off screen: the page's heads, every movement and what follows them, a
+ * slice of the movements at a time (the heads over the first, what follows under the last).
+ */
+function PrintCopy({ region, head, lines, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; lines: PagedRows<Movement>; foot: ReactNode }) {
+  const whole = lines.whole;
   if (whole === null) return null;
+  const { first, last } = lines.slice ?? { first: true, last: true };
+  const cls = `mn-region tx-offscreen${first ? '' : ' mn-cont'}${last ? '' : ' mn-goes-on'}`;
   return (
-    <div ref={region} className="mn-region tx-offscreen" aria-hidden="true">
-      {head}
+    <div ref={region} className={cls} aria-hidden="true">
+      {first && head}
       {whole.map((l, i) => (
-        <Line key={i} l={l} />
+        <Line key={i} l={l} cont={!first && i === 0} />
       ))}
-      {foot}
+      {last && foot}
     </div>
   );
 }
@@ -115,7 +121,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
             <Lines lines={c.lines} footer={<div className="mn-vfoot">{summary}</div>} />
           </ListState>
         </div>
-        <PrintCopy region={region} head={head} whole={c.whole} foot={summary} />
+        <PrintCopy region={region} head={head} lines={c.lines} foot={summary} />
       </IonContent>
       <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
     </IonPage>
@@ -153,7 +159,7 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
             <Lines lines={c.lines} footer={total} />
           </ListState>
         </div>
-        <PrintCopy region={region} head={head} whole={c.whole} foot={total} />
+        <PrintCopy region={region} head={head} lines={c.lines} foot={total} />
       </IonContent>
       <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
     </IonPage>

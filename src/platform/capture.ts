@@ -342,7 +342,13 @@ const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
  * pixels), and the canvas's copy picks from them; only W × H pixels are read back, a band at a
  * time, to `to`.
  */
-function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): number {
+function nearestBands(picture: RegionPicture, w: number, h: number, W: number, to: RowSink): number {
+  const steps = nearestSteps(picture, w, h, W, to);
+  for (let s = steps.next(); ; s = steps.next()) if (s.done) return s.value;
+}
+
+/** nearestBands a band a step: each `next()` draws and hands over one band; answers the height. */
+function* nearestSteps({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): Generator<void, number> {
   const H = Math.floor((W * h) / w);
   to.start(H);
   if (H < 1) return 0;
@@ -382,6 +388,7 @@ function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPictu
       o.fillRect(0, 0, W, BAND_ROWS);
       o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
       to.rows(o.getImageData(0, 0, W, rows).data, rows);
+      if (y0 + BAND_ROWS < H) yield;
     }
   } finally {
     // the pixels go now, not when the collector comes by
@@ -476,6 +483,41 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
  */
 export function drawRegionRows({ image, width, height }: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): number {
   return nearestBands({ image, width, height }, Math.floor(width * pixelRatio), Math.floor(height * pixelRatio), Math.max(1, Math.trunc(toWidth)), to);
+}
+
+/**
+ * The picture at `pixelRatio` brought to `toWidth` pixels across by nearest neighbour, as
+ * drawRegion then the dots' own scaling would: a band of rows to `to` at each step, so a caller
+ * can let the page answer between them. Narrower than `toWidth` (scaled up), the picture is drawn
+ * once and its pixels picked here; wider, it is brought down inside the canvas as drawRegionRows.
+ */
+export function* regionRowSteps(picture: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): Generator<void, number> {
+  const w = Math.floor(picture.width * pixelRatio);
+  const h = Math.floor(picture.height * pixelRatio);
+  const W = Math.max(1, Math.trunc(toWidth));
+  if (w > W) return yield* nearestSteps(picture, w, h, W, to);
+  const H = Math.floor((W * h) / w);
+  to.start(H);
+  if (H < 1) return 0;
+  const shot = drawRegion(picture, pixelRatio);
+  const rgba = shot.rgba;
+  // the pixels were copied out: the canvas goes now
+  shot.canvas.width = 0;
+  const src = new Uint32Array(rgba.buffer, rgba.byteOffset, w * h);
+  const xs = new Int32Array(W);
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
+  const band = new Uint32Array(W * BAND_ROWS);
+  for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
+    const rows = Math.min(BAND_ROWS, H - y0);
+    for (let k = 0; k < rows; k++) {
+      const row = Math.floor(((y0 + k) * h) / H) * w;
+      const o = k * W;
+      for (let x = 0; x < W; x++) band[o + x] = src[row + xs[x]];
+    }
+    to.rows(new Uint8ClampedArray(band.buffer, 0, W * rows * 4), rows);
+    if (y0 + BAND_ROWS < H) yield;
+  }
+  return H;
 }
 
 /** The element read and drawn at once: see readRegion and drawRegion. */
