@@ -13,6 +13,7 @@ import type { PagedRows } from '../core/paged-rows';
 import { afterPaint } from '../shell/paint';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
+import { stepper } from './steps';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -199,33 +200,6 @@ export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | nu
 
 /** Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. */
 const PART_BYTES = 512 * 1024;
-/** The most of the page's time a step of the work takes before the page is let answer. */
-const STEP_MS = 10;
-
-// a posted message, not a timer: timers nested this deep wait 4 ms each
-let channel: MessageChannel | null = null;
-const waiting: (() => void)[] = [];
-function nextTask(): Promise<void> {
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-  }
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    channel!.port2.postMessage(0);
-  });
-}
-
-/** Lets the page answer once the work has held it for a step's time. */
-function stepper(): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < STEP_MS) return;
-    await nextTask();
-    since = performance.now();
-  };
-}
-
 class Stopped extends Error {
   constructor() {
     super('stopped');

@@ -1,6 +1,5 @@
 // A list's print made band by band in Chromium, as the long prints make it, against the ticket of
 // the same list's whole picture: byte for byte, scaled down to the paper and scaled up to it.
-import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
