@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
-import { markStart, slowDown, untilSettled } from './long-tasks';
+import { markStart, slowDown, untilSettled, WATCH } from './long-tasks';
 import { appOnLargeFile } from './support';
 import type { Benchmark, BenchResult } from './types';
 
@@ -52,6 +52,13 @@ async function rssWatch(page: Page): Promise<() => Promise<number>> {
   };
 }
 
+/** Waits until the page has run no task over 50 ms for 3 s (two minutes at most). */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(WATCH);
+  const poll = `(() => { const w = window.__lt; const last = Math.max(0, ...w.tasks.map(([t, d]) => t + d)); return performance.now() - last > 3000; })()`;
+  await page.waitForFunction(poll, null, { timeout: 120000, polling: 250 }).catch(() => {});
+}
+
 async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise<Map<Kind, Figures>> {
   const app = await appOnLargeFile(scale);
   const out = new Map<Kind, Figures>();
@@ -82,7 +89,9 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
         await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
       }
       await page.waitForSelector(`${TOP} ${stock ? '[data-testid=stock-row]' : '[data-testid=summary]'}`, { timeout: 120000 });
-      await page.waitForTimeout(1500);
+      // the app's own start-up work (the stock prepared ahead in idle time) done first: the
+      // figures are the print's
+      await quiet(page);
       const sizeBefore = fs.existsSync(capture) ? fs.statSync(capture).size : 0;
       const shares = await page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
       const rss = await rssWatch(page);

@@ -499,23 +499,39 @@ export function* regionRowSteps(picture: RegionPicture, pixelRatio: number, toWi
   const H = Math.floor((W * h) / w);
   to.start(H);
   if (H < 1) return 0;
-  const shot = drawRegion(picture, pixelRatio);
-  const rgba = shot.rgba;
-  // the pixels were copied out: the canvas goes now
-  shot.canvas.width = 0;
-  const src = new Uint32Array(rgba.buffer, rgba.byteOffset, w * h);
+  // at a whole ratio a band's rows are drawn from just their part of the region, moved by whole
+  // pixels, so they are the pixels of the whole picture; otherwise the whole is drawn, moved
+  const part = Number.isInteger(pixelRatio);
+  const span = Math.ceil((BAND_ROWS * h) / H) + 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = span;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d context for the capture');
+  ctx.fillStyle = '#ffffff';
   const xs = new Int32Array(W);
   for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
   const band = new Uint32Array(W * BAND_ROWS);
-  for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
-    const rows = Math.min(BAND_ROWS, H - y0);
-    for (let k = 0; k < rows; k++) {
-      const row = Math.floor(((y0 + k) * h) / H) * w;
-      const o = k * W;
-      for (let x = 0; x < W; x++) band[o + x] = src[row + xs[x]];
+  try {
+    for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
+      const rows = Math.min(BAND_ROWS, H - y0);
+      const top = Math.floor((y0 * h) / H);
+      const n = Math.min(span, h - top);
+      // the conversion to dots ignores transparency, so whatever the region leaves open must be white
+      ctx.fillRect(0, 0, w, span);
+      if (part) ctx.drawImage(picture.image, 0, top / pixelRatio, picture.width, n / pixelRatio, 0, 0, w, n);
+      else ctx.drawImage(picture.image, 0, -top, w, h);
+      const src = new Uint32Array(ctx.getImageData(0, 0, w, n).data.buffer);
+      for (let k = 0; k < rows; k++) {
+        const row = (Math.floor(((y0 + k) * h) / H) - top) * w;
+        const o = k * W;
+        for (let x = 0; x < W; x++) band[o + x] = src[row + xs[x]];
+      }
+      to.rows(new Uint8ClampedArray(band.buffer, 0, W * rows * 4), rows);
+      if (y0 + BAND_ROWS < H) yield;
     }
-    to.rows(new Uint8ClampedArray(band.buffer, 0, W * rows * 4), rows);
-    if (y0 + BAND_ROWS < H) yield;
+  } finally {
+    canvas.width = 0;
   }
   return H;
 }
