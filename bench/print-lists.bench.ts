@@ -141,10 +141,11 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
 }
 
 const KINDS: Kind[] = ['stock print', 'stock picture', 'cash print', 'cash picture'];
+// each on an app of its own: a row named alone runs alone
 const cache = new Map<string, Promise<Map<Kind, Figures>>>();
-const figures = (scale: number, rate: number) => {
-  const key = `${scale}×${rate}`;
-  if (!cache.has(key)) cache.set(key, run(scale, rate, KINDS));
+const figures = (scale: number, rate: number, kind: Kind) => {
+  const key = `${scale}×${rate} ${kind}`;
+  if (!cache.has(key)) cache.set(key, run(scale, rate, [kind]));
   return cache.get(key)!;
 };
 
@@ -163,7 +164,7 @@ for (const scale of [1, 10]) {
         name: `${scale === 1 ? '' : 'ten times the large file: '}${rate > 1 ? `processor slowed ${rate}×: ` : ''}${WHAT[kind]}, whole list, large file: tap → done`,
         onlyWhenNamed: scale !== 1 || rate > 1,
         async run(): Promise<BenchResult> {
-          const f = (await figures(scale, rate)).get(kind)!;
+          const f = (await figures(scale, rate, kind)).get(kind)!;
           return {
             ours: f.ms,
             unit: 'ms',

@@ -412,8 +412,12 @@ export interface RegionPicture {
   height: number;
 }
 
-/** The whole element (also what is scrolled out of view) as it is on the page now, as a picture. */
-export async function readRegion(el: HTMLElement): Promise<RegionPicture> {
+/**
+ * The whole element (also what is scrolled out of view) as it is on the page now, as a picture.
+ * With `pause`, the page is let answer between copying the region and making its picture (each
+ * a task's worth of work on a long region).
+ */
+export async function readRegion(el: HTMLElement, pause?: () => Promise<void>): Promise<RegionPicture> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
@@ -432,6 +436,7 @@ export async function readRegion(el: HTMLElement): Promise<RegionPicture> {
   const body: string[] = [];
   cloner.write(body, el, null, 0, `background-color: #ffffff !important;width: ${width}px !important;height: ${height}px !important;`);
   const fonts = await fontCss(cloner.families);
+  if (pause) await pause();
   const css = escapeText(`${fonts}\n${cloner.pseudoRules.join('\n')}`);
   const xml =
     `<svg xmlns="${XMLNS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><style>${css}</style>` +

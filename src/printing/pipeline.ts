@@ -13,7 +13,7 @@ import type { PagedRows } from '../core/paged-rows';
 import { afterPaint } from '../shell/paint';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
-import { stepper } from './steps';
+import { nextTask, stepper } from './steps';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -189,7 +189,7 @@ export interface Slice {
 }
 
 /** Rows a slice of a list's print draws: its picture is read and drawn a band at a time. */
-export const SLICE_ROWS = 60;
+export const SLICE_ROWS = 30;
 
 /** The slices of a list's print: each drawn into the page's copy, `region`, once painted. */
 export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | null, rows = SLICE_ROWS): () => AsyncIterable<Slice> {
@@ -200,9 +200,18 @@ export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | nu
 
 /** Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. */
 const PART_BYTES = 512 * 1024;
+
+/** The user stopped the work, or left the screen that draws it. */
 class Stopped extends Error {
   constructor() {
     super('stopped');
+  }
+}
+
+/** The printer took a part or the job's end with "false". */
+class Refused extends Error {
+  constructor() {
+    super('refused');
   }
 }
 
@@ -247,33 +256,41 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
     await sending;
     if (refused) throw new Refused();
   };
+  let ticket: TicketStream | null = null;
   try {
     if ((await printer.begin().catch(() => 'false')) !== 'true') throw new Refused();
     const { readRegion, regionRowSteps } = await capture();
     const copies = Math.max(1, Math.floor((await opts.copies) ?? 1));
     for (let copy = 0; copy < copies; copy++) {
-      const ticket = new TicketStream(Math.max(1, Math.trunc(opts.width)));
-      const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => ticket.rows(rgba, n) };
+      ticket = new TicketStream(Math.max(1, Math.trunc(opts.width)));
+      const t = ticket;
+      const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
         if (progress.stopped || !s.element) throw new Stopped();
-        const picture = await readRegion(s.element);
+        const picture = await readRegion(s.element, nextTask);
         await pause();
         await runSteps(regionRowSteps(picture, opts.pixelRatio, opts.width, sink), pause, progress, async () => {
           // at most one part waits behind the one on its way
-          if (ticket.pending >= PART_BYTES) await send(ticket.take());
+          if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
-      ticket.end();
-      await send(ticket.take());
+      t.end();
+      await send(t.take());
     }
     await sent();
     if ((await printer.end().catch(() => 'false')) !== 'true') throw new Refused();
     return true;
   } catch (e) {
     await sending.catch(() => undefined);
-    await printer.cancel().catch(() => undefined);
+    if (e instanceof Stopped && ticket && !refused) {
+      // what the printer has is ended as a ticket is, so the paper comes out whole
+      ticket.cut();
+      await send(ticket.take());
+      await sending;
+      await printer.end().catch(() => undefined);
+    } else await printer.cancel().catch(() => undefined);
     if (e instanceof Stopped) notice('الطباعة', 'تم إيقاف الطباعة');
     else if (e instanceof Refused) notice('خطأ', 'لم تستلم الطابعة الطباعة', RED);
     else {
@@ -283,12 +300,6 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
     return false;
   } finally {
     progress.close();
-  }
-}
-
-class Refused extends Error {
-  constructor() {
-    super('refused');
   }
 }
 
@@ -341,7 +352,7 @@ export async function shareSlices(
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
-      const picture = await readRegion(s.element);
+      const picture = await readRegion(s.element, nextTask);
       held.push({ picture, top: height });
       height += picture.height;
       while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);

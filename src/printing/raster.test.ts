@@ -184,6 +184,16 @@ describe('the one-pass ticket from colour', () => {
     expect(() => new TicketStream(8).end()).toThrow(/too small/);
   });
 
+  it('a ticket of unknown height cut short keeps its full bands, drops the rest and ends as a ticket', () => {
+    const W = 64;
+    const rgba = picture(W, BAND_ROWS + 10);
+    const s = new TicketStream(W);
+    s.rows(rgba, BAND_ROWS + 10);
+    s.cut();
+    const whole = nearestTicketsBytes(rgba.subarray(0, W * BAND_ROWS * 4), W, BAND_ROWS, W, 1).bytes;
+    expect(Buffer.from(s.take()).equals(Buffer.from(whole))).toBe(true);
+  });
+
   it('a ticket read by bands refuses no rows, rows past its end and a missing band', () => {
     expect(() => ticketRows(575).start(0)).toThrow(/too small/);
     const t = ticketRows(8);

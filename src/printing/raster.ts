@@ -421,6 +421,17 @@ export class TicketStream {
     this.ended = true;
   }
 
+  /**
+   * The ticket cut short where it stands: rows of a band not yet full are dropped, bytes waiting
+   * are kept, and the tail follows, so the paper ends as a ticket does.
+   */
+  cut(): void {
+    if (this.ended) return;
+    this.band.take();
+    this.push(Uint8Array.from([...INIT, ...FEED, ...FEED, ...FEED]));
+    this.ended = true;
+  }
+
   /** The bytes waiting, in order, as one part. */
   take(): Uint8Array {
     const out = this.parts.length === 1 ? this.parts[0] : new Uint8Array(this.size);
