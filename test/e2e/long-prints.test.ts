@@ -34,7 +34,7 @@ afterAll(async () => {
 const shares = () => app.page.evaluate(() => (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares ?? []);
 
 describe('a cash book longer than one picture', () => {
-  it('prints as one ticket, sent in parts well under the bridge's limit, the printer still connected after', async () => {
+  it("prints as one ticket, sent in parts well under the bridge's limit, the printer still connected after", async () => {
     const parts: number[] = [];
     const part = app.host.services.printer.part.bind(app.host.services.printer);
     app.host.services.printer.part = (b64: string) => {
