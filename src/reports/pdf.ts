@@ -10,7 +10,7 @@ import { stepper } from '../printing/steps';
 export type PaperKind = 'roll' | 'a4';
 
 /** Objects the writer writes between two pauses. */
-const SAVE_OBJECTS_PER_TICK = 2000;
+const SAVE_OBJECTS_PER_TICK = 200;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
