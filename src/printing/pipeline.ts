@@ -274,8 +274,6 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
-        // its pixels are in the ticket: the picture is let go at once
-        picture.image.removeAttribute('src');
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
       t.end();
@@ -350,7 +348,7 @@ export async function shareSlices(
       paths.push(file);
       from = to;
       // what lies wholly above the next picture is let go
-      while (held.length > 0 && held[0].top + held[0].picture.height <= from) held.shift()!.picture.image.removeAttribute('src');
+      while (held.length > 0 && held[0].top + held[0].picture.height <= from) held.shift();
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
