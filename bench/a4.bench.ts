@@ -10,7 +10,7 @@ import { reportLinesSql } from '../src/reports/queries';
 import { readGrouped } from '../src/reports/report.controller';
 import { nodePdfFonts } from '../test/support/pdf-fonts';
 import type { Benchmark, BenchResult } from './types';
-import { inProcessBound, installCopy, largeFixture, median, timeAsync } from './support';
+import { inProcessBound, installCopy, largeFixture, longestStall, median, timeAsync } from './support';
 
 const MONTH = { start: '2026-11-01', end: '2026-11-30' };
 const RUNS = 3;
@@ -64,7 +64,43 @@ async function busiestPurchaseDay(db: SqlDb): Promise<Range> {
   return { start: day, end: day };
 }
 
+/** Every day of the file. */
+const ALL = { start: '1900-01-01', end: '2100-12-31' };
+
+/**
+ * The export of every invoice of the file on `paper`, read, laid out, drawn and written as the
+ * screen makes it: the time in all and the longest the thread was held (a page task in the app).
+ */
+async function wholeExport(d: ReportDef, paper: 'roll' | 'a4'): Promise<BenchResult> {
+  const { services, file } = installCopy(largeFixture(1, 85));
+  try {
+    const db = new SqlDb();
+    const fonts = await nodePdfFonts();
+    const once = () =>
+      longestStall(async () => {
+        const g = await readGrouped(db, d, { ...ALL }, 'pdf');
+        const built = await buildReportPdf(d, g, paper, fonts, () => {});
+        return { groups: g.length, pages: built?.pages ?? 0 };
+      });
+    await once();
+    const r = await once();
+    return {
+      ours: r.stall,
+      unit: 'ms',
+      target: 'longest stall ≤ 50 ms',
+      note: `${r.result.groups} groups, ${r.result.pages} pages, ${(r.ms / 1000).toFixed(1)} s in all (full speed, in Node)`,
+    };
+  } finally {
+    await services.close();
+    fs.rmSync(path.dirname(path.dirname(file)), { recursive: true, force: true });
+  }
+}
+
 export const benchmarks: Benchmark[] = [
+  { name: 'SalesRepDateOnly 80 mm export, every invoice of the file: longest stall', run: () => wholeExport(reportDefs.SalesRepDateOnly, 'roll') },
+  { name: 'SalesRepDateOnly A4 export, every invoice of the file: longest stall', run: () => wholeExport(reportDefs.SalesRepDateOnly, 'a4') },
+  { name: 'BuyDateOnly 80 mm export, every invoice of the file: longest stall', run: () => wholeExport(reportDefs.BuyDateOnly, 'roll') },
+  { name: 'BuyDateOnly A4 export, every invoice of the file: longest stall', run: () => wholeExport(reportDefs.BuyDateOnly, 'a4') },
   { name: 'SalesRepDateOnly A4 export, November 2026: ms per page', run: () => perPage(reportDefs.SalesRepDateOnly, MONTH, 'the month') },
   { name: 'SalesRepDateOnly A4 export, 30 November 2026: ms per page', run: () => perPage(reportDefs.SalesRepDateOnly, { start: '2026-11-30', end: '2026-11-30' }, '30 November') },
   { name: 'BuyDateOnly A4 export, November 2026: ms per page', run: () => perPage(reportDefs.BuyDateOnly, MONTH, 'the month') },

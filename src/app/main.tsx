@@ -19,7 +19,8 @@ import { intialBindings } from '../shell/bindings';
 import { isClosed, onExit } from '../shell/exit';
 import { startApp } from '../shell/start';
 import { installAppScreens } from './open';
-import { ELSEWHERE } from '../platform/rpc-client';
+import { ELSEWHERE, TOO_BIG_EVENT } from '../platform/rpc-client';
+import { showSnackbar } from '../shell/snackbar';
 import { markElsewhere } from '../shell/elsewhere';
 import { connectPlatform, forgetToken } from './boot';
 import { loadPagesWhenIdle } from './lazy';
@@ -38,6 +39,8 @@ async function boot() {
     },
     (event) => {
       if (event === ELSEWHERE) markElsewhere();
+      // the connection stays; only the one request failed, and its screen says what it was
+      if (event === TOO_BIG_EVENT) showSnackbar({ title: 'خطأ', message: 'البيانات أكبر من أن تُرسل إلى الخدمة المحلية', background: '#c62828' });
     },
   );
   onExit(() => {

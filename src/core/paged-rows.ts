@@ -30,6 +30,8 @@ export class PagedRows<R = Row> {
   error: unknown = null;
   /** Every row, only while a print or a picture takes the whole list (the page draws them into a copy of itself). */
   whole: R[] | null = null;
+  /** While a long print takes the list a slice at a time: whether the slice in `whole` opens or ends it. */
+  slice: { first: boolean; last: boolean } | null = null;
   private pages = new Map<number, R[] | Promise<void>>();
   private source: PagedSource<R> | null = null;
   private generation = 0;
@@ -96,6 +98,37 @@ export class PagedRows<R = Row> {
       return await take();
     } finally {
       this.whole = null;
+      this.changed();
+    }
+  }
+
+  /**
+   * Every row, `size` at a time: each slice is set as `whole` (with `slice` saying where it
+   * stands), drawn, then handed over; only one slice is ever drawn. The next page is read before
+   * a slice is drawn, so the last one knows it is last. Ends with nothing drawn, also when the
+   * taker stops early.
+   */
+  async *slices(drawn: () => Promise<void>, size = PAGE_ROWS): AsyncGenerator<{ done: number; total: number }> {
+    const source = this.source;
+    try {
+      if (!source) return;
+      let offset = 0;
+      let current = await source.page(0, size);
+      for (;;) {
+        const following = current.length < size ? [] : await source.page(offset + size, size);
+        this.whole = current;
+        this.slice = { first: offset === 0, last: following.length === 0 };
+        this.changed();
+        await drawn();
+        const done = offset + current.length;
+        yield { done, total: Math.max(done, this.count ?? 0) };
+        if (following.length === 0) return;
+        offset += size;
+        current = following;
+      }
+    } finally {
+      this.whole = null;
+      this.slice = null;
       this.changed();
     }
   }

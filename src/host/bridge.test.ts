@@ -9,6 +9,7 @@ import { startHost, type RunningHost } from './server';
 import { methodAccess, methodSchemas } from './services';
 import { bridgeClient } from '../../test/support/bridge-client';
 import { tempDir } from '../../test/support/env';
+import { connectBridge, TOO_BIG, TOO_BIG_EVENT } from '../platform/rpc-client';
 
 let host: RunningHost;
 let dataDir: string;
@@ -101,6 +102,38 @@ function masked(first: number, payload: Buffer): Buffer {
 
 const within = <T>(p: Promise<T>, ms: number, what: string) =>
   Promise.race([p, new Promise<never>((_, rej) => setTimeout(() => rej(new Error(`${what}: no answer in ${ms} ms`)), ms))]);
+
+describe('a message too large for the bridge', () => {
+  it("is refused on either side with its code and a notice, and the page's connection goes on", async () => {
+    // the page's own client, on a socket that takes the origin the host allows
+    const Page = class extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin: host.origin });
+      }
+    };
+    const was = (globalThis as { WebSocket?: unknown }).WebSocket;
+    (globalThis as { WebSocket?: unknown }).WebSocket = Page;
+    const events: string[] = [];
+    const downs: string[] = [];
+    const client = connectBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (r) => downs.push(r), (e) => events.push(e));
+    try {
+      await client.ready;
+      const { platform } = client;
+      // a request: kept back by the page
+      await expect(platform.files.writeBase64('temp', 'big.bin', 'A'.repeat(13 * 1024 * 1024))).rejects.toMatchObject({ code: TOO_BIG });
+      // an answer: refused by the host in its place
+      const db = await platform.sql.open('tarvix.db');
+      await expect(platform.sql.exec(db, "SELECT replace(hex(zeroblob(7000000)), '0', 'x') AS t", [])).rejects.toMatchObject({ code: TOO_BIG });
+      expect(events).toEqual([TOO_BIG_EVENT, TOO_BIG_EVENT]);
+      // the same connection answers the next call
+      expect(await platform.sql.exec(db, 'SELECT 41 + 1 AS n', [])).toMatchObject({ rows: [{ n: 42 }] });
+      expect(downs).toEqual([]);
+    } finally {
+      client.close();
+      (globalThis as { WebSocket?: unknown }).WebSocket = was;
+    }
+  });
+});
 
 describe('hostile frames', () => {
   const frames: Array<[string, () => Buffer]> = [

@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ELSEWHERE, NOT_CURRENT } from '../platform/rpc-client';
+import { ELSEWHERE, MAX_MESSAGE_BYTES, NOT_CURRENT, TOO_BIG } from '../platform/rpc-client';
 import type { SqlValue } from '../platform/types';
 import { accessOf, envelope, methodSchemas, type HostServices } from './services';
 import { jsonAnswerPieces, jsonAnswerText, type JsonAnswer } from './sql';
@@ -33,8 +33,22 @@ interface Page {
 /** Whether the page may write now: it is the current one, or it is finishing a task it started as one. */
 const writes = (page: Page, current: Page | null) => current === page || page.tasks.size > 0;
 
+/** A frame past this ends its socket (ws refuses to hold it); anything up to it is answered. */
+const HARD_CEILING = 64 * 1024 * 1024;
+
+const tooBig = (id: number, what: string, bytes: number) => ({
+  id,
+  ok: false,
+  error: { message: `${what} of ${bytes} bytes is over the bridge's ${MAX_MESSAGE_BYTES}`, code: TOO_BIG },
+});
+
 function reply(ws: WebSocket, msg: unknown) {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+  if (ws.readyState !== ws.OPEN) return;
+  const text = JSON.stringify(msg);
+  // the page refuses such an answer and would be left waiting: it is told instead
+  const bytes = text.length > MAX_MESSAGE_BYTES / 3 ? Buffer.byteLength(text) : 0;
+  if (bytes > MAX_MESSAGE_BYTES) ws.send(JSON.stringify(tooBig((msg as { id?: number }).id ?? -1, 'an answer', bytes)));
+  else ws.send(text);
 }
 
 /**
@@ -44,6 +58,8 @@ function reply(ws: WebSocket, msg: unknown) {
  */
 function sendAnswer(ws: WebSocket, id: number, a: JsonAnswer) {
   if (ws.readyState !== ws.OPEN) return;
+  const bytes = a.parts.reduce((n, p) => n + p.length, 0);
+  if (bytes > MAX_MESSAGE_BYTES) return ws.send(JSON.stringify(tooBig(id, 'an answer', bytes)));
   if (a.parts.length === 0) return ws.send(`{"id":${id},"ok":true,"result":${jsonAnswerText(a)}}`);
   const text = { binary: false, fin: false };
   ws.send(`{"id":${id},"ok":true,"result":`, text);
@@ -71,8 +87,9 @@ function parse(text: string): unknown {
 
 /** The one door from the page to the device services: host name, token, origin and every message checked; one page writes at a time. */
 export function attachBridge(server: Server, services: HostServices, opts: BridgeOptions): WebSocketServer {
-  // the largest message a page sends: a print's raster (12 MiB of base64) with its envelope
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 + 64 * 1024 });
+  // a page sends at most MAX_MESSAGE_BYTES; a larger one up to the ceiling is refused by an
+  // answer, so the page keeps its connection
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_CEILING });
 
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -200,7 +217,15 @@ export function attachBridge(server: Server, services: HostServices, opts: Bridg
       draining = true;
       try {
         for (let raw = inbox.shift(); raw !== undefined; raw = inbox.shift()) {
-          if (sizeOf(raw) < LARGE_MESSAGE) {
+          const size = sizeOf(raw);
+          if (size > MAX_MESSAGE_BYTES) {
+            // not parsed: its id is read from its head, where the page's client writes it
+            const head = Buffer.isBuffer(raw) ? raw.subarray(0, 40).toString('latin1') : '';
+            const id = /^\{"id":(\d{1,15})[,}]/.exec(head)?.[1];
+            reply(ws, tooBig(id === undefined ? -1 : Number(id), 'a request', size));
+            continue;
+          }
+          if (size < LARGE_MESSAGE) {
             void handle(parse(String(raw)));
             continue;
           }

@@ -229,6 +229,11 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     // a ticket's raster, mostly blank rows packed; unpacked it is bounded by the printer itself
     write: z.tuple([z.string().max(12 * MiB)]),
     writePacked: z.tuple([z.string().max(12 * MiB)]),
+    begin: z.tuple([]),
+    // a part of a job: far under the bridge's message
+    part: z.tuple([z.string().max(4 * MiB)]),
+    end: z.tuple([]),
+    cancel: z.tuple([]),
     pairedDevices: z.tuple([]),
     startDiscovery: z.tuple([]),
     discovered: z.tuple([]),
@@ -312,7 +317,7 @@ export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   // a remote statement may change the remote file: nothing tells a read from a write there
   remoteDb: { connect: 'read', query: 'write', close: 'read' },
   printer: {
-    status: 'read', connect: 'write', write: 'write', writePacked: 'write', pairedDevices: 'read',
+    status: 'read', connect: 'write', write: 'write', writePacked: 'write', begin: 'write', part: 'write', end: 'write', cancel: 'write', pairedDevices: 'read',
     startDiscovery: 'read', discovered: 'read', stopDiscovery: 'read', permissionStatus: 'read', requestPermissions: 'read',
   },
   http: { postForm: 'write', postJson: 'write', get: 'read', download: 'write', progress: 'read', checkInternet: 'read' },

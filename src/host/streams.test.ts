@@ -67,15 +67,23 @@ describe('a download through the bridge', () => {
     expect(host.services.log.lines.join('\n')).toMatch(/download .*nn\.zip failed/);
   });
 
-  it('takes the largest piece its schema allows in one message; more is refused, and a frame beyond the largest message ends only its socket', async () => {
+  it('takes the largest piece its schema allows in one message; more is refused, a message past the bridge limit is refused on the same socket, and only a frame past the ceiling ends its socket', async () => {
     const whole = 'A'.repeat(MAX_PIECE_BASE64);
     expect(await call('files', 'writeBase64', ['temp', 'big.pdf', whole])).toMatchObject({ ok: true });
     expect(fs.statSync(path.join(host.services.dirs.temp, 'big.pdf')).size).toBe((MAX_PIECE_BASE64 / 4) * 3);
     expect(await call('files', 'writeBase64', ['temp', 'bigger.pdf', `${whole}AAAA`])).toMatchObject({ ok: false, error: { code: 'EBADARGS' } });
     const other = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, { origin: host.origin });
     await new Promise((r) => other.once('open', r));
-    const closed = new Promise<number>((r) => other.once('close', (code) => r(code)));
+    const answer = new Promise<unknown>((r) => other.once('message', (m) => r(JSON.parse(String(m)))));
     other.send(JSON.stringify({ id: 1, service: 'files', method: 'writeBase64', args: ['temp', 'x.pdf', 'A'.repeat(13 * 1024 * 1024)] }));
+    expect(await answer).toMatchObject({ id: 1, ok: false, error: { code: 'ETOOBIG' } });
+    // the same socket goes on
+    const next = new Promise<unknown>((r) => other.once('message', (m) => r(JSON.parse(String(m)))));
+    other.send(JSON.stringify({ id: 2, service: 'files', method: 'exists', args: ['temp', 'big.pdf'] }));
+    expect(await next).toMatchObject({ id: 2, ok: true, result: true });
+    expect(other.readyState).toBe(WebSocket.OPEN);
+    const closed = new Promise<number>((r) => other.once('close', (code) => r(code)));
+    other.send(JSON.stringify({ id: 3, service: 'files', method: 'writeBase64', args: ['temp', 'x.pdf', 'A'.repeat(65 * 1024 * 1024)] }));
     expect(await closed).toBe(1009);
     expect(await call('files', 'exists', ['temp', 'big.pdf'])).toMatchObject({ ok: true, result: true });
   });

@@ -1,15 +1,15 @@
 // The cash book and the bank book as one printable page: every movement with its source, the
 // totals per source and the net; and the detail views of one source of either book. The screen
-// reads the movements a page at a time; a print or a picture takes them all, drawn into a copy of
-// the page off screen, and writes to the printer that is connected, without connecting one.
+// reads the movements a page at a time; a print or a picture takes them all, drawn a slice at a
+// time into a copy of the page off screen, and writes to the printer that is connected, without
+// connecting one.
 import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { printView, shareViewPng } from '../printing/pipeline';
-import { afterPaint } from '../shell/paint';
+import { listSlices, printSlices, shareSlices } from '../printing/pipeline';
 import { books } from '../ledger/books';
 import { BOOK_TOTALS, bookMembers, detailMembers, SOURCE_LABELS, type BookScreen, type DetailScreen } from './members';
 import { PAPER } from './voucher.controller';
@@ -97,11 +97,6 @@ abstract class PrintablePage extends Controller {
 
   abstract read(): Promise<void>;
 
-  /** Draws every movement into the page's copy and hands the copy to `work` once it is painted. */
-  private withWhole(region: () => HTMLElement | null, work: (el: HTMLElement | null) => Promise<boolean>): Promise<boolean> {
-    return this.lines.withWhole(afterPaint, () => work(region()));
-  }
-
   async load(): Promise<void> {
     try {
       await this.read();
@@ -120,7 +115,7 @@ abstract class PrintablePage extends Controller {
     this.printing = true;
     this.update();
     try {
-      return await this.withWhole(region, (el) => printView(el, { pixelRatio: 3, width: PAPER, filter: 'nearest', connect: false }));
+      return await printSlices(listSlices(this.lines, region), { pixelRatio: 3, width: PAPER, filter: 'nearest', connect: false });
     } finally {
       this.printing = false;
       this.update();
@@ -132,7 +127,7 @@ abstract class PrintablePage extends Controller {
     this.sharing = true;
     this.update();
     try {
-      return await this.withWhole(region, (el) => shareViewPng(el));
+      return await shareSlices(listSlices(this.lines, region));
     } finally {
       this.sharing = false;
       this.update();

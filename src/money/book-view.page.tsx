@@ -24,9 +24,9 @@ const dateLine = () => {
 };
 
 // a line scrolled along with the view is not drawn again
-const Line = memo(function Line({ l }: { l: Movement }) {
+const Line = memo(function Line({ l, cont }: { l: Movement; cont?: boolean }) {
   return (
-    <div className="mn-line" data-testid="movement">
+    <div className={cont ? 'mn-line mn-line-cont' : 'mn-line'} data-testid="movement">
       <span className="mn-amount">
         <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
       </span>
@@ -60,16 +60,22 @@ const Lines = memo(function Lines({ lines, footer }: { lines: PagedRows<Movement
   );
 }, (a, b) => a.version === b.version && a.lines === b.lines);
 
-/** What is printed: the page's heads, every movement and what follows them, drawn off screen. */
-function PrintCopy({ region, head, whole, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; whole: Movement[] | null; foot: ReactNode }) {
+/**
+ * What is printed, drawn off screen: the page's heads, every movement and what follows them, a
+ * slice of the movements at a time (the heads over the first, what follows under the last).
+ */
+function PrintCopy({ region, head, lines, foot }: { region: RefObject<HTMLDivElement | null>; head: ReactNode; lines: PagedRows<Movement>; foot: ReactNode }) {
+  const whole = lines.whole;
   if (whole === null) return null;
+  const { first, last } = lines.slice ?? { first: true, last: true };
+  const cls = `mn-region tx-offscreen${first ? '' : ' mn-cont'}${last ? '' : ' mn-goes-on'}`;
   return (
-    <div ref={region} className="mn-region tx-offscreen" aria-hidden="true">
-      {head}
+    <div ref={region} className={cls} aria-hidden="true">
+      {first && head}
       {whole.map((l, i) => (
-        <Line key={i} l={l} />
+        <Line key={i} l={l} cont={!first && i === 0} />
       ))}
-      {foot}
+      {last && foot}
     </div>
   );
 }
@@ -124,7 +130,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
             <Lines lines={c.lines} version={version} footer={<div className="mn-vfoot">{summary}</div>} />
           </ListState>
         </div>
-        <PrintCopy region={region} head={head} whole={c.whole} foot={summary} />
+        <PrintCopy region={region} head={head} lines={c.lines} foot={summary} />
       </IonContent>
       <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
     </IonPage>
@@ -164,7 +170,7 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
             <Lines lines={c.lines} version={version} footer={total} />
           </ListState>
         </div>
-        <PrintCopy region={region} head={head} whole={c.whole} foot={total} />
+        <PrintCopy region={region} head={head} lines={c.lines} foot={total} />
       </IonContent>
       <PrintBar printing={c.printing} sharing={c.sharing} onPrint={() => void c.print(() => region.current)} onShare={() => void c.share(() => region.current)} onClose={goHome} />
     </IonPage>

@@ -342,7 +342,13 @@ const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
  * pixels), and the canvas's copy picks from them; only W × H pixels are read back, a band at a
  * time, to `to`.
  */
-function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): number {
+function nearestBands(picture: RegionPicture, w: number, h: number, W: number, to: RowSink): number {
+  const steps = nearestSteps(picture, w, h, W, to);
+  for (let s = steps.next(); ; s = steps.next()) if (s.done) return s.value;
+}
+
+/** nearestBands a band a step: each `next()` draws and hands over one band; answers the height. */
+function* nearestSteps({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): Generator<void, number> {
   const H = Math.floor((W * h) / w);
   to.start(H);
   if (H < 1) return 0;
@@ -382,6 +388,7 @@ function nearestBands({ image, width: cssWidth, height: cssHeight }: RegionPictu
       o.fillRect(0, 0, W, BAND_ROWS);
       o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
       to.rows(o.getImageData(0, 0, W, rows).data, rows);
+      if (y0 + BAND_ROWS < H) yield;
     }
   } finally {
     // the pixels go now, not when the collector comes by
@@ -405,8 +412,12 @@ export interface RegionPicture {
   height: number;
 }
 
-/** The whole element (also what is scrolled out of view) as it is on the page now, as a picture. */
-export async function readRegion(el: HTMLElement): Promise<RegionPicture> {
+/**
+ * The whole element (also what is scrolled out of view) as it is on the page now, as a picture.
+ * With `pause`, the page is let answer between copying the region and making its picture (each
+ * a task's worth of work on a long region).
+ */
+export async function readRegion(el: HTMLElement, pause?: () => Promise<void>): Promise<RegionPicture> {
   const rect = el.getBoundingClientRect();
   const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
@@ -425,6 +436,7 @@ export async function readRegion(el: HTMLElement): Promise<RegionPicture> {
   const body: string[] = [];
   cloner.write(body, el, null, 0, `background-color: #ffffff !important;width: ${width}px !important;height: ${height}px !important;`);
   const fonts = await fontCss(cloner.families);
+  if (pause) await pause();
   const css = escapeText(`${fonts}\n${cloner.pseudoRules.join('\n')}`);
   const xml =
     `<svg xmlns="${XMLNS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><style>${css}</style>` +
@@ -476,6 +488,57 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
  */
 export function drawRegionRows({ image, width, height }: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): number {
   return nearestBands({ image, width, height }, Math.floor(width * pixelRatio), Math.floor(height * pixelRatio), Math.max(1, Math.trunc(toWidth)), to);
+}
+
+/**
+ * The picture at `pixelRatio` brought to `toWidth` pixels across by nearest neighbour, as
+ * drawRegion then the dots' own scaling would: a band of rows to `to` at each step, so a caller
+ * can let the page answer between them. Narrower than `toWidth` (scaled up), the picture is drawn
+ * once and its pixels picked here; wider, it is brought down inside the canvas as drawRegionRows.
+ */
+export function* regionRowSteps(picture: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): Generator<void, number> {
+  const w = Math.floor(picture.width * pixelRatio);
+  const h = Math.floor(picture.height * pixelRatio);
+  const W = Math.max(1, Math.trunc(toWidth));
+  if (w > W) return yield* nearestSteps(picture, w, h, W, to);
+  const H = Math.floor((W * h) / w);
+  to.start(H);
+  if (H < 1) return 0;
+  // at a whole ratio a band's rows are drawn from just their part of the region, moved by whole
+  // pixels, so they are the pixels of the whole picture; otherwise the whole is drawn, moved
+  const part = Number.isInteger(pixelRatio);
+  const span = Math.ceil((BAND_ROWS * h) / H) + 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = span;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d context for the capture');
+  ctx.fillStyle = '#ffffff';
+  const xs = new Int32Array(W);
+  for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
+  const band = new Uint32Array(W * BAND_ROWS);
+  try {
+    for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
+      const rows = Math.min(BAND_ROWS, H - y0);
+      const top = Math.floor((y0 * h) / H);
+      const n = Math.min(span, h - top);
+      // the conversion to dots ignores transparency, so whatever the region leaves open must be white
+      ctx.fillRect(0, 0, w, span);
+      if (part) ctx.drawImage(picture.image, 0, top / pixelRatio, picture.width, n / pixelRatio, 0, 0, w, n);
+      else ctx.drawImage(picture.image, 0, -top, w, h);
+      const src = new Uint32Array(ctx.getImageData(0, 0, w, n).data.buffer);
+      for (let k = 0; k < rows; k++) {
+        const row = (Math.floor(((y0 + k) * h) / H) - top) * w;
+        const o = k * W;
+        for (let x = 0; x < W; x++) band[o + x] = src[row + xs[x]];
+      }
+      to.rows(new Uint8ClampedArray(band.buffer, 0, W * rows * 4), rows);
+      if (y0 + BAND_ROWS < H) yield;
+    }
+  } finally {
+    canvas.width = 0;
+  }
+  return H;
 }
 
 /** The element read and drawn at once: see readRegion and drawRegion. */

@@ -20,6 +20,17 @@ export interface PrinterService {
   write(base64: string): Promise<string>;
   /** The same write with the bytes packed as zero runs (zero-runs.ts), then base64; "false" also for a broken packing. */
   writePacked(base64: string): Promise<string>;
+  /**
+   * Opens a job written in parts, to the connected printer: "true" once open ("false" with no
+   * printer). A job already open is left as it was sent so far and this one starts.
+   */
+  begin(): Promise<string>;
+  /** One part of the open job, packed as writePacked's bytes; written to the printer as it comes. */
+  part(base64: string): Promise<string>;
+  /** Closes the open job once its last part is written; "false" when no job was open. */
+  end(): Promise<string>;
+  /** Drops the open job: what was written stays written, nothing more of it comes. */
+  cancel(): Promise<string>;
   /** Paired printers as "name#address". */
   pairedDevices(): Promise<string[]>;
   /** Starts a discovery; answers at once with the paired devices. */

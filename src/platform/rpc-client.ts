@@ -15,6 +15,19 @@ export interface BridgeClient {
 /** The host's news that another page has taken the app over; a write it refused says the same. */
 export const ELSEWHERE = 'elsewhere';
 export const NOT_CURRENT = 'ENOTCURRENT';
+/** The code of a request or answer refused for its size; the connection stays. */
+export const TOO_BIG = 'ETOOBIG';
+/** The largest message either side sends over the bridge (UTF-8 bytes). */
+export const MAX_MESSAGE_BYTES = 12 * 1024 * 1024;
+/** The page's own news that a request was refused for its size. */
+export const TOO_BIG_EVENT = 'toobig';
+
+/** A text's UTF-8 length, counted only when it could be over `limit`. */
+function overLimit(text: string, limit: number): boolean {
+  if (text.length <= limit / 3) return false;
+  if (text.length > limit) return true;
+  return new TextEncoder().encode(text).length > limit;
+}
 
 /**
  * Connects to the host's bridge; every service method becomes one request message. Messages with
@@ -47,6 +60,7 @@ export function connectBridge(url: string, onDown?: (reason: string) => void, on
     else {
       // the screen that made the call shows its own failure; the page as a whole learns why
       if (msg.error?.code === NOT_CURRENT) onEvent?.(ELSEWHERE);
+      if (msg.error?.code === TOO_BIG) onEvent?.(TOO_BIG_EVENT);
       p.reject(new PlatformError(msg.error?.message ?? 'bridge error', msg.error?.code));
     }
   });
@@ -61,9 +75,15 @@ export function connectBridge(url: string, onDown?: (reason: string) => void, on
     await ready;
     if (down) throw new PlatformError(down);
     const id = nextId++;
+    const text = JSON.stringify({ id, service, method, args });
+    // sent, the host would refuse it anyway; kept back, it costs no upload
+    if (overLimit(text, MAX_MESSAGE_BYTES)) {
+      onEvent?.(TOO_BIG_EVENT);
+      throw new PlatformError(`a request to ${service}.${method} is too large for the bridge`, TOO_BIG);
+    }
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      ws.send(JSON.stringify({ id, service, method, args }));
+      ws.send(text);
     });
   }
 

@@ -9,7 +9,11 @@ import { writeFileBytes } from '../platform/write-file';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
-import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, toGray, type Gray } from './raster';
+import type { PagedRows } from '../core/paged-rows';
+import { afterPaint } from '../shell/paint';
+import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
+import { showProgress, type Progress } from './progress';
+import { nextTask, stepper } from './steps';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -174,5 +178,196 @@ export async function shareViewPng(
     consoleLog(`share picture: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذرت مشاركة الصورة', RED);
     return false;
+  }
+}
+
+/** One slice of a long list, drawn on the page: its element, and how far through the list it reaches. */
+export interface Slice {
+  element: HTMLElement | null;
+  done: number;
+  total: number;
+}
+
+/** Rows a slice of a list's print draws: its picture is read and drawn a band at a time. */
+export const SLICE_ROWS = 30;
+
+/** The slices of a list's print: each drawn into the page's copy, `region`, once painted. */
+export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | null, rows = SLICE_ROWS): () => AsyncIterable<Slice> {
+  return async function* slices() {
+    for await (const s of list.slices(afterPaint, rows)) yield { element: region(), ...s };
+  };
+}
+
+/** Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. */
+const PART_BYTES = 512 * 1024;
+
+/** The user stopped the work, or left the screen that draws it. */
+class Stopped extends Error {
+  constructor() {
+    super('stopped');
+  }
+}
+
+/** The printer took a part or the job's end with "false". */
+class Refused extends Error {
+  constructor() {
+    super('refused');
+  }
+}
+
+/** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
+async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, progress: Progress, between?: () => Promise<void>): Promise<number> {
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+    if (between) await between();
+    await pause();
+    if (progress.stopped) throw new Stopped();
+  }
+}
+
+/**
+ * Prints a list of any length: each slice is drawn, read and turned into dots a band at a time,
+ * and the ticket goes to the printer in parts as they fill, one part on its way at a time, so
+ * the page holds one slice and one part whatever the list's length. The bytes are those of the
+ * list's whole picture when one slice holds it. Nearest neighbour only.
+ */
+export async function printSlices(slices: () => AsyncIterable<Slice>, opts: PrintOptions): Promise<boolean> {
+  if (opts.connect !== false && !(await ensurePrinter())) return false;
+  const printer = platform().printer;
+  const progress = showProgress('جاري الطباعة');
+  const pause = stepper();
+  let sending: Promise<void> = Promise.resolve();
+  let refused = false;
+  const send = (bytes: Uint8Array) => {
+    const before = sending;
+    sending = (async () => {
+      await before;
+      if (refused) return;
+      const answer = await printer.part(bytesToBase64(packZeroRuns(bytes))).catch((e: Error) => {
+        consoleLog(`print part: ${e.message}`, 'error');
+        return 'false';
+      });
+      if (answer !== 'true') refused = true;
+    })();
+    return before;
+  };
+  const sent = async () => {
+    await sending;
+    if (refused) throw new Refused();
+  };
+  let ticket: TicketStream | null = null;
+  try {
+    if ((await printer.begin().catch(() => 'false')) !== 'true') throw new Refused();
+    const { readRegion, regionRowSteps } = await capture();
+    const copies = Math.max(1, Math.floor((await opts.copies) ?? 1));
+    for (let copy = 0; copy < copies; copy++) {
+      ticket = new TicketStream(Math.max(1, Math.trunc(opts.width)));
+      const t = ticket;
+      const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
+      for await (const s of slices()) {
+        if (progress.stopped || !s.element) throw new Stopped();
+        const picture = await readRegion(s.element, nextTask);
+        await pause();
+        await runSteps(regionRowSteps(picture, opts.pixelRatio, opts.width, sink), pause, progress, async () => {
+          // at most one part waits behind the one on its way
+          if (t.pending >= PART_BYTES) await send(t.take());
+          if (refused) throw new Refused();
+        });
+        progress.set((copy + s.done / Math.max(1, s.total)) / copies);
+      }
+      t.end();
+      await send(t.take());
+    }
+    await sent();
+    if ((await printer.end().catch(() => 'false')) !== 'true') throw new Refused();
+    return true;
+  } catch (e) {
+    await sending.catch(() => undefined);
+    if (e instanceof Stopped && ticket && !refused) {
+      // what the printer has is ended as a ticket is, so the paper comes out whole
+      ticket.cut();
+      await send(ticket.take());
+      await sending;
+      await printer.end().catch(() => undefined);
+    } else await printer.cancel().catch(() => undefined);
+    if (e instanceof Stopped) notice('الطباعة', 'تم إيقاف الطباعة');
+    else if (e instanceof Refused) notice('خطأ', 'لم تستلم الطابعة الطباعة', RED);
+    else {
+      consoleLog(`print render: ${(e as Error).message}`, 'error');
+      notice('خطأ', 'تعذر تجهيز صورة الطباعة', RED);
+    }
+    return false;
+  } finally {
+    progress.close();
+  }
+}
+
+/** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
+export const PICTURE_HEIGHT = 16_000;
+
+/**
+ * The picture share of a list of any length: its slices drawn one under the other, as one PNG
+ * (`name`) while the list is at most PICTURE_HEIGHT tall, else as pictures of that height
+ * (name-1.png, name-2.png, …) in order, all handed to the share sheet at once.
+ */
+export async function shareSlices(
+  slices: () => AsyncIterable<Slice>,
+  name = 'screenshot.png',
+  originBox?: HTMLElement | null,
+  texts: ShareTexts = { text: 'Check this Out!', subject: 'Share' },
+): Promise<boolean> {
+  const box = originBox?.getBoundingClientRect();
+  const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
+  const progress = showProgress('جاري تجهيز الصورة');
+  const pause = stepper();
+  const paths: string[] = [];
+  const base = name.replace(/\.png$/i, '');
+  try {
+    const { readRegion, canvasToPng } = await capture();
+    const held: { picture: Awaited<ReturnType<typeof readRegion>>; top: number }[] = [];
+    let height = 0;
+    let from = 0;
+    const emit = async (to: number, file: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, ...held.map((p) => p.picture.width));
+      canvas.height = Math.max(1, to - from);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context for the picture');
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      for (const { picture, top } of held) {
+        if (top >= to || top + picture.height <= from) continue;
+        ctx.drawImage(picture.image, 0, top - from, picture.width, picture.height);
+        await pause();
+        if (progress.stopped) throw new Stopped();
+      }
+      const png = await canvasToPng(canvas);
+      canvas.width = 0;
+      await writeFileBytes('documents', file, png);
+      paths.push(file);
+      from = to;
+      // what lies wholly above the next picture is let go
+      while (held.length > 0 && held[0].top + held[0].picture.height <= from) held.shift();
+    };
+    for await (const s of slices()) {
+      if (progress.stopped || !s.element) throw new Stopped();
+      const picture = await readRegion(s.element, nextTask);
+      held.push({ picture, top: height });
+      height += picture.height;
+      while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
+      progress.set(s.done / Math.max(1, s.total));
+      await pause();
+    }
+    await emit(height, paths.length === 0 ? name : `${base}-${paths.length + 1}.png`);
+    await shareFiles({ dir: 'documents', paths, text: texts.text, ...(texts.subject === undefined ? {} : { subject: texts.subject }), origin });
+    return true;
+  } catch (e) {
+    if (e instanceof Stopped) return false;
+    consoleLog(`share picture: ${(e as Error).message}`, 'error');
+    notice('خطأ', 'تعذرت مشاركة الصورة', RED);
+    return false;
+  } finally {
+    progress.close();
   }
 }

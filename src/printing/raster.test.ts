@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_ROWS, encodeRaster, grayNearest, nearestTicketsBytes, resizeNearest, scaledHeight, ticketBytes, ticketRows, ticketsBytes, toGray } from './raster';
+import { BAND_ROWS, encodeRaster, grayNearest, nearestTicketsBytes, resizeNearest, scaledHeight, ticketBytes, ticketRows, ticketsBytes, TicketStream, toGray } from './raster';
 import { renderTicket } from './pipeline';
 import { parseEscPos } from '../../test/peers/fake-printer';
 
@@ -157,6 +157,41 @@ describe('the one-pass ticket from colour', () => {
       t.rows(own.subarray(shift), Math.min(band, H - y));
     }
     expect(Buffer.from(t.bytes(copies)).equals(Buffer.from(nearestTicketsBytes(rgba, W, H, W, copies).bytes))).toBe(true);
+  });
+
+  it.each([
+    ['one band', 575, 40, [40]],
+    ['bands that straddle the commands, taken part by part', 575, 3 * BAND_ROWS + 5, [100, 1, 300, 0, 372]],
+    ['a width off the byte, one row at a time', 61, BAND_ROWS + 2, Array.from({ length: BAND_ROWS + 2 }, () => 1)],
+  ])('a ticket of unknown height, %s: its parts in order are the bytes of the whole picture', (_name, W, H, counts) => {
+    const rgba = picture(W, H);
+    for (let i = 0; i < W * H; i++) if ((i * 7919) % 97 < 70) rgba.set([255, 255, 255, i % 256], i * 4);
+    const s = new TicketStream(W);
+    const parts: Uint8Array[] = [];
+    let y = 0;
+    for (const n of counts) {
+      s.rows(new Uint8Array(rgba.subarray(y * W * 4, (y + n) * W * 4)), n);
+      y += n;
+      // a part may be taken at any moment, also an empty one
+      parts.push(s.take());
+    }
+    expect(s.height).toBe(H);
+    s.end();
+    parts.push(s.take());
+    expect(s.pending).toBe(0);
+    expect(Buffer.concat(parts).equals(Buffer.from(nearestTicketsBytes(rgba, W, H, W, 1).bytes))).toBe(true);
+    expect(() => s.rows(rgba, 1)).toThrow(/after/);
+    expect(() => new TicketStream(8).end()).toThrow(/too small/);
+  });
+
+  it('a ticket of unknown height cut short keeps its full bands, drops the rest and ends as a ticket', () => {
+    const W = 64;
+    const rgba = picture(W, BAND_ROWS + 10);
+    const s = new TicketStream(W);
+    s.rows(rgba, BAND_ROWS + 10);
+    s.cut();
+    const whole = nearestTicketsBytes(rgba.subarray(0, W * BAND_ROWS * 4), W, BAND_ROWS, W, 1).bytes;
+    expect(Buffer.from(s.take()).equals(Buffer.from(whole))).toBe(true);
   });
 
   it('a ticket read by bands refuses no rows, rows past its end and a missing band', () => {

@@ -169,8 +169,14 @@ export function ticketsBytes(gray: Uint8Array, width: number, height: number, co
   return out;
 }
 
+/** Where rows of dots are written: `row()` answers where in `out` the next row's bytes go. */
+interface DotRows {
+  out: Uint8Array;
+  row(): number;
+}
+
 /** A ticket's bytes, written a row of dots at a time: each band's command, then the tail and copies. */
-class TicketOut {
+class TicketOut implements DotRows {
   out: Uint8Array;
   private o = CENTRE.length + CANCEL_KANJI.length;
   private y = 0;
@@ -227,7 +233,7 @@ class TicketOut {
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** The dots of `count` rows of RGBA `w` pixels across: the k-th from row `rows(k)` of the picture. */
-function darkRows(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, w: number, rows: (k: number) => number, count: number, xs: Int32Array) {
+function darkRows(ticket: DotRows, rgba: Uint8Array | Uint8ClampedArray, w: number, rows: (k: number) => number, count: number, xs: Int32Array) {
   const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, Math.floor(rgba.length / 4)) : null;
   for (let k = 0; k < count; k++) {
     const at = ticket.row();
@@ -261,7 +267,7 @@ export interface TicketRows extends RowSink {
 }
 
 /** The dots of rows at the paper's width, each pixel its own dot: a byte of eight dots is built, then stored. */
-function darkRowsPlain(ticket: TicketOut, rgba: Uint8Array | Uint8ClampedArray, W: number, count: number) {
+function darkRowsPlain(ticket: DotRows, rgba: Uint8Array | Uint8ClampedArray, W: number, count: number) {
   if (!LITTLE_ENDIAN || rgba.byteOffset % 4 !== 0) {
     const xs = new Int32Array(W);
     for (let x = 0; x < W; x++) xs[x] = x;
@@ -334,5 +340,115 @@ function darkRowBytes(rgba: Uint8Array | Uint8ClampedArray, row: number, xs: Int
   for (let x = 0; x < xs.length; x++) {
     const p = (row + xs[x]) * 4;
     if (luma(rgba[p], rgba[p + 1], rgba[p + 2]) < 127.5) out[o + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+}
+
+/** One band of dots, its command written once its rows are known. */
+class BandOut implements DotRows {
+  readonly out: Uint8Array;
+  y = 0;
+
+  constructor(private readonly B: number) {
+    this.out = new Uint8Array(8 + B * BAND_ROWS);
+  }
+
+  row(): number {
+    return 8 + this.B * this.y++;
+  }
+
+  /** The band's command and rows, copied out; the band is empty again. */
+  take(): Uint8Array {
+    const out = this.out;
+    out.set(RASTER, 0);
+    out[4] = this.B & 0xff;
+    out[5] = this.B >> 8;
+    out[6] = this.y & 0xff;
+    out[7] = this.y >> 8;
+    const band = out.slice(0, 8 + this.B * this.y);
+    // the byte-wise rule ors its dots in
+    if (!LITTLE_ENDIAN) out.fill(0);
+    this.y = 0;
+    return band;
+  }
+}
+
+/**
+ * A ticket whose height is not known ahead: rows at the paper's width come in any number at a
+ * time, each band of BAND_ROWS goes out once full, the last with the rows left. The bytes taken
+ * in order are those of `ticketRows(W)` given every row at once.
+ */
+export class TicketStream {
+  private readonly band: BandOut;
+  private parts: Uint8Array[] = [];
+  private size = 0;
+  private rowsIn = 0;
+  private ended = false;
+
+  constructor(private readonly W: number) {
+    this.band = new BandOut((W + 7) >> 3);
+    this.push(Uint8Array.from([...CENTRE, ...CANCEL_KANJI]));
+  }
+
+  /** Rows so far. */
+  get height(): number {
+    return this.rowsIn;
+  }
+
+  /** Bytes waiting to be taken. */
+  get pending(): number {
+    return this.size;
+  }
+
+  rows(rgba: Uint8Array | Uint8ClampedArray, count: number): void {
+    if (this.ended) throw new Error('rows after the ticket ended');
+    const W = this.W;
+    if (rgba.length < W * count * 4) throw new Error(`rows need ${W * count * 4} bytes, got ${rgba.length}`);
+    for (let done = 0; done < count; ) {
+      const n = Math.min(count - done, BAND_ROWS - this.band.y);
+      darkRowsPlain(this.band, rgba.subarray(done * W * 4, (done + n) * W * 4), W, n);
+      done += n;
+      if (this.band.y === BAND_ROWS) this.push(this.band.take());
+    }
+    this.rowsIn += count;
+  }
+
+  /** The last band and the tail: every byte is then waiting to be taken. */
+  end(): void {
+    if (this.ended) return;
+    if (this.rowsIn < 1) throw new Error('picture too small to print');
+    if (this.band.y > 0) this.push(this.band.take());
+    this.push(Uint8Array.from([...INIT, ...FEED, ...FEED, ...FEED]));
+    this.ended = true;
+  }
+
+  /**
+   * The ticket cut short where it stands: rows of a band not yet full are dropped, bytes waiting
+   * are kept, and the tail follows, so the paper ends as a ticket does.
+   */
+  cut(): void {
+    if (this.ended) return;
+    this.band.take();
+    this.push(Uint8Array.from([...INIT, ...FEED, ...FEED, ...FEED]));
+    this.ended = true;
+  }
+
+  /** The bytes waiting, in order, as one part. */
+  take(): Uint8Array {
+    const out = this.parts.length === 1 ? this.parts[0] : new Uint8Array(this.size);
+    if (this.parts.length !== 1) {
+      let o = 0;
+      for (const p of this.parts) {
+        out.set(p, o);
+        o += p.length;
+      }
+    }
+    this.parts = [];
+    this.size = 0;
+    return out;
+  }
+
+  private push(bytes: Uint8Array) {
+    this.parts.push(bytes);
+    this.size += bytes.length;
   }
 }

@@ -5,8 +5,12 @@ import { A4, Flow, newDocument, renderFlowInSlices, ROLL, type PageProgress, typ
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
+import { stepper } from '../printing/steps';
 
 export type PaperKind = 'roll' | 'a4';
+
+/** Objects the writer writes between two pauses. */
+const SAVE_OBJECTS_PER_TICK = 200;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -100,12 +104,15 @@ export async function buildReportPdf(
   if (groups.length === 0) return null;
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
+  // laid out a few pages a step: the screen answers between them
+  const pause = stepper();
   for (const g of groups) {
     f.newPage();
     if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
     else itemPage(f, def, g);
+    await pause();
   }
   const pages = await renderFlowInSlices(doc, f, progress);
-  // few pauses while writing: each one costs a timer turn
-  return { bytes: await doc.save({ useObjectStreams: false, objectsPerTick: 2000 }), pages };
+  // each pause while writing costs a timer turn: as few as keep every step short
+  return { bytes: await doc.save({ useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TICK }), pages };
 }

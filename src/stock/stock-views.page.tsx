@@ -4,9 +4,8 @@ import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, 
 import { plainNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { text } from './queries';
-import { printView, shareViewPng } from '../printing/pipeline';
+import { listSlices, printSlices, shareSlices } from '../printing/pipeline';
 import { toNamed } from '../shell/nav';
-import { afterPaint } from '../shell/paint';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
 import { BarButton, Busy, Ltr, StockFrame } from './frame';
@@ -21,20 +20,25 @@ const ROW = 52;
 const MOST_ROW = 96;
 const MOVE_ROW = 38;
 
-/** The table of the stock view as it prints: every row, drawn only while a print or a picture takes it. */
-function WholeTable({ rows }: { rows: StockCell[] }) {
+/**
+ * The table of the stock view as it prints, drawn only while a print or a picture takes it: a
+ * slice of its rows at a time, the heads over the first, each slice going on from the last.
+ */
+function WholeTable({ rows, first }: { rows: StockCell[]; first: boolean }) {
   return (
-    <table className="st-table">
-      <thead>
-        <tr>
-          <th>اسم الصنف</th>
-          <th className="num">الكمية</th>
-          <th className="num">السعر</th>
-        </tr>
-      </thead>
+    <table className={first ? 'st-table' : 'st-table st-table-cont'}>
+      {first && (
+        <thead>
+          <tr>
+            <th>اسم الصنف</th>
+            <th className="num">الكمية</th>
+            <th className="num">السعر</th>
+          </tr>
+        </thead>
+      )}
       <tbody>
         {rows.map((r, i) => (
-          <tr key={i}>
+          <tr key={i} className={!first && i === 0 ? 'st-cont' : undefined}>
             <td>{r.name}</td>
             <td className="num" style={{ color: r.colour }}>
               {r.quantity}
@@ -66,11 +70,11 @@ const probeRow = (name: string) => <StockRow name={name} quantity="" price="" pr
 export function ShowinnerStock() {
   const c = useController('ShowinnerStock', () => new ShowinnerStockController());
   const region = useRef<HTMLDivElement>(null);
-  const whole = <T,>(take: () => Promise<T>) => c.withWhole(afterPaint, take);
   const fit = useRowFit(c.longest, probeRow, MOST_ROW);
   const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
   // the list is made empty, and its rows are drawn in a later task
   const count = useDeferredValue(c.loading ? 0 : (c.list.count ?? 0), 0);
+  const slices = listSlices(c.list, () => region.current);
   return (
     <StockFrame
       title="بيانات المخزن"
@@ -110,7 +114,7 @@ export function ShowinnerStock() {
       )}
       {c.whole && (
         <div className="st-capture tx-offscreen" ref={region} aria-hidden>
-          <WholeTable rows={c.whole} />
+          <WholeTable rows={c.whole} first={c.list.slice?.first ?? true} />
         </div>
       )}
       <button type="button" className="st-fab" title="المزيد" aria-label="المزيد" disabled={c.busy} onClick={() => c.setSheet(true)}>
@@ -122,11 +126,11 @@ export function ShowinnerStock() {
           <div className="st-sheet" role="menu">
             <button
               type="button"
-              onClick={() => c.print(() => whole(() => printView(region.current, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' })))}
+              onClick={() => c.print(() => printSlices(slices, { pixelRatio: 1, width: c.chunkSize ?? 48, filter: 'nearest' }))}
             >
               <IonIcon icon={printOutline} /> طباعة
             </button>
-            <button type="button" onClick={() => c.run(() => whole(() => shareViewPng(region.current)))}>
+            <button type="button" onClick={() => c.run(() => shareSlices(slices))}>
               <IonIcon icon={imageOutline} /> تصدير كصورة
             </button>
           </div>

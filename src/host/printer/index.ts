@@ -27,6 +27,8 @@ const TCP = /^tcp:([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]+\]):?(\d{1,5})?$/;
 const FILE = /^file:([A-Za-z0-9._-]{1,64})$/;
 /** What one packed write may unpack to: mostly blank rows stay far below it. */
 const MAX_WRITE_BYTES = 36 * 1024 * 1024;
+/** What one part of a job may unpack to. */
+const MAX_PART_BYTES = 16 * 1024 * 1024;
 
 export interface HostPrinterOptions {
   /** printers.json; missing means no paired printers, nothing nearby, every permission granted. */
@@ -39,6 +41,8 @@ export interface HostPrinterOptions {
 
 export class HostPrinter implements PrinterService {
   private sink: Sink | null = null;
+  /** The printer the open job writes to: a reconnect in the middle ends the job. */
+  private job: Sink | null = null;
   private found: PrinterDevice[] = [];
   private scanTimer: NodeJS.Timeout[] = [];
 
@@ -103,6 +107,44 @@ export class HostPrinter implements PrinterService {
       const bytes = unpackZeroRuns(Buffer.from(base64, 'base64'), MAX_WRITE_BYTES);
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
     });
+  }
+
+  async begin(): Promise<string> {
+    if (!this.sink?.alive()) {
+      this.opts.log('warn', 'printer job: no printer connected');
+      this.job = null;
+      return 'false';
+    }
+    this.job = this.sink;
+    return 'true';
+  }
+
+  async part(base64: string): Promise<string> {
+    const job = this.job;
+    if (!job?.alive()) {
+      this.job = null;
+      return 'false';
+    }
+    try {
+      const bytes = unpackZeroRuns(Buffer.from(base64, 'base64'), MAX_PART_BYTES);
+      await job.write(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+      return 'true';
+    } catch (e) {
+      this.opts.log('error', `printer part: ${(e as Error).message}`);
+      this.job = null;
+      return 'false';
+    }
+  }
+
+  async end(): Promise<string> {
+    const open = this.job !== null && this.job.alive();
+    this.job = null;
+    return open ? 'true' : 'false';
+  }
+
+  async cancel(): Promise<string> {
+    this.job = null;
+    return 'true';
   }
 
   private async send(bytes: () => Buffer): Promise<string> {

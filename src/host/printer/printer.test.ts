@@ -90,4 +90,29 @@ describe('printer transports', () => {
     expect(await p.discovered()).toEqual([{ name: 'XP-58', address: '66:32:8D:1A:4F:20' }]);
     p.close();
   });
+
+  it('a job in parts reaches a network printer and a capture file as the one write would, part by part; parts outside a job are refused', async () => {
+    fake = await startFakePrinter();
+    const big = ticketBytes(Uint8Array.from({ length: 576 * 600 }, (_, i) => (i % 577 < 40 ? 0 : 255)), 576, 600);
+    const cuts = [0, 7, 20_000, big.length - 3, big.length];
+    const dir = tempDir();
+    for (const address of [fake.address, 'file:job']) {
+      const p = make(dir);
+      expect(await p.begin()).toBe('false'); // nothing connected
+      expect(await p.connect(address)).toBe('true');
+      expect(await p.part(b64(packZeroRuns(big.subarray(0, 10))))).toBe('false'); // no job open
+      expect(await p.begin()).toBe('true');
+      for (let i = 1; i < cuts.length; i++) expect(await p.part(b64(packZeroRuns(big.subarray(cuts[i - 1], cuts[i]))))).toBe('true');
+      expect(await p.end()).toBe('true');
+      expect(await p.end()).toBe('false');
+      // a stopped job takes no more parts
+      expect(await p.begin()).toBe('true');
+      expect(await p.cancel()).toBe('true');
+      expect(await p.part(b64(packZeroRuns(big.subarray(0, 10))))).toBe('false');
+      p.close();
+    }
+    await fake.waitForTickets(1);
+    expect(Buffer.concat(fake.raw).equals(Buffer.from(big))).toBe(true);
+    expect(fs.readFileSync(path.join(dir, 'capture', 'job.bin')).equals(Buffer.from(big))).toBe(true);
+  });
 });

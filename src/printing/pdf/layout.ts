@@ -3,6 +3,7 @@
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFName, PDFOperator, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { stepper } from '../steps';
 import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
@@ -338,14 +339,20 @@ export function renderFlow(doc: PDFDocument, f: Flow): number {
 /** Pages drawn between two looks at the screen. */
 const SLICE = 100;
 
-/** The same for a long document: the progress after every slice of pages, the screen kept alive between them. */
+/**
+ * The same for a long document: the progress after every slice of pages, and the screen let
+ * answer whenever the drawing has held it for a step's time.
+ */
 export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
   const pages = f.finish();
+  const pause = stepper();
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
-    for (const p of pages.slice(i, i + SLICE)) drawPage(doc, f, p);
+    for (const p of pages.slice(i, i + SLICE)) {
+      drawPage(doc, f, p);
+      await pause();
+    }
     progress?.(Math.min(pages.length, i + SLICE), pages.length);
-    if (i + SLICE < pages.length) await new Promise((r) => setTimeout(r, 0));
   }
   return pages.length;
 }

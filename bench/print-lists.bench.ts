@@ -1,0 +1,181 @@
+// The long prints on the large office file (and ten times it) in Chromium at a phone's size: the
+// stock view's print and picture (20,000 rows), the cash book's (6,860), to a capture-file
+// printer. Each row: tap → the last part taken (or the pictures handed to the share sheet), the
+// page process's largest resident memory meanwhile, its longest task, and the back button's
+// answer once done.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { markStart, slowDown, untilSettled, WATCH } from './long-tasks';
+import { appOnLargeFile } from './support';
+import type { Benchmark, BenchResult } from './types';
+
+const SLOW = Number(process.env.TARVIX_BENCH_SLOW ?? 4);
+const TOP = '.tarvix-page[aria-hidden=false]';
+const HOME = '[data-testid=home-page]';
+
+type Kind = 'stock print' | 'stock picture' | 'cash print' | 'cash picture';
+interface Figures {
+  ms: number;
+  rssMb: number;
+  longest: number;
+  count: number;
+  backMs: number;
+  rows: number;
+  bytes: number;
+  pictures: number;
+}
+
+/** The largest resident memory of the browser's page processes, sampled until stopped. */
+async function rssWatch(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  let most = 0;
+  const read = () => {
+    for (const pid of pids) {
+      try {
+        const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+        if (m) most = Math.max(most, Number(m[1]) / 1024);
+      } catch {
+        // gone
+      }
+    }
+  };
+  read();
+  const timer = setInterval(read, 100);
+  return async () => {
+    clearInterval(timer);
+    read();
+    await cdp.detach().catch(() => {});
+    return most;
+  };
+}
+
+/** Waits until the page has run no task over 50 ms for 3 s (two minutes at most). */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(WATCH);
+  const poll = `(() => { const w = window.__lt; const last = Math.max(0, ...w.tasks.map(([t, d]) => t + d)); return performance.now() - last > 3000; })()`;
+  await page.waitForFunction(poll, null, { timeout: 120000, polling: 250 }).catch(() => {});
+}
+
+async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise<Map<Kind, Figures>> {
+  const app = await appOnLargeFile(scale);
+  const out = new Map<Kind, Figures>();
+  const capture = `${app.dataDir}/printer-capture/bench.bin`;
+  try {
+    const d = new Database(`${app.dataDir}/databases/tarvix.db`);
+    d.prepare("UPDATE currprinter SET printername = 'file:bench'").run();
+    const stockRows = (d.prepare('SELECT COUNT(*) AS n FROM nestock').get() as { n: number }).n;
+    const cashRows = (d.prepare('SELECT COUNT(*) AS n FROM khaznamainmove WHERE amount > 0').get() as { n: number }).n;
+    d.close();
+    const printer = app.host.services.printer;
+    let ended = 0;
+    const end = printer.end.bind(printer);
+    printer.end = async () => {
+      const r = await end();
+      ended = performance.now();
+      return r;
+    };
+    const { page } = app;
+    await page.waitForSelector(HOME, { timeout: 60000 });
+    await slowDown(page, rate);
+    for (const kind of kinds) {
+      const stock = kind.startsWith('stock');
+      if (stock) await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('ShowinnerStock'));
+      else {
+        // the cash book writes to the printer that is connected
+        await printer.connect('file:bench');
+        await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
+      }
+      await page.waitForSelector(`${TOP} ${stock ? '[data-testid=stock-row]' : '[data-testid=summary]'}`, { timeout: 120000 });
+      // the app's own start-up work (the stock prepared ahead in idle time) done first: the
+      // figures are the print's
+      await quiet(page);
+      const sizeBefore = fs.existsSync(capture) ? fs.statSync(capture).size : 0;
+      const shares = await page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
+      const rss = await rssWatch(page);
+      const start = await markStart(page);
+      const t0 = performance.now();
+      ended = 0;
+      if (stock) {
+        await page.click(`${TOP} .st-fab`);
+        await page.click(`${TOP} .st-sheet button:nth-child(${kind.endsWith('print') ? 1 : 2})`);
+      } else await page.click(`${TOP} [data-testid=book-view] [data-testid=${kind.endsWith('print') ? 'print' : 'share'}]`);
+      let pictures = 0;
+      if (kind.endsWith('print')) {
+        while (ended === 0) {
+          await new Promise((r) => setTimeout(r, 100));
+          if (performance.now() - t0 > 30 * 60_000) throw new Error(`${kind}: no end after 30 minutes`);
+          const failed = await page.$('[data-testid=snackbar] >> text=/تعذر|لم تستلم/');
+          if (failed) throw new Error(`${kind}: ${await failed.textContent()}`);
+        }
+      } else {
+        const h = await page.waitForFunction(
+          (n) => {
+            const s = (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares;
+            return s && s.length > n && s[s.length - 1].paths.length;
+          },
+          shares,
+          { timeout: 30 * 60_000, polling: 100 },
+        );
+        pictures = (await h.jsonValue()) as number;
+        ended = performance.now();
+      }
+      const ms = ended - t0;
+      const w = await untilSettled(page, start);
+      const rssMb = await rss();
+      const b0 = performance.now();
+      await page.goBack();
+      await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
+      const backMs = performance.now() - b0;
+      const bytes = (fs.existsSync(capture) ? fs.statSync(capture).size : 0) - sizeBefore;
+      out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, backMs, rows: stock ? stockRows : cashRows, bytes, pictures });
+      await page.waitForTimeout(1000);
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(app.dataDir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+const KINDS: Kind[] = ['stock print', 'stock picture', 'cash print', 'cash picture'];
+// each on an app of its own: a row named alone runs alone
+const cache = new Map<string, Promise<Map<Kind, Figures>>>();
+const figures = (scale: number, rate: number, kind: Kind) => {
+  const key = `${scale}×${rate} ${kind}`;
+  if (!cache.has(key)) cache.set(key, run(scale, rate, [kind]));
+  return cache.get(key)!;
+};
+
+const WHAT: Record<Kind, string> = {
+  'stock print': "the stock view's print",
+  'stock picture': "the stock view's picture",
+  'cash print': "the cash book's print",
+  'cash picture': "the cash book's picture",
+};
+
+export const benchmarks: Benchmark[] = [];
+for (const scale of [1, 10]) {
+  for (const rate of [1, SLOW]) {
+    for (const kind of KINDS) {
+      benchmarks.push({
+        name: `${scale === 1 ? '' : 'ten times the large file: '}${rate > 1 ? `processor slowed ${rate}×: ` : ''}${WHAT[kind]}, whole list, large file: tap → done`,
+        onlyWhenNamed: scale !== 1 || rate > 1,
+        async run(): Promise<BenchResult> {
+          const f = (await figures(scale, rate, kind)).get(kind)!;
+          return {
+            ours: f.ms,
+            unit: 'ms',
+            target: 'longest task ≤ 50 ms, page process < 1 GB, back ≤ 100 ms',
+            note:
+              `${f.rows} rows; page process at most ${f.rssMb.toFixed(0)} MB; longest task ${f.longest.toFixed(0)} ms (${f.count} over 50 ms); ` +
+              `back answered in ${f.backMs.toFixed(0)} ms` +
+              (kind.endsWith('print') ? `; ${(f.bytes / 1048576).toFixed(1)} MB to the printer` : `; ${f.pictures} picture(s)`),
+          };
+        },
+      });
+    }
+  }
+}

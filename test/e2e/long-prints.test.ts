@@ -1,0 +1,83 @@
+// A cash book longer than one picture, printed and shared in Chromium: one whole ticket in parts,
+// pictures in order that together are the whole list, and a stop that leaves the app as it was.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakePrinter, type FakePrinter } from '../peers/fake-printer';
+import { inTop, openSignedIn, SHOTS, type AppSession } from '../support/browser';
+
+let printer: FakePrinter;
+let app: AppSession & { dbFile: string };
+let lines = 0;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  printer = await startFakePrinter();
+  app = await openSignedIn({
+    edit: (d) => {
+      // the book's movements again and again: a list taller than one picture
+      for (let i = 0; i < 8; i++) d.exec('INSERT INTO khaznamainmove (amount, to_name, madeen, daen, sadadno) SELECT amount, to_name, madeen, daen, sadadno FROM khaznamainmove WHERE amount > 0 LIMIT 120');
+      lines = (d.prepare('SELECT COUNT(*) AS n FROM khaznamainmove WHERE amount > 0').get() as { n: number }).n;
+    },
+  });
+  await app.page.waitForSelector('[data-testid=home-page]');
+  await app.host.services.printer.connect(printer.address);
+  await app.page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
+  await app.page.waitForSelector(inTop('[data-testid=book-view] [data-testid=summary]'));
+});
+afterAll(async () => {
+  await app?.close();
+  await printer?.close();
+});
+
+const shares = () => app.page.evaluate(() => (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares ?? []);
+
+describe('a cash book longer than one picture', () => {
+  it("prints as one ticket, sent in parts well under the bridge's limit, the printer still connected after", async () => {
+    const parts: number[] = [];
+    const part = app.host.services.printer.part.bind(app.host.services.printer);
+    app.host.services.printer.part = (b64: string) => {
+      parts.push(b64.length);
+      return part(b64);
+    };
+    await app.page.click(inTop('[data-testid=book-view] [data-testid=print]'));
+    const [ticket] = await printer.waitForTickets(1, 60000);
+    await app.page.waitForSelector(inTop('[data-testid=book-view] [data-testid=print]:not([disabled])'));
+    // every line prints: well over a hundred dots a line
+    expect(lines).toBeGreaterThan(900);
+    expect(ticket.height).toBeGreaterThan(lines * 60);
+    expect(parts.length).toBeGreaterThan(3);
+    expect(Math.max(...parts)).toBeLessThan(2 * 1024 * 1024);
+    expect(await app.host.services.printer.status()).toBe('true');
+  });
+
+  it('shares pictures in order, none taller than the browser makes, together the whole list', async () => {
+    const before = (await shares()).length;
+    await app.page.click(inTop('[data-testid=book-view] [data-testid=share]'));
+    await app.page.waitForFunction((n) => ((window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0) > n, before, { timeout: 60000 });
+    const { paths } = (await shares()).at(-1)!;
+    expect(paths.length).toBeGreaterThan(1);
+    expect(paths).toEqual(paths.map((_, i) => `screenshot-${i + 1}.png`));
+    const pictures = paths.map((p) => PNG.sync.read(fs.readFileSync(path.join(app.dataDir, 'documents', p))));
+    for (const p of pictures.slice(0, -1)) expect(p.height).toBe(16000);
+    expect(pictures.every((p) => p.width === pictures[0].width && p.height <= 16000)).toBe(true);
+    // a line is some 46 px: the pictures hold every one
+    expect(pictures.reduce((n, p) => n + p.height, 0)).toBeGreaterThan(lines * 40);
+  });
+
+  it('stops when asked: the printer takes no more of it, and the next print is whole', async () => {
+    await app.page.click(inTop('[data-testid=book-view] [data-testid=print]'));
+    await app.page.click('[data-testid=print-stop]', { timeout: 10000 });
+    await app.page.waitForSelector('[data-testid=snackbar] >> text=تم إيقاف الطباعة');
+    await app.page.waitForSelector('[data-testid=print-progress]', { state: 'detached' });
+    await app.page.screenshot({ path: path.join(SHOTS, 'long-print-stopped.png') });
+    // what it had printed ends as a ticket, short of the whole
+    const [whole, cut] = await printer.waitForTickets(2, 10000);
+    expect(cut.height).toBeLessThan(whole.height);
+    expect(cut.feeds.length).toBe(3);
+    await app.page.click(inTop('[data-testid=book-view] [data-testid=print]'));
+    const tickets = await printer.waitForTickets(3, 60000);
+    expect(tickets[2].height).toBe(whole.height);
+  });
+});
