@@ -1,11 +1,15 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, ROW, TakenRows, watchScreen } from './snackbar-place';
+import { freeOffset, inSlices, ROW, TakenRows, watchScreen } from './snackbar-place';
 
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
 
 type Offsets = Record<Snackbar['position'], number>;
+
+// a bar is hidden until the placing its coming asked for is done: it shows where it stays
+const PLACING = 'data-placing';
+const placing = (e: HTMLDivElement | null) => e?.setAttribute(PLACING, '');
 
 function Bars({ bars, position, offset, stack }: { bars: readonly Snackbar[]; position: Snackbar['position']; offset: number; stack: (e: HTMLDivElement | null) => void }) {
   const here = bars.filter((b) => b.position === position);
@@ -15,6 +19,7 @@ function Bars({ bars, position, offset, stack }: { bars: readonly Snackbar[]; po
       {here.map((b) => (
         <div
           key={b.id}
+          ref={placing}
           className="tx-snackbar"
           role="status"
           data-testid="snackbar"
@@ -42,21 +47,42 @@ function usePlacement(bars: readonly Snackbar[]) {
   const taken = useRef<TakenRows | null>(null);
   // drops the changes seen so far and the placing they asked for
   const seen = useRef(() => {});
+  // stops the slices of a placing not yet done: a new one starts over from the rows read
+  const unfinished = useRef(() => {});
   place.current = () => {
-    const { innerWidth: w, innerHeight: h } = window;
-    const next: Offsets = { top: GAP, bottom: GAP };
-    if (stacks.current.top || stacks.current.bottom) {
-      taken.current ??= new TakenRows(document);
-      taken.current.read(w, (blocked) => {
+    unfinished.current();
+    unfinished.current = inSlices(
+      (until) => {
+        const { innerWidth: w, innerHeight: h } = window;
+        const next: Offsets = { top: GAP, bottom: GAP };
+        let answer: Offsets | undefined = next;
+        if (stacks.current.top || stacks.current.bottom) {
+          taken.current ??= new TakenRows(document);
+          const read = (blocked: (i: number) => boolean) => {
+            for (const edge of ['top', 'bottom'] as const) {
+              const el = stacks.current[edge];
+              if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
+            }
+            return next;
+          };
+          answer = taken.current.read(w, read, until);
+        }
+        // this reading saw every change made before it: those need no second one
+        seen.current();
+        return answer;
+      },
+      (next) => {
+        unfinished.current = () => {};
+        setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
         for (const edge of ['top', 'bottom'] as const) {
           const el = stacks.current[edge];
-          if (el) next[edge] = freeOffset(blocked, Math.floor(h / ROW), el.offsetHeight, edge, GAP / 2);
+          if (!el) continue;
+          // where the framework puts it at its next render, before a frame shows it
+          el.style[edge] = `${next[edge]}px`;
+          el.querySelectorAll(`[${PLACING}]`).forEach((b) => b.removeAttribute(PLACING));
         }
-      });
-    }
-    // this reading saw every change made before it: those need no second one
-    seen.current();
-    setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
+      },
+    );
   };
   const any = bars.length > 0;
   useLayoutEffect(() => {
@@ -69,6 +95,8 @@ function usePlacement(bars: readonly Snackbar[]) {
     const watch = watchScreen(() => place.current(), taken.current);
     seen.current = watch.seen;
     return () => {
+      unfinished.current();
+      unfinished.current = () => {};
       seen.current = () => {};
       watch.stop();
       // unwatched, the rows may change unseen: the next notice reads them afresh

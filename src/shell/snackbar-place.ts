@@ -7,6 +7,8 @@ const CONTROL = [
   'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], [role=checkbox], [role=switch]',
   'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-searchbar, ion-select, ion-input, ion-textarea',
   'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
+  // the bar drawn as plain elements is taken whole, as the kit's bar is
+  'header.tx-plainbar',
 ].join(', ');
 export const ROW = 8;
 /** The notices themselves, the standing one of unpaid documents too: they never count as taken. */
@@ -19,6 +21,9 @@ const EDGE = 8;
  * what lies under them, where the list of everything at the point costs several times as much.
  */
 export const READING_TAPS = 'tx-reading-taps';
+
+/** Thrown by a row asked for once a reading's time is up: the placing goes on in a later task. */
+const UNFINISHED = Symbol('unfinished');
 
 /** Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices left out. */
 function readRow(doc: Document, width: number, notices: string, i: number): boolean {
@@ -104,7 +109,14 @@ export class TakenRows {
    * where nothing changed under them, the others read when first asked about. The notices take no
    * hit tests meanwhile (READING_TAPS), and only if a row is read at all.
    */
-  read<T>(width: number, read: (blocked: (i: number) => boolean) => T): T {
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T): T;
+  /**
+   * The same, reading rows only until `until` (a `performance.now()` time): when a row is still to
+   * be read then, answers `undefined`, the rows read so far kept for the next call, which goes on
+   * from there. The answer, once there is one, is the one a single reading of the screen gives.
+   */
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until: number): T | undefined;
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until = Infinity): T | undefined {
     this.pending();
     this.refresh(width);
     const root = this.doc.documentElement;
@@ -112,6 +124,8 @@ export class TakenRows {
     const blocked = (i: number) => {
       const known = this.rows.get(i);
       if (known !== undefined) return known;
+      // a row a call at least, so every call goes on
+      if (reading && performance.now() > until) throw UNFINISHED;
       if (!reading) {
         root.classList.add(READING_TAPS);
         reading = true;
@@ -122,6 +136,9 @@ export class TakenRows {
     };
     try {
       return read(blocked);
+    } catch (e) {
+      if (e === UNFINISHED) return undefined;
+      throw e;
     } finally {
       if (reading) root.classList.remove(READING_TAPS);
     }
@@ -155,6 +172,28 @@ export class TakenRows {
     this.stale = false;
     this.width = width;
   }
+}
+
+/** The time (ms) a placing reads rows in the task that asked for it, and then in each later task. */
+export const FIRST_SLICE_MS = 8;
+export const SLICE_MS = 30;
+
+/**
+ * Runs `attempt` (a placing reading rows until the time it is given) until it answers, in a slice
+ * of a task at a time, so that a reading of many rows at a slow processor's speed is no long task,
+ * then hands the answer to `done`. Each slice goes on from the rows the earlier ones read, unless
+ * the screen changed under them meanwhile. Answers a function that stops the slices to come.
+ */
+export function inSlices<T>(attempt: (until: number) => T | undefined, done: (answer: T) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = (ms: number) => {
+    timer = undefined;
+    const answer = attempt(performance.now() + ms);
+    if (answer === undefined) timer = setTimeout(() => slice(SLICE_MS));
+    else done(answer);
+  };
+  slice(FIRST_SLICE_MS);
+  return () => clearTimeout(timer);
 }
 
 /**
