@@ -174,26 +174,33 @@ export class TakenRows {
   }
 }
 
-/** The time (ms) a placing reads rows in the task that asked for it, and then in each later task. */
-export const FIRST_SLICE_MS = 8;
-export const SLICE_MS = 30;
+/** The time (ms) a placing reads rows in each task it takes. */
+export const SLICE_MS = 25;
 
 /**
  * Runs `attempt` (a placing reading rows until the time it is given) until it answers, in a slice
- * of a task at a time, so that a reading of many rows at a slow processor's speed is no long task,
+ * of a task at a time from the task after the next frame, so that a reading of many rows at a slow processor's speed is no long task,
  * then hands the answer to `done`. Each slice goes on from the rows the earlier ones read, unless
  * the screen changed under them meanwhile. Answers a function that stops the slices to come.
  */
 export function inSlices<T>(attempt: (until: number) => T | undefined, done: (answer: T) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
   const slice = (ms: number) => {
     timer = undefined;
     const answer = attempt(performance.now() + ms);
     if (answer === undefined) timer = setTimeout(() => slice(SLICE_MS));
     else done(answer);
   };
-  slice(FIRST_SLICE_MS);
-  return () => clearTimeout(timer);
+  // after the next frame: what asked has been laid out by then, not by the first reading
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    timer = setTimeout(() => slice(SLICE_MS));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
