@@ -17,8 +17,9 @@ const COLUMN = 24;
 const EDGE = 8;
 
 /**
- * The class of the root while taps are read: the notices take none, so one hit test per point finds
- * what lies under them, where the list of everything at the point costs several times as much.
+ * The class of each notice while taps are read: the notices take none, so one hit test per point
+ * finds what lies under them, where the list of everything at the point costs several times as much.
+ * On the notices, not the root: a class of the root has the style of the whole page worked out again.
  */
 export const READING_TAPS = 'tx-reading-taps';
 
@@ -119,16 +120,17 @@ export class TakenRows {
   read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until = Infinity): T | undefined {
     this.pending();
     this.refresh(width);
-    const root = this.doc.documentElement;
     let reading = false;
+    const marked: Element[] = [];
     const blocked = (i: number) => {
       const known = this.rows.get(i);
       if (known !== undefined) return known;
       // a row a call at least, so every call goes on
       if (reading && performance.now() > until) throw UNFINISHED;
       if (!reading) {
-        root.classList.add(READING_TAPS);
         reading = true;
+        marked.push(...Array.from(this.doc.querySelectorAll(this.notices)));
+        for (const el of marked) el.classList.add(READING_TAPS);
       }
       const taken = readRow(this.doc, width, this.notices, i);
       this.rows.set(i, taken);
@@ -140,7 +142,7 @@ export class TakenRows {
       if (e === UNFINISHED) return undefined;
       throw e;
     } finally {
-      if (reading) root.classList.remove(READING_TAPS);
+      for (const el of marked) el.classList.remove(READING_TAPS);
     }
   }
 

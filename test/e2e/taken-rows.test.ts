@@ -17,7 +17,7 @@ const FIXTURE = `<!DOCTYPE html><html><head><style>
   #b { display: block; width: 100px; height: 40px; margin: 0; padding: 0; border: 0; }
   #far { position: absolute; top: 400px; left: 0; width: 100px; height: 40px; }
   .tx-notice { position: fixed; top: 200px; left: 0; right: 0; height: 40px; }
-  .tx-reading-taps .tx-notice, .tx-reading-taps .tx-notice * { pointer-events: none !important; }
+  .tx-reading-taps, .tx-reading-taps * { pointer-events: none !important; }
   .dim { opacity: 0.5; }
   .off { pointer-events: none; }
 </style></head><body>
