@@ -7,6 +7,8 @@ const CONTROL = [
   'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], [role=checkbox], [role=switch]',
   'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-searchbar, ion-select, ion-input, ion-textarea',
   'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
+  // the bar drawn as plain elements is taken whole, as the kit's bar is
+  'header.tx-plainbar',
 ].join(', ');
 export const ROW = 8;
 /** The notices themselves, the standing one of unpaid documents too: they never count as taken. */
@@ -15,10 +17,14 @@ const COLUMN = 24;
 const EDGE = 8;
 
 /**
- * The class of the root while taps are read: the notices take none, so one hit test per point finds
- * what lies under them, where the list of everything at the point costs several times as much.
+ * The class of each notice while taps are read: the notices take none, so one hit test per point
+ * finds what lies under them, where the list of everything at the point costs several times as much.
+ * On the notices, not the root: a class of the root has the style of the whole page worked out again.
  */
 export const READING_TAPS = 'tx-reading-taps';
+
+/** Thrown by a row asked for once a reading's time is up: the placing goes on in a later task. */
+const UNFINISHED = Symbol('unfinished');
 
 /** Whether a tap in row `i` (ROW pixels high, from the top) would reach a control, the notices left out. */
 function readRow(doc: Document, width: number, notices: string, i: number): boolean {
@@ -104,17 +110,27 @@ export class TakenRows {
    * where nothing changed under them, the others read when first asked about. The notices take no
    * hit tests meanwhile (READING_TAPS), and only if a row is read at all.
    */
-  read<T>(width: number, read: (blocked: (i: number) => boolean) => T): T {
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T): T;
+  /**
+   * The same, reading rows only until `until` (a `performance.now()` time): when a row is still to
+   * be read then, answers `undefined`, the rows read so far kept for the next call, which goes on
+   * from there. The answer, once there is one, is the one a single reading of the screen gives.
+   */
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until: number): T | undefined;
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until = Infinity): T | undefined {
     this.pending();
     this.refresh(width);
-    const root = this.doc.documentElement;
     let reading = false;
+    const marked: Element[] = [];
     const blocked = (i: number) => {
       const known = this.rows.get(i);
       if (known !== undefined) return known;
+      // a row a call at least, so every call goes on
+      if (reading && performance.now() > until) throw UNFINISHED;
       if (!reading) {
-        root.classList.add(READING_TAPS);
         reading = true;
+        marked.push(...Array.from(this.doc.querySelectorAll(this.notices)));
+        for (const el of marked) el.classList.add(READING_TAPS);
       }
       const taken = readRow(this.doc, width, this.notices, i);
       this.rows.set(i, taken);
@@ -122,8 +138,11 @@ export class TakenRows {
     };
     try {
       return read(blocked);
+    } catch (e) {
+      if (e === UNFINISHED) return undefined;
+      throw e;
     } finally {
-      if (reading) root.classList.remove(READING_TAPS);
+      for (const el of marked) el.classList.remove(READING_TAPS);
     }
   }
 
@@ -155,6 +174,35 @@ export class TakenRows {
     this.stale = false;
     this.width = width;
   }
+}
+
+/** The time (ms) a placing reads rows in each task it takes. */
+export const SLICE_MS = 25;
+
+/**
+ * Runs `attempt` (a placing reading rows until the time it is given) until it answers, in a slice
+ * of a task at a time from the task after the next frame, so that a reading of many rows at a slow processor's speed is no long task,
+ * then hands the answer to `done`. Each slice goes on from the rows the earlier ones read, unless
+ * the screen changed under them meanwhile. Answers a function that stops the slices to come.
+ */
+export function inSlices<T>(attempt: (until: number) => T | undefined, done: (answer: T) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  const slice = (ms: number) => {
+    timer = undefined;
+    const answer = attempt(performance.now() + ms);
+    if (answer === undefined) timer = setTimeout(() => slice(SLICE_MS));
+    else done(answer);
+  };
+  // after the next frame: what asked has been laid out by then, not by the first reading
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    timer = setTimeout(() => slice(SLICE_MS));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**

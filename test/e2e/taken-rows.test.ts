@@ -17,7 +17,7 @@ const FIXTURE = `<!DOCTYPE html><html><head><style>
   #b { display: block; width: 100px; height: 40px; margin: 0; padding: 0; border: 0; }
   #far { position: absolute; top: 400px; left: 0; width: 100px; height: 40px; }
   .tx-notice { position: fixed; top: 200px; left: 0; right: 0; height: 40px; }
-  .tx-reading-taps .tx-notice, .tx-reading-taps .tx-notice * { pointer-events: none !important; }
+  .tx-reading-taps, .tx-reading-taps * { pointer-events: none !important; }
   .dim { opacity: 0.5; }
   .off { pointer-events: none; }
 </style></head><body>
@@ -43,9 +43,22 @@ const HARNESS = `(() => {
     const taken = rows.read(innerWidth, (blocked) => Array.from({ length: 60 }, (_, i) => i).filter(blocked));
     return { asks, hits, taken };
   };
+  // a fresh reading, whole or a row a call (its time up at once), as a placing in slices reads
+  window.freshRows = (sliced) => {
+    const fresh = new tarvixPlace.TakenRows(document);
+    const all = (blocked) => Array.from({ length: 60 }, (_, i) => i).filter(blocked);
+    hits = 0;
+    let calls = 0;
+    let taken;
+    do calls++;
+    while ((taken = sliced ? fresh.read(innerWidth, all, -1) : fresh.read(innerWidth, all)) === undefined && calls < 1000);
+    return { calls, hits, taken };
+  };
 })();`;
 
 type Reading = { asks: boolean; hits: number; taken: number[] };
+type Fresh = { calls: number; hits: number; taken: number[] };
+const freshRows = (sliced: boolean) => page.evaluate((s) => (window as unknown as { freshRows: (s: boolean) => Fresh }).freshRows(s), sliced);
 const readRows = (change = '') => page.evaluate((c) => (window as unknown as { readRows: (c: string) => Reading }).readRows(c), change);
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -102,5 +115,31 @@ describe('the rows a notice keeps between placings', () => {
     expect(r.asks).toBe(true);
     expect(r.taken).toEqual(taken);
     expect(r.hits).toBeGreaterThan(40 * FULL_FREE);
+  });
+});
+
+describe('a reading in slices', () => {
+  it('goes on from the rows read so far and answers what a whole reading does, each row read once', async () => {
+    const whole = await freshRows(false);
+    expect(whole.calls).toBe(1);
+    const sliced = await freshRows(true);
+    // a row a call, the time being up from the start: every call goes on
+    expect(sliced).toEqual({ calls: 60, hits: whole.hits, taken: whole.taken });
+  });
+
+  it('counts the bar drawn as plain elements as taken, as the kit’s bar', async () => {
+    await page.evaluate(() => {
+      const bar = document.createElement('header');
+      bar.className = 'tx-plainbar';
+      bar.id = 'plain';
+      bar.textContent = 'title';
+      bar.setAttribute('style', 'position: absolute; top: 304px; left: 0; right: 0; height: 16px');
+      document.body.append(bar);
+    });
+    try {
+      expect((await freshRows(false)).taken).toEqual(expect.arrayContaining([38, 39]));
+    } finally {
+      await page.evaluate(() => document.getElementById('plain')?.remove());
+    }
   });
 });
