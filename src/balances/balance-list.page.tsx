@@ -7,7 +7,8 @@ import { Dialog } from '../shell/dialog';
 import { directCall } from '../platform/links';
 import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
+import { documentTextOutline, refreshOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { MaskIcon } from '../shell/mask-icon';
 import { showSnackbar } from '../shell/snackbar';
@@ -117,12 +118,8 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
   const m = c.m;
   const end = m.extras ? (
     <>
-      <button type="button" className="bl-bar-button" aria-label="تحديث" data-testid="refresh" onClick={() => void c.load()}>
-        <MaskIcon name="refresh-outline" />
-      </button>
-      <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
-        <MaskIcon name="document-text-outline" />
-      </button>
+      <BarButton icon={refreshOutline} label="تحديث" testId="refresh" onClick={() => void c.load()} />
+      <BarButton icon={documentTextOutline} label="PDF" testId="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()} />
     </>
   ) : undefined;
   // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices

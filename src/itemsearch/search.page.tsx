@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -79,10 +79,10 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
 
   return (
     <IonPage data-testid="item-search" data-member={id} className="is-page">
-      <IonHeader>
-        <IonToolbar className="is-bar">
+      <header className="tx-header">
+        <div className="tx-toolbar is-bar">
           <AppBar c={c} />
-        </IonToolbar>
+        </div>
         <div className="is-field">
           <IonIcon icon={search} className="is-field-icon" />
           <input
@@ -99,7 +99,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
             </button>
           )}
         </div>
-      </IonHeader>
+      </header>
       <IonContent className="is-content" scrollY={false}>
         <ItemList c={c} />
       </IonContent>

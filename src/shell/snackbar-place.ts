@@ -6,7 +6,7 @@
 const CONTROL = [
   'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], [role=checkbox], [role=switch]',
   'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-searchbar, ion-select, ion-input, ion-textarea',
-  'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
+  'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar, .tx-plainbar, .tx-header',
 ].join(', ');
 export const ROW = 8;
 /** The notices themselves, the standing one of unpaid documents too: they never count as taken. */

@@ -9,6 +9,7 @@ import { toNamed } from '../shell/nav';
 import { afterPaint } from '../shell/paint';
 import { VirtualList } from '../shell/virtual-list';
 import { Busy, Ltr, StockFrame } from './frame';
+import { BarButton } from '../shell/screen-frame';
 import {
   InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
 } from './stock-views.controller';
@@ -54,9 +55,7 @@ export function ShowinnerStock() {
       testId="showinnerstock"
       list
       end={
-        <IonButton aria-label="بحث" onClick={() => toNamed('/itemfullfearch')}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
+        <BarButton icon={search} label="بحث" onClick={() => toNamed('/itemfullfearch')} />
       }
     >
       {c.loading ? (
