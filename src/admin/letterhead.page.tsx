@@ -11,7 +11,7 @@ import { Glyph } from '../shell/glyph';
 export function BranchDataScreen() {
   const c = useController('BranchDataController', () => new BranchDataController({ failed: (t) => redNotice('خطأ', t) }));
   return (
-    <ScreenFrame plain title="بيانات الفرع" testId="branch-data">
+    <ScreenFrame title="بيانات الفرع" testId="branch-data">
       {c.rows.length === 0 ? (
         <div className="ad-centre" data-testid="branch-empty">
           {c.loaded ? 'لا يوجد بيانات' : ''}

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, checkmark, checkmarkDone, search, time } from 'ionicons/icons';
 import { StateAnimation } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
-import { ScreenFrame } from '../shell/screen-frame';
+import { BarButton, ScreenFrame } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { invoiceCard, type SalesRow } from './online-sales';
 import { OnlineSalesController } from './online-sales.controller';
@@ -148,9 +148,7 @@ export function OnlinAdminSales({ companyCode }: { companyCode: string }) {
       testId="online-sales"
       contentClass="ad-no-scroll"
       end={
-        <IonButton aria-label="بحث">
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
+        <BarButton icon={search} label="بحث" />
       }
     >
       {body}

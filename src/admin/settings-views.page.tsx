@@ -9,7 +9,7 @@ export function PermissionScreen() {
   const c = useController('PermissionController', () => new PermissionController());
   const first = c.rows[0];
   return (
-    <ScreenFrame plain title="Permission List" testId="permission-screen">
+    <ScreenFrame title="Permission List" testId="permission-screen">
       {!first ? (
         <div className="ad-centre">No permissions found.</div>
       ) : (
@@ -47,7 +47,7 @@ const COUNTRY_FIELDS = [
 export function CountryPage() {
   const c = useController('CountryController', () => new CountryController());
   return (
-    <ScreenFrame plain title="بيانات الدولة" testId="country-page">
+    <ScreenFrame title="بيانات الدولة" testId="country-page">
         {c.rows.map((r) => {
           const d = c.drafts.get(r.rowid) ?? r;
           return (

@@ -25,7 +25,7 @@ export function MandoobTracing() {
   const c = useController('MandoobTracingController', () => new MandoobTracingController({ openSales: (code) => openScreen('OnlinAdminSales', code), openMap }));
   const cards = [...c.reports.entries()].map(([code, r]) => cardOf(code, r, c.names));
   return (
-    <ScreenFrame plain title="متابعة المناديب" testId="mandoob-tracing">
+    <ScreenFrame title="متابعة المناديب" testId="mandoob-tracing">
       {c.loading && cards.length === 0 && (
         <div className="ad-centre">
           <StateAnimation kind="loading" size={120} />

@@ -7,7 +7,7 @@ import { Dialog } from '../shell/dialog';
 import { directCall } from '../platform/links';
 import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
 import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
@@ -118,12 +118,8 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
   const m = c.m;
   const end = m.extras ? (
     <>
-      <button type="button" className="bl-bar-button" aria-label="تحديث" data-testid="refresh" onClick={() => void c.load()}>
-        <Glyph icon={refreshOutline} />
-      </button>
-      <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()}>
-        <Glyph icon={documentTextOutline} />
-      </button>
+      <BarButton icon={refreshOutline} label="تحديث" testId="refresh" onClick={() => void c.load()} />
+      <BarButton icon={documentTextOutline} label="PDF" testId="pdf" disabled={c.exporting} onClick={() => void c.exportPdf()} />
     </>
   ) : undefined;
   // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices

@@ -3,7 +3,7 @@ import { memo, useContext, useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 import { Glyph } from '../shell/glyph';
 import { documentTextOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
@@ -93,6 +93,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
   }, [c]);
   // the lines are drawn in a transition: the frame's commit comes first, and the lines render in slices
   const version = useDeferredValue(c.getVersion());
+  // the embedded statement's own small bar
   const pdf = c.hasPdf && (
     <button type="button" className="bl-bar-button" aria-label="PDF" data-testid="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()}>
       <Glyph icon={documentTextOutline} />
@@ -118,7 +119,7 @@ export function StatementPage({ name, code, embed }: { name: StatementName; code
   }
   return (
     <IonPage data-testid="statement-page" data-screen={name}>
-      <AppBar title={<span data-testid="statement-title">{c.title}</span>} end={pdf || undefined} />
+      <AppBar title={<span data-testid="statement-title">{c.title}</span>} end={c.hasPdf ? <BarButton icon={documentTextOutline} label="PDF" testId="pdf" disabled={c.count === 0 || c.exporting} onClick={() => void c.exportPdf()} /> : undefined} />
       <IonContent className="bl-content" scrollY={false}>
         <div className="bl-frame">
           <StatementTable c={c} version={version} />

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, cloudDownload } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { cloudDownload } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { offAllNamed } from '../shell/nav';
+import { AppBar } from '../shell/screen-frame';
 import { INSERT_FROM_TEXT, InsertFromTextController, RECEIVED_TEXT } from './insert-from-text.controller';
 import { RECEIVE_FAILURE_TEXT } from './receive';
 import './dbtools.css';
@@ -18,16 +19,7 @@ export function InsertFromText() {
   const pct = c.phase === 'done' ? 100 : c.percent;
   return (
     <IonPage data-testid="insert-from-text">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => offAllNamed('/')}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>تحميل البيانات</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="تحميل البيانات" onBack={() => offAllNamed('/')} />
       <IonContent>
         <div className="db-page">
           <div className="db-panel">

@@ -5,7 +5,7 @@ import './dbtools.css';
 /** The bar with its back arrow and the page body, as every database tool screen has them. */
 export function ToolPage(props: { title: string; testId: string; onBack?: () => void; children: ReactNode; dark?: boolean }) {
   return (
-    <ScreenFrame plain testId={props.testId} title={props.title} onBack={props.onBack} contentClass={props.dark ? 'db-dark-content' : undefined}>
+    <ScreenFrame testId={props.testId} title={props.title} onBack={props.onBack} contentClass={props.dark ? 'db-dark-content' : undefined}>
       {props.children}
     </ScreenFrame>
   );

@@ -1,5 +1,5 @@
 import { useContext, useMemo, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { Glyph } from '../shell/glyph';
 import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
@@ -181,10 +181,10 @@ export function EntryPage(props: EntryPageProps) {
 
   return (
     <IonPage data-testid={s.testId} data-screen={s.id} className="doc-page">
-      <IonHeader>
-        <IonToolbar className="doc-toolbar">
+      <header className="tx-header">
+        <div className="tx-toolbar doc-toolbar">
           <DocActions saveDisabled={c.saving || !c.ready} onSave={() => void c.save()} onAdd={() => void c.addItem()} onDiscard={() => c.askDiscard()} discardTestId="discard" />
-        </IonToolbar>
+        </div>
         {s.banner && <div className="doc-banner">{s.banner}</div>}
         <DocNumberRow number={c.number} date={date} labels={s.numberLabels} onNumber={s.groups ? () => c.togglePanels() : undefined}>
           <BranchChooser admin={c.admin} loading={c.storeLoading} storeCode={c.storeCode} branches={c.branches} onChoose={(code) => void c.chooseBranch(code)} />
@@ -201,7 +201,7 @@ export function EntryPage(props: EntryPageProps) {
               {partyBar}
             </div>
           ))}
-      </IonHeader>
+      </header>
 
       <IonContent className="doc-content">
         {c.lines.length === 0 && c.ready && <NoLines />}

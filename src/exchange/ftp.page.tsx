@@ -22,7 +22,7 @@ export function FtpPage({ screen }: { screen: FtpScreenName }) {
   const c = useController(screen, () => new FtpController(screen));
   const m = ftpMembers[screen];
   return (
-    <ScreenFrame plain testId={m.testId} title={m.title} contentClass={`ex-ftp ex-${m.tone}`}>
+    <ScreenFrame testId={m.testId} title={m.title} contentClass={`ex-ftp ex-${m.tone}`}>
       <div className="ex-ftp-body">
         <label className="ex-field">
           <span>اسم المستخدم</span>

@@ -56,7 +56,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
   };
   return (
     <IonPage data-testid="send-manager" data-manager={name}>
-      <AppBar plain title={m.title} />
+      <AppBar title={m.title} />
       <IonContent scrollY={false}>
         {c.loading ? (
           <div className="ex-centre">

@@ -23,7 +23,7 @@ function useBackHome(): void {
 export function SyncData() {
   const c = useController('SyncData', () => new SyncDataController());
   return (
-    <ScreenFrame plain testId="sync-data" title="ارسال البيانات">
+    <ScreenFrame testId="sync-data" title="ارسال البيانات">
       <div className="ex-centre">
         <button type="button" className="ex-send-button" data-testid="sync-data-send" disabled={c.busy} onClick={() => c.press()}>
           {c.busy ? <IonSpinner name="crescent" /> : <Glyph icon={cloudUpload} />}
@@ -39,7 +39,7 @@ export function UserScreen() {
   const r = c.record;
   const message = r && 'message' in r ? String(r.message) : null;
   return (
-    <ScreenFrame plain testId="user-screen" title={<span className="ltr">User Data</span>}>
+    <ScreenFrame testId="user-screen" title={<span className="ltr">User Data</span>}>
       <div className="ex-centre">
         {c.loading || !r ? (
           <IonSpinner name="crescent" data-testid="user-screen-loading" />
@@ -66,7 +66,7 @@ export function UserScreen() {
 function ResultScreen(p: { testId: string; tone: 'red' | 'green'; icon: string; title: string; lines: string[]; children?: ReactNode }) {
   useBackHome();
   return (
-    <ScreenFrame plain testId={p.testId} title={p.title} contentClass={`ex-result ex-result-${p.tone}`} onBack={home}>
+    <ScreenFrame testId={p.testId} title={p.title} contentClass={`ex-result ex-result-${p.tone}`} onBack={home}>
       <div className="ex-result-body">
         <Glyph icon={p.icon} className="ex-result-icon" />
         <div className="ex-result-title">{p.title}</div>

@@ -8,7 +8,7 @@ import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
@@ -176,9 +176,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
         title={title}
         end={
           m.search && onSearch ? (
-            <button type="button" className="iq-bar-button" aria-label="بحث" data-testid="open-search" onClick={onSearch}>
-              <Glyph icon={search} />
-            </button>
+            <BarButton icon={search} label="بحث" testId="open-search" onClick={onSearch} />
           ) : undefined
         }
       />

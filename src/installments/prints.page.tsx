@@ -1,13 +1,13 @@
 // The receipt of a payment (PrintingVotScreen), the contract sheet (ReportPage) and the schedule
 // editor (EditInstallmentsPage).
 import { useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUndo, create, imageOutline, printOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { hhmmA, isoDay } from '../core/format';
 import { now } from '../core/clock';
 import { openScreen, replaceScreen, useBackHandler } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { BarButton, ScreenFrame } from '../shell/screen-frame';
 import { EditorController, ReceiptController, SheetController, type ReceiptArgs } from './prints.controller';
 import { fromCents } from './schedule';
 import { goHome, Ltr, notice, stored, useBackHome, whole } from './ui';
@@ -38,9 +38,7 @@ export function PrintingVotPage({ args }: { args: ReceiptArgs }) {
       onBack={leave}
       pageClass="iq-page"
       end={
-        <IonButton aria-label="تراجع" data-testid="rollback" disabled={c.undone || c.undoing || args.action === null} onClick={() => setConfirm(true)}>
-          <IonIcon slot="icon-only" icon={arrowUndo} style={{ color: '#8b0000' }} />
-        </IonButton>
+        <BarButton icon={arrowUndo} iconClass="iq-undo-icon" label="تراجع" testId="rollback" disabled={c.undone || c.undoing || args.action === null} onClick={() => setConfirm(true)} />
       }
       footer={
         <div className="iq-actions">

@@ -1,5 +1,5 @@
 import { memo, useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBackCircle, closeCircle, refreshCircle, search } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -80,10 +80,10 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
 
   return (
     <IonPage data-testid="item-search" data-member={id} className="is-page">
-      <IonHeader>
-        <IonToolbar className="is-bar">
+      <header className="tx-header">
+        <div className="tx-toolbar is-bar">
           <AppBar c={c} />
-        </IonToolbar>
+        </div>
         <div className="is-field">
           <Glyph icon={search} className="is-field-icon" />
           <input
@@ -100,7 +100,7 @@ export function ItemSearchPage({ id, args }: { id: MemberId; args: SearchArgs })
             </button>
           )}
         </div>
-      </IonHeader>
+      </header>
       <IonContent className="is-content" scrollY={false}>
         <DeferredList c={c} />
       </IonContent>

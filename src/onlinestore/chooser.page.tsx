@@ -26,7 +26,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
     </div>
   );
   return (
-    <ScreenFrame plain title="الأصناف" testId="inventory-online" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame title="الأصناف" testId="inventory-online" footer={footer} contentClass="os-no-scroll">
       <div className="os-search">
         <input type="search" data-testid="chooser-search" placeholder="بحث عن صنف..." value={c.search} onChange={(e) => c.onSearchChanged(e.target.value)} />
       </div>

@@ -14,7 +14,7 @@ export function StoreScreen() {
     </button>
   );
   return (
-    <ScreenFrame plain title="إدارة عمليات الويب" testId="store-screen" titleClass="os-centred-title">
+    <ScreenFrame title="إدارة عمليات الويب" testId="store-screen" titleClass="os-centred-title">
       <div className="os-hub">
         <section className="os-hub-section">
           <h3>عمليات أساسية</h3>

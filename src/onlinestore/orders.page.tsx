@@ -54,7 +54,7 @@ function Group({ email, name, orders, open, onToggle, onTap }: { email: string; 
 export function OrdersScreen() {
   const c = useController('OrdersController', () => new OrdersController((no, total, code) => openScreen('OrderDetailsScreen', no, total, code)));
   return (
-    <ScreenFrame plain title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
+    <ScreenFrame title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -118,7 +118,7 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
     </div>
   );
   return (
-    <ScreenFrame plain title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />

@@ -42,7 +42,7 @@ export function CompanyDataScreen() {
     </span>
   );
   return (
-    <ScreenFrame plain title={title} testId="company-data">
+    <ScreenFrame title={title} testId="company-data">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />

@@ -60,7 +60,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
     </>
   );
   return (
-    <ScreenFrame plain title={bar} end={end} testId="online-store">
+    <ScreenFrame title={bar} end={end} testId="online-store">
       {c.loading ? (
         <div className="os-centre">
           <IonSpinner />
@@ -148,7 +148,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
 export function ProductDetailScreen({ imageUrl, itemName, itemPrice, description }: { imageUrl: string; itemName: string; itemPrice: string; description: string }) {
   const [preview, setPreview] = useState(false);
   return (
-    <ScreenFrame plain title={itemName || 'تفاصيل الصنف'} testId="product-detail">
+    <ScreenFrame title={itemName || 'تفاصيل الصنف'} testId="product-detail">
       <div className="os-detail">
         <Picture
           src={imageUrl}

@@ -65,7 +65,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
     </div>
   );
   return (
-    <ScreenFrame plain title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
+    <ScreenFrame title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
       {c.loading || c.rows.count === null ? (
         <div className="os-centre">
           <IonSpinner />
@@ -146,7 +146,7 @@ export function UploadScreen({ listId, companyId, items }: { listId: number; com
   const c = useController('UploadController', () => new UploadController(listId, companyId, items));
   const d = c.outcome ? UPLOAD_DIALOGS[c.outcome] : null;
   return (
-    <ScreenFrame plain title="رفع الأصناف إلى المتجر" testId="upload-screen">
+    <ScreenFrame title="رفع الأصناف إلى المتجر" testId="upload-screen">
       <div className="os-upload">
         <Glyph icon={cloudUploadOutline} className="os-upload-icon" />
         <b>أنت جاهز الآن لرفع البيانات على المتجر الخاص بك</b>

@@ -1,14 +1,14 @@
 // The add-customer and add-supplier screens, one page over their member rows; the add-item screen
 // and the list of items added on the phone.
 import { useContext, useEffect, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { barcodeOutline, search, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { myServices } from '../core/settings';
 import { Get } from '../core/registry';
 import { MY_SERVICES } from '../core/settings';
 import { openScreen } from '../shell/nav';
-import { ScreenFrame } from '../shell/screen-frame';
+import { BarButton, ScreenFrame } from '../shell/screen-frame';
 import { AddItemController, PhoneItemsController, type ItemField } from './add-item.controller';
 import { AddPartyController } from './add-party.controller';
 import { balanceValueText } from './balance-lists';
@@ -44,9 +44,9 @@ export function AddPartyPage({ member }: { member: Exclude<RecordMemberId, 'quic
       data={{ 'data-member': member }}
       title={m.title}
       end={
-        <IonButton className="pt-bar-save" data-testid="save" disabled={c.saving} onClick={() => void c.save()}>
+        <BarButton className="pt-bar-save" testId="save" disabled={c.saving} onClick={() => void c.save()}>
           حفظ
-        </IonButton>
+        </BarButton>
       }
     >
       <div className="pt-form">

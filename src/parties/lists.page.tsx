@@ -1,12 +1,12 @@
 // The party lists (customers, suppliers) and the balance lists the money screens pick from.
 import { memo, useContext, useEffect } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId } from './balance-lists';
@@ -78,9 +78,7 @@ export function PartyListPage({ id }: { id: PartyListId }) {
       <AppBar
         title={m.title()}
         end={
-          <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m.search)}>
-            <IonIcon slot="icon-only" icon={search} />
-          </IonButton>
+          <BarButton icon={search} label="بحث" testId="open-search" onClick={() => openSearch(m.search)} />
         }
       />
       <IonContent scrollY={false}>
@@ -141,9 +139,7 @@ export function BalanceListPage({ id }: { id: BalanceListId }) {
         title={m.title}
         end={
           m.totalStrip ? (
-            <IonButton aria-label="تحديث" data-testid="refresh" onClick={() => void c.fetchDataFromDatabase()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
+            <BarButton icon={refresh} label="تحديث" testId="refresh" onClick={() => void c.fetchDataFromDatabase()} />
           ) : undefined
         }
       />

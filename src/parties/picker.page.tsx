@@ -1,6 +1,6 @@
 // The party picker and its search page, one implementation for the eight members.
 import { memo, useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
@@ -18,7 +18,7 @@ import './parties.css';
 const CARD_ROW = 76;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 
 /** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
 function whenClosed(opened: string | undefined, owner: string, then: () => void): void {
@@ -100,13 +100,9 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
         end={
           <>
             {m.add && (
-              <IonButton aria-label="اضافة عميل" data-testid="add-party" onClick={() => setAdding(true)}>
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
+              <BarButton icon={add} label="اضافة عميل" testId="add-party" onClick={() => setAdding(true)} />
             )}
-            <IonButton aria-label="بحث" data-testid="open-search" onClick={() => openSearch(m.id, documentNumber)}>
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <BarButton icon={search} label="بحث" testId="open-search" onClick={() => openSearch(m.id, documentNumber)} />
           </>
         }
       />
@@ -287,13 +283,10 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
   const list = c.rows;
   return (
     <IonPage data-testid="party-search" className="pt-page">
-      <IonHeader>
-        <IonToolbar className="pt-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" data-testid="search-back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+      <header className="tx-plainbar pt-bar">
+          <button type="button" className="tx-plainbar-back" aria-label="رجوع" data-testid="search-back" onClick={back}>
+            <Glyph icon={arrowForward} />
+          </button>
           <form
             className="pt-query-form"
             onSubmit={(e) => {
@@ -303,13 +296,10 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           >
             <input ref={query} className="pt-query" data-testid="query" type="search" enterKeyHint="search" value={c.query} onChange={(e) => void c.type(e.target.value)} />
           </form>
-          <IonButtons slot="end">
-            <IonButton aria-label="مسح" data-testid="clear" onClick={() => void c.clear()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          <div className="tx-plainbar-end">
+            <BarButton icon={close} label="مسح" testId="clear" onClick={() => void c.clear()} />
+          </div>
+      </header>
       <IonContent scrollY={false}>
         {c.error ? (
           <div className="pt-center" data-testid="search-error">

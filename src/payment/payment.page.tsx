@@ -2,7 +2,7 @@
 // the step is left only by saving, except after a saved document's editor, whose edit is written
 // only with the payment: back returns to the editor with its draft.
 import { useContext, useEffect } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calculatorOutline, calendarOutline, cardOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -68,10 +68,9 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
 
   return (
     <IonPage data-testid="payment-step" data-screen={props.screen} className="pay-page">
-      <IonHeader>
-        <IonToolbar className="pay-bar">
+      <header className="tx-plainbar pay-bar">
           {m.centredTitle ? (
-            <IonTitle className="ion-text-center">{m.title}</IonTitle>
+            <div className="tx-plainbar-title ion-text-center">{m.title}</div>
           ) : (
             <div className="pay-bar-row">
               <span>{m.title}</span>
@@ -80,8 +79,7 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
               </span>
             </div>
           )}
-        </IonToolbar>
-      </IonHeader>
+      </header>
       <IonContent className="pay-content">
         <div className="pay-card pay-info" data-testid="pay-info">
           {m.partyLabel === null ? (

@@ -12,7 +12,7 @@ import './printing.css';
 
 function Frame({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
-    <ScreenFrame plain testId={testId} title={title}>
+    <ScreenFrame testId={testId} title={title}>
       <div style={{ padding: 20, fontFamily: 'Cairo, sans-serif' }}>{children}</div>
     </ScreenFrame>
   );

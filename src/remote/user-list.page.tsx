@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { StateAnimation } from '../core/handling-data-view';
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
@@ -116,11 +116,9 @@ export function UserListScreen() {
   }, [attempt]);
   return (
     <IonPage data-testid="user-list">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>بيانات الشركة </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <header className="tx-plainbar">
+        <div className="tx-plainbar-title">بيانات الشركة </div>
+      </header>
       <IonContent className="ion-padding">
         {state === 'loading' && (
           <div className="hd-centre">

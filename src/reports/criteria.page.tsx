@@ -40,7 +40,7 @@ export function CriteriaPage({ name }: { name: string }) {
   const [picking, setPicking] = useState<DateField | null>(null);
   const offered = focus ? c.offered : [];
   return (
-    <ScreenFrame plain testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>}>
+    <ScreenFrame testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>}>
       <div className="cf-body">
         <div className="cf-box">
           <div className="cf-line">

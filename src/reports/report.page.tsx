@@ -7,7 +7,7 @@ import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { Glyph } from '../shell/glyph';
-import { AppBar } from '../shell/screen-frame';
+import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import type { ReportDef, Row, ScreenCell } from './defs';
 import { quantityColor, storedText } from './grouping';
@@ -307,21 +307,13 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
       <Title c={c} />
     </span>
   );
-  // plain buttons: an icon button of the toolbar kit is two components with shadow roots each, and
-  // the screen's first commit builds them all
   const busy = c.exporting.a4 || c.exporting.roll;
   const end = (
     <>
-      <button type="button" className="rp-bar-button" aria-label="A4" data-testid="pdf-a4" disabled={busy} onClick={() => void c.exportPdf('a4')}>
-        <Glyph icon={documentOutline} />
-      </button>
-      <button type="button" className="rp-bar-button" aria-label="مشاركة" data-testid="pdf-roll" disabled={busy} onClick={() => void c.exportPdf('roll')}>
-        <Glyph icon={shareSocialOutline} />
-      </button>
+      <BarButton icon={documentOutline} label="A4" testId="pdf-a4" disabled={busy} onClick={() => void c.exportPdf('a4')} />
+      <BarButton icon={shareSocialOutline} label="مشاركة" testId="pdf-roll" disabled={busy} onClick={() => void c.exportPdf('roll')} />
       {!def.printInGroup && def.print && (
-        <button type="button" className="rp-bar-button" aria-label="طباعة" data-testid="view-print" onClick={() => c.printReceived()}>
-          <Glyph icon={printOutline} />
-        </button>
+        <BarButton icon={printOutline} label="طباعة" testId="view-print" onClick={() => c.printReceived()} />
       )}
     </>
   );

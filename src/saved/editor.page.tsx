@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { close, createOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -110,8 +110,8 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
 
   return (
     <IonPage data-testid="saved-editor" data-screen={m.editor} className="doc-page">
-      <IonHeader>
-        <IonToolbar className="doc-toolbar">
+      <header className="tx-header">
+        <div className="tx-toolbar doc-toolbar">
           <DocActions
             saveDisabled={c.busy || !c.ready || c.blocked}
             onSave={() => void c.save()}
@@ -120,7 +120,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
             discardTestId="delete-all"
             locked={c.blocked}
           />
-        </IonToolbar>
+        </div>
         <DocNumberRow number={c.number} date={date}>
           <BranchChooser admin={c.admin} loading={c.storeLoading} storeCode={c.storeCode} branches={c.branches} onChoose={(code) => void c.chooseBranch(code)} />
         </DocNumberRow>
@@ -136,7 +136,7 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
             <PartyScanButton testId="party-scan" onScan={() => void c.scan()} />
           </div>
         )}
-      </IonHeader>
+      </header>
 
       <IonContent className="doc-content" scrollY={false}>
         <div className="saved-frame">

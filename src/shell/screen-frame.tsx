@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Glyph } from './glyph';
 import { localController } from './local.controller';
@@ -9,51 +9,52 @@ import { afterPaint } from './paint';
 export interface AppBarProps {
   title: ReactNode;
   onBack?: () => void;
-  /** Buttons at the bar's far end. */
+  /** Buttons at the bar's far end (`BarButton`s). */
   end?: ReactNode;
-  /** A toolbar class of the screen's own look; the primary colour otherwise. */
+  /** A bar class of the screen's own colour; the primary colour otherwise. */
   toolbarClass?: string;
   titleClass?: string;
   /** A frame drawn left to right whatever the app's language; the app's own direction otherwise. */
   dir?: 'ltr' | 'rtl';
   /** The back button comes in the task after the bar's (`Later`). */
   laterBack?: boolean;
-  /**
-   * The bar as plain elements drawn as the kit's primary bar: the kit's header, toolbar, title and
-   * buttons build a shadow root each in the screen's first commit. For a bar of the primary look
-   * whose end holds plain buttons.
-   */
-  plain?: boolean;
 }
 
-/** The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack, plain }: AppBarProps) {
+/**
+ * The app bar every screen has: back arrow (pointing to the bar's start edge) and the title. Plain
+ * elements drawn as the kit's primary bar: the kit's header, toolbar, title and buttons build a
+ * shadow root each, all in the screen's first commit.
+ */
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack }: AppBarProps) {
   const rtl = dir ? dir === 'rtl' : localController().rtl;
-  if (plain && !toolbarClass)
-    return (
-      <header className="tx-plainbar" dir={dir}>
-        <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={onBack ?? back}>
-          <Glyph icon={rtl ? arrowForward : arrowBack} />
-        </button>
-        <div className={`tx-plainbar-title ${titleClass ?? ''}`}>{title}</div>
-        {end && <div className="tx-plainbar-end">{end}</div>}
-      </header>
-    );
   const backButton = (
-    <IonButtons slot="start">
-      <IonButton aria-label="رجوع" onClick={onBack ?? back}>
-        <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
-      </IonButton>
-    </IonButtons>
+    <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={onBack ?? back}>
+      <Glyph icon={rtl ? arrowForward : arrowBack} />
+    </button>
   );
   return (
-    <IonHeader>
-      <IonToolbar color={toolbarClass ? undefined : 'primary'} className={toolbarClass}>
-        {laterBack ? <Later>{backButton}</Later> : backButton}
-        <IonTitle className={titleClass}>{title}</IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <header className={`tx-plainbar ${toolbarClass ?? ''}`} dir={dir}>
+      {laterBack ? <Later>{backButton}</Later> : backButton}
+      <div className={`tx-plainbar-title ${titleClass ?? ''}`}>{title}</div>
+      {end && <div className="tx-plainbar-end">{end}</div>}
+    </header>
+  );
+}
+
+/** An icon (or a word) button of the app bar's end, drawn as the kit's toolbar buttons. */
+export function BarButton(p: { icon?: string; label?: string; testId?: string; disabled?: boolean; onClick?: () => void; className?: string; iconClass?: string; children?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`tx-barbutton${p.children === undefined ? '' : ' tx-barbutton-text'} ${p.className ?? ''}`}
+      aria-label={p.label}
+      data-testid={p.testId}
+      disabled={p.disabled}
+      onClick={p.onClick}
+    >
+      {p.icon && <Glyph icon={p.icon} className={p.iconClass} />}
+      {p.children}
+    </button>
   );
 }
 
@@ -79,7 +80,7 @@ export function ScreenFrame(p: ScreenFrameProps) {
   );
   return (
     <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
-      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} plain={p.plain} />
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} />
       {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );
@@ -103,8 +104,8 @@ export function Later({ children }: { children: ReactNode }) {
   return shown ? children : <span hidden data-loading="true" />;
 }
 
-/** The components of a screen's frame, in the order a screen draws them. */
-const FRAME_PARTS = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-title', 'ion-content', 'ion-footer'];
+/** The components of a screen's frame, in the order a screen draws them, and the kit's buttons and icons of its content. */
+const FRAME_PARTS = ['ion-content', 'ion-footer', 'ion-button', 'ion-icon'];
 
 const idleTime = (): Promise<void> =>
   new Promise((resolve) => {

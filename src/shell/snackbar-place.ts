@@ -7,8 +7,8 @@ const CONTROL = [
   'button, input, select, textarea, a[href], [role=button], [role=searchbox], [role=menuitem], [role=checkbox], [role=switch]',
   'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-searchbar, ion-select, ion-input, ion-textarea',
   'ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-tab-button, ion-header, ion-footer, ion-toolbar',
-  // the bar drawn as plain elements is taken whole, as the kit's bar is
-  'header.tx-plainbar',
+  // the bars drawn as plain elements are taken whole, as the kit's bar is
+  '.tx-plainbar, .tx-header',
 ].join(', ');
 export const ROW = 8;
 /** The notices themselves, the standing one of unpaid documents too: they never count as taken. */

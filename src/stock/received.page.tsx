@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
 import { useDeferredValue, type ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { Busy, Ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
+import { BarButton } from '../shell/screen-frame';
 import {
   type InventoryItem, InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
 } from './received.controller';
@@ -324,9 +325,7 @@ export function ReportAllStore() {
       title="جرد المخزون"
       testId="inventoryreport"
       end={
-        <IonButton aria-label="بحث" onClick={() => c.openSearch()}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
+        <BarButton icon={search} label="بحث" onClick={() => c.openSearch()} />
       }
     >
       {c.loading ? (

@@ -8,7 +8,8 @@ import { listSlices, printSlices, shareSlices } from '../printing/pipeline';
 import { toNamed } from '../shell/nav';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
-import { BarButton, Busy, Ltr, StockFrame } from './frame';
+import { Busy, Ltr, StockFrame } from './frame';
+import { BarButton } from '../shell/screen-frame';
 import { useRowFit } from '../shell/row-fit';
 import {
   InventoryController, ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController, type StockCell,
@@ -81,9 +82,7 @@ export function ShowinnerStock() {
       testId="showinnerstock"
       list
       end={
-        <BarButton label="بحث" onClick={() => toNamed('/itemfullfearch')}>
-          <Glyph icon={search} />
-        </BarButton>
+        <BarButton icon={search} label="بحث" onClick={() => toNamed('/itemfullfearch')} />
       }
     >
       {fit.probe}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, calendarOutline, close, documentTextOutline, search, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
@@ -9,6 +9,7 @@ import type { Row } from '../platform';
 import { text } from './queries';
 import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
 import type { BranchRow } from '../core/current-store';
+import { BarButton } from '../shell/screen-frame';
 
 function StoreChooser(props: { label: string; branches: BranchRow[]; value: string | null; busy: boolean; onChange: (code: string) => void; testId: string }) {
   return (
@@ -61,10 +62,9 @@ export function BranchTransferScreen() {
       title="التحويل بين الفروع"
       testId="branchtransfer"
       end={
-        <IonButton aria-label="الأذون المسجلة" onClick={() => void c.showRecorded()}>
-          <IonIcon slot="start" icon={documentTextOutline} />
+        <BarButton icon={documentTextOutline} label="الأذون المسجلة" onClick={() => void c.showRecorded()}>
           <Ltr>{c.count}</Ltr>
-        </IonButton>
+        </BarButton>
       }
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 }}>
@@ -249,7 +249,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
     <StockFrame list
       title="اختر الأصناف"
       testId="selectitems"
-      end={<IonButton onClick={back}>تم</IonButton>}
+      end={<BarButton onClick={back}>تم</BarButton>}
     >
       <div className="st-search">
         <IonIcon icon={search} />

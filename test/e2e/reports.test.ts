@@ -154,7 +154,7 @@ describe('titles and hints at phone size', () => {
         const n = s.textContent!.length;
         return { text: s.textContent, dir: s.getAttribute('dir'), direction: getComputedStyle(s).direction, yearLeft: at(0) < at(n - 1) };
       });
-      const bar = el.closest('ion-title')!.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+      const bar = el.closest<HTMLElement>('.tx-plainbar-title')!;
       return { text: el.textContent, dates, whole: bar.scrollWidth <= bar.clientWidth };
     });
     const date = { text: pick.day, dir: 'ltr', direction: 'ltr', yearLeft: true };

@@ -93,7 +93,7 @@ describe('stock screens in Chromium', () => {
     await page.waitForSelector(`${top} [data-testid=quantity-dialog]`, { state: 'detached' });
     await expect.poll(() => card.textContent()).toContain('المحول: 2');
     await page.screenshot({ path: path.join(shots, 'transfer-select.png') });
-    await page.click(`${top} ion-button:has-text("تم")`);
+    await page.click(`${top} .tx-plainbar button:has-text("تم")`);
     await page.waitForSelector(`${top} [data-testid=voucher-lines]`);
     expect(await page.textContent(`${top} [data-testid=voucher-lines] tbody`)).toContain(name);
     await page.screenshot({ path: path.join(shots, 'transfer-voucher.png') });

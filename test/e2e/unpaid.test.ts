@@ -86,13 +86,13 @@ describe('the notice on a screen opened in the first seconds', () => {
     expect(await page.$$eval('[data-testid=unpaid-number]', (xs) => xs.map((x) => x.textContent))).toEqual([String(number)]);
     await openByName(page, 'ShowinnerStock');
     await page.waitForSelector(inTop('[data-testid=stock-row]'));
-    const search = inTop('ion-header ion-buttons[slot=end] ion-button');
+    const search = inTop('.tx-plainbar .tx-plainbar-end button');
     // once the new screen is in, the notice is placed again under its bar
     await expect
       .poll(() =>
         page.evaluate((sel) => {
           const notice = document.querySelector('[data-testid=unpaid-notice]')!.getBoundingClientRect();
-          const header = document.querySelector('.tarvix-page[aria-hidden=false] ion-header')!.getBoundingClientRect();
+          const header = document.querySelector('.tarvix-page[aria-hidden=false] .tx-plainbar')!.getBoundingClientRect();
           return notice.top >= header.bottom && document.querySelector(sel) !== null;
         }, search),
       )
@@ -104,7 +104,7 @@ describe('the notice on a screen opened in the first seconds', () => {
         return hit !== null && (e.contains(hit) || hit.contains(e));
       };
       const top = document.querySelector('.tarvix-page[aria-hidden=false]')!;
-      return { title: at(top.querySelector('ion-title')!), back: at(top.querySelector('ion-header ion-buttons[slot=start] ion-button')!), search: at(document.querySelector(sel)!) };
+      return { title: at(top.querySelector('.tx-plainbar-title')!), back: at(top.querySelector('.tx-plainbar .tx-plainbar-back')!), search: at(document.querySelector(sel)!) };
     }, search);
     expect(hits).toEqual({ title: true, back: true, search: true });
     await page.screenshot({ path: path.join(shots, 'unpaid-notice-under-bar.png') });

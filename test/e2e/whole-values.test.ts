@@ -160,14 +160,16 @@ describe('the back arrow', () => {
     ['BalanceScreen', arrowForward, 'right'],
   ] as const)('%s: at the bar’s start edge, pointing out of the screen', (name, icon, side) => inTab(async (page) => {
     await open(page, name);
-    // the label moves into the button's own shadow: the host is the start slot's button
-    const button = inTop('ion-header ion-buttons[slot=start] ion-button');
+    const button = inTop('.tx-plainbar .tx-plainbar-back');
     await page.waitForSelector(button);
-    const m = await page.$eval(button, (b) => {
+    const m = await page.$eval(button, (b, icon) => {
       const r = b.getBoundingClientRect();
-      return { icon: (b.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon, centre: r.left + r.width / 2 };
-    });
-    expect(m.icon === icon, `${name} arrow`).toBe(true);
+      // the icon set's own drawing of the arrow, serialised as the page serialises the one drawn
+      const own = document.createElement('span');
+      own.innerHTML = icon.slice(icon.indexOf(',') + 1);
+      return { same: b.querySelector('.tx-glyph')!.innerHTML === own.innerHTML, centre: r.left + r.width / 2 };
+    }, icon);
+    expect(m.same, `${name} arrow`).toBe(true);
     expect(side === 'left' ? m.centre < 206 : m.centre > 206).toBe(true);
     if (side === 'left') await shot(page, `arrow-${name}`);
   }));
