@@ -42,14 +42,5 @@ export function Busy() {
   );
 }
 
-/** A button of the app bar drawn as a plain element, with the bar's colour. */
-export function BarButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button type="button" className="st-bar-button" aria-label={label} onClick={onClick}>
-      {children}
-    </button>
-  );
-}
-
 /** Numbers and codes read left to right inside the Arabic text. */
 export const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
