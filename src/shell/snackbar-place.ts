@@ -194,11 +194,14 @@ export function inSlices<T>(attempt: (until: number) => T | undefined, done: (an
     if (answer === undefined) timer = setTimeout(() => slice(SLICE_MS));
     else done(answer);
   };
-  // after the next frame: what asked has been laid out by then, not by the first reading
-  frame = requestAnimationFrame(() => {
-    frame = 0;
-    timer = setTimeout(() => slice(SLICE_MS));
-  });
+  // after the next frame: what asked has been laid out by then, not by the first reading; a page
+  // out of view draws no frames, and its notice must still be there when it comes back
+  if (document.hidden) timer = setTimeout(() => slice(SLICE_MS));
+  else
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => slice(SLICE_MS));
+    });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);

@@ -36,6 +36,21 @@ async function signedIn(edit?: (d: Database.Database) => void, prefs: Record<str
   });
 }
 
+/** Signed in on a file that counts the rebuilds of nestock (each fills it again from its first row), with readers of what it holds. */
+async function countingRebuilds() {
+  app = await signedIn((d) =>
+    d.exec(`CREATE TABLE seen_rebuilds (n INTEGER); INSERT INTO seen_rebuilds VALUES (0);
+      CREATE TRIGGER seen_rebuild AFTER INSERT ON nestock WHEN NEW.rowid = 1 BEGIN UPDATE seen_rebuilds SET n = n + 1; END`),
+  );
+  const file = path.join(app.dataDir, 'databases', 'tarvix.db');
+  return {
+    page: app.page,
+    file,
+    held: () => withDbFile(file, (d) => d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all()),
+    rebuilds: () => withDbFile(file, (d) => (d.prepare('SELECT n FROM seen_rebuilds').get() as { n: number }).n),
+  };
+}
+
 describe('the home screen', () => {
   it('shows the hub with its tiles and counts, and the bottom bar’s four pages', async () => {
     app = await signedIn();
@@ -104,15 +119,7 @@ describe('the home screen', () => {
   });
 
   it('prepares the entries’ stock once shown: it is a fresh rebuild’s, and the first sales tap rebuilds nothing', async () => {
-    // counts the rebuilds of nestock: each fills it again from its first row
-    app = await signedIn((d) =>
-      d.exec(`CREATE TABLE seen_rebuilds (n INTEGER); INSERT INTO seen_rebuilds VALUES (0);
-        CREATE TRIGGER seen_rebuild AFTER INSERT ON nestock WHEN NEW.rowid = 1 BEGIN UPDATE seen_rebuilds SET n = n + 1; END`),
-    );
-    const { page } = app;
-    const file = path.join(app.dataDir, 'databases', 'tarvix.db');
-    const held = () => withDbFile(file, (d) => d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all());
-    const rebuilds = () => withDbFile(file, (d) => (d.prepare('SELECT n FROM seen_rebuilds').get() as { n: number }).n);
+    const { page, file, held, rebuilds } = await countingRebuilds();
     await page.waitForSelector('[data-testid=home-page][data-stock=ready]');
     const prepared = rebuilds();
     expect(prepared).toBeGreaterThan(0);
@@ -149,14 +156,7 @@ describe('the home screen', () => {
   });
 
   it('after a page reload on an unchanged file puts back only the entries’ stock, and the stock tile shows its own from where it is kept', async () => {
-    app = await signedIn((d) =>
-      d.exec(`CREATE TABLE seen_rebuilds (n INTEGER); INSERT INTO seen_rebuilds VALUES (0);
-        CREATE TRIGGER seen_rebuild AFTER INSERT ON nestock WHEN NEW.rowid = 1 BEGIN UPDATE seen_rebuilds SET n = n + 1; END`),
-    );
-    const { page } = app;
-    const file = path.join(app.dataDir, 'databases', 'tarvix.db');
-    const held = () => withDbFile(file, (d) => d.prepare('SELECT rowid AS tarvix_rowid, * FROM nestock ORDER BY rowid').all());
-    const rebuilds = () => withDbFile(file, (d) => (d.prepare('SELECT n FROM seen_rebuilds').get() as { n: number }).n);
+    const { page, file, held, rebuilds } = await countingRebuilds();
     const rebuilt = (kind: 'sale' | 'store' | 'priced') =>
       freshNestock(file, (seed, phone) => [
         ...storeRebuildStatements(kind === 'sale', '1', seed, phone),
