@@ -16,8 +16,6 @@ export interface AppBarProps {
   titleClass?: string;
   /** A frame drawn left to right whatever the app's language; the app's own direction otherwise. */
   dir?: 'ltr' | 'rtl';
-  /** The back button comes in the task after the bar's (`Later`). */
-  laterBack?: boolean;
 }
 
 /**
@@ -25,16 +23,13 @@ export interface AppBarProps {
  * elements drawn as the kit's primary bar: the kit's header, toolbar, title and buttons build a
  * shadow root each, all in the screen's first commit.
  */
-export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir, laterBack }: AppBarProps) {
+export function AppBar({ title, onBack, end, toolbarClass, titleClass, dir }: AppBarProps) {
   const rtl = dir ? dir === 'rtl' : localController().rtl;
-  const backButton = (
-    <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={onBack ?? back}>
-      <Glyph icon={rtl ? arrowForward : arrowBack} />
-    </button>
-  );
   return (
     <header className={`tx-plainbar ${toolbarClass ?? ''}`} dir={dir}>
-      {laterBack ? <Later>{backButton}</Later> : backButton}
+      <button type="button" className="tx-plainbar-back" aria-label="رجوع" onClick={onBack ?? back}>
+        <Glyph icon={rtl ? arrowForward : arrowBack} />
+      </button>
       <div className={`tx-plainbar-title ${titleClass ?? ''}`}>{title}</div>
       {end && <div className="tx-plainbar-end">{end}</div>}
     </header>
@@ -66,7 +61,7 @@ export interface ScreenFrameProps extends AppBarProps {
   contentClass?: string;
   footer?: ReactNode;
   children?: ReactNode;
-  /** The back button, the content and the footer come in the task after the bar's (`Later`). */
+  /** The content and the footer come in the task after the bar's (`Later`). */
   later?: boolean;
 }
 
@@ -80,7 +75,7 @@ export function ScreenFrame(p: ScreenFrameProps) {
   );
   return (
     <IonPage data-testid={p.testId} className={p.pageClass} {...p.data}>
-      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} laterBack={p.later} />
+      <AppBar title={p.title} onBack={p.onBack} end={p.end} toolbarClass={p.toolbarClass} titleClass={p.titleClass} />
       {p.later ? <Later>{body}</Later> : body}
     </IonPage>
   );

@@ -4,6 +4,7 @@ import { Controller } from '../core/controller';
 import { toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import type { Row } from '../platform';
+import { warmWording } from '../platform/wording';
 import { showSnackbar } from '../shell/snackbar';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
 import {
@@ -91,37 +92,6 @@ export function elapsedText(date: string, locale = 'ar', at: Date = now()): stri
   if (Math.abs(days) >= 365) return f.format(Math.trunc(days / 365), 'year');
   if (Math.abs(days) >= 30) return f.format(Math.trunc(days / 30), 'month');
   return f.format(days, 'day');
-}
-
-let warmed: Promise<void> | null = null;
-
-/**
- * The page's first date or number wording loads the locale's data in one task, over 100 ms on a
- * phone; a worker that words one date first loads it for the whole page, off the page's thread.
- * Resolves at once where there are no workers, and never holds a screen for long.
- */
-export function warmWording(locale = 'ar'): Promise<void> {
-  if (warmed) return warmed;
-  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return (warmed = Promise.resolve());
-  warmed = new Promise<void>((resolve) => {
-    const src = `new Intl.RelativeTimeFormat(${JSON.stringify(locale)}, { numeric: 'auto' }).format(-1, 'day'); postMessage(0);`;
-    const url = URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
-    let worker: Worker | null = null;
-    const done = () => {
-      worker?.terminate();
-      URL.revokeObjectURL(url);
-      resolve();
-    };
-    try {
-      worker = new Worker(url);
-      worker.onmessage = done;
-      worker.onerror = done;
-      setTimeout(done, 1500);
-    } catch {
-      done();
-    }
-  });
-  return warmed;
 }
 
 export class TransSearchController extends Controller {
