@@ -151,7 +151,14 @@ export interface PrintParams {
 }
 export type ParamKey = keyof PrintParams;
 
-export const paramRows: { key: ParamKey; label: string; items: number[]; real: boolean }[] = [
+export interface ParamRow {
+  key: ParamKey;
+  label: string;
+  items: number[];
+  real: boolean;
+}
+
+export const paramRows: ParamRow[] = [
   { key: 'pixelratio', label: 'درجة الوضوح:    ', items: [1.0, 1.1, 1.2, 1.3, 1.4, 1.5, 1.6, 1.7, 2.0, 2.5, 3.0], real: true },
   { key: 'chunkSize', label: 'عرض الطباعة:    ', items: [575, 500, 490, 480, 470, 460, 450, 440, 430, 420, 410, 400, 380, 370, 360], real: false },
   { key: 'fontSize', label: 'حجم الخط:    ', items: Array.from({ length: 15 }, (_, i) => 10 + i), real: true },

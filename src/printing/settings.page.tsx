@@ -1,12 +1,10 @@
 // The printing settings screens: printer choice, print parameters, scale barcode layout.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../shell/ionic/card';
-import { IonInput } from '../shell/ionic/input';
-import { IonItem, IonLabel } from '../shell/ionic/item';
-import { IonSelect, IonSelectOption } from '../shell/ionic/select';
 import type { ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
-import { LibraSettingController, paramRows, PrintChoiceKey, PrintParamsController, PrinterChoiceController, type LibraFields } from './settings.controller';
+import { LibraSettingController, paramRows, PrintChoiceKey, PrintParamsController, PrinterChoiceController, type LibraFields, type ParamRow } from './settings.controller';
+import { openChoices } from './choices';
 import { ScreenFrame } from '../shell/screen-frame';
 import './printing.css';
 
@@ -48,35 +46,35 @@ export function SettinPrinterPage() {
   );
 }
 
+/** A parameter's closed box: a plain button; its list is the kit's select popover, built when tapped. */
+function ParamChoice({ row, value, onChoose }: { row: ParamRow; value: number | undefined; onChoose: (n: number) => void }) {
+  const word = (n: number) => (row.real ? n.toFixed(1) : String(n));
+  const label = row.label.trim();
+  return (
+    <button
+      type="button"
+      className="pp-choice"
+      data-testid={`param-${row.key}`}
+      aria-label={value === undefined ? label : `${label}, ${word(value)}`}
+      aria-haspopup="dialog"
+      onClick={(e) => void openChoices(e.currentTarget, row.items.map((n) => ({ text: word(n), value: n })), value, onChoose)}
+    >
+      <span className="pp-choice-text">{value === undefined ? ' ' : word(value)}</span>
+      <span className="pp-choice-caret" aria-hidden="true" />
+    </button>
+  );
+}
+
 export function SettinPrinterAllPage() {
   const c = useController(PrintChoiceKey.params, () => new PrintParamsController());
   return (
     <Frame title="اعدادات الطباعة" testId="settin-printer-all">
       {paramRows.map((p) => {
         const current = c.values[p.key];
-        const shown = current !== null && p.items.includes(current) ? current : undefined;
         return (
-          <div
-            key={p.key}
-            style={{ background: 'orange', borderRadius: 10, padding: 10, marginBottom: 20, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
-          >
-            <span style={{ whiteSpace: 'pre', fontWeight: 700 }}>{p.label}</span>
-            <IonSelect
-              data-testid={`param-${p.key}`}
-              aria-label={p.label.trim()}
-              interface="popover"
-              interfaceOptions={{ cssClass: 'pp-dark-select' }}
-              value={shown}
-              placeholder=" "
-              onIonChange={(e) => void c.choose(p.key, Number(e.detail.value))}
-              style={{ background: '#000', color: '#fff', width: 80, minHeight: 30, borderRadius: 4, paddingInline: 6 }}
-            >
-              {p.items.map((n) => (
-                <IonSelectOption key={n} value={n}>
-                  {p.real ? n.toFixed(1) : String(n)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+          <div key={p.key} className="pp-param">
+            <span className="pp-param-label">{p.label}</span>
+            <ParamChoice row={p} value={current !== null && p.items.includes(current) ? current : undefined} onChoose={(n) => void c.choose(p.key, n)} />
           </div>
         );
       })}
@@ -97,20 +95,20 @@ export function LibraSettingPage() {
     <Frame title="اعدادات الميزان " testId="libra-setting">
       <p style={{ color: '#c62828', fontWeight: 700 }}>لا تقم بتغيير هذه الاعدادات الا اذا كنت تعرف ما تفعله </p>
       {libraFields.map((f) => (
-        <IonItem key={f.key}>
-          <IonLabel position="stacked">{f.label}</IonLabel>
-          <IonInput
+        <label key={f.key} className="pp-field">
+          <span className="pp-field-label">{f.label}</span>
+          <input
+            className="pp-field-input"
             data-testid={`libra-${f.key}`}
-            inputmode={f.numeric ? 'numeric' : 'text'}
+            inputMode={f.numeric ? 'numeric' : 'text'}
             value={c.fields[f.key]}
-            onIonInput={(e) => c.set(f.key, String(e.detail.value ?? ''))}
-            style={{ direction: 'ltr', textAlign: 'right' }}
+            onChange={(e) => c.set(f.key, e.target.value)}
           />
-        </IonItem>
+        </label>
       ))}
-      <IonButton expand="block" style={{ marginTop: 20 }} disabled={c.saving} data-testid="libra-save" onClick={() => void c.updateLibraSettings()}>
+      <button type="button" className="pp-block-button" disabled={c.saving} data-testid="libra-save" onClick={() => void c.updateLibraSettings()}>
         حفظ الاعدادات{' '}
-      </IonButton>
+      </button>
     </Frame>
   );
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, SHOTS, withDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let invoice: string;
@@ -103,5 +103,47 @@ describe('printing screens at phone size', () => {
     }
     await page.screenshot({ path: path.join(SHOTS, 'settin-printer-all-open.png') });
     await page.keyboard.press('Escape');
+  });
+  it('a print parameter chosen from its list is stored and shown in its box, and the list opens on it; the scale layout typed is saved', async () => {
+    const { page } = app;
+    const file = path.join(app.dataDir, 'databases', 'tarvix.db');
+    const stored = (sql: string) => withDbFile(file, (d) => d.prepare(sql).get());
+    const pick = async (word: string) => {
+      await page.locator('ion-popover ion-item', { hasText: new RegExp(`^${word.replace('.', '\\.')}$`) }).click();
+      await page.waitForSelector('ion-popover', { state: 'detached' });
+    };
+    const chosenIn = async (box: string, word: string) => {
+      await page.click(box);
+      await pick(word);
+    };
+    await openByName(page, '/settinprinterall');
+    const width = inTop('[data-testid=param-chunkSize]');
+    const clarity = inTop('[data-testid=param-pixelratio]');
+    await page.waitForFunction((s) => document.querySelector(s)?.textContent === '575', width);
+    await chosenIn(width, '450');
+    await expect.poll(() => stored('SELECT chunkSize FROM printersitting WHERE id = 1')).toEqual({ chunkSize: 450 });
+    expect(await page.textContent(width)).toBe('450');
+    // a fractional parameter is worded with its tenth, and stored as the number
+    await chosenIn(clarity, '1.5');
+    await expect.poll(() => stored('SELECT pixelratio, chunkSize FROM printersitting WHERE id = 1')).toEqual({ pixelratio: 1.5, chunkSize: 450 });
+    expect(await page.textContent(clarity)).toBe('1.5');
+    // opened again, the list marks the stored value, and only that one
+    await page.click(width);
+    await page.waitForSelector('ion-popover ion-item.item-radio-checked');
+    expect(await page.locator('ion-popover ion-item.item-radio-checked').allTextContents()).toEqual(['450']);
+    await pick('575');
+    await expect.poll(() => stored('SELECT chunkSize FROM printersitting WHERE id = 1')).toEqual({ chunkSize: 575 });
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+
+    await openByName(page, '/librasettingpage');
+    const count = inTop('[data-testid=libra-codecount]');
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '5', count);
+    await page.fill(count, '6');
+    await page.fill(inTop('[data-testid=libra-startwith]'), '27');
+    await page.click(inTop('[data-testid=libra-save]'));
+    await page.waitForSelector('text=تم حفظ الاعدادات الجديدة بنجاح');
+    expect(stored('SELECT codewidth, startwith, codecount, weightcount FROM librasetting WHERE id = 1')).toEqual({ codewidth: 13, startwith: '27', codecount: 6, weightcount: 5 });
+    await page.screenshot({ path: path.join(SHOTS, 'libra-setting-saved.png') });
   });
 });
