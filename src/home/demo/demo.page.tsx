@@ -1,7 +1,6 @@
 // Pages that try out device features; no screen of the app opens them.
 import { useEffect, useReducer, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonItem, IonLabel, IonList } from '../../shell/ionic/item';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
 import { ScannerStandIn } from '../../shell/doc-dialog';
@@ -100,23 +99,23 @@ export function VibrateTest() {
     <IonPage data-testid="vibrate-demo" dir="ltr" lang="en">
       <Bar title="Haptic Feedback Example" dir="ltr" />
       <IonContent>
-        <IonList>
-          <IonItem button disabled={!able}>
-            <IonLabel>Vibrate</IonLabel>
-          </IonItem>
-          <IonItem button disabled={!able} onClick={() => void vibrateWithPauses()}>
-            <IonLabel>Vibrate with Pauses</IonLabel>
-          </IonItem>
+        <div className="dm-list">
+          <button type="button" className="dm-item" disabled={!able}>
+            <span className="dm-item-label">Vibrate</span>
+          </button>
+          <button type="button" className="dm-item" disabled={!able} onClick={() => void vibrateWithPauses()}>
+            <span className="dm-item-label">Vibrate with Pauses</span>
+          </button>
           {HAPTICS.map((h, i) =>
             h === null ? (
               <div key={`d${i}`} className="dm-divider" />
             ) : (
-              <IonItem key={h[0]} button disabled={!able} onClick={() => haptic(h[1])}>
-                <IonLabel>{h[0]}</IonLabel>
-              </IonItem>
+              <button type="button" key={h[0]} className="dm-item" disabled={!able} onClick={() => haptic(h[1])}>
+                <span className="dm-item-label">{h[0]}</span>
+              </button>
             ),
           )}
-        </IonList>
+        </div>
       </IonContent>
     </IonPage>
   );
