@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { pickImage } from '../platform/image-pick';
@@ -9,9 +8,12 @@ import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
 import { Glyph } from '../shell/glyph';
+import { Spinner } from './spinner';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
+/** Rows drawn beyond the view once it is painted: a view of these rows is about nine. */
+const MARGIN = 4;
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -32,13 +34,15 @@ export function InventoryScreenOnline(_props: { caption: string }) {
       </div>
       {c.rows.count === null ? (
         <div className="os-centre os-progress" data-testid="chooser-progress">
-          <IonSpinner />
+          <Spinner />
         </div>
       ) : (
         <VirtualList
           fixed
           count={c.rows.count}
           rowHeight={ROW}
+          margin={MARGIN}
+          rowClassName="os-row-apart"
           testId="chooser-list"
           onRange={c.rows.want}
           render={(i) => {

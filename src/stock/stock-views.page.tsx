@@ -1,5 +1,5 @@
 import { useDeferredValue, useRef, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
@@ -290,15 +290,17 @@ export function FixedTableRow() {
             </button>
           ))}
         </div>
-        <IonButton onClick={() => setDir(dir === 'ltr' ? 'rtl' : 'ltr')}>{dir === 'ltr' ? 'TextDirection.ltr' : 'TextDirection.rtl'}</IonButton>
+        <button type="button" className="st-plain-button" onClick={() => setDir(dir === 'ltr' ? 'rtl' : 'ltr')}>
+          {dir === 'ltr' ? 'TextDirection.ltr' : 'TextDirection.rtl'}
+        </button>
       </div>
       <div style={{ position: 'fixed', bottom: 20, left: 20, display: 'flex', gap: 10 }}>
-        <IonButton shape="round" aria-label="back" onClick={() => select(selected - 1)}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
-        </IonButton>
-        <IonButton shape="round" aria-label="forward" onClick={() => select(selected + 1)}>
-          <IonIcon slot="icon-only" icon={arrowForward} />
-        </IonButton>
+        <button type="button" className="st-plain-button st-round-button" aria-label="back" onClick={() => select(selected - 1)}>
+          <Glyph icon={arrowBack} />
+        </button>
+        <button type="button" className="st-plain-button st-round-button" aria-label="forward" onClick={() => select(selected + 1)}>
+          <Glyph icon={arrowForward} />
+        </button>
       </div>
     </StockFrame>
   );
