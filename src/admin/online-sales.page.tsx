@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { calendar, checkmark, checkmarkDone, search, time } from 'ionicons/icons';
 import { StateAnimation } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
@@ -21,12 +22,12 @@ function Invoice({ group, open, onToggle }: { group: SalesRow[]; open: boolean; 
         فاتورة رقم: <span className="ltr">{k.number}</span>
       </div>
       <div className="ad-inv-line">
-        <IonIcon icon={calendar} /> تاريخ الإنشاء: <span className="ltr">{k.date}</span>
+        <Glyph icon={calendar} /> تاريخ الإنشاء: <span className="ltr">{k.date}</span>
       </div>
       <div className="ad-inv-line">
-        <IonIcon icon={time} /> وقت الإنشاء: <span data-testid="sales-time">{k.time}</span>
+        <Glyph icon={time} /> وقت الإنشاء: <span data-testid="sales-time">{k.time}</span>
         <span className={`ad-seen ${k.seen ? 'ad-seen-yes' : 'ad-seen-no'}`} data-testid="sales-seen">
-          <IonIcon icon={k.seen ? checkmarkDone : checkmark} /> {k.seen ? 'مقروء' : 'غير مقروء'}
+          <Glyph icon={k.seen ? checkmarkDone : checkmark} /> {k.seen ? 'مقروء' : 'غير مقروء'}
         </span>
       </div>
       <details open={open} onToggle={(e) => e.currentTarget.open !== open && onToggle(e.currentTarget.open)}>
@@ -105,7 +106,7 @@ function MoreRow({ onSeen }: { onSeen: () => void }) {
   }, [onSeen]);
   return (
     <div ref={ref} className="ad-more" data-testid="sales-more">
-      <IonSpinner />
+      <PlainSpinner />
     </div>
   );
 }
@@ -125,7 +126,7 @@ export function OnlinAdminSales({ companyCode }: { companyCode: string }) {
   else if (c.invoices.length === 0)
     body = (
       <div className="ad-centre">
-        <IonSpinner />
+        <PlainSpinner />
       </div>
     );
   else

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { call, search, star } from 'ionicons/icons';
 import { HandlingDataView } from '../core/handling-data-view';
 import { useController } from '../core/navigator-view';
@@ -167,7 +168,7 @@ export function ReferenceListPage({ page }: { page: ReferencePage }) {
         </div>
         {c.downloading && (
           <div className="ad-dialog-back" data-testid="ref-progress">
-            <IonSpinner />
+            <PlainSpinner />
           </div>
         )}
       </IonContent>

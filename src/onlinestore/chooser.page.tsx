@@ -8,7 +8,7 @@ import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
 import { Glyph } from '../shell/glyph';
-import { Spinner } from './spinner';
+import { PlainSpinner } from '../shell/plain-spinner';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
@@ -34,7 +34,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
       </div>
       {c.rows.count === null ? (
         <div className="os-centre os-progress" data-testid="chooser-progress">
-          <Spinner />
+          <PlainSpinner />
         </div>
       ) : (
         <VirtualList

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { bagHandleOutline, callOutline, chevronBack, chevronDown, chevronUp, locationOutline, logoWhatsapp } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -57,7 +57,7 @@ export function OrdersScreen() {
     <ScreenFrame title="Orders Overview" testId="orders-screen" contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
-          <IonSpinner />
+          <PlainSpinner />
         </div>
       ) : c.groups.size === 0 ? (
         <div className="os-centre" data-testid="no-orders">
@@ -121,7 +121,7 @@ export function OrderDetailsScreen({ orderNo, totalValue, companyCode }: { order
     <ScreenFrame title="تفاصيل الطلب" testId="order-details" footer={footer} contentClass="os-no-scroll">
       {c.loading ? (
         <div className="os-centre">
-          <IonSpinner />
+          <PlainSpinner />
         </div>
       ) : c.failed ? (
         <div className="os-centre os-failed" data-testid="order-failed">

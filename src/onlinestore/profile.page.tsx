@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { businessOutline, callOutline, documentTextOutline, helpCircleOutline, informationCircleOutline, locationOutline, mailOutline, pricetagOutline, wifiOutline, warningOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -45,7 +45,7 @@ export function CompanyDataScreen() {
     <ScreenFrame title={title} testId="company-data">
       {c.loading ? (
         <div className="os-centre">
-          <IonSpinner />
+          <PlainSpinner />
         </div>
       ) : c.error !== null ? (
         <div className="os-centre os-failed" data-testid="profile-failed">
@@ -72,7 +72,7 @@ export function CompanyDataScreen() {
             </Fragment>
           ))}
           <button type="button" className="os-btn os-green os-wide" data-testid="profile-save" disabled={!c.canSave} onClick={() => void c.save()}>
-            {c.saving ? <IonSpinner name="crescent" /> : 'حفظ البيانات'}
+            {c.saving ? <PlainSpinner small light /> : 'حفظ البيانات'}
           </button>
         </div>
       )}

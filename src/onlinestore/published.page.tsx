@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { closeCircle, createOutline, linkOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { consoleLog } from '../core/log';
@@ -63,7 +63,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
     <ScreenFrame title={bar} end={end} testId="online-store">
       {c.loading ? (
         <div className="os-centre">
-          <IonSpinner />
+          <PlainSpinner />
         </div>
       ) : (
         <div className="os-grid" data-testid="store-grid">
@@ -124,7 +124,7 @@ export function OnlineStoreScreen({ companyCode }: { companyCode: string }) {
       {c.busy === 'picture' && (
         <div className="hm-backdrop" data-testid="picture-wait">
           <div className="hm-dialog os-wait">
-            <IonSpinner />
+            <PlainSpinner />
             <div>جاري رفع الصورة...</div>
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { cameraOutline, cloudUploadOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
@@ -68,7 +68,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
     <ScreenFrame title="الأصناف المحفوظة" testId="saved-items" footer={footer} contentClass="os-no-scroll">
       {c.loading || c.rows.count === null ? (
         <div className="os-centre">
-          <IonSpinner />
+          <PlainSpinner />
         </div>
       ) : c.rows.count === 0 ? (
         <div className="os-centre" data-testid="saved-empty">
@@ -126,7 +126,7 @@ export function SavedItemsScreen({ listId, companyCode }: { listId: number; comp
       {c.pictureBusy && (
         <div className="hm-backdrop" data-testid="picture-wait">
           <div className="hm-dialog os-wait">
-            <IonSpinner />
+            <PlainSpinner />
             <div>جاري تحميل الصورة...</div>
           </div>
         </div>
@@ -152,7 +152,7 @@ export function UploadScreen({ listId, companyId, items }: { listId: number; com
         <b>أنت جاهز الآن لرفع البيانات على المتجر الخاص بك</b>
         <div>اضغط على زر الرفع لاستكمال العملية</div>
         <button type="button" className="os-btn os-green" data-testid="start-upload" disabled={c.uploading || c.outcome !== null} onClick={() => void c.uploadData()}>
-          {c.uploading ? <IonSpinner name="crescent" /> : <Glyph icon={cloudUploadOutline} />} بدء الرفع
+          {c.uploading ? <PlainSpinner small light /> : <Glyph icon={cloudUploadOutline} />} بدء الرفع
         </button>
         <div className="os-note">ملاحظة: تأكد من استقرار الاتصال بالإنترنت لضمان رفع البيانات بشكل سليم.</div>
       </div>
