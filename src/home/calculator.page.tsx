@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Glyph } from '../shell/glyph';
 import { backspace } from 'ionicons/icons';
 import { consoleLog } from '../core/log';
 import { showSnackbar } from '../shell/snackbar';
@@ -39,7 +40,7 @@ export function SimpleCalculator() {
         <div className="hm-calc-screen">
           <div className="hm-calc-equation-row">
             <button type="button" className="hm-calc-back" aria-label="حذف" data-testid="calc-backspace" onClick={() => press('⌫')}>
-              <IonIcon icon={backspace} />
+              <Glyph icon={backspace} />
             </button>
             <div className="hm-calc-equation ltr" data-testid="calc-equation">{s.equation}</div>
           </div>
