@@ -76,6 +76,13 @@ describe('the web orders list', () => {
   it.each([
     { name: 'no representative on the phone: no request, no orders', prepare: 'DELETE FROM adminmandoob', requests: 0, groups: [] as string[] },
     { name: 'the orders of the phone’s codes, named by the customers’ e-mails', prepare: '', requests: 1, groups: ['c10003@example.com', 'Unknown'] },
+    {
+      name: 'two customers of one e-mail: the later row names the group, a row without a name names none',
+      prepare: "INSERT INTO color (code, name, email) VALUES ('C-later', 'عميل أحدث', 'c10003@example.com'), ('C-blank', '', 'c10003@example.com')",
+      requests: 1,
+      groups: ['c10003@example.com', 'Unknown'],
+      named: 'عميل أحدث',
+    },
   ])('$name', async (t) => {
     env = await storeEnv({ prepare: t.prepare ? (d) => d.exec(t.prepare) : undefined });
     await env.peer.control('store', 'orders', { orders: [ORDER, { order_no: 'W-2', company_code: '3', total_value: 'abc' }, { order_no: 'W-3', company_code: '99', email: 'z@x' }] });
@@ -86,7 +93,7 @@ describe('the web orders list', () => {
     expect([c.loading, [...c.groups.keys()]]).toEqual([false, t.groups]);
     if (t.requests) {
       expect(storeReceived('/remotconn/onlinerequset.php')[0]).toEqual({ company_codes: '["7","1","2","3","4"]' });
-      expect([c.totalValue, c.nameOf('c10003@example.com'), c.nameOf('Unknown')]).toEqual([150.5, 'عبدالله طلال السبيعي', 'Unknown Customer']);
+      expect([c.totalValue, c.nameOf('c10003@example.com'), c.nameOf('Unknown')]).toEqual([150.5, t.named ?? 'عبدالله طلال السبيعي', 'Unknown Customer']);
     }
   });
 

@@ -51,17 +51,17 @@ export class OrdersController extends Controller {
       consoleLog(`Error: ${(e as Error).message}`, 'warn');
     }
     try {
-      this.names = await customerNames(this.db);
-    } catch (e) {
-      consoleLog(`Error: ${(e as Error).message}`, 'warn');
-    }
-    try {
       const orders = await fetchOrders(this.codes);
       if (orders.length > 0) {
         this.groups = groupOrdersByEmail(orders);
         this.emails = [...this.groups.keys()];
         this.totalValue = calculateTotalValue(orders);
       }
+    } catch (e) {
+      consoleLog(`Error: ${(e as Error).message}`, 'warn');
+    }
+    try {
+      this.names = await customerNames(this.db, this.emails);
     } catch (e) {
       consoleLog(`Error: ${(e as Error).message}`, 'warn');
     } finally {

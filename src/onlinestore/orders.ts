@@ -61,13 +61,25 @@ export async function representativeCodes(db: Pick<Tx, 'readData'>): Promise<str
   return rows.map((r) => str(r.code));
 }
 
-/** E-mail address → customer name; rows without either are skipped, a later row wins. */
-export async function customerNames(db: Pick<Tx, 'readData'>): Promise<Map<string, string>> {
+/** SQL variables in one read of the names, well under the engine's limit. */
+const NAMES_AT_ONCE = 500;
+
+/**
+ * E-mail address → customer name, for the addresses asked about (those of the orders: the
+ * customers' whole table is no read for a screen's open); rows without a name are skipped, a later
+ * row wins.
+ */
+export async function customerNames(db: Pick<Tx, 'readData'>, emails: Iterable<string>): Promise<Map<string, string>> {
   const names = new Map<string, string>();
-  for (const r of await db.readData('SELECT code, name, email FROM color')) {
-    const email = str(r.email);
-    const name = str(r.name);
-    if (email && name) names.set(email, name);
+  const wanted = [...new Set(emails)].filter((e) => e !== '');
+  for (let at = 0; at < wanted.length; at += NAMES_AT_ONCE) {
+    const part = wanted.slice(at, at + NAMES_AT_ONCE);
+    const rows = await db.readData(`SELECT name, email FROM color WHERE email IN (${part.map(() => '?').join(', ')}) ORDER BY rowid`, part);
+    for (const r of rows) {
+      const email = str(r.email);
+      const name = str(r.name);
+      if (email && name) names.set(email, name);
+    }
   }
   return names;
 }
