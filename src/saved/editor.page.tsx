@@ -10,6 +10,7 @@ import { answerScan, pendingScan } from '../platform/scanner';
 import type { KindId } from '../documents/kinds';
 import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import { VirtualList } from '../shell/virtual-list';
+import { Later } from '../shell/screen-frame';
 import {
   BranchChooser, DiscardDialog, DiscountRow, DocActions, DocNumberRow, DrawerTool, FastItemsDrawer, HistoryButton, HistoryDialog, LineCard, LineDiscount, LineTotal,
   NetAfterDiscount, NoLines, PartyScanButton, QuantityDialog, RemoveLineDialog, ScanTool, TotalBefore, useSwipeRemove,
@@ -147,16 +148,19 @@ export function SavedEditorPage({ kind, args }: SavedEditorPageProps) {
         </div>
       </IonContent>
 
-      <IonFooter className="doc-footer">
-        <div className="doc-totals" data-testid="totals">
-          {tools}
-          {m.prices && <TotalBefore amount={c.totals.before} />}
-          {m.discountField && (
-            <DiscountRow text={c.discountText} onType={(v) => void c.typeDiscount(v)} shown={plainNumber(c.totals.totalDiscount)} readOnly={!c.discountEditable} />
-          )}
-          <NetAfterDiscount amount={c.totals.net} />
-        </div>
-      </IonFooter>
+      {/* the footer comes in the task after the screen's first commit */}
+      <Later>
+        <IonFooter className="doc-footer">
+          <div className="doc-totals" data-testid="totals">
+            {tools}
+            {m.prices && <TotalBefore amount={c.totals.before} />}
+            {m.discountField && (
+              <DiscountRow text={c.discountText} onType={(v) => void c.typeDiscount(v)} shown={plainNumber(c.totals.totalDiscount)} readOnly={!c.discountEditable} />
+            )}
+            <NetAfterDiscount amount={c.totals.net} />
+          </div>
+        </IonFooter>
+      </Later>
 
       {c.drawerOpen && <FastItemsDrawer items={c.fastItems} onTap={(f) => void c.tapFast(f)} onClose={() => c.closeDrawer()} />}
 
