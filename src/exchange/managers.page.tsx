@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { arrowUndo, send } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { AppBar } from '../shell/screen-frame';
@@ -48,7 +49,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
           disabled={c.undoing !== null}
           onClick={() => void c.undo(row)}
         >
-          {c.undoing === number ? <IonSpinner name="crescent" /> : <Glyph icon={sent ? arrowUndo : send} />}
+          {c.undoing === number ? <PlainSpinner small inText /> : <Glyph icon={sent ? arrowUndo : send} />}
           <span>{sent ? 'تم' : 'الغاء الارسال'}</span>
         </button>
       </div>
@@ -60,7 +61,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
       <IonContent scrollY={false}>
         {c.loading ? (
           <div className="ex-centre">
-            <IonSpinner name="crescent" />
+            <PlainSpinner />
           </div>
         ) : c.failed ? (
           <div className="ex-empty ex-bad">{LOAD_FAILED_TEXT}</div>

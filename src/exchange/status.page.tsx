@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { alertCircle, checkmarkCircle, cloudUpload, informationCircle, person, warning } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useController } from '../core/navigator-view';
@@ -26,7 +27,7 @@ export function SyncData() {
     <ScreenFrame testId="sync-data" title="ارسال البيانات">
       <div className="ex-centre">
         <button type="button" className="ex-send-button" data-testid="sync-data-send" disabled={c.busy} onClick={() => c.press()}>
-          {c.busy ? <IonSpinner name="crescent" /> : <Glyph icon={cloudUpload} />}
+          {c.busy ? <PlainSpinner small inText /> : <Glyph icon={cloudUpload} />}
           <span>{c.busy ? 'يرجى الانتظار...' : 'ارسال البيانات'}</span>
         </button>
       </div>
@@ -42,7 +43,7 @@ export function UserScreen() {
     <ScreenFrame testId="user-screen" title={<span className="ltr">User Data</span>}>
       <div className="ex-centre">
         {c.loading || !r ? (
-          <IonSpinner name="crescent" data-testid="user-screen-loading" />
+          <PlainSpinner testId="user-screen-loading" />
         ) : message !== null ? (
           <div className="ex-record-message" data-testid="user-screen-message" dir="auto">
             {message}

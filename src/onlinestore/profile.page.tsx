@@ -72,7 +72,7 @@ export function CompanyDataScreen() {
             </Fragment>
           ))}
           <button type="button" className="os-btn os-green os-wide" data-testid="profile-save" disabled={!c.canSave} onClick={() => void c.save()}>
-            {c.saving ? <PlainSpinner small light /> : 'حفظ البيانات'}
+            {c.saving ? <PlainSpinner small inText /> : 'حفظ البيانات'}
           </button>
         </div>
       )}

@@ -152,7 +152,7 @@ export function UploadScreen({ listId, companyId, items }: { listId: number; com
         <b>أنت جاهز الآن لرفع البيانات على المتجر الخاص بك</b>
         <div>اضغط على زر الرفع لاستكمال العملية</div>
         <button type="button" className="os-btn os-green" data-testid="start-upload" disabled={c.uploading || c.outcome !== null} onClick={() => void c.uploadData()}>
-          {c.uploading ? <PlainSpinner small light /> : <Glyph icon={cloudUploadOutline} />} بدء الرفع
+          {c.uploading ? <PlainSpinner small inText /> : <Glyph icon={cloudUploadOutline} />} بدء الرفع
         </button>
         <div className="os-note">ملاحظة: تأكد من استقرار الاتصال بالإنترنت لضمان رفع البيانات بشكل سليم.</div>
       </div>

@@ -2,10 +2,11 @@
 // that shows it. It says it is loading, as the kit's does to whoever waits for a screen's view.
 import './plain-spinner.css';
 
-export function PlainSpinner({ light, small, testId }: { light?: boolean; small?: boolean; testId?: string }) {
+/** `inText`: drawn in the colour of the text around it (in a button); `small`: a button's size. */
+export function PlainSpinner({ inText, small, testId }: { inText?: boolean; small?: boolean; testId?: string }) {
   return (
     <span
-      className={`tx-spinner${light ? ' tx-spinner-light' : ''}${small ? ' tx-spinner-small' : ''}`}
+      className={`tx-spinner${inText ? ' tx-spinner-text' : ''}${small ? ' tx-spinner-small' : ''}`}
       role="progressbar"
       aria-label="جار التحميل"
       data-loading="true"
