@@ -12,8 +12,6 @@ import { PlainSpinner } from '../shell/plain-spinner';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
-/** Rows drawn beyond the view once it is painted: a view of these rows is about nine. */
-const MARGIN = 4;
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -41,8 +39,6 @@ export function InventoryScreenOnline(_props: { caption: string }) {
           fixed
           count={c.rows.count}
           rowHeight={ROW}
-          margin={MARGIN}
-          rowClassName="os-row-apart"
           testId="chooser-list"
           onRange={c.rows.want}
           render={(i) => {
