@@ -2,7 +2,7 @@
 // installments due today (AqsatToday): one page, the member says how they differ. The rows in view
 // are drawn, read a page at a time.
 import { memo, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -10,6 +10,7 @@ import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
+import { Busy } from '../shell/busy';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
 import { Glyph } from '../shell/glyph';
@@ -20,6 +21,8 @@ import './installments.css';
 // rows' heights before they are measured
 const DUE_ROW = 62;
 const LATE_CARD = 60;
+/** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
+const CHUNK = 5;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -123,9 +126,7 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
   // a failed read shows nothing, as before it is answered
   if (count === null || c.failed) {
     body = c.failed || c.m.loading === 'empty' ? null : (
-      <div className="iq-center">
-        <IonSpinner />
-      </div>
+      <Busy />
     );
   } else {
     body = (
@@ -133,6 +134,7 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
         {head}
         {count > 0 && (
           <VirtualList
+            chunk={CHUNK}
             count={count}
             rowHeight={height}
             testId="due-rows"

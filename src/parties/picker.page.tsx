@@ -1,6 +1,6 @@
 // The party picker and its search page, one implementation for the eight members.
-import { memo, useContext, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { memo, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
@@ -12,10 +12,13 @@ import { documentNumberArg, PickerController, SearchController, type Opening, ty
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
+import { Busy } from '../shell/busy';
 import './parties.css';
 
 // the search lists every party for the empty query: only the cards in view are drawn
 const CARD_ROW = 76;
+/** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
+const CHUNK = 5;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
 import { AppBar, BarButton } from '../shell/screen-frame';
@@ -71,6 +74,86 @@ function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   );
 }
 
+/** A picker's row; drawn again only when its row or place changes, not at every scroll or page read. */
+const PickerRow = memo(function PickerRow({ c, r, odd }: { c: PickerController; r: PartyRow; odd: boolean }) {
+  const m = c.m;
+  const zebra = `pt-grid-row ${odd ? 'pt-odd' : 'pt-even'}`;
+  return m.list !== 'namePhoneAddress' ? (
+    <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
+      <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
+        <span className="pt-code-name">
+          <Glyph icon={person} className="pt-person" />
+          <span className="ltr pt-code">{r.code}</span>
+          <span data-testid="party-name">{r.name}</span>
+        </span>
+      </span>
+    </div>
+  ) : (
+    <div className={zebra} data-testid="party-row" data-code={r.code}>
+      <span className="pt-cell pt-c-name pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
+        {r.name}
+      </span>
+      <span className="pt-cell pt-c-phone">
+        <Phone row={r} m={m} />
+      </span>
+      <span className="pt-cell pt-c-street pt-street">{r.street}</span>
+    </div>
+  );
+});
+
+/** A picker's list as of the controller's `version`: an answer is drawn in a task after the one that read it. */
+const PickerRows = memo(function PickerRows({ c }: { c: PickerController; version: number }) {
+  const m = c.m;
+  const rows = c.rows;
+  const wide = m.list === 'namePhoneAddress';
+  return (
+    <>
+      {c.error ? (
+        <div className="pt-center">
+          <span data-testid="picker-error">{`Error: ${c.error}`}</span>
+        </div>
+      ) : rows.count === null ? (
+        <Busy />
+      ) : (
+        // three columns are wider than a phone: the list scrolls sideways under its heads
+        <div className={`pt-list-frame${wide ? ' pt-sideways' : ''}`}>
+          <div className="pt-grid">
+            <div className="pt-list-head pt-grid-head">
+              <span className="pt-cell pt-c-name">{m.nameHeading}</span>
+              {wide && (
+                <>
+                  <span className="pt-cell pt-c-phone">الهاتف</span>
+                  <span className="pt-cell pt-c-street">العنوان</span>
+                </>
+              )}
+            </div>
+            {rows.count === 0 ? (
+              <div className="pt-center" data-testid="no-parties">
+                لا توجد بيانات
+              </div>
+            ) : (
+              <VirtualList
+                chunk={CHUNK}
+                fixed={!wide}
+                count={rows.count}
+                rowHeight={PICKER_ROW}
+                onRange={rows.want}
+                testId="party-rows"
+                render={(i) => {
+                  const r = rows.at(i);
+                  // a row whose page is still being read
+                  if (!r) return <div className={`pt-grid-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
+                  return <PickerRow c={c} r={r} odd={i % 2 === 0} />;
+                }}
+              />
+            )}
+          </div>
+        </div>
+      )}
+    </>
+  );
+});
+
 /** Opens the search page of a picker or a party list over the page on top. */
 export function openSearch(id: SearchId, documentNumber = ''): void {
   openScreen('PartySearch', id, documentNumber);
@@ -85,12 +168,11 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
   // new documents: the picker goes when the entry screen it opened is closed
   const c = useController(`${id}@${pageKey}`, () => new PickerController(m, documentNumber, pickerUi(() => pageKey, m.mode === 'new')));
   const [adding, setAdding] = useState(false);
-  const rows = c.rows;
-  const wide = m.list === 'namePhoneAddress';
 
   useEffect(() => {
     void c.load();
   }, [c]);
+  const version = useDeferredValue(c.getVersion());
 
   return (
     <IonPage data-testid="party-picker" data-picker={id} className="pt-page">
@@ -107,70 +189,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
         }
       />
       <IonContent scrollY={false}>
-        {c.error ? (
-          <div className="pt-center">
-            <span data-testid="picker-error">{`Error: ${c.error}`}</span>
-          </div>
-        ) : rows.count === null ? (
-          <div className="pt-center">
-            <IonSpinner />
-          </div>
-        ) : (
-          // three columns are wider than a phone: the list scrolls sideways under its heads
-          <div className={`pt-list-frame${wide ? ' pt-sideways' : ''}`}>
-            <div className="pt-grid">
-              <div className="pt-list-head pt-grid-head">
-                <span className="pt-cell pt-c-name">{m.nameHeading}</span>
-                {wide && (
-                  <>
-                    <span className="pt-cell pt-c-phone">الهاتف</span>
-                    <span className="pt-cell pt-c-street">العنوان</span>
-                  </>
-                )}
-              </div>
-              {rows.count === 0 ? (
-                <div className="pt-center" data-testid="no-parties">
-                  لا توجد بيانات
-                </div>
-              ) : (
-                <VirtualList
-                  fixed={!wide}
-                  count={rows.count}
-                  rowHeight={PICKER_ROW}
-                  onRange={rows.want}
-                  testId="party-rows"
-                  render={(i) => {
-                    const r = rows.at(i);
-                    const zebra = `pt-grid-row ${i % 2 ? 'pt-even' : 'pt-odd'}`;
-                    // a row whose page is still being read
-                    if (!r) return <div className={zebra} />;
-                    return !wide ? (
-                      <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
-                        <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
-                          <span className="pt-code-name">
-                            <Glyph icon={person} className="pt-person" />
-                            <span className="ltr pt-code">{r.code}</span>
-                            <span data-testid="party-name">{r.name}</span>
-                          </span>
-                        </span>
-                      </div>
-                    ) : (
-                      <div className={zebra} data-testid="party-row" data-code={r.code}>
-                        <span className="pt-cell pt-c-name pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
-                          {r.name}
-                        </span>
-                        <span className="pt-cell pt-c-phone">
-                          <Phone row={r} m={m} />
-                        </span>
-                        <span className="pt-cell pt-c-street pt-street">{r.street}</span>
-                      </div>
-                    );
-                  }}
-                />
-              )}
-            </div>
-          </div>
-        )}
+        <PickerRows c={c} version={version} />
       </IonContent>
       {adding && (
         <div className="pt-dialog-backdrop" data-testid="quick-dialog">
@@ -306,15 +325,14 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             {c.error}
           </div>
         ) : list.count === null ? (
-          <div className="pt-center">
-            <IonSpinner />
-          </div>
+          <Busy />
         ) : list.count === 0 && c.query.trim() !== '' ? (
           <div className="pt-center" data-testid="no-match">
             لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
           <VirtualList
+            chunk={CHUNK}
             fixed
             count={list.count}
             rowHeight={CARD_ROW}
@@ -327,6 +345,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           />
         ) : (
           <VirtualList
+            chunk={CHUNK}
             fixed
             count={list.count}
             rowHeight={CARD_ROW}
