@@ -14,6 +14,7 @@ import { Busy } from '../shell/busy';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
 import { Glyph } from '../shell/glyph';
+import { glyphImage } from '../shell/glyph-image';
 import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
@@ -21,6 +22,9 @@ import './installments.css';
 // rows' heights before they are measured
 const DUE_ROW = 62;
 const LATE_CARD = 60;
+// the rows' icon colours, as `.iq-icon` and `.iq-wa` draw them
+const BLUE = '#1565c0';
+const GREEN = '#2e7d32';
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
 const CHUNK = 5;
 
@@ -30,12 +34,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 function Actions({ phone, message }: { phone: string; message?: () => string }) {
   return (
     <span className="iq-col-call">
-      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <Glyph icon={call} />
-      </button>
-      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())}>
-        <Glyph icon={logoWhatsapp} />
-      </button>
+      <button type="button" className={`iq-icon iq-pic ${glyphImage(call, BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+      <button type="button" className={`iq-icon iq-pic ${glyphImage(logoWhatsapp, GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())} />
     </span>
   );
 }
@@ -69,9 +69,7 @@ const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }
         {stored(r.sumnet)}
       </span>
       <span className="iq-col-more">
-        <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-          <Glyph icon={chevronBack} />
-        </button>
+        <button type="button" className={`iq-icon iq-pic ${glyphImage(chevronBack, BLUE)}`} aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))} />
       </span>
     </div>
   );

@@ -8,6 +8,7 @@ import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { Glyph } from '../shell/glyph';
+import { glyphImage } from '../shell/glyph-image';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId, type BalanceListMember } from './balance-lists';
 import { partyLists, type PartyListId, type PartyListMember } from './lists';
@@ -15,7 +16,7 @@ import type { Row } from '../platform';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
-import { text } from './widgets';
+import { ICON_BLUE, ICON_GREEN, text } from './widgets';
 import { VirtualList } from '../shell/virtual-list';
 import { Busy } from '../shell/busy';
 import './parties.css';
@@ -32,12 +33,8 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
   return (
     <div className={`pt-list-row ${odd ? 'pt-odd' : 'pt-even'}`} data-testid="list-row" data-code={text(r.code)}>
       <span className="pt-col-call">
-        <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-          <Glyph icon={call} />
-        </button>
-        <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))}>
-          <Glyph icon={logoWhatsapp} />
-        </button>
+        <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+        <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))} />
       </span>
       <span className="pt-col-name">
         <span className="pt-list-title">
@@ -50,13 +47,11 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
             {m.card && (
               <button
                 type="button"
-                className="pt-icon"
+                className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`}
                 aria-label="بيانات العميل"
                 data-testid="card"
                 onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}
-              >
-                <Glyph icon={person} />
-              </button>
+              />
             )}
           </span>
         ) : (

@@ -12,6 +12,8 @@ import { documentNumberArg, PickerController, SearchController, type Opening, ty
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
 import { Glyph } from '../shell/glyph';
+import { glyphImage } from '../shell/glyph-image';
+import { ICON_BLUE, ICON_GREEN } from './widgets';
 import { Busy } from '../shell/busy';
 import './parties.css';
 
@@ -63,13 +65,9 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
 function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   return (
     <span className="pt-phone">
-      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)}>
-        <Glyph icon={call} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)} />
       <span className="ltr">{row.phone}</span>
-      <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))}>
-        <Glyph icon={logoWhatsapp} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))} />
     </span>
   );
 }
@@ -82,7 +80,7 @@ const PickerRow = memo(function PickerRow({ c, r, odd }: { c: PickerController; 
     <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
       <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
         <span className="pt-code-name">
-          <Glyph icon={person} className="pt-person" />
+          <span className={`pt-pic-inline ${glyphImage(person, ICON_BLUE)}`} aria-hidden="true" />
           <span className="ltr pt-code">{r.code}</span>
           <span data-testid="party-name">{r.name}</span>
         </span>
@@ -215,9 +213,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
 
 function CardIcon({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="pt-icon" aria-label="بيانات العميل" data-testid="card" onClick={onClick}>
-      <Glyph icon={person} />
-    </button>
+    <button type="button" className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`} aria-label="بيانات العميل" data-testid="card" onClick={onClick} />
   );
 }
 
@@ -227,9 +223,7 @@ const Suggestion = memo(function Suggestion({ r, c }: { r: PartyRow; c: SearchCo
   const card = m.rowAction === 'card';
   return (
     <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
-      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
-        <Glyph icon={call} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)} />
       <div className="pt-card-text">
         <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
           {r.name}
