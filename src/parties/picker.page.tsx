@@ -11,6 +11,7 @@ import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
+import { afterPaint } from '../shell/paint';
 import { Glyph } from '../shell/glyph';
 import { glyphImage } from '../shell/glyph-image';
 import { ICON_BLUE, ICON_GREEN } from './widgets';
@@ -288,9 +289,15 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
   const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void c.type('');
-    // the field is for typing: it takes the focus as the page opens, once it is drawn
-    const f = requestAnimationFrame(() => query.current?.focus());
-    return () => cancelAnimationFrame(f);
+    // the field is for typing: it takes the focus as the page opens, once it is painted (a focus
+    // before that lays the new page out in the task that draws it)
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) query.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      live = false;
+    };
   }, [c]);
 
   const list = c.rows;
