@@ -25,7 +25,7 @@ const listUi = { notice: (title: string, t: string) => void showSnackbar({ title
 
 const ROW = 84;
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
-const CHUNK = 5;
+const CHUNK = 4;
 
 /** A party list row; drawn again only when its row or place changes, not at every scroll or page read. */
 const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMember; r: Row; odd: boolean }) {

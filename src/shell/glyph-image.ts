@@ -2,10 +2,13 @@
 // once: the rows of a long list draw the same few icons in every row, and an inline SVG is an
 // element and its paths, styled, laid out and painted anew for every row that scrolls into view,
 // where a picture is one element's background, decoded once.
+
 // drawn this many px square: sharp at an icon's 20–24 px on a screen of three pixels to the point
 const SIZE = 72;
 
-const made = new Map<string, string>();
+// by icon, then colour: an icon is one of the set's own strings, its hash worked out once
+const made = new Map<string, Map<string, string>>();
+let count = 0;
 let sheet: CSSStyleSheet | null = null;
 
 /** The icon's paths drawn on a canvas in `colour`, as the icon component draws them. */
@@ -46,17 +49,18 @@ function outline(e: Element): Path2D {
  * `colour` as its element's background, 1em square in its middle; made once per pair.
  */
 export function glyphImage(icon: string, colour: string): string {
-  const key = `${colour} ${icon}`;
-  let name = made.get(key);
+  let colours = made.get(icon);
+  if (!colours) made.set(icon, (colours = new Map()));
+  let name = colours.get(colour);
   if (name === undefined) {
-    name = `tx-gi${made.size}`;
+    name = `tx-gi${count++}`;
     if (!sheet) {
       sheet = new CSSStyleSheet();
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     }
     // after every other sheet: a button's own `background: none` does not take it away
     sheet.insertRule(`.${name}{background:url("${picture(icon, colour)}") center / 1em 1em no-repeat}`, sheet.cssRules.length);
-    made.set(key, name);
+    colours.set(colour, name);
   }
   return name;
 }
