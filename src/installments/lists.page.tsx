@@ -2,7 +2,7 @@
 // installments due today (AqsatToday): one page, the member says how they differ. The rows in view
 // are drawn, read a page at a time.
 import { memo, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -10,9 +10,11 @@ import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
+import { Busy } from '../shell/busy';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
 import { Glyph } from '../shell/glyph';
+import { glyphImage } from '../shell/glyph-image';
 import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
@@ -20,6 +22,11 @@ import './installments.css';
 // rows' heights before they are measured
 const DUE_ROW = 62;
 const LATE_CARD = 60;
+// the rows' icon colours, as `.iq-icon` and `.iq-wa` draw them
+const BLUE = '#1565c0';
+const GREEN = '#2e7d32';
+/** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
+const CHUNK = 5;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -27,12 +34,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 function Actions({ phone, message }: { phone: string; message?: () => string }) {
   return (
     <span className="iq-col-call">
-      <button type="button" className="iq-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)}>
-        <Glyph icon={call} />
-      </button>
-      <button type="button" className="iq-icon iq-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())}>
-        <Glyph icon={logoWhatsapp} />
-      </button>
+      <button type="button" className={`iq-icon iq-pic ${glyphImage(call, BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+      <button type="button" className={`iq-icon iq-pic ${glyphImage(logoWhatsapp, GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())} />
     </span>
   );
 }
@@ -66,9 +69,7 @@ const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }
         {stored(r.sumnet)}
       </span>
       <span className="iq-col-more">
-        <button type="button" className="iq-icon" aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))}>
-          <Glyph icon={chevronBack} />
-        </button>
+        <button type="button" className={`iq-icon iq-pic ${glyphImage(chevronBack, BLUE)}`} aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))} />
       </span>
     </div>
   );
@@ -123,9 +124,7 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
   // a failed read shows nothing, as before it is answered
   if (count === null || c.failed) {
     body = c.failed || c.m.loading === 'empty' ? null : (
-      <div className="iq-center">
-        <IonSpinner />
-      </div>
+      <Busy />
     );
   } else {
     body = (
@@ -133,6 +132,7 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
         {head}
         {count > 0 && (
           <VirtualList
+            chunk={CHUNK}
             count={count}
             rowHeight={height}
             testId="due-rows"

@@ -1,11 +1,11 @@
 // `CustomerDetailsPage`: one customer's phone, location, balance, address and notes.
 import { Fragment, useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses, create, documentText, locationOutline, logoWhatsapp, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
 import { replaceScreen, toNamed, useBackHandler } from '../shell/nav';
 import { ScreenFrame } from '../shell/screen-frame';
+import { Glyph } from '../shell/glyph';
 import { cardVariants, noteDate, type CardVariantId } from './card';
 import { CardController, type CardArgs } from './card.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
@@ -55,13 +55,13 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
           </div>
           <div className="pt-card-actions">
             <button type="button" className="pt-round" aria-label="اتصال" data-testid="card-call" onClick={() => directCall(args.phoneWork)}>
-              <IonIcon icon={call} />
+              <Glyph icon={call} />
             </button>
             <button type="button" className="pt-round" aria-label="رسالة" data-testid="card-sms" onClick={() => void openSms(args.phoneWork, 'مرحبا ')}>
-              <IonIcon icon={chatbubbleEllipses} />
+              <Glyph icon={chatbubbleEllipses} />
             </button>
             <button type="button" className="pt-round pt-wa" aria-label="واتساب" data-testid="card-whatsapp" onClick={() => void openWhatsapp(whatsappNumber(v.prefix, args.phoneWork))}>
-              <IonIcon icon={logoWhatsapp} />
+              <Glyph icon={logoWhatsapp} />
             </button>
           </div>
         </div>
@@ -70,14 +70,14 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
         </div>
         <div className="pt-loc-row" {...press}>
           <span className="pt-loc-label">
-            <IonIcon icon={locationOutline} />
+            <Glyph icon={locationOutline} />
             الموقع
             <button type="button" className="pt-icon" aria-label="تحديد الموقع" data-testid="capture" onClick={() => void c.capture()}>
-              <IonIcon icon={create} />
+              <Glyph icon={create} />
             </button>
           </span>
           <button type="button" className="pt-loc-delete" data-testid="delete-location" onClick={() => c.askDeleteLocation()}>
-            <IonIcon icon={trash} />
+            <Glyph icon={trash} />
             حذف الموقع
           </button>
         </div>
@@ -100,7 +100,7 @@ export function CustomerDetailsPage({ args, variant = 'customer' }: { args: Card
                 data-testid="statement"
                 onClick={() => toNamed('/datadisplayscreen', { empCode: args.empCode })}
               >
-                <IonIcon icon={documentText} />
+                <Glyph icon={documentText} />
               </button>
             </div>
             <div className="pt-hint" data-testid="hint" style={{ color: line.colour === 'red' ? '#d32f2f' : '#000' }}>
@@ -164,7 +164,7 @@ function NoteRow({ memo, date, onDelete }: { memo: string; date: string; onDelet
         <div className="pt-card-sub ltr-date">{date}</div>
       </div>
       <button type="button" className="pt-icon pt-red" aria-label="حذف" data-testid="delete-note" onClick={onDelete}>
-        <IonIcon icon={trash} />
+        <Glyph icon={trash} />
       </button>
       {open && (
         <PartyDialog title="ملاحظة" buttons={[{ label: 'موافق', onClick: () => setOpen(false) }]}>

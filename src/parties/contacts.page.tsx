@@ -1,12 +1,13 @@
 // `ContactSaveScreen`: the customers in the phone's contacts, and the messenger group invitations.
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { Get } from '../core/registry';
 import { MY_SERVICES, myServices } from '../core/settings';
 import { countryPhoneCode } from '../core/process-values';
 import { ScreenFrame } from '../shell/screen-frame';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { DEFAULT_MARKER, MARKER_KEY } from './contacts';
 import { ContactsController, type ContactsUi } from './contacts.controller';
@@ -52,7 +53,7 @@ export function ContactSavePage() {
         </div>
         {cards.map((k) => (
           <div key={k.id} className="pt-action-card">
-            <IonIcon icon={k.icon} className="pt-action-icon" />
+            <Glyph icon={k.icon} className="pt-action-icon" />
             <span className="pt-card-text">{k.text}</span>
             <button type="button" className="pt-btn pt-btn-small" data-testid={k.id} disabled={c.busy} onClick={k.action}>
               تنفيذ

@@ -4,7 +4,7 @@ import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { filterByName, totalCollected, type BalanceListMember } from './balance-lists';
+import { dropAnswer, filterByName, keepAnswer, totalCollected, type BalanceListMember } from './balance-lists';
 import type { PartyListMember } from './lists';
 
 export interface ListUi {
@@ -40,12 +40,22 @@ export class PartyListController extends Controller {
   }
 }
 
+/** Rows of a balance list read at a time: the whole answer in one message was a long task to take in. */
+export const BALANCE_PAGE = 500;
+
+let answers = 0;
+
 export class BalanceListController extends Controller {
   all: Row[] = [];
   shown: Row[] = [];
   total = 0;
   text = '';
   loaded = false;
+  /** A read has come in whole: the total stands for a whole list. */
+  complete = false;
+  private reading = 0;
+  /** The temporary table its answer is kept in while the screen is open. */
+  private readonly kept = `tarvix_balance_list_${++answers}`;
 
   constructor(
     readonly m: BalanceListMember,
@@ -54,15 +64,40 @@ export class BalanceListController extends Controller {
     super();
   }
 
-  /** A load (and a refresh) shows every party again, whatever stands in the search field. */
+  onClose(): void {
+    super.onClose();
+    dropAnswer(this.kept, this.db).catch(() => {});
+  }
+
+  /**
+   * A load (and a refresh) shows every party again, whatever stands in the search field; its pages
+   * come one after another, each shown as it comes (a search typed meanwhile takes them in too).
+   */
   async fetchDataFromDatabase(): Promise<void> {
+    const reading = ++this.reading;
+    const typed = this.text;
+    const was = { all: this.all, shown: this.shown };
+    const all: Row[] = [];
     try {
-      this.all = await this.m.query(this.db);
-      this.shown = this.all;
-      this.total = totalCollected(this.all);
+      const page = await keepAnswer(this.m, this.kept, this.db);
+      for (let offset = 0; ; offset += BALANCE_PAGE) {
+        const rows = await page(BALANCE_PAGE, offset);
+        if (reading !== this.reading) return;
+        all.push(...rows);
+        this.all = all;
+        this.shown = this.text === typed ? all : filterByName(all, this.text);
+        this.loaded = true;
+        if (rows.length < BALANCE_PAGE) break;
+        this.update();
+      }
+      this.total = totalCollected(all);
+      this.complete = true;
     } catch (e) {
-      // the list stays as it was
+      if (reading !== this.reading) return;
+      // the list stays as it was, not a part of the new one
       consoleLog(`${this.m.id}: ${(e as Error).message}`, 'error');
+      this.all = was.all;
+      this.shown = this.text === typed ? was.shown : filterByName(was.all, this.text);
     }
     this.loaded = true;
     this.update();

@@ -12,7 +12,7 @@ import { cardVariants } from './card';
 import { contactFor, DEFAULT_MARKER, inviteNumbers, markedNumbers, saveAllCustomers, unmarkContacts } from './contacts';
 import { ContactsController } from './contacts.controller';
 import { partyLists } from './lists';
-import { PartyListController } from './lists.controller';
+import { BALANCE_PAGE, BalanceListController, PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
 import { PAGE_ROWS, type PagedRows } from '../core/paged-rows';
@@ -231,6 +231,55 @@ describe('the balance lists', () => {
     expect([s.badge(null), s.badge(0), s.badge('0'), s.badge(800), s.badge(-250.5)]).toEqual([
       null, null, null, { colour: 'green', text: '800.0' }, { colour: 'red', text: '(-250.5)' },
     ]);
+  });
+});
+
+describe('a balance list read in pages', () => {
+  // more customers than two pages, the last page short; every tenth one collected 5 on the phone
+  async function customers(n = 2 * BALANCE_PAGE + 3) {
+    await put(db, 'color', Array.from({ length: n }, (_, i) => ({ code: String(1000 + i), name: i % 2 ? `علي ${i}` : `سعيد ${i}` })));
+    await put(db, 'tblbounuc_sel', Array.from({ length: Math.floor(n / 10) }, (_, k) => ({ maincode: k + 1, to_id: String(1000 + 10 * k), madeen: 0, daen: 5, willsend: 1 })));
+  }
+
+  it('shows every party in the statement\'s order, a page at a time; the total is over all of them, and a name typed meanwhile filters the pages still to come', async () => {
+    await customers();
+    const whole = await balanceLists.CustomerListScreen.query(db);
+    const c = new BalanceListController(balanceLists.CustomerListScreen, db);
+    const seen: Array<[number, boolean]> = [];
+    c.subscribe(() => {
+      seen.push([c.all.length, c.complete]);
+      if (seen.length === 1) c.filterCustomers('علي');
+    });
+    await c.fetchDataFromDatabase();
+    expect(seen[0]).toEqual([BALANCE_PAGE, false]);
+    expect(c.all).toEqual(whole);
+    expect(c.complete).toBe(true);
+    expect(c.total).toBe(totalCollected(whole));
+    expect(c.total).toBe(5 * Math.floor((2 * BALANCE_PAGE + 3) / 10));
+    expect(c.shown).toEqual(filterByName(whole, 'علي'));
+    c.onClose();
+  });
+
+  it('a read that fails on a later page leaves the list as it was, its total too', async () => {
+    await customers();
+    const c = new BalanceListController(balanceLists.CustomerListScreen, db);
+    await c.fetchDataFromDatabase();
+    const before = { all: c.all, total: c.total };
+    await put(db, 'color', [{ code: '9', name: 'جديد' }]);
+    // the second page's read fails
+    let reads = 0;
+    const failing = new Proxy(db, {
+      get: (t, k) => (k === 'readData' ? (sql: string, v?: never[]) => (/LIMIT/.test(sql) && ++reads === 2 ? Promise.reject(new Error('gone')) : t.readData(sql, v)) : Reflect.get(t, k)),
+    });
+    const again = new BalanceListController(balanceLists.CustomerListScreen, failing);
+    Object.assign(again, { all: c.all, shown: c.all, total: c.total, complete: true });
+    await again.fetchDataFromDatabase();
+    expect(reads).toBe(2);
+    expect(again.all).toBe(before.all);
+    expect(again.shown).toBe(before.all);
+    expect(again.total).toBe(before.total);
+    c.onClose();
+    again.onClose();
   });
 });
 

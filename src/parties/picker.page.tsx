@@ -1,6 +1,6 @@
 // The party picker and its search page, one implementation for the eight members.
-import { memo, useContext, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { memo, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
@@ -11,11 +11,17 @@ import { pickers, searchMembers, type PickerId, type PickerMember, type SearchId
 import { documentNumberArg, PickerController, SearchController, type Opening, type PartyRow, type PickerUi } from './picker.controller';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
+import { afterPaint } from '../shell/paint';
 import { Glyph } from '../shell/glyph';
+import { glyphImage } from '../shell/glyph-image';
+import { ICON_BLUE, ICON_GREEN } from './widgets';
+import { Busy } from '../shell/busy';
 import './parties.css';
 
 // the search lists every party for the empty query: only the cards in view are drawn
 const CARD_ROW = 76;
+/** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
+const CHUNK = 5;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
 import { AppBar, BarButton } from '../shell/screen-frame';
@@ -60,16 +66,92 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
 function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   return (
     <span className="pt-phone">
-      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)}>
-        <Glyph icon={call} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)} />
       <span className="ltr">{row.phone}</span>
-      <button type="button" className="pt-icon pt-wa" aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))}>
-        <Glyph icon={logoWhatsapp} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))} />
     </span>
   );
 }
+
+/** A picker's row; drawn again only when its row or place changes, not at every scroll or page read. */
+const PickerRow = memo(function PickerRow({ c, r, odd }: { c: PickerController; r: PartyRow; odd: boolean }) {
+  const m = c.m;
+  const zebra = `pt-grid-row ${odd ? 'pt-odd' : 'pt-even'}`;
+  return m.list !== 'namePhoneAddress' ? (
+    <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
+      <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
+        <span className="pt-code-name">
+          <span className={`pt-pic-inline ${glyphImage(person, ICON_BLUE)}`} aria-hidden="true" />
+          <span className="ltr pt-code">{r.code}</span>
+          <span data-testid="party-name">{r.name}</span>
+        </span>
+      </span>
+    </div>
+  ) : (
+    <div className={zebra} data-testid="party-row" data-code={r.code}>
+      <span className="pt-cell pt-c-name pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
+        {r.name}
+      </span>
+      <span className="pt-cell pt-c-phone">
+        <Phone row={r} m={m} />
+      </span>
+      <span className="pt-cell pt-c-street pt-street">{r.street}</span>
+    </div>
+  );
+});
+
+/** A picker's list as of the controller's `version`: an answer is drawn in a task after the one that read it. */
+const PickerRows = memo(function PickerRows({ c }: { c: PickerController; version: number }) {
+  const m = c.m;
+  const rows = c.rows;
+  const wide = m.list === 'namePhoneAddress';
+  return (
+    <>
+      {c.error ? (
+        <div className="pt-center">
+          <span data-testid="picker-error">{`Error: ${c.error}`}</span>
+        </div>
+      ) : rows.count === null ? (
+        <Busy />
+      ) : (
+        // three columns are wider than a phone: the list scrolls sideways under its heads
+        <div className={`pt-list-frame${wide ? ' pt-sideways' : ''}`}>
+          <div className="pt-grid">
+            <div className="pt-list-head pt-grid-head">
+              <span className="pt-cell pt-c-name">{m.nameHeading}</span>
+              {wide && (
+                <>
+                  <span className="pt-cell pt-c-phone">الهاتف</span>
+                  <span className="pt-cell pt-c-street">العنوان</span>
+                </>
+              )}
+            </div>
+            {rows.count === 0 ? (
+              <div className="pt-center" data-testid="no-parties">
+                لا توجد بيانات
+              </div>
+            ) : (
+              <VirtualList
+                chunk={CHUNK}
+                fixed={!wide}
+                count={rows.count}
+                rowHeight={PICKER_ROW}
+                onRange={rows.want}
+                testId="party-rows"
+                render={(i) => {
+                  const r = rows.at(i);
+                  // a row whose page is still being read
+                  if (!r) return <div className={`pt-grid-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
+                  return <PickerRow c={c} r={r} odd={i % 2 === 0} />;
+                }}
+              />
+            )}
+          </div>
+        </div>
+      )}
+    </>
+  );
+});
 
 /** Opens the search page of a picker or a party list over the page on top. */
 export function openSearch(id: SearchId, documentNumber = ''): void {
@@ -85,12 +167,11 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
   // new documents: the picker goes when the entry screen it opened is closed
   const c = useController(`${id}@${pageKey}`, () => new PickerController(m, documentNumber, pickerUi(() => pageKey, m.mode === 'new')));
   const [adding, setAdding] = useState(false);
-  const rows = c.rows;
-  const wide = m.list === 'namePhoneAddress';
 
   useEffect(() => {
     void c.load();
   }, [c]);
+  const version = useDeferredValue(c.getVersion());
 
   return (
     <IonPage data-testid="party-picker" data-picker={id} className="pt-page">
@@ -107,70 +188,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
         }
       />
       <IonContent scrollY={false}>
-        {c.error ? (
-          <div className="pt-center">
-            <span data-testid="picker-error">{`Error: ${c.error}`}</span>
-          </div>
-        ) : rows.count === null ? (
-          <div className="pt-center">
-            <IonSpinner />
-          </div>
-        ) : (
-          // three columns are wider than a phone: the list scrolls sideways under its heads
-          <div className={`pt-list-frame${wide ? ' pt-sideways' : ''}`}>
-            <div className="pt-grid">
-              <div className="pt-list-head pt-grid-head">
-                <span className="pt-cell pt-c-name">{m.nameHeading}</span>
-                {wide && (
-                  <>
-                    <span className="pt-cell pt-c-phone">الهاتف</span>
-                    <span className="pt-cell pt-c-street">العنوان</span>
-                  </>
-                )}
-              </div>
-              {rows.count === 0 ? (
-                <div className="pt-center" data-testid="no-parties">
-                  لا توجد بيانات
-                </div>
-              ) : (
-                <VirtualList
-                  fixed={!wide}
-                  count={rows.count}
-                  rowHeight={PICKER_ROW}
-                  onRange={rows.want}
-                  testId="party-rows"
-                  render={(i) => {
-                    const r = rows.at(i);
-                    const zebra = `pt-grid-row ${i % 2 ? 'pt-even' : 'pt-odd'}`;
-                    // a row whose page is still being read
-                    if (!r) return <div className={zebra} />;
-                    return !wide ? (
-                      <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
-                        <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
-                          <span className="pt-code-name">
-                            <Glyph icon={person} className="pt-person" />
-                            <span className="ltr pt-code">{r.code}</span>
-                            <span data-testid="party-name">{r.name}</span>
-                          </span>
-                        </span>
-                      </div>
-                    ) : (
-                      <div className={zebra} data-testid="party-row" data-code={r.code}>
-                        <span className="pt-cell pt-c-name pt-name pt-tap" data-testid="party-name" onClick={() => void c.choose(r)}>
-                          {r.name}
-                        </span>
-                        <span className="pt-cell pt-c-phone">
-                          <Phone row={r} m={m} />
-                        </span>
-                        <span className="pt-cell pt-c-street pt-street">{r.street}</span>
-                      </div>
-                    );
-                  }}
-                />
-              )}
-            </div>
-          </div>
-        )}
+        <PickerRows c={c} version={version} />
       </IonContent>
       {adding && (
         <div className="pt-dialog-backdrop" data-testid="quick-dialog">
@@ -196,9 +214,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
 
 function CardIcon({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="pt-icon" aria-label="بيانات العميل" data-testid="card" onClick={onClick}>
-      <Glyph icon={person} />
-    </button>
+    <button type="button" className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`} aria-label="بيانات العميل" data-testid="card" onClick={onClick} />
   );
 }
 
@@ -208,9 +224,7 @@ const Suggestion = memo(function Suggestion({ r, c }: { r: PartyRow; c: SearchCo
   const card = m.rowAction === 'card';
   return (
     <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
-      <button type="button" className="pt-icon" aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)}>
-        <Glyph icon={call} />
-      </button>
+      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)} />
       <div className="pt-card-text">
         <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
           {r.name}
@@ -275,9 +289,15 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
   const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void c.type('');
-    // the field is for typing: it takes the focus as the page opens, once it is drawn
-    const f = requestAnimationFrame(() => query.current?.focus());
-    return () => cancelAnimationFrame(f);
+    // the field is for typing: it takes the focus as the page opens, once it is painted (a focus
+    // before that lays the new page out in the task that draws it)
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) query.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      live = false;
+    };
   }, [c]);
 
   const list = c.rows;
@@ -306,15 +326,14 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
             {c.error}
           </div>
         ) : list.count === null ? (
-          <div className="pt-center">
-            <IonSpinner />
-          </div>
+          <Busy />
         ) : list.count === 0 && c.query.trim() !== '' ? (
           <div className="pt-center" data-testid="no-match">
             لا توجد نتائج
           </div>
         ) : c.showing === 'suggestions' ? (
           <VirtualList
+            chunk={CHUNK}
             fixed
             count={list.count}
             rowHeight={CARD_ROW}
@@ -327,6 +346,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           />
         ) : (
           <VirtualList
+            chunk={CHUNK}
             fixed
             count={list.count}
             rowHeight={CARD_ROW}

@@ -3,7 +3,7 @@
 // Nothing here reads the page's layout while it is being changed: the scroll offset comes from the
 // scroll event, the list's height and the rows' heights from resize observers (given after the
 // browser's own layout), so a row is never measured by a forced layout of its own.
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { afterPaint } from './paint';
 import './virtual-list.css';
@@ -33,6 +33,12 @@ export interface VirtualListProps {
   footer?: ReactNode;
   /** Rows drawn beyond those in view once the view is painted (MARGIN_ROWS unless told): fewer for rows of a view's height. */
   margin?: number;
+  /**
+   * At most this many rows new to the list's drawing in one commit (all unless told): a first view,
+   * a jump or a scroll of a whole view that needs more draws those in view first, from its top, and
+   * the rest a commit a frame after it.
+   */
+  chunk?: number;
 }
 
 // a phone's screen until the scroller is measured, so the first render already draws the first view
@@ -111,13 +117,13 @@ class Rows {
   }
 }
 
-export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS }: VirtualListProps) {
+export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS, chunk }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [rows] = useState(() => new Rows());
   rows.set(count, rowHeight, gap, padding, !!fixed);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // the scroll offset and the list's height as last told, and the rows drawn
-  const view = useRef({ top: 0, height: FIRST_HEIGHT, first: 0, end: 0, margin: 0, marginAsked: false });
+  const view = useRef({ top: 0, height: FIRST_HEIGHT, first: 0, end: 0, margin: 0, marginAsked: false, placing: false });
   const v = view.current;
   const wantedRef = useRef(wanted);
   wantedRef.current = wanted;
@@ -198,7 +204,13 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
         if (start < v.top) above += d;
       }
       if (!moved) return;
-      flushSync(redraw);
+      // rows moved into place: no row new to the drawing comes with them (a chunk's next rows wait for the paint)
+      v.placing = true;
+      try {
+        flushSync(redraw);
+      } finally {
+        v.placing = false;
+      }
       if (above !== 0) {
         v.top += above;
         el.scrollTop = v.top;
@@ -227,8 +239,24 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
     onRange?.(first, end);
   }, [onRange, first, end]);
 
+  // with a chunk: the rows drawn at the last commit stay, and at most `chunk` come new
+  const before = useRef<ReadonlySet<number>>(new Set());
+  const indices = chunk ? chunked(first, end, rangeOf(0), before.current, v.placing ? 0 : chunk) : null;
+  const later = indices !== null && indices.length < end - first;
+  useLayoutEffect(() => {
+    before.current = new Set(indices ?? []);
+    if (!later) return;
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  });
+
   const drawn: ReactNode[] = [];
-  for (let i = first; i < end; i++) {
+  const draw = (i: number) => {
     drawn.push(
       <div
         key={rowKey ? rowKey(i) : i}
@@ -240,7 +268,9 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
         {render(i)}
       </div>,
     );
-  }
+  };
+  if (indices) indices.forEach(draw);
+  else for (let i = first; i < end; i++) draw(i);
   return (
     <div ref={ref} className={`tx-vlist ${className ?? ''}`} data-testid={testId} data-count={count} style={style}>
       <div className="tx-vlist-inner" style={{ height: rows.total() }}>
@@ -249,4 +279,25 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
       {footer}
     </div>
   );
+}
+
+/**
+ * The rows of [first, end) to draw when at most `chunk` may be new: those drawn `before` that are
+ * still wanted, then new ones, those in `view` first from its top, then below it, then above it.
+ */
+function chunked(first: number, end: number, view: readonly [number, number], before: ReadonlySet<number>, chunk: number): number[] {
+  const out: number[] = [];
+  for (const i of before) if (i >= first && i < end) out.push(i);
+  let room = chunk;
+  const take = (i: number) => {
+    if (room > 0 && !before.has(i)) {
+      out.push(i);
+      room--;
+    }
+  };
+  const [vf, ve] = view;
+  for (let i = Math.max(first, vf); i < Math.min(end, ve) && room > 0; i++) take(i);
+  for (let i = Math.max(first, ve); i < end && room > 0; i++) take(i);
+  for (let i = Math.min(end, vf) - 1; i >= first && room > 0; i--) take(i);
+  return out.sort((a, b) => a - b);
 }

@@ -146,6 +146,41 @@ describe('parties on the phone', () => {
     await writeDb((d) => d.prepare('DELETE FROM closeday').run());
   });
 
+  it('a long list drawn a few rows a commit: after a jump every row in view comes in its place, each once, and a tap opens its own party', async () => {
+    const { page } = app;
+    await writeDb((d) => {
+      const add = d.prepare("INSERT INTO color (code, name, phone_work, street) VALUES (?, ?, '0100', 'شارع')");
+      for (let i = 0; i < 300; i++) add.run(String(88000 + i), `عميل رقم ${i}`);
+    });
+    const parties = withDb((d) => d.prepare('SELECT code, name FROM color ORDER BY rowid').all() as Array<{ code: unknown; name: string }>);
+    const codes = parties.map((r) => String(r.code));
+    await openByName(page, 'CustomerDataSc');
+    const list = inTop('[data-testid=list-rows]');
+    await page.waitForSelector(`${list} [data-testid=list-row]`);
+    const row = Number(await page.$eval(`${list} .tx-vlist-row`, (el) => parseFloat(getComputedStyle(el).height)));
+    const at = Math.floor(codes.length / 2);
+    await page.$eval(list, (el, y) => void (el.scrollTop = y), at * row);
+    // every row in view, and then its margin, comes in later commits
+    const inView = `(() => {
+      const el = document.querySelector(${JSON.stringify(list)});
+      const first = Math.floor(el.scrollTop / ${row}), last = Math.ceil((el.scrollTop + el.clientHeight) / ${row}) - 1;
+      const have = new Set([...el.querySelectorAll('.tx-vlist-row')].filter((r) => r.querySelector('[data-testid=list-row]')).map((r) => Number(r.dataset.index)));
+      for (let i = first; i <= last; i++) if (!have.has(i)) return false;
+      return have.size > last - first + 1;
+    })()`;
+    await page.waitForFunction(inView);
+    const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
+      rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: parseFloat((r as HTMLElement).style.top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
+    );
+    expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
+    for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: codes[d.i] });
+    await page.click(`${list} [data-testid=list-row][data-code="${codes[at]}"] [data-testid=card]`);
+    await expect.poll(() => page.textContent(inTop('[data-testid=card-name]'))).toContain(parties[at].name);
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=party-list]'));
+    await page.goBack();
+  });
+
   it('shows the other party screens at phone size', async () => {
     const { page } = app;
     for (const [name, sel, file] of [
