@@ -7,7 +7,7 @@ import { Navigator } from '../core/router';
 import { hasScreen, nav, openScreen, screenTable, type ArgsOf, type ScreenName, type ScreenTaking } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
-import { afterPaint } from '../shell/paint';
+import { useFocusWhenPainted } from '../shell/painted-focus';
 import { directCall } from '../platform/links';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
@@ -90,16 +90,8 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
   useEffect(() => {
     void c.start();
   }, [c]);
-  // the quantity takes the focus once the dialog is painted: focused in its first commit, it had
-  // the whole page's style and layout worked out inside that commit
   const quantityField = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    let live = true;
-    void afterPaint().then(() => live && quantityField.current?.focus());
-    return () => {
-      live = false;
-    };
-  }, []);
+  useFocusWhenPainted(quantityField);
   const sale = c.v.side === 'sale';
 
   const field = (name: 'quantity' | 'price' | 'cash' | 'percent', value: string, set: (t: string) => void, extra: Record<string, unknown> = {}) => (
