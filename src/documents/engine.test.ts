@@ -143,6 +143,22 @@ describe('numbering', () => {
     expect(await counts(db)).toEqual(before);
   });
 
+  it.each([
+    { kind: 'sale', carried: [121], want: { serial: 122, number: 122 } },
+    // a higher number saved elsewhere does not move the next one
+    { kind: 'sale', carried: [500], want: { serial: 121, number: 121 } },
+    { kind: 'sale', carried: [121, 122, 900], want: { serial: 123, number: 123 } },
+    // a number that is text leaves each one asked about
+    { kind: 'sale', carried: ['x', 121], want: { serial: 122, number: 122 } },
+    // the account id comes first: 71 is serial 1's number
+    { kind: 'purchase', carried: [71, 15], want: { serial: 2, number: 72 } },
+  ] as const)('$kind lines carrying $carried (lastserial 120) → $want.number', async ({ kind, carried, want }) => {
+    await put(db, 'lastserial', [{ sleserial: 120 }]);
+    const lines = carried.map((n) => ({ fat_no: n, Item_Code: 'X', Item_Name: 'قديم', Sels_Quant: 1, Sels_Price: 1, total_price: 1 }));
+    await put(db, kinds[kind].lines, lines);
+    expect(await nextNumber(db, kinds[kind], '7')).toEqual(want);
+  });
+
   it('a number already carried by saved lines is stepped over, never merged into', async () => {
     // the file's fatserial lags behind: invoice 121 exists, lastserial still says 120
     await put(db, 'lastserial', [{ sleserial: 120 }]);

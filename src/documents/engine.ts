@@ -67,10 +67,8 @@ export async function isDayLocked(db: Db): Promise<boolean> {
   return rows.length > 0 && toNumber(rows[0].closeit) === 1;
 }
 
-/** Largest serial + 1; the sales invoice falls back to lastserial, then 1. */
-export async function nextSerial(db: Db, kind: DocumentKind): Promise<number> {
-  const rows = await db.readData(`SELECT MAX(trans_fat_no) AS m FROM ${kind.serial}`);
-  const top = rows[0]?.m;
+/** Largest serial + 1 (`top`: the serial table's MAX); the sales invoice falls back to lastserial, then 1. */
+async function serialAfter(db: Db, kind: DocumentKind, top: unknown): Promise<number> {
   if (top !== null && top !== undefined) return Math.trunc(toNumber(top)) + 1;
   if (kind.lastSerialFallback) {
     const last = await db.readData('SELECT MAX(sleserial) AS m FROM lastserial');
@@ -92,9 +90,15 @@ export function documentNumber(kind: DocumentKind, serial: number, accountId: st
  * serial table lags behind) is stepped over, so a save never merges into a saved document.
  */
 export async function nextNumber(db: Db, kind: DocumentKind, accountId: string): Promise<{ serial: number; number: number }> {
-  let serial = await nextSerial(db, kind);
+  // one read in the usual case: the serial with the highest number the lines carry, above which
+  // none is taken (a number, NULL or none; a text or blob there leaves every number to be asked)
+  const [r] = await db.readData(`SELECT (SELECT MAX(trans_fat_no) FROM ${kind.serial}) AS m, (SELECT MAX(fat_no) FROM ${kind.lines}) AS top`);
+  const top = r?.top;
+  const free = (n: number) => top === null || top === undefined || (typeof top === 'number' && n > top);
+  let serial = await serialAfter(db, kind, r?.m);
   for (;;) {
     const number = documentNumber(kind, serial, accountId);
+    if (free(number)) return { serial, number };
     const taken = await db.readData(`SELECT 1 FROM ${kind.lines} WHERE fat_no = ? LIMIT 1`, [number]);
     if (taken.length === 0) return { serial, number };
     serial += 1;

@@ -188,6 +188,9 @@ export class EntryController extends Controller {
   async load(): Promise<void> {
     const s = this.screen;
     const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work, false, true) : Promise.resolve(true));
+    // the number is drawn as it comes: the screen's first view waits for it alone, so it is asked
+    // first (the host answers in the order asked) and its second read goes out with the first answer
+    const number = this.step('number', () => this.autoserial());
     const store = when(s.store, 'store', () => this.loadStore());
     // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
     const groups = when(s.groups, 'groups', async () => {
@@ -197,6 +200,7 @@ export class EntryController extends Controller {
     let slowIn = false;
     const slow = Promise.all([store, groups]).then(() => void (slowIn = true));
     await Promise.all([
+      number,
       when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
         this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
         this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
@@ -205,8 +209,6 @@ export class EntryController extends Controller {
       when(s.priceLevels, 'level', async () => {
         this.level = await readPriceLevel(this.db);
       }),
-      // the number is drawn as it comes: the screen's first view waits for it alone
-      this.step('number', () => this.autoserial()),
       when(true, 'lines', () => this.fetchData()),
       when(true, 'totals', () => this.getTotals()),
       when(s.fastItems, 'fast items', async () => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { Glyph } from '../shell/glyph';
@@ -7,6 +7,7 @@ import { Navigator } from '../core/router';
 import { hasScreen, nav, openScreen, screenTable, type ArgsOf, type ScreenName, type ScreenTaking } from '../shell/nav';
 import { NOT_AVAILABLE } from '../shell/placeholder';
 import { showSnackbar } from '../shell/snackbar';
+import { useFocusWhenPainted } from '../shell/painted-focus';
 import { directCall } from '../platform/links';
 import type { DialogArgs, VariantId } from './dialog-variants';
 import { LineDialogController, type Chip, type DialogUi } from './line-dialog.controller';
@@ -89,6 +90,8 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
   useEffect(() => {
     void c.start();
   }, [c]);
+  const quantityField = useRef<HTMLInputElement>(null);
+  useFocusWhenPainted(quantityField);
   const sale = c.v.side === 'sale';
 
   const field = (name: 'quantity' | 'price' | 'cash' | 'percent', value: string, set: (t: string) => void, extra: Record<string, unknown> = {}) => (
@@ -210,7 +213,7 @@ export function LineItemDialog({ variant, args, onClose }: { variant: VariantId;
         <label className="ld-group">
           <span>الكمية</span>
           {field('quantity', c.quantity, (t) => c.setQuantity(t), {
-            autoFocus: true,
+            ref: quantityField,
             onFocus: (e: { currentTarget: HTMLInputElement }) => {
               c.quantityFocus();
               if (c.v.selectOnFocus) e.currentTarget.select();

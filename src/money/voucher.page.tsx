@@ -36,6 +36,7 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
       toolbarClass={customer ? 'mn-bar-purple' : undefined}
       onBack={goHome}
       contentClass="mn-content"
+      later
       footer={
         <div className="mn-actions">
           <button type="button" data-testid="print" disabled={c.printing} onClick={() => void c.print(region.current)}>

@@ -1,9 +1,9 @@
 // The add-customer and add-supplier screens, one page over their member rows; the add-item screen
 // and the list of items added on the phone.
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { barcodeOutline, search, trash } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
+import { Glyph } from '../shell/glyph';
 import { myServices } from '../core/settings';
 import { Get } from '../core/registry';
 import { MY_SERVICES } from '../core/settings';
@@ -110,7 +110,7 @@ export function AddPartyPage({ member }: { member: Exclude<RecordMemberId, 'quic
                 {text(r.name)}
               </button>
               <button type="button" className="pt-icon pt-red" aria-label="حذف" data-testid="delete" onClick={() => c.askDelete(text(r.code), text(r.name))}>
-                <IonIcon icon={trash} />
+                <Glyph icon={trash} />
               </button>
             </div>
           ))}
@@ -155,10 +155,10 @@ export function AddItemPage() {
   const groupIndex = f.group ? c.groups.findIndex((g) => g.code === f.group?.code && g.name === f.group?.name) : -1;
   const subIndex = f.sub ? c.subs.findIndex((g) => g.code === f.sub?.code && g.name === f.sub?.name) : -1;
   return (
-    <ScreenFrame testId="add-item" title="اضافة صنف جديد">
+    <ScreenFrame testId="add-item" title="اضافة صنف جديد" later>
       <div className="pt-form">
         <button type="button" className="pt-scan" aria-label="مسح الباركود" data-testid="scan" onClick={() => void c.scan()}>
-          <IonIcon icon={barcodeOutline} />
+          <Glyph icon={barcodeOutline} />
         </button>
         <input className="pt-code-band pt-code-input ltr" dir="ltr" data-testid="code" value={f.code} onChange={(e) => c.set('code', e.target.value)} />
         <Field label="اسم الصنف">
@@ -217,7 +217,7 @@ export function PhoneItemsPage() {
   return (
     <ScreenFrame testId="phone-items" title="بحث عن صنف">
       <div className="pt-search-box">
-        <IonIcon icon={search} />
+        <Glyph icon={search} />
         <input
           className="pt-input"
           data-testid="query"
@@ -246,7 +246,7 @@ export function PhoneItemsPage() {
                 </div>
               </div>
               <button type="button" className="pt-icon pt-red" aria-label="حذف" data-testid="delete" onClick={() => c.askDelete(r)}>
-                <IonIcon icon={trash} />
+                <Glyph icon={trash} />
               </button>
             </div>
           ))}

@@ -1,13 +1,15 @@
 // The four payment steps on one page, drawn from the member table. The back action is refused:
 // the step is left only by saving, except after a saved document's editor, whose edit is written
 // only with the payment: back returns to the editor with its draft.
-import { useContext, useEffect } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useContext, useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { calculatorOutline, calendarOutline, cardOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { fixedNumber } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
+import { Glyph } from '../shell/glyph';
 import { openScreen, replaceScreen, toNamed, useBackHandler } from '../shell/nav';
+import { useFocusWhenPainted } from '../shell/painted-focus';
 import { showSnackbar } from '../shell/snackbar';
 import { GATE_DIALOGS } from './location';
 import { INFO_AMOUNT, INFO_NUMBER, paymentMembers, WAY_TITLES, type PaymentScreenName } from './members';
@@ -58,11 +60,13 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
   useEffect(() => {
     void c.load();
   }, [c]);
+  const paidField = useRef<HTMLInputElement>(null);
+  useFocusWhenPainted(paidField, m.paidField === 'always');
 
   const amount = <span className="ltr">{fixedNumber(args.amount, 2)}</span>;
   const calc = m.calculator && (
     <button type="button" className="pay-calc" aria-label="الحاسبة" data-testid="calculator" onClick={() => openScreen('SimpleCalculator')}>
-      <IonIcon icon={calculatorOutline} />
+      <Glyph icon={calculatorOutline} />
     </button>
   );
 
@@ -118,7 +122,9 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
           return (
             <div key={way}>
               <div className="pay-card pay-option" data-testid={`way-${way}`} data-on={on}>
-                <IonIcon icon={look.icon} style={{ color: on ? look.colour : '#9e9e9e' }} />
+                <span className="pay-way-icon" style={{ color: on ? look.colour : '#9e9e9e' }}>
+                  <Glyph icon={look.icon} />
+                </span>
                 <div className="pay-option-text">
                   <div className="pay-option-title" style={{ color: on ? look.colour : '#000' }}>
                     {WAY_TITLES[props.screen][way]}
@@ -148,7 +154,7 @@ export function PaymentPage(props: { screen: PaymentScreenName } & Partial<Payme
                     inputMode="decimal"
                     dir="ltr"
                     data-testid="paid"
-                    autoFocus={m.paidField === 'always'}
+                    ref={paidField}
                     value={c.paidText}
                     onChange={(e) => c.typePaid(e.target.value)}
                   />

@@ -1,7 +1,7 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
 import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonActionSheet, IonContent, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonActionSheet, IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
@@ -294,6 +294,9 @@ function Footer({ v, d }: { v: PrintVariant; d: PrintData }) {
   );
 }
 
+/** The view's wait for its document: a plain spinner, marked as the view still loading. */
+const Spinner = () => <span className="pv-spinner" data-loading="true" role="progressbar" aria-label="جاري التحميل" />;
+
 export function PrintDocument({ v, d }: { v: PrintVariant; d: PrintData }) {
   const gap = v.look === 'short' ? 20 : v.look === 'layout2' || v.look === 'newRetitled' ? 2 : 5;
   return (
@@ -324,13 +327,13 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
           <div ref={region} data-testid="document-region" style={{ background: '#fff', width: '100%' }}>
             {!c.loaded ? (
               <div style={{ textAlign: 'center', padding: 20 }}>
-                <IonSpinner name="circular" />
+                <Spinner />
               </div>
             ) : c.data.linesError ? (
               <p>{v.name === 'PrintReturnedSales' ? `Error: ${c.data.linesError}` : 'Error retrieving invoice data'}</p>
             ) : v.name === 'PrintReturnedSales' && c.data.lines.length === 0 ? (
               <div style={{ textAlign: 'center', padding: 20 }}>
-                <IonSpinner name="circular" />
+                <Spinner />
               </div>
             ) : (
               <PrintDocument v={v} d={c.data} />
@@ -339,8 +342,8 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
         </div>
       </IonContent>
       <IonFooter>
-        <IonToolbar style={{ padding: '0 1px 5px' }}>
-          {/* plain buttons: the toolbar kit's build a shadow root each, all in the view's first commit */}
+        {/* plain elements drawn as the kit's toolbar and buttons, which build a shadow root each, all in the view's first commit */}
+        <div className="tx-toolbar" style={{ padding: '0 1px 5px' }}>
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
             <button type="button" className="pv-button pv-solid" data-testid="print" disabled={c.printing} onClick={onPrint} aria-label="طباعة">
               <Glyph icon={printOutline} />
@@ -355,7 +358,7 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
               <Glyph icon={closeCircleOutline} />
             </button>
           </div>
-        </IonToolbar>
+        </div>
       </IonFooter>
       {/* built when asked for: an overlay of the kit is a component tree of its own */}
       {v.printButton !== 'direct' && sheet && (

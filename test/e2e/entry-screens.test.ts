@@ -52,6 +52,8 @@ describe('the entry screens in the browser', () => {
 
     await page.click(inTop('[data-testid=save]'));
     await page.waitForSelector(inTop('[data-testid=payment-step][data-screen=PaymentScreenbuy]'));
+    // its paid field takes the focus as the step shows
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('paid');
     expect(await page.textContent(inTop('[data-testid=pay-info]'))).toContain('74');
     expect(await page.textContent(inTop('[data-testid=pay-amount]'))).toContain('83.84');
     expect(withDb((d) => [

@@ -36,6 +36,8 @@ describe('the line dialog as drawn at phone size', () => {
     const { page } = app;
     await openByName(page, variant, item.Item_Code);
     await page.waitForSelector(`[data-testid=line-dialog][data-variant=${variant}]`);
+    // the quantity takes the focus as the dialog shows, so the first digits typed go there
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('field-quantity');
     await expect.poll(() => page.inputValue('[data-testid=field-quantity]')).toBe('1');
     await expect.poll(() => page.inputValue('[data-testid=field-price]')).toBe('10.46');
     expect(await figure('available')).toBe(item.Sels_Quant + 1);
