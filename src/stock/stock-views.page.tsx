@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, useState } from 'react';
+import { memo, useDeferredValue, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -52,18 +52,22 @@ function WholeTable({ rows, first }: { rows: StockCell[]; first: boolean }) {
   );
 }
 
-/** A row of the stock table; `quantity` and `price` never wrap, the name takes what lines it needs. */
-function StockRow({ name, quantity, colour, price, probe }: { name: string; quantity: string; colour?: string; price: string; probe?: boolean }) {
+/**
+ * A row of the stock table; `quantity` and `price` never wrap, the name takes what lines it needs.
+ * A block with the two figures placed over its end: the table's grid laid out three tracks for every
+ * row that scrolled into view. Drawn again only when its texts change.
+ */
+const StockRow = memo(function StockRow({ name, quantity, colour, price, probe }: { name: string; quantity: string; colour?: string; price: string; probe?: boolean }) {
   return (
-    <div className="st-grid" data-testid={probe ? undefined : 'stock-row'}>
+    <div className="st-line" data-testid={probe ? undefined : 'stock-row'}>
       <span>{name}</span>
-      <span className="num" style={colour ? { color: colour } : undefined}>
+      <span className="num st-q" style={colour ? { color: colour } : undefined}>
         {quantity}
       </span>
-      <span className="num">{price}</span>
+      <span className="num st-p">{price}</span>
     </div>
   );
-}
+});
 
 const probeRow = (name: string) => <StockRow name={name} quantity="" price="" probe />;
 
@@ -105,7 +109,7 @@ export function ShowinnerStock() {
             footer={<div className="st-fab-room" />}
             render={(i) => {
               const r = c.cell(i);
-              if (!r) return <div className="st-grid st-wait-row" style={{ height: fixed ?? ROW }} />;
+              if (!r) return <div className="st-line" style={{ height: fixed ?? ROW }} />;
               return <StockRow {...r} />;
             }}
           />
