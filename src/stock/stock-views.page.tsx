@@ -149,14 +149,16 @@ const LIST_ROW = 75;
 /** The office's shortage list. */
 export function MinQuantScreen() {
   const c = useController('minQuantScreen', () => new MinQuantController());
+  // the list is made empty with its screen, and its rows are drawn in a later task
+  const count = useDeferredValue(c.list.count ?? 0, 0);
   return (
     <StockFrame title="تقرير النواقص" testId="minquant" list>
       <div className="st-search">
-        <IonIcon icon={search} />
+        <Glyph icon={search} />
         <input aria-label="ابحث بالاسم او بالكود" placeholder="ابحث بالاسم او بالكود" value={c.query} onChange={(e) => c.search(e.target.value)} />
       </div>
       <VirtualList
-        count={c.list.count ?? 0}
+        count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}
         testId="shortage-rows"
@@ -225,10 +227,11 @@ export function ItemDetailsScreen({ itemCode }: { itemCode: string }) {
 
 export function NestockScreen() {
   const c = useController('NestockScreen', () => new NestockController());
+  const count = useDeferredValue(c.list.count ?? 0, 0);
   return (
     <StockFrame title="Nestock Results" testId="nestockscreen" list>
       <VirtualList
-        count={c.list.count ?? 0}
+        count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}
         testId="nestock-rows"
