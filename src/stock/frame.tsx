@@ -45,6 +45,12 @@ export function Busy() {
 /** Numbers and codes read left to right inside the Arabic text. */
 export const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
 
+/**
+ * A number or code read left to right inside a line of Arabic text, as `Ltr` draws it but as text
+ * between the isolate marks: a row that scrolls into view holds no element of its own for it.
+ */
+export const ltr = (t: string): string => `\u2066${t}\u2069`;
+
 const images = new Map<string, string>();
 
 /**

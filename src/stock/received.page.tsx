@@ -8,7 +8,7 @@ import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
-import { Busy, iconImage, Ltr, StockFrame } from './frame';
+import { Busy, iconImage, Ltr, ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
 import { BarButton } from '../shell/screen-frame';
@@ -89,16 +89,8 @@ const ReceivedCard = memo(function ReceivedCard({ r, c }: { r: Row; c: TransferL
   return (
     <div className="st-card st-fixed" data-testid="received-card" onClick={() => openScreen('TransferDetailScreen', fatNo)}>
       <div className="main">
-        <div className="title">
-          {'رقم: '}
-          <Ltr>{text(r.fat_no)}</Ltr>
-        </div>
-        <div className="sub">
-          {'التاريخ: '}
-          <Ltr>{text(r.fat_date)}</Ltr>
-          {'   الكمية: '}
-          <Ltr>{real(r.quantity)}</Ltr>
-        </div>
+        <div className="title">{`رقم: ${ltr(text(r.fat_no))}`}</div>
+        <div className="sub">{`التاريخ: ${ltr(text(r.fat_date))}   الكمية: ${ltr(real(r.quantity))}`}</div>
       </div>
       <button
         type="button"
@@ -185,16 +177,10 @@ const BrowsedCard = memo(function BrowsedCard({ r }: { r: Row }) {
   return (
     <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', toNumber(r.fat_no))}>
       <div className="main">
-        <div className="title">
-          {'أذن تحويل رقم '}
-          <Ltr>{text(r.fat_no)}</Ltr>
-        </div>
+        <div className="title">{`أذن تحويل رقم ${ltr(text(r.fat_no))}`}</div>
         <div className="sub">{elapsedText(text(r.fat_date))}</div>
       </div>
-      <span>
-        {'عدد الأصناف: '}
-        <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
-      </span>
+      <span>{`عدد الأصناف: ${ltr(String(Math.trunc(toNumber(r.quantity))))}`}</span>
     </div>
   );
 });

@@ -16,7 +16,7 @@ function StoreChooser(props: { label: string; branches: BranchRow[]; value: stri
     <div className="st-field">
       <label>{props.label}</label>
       {props.busy ? (
-        <span className="st-spinner" role="progressbar" aria-label="جار التحميل" />
+        <span className="st-spinner" role="progressbar" aria-label="جار التحميل" data-loading="true" />
       ) : (
         <select aria-label={props.label} data-testid={props.testId} value={props.value ?? ''} onChange={(e) => props.onChange(e.target.value)}>
           <option value="" disabled />
@@ -107,7 +107,7 @@ export function BranchTransferScreen() {
       >
         {c.preparing ? (
           <>
-            <span className="st-spinner st-spinner-small" aria-hidden="true" /> جاري تحضير المخزون
+            <span className="st-spinner st-spinner-small" aria-hidden="true" data-loading="true" /> جاري تحضير المخزون
           </>
         ) : (
           'اختر الأصناف'
