@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, search } from 'ionicons/icons';
 import { Glyph } from '../shell/glyph';
@@ -7,6 +7,7 @@ import { useController } from '../core/navigator-view';
 import { back } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { FastItemSelectorController } from './fast-item-selector.controller';
+import type { ChooserItem } from './fast-items';
 import './documents.css';
 import { AppBar } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
@@ -22,6 +23,16 @@ const probeChoice = (name: string) => (
     <span>{name}</span>
   </label>
 );
+
+/** One item to tick: drawn again only when it or its tick changes, not at every step of a scroll. */
+const Choice = memo(function Choice({ it, chosen, c }: { it: ChooserItem; chosen: boolean; c: FastItemSelectorController }) {
+  return (
+    <label className={`doc-choice${chosen ? ' doc-chosen' : ''}`} data-testid="choice" data-code={it.code}>
+      <input type="checkbox" checked={chosen} onChange={() => void c.toggle(it)} />
+      <span>{it.name}</span>
+    </label>
+  );
+});
 
 /** "/fastitemselector": choose the items of the fast-item drawer. */
 export function FastItemSelectorPage() {
@@ -67,13 +78,7 @@ export function FastItemSelectorPage() {
               const it = items.at(i);
               // an item whose page is still being read
               if (!it) return <div className="doc-choice doc-choice-wait" />;
-              const chosen = c.chosen(it);
-              return (
-                <label className={`doc-choice${chosen ? ' doc-chosen' : ''}`} data-testid="choice" data-code={it.code}>
-                  <input type="checkbox" checked={chosen} onChange={() => void c.toggle(it)} />
-                  <span>{it.name}</span>
-                </label>
-              );
+              return <Choice it={it} chosen={c.chosen(it)} c={c} />;
             }}
           />
           )}

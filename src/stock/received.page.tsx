@@ -1,17 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
-import { useDeferredValue, type ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import type { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
-import { Busy, Ltr, StockFrame } from './frame';
+import { Busy, iconImage, Ltr, ltr, StockFrame } from './frame';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
-import { Glyph } from '../shell/glyph';
 import { BarButton } from '../shell/screen-frame';
 import {
   type InventoryItem, InventoryCubit, TransDetailsController, TransferDetailController, TransferListController, TransSearchController, elapsedText,
@@ -82,11 +81,34 @@ function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: 
   );
 }
 
+const TRASH = { backgroundImage: iconImage(trashOutline, 'red') };
+
+/** A received voucher's card: drawn again only when its row changes. */
+const ReceivedCard = memo(function ReceivedCard({ r, c }: { r: Row; c: TransferListController }) {
+  const fatNo = toNumber(r.fat_no);
+  return (
+    <div className="st-card st-fixed" data-testid="received-card" onClick={() => openScreen('TransferDetailScreen', fatNo)}>
+      <div className="main">
+        <div className="title">{`رقم: ${ltr(text(r.fat_no))}`}</div>
+        <div className="sub">{`التاريخ: ${ltr(text(r.fat_date))}   الكمية: ${ltr(real(r.quantity))}`}</div>
+      </div>
+      <button
+        type="button"
+        className="st-icon-button st-icon-image"
+        aria-label="حذف"
+        style={TRASH}
+        onClick={(e) => {
+          e.stopPropagation();
+          c.ask(fatNo);
+        }}
+      />
+    </div>
+  );
+});
+
 /** Transfers received from the office, one card per voucher and date. */
 export function TransferScreen() {
   const c = useController('TransferScreen', () => new TransferListController());
-  const _navigateToDetailScreen = (n: number) =>
-    openScreen('TransferDetailScreen', n);
   const list = c.list;
   return (
     <StockFrame list title="التحويلات المستلمة" testId="transferscreen">
@@ -96,38 +118,7 @@ export function TransferScreen() {
         // nothing received: the no-data picture and its text, not a blank page
         <HandlingDataView statusRequest={StatueRequest.failure} widget={null} />
       ) : (
-        <VoucherCards
-          list={list}
-          testId="received-rows"
-          card={(r) => (
-            <div className="st-card st-fixed" data-testid="received-card" onClick={() => _navigateToDetailScreen(toNumber(r.fat_no))}>
-              <div className="main">
-                <div className="title">
-                  {'رقم: '}
-                  <Ltr>{text(r.fat_no)}</Ltr>
-                </div>
-                <div className="sub">
-                  {'التاريخ: '}
-                  <Ltr>{text(r.fat_date)}</Ltr>
-                  {'   الكمية: '}
-                  <Ltr>{real(r.quantity)}</Ltr>
-                </div>
-              </div>
-              <button
-                type="button"
-                className="st-icon-button"
-                aria-label="حذف"
-                style={{ color: 'red' }}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  c.ask(toNumber(r.fat_no));
-                }}
-              >
-                <Glyph icon={trashOutline} />
-              </button>
-            </div>
-          )}
-        />
+        <VoucherCards list={list} testId="received-rows" card={(r) => <ReceivedCard r={r} c={c} />} />
       )}
       {c.confirmFor !== null && (
         <div className="st-backdrop-dialog" style={{ background: 'rgba(0,0,0,.7)' }}>
@@ -181,6 +172,19 @@ export function TransferDetailScreen({ fatNo }: { fatNo: number }) {
   );
 }
 
+/** A voucher's card in the browser: drawn again only when its row changes. */
+const BrowsedCard = memo(function BrowsedCard({ r }: { r: Row }) {
+  return (
+    <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', toNumber(r.fat_no))}>
+      <div className="main">
+        <div className="title">{`أذن تحويل رقم ${ltr(text(r.fat_no))}`}</div>
+        <div className="sub">{elapsedText(text(r.fat_date))}</div>
+      </div>
+      <span>{`عدد الأصناف: ${ltr(String(Math.trunc(toNumber(r.quantity))))}`}</span>
+    </div>
+  );
+});
+
 export function TransSearch() {
   const c = useController('transSearch', () => new TransSearchController());
   const list = c.list;
@@ -190,21 +194,7 @@ export function TransSearch() {
         <VoucherCards
           list={list}
           testId="browser-rows"
-          card={(r) => (
-            <div className="st-card st-fixed" onClick={() => openScreen('TransDetailsScreen', toNumber(r.fat_no))}>
-              <div className="main">
-                <div className="title">
-                  {'أذن تحويل رقم '}
-                  <Ltr>{text(r.fat_no)}</Ltr>
-                </div>
-                <div className="sub">{elapsedText(text(r.fat_date))}</div>
-              </div>
-              <span>
-                {'عدد الأصناف: '}
-                <Ltr>{String(Math.trunc(toNumber(r.quantity)))}</Ltr>
-              </span>
-            </div>
-          )}
+          card={(r) => <BrowsedCard r={r} />}
         />
       )}
     </StockFrame>

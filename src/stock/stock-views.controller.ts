@@ -103,9 +103,15 @@ export class ShowinnerStockController extends Controller {
     this.kept = await kept;
   }
 
+  // a row's texts made once for each row read, not at every scroll
+  private readonly cells = new WeakMap<Row, StockCell>();
+
   cell(i: number): StockCell | undefined {
     const r = this.list.at(i);
-    return r && stockCell(r);
+    if (!r) return undefined;
+    let cell = this.cells.get(r);
+    if (!cell) this.cells.set(r, (cell = stockCell(r)));
+    return cell;
   }
 
   setSheet(open: boolean): void {

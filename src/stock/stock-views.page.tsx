@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, useState } from 'react';
+import { memo, useDeferredValue, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
@@ -52,18 +52,22 @@ function WholeTable({ rows, first }: { rows: StockCell[]; first: boolean }) {
   );
 }
 
-/** A row of the stock table; `quantity` and `price` never wrap, the name takes what lines it needs. */
-function StockRow({ name, quantity, colour, price, probe }: { name: string; quantity: string; colour?: string; price: string; probe?: boolean }) {
+/**
+ * A row of the stock table; `quantity` and `price` never wrap, the name takes what lines it needs.
+ * A block with the two figures placed over its end: the table's grid laid out three tracks for every
+ * row that scrolled into view. Drawn again only when its texts change.
+ */
+const StockRow = memo(function StockRow({ name, quantity, colour, price, probe }: { name: string; quantity: string; colour?: string; price: string; probe?: boolean }) {
   return (
-    <div className="st-grid" data-testid={probe ? undefined : 'stock-row'}>
+    <div className="st-line" data-testid={probe ? undefined : 'stock-row'}>
       <span>{name}</span>
-      <span className="num" style={colour ? { color: colour } : undefined}>
+      <span className="num st-q" style={colour ? { color: colour } : undefined}>
         {quantity}
       </span>
-      <span className="num">{price}</span>
+      <span className="num st-p">{price}</span>
     </div>
   );
-}
+});
 
 const probeRow = (name: string) => <StockRow name={name} quantity="" price="" probe />;
 
@@ -105,7 +109,7 @@ export function ShowinnerStock() {
             footer={<div className="st-fab-room" />}
             render={(i) => {
               const r = c.cell(i);
-              if (!r) return <div className="st-grid st-wait-row" style={{ height: fixed ?? ROW }} />;
+              if (!r) return <div className="st-line" style={{ height: fixed ?? ROW }} />;
               return <StockRow {...r} />;
             }}
           />
@@ -145,14 +149,16 @@ const LIST_ROW = 75;
 /** The office's shortage list. */
 export function MinQuantScreen() {
   const c = useController('minQuantScreen', () => new MinQuantController());
+  // the list is made empty with its screen, and its rows are drawn in a later task
+  const count = useDeferredValue(c.list.count ?? 0, 0);
   return (
     <StockFrame title="تقرير النواقص" testId="minquant" list>
       <div className="st-search">
-        <IonIcon icon={search} />
+        <Glyph icon={search} />
         <input aria-label="ابحث بالاسم او بالكود" placeholder="ابحث بالاسم او بالكود" value={c.query} onChange={(e) => c.search(e.target.value)} />
       </div>
       <VirtualList
-        count={c.list.count ?? 0}
+        count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}
         testId="shortage-rows"
@@ -221,10 +227,11 @@ export function ItemDetailsScreen({ itemCode }: { itemCode: string }) {
 
 export function NestockScreen() {
   const c = useController('NestockScreen', () => new NestockController());
+  const count = useDeferredValue(c.list.count ?? 0, 0);
   return (
     <StockFrame title="Nestock Results" testId="nestockscreen" list>
       <VirtualList
-        count={c.list.count ?? 0}
+        count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}
         testId="nestock-rows"

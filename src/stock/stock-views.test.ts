@@ -75,6 +75,8 @@ describe('the stock view', () => {
     c.onInit();
     await opened(c.list);
     await rebuilt();
+    // the rows' texts as first drawn: those drawn after the read again are the new rows', not these kept
+    expect(new Set((await scrolled(c.list, (i) => c.cell(i))).map((r) => r.price))).toEqual(new Set(['77.0']));
     let printed: string[] = [];
     await c.print(() => c.withWhole(async () => {}, async () => {
       printed = c.whole!.map((r) => r.price);

@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { addCircleOutline, calendarOutline, close, documentTextOutline, search, trashOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
+import { Glyph } from '../shell/glyph';
 import { VirtualList } from '../shell/virtual-list';
 import type { Row } from '../platform';
 import { text } from './queries';
@@ -16,7 +16,7 @@ function StoreChooser(props: { label: string; branches: BranchRow[]; value: stri
     <div className="st-field">
       <label>{props.label}</label>
       {props.busy ? (
-        <IonSpinner />
+        <span className="st-spinner" role="progressbar" aria-label="جار التحميل" data-loading="true" />
       ) : (
         <select aria-label={props.label} data-testid={props.testId} value={props.value ?? ''} onChange={(e) => props.onChange(e.target.value)}>
           <option value="" disabled />
@@ -79,7 +79,7 @@ export function BranchTransferScreen() {
             <span data-testid="voucher-date">{c.shownDate}</span>
           </Ltr>
           <button type="button" className="st-icon-button" aria-label="التاريخ" onClick={() => dateInput.current?.showPicker?.()}>
-            <IonIcon icon={calendarOutline} />
+            <Glyph icon={calendarOutline} />
           </button>
           <input
             ref={dateInput}
@@ -107,7 +107,7 @@ export function BranchTransferScreen() {
       >
         {c.preparing ? (
           <>
-            <IonSpinner name="dots" /> جاري تحضير المخزون
+            <span className="st-spinner st-spinner-small" aria-hidden="true" data-loading="true" /> جاري تحضير المخزون
           </>
         ) : (
           'اختر الأصناف'
@@ -143,7 +143,7 @@ export function BranchTransferScreen() {
                         if (code) c.askDelete(code);
                       }}
                     >
-                      <IonIcon icon={trashOutline} />
+                      <Glyph icon={trashOutline} />
                     </button>
                   </td>
                 </tr>
@@ -245,6 +245,8 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
     pressTimer.current = null;
   };
   const list = c.list;
+  // the list is made empty with its screen, and its cards are drawn in a later task
+  const count = useDeferredValue(list.count ?? 0, 0);
   return (
     <StockFrame list
       title="اختر الأصناف"
@@ -252,11 +254,11 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
       end={<BarButton onClick={back}>تم</BarButton>}
     >
       <div className="st-search">
-        <IonIcon icon={search} />
+        <Glyph icon={search} />
         <input aria-label="بحث عن الصنف" placeholder="بحث عن الصنف" value={c.query} onChange={(e) => c.search(e.target.value)} />
         {c.query && (
           <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.search('')}>
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
         )}
       </div>
@@ -264,7 +266,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
         <Busy />
       ) : (
         <VirtualList
-          count={list.count}
+          count={count}
           rowHeight={STOCK_CARD}
           onRange={list.want}
           className="st-vlist"
@@ -301,7 +303,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
                     )}
                   </div>
                 </div>
-                <IonIcon icon={addCircleOutline} style={{ fontSize: 26, color: 'var(--ion-color-primary)' }} />
+                <Glyph icon={addCircleOutline} className="st-add" />
               </div>
             );
           }}
