@@ -9,7 +9,7 @@ import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphClass } from '../shell/glyph';
 import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
@@ -41,26 +41,22 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
   );
 }
 
+const BLUE = '#1565c0';
+const GREEN = '#2e7d32';
+
 /** A line's height before it is drawn: a one-line name. */
 const ROW = 50;
 
 /** One line; a line scrolled along with the view is not drawn again. */
 const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { l: BalanceLine; cls: string; c: BalanceListController; onContact: (phone: string) => void }) {
+  // the icons are the buttons' backgrounds: a row of a few boxes lays out and paints in far less
   return (
     <div className={cls} data-testid="balance-row" data-code={l.toId}>
       <span className="bl-name">{l.toName}</span>
-      <span>
-        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
-      </span>
+      <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
       <span className="bl-cell-buttons">
-        <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-          <Glyph icon={informationCircleOutline} />
-        </button>
-        {c.m.extras && (
-          <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
-            <Glyph icon={callOutline} />
-          </button>
-        )}
+        <button type="button" className={`bl-icon ${glyphClass(informationCircleOutline, BLUE)}`} aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)} />
+        {c.m.extras && <button type="button" className={`bl-icon ${glyphClass(callOutline, GREEN)}`} aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)} />}
       </span>
     </div>
   );

@@ -2,7 +2,7 @@
 import { useContext, useEffect } from 'react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, toNamed } from '../shell/nav';
-import { Glyph } from '../shell/glyph';
+import { glyphClass } from '../shell/glyph';
 import { cashOutline } from 'ionicons/icons';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
@@ -23,7 +23,8 @@ export function DashboardPage() {
     void c.start();
   }, [c]);
   return (
-    <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content">
+    // the cards come in the task after the bar's; each card's icon is a box's background
+    <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content" later>
       {cards.map((k, i) => {
         if (!c.visible(k)) return <div key={i} className="db-card db-empty" data-testid={`card-${i + 1}`} data-hidden="true" />;
         const value = c.figures[k.figure];
@@ -37,7 +38,7 @@ export function DashboardPage() {
             </button>
             <button type="button" className="db-amount" data-testid="card-amount" style={{ color: colour }} onClick={() => void c.tapAmount(k)}>
               <span className="ltr" dir="ltr">{cardText(k, value)}</span>
-              <Glyph icon={cashOutline} />
+              <span className={`db-icon ${glyphClass(cashOutline, colour)}`} aria-hidden="true" />
             </button>
           </div>
         );

@@ -7,7 +7,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
+import { glyphClass } from '../shell/glyph';
 import { printOutline, trashOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListedRow, type ListUi } from './lists.controller';
@@ -33,20 +33,17 @@ const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: L
         {second !== null && (
           <div>
             {' '}
-            <b>
-              <Ltr>{r.amountText}</Ltr>
+            <b className="ltr" dir="ltr">
+              {r.amountText}
             </b>{' '}
             {second}
           </div>
         )}
       </div>
-      <div>
-        <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-          <Glyph icon={printOutline} />
-        </button>
-        <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)}>
-          <Glyph icon={trashOutline} />
-        </button>
+      {/* the icons are the buttons' backgrounds: a card of fewer boxes lays out and paints in less */}
+      <div className="mn-card-buttons">
+        <button type="button" className={`mn-print-icon ${glyphClass(printOutline, '#2e7d32')}`} aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)} />
+        <button type="button" className={`mn-del ${glyphClass(trashOutline, '#c62828')}`} aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)} />
       </div>
     </div>
   );

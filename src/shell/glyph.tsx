@@ -24,3 +24,33 @@ function fillOf(icon: string): (el: HTMLSpanElement | null) => void {
 export function Glyph({ icon, className }: { icon: string; className?: string }) {
   return <span ref={fillOf(icon)} className={`tx-glyph ${className ?? ''}`} aria-hidden="true" />;
 }
+
+const painters = new Map<string, string>();
+let painterSheet: CSSStyleSheet | null = null;
+
+/**
+ * A class that paints `icon` in `colour` (a colour literal: an image has no current colour) as its
+ * element's background, sized by its font (`tx-glyph-bg` places it). For the buttons of a long
+ * list's rows: an inline icon's element and its shapes were most of what each row laid out, styled
+ * and painted; a background is none of the row's elements.
+ */
+export function glyphClass(icon: string, colour: string): string {
+  const key = `${colour} ${icon}`;
+  let cls = painters.get(key);
+  if (cls === undefined) {
+    cls = `tx-glyph-${painters.size}`;
+    // the icon set styles its shapes by class from the page; an image takes its style from inside itself
+    const svg = icon
+      .slice(icon.indexOf(',') + 1)
+      .replace('<svg ', `<svg fill='${colour}' stroke='${colour}' `)
+      .replace('</svg>', '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style></svg>');
+    if (!painterSheet) {
+      const el = document.createElement('style');
+      document.head.appendChild(el);
+      painterSheet = el.sheet!;
+    }
+    painterSheet.insertRule(`.${cls} { background-image: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`, painterSheet.cssRules.length);
+    painters.set(key, cls);
+  }
+  return `tx-glyph-bg ${cls}`;
+}
