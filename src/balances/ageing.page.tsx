@@ -7,14 +7,14 @@ import { directCall } from '../platform/links';
 import { openWhatsapp } from '../shell/whatsapp';
 import { openSms } from '../platform/links';
 import { AppBar } from '../shell/screen-frame';
-import { glyphClass } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
 import { durationText, type AgeingRow } from './ageing';
 import './balances.css';
 
-const WHITE = '#fff';
+const ICONS = glyphClasses({ call: [callOutline, '#fff'], chat: [logoWhatsapp, '#fff'], sms: [chatbubbleOutline, '#fff'] });
 
 /** A card's height before it is drawn: one line of name and four of figures. */
 const CARD = 197;
@@ -27,9 +27,9 @@ const AgeingCard = memo(function AgeingCard({ r, c }: { r: AgeingRow; c: AgeingC
         <span className="ag-name">{r.name}</span>
         {/* the icons are the buttons' backgrounds: a card of fewer boxes lays out and paints in less */}
         <span className="ag-buttons">
-          <button type="button" className={`ag-call ${glyphClass(callOutline, WHITE)}`} aria-label="اتصال" data-testid="call" onClick={() => c.call(r)} />
-          <button type="button" className={`ag-chat ${glyphClass(logoWhatsapp, WHITE)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)} />
-          <button type="button" className={`ag-sms ${glyphClass(chatbubbleOutline, WHITE)}`} aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)} />
+          <button type="button" className={`ag-call ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => c.call(r)} />
+          <button type="button" className={`ag-chat ${ICONS.chat}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)} />
+          <button type="button" className={`ag-sms ${ICONS.sms}`} aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)} />
         </span>
       </div>
       <div>

@@ -9,7 +9,7 @@ import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
-import { Glyph, glyphClass } from '../shell/glyph';
+import { Glyph, glyphClasses } from '../shell/glyph';
 import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
@@ -41,8 +41,7 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
   );
 }
 
-const BLUE = '#1565c0';
-const GREEN = '#2e7d32';
+const ICONS = glyphClasses({ details: [informationCircleOutline, '#1565c0'], contact: [callOutline, '#2e7d32'] });
 
 /** A line's height before it is drawn: a one-line name. */
 const ROW = 50;
@@ -55,8 +54,8 @@ const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { 
       <span className="bl-name">{l.toName}</span>
       <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
       <span className="bl-cell-buttons">
-        <button type="button" className={`bl-icon ${glyphClass(informationCircleOutline, BLUE)}`} aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)} />
-        {c.m.extras && <button type="button" className={`bl-icon ${glyphClass(callOutline, GREEN)}`} aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)} />}
+        <button type="button" className={`bl-icon ${ICONS.details}`} aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)} />
+        {c.m.extras && <button type="button" className={`bl-icon ${ICONS.contact}`} aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)} />}
       </span>
     </div>
   );

@@ -1,6 +1,6 @@
 // The expense entry and the expense list (the rows in view drawn, read a page at a time).
 import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
-import { Glyph, glyphClass } from '../shell/glyph';
+import { Glyph, glyphClasses } from '../shell/glyph';
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
@@ -88,6 +88,8 @@ export function ExpensePage() {
   );
 }
 
+const ICONS = glyphClasses({ remove: [trashOutline, RED] });
+
 /** An expense row's height before it is measured. */
 const EXPENSE_ROW = 44;
 
@@ -100,7 +102,7 @@ const ExpenseLine = memo(function ExpenseLine({ r, c, deleting }: { r: ExpenseRo
       <span className="ltr" dir="ltr">{expenseAmountText(r.amount)}</span>
       <span>
         {/* the icon is the button's background */}
-        <button type="button" className={`mn-del ${glyphClass(trashOutline, RED)}`} aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r.number)} />
+        <button type="button" className={`mn-del ${ICONS.remove}`} aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r.number)} />
       </span>
     </div>
   );

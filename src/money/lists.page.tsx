@@ -7,7 +7,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
-import { glyphClass } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { printOutline, trashOutline } from 'ionicons/icons';
 import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListedRow, type ListUi } from './lists.controller';
@@ -15,6 +15,8 @@ import { listMembers, type ListScreen } from './members';
 import { Ltr, ListState, moneyNotice } from './ui';
 import '../shell/screens.css';
 import './money.css';
+
+const ICONS = glyphClasses({ print: [printOutline, '#2e7d32'], remove: [trashOutline, '#c62828'] });
 
 /** A card's height before it is measured. */
 const CARD = 78;
@@ -42,8 +44,8 @@ const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: L
       </div>
       {/* the icons are the buttons' backgrounds: a card of fewer boxes lays out and paints in less */}
       <div className="mn-card-buttons">
-        <button type="button" className={`mn-print-icon ${glyphClass(printOutline, '#2e7d32')}`} aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)} />
-        <button type="button" className={`mn-del ${glyphClass(trashOutline, '#c62828')}`} aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)} />
+        <button type="button" className={`mn-print-icon ${ICONS.print}`} aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)} />
+        <button type="button" className={`mn-del ${ICONS.remove}`} aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)} />
       </div>
     </div>
   );

@@ -25,32 +25,39 @@ export function Glyph({ icon, className }: { icon: string; className?: string })
   return <span ref={fillOf(icon)} className={`tx-glyph ${className ?? ''}`} aria-hidden="true" />;
 }
 
-const painters = new Map<string, string>();
-let painterSheet: CSSStyleSheet | null = null;
+let painted = 0;
 
 /**
- * A class that paints `icon` in `colour` (a colour literal: an image has no current colour) as its
- * element's background, sized by its font (`tx-glyph-bg` places it). For the buttons of a long
- * list's rows: an inline icon's element and its shapes were most of what each row laid out, styled
- * and painted; a background is none of the row's elements.
+ * Classes that paint icons, each in its colour (a colour literal: an image has no current colour),
+ * as their element's background, sized by its font (`tx-glyph-bg` places it). For the buttons of a
+ * long list's rows: an inline icon's element and shapes were most of what each row laid out, styled
+ * and painted, and a background is none of the row's boxes. Made once, as the module that draws
+ * them loads: their rules come in one stylesheet (a rule added while a screen draws had the whole
+ * page's style worked out again), and each picture is read ahead, not as a row first shows it.
  */
-export function glyphClass(icon: string, colour: string): string {
-  const key = `${colour} ${icon}`;
-  let cls = painters.get(key);
-  if (cls === undefined) {
-    cls = `tx-glyph-${painters.size}`;
-    // the icon set styles its shapes by class from the page; an image takes its style from inside itself
+export function glyphClasses<K extends string>(icons: Record<K, readonly [icon: string, colour: string]>): Record<K, string> {
+  const out = {} as Record<K, string>;
+  const rules: string[] = [];
+  for (const [name, [icon, colour]] of Object.entries(icons) as Array<[K, readonly [string, string]]>) {
+    const cls = `tx-glyph-${painted++}`;
+    // the icon set styles its shapes by class from the page; a picture takes its style from inside itself
     const svg = icon
       .slice(icon.indexOf(',') + 1)
       .replace('<svg ', `<svg fill='${colour}' stroke='${colour}' `)
       .replace('</svg>', '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style></svg>');
-    if (!painterSheet) {
-      const el = document.createElement('style');
-      document.head.appendChild(el);
-      painterSheet = el.sheet!;
+    const url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    rules.push(`.${cls} { background-image: url("${url}"); }`);
+    out[name] = `tx-glyph-bg ${cls}`;
+    if (typeof Image !== 'undefined') {
+      const ahead = new Image();
+      ahead.src = url;
+      void ahead.decode().catch(() => {});
     }
-    painterSheet.insertRule(`.${cls} { background-image: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`, painterSheet.cssRules.length);
-    painters.set(key, cls);
   }
-  return `tx-glyph-bg ${cls}`;
+  if (typeof document !== 'undefined') {
+    const sheet = document.createElement('style');
+    sheet.textContent = rules.join('\n');
+    document.head.appendChild(sheet);
+  }
+  return out;
 }
