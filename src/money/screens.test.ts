@@ -245,6 +245,9 @@ describe('receipt list deletions', () => {
     expect((await pages.all()).map((r) => r.rowid)).toEqual(want);
     const c = new ListController('SadadList', listUi().ui);
     await c.load();
+    // the names that set the cards' height: the listed rows' longest, read once, kept after a deletion
+    const names = (await c.rows.all()).map((r) => r.to_name).sort((a, b) => b.length - a.length);
+    await expect.poll(() => c.longest?.map((n) => n.length)).toEqual(names.slice(0, 6).map((n) => n.length));
     const row = (await c.rows.all()).at(-1)!;
     expect(await c.remove(row)).toBe(true);
     expect(c.rows.count).toBe(want.length - 1);

@@ -36,6 +36,8 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
       toolbarClass={customer ? 'mn-bar-purple' : undefined}
       onBack={goHome}
       contentClass="mn-content"
+      // the voucher and its buttons come in the task after the bar's
+      later
       footer={
         <div className="mn-actions">
           <button type="button" data-testid="print" disabled={c.printing} onClick={() => void c.print(region.current)}>
