@@ -5,7 +5,7 @@ import { arEgCurrencyText } from '../core/format';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
-import { ageingSource, createMessage, SMS_TEXT, type AgeingRow } from './ageing';
+import { ageingSource, createMessage, longestAgeingNames, SMS_TEXT, type AgeingRow } from './ageing';
 
 export interface AgeingUi {
   /** Opens the dialler with the number filled in. */
@@ -18,6 +18,8 @@ export interface AgeingUi {
 export class AgeingController extends Controller {
   /** The rows of the latest search, read in pages as they come into view. */
   readonly rows = new PagedRows<AgeingRow>(() => this.update());
+  /** The longest names, which set the cards' one height; null when they could not be read. */
+  longest: string[] | null | undefined = undefined;
   query = '';
   loading = true;
   failed = false;
@@ -34,6 +36,7 @@ export class AgeingController extends Controller {
 
   /** The answer of the latest search replaces the rows; an earlier, slower one is dropped. */
   async search(text: string): Promise<void> {
+    if (!this.longestAsked) void this.readLongest();
     this.query = text;
     const mine = ++this.asked;
     this.update();
@@ -47,6 +50,20 @@ export class AgeingController extends Controller {
       this.failed = true;
     }
     this.loading = false;
+    this.update();
+  }
+
+  private longestAsked = false;
+
+  private async readLongest(): Promise<void> {
+    this.longestAsked = true;
+    try {
+      this.longest = await longestAgeingNames(this.db);
+    } catch (e) {
+      // the cards are then measured one by one
+      consoleLog(`AamarDeonRPT longest names: ${(e as Error).message}`, 'warn');
+      this.longest = null;
+    }
     this.update();
   }
 

@@ -7,51 +7,57 @@ import { directCall } from '../platform/links';
 import { openWhatsapp } from '../shell/whatsapp';
 import { openSms } from '../platform/links';
 import { AppBar } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
+import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
 import { AgeingController } from './ageing.controller';
 import { durationText, type AgeingRow } from './ageing';
 import './balances.css';
 
+const ICONS = glyphClasses({ call: [callOutline, '#fff'], chat: [logoWhatsapp, '#fff'], sms: [chatbubbleOutline, '#fff'] });
+
 /** A card's height before it is drawn: one line of name and four of figures. */
 const CARD = 197;
+/** Cards taller than this (names of more than three lines) are measured one by one instead. */
+const MOST_CARD = 300;
+// the longest shape of its other lines: a date, a balance, days in four figures and their months, weeks and days
+const probeRow = (name: string): AgeingRow => ({ name, phone: '', maxdate: '2000-01-01', days: 1240, balance: 0, balanceText: '-100000.00' });
 
 /** One card; a card scrolled along with the view is not drawn again. */
-const AgeingCard = memo(function AgeingCard({ r, c }: { r: AgeingRow; c: AgeingController }) {
+const AgeingCard = memo(function AgeingCard({ r, c, probe }: { r: AgeingRow; c: AgeingController; probe?: boolean }) {
+  // drawn out of view to find the cards' height, it names nothing a test or a tap looks for
+  const id = (testId: string) => (probe ? undefined : testId);
   return (
-    <div className="ag-card" data-testid="ageing-row">
+    <div className={probe ? 'ag-card ag-probe' : 'ag-card'} data-testid={id('ageing-row')}>
       <div className="ag-top">
         <span className="ag-name">{r.name}</span>
+        {/* the icons are the buttons' backgrounds: a card of fewer boxes lays out and paints in less */}
         <span className="ag-buttons">
-          <button type="button" className="ag-call" aria-label="اتصال" data-testid="call" onClick={() => c.call(r)}>
-            <Glyph icon={callOutline} />
-          </button>
-          <button type="button" className="ag-chat" aria-label="واتساب" data-testid="whatsapp" onClick={() => void c.whatsapp(r)}>
-            <Glyph icon={logoWhatsapp} />
-          </button>
-          <button type="button" className="ag-sms" aria-label="رسالة" data-testid="sms" onClick={() => void c.message(r)}>
-            <Glyph icon={chatbubbleOutline} />
-          </button>
+          <button type="button" className={`ag-call ${ICONS.call}`} aria-label="اتصال" data-testid={id('call')} onClick={() => c.call(r)} />
+          <button type="button" className={`ag-chat ${ICONS.chat}`} aria-label="واتساب" data-testid={id('whatsapp')} onClick={() => void c.whatsapp(r)} />
+          <button type="button" className={`ag-sms ${ICONS.sms}`} aria-label="رسالة" data-testid={id('sms')} onClick={() => void c.message(r)} />
         </span>
       </div>
       <div>
         تاريخ آخر حركة: <span dir="ltr">{r.maxdate}</span>
       </div>
       <div>
-        الرصيد: <span className="ag-red ltr" dir="ltr" data-testid="balance">{r.balanceText}</span>
+        الرصيد: <span className="ag-red ltr" dir="ltr" data-testid={id('balance')}>{r.balanceText}</span>
       </div>
       <div>
-        <span className="ag-days ltr" dir="ltr" data-testid="days">{r.days}</span> يوم
+        <span className="ag-days ltr" dir="ltr" data-testid={id('days')}>{r.days}</span> يوم
       </div>
-      <div data-testid="duration">{durationText(r.days)}</div>
+      <div data-testid={id('duration')}>{durationText(r.days)}</div>
     </div>
   );
 });
 
 /** The states and the cards as of the controller's `version`. */
-const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; version: number }) {
+const AgeingRows = memo(function AgeingRows({ c, height }: { c: AgeingController; version: number; height: number | null | undefined }) {
   const count = c.rows.count ?? 0;
+  const fixed = typeof height === 'number' && height > 0 ? height : null;
+  if (height === undefined && !c.failed) return <div className="bl-state" data-testid="loading">جاري التحميل...</div>;
   return (
     <>
       {c.loading && <div className="bl-state" data-testid="loading">جاري التحميل...</div>}
@@ -60,7 +66,8 @@ const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; versio
       {count > 0 && (
         <VirtualList
           count={count}
-          rowHeight={CARD}
+          rowHeight={fixed ?? CARD}
+          fixed={fixed !== null}
           gap={8}
           padding={8}
           onRange={c.rows.want}
@@ -68,7 +75,7 @@ const AgeingRows = memo(function AgeingRows({ c }: { c: AgeingController; versio
           render={(i) => {
             const r = c.rows.at(i);
             // a card whose page is still being read
-            if (!r) return <div className="ag-card" style={{ height: CARD }} />;
+            if (!r) return <div className="ag-card" style={{ height: fixed ?? CARD }} />;
             return <AgeingCard r={r} c={c} />;
           }}
         />
@@ -87,6 +94,8 @@ export function AgeingPage() {
   }, [c]);
   // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
   const version = useDeferredValue(c.getVersion());
+  // one height for every card, that of the longest names drawn out of view: the cards are not measured
+  const fit = useRowFit(c.longest, (name) => <AgeingCard r={probeRow(name)} c={c} probe />, MOST_CARD);
   return (
     <IonPage data-testid="ageing">
       <AppBar title="اعمار الديون" />
@@ -95,7 +104,8 @@ export function AgeingPage() {
           <label className="bl-search">
             <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
           </label>
-          <AgeingRows c={c} version={version} />
+          {fit.probe}
+          <AgeingRows c={c} version={version} height={fit.height} />
         </div>
       </IonContent>
     </IonPage>

@@ -45,6 +45,15 @@ export function ageingSource(db: Pick<SqlDb, 'readData'>, text: string): PagedSo
   };
 }
 
+/** Names drawn to find the cards' one height: the longest by letters are, within a few, the widest. */
+export const LONGEST_NAMES = 6;
+
+/** The longest names of every late row, longest first: a search shows some of them, never a longer one. */
+export async function longestAgeingNames(db: Pick<SqlDb, 'readData'>): Promise<string[]> {
+  const rows = await db.readData(`SELECT l.name AS n FROM (${LATE}) l ORDER BY length(l.name) DESC LIMIT ?`, [likeContains(''), LONGEST_NAMES]);
+  return rows.map((r) => textOf(r.n));
+}
+
 /** Weeks of 7 days, months of 4 weeks, one conjunction after the months. */
 export function durationText(d: number): string {
   if (d < 7) return d === 1 ? 'يوم واحد' : `${d} يوم`;

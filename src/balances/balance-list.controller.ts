@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { balanceListMembers, balanceListSource, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import { balanceListMembers, balanceListSource, longestBalanceNames, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
 import type { StatementName } from './statements';
 
 export interface BalanceListUi {
@@ -22,6 +22,8 @@ export class BalanceListController extends Controller {
   readonly m: BalanceListMember;
   /** The lines the search shows, read in pages as they come into view. */
   readonly rows = new PagedRows<BalanceLine>(() => this.update());
+  /** The longest names, which set the lines' one height; null when they could not be read. */
+  longest: string[] | null | undefined = undefined;
   query = '';
   failed = false;
   exporting = false;
@@ -42,7 +44,19 @@ export class BalanceListController extends Controller {
 
   /** Opening and the refresh: the refresh shows every row again, whatever the search holds. */
   load(): Promise<void> {
+    if (this.longest === undefined) void this.readLongest();
     return this.show('');
+  }
+
+  private async readLongest(): Promise<void> {
+    try {
+      this.longest = await longestBalanceNames(this.db, this.name);
+    } catch (e) {
+      // the lines are then measured one by one
+      consoleLog(`${this.name} longest names: ${(e as Error).message}`, 'warn');
+      this.longest = null;
+    }
+    this.update();
   }
 
   /** A search by any part of the name; the latest one's answer replaces an earlier, slower one. */

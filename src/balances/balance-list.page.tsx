@@ -8,8 +8,9 @@ import { directCall } from '../platform/links';
 import { copyText } from '../platform/links';
 import { openScreen, toNamed } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
+import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphClasses } from '../shell/glyph';
 import { callOutline, documentTextOutline, informationCircleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { showSnackbar } from '../shell/snackbar';
 import { BalanceListController } from './balance-list.controller';
@@ -41,38 +42,39 @@ function ContactDialog({ phone, onClose }: { phone: string; onClose: () => void 
   );
 }
 
+const ICONS = glyphClasses({ details: [informationCircleOutline, '#1565c0'], contact: [callOutline, '#2e7d32'] });
+
 /** A line's height before it is drawn: a one-line name. */
 const ROW = 50;
+/** Lines taller than this (names of more than three lines) are measured one by one instead. */
+const MOST_ROW = 110;
+
+const rowClass = (extras: boolean, i: number) => `bl-grid${extras ? ' bl-grid-wide' : ''}${extras && i % 2 === 0 ? ' bl-alt' : ''}`;
+const probeLine = (name: string): BalanceLine => ({ toId: '', toName: name, phone: '', balance: 0, text: '0.00', colour: 'black' });
 
 /** One line; a line scrolled along with the view is not drawn again. */
-const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact }: { l: BalanceLine; cls: string; c: BalanceListController; onContact: (phone: string) => void }) {
+const BalanceLineRow = memo(function BalanceLineRow({ l, cls, c, onContact, probe }: { l: BalanceLine; cls: string; c: BalanceListController; onContact: (phone: string) => void; probe?: boolean }) {
+  // the icons are the buttons' backgrounds: a row of a few boxes lays out and paints in far less
   return (
-    <div className={cls} data-testid="balance-row" data-code={l.toId}>
+    <div className={cls} data-testid={probe ? undefined : 'balance-row'} data-code={probe ? undefined : l.toId}>
       <span className="bl-name">{l.toName}</span>
-      <span>
-        <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid="balance">{l.text}</span>
-      </span>
+      <span className={`ltr bl-${l.colour}`} dir="ltr" data-testid={probe ? undefined : 'balance'}>{l.text}</span>
       <span className="bl-cell-buttons">
-        <button type="button" className="bl-icon" aria-label="التفاصيل" data-testid="details" onClick={() => c.details(l)}>
-          <Glyph icon={informationCircleOutline} />
-        </button>
-        {c.m.extras && (
-          <button type="button" className="bl-icon bl-phone" aria-label="اتصال" data-testid="contact" onClick={() => onContact(l.phone)}>
-            <Glyph icon={callOutline} />
-          </button>
-        )}
+        <button type="button" className={`bl-icon ${ICONS.details}`} aria-label="التفاصيل" data-testid={probe ? undefined : 'details'} onClick={() => c.details(l)} />
+        {c.m.extras && <button type="button" className={`bl-icon ${ICONS.contact}`} aria-label="اتصال" data-testid={probe ? undefined : 'contact'} onClick={() => onContact(l.phone)} />}
       </span>
     </div>
   );
 });
 
 /** The list's head and lines as of the controller's `version`. */
-const BalanceRows = memo(function BalanceRows({ c, onContact }: { c: BalanceListController; version: number; onContact: (phone: string) => void }) {
+const BalanceRows = memo(function BalanceRows({ c, onContact, height }: { c: BalanceListController; version: number; onContact: (phone: string) => void; height: number | null | undefined }) {
   const m = c.m;
   const count = c.rows.count ?? 0;
+  const fixed = typeof height === 'number' && height > 0 ? height : null;
   return (
     <>
-      {c.loading ? (
+      {c.loading || height === undefined ? (
         <div className="bl-state" data-testid="loading">جاري التحميل...</div>
       ) : c.failed ? (
         <div className="bl-state bl-failed" data-testid="failed">تعذر قراءة البيانات</div>
@@ -88,14 +90,15 @@ const BalanceRows = memo(function BalanceRows({ c, onContact }: { c: BalanceList
           ) : (
             <VirtualList
               count={count}
-              rowHeight={ROW}
+              rowHeight={fixed ?? ROW}
+              fixed={fixed !== null}
               onRange={c.rows.want}
               testId="balance-rows"
               render={(i) => {
                 const l = c.rows.at(i);
-                const cls = `bl-grid${m.extras ? ' bl-grid-wide' : ''}${m.extras && i % 2 === 0 ? ' bl-alt' : ''}`;
+                const cls = rowClass(!!m.extras, i);
                 // a row whose page is still being read
-                if (!l) return <div className={cls} style={{ height: ROW }} />;
+                if (!l) return <div className={cls} style={{ height: fixed ?? ROW }} />;
                 return <BalanceLineRow l={l} cls={cls} c={c} onContact={onContact} />;
               }}
             />
@@ -124,6 +127,8 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
   ) : undefined;
   // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
   const version = useDeferredValue(c.getVersion());
+  // one height for every line, that of the longest names drawn out of view: the lines are not measured
+  const fit = useRowFit(c.longest, (name) => <BalanceLineRow l={probeLine(name)} cls={rowClass(!!m.extras, 1)} c={c} onContact={setContact} probe />, MOST_ROW);
   return (
     <IonPage data-testid="balances-list" data-screen={name}>
       <AppBar title={m.title} end={end} />
@@ -135,7 +140,8 @@ export function BalanceListPage({ name }: { name: BalanceListName }) {
               <input data-testid="search" placeholder="بحث عن عميل" aria-label="بحث عن عميل" value={c.query} onChange={(e) => void c.search(e.target.value)} />
             </label>
           )}
-          <BalanceRows c={c} version={version} onContact={setContact} />
+          {fit.probe}
+          <BalanceRows c={c} version={version} onContact={setContact} height={fit.height} />
         </div>
         {contact !== null && <ContactDialog phone={contact} onClose={() => setContact(null)} />}
       </IonContent>

@@ -107,6 +107,15 @@ export function balanceListReads(m: BalanceListMember, text: string) {
   };
 }
 
+/** Names drawn to find the lines' one height: the longest by letters are, within a few, the widest. */
+export const LONGEST_NAMES = 6;
+
+/** The longest names of the whole list, longest first: a search shows some of its lines, never a longer one. */
+export async function longestBalanceNames(db: Pick<SqlDb, 'readData'>, name: BalanceListName): Promise<string[]> {
+  const rows = await db.readData(`SELECT b.to_name AS n FROM (${groupedLines(balanceListMembers[name])}) b ORDER BY length(b.to_name) DESC LIMIT ?`, [LONGEST_NAMES]);
+  return rows.map((r) => textOf(r.n));
+}
+
 /** The list's lines read in pages as they come into view. */
 export function balanceListSource(db: Pick<SqlDb, 'readData'>, name: BalanceListName, text: string): PagedSource<BalanceLine> {
   const m = balanceListMembers[name];

@@ -2,13 +2,15 @@
 import { useContext, useEffect } from 'react';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, toNamed } from '../shell/nav';
-import { Glyph } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { cashOutline } from 'ionicons/icons';
 import { ScreenFrame } from '../shell/screen-frame';
 import { showSnackbar } from '../shell/snackbar';
 import { DashboardController } from './dashboard.controller';
-import { cardColour, cardText, cards } from './dashboard';
+import { cardColour, cardText, cards, DARK_RED, LIGHT_RED } from './dashboard';
 import './balances.css';
+
+const ICONS = glyphClasses({ white: [cashOutline, 'white'], black: [cashOutline, 'black'], [DARK_RED]: [cashOutline, DARK_RED], [LIGHT_RED]: [cashOutline, LIGHT_RED] });
 
 export function DashboardPage() {
   const key = useContext(PageKey);
@@ -23,7 +25,8 @@ export function DashboardPage() {
     void c.start();
   }, [c]);
   return (
-    <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content">
+    // the cards come in the task after the bar's; each card's icon is a box's background
+    <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content" later>
       {cards.map((k, i) => {
         if (!c.visible(k)) return <div key={i} className="db-card db-empty" data-testid={`card-${i + 1}`} data-hidden="true" />;
         const value = c.figures[k.figure];
@@ -37,7 +40,7 @@ export function DashboardPage() {
             </button>
             <button type="button" className="db-amount" data-testid="card-amount" style={{ color: colour }} onClick={() => void c.tapAmount(k)}>
               <span className="ltr" dir="ltr">{cardText(k, value)}</span>
-              <Glyph icon={cashOutline} />
+              <span className={`db-icon ${ICONS[colour]}`} aria-hidden="true" />
             </button>
           </div>
         );

@@ -3,7 +3,7 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { arEgCurrencyText } from '../core/format';
 import type { SqlDb } from '../core/sqldb';
 import { AgeingController, type AgeingUi } from './ageing.controller';
-import { ageingSource, createMessage, durationText } from './ageing';
+import { ageingSource, createMessage, durationText, longestAgeingNames } from './ageing';
 import { allRows } from '../core/paged-rows';
 
 /** The ageing rows in one read. */
@@ -56,6 +56,8 @@ describe('debt ageing', () => {
     const [first] = await readAgeing(env.db, '');
     expect(first).toEqual({ name: 'محمد 50% خصم', phone: '+20 100-123 4567', maxdate: '2024-01-01', days: 63, balance: -1250.5, balanceText: '-1250.5' });
     expect((await readAgeing(env.db, 'علي حسن'))[0].phone).toBe('');
+    // the names that set the cards' height: every listed one, longest first, read once whatever the search
+    expect(await longestAgeingNames(env.db)).toEqual(['محمد 50% خصم', 'علي حسن', 'علي_حسن']);
   });
 
   it('read in pages: the count first, then pages that join into the whole read, ties by stored order', async () => {

@@ -275,6 +275,8 @@ describe('the five balance lists', () => {
     const shown = await c.rows.all();
     expect(c.rows.count).toBe(shown.length);
     expect(shown.map((l) => [l.toName, l.text, l.colour])).toEqual(expected);
+    // the names that set the lines' height are those of the lines listed, none left out or added
+    await expect.poll(() => c.longest && [...c.longest].sort()).toEqual(expected.map((e) => e[0]).sort());
     c.details(shown[0]);
     expect(calls).toEqual([details]);
     // the list only reads: every table keeps its rows, the all-zero ones too
@@ -301,6 +303,8 @@ describe('the five balance lists', () => {
       await c.search('ثان');
       await c.load();
       expect([c.query, c.rows.count]).toEqual(['ثان', 3]);
+      // longest first, read for the whole list whatever the search
+      expect(c.longest?.[0]).toBe('Ahmed Trading');
     } finally {
       await exec("DELETE FROM color WHERE code = 'L1'");
       await exec("DELETE FROM tblbounuc_selinner WHERE to_id = 'L1'");

@@ -10,6 +10,7 @@ import type { PagedRows } from '../core/paged-rows';
 import { AppBar } from '../shell/screen-frame';
 import { Glyph } from '../shell/glyph';
 import { informationCircleOutline } from 'ionicons/icons';
+import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
 import { BookViewController, DetailsController, type CashBook, type Movement } from './book-view.controller';
 import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from './members';
@@ -27,8 +28,8 @@ const dateLine = () => {
 const Line = memo(function Line({ l, cont }: { l: Movement; cont?: boolean }) {
   return (
     <div className={cont ? 'mn-line mn-line-cont' : 'mn-line'} data-testid="movement">
-      <span className="mn-amount">
-        <Ltr>{plainNumber(l.amount, 'REAL')}</Ltr>
+      <span className="mn-amount ltr" dir="ltr">
+        {plainNumber(l.amount, 'REAL')}
       </span>
       <span className="mn-name">{l.toName}</span>
       <span>{l.label}</span>
@@ -38,16 +39,27 @@ const Line = memo(function Line({ l, cont }: { l: Movement; cont?: boolean }) {
 
 /** A line's height before it is measured. */
 const LINE = 50;
+/** Every line is one line of text (the name cut short, the label never broken): one probe tells them all. */
+const ONE_LINE = [''];
+const PROBE_LINE: Movement = { amount: 0, toName: 'ـ', label: 'ـ' };
+const probeLine = () => <Line l={PROBE_LINE} />;
+
+/** The lines' one height once the probe is measured (null: measured one by one). */
+function useLineHeight(): { height: number | null; probe: ReactNode } {
+  const fit = useRowFit(ONE_LINE, probeLine, 4 * LINE);
+  return { height: typeof fit.height === 'number' && fit.height > 0 ? fit.height : null, probe: fit.probe };
+}
 
 /**
  * The movements in view, read a page at a time; `footer` follows the last. Drawn again only for a
  * new `version` of the controller, whose state the footer shows too.
  */
-const Lines = memo(function Lines({ lines, footer }: { lines: PagedRows<Movement>; footer: ReactNode; version: number }) {
+const Lines = memo(function Lines({ lines, footer, height }: { lines: PagedRows<Movement>; footer: ReactNode; version: number; height: number | null }) {
   return (
     <VirtualList
       count={lines.count ?? 0}
-      rowHeight={LINE}
+      rowHeight={height ?? LINE}
+      fixed={height !== null}
       rowClassName="mn-vrow"
       testId="movements"
       onRange={lines.want}
@@ -58,7 +70,7 @@ const Lines = memo(function Lines({ lines, footer }: { lines: PagedRows<Movement
       footer={footer}
     />
   );
-}, (a, b) => a.version === b.version && a.lines === b.lines);
+}, (a, b) => a.version === b.version && a.lines === b.lines && a.height === b.height);
 
 /**
  * What is printed, drawn off screen: the page's heads, every movement and what follows them, a
@@ -86,6 +98,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
   const key = useContext(PageKey);
   const c = useController(`${screen}@${key}`, () => new BookViewController(screen));
   const region = useRef<HTMLDivElement>(null);
+  const line = useLineHeight();
   useBackHome();
   useEffect(() => {
     void c.load();
@@ -125,9 +138,10 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
       <AppBar title={TITLES[screen]} onBack={goHome} />
       <IonContent className="mn-content" scrollY={false}>
         <div className="mn-frame mn-region" data-testid="book-region">
+          {line.probe}
           {head}
           <ListState loading={c.loading} failed={c.failed} empty={false}>
-            <Lines lines={c.lines} version={version} footer={<div className="mn-vfoot">{summary}</div>} />
+            <Lines lines={c.lines} version={version} height={line.height} footer={<div className="mn-vfoot">{summary}</div>} />
           </ListState>
         </div>
         <PrintCopy region={region} head={head} lines={c.lines} foot={summary} />
@@ -141,6 +155,7 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
   const key = useContext(PageKey);
   const c = useController(`${screen}:${book}@${key}`, () => new DetailsController(screen, book));
   const region = useRef<HTMLDivElement>(null);
+  const line = useLineHeight();
   useEffect(() => {
     void c.load();
   }, [c]);
@@ -165,9 +180,10 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
       <AppBar title={detailMembers[screen].title} onBack={back} />
       <IonContent className="mn-content" scrollY={false}>
         <div className="mn-frame mn-region" data-testid="details-region">
+          {line.probe}
           {head}
           <ListState loading={c.loading} failed={c.failed} empty={false}>
-            <Lines lines={c.lines} version={version} footer={total} />
+            <Lines lines={c.lines} version={version} height={line.height} footer={total} />
           </ListState>
         </div>
         <PrintCopy region={region} head={head} lines={c.lines} foot={total} />

@@ -23,7 +23,12 @@ const LISTED = 'FROM masrofat WHERE mount IS NULL OR mount <> 0';
 export const EXPENSE_SQL = {
   count: `SELECT COUNT(*) AS n ${LISTED}`,
   page: `SELECT fat_code, discreption, mount ${LISTED} ORDER BY rowid LIMIT ? OFFSET ?`,
+  longest: `SELECT discreption AS d ${LISTED} ORDER BY length(discreption) DESC LIMIT ?`,
+  widest: `SELECT MAX(fat_code) AS n, MAX(ABS(mount)) AS a ${LISTED}`,
 };
+
+/** Descriptions drawn to find the rows' one height: the longest by letters are, within a few, the widest. */
+export const LONGEST_DESCRIPTIONS = 6;
 
 const expenseRow = (r: Row): ExpenseRow => ({
   number: r.fat_code === null ? 0 : Math.trunc(toNumber(r.fat_code)),
@@ -52,9 +57,14 @@ export class ExpenseListController extends Controller {
     this.range = [first, end];
     this.rows.want(first, end);
   };
+  /** The longest descriptions, which set the rows' one height; null when they could not be read. */
+  longest: string[] | null | undefined = undefined;
+  /** The largest number and amount, drawn with them (an amount in brackets, its widest form). */
+  widest = { number: 0, amount: 0 };
   loading = true;
   failed = false;
   deleting = false;
+  private longestAsked = false;
 
   constructor(
     private readonly ui: ExpenseListUi,
@@ -64,6 +74,23 @@ export class ExpenseListController extends Controller {
   }
 
   async load(): Promise<void> {
+    // once: a deletion leaves no description longer than those read
+    if (!this.longestAsked) {
+      this.longestAsked = true;
+      void Promise.all([this.db.readData(EXPENSE_SQL.longest, [LONGEST_DESCRIPTIONS]), this.db.readData(EXPENSE_SQL.widest)])
+        .then(([rows, [w]]) => {
+          this.widest = { number: Math.trunc(toNumber(w?.n ?? null, 0)), amount: -Math.abs(toNumber(w?.a ?? null, 0)) };
+          return rows.map((r) => (r.d === null || r.d === undefined ? '' : String(r.d)));
+        })
+        .catch((e: Error) => {
+          consoleLog(`masrofatDetails longest: ${e.message}`, 'warn');
+          return null;
+        })
+        .then((texts) => {
+          this.longest = texts;
+          this.update();
+        });
+    }
     try {
       await this.rows.open(expenseSource(this.db));
       this.rows.want(...this.range);

@@ -1,6 +1,6 @@
 // The expense entry and the expense list (the rows in view drawn, read a page at a time).
-import { useContext, useEffect, useState } from 'react';
-import { Glyph } from '../shell/glyph';
+import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
+import { Glyph, glyphClasses } from '../shell/glyph';
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
 import { today } from '../core/clock';
@@ -8,10 +8,11 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { useBackHandler } from '../shell/nav';
 import { AppBar, ScreenFrame } from '../shell/screen-frame';
+import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
 import { ExpenseController, type ExpenseUi } from './expense.controller';
-import { ExpenseListController, expenseAmountText, type ExpenseListUi } from './expense-list.controller';
-import { goHome, Ltr, ListState, moneyNotice } from './ui';
+import { ExpenseListController, expenseAmountText, type ExpenseListUi, type ExpenseRow } from './expense-list.controller';
+import { goHome, Ltr, ListState, moneyNotice, RED } from './ui';
 import '../shell/screens.css';
 import './money.css';
 
@@ -88,8 +89,46 @@ export function ExpensePage() {
   );
 }
 
+const ICONS = glyphClasses({ remove: [trashOutline, RED] });
+
 /** An expense row's height before it is measured. */
 const EXPENSE_ROW = 44;
+/** Rows taller than this (descriptions of more than four lines) are measured one by one instead. */
+const MOST_ROW = 130;
+// the largest number and amount with the description: the widest shape of a row's other cells
+const probeRow = (description: string, widest: { number: number; amount: number }): ExpenseRow => ({ ...widest, description });
+
+/** One row, of four boxes; a row scrolled along with the view is not drawn again. */
+const ExpenseLine = memo(function ExpenseLine({ r, c, deleting, probe }: { r: ExpenseRow; c: ExpenseListController; deleting: boolean; probe?: boolean }) {
+  return (
+    <div className="mn-grid mn-grid-row" data-testid={probe ? undefined : 'expense-row'}>
+      <span className="ltr" dir="ltr">{r.number}</span>
+      <span className="mn-desc">{r.description}</span>
+      <span className="ltr" dir="ltr">{expenseAmountText(r.amount)}</span>
+      <span>
+        {/* the icon is the button's background */}
+        <button type="button" className={`mn-del ${ICONS.remove}`} aria-label="حذف" data-testid={probe ? undefined : 'row-delete'} disabled={deleting} onClick={() => void c.remove(r.number)} />
+      </span>
+    </div>
+  );
+});
+
+/** The list's states and rows as of the controller's `version`. */
+const ExpenseRows = memo(function ExpenseRows({ c, height }: { c: ExpenseListController; version: number; height: number | null | undefined }) {
+  const count = c.rows.count ?? 0;
+  const fixed = typeof height === 'number' && height > 0 ? height : null;
+  const row = (i: number) => {
+    const r = c.rows.at(i);
+    // its page is being read
+    if (!r) return <div className="mn-grid mn-grid-row" />;
+    return <ExpenseLine r={r} c={c} deleting={c.deleting} />;
+  };
+  return (
+    <ListState loading={c.loading || height === undefined} failed={c.failed} empty={count === 0}>
+      <VirtualList count={count} rowHeight={fixed ?? EXPENSE_ROW} fixed={fixed !== null} render={row} onRange={c.want} testId="expense-rows" />
+    </ListState>
+  );
+});
 
 export function ExpenseListPage() {
   const key = useContext(PageKey);
@@ -103,27 +142,10 @@ export function ExpenseListPage() {
     void c.load();
   }, [c]);
 
-  const count = c.rows.count ?? 0;
-  const row = (i: number) => {
-    const r = c.rows.at(i);
-    if (!r) return <div className="mn-grid mn-grid-row" />;
-    return (
-      <div className="mn-grid mn-grid-row" data-testid="expense-row">
-        <span>
-          <Ltr>{r.number}</Ltr>
-        </span>
-        <span className="mn-desc">{r.description}</span>
-        <span>
-          <Ltr>{expenseAmountText(r.amount)}</Ltr>
-        </span>
-        <span>
-          <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={c.deleting} onClick={() => void c.remove(r.number)}>
-            <Glyph icon={trashOutline} />
-          </button>
-        </span>
-      </div>
-    );
-  };
+  // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
+  const version = useDeferredValue(c.getVersion());
+  // one height for every row, that of the longest descriptions drawn out of view: the rows are not measured
+  const fit = useRowFit(c.longest, (d) => <ExpenseLine r={probeRow(d, c.widest)} c={c} deleting={false} probe />, MOST_ROW);
 
   return (
     <IonPage data-testid="expense-list">
@@ -136,9 +158,8 @@ export function ExpenseListPage() {
             <span>القيمة</span>
             <span>حذف</span>
           </div>
-          <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-            <VirtualList count={count} rowHeight={EXPENSE_ROW} render={row} onRange={c.want} testId="expense-rows" />
-          </ListState>
+          {fit.probe}
+          <ExpenseRows c={c} version={version} height={fit.height} />
         </div>
       </IonContent>
       {ask && (

@@ -49,7 +49,7 @@ const listedRow = (m: ListMember) => (r: Row): ListedRow => {
 };
 
 /** The statements of a list: its count, a page of its rows (by rowid, which is unique) and its total. */
-export function listStatements(m: ListMember): { count: string; page: string; total: string } {
+export function listStatements(m: ListMember): { count: string; page: string; total: string; longest: string } {
   const table = books[m.list === 'customer' ? 'tblbounuc_sel' : 'tblbounuc'].table;
   const marks = m.kinds.map(() => '?').join(', ');
   const tmarks = m.total.kinds.map(() => '?').join(', ');
@@ -57,7 +57,16 @@ export function listStatements(m: ListMember): { count: string; page: string; to
     count: `SELECT COUNT(*) AS n FROM ${table} WHERE kind IN (${marks})`,
     page: `SELECT rowid AS rid, * FROM ${table} WHERE kind IN (${marks}) ORDER BY rowid LIMIT ? OFFSET ?`,
     total: `SELECT SUM(${m.total.column}) AS total FROM ${table} WHERE kind IN (${tmarks})`,
+    longest: `SELECT to_name AS n FROM ${table} WHERE kind IN (${marks}) AND to_name IS NOT NULL ORDER BY length(to_name) DESC LIMIT ?`,
   };
+}
+
+/** Names drawn to find the cards' one height: the longest by letters are, within a few, the widest. */
+export const LONGEST_NAMES = 6;
+
+/** The longest party names of a list, longest first. */
+export async function longestListNames(db: SqlDb, m: ListMember): Promise<string[]> {
+  return (await db.readData(listStatements(m).longest, [...m.kinds, LONGEST_NAMES])).map((r) => str(r.n));
 }
 
 /** A list's rows read a page at a time. */
@@ -86,9 +95,12 @@ export class ListController extends Controller {
     this.rows.want(first, end);
   };
   total = 0;
+  /** The longest names, which set the cards' one height; null when they could not be read. */
+  longest: string[] | null | undefined = undefined;
   loading = true;
   failed = false;
   deleting = false;
+  private longestAsked = false;
 
   constructor(
     readonly screen: ListScreen,
@@ -100,6 +112,19 @@ export class ListController extends Controller {
   }
 
   async load(): Promise<void> {
+    // once: a deletion leaves no name longer than those read
+    if (!this.longestAsked) {
+      this.longestAsked = true;
+      void longestListNames(this.db, this.m)
+        .catch((e: Error) => {
+          consoleLog(`${this.screen} longest names: ${e.message}`, 'warn');
+          return null;
+        })
+        .then((names) => {
+          this.longest = names;
+          this.update();
+        });
+    }
     try {
       const [, total] = await Promise.all([this.rows.open(listSource(this.db, this.m)), readTotal(this.db, this.m)]);
       this.rows.want(...this.range);

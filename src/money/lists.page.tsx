@@ -7,8 +7,9 @@ import { PageKey, useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';
 import { openScreen } from '../shell/nav';
 import { AppBar } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { printOutline, trashOutline } from 'ionicons/icons';
+import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
 import { ListController, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
@@ -16,16 +17,24 @@ import { Ltr, ListState, moneyNotice } from './ui';
 import '../shell/screens.css';
 import './money.css';
 
+const ICONS = glyphClasses({ print: [printOutline, '#2e7d32'], remove: [trashOutline, '#c62828'] });
+
 /** A card's height before it is measured. */
 const CARD = 78;
+/** Cards taller than this (names of more than three lines) are measured one by one instead. */
+const MOST_CARD = 160;
+// a long number, amount and invoice number with the name: the widest shape of a card's two lines
+const probeRow = (name: string): ListedRow => ({ rowid: 0, maincode: 99999999, to_name: name, to_id: '', amount: 0, amountText: '99999999.99', kind: '', maindate: '', document: '99999999' });
 
 type Ask = { kind: 'confirm'; answer: (yes: boolean) => void } | { kind: 'linked'; lines: [string, string] } | null;
 
 /** One card; a card scrolled along with the view is not drawn again. */
-const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: ListController; deleting: boolean }) {
+const ListCard = memo(function ListCard({ r, c, deleting, probe }: { r: ListedRow; c: ListController; deleting: boolean; probe?: boolean }) {
   const second = r.document !== null ? `سداد عن فاتورة رقم: ${r.document}` : c.m.kindLine(r.kind);
+  // drawn out of view to find the cards' height, it names nothing a test or a tap looks for
+  const id = (testId: string) => (probe ? undefined : testId);
   return (
-    <div className="mn-card mn-row" data-testid="list-row" data-maincode={r.maincode}>
+    <div className="mn-card mn-row" data-testid={id('list-row')} data-maincode={probe ? undefined : r.maincode}>
       <div>
         <div style={{ fontWeight: 700 }}>
           <Ltr>{r.maincode}</Ltr> - {r.to_name}
@@ -33,38 +42,36 @@ const ListCard = memo(function ListCard({ r, c, deleting }: { r: ListedRow; c: L
         {second !== null && (
           <div>
             {' '}
-            <b>
-              <Ltr>{r.amountText}</Ltr>
+            <b className="ltr" dir="ltr">
+              {r.amountText}
             </b>{' '}
             {second}
           </div>
         )}
       </div>
-      <div>
-        <button type="button" className="mn-print-icon" aria-label="طباعة" data-testid="row-print" onClick={() => c.reprint(r)}>
-          <Glyph icon={printOutline} />
-        </button>
-        <button type="button" className="mn-del" aria-label="حذف" data-testid="row-delete" disabled={deleting} onClick={() => void c.remove(r)}>
-          <Glyph icon={trashOutline} />
-        </button>
+      {/* the icons are the buttons' backgrounds: a card of fewer boxes lays out and paints in less */}
+      <div className="mn-card-buttons">
+        <button type="button" className={`mn-print-icon ${ICONS.print}`} aria-label="طباعة" data-testid={id('row-print')} onClick={() => c.reprint(r)} />
+        <button type="button" className={`mn-del ${ICONS.remove}`} aria-label="حذف" data-testid={id('row-delete')} disabled={deleting} onClick={() => void c.remove(r)} />
       </div>
     </div>
   );
 });
 
 /** The list's states and cards as of the controller's `version`. */
-const ListRows = memo(function ListRows({ c }: { c: ListController; version: number }) {
+const ListRows = memo(function ListRows({ c, height }: { c: ListController; version: number; height: number | null | undefined }) {
   const count = c.rows.count ?? 0;
+  const fixed = typeof height === 'number' && height > 0 ? height : null;
   const card = (i: number) => {
     const r = c.rows.at(i);
     // its page is being read
-    if (!r) return <div className="mn-card mn-row mn-pending" />;
+    if (!r) return <div className="mn-card mn-row mn-pending" style={fixed ? { height: fixed } : undefined} />;
     return <ListCard r={r} c={c} deleting={c.deleting} />;
   };
 
   return (
-    <ListState loading={c.loading} failed={c.failed} empty={count === 0}>
-      <VirtualList count={count} rowHeight={CARD} render={card} onRange={c.want} testId="list-rows" />
+    <ListState loading={c.loading || height === undefined} failed={c.failed} empty={count === 0}>
+      <VirtualList count={count} rowHeight={fixed ?? CARD} fixed={fixed !== null} render={card} onRange={c.want} testId="list-rows" />
     </ListState>
   );
 });
@@ -87,6 +94,8 @@ export function ListPage({ screen }: { screen: ListScreen }) {
 
   // the cards are drawn in a transition: the frame's commit comes first, and the cards render in slices
   const version = useDeferredValue(c.getVersion());
+  // one height for every card, that of the longest names drawn out of view: the cards are not measured
+  const fit = useRowFit(c.longest, (name) => <ListCard r={probeRow(name)} c={c} deleting={false} probe />, MOST_CARD);
 
   return (
     <IonPage data-testid="money-list" data-screen={screen}>
@@ -97,7 +106,8 @@ export function ListPage({ screen }: { screen: ListScreen }) {
             <span>{m.totalLabel}</span>
             <Ltr testId="total">{plainNumber(c.total, 'REAL')}</Ltr>
           </div>
-          <ListRows c={c} version={version} />
+          {fit.probe}
+          <ListRows c={c} version={version} height={fit.height} />
         </div>
       </IonContent>
       {ask?.kind === 'confirm' && (

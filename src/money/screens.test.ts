@@ -7,7 +7,7 @@ import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { settleBackground } from '../payment/uploads';
 import { BookViewController, DetailsController, sourceLabel } from './book-view.controller';
 import { ExpenseController } from './expense.controller';
-import { expenseAmountText, expenseSource } from './expense-list.controller';
+import { expenseAmountText, ExpenseListController, expenseSource } from './expense-list.controller';
 import { allRows, PagedRows } from '../core/paged-rows';
 import { ListController, listSource, type ListedRow, type ListUi } from './lists.controller';
 import { listMembers, type ListScreen } from './members';
@@ -245,6 +245,9 @@ describe('receipt list deletions', () => {
     expect((await pages.all()).map((r) => r.rowid)).toEqual(want);
     const c = new ListController('SadadList', listUi().ui);
     await c.load();
+    // the names that set the cards' height: the listed rows' longest, read once, kept after a deletion
+    const names = (await c.rows.all()).map((r) => r.to_name).sort((a, b) => b.length - a.length);
+    await expect.poll(() => c.longest?.map((n) => n.length)).toEqual(names.slice(0, 6).map((n) => n.length));
     const row = (await c.rows.all()).at(-1)!;
     expect(await c.remove(row)).toBe(true);
     expect(c.rows.count).toBe(want.length - 1);
@@ -327,6 +330,12 @@ describe('expenses', () => {
     expect(listed.some((r) => r.number === 999)).toBe(false);
     expect(listed.find((r) => r.number === 998)).toEqual({ number: 998, description: '', amount: 0 });
     expect(Number((await one('SELECT COUNT(*) AS n FROM masrofat WHERE fat_code = 999')).n)).toBe(1);
+    // what sets the list's one row height reads the listed rows only: the zero row's number is not the largest
+    const l = new ExpenseListController({ notice: () => undefined, confirm: async () => false });
+    await l.load();
+    await expect.poll(() => l.longest).toBeTruthy();
+    const longest = Math.max(...listed.map((r) => r.description.length));
+    expect([l.longest![0].length, l.widest]).toEqual([longest, { number: Math.max(...listed.map((r) => r.number)), amount: -Math.max(...listed.map((r) => Math.abs(r.amount))) }]);
   });
 
   it('the position stream keeps the last position; without a fix the next stamp takes it; service off stamps nothing', async () => {

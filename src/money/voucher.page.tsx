@@ -36,6 +36,7 @@ export function VoucherPage(props: { screen: VoucherScreen; args: VoucherArgs })
       toolbarClass={customer ? 'mn-bar-purple' : undefined}
       onBack={goHome}
       contentClass="mn-content"
+      // the voucher and its buttons come in the task after the bar's
       later
       footer={
         <div className="mn-actions">

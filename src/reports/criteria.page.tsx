@@ -33,14 +33,15 @@ function DatePicker({ onDone }: { onDone: (d: Date | null) => void }) {
   );
 }
 
-// plain buttons and inline icons: the toolbar kit's build a shadow root each, all in the form's first commit
+// plain buttons and inline icons: the toolbar kit's build a shadow root each, all in the form's first commit;
+// the form comes in the task after the bar's
 export function CriteriaPage({ name }: { name: string }) {
   const c = useController(`criteria:${name}`, () => new CriteriaController(name));
   const [focus, setFocus] = useState(false);
   const [picking, setPicking] = useState<DateField | null>(null);
   const offered = focus ? c.offered : [];
   return (
-    <ScreenFrame testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>}>
+    <ScreenFrame testId="criteria-form" data={{ 'data-form': name }} title={<b>{c.def.title}</b>} later>
       <div className="cf-body">
         <div className="cf-box">
           <div className="cf-line">

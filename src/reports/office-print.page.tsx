@@ -1,12 +1,12 @@
 // The printable invoice of the office's history: the captured receipt region and, outside it,
 // the bar with print, PDF, picture and close.
 import { useRef, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonFooter } from '../shell/ionic/footer';
+import { IonContent, IonPage } from '@ionic/react';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { now } from '../core/clock';
 import { formatNumberNew, hhmmA, plainNumber, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
+import { Glyph } from '../shell/glyph';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { OfficePrintController } from './office-print.controller';
 import './reports.css';
@@ -114,8 +114,8 @@ export function OfficePrintPage({ name, number, partyName }: { name: string; num
         <div ref={body} className="op-body">
           <div ref={region} data-testid="document-region" className="op-region">
             {c.state === 'loading' ? (
-              <div className="rp-centre">
-                <IonSpinner name="circular" />
+              <div className="rp-centre" data-loading="true">
+                <span className="rp-spinner" role="progressbar" aria-label="جار التحميل" />
               </div>
             ) : c.state === 'failed' ? (
               <p className="rp-centre">Error retrieving invoice data</p>
@@ -125,24 +125,23 @@ export function OfficePrintPage({ name, number, partyName }: { name: string; num
           </div>
         </div>
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <div className="op-bar">
-            <IonButton data-testid="print" disabled={c.busy.print} onClick={() => void c.print(region.current)} aria-label="طباعة">
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
-            <IonButton data-testid="pdf" fill="clear" disabled={c.busy.pdf} onClick={() => void c.exportPdf()} aria-label="PDF">
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
-            </IonButton>
-            <IonButton data-testid="share" fill="clear" disabled={c.busy.share} onClick={() => void c.share(region.current, body.current)} aria-label="صورة">
-              <IonIcon slot="icon-only" icon={imageOutline} />
-            </IonButton>
-            <IonButton data-testid="close" fill="clear" onClick={() => c.close()} aria-label="اغلاق">
-              <IonIcon slot="icon-only" icon={closeCircleOutline} style={{ fontSize: 40 }} />
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonFooter>
+      {/* plain buttons and icons: the toolbar kit's build a shadow root each, all in the first commit */}
+      <div className="op-footer">
+        <div className="op-bar">
+          <button type="button" className="op-button op-solid" data-testid="print" disabled={c.busy.print} onClick={() => void c.print(region.current)} aria-label="طباعة">
+            <Glyph icon={printOutline} />
+          </button>
+          <button type="button" className="op-button" data-testid="pdf" disabled={c.busy.pdf} onClick={() => void c.exportPdf()} aria-label="PDF">
+            <Glyph icon={documentTextOutline} />
+          </button>
+          <button type="button" className="op-button" data-testid="share" disabled={c.busy.share} onClick={() => void c.share(region.current, body.current)} aria-label="صورة">
+            <Glyph icon={imageOutline} />
+          </button>
+          <button type="button" className="op-button op-close" data-testid="close" onClick={() => c.close()} aria-label="اغلاق">
+            <Glyph icon={closeCircleOutline} />
+          </button>
+        </div>
+      </div>
     </IonPage>
   );
 }

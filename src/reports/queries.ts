@@ -108,10 +108,12 @@ export type SummaryRow = [k: number, p: unknown, d: unknown, n: number, r: numbe
 
 /** The column of `invoiceSummarySql`'s first row that holds its invoices (`SummaryRow`). */
 export const SUMMARY_COLUMN = 'g_groups';
+/** Invoices in each JSON array of the summary. */
+export const SUMMARY_PART = 1000;
 
 /**
- * Every invoice of a member's lines as one JSON array of `SummaryRow` in the first row's
- * `SUMMARY_COLUMN`, in the order the invoices first come: its number as a real (0 when empty or
+ * Every invoice of a member's lines as JSON arrays of `SummaryRow`, `SUMMARY_PART` invoices each and
+ * one a line (NULL for none), in the first row's `SUMMARY_COLUMN`, in the order the invoices first come: its number as a real (0 when empty or
  * unreadable), its first line's party and date, its line count, its rowids (only when they are
  * not one run) and its totals by the member's rule. SQLite writes a real in JSON as the same
  * double. With `first`, the same statement brings the lines of the first `first` invoices, in
@@ -128,7 +130,9 @@ export function invoiceSummarySql(def: Pick<ReportDef, 'criterion' | 'cols' | 't
   const each =
     `SELECT ${key} AS k, ${q(k.party)} AS p, ${q(k.date)} AS d, count(*) AS n, min(rowid) AS r, CASE WHEN ${run} THEN NULL ELSE group_concat(rowid) END AS i, ` +
     `${sumColumns(rule, k).join(', ')} FROM ${q(def.table)} WHERE ${where}${qty} GROUP BY 1`;
-  const summary = `SELECT json_group_array(json_array(k, p, d, n, r, i, sq, sv, sd, st, sn) ORDER BY r) FROM s`;
+  // a month's thousands come as JSON arrays of SUMMARY_PART each, one a line, each read in a task of its own
+  const part = `SELECT json_group_array(json_array(k, p, d, n, r, i, sq, sv, sd, st, sn) ORDER BY r) AS a, b FROM (SELECT *, (row_number() OVER (ORDER BY r) - 1) / ${SUMMARY_PART} AS b FROM s) GROUP BY b`;
+  const summary = `SELECT group_concat(a, char(10) ORDER BY b) FROM (${part})`;
   if (first <= 0) return { sql: `WITH s AS (${each}) SELECT (${summary}) AS ${SUMMARY_COLUMN}`, values };
   const columns = def.select ? def.select.map((x) => `t.${q(x)}`).join(', ') : 't.*';
   // a run's lines are its rowids' range; another invoice's come by its list

@@ -95,12 +95,17 @@ class SummaryGroup implements ScreenGroup {
 }
 
 /**
- * The invoices of `invoiceSummarySql`'s rows as screen groups; the lines those rows bring are put
- * in the groups they belong to, the first `first` groups then counting as read.
+ * The invoices of `invoiceSummarySql`'s rows as screen groups, each part of the summary read in a
+ * task of its own (a month's thousands read at once were a long task); the lines those rows bring
+ * are put in the groups they belong to, the first `first` groups then counting as read.
  */
-function summaryGroups(rows: Row[], first = 0): ScreenGroup[] {
+async function summaryGroups(rows: Row[], first = 0): Promise<ScreenGroup[]> {
   const g = rows[0]?.[SUMMARY_COLUMN];
-  const groups = (typeof g === 'string' ? (JSON.parse(g) as SummaryRow[]) : []).map((r): ScreenGroup => new SummaryGroup(r));
+  const groups: ScreenGroup[] = [];
+  for (const part of typeof g === 'string' && g !== '' ? g.split('\n') : []) {
+    await new Promise((next) => setTimeout(next));
+    for (const r of JSON.parse(part) as SummaryRow[]) groups.push(new SummaryGroup(r));
+  }
   if (first > 0) putLines(groups.slice(0, first), rows.filter((r) => r.g_rowid !== null && r.g_rowid !== undefined));
   return groups;
 }
@@ -182,8 +187,8 @@ export class ReportController extends Controller {
         consoleLog(`${d.name} sums: ${e.message}`, 'warn');
         return null;
       });
-      // a month's invoices are a long answer: taking it apart is a task of its own, after its arrival
-      if (all) return new Promise((done) => setTimeout(() => done(summaryGroups(all, FIRST_GROUPS))));
+      // a month's invoices are a long answer: taken apart in tasks of their own, after its arrival
+      if (all) return summaryGroups(all, FIRST_GROUPS);
     }
     const groups = await readGrouped(this.db, d, this.criteria, 'screen');
     return groups.map((g) => this.whole(g));

@@ -1,7 +1,7 @@
 // One page for every grouped report of the table: invoice groups with their header box, lines and
 // totals; the sale's item history as one table; item histories in sections by name.
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { documentOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
@@ -258,8 +258,8 @@ function Body({ c }: { c: ReportController }) {
   if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (
-      <div className="rp-centre">
-        <IonSpinner name="circular" />
+      <div className="rp-centre" data-loading="true">
+        <span className="rp-spinner" role="progressbar" aria-label="جار التحميل" />
       </div>
     );
   if (c.state === 'failed') return <p className="rp-centre rp-failed">تعذر قراءة بيانات التقرير</p>;

@@ -10,7 +10,7 @@ import { snackbars } from '../shell/snackbar';
 import type { ShareRequest } from '../platform/share';
 import { criteriaDay, reportDefs } from './defs';
 import { groupRows, quantityColor, round6, sumTotals } from './grouping';
-import { reportLinesSql } from './queries';
+import { reportLinesSql, SUMMARY_PART } from './queries';
 import { PDF_FILE, ReportController } from './report.controller';
 
 type Host = ReturnType<typeof useHost>;
@@ -78,6 +78,26 @@ describe('report members × criteria', () => {
     expect(keys(r)).toEqual(['15.0', '16.0']);
     expect(r.groups[0].rows.map((x) => x.Item_Code)).toEqual(['A1', 'B2', 'C3']);
     expect(new Set(r.groups.flatMap((g) => g.rows.map((x) => x.To_Id)))).toEqual(new Set([1, 2]));
+  });
+
+  it('a day of more invoices than one part of the summary lists each once, in stored order, with its own totals and lines', async () => {
+    // two lines each, apart: every invoice's rowids are a list, not a run; the parts meet at 1000 and 2000
+    const n = 2 * SUMMARY_PART + 3;
+    const line = (i: number, item: string): Line => ({ Main_code: 1000 + i, fat_date: '2024-04-02', From_Id: '5', From_Name: AHMED, To_Id: 1, Item_Code: item, Item_Name: item, Item_quant: 1, Item_Cost: i, total_cost: i, discount: 0, discmount: 0, mountsaletax: 0, allmount: i });
+    const lines = [...Array.from({ length: n }, (_, i) => line(i, 'A1')), ...Array.from({ length: n }, (_, i) => line(i, 'B2'))];
+    writeReportsFixture(h.dbFile, { purchases: lines });
+    const r = await open('BuyDateOnly', new Date(2024, 3, 2), new Date(2024, 3, 2));
+    expect(r.state).toBe('done');
+    expect(keys(r)).toEqual(Array.from({ length: n }, (_, i) => `${1000 + i}.0`));
+    for (const i of [0, SUMMARY_PART - 1, SUMMARY_PART, 2 * SUMMARY_PART, n - 1]) {
+      const g = r.groups[i];
+      expect([g.count, g.totals.value, g.ids.length], `invoice ${1000 + i}`).toEqual([2, 2 * i, 2]);
+    }
+    await r.readLines(SUMMARY_PART - 1, SUMMARY_PART + 1);
+    expect(r.groups.slice(SUMMARY_PART - 1, SUMMARY_PART + 1).map((g) => g.rows.map((x) => [x.Main_code, x.Item_Code]))).toEqual([
+      [[999 + SUMMARY_PART, 'A1'], [999 + SUMMARY_PART, 'B2']],
+      [[1000 + SUMMARY_PART, 'A1'], [1000 + SUMMARY_PART, 'B2']],
+    ]);
   });
 
   it('binds every value: a day is the local calendar day, an item code and a supplier id as text', () => {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   archiveOutline, arrowDownOutline, arrowUndoOutline, arrowUpOutline, businessOutline, cartOutline, cashOutline,
   clipboardOutline, close, cubeOutline, lockClosedOutline, receiptOutline, returnUpBackOutline, scaleOutline, search,
@@ -6,6 +5,7 @@ import {
 } from 'ionicons/icons';
 import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
+import { Glyph } from '../shell/glyph';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { VirtualList } from '../shell/virtual-list';
@@ -33,6 +33,7 @@ const ICONS: Record<string, string> = {
   'أصناف محجوزة': lockClosedOutline,
   'التسويات الجردية': clipboardOutline,
 };
+const CARD_ICON = { fontSize: 24, lineHeight: 0, color: 'var(--ion-color-primary)' };
 const _getIconForMovement = (label: string): string => ICONS[label] ?? cubeOutline;
 
 export function ItemMovementsScreen() {
@@ -45,7 +46,7 @@ export function ItemMovementsScreen() {
       footer={
         <div className="st-footer">
           <span>
-            <IonIcon icon={scaleOutline} /> الرصيد النهائي:
+            <Glyph icon={scaleOutline} /> الرصيد النهائي:
           </span>
           <Ltr>{two(c.totals.get(FINAL_BALANCE) ?? 0)}</Ltr>
         </div>
@@ -65,11 +66,11 @@ export function ItemMovementsScreen() {
         </select>
       </div>
       <div className="st-search">
-        <IonIcon icon={search} />
+        <Glyph icon={search} />
         <input aria-label="البحث عن الصنف" placeholder="البحث عن الصنف" value={c.query} onChange={(e) => void c.search(e.target.value)} />
         {c.query && (
           <button type="button" className="st-icon-button" aria-label="مسح" onClick={() => c.clearSearch()}>
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
         )}
       </div>
@@ -94,7 +95,9 @@ export function ItemMovementsScreen() {
         const detail = detailOf.get(label);
         return (
           <div className="st-card" key={label} data-testid="movement-card">
-            <IonIcon icon={_getIconForMovement(label)} style={{ fontSize: 24, color: 'var(--ion-color-primary)' }} />
+            <span style={CARD_ICON}>
+              <Glyph icon={_getIconForMovement(label)} />
+            </span>
             <div className="main">
               <div className="title">{label}</div>
               <Ltr>{two(q)}</Ltr>
@@ -107,7 +110,7 @@ export function ItemMovementsScreen() {
                 if (c.item && detail) openScreen(detail, c.itemCode, c.storeList);
               }}
             >
-              <IonIcon icon={receiptOutline} />
+              <Glyph icon={receiptOutline} />
             </button>
           </div>
         );

@@ -72,11 +72,14 @@ export function writeReportsFixture(
       d.prepare(`INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => l[k] as never));
     }
   };
-  put('Tbl_Main_Stock', opts.purchases ?? PURCHASES);
-  put('tbl_Returned_to_Main_Stock', opts.returns ?? RETURNS);
-  put('Sels', opts.sales ?? SALES);
-  put('SnewRet', opts.saleReturns ?? SALE_RETURNS);
-  put('tmpstore', PHONE_SALES);
+  // one commit: a case of thousands of lines is written in a moment
+  d.transaction(() => {
+    put('Tbl_Main_Stock', opts.purchases ?? PURCHASES);
+    put('tbl_Returned_to_Main_Stock', opts.returns ?? RETURNS);
+    put('Sels', opts.sales ?? SALES);
+    put('SnewRet', opts.saleReturns ?? SALE_RETURNS);
+    put('tmpstore', PHONE_SALES);
+  })();
   d.prepare("INSERT INTO color (code, name) VALUES ('C1', ?), ('C2', ?), ('100', 'عميل مئة'), ('7', 'زبون 100')").run(MOHAMED, OHARA);
   d.prepare("INSERT INTO brdata (code, name, afterheada, phone2, phone3, address) VALUES (1, 'مؤسسة تارفكس', 'للمواد الغذائية', '0126000000', '0550000000', 'جدة')").run();
   d.prepare("INSERT INTO brdata (code, name, afterheada, phone2, phone3, address) VALUES (2, 'الفرع الثاني', 'سطر', '1', '2', 'مكة')").run();
