@@ -406,7 +406,7 @@ export interface RowSink {
 
 /** A region read from the page, ready to be drawn at any ratio. */
 export interface RegionPicture {
-  image: HTMLImageElement;
+  image: HTMLImageElement | HTMLCanvasElement;
   /** The region's size in CSS pixels. */
   width: number;
   height: number;

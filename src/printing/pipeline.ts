@@ -40,6 +40,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // the renderer is fetched the first time something is printed or shared, not with the first screen
 const capture = () => import('../platform/capture');
+const painter = () => import('../platform/paint-region');
 
 /** Picture pixels in, printer bytes out: grey, scaled to the paper width, raster bands, tail. */
 export function renderTicket(
@@ -260,6 +261,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   try {
     if ((await printer.begin().catch(() => 'false')) !== 'true') throw new Refused();
     const { readRegion, regionRowSteps } = await capture();
+    const { paintRegion } = await painter();
     const copies = Math.max(1, Math.floor((await opts.copies) ?? 1));
     for (let copy = 0; copy < copies; copy++) {
       ticket = new TicketStream(Math.max(1, Math.trunc(opts.width)));
@@ -267,13 +269,17 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
         if (progress.stopped || !s.element) throw new Stopped();
-        const picture = await readRegion(s.element, nextTask);
+        // painted at the ratio from the page's layout; a slice the painter declines is read as markup
+        const painted = await paintRegion(s.element, opts.pixelRatio, pause);
+        const picture = painted ?? (await readRegion(s.element, nextTask));
         await pause();
-        await runSteps(regionRowSteps(picture, opts.pixelRatio, opts.width, sink), pause, progress, async () => {
+        const steps = regionRowSteps(picture, painted ? 1 : opts.pixelRatio, opts.width, sink);
+        await runSteps(steps, pause, progress, async () => {
           // at most one part waits behind the one on its way
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
+        if (painted) painted.image.width = 0;
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
       t.end();
@@ -325,6 +331,7 @@ export async function shareSlices(
   const base = name.replace(/\.png$/i, '');
   try {
     const { readRegion, canvasToPng } = await capture();
+    const { paintRegion } = await painter();
     const held: { picture: Awaited<ReturnType<typeof readRegion>>; top: number }[] = [];
     let height = 0;
     let from = 0;
@@ -348,11 +355,15 @@ export async function shareSlices(
       paths.push(file);
       from = to;
       // what lies wholly above the next picture is let go
-      while (held.length > 0 && held[0].top + held[0].picture.height <= from) held.shift();
+      while (held.length > 0 && held[0].top + held[0].picture.height <= from) {
+        const { image } = held.shift()!.picture;
+        // a painted slice's pixels go now, not when the collector comes by
+        if (image instanceof HTMLCanvasElement) image.width = 0;
+      }
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
-      const picture = await readRegion(s.element, nextTask);
+      const picture = (await paintRegion(s.element, 1, pause)) ?? (await readRegion(s.element, nextTask));
       held.push({ picture, top: height });
       height += picture.height;
       while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
