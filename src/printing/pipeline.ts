@@ -309,6 +309,9 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   }
 }
 
+/** Rows of a picture read back and compressed in one step. */
+const PNG_BAND_ROWS = 128;
+
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
 
@@ -330,42 +333,48 @@ export async function shareSlices(
   const paths: string[] = [];
   const base = name.replace(/\.png$/i, '');
   try {
-    const { readRegion, canvasToPng } = await capture();
+    const { readRegion, drawRegion } = await capture();
     const { paintRegion } = await painter();
-    const held: { picture: Awaited<ReturnType<typeof readRegion>>; top: number }[] = [];
+    const { PngStream } = await import('../platform/png-stream');
+    const held: { canvas: HTMLCanvasElement; top: number }[] = [];
     let height = 0;
     let from = 0;
     const emit = async (to: number, file: string) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, ...held.map((p) => p.picture.width));
-      canvas.height = Math.max(1, to - from);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context for the picture');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-      for (const { picture, top } of held) {
-        if (top >= to || top + picture.height <= from) continue;
-        ctx.drawImage(picture.image, 0, top - from, picture.width, picture.height);
-        await pause();
-        if (progress.stopped) throw new Stopped();
+      // the picture is made from the slices' rows a band at a time: never one canvas of its height
+      const width = Math.max(1, ...held.map((p) => p.canvas.width));
+      const png = new PngStream(width, Math.max(1, to - from));
+      const padded = new Uint8ClampedArray(width * PNG_BAND_ROWS * 4);
+      for (const { canvas, top } of held) {
+        const y1 = Math.min(to, top + canvas.height);
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        if (!ctx) throw new Error('no 2d context for the picture');
+        for (let y = Math.max(from, top); y < y1; y += PNG_BAND_ROWS) {
+          const n = Math.min(PNG_BAND_ROWS, y1 - y);
+          const rows = ctx.getImageData(0, y - top, canvas.width, n).data;
+          if (canvas.width === width) await png.rows(rows, n);
+          else {
+            // a narrower slice stands on white at the picture's left, as drawn before
+            padded.fill(255);
+            for (let k = 0; k < n; k++) padded.set(rows.subarray(k * canvas.width * 4, (k + 1) * canvas.width * 4), k * width * 4);
+            await png.rows(padded, n);
+          }
+          await pause();
+          if (progress.stopped) throw new Stopped();
+        }
       }
-      const png = await canvasToPng(canvas);
-      canvas.width = 0;
-      await writeFileBytes('documents', file, png);
+      if (to - from < 1) await png.rows(new Uint8ClampedArray(width * 4).fill(255), 1);
+      await writeFileBytes('documents', file, await png.end());
       paths.push(file);
       from = to;
-      // what lies wholly above the next picture is let go
-      while (held.length > 0 && held[0].top + held[0].picture.height <= from) {
-        const { image } = held.shift()!.picture;
-        // a painted slice's pixels go now, not when the collector comes by
-        if (image instanceof HTMLCanvasElement) image.width = 0;
-      }
+      // what lies wholly above the next picture is let go, its pixels now, not when the collector comes by
+      while (held.length > 0 && held[0].top + held[0].canvas.height <= from) held.shift()!.canvas.width = 0;
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
-      const picture = (await paintRegion(s.element, 1, pause)) ?? (await readRegion(s.element, nextTask));
-      held.push({ picture, top: height });
-      height += picture.height;
+      const canvas = (await paintRegion(s.element, 1, pause))?.image ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
+      if (!(canvas instanceof HTMLCanvasElement)) throw new Error('a slice painted as no canvas');
+      held.push({ canvas, top: height });
+      height += canvas.height;
       while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
       progress.set(s.done / Math.max(1, s.total));
       await pause();
