@@ -4,7 +4,6 @@
 // fixed (a document parsed, its fonts decoded, laid out again). What this painter cannot draw
 // (shadows, transforms, gradients, generated content, fields) it declines, and the caller reads
 // the region the other way.
-import type { RegionPicture } from './capture';
 
 interface Box {
   x: number;
@@ -15,7 +14,7 @@ interface Box {
 
 type Op =
   | { kind: 'fill'; box: Box; colour: string; radii: number[] | null; clip: Box | null }
-  | { kind: 'text'; text: string; x: number; y: number; font: string; colour: string; rtl: boolean; spacing: string; clip: Box | null }
+  | { kind: 'text'; text: string; x: number; y: number; box: Box; font: string; colour: string; rtl: boolean; spacing: string; clip: Box | null }
   | { kind: 'image'; image: Promise<CanvasImageSource>; box: Box; clip: Box | null };
 
 /** Why a region is left to the other way. */
@@ -97,19 +96,41 @@ function pseudoSelectors(sheet: CSSStyleSheet): string[] {
   return selectors;
 }
 
-/** The region's elements that a rule giving generated content may reach. */
-function mayGenerate(root: Element): Set<Element> {
-  const out = new Set<Element>();
-  for (const sheet of Array.from(document.styleSheets)) {
+// the selectors this browser knows, as one list: one query a slice, not one a rule
+let known: { sheets: CSSStyleSheet[]; lengths: number[]; list: string } | null = null;
+
+function generatingSelector(): string {
+  const sheets = Array.from(document.styleSheets);
+  const lengths = sheets.map((s) => {
+    try {
+      return s.cssRules.length;
+    } catch {
+      return -1;
+    }
+  });
+  if (known && known.sheets.length === sheets.length && known.sheets.every((s, i) => s === sheets[i] && known!.lengths[i] === lengths[i])) return known.list;
+  const valid = new Set<string>();
+  for (const sheet of sheets) {
     for (const sel of pseudoSelectors(sheet)) {
       try {
-        if (root.matches(sel)) out.add(root);
-        root.querySelectorAll(sel).forEach((el) => out.add(el));
+        document.createDocumentFragment().querySelector(sel);
+        valid.add(sel);
       } catch {
         // a selector this browser does not know matches nothing
       }
     }
   }
+  known = { sheets, lengths, list: [...valid].join(',') };
+  return known.list;
+}
+
+/** The region's elements that a rule giving generated content may reach. */
+function mayGenerate(root: Element): Set<Element> {
+  const list = generatingSelector();
+  const out = new Set<Element>();
+  if (!list) return out;
+  if (root.matches(list)) out.add(root);
+  root.querySelectorAll(list).forEach((el) => out.add(el));
   return out;
 }
 
@@ -133,7 +154,7 @@ class Collector {
   }
 
   async element(el: Element, clip: Box | null, root: boolean): Promise<void> {
-    if (this.pause && ++this.nodes % 16 === 0) await this.pause();
+    if (this.pause && ++this.nodes % 8 === 0) await this.pause();
     const cs = getComputedStyle(el);
     if (cs.display === 'none') return;
     const tag = el.localName;
@@ -272,7 +293,7 @@ class Collector {
       const text = collapse ? line.text.replace(/[\t\n\r ]+/g, ' ').trim() : line.text.replace(/\n$/, '');
       if (!text) continue;
       this.content.push({
-        kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip,
+        kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip, box: line.box,
         x: rtl ? line.box.x + line.box.w : line.box.x,
         y: this.baseline(font, line.box),
       });
@@ -296,7 +317,7 @@ class Collector {
     const text = `${chars.slice(0, n).join('').trimEnd()}…`;
     const box = lines[0].box;
     this.content.push({
-      kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip: room,
+      kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip: room, box,
       x: rtl ? room.x + room.w : room.x,
       y: this.baseline(font, box),
     });
@@ -306,18 +327,32 @@ class Collector {
 let fontsReady: Promise<unknown> | null = null;
 
 /**
- * The element (also what is scrolled out of view) painted at `pixelRatio`, as a picture of one
- * pixel per canvas pixel; null when it holds what this painter does not draw. With `pause`, the
- * page is let answer while its layout is read.
+ * A region painted from its layout at a ratio: `width` × `height` pixels, drawn a band of rows
+ * at a time on request, so a slice is never one canvas of its height at the print's ratio (the
+ * white of such a canvas alone was a long task at a phone's speed).
  */
-export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: () => Promise<void>): Promise<RegionPicture | null> {
+export interface PaintedRegion {
+  width: number;
+  height: number;
+  /** Rows `top` to `top + rows` of the picture, drawn at the top of `ctx` on white. */
+  drawRows(ctx: CanvasRenderingContext2D, top: number, rows: number): void;
+  /** The whole picture on a canvas of its own. */
+  canvas(): HTMLCanvasElement;
+}
+
+/**
+ * The element (also what is scrolled out of view) painted at `pixelRatio` from its layout; null
+ * when it holds what this painter does not draw. With `pause`, the page is let answer while its
+ * layout is read.
+ */
+export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: () => Promise<void>): Promise<PaintedRegion | null> {
   // text is drawn in the page's own faces, which must be in
   fontsReady ??= document.fonts.ready;
   await fontsReady;
   if (document.fonts.status !== 'loaded') await document.fonts.ready;
   const rect = el.getBoundingClientRect();
-  const width = Math.max(1, Math.round(el.scrollWidth || rect.width));
-  const height = Math.max(1, Math.round(el.scrollHeight || rect.height));
+  const cssWidth = Math.max(1, Math.round(el.scrollWidth || rect.width));
+  const cssHeight = Math.max(1, Math.round(el.scrollHeight || rect.height));
   const c = new Collector(rect.left - el.scrollLeft, rect.top - el.scrollTop, mayGenerate(el), pause);
   try {
     await c.element(el, null, true);
@@ -325,46 +360,78 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
     if (e instanceof Declined) return null;
     throw e;
   }
-  const images = await Promise.all(c.content.map((op) => (op.kind === 'image' ? op.image : null)));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(width * pixelRatio);
-  canvas.height = Math.floor(height * pixelRatio);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d context for the picture');
-  // the conversion to dots ignores transparency, so whatever the region leaves open must be white
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.scale(pixelRatio, pixelRatio);
-  ctx.fontKerning = 'normal';
-  ctx.textBaseline = 'alphabetic';
   const ops = [...c.backgrounds, ...c.borders, ...c.content];
-  const at = new Map(c.content.map((op, i) => [op, images[i]]));
-  for (const op of ops) {
-    if (op.clip) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(op.clip.x, op.clip.y, op.clip.w, op.clip.h);
-      ctx.clip();
-    }
-    if (op.kind === 'fill') {
-      ctx.fillStyle = op.colour;
-      if (op.radii) {
+  const images = new Map<Op, CanvasImageSource>();
+  await Promise.all(ops.map(async (op) => op.kind === 'image' && images.set(op, await op.image)));
+  // how far above and below its box an op may draw: a text's marks reach past its line
+  const reach = ops.map((op) => {
+    if (op.kind !== 'text') return [op.box.y, op.box.y + op.box.h];
+    return [op.box.y - op.box.h, op.box.y + 2 * op.box.h];
+  });
+  const width = Math.floor(cssWidth * pixelRatio);
+  const height = Math.floor(cssHeight * pixelRatio);
+  const drawRows = (ctx: CanvasRenderingContext2D, top: number, rows: number) => {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // the conversion to dots ignores transparency, so whatever the region leaves open must be white
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, rows);
+    ctx.translate(0, -top);
+    ctx.scale(pixelRatio, pixelRatio);
+    ctx.fontKerning = 'normal';
+    ctx.textBaseline = 'alphabetic';
+    const from = top / pixelRatio;
+    const to = (top + rows) / pixelRatio;
+    let font = '';
+    let spacing = '';
+    ops.forEach((op, i) => {
+      if (reach[i][1] < from || reach[i][0] > to) return;
+      if (op.clip) {
+        ctx.save();
         ctx.beginPath();
-        ctx.roundRect(op.box.x, op.box.y, op.box.w, op.box.h, op.radii);
-        ctx.fill();
-      } else ctx.fillRect(op.box.x, op.box.y, op.box.w, op.box.h);
-    } else if (op.kind === 'text') {
-      ctx.font = op.font;
-      ctx.fillStyle = op.colour;
-      ctx.direction = op.rtl ? 'rtl' : 'ltr';
-      ctx.textAlign = op.rtl ? 'right' : 'left';
-      ctx.letterSpacing = op.spacing === 'normal' ? '0px' : op.spacing;
-      ctx.fillText(op.text, op.x, op.y);
-    } else {
-      const img = at.get(op);
-      if (img) ctx.drawImage(img, op.box.x, op.box.y, op.box.w, op.box.h);
-    }
-    if (op.clip) ctx.restore();
-  }
-  return { image: canvas, width: canvas.width, height: canvas.height };
+        ctx.rect(op.clip.x, op.clip.y, op.clip.w, op.clip.h);
+        ctx.clip();
+      }
+      if (op.kind === 'fill') {
+        ctx.fillStyle = op.colour;
+        if (op.radii) {
+          ctx.beginPath();
+          ctx.roundRect(op.box.x, op.box.y, op.box.w, op.box.h, op.radii);
+          ctx.fill();
+        } else ctx.fillRect(op.box.x, op.box.y, op.box.w, op.box.h);
+      } else if (op.kind === 'text') {
+        if (op.font !== font) ctx.font = font = op.font;
+        const gap = op.spacing === 'normal' ? '0px' : op.spacing;
+        if (gap !== spacing) ctx.letterSpacing = spacing = gap;
+        ctx.fillStyle = op.colour;
+        ctx.direction = op.rtl ? 'rtl' : 'ltr';
+        ctx.textAlign = op.rtl ? 'right' : 'left';
+        ctx.fillText(op.text, op.x, op.y);
+      } else {
+        const img = images.get(op);
+        if (img) ctx.drawImage(img, op.box.x, op.box.y, op.box.w, op.box.h);
+      }
+      if (op.clip) {
+        ctx.restore();
+        // a restore brings back the font and spacing of before the clip
+        font = '';
+        spacing = '';
+      }
+    });
+    ctx.restore();
+  };
+  return {
+    width,
+    height,
+    drawRows,
+    canvas() {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('no 2d context for the picture');
+      drawRows(ctx, 0, height);
+      return canvas;
+    },
+  };
 }

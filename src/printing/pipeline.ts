@@ -189,13 +189,18 @@ export interface Slice {
   total: number;
 }
 
-/** Rows a slice of a list's print draws: its picture is read and drawn a band at a time. */
-export const SLICE_ROWS = 30;
+/**
+ * Rows a slice of a list's print draws: the page lays out each slice's rows in one task, which
+ * for more rows than this is a long one at a phone's speed.
+ */
+export const SLICE_ROWS = 10;
+/** Rows read from the file at a time for the slices: fewer reads, each far from a long task. */
+const SLICE_READ = 60;
 
 /** The slices of a list's print: each drawn into the page's copy, `region`, once painted. */
 export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | null, rows = SLICE_ROWS): () => AsyncIterable<Slice> {
   return async function* slices() {
-    for await (const s of list.slices(afterPaint, rows)) yield { element: region(), ...s };
+    for await (const s of list.slices(afterPaint, rows, SLICE_READ)) yield { element: region(), ...s };
   };
 }
 
@@ -279,7 +284,6 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
-        if (painted) painted.image.width = 0;
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
       t.end();
@@ -371,8 +375,7 @@ export async function shareSlices(
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
-      const canvas = (await paintRegion(s.element, 1, pause))?.image ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
-      if (!(canvas instanceof HTMLCanvasElement)) throw new Error('a slice painted as no canvas');
+      const canvas = (await paintRegion(s.element, 1, pause))?.canvas() ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
       held.push({ canvas, top: height });
       height += canvas.height;
       while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);

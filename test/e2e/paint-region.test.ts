@@ -36,7 +36,8 @@ const COMPARE = `window.compare = async (id, r) => {
   const svg = api.drawRegion(await api.readRegion(el), r);
   const painted = await api.paintRegion(el, r);
   if (!painted) return null;
-  const p = painted.image.getContext('2d').getImageData(0, 0, painted.width, painted.height).data;
+  const canvas = painted.canvas();
+  const p = canvas.getContext('2d').getImageData(0, 0, painted.width, painted.height).data;
   const dark = (d, i) => d[i] * 0.299 + d[i + 1] * 0.587 + d[i + 2] * 0.114 < 128;
   let both = 0, one = 0;
   for (let i = 0; i < p.length; i += 4) {
@@ -56,7 +57,7 @@ const COMPARE = `window.compare = async (id, r) => {
         if (dark(p, i)) inIcon[1]++;
       }
   }
-  return { inIcon, size: [svg.width, svg.height], paintedSize: [painted.width, painted.height], both, one, svg: svg.canvas.toDataURL('image/png'), painted: painted.image.toDataURL('image/png') };
+  return { inIcon, size: [svg.width, svg.height], paintedSize: [painted.width, painted.height], both, one, svg: svg.canvas.toDataURL('image/png'), painted: canvas.toDataURL('image/png') };
 };
 window.declined = async (id) => (await window.tarvixPrint.paintRegion(document.getElementById(id), 1)) === null;`;
 

@@ -21,8 +21,10 @@ export { nearestTicketsBytes, ticketRows, TicketStream } from './src/printing/ra
 const COMPARE = `window.compareTickets = async (r0, W, painted) => {
   const api = window.tarvixPrint;
   const el = document.getElementById('list');
-  // painted from the layout, the picture is already at the ratio
-  const picture = painted ? await api.paintRegion(el, r0) : await api.readRegion(el);
+  // painted from the layout, the picture is at the ratio's pixels: its whole is one canvas of
+  // it, its bands are drawn one by one
+  const painter = painted ? await api.paintRegion(el, r0) : null;
+  const picture = painter ? { image: painter.canvas(), width: painter.width, height: painter.height } : await api.readRegion(el);
   const r = painted ? 1 : r0;
   // the whole picture, as one print takes it
   let whole;
@@ -37,7 +39,7 @@ const COMPARE = `window.compareTickets = async (r0, W, painted) => {
   // band by band, in parts
   const stream = new api.TicketStream(W);
   const parts = [];
-  const steps = api.regionRowSteps(picture, r, W, { start() {}, rows: (rgba, n) => stream.rows(rgba, n) });
+  const steps = api.regionRowSteps(painter ?? picture, r, W, { start() {}, rows: (rgba, n) => stream.rows(rgba, n) });
   for (let s = steps.next(); !s.done; s = steps.next()) parts.push(stream.take());
   stream.end();
   parts.push(stream.take());
