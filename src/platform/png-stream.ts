@@ -12,19 +12,23 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-function crc32(parts: Uint8Array[]): number {
-  let c = 0xffffffff;
-  for (const p of parts) for (let i = 0; i < p.length; i++) c = CRC_TABLE[(c ^ p[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/** The running check of bytes `c` has seen so far, carried on over `p`; start at 0xffffffff. */
+function crcOn(c: number, p: Uint8Array): number {
+  for (let i = 0; i < p.length; i++) c = CRC_TABLE[(c ^ p[i]) & 0xff] ^ (c >>> 8);
+  return c;
 }
 
-function chunk(type: string, data: Uint8Array[]): Uint8Array[] {
+const typeBytes = (type: string) => Uint8Array.from(type, (ch) => ch.charCodeAt(0));
+
+/** A chunk of the file; `crc`, when given, is the check already run over its type and data. */
+function chunk(type: string, data: Uint8Array[], crc?: number): Uint8Array[] {
   const length = data.reduce((n, d) => n + d.length, 0);
   const head = new Uint8Array(8);
   new DataView(head.buffer).setUint32(0, length);
-  for (let i = 0; i < 4; i++) head[4 + i] = type.charCodeAt(i);
+  head.set(typeBytes(type), 4);
   const tail = new Uint8Array(4);
-  new DataView(tail.buffer).setUint32(0, crc32([head.subarray(4), ...data]));
+  const c = crc ?? data.reduce(crcOn, crcOn(0xffffffff, typeBytes(type)));
+  new DataView(tail.buffer).setUint32(0, (c ^ 0xffffffff) >>> 0);
   return [head, ...data, tail];
 }
 
@@ -35,20 +39,26 @@ export class PngStream {
   private readonly writer: WritableStreamDefaultWriter<BufferSource>;
   private readonly compressed: Promise<Uint8Array[]>;
   private rowsIn = 0;
+  private crc = crcOn(0xffffffff, typeBytes('IDAT'));
+  /** The last row handed over, which the next row's filter takes from. */
+  private above: Uint8Array;
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
     if (width < 1 || height < 1) throw new Error('a picture of no pixels');
+    this.above = new Uint8Array(width * 4);
     const z = new CompressionStream('deflate');
     this.writer = z.writable.getWriter();
     const reader = z.readable.getReader();
+    // the check runs over each compressed part as it comes, not over the whole at the end
     this.compressed = (async () => {
       const parts: Uint8Array[] = [];
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return parts;
+        this.crc = crcOn(this.crc, value);
         parts.push(value);
       }
     })();
@@ -61,9 +71,21 @@ export class PngStream {
     const line = this.width * 4;
     if (rgba.length < count * line) throw new Error(`rows need ${count * line} bytes, got ${rgba.length}`);
     if (this.rowsIn + count > this.height) throw new Error('more rows than the picture holds');
-    // each row goes with its filter, none: a list's picture is mostly runs the compressor takes whole
+    // each row as its difference from the one above (filter 2): a list's rows are mostly the same
+    // white as the row above, which leaves zeros and far less for the compressor and the check
     const out = new Uint8Array(count * (line + 1));
-    for (let y = 0; y < count; y++) out.set(rgba.subarray(y * line, (y + 1) * line), y * (line + 1) + 1);
+    // one kind of array in the loop, which keeps it fast
+    const src = new Uint8Array(rgba.buffer, rgba.byteOffset, count * line);
+    const first = this.above;
+    for (let i = 0; i < line; i++) out[1 + i] = src[i] - first[i];
+    out[0] = 2;
+    for (let y = 1; y < count; y++) {
+      const o = y * (line + 1) + 1;
+      const r = y * line;
+      out[o - 1] = 2;
+      for (let i = 0; i < line; i++) out[o + i] = src[r + i] - src[r - line + i];
+    }
+    this.above = src.slice((count - 1) * line, count * line);
     this.rowsIn += count;
     await this.writer.write(out);
   }
@@ -78,7 +100,7 @@ export class PngStream {
     v.setUint32(0, this.width);
     v.setUint32(4, this.height);
     ihdr.set([8, 6, 0, 0, 0], 8);
-    const parts = [SIGNATURE, ...chunk('IHDR', [ihdr]), ...chunk('IDAT', data), ...chunk('IEND', [])];
+    const parts = [SIGNATURE, ...chunk('IHDR', [ihdr]), ...chunk('IDAT', data, this.crc), ...chunk('IEND', [])];
     const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
     for (const p of parts) {
