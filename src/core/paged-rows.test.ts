@@ -77,4 +77,43 @@ describe('rows read in pages', () => {
     await rows.open(source);
     expect(await rows.all()).toEqual(data);
   });
+
+  // slices of 15 read 60 at a time (as a long print reads), and reads of the slice's own size
+  it.each([
+    [0, 15, 60],
+    [1, 15, 60],
+    [15, 15, 60],
+    [16, 15, 60],
+    [60, 15, 60],
+    [61, 15, 60],
+    [137, 15, 60],
+    [45, 15, 15],
+    [46, 15, 15],
+    [50, 15, 7],
+  ])('%i rows in slices of %i read %i at a time: every row once, in order, the first and last marked', async (n, size, read) => {
+    const data = range(n);
+    const limits: number[] = [];
+    const source: PagedSource<number> = {
+      count: async () => data.length,
+      page: async (o, l) => {
+        limits.push(l);
+        return data.slice(o, o + l);
+      },
+    };
+    const rows = new PagedRows<number>(() => {}, 100);
+    await rows.open(source);
+    limits.length = 0;
+    const seen: { rows: number[]; first: boolean; last: boolean }[] = [];
+    let done = 0;
+    for await (const s of rows.slices(async () => void seen.push({ rows: [...rows.whole!], ...rows.slice! }), size, read)) done = s.done;
+    expect(seen.flatMap((s) => s.rows)).toEqual(data);
+    expect(done).toBe(n);
+    expect(seen.map((s) => s.rows.length).slice(0, -1).every((l) => l === size)).toBe(true);
+    expect(seen.map((s) => s.first)).toEqual(seen.map((_, i) => i === 0));
+    expect(seen.map((s) => s.last)).toEqual(seen.map((_, i) => i === seen.length - 1));
+    // read in pages of at least a slice
+    expect(limits.every((l) => l === Math.max(size, read))).toBe(true);
+    expect(limits.length).toBeLessThanOrEqual(Math.floor(n / Math.max(size, read)) + 1);
+    expect([rows.whole, rows.slice]).toEqual([null, null]);
+  });
 });

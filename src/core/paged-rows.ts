@@ -104,27 +104,39 @@ export class PagedRows<R = Row> {
 
   /**
    * Every row, `size` at a time: each slice is set as `whole` (with `slice` saying where it
-   * stands), drawn, then handed over; only one slice is ever drawn. The next page is read before
-   * a slice is drawn, so the last one knows it is last. Ends with nothing drawn, also when the
-   * taker stops early.
+   * stands), drawn, then handed over; only one slice is ever drawn. The rows are read `read` at a
+   * time (at least `size`), and what follows a slice is read before it is drawn, so the last one
+   * knows it is last. Ends with nothing drawn, also when the taker stops early.
    */
-  async *slices(drawn: () => Promise<void>, size = PAGE_ROWS): AsyncGenerator<{ done: number; total: number }> {
+  async *slices(drawn: () => Promise<void>, size = PAGE_ROWS, read = size): AsyncGenerator<{ done: number; total: number }> {
     const source = this.source;
     try {
       if (!source) return;
+      const step = Math.max(size, read);
+      let ahead: R[] = [];
       let offset = 0;
-      let current = await source.page(0, size);
-      for (;;) {
-        const following = current.length < size ? [] : await source.page(offset + size, size);
+      let ended = false;
+      const fill = async () => {
+        while (!ended && ahead.length < size) {
+          const rows = await source.page(offset, step);
+          offset += rows.length;
+          ahead = ahead.concat(rows);
+          if (rows.length < step) ended = true;
+        }
+      };
+      await fill();
+      for (let done = 0; ; ) {
+        const current = ahead.slice(0, size);
+        ahead = ahead.slice(size);
+        await fill();
+        const last = ahead.length === 0;
         this.whole = current;
-        this.slice = { first: offset === 0, last: following.length === 0 };
+        this.slice = { first: done === 0, last };
         this.changed();
         await drawn();
-        const done = offset + current.length;
+        done += current.length;
         yield { done, total: Math.max(done, this.count ?? 0) };
-        if (following.length === 0) return;
-        offset += size;
-        current = following;
+        if (last) return;
       }
     } finally {
       this.whole = null;

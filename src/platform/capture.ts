@@ -348,7 +348,12 @@ function nearestBands(picture: RegionPicture, w: number, h: number, W: number, t
 }
 
 /** nearestBands a band a step: each `next()` draws and hands over one band; answers the height. */
-function* nearestSteps({ image, width: cssWidth, height: cssHeight }: RegionPicture, w: number, h: number, W: number, to: RowSink): Generator<void, number> {
+function* nearestSteps(picture: RegionPicture | RowPainter, w: number, h: number, W: number, to: RowSink): Generator<void, number> {
+  // a painter's picture is at its own pixels, drawn a band at a time
+  const painter = 'drawRows' in picture ? picture : null;
+  const image = painter ? null : (picture as RegionPicture).image;
+  const cssWidth = painter ? w : picture.width;
+  const cssHeight = painter ? h : picture.height;
   const H = Math.floor((W * h) / w);
   to.start(H);
   if (H < 1) return 0;
@@ -382,8 +387,9 @@ function* nearestSteps({ image, width: cssWidth, height: cssHeight }: RegionPict
       const top = part ? first - (first % step) : first;
       const lead = (y0 * h - top * H) / H;
       b.clearRect(0, 0, w, bandHeight);
-      if (part) b.drawImage(image, 0, (top * cssHeight) / h, cssWidth, (bandHeight * cssHeight) / h, 0, 0, w, bandHeight);
-      else b.drawImage(image, 0, -top, w, h);
+      if (painter) painter.drawRows(b, top, bandHeight);
+      else if (part) b.drawImage(image!, 0, (top * cssHeight) / h, cssWidth, (bandHeight * cssHeight) / h, 0, 0, w, bandHeight);
+      else b.drawImage(image!, 0, -top, w, h);
       // transparent where the region paints nothing: lands on white
       o.fillRect(0, 0, W, BAND_ROWS);
       o.drawImage(band, dx, 0.5 - (lead + 0.5 / H) / ky, w / kx, bandHeight / ky);
@@ -404,9 +410,17 @@ export interface RowSink {
   rows(rgba: Uint8ClampedArray, count: number): void;
 }
 
+/** A picture at its own pixels, drawn a band of rows at a time on request (a region painted from its layout). */
+export interface RowPainter {
+  width: number;
+  height: number;
+  /** Rows `top` to `top + rows` of the picture, drawn at the top of `ctx` on white. */
+  drawRows(ctx: CanvasRenderingContext2D, top: number, rows: number): void;
+}
+
 /** A region read from the page, ready to be drawn at any ratio. */
 export interface RegionPicture {
-  image: HTMLImageElement;
+  image: HTMLImageElement | HTMLCanvasElement;
   /** The region's size in CSS pixels. */
   width: number;
   height: number;
@@ -496,7 +510,10 @@ export function drawRegionRows({ image, width, height }: RegionPicture, pixelRat
  * can let the page answer between them. Narrower than `toWidth` (scaled up), the picture is drawn
  * once and its pixels picked here; wider, it is brought down inside the canvas as drawRegionRows.
  */
-export function* regionRowSteps(picture: RegionPicture, pixelRatio: number, toWidth: number, to: RowSink): Generator<void, number> {
+export function* regionRowSteps(picture: RegionPicture | RowPainter, pixelRatio: number, toWidth: number, to: RowSink): Generator<void, number> {
+  const painter = 'drawRows' in picture ? picture : null;
+  // a painter's picture is at its own pixels: its ratio is 1
+  if (painter) pixelRatio = 1;
   const w = Math.floor(picture.width * pixelRatio);
   const h = Math.floor(picture.height * pixelRatio);
   const W = Math.max(1, Math.trunc(toWidth));
@@ -524,8 +541,9 @@ export function* regionRowSteps(picture: RegionPicture, pixelRatio: number, toWi
       const n = Math.min(span, h - top);
       // the conversion to dots ignores transparency, so whatever the region leaves open must be white
       ctx.fillRect(0, 0, w, span);
-      if (part) ctx.drawImage(picture.image, 0, top / pixelRatio, picture.width, n / pixelRatio, 0, 0, w, n);
-      else ctx.drawImage(picture.image, 0, -top, w, h);
+      if (painter) painter.drawRows(ctx, top, n);
+      else if (part) ctx.drawImage((picture as RegionPicture).image, 0, top / pixelRatio, picture.width, n / pixelRatio, 0, 0, w, n);
+      else ctx.drawImage((picture as RegionPicture).image, 0, -top, w, h);
       const src = new Uint32Array(ctx.getImageData(0, 0, w, n).data.buffer);
       for (let k = 0; k < rows; k++) {
         const row = (Math.floor(((y0 + k) * h) / H) - top) * w;

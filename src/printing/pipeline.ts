@@ -40,6 +40,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // the renderer is fetched the first time something is printed or shared, not with the first screen
 const capture = () => import('../platform/capture');
+const painter = () => import('../platform/paint-region');
 
 /** Picture pixels in, printer bytes out: grey, scaled to the paper width, raster bands, tail. */
 export function renderTicket(
@@ -188,13 +189,18 @@ export interface Slice {
   total: number;
 }
 
-/** Rows a slice of a list's print draws: its picture is read and drawn a band at a time. */
-export const SLICE_ROWS = 30;
+/**
+ * Rows a slice of a list's print draws: the page lays out each slice's rows in one task, which
+ * for more rows than this is a long one at a phone's speed.
+ */
+export const SLICE_ROWS = 10;
+/** Rows read from the file at a time for the slices: fewer reads, each far from a long task. */
+const SLICE_READ = 60;
 
 /** The slices of a list's print: each drawn into the page's copy, `region`, once painted. */
 export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | null, rows = SLICE_ROWS): () => AsyncIterable<Slice> {
   return async function* slices() {
-    for await (const s of list.slices(afterPaint, rows)) yield { element: region(), ...s };
+    for await (const s of list.slices(afterPaint, rows, SLICE_READ)) yield { element: region(), ...s };
   };
 }
 
@@ -260,6 +266,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   try {
     if ((await printer.begin().catch(() => 'false')) !== 'true') throw new Refused();
     const { readRegion, regionRowSteps } = await capture();
+    const { paintRegion } = await painter();
     const copies = Math.max(1, Math.floor((await opts.copies) ?? 1));
     for (let copy = 0; copy < copies; copy++) {
       ticket = new TicketStream(Math.max(1, Math.trunc(opts.width)));
@@ -267,9 +274,12 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
         if (progress.stopped || !s.element) throw new Stopped();
-        const picture = await readRegion(s.element, nextTask);
+        // painted at the ratio from the page's layout; a slice the painter declines is read as markup
+        const painted = await paintRegion(s.element, opts.pixelRatio, pause);
+        const picture = painted ?? (await readRegion(s.element, nextTask));
         await pause();
-        await runSteps(regionRowSteps(picture, opts.pixelRatio, opts.width, sink), pause, progress, async () => {
+        const steps = regionRowSteps(picture, painted ? 1 : opts.pixelRatio, opts.width, sink);
+        await runSteps(steps, pause, progress, async () => {
           // at most one part waits behind the one on its way
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
@@ -303,6 +313,9 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   }
 }
 
+/** Rows of a picture read back and compressed in one step. */
+const PNG_BAND_ROWS = 128;
+
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
 
@@ -324,37 +337,47 @@ export async function shareSlices(
   const paths: string[] = [];
   const base = name.replace(/\.png$/i, '');
   try {
-    const { readRegion, canvasToPng } = await capture();
-    const held: { picture: Awaited<ReturnType<typeof readRegion>>; top: number }[] = [];
+    const { readRegion, drawRegion } = await capture();
+    const { paintRegion } = await painter();
+    const { PngStream } = await import('../platform/png-stream');
+    const held: { canvas: HTMLCanvasElement; top: number }[] = [];
     let height = 0;
     let from = 0;
     const emit = async (to: number, file: string) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, ...held.map((p) => p.picture.width));
-      canvas.height = Math.max(1, to - from);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context for the picture');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-      for (const { picture, top } of held) {
-        if (top >= to || top + picture.height <= from) continue;
-        ctx.drawImage(picture.image, 0, top - from, picture.width, picture.height);
-        await pause();
-        if (progress.stopped) throw new Stopped();
+      // the picture is made from the slices' rows a band at a time: never one canvas of its height
+      const width = Math.max(1, ...held.map((p) => p.canvas.width));
+      const png = new PngStream(width, Math.max(1, to - from));
+      const padded = new Uint8ClampedArray(width * PNG_BAND_ROWS * 4);
+      for (const { canvas, top } of held) {
+        const y1 = Math.min(to, top + canvas.height);
+        const ctx = canvas.getContext('2d', { willReadFrequently: true });
+        if (!ctx) throw new Error('no 2d context for the picture');
+        for (let y = Math.max(from, top); y < y1; y += PNG_BAND_ROWS) {
+          const n = Math.min(PNG_BAND_ROWS, y1 - y);
+          const rows = ctx.getImageData(0, y - top, canvas.width, n).data;
+          if (canvas.width === width) await png.rows(rows, n);
+          else {
+            // a narrower slice stands on white at the picture's left, as drawn before
+            padded.fill(255);
+            for (let k = 0; k < n; k++) padded.set(rows.subarray(k * canvas.width * 4, (k + 1) * canvas.width * 4), k * width * 4);
+            await png.rows(padded, n);
+          }
+          await pause();
+          if (progress.stopped) throw new Stopped();
+        }
       }
-      const png = await canvasToPng(canvas);
-      canvas.width = 0;
-      await writeFileBytes('documents', file, png);
+      if (to - from < 1) await png.rows(new Uint8ClampedArray(width * 4).fill(255), 1);
+      await writeFileBytes('documents', file, await png.end());
       paths.push(file);
       from = to;
-      // what lies wholly above the next picture is let go
-      while (held.length > 0 && held[0].top + held[0].picture.height <= from) held.shift();
+      // what lies wholly above the next picture is let go, its pixels now, not when the collector comes by
+      while (held.length > 0 && held[0].top + held[0].canvas.height <= from) held.shift()!.canvas.width = 0;
     };
     for await (const s of slices()) {
       if (progress.stopped || !s.element) throw new Stopped();
-      const picture = await readRegion(s.element, nextTask);
-      held.push({ picture, top: height });
-      height += picture.height;
+      const canvas = (await paintRegion(s.element, 1, pause))?.canvas() ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
+      held.push({ canvas, top: height });
+      height += canvas.height;
       while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
       progress.set(s.done / Math.max(1, s.total));
       await pause();

@@ -1,16 +1,13 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, renderFlowInSlices, ROLL, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
 import { stepper } from '../printing/steps';
 
 export type PaperKind = 'roll' | 'a4';
-
-/** Objects the writer writes between two pauses. */
-const SAVE_OBJECTS_PER_TICK = 200;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -104,6 +101,7 @@ export async function buildReportPdf(
   if (groups.length === 0) return null;
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
+  await prepareFaces(faces);
   // laid out a few pages a step: the screen answers between them
   const pause = stepper();
   for (const g of groups) {
@@ -113,6 +111,5 @@ export async function buildReportPdf(
     await pause();
   }
   const pages = await renderFlowInSlices(doc, f, progress);
-  // each pause while writing costs a timer turn: as few as keep every step short
-  return { bytes: await doc.save({ useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TICK }), pages };
+  return { bytes: await saveInSteps(doc, faces), pages };
 }

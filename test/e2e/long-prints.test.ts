@@ -64,6 +64,17 @@ describe('a cash book longer than one picture', () => {
     expect(pictures.every((p) => p.width === pictures[0].width && p.height <= 16000)).toBe(true);
     // a line is some 46 px: the pictures hold every one
     expect(pictures.reduce((n, p) => n + p.height, 0)).toBeGreaterThan(lines * 40);
+    // drawn all the way down, each picture: no stretch of a few lines' height is left blank
+    for (const p of pictures) {
+      const blank: number[] = [];
+      for (let y0 = 0; y0 + 200 <= p.height; y0 += 200) {
+        let dark = 0;
+        for (let i = y0 * p.width * 4; i < (y0 + 200) * p.width * 4; i += 4) if (p.data[i] < 128) dark++;
+        if (dark < 500) blank.push(y0);
+      }
+      expect(blank).toEqual([]);
+    }
+    fs.writeFileSync(path.join(SHOTS, 'long-picture-1.png'), PNG.sync.write(pictures[0]));
   });
 
   it('stops when asked: the printer takes no more of it, and the next print is whole', async () => {

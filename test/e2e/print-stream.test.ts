@@ -11,16 +11,21 @@ let page: Page;
 // the capture and the encoder as the app bundles them, under one name
 const ENTRY = `
 export { readRegion, drawRegion, drawRegionRows, regionRowSteps } from './src/platform/capture';
+export { paintRegion } from './src/platform/paint-region';
 export { nearestTicketsBytes, ticketRows, TicketStream } from './src/printing/raster';
 `;
 
 // In the page: the two tickets of #list at ratio r and W dots, as hex digests of equal length or
 // the first byte that differs. Text, not a function: the test runner's transform would add
 // helpers the page lacks.
-const COMPARE = `window.compareTickets = async (r, W) => {
+const COMPARE = `window.compareTickets = async (r0, W, painted) => {
   const api = window.tarvixPrint;
   const el = document.getElementById('list');
-  const picture = await api.readRegion(el);
+  // painted from the layout, the picture is at the ratio's pixels: its whole is one canvas of
+  // it, its bands are drawn one by one
+  const painter = painted ? await api.paintRegion(el, r0) : null;
+  const picture = painter ? { image: painter.canvas(), width: painter.width, height: painter.height } : await api.readRegion(el);
+  const r = painted ? 1 : r0;
   // the whole picture, as one print takes it
   let whole;
   if (Math.floor(picture.width * r) > W) {
@@ -34,7 +39,7 @@ const COMPARE = `window.compareTickets = async (r, W) => {
   // band by band, in parts
   const stream = new api.TicketStream(W);
   const parts = [];
-  const steps = api.regionRowSteps(picture, r, W, { start() {}, rows: (rgba, n) => stream.rows(rgba, n) });
+  const steps = api.regionRowSteps(painter ?? picture, r, W, { start() {}, rows: (rgba, n) => stream.rows(rgba, n) });
   for (let s = steps.next(); !s.done; s = steps.next()) parts.push(stream.take());
   stream.end();
   parts.push(stream.take());
@@ -67,11 +72,17 @@ afterAll(async () => {
 
 describe('a list printed band by band', () => {
   it.each([
-    ['the cash book: ratio 3, brought down to 575 dots', 3, 575],
-    ['the stock view: ratio 1, brought up to 575 dots', 1, 575],
-    ['ratio 1 at 384 dots', 1, 384],
-  ])('%s: the bytes of the whole picture, in several parts', async (_name, ratio, width) => {
-    const got = await page.evaluate(([r, W]) => (window as unknown as { compareTickets: (r: number, W: number) => Promise<Record<string, number>> }).compareTickets(r, W), [ratio, width] as const);
+    ['the cash book: ratio 3, brought down to 575 dots', 3, 575, false],
+    ['the stock view: ratio 1, brought up to 575 dots', 1, 575, false],
+    ['ratio 1 at 384 dots', 1, 384, false],
+    ['painted from the layout, ratio 3, brought down to 575 dots', 3, 575, true],
+    ['painted from the layout, ratio 1, brought up to 575 dots', 1, 575, true],
+    ['painted from the layout, ratio 2 at 384 dots', 2, 384, true],
+  ])('%s: the bytes of the whole picture, in several parts', async (_name, ratio, width, painted) => {
+    const got = await page.evaluate(
+      ([r, W, p]) => (window as unknown as { compareTickets: (r: number, W: number, p: boolean) => Promise<Record<string, number>> }).compareTickets(r, W, p),
+      [ratio, width, painted] as const,
+    );
     expect(got.differ).toBe(-1);
     expect(got.streamed).toBe(got.whole);
     expect(got.parts).toBeGreaterThan(2);

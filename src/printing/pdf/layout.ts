@@ -3,7 +3,7 @@
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFName, PDFOperator, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
-import { stepper } from '../steps';
+import { nextTask, stepper } from '../steps';
 import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
@@ -326,7 +326,10 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   }
   out.push(raw('ET'));
   if (rules.length) out.push(raw('q'), raw('RG', '0 0 0'), raw('w', '1'), ...rules, raw('Q'));
-  page.pushOperators(...out);
+  const stream = doc.context.contentStream(out);
+  // compressed now, with its page, not every page's at once when the file is written
+  stream.getContentsSize();
+  page.node.addContentStream(doc.context.register(stream));
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
@@ -334,6 +337,40 @@ export function renderFlow(doc: PDFDocument, f: Flow): number {
   const pages = f.finish();
   for (const p of pages) drawPage(doc, f, p);
   return pages.length;
+}
+
+/**
+ * The faces made ready to shape, each in a task of its own: the font engine reads a face's
+ * substitution and positioning tables at its first text, which held the first page's layout
+ * for 80 ms.
+ */
+export async function prepareFaces(faces: Faces): Promise<void> {
+  const samples: [PDFFont, string][] = [
+    [faces.arabic, 'عربي'],
+    [faces.arabicBold, 'عربي'],
+    [faces.latin, 'Ab 1'],
+    [faces.latinBold, 'Ab 1'],
+  ];
+  for (const [face, sample] of samples) {
+    await nextTask();
+    face.widthOfTextAtSize(sample, 10);
+  }
+}
+
+/** Objects the writer writes between two pauses: the pages' contents are compressed already. */
+const SAVE_OBJECTS_PER_TICK = 400;
+
+/**
+ * The bytes of a long document, written in steps: each face cut to the glyphs used in a task of
+ * its own (the four at once held the thread for 300 ms), then the objects a few hundred a step.
+ */
+export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
+  for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
+    await nextTask();
+    await face.embed();
+  }
+  await nextTask();
+  return doc.save({ useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TICK });
 }
 
 /** Pages drawn between two looks at the screen. */
