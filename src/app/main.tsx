@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -51,7 +52,8 @@ async function boot() {
   installAppScreens();
   startApp();
   await intialBindings.dependencies();
-  root.render(<App />);
+  // the first screen's render in slices the page can come between, committed once whole
+  startTransition(() => root.render(<App />));
   // the other subsystems' code comes once the first screen is painted, so a tap finds it in
   void afterPaint().then(loadPagesWhenIdle).then(warmFrameWhenIdle);
 }
