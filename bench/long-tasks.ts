@@ -35,9 +35,13 @@ export async function markStart(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** Waits until the page has not changed for QUIET_MS and reports the tasks since `start`. */
-export async function untilSettled(page: Page, start: number): Promise<Watched> {
-  const poll = `(() => { const w = window.__lt; const now = performance.now(); return (now - w.last >= ${QUIET_MS} || now - ${start} > ${GIVE_UP_MS}) && w; })()`;
+/**
+ * Waits until the page has not changed for QUIET_MS and reports the tasks since `start`; with
+ * `changed`, not before it has changed once since `start` (a screen drawn in a later task than
+ * its opening's leaves the page as it was at first).
+ */
+export async function untilSettled(page: Page, start: number, changed = false): Promise<Watched> {
+  const poll = `(() => { const w = window.__lt; const now = performance.now(); return (((!${changed} || w.last > ${start}) && now - w.last >= ${QUIET_MS}) || now - ${start} > ${GIVE_UP_MS}) && w; })()`;
   // a page frozen past the give-up time answers the poll only when it is free again
   await page.waitForFunction(poll, null, { timeout: 180000, polling: 100 });
   return page.evaluate((s) => {
@@ -160,7 +164,7 @@ export async function surveyScreens(page: Page, names: readonly string[], args: 
     const start = await markStart(page);
     await page.evaluate(PAINTED_FROM_NOW);
     await page.evaluate(([n, a]) => (window as unknown as { __tarvixOpen: (n: string, ...a: unknown[]) => boolean }).__tarvixOpen(n as string, ...(a as unknown[])), [name, args(name)] as const);
-    const w = await untilSettled(page, start);
+    const w = await untilSettled(page, start, true);
     // a screen that answers with a notice, or never shows a list's rows, has no painted view
     const painted = (await page.evaluate('window.__lt_painted')) as number;
     const s = { name, ...w, painted };

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -26,6 +27,7 @@ import { connectPlatform, forgetToken } from './boot';
 import { loadPagesWhenIdle } from './lazy';
 import { afterPaint } from '../shell/paint';
 import { warmFrameWhenIdle } from '../shell/screen-frame';
+import { warmFontsWhenIdle } from '../shell/font-warm';
 import { App, BootFailure } from './App';
 
 setupIonicReact({ mode: 'md' });
@@ -51,9 +53,13 @@ async function boot() {
   installAppScreens();
   startApp();
   await intialBindings.dependencies();
-  root.render(<App />);
+  // the first screen's render in slices the page can come between, committed once whole
+  startTransition(() => root.render(<App />));
   // the other subsystems' code comes once the first screen is painted, so a tap finds it in
-  void afterPaint().then(loadPagesWhenIdle).then(warmFrameWhenIdle);
+  void afterPaint()
+    .then(loadPagesWhenIdle)
+    .then(warmFrameWhenIdle)
+    .then(() => warmFontsWhenIdle());
 }
 
 boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './router';
 import { Get } from './registry';
 import type { Controller } from './controller';
@@ -55,15 +55,38 @@ function onView(stack: readonly StackEntry<ReactNode>[], held: Map<string, numbe
 }
 
 /**
+ * The stack as drawn: a stack that brings a new page is drawn in a transition, so the new page's
+ * render is done in slices the browser can come between and only its commit is one task, the page
+ * tapped from staying on view meanwhile; a stack that only lets pages go is drawn at once.
+ */
+function useDrawnStack(nav: Navigator<ReactNode>): readonly StackEntry<ReactNode>[] {
+  const [stack, setStack] = useState(() => nav.stack);
+  const drawn = useRef(stack);
+  useLayoutEffect(() => {
+    drawn.current = stack;
+  });
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = nav.stack;
+      const before = new Set(drawn.current.map((e) => e.key));
+      if (next.some((e) => !before.has(e.key))) startTransition(() => setStack(next));
+      else setStack(next);
+    };
+    const off = nav.subscribe(follow);
+    // a change between the first render and this subscription
+    if (nav.stack !== drawn.current) follow();
+    return off;
+  }, [nav]);
+  return stack;
+}
+
+/**
  * Renders every page of the stack; only the one on view is shown. The browser's back pops. A page
  * is drawn again when it changes itself, not when another is pushed or popped: each entry's
  * element is made once, and again for every new `epoch` (the frame's locale and build).
  */
 export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: unknown }) {
-  const stack = useSyncExternalStore(
-    (l) => nav.subscribe(l),
-    () => nav.stack,
-  );
+  const stack = useDrawnStack(nav);
   const made = useRef<{ epoch: unknown; pages: WeakMap<StackEntry<ReactNode>, ReactNode> }>({ epoch, pages: new WeakMap() });
   if (made.current.epoch !== epoch) made.current = { epoch, pages: new WeakMap() };
   const pageOf = (e: StackEntry<ReactNode>): ReactNode => {

@@ -122,3 +122,41 @@ describe('a screen and its code', () => {
     await page.waitForSelector(inTop(FORM));
   }));
 });
+
+describe('the stack as drawn', () => {
+  const opened = (page: Page, ...calls: Array<[string] | ['back']>) =>
+    page.evaluate((cs) => {
+      const w = window as unknown as { __tarvixOpen: (n: string) => boolean };
+      for (const [c] of cs) if (c === 'back') history.back();
+      else w.__tarvixOpen(c);
+    }, calls);
+  const loaded = (page: Page) => page.evaluate(() => (window as unknown as { __tarvixPagesLoaded: () => Promise<void> }).__tarvixPagesLoaded());
+
+  it('two screens opened in one go: the last comes on view straight from the hub, and back shows the one under it', () => inTab(async (page, held) => {
+    held.release();
+    await loaded(page);
+    await recordViews(page);
+    await opened(page, ['SimpleCalculator'], ['ContactSaveScreen']);
+    await page.waitForSelector(inTop('[data-testid=contacts-screen]'));
+    // the hub may change itself meanwhile; no other state comes between
+    expect((await views(page)).filter((v) => v !== 'home of 1')).toEqual(['ContactSaveScreen of 3']);
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=calculator]'));
+    expect(await page.$$eval('.tarvix-page', (ps) => ps.length)).toBe(2);
+  }));
+
+  it('a screen left at once, drawn by then or not, leaves the hub on view alone; the next one opened comes on view', () => inTab(async (page, held) => {
+    held.release();
+    await loaded(page);
+    await recordViews(page);
+    // back comes in a task of its own, before or after the screen is drawn
+    await opened(page, ['SimpleCalculator'], ['back']);
+    await page.waitForFunction(() => document.querySelectorAll('.tarvix-page').length === 1 && !!document.querySelector('.tarvix-page[aria-hidden=false] [data-testid=home-page]'));
+    await opened(page, ['ContactSaveScreen']);
+    await page.waitForSelector(inTop('[data-testid=contacts-screen]'));
+    const seen = await views(page);
+    expect(seen[seen.length - 1]).toBe('ContactSaveScreen of 2');
+    // never a blank frame nor a placeholder on the way
+    expect(seen.filter((s) => s.startsWith('none') || s.endsWith('loading'))).toEqual([]);
+  }));
+});

@@ -1,0 +1,41 @@
+import { afterPaint } from './paint';
+
+/**
+ * The sizes the screens' text is drawn in, px. The first text of a size and weight not drawn yet
+ * costs the page the font's making at that size (and its file, for a weight not loaded yet), all in
+ * the layout of the screen that first shows it.
+ */
+export const TEXT_SIZES = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 22, 24, 26, 28, 30, 34, 40];
+const WEIGHTS = [400, 700];
+/** Letters of both scripts and the digits: each script's part of the font is a face of its own. */
+const SAMPLE = 'أبجد هوز ١٢٣ abc 0123';
+
+const idleTime = (): Promise<void> =>
+  new Promise((resolve) => {
+    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Draws a line of each text size, in both weights, out of sight, one size an idle period, so the
+ * first screens opened find the font made at their sizes.
+ */
+export async function warmFontsWhenIdle(sizes: readonly number[] = TEXT_SIZES): Promise<void> {
+  const family = getComputedStyle(document.body).fontFamily;
+  for (const size of sizes) {
+    await idleTime();
+    const box = document.createElement('div');
+    box.className = 'tx-font-warm';
+    box.setAttribute('aria-hidden', 'true');
+    for (const weight of WEIGHTS) {
+      const line = document.createElement('span');
+      line.style.font = `${weight} ${size}px ${family}`;
+      line.textContent = SAMPLE;
+      box.appendChild(line);
+    }
+    document.body.appendChild(box);
+    await afterPaint();
+    box.remove();
+  }
+}
