@@ -207,10 +207,12 @@ describe('saved documents in the browser', () => {
     const before = await page.textContent(inTop('[data-testid=line][data-code=S1] [data-testid=quant]'));
     const to = before === '5.0' ? '6' : '5';
     await changeQuantity(to);
-    const warnings = await page.$$eval('[data-testid=snackbar]', (bars) =>
-      bars.filter((b) => b.textContent?.includes('الرصيد أكبر من الحد المسموح به.')).map((b) => [b.textContent, getComputedStyle(b).backgroundColor]),
-    );
-    expect(warnings).toEqual([['تنبيهالرصيد أكبر من الحد المسموح به.', 'rgb(239, 108, 0)']]);
+    // the warning is shown once its place is found, which can be after the line is drawn
+    const warnings = () =>
+      page.$$eval('[data-testid=snackbar]', (bars) =>
+        bars.filter((b) => b.textContent?.includes('الرصيد أكبر من الحد المسموح به.')).map((b) => [b.textContent, getComputedStyle(b).backgroundColor]),
+      );
+    await expect.poll(warnings).toEqual([['تنبيهالرصيد أكبر من الحد المسموح به.', 'rgb(239, 108, 0)']]);
     await page.screenshot({ path: path.join(SHOTS, 'saved-editor-credit-warning.png') });
     await writeDb((d) => d.prepare('UPDATE color SET limetmount = 0, alarmon = 0 WHERE code = ?').run(CUSTOMER.code));
   });
