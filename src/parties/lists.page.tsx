@@ -7,8 +7,7 @@ import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
-import { glyphImage } from '../shell/glyph-image';
+import { Glyph, glyphClasses } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId, type BalanceListMember } from './balance-lists';
 import { partyLists, type PartyListId, type PartyListMember } from './lists';
@@ -20,6 +19,8 @@ import { ICON_BLUE, ICON_GREEN, text } from './widgets';
 import { VirtualList } from '../shell/virtual-list';
 import { Busy } from '../shell/busy';
 import './parties.css';
+
+const ICONS = glyphClasses({ call: [call, ICON_BLUE], whatsapp: [logoWhatsapp, ICON_GREEN], person: [person, ICON_BLUE] });
 
 const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
 
@@ -33,8 +34,8 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
   return (
     <div className={`pt-list-row ${odd ? 'pt-odd' : 'pt-even'}`} data-testid="list-row" data-code={text(r.code)}>
       <span className="pt-col-call">
-        <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
-        <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))} />
+        <button type="button" className={`pt-icon pt-pic ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+        <button type="button" className={`pt-icon pt-pic ${ICONS.whatsapp}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))} />
       </span>
       <span className="pt-col-name">
         <span className="pt-list-title">
@@ -47,7 +48,7 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
             {m.card && (
               <button
                 type="button"
-                className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`}
+                className={`pt-icon pt-pic ${ICONS.person}`}
                 aria-label="بيانات العميل"
                 data-testid="card"
                 onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}

@@ -50,24 +50,3 @@ export const Ltr = ({ children }: { children: ReactNode }) => <span className="l
  * between the isolate marks: a row that scrolls into view holds no element of its own for it.
  */
 export const ltr = (t: string): string => `\u2066${t}\u2069`;
-
-const images = new Map<string, string>();
-
-/**
- * An icon of the icon set (`ionicons/icons`) in one colour, as a style's background image: a row
- * that draws it holds one element and paints one picture, where an inline icon laid out and
- * painted an SVG of its own in every row that scrolled into view.
- */
-export function iconImage(icon: string, colour: string): string {
-  const key = `${colour} ${icon}`;
-  let url = images.get(key);
-  if (url === undefined) {
-    const svg = icon
-      .slice(icon.indexOf(',') + 1)
-      .replace('<svg ', `<svg fill='${colour}' stroke='${colour}' `)
-      .replace('>', '><style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>');
-    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    images.set(key, url);
-  }
-  return url;
-}
