@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import './stock.css';
 import { AppBar, ScreenFrame } from '../shell/screen-frame';
+import { Busy as ShellBusy } from '../shell/busy';
 
 /**
  * The frame of every stock screen: the app bar with its back arrow and the content. `list`: the
@@ -33,14 +34,8 @@ export function StockFrame(props: { title: ReactNode; testId: string; end?: Reac
   );
 }
 
-/** A plain spinner: the framework's own builds a shadow root in the screen's first task. */
-export function Busy() {
-  return (
-    <div className="st-center" data-testid="busy" data-loading="true">
-      <span className="st-spinner" role="progressbar" aria-label="جار التحميل" />
-    </div>
-  );
-}
+/** A list being read: the shell's, placed in the stock screens' taller block. */
+export const Busy = () => <ShellBusy className="st-busy" />;
 
 /** Numbers and codes read left to right inside the Arabic text. */
 export const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
