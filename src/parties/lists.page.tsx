@@ -1,13 +1,13 @@
 // The party lists (customers, suppliers) and the balance lists the money screens pick from.
 import { memo, useContext, useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
+import { refresh, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
-import { Glyph, glyphClasses } from '../shell/glyph';
+import { Glyph } from '../shell/glyph';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId, type BalanceListMember } from './balance-lists';
 import { partyLists, type PartyListId, type PartyListMember } from './lists';
@@ -15,12 +15,11 @@ import type { Row } from '../platform';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
-import { ICON_BLUE, ICON_GREEN, text } from './widgets';
+import { text } from './widgets';
+import { ICONS } from './row-icons';
 import { VirtualList } from '../shell/virtual-list';
 import { Busy } from '../shell/busy';
 import './parties.css';
-
-const ICONS = glyphClasses({ call: [call, ICON_BLUE], whatsapp: [logoWhatsapp, ICON_GREEN], person: [person, ICON_BLUE] });
 
 const listUi = { notice: (title: string, t: string) => void showSnackbar({ title, message: t, background: '#323232', durationMs: 3000 }) };
 

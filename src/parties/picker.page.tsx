@@ -1,7 +1,7 @@
 // The party picker and its search page, one implementation for the eight members.
 import { memo, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
+import { add, arrowForward, close, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from './quick-customer.dialog';
@@ -12,8 +12,8 @@ import { documentNumberArg, PickerController, SearchController, type Opening, ty
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
 import { afterPaint } from '../shell/paint';
-import { Glyph, glyphClasses } from '../shell/glyph';
-import { ICON_BLUE, ICON_GREEN } from './widgets';
+import { Glyph } from '../shell/glyph';
+import { ICONS } from './row-icons';
 import { Busy } from '../shell/busy';
 import './parties.css';
 
@@ -24,8 +24,6 @@ const CHUNK = 5;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
 import { AppBar, BarButton } from '../shell/screen-frame';
-
-const ICONS = glyphClasses({ call: [call, ICON_BLUE], whatsapp: [logoWhatsapp, ICON_GREEN], person: [person, ICON_BLUE] });
 
 /** Calls `then` once the page pushed above `owner` is gone and `owner` is on top again. */
 function whenClosed(opened: string | undefined, owner: string, then: () => void): void {
