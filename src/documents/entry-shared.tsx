@@ -2,6 +2,7 @@
 // pieces, the totals rows, the fast-item drawer and the dialogs every one of them asks.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
 import { amountText, formatPattern, plainNumber } from '../core/format';
 import { nav, offAllNamed, openScreenByName, toNamed } from '../shell/nav';
@@ -66,7 +67,7 @@ export function DocActions(props: {
 /** The branch chooser an admin sees; a spinner while the branches load. */
 export function BranchChooser(props: { admin: boolean; loading: boolean; storeCode: string | null; branches: BranchRow[]; onChoose: (code: string) => void }) {
   if (!props.admin) return null;
-  if (props.loading) return <span className="doc-spinner" />;
+  if (props.loading) return <PlainSpinner small />;
   return (
     <select className="doc-store" data-testid="store" value={props.storeCode ?? ''} onChange={(e) => props.onChoose(e.target.value)}>
       <option value="" disabled>

@@ -2,6 +2,7 @@ import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonFooter } from '../shell/ionic/footer';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
@@ -309,7 +310,7 @@ export function EntryPage(props: EntryPageProps) {
 /** The price-level icon beside the number and its menu; a spinner while plimit is read. */
 function LevelMenu(props: { c: EntryController; open: boolean; setOpen: (open: boolean) => void }) {
   const { c, open, setOpen } = props;
-  if (c.levelMenu === null) return <span className="doc-spinner" />;
+  if (c.levelMenu === null) return <PlainSpinner small />;
   if (!c.levelMenu) return null;
   return (
     <span className="doc-level">

@@ -14,7 +14,7 @@ import { Busy } from '../shell/busy';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
 import { Glyph } from '../shell/glyph';
-import { glyphImage } from '../shell/glyph-image';
+import { glyphClasses } from '../shell/glyph';
 import { call, chevronBack, logoWhatsapp, person, search } from 'ionicons/icons';
 import { Ltr, stored, whole } from './ui';
 import './installments.css';
@@ -25,6 +25,7 @@ const LATE_CARD = 60;
 // the rows' icon colours, as `.iq-icon` and `.iq-wa` draw them
 const BLUE = '#1565c0';
 const GREEN = '#2e7d32';
+const ICONS = glyphClasses({ call: [call, BLUE], whatsapp: [logoWhatsapp, GREEN], details: [chevronBack, BLUE] });
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
 const CHUNK = 5;
 
@@ -34,8 +35,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 function Actions({ phone, message }: { phone: string; message?: () => string }) {
   return (
     <span className="iq-col-call">
-      <button type="button" className={`iq-icon iq-pic ${glyphImage(call, BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
-      <button type="button" className={`iq-icon iq-pic ${glyphImage(logoWhatsapp, GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())} />
+      <button type="button" className={`iq-icon iq-pic ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+      <button type="button" className={`iq-icon iq-pic ${ICONS.whatsapp}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber('country', phone), message?.())} />
     </span>
   );
 }
@@ -69,7 +70,7 @@ const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }
         {stored(r.sumnet)}
       </span>
       <span className="iq-col-more">
-        <button type="button" className={`iq-icon iq-pic ${glyphImage(chevronBack, BLUE)}`} aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))} />
+        <button type="button" className={`iq-icon iq-pic ${ICONS.details}`} aria-label="تفاصيل" data-testid="details" onClick={() => openScreen('AqsatLateDetails', text(r.to_name), text(r.to_id))} />
       </span>
     </div>
   );

@@ -1,14 +1,13 @@
 // The party lists (customers, suppliers) and the balance lists the money screens pick from.
 import { memo, useContext, useDeferredValue, useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { call, logoWhatsapp, person, refresh, search } from 'ionicons/icons';
+import { refresh, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { plainNumber, fixedNumber, toNumber } from '../core/format';
 import { directCall } from '../platform/links';
 import { openScreen, replaceScreen } from '../shell/nav';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { Glyph } from '../shell/glyph';
-import { glyphImage } from '../shell/glyph-image';
 import { showSnackbar } from '../shell/snackbar';
 import { balanceLists, type BalanceListId, type BalanceListMember } from './balance-lists';
 import { partyLists, type PartyListId, type PartyListMember } from './lists';
@@ -16,7 +15,8 @@ import type { Row } from '../platform';
 import { BalanceListController, PartyListController } from './lists.controller';
 import { openSearch } from './picker.page';
 import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
-import { ICON_BLUE, ICON_GREEN, text } from './widgets';
+import { text } from './widgets';
+import { ICONS } from './row-icons';
 import { VirtualList } from '../shell/virtual-list';
 import { Busy } from '../shell/busy';
 import './parties.css';
@@ -33,8 +33,8 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
   return (
     <div className={`pt-list-row ${odd ? 'pt-odd' : 'pt-even'}`} data-testid="list-row" data-code={text(r.code)}>
       <span className="pt-col-call">
-        <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
-        <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))} />
+        <button type="button" className={`pt-icon pt-pic ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(phone)} />
+        <button type="button" className={`pt-icon pt-pic ${ICONS.whatsapp}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => void openWhatsapp(whatsappNumber(m.prefix, phone))} />
       </span>
       <span className="pt-col-name">
         <span className="pt-list-title">
@@ -47,7 +47,7 @@ const PartyListRow = memo(function PartyListRow({ m, r, odd }: { m: PartyListMem
             {m.card && (
               <button
                 type="button"
-                className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`}
+                className={`pt-icon pt-pic ${ICONS.person}`}
                 aria-label="بيانات العميل"
                 data-testid="card"
                 onClick={() => openScreen('CustomerDetailsPage', text(r.name), text(r.code), text(r.location), phone, text(r.street))}

@@ -1,7 +1,7 @@
 // The party picker and its search page, one implementation for the eight members.
 import { memo, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add, arrowForward, call, close, logoWhatsapp, person, search } from 'ionicons/icons';
+import { add, arrowForward, close, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';
 import { AdaaCustFast } from './quick-customer.dialog';
@@ -13,8 +13,7 @@ import { openWhatsapp, whatsappNumber } from '../shell/whatsapp';
 import { VirtualList } from '../shell/virtual-list';
 import { afterPaint } from '../shell/paint';
 import { Glyph } from '../shell/glyph';
-import { glyphImage } from '../shell/glyph-image';
-import { ICON_BLUE, ICON_GREEN } from './widgets';
+import { ICONS } from './row-icons';
 import { Busy } from '../shell/busy';
 import './parties.css';
 
@@ -66,9 +65,9 @@ function pickerUi(owner: () => string, closeAfter: boolean): PickerUi {
 function Phone({ row, m }: { row: PartyRow; m: PickerMember }) {
   return (
     <span className="pt-phone">
-      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)} />
+      <button type="button" className={`pt-icon pt-pic ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(row.phone)} />
       <span className="ltr">{row.phone}</span>
-      <button type="button" className={`pt-icon pt-pic ${glyphImage(logoWhatsapp, ICON_GREEN)}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))} />
+      <button type="button" className={`pt-icon pt-pic ${ICONS.whatsapp}`} aria-label="واتساب" data-testid="whatsapp" onClick={() => openWhatsapp(whatsappNumber(m.whatsappPrefix, row.phone))} />
     </span>
   );
 }
@@ -81,7 +80,7 @@ const PickerRow = memo(function PickerRow({ c, r, odd }: { c: PickerController; 
     <div className={`${zebra} pt-one`} data-testid="party-row" data-code={r.code}>
       <span className="pt-cell pt-c-name pt-name pt-tap" onClick={() => void c.choose(r)}>
         <span className="pt-code-name">
-          <span className={`pt-pic-inline ${glyphImage(person, ICON_BLUE)}`} aria-hidden="true" />
+          <span className={`pt-pic-inline ${ICONS.person}`} aria-hidden="true" />
           <span className="ltr pt-code">{r.code}</span>
           <span data-testid="party-name">{r.name}</span>
         </span>
@@ -214,7 +213,7 @@ export function PickerPage({ id, documentNumber: given }: { id: PickerId; docume
 
 function CardIcon({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className={`pt-icon pt-pic ${glyphImage(person, ICON_BLUE)}`} aria-label="بيانات العميل" data-testid="card" onClick={onClick} />
+    <button type="button" className={`pt-icon pt-pic ${ICONS.person}`} aria-label="بيانات العميل" data-testid="card" onClick={onClick} />
   );
 }
 
@@ -224,7 +223,7 @@ const Suggestion = memo(function Suggestion({ r, c }: { r: PartyRow; c: SearchCo
   const card = m.rowAction === 'card';
   return (
     <div className="pt-card pt-card-fixed" data-testid="suggestion" data-code={r.code}>
-      <button type="button" className={`pt-icon pt-pic ${glyphImage(call, ICON_BLUE)}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)} />
+      <button type="button" className={`pt-icon pt-pic ${ICONS.call}`} aria-label="اتصال" data-testid="call" onClick={() => directCall(r.phone)} />
       <div className="pt-card-text">
         <div className={`pt-card-title${m.rowAction === 'choose' ? ' pt-tap' : ''}`} data-testid="party-name" onClick={() => void c.choose(r)}>
           {r.name}

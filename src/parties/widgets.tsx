@@ -39,8 +39,4 @@ export function PartyDialog({ title, children, buttons, testId }: { title: strin
   );
 }
 
-/** The rows' icon colours, as `.pt-icon` and `.pt-wa` draw them. */
-export const ICON_BLUE = '#1565c0';
-export const ICON_GREEN = '#2e7d32';
-
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

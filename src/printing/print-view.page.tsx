@@ -8,6 +8,7 @@ import { now } from '../core/clock';
 import { amountText, balanceText, fixedNumber, hhmmA, plainNumber, roundTo, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { appPdfFonts } from './pdf/fonts';
@@ -294,8 +295,6 @@ function Footer({ v, d }: { v: PrintVariant; d: PrintData }) {
   );
 }
 
-/** The view's wait for its document: a plain spinner, marked as the view still loading. */
-const Spinner = () => <span className="pv-spinner" data-loading="true" role="progressbar" aria-label="جاري التحميل" />;
 
 export function PrintDocument({ v, d }: { v: PrintVariant; d: PrintData }) {
   const gap = v.look === 'short' ? 20 : v.look === 'layout2' || v.look === 'newRetitled' ? 2 : 5;
@@ -327,13 +326,13 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
           <div ref={region} data-testid="document-region" style={{ background: '#fff', width: '100%' }}>
             {!c.loaded ? (
               <div style={{ textAlign: 'center', padding: 20 }}>
-                <Spinner />
+                <PlainSpinner />
               </div>
             ) : c.data.linesError ? (
               <p>{v.name === 'PrintReturnedSales' ? `Error: ${c.data.linesError}` : 'Error retrieving invoice data'}</p>
             ) : v.name === 'PrintReturnedSales' && c.data.lines.length === 0 ? (
               <div style={{ textAlign: 'center', padding: 20 }}>
-                <Spinner />
+                <PlainSpinner />
               </div>
             ) : (
               <PrintDocument v={v} d={c.data} />

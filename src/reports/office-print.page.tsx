@@ -7,6 +7,7 @@ import { now } from '../core/clock';
 import { formatNumberNew, hhmmA, plainNumber, toNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { OfficePrintController } from './office-print.controller';
 import './reports.css';
@@ -114,8 +115,8 @@ export function OfficePrintPage({ name, number, partyName }: { name: string; num
         <div ref={body} className="op-body">
           <div ref={region} data-testid="document-region" className="op-region">
             {c.state === 'loading' ? (
-              <div className="rp-centre" data-loading="true">
-                <span className="rp-spinner" role="progressbar" aria-label="جار التحميل" />
+              <div className="rp-centre">
+                <PlainSpinner />
               </div>
             ) : c.state === 'failed' ? (
               <p className="rp-centre">Error retrieving invoice data</p>

@@ -7,6 +7,7 @@ import { reportNumber } from '../core/format';
 import { useController } from '../core/navigator-view';
 import { appPdfFonts } from '../printing/pdf/fonts';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
 import type { ReportDef, Row, ScreenCell } from './defs';
@@ -258,8 +259,8 @@ function Body({ c }: { c: ReportController }) {
   if (c.state === 'loading' && c.groups.length > 0 && c.def.layout === 'invoices') return <Groups c={c} />;
   if (c.state === 'loading')
     return (
-      <div className="rp-centre" data-loading="true">
-        <span className="rp-spinner" role="progressbar" aria-label="جار التحميل" />
+      <div className="rp-centre">
+        <PlainSpinner />
       </div>
     );
   if (c.state === 'failed') return <p className="rp-centre rp-failed">تعذر قراءة بيانات التقرير</p>;

@@ -1,11 +1,11 @@
-// A plain spinner for a list being read: the framework's own builds a shadow root in the screen's
-// first task, and a list screen's first task is its frame.
+// A list being read: the plain spinner placed in the middle of the block the list will fill.
+import { PlainSpinner } from './plain-spinner';
 import './busy.css';
 
 export function Busy({ className }: { className?: string }) {
   return (
     <div className={`tx-busy ${className ?? ''}`} data-testid="busy" data-loading="true">
-      <span className="tx-busy-ring" role="progressbar" aria-label="جار التحميل" />
+      <PlainSpinner />
     </div>
   );
 }

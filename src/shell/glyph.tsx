@@ -25,53 +25,85 @@ export function Glyph({ icon, className }: { icon: string; className?: string })
   return <span ref={fillOf(icon)} className={`tx-glyph ${className ?? ''}`} aria-hidden="true" />;
 }
 
-let painted = 0;
 /** The side of an icon's bitmap, px: a phone's pixels for the largest icon drawn so. */
 const BITMAP = 96;
 
+// by icon, then colour: an icon is one of the set's own strings
+const made = new Map<string, Map<string, string>>();
+let painted = 0;
+let sheet: CSSStyleSheet | null = null;
+
 /**
  * Classes that paint icons, each in its colour (a colour literal: an image has no current colour),
- * as their element's background, sized by its font (`tx-glyph-bg` places it). For the buttons of a
- * long list's rows: an inline icon's element and shapes were most of what each row laid out, styled
- * and painted, and a background is none of the row's boxes. Made once, as the module that draws
- * them loads: their rules come in one stylesheet (a rule added while a screen draws had the whole
- * page's style worked out again). Each picture is the icon's SVG at first and its bitmap once made:
- * an SVG picture is drawn again from its shapes at every paint, a bitmap is only copied.
+ * as their element's background, 1em square in its middle. For the buttons of a long list's rows:
+ * an inline icon's element and shapes were most of what each row laid out, styled and painted, and
+ * a background is none of the row's boxes. Made as the module that draws them loads, never while a
+ * screen draws (a rule added then had the whole page's style worked out again). Each picture is a
+ * bitmap drawn at once: an SVG picture is drawn again from its shapes at every paint.
  */
 export function glyphClasses<K extends string>(icons: Record<K, readonly [icon: string, colour: string]>): Record<K, string> {
   const out = {} as Record<K, string>;
-  const pictures: Array<[cls: string, url: string]> = [];
   for (const [name, [icon, colour]] of Object.entries(icons) as Array<[K, readonly [string, string]]>) {
-    const cls = `tx-glyph-${painted++}`;
-    // the icon set styles its shapes by class from the page; a picture takes its style from inside itself
-    const svg = icon
-      .slice(icon.indexOf(',') + 1)
-      .replace('<svg ', `<svg width='${BITMAP}' height='${BITMAP}' fill='${colour}' stroke='${colour}' `)
-      .replace('</svg>', '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style></svg>');
-    pictures.push([cls, `data:image/svg+xml,${encodeURIComponent(svg)}`]);
-    out[name] = `tx-glyph-bg ${cls}`;
-  }
-  if (typeof document !== 'undefined') {
-    const sheet = document.createElement('style');
-    const write = (urls: ReadonlyArray<readonly [string, string]>) => {
-      sheet.textContent = urls.map(([cls, url]) => `.${cls} { background-image: url("${url}"); }`).join('\n');
-    };
-    write(pictures);
-    document.head.appendChild(sheet);
-    void Promise.all(pictures.map(([cls, url]) => bitmapOf(url).then((png) => [cls, png] as const)))
-      .then(write)
-      .catch(() => {});
+    let colours = made.get(icon);
+    if (!colours) made.set(icon, (colours = new Map()));
+    let cls = colours.get(colour);
+    if (cls === undefined) {
+      cls = `tx-glyph-${painted++}`;
+      colours.set(colour, cls);
+      if (typeof document !== 'undefined') {
+        if (!sheet) {
+          sheet = new CSSStyleSheet();
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }
+        // after every other sheet, and only the image's own properties: a button's `background: none`
+        // does not take it away, its `background-color` stays
+        sheet.insertRule(
+          `.${cls}{background-image:url("${bitmapOf(icon, colour)}");background-position:center;background-size:1em 1em;background-repeat:no-repeat}`,
+          sheet.cssRules.length,
+        );
+      }
+    }
+    out[name] = cls;
   }
   return out;
 }
 
-/** A PNG of the SVG picture at `url`, BITMAP px square. */
-async function bitmapOf(url: string): Promise<string> {
-  const picture = new Image();
-  picture.src = url;
-  await picture.decode();
+/** A PNG of the icon's shapes drawn on a canvas in `colour`, BITMAP px square, as the icon component draws them. */
+function bitmapOf(icon: string, colour: string): string {
+  const markup = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+  const [, , w, h] = (svg.getAttribute('viewBox') ?? '0 0 512 512').split(/[\s,]+/).map(Number);
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = BITMAP;
-  canvas.getContext('2d')!.drawImage(picture, 0, 0, BITMAP, BITMAP);
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.scale(BITMAP / w, BITMAP / h);
+  g.fillStyle = g.strokeStyle = colour;
+  for (const e of Array.from(svg.querySelectorAll('path, circle, rect'))) {
+    const at = (a: string) => e.getAttribute(a);
+    g.save();
+    const m = /matrix\(([^)]*)\)/.exec(at('transform') ?? '');
+    if (m) {
+      const [a, b, c, d, x, y] = m[1].split(/[\s,]+/).map(Number);
+      g.transform(a, b, c, d, x, y);
+    }
+    const shape = e.tagName === 'path' ? new Path2D(at('d') ?? '') : outline(e);
+    if (!e.classList.contains('ionicon-fill-none') && at('fill') !== 'none') g.fill(shape, at('fill-rule') === 'evenodd' ? 'evenodd' : 'nonzero');
+    // the icon component strokes every shape in the current colour; its class gives the width
+    g.lineWidth = parseFloat(at('stroke-width') ?? (e.classList.contains('ionicon-stroke-width') ? '32' : '1'));
+    g.lineCap = (at('stroke-linecap') as CanvasLineCap | null) ?? 'butt';
+    g.lineJoin = (at('stroke-linejoin') as CanvasLineJoin | null) ?? 'miter';
+    g.miterLimit = parseFloat(at('stroke-miterlimit') ?? '4');
+    g.stroke(shape);
+    g.restore();
+  }
   return canvas.toDataURL('image/png');
+}
+
+function outline(e: Element): Path2D {
+  const n = (a: string) => parseFloat(e.getAttribute(a) ?? '0');
+  const p = new Path2D();
+  if (e.tagName === 'circle') p.arc(n('cx'), n('cy'), n('r'), 0, 2 * Math.PI);
+  else p.roundRect(n('x'), n('y'), n('width'), n('height'), n('rx'));
+  return p;
 }

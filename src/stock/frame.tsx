@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import './stock.css';
 import { AppBar, ScreenFrame } from '../shell/screen-frame';
+import { Busy as ShellBusy } from '../shell/busy';
 
 /**
  * The frame of every stock screen: the app bar with its back arrow and the content. `list`: the
@@ -33,14 +34,8 @@ export function StockFrame(props: { title: ReactNode; testId: string; end?: Reac
   );
 }
 
-/** A plain spinner: the framework's own builds a shadow root in the screen's first task. */
-export function Busy() {
-  return (
-    <div className="st-center" data-testid="busy" data-loading="true">
-      <span className="st-spinner" role="progressbar" aria-label="جار التحميل" />
-    </div>
-  );
-}
+/** A list being read: the shell's, placed in the stock screens' taller block. */
+export const Busy = () => <ShellBusy className="st-busy" />;
 
 /** Numbers and codes read left to right inside the Arabic text. */
 export const Ltr = ({ children }: { children: ReactNode }) => <span className="ltr">{children}</span>;
@@ -50,24 +45,3 @@ export const Ltr = ({ children }: { children: ReactNode }) => <span className="l
  * between the isolate marks: a row that scrolls into view holds no element of its own for it.
  */
 export const ltr = (t: string): string => `\u2066${t}\u2069`;
-
-const images = new Map<string, string>();
-
-/**
- * An icon of the icon set (`ionicons/icons`) in one colour, as a style's background image: a row
- * that draws it holds one element and paints one picture, where an inline icon laid out and
- * painted an SVG of its own in every row that scrolled into view.
- */
-export function iconImage(icon: string, colour: string): string {
-  const key = `${colour} ${icon}`;
-  let url = images.get(key);
-  if (url === undefined) {
-    const svg = icon
-      .slice(icon.indexOf(',') + 1)
-      .replace('<svg ', `<svg fill='${colour}' stroke='${colour}' `)
-      .replace('>', '><style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>');
-    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    images.set(key, url);
-  }
-  return url;
-}

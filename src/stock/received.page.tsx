@@ -8,7 +8,8 @@ import { HandlingDataView } from '../core/handling-data-view';
 import { StatueRequest } from '../core/request-state';
 import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';
-import { Busy, iconImage, Ltr, ltr, StockFrame } from './frame';
+import { Busy, Ltr, ltr, StockFrame } from './frame';
+import { glyphClasses } from '../shell/glyph';
 import { text } from './queries';
 import { VirtualList } from '../shell/virtual-list';
 import { BarButton } from '../shell/screen-frame';
@@ -81,7 +82,7 @@ function VoucherLines({ rows, currency, fixedWidth }: { rows: Row[]; currency?: 
   );
 }
 
-const TRASH = { backgroundImage: iconImage(trashOutline, 'red') };
+const ICONS = glyphClasses({ remove: [trashOutline, 'red'] });
 
 /** A received voucher's card: drawn again only when its row changes. */
 const ReceivedCard = memo(function ReceivedCard({ r, c }: { r: Row; c: TransferListController }) {
@@ -94,9 +95,8 @@ const ReceivedCard = memo(function ReceivedCard({ r, c }: { r: Row; c: TransferL
       </div>
       <button
         type="button"
-        className="st-icon-button st-icon-image"
+        className={`st-icon-button st-icon-image ${ICONS.remove}`}
         aria-label="حذف"
-        style={TRASH}
         onClick={(e) => {
           e.stopPropagation();
           c.ask(fatNo);

@@ -4,6 +4,7 @@ import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
 import { Glyph } from '../shell/glyph';
+import { PlainSpinner } from '../shell/plain-spinner';
 import { VirtualList } from '../shell/virtual-list';
 import type { Row } from '../platform';
 import { text } from './queries';
@@ -16,7 +17,7 @@ function StoreChooser(props: { label: string; branches: BranchRow[]; value: stri
     <div className="st-field">
       <label>{props.label}</label>
       {props.busy ? (
-        <span className="st-spinner" role="progressbar" aria-label="جار التحميل" data-loading="true" />
+        <PlainSpinner />
       ) : (
         <select aria-label={props.label} data-testid={props.testId} value={props.value ?? ''} onChange={(e) => props.onChange(e.target.value)}>
           <option value="" disabled />
@@ -107,7 +108,7 @@ export function BranchTransferScreen() {
       >
         {c.preparing ? (
           <>
-            <span className="st-spinner st-spinner-small" aria-hidden="true" data-loading="true" /> جاري تحضير المخزون
+            <PlainSpinner small inText /> جاري تحضير المخزون
           </>
         ) : (
           'اختر الأصناف'
