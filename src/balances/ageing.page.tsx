@@ -19,6 +19,8 @@ const ICONS = glyphClasses({ call: [callOutline, '#fff'], chat: [logoWhatsapp, '
 
 /** A card's height before it is drawn: one line of name and four of figures. */
 const CARD = 197;
+/** Cards new to the list one commit may draw: a first view, or a view scrolled in, in a few short tasks. */
+const CHUNK = 3;
 /** Cards taller than this (names of more than three lines) are measured one by one instead. */
 const MOST_CARD = 300;
 // the longest shape of its other lines: a date, a balance, days in four figures and their months, weeks and days
@@ -65,6 +67,7 @@ const AgeingRows = memo(function AgeingRows({ c, height }: { c: AgeingController
       {!c.loading && !c.failed && count === 0 && <div className="bl-state" data-testid="empty">لا توجد بيانات</div>}
       {count > 0 && (
         <VirtualList
+          chunk={CHUNK}
           count={count}
           rowHeight={fixed ?? CARD}
           fixed={fixed !== null}

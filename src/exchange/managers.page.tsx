@@ -21,6 +21,8 @@ function Badge({ kind }: { kind: unknown }) {
 
 /** A card's height before it is measured. */
 const CARD = 76;
+/** Cards new to the list one commit may draw: the rows come in a few short tasks after the data. */
+const CHUNK = 4;
 
 /** The four send managers: one card per record the office took, each with its undo; the cards in view are drawn. */
 export function SendManagerPage({ name }: { name: ManagerName }) {
@@ -71,6 +73,7 @@ export function SendManagerPage({ name }: { name: ManagerName }) {
           </div>
         ) : (
           <VirtualList
+            chunk={CHUNK}
             className="ex-vlist"
             rowClassName="ex-vrow"
             gap={8}

@@ -39,6 +39,8 @@ const Line = memo(function Line({ l, cont }: { l: Movement; cont?: boolean }) {
 
 /** A line's height before it is measured. */
 const LINE = 50;
+/** Lines new to the list one commit may draw: a first view comes in a few short tasks. */
+const CHUNK = 6;
 /** Every line is one line of text (the name cut short, the label never broken): one probe tells them all. */
 const ONE_LINE = [''];
 const PROBE_LINE: Movement = { amount: 0, toName: 'ـ', label: 'ـ' };
@@ -57,6 +59,7 @@ function useLineHeight(): { height: number | null; probe: ReactNode } {
 const Lines = memo(function Lines({ lines, footer, height }: { lines: PagedRows<Movement>; footer: ReactNode; version: number; height: number | null }) {
   return (
     <VirtualList
+      chunk={CHUNK}
       count={lines.count ?? 0}
       rowHeight={height ?? LINE}
       fixed={height !== null}

@@ -21,6 +21,8 @@ const ICONS = glyphClasses({ print: [printOutline, '#2e7d32'], remove: [trashOut
 
 /** A card's height before it is measured. */
 const CARD = 78;
+/** Cards new to the list one commit may draw: a first view comes in a few short tasks. */
+const CHUNK = 4;
 /** Cards taller than this (names of more than three lines) are measured one by one instead. */
 const MOST_CARD = 160;
 // a long number, amount and invoice number with the name: the widest shape of a card's two lines
@@ -71,7 +73,7 @@ const ListRows = memo(function ListRows({ c, height }: { c: ListController; vers
 
   return (
     <ListState loading={c.loading || height === undefined} failed={c.failed} empty={count === 0}>
-      <VirtualList count={count} rowHeight={fixed ?? CARD} fixed={fixed !== null} render={card} onRange={c.want} testId="list-rows" />
+      <VirtualList chunk={CHUNK} count={count} rowHeight={fixed ?? CARD} fixed={fixed !== null} render={card} onRange={c.want} testId="list-rows" />
     </ListState>
   );
 });

@@ -12,6 +12,8 @@ import { PlainSpinner } from '../shell/plain-spinner';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
+/** Rows new to the list one commit may draw: its first view comes in a few short tasks. */
+const CHUNK = 4;
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -37,6 +39,7 @@ export function InventoryScreenOnline(_props: { caption: string }) {
       ) : (
         <VirtualList
           fixed
+          chunk={CHUNK}
           count={c.rows.count}
           rowHeight={ROW}
           testId="chooser-list"

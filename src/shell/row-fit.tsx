@@ -2,6 +2,7 @@
 // list of one row height is not measured as it scrolls, and measuring rows forced a layout of each
 // new view and a pass over every row's place. The longest names are few and read by one statement.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from './paint';
 
 // no height of its own and never seen; a scroller as the list is, so a scroll bar narrows its rows as the list's
 const PROBE = { height: 0, overflowX: 'hidden', overflowY: 'scroll', visibility: 'hidden', flex: 'none' } as const;
@@ -29,17 +30,26 @@ export function useRowFit(texts: readonly string[] | null | undefined, row: (tex
     window.addEventListener('resize', resized);
     return () => window.removeEventListener('resize', resized);
   }, []);
-  // after the probe is laid out and painted, so the list it lets draw comes in a task of its own
+  // after the probe is laid out and painted, so the list it lets draw comes in a task of its own; an
+  // effect of a screen's first commit runs in that commit's task, and a measure there forces the
+  // whole new screen's layout into it
   useEffect(() => {
     if (texts === undefined) return;
-    const el = ref.current;
-    if (texts === null || texts.length === 0 || !el) {
+    if (texts === null || texts.length === 0) {
       setHeight(texts === null ? null : 0);
       return;
     }
-    let tallest = 0;
-    for (const child of Array.from(el.children)) tallest = Math.max(tallest, Math.ceil(child.getBoundingClientRect().height));
-    setHeight(tallest > most ? null : tallest);
+    let live = true;
+    void afterPaint().then(() => {
+      const el = ref.current;
+      if (!live || !el) return;
+      let tallest = 0;
+      for (const child of Array.from(el.children)) tallest = Math.max(tallest, Math.ceil(child.getBoundingClientRect().height));
+      setHeight(tallest > most ? null : tallest);
+    });
+    return () => {
+      live = false;
+    };
   }, [texts, most, width]);
   const probe =
     texts && texts.length > 0 ? (
