@@ -140,7 +140,6 @@ class Collector {
   readonly content: Op[] = [];
   private readonly range = document.createRange();
   private readonly measure = document.createElement('canvas').getContext('2d')!;
-  private nodes = 0;
 
   constructor(
     private readonly ox: number,
@@ -154,7 +153,9 @@ class Collector {
   }
 
   async element(el: Element, clip: Box | null, root: boolean): Promise<void> {
-    if (this.pause && ++this.nodes % 8 === 0) await this.pause();
+    // the pause measures the step's time, so it is asked at every node: eight nodes of text at a
+    // slow phone's speed were already past a step's budget
+    if (this.pause) await this.pause();
     const cs = getComputedStyle(el);
     if (cs.display === 'none') return;
     const tag = el.localName;

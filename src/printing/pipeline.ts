@@ -10,7 +10,6 @@ import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
 import type { PagedRows } from '../core/paged-rows';
-import { afterPaint } from '../shell/paint';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
 import { nextTask, stepper } from './steps';
@@ -197,10 +196,15 @@ export const SLICE_ROWS = 10;
 /** Rows read from the file at a time for the slices: fewer reads, each far from a long task. */
 const SLICE_READ = 60;
 
-/** The slices of a list's print: each drawn into the page's copy, `region`, once painted. */
+/**
+ * The slices of a list's print: each drawn into the page's copy, `region`, and handed on once
+ * committed. A controller's change is committed in the microtasks after it, so a task later the
+ * copy holds the slice; its layout is read by the painter. Waiting for a painted frame instead
+ * cost a frame a slice: minutes of frames alone on a list of 200,000 rows.
+ */
 export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | null, rows = SLICE_ROWS): () => AsyncIterable<Slice> {
   return async function* slices() {
-    for await (const s of list.slices(afterPaint, rows, SLICE_READ)) yield { element: region(), ...s };
+    for await (const s of list.slices(nextTask, rows, SLICE_READ)) yield { element: region(), ...s };
   };
 }
 
