@@ -483,17 +483,23 @@ export function drawRegion({ image, width, height }: RegionPicture, pixelRatio: 
     });
     return { width: W, height: H, rgba };
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = cw;
-  canvas.height = ch;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d context for the capture');
+  const { canvas, ctx } = readableCanvas(cw, ch);
   // the conversion to dots ignores transparency, so whatever the region leaves open must be white
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
   const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   return { canvas, width: canvas.width, height: canvas.height, rgba };
+}
+
+/** A canvas whose pixels are read back (so kept where reading them is cheap), and its context. */
+export function readableCanvas(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d context for the capture');
+  return { canvas, ctx };
 }
 
 /**
@@ -525,11 +531,7 @@ export function* regionRowSteps(picture: RegionPicture | RowPainter, pixelRatio:
   // pixels, so they are the pixels of the whole picture; otherwise the whole is drawn, moved
   const part = Number.isInteger(pixelRatio);
   const span = Math.ceil((BAND_ROWS * h) / H) + 2;
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = span;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d context for the capture');
+  const { canvas, ctx } = readableCanvas(w, span);
   ctx.fillStyle = '#ffffff';
   const xs = new Int32Array(W);
   for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);

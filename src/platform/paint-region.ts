@@ -4,6 +4,7 @@
 // fixed (a document parsed, its fonts decoded, laid out again). What this painter cannot draw
 // (shadows, transforms, gradients, generated content, fields) it declines, and the caller reads
 // the region the other way.
+import { readableCanvas } from './capture';
 
 interface Box {
   x: number;
@@ -426,11 +427,7 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
     height,
     drawRows,
     canvas() {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('no 2d context for the picture');
+      const { canvas, ctx } = readableCanvas(width, height);
       drawRows(ctx, 0, height);
       return canvas;
     },
