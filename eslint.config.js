@@ -3,7 +3,7 @@ import globals from 'globals';
 
 // Node built-ins by exact name (a relative './http' of our own is fine), then Node-only packages.
 const nodeBuiltins = ['fs', 'fs/promises', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'url', 'zlib', 'stream', 'worker_threads'];
-const laterIonic = ['IonCard', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonFab', 'IonFabButton', 'IonFooter', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonSelect', 'IonSelectOption'];
+const laterIonic = ['IonCard', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonFab', 'IonFabButton', 'IonFooter', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonSelect', 'IonSelectOption', 'IonToggle', 'IonSpinner', 'IonButton', 'IonIcon', 'IonActionSheet'];
 const nodeModules = ['node:*', 'better-sqlite3', 'ws', 'basic-ftp', 'mysql2', 'mysql2/*', 'tsx', '**/host/**', '**/tools/**'];
 
 export default tseslint.config(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
@@ -37,16 +37,66 @@ function moveEarlierChunks(minutes: number): Plugin {
   };
 }
 
+/** The app's start (src/app/run.tsx), which the entry imports at once but evaluates in a task of its own. */
+const isAppStart = (id: string | null | undefined) => !!id && /[\\/]src[\\/]app[\\/]run\.tsx$/.test(id);
+
+/**
+ * The page names the app's start and every script and style sheet it needs, as it names the entry's:
+ * the browser fetches them while it parses the page, not one by one from the entry as it runs (each
+ * preload link the entry would add was work in its task), and the start's styles apply from the first frame.
+ */
+function appStartInPage(): Plugin {
+  let startFile = '';
+  return {
+    name: 'tarvix-app-start-in-page',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      startFile = Object.values(bundle).find((c) => c.type === 'chunk' && isAppStart(c.facadeModuleId))?.fileName ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const start = bundle?.[startFile];
+        if (!bundle || !start || start.type !== 'chunk') return html;
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || scripts.includes(file)) return;
+          scripts.push(file);
+          c.imports.forEach(visit);
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+        };
+        visit(startFile);
+        const named = (f: string) => html.includes(`/${f}"`);
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...styles.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), moveEarlierChunks(30)],
+  plugins: [react(), moveEarlierChunks(30), appStartInPage()],
   build: {
     outDir: 'dist',
     emptyOutDir: false,
     chunkSizeWarningLimit: 4000,
+    // the page itself names what the app's start needs (appStartInPage)
+    modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)run-[\w-]+\.js$/.test(file) ? [] : deps) },
     rolldownOptions: {
       // a component module only declares its element (defining it is the wrapper's job): the ones
       // no screen uses can be left out
-      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        // the framework's factories of its wrappers only make a component: the router outlet, tabs
+        // and nav it makes at load are drawn by no screen, and would bring their elements along
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
       output: {
         codeSplitting: {
           groups: [

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { StackView } from '../core/navigator-view';
 import { currentLocale, subscribeLocale } from '../core/translations';
 import { ClosedPage } from '../shell/closed.page';
@@ -10,20 +10,6 @@ import { nav } from '../shell/nav';
 import { fetchToken } from '../shell/push-messages';
 import { UnpaidNoticeHost } from '../payment/unpaid-notice';
 import { SnackbarHost } from '../shell/snackbar-host';
-
-export function BootFailure({ reason }: { reason: string }) {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h2>تعذر الاتصال بالخدمة المحلية</h2>
-          <p className="ltr">{reason}</p>
-          <p>افتح العنوان الذي طبعه البرنامج عند التشغيل.</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
-}
 
 /** The frame: the page stack in the current locale and theme; every change of them redraws it all. */
 export function App() {

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -15,51 +14,32 @@ import '@fontsource/playfair-display/700.css';
 import './theme.css';
 import '../core/theme.css';
 import '../shell/shell.css';
-import { initialServices } from '../core/settings';
-import { intialBindings } from '../shell/bindings';
-import { isClosed, onExit } from '../shell/exit';
-import { startApp } from '../shell/start';
-import { installAppScreens } from './open';
-import { ELSEWHERE, TOO_BIG_EVENT } from '../platform/rpc-client';
-import { showSnackbar } from '../shell/snackbar';
-import { markElsewhere } from '../shell/elsewhere';
-import { connectPlatform, forgetToken } from './boot';
-import { loadPagesWhenIdle } from './lazy';
-import { afterPaint } from '../shell/paint';
-import { warmFrameWhenIdle } from '../shell/screen-frame';
-import { warmFontsWhenIdle } from '../shell/font-warm';
-import { App, BootFailure } from './App';
+import { connectPlatform } from './boot';
+import { BootFailure } from './boot-failure';
 
 setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
+// asked for at once, fetched beside the connection's opening, and evaluated in a task of its own:
+// one module graph is evaluated in one task, and the framework's with the app's was a long one
+const app = import('./run');
+
 async function boot() {
   const client = await connectPlatform(
     (reason) => {
-      if (!isClosed()) root.render(<BootFailure reason={reason} />);
+      void app.then(
+        (a) => {
+          if (!a.isClosed()) root.render(<BootFailure reason={reason} />);
+        },
+        () => root.render(<BootFailure reason={reason} />),
+      );
     },
-    (event) => {
-      if (event === ELSEWHERE) markElsewhere();
-      // the connection stays; only the one request failed, and its screen says what it was
-      if (event === TOO_BIG_EVENT) showSnackbar({ title: 'خطأ', message: 'البيانات أكبر من أن تُرسل إلى الخدمة المحلية', background: '#c62828' });
-    },
+    // events keep their order: each waits on the same module
+    (event) => void app.then((a) => a.onBridgeEvent(event), () => {}),
   );
-  onExit(() => {
-    forgetToken();
-    client.close();
-  });
-  await initialServices();
-  installAppScreens();
-  startApp();
-  await intialBindings.dependencies();
-  // the first screen's render in slices the page can come between, committed once whole
-  startTransition(() => root.render(<App />));
-  // the other subsystems' code comes once the first screen is painted, so a tap finds it in
-  void afterPaint()
-    .then(loadPagesWhenIdle)
-    .then(warmFrameWhenIdle)
-    .then(() => warmFontsWhenIdle());
+  const a = await app;
+  await a.runApp(root, client);
 }
 
 boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { cloudUpload, copy, folderOpen, refresh, reload } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { Dialog } from '../shell/dialog';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { myServices } from '../core/settings';
 import { SettingsKeys } from '../core/settings-keys';
 import { consoleLog } from '../core/log';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
+import { IonToggle } from '../shell/ionic/toggle';
 import {
   analytics, bluetooth, cash, chevronBack, exit, map, notificationsOff, person, scale, settings as settingsIcon, shieldCheckmark,
 } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { arrowUpCircle, attach, cloudDownload, cloudUpload, desktop, download, radio } from 'ionicons/icons';
 import { SqlDb } from '../core/sqldb';
 import { toNamed, openScreen } from '../shell/nav';

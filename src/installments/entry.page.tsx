@@ -1,6 +1,6 @@
 // The contract entry (AqsatAddNew) and the sale chooser it opens (SelectedSaleVot).
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { caretDown, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { isoDay, plainNumber } from '../core/format';

@@ -1,6 +1,7 @@
 // The installment payment of a customer (SadadAqsatNew) and of one contract (SadadAqsatFixed).
 import { useContext, useEffect, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { currencyText, toNumber } from '../core/format';

@@ -1,7 +1,8 @@
 // The receipt of a payment (PrintingVotScreen), the contract sheet (ReportPage) and the schedule
 // editor (EditInstallmentsPage).
 import { useContext, useEffect, useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { arrowUndo, create, imageOutline, printOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { hhmmA, isoDay } from '../core/format';

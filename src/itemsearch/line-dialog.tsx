@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { callOutline, caretDown, caretUp, checkmarkCircle, closeCircle, createOutline } from 'ionicons/icons';
 import { Glyph } from '../shell/glyph';
 import { fixedNumber, plainNumber } from '../core/format';

@@ -1,6 +1,6 @@
 // `ContactSaveScreen`: the customers in the phone's contacts, and the messenger group invitations.
 import { useContext, useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { Get } from '../core/registry';

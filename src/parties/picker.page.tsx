@@ -1,6 +1,7 @@
 // The party picker and its search page, one implementation for the eight members.
 import { memo, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { add, arrowForward, close, search } from 'ionicons/icons';
 import { PageKey, useController } from '../core/navigator-view';
 import { tr } from '../core/translations';

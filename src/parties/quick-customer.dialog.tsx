@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { trash } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { openScreen } from '../shell/nav';

@@ -1,7 +1,8 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
 import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonActionSheet, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonActionSheet } from '../shell/ionic/action-sheet';
 import { IonFooter } from '../shell/ionic/footer';
 import { closeCircleOutline, documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { now } from '../core/clock';

@@ -1,5 +1,6 @@
 // The printing settings screens: printer choice, print parameters, scale barcode layout.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '../shell/ionic/button';
+import { IonSpinner } from '../shell/ionic/spinner';
 import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../shell/ionic/card';
 import type { ReactNode } from 'react';
 import { useController } from '../core/navigator-view';

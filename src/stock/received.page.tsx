@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { close, search, trashOutline } from 'ionicons/icons';
 import { plainNumber, toNumber } from '../core/format';
 import { memo, useDeferredValue, type ReactNode } from 'react';

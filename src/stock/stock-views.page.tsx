@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../shell/ionic/icon';
 import { arrowBack, arrowForward, ellipsisVertical, imageOutline, printOutline, search } from 'ionicons/icons';
 import { plainNumber } from '../core/format';
 import { useController } from '../core/navigator-view';

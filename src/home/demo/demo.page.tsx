@@ -1,6 +1,8 @@
 // Pages that try out device features; no screen of the app opens them.
 import { useEffect, useReducer, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../../shell/ionic/button';
+import { IonIcon } from '../../shell/ionic/icon';
 import { menu } from 'ionicons/icons';
 import { consoleLog } from '../../core/log';
 import { ScannerStandIn } from '../../shell/doc-dialog';
