@@ -37,8 +37,8 @@ function moveEarlierChunks(minutes: number): Plugin {
   };
 }
 
-/** The app's start (src/app/run.tsx), which the entry imports at once but evaluates in a task of its own. */
-const isAppStart = (id: string | null | undefined) => !!id && /[\\/]src[\\/]app[\\/]run\.tsx$/.test(id);
+/** The kit's setup and the app's start (src/app/kit.ts, run.tsx), which the entry imports at once, each evaluated in a task of its own. */
+const isAppStart = (id: string | null | undefined) => !!id && /[\\/]src[\\/]app[\\/](kit\.ts|run\.tsx)$/.test(id);
 
 /**
  * The page names the app's start and every script and style sheet it needs, as it names the entry's:
@@ -46,19 +46,18 @@ const isAppStart = (id: string | null | undefined) => !!id && /[\\/]src[\\/]app[
  * preload link the entry would add was work in its task), and the start's styles apply from the first frame.
  */
 function appStartInPage(): Plugin {
-  let startFile = '';
+  let startFiles: string[] = [];
   return {
     name: 'tarvix-app-start-in-page',
     apply: 'build',
     generateBundle(_options, bundle) {
-      startFile = Object.values(bundle).find((c) => c.type === 'chunk' && isAppStart(c.facadeModuleId))?.fileName ?? '';
+      startFiles = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && isAppStart(c.facadeModuleId) ? [c.fileName] : []));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        const start = bundle?.[startFile];
-        if (!bundle || !start || start.type !== 'chunk') return html;
+        if (!bundle || !startFiles.length) return html;
         const scripts: string[] = [];
         const styles: string[] = [];
         const visit = (file: string) => {
@@ -68,7 +67,7 @@ function appStartInPage(): Plugin {
           c.imports.forEach(visit);
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
         };
-        visit(startFile);
+        startFiles.forEach(visit);
         const named = (f: string) => html.includes(`/${f}"`);
         const tags: HtmlTagDescriptor[] = [
           ...scripts.filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
@@ -86,8 +85,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: false,
     chunkSizeWarningLimit: 4000,
-    // the page itself names what the app's start needs (appStartInPage)
-    modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)run-[\w-]+\.js$/.test(file) ? [] : deps) },
+    // a lazy chunk's scripts come as the browser finds them imported, each fetch begun in a task of
+    // its own: a preload link per script, all added in the task that asked for the chunk, was a long
+    // task at a phone's speed for a chunk of many; its style sheets are still put in before it runs
+    // (the app's start's are named by the page, appStartInPage)
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     rolldownOptions: {
       // a component module only declares its element (defining it is the wrapper's job): the ones
       // no screen uses can be left out

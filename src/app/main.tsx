@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,24 +14,24 @@ import './theme.css';
 import '../core/theme.css';
 import '../shell/shell.css';
 import { connectPlatform } from './boot';
-import { BootFailure } from './boot-failure';
-
-setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
-// asked for at once, fetched beside the connection's opening, and evaluated in a task of its own:
-// one module graph is evaluated in one task, and the framework's with the app's was a long one
-const app = import('./run');
+// One module graph is evaluated in one task: the renderer's, the kit's and the app's together were a
+// long one. The page names every script of the three (appStartInPage), so they are fetched at once;
+// the kit is evaluated first, then the app's start, each in a task of its own.
+const kit = import('./kit');
+const app = kit.then(() => import('./run'));
+const failed = (reason: string) => void kit.then(({ BootFailure }) => root.render(<BootFailure reason={reason} />));
 
 async function boot() {
   const client = await connectPlatform(
     (reason) => {
       void app.then(
         (a) => {
-          if (!a.isClosed()) root.render(<BootFailure reason={reason} />);
+          if (!a.isClosed()) failed(reason);
         },
-        () => root.render(<BootFailure reason={reason} />),
+        () => failed(reason),
       );
     },
     // events keep their order: each waits on the same module
@@ -42,4 +41,4 @@ async function boot() {
   await a.runApp(root, client);
 }
 
-boot().catch((e: Error) => root.render(<BootFailure reason={e.message} />));
+boot().catch((e: Error) => failed(e.message));
