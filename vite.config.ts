@@ -85,11 +85,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: false,
     chunkSizeWarningLimit: 4000,
-    // a lazy chunk's scripts come as the browser finds them imported, each fetch begun in a task of
-    // its own: a preload link per script, all added in the task that asked for the chunk, was a long
-    // task at a phone's speed for a chunk of many; its style sheets are still put in before it runs
-    // (the app's start's are named by the page, appStartInPage)
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    // a lazy chunk is preloaded with its style sheets, its own imports fetched as the browser finds
+    // them: a preload link for each script it imports, all added in the one task that asked for it,
+    // was a long task at a phone's speed for a chunk of many (the app's start's are named by the page,
+    // appStartInPage)
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css') || d === file) : deps) },
     rolldownOptions: {
       // a component module only declares its element (defining it is the wrapper's job): the ones
       // no screen uses can be left out
@@ -102,10 +102,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // what every screen needs, in one chunk that stays cached while the app's own code changes;
-            // only the part the first screen loads: the framework's lazy parts stay with their users.
-            // Its modules' dependencies are not pulled in with them, so an Ionic component that only a
-            // later screen draws (imported through src/shell/ionic/) stays in that screen's chunk.
+            // what the entry loads (the renderer), in one chunk that stays cached while the app's own
+            // code changes. Its modules' dependencies are not pulled in with them. The kit, set up in
+            // a task after the entry's, is chunked by who imports it, so an Ionic component that only
+            // a later screen draws (imported through src/shell/ionic/) stays in that screen's chunk.
             { name: 'framework', test: pkg('react|react-dom|scheduler|@ionic|ionicons|@stencil|@lit'), tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
             // the PDF writer, its font engine and the bidi tables: fetched on the first export
             { name: 'pdf', test: pkg('pdf-lib|@pdf-lib|pako|bidi-js'), priority: 2 },
