@@ -29,4 +29,21 @@ describe('the app in Chromium', () => {
     // the token does not stay in the address bar
     expect(page.url()).not.toContain('token=');
   });
+
+  it.each([
+    ['no launch token', (url: string) => new URL(url).origin + '/', 'no launch token'],
+    ['a token the host refuses', (url: string) => new URL(url).origin + '/?token=wrong', ''],
+  ])('with %s, says it cannot reach the local service', async (_case, address, reason) => {
+    // a context of its own: the first one's session keeps the launch token
+    const page = await app.browser.newPage();
+    try {
+      await page.goto(address(app.host.url));
+      await page.waitForSelector('ion-app h2');
+      expect(await page.textContent('ion-app h2')).toBe('تعذر الاتصال بالخدمة المحلية');
+      if (reason) expect(await page.textContent('ion-app p.ltr')).toBe(reason);
+      expect(await page.$('[data-testid=language-page]')).toBeNull();
+    } finally {
+      await page.close();
+    }
+  });
 });
