@@ -272,7 +272,8 @@ export class EntryController extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    await loadBranches(this.db, this);
+    // only the admin's chooser shows the branches: a drawing of the whole screen for nothing else
+    await loadBranches(this.db, this, this.admin);
     if (this.screen.store === 'chooser') await getAllStockForSale();
   }
 
