@@ -23,14 +23,17 @@ export interface BranchState {
   update(): void;
 }
 
-/** The branches and the current one; the spinner stops even when they cannot be read. */
-export async function loadBranches(db: SqlDb, s: BranchState): Promise<void> {
+/**
+ * The branches and the current one; the spinner stops even when they cannot be read. `draw`: the
+ * screen shows them (the admin's chooser) at once; otherwise they are drawn with what comes next.
+ */
+export async function loadBranches(db: SqlDb, s: BranchState, draw = true): Promise<void> {
   try {
     s.branches = await resolveCurrentStore(db);
     s.storeCode = currentStoreCode();
   } finally {
     s.storeLoading = false;
-    s.update();
+    if (draw) s.update();
   }
 }
 

@@ -1,6 +1,6 @@
 // Parts the document entry and editor screens draw alike: the action bar, the number row, the line
 // pieces, the totals rows, the fast-item drawer and the dialogs every one of them asks.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Glyph } from '../shell/glyph';
 import { PlainSpinner } from '../shell/plain-spinner';
 import { add, barcodeOutline, checkmark, close, ellipsisVertical, menu } from 'ionicons/icons';
@@ -163,9 +163,12 @@ export function LineCard(props: { code: string; swipe: ReturnType<ReturnType<typ
   );
 }
 
-/** Loads the screen once, and reads it again whenever its page is back on top. */
+/**
+ * Loads the screen once, and reads it again whenever its page is back on top. The reads go out in
+ * the commit that brings the screen, so the host answers while the page lays it out and paints it.
+ */
 export function useShownAgain(c: { load(): Promise<void>; shownAgain(): Promise<void> }, pageKey: unknown) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     void c.load();
     return nav.subscribe(() => {
       if (nav.top?.key === pageKey) void c.shownAgain();

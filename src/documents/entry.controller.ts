@@ -188,9 +188,10 @@ export class EntryController extends Controller {
   async load(): Promise<void> {
     const s = this.screen;
     const when = (on: unknown, name: string, work: () => Promise<void>) => (on ? this.step(name, work, false, true) : Promise.resolve(true));
-    // the number is drawn as it comes: the screen's first view waits for it alone, so it is asked
-    // first (the host answers in the order asked) and its second read goes out with the first answer
-    const number = this.step('number', () => this.autoserial());
+    // the number is drawn as it comes, with the reads the price-level menu waits on (its right and
+    // its level): the screen's first view waits for these alone, so the number is asked first (the
+    // host answers in the order asked) and its second read goes out with the first answer
+    const number = this.step('number', () => this.autoserial(), false, true);
     const store = when(s.store, 'store', () => this.loadStore());
     // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
     const groups = when(s.groups, 'groups', async () => {
@@ -199,22 +200,27 @@ export class EntryController extends Controller {
     });
     let slowIn = false;
     const slow = Promise.all([store, groups]).then(() => void (slowIn = true));
+    const permissions = when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
+      this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
+      this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
+    });
+    const level = when(s.priceLevels, 'level', async () => {
+      this.level = await readPriceLevel(this.db);
+    });
+    let quickIn = false;
+    void Promise.all([number, permissions, level]).then(() => !quickIn && this.update());
     await Promise.all([
       number,
-      when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
-        this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
-        this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
-      }),
+      permissions,
+      level,
       when(true, 'party', () => this.getCustomer()),
-      when(s.priceLevels, 'level', async () => {
-        this.level = await readPriceLevel(this.db);
-      }),
       when(true, 'lines', () => this.fetchData()),
       when(true, 'totals', () => this.getTotals()),
       when(s.fastItems, 'fast items', async () => {
         this.fastItems = (await fetchIFastItems(this.db)).map((f) => ({ ...f, taps: 0 }));
       }),
     ]);
+    quickIn = true;
     if (!slowIn) this.update();
     await slow;
     this.storeLoading = false;
@@ -266,7 +272,8 @@ export class EntryController extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    await loadBranches(this.db, this);
+    // only the admin's chooser shows the branches: a drawing of the whole screen for nothing else
+    await loadBranches(this.db, this, this.admin);
     if (this.screen.store === 'chooser') await getAllStockForSale();
   }
 

@@ -1,6 +1,5 @@
 import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonFooter } from '../shell/ionic/footer';
 import { Glyph } from '../shell/glyph';
 import { PlainSpinner } from '../shell/plain-spinner';
 import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
@@ -209,10 +208,11 @@ export function EntryPage(props: EntryPageProps) {
         {c.lines.map(lineCard)}
       </IonContent>
 
-      {/* the footer comes in the task after the screen's first commit */}
+      {/* the footer comes in the task after the screen's first commit; a plain bar, as the kit's
+          footer is drawn, with no component of the kit to make as it comes */}
       {s.totals && (
         <Later>
-        <IonFooter className="doc-footer">
+        <footer className="tx-header doc-footer">
           {!c.totalsVisible ? (
             <GroupsPanel c={c} />
           ) : s.totals === 'netOnly' ? (
@@ -259,7 +259,7 @@ export function EntryPage(props: EntryPageProps) {
               <NetAfterDiscount amount={c.totals.net} />
             </div>
           )}
-        </IonFooter>
+        </footer>
         </Later>
       )}
       {s.fastItems && !s.toolsInTotals && s.totals !== 'netOnly' && <div className="doc-fab">{drawerButton}</div>}

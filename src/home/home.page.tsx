@@ -30,6 +30,9 @@ type HomeDialog = { kind: 'incompatible'; full: boolean } | { kind: 'company' };
  * show, and after the first round each tap keeps or rebuilds the stock by its own sequence.
  */
 let prepared: StockAhead | undefined;
+
+/** A tap under way for longer than this is shown so: a shorter one goes unnoticed. */
+const BUSY_SHOWN_MS = 150;
 const stockAhead = () => (prepared ??= new StockAhead(AHEAD_STEPS, idleTime));
 
 /** Page 0 of the home screen: the hub. Its start sequence runs each time it comes on show. */
@@ -67,6 +70,8 @@ export function HomePage() {
     () => new HubController({ notice, incompatibleVersion: (full) => show({ kind: 'incompatible', full }), open: openTarget }, undefined, undefined, () => ahead.stop()),
   );
   const [, redraw] = useState(0);
+  /** The tile whose tap the hub shows as under way. */
+  const [shownBusy, setShownBusy] = useState<string | null>(null);
   const [stockReady, setStockReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -77,10 +82,16 @@ export function HomePage() {
   }, [ahead]);
   useEffect(() => {
     const offPage = page.subscribe(() => redraw((n) => n + 1));
-    // a tap's end comes in the task that opens its screen: the hub, hidden by then, is drawn again after it
+    // A tap shows itself busy only when it takes long enough to be seen: a drawing of the hub in
+    // between would be work done before the screen it opens. Its end comes in the task that opens
+    // that screen; a hub that shows the tap busy and is hidden by then is drawn again after it.
+    let showing: ReturnType<typeof setTimeout> | undefined;
     const offHub = hub.subscribe(() => {
-      if (nav.top?.key === pageKey) redraw((n) => n + 1);
-      else startTransition(() => redraw((n) => n + 1));
+      clearTimeout(showing);
+      const busy = hub.busy;
+      if (busy !== null) showing = setTimeout(() => hub.busy === busy && setShownBusy(busy), BUSY_SHOWN_MS);
+      else if (nav.top?.key === pageKey) setShownBusy(null);
+      else startTransition(() => setShownBusy(null));
     });
     // the stock is prepared once the start's steps on the file are done and painted, only while the hub is on view
     let shown = false;
@@ -101,6 +112,7 @@ export function HomePage() {
     return () => {
       offPage();
       offHub();
+      clearTimeout(showing);
       offNav();
       offElsewhere();
       shown = false;
@@ -155,9 +167,9 @@ export function HomePage() {
             key={t.id}
             role="button"
             tabIndex={0}
-            className={`hm-tile hm-tile-${t.kind}${hub.busy === t.id ? ' hm-busy' : ''}`}
+            className={`hm-tile hm-tile-${t.kind}${shownBusy === t.id ? ' hm-busy' : ''}`}
             data-testid={`tile-${t.id}`}
-            aria-disabled={hub.busy !== null}
+            aria-disabled={shownBusy !== null}
             onClick={() => tap(t)}
           >
             {t.kind === 'picture' && (

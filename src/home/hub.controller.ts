@@ -2,7 +2,8 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { getAllStockForSale, getAllStockNew, getAllStockNewBeforeEntry, prepareAllStock, preparePricedStock } from '../stock/engine';
+import { getAllStockForSale, getAllStockNew, prepareAllStock, preparePricedStock } from '../stock/engine';
+import { sourcesUnchanged } from '../stock/kept';
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
@@ -19,14 +20,30 @@ export interface StockSteps {
   /** `entryRebuilds`: the screen opened next rebuilds its store's stock before anything reads this one. */
   getAllStockNew(entryRebuilds?: boolean): Promise<void>;
   /**
+   * getAllStockNew for a tap that opens an entry, in two halves: its read (whether the all-stores
+   * sources stand as at its last run) is asked at once, beside the tap's own checks; the returned
+   * half rebuilds, if it must, once the checks let the entry open.
+   */
+  beforeEntry(): () => Promise<void>;
+  /**
    * The stock tile's getAllStock with the price refresh after it, kept as one rebuild; a copy
    * kept and current is left where it is, and the view reads it there.
    */
   stockWithPrices(): Promise<void>;
 }
 
+/** getAllStockNewBeforeEntry's rule, its read asked ahead: rebuilt only when the sources changed. */
+function beforeEntry(): () => Promise<void> {
+  const unchanged = new SqlDb().db().then((db) => sourcesUnchanged(db, 'all', null));
+  unchanged.catch(() => {});
+  return async () => {
+    if (!(await unchanged)) await getAllStockNew();
+  };
+}
+
 const engine: StockSteps = {
-  getAllStockNew: (entryRebuilds) => (entryRebuilds ? getAllStockNewBeforeEntry() : getAllStockNew()),
+  getAllStockNew: (entryRebuilds) => (entryRebuilds ? beforeEntry()() : getAllStockNew()),
+  beforeEntry,
   stockWithPrices: preparePricedStock,
 };
 
@@ -90,14 +107,16 @@ export class HubController extends Controller {
   }
 
   private async run(tile: Tile): Promise<void> {
+    // every read of a tap goes out at once, answered in the order asked: one round trip to the host
+    const entryStock = tile.entryRebuilds && (tile.flow === 'sales' || tile.flow === 'purchases' || tile.rebuild) ? this.stock.beforeEntry() : null;
     switch (tile.flow) {
       case 'sales': {
-        // both checks asked together, answered in their order: a failed right read counts only when the table is there
+        // a failed right read counts only when the table is there
         const right = hasRight(this.db, 'cansale');
         right.catch(() => {});
         if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
         if (!(await right)) return this.ui.notice('لا يوجد صلاحية للبيع');
-        await this.stock.getAllStockNew(tile.entryRebuilds);
+        await (entryStock ?? (() => this.stock.getAllStockNew()))();
         return this.ui.open({ route: '/DataListScreen' });
       }
       case 'purchases': {
@@ -107,7 +126,8 @@ export class HubController extends Controller {
         const right = hasRight(this.db, 'canbuy');
         right.catch(() => {});
         const opens = await items.then((ok) => ok && right).catch(() => false);
-        await this.stock.getAllStockNew(opens && tile.entryRebuilds);
+        if (opens && entryStock) await entryStock();
+        else await this.stock.getAllStockNew(false);
         if (!(await items)) return this.ui.incompatibleVersion(false);
         if (!(await right)) return this.ui.notice('لا يوجد صلاحية للمشتريات');
         return this.ui.open({ route: '/mainbuyscreen' });
@@ -117,7 +137,8 @@ export class HubController extends Controller {
         return this.ui.open({ route: '/showinnerdata' });
       default:
         if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');
-        if (tile.rebuild) await this.stock.getAllStockNew(tile.entryRebuilds);
+        if (entryStock) await entryStock();
+        else if (tile.rebuild) await this.stock.getAllStockNew();
         if (tile.target) this.ui.open(tile.target);
     }
   }

@@ -22,6 +22,8 @@ function harness() {
   const stock: StockSteps = {
     getAllStockNew: vi.fn(async () => void calls.push('getAllStockNew')),
     stockWithPrices: vi.fn(async () => void calls.push('getAllStock', 'updatePrices')),
+    // the entry's half of the rebuild, run once the checks allow it
+    beforeEntry: () => () => stock.getAllStockNew(true),
   };
   return { hub: new HubController(ui, new SqlDb(), stock), calls, ui };
 }

@@ -48,26 +48,26 @@ export class ExpenseController extends Controller {
     return this.ready && !this.saving;
   }
 
+  /** Both reads are asked at once and drawn together: each drawing of the screen is one more task before its first view. */
   async load(): Promise<void> {
     await Promise.all([
       (async () => {
         const rows = await this.db.readData('SELECT br_code, br_name FROM khaznamain WHERE maincode = 1 GROUP BY br_code, br_name');
         this.mains = rows.map((r) => ({ code: Math.trunc(toNumber(r.br_code)), name: r.br_name === null ? '' : String(r.br_name) }));
-        this.update();
       })().catch((e: Error) => consoleLog(`fetchKhaznaMainData: ${e.message}`, 'error')),
-      this.readNumber(),
+      this.readNumber(false),
     ]);
     this.ready = true;
     this.update();
   }
 
-  private async readNumber(): Promise<void> {
+  private async readNumber(draw = true): Promise<void> {
     try {
       this.number = await nextSerialOf(this.db, EXPENSES.table, EXPENSES.serial);
     } catch (e) {
       consoleLog(`fetchFatCode: ${(e as Error).message}`, 'error');
     }
-    this.update();
+    if (draw) this.update();
   }
 
   async chooseMain(name: string): Promise<void> {

@@ -1,5 +1,5 @@
 // The expense entry and the expense list (the rows in view drawn, read a page at a time).
-import { memo, useContext, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { Glyph, glyphClasses } from '../shell/glyph';
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, documentOutline, trashOutline } from 'ionicons/icons';
@@ -27,7 +27,8 @@ export function ExpensePage() {
     setDone(false);
     return true;
   });
-  useEffect(() => {
+  // the reads go out in the commit that brings the screen, answered while it is laid out and painted
+  useLayoutEffect(() => {
     void c.load();
   }, [c]);
 

@@ -130,16 +130,18 @@ export class ReceiptController extends Controller {
   async load(): Promise<void> {
     const code = this.party.code;
     const ledger: Book = this.m.side === 'customer' ? 'tblbounuc_sel' : 'tblbounuc';
-    await Promise.all([
+    // the serial and the balance are drawn together: each drawing is one more task before the first view
+    const shown = Promise.all([
       this.step('autoserial', async () => {
         this.serial = await nextMaincode(this.db, ledger);
-        this.update();
       }),
       this.step('balance', async () => {
         this.balance = await mergedBalance(this.db, this.m.side, code);
         this.after = this.balance.current;
-        this.update();
       }),
+    ]).then(() => this.update());
+    await Promise.all([
+      shown,
       this.m.uploads &&
         this.step('getCustData', async () => {
           const [r] = await this.db.readData('SELECT email FROM color WHERE CAST(code AS TEXT) = ? LIMIT 1', [code]);

@@ -1,5 +1,5 @@
 // The customer receipt and the supplier payment on one page, drawn from their member table.
-import { useContext, useEffect } from 'react';
+import { useContext, useLayoutEffect } from 'react';
 import { Glyph } from '../shell/glyph';
 import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
@@ -24,7 +24,8 @@ export function ReceiptPage(props: { screen: ReceiptScreen; name: string; code: 
   const c = useController(`${props.screen}@${key}`, () => new ReceiptController(props.screen, { name: props.name, code: props.code }, ui));
   const m = receiptMembers[props.screen];
   useBackHome();
-  useEffect(() => {
+  // the reads go out in the commit that brings the screen, answered while it is laid out and painted
+  useLayoutEffect(() => {
     void c.load();
   }, [c]);
 
