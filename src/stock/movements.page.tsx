@@ -35,8 +35,8 @@ const ICONS: Record<string, string> = {
   'أصناف محجوزة': lockClosedOutline,
   'التسويات الجردية': clipboardOutline,
 };
-/** Cards drawn a task, from the top. */
-const FIRST_CARDS = 4;
+/** Cards in the first commit after the fields, from the top; three a task after it. */
+const FIRST_CARDS = 2;
 // the cards' icons are backgrounds made as the module loads: the dozen cards' inline icons, each
 // parsed on its first use and styled and laid out as elements, were most of the screen's first task
 const CARD_ICONS: Record<string, string> = glyphClasses<string>({
@@ -50,7 +50,7 @@ export function ItemMovementsScreen() {
   const c = useController('ItemMovementsScreen', () => new ItemMovementsController());
   const detailOf = new Map(MOVEMENTS.map((m) => [m.label, m.detail]));
   // the fields and a dozen cards in one task were a long one at a phone's speed: the top cards first
-  const drawn = useStaged(c.totals.size, FIRST_CARDS);
+  const drawn = useStaged(c.totals.size, FIRST_CARDS, 3);
   return (
     <StockFrame
       title="حركة الأصناف"
