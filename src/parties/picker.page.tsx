@@ -21,6 +21,8 @@ import './parties.css';
 const CARD_ROW = 76;
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
 const CHUNK = 5;
+/** The same for rows of three columns, measured once drawn: five of them a commit were still near 50 ms. */
+const WIDE_CHUNK = 3;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
 import { AppBar, BarButton } from '../shell/screen-frame';
@@ -131,7 +133,7 @@ const PickerRows = memo(function PickerRows({ c }: { c: PickerController; versio
               </div>
             ) : (
               <VirtualList
-                chunk={CHUNK}
+                chunk={wide ? WIDE_CHUNK : CHUNK}
                 fixed={!wide}
                 count={rows.count}
                 rowHeight={PICKER_ROW}
