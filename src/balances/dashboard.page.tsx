@@ -5,12 +5,16 @@ import { openScreen, toNamed } from '../shell/nav';
 import { glyphClasses } from '../shell/glyph';
 import { cashOutline } from 'ionicons/icons';
 import { ScreenFrame } from '../shell/screen-frame';
+import { useStaged } from '../shell/staged';
 import { showSnackbar } from '../shell/snackbar';
 import { DashboardController } from './dashboard.controller';
 import { cardColour, cardText, cards, DARK_RED, LIGHT_RED } from './dashboard';
 import './balances.css';
 
 const ICONS = glyphClasses({ white: [cashOutline, 'white'], black: [cashOutline, 'black'], [DARK_RED]: [cashOutline, DARK_RED], [LIGHT_RED]: [cashOutline, LIGHT_RED] });
+
+/** Cards drawn a task, from the top. */
+const FIRST_CARDS = 3;
 
 export function DashboardPage() {
   const key = useContext(PageKey);
@@ -24,10 +28,13 @@ export function DashboardPage() {
   useEffect(() => {
     void c.start();
   }, [c]);
+  // the twelve cards in one task were a long one at a phone's speed: the top ones first
+  const drawn = useStaged(cards.length, FIRST_CARDS);
   return (
     // the cards come in the task after the bar's; each card's icon is a box's background
     <ScreenFrame testId="balance-screen" title="الارصدة النهائية" contentClass="bl-content" later>
-      {cards.map((k, i) => {
+      {drawn < cards.length && <span hidden data-loading="true" />}
+      {cards.slice(0, drawn).map((k, i) => {
         if (!c.visible(k)) return <div key={i} className="db-card db-empty" data-testid={`card-${i + 1}`} data-hidden="true" />;
         const value = c.figures[k.figure];
         const colour = cardColour(k, value);

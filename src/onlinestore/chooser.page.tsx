@@ -7,13 +7,15 @@ import { VirtualList } from '../shell/virtual-list';
 import { formatNumber, InventoryOnlineController } from './chooser.controller';
 import { notify } from './notify';
 import './onlinestore.css';
-import { Glyph } from '../shell/glyph';
+import { glyphClasses } from '../shell/glyph';
 import { PlainSpinner } from '../shell/plain-spinner';
 
 /** Every row's height: of the stock of every store, rows are not measured (names take two lines at most). */
 const ROW = 92;
 /** Rows new to the list one commit may draw: its first view comes in a few short tasks. */
 const CHUNK = 4;
+/** The rows' picture button's icon, its background (an inline icon was a dozen elements a row to style and lay out). */
+const ICONS = glyphClasses({ picture: [imageOutline, '#116d51'] });
 
 /** The store item chooser: the market stock of every store, chosen rows saved for the store. */
 export function InventoryScreenOnline(_props: { caption: string }) {
@@ -63,16 +65,14 @@ export function InventoryScreenOnline(_props: { caption: string }) {
                 <input type="checkbox" checked={on} aria-label="اختيار" data-testid="stock-check" onClick={(e) => e.stopPropagation()} onChange={() => c.toggleSelection(r)} />
                 <button
                   type="button"
-                  className="os-icon-btn"
+                  className={`os-icon-btn ${ICONS.picture}`}
                   aria-label="صورة"
                   data-testid="stock-picture"
                   onClick={(e) => {
                     e.stopPropagation();
                     void c.pickImage(r);
                   }}
-                >
-                  <Glyph icon={imageOutline} />
-                </button>
+                />
               </div>
             );
           }}

@@ -22,6 +22,8 @@ import './parties.css';
 const CARD_ROW = 76;
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
 const CHUNK = 5;
+/** The same for rows of three columns, measured once drawn: five of them a commit were still near 50 ms. */
+const WIDE_CHUNK = 3;
 /** A picker row before it is measured; a long name or address takes a second line. */
 const PICKER_ROW = 55;
 import { AppBar, BarButton } from '../shell/screen-frame';
@@ -132,7 +134,7 @@ const PickerRows = memo(function PickerRows({ c }: { c: PickerController; versio
               </div>
             ) : (
               <VirtualList
-                chunk={CHUNK}
+                chunk={wide ? WIDE_CHUNK : CHUNK}
                 fixed={!wide}
                 count={rows.count}
                 rowHeight={PICKER_ROW}
@@ -280,6 +282,48 @@ const Result = memo(function Result({ r, c }: { r: PartyRow; c: SearchController
   );
 });
 
+/** The search's list as of the controller's `version`: an answer is drawn in a task after the one that read it. */
+const SearchRows = memo(function SearchRows({ c }: { c: SearchController; version: number }) {
+  const list = c.rows;
+  return c.error ? (
+    <div className="pt-center" data-testid="search-error">
+      {c.error}
+    </div>
+  ) : list.count === null ? (
+    <Busy />
+  ) : list.count === 0 && c.query.trim() !== '' ? (
+    <div className="pt-center" data-testid="no-match">
+      لا توجد نتائج
+    </div>
+  ) : c.showing === 'suggestions' ? (
+    <VirtualList
+      chunk={CHUNK}
+      fixed
+      count={list.count}
+      rowHeight={CARD_ROW}
+      className="pt-cards"
+      onRange={list.want}
+      render={(i) => {
+        const r = list.at(i);
+        return r ? <Suggestion r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
+      }}
+    />
+  ) : (
+    <VirtualList
+      chunk={CHUNK}
+      fixed
+      count={list.count}
+      rowHeight={CARD_ROW}
+      className="pt-cards"
+      onRange={list.want}
+      render={(i) => {
+        const r = list.at(i);
+        return r ? <Result r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
+      }}
+    />
+  );
+});
+
 /** The party search above a picker or a party list: suggestions while typing, results after the search key. */
 export function PartySearchPage({ id, documentNumber }: { id: SearchId; documentNumber: string }) {
   const m = searchMembers[id];
@@ -300,7 +344,8 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
     };
   }, [c]);
 
-  const list = c.rows;
+  // the list is drawn as of a version taken after the answer's task: the field answers the keys at once
+  const version = useDeferredValue(c.getVersion());
   return (
     <IonPage data-testid="party-search" className="pt-page">
       <header className="tx-plainbar pt-bar">
@@ -321,43 +366,7 @@ export function PartySearchPage({ id, documentNumber }: { id: SearchId; document
           </div>
       </header>
       <IonContent scrollY={false}>
-        {c.error ? (
-          <div className="pt-center" data-testid="search-error">
-            {c.error}
-          </div>
-        ) : list.count === null ? (
-          <Busy />
-        ) : list.count === 0 && c.query.trim() !== '' ? (
-          <div className="pt-center" data-testid="no-match">
-            لا توجد نتائج
-          </div>
-        ) : c.showing === 'suggestions' ? (
-          <VirtualList
-            chunk={CHUNK}
-            fixed
-            count={list.count}
-            rowHeight={CARD_ROW}
-            className="pt-cards"
-            onRange={list.want}
-            render={(i) => {
-              const r = list.at(i);
-              return r ? <Suggestion r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
-            }}
-          />
-        ) : (
-          <VirtualList
-            chunk={CHUNK}
-            fixed
-            count={list.count}
-            rowHeight={CARD_ROW}
-            className="pt-cards"
-            onRange={list.want}
-            render={(i) => {
-              const r = list.at(i);
-              return r ? <Result r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
-            }}
-          />
-        )}
+        <SearchRows c={c} version={version} />
       </IonContent>
     </IonPage>
   );

@@ -124,4 +124,21 @@ export async function warmFrameWhenIdle(): Promise<void> {
     await afterPaint();
     box.remove();
   }
+  await warmControls();
+}
+
+/** One of each form control the screens draw, with a line of text: a control's first drawing styles and lays out its inner parts cold. */
+const CONTROLS = '<select><option>ا</option></select><input value="ا 1"><input type="search" placeholder="ا"><input type="radio"><input type="checkbox"><textarea rows="2">ا</textarea>';
+
+/** Draws the form controls once out of sight (laid out, not hidden: a hidden box is neither styled nor laid out), in an idle period. */
+async function warmControls(): Promise<void> {
+  await idleTime();
+  const box = document.createElement('div');
+  box.className = 'tx-font-warm';
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.innerHTML = CONTROLS;
+  document.body.appendChild(box);
+  await afterPaint();
+  box.remove();
 }

@@ -8,7 +8,7 @@ import { Busy as ShellBusy } from '../shell/busy';
  * The frame of every stock screen: the app bar with its back arrow and the content. `list`: the
  * content does not scroll, it is a column of the heads and a long list that is its own scroller.
  */
-export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; list?: boolean; onBack?: () => void }) {
+export function StockFrame(props: { title: ReactNode; testId: string; end?: ReactNode; children?: ReactNode; footer?: ReactNode; padded?: boolean; list?: boolean; later?: boolean; onBack?: () => void }) {
   if (props.list) {
     return (
       <IonPage data-testid={props.testId}>
@@ -28,6 +28,7 @@ export function StockFrame(props: { title: ReactNode; testId: string; end?: Reac
       onBack={props.onBack}
       footer={props.footer}
       contentClass={props.padded === false ? undefined : 'ion-padding'}
+      later={props.later}
     >
       {props.children}
     </ScreenFrame>

@@ -5,9 +5,11 @@ import {
 } from 'ionicons/icons';
 import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphClasses } from '../shell/glyph';
+import { themeArabic } from '../core/theme';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
+import { useStaged } from '../shell/staged';
 import { VirtualList } from '../shell/virtual-list';
 import { ALL_STORES, FINAL_BALANCE, MOVEMENTS, type DetailMember } from './movements';
 import { ItemFullMoveController, ItemMovementsController, MovementDetailController } from './movements.controller';
@@ -33,16 +35,27 @@ const ICONS: Record<string, string> = {
   'أصناف محجوزة': lockClosedOutline,
   'التسويات الجردية': clipboardOutline,
 };
-const CARD_ICON = { fontSize: 24, lineHeight: 0, color: 'var(--ion-color-primary)' };
-const _getIconForMovement = (label: string): string => ICONS[label] ?? cubeOutline;
+/** Cards in the first commit after the fields, from the top; three a task after it. */
+const FIRST_CARDS = 2;
+// the cards' icons are backgrounds made as the module loads: the dozen cards' inline icons, each
+// parsed on its first use and styled and laid out as elements, were most of the screen's first task
+const CARD_ICONS: Record<string, string> = glyphClasses<string>({
+  ...Object.fromEntries(Object.entries(ICONS).map(([label, icon]) => [label, [icon, themeArabic.primary.base] as const])),
+  other: [cubeOutline, themeArabic.primary.base],
+  detail: [receiptOutline, 'black'],
+});
+const _getIconForMovement = (label: string): string => CARD_ICONS[label] ?? CARD_ICONS.other;
 
 export function ItemMovementsScreen() {
   const c = useController('ItemMovementsScreen', () => new ItemMovementsController());
   const detailOf = new Map(MOVEMENTS.map((m) => [m.label, m.detail]));
+  // the fields and a dozen cards in one task were a long one at a phone's speed: the top cards first
+  const drawn = useStaged(c.totals.size, FIRST_CARDS, 3);
   return (
     <StockFrame
       title="حركة الأصناف"
       testId="itemmovements"
+      later
       footer={
         <div className="st-footer">
           <span>
@@ -91,13 +104,12 @@ export function ItemMovementsScreen() {
           />
         </div>
       )}
-      {[...c.totals].map(([label, q]) => {
+      {drawn < c.totals.size && <span hidden data-loading="true" />}
+      {[...c.totals].slice(0, drawn).map(([label, q]) => {
         const detail = detailOf.get(label);
         return (
           <div className="st-card" key={label} data-testid="movement-card">
-            <span style={CARD_ICON}>
-              <Glyph icon={_getIconForMovement(label)} />
-            </span>
+            <span className={`st-card-icon ${_getIconForMovement(label)}`} aria-hidden="true" />
             <div className="main">
               <div className="title">{label}</div>
               <Ltr>{two(q)}</Ltr>
@@ -110,7 +122,7 @@ export function ItemMovementsScreen() {
                 if (c.item && detail) openScreen(detail, c.itemCode, c.storeList);
               }}
             >
-              <Glyph icon={receiptOutline} />
+              <span className={`st-card-glyph ${CARD_ICONS.detail}`} aria-hidden="true" />
             </button>
           </div>
         );

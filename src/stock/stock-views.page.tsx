@@ -145,6 +145,8 @@ export function ShowinnerStock() {
 
 // a title and a subtitle line, as the rows are drawn; a longer text wraps and its row is measured
 const LIST_ROW = 75;
+/** Rows new to one commit at most: a view of measured rows in one task is long at a phone's speed. */
+const CHUNK = 5;
 
 /** The office's shortage list. */
 export function MinQuantScreen() {
@@ -231,6 +233,7 @@ export function NestockScreen() {
   return (
     <StockFrame title="Nestock Results" testId="nestockscreen" list>
       <VirtualList
+        chunk={CHUNK}
         count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}

@@ -3,7 +3,8 @@ import { addCircleOutline, calendarOutline, close, documentTextOutline, search, 
 import { useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphClasses } from '../shell/glyph';
+import { themeArabic } from '../core/theme';
 import { PlainSpinner } from '../shell/plain-spinner';
 import { VirtualList } from '../shell/virtual-list';
 import type { Row } from '../platform';
@@ -228,6 +229,10 @@ function QuantityDialog({ name, busy, onOk, onCancel }: { name: string; busy: bo
 }
 
 const STOCK_CARD = 82;
+/** Cards new to one commit at most: a view of measured cards in one task is long at a phone's speed. */
+const CHUNK = 5;
+/** The cards' add icon, a background made as the module loads: an inline icon a card was most of what each one styled and laid out. */
+const ICONS = glyphClasses({ add: [addCircleOutline, themeArabic.primary.base] });
 
 
 export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
@@ -267,6 +272,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
         <Busy />
       ) : (
         <VirtualList
+          chunk={CHUNK}
           count={count}
           rowHeight={STOCK_CARD}
           onRange={list.want}
@@ -304,7 +310,7 @@ export function SelectItemsScreen({ args }: { args: SelectItemsArgs }) {
                     )}
                   </div>
                 </div>
-                <Glyph icon={addCircleOutline} className="st-add" />
+                <span className={`st-add st-card-glyph ${ICONS.add}`} aria-hidden="true" />
               </div>
             );
           }}
