@@ -2,7 +2,8 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFName, PDFOperator, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { PDFContentStream, PDFDocument, PDFName, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { Deflater } from './flate';
 import { nextTask, stepper } from '../steps';
 import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
 
@@ -314,10 +315,33 @@ export type PageProgress = (done: number, total: number) => void;
 
 const raw = (name: string, ...args: string[]) => PDFOperator.of(name as PDFOperatorNames, args);
 
+// the writer's own page tree walks every page before the last to add one after it
+interface PageBook {
+  pageMap: Map<unknown, PDFPage>;
+  pageCache: { invalidate(): void };
+  pageCount?: number;
+}
+
+/** A page added after the last, as `addPage` adds it, without walking the pages before it. */
+function appendPage(doc: PDFDocument, width: number, height: number): PDFPage {
+  const count = doc.getPageCount();
+  const page = PDFPage.create(doc);
+  page.setSize(width, height);
+  doc.catalog.Pages().pushLeafNode(page.ref);
+  page.node.setParent(doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+  const book = doc as unknown as PageBook;
+  book.pageMap.set(page.node, page);
+  book.pageCache.invalidate();
+  book.pageCount = count + 1;
+  return page;
+}
+
+const deflaters = new WeakMap<PDFDocument, Deflater>();
+
 /** One page: its texts in one text object, then its rules, 1 pt black; one push of operators. */
 function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
-  const page = doc.addPage([f.format.width, height]);
+  const page = appendPage(doc, f.format.width, height);
   const out: PDFOperator[] = [raw('BT'), raw('rg', '0 0 0')];
   const rules: PDFOperator[] = [];
   for (const op of p.ops) {
@@ -326,10 +350,11 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   }
   out.push(raw('ET'));
   if (rules.length) out.push(raw('q'), raw('RG', '0 0 0'), raw('w', '1'), ...rules, raw('Q'));
-  const stream = doc.context.contentStream(out);
+  let deflater = deflaters.get(doc);
+  if (!deflater) deflaters.set(doc, (deflater = new Deflater()));
   // compressed now, with its page, not every page's at once when the file is written
-  stream.getContentsSize();
-  page.node.addContentStream(doc.context.register(stream));
+  const plain = PDFContentStream.of(doc.context.obj({}), out, false).getUnencodedContents();
+  page.node.addContentStream(doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' })));
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
