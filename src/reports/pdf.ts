@@ -26,7 +26,7 @@ function cellOf(def: ReportDef, cell: PdfCell, r: Row): string {
   }
 }
 
-function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
+function* invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   const first = g.rows[0];
   const k = def.cols;
   if (def.pdfPartyLine === 'both' || (def.pdfPartyLine === 'roll' && paper === 'roll')) f.line(text(first[k.party]), 12, true, 'right');
@@ -34,7 +34,7 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   const no = pair('رقم : ', g.label);
   const noWidth = no.reduce<number>((a, p) => a + (typeof p === 'number' ? p : f.width(p, 10, true)), 0);
   pieces(f, [...date], [f.left + f.inner - noWidth, ...no]);
-  table(f, def, g.rows);
+  yield* table(f, def, g.rows);
   const t = (def.pdfTotals ?? def.totals)(g.rows, def.cols);
   const real = (v: number) => plainNumber(v, 'REAL');
   f.y += 4;
@@ -48,15 +48,17 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   f.line(pairText('الصافي: ', real(t.net)), 14, true, 'center');
 }
 
-function itemPage(f: Flow, def: ReportDef, g: Group) {
+function* itemPage(f: Flow, def: ReportDef, g: Group) {
   f.line(pairText('الصنف : ', g.label), 10, true, 'left');
-  table(f, def, g.rows);
+  yield* table(f, def, g.rows);
 }
 
-function table(f: Flow, def: ReportDef, rows: Row[]) {
+/** A group's table, its cells measured and laid out a row a step. */
+function* table(f: Flow, def: ReportDef, rows: Row[]) {
   const head = def.pdfColumns.map((c) => c.head);
   const cells = rows.map((r) => def.pdfColumns.map((c) => cellOf(def, c.cell, r)));
-  f.table({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
+  yield* f.measureSteps(cells, 8, false);
+  yield* f.tableSteps({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
 }
 
 /**
@@ -106,8 +108,7 @@ export async function buildReportPdf(
   const pause = stepper();
   for (const g of groups) {
     f.newPage();
-    if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
-    else itemPage(f, def, g);
+    for (const _ of def.pdfPage === 'invoice' ? invoicePage(f, def, g, paper) : itemPage(f, def, g)) await pause();
     await pause();
   }
   const pages = await renderFlowInSlices(doc, f, progress);

@@ -5,7 +5,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFContentStream, PDFDocument, PDFName, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
 import { Deflater } from './flate';
 import { nextTask, stepper } from '../steps';
-import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
+import { coord, lineOperators, textWidth, warmBidi, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
   arabic: Uint8Array;
@@ -141,6 +141,11 @@ export class Flow {
    * does not fit continues the table on a new page under its head again.
    */
   table(t: TablePart) {
+    for (const _ of this.tableSteps(t));
+  }
+
+  /** The same table laid out a row a step: a long table's texts are measured across tasks. */
+  *tableSteps(t: TablePart): Generator<void, void, undefined> {
     const pad = 5;
     const x0 = t.x ?? this.left;
     const xs = t.widths.reduce<number[]>((acc, w) => [...acc, acc[acc.length - 1] + w], [x0]);
@@ -165,7 +170,11 @@ export class Flow {
       segTop = this.y;
       draw(head, t.headSize, t.headBold);
     };
-    const rows = t.rows.map((r) => measure(r, t.size, false));
+    const rows: ReturnType<typeof measure>[] = [];
+    for (const r of t.rows) {
+      rows.push(measure(r, t.size, false));
+      yield;
+    }
     begin(rows[0]?.h ?? 0);
     for (const r of rows) {
       if (this.y + r.h > this.limit) {
@@ -174,8 +183,17 @@ export class Flow {
         begin(r.h);
       }
       draw(r, t.size, false);
+      yield;
     }
     close();
+  }
+
+  /** Measures texts a row a step, so that a later layout of them finds them measured. */
+  *measureSteps(rows: string[][], size: number, bold: boolean): Generator<void, void, undefined> {
+    for (const r of rows) {
+      for (const c of r) this.width(c, size, bold);
+      yield;
+    }
   }
 
   /** The pages laid out so far, the one in progress included. */
@@ -282,8 +300,10 @@ function keepWork(face: PDFFont, latin: boolean) {
     if (rest.some((r) => r !== undefined)) return shape(text, ...rest);
     let run = shaped.get(text);
     if (!run) {
-      run = latin && PLAIN.test(text) ? { glyphs: [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))), direction: 'ltr' } : shape(text);
-      shaped.set(text, run);
+      // only the glyphs are read (widths and codes); a whole run's positions and glyph
+      // records kept for every text of thousands of pages were most of the document's memory
+      const glyphs = latin && PLAIN.test(text) ? [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))) : (shape(text) as { glyphs: unknown[] }).glyphs;
+      shaped.set(text, (run = { glyphs }));
     }
     return run;
   };
@@ -296,13 +316,38 @@ function keepWork(face: PDFFont, latin: boolean) {
   };
 }
 
-/** A new document with the app's faces embedded. */
+interface FontEngine {
+  create(bytes: Uint8Array): unknown;
+}
+
+// what the writer reads of a face as it embeds it, a table a step
+const EMBED_TABLES = ['name', 'post', 'head', 'hhea', 'maxp', 'OS/2', 'hmtx', 'cmap', 'GDEF'];
+
+/**
+ * A new document with the app's faces embedded, a face a step: each face's tables are read
+ * ahead a table a step, and the writer is handed the faces already read.
+ */
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const [arabic, arabicBold, latin, latinBold] = await Promise.all(
-    [files.arabic, files.arabicBold, files.latin, files.latinBold].map((b) => doc.embedFont(b, { subset: true })),
-  );
+  const read = new Map<Uint8Array, unknown>();
+  const pause = stepper(PREPARE_STEP_MS);
+  for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
+    await pause();
+    const font = fontkit.create(bytes as unknown as Buffer) as unknown as Record<string, unknown>;
+    read.set(bytes, font);
+    for (const tag of EMBED_TABLES) {
+      await pause();
+      void font[tag];
+    }
+  }
+  const engine: FontEngine = { create: (bytes) => read.get(bytes) ?? fontkit.create(bytes as unknown as Buffer) };
+  doc.registerFontkit(engine as unknown as typeof fontkit);
+  const embedded: PDFFont[] = [];
+  for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
+    await pause();
+    embedded.push(await doc.embedFont(bytes, { subset: true }));
+  }
+  const [arabic, arabicBold, latin, latinBold] = embedded;
   for (const face of [arabic, arabicBold]) readableLigatures(face);
   for (const face of [arabic, arabicBold]) keepWork(face, false);
   for (const face of [latin, latinBold]) keepWork(face, true);
@@ -338,6 +383,12 @@ function appendPage(doc: PDFDocument, width: number, height: number): PDFPage {
 
 const deflaters = new WeakMap<PDFDocument, Deflater>();
 
+function deflaterOf(doc: PDFDocument): Deflater {
+  let d = deflaters.get(doc);
+  if (!d) deflaters.set(doc, (d = new Deflater()));
+  return d;
+}
+
 /** One page: its texts in one text object, then its rules, 1 pt black; one push of operators. */
 function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
@@ -350,8 +401,7 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   }
   out.push(raw('ET'));
   if (rules.length) out.push(raw('q'), raw('RG', '0 0 0'), raw('w', '1'), ...rules, raw('Q'));
-  let deflater = deflaters.get(doc);
-  if (!deflater) deflaters.set(doc, (deflater = new Deflater()));
+  const deflater = deflaterOf(doc);
   // compressed now, with its page, not every page's at once when the file is written
   const plain = PDFContentStream.of(doc.context.obj({}), out, false).getUnencodedContents();
   page.node.addContentStream(doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' })));
@@ -364,23 +414,48 @@ export function renderFlow(doc: PDFDocument, f: Flow): number {
   return pages.length;
 }
 
+// what a first text would make the font engine read, a few letters a step: every Arabic letter
+// alone and joined on both sides, the lam-alef, and the Latin faces' digits, signs and letters
+const ARABIC_SAMPLES = ['عربي', 'لا لأ لإ لآ', ...Array.from({ length: 0x064a - 0x0621 + 1 }, (_, i) => String.fromCharCode(0x0621 + i)).flatMap((c) => [c, `ب${c}ب`])];
+const LATIN_SAMPLES = ['Ab 1', '0123456789', '.,-()+:/', 'ABCDEFGHIJKLM', 'NOPQRSTUVWXYZ', 'abcdefghijklm', 'nopqrstuvwxyz', 'AM PM'];
+
 /**
- * The faces made ready to shape, each in a task of its own: the font engine reads a face's
- * substitution and positioning tables at its first text, which held the first page's layout
- * for 80 ms.
+ * The faces made ready to shape, a few samples a step: the font engine reads a face's
+ * substitution and positioning tables as texts first need them, which held the first page's
+ * layout for 80 ms.
  */
 export async function prepareFaces(faces: Faces): Promise<void> {
-  const samples: [PDFFont, string][] = [
-    [faces.arabic, 'عربي'],
-    [faces.arabicBold, 'عربي'],
-    [faces.latin, 'Ab 1'],
-    [faces.latinBold, 'Ab 1'],
+  const samples: [PDFFont, string[]][] = [
+    [faces.arabic, ARABIC_SAMPLES],
+    [faces.arabicBold, ARABIC_SAMPLES],
+    [faces.latin, LATIN_SAMPLES],
+    [faces.latinBold, LATIN_SAMPLES],
   ];
-  for (const [face, sample] of samples) {
-    await nextTask();
-    face.widthOfTextAtSize(sample, 10);
+  await nextTask();
+  warmBidi();
+  const pause = stepper(PREPARE_STEP_MS);
+  // the substitutions and positions a lookup a step: a text's first shaping reads the lookups it meets
+  for (const [face] of samples) {
+    const engine = (face as unknown as { embedder: { font: Record<string, { lookupList?: { length: number; get(i: number): unknown } } | undefined> } }).embedder.font;
+    for (const tag of ['GSUB', 'GPOS']) {
+      await pause();
+      const lookups = engine[tag]?.lookupList;
+      for (let i = 0; lookups && i < lookups.length; i++) {
+        await pause();
+        lookups.get(i);
+      }
+    }
+  }
+  for (const [face, texts] of samples) {
+    for (const t of texts) {
+      await pause();
+      face.widthOfTextAtSize(t, 10);
+    }
   }
 }
+
+/** A shorter step while the faces are read: a sample's first shaping can take a few ms. */
+const PREPARE_STEP_MS = 4;
 
 /** Objects the writer writes between two pauses: the pages' contents are compressed already. */
 const SAVE_OBJECTS_PER_TICK = 400;
@@ -407,11 +482,16 @@ const SLICE = 100;
  */
 export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
   const pages = f.finish();
+  // the compressor's buffers made in a task of their own
+  await nextTask();
+  deflaterOf(doc);
   const pause = stepper();
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
       drawPage(doc, f, p);
+      // a drawn page's layout is let go
+      p.ops = [];
       await pause();
     }
     progress?.(Math.min(pages.length, i + SLICE), pages.length);
