@@ -458,14 +458,44 @@ export async function prepareFaces(faces: Faces): Promise<void> {
 const PREPARE_STEP_MS = 4;
 
 /** Objects the writer writes between two pauses: the pages' contents are compressed already. */
-const SAVE_OBJECTS_PER_TICK = 400;
+const SAVE_OBJECTS_PER_TICK = 100;
+
+interface SubsetParts {
+  embedder: {
+    font: Record<string, unknown> & { getGlyph(id: number): { _decode(): unknown }; _getTableStream(tag: string): unknown };
+    subset: { glyphs: number[] };
+  };
+}
 
 /**
- * The bytes of a long document, written in steps: each face cut to the glyphs used in a task of
- * its own (the four at once held the thread for 300 ms), then the objects a few hundred a step.
+ * What cutting a face to its glyphs reads, a few glyphs a step: the tables it copies, and each
+ * glyph's outline, read once and kept on the glyph for the cut that follows.
+ */
+async function readSubset(face: PDFFont, pause: () => Promise<void>): Promise<void> {
+  const { font, subset } = (face as unknown as SubsetParts).embedder;
+  await pause();
+  font._getTableStream('glyf');
+  for (const tag of ['loca', 'cvt ', 'prep', 'fpgm', 'maxp', 'head', 'hhea']) {
+    await pause();
+    void font[tag];
+  }
+  for (const id of subset.glyphs) {
+    await pause();
+    const glyph = font.getGlyph(id);
+    const outline = glyph._decode();
+    glyph._decode = () => outline;
+  }
+}
+
+/**
+ * The bytes of a long document, written in steps: each face's glyphs read a few a step and then
+ * cut to the glyphs used in a task of its own (the four at once held the thread for 300 ms),
+ * then the objects a hundred a step.
  */
 export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
+  const pause = stepper(PREPARE_STEP_MS);
   for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
+    await readSubset(face, pause);
     await nextTask();
     await face.embed();
   }
