@@ -1,7 +1,7 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, PDF_STEP_MS, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
@@ -104,8 +104,8 @@ export async function buildReportPdf(
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
   await prepareFaces(faces);
-  // laid out a few pages a step: the screen answers between them
-  const pause = stepper();
+  // laid out a few table rows a step: the screen answers between them
+  const pause = stepper(PDF_STEP_MS);
   for (const g of groups) {
     f.newPage();
     for (const _ of def.pdfPage === 'invoice' ? invoicePage(f, def, g, paper) : itemPage(f, def, g)) await pause();

@@ -330,7 +330,7 @@ const EMBED_TABLES = ['name', 'post', 'head', 'hhea', 'maxp', 'OS/2', 'hmtx', 'c
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
   const read = new Map<Uint8Array, unknown>();
-  const pause = stepper(PREPARE_STEP_MS);
+  const pause = stepper(PDF_STEP_MS);
   for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
     await pause();
     const font = fontkit.create(bytes as unknown as Buffer) as unknown as Record<string, unknown>;
@@ -354,6 +354,12 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
   const probe = fontkit.create(files.arabic as unknown as Buffer) as unknown as { hasGlyphForCodePoint(cp: number): boolean };
   return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
 }
+
+/**
+ * The step of a document's long work: half the page's usual one, as a page or a face's table
+ * read after the step has run out can take a few ms, and four times that on a phone.
+ */
+export const PDF_STEP_MS = 4;
 
 /** Pages drawn so far of all the pages of the document. */
 export type PageProgress = (done: number, total: number) => void;
@@ -433,7 +439,7 @@ export async function prepareFaces(faces: Faces): Promise<void> {
   ];
   await nextTask();
   warmBidi();
-  const pause = stepper(PREPARE_STEP_MS);
+  const pause = stepper(PDF_STEP_MS);
   // the substitutions and positions a lookup a step: a text's first shaping reads the lookups it meets
   for (const [face] of samples) {
     const engine = (face as unknown as { embedder: { font: Record<string, { lookupList?: { length: number; get(i: number): unknown } } | undefined> } }).embedder.font;
@@ -454,8 +460,6 @@ export async function prepareFaces(faces: Faces): Promise<void> {
   }
 }
 
-/** A shorter step while the faces are read: a sample's first shaping can take a few ms. */
-const PREPARE_STEP_MS = 4;
 
 /** Objects the writer writes between two pauses: the pages' contents are compressed already. */
 const SAVE_OBJECTS_PER_TICK = 100;
@@ -493,7 +497,7 @@ async function readSubset(face: PDFFont, pause: () => Promise<void>): Promise<vo
  * then the objects a hundred a step.
  */
 export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
-  const pause = stepper(PREPARE_STEP_MS);
+  const pause = stepper(PDF_STEP_MS);
   for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
     await readSubset(face, pause);
     await nextTask();
@@ -515,7 +519,7 @@ export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: P
   // the compressor's buffers made in a task of their own
   await nextTask();
   deflaterOf(doc);
-  const pause = stepper();
+  const pause = stepper(PDF_STEP_MS);
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
