@@ -519,6 +519,7 @@ export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: P
   // the compressor's buffers made in a task of their own
   await nextTask();
   deflaterOf(doc);
+  await nextTask();
   const pause = stepper(PDF_STEP_MS);
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
