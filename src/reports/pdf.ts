@@ -1,7 +1,7 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, PDF_STEP_MS, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { storedText, sumText, type Group } from './grouping';
@@ -26,7 +26,7 @@ function cellOf(def: ReportDef, cell: PdfCell, r: Row): string {
   }
 }
 
-function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
+function* invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   const first = g.rows[0];
   const k = def.cols;
   if (def.pdfPartyLine === 'both' || (def.pdfPartyLine === 'roll' && paper === 'roll')) f.line(text(first[k.party]), 12, true, 'right');
@@ -34,7 +34,7 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   const no = pair('رقم : ', g.label);
   const noWidth = no.reduce<number>((a, p) => a + (typeof p === 'number' ? p : f.width(p, 10, true)), 0);
   pieces(f, [...date], [f.left + f.inner - noWidth, ...no]);
-  table(f, def, g.rows);
+  yield* table(f, def, g.rows);
   const t = (def.pdfTotals ?? def.totals)(g.rows, def.cols);
   const real = (v: number) => plainNumber(v, 'REAL');
   f.y += 4;
@@ -48,15 +48,17 @@ function invoicePage(f: Flow, def: ReportDef, g: Group, paper: PaperKind) {
   f.line(pairText('الصافي: ', real(t.net)), 14, true, 'center');
 }
 
-function itemPage(f: Flow, def: ReportDef, g: Group) {
+function* itemPage(f: Flow, def: ReportDef, g: Group) {
   f.line(pairText('الصنف : ', g.label), 10, true, 'left');
-  table(f, def, g.rows);
+  yield* table(f, def, g.rows);
 }
 
-function table(f: Flow, def: ReportDef, rows: Row[]) {
+/** A group's table, its cells measured and laid out a row a step. */
+function* table(f: Flow, def: ReportDef, rows: Row[]) {
   const head = def.pdfColumns.map((c) => c.head);
   const cells = rows.map((r) => def.pdfColumns.map((c) => cellOf(def, c.cell, r)));
-  f.table({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
+  yield* f.measureSteps(cells, 8, false);
+  yield* f.tableSteps({ head, rows: cells, widths: f.naturalWidths(head, cells, 10, 8), align: head.map(() => 'center'), headSize: 10, headBold: true, size: 8 });
 }
 
 /**
@@ -102,12 +104,11 @@ export async function buildReportPdf(
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
   await prepareFaces(faces);
-  // laid out a few pages a step: the screen answers between them
-  const pause = stepper();
+  // laid out a few table rows a step: the screen answers between them
+  const pause = stepper(PDF_STEP_MS);
   for (const g of groups) {
     f.newPage();
-    if (def.pdfPage === 'invoice') invoicePage(f, def, g, paper);
-    else itemPage(f, def, g);
+    for (const _ of def.pdfPage === 'invoice' ? invoicePage(f, def, g, paper) : itemPage(f, def, g)) await pause();
     await pause();
   }
   const pages = await renderFlowInSlices(doc, f, progress);

@@ -2,9 +2,10 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFName, PDFOperator, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { PDFContentStream, PDFDocument, PDFName, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { Deflater } from './flate';
 import { nextTask, stepper } from '../steps';
-import { coord, lineOperators, textWidth, wrap, type Faces } from './text';
+import { coord, lineOperators, textWidth, warmBidi, wrap, type Faces } from './text';
 
 export interface PdfFontFiles {
   arabic: Uint8Array;
@@ -140,6 +141,11 @@ export class Flow {
    * does not fit continues the table on a new page under its head again.
    */
   table(t: TablePart) {
+    for (const _ of this.tableSteps(t));
+  }
+
+  /** The same table laid out a row a step: a long table's texts are measured across tasks. */
+  *tableSteps(t: TablePart): Generator<void, void, undefined> {
     const pad = 5;
     const x0 = t.x ?? this.left;
     const xs = t.widths.reduce<number[]>((acc, w) => [...acc, acc[acc.length - 1] + w], [x0]);
@@ -164,7 +170,11 @@ export class Flow {
       segTop = this.y;
       draw(head, t.headSize, t.headBold);
     };
-    const rows = t.rows.map((r) => measure(r, t.size, false));
+    const rows: ReturnType<typeof measure>[] = [];
+    for (const r of t.rows) {
+      rows.push(measure(r, t.size, false));
+      yield;
+    }
     begin(rows[0]?.h ?? 0);
     for (const r of rows) {
       if (this.y + r.h > this.limit) {
@@ -173,8 +183,17 @@ export class Flow {
         begin(r.h);
       }
       draw(r, t.size, false);
+      yield;
     }
     close();
+  }
+
+  /** Measures texts a row a step, so that a later layout of them finds them measured. */
+  *measureSteps(rows: string[][], size: number, bold: boolean): Generator<void, void, undefined> {
+    for (const r of rows) {
+      for (const c of r) this.width(c, size, bold);
+      yield;
+    }
   }
 
   /** The pages laid out so far, the one in progress included. */
@@ -281,8 +300,10 @@ function keepWork(face: PDFFont, latin: boolean) {
     if (rest.some((r) => r !== undefined)) return shape(text, ...rest);
     let run = shaped.get(text);
     if (!run) {
-      run = latin && PLAIN.test(text) ? { glyphs: [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))), direction: 'ltr' } : shape(text);
-      shaped.set(text, run);
+      // only the glyphs are read (widths and codes); a whole run's positions and glyph
+      // records kept for every text of thousands of pages were most of the document's memory
+      const glyphs = latin && PLAIN.test(text) ? [...text].map((c) => engine.glyphForCodePoint(c.charCodeAt(0))) : (shape(text) as { glyphs: unknown[] }).glyphs;
+      shaped.set(text, (run = { glyphs }));
     }
     return run;
   };
@@ -295,13 +316,38 @@ function keepWork(face: PDFFont, latin: boolean) {
   };
 }
 
-/** A new document with the app's faces embedded. */
+interface FontEngine {
+  create(bytes: Uint8Array): unknown;
+}
+
+// what the writer reads of a face as it embeds it, a table a step
+const EMBED_TABLES = ['name', 'post', 'head', 'hhea', 'maxp', 'OS/2', 'hmtx', 'cmap', 'GDEF'];
+
+/**
+ * A new document with the app's faces embedded, a face a step: each face's tables are read
+ * ahead a table a step, and the writer is handed the faces already read.
+ */
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const [arabic, arabicBold, latin, latinBold] = await Promise.all(
-    [files.arabic, files.arabicBold, files.latin, files.latinBold].map((b) => doc.embedFont(b, { subset: true })),
-  );
+  const read = new Map<Uint8Array, unknown>();
+  const pause = stepper(PDF_STEP_MS);
+  for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
+    await pause();
+    const font = fontkit.create(bytes as unknown as Buffer) as unknown as Record<string, unknown>;
+    read.set(bytes, font);
+    for (const tag of EMBED_TABLES) {
+      await pause();
+      void font[tag];
+    }
+  }
+  const engine: FontEngine = { create: (bytes) => read.get(bytes) ?? fontkit.create(bytes as unknown as Buffer) };
+  doc.registerFontkit(engine as unknown as typeof fontkit);
+  const embedded: PDFFont[] = [];
+  for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
+    await pause();
+    embedded.push(await doc.embedFont(bytes, { subset: true }));
+  }
+  const [arabic, arabicBold, latin, latinBold] = embedded;
   for (const face of [arabic, arabicBold]) readableLigatures(face);
   for (const face of [arabic, arabicBold]) keepWork(face, false);
   for (const face of [latin, latinBold]) keepWork(face, true);
@@ -309,15 +355,50 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
   return { doc, faces: { arabic, arabicBold, latin, latinBold, hasArabic: (cp) => probe.hasGlyphForCodePoint(cp), marks: embedMarks(doc) } };
 }
 
+/**
+ * The step of a document's long work: half the page's usual one, as a page or a face's table
+ * read after the step has run out can take a few ms, and four times that on a phone.
+ */
+export const PDF_STEP_MS = 4;
+
 /** Pages drawn so far of all the pages of the document. */
 export type PageProgress = (done: number, total: number) => void;
 
 const raw = (name: string, ...args: string[]) => PDFOperator.of(name as PDFOperatorNames, args);
 
+// the writer's own page tree walks every page before the last to add one after it
+interface PageBook {
+  pageMap: Map<unknown, PDFPage>;
+  pageCache: { invalidate(): void };
+  pageCount?: number;
+}
+
+/** A page added after the last, as `addPage` adds it, without walking the pages before it. */
+function appendPage(doc: PDFDocument, width: number, height: number): PDFPage {
+  const count = doc.getPageCount();
+  const page = PDFPage.create(doc);
+  page.setSize(width, height);
+  doc.catalog.Pages().pushLeafNode(page.ref);
+  page.node.setParent(doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+  const book = doc as unknown as PageBook;
+  book.pageMap.set(page.node, page);
+  book.pageCache.invalidate();
+  book.pageCount = count + 1;
+  return page;
+}
+
+const deflaters = new WeakMap<PDFDocument, Deflater>();
+
+function deflaterOf(doc: PDFDocument): Deflater {
+  let d = deflaters.get(doc);
+  if (!d) deflaters.set(doc, (d = new Deflater()));
+  return d;
+}
+
 /** One page: its texts in one text object, then its rules, 1 pt black; one push of operators. */
 function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const height = f.format.height ?? Math.min(MAX_PAGE_HEIGHT, p.bottom + f.format.margin);
-  const page = doc.addPage([f.format.width, height]);
+  const page = appendPage(doc, f.format.width, height);
   const out: PDFOperator[] = [raw('BT'), raw('rg', '0 0 0')];
   const rules: PDFOperator[] = [];
   for (const op of p.ops) {
@@ -326,10 +407,10 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   }
   out.push(raw('ET'));
   if (rules.length) out.push(raw('q'), raw('RG', '0 0 0'), raw('w', '1'), ...rules, raw('Q'));
-  const stream = doc.context.contentStream(out);
+  const deflater = deflaterOf(doc);
   // compressed now, with its page, not every page's at once when the file is written
-  stream.getContentsSize();
-  page.node.addContentStream(doc.context.register(stream));
+  const plain = PDFContentStream.of(doc.context.obj({}), out, false).getUnencodedContents();
+  page.node.addContentStream(doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' })));
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
@@ -339,33 +420,86 @@ export function renderFlow(doc: PDFDocument, f: Flow): number {
   return pages.length;
 }
 
+// what a first text would make the font engine read, a few letters a step: every Arabic letter
+// alone and joined on both sides, the lam-alef, and the Latin faces' digits, signs and letters
+const ARABIC_SAMPLES = ['عربي', 'لا لأ لإ لآ', ...Array.from({ length: 0x064a - 0x0621 + 1 }, (_, i) => String.fromCharCode(0x0621 + i)).flatMap((c) => [c, `ب${c}ب`])];
+const LATIN_SAMPLES = ['Ab 1', '0123456789', '.,-()+:/', 'ABCDEFGHIJKLM', 'NOPQRSTUVWXYZ', 'abcdefghijklm', 'nopqrstuvwxyz', 'AM PM'];
+
 /**
- * The faces made ready to shape, each in a task of its own: the font engine reads a face's
- * substitution and positioning tables at its first text, which held the first page's layout
- * for 80 ms.
+ * The faces made ready to shape, a few samples a step: the font engine reads a face's
+ * substitution and positioning tables as texts first need them, which held the first page's
+ * layout for 80 ms.
  */
 export async function prepareFaces(faces: Faces): Promise<void> {
-  const samples: [PDFFont, string][] = [
-    [faces.arabic, 'عربي'],
-    [faces.arabicBold, 'عربي'],
-    [faces.latin, 'Ab 1'],
-    [faces.latinBold, 'Ab 1'],
+  const samples: [PDFFont, string[]][] = [
+    [faces.arabic, ARABIC_SAMPLES],
+    [faces.arabicBold, ARABIC_SAMPLES],
+    [faces.latin, LATIN_SAMPLES],
+    [faces.latinBold, LATIN_SAMPLES],
   ];
-  for (const [face, sample] of samples) {
-    await nextTask();
-    face.widthOfTextAtSize(sample, 10);
+  await nextTask();
+  warmBidi();
+  const pause = stepper(PDF_STEP_MS);
+  // the substitutions and positions a lookup a step: a text's first shaping reads the lookups it meets
+  for (const [face] of samples) {
+    const engine = (face as unknown as { embedder: { font: Record<string, { lookupList?: { length: number; get(i: number): unknown } } | undefined> } }).embedder.font;
+    for (const tag of ['GSUB', 'GPOS']) {
+      await pause();
+      const lookups = engine[tag]?.lookupList;
+      for (let i = 0; lookups && i < lookups.length; i++) {
+        await pause();
+        lookups.get(i);
+      }
+    }
+  }
+  for (const [face, texts] of samples) {
+    for (const t of texts) {
+      await pause();
+      face.widthOfTextAtSize(t, 10);
+    }
   }
 }
 
+
 /** Objects the writer writes between two pauses: the pages' contents are compressed already. */
-const SAVE_OBJECTS_PER_TICK = 400;
+const SAVE_OBJECTS_PER_TICK = 100;
+
+interface SubsetParts {
+  embedder: {
+    font: Record<string, unknown> & { getGlyph(id: number): { _decode(): unknown }; _getTableStream(tag: string): unknown };
+    subset: { glyphs: number[] };
+  };
+}
 
 /**
- * The bytes of a long document, written in steps: each face cut to the glyphs used in a task of
- * its own (the four at once held the thread for 300 ms), then the objects a few hundred a step.
+ * What cutting a face to its glyphs reads, a few glyphs a step: the tables it copies, and each
+ * glyph's outline, read once and kept on the glyph for the cut that follows.
+ */
+async function readSubset(face: PDFFont, pause: () => Promise<void>): Promise<void> {
+  const { font, subset } = (face as unknown as SubsetParts).embedder;
+  await pause();
+  font._getTableStream('glyf');
+  for (const tag of ['loca', 'cvt ', 'prep', 'fpgm', 'maxp', 'head', 'hhea']) {
+    await pause();
+    void font[tag];
+  }
+  for (const id of subset.glyphs) {
+    await pause();
+    const glyph = font.getGlyph(id);
+    const outline = glyph._decode();
+    glyph._decode = () => outline;
+  }
+}
+
+/**
+ * The bytes of a long document, written in steps: each face's glyphs read a few a step and then
+ * cut to the glyphs used in a task of its own (the four at once held the thread for 300 ms),
+ * then the objects a hundred a step.
  */
 export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
+  const pause = stepper(PDF_STEP_MS);
   for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
+    await readSubset(face, pause);
     await nextTask();
     await face.embed();
   }
@@ -382,11 +516,17 @@ const SLICE = 100;
  */
 export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
   const pages = f.finish();
-  const pause = stepper();
+  // the compressor's buffers made in a task of their own
+  await nextTask();
+  deflaterOf(doc);
+  await nextTask();
+  const pause = stepper(PDF_STEP_MS);
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
       drawPage(doc, f, p);
+      // a drawn page's layout is let go
+      p.ops = [];
       await pause();
     }
     progress?.(Math.min(pages.length, i + SLICE), pages.length);

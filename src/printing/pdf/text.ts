@@ -7,6 +7,11 @@ import { PDFHexString, PDFOperator, type PDFOperatorNames } from 'pdf-lib';
 
 const bidi = bidiFactory();
 
+/** The direction engine reads its character data at its first text: done ahead, in a task of its own. */
+export function warmBidi(): void {
+  bidi.getEmbeddingLevels('ا 1', 'rtl');
+}
+
 export interface Faces {
   arabic: PDFFont;
   latin: PDFFont;
