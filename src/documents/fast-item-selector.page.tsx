@@ -17,7 +17,7 @@ const CHOICE_ROW = 56;
 /** Choices taller than this (four lines of a name and more) are measured one by one instead. */
 const MOST_CHOICE = 120;
 /** Choices new to one commit at most: a view's worth of them in one task is long at a phone's speed. */
-const CHUNK = 6;
+const CHUNK = 4;
 
 const probeChoice = (name: string) => (
   <label className="doc-choice">

@@ -21,7 +21,7 @@ const ROW = 52;
 const MOST_ROW = 96;
 const MOVE_ROW = 38;
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
-const CHUNK = 6;
+const CHUNK = 4;
 
 /**
  * The table of the stock view as it prints, drawn only while a print or a picture takes it: a
