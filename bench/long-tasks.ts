@@ -56,6 +56,9 @@ export type ScrollWay = 'jumps' | 'steps';
 
 /** Scrolls `scroller` (a selector) to its end and back to its top, one move a frame, and reports the long tasks meanwhile. */
 export async function scrollThrough(page: Page, scroller: string, way: ScrollWay = 'steps', maxSteps = 1500): Promise<Watched & { steps: number; height: number }> {
+  // a finger lifts off a phone's screen after its tap: a pointer left resting over the list would
+  // have the browser work out what lies under it again at every frame of the scroll
+  await page.mouse.move(0, 0);
   const start = await markStart(page);
   // a string: the runner's transform would add helpers the page lacks to a function's inner functions
   const r = (await page.evaluate(`new Promise((resolve) => {

@@ -71,6 +71,7 @@ const AgeingRows = memo(function AgeingRows({ c, height }: { c: AgeingController
           count={count}
           rowHeight={fixed ?? CARD}
           fixed={fixed !== null}
+          recycle
           gap={8}
           padding={8}
           onRange={c.rows.want}

@@ -16,6 +16,8 @@ import { VirtualList } from '../shell/virtual-list';
 const CHOICE_ROW = 56;
 /** Choices taller than this (four lines of a name and more) are measured one by one instead. */
 const MOST_CHOICE = 120;
+/** Choices new to one commit at most: a view's worth of them in one task is long at a phone's speed. */
+const CHUNK = 4;
 
 const probeChoice = (name: string) => (
   <label className="doc-choice">
@@ -71,6 +73,8 @@ export function FastItemSelectorPage() {
             count={count}
             rowHeight={fixed ?? CHOICE_ROW}
             fixed={fixed !== null}
+            recycle
+            chunk={CHUNK}
             rowClassName={fixed !== null ? 'doc-fixed-row' : undefined}
             onRange={items.want}
             testId="choices"

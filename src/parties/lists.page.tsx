@@ -87,6 +87,7 @@ const PartyRows = memo(function PartyRows({ c }: { c: PartyListController; versi
         <VirtualList
           chunk={CHUNK}
           fixed
+          recycle
           count={rows.count}
           rowHeight={ROW}
           testId="list-rows"
@@ -172,7 +173,7 @@ const BalanceRows = memo(function BalanceRows({ c }: { c: BalanceListController;
         {m.emptyText}
       </div>
     ) : null;
-  return <VirtualList fixed chunk={CHUNK} count={rows.length} rowHeight={CARD} testId="balance-rows" render={(i) => <BalanceCard m={m} r={rows[i]} />} />;
+  return <VirtualList fixed recycle chunk={CHUNK} count={rows.length} rowHeight={CARD} testId="balance-rows" render={(i) => <BalanceCard m={m} r={rows[i]} />} />;
 });
 
 /** `CustomerListScreen` and `SupplyerListScreen`: a tap puts the money screen for the party in the list's place. */

@@ -39,6 +39,13 @@ export interface VirtualListProps {
    * the rest a commit a frame after it.
    */
   chunk?: number;
+  /**
+   * Rows of one height only (`fixed`): a row scrolled out of the drawing gives its elements to one
+   * scrolled in, which takes them with its own texts and handlers, rather than elements being
+   * dropped and made at every step of a scroll. The rows' elements then stand in the order they
+   * were first drawn in, not the list's.
+   */
+  recycle?: boolean;
 }
 
 // a phone's screen until the scroller is measured, so the first render already draws the first view
@@ -117,7 +124,7 @@ class Rows {
   }
 }
 
-export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS, chunk }: VirtualListProps) {
+export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS, chunk, recycle }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [rows] = useState(() => new Rows());
   rows.set(count, rowHeight, gap, padding, !!fixed);
@@ -255,11 +262,12 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
     };
   });
 
+  const slots = useRef(new Map<number, number>());
   const drawn: ReactNode[] = [];
-  const draw = (i: number) => {
+  const draw = (i: number, slot?: number) => {
     drawn.push(
       <div
-        key={rowKey ? rowKey(i) : i}
+        key={slot ?? (rowKey ? rowKey(i) : i)}
         data-index={i}
         ref={fixed ? undefined : observe}
         className={`tx-vlist-row ${rowClassName ?? ''}`}
@@ -269,10 +277,18 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
       </div>,
     );
   };
-  if (indices) indices.forEach(draw);
-  else for (let i = first; i < end; i++) draw(i);
+  const all = indices ?? Array.from({ length: end - first }, (_, k) => first + k);
+  if (recycle && fixed) {
+    // each slot stays where it stands among the elements, so none is moved; the slots of rows gone are taken again
+    const bySlot = reslot(all, slots.current);
+    slots.current = bySlot;
+    const order: Array<[number, number]> = [];
+    bySlot.forEach((slot, i) => order.push([slot, i]));
+    order.sort((a, b) => a[0] - b[0]);
+    for (const [slot, i] of order) draw(i, slot);
+  } else all.forEach((i) => draw(i));
   return (
-    <div ref={ref} className={`tx-vlist ${className ?? ''}`} data-testid={testId} data-count={count} style={style}>
+    <div ref={ref} className={`tx-vlist${fixed ? ' tx-vlist-fixed' : ''} ${className ?? ''}`} data-testid={testId} data-count={count} style={style}>
       <div className="tx-vlist-inner" style={{ height: rows.total() }}>
         {drawn}
       </div>
@@ -300,4 +316,25 @@ function chunked(first: number, end: number, view: readonly [number, number], be
   for (let i = Math.max(first, ve); i < end && room > 0; i++) take(i);
   for (let i = Math.min(end, vf) - 1; i >= first && room > 0; i--) take(i);
   return out.sort((a, b) => a - b);
+}
+
+/** Each row's slot: those drawn before keep theirs, new ones take the lowest free. */
+function reslot(rows: readonly number[], before: ReadonlyMap<number, number>): Map<number, number> {
+  const out = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const i of rows) {
+    const s = before.get(i);
+    if (s !== undefined) {
+      out.set(i, s);
+      taken.add(s);
+    }
+  }
+  let free = 0;
+  for (const i of rows) {
+    if (out.has(i)) continue;
+    while (taken.has(free)) free++;
+    out.set(i, free);
+    taken.add(free);
+  }
+  return out;
 }

@@ -21,6 +21,8 @@ const real = (v: unknown) => plainNumber(toNumber(v));
 
 // a voucher's card, its gap below it included (its texts never wrap)
 const CARD_ROW = 82;
+/** Cards new to one commit at most: a view's worth of them in one task is long at a phone's speed. */
+const CHUNK = 4;
 
 /** A list of voucher cards of one height, read in pages; a card whose page is on its way is an empty one. */
 function VoucherCards({ list, testId, card }: { list: PagedRows; testId: string; card: (r: Row) => ReactNode }) {
@@ -29,6 +31,8 @@ function VoucherCards({ list, testId, card }: { list: PagedRows; testId: string;
   return (
     <VirtualList
       fixed
+      recycle
+      chunk={CHUNK}
       count={count}
       rowHeight={CARD_ROW}
       onRange={list.want}

@@ -20,6 +20,8 @@ const ROW = 52;
 /** Rows taller than this (four lines of a name and more) are measured one by one instead. */
 const MOST_ROW = 96;
 const MOVE_ROW = 38;
+/** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
+const CHUNK = 4;
 
 /**
  * The table of the stock view as it prints, drawn only while a print or a picture takes it: a
@@ -103,6 +105,8 @@ export function ShowinnerStock() {
             count={count}
             rowHeight={fixed ?? ROW}
             fixed={fixed !== null}
+            recycle
+            chunk={CHUNK}
             onRange={c.list.want}
             testId="stock-rows"
             rowClassName={fixed !== null ? 'st-fixed-row' : undefined}

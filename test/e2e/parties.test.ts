@@ -181,6 +181,48 @@ describe('parties on the phone', () => {
     await page.goBack();
   });
 
+  it('rows scrolled a view at a time take the elements of the rows gone: each shows its own party at its place, and a tap opens the party tapped', async () => {
+    const { page } = app;
+    await writeDb((d) => {
+      const add = d.prepare("INSERT INTO color (code, name, phone_work, street) VALUES (?, ?, '0100', 'شارع')");
+      for (let i = 0; i < 120; i++) add.run(String(89000 + i), `عميل الخطوات ${i}`);
+    });
+    const parties = withDb((d) => d.prepare('SELECT code, name FROM color ORDER BY rowid').all() as Array<{ code: unknown; name: string }>);
+    const codes = parties.map((r) => String(r.code));
+    await openByName(page, 'CustomerDataSc');
+    const list = inTop('[data-testid=list-rows]');
+    await page.waitForSelector(`${list} [data-testid=list-row]`);
+    const row = Number(await page.$eval(`${list} .tx-vlist-row`, (el) => parseFloat(getComputedStyle(el).height)));
+    // the first row's element, marked: after the steps it stands for another row
+    await page.$eval(`${list} .tx-vlist-row[data-index="0"]`, (el) => void ((el as HTMLElement & { mark?: boolean }).mark = true));
+    const allInView = `(() => {
+      const el = document.querySelector(${JSON.stringify(list)});
+      const first = Math.floor(el.scrollTop / ${row}), last = Math.min(${codes.length - 1}, Math.ceil((el.scrollTop + el.clientHeight) / ${row}) - 1);
+      const have = new Set([...el.querySelectorAll('.tx-vlist-row')].filter((r) => r.querySelector('[data-testid=list-row]')).map((r) => Number(r.dataset.index)));
+      for (let i = first; i <= last; i++) if (!have.has(i)) return false;
+      return true;
+    })()`;
+    for (const views of [1, 1, 1, 2, -1]) {
+      await page.$eval(list, (el, v) => void (el.scrollTop += v * el.clientHeight), views);
+      await page.waitForFunction(allInView);
+      const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
+        rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: parseFloat((r as HTMLElement).style.top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
+      );
+      expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
+      // a row whose page is on its way is drawn empty, never with another row's party
+      for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: d.code === undefined ? undefined : codes[d.i] });
+    }
+    const marked = await page.$eval(list, (el) => [...el.querySelectorAll('.tx-vlist-row')].find((r) => (r as HTMLElement & { mark?: boolean }).mark)?.getAttribute('data-index') ?? null);
+    expect(marked).not.toBeNull();
+    expect(marked).not.toBe('0');
+    const at = await page.$eval(list, (el, h) => Math.floor(el.scrollTop / h) + 2, row);
+    await page.click(`${list} [data-testid=list-row][data-code="${codes[at]}"] [data-testid=card]`);
+    await expect.poll(() => page.textContent(inTop('[data-testid=card-name]'))).toContain(parties[at].name);
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=party-list]'));
+    await page.goBack();
+  });
+
   it('shows the other party screens at phone size', async () => {
     const { page } = app;
     for (const [name, sel, file] of [

@@ -99,8 +99,10 @@ describe('values shown whole at 412×915', () => {
     const m = await page.evaluate(async () => {
       const top = document.querySelector('.tarvix-page[aria-hidden=false]')!;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const rows = top.querySelectorAll('[data-testid=stock-row]');
-      const price = rows[rows.length - 1].lastElementChild as HTMLElement;
+      // the last row by its place in the list: rows' elements are taken again as rows scroll in, in no order
+      const list = top.querySelector('[data-testid=stock-rows]') as HTMLElement;
+      const last = list.querySelector(`[data-index="${Number(list.dataset.count) - 1}"] [data-testid=stock-row]`)!;
+      const price = last.lastElementChild as HTMLElement;
       const p = price.getBoundingClientRect();
       const f = (top.querySelector('.st-fab') as HTMLElement).getBoundingClientRect();
       const hit = document.elementFromPoint(p.left + p.width / 2, p.top + p.height / 2);
