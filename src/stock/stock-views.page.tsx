@@ -149,8 +149,6 @@ export function ShowinnerStock() {
 
 // a title and a subtitle line, as the rows are drawn; a longer text wraps and its row is measured
 const LIST_ROW = 75;
-/** Rows new to one commit at most: a view of measured rows in one task is long at a phone's speed. */
-const CHUNK = 5;
 
 /** The office's shortage list. */
 export function MinQuantScreen() {
