@@ -1,6 +1,6 @@
 // One page for the twelve print views: the document region drawn by the view's look, and the
 // bottom bar with print, PDF, picture and close.
-import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useDeferredValue, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonActionSheet } from '../shell/ionic/action-sheet';
 import { IonFooter } from '../shell/ionic/footer';
@@ -316,6 +316,8 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
   const [sheet, setSheet] = useState(false);
   const v = printViews[view];
   const leave = leavePrintView;
+  // the document is drawn in a transition of its own, in slices: the read's answer drew it in one task
+  const loaded = useDeferredValue(c.loaded, false);
   const onPrint = () => {
     if (v.printButton === 'direct') void c.print(region.current);
     else setSheet(true);
@@ -325,7 +327,7 @@ export function PrintViewPage({ view, documentNumber }: { view: ViewName; docume
       <IonContent>
         <div ref={body} style={{ background: '#fff', minHeight: '100%', padding: 5, fontFamily: 'Cairo, Arial, sans-serif' }}>
           <div ref={region} data-testid="document-region" style={{ background: '#fff', width: '100%' }}>
-            {!c.loaded ? (
+            {!loaded ? (
               <div style={{ textAlign: 'center', padding: 20 }}>
                 <PlainSpinner />
               </div>

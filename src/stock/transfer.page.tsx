@@ -11,7 +11,7 @@ import type { Row } from '../platform';
 import { text } from './queries';
 import { BranchTransferController, SelectItemsController, type SelectItemsArgs } from './transfer.controller';
 import type { BranchRow } from '../core/current-store';
-import { BarButton } from '../shell/screen-frame';
+import { BarButton, Later } from '../shell/screen-frame';
 
 function StoreChooser(props: { label: string; branches: BranchRow[]; value: string | null; busy: boolean; onChange: (code: string) => void; testId: string }) {
   return (
@@ -63,6 +63,7 @@ export function BranchTransferScreen() {
     <StockFrame
       title="التحويل بين الفروع"
       testId="branchtransfer"
+      later
       end={
         <BarButton icon={documentTextOutline} label="الأذون المسجلة" onClick={() => void c.showRecorded()}>
           <Ltr>{c.count}</Ltr>
@@ -83,17 +84,20 @@ export function BranchTransferScreen() {
           <button type="button" className="st-icon-button" aria-label="التاريخ" onClick={() => dateInput.current?.showPicker?.()}>
             <Glyph icon={calendarOutline} />
           </button>
-          <input
-            ref={dateInput}
-            type="date"
-            tabIndex={-1}
-            aria-hidden="true"
-            min="2000-01-01"
-            max="2101-01-01"
-            value={c.shownDate}
-            onChange={(e) => c.setDate(e.target.value)}
-            style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
-          />
+          {/* a date input builds its fields' inner tree: styled and laid out after the first paint */}
+          <Later>
+            <input
+              ref={dateInput}
+              type="date"
+              tabIndex={-1}
+              aria-hidden="true"
+              min="2000-01-01"
+              max="2101-01-01"
+              value={c.shownDate}
+              onChange={(e) => c.setDate(e.target.value)}
+              style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
+            />
+          </Later>
         </span>
       </div>
       <StoreChooser label="الفرع المصدر" testId="source-store" branches={c.branches} value={c.sourceChoice} busy={c.storesLoading} onChange={(v) => void c.chooseSource(v)} />
