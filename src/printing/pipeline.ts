@@ -5,7 +5,8 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
-import { writeFileBytes } from '../platform/write-file';
+import { writeFileBytes, writeFilePieces } from '../platform/write-file';
+import type { PictureSink } from '../platform/png-pictures';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
@@ -225,14 +226,30 @@ class Refused extends Error {
   }
 }
 
+/**
+ * Whether the work is to stop: the user asked, or the screen that draws it went (its copy taken
+ * off the page), which is looked at at every pause so a back tap is not followed by the rest of
+ * the work.
+ */
+function stopping(progress: Progress, element: HTMLElement | null): boolean {
+  return progress.stopped || !element || !element.isConnected;
+}
+
+/** A step's pause that throws Stopped, once the page has answered, when `stop` says so. */
+function stopAtPause(step: () => Promise<void>, stop: () => boolean): () => Promise<void> {
+  return async () => {
+    await step();
+    if (stop()) throw new Stopped();
+  };
+}
+
 /** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
-async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, progress: Progress, between?: () => Promise<void>): Promise<number> {
+async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, between?: () => Promise<void>): Promise<number> {
   for (;;) {
     const s = steps.next();
     if (s.done) return s.value;
     if (between) await between();
     await pause();
-    if (progress.stopped) throw new Stopped();
   }
 }
 
@@ -246,7 +263,8 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   if (opts.connect !== false && !(await ensurePrinter())) return false;
   const printer = platform().printer;
   const progress = showProgress('جاري الطباعة');
-  const pause = stepper();
+  let drawing: HTMLElement | null = null;
+  const pause = stopAtPause(stepper(), () => progress.stopped || (drawing !== null && !drawing.isConnected));
   let sending: Promise<void> = Promise.resolve();
   let refused = false;
   const send = (bytes: Uint8Array) => {
@@ -277,19 +295,21 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const t = ticket;
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
-        if (progress.stopped || !s.element) throw new Stopped();
+        drawing = s.element;
+        if (stopping(progress, drawing)) throw new Stopped();
         // painted at the ratio from the page's layout; a slice the painter declines is read as markup
-        const painted = await paintRegion(s.element, opts.pixelRatio, pause);
-        const picture = painted ?? (await readRegion(s.element, nextTask));
+        const painted = await paintRegion(drawing!, opts.pixelRatio, pause);
+        const picture = painted ?? (await readRegion(drawing!, nextTask));
         await pause();
         const steps = regionRowSteps(picture, painted ? 1 : opts.pixelRatio, opts.width, sink);
-        await runSteps(steps, pause, progress, async () => {
+        await runSteps(steps, pause, async () => {
           // at most one part waits behind the one on its way
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
+      drawing = null;
       t.end();
       await send(t.take());
     }
@@ -317,16 +337,14 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   }
 }
 
-/** Rows of a picture read back and compressed in one step. */
-const PNG_BAND_ROWS = 128;
-
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
 
 /**
  * The picture share of a list of any length: its slices drawn one under the other, as one PNG
  * (`name`) while the list is at most PICTURE_HEIGHT tall, else as pictures of that height
- * (name-1.png, name-2.png, …) in order, all handed to the share sheet at once.
+ * (name-1.png, name-2.png, …) in order, all handed to the share sheet at once. Each slice's
+ * pixels go to a worker that makes the pictures as they come, so the page holds one slice.
  */
 export async function shareSlices(
   slices: () => AsyncIterable<Slice>,
@@ -337,59 +355,55 @@ export async function shareSlices(
   const box = originBox?.getBoundingClientRect();
   const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
   const progress = showProgress('جاري تجهيز الصورة');
-  const pause = stepper();
+  // the copy the slices are drawn in; null once the last is drawn and the copy let go
+  let drawing: HTMLElement | null = null;
+  const pause = stopAtPause(stepper(), () => progress.stopped || (drawing !== null && !drawing.isConnected));
   const paths: string[] = [];
   const base = name.replace(/\.png$/i, '');
+  let sink: PictureSink | null = null;
+  let writing: Promise<void> = Promise.resolve();
   try {
-    const { readRegion, drawRegion } = await capture();
+    const { readRegion, drawRegion, readableCanvas } = await capture();
     const { paintRegion } = await painter();
-    const { PngStream } = await import('../platform/png-stream');
-    const held: { canvas: HTMLCanvasElement; top: number }[] = [];
-    let height = 0;
-    let from = 0;
-    const emit = async (to: number, file: string) => {
-      // the picture is made from the slices' rows a band at a time: never one canvas of its height
-      const width = Math.max(1, ...held.map((p) => p.canvas.width));
-      const png = new PngStream(width, Math.max(1, to - from));
-      const padded = new Uint8ClampedArray(width * PNG_BAND_ROWS * 4);
-      for (const { canvas, top } of held) {
-        const y1 = Math.min(to, top + canvas.height);
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        if (!ctx) throw new Error('no 2d context for the picture');
-        for (let y = Math.max(from, top); y < y1; y += PNG_BAND_ROWS) {
-          const n = Math.min(PNG_BAND_ROWS, y1 - y);
-          const rows = ctx.getImageData(0, y - top, canvas.width, n).data;
-          if (canvas.width === width) await png.rows(rows, n);
-          else {
-            // a narrower slice stands on white at the picture's left, as drawn before
-            padded.fill(255);
-            for (let k = 0; k < n; k++) padded.set(rows.subarray(k * canvas.width * 4, (k + 1) * canvas.width * 4), k * width * 4);
-            await png.rows(padded, n);
-          }
-          await pause();
-          if (progress.stopped) throw new Stopped();
-        }
-      }
-      if (to - from < 1) await png.rows(new Uint8ClampedArray(width * 4).fill(255), 1);
-      await writeFileBytes('documents', file, await png.end());
-      paths.push(file);
-      from = to;
-      // what lies wholly above the next picture is let go, its pixels now, not when the collector comes by
-      while (held.length > 0 && held[0].top + held[0].canvas.height <= from) held.shift()!.canvas.width = 0;
-    };
+    const { pictureSink } = await import('../platform/png-pictures');
+    sink = pictureSink(PICTURE_HEIGHT, (p) => {
+      const file = p.last && p.index === 0 ? name : `${base}-${p.index + 1}.png`;
+      paths[p.index] = file;
+      // written while the next slices are drawn, one file after another
+      const before = writing;
+      writing = before.then(() => writeFilePieces('documents', file, p.pieces));
+      writing.catch(() => undefined);
+    });
+    let board: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
     for await (const s of slices()) {
-      if (progress.stopped || !s.element) throw new Stopped();
-      const canvas = (await paintRegion(s.element, 1, pause))?.canvas() ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
-      held.push({ canvas, top: height });
-      height += canvas.height;
-      while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
+      drawing = s.element;
+      if (stopping(progress, drawing)) throw new Stopped();
+      const painted = await paintRegion(drawing!, 1, pause);
+      if (painted) {
+        // one canvas for every slice of the list, its size changed only when a slice's differs
+        if (!board || board.canvas.width !== painted.width || board.canvas.height !== painted.height) {
+          if (board) board.canvas.width = 0;
+          board = readableCanvas(painted.width, painted.height);
+        }
+        painted.drawRows(board.ctx, 0, painted.height);
+        await sink.rows(board.ctx.getImageData(0, 0, painted.width, painted.height).data, painted.width, painted.height);
+      } else {
+        const shot = drawRegion(await readRegion(drawing!, nextTask), 1);
+        shot.canvas.width = 0;
+        await sink.rows(shot.rgba, shot.width, shot.height);
+      }
       progress.set(s.done / Math.max(1, s.total));
       await pause();
     }
-    await emit(height, paths.length === 0 ? name : `${base}-${paths.length + 1}.png`);
+    drawing = null;
+    if (board) board.canvas.width = 0;
+    await sink.end();
+    await writing;
     await shareFiles({ dir: 'documents', paths, text: texts.text, ...(texts.subject === undefined ? {} : { subject: texts.subject }), origin });
     return true;
   } catch (e) {
+    // what is under way in the worker goes at once
+    sink?.stop();
     if (e instanceof Stopped) return false;
     consoleLog(`share picture: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذرت مشاركة الصورة', RED);
