@@ -10,6 +10,7 @@ import type { PictureSink } from '../platform/png-pictures';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
+import { nav } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
@@ -209,8 +210,12 @@ export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | nu
   };
 }
 
-/** Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. */
-const PART_BYTES = 512 * 1024;
+/**
+ * Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. A
+ * part is packed, turned into text and sent in one step: half a MiB of it was a long task at a
+ * phone's speed.
+ */
+const PART_BYTES = 64 * 1024;
 
 /** The user stopped the work, or left the screen that draws it. */
 class Stopped extends Error {
@@ -231,8 +236,27 @@ class Refused extends Error {
  * off the page), which is looked at at every pause so a back tap is not followed by the rest of
  * the work.
  */
-function stopping(progress: Progress, element: HTMLElement | null): boolean {
-  return progress.stopped || !element || !element.isConnected;
+function stopping(progress: Progress, element: HTMLElement | null, screen: { gone: boolean }): boolean {
+  return progress.stopped || screen.gone || !element || !element.isConnected;
+}
+
+/**
+ * Whether the screen on top when the work began has left the stack: told as the back is taken,
+ * before the screen's copy is taken off the page a commit later, so no step of the work runs
+ * in the back's own tasks.
+ */
+function watchScreen(): { readonly gone: boolean; close(): void } {
+  const key = nav.top?.key;
+  let gone = false;
+  const close = nav.subscribe(() => {
+    if (key !== undefined && !nav.stack.some((e) => e.key === key)) gone = true;
+  });
+  return {
+    get gone() {
+      return gone;
+    },
+    close,
+  };
 }
 
 /** A step's pause that throws Stopped, once the page has answered, when `stop` says so. */
@@ -263,8 +287,9 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   if (opts.connect !== false && !(await ensurePrinter())) return false;
   const printer = platform().printer;
   const progress = showProgress('جاري الطباعة');
+  const screen = watchScreen();
   let drawing: HTMLElement | null = null;
-  const pause = stopAtPause(stepper(), () => progress.stopped || (drawing !== null && !drawing.isConnected));
+  const pause = stopAtPause(stepper(), () => progress.stopped || screen.gone || (drawing !== null && !drawing.isConnected));
   let sending: Promise<void> = Promise.resolve();
   let refused = false;
   const send = (bytes: Uint8Array) => {
@@ -296,7 +321,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
         drawing = s.element;
-        if (stopping(progress, drawing)) throw new Stopped();
+        if (stopping(progress, drawing, screen)) throw new Stopped();
         // painted at the ratio from the page's layout; a slice the painter declines is read as markup
         const painted = await paintRegion(drawing!, opts.pixelRatio, pause);
         const picture = painted ?? (await readRegion(drawing!, nextTask));
@@ -333,6 +358,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
     }
     return false;
   } finally {
+    screen.close();
     progress.close();
   }
 }
@@ -355,9 +381,10 @@ export async function shareSlices(
   const box = originBox?.getBoundingClientRect();
   const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
   const progress = showProgress('جاري تجهيز الصورة');
+  const screen = watchScreen();
   // the copy the slices are drawn in; null once the last is drawn and the copy let go
   let drawing: HTMLElement | null = null;
-  const pause = stopAtPause(stepper(), () => progress.stopped || (drawing !== null && !drawing.isConnected));
+  const pause = stopAtPause(stepper(), () => progress.stopped || screen.gone || (drawing !== null && !drawing.isConnected));
   const paths: string[] = [];
   const base = name.replace(/\.png$/i, '');
   let sink: PictureSink | null = null;
@@ -377,7 +404,7 @@ export async function shareSlices(
     let board: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
     for await (const s of slices()) {
       drawing = s.element;
-      if (stopping(progress, drawing)) throw new Stopped();
+      if (stopping(progress, drawing, screen)) throw new Stopped();
       const painted = await paintRegion(drawing!, 1, pause);
       if (painted) {
         // one canvas for every slice of the list, its size changed only when a slice's differs
@@ -409,6 +436,7 @@ export async function shareSlices(
     notice('خطأ', 'تعذرت مشاركة الصورة', RED);
     return false;
   } finally {
+    screen.close();
     progress.close();
   }
 }
