@@ -13,7 +13,7 @@ export interface Picture {
 }
 
 /** Bytes of a picture's piece: each piece's text crosses to the host in a message of its own, quickly sent. */
-export const PICTURE_PIECE_BYTES = 128 * 1024;
+export const PICTURE_PIECE_BYTES = 64 * 1024;
 
 export type ToWorker = { kind: 'start'; most: number } | { kind: 'rows'; rgba: ArrayBuffer; width: number; count: number } | { kind: 'end' };
 export type FromWorker = { kind: 'took' } | { kind: 'picture'; picture: Picture } | { kind: 'done' } | { kind: 'error'; message: string };
