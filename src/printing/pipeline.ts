@@ -216,6 +216,8 @@ export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | nu
  * phone's speed.
  */
 const PART_BYTES = 64 * 1024;
+/** Parts sent and not yet answered before the work waits: the page holds at most these. */
+const PARTS_AHEAD = 4;
 
 /** The user stopped the work, or left the screen that draws it. */
 class Stopped extends Error {
@@ -279,8 +281,8 @@ async function runSteps(steps: Generator<void, number>, pause: () => Promise<voi
 
 /**
  * Prints a list of any length: each slice is drawn, read and turned into dots a band at a time,
- * and the ticket goes to the printer in parts as they fill, one part on its way at a time, so
- * the page holds one slice and one part whatever the list's length. The bytes are those of the
+ * and the ticket goes to the printer in parts as they fill, a few parts of 64 KiB on their way at most, so
+ * the page holds one slice and those parts whatever the list's length. The bytes are those of the
  * list's whole picture when one slice holds it. Nearest neighbour only.
  */
 export async function printSlices(slices: () => AsyncIterable<Slice>, opts: PrintOptions): Promise<boolean> {
@@ -292,8 +294,12 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   const pause = stopAtPause(stepper(), () => progress.stopped || screen.gone || (drawing !== null && !drawing.isConnected));
   let sending: Promise<void> = Promise.resolve();
   let refused = false;
-  const send = (bytes: Uint8Array) => {
+  // parts on their way, in their order: a few, so the work goes on while the host takes them
+  let ahead = 0;
+  let freed: (() => void) | null = null;
+  const send = async (bytes: Uint8Array) => {
     const before = sending;
+    ahead++;
     sending = (async () => {
       await before;
       if (refused) return;
@@ -302,8 +308,12 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
         return 'false';
       });
       if (answer !== 'true') refused = true;
-    })();
-    return before;
+    })().finally(() => {
+      ahead--;
+      freed?.();
+    });
+    while (ahead >= PARTS_AHEAD) await new Promise<void>((r) => (freed = r));
+    freed = null;
   };
   const sent = async () => {
     await sending;
@@ -328,7 +338,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
         await pause();
         const steps = regionRowSteps(picture, painted ? 1 : opts.pixelRatio, opts.width, sink);
         await runSteps(steps, pause, async () => {
-          // at most one part waits behind the one on its way
+          // a few parts on their way at most
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
@@ -365,6 +375,8 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
 
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
+/** Rows of a slice's picture drawn and read back in one step. */
+const PICTURE_BAND_ROWS = 128;
 
 /**
  * The picture share of a list of any length: its slices drawn one under the other, as one PNG
@@ -407,13 +419,18 @@ export async function shareSlices(
       if (stopping(progress, drawing, screen)) throw new Stopped();
       const painted = await paintRegion(drawing!, 1, pause);
       if (painted) {
-        // one canvas for every slice of the list, its size changed only when a slice's differs
-        if (!board || board.canvas.width !== painted.width || board.canvas.height !== painted.height) {
+        // a band of rows a step, drawn and read back on one canvas for the whole list: a slice's
+        // rows drawn and read at once were a long task at a phone's speed
+        if (!board || board.canvas.width !== painted.width) {
           if (board) board.canvas.width = 0;
-          board = readableCanvas(painted.width, painted.height);
+          board = readableCanvas(painted.width, PICTURE_BAND_ROWS);
         }
-        painted.drawRows(board.ctx, 0, painted.height);
-        await sink.rows(board.ctx.getImageData(0, 0, painted.width, painted.height).data, painted.width, painted.height);
+        for (let top = 0; top < painted.height; top += PICTURE_BAND_ROWS) {
+          await pause();
+          const n = Math.min(PICTURE_BAND_ROWS, painted.height - top);
+          painted.drawRows(board.ctx, top, n);
+          await sink.rows(board.ctx.getImageData(0, 0, painted.width, n).data, painted.width, n);
+        }
       } else {
         const shot = drawRegion(await readRegion(drawing!, nextTask), 1);
         shot.canvas.width = 0;
