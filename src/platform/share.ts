@@ -72,7 +72,11 @@ export async function shareFiles(req: ShareRequest): Promise<void> {
     await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
     return;
   }
-  for (const f of files) download(f);
+  // each in a task of its own: a long list's hundreds of pictures handed over in one were a long task
+  for (const [i, f] of files.entries()) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 0));
+    download(f);
+  }
 }
 
 /** Opens a file in the system viewer (here: handed over like a share, marked as a view). */
