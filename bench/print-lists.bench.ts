@@ -21,6 +21,8 @@ interface Figures {
   longest: number;
   count: number;
   backMs: number;
+  /** The back button's answer while the work runs (it stops the work). */
+  backDuringMs: number;
   rows: number;
   bytes: number;
   pictures: number;
@@ -82,26 +84,43 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
     await slowDown(page, rate);
     for (const kind of kinds) {
       const stock = kind.startsWith('stock');
-      if (stock) await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('ShowinnerStock'));
-      else {
-        // the cash book writes to the printer that is connected
-        await printer.connect('file:bench');
-        await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
-      }
-      await page.waitForSelector(`${TOP} ${stock ? '[data-testid=stock-row]' : '[data-testid=summary]'}`, { timeout: 120000 });
-      // the app's own start-up work (the stock prepared ahead in idle time) done first: the
-      // figures are the print's
-      await quiet(page);
+      const open = async () => {
+        if (stock) await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('ShowinnerStock'));
+        else {
+          // the cash book writes to the printer that is connected
+          await printer.connect('file:bench');
+          await page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
+        }
+        await page.waitForSelector(`${TOP} ${stock ? '[data-testid=stock-row]' : '[data-testid=summary]'}`, { timeout: 120000 });
+        // the app's own start-up work (the stock prepared ahead in idle time) done first: the
+        // figures are the print's
+        await quiet(page);
+      };
+      const tap = async () => {
+        if (stock) {
+          await page.click(`${TOP} .st-fab`);
+          await page.click(`${TOP} .st-sheet button:nth-child(${kind.endsWith('print') ? 1 : 2})`);
+        } else await page.click(`${TOP} [data-testid=book-view] [data-testid=${kind.endsWith('print') ? 'print' : 'share'}]`);
+      };
+      // first the back button while the work runs: it stops it
+      await open();
+      await tap();
+      await page.waitForSelector('[data-testid=print-progress]', { timeout: 60000 });
+      await page.waitForTimeout(2000);
+      const d0 = performance.now();
+      await page.goBack();
+      await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
+      const backDuringMs = performance.now() - d0;
+      await page.waitForSelector('[data-testid=print-progress]', { state: 'detached', timeout: 60000 });
+      await page.waitForTimeout(1000);
+      await open();
       const sizeBefore = fs.existsSync(capture) ? fs.statSync(capture).size : 0;
       const shares = await page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
       const rss = await rssWatch(page);
       const start = await markStart(page);
       const t0 = performance.now();
       ended = 0;
-      if (stock) {
-        await page.click(`${TOP} .st-fab`);
-        await page.click(`${TOP} .st-sheet button:nth-child(${kind.endsWith('print') ? 1 : 2})`);
-      } else await page.click(`${TOP} [data-testid=book-view] [data-testid=${kind.endsWith('print') ? 'print' : 'share'}]`);
+      await tap();
       let pictures = 0;
       if (kind.endsWith('print')) {
         while (ended === 0) {
@@ -111,15 +130,19 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
           if (failed) throw new Error(`${kind}: ${await failed.textContent()}`);
         }
       } else {
+        // a failure's notice ends the wait at once
         const h = await page.waitForFunction(
           (n) => {
             const s = (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares;
-            return s && s.length > n && s[s.length - 1].paths.length;
+            if (s && s.length > n) return s[s.length - 1].paths.length;
+            const failed = [...document.querySelectorAll('[data-testid=snackbar]')].find((e) => /تعذر/.test(e.textContent ?? ''));
+            return failed ? -1 : false;
           },
           shares,
           { timeout: 30 * 60_000, polling: 100 },
         );
         pictures = (await h.jsonValue()) as number;
+        if (pictures < 0) throw new Error(`${kind}: the picture failed`);
         ended = performance.now();
       }
       const ms = ended - t0;
@@ -130,7 +153,7 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
       await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
       const backMs = performance.now() - b0;
       const bytes = (fs.existsSync(capture) ? fs.statSync(capture).size : 0) - sizeBefore;
-      out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, backMs, rows: stock ? stockRows : cashRows, bytes, pictures });
+      out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, backMs, backDuringMs, rows: stock ? stockRows : cashRows, bytes, pictures });
       await page.waitForTimeout(1000);
     }
   } finally {
@@ -171,7 +194,7 @@ for (const scale of [1, 10]) {
             target: 'longest task ≤ 50 ms, page process < 1 GB, back ≤ 100 ms',
             note:
               `${f.rows} rows; page process at most ${f.rssMb.toFixed(0)} MB; longest task ${f.longest.toFixed(0)} ms (${f.count} over 50 ms); ` +
-              `back answered in ${f.backMs.toFixed(0)} ms` +
+              `back answered in ${f.backDuringMs.toFixed(0)} ms while it ran, ${f.backMs.toFixed(0)} ms after` +
               (kind.endsWith('print') ? `; ${(f.bytes / 1048576).toFixed(1)} MB to the printer` : `; ${f.pictures} picture(s)`),
           };
         },

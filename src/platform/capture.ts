@@ -137,7 +137,7 @@ function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
 }
 
 /** Whether rules that look at siblings or content reach the region, so equal nodes may differ. */
-function structuralRulesApply(root: Element): boolean {
+export function structuralRulesApply(root: Element): boolean {
   for (const s of Array.from(document.styleSheets)) {
     for (const sel of factsOf(s)?.structural ?? []) {
       try {

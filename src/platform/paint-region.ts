@@ -4,7 +4,7 @@
 // fixed (a document parsed, its fonts decoded, laid out again). What this painter cannot draw
 // (shadows, transforms, gradients, generated content, fields) it declines, and the caller reads
 // the region the other way.
-import { readableCanvas } from './capture';
+import { readableCanvas, structuralRulesApply } from './capture';
 
 interface Box {
   x: number;
@@ -135,72 +135,141 @@ function mayGenerate(root: Element): Set<Element> {
   return out;
 }
 
+// the page's faces are in before anything is painted (see paintRegion), so a font's measure stays
+const metrics = new Map<string, { ascent: number; descent: number }>();
+
+/** What painting an element takes from its computed style: the same for equal elements under equal parents. */
+interface Facts {
+  none: boolean;
+  /** Holds what this painter does not draw. */
+  declined: boolean;
+  visible: boolean;
+  background: string | null;
+  radii: number[] | null;
+  /** Solid sides that show: widths and colours, top, right, bottom, left. */
+  borders: { side: (typeof BORDER_SIDES)[number][1]; width: number; colour: string }[];
+  /** Its border widths, top, right, bottom, left, when it clips what it holds. */
+  clips: number[] | null;
+  ellipsis: boolean;
+  collapse: boolean;
+  font: string;
+  colour: string;
+  rtl: boolean;
+  spacing: string;
+}
+
+function factsOf(el: Element, cs: CSSStyleDeclaration, root: boolean, generating: Set<Element>): Facts {
+  const base = {
+    visible: cs.visibility === 'visible',
+    background: null as string | null,
+    radii: null as number[] | null,
+    borders: [] as Facts['borders'],
+    clips: null as number[] | null,
+    ellipsis: cs.textOverflow === 'ellipsis',
+    collapse: !cs.whiteSpace.startsWith('pre') && cs.whiteSpace !== 'break-spaces',
+    font: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`,
+    colour: cs.color,
+    rtl: cs.direction === 'rtl',
+    spacing: cs.letterSpacing,
+  };
+  if (cs.display === 'none') return { ...base, none: true, declined: false };
+  const declined = (): Facts => ({ ...base, none: false, declined: true });
+  const tag = el.localName;
+  if (tag === 'input' || tag === 'textarea' || tag === 'select' || tag === 'canvas' || tag === 'video' || tag === 'iframe') return declined();
+  if (
+    cs.boxShadow !== 'none' ||
+    cs.backgroundImage !== 'none' ||
+    cs.filter !== 'none' ||
+    cs.opacity !== '1' ||
+    (!root && cs.transform !== 'none') ||
+    cs.textDecorationLine !== 'none' ||
+    cs.textTransform !== 'none' ||
+    cs.textShadow !== 'none' ||
+    cs.writingMode !== 'horizontal-tb' ||
+    cs.display === 'list-item'
+  )
+    return declined();
+  if (generating.has(el)) {
+    for (const which of ['::before', '::after']) {
+      const c = getComputedStyle(el, which).content;
+      if (c && c !== 'none' && c !== 'normal') return declined();
+    }
+  }
+  if (base.visible && !root) {
+    const bg = cs.backgroundColor;
+    const radii = [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius].map(px);
+    const round = radii.some((r) => r > 0);
+    if (bg && !TRANSPARENT.test(bg)) {
+      base.background = bg;
+      base.radii = round ? radii : null;
+    }
+    for (const [side, Side] of BORDER_SIDES) {
+      const width = px(cs.getPropertyValue(`border-${side}-width`));
+      const style = cs.getPropertyValue(`border-${side}-style`);
+      if (width <= 0 || style === 'none' || style === 'hidden') continue;
+      if (style !== 'solid' || round) return declined();
+      const colour = cs.getPropertyValue(`border-${side}-color`);
+      if (!TRANSPARENT.test(colour)) base.borders.push({ side: Side, width, colour });
+    }
+  }
+  if (!root && (cs.overflowX !== 'visible' || cs.overflowY !== 'visible')) base.clips = [cs.borderTopWidth, cs.borderRightWidth, cs.borderBottomWidth, cs.borderLeftWidth].map(px);
+  return { ...base, none: false, declined: false };
+}
+
 class Collector {
   readonly backgrounds: Op[] = [];
   readonly borders: Op[] = [];
   readonly content: Op[] = [];
   private readonly range = document.createRange();
   private readonly measure = document.createElement('canvas').getContext('2d')!;
+  /** Facts by the element's tag, attributes and parent: a slice's rows are alike, read once. */
+  private readonly known = new Map<string, { id: number; facts: Facts }>();
 
   constructor(
     private readonly ox: number,
     private readonly oy: number,
     private readonly generating: Set<Element>,
     private readonly pause?: () => Promise<void>,
+    /** Whether equal elements under equal parents have equal styles (no rule looks at siblings or content). */
+    private readonly alike = false,
   ) {}
 
   private box(r: DOMRect): Box {
     return { x: r.left - this.ox, y: r.top - this.oy, w: r.width, h: r.height };
   }
 
-  async element(el: Element, clip: Box | null, root: boolean): Promise<void> {
+  private facts(el: Element, root: boolean, parent: number): { id: number; facts: Facts } {
+    if (root || !this.alike || this.generating.has(el)) return { id: -1, facts: factsOf(el, getComputedStyle(el), root, this.generating) };
+    let key = `${parent}\u0001${el.localName}`;
+    for (const a of Array.from(el.attributes)) key += `\u0001${a.name}=${a.value}`;
+    let k = this.known.get(key);
+    if (!k) {
+      k = { id: this.known.size, facts: factsOf(el, getComputedStyle(el), false, this.generating) };
+      this.known.set(key, k);
+    }
+    return k;
+  }
+
+  async element(el: Element, clip: Box | null, root: boolean, parent = -1): Promise<void> {
     // the pause measures the step's time, so it is asked at every node: eight nodes of text at a
     // slow phone's speed were already past a step's budget
     if (this.pause) await this.pause();
-    const cs = getComputedStyle(el);
-    if (cs.display === 'none') return;
     const tag = el.localName;
     if (tag === 'style' || tag === 'script' || tag === 'template') return;
-    if (tag === 'input' || tag === 'textarea' || tag === 'select' || tag === 'canvas' || tag === 'video' || tag === 'iframe') throw new Declined();
-    if (
-      cs.boxShadow !== 'none' ||
-      cs.backgroundImage !== 'none' ||
-      cs.filter !== 'none' ||
-      cs.opacity !== '1' ||
-      (!root && cs.transform !== 'none') ||
-      cs.textDecorationLine !== 'none' ||
-      cs.textTransform !== 'none' ||
-      cs.textShadow !== 'none' ||
-      cs.writingMode !== 'horizontal-tb'
-    )
-      throw new Declined();
-    if (cs.display === 'list-item') throw new Declined();
-    if (this.generating.has(el)) {
-      for (const which of ['::before', '::after']) {
-        const c = getComputedStyle(el, which).content;
-        if (c && c !== 'none' && c !== 'normal') throw new Declined();
-      }
-    }
-    const visible = cs.visibility === 'visible';
+    const { id, facts: f } = this.facts(el, root, parent);
+    if (f.none) return;
+    if (f.declined) throw new Declined();
+    const visible = f.visible;
     const box = this.box(el.getBoundingClientRect());
     if (visible && !root) {
-      const bg = cs.backgroundColor;
-      const radii = [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius].map(px);
-      const round = radii.some((r) => r > 0);
-      if (bg && !TRANSPARENT.test(bg)) this.backgrounds.push({ kind: 'fill', box, colour: bg, radii: round ? radii : null, clip });
-      for (const [side, Side] of BORDER_SIDES) {
-        const width = px(cs.getPropertyValue(`border-${side}-width`));
-        const style = cs.getPropertyValue(`border-${side}-style`);
-        if (width <= 0 || style === 'none' || style === 'hidden') continue;
-        if (style !== 'solid' || round) throw new Declined();
-        const colour = cs.getPropertyValue(`border-${side}-color`);
-        if (TRANSPARENT.test(colour)) continue;
+      if (f.background) this.backgrounds.push({ kind: 'fill', box, colour: f.background, radii: f.radii, clip });
+      for (const { side, width, colour } of f.borders) {
         const edge =
-          Side === 'Top'
+          side === 'Top'
             ? { x: box.x, y: box.y, w: box.w, h: width }
-            : Side === 'Bottom'
+            : side === 'Bottom'
               ? { x: box.x, y: box.y + box.h - width, w: box.w, h: width }
-              : Side === 'Left'
+              : side === 'Left'
                 ? { x: box.x, y: box.y, w: width, h: box.h }
                 : { x: box.x + box.w - width, y: box.y, w: width, h: box.h };
         this.borders.push({ kind: 'fill', box: edge, colour, radii: null, clip });
@@ -216,27 +285,22 @@ class Collector {
       return;
     }
     let inner = clip;
-    if (!root && (cs.overflowX !== 'visible' || cs.overflowY !== 'visible')) {
-      const bl = px(cs.borderLeftWidth);
-      const bt = px(cs.borderTopWidth);
-      inner = intersect(clip, { x: box.x + bl, y: box.y + bt, w: box.w - bl - px(cs.borderRightWidth), h: box.h - bt - px(cs.borderBottomWidth) });
+    if (f.clips) {
+      const [bt, br, bb, bl] = f.clips;
+      inner = intersect(clip, { x: box.x + bl, y: box.y + bt, w: box.w - bl - br, h: box.h - bt - bb });
     }
-    const ellipsis = cs.textOverflow === 'ellipsis' && inner !== clip && (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth;
+    const ellipsis = f.ellipsis && inner !== clip && (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth;
     const first = el.shadowRoot ? el.shadowRoot.firstChild : el.firstChild;
     for (let child = first; child; child = child.nextSibling) {
       const kids = child instanceof HTMLSlotElement ? child.assignedNodes() : [child];
       for (const k of kids) {
-        if (k.nodeType === Node.ELEMENT_NODE) await this.element(k as Element, inner, false);
+        if (k.nodeType === Node.ELEMENT_NODE) await this.element(k as Element, inner, false, id);
         else if (k.nodeType === Node.TEXT_NODE && visible) {
-          if (ellipsis) this.cutText(k as Text, cs, inner!);
-          else this.text(k as Text, cs, inner);
+          if (ellipsis) this.cutText(k as Text, f, inner!);
+          else this.text(k as Text, f, inner);
         }
       }
     }
-  }
-
-  private font(cs: CSSStyleDeclaration): string {
-    return `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
   }
 
   /** The text's lines as the page broke them: each line's characters and its box. */
@@ -279,23 +343,29 @@ class Collector {
   }
 
   private baseline(font: string, box: Box): number {
-    const m = this.measure;
-    m.font = font;
-    const t = m.measureText('');
+    // a font's measure once for the session: setting a context's font parses it, at every text
+    let t = metrics.get(font);
+    if (!t) {
+      const m = this.measure;
+      m.font = font;
+      const k = m.measureText('');
+      t = { ascent: k.fontBoundingBoxAscent, descent: k.fontBoundingBoxDescent };
+      if (metrics.size > 256) metrics.clear();
+      metrics.set(font, t);
+    }
     // the line's box is the font's ascent over its descent, as the page lays it
-    return box.y + (box.h - t.fontBoundingBoxAscent - t.fontBoundingBoxDescent) / 2 + t.fontBoundingBoxAscent;
+    return box.y + (box.h - t.ascent - t.descent) / 2 + t.ascent;
   }
 
-  private text(node: Text, cs: CSSStyleDeclaration, clip: Box | null): void {
+  private text(node: Text, f: Facts, clip: Box | null): void {
     if (!/\S/.test(node.data)) return;
-    const collapse = !cs.whiteSpace.startsWith('pre') && cs.whiteSpace !== 'break-spaces';
-    const font = this.font(cs);
-    const rtl = cs.direction === 'rtl';
+    const font = f.font;
+    const rtl = f.rtl;
     for (const line of this.lines(node)) {
-      const text = collapse ? line.text.replace(/[\t\n\r ]+/g, ' ').trim() : line.text.replace(/\n$/, '');
+      const text = f.collapse ? line.text.replace(/[\t\n\r ]+/g, ' ').trim() : line.text.replace(/\n$/, '');
       if (!text) continue;
       this.content.push({
-        kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip, box: line.box,
+        kind: 'text', text, font, colour: f.colour, rtl, spacing: f.spacing, clip, box: line.box,
         x: rtl ? line.box.x + line.box.w : line.box.x,
         y: this.baseline(font, line.box),
       });
@@ -303,14 +373,14 @@ class Collector {
   }
 
   /** A line cut short with an ellipsis at its end, as the page draws a text that overflows its box. */
-  private cutText(node: Text, cs: CSSStyleDeclaration, room: Box): void {
+  private cutText(node: Text, f: Facts, room: Box): void {
     const lines = this.lines(node);
     if (lines.length === 0) return;
-    const font = this.font(cs);
+    const font = f.font;
     const m = this.measure;
     m.font = font;
-    m.letterSpacing = cs.letterSpacing === 'normal' ? '0px' : cs.letterSpacing;
-    const rtl = cs.direction === 'rtl';
+    m.letterSpacing = f.spacing === 'normal' ? '0px' : f.spacing;
+    const rtl = f.rtl;
     m.direction = rtl ? 'rtl' : 'ltr';
     const full = node.data.replace(/[\t\n\r ]+/g, ' ').trim();
     const chars = Array.from(full);
@@ -319,7 +389,7 @@ class Collector {
     const text = `${chars.slice(0, n).join('').trimEnd()}…`;
     const box = lines[0].box;
     this.content.push({
-      kind: 'text', text, font, colour: cs.color, rtl, spacing: cs.letterSpacing, clip: room, box,
+      kind: 'text', text, font, colour: f.colour, rtl, spacing: f.spacing, clip: room, box,
       x: rtl ? room.x + room.w : room.x,
       y: this.baseline(font, box),
     });
@@ -355,7 +425,7 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
   const rect = el.getBoundingClientRect();
   const cssWidth = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const cssHeight = Math.max(1, Math.round(el.scrollHeight || rect.height));
-  const c = new Collector(rect.left - el.scrollLeft, rect.top - el.scrollTop, mayGenerate(el), pause);
+  const c = new Collector(rect.left - el.scrollLeft, rect.top - el.scrollTop, mayGenerate(el), pause, !structuralRulesApply(el));
   try {
     await c.element(el, null, true);
   } catch (e) {

@@ -15,8 +15,8 @@ function picture(w: number, h: number): Uint8Array {
   return px;
 }
 
-async function encode(w: number, h: number, bands: number[], px = picture(w, h)): Promise<Uint8Array> {
-  const png = new PngStream(w, h);
+async function encode(w: number, h: number | undefined, bands: number[], px = picture(w, h ?? bands.reduce((a, b) => a + b, 0)), opaque = false): Promise<Uint8Array> {
+  const png = new PngStream(w, h, opaque);
   let y = 0;
   for (const n of bands) {
     await png.rows(px.subarray(y * w * 4, (y + n) * w * 4), n);
@@ -36,6 +36,33 @@ describe('a PNG made a band at a time', () => {
     const read = PNG.sync.read(Buffer.from(bytes));
     expect([read.width, read.height]).toEqual([w, h]);
     expect(Buffer.from(read.data).equals(Buffer.from(picture(w, h)))).toBe(true);
+  });
+
+  it.each([
+    ['a list slice, in uneven bands', 412, 301, [128, 128, 45]],
+    ['an odd width, a row a band', 37, 9, [1, 1, 1, 1, 1, 1, 1, 1, 1]],
+  ])('opaque, %s: the same colours read back, every pixel solid, in fewer bytes', async (_name, w, h, bands) => {
+    const bytes = await encode(w, h, bands, picture(w, h), true);
+    const read = PNG.sync.read(Buffer.from(bytes));
+    expect([read.width, read.height, read.colorType]).toEqual([w, h, 2]);
+    const solid = picture(w, h);
+    for (let i = 3; i < solid.length; i += 4) solid[i] = 255;
+    expect(Buffer.from(read.data).equals(Buffer.from(solid))).toBe(true);
+    expect(bytes.length).toBeLessThan((await encode(w, h, bands)).length);
+  });
+
+  it('left without a height, is as tall as the rows handed over; rows from an unaligned view read the same', async () => {
+    const px = picture(412, 300);
+    const shifted = new Uint8Array(px.length + 1);
+    shifted.set(px, 1);
+    const png = new PngStream(412);
+    await png.rows(shifted.subarray(1, 1 + 412 * 4 * 100), 100);
+    await png.rows(px.subarray(412 * 4 * 100), 200);
+    expect(png.rowCount).toBe(300);
+    const read = PNG.sync.read(Buffer.from(await png.end()));
+    expect([read.width, read.height]).toEqual([412, 300]);
+    expect(Buffer.from(read.data).equals(Buffer.from(px))).toBe(true);
+    await expect(new PngStream(4).end()).rejects.toThrow('0 rows');
   });
 
   it('is refused with rows missing, rows past its height, or no pixels', async () => {

@@ -34,21 +34,26 @@ function chunk(type: string, data: Uint8Array[], crc?: number): Uint8Array[] {
 
 const SIGNATURE = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10);
 
-/** An RGBA picture of `width` × `height`, its rows compressed as they come. */
+/**
+ * A picture of `width` × `height` handed over as RGBA rows, compressed as they come; with no
+ * height, as many rows as are handed over. An `opaque` one is written without its alpha: a
+ * quarter fewer bytes to filter and compress.
+ */
 export class PngStream {
   private readonly writer: WritableStreamDefaultWriter<BufferSource>;
   private readonly compressed: Promise<Uint8Array[]>;
   private rowsIn = 0;
   private crc = crcOn(0xffffffff, typeBytes('IDAT'));
-  /** The last row handed over, which the next row's filter takes from. */
-  private above: Uint8Array;
+  /** The last RGBA row handed over, which the next row's filter takes from. */
+  private above: Uint32Array;
 
   constructor(
     readonly width: number,
-    readonly height: number,
+    readonly height?: number,
+    readonly opaque = false,
   ) {
-    if (width < 1 || height < 1) throw new Error('a picture of no pixels');
-    this.above = new Uint8Array(width * 4);
+    if (width < 1 || (height !== undefined && height < 1)) throw new Error('a picture of no pixels');
+    this.above = new Uint32Array(width);
     const z = new CompressionStream('deflate');
     this.writer = z.writable.getWriter();
     const reader = z.readable.getReader();
@@ -66,40 +71,67 @@ export class PngStream {
     this.compressed.catch(() => undefined);
   }
 
+  /** Rows handed over so far. */
+  get rowCount(): number {
+    return this.rowsIn;
+  }
+
   /** `count` rows of `width` RGBA pixels each, top first. */
   async rows(rgba: Uint8Array | Uint8ClampedArray, count: number): Promise<void> {
-    const line = this.width * 4;
-    if (rgba.length < count * line) throw new Error(`rows need ${count * line} bytes, got ${rgba.length}`);
-    if (this.rowsIn + count > this.height) throw new Error('more rows than the picture holds');
+    const w = this.width;
+    if (count < 1) return;
+    if (rgba.length < count * w * 4) throw new Error(`rows need ${count * w * 4} bytes, got ${rgba.length}`);
+    if (this.height !== undefined && this.rowsIn + count > this.height) throw new Error('more rows than the picture holds');
+    const channels = this.opaque ? 3 : 4;
+    const line = w * channels;
     // each row as its difference from the one above (filter 2): a list's rows are mostly the same
     // white as the row above, which leaves zeros and far less for the compressor and the check
     const out = new Uint8Array(count * (line + 1));
-    // one kind of array in the loop, which keeps it fast
-    const src = new Uint8Array(rgba.buffer, rgba.byteOffset, count * line);
-    const first = this.above;
-    for (let i = 0; i < line; i++) out[1 + i] = src[i] - first[i];
-    out[0] = 2;
-    for (let y = 1; y < count; y++) {
-      const o = y * (line + 1) + 1;
-      const r = y * line;
-      out[o - 1] = 2;
-      for (let i = 0; i < line; i++) out[o + i] = src[r + i] - src[r - line + i];
+    // whole pixels compared first: a row equal to the one above stays zeros, unlooked at
+    const aligned = rgba.byteOffset % 4 === 0;
+    const bytes = aligned ? rgba : new Uint8Array(rgba.subarray(0, count * w * 4));
+    const px = new Uint32Array(bytes.buffer, bytes.byteOffset, count * w);
+    const src = new Uint8Array(bytes.buffer, bytes.byteOffset, count * w * 4);
+    const above = this.above;
+    const prev = new Uint8Array(above.buffer);
+    for (let y = 0; y < count; y++) {
+      const o = y * (line + 1);
+      out[o] = 2;
+      const r = y * w;
+      let same = true;
+      if (y === 0) {
+        for (let x = 0; x < w; x++) if (px[x] !== above[x]) { same = false; break; }
+      } else for (let x = 0; x < w; x++) if (px[r + x] !== px[r - w + x]) { same = false; break; }
+      if (same) continue;
+      // one kind of array in each loop, which keeps it fast
+      const b = y === 0 ? prev : src;
+      const bAt = y === 0 ? 0 : (r - w) * 4;
+      const at = r * 4;
+      if (channels === 4) for (let i = 0; i < line; i++) out[o + 1 + i] = src[at + i] - b[bAt + i];
+      else {
+        for (let x = 0, i = 0; x < w; x++, i += 4) {
+          const q = o + 1 + x * 3;
+          out[q] = src[at + i] - b[bAt + i];
+          out[q + 1] = src[at + i + 1] - b[bAt + i + 1];
+          out[q + 2] = src[at + i + 2] - b[bAt + i + 2];
+        }
+      }
     }
-    this.above = src.slice((count - 1) * line, count * line);
+    this.above = px.slice((count - 1) * w, count * w);
     this.rowsIn += count;
     await this.writer.write(out);
   }
 
   /** The file's bytes, once every row is in. */
   async end(): Promise<Uint8Array> {
-    if (this.rowsIn !== this.height) throw new Error(`${this.rowsIn} rows of ${this.height}`);
+    if (this.height !== undefined ? this.rowsIn !== this.height : this.rowsIn < 1) throw new Error(`${this.rowsIn} rows of ${this.height ?? 'at least 1'}`);
     await this.writer.close();
     const data = await this.compressed;
     const ihdr = new Uint8Array(13);
     const v = new DataView(ihdr.buffer);
     v.setUint32(0, this.width);
-    v.setUint32(4, this.height);
-    ihdr.set([8, 6, 0, 0, 0], 8);
+    v.setUint32(4, this.rowsIn);
+    ihdr.set([8, this.opaque ? 2 : 6, 0, 0, 0], 8);
     const parts = [SIGNATURE, ...chunk('IHDR', [ihdr]), ...chunk('IDAT', data, this.crc), ...chunk('IEND', [])];
     const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;

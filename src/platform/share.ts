@@ -29,9 +29,16 @@ function typeOf(name: string): string {
 
 async function load(dir: DirName, path: string): Promise<File> {
   const b64 = await platform().files.readBase64(dir, path);
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  // the browser's own decoder where it has one: a picture's text decoded a character at a time
+  // was a long task at a phone's speed for every picture of a long list
+  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  let bytes: Uint8Array<ArrayBuffer>;
+  if (native) bytes = native(b64);
+  else {
+    const bin = atob(b64);
+    bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  }
   const name = path.split('/').pop() ?? path;
   return new File([bytes], name, { type: typeOf(name) });
 }
@@ -56,14 +63,20 @@ function download(f: File) {
 
 /** Shares the files; resolves once handed over. Fails when a file cannot be read. */
 export async function shareFiles(req: ShareRequest): Promise<void> {
-  const files = await Promise.all(req.paths.map((p) => load(req.dir, p)));
+  // one file after another: a long list's pictures read at once all came back in the same moment
+  const files: File[] = [];
+  for (const p of req.paths) files.push(await load(req.dir, p));
   keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
   if (nav.canShare?.({ files }) && nav.share) {
     await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
     return;
   }
-  for (const f of files) download(f);
+  // each in a task of its own: a long list's hundreds of pictures handed over in one were a long task
+  for (const [i, f] of files.entries()) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 0));
+    download(f);
+  }
 }
 
 /** Opens a file in the system viewer (here: handed over like a share, marked as a view). */

@@ -38,3 +38,22 @@ export async function writeFileBytes(dir: DirName, path: string, bytes: Uint8Arr
     await files.remove('temp', gathered).catch(() => undefined);
   }
 }
+
+/**
+ * Writes a file already turned into base64 pieces (each of whole groups of three bytes but the
+ * last): one message when it is one piece, else gathered piece by piece and copied into place.
+ */
+export async function writeFilePieces(dir: DirName, path: string, pieces: readonly string[]): Promise<void> {
+  const files = platform().files;
+  if (pieces.length <= 1) {
+    await files.writeBase64(dir, path, pieces[0] ?? '');
+    return;
+  }
+  const gathered = `${PIECES_PREFIX}${crypto.randomUUID()}`;
+  try {
+    for (let i = 0; i < pieces.length; i++) await files.appendBase64('temp', gathered, pieces[i], i === 0);
+    await files.copy('temp', gathered, dir, path);
+  } finally {
+    await files.remove('temp', gathered).catch(() => undefined);
+  }
+}

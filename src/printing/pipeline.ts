@@ -5,10 +5,12 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
-import { writeFileBytes } from '../platform/write-file';
+import { writeFileBytes, writeFilePieces } from '../platform/write-file';
+import type { PictureSink } from '../platform/png-pictures';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
 import { showSnackbar } from '../shell/snackbar';
+import { nav } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
@@ -208,8 +210,14 @@ export function listSlices<R>(list: PagedRows<R>, region: () => HTMLElement | nu
   };
 }
 
-/** Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. */
-const PART_BYTES = 512 * 1024;
+/**
+ * Bytes of a ticket sent in one part: packed and in base64, far under the bridge's message. A
+ * part is packed, turned into text and sent in one step: half a MiB of it was a long task at a
+ * phone's speed.
+ */
+const PART_BYTES = 64 * 1024;
+/** Parts sent and not yet answered before the work waits: the page holds at most these. */
+const PARTS_AHEAD = 4;
 
 /** The user stopped the work, or left the screen that draws it. */
 class Stopped extends Error {
@@ -225,32 +233,73 @@ class Refused extends Error {
   }
 }
 
+/**
+ * Whether the work is to stop: the user asked, or the screen that draws it went (its copy taken
+ * off the page), which is looked at at every pause so a back tap is not followed by the rest of
+ * the work.
+ */
+function stopping(progress: Progress, element: HTMLElement | null, screen: { gone: boolean }): boolean {
+  return progress.stopped || screen.gone || !element || !element.isConnected;
+}
+
+/**
+ * Whether the screen on top when the work began has left the stack: told as the back is taken,
+ * before the screen's copy is taken off the page a commit later, so no step of the work runs
+ * in the back's own tasks.
+ */
+function watchScreen(): { readonly gone: boolean; close(): void } {
+  const key = nav.top?.key;
+  let gone = false;
+  const close = nav.subscribe(() => {
+    if (key !== undefined && !nav.stack.some((e) => e.key === key)) gone = true;
+  });
+  return {
+    get gone() {
+      return gone;
+    },
+    close,
+  };
+}
+
+/** A step's pause that throws Stopped, once the page has answered, when `stop` says so. */
+function stopAtPause(step: () => Promise<void>, stop: () => boolean): () => Promise<void> {
+  return async () => {
+    await step();
+    if (stop()) throw new Stopped();
+  };
+}
+
 /** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
-async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, progress: Progress, between?: () => Promise<void>): Promise<number> {
+async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, between?: () => Promise<void>): Promise<number> {
   for (;;) {
     const s = steps.next();
     if (s.done) return s.value;
     if (between) await between();
     await pause();
-    if (progress.stopped) throw new Stopped();
   }
 }
 
 /**
  * Prints a list of any length: each slice is drawn, read and turned into dots a band at a time,
- * and the ticket goes to the printer in parts as they fill, one part on its way at a time, so
- * the page holds one slice and one part whatever the list's length. The bytes are those of the
+ * and the ticket goes to the printer in parts as they fill, a few parts of 64 KiB on their way at most, so
+ * the page holds one slice and those parts whatever the list's length. The bytes are those of the
  * list's whole picture when one slice holds it. Nearest neighbour only.
  */
 export async function printSlices(slices: () => AsyncIterable<Slice>, opts: PrintOptions): Promise<boolean> {
   if (opts.connect !== false && !(await ensurePrinter())) return false;
   const printer = platform().printer;
   const progress = showProgress('جاري الطباعة');
-  const pause = stepper();
+  const screen = watchScreen();
+  let drawing: HTMLElement | null = null;
+  const pause = stopAtPause(stepper(), () => progress.stopped || screen.gone || (drawing !== null && !drawing.isConnected));
   let sending: Promise<void> = Promise.resolve();
   let refused = false;
-  const send = (bytes: Uint8Array) => {
+  // parts on their way, in their order: a few, so the work goes on while the host takes them
+  let ahead = 0;
+  let freed: (() => void) | null = null;
+  const send = async (bytes: Uint8Array) => {
     const before = sending;
+    ahead++;
     sending = (async () => {
       await before;
       if (refused) return;
@@ -259,8 +308,12 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
         return 'false';
       });
       if (answer !== 'true') refused = true;
-    })();
-    return before;
+    })().finally(() => {
+      ahead--;
+      freed?.();
+    });
+    while (ahead >= PARTS_AHEAD) await new Promise<void>((r) => (freed = r));
+    freed = null;
   };
   const sent = async () => {
     await sending;
@@ -277,19 +330,21 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const t = ticket;
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
-        if (progress.stopped || !s.element) throw new Stopped();
+        drawing = s.element;
+        if (stopping(progress, drawing, screen)) throw new Stopped();
         // painted at the ratio from the page's layout; a slice the painter declines is read as markup
-        const painted = await paintRegion(s.element, opts.pixelRatio, pause);
-        const picture = painted ?? (await readRegion(s.element, nextTask));
+        const painted = await paintRegion(drawing!, opts.pixelRatio, pause);
+        const picture = painted ?? (await readRegion(drawing!, nextTask));
         await pause();
         const steps = regionRowSteps(picture, painted ? 1 : opts.pixelRatio, opts.width, sink);
-        await runSteps(steps, pause, progress, async () => {
-          // at most one part waits behind the one on its way
+        await runSteps(steps, pause, async () => {
+          // a few parts on their way at most
           if (t.pending >= PART_BYTES) await send(t.take());
           if (refused) throw new Refused();
         });
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
       }
+      drawing = null;
       t.end();
       await send(t.take());
     }
@@ -313,20 +368,21 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
     }
     return false;
   } finally {
+    screen.close();
     progress.close();
   }
 }
 
-/** Rows of a picture read back and compressed in one step. */
-const PNG_BAND_ROWS = 128;
-
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
+/** Rows of a slice's picture drawn and read back in one step. */
+const PICTURE_BAND_ROWS = 128;
 
 /**
  * The picture share of a list of any length: its slices drawn one under the other, as one PNG
  * (`name`) while the list is at most PICTURE_HEIGHT tall, else as pictures of that height
- * (name-1.png, name-2.png, …) in order, all handed to the share sheet at once.
+ * (name-1.png, name-2.png, …) in order, all handed to the share sheet at once. Each slice's
+ * pixels go to a worker that makes the pictures as they come, so the page holds one slice.
  */
 export async function shareSlices(
   slices: () => AsyncIterable<Slice>,
@@ -337,64 +393,67 @@ export async function shareSlices(
   const box = originBox?.getBoundingClientRect();
   const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
   const progress = showProgress('جاري تجهيز الصورة');
-  const pause = stepper();
+  const screen = watchScreen();
+  // the copy the slices are drawn in; null once the last is drawn and the copy let go
+  let drawing: HTMLElement | null = null;
+  const pause = stopAtPause(stepper(), () => progress.stopped || screen.gone || (drawing !== null && !drawing.isConnected));
   const paths: string[] = [];
   const base = name.replace(/\.png$/i, '');
+  let sink: PictureSink | null = null;
+  let writing: Promise<void> = Promise.resolve();
   try {
-    const { readRegion, drawRegion } = await capture();
+    const { readRegion, drawRegion, readableCanvas } = await capture();
     const { paintRegion } = await painter();
-    const { PngStream } = await import('../platform/png-stream');
-    const held: { canvas: HTMLCanvasElement; top: number }[] = [];
-    let height = 0;
-    let from = 0;
-    const emit = async (to: number, file: string) => {
-      // the picture is made from the slices' rows a band at a time: never one canvas of its height
-      const width = Math.max(1, ...held.map((p) => p.canvas.width));
-      const png = new PngStream(width, Math.max(1, to - from));
-      const padded = new Uint8ClampedArray(width * PNG_BAND_ROWS * 4);
-      for (const { canvas, top } of held) {
-        const y1 = Math.min(to, top + canvas.height);
-        const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        if (!ctx) throw new Error('no 2d context for the picture');
-        for (let y = Math.max(from, top); y < y1; y += PNG_BAND_ROWS) {
-          const n = Math.min(PNG_BAND_ROWS, y1 - y);
-          const rows = ctx.getImageData(0, y - top, canvas.width, n).data;
-          if (canvas.width === width) await png.rows(rows, n);
-          else {
-            // a narrower slice stands on white at the picture's left, as drawn before
-            padded.fill(255);
-            for (let k = 0; k < n; k++) padded.set(rows.subarray(k * canvas.width * 4, (k + 1) * canvas.width * 4), k * width * 4);
-            await png.rows(padded, n);
-          }
-          await pause();
-          if (progress.stopped) throw new Stopped();
-        }
-      }
-      if (to - from < 1) await png.rows(new Uint8ClampedArray(width * 4).fill(255), 1);
-      await writeFileBytes('documents', file, await png.end());
-      paths.push(file);
-      from = to;
-      // what lies wholly above the next picture is let go, its pixels now, not when the collector comes by
-      while (held.length > 0 && held[0].top + held[0].canvas.height <= from) held.shift()!.canvas.width = 0;
-    };
+    const { pictureSink } = await import('../platform/png-pictures');
+    sink = pictureSink(PICTURE_HEIGHT, (p) => {
+      const file = p.last && p.index === 0 ? name : `${base}-${p.index + 1}.png`;
+      paths[p.index] = file;
+      // written while the next slices are drawn, one file after another
+      const before = writing;
+      writing = before.then(() => writeFilePieces('documents', file, p.pieces));
+      writing.catch(() => undefined);
+    });
+    let board: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
     for await (const s of slices()) {
-      if (progress.stopped || !s.element) throw new Stopped();
-      const canvas = (await paintRegion(s.element, 1, pause))?.canvas() ?? drawRegion(await readRegion(s.element, nextTask), 1).canvas;
-      held.push({ canvas, top: height });
-      height += canvas.height;
-      while (height - from > PICTURE_HEIGHT) await emit(from + PICTURE_HEIGHT, `${base}-${paths.length + 1}.png`);
+      drawing = s.element;
+      if (stopping(progress, drawing, screen)) throw new Stopped();
+      const painted = await paintRegion(drawing!, 1, pause);
+      if (painted) {
+        // a band of rows a step, drawn and read back on one canvas for the whole list: a slice's
+        // rows drawn and read at once were a long task at a phone's speed
+        if (!board || board.canvas.width !== painted.width) {
+          if (board) board.canvas.width = 0;
+          board = readableCanvas(painted.width, PICTURE_BAND_ROWS);
+        }
+        for (let top = 0; top < painted.height; top += PICTURE_BAND_ROWS) {
+          await pause();
+          const n = Math.min(PICTURE_BAND_ROWS, painted.height - top);
+          painted.drawRows(board.ctx, top, n);
+          await sink.rows(board.ctx.getImageData(0, 0, painted.width, n).data, painted.width, n);
+        }
+      } else {
+        const shot = drawRegion(await readRegion(drawing!, nextTask), 1);
+        shot.canvas.width = 0;
+        await sink.rows(shot.rgba, shot.width, shot.height);
+      }
       progress.set(s.done / Math.max(1, s.total));
       await pause();
     }
-    await emit(height, paths.length === 0 ? name : `${base}-${paths.length + 1}.png`);
+    drawing = null;
+    if (board) board.canvas.width = 0;
+    await sink.end();
+    await writing;
     await shareFiles({ dir: 'documents', paths, text: texts.text, ...(texts.subject === undefined ? {} : { subject: texts.subject }), origin });
     return true;
   } catch (e) {
+    // what is under way in the worker goes at once
+    sink?.stop();
     if (e instanceof Stopped) return false;
     consoleLog(`share picture: ${(e as Error).message}`, 'error');
     notice('خطأ', 'تعذرت مشاركة الصورة', RED);
     return false;
   } finally {
+    screen.close();
     progress.close();
   }
 }

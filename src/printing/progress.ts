@@ -12,7 +12,7 @@ export interface Progress {
 // its own sheet, added on first show: the module is also loaded where there is no page
 const STYLE = `
 .tx-progress {
-  position: fixed; left: 12px; right: 12px; bottom: 16px; z-index: 100000; display: grid;
+  position: fixed; left: 12px; right: 12px; bottom: 16px; z-index: 100000; display: grid; contain: layout paint;
   grid-template-columns: 1fr auto auto; grid-template-areas: 'text percent stop' 'track track stop';
   align-items: center; column-gap: 12px; row-gap: 6px; padding: 10px 14px; border-radius: 8px;
   background: #323232; color: #fff; font-size: 14px; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
@@ -44,8 +44,14 @@ export function showProgress(label: string): Progress {
   let bar: HTMLDivElement | null = null;
   let fill: HTMLDivElement | null = null;
   let percent: HTMLSpanElement | null = null;
+  // the bar is written only when what it shows changes: a long list's slices set it thousands of
+  // times, and each write had the page laid out and painted again
+  let shown = '';
   const draw = () => {
     if (!fill || !percent) return;
+    const now = `${Math.round(fraction * 100)}|${Math.floor(fraction * 100)}`;
+    if (now === shown) return;
+    shown = now;
     fill.style.width = `${Math.round(fraction * 100)}%`;
     percent.textContent = `${Math.floor(fraction * 100)}%`;
   };

@@ -91,4 +91,16 @@ describe('a cash book longer than one picture', () => {
     const tickets = await printer.waitForTickets(3, 60000);
     expect(tickets[2].height).toBe(whole.height);
   });
+
+  // last: it leaves the book
+  it('a picture is let go when the user goes back: nothing handed to the share sheet, the bar gone, no error', async () => {
+    const before = (await shares()).length;
+    await app.page.click(inTop('[data-testid=book-view] [data-testid=share]'));
+    await app.page.waitForSelector('[data-testid=print-progress]', { timeout: 10000 });
+    await app.page.goBack();
+    await app.page.waitForSelector(inTop('[data-testid=home-page]'));
+    await app.page.waitForSelector('[data-testid=print-progress]', { state: 'detached' });
+    expect((await shares()).length).toBe(before);
+    expect(await app.page.$('[data-testid=snackbar] >> text=/تعذر/')).toBeNull();
+  });
 });
