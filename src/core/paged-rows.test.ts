@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PagedRows, type PagedSource } from './paged-rows';
 
 // a source over an array whose pages are answered when the test says so
@@ -68,6 +68,53 @@ describe('rows read in pages', () => {
     expect(changes).toBeGreaterThan(1);
     rows.want(100, 150);
     expect(asked.map((a) => a.offset)).toEqual([0, 100, 100]);
+  });
+
+  it('with a head, draws the count and the first rows alone, the rest of the first page following in its order', async () => {
+    const { source, asked } = deferred(range(300));
+    const seen: Array<[number | null, number | undefined, number | undefined]> = [];
+    const rows: PagedRows<number> = new PagedRows<number>(() => seen.push([rows.count, rows.at(19), rows.at(20)]), 100, 20);
+    let done = false;
+    const opened = rows.open(source).then(() => (done = true));
+    expect(asked.map((a) => [a.offset, a.limit])).toEqual([
+      [0, 20],
+      [20, 80],
+    ]);
+    asked[0].answer();
+    await vi.waitFor(() => expect(seen).toEqual([[300, 19, undefined]]));
+    // the first page is under way: a view over it asks nothing more
+    rows.want(0, 100);
+    expect([asked.length, done]).toEqual([2, false]);
+    asked[1].answer();
+    await opened;
+    expect([rows.at(20), rows.at(99), rows.at(100), seen.at(-1)]).toEqual([20, 99, undefined, [300, 19, 20]]);
+    rows.want(90, 150);
+    expect(asked.map((a) => a.offset)).toEqual([0, 20, 100]);
+  });
+
+  it('with a head, a rest that fails is read again as a whole page, and a rest of an older answer is dropped', async () => {
+    const { source, asked } = deferred(range(300));
+    const rows = new PagedRows<number>(() => {}, 100, 20);
+    const opened = rows.open(source);
+    asked[0].answer();
+    asked[1].fail(new Error('gone'));
+    await opened;
+    expect(rows.error).toBeInstanceOf(Error);
+    rows.want(0, 30);
+    expect(asked.slice(2).map((a) => [a.offset, a.limit])).toEqual([[0, 100]]);
+
+    const old = deferred(range(300));
+    const again = new PagedRows<number>(() => {}, 100, 20);
+    const first = again.open(old.source);
+    old.asked[0].answer();
+    const fresh = deferred(range(30, 1000));
+    const second = again.open(fresh.source);
+    old.asked[1].answer();
+    await first;
+    fresh.asked[0].answer();
+    fresh.asked[1].answer();
+    await second;
+    expect([again.count, again.at(0), again.at(25), again.at(29), again.at(30)]).toEqual([30, 1000, 1025, 1029, undefined]);
   });
 
   it('gives every row for a print, whatever was drawn', async () => {

@@ -39,6 +39,8 @@ export class PagedRows<R = Row> {
   constructor(
     private readonly changed: () => void,
     private readonly pageRows = PAGE_ROWS,
+    /** Rows of the first page read ahead of its rest on an open: the first view's alone, in a small answer. */
+    private readonly firstRows = pageRows,
   ) {}
 
   /** Reads the count and the first page of `source`; resolves once both are in. */
@@ -48,6 +50,7 @@ export class PagedRows<R = Row> {
     this.pages = new Map();
     this.error = null;
     try {
+      if (this.firstRows < this.pageRows) return await this.openHead(source.count(), gen);
       const [count] = await Promise.all([source.count(), this.load(0, gen)]);
       if (gen !== this.generation) return;
       this.count = count;
@@ -159,6 +162,39 @@ export class PagedRows<R = Row> {
     );
     this.pages.set(p, pending);
     return pending;
+  }
+
+  /**
+   * The count and the first page's head, drawn once both are in; the page's rest, asked at once,
+   * comes in an answer of its own, and the open resolves once it is in.
+   */
+  private async openHead(counted: Promise<number>, gen: number): Promise<void> {
+    const source = this.source!;
+    const head = source.page(0, this.firstRows);
+    const rest = source.page(this.firstRows, this.pageRows - this.firstRows);
+    // each failure is taken where it is awaited below
+    rest.catch(() => {});
+    const pending = head.then(() => {});
+    pending.catch(() => {});
+    this.pages.set(0, pending);
+    const [count, rows] = await Promise.all([counted, head]).catch((e: unknown) => {
+      if (gen === this.generation) this.pages.delete(0);
+      throw e;
+    });
+    if (gen !== this.generation) return;
+    this.pages.set(0, rows);
+    this.count = count;
+    if (rows.length < this.firstRows) return;
+    this.changed();
+    try {
+      const more = await rest;
+      if (gen === this.generation) this.pages.set(0, rows.concat(more));
+    } catch (e) {
+      if (gen !== this.generation) return;
+      // the first page is read whole the next time a row of it comes into view
+      this.pages.delete(0);
+      this.error = e;
+    }
   }
 
   private fail(e: unknown): void {

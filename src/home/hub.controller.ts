@@ -2,7 +2,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { getAllStockForSale, getAllStockNew, prepareAllStock, preparePricedStock } from '../stock/engine';
+import { getAllStockForSale, getAllStockNew, prepareAllStock, preparePricedStock, preparePricedStockForView } from '../stock/engine';
 import { sourcesUnchanged } from '../stock/kept';
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
@@ -44,7 +44,7 @@ function beforeEntry(): () => Promise<void> {
 const engine: StockSteps = {
   getAllStockNew: (entryRebuilds) => (entryRebuilds ? beforeEntry()() : getAllStockNew()),
   beforeEntry,
-  stockWithPrices: preparePricedStock,
+  stockWithPrices: preparePricedStockForView,
 };
 
 /**

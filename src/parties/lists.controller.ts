@@ -1,7 +1,7 @@
 // The party list screens and the balance lists: each loads its member's query and shows the rows.
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
-import { PagedRows } from '../core/paged-rows';
+import { PAGE_ROWS, PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { dropAnswer, filterByName, keepAnswer, totalCollected, type BalanceListMember } from './balance-lists';
@@ -11,9 +11,12 @@ export interface ListUi {
   notice(title: string, text: string): void;
 }
 
+/** Rows the list's first answer brings: a tall phone's view of them twice over, the rest of the page after. */
+export const FIRST_ROWS = 24;
+
 export class PartyListController extends Controller {
   /** The member's rows in pages; no count until the first read is in. */
-  readonly rows = new PagedRows<Row>(() => this.update());
+  readonly rows = new PagedRows<Row>(() => this.update(), PAGE_ROWS, FIRST_ROWS);
   error: string | null = null;
 
   constructor(

@@ -228,9 +228,39 @@ export async function getAllStockWithPrices(): Promise<void> {
  * getAllStockWithPrices does.
  */
 export async function preparePricedStock(): Promise<void> {
-  if (await keptPlace(await new SqlDb().db(), 'priced', currentStoreCode())) return;
-  await getAllStockWithPrices();
+  await pricedStockReady();
 }
+
+async function pricedStockReady(): Promise<KeptPlace> {
+  const store = currentStoreCode();
+  const place = await keptPlace(await new SqlDb().db(), 'priced', store);
+  if (place) return place;
+  await getAllStockWithPrices();
+  return { in: 'nestock' };
+}
+
+/** Where the stock tile last left its stock ready, for the view it opens next to read at once. */
+let handed: { store: string | null; place: KeptPlace } | null = null;
+
+/** The stock tile's preparePricedStock: where it left the stock is handed to the view it opens. */
+export async function preparePricedStockForView(): Promise<void> {
+  handed = null;
+  const store = currentStoreCode();
+  const place = await pricedStockReady();
+  handed = { store, place };
+}
+
+/**
+ * Where the tile just left the stock, once (null when it did not, or for another store): a guess
+ * the view reads from while pricedStockPlace, asked beside, confirms it.
+ */
+export function takeHandedPricedPlace(): KeptPlace | null {
+  const h = handed;
+  handed = null;
+  return h && h.store === currentStoreCode() ? h.place : null;
+}
+
+export const samePlace = (a: KeptPlace, b: KeptPlace): boolean => a.in === b.in && (a.in === 'nestock' || (b.in === 'copy' && a.table === b.table));
 
 /**
  * Where the stock view reads the tile's stock: its copy while that is current and nestock holds

@@ -5,7 +5,7 @@ import { amountText, plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { platform, type Row } from '../platform';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { getAllStock, pricedStockPlace } from './engine';
+import { getAllStock, pricedStockPlace, samePlace, takeHandedPricedPlace } from './engine';
 import type { KeptPlace } from './kept';
 import {
   defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, longestItemNames, printWidth,
@@ -72,32 +72,44 @@ export class ShowinnerStockController extends Controller {
 
   async load(): Promise<void> {
     // the tile's stock where it stands: a current kept copy is read in place, not put back first
-    const from = await pricedStockPlace().catch((e: Error) => {
+    const guess = takeHandedPricedPlace();
+    const place = pricedStockPlace().catch((e: Error): KeptPlace => {
       consoleLog(`stock view place: ${e.message}`, 'error');
-      return { in: 'nestock' } as const;
+      return { in: 'nestock' };
     });
-    await this.read(from);
+    // where the tile just left it is read at once, beside the check: read again only if the check differs
+    if (guess) {
+      const read = this.read(guess, place.then((from) => samePlace(from, guess)));
+      const from = await place;
+      await read;
+      if (!samePlace(from, guess)) await this.read(from);
+    } else await this.read(await place);
     // rebuilt for the next reader; this screen keeps what it read
     this.rebuilt = getAllStock().catch((e: Error) => consoleLog(`getAllStock: ${e.message}`, 'error'));
     this.chunkSize = await safe('printersitting', () => printWidth(), null);
   }
 
   /** The count and the first page, and the copy the later pages come from, taken before anything rewrites nestock. */
-  private async read(from: KeptPlace = { in: 'nestock' }): Promise<void> {
+  private async read(from: KeptPlace = { in: 'nestock' }, confirmed?: Promise<boolean>): Promise<void> {
     this.kept = false;
     const source: PagedSource<Row> = {
       count: () => stockViewCount(from),
       page: (offset, limit) => (this.kept ? keptStockPage(offset, limit) : stockViewPage(from, offset, limit)),
     };
     const opened = this.list.open(source);
-    const kept = keepStockView(from).then(
-      () => true,
-      (e: Error) => {
-        consoleLog(`stock view copy: ${e.message}`, 'error');
-        return false;
-      },
-    );
+    const keep = () =>
+      keepStockView(from).then(
+        () => true,
+        (e: Error) => {
+          consoleLog(`stock view copy: ${e.message}`, 'error');
+          return false;
+        },
+      );
+    // a place still to be confirmed is copied once it is: the copy, asked ahead, would hold back the check's answer
+    const kept = confirmed ? confirmed.then((ok) => ok && keep()) : keep();
     await opened.catch((e: Error) => consoleLog(`nestock: ${e.message}`, 'error'));
+    // rows read from a place the check then denies are not shown
+    if (confirmed && !(await confirmed)) return;
     this.loading = false;
     this.update();
     this.kept = await kept;

@@ -6,6 +6,7 @@ import { resetCurrentStore, setCurrentStore } from '../core/current-store';
 import type { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { ItemDetailsController, MinQuantController, NestockController, ShowinnerStockController } from './stock-views.controller';
+import { getAllStockNew, preparePricedStockForView } from './engine';
 
 let host: ReturnType<typeof useHost> | null = null;
 let db: SqlDb;
@@ -87,6 +88,28 @@ describe('the stock view', () => {
     expect(rows).toHaveLength(N);
     expect(new Set(rows.map((r) => r.price))).toEqual(new Set(['10.0']));
     c.onClose();
+  });
+
+  it("opened by the tile, shows the tile's stock, also when another rebuild came between the tile and the view", async () => {
+    await refreshedStock();
+    const view = async () => {
+      const c = new ShowinnerStockController();
+      c.onInit();
+      const rows = await scrolled(c.list, (i) => c.cell(i));
+      await c.rebuilt;
+      c.onClose();
+      return rows;
+    };
+    // the tile leaves its stock in nestock; another rebuild then keeps it as a copy, nestock another stock (marked by its prices)
+    await preparePricedStockForView();
+    await getAllStockNew();
+    await db.updatetData('UPDATE nestock SET Sels_Price = 55');
+    const between = await view();
+    await preparePricedStockForView();
+    const straight = await view();
+    expect(between.map((r) => r.name)).toEqual(items(N).map((r) => r.item_name));
+    expect(new Set(between.map((r) => r.price))).toEqual(new Set(['10.0']));
+    expect(straight).toEqual(between);
   });
 
   it('an empty table lists nothing', async () => {
