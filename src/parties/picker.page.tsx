@@ -295,21 +295,10 @@ const SearchRows = memo(function SearchRows({ c }: { c: SearchController; versio
     <div className="pt-center" data-testid="no-match">
       لا توجد نتائج
     </div>
-  ) : c.showing === 'suggestions' ? (
-    <VirtualList
-      chunk={CHUNK}
-      fixed
-      count={list.count}
-      rowHeight={CARD_ROW}
-      className="pt-cards"
-      onRange={list.want}
-      render={(i) => {
-        const r = list.at(i);
-        return r ? <Suggestion r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
-      }}
-    />
   ) : (
+    // one list per kind of row: a switch between suggestions and results starts at the top
     <VirtualList
+      key={c.showing}
       chunk={CHUNK}
       fixed
       count={list.count}
@@ -318,7 +307,8 @@ const SearchRows = memo(function SearchRows({ c }: { c: SearchController; versio
       onRange={list.want}
       render={(i) => {
         const r = list.at(i);
-        return r ? <Result r={r} c={c} /> : <div className="pt-card pt-card-fixed" />;
+        if (!r) return <div className="pt-card pt-card-fixed" />;
+        return c.showing === 'suggestions' ? <Suggestion r={r} c={c} /> : <Result r={r} c={c} />;
       }}
     />
   );
