@@ -170,7 +170,7 @@ describe('parties on the phone', () => {
     })()`;
     await page.waitForFunction(inView);
     const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
-      rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: parseFloat((r as HTMLElement).style.top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
+      rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
     );
     expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
     for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: codes[d.i] });
@@ -206,7 +206,7 @@ describe('parties on the phone', () => {
       await page.$eval(list, (el, v) => void (el.scrollTop += v * el.clientHeight), views);
       await page.waitForFunction(allInView);
       const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
-        rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: parseFloat((r as HTMLElement).style.top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
+        rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
       );
       expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
       // a row whose page is on its way is drawn empty, never with another row's party
