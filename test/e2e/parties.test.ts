@@ -146,11 +146,12 @@ describe('parties on the phone', () => {
     await writeDb((d) => d.prepare('DELETE FROM closeday').run());
   });
 
-  it('a long list drawn a few rows a commit: after a jump every row in view comes in its place, each once, and a tap opens its own party', async () => {
+  // a customer list of n more customers, open: its parties in list order, its selector and its row height
+  const longCustomerList = async (n: number, first: number, name: string) => {
     const { page } = app;
     await writeDb((d) => {
       const add = d.prepare("INSERT INTO color (code, name, phone_work, street) VALUES (?, ?, '0100', 'شارع')");
-      for (let i = 0; i < 300; i++) add.run(String(88000 + i), `عميل رقم ${i}`);
+      for (let i = 0; i < n; i++) add.run(String(first + i), `${name} ${i}`);
     });
     const parties = withDb((d) => d.prepare('SELECT code, name FROM color ORDER BY rowid').all() as Array<{ code: unknown; name: string }>);
     const codes = parties.map((r) => String(r.code));
@@ -158,6 +159,25 @@ describe('parties on the phone', () => {
     const list = inTop('[data-testid=list-rows]');
     await page.waitForSelector(`${list} [data-testid=list-row]`);
     const row = Number(await page.$eval(`${list} .tx-vlist-row`, (el) => parseFloat(getComputedStyle(el).height)));
+    return { parties, codes, list, row };
+  };
+  // each drawn row: its index, where it stands in the rows' box, the party it shows
+  const drawnRows = (list: string) =>
+    app.page.$$eval(`${list} .tx-vlist-row`, (rows) =>
+      rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
+    );
+  const tapOpensItsParty = async (list: string, code: string, name: string) => {
+    const { page } = app;
+    await page.click(`${list} [data-testid=list-row][data-code="${code}"] [data-testid=card]`);
+    await expect.poll(() => page.textContent(inTop('[data-testid=card-name]'))).toContain(name);
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=party-list]'));
+    await page.goBack();
+  };
+
+  it('a long list drawn a few rows a commit: after a jump every row in view comes in its place, each once, and a tap opens its own party', async () => {
+    const { page } = app;
+    const { parties, codes, list, row } = await longCustomerList(300, 88000, 'عميل رقم');
     const at = Math.floor(codes.length / 2);
     await page.$eval(list, (el, y) => void (el.scrollTop = y), at * row);
     // every row in view, and then its margin, comes in later commits
@@ -169,30 +189,15 @@ describe('parties on the phone', () => {
       return have.size > last - first + 1;
     })()`;
     await page.waitForFunction(inView);
-    const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
-      rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
-    );
+    const drawn = await drawnRows(list);
     expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
     for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: codes[d.i] });
-    await page.click(`${list} [data-testid=list-row][data-code="${codes[at]}"] [data-testid=card]`);
-    await expect.poll(() => page.textContent(inTop('[data-testid=card-name]'))).toContain(parties[at].name);
-    await page.goBack();
-    await page.waitForSelector(inTop('[data-testid=party-list]'));
-    await page.goBack();
+    await tapOpensItsParty(list, codes[at], parties[at].name);
   });
 
   it('rows scrolled a view at a time take the elements of the rows gone: each shows its own party at its place, and a tap opens the party tapped', async () => {
     const { page } = app;
-    await writeDb((d) => {
-      const add = d.prepare("INSERT INTO color (code, name, phone_work, street) VALUES (?, ?, '0100', 'شارع')");
-      for (let i = 0; i < 120; i++) add.run(String(89000 + i), `عميل الخطوات ${i}`);
-    });
-    const parties = withDb((d) => d.prepare('SELECT code, name FROM color ORDER BY rowid').all() as Array<{ code: unknown; name: string }>);
-    const codes = parties.map((r) => String(r.code));
-    await openByName(page, 'CustomerDataSc');
-    const list = inTop('[data-testid=list-rows]');
-    await page.waitForSelector(`${list} [data-testid=list-row]`);
-    const row = Number(await page.$eval(`${list} .tx-vlist-row`, (el) => parseFloat(getComputedStyle(el).height)));
+    const { parties, codes, list, row } = await longCustomerList(120, 89000, 'عميل الخطوات');
     // the first row's element, marked: after the steps it stands for another row
     await page.$eval(`${list} .tx-vlist-row[data-index="0"]`, (el) => void ((el as HTMLElement & { mark?: boolean }).mark = true));
     const allInView = `(() => {
@@ -205,9 +210,7 @@ describe('parties on the phone', () => {
     for (const views of [1, 1, 1, 2, -1]) {
       await page.$eval(list, (el, v) => void (el.scrollTop += v * el.clientHeight), views);
       await page.waitForFunction(allInView);
-      const drawn = await page.$$eval(`${list} .tx-vlist-row`, (rows) =>
-        rows.map((r) => ({ i: Number((r as HTMLElement).dataset.index), top: Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top), code: r.querySelector('[data-testid=list-row]')?.getAttribute('data-code') })),
-      );
+      const drawn = await drawnRows(list);
       expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
       // a row whose page is on its way is drawn empty, never with another row's party
       for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: d.code === undefined ? undefined : codes[d.i] });
@@ -216,11 +219,7 @@ describe('parties on the phone', () => {
     expect(marked).not.toBeNull();
     expect(marked).not.toBe('0');
     const at = await page.$eval(list, (el, h) => Math.floor(el.scrollTop / h) + 2, row);
-    await page.click(`${list} [data-testid=list-row][data-code="${codes[at]}"] [data-testid=card]`);
-    await expect.poll(() => page.textContent(inTop('[data-testid=card-name]'))).toContain(parties[at].name);
-    await page.goBack();
-    await page.waitForSelector(inTop('[data-testid=party-list]'));
-    await page.goBack();
+    await tapOpensItsParty(list, codes[at], parties[at].name);
   });
 
   it('shows the other party screens at phone size', async () => {
