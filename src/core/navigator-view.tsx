@@ -80,6 +80,11 @@ function useDrawnStack(nav: Navigator<ReactNode>): readonly StackEntry<ReactNode
   return stack;
 }
 
+// A page out of view keeps its boxes, laid out, and is neither drawn nor reached: shown again (a
+// back), it is painted with no new style and layout of all it holds, as it would be from no display.
+const SHOWN = { position: 'absolute', inset: 0 } as const;
+const HIDDEN = { position: 'absolute', inset: 0, contentVisibility: 'hidden' } as const;
+
 /**
  * Renders every page of the stack; only the one on view is shown. The browser's back pops. A page
  * is drawn again when it changes itself, not when another is pushed or popped: each entry's
@@ -159,7 +164,7 @@ export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: u
           className="tarvix-page"
           data-route={e.name}
           aria-hidden={i !== shown}
-          style={{ display: i === shown ? 'contents' : 'none' }}
+          style={i === shown ? SHOWN : HIDDEN}
         >
           {pageOf(e)}
         </div>
