@@ -35,12 +35,14 @@ beforeAll(async () => {
     },
   });
   await app.page.waitForSelector('[data-testid=home-page]');
+  // the page's home start may still be writing: closed first, and a rollback journal that comes and
+  // goes meanwhile is not copied (a copy met it gone between listing and reading)
+  await app.page.close();
   for (let i = 1; i < HOSTS; i++) {
     const dataDir = tempDir('tarvix-ui-');
-    fs.cpSync(app.dataDir, dataDir, { recursive: true });
+    fs.cpSync(app.dataDir, dataDir, { recursive: true, filter: (from) => !from.endsWith('-journal') });
     extra.push(await startHost({ dataDir, uiDir: path.join(ROOT, 'dist'), port: 0, echoLog: false }));
   }
-  await app.page.close();
   free.push(app.host, ...extra);
 });
 afterAll(async () => {
