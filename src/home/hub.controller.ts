@@ -2,8 +2,7 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { getAllStockForSale, getAllStockNew, prepareAllStock, preparePricedStock, preparePricedStockForView } from '../stock/engine';
-import { sourcesUnchanged } from '../stock/kept';
+import { allStockBeforeEntry, getAllStockForSale, getAllStockNew, prepareAllStock, preparePricedStock, preparePricedStockForView } from '../stock/engine';
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
@@ -32,18 +31,9 @@ export interface StockSteps {
   stockWithPrices(): Promise<void>;
 }
 
-/** getAllStockNewBeforeEntry's rule, its read asked ahead: rebuilt only when the sources changed. */
-function beforeEntry(): () => Promise<void> {
-  const unchanged = new SqlDb().db().then((db) => sourcesUnchanged(db, 'all', null));
-  unchanged.catch(() => {});
-  return async () => {
-    if (!(await unchanged)) await getAllStockNew();
-  };
-}
-
 const engine: StockSteps = {
-  getAllStockNew: (entryRebuilds) => (entryRebuilds ? beforeEntry()() : getAllStockNew()),
-  beforeEntry,
+  getAllStockNew: (entryRebuilds) => (entryRebuilds ? allStockBeforeEntry()() : getAllStockNew()),
+  beforeEntry: allStockBeforeEntry,
   stockWithPrices: preparePricedStockForView,
 };
 

@@ -305,8 +305,19 @@ export async function prepareAllStock(): Promise<void> {
  * restores or rebuilds its store's stock by the strict rule. Sources changed: rebuilt as always.
  */
 export async function getAllStockNewBeforeEntry(): Promise<void> {
-  if (await sourcesUnchanged(await new SqlDb().db(), 'all', null)) return;
-  await getAllStockNew();
+  await allStockBeforeEntry()();
+}
+
+/**
+ * getAllStockNewBeforeEntry in two halves: its read (whether the sources stand as at the last run)
+ * is asked at once, so it can go beside a tap's own checks; the returned half rebuilds if it must.
+ */
+export function allStockBeforeEntry(): () => Promise<void> {
+  const unchanged = new SqlDb().db().then((db) => sourcesUnchanged(db, 'all', null));
+  unchanged.catch(() => {});
+  return async () => {
+    if (!(await unchanged)) await getAllStockNew();
+  };
 }
 
 /** Forgets what the builders kept: the next run of each rebuilds (benchmarks measure real rebuilds). */
