@@ -76,6 +76,8 @@ const AgeingRows = memo(function AgeingRows({ c, height }: { c: AgeingController
           padding={8}
           onRange={c.rows.want}
           testId="ageing-rows"
+          ready={(i) => c.rows.at(i) !== undefined}
+          placeholder={() => <div className="ag-card" style={{ height: fixed ?? CARD }} />}
           render={(i) => {
             const r = c.rows.at(i);
             // a card whose page is still being read

@@ -308,6 +308,22 @@ export async function dueCount(db: Reader, q: DueQuery, value: string): Promise<
   return Number(r?.count ?? 0);
 }
 
+/** Rows drawn to find a due list's one row height: the longest names by letters are, within a few, the widest. */
+export const LONGEST_DUE = 6;
+
+/**
+ * The longest names of a due list, longest first, each with the longest phone of the list: a row
+ * holds a name and a phone one above the other, so none is taller than these.
+ */
+export async function longestDue(db: Reader, q: DueQuery, value: string): Promise<Row[]> {
+  return db.readData(
+    `WITH d AS (${DUE_SQL[q]})
+     SELECT d.to_name AS to_name, d.sumnet AS sumnet, (SELECT p.phone_work FROM d p ORDER BY length(p.phone_work) DESC LIMIT 1) AS phone_work
+     FROM d ORDER BY length(d.to_name) DESC LIMIT ?`,
+    [value, LONGEST_DUE],
+  );
+}
+
 /** A page of a due list's rows. */
 export function duePage(db: Reader, q: DueQuery, value: string, offset: number, limit: number): Promise<Row[]> {
   return db.readData(`${DUE_SQL[q]} LIMIT ? OFFSET ?`, [value, limit, offset]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   contractsOf, createMessage, customerDebt, deleteContract, DELETE_OFFICE, DELETE_USED, dueTodayRows, INVOICE_TAKEN, invoiceLines,
-  linesTotal, NO_COUNT, NO_CUSTOMER, NO_VALUE, offeredInvoices, overdueRows, saveContract,
+  linesTotal, longestDue, LONGEST_DUE, NO_COUNT, NO_CUSTOMER, NO_VALUE, offeredInvoices, overdueRows, saveContract,
 } from './contracts';
 import { BAD_AMOUNT, LATER_PAID, NOTHING_OPEN, OFFICE_PAID, openingFix, pay, payMembers, undoInstallment, undoPayment, type PayScreen } from './payments';
 import { A, B, form, instEnv, type InstEnv } from '../../test/support/installments-env';
@@ -285,6 +285,21 @@ describe('the customer contracts and the due lists', () => {
     }
     const names = (await overdueRows(env.db, '2024-01-05')).map((r) => `${String(r.to_name)}:${String(r.to_id)}`);
     expect(names).toEqual(['أحمد:601', 'أحمد:603', 'أحمد:605', 'سعيد:602', 'سعيد:604', 'سعيد:606']);
+  });
+
+  it('reads the overdue list\'s longest names, each with its longest phone, from its own rows only', async () => {
+    // a longer name paid up or not yet due is no row of the list, and sets no height
+    const people = Array.from({ length: LONGEST_DUE + 2 }, (_, i) => ({ code: 700 + i, name: `عميل ${'ب'.repeat(i)}`, phone: i === 1 ? '0100 1234 5678 99' : '0100' }));
+    env = await instEnv(`
+      DELETE FROM zpartdetail;
+      INSERT INTO color (code, name, phone_work) VALUES ${people.map((p) => `(${p.code}, '${p.name}', '${p.phone}')`).join(', ')}, (790, 'اسم طويل جدا لم يحن قسطه بعد', '0100 0000 0000 0000 0000'), (791, 'اسم طويل جدا دفع كل اقساطه', '01');
+      INSERT INTO zpartdetail (fat_no, to_id, to_name, iserial, part_date, part_mount, netval, parc_c) VALUES
+        ${people.map((p) => `(${p.code}, ${p.code}, '${p.name}', 1, '2024-01-01', 10, 10, 0)`).join(', ')},
+        (790, 790, 'اسم طويل جدا لم يحن قسطه بعد', 1, '2024-02-01', 10, 10, 0), (791, 791, 'اسم طويل جدا دفع كل اقساطه', 1, '2024-01-01', 10, 10, 1);`);
+    const longest = await longestDue(env.db, 'overdue', '2024-01-05');
+    expect(longest.map((r) => r.to_name)).toEqual(people.slice(-LONGEST_DUE).reverse().map((p) => p.name));
+    expect(new Set(longest.map((r) => r.phone_work))).toEqual(new Set(['0100 1234 5678 99']));
+    expect(await longestDue(env.db, 'overdue', '2023-01-01')).toEqual([]);
   });
 
   it('writes the reminder with and without a name', () => {

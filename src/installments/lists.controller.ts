@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { dueCount, duePage, invoiceLines, linesTotal, offeredInvoices, type DueQuery, type InvoiceLine } from './contracts';
+import { dueCount, duePage, invoiceLines, linesTotal, longestDue, offeredInvoices, type DueQuery, type InvoiceLine } from './contracts';
 
 // the entry waits for the chooser it opened; the chooser answers once, by its button or by back
 let waiting: ((n: string | null) => void) | null = null;
@@ -69,12 +69,14 @@ export interface DueListMember {
   /** What shows while loading: a spinner, or nothing. */
   loading: 'spinner' | 'empty';
   search: boolean;
+  /** Rows of one height, that of its longest names (read apart), rather than each row measured. */
+  oneHeight: boolean;
 }
 
 export const dueLists: Record<DueListId, DueListMember> = {
-  AqsatLate: { id: 'AqsatLate', query: 'overdue', value: () => today(), loading: 'spinner', search: true },
-  AqsatToday: { id: 'AqsatToday', query: 'dueToday', value: () => today(), loading: 'empty', search: true },
-  AqsatLateDetails: { id: 'AqsatLateDetails', query: 'lateDetail', value: (code) => code, loading: 'spinner', search: false },
+  AqsatLate: { id: 'AqsatLate', query: 'overdue', value: () => today(), loading: 'spinner', search: true, oneHeight: true },
+  AqsatToday: { id: 'AqsatToday', query: 'dueToday', value: () => today(), loading: 'empty', search: true, oneHeight: false },
+  AqsatLateDetails: { id: 'AqsatLateDetails', query: 'lateDetail', value: (code) => code, loading: 'spinner', search: false, oneHeight: false },
 };
 
 /** A due list's rows a page at a time. */
@@ -87,6 +89,8 @@ export class DueListController extends Controller {
   /** The rows, read a page at a time as they come into view; no count until the first read. */
   readonly rows = new PagedRows<Row>(() => this.update());
   failed = false;
+  /** With `oneHeight`: the rows that set the one height; undefined while read, null when they could not be. */
+  longest: Row[] | null | undefined = undefined;
 
   constructor(
     readonly m: DueListMember,
@@ -98,11 +102,22 @@ export class DueListController extends Controller {
 
   /** Only reads. */
   async load(): Promise<void> {
+    if (this.m.oneHeight && this.longest === undefined) void this.readLongest();
     try {
       await this.rows.open(dueSource(this.db, this.m, this.code));
     } catch (e) {
       consoleLog(`${this.m.id}: ${(e as Error).message}`, 'error');
       this.failed = true;
+    }
+    this.update();
+  }
+
+  private async readLongest(): Promise<void> {
+    try {
+      this.longest = await longestDue(this.db, this.m.query, this.m.value(this.code));
+    } catch (e) {
+      consoleLog(`${this.m.id} longest names: ${(e as Error).message}`, 'warn');
+      this.longest = null;
     }
     this.update();
   }

@@ -1,7 +1,7 @@
 // The overdue list (AqsatLate), a customer's overdue installments (AqsatLateDetails) and the
 // installments due today (AqsatToday): one page, the member says how they differ. The rows in view
 // are drawn, read a page at a time.
-import { memo, useContext, useDeferredValue, useEffect, type ReactNode } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { PageKey, useController } from '../core/navigator-view';
 import { directCall } from '../platform/links';
@@ -10,6 +10,7 @@ import { openScreen } from '../shell/nav';
 import type { Row } from '../platform';
 import { AppBar, BarButton } from '../shell/screen-frame';
 import { VirtualList } from '../shell/virtual-list';
+import { useRowFit } from '../shell/row-fit';
 import { Busy } from '../shell/busy';
 import { createMessage } from './contracts';
 import { DueListController, dueLists, type DueListId } from './lists.controller';
@@ -28,6 +29,8 @@ const GREEN = '#2e7d32';
 const ICONS = glyphClasses({ call: [call, BLUE], whatsapp: [logoWhatsapp, GREEN], details: [chevronBack, BLUE] });
 /** Rows new to one commit at most: a view's worth of rows in one task is long at a phone's speed. */
 const CHUNK = 5;
+/** The tallest one row height taken; past it the rows are measured one by one. */
+const MOST_ROW = 240;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -58,9 +61,10 @@ const LateCard = memo(function LateCard({ r }: { r: Row }) {
   );
 });
 
-const LateRow = memo(function LateRow({ r, shaded }: { r: Row; shaded: boolean }) {
+/** `probe`: drawn out of view to take the rows' one height, so seen by no test as a row. */
+const LateRow = memo(function LateRow({ r, shaded, probe }: { r: Row; shaded: boolean; probe?: boolean }) {
   return (
-    <div className={`iq-list-row${shaded ? ' iq-shade' : ''}`} data-testid="due-row" data-code={text(r.to_id)}>
+    <div className={`iq-list-row${shaded ? ' iq-shade' : ''}`} data-testid={probe ? undefined : 'due-row'} data-code={probe ? undefined : text(r.to_id)}>
       <Actions phone={text(r.phone_work)} message={() => createMessage(text(r.to_name), stored(r.sumnet))} />
       <span className="iq-col-name">
         <b>{text(r.to_name)}</b>
@@ -91,9 +95,11 @@ const TodayRow = memo(function TodayRow({ r, shaded }: { r: Row; shaded: boolean
 });
 
 /** The list's head and rows as of the controller's `version`. */
-const DueRows = memo(function DueRows({ c }: { c: DueListController; version: number }) {
+const DueRows = memo(function DueRows({ c, fit }: { c: DueListController; version: number; fit: number | null | undefined }) {
   const count = c.rows.count;
   const id = c.m.id;
+  // one height for every row once the longest are measured; null: each row measured
+  const fixed = typeof fit === 'number' && fit > 0 ? fit : null;
   let head: ReactNode = null;
   let row: (r: Row, i: number) => ReactNode;
   let height: number;
@@ -121,9 +127,11 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
     );
     row = (r, i) => <TodayRow r={r} shaded={i % 2 === 0} />;
   }
+  // a row whose page is being read keeps the estimated height (less the row's padding and rule), or the one height
+  const placeholder = (i: number) => <div className={`iq-list-row${i % 2 === 0 ? ' iq-shade' : ''}`} style={fixed === null ? { height: height - 17 } : undefined} />;
   let body: ReactNode;
   // a failed read shows nothing, as before it is answered
-  if (count === null || c.failed) {
+  if (count === null || c.failed || (fit === undefined && count > 0)) {
     body = c.failed || c.m.loading === 'empty' ? null : (
       <Busy />
     );
@@ -135,13 +143,16 @@ const DueRows = memo(function DueRows({ c }: { c: DueListController; version: nu
           <VirtualList
             chunk={CHUNK}
             count={count}
-            rowHeight={height}
+            rowHeight={fixed ?? height}
+            fixed={fixed !== null}
+            recycle
             testId="due-rows"
             onRange={c.rows.want}
+            ready={(i) => c.rows.at(i) !== undefined}
+            placeholder={(i) => placeholder(i)}
             render={(i) => {
               const r = c.rows.at(i);
-              // a row whose page is being read keeps the estimated height (less the row's padding and rule)
-              return r ? row(r, i) : <div className={`iq-list-row${i % 2 === 0 ? ' iq-shade' : ''}`} style={{ height: height - 17 }} />;
+              return r ? row(r, i) : placeholder(i);
             }}
           />
         )}
@@ -171,6 +182,10 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
   const title = id === 'AqsatLateDetails' ? `${name} ` : 'الاقساط المستحقة';
   // the rows are drawn in a transition: the frame's commit comes first, and the rows render in slices
   const version = useDeferredValue(c.getVersion());
+  // a list of one height: its longest names drawn out of view give it; the others measure their rows
+  const longest = c.longest;
+  const names = useMemo(() => (m.oneHeight ? (longest === undefined || longest === null ? longest : longest.map((r) => text(r.to_name))) : null), [m.oneHeight, longest]);
+  const fit = useRowFit(names, (name) => <LateRow r={longest?.find((r) => text(r.to_name) === name) ?? { to_name: name }} shaded={false} probe />, MOST_ROW);
   return (
     <IonPage data-testid="due-list" data-list={id} className="iq-page">
       <AppBar
@@ -183,7 +198,8 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
       />
       <IonContent scrollY={false}>
         <div className="iq-list-frame">
-          <DueRows c={c} version={version} />
+          {fit.probe}
+          <DueRows c={c} version={version} fit={fit.height} />
         </div>
       </IonContent>
     </IonPage>

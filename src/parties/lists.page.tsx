@@ -92,9 +92,11 @@ const PartyRows = memo(function PartyRows({ c }: { c: PartyListController; versi
           rowHeight={ROW}
           testId="list-rows"
           onRange={rows.want}
+          ready={(i) => rows.at(i) !== undefined}
+          // a row whose page is still being read
+          placeholder={(i) => <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />}
           render={(i) => {
             const r = rows.at(i);
-            // a row whose page is still being read
             if (!r) return <div className={`pt-list-row ${i % 2 ? 'pt-even' : 'pt-odd'}`} />;
             return <PartyListRow m={m} r={r} odd={i % 2 === 0} />;
           }}

@@ -46,6 +46,13 @@ export interface VirtualListProps {
    * were first drawn in, not the list's.
    */
   recycle?: boolean;
+  /**
+   * With `chunk`: whether row i's data is in (all are unless told). A row drawn as its placeholder
+   * that becomes ready counts as new to the commit; past the chunk it is drawn as `placeholder` a
+   * commit longer.
+   */
+  ready?: (i: number) => boolean;
+  placeholder?: (i: number) => ReactNode;
 }
 
 // a phone's screen until the scroller is measured, so the first render already draws the first view
@@ -124,7 +131,7 @@ class Rows {
   }
 }
 
-export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS, chunk, recycle }: VirtualListProps) {
+export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, gap = 0, padding = 0, className, rowClassName, testId, style, footer, margin: wanted = MARGIN_ROWS, chunk, recycle, ready, placeholder }: VirtualListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [rows] = useState(() => new Rows());
   rows.set(count, rowHeight, gap, padding, !!fixed);
@@ -246,12 +253,18 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
     onRange?.(first, end);
   }, [onRange, first, end]);
 
-  // with a chunk: the rows drawn at the last commit stay, and at most `chunk` come new
-  const before = useRef<ReadonlySet<number>>(new Set());
-  const indices = chunk ? chunked(first, end, rangeOf(0), before.current, v.placing ? 0 : chunk) : null;
-  const later = indices !== null && indices.length < end - first;
+  // with a chunk: the rows drawn at the last commit stay, and at most `chunk` come new; a row drawn
+  // as a placeholder stays one, and becoming its row is new
+  const before = useRef<ReadonlyMap<number, boolean>>(new Map());
+  const picked = chunk ? chunked(first, end, rangeOf(0), before.current, v.placing ? 0 : chunk, ready && placeholder ? ready : undefined) : null;
+  const indices = picked ? picked.rows : null;
+  const held = picked ? picked.held : null;
+  const later = picked !== null && (picked.rows.length < end - first || picked.held.size > 0);
+  // what this render draws, as it reads the data (the data may move on before the commit)
+  const drawnNow = new Map<number, boolean>();
+  if (indices) for (const i of indices) drawnNow.set(i, !held!.has(i) && (ready ? ready(i) : true));
   useLayoutEffect(() => {
-    before.current = new Set(indices ?? []);
+    before.current = drawnNow;
     if (!later) return;
     let live = true;
     void afterPaint().then(() => {
@@ -271,9 +284,11 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
         data-index={i}
         ref={fixed ? undefined : observe}
         className={`tx-vlist-row ${rowClassName ?? ''}`}
-        style={{ top: rows.start(i), height: fixed ? rowHeight : undefined }}
+        // a row of one height is moved by a transform, which needs no layout; it is already a
+        // containing block of its own (its containment), so nothing inside it is placed otherwise
+        style={fixed ? { transform: `translateY(${rows.start(i)}px)`, height: rowHeight } : { top: rows.start(i) }}
       >
-        {render(i)}
+        {held?.has(i) ? placeholder!(i) : render(i)}
       </div>,
     );
   };
@@ -300,13 +315,33 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
 /**
  * The rows of [first, end) to draw when at most `chunk` may be new: those drawn `before` that are
  * still wanted, then new ones, those in `view` first from its top, then below it, then above it.
+ * `before` tells whether each was drawn as its row (true) or its placeholder; with `ready`, a
+ * placeholder whose row is now ready takes room as a new row does, and past it is `held`.
  */
-function chunked(first: number, end: number, view: readonly [number, number], before: ReadonlySet<number>, chunk: number): number[] {
+function chunked(
+  first: number,
+  end: number,
+  view: readonly [number, number],
+  before: ReadonlyMap<number, boolean>,
+  chunk: number,
+  ready?: (i: number) => boolean,
+): { rows: number[]; held: Set<number> } {
   const out: number[] = [];
-  for (const i of before) if (i >= first && i < end) out.push(i);
+  const held = new Set<number>();
+  // placeholders now ready, in the order they are given room
+  const waiting = new Set<number>();
+  for (const [i, whole] of before) {
+    if (i < first || i >= end) continue;
+    out.push(i);
+    if (ready && !whole && ready(i)) waiting.add(i);
+  }
   let room = chunk;
   const take = (i: number) => {
-    if (room > 0 && !before.has(i)) {
+    if (room <= 0) return;
+    if (waiting.has(i)) {
+      waiting.delete(i);
+      room--;
+    } else if (!before.has(i)) {
       out.push(i);
       room--;
     }
@@ -315,7 +350,8 @@ function chunked(first: number, end: number, view: readonly [number, number], be
   for (let i = Math.max(first, vf); i < Math.min(end, ve) && room > 0; i++) take(i);
   for (let i = Math.max(first, ve); i < end && room > 0; i++) take(i);
   for (let i = Math.min(end, vf) - 1; i >= first && room > 0; i--) take(i);
-  return out.sort((a, b) => a - b);
+  for (const i of waiting) held.add(i);
+  return { rows: out.sort((a, b) => a - b), held };
 }
 
 /** Each row's slot: those drawn before keep theirs, new ones take the lowest free. */

@@ -111,6 +111,8 @@ export function ShowinnerStock() {
             testId="stock-rows"
             rowClassName={fixed !== null ? 'st-fixed-row' : undefined}
             footer={<div className="st-fab-room" />}
+            ready={(i) => c.list.at(i) !== undefined}
+            placeholder={() => <div className="st-line" style={{ height: fixed ?? ROW }} />}
             render={(i) => {
               const r = c.cell(i);
               if (!r) return <div className="st-line" style={{ height: fixed ?? ROW }} />;

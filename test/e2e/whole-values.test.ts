@@ -64,6 +64,11 @@ describe('values shown whole at 412×915', () => {
     );
     expect(names.map((n) => n.text)).toContain(LONG_NAME);
     expect(names.filter((n) => n.cut)).toEqual([]);
+    // the rows' one height holds the longest name and phone: no row's texts run past its foot
+    const tall = await page.$$eval('.tarvix-page[aria-hidden=false] [data-testid=due-row]', (rs) =>
+      rs.filter((r) => r.scrollHeight > r.clientHeight + 1 || r.getBoundingClientRect().height > r.parentElement!.getBoundingClientRect().height + 1).map((r) => r.getAttribute('data-code')),
+    );
+    expect(tall).toEqual([]);
     await page.waitForTimeout(200);
     await shot(page, 'whole-AqsatLate');
   }));
