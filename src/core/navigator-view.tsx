@@ -1,5 +1,5 @@
 import { createContext, startTransition, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Navigator, StackEntry } from './router';
+import type { Navigator, RouteArgs, StackEntry } from './router';
 import { Get } from './registry';
 import type { Controller } from './controller';
 
@@ -54,13 +54,23 @@ function onView(stack: readonly StackEntry<ReactNode>[], held: Map<string, numbe
   return -1;
 }
 
+const sameArgs = (a: RouteArgs, b: RouteArgs): boolean => {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
+};
+
 /**
  * The stack as drawn: a stack that brings a new page is drawn in a transition, so the new page's
  * render is done in slices the browser can come between and only its commit is one task, the page
- * tapped from staying on view meanwhile; a stack that only lets pages go is drawn at once.
+ * tapped from staying on view meanwhile; a stack that only lets pages go is drawn at once. When the
+ * new top is the same page as one going away (a cleared stack opening the home that was under),
+ * that one is shown at once, out of reach, until the new one is drawn: `standIn` is its key.
  */
-function useDrawnStack(nav: Navigator<ReactNode>): readonly StackEntry<ReactNode>[] {
+function useDrawnStack(nav: Navigator<ReactNode>): { stack: readonly StackEntry<ReactNode>[]; standIn: string | null } {
   const [stack, setStack] = useState(() => nav.stack);
+  const [standIn, setStandIn] = useState<string | null>(null);
   const drawn = useRef(stack);
   useLayoutEffect(() => {
     drawn.current = stack;
@@ -68,17 +78,37 @@ function useDrawnStack(nav: Navigator<ReactNode>): readonly StackEntry<ReactNode
   useLayoutEffect(() => {
     const follow = () => {
       const next = nav.stack;
-      const before = new Set(drawn.current.map((e) => e.key));
-      if (next.some((e) => !before.has(e.key))) startTransition(() => setStack(next));
-      else setStack(next);
+      const before = drawn.current;
+      const kept = new Set(next.map((e) => e.key));
+      if (next.some((e) => !before.some((b) => b.key === e.key))) {
+        const top = next[next.length - 1];
+        const like = top && before.find((b) => !kept.has(b.key) && b.name === top.name && sameArgs(b.args, top.args));
+        setStandIn(like ? like.key : null);
+        const draw = () =>
+          startTransition(() => {
+            setStack(next);
+            setStandIn(null);
+          });
+        // React draws a transition begun in the browser's back at once, in the back's own task
+        if (typeof window !== 'undefined' && window.event?.type === 'popstate') queueMicrotask(draw);
+        else draw();
+      } else {
+        setStandIn(null);
+        setStack(next);
+      }
     };
     const off = nav.subscribe(follow);
     // a change between the first render and this subscription
     if (nav.stack !== drawn.current) follow();
     return off;
   }, [nav]);
-  return stack;
+  return { stack, standIn };
 }
+
+// A page out of view keeps its boxes, laid out, and is neither drawn nor reached: shown again (a
+// back), it is painted with no new style and layout of all it holds, as it would be from no display.
+const SHOWN = { position: 'absolute', inset: 0 } as const;
+const HIDDEN = { position: 'absolute', inset: 0, contentVisibility: 'hidden' } as const;
 
 /**
  * Renders every page of the stack; only the one on view is shown. The browser's back pops. A page
@@ -86,7 +116,7 @@ function useDrawnStack(nav: Navigator<ReactNode>): readonly StackEntry<ReactNode
  * element is made once, and again for every new `epoch` (the frame's locale and build).
  */
 export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: unknown }) {
-  const stack = useDrawnStack(nav);
+  const { stack, standIn } = useDrawnStack(nav);
   const made = useRef<{ epoch: unknown; pages: WeakMap<StackEntry<ReactNode>, ReactNode> }>({ epoch, pages: new WeakMap() });
   if (made.current.epoch !== epoch) made.current = { epoch, pages: new WeakMap() };
   const pageOf = (e: StackEntry<ReactNode>): ReactNode => {
@@ -143,14 +173,15 @@ export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: u
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);
   // the pages' own holds of this commit ran before this, so what is on view is read afresh
+  const standInAt = standIn === null ? -1 : stack.findIndex((e) => e.key === standIn);
   useLayoutEffect(() => {
-    const at = onView(stack, held.current);
+    const at = standInAt >= 0 ? standInAt : onView(stack, held.current);
     lastOnView.current = at >= 0 ? stack[at].key : null;
     if (at >= 0) seen.current.add(stack[at].key);
     const keys = new Set(stack.map((e) => e.key));
     for (const k of seen.current) if (!keys.has(k)) seen.current.delete(k);
   });
-  const shown = onView(stack, held.current);
+  const shown = standInAt >= 0 ? standInAt : onView(stack, held.current);
   return (
     <Waits.Provider value={waits}>
       {stack.map((e, i) => (
@@ -159,7 +190,8 @@ export function StackView({ nav, epoch }: { nav: Navigator<ReactNode>; epoch?: u
           className="tarvix-page"
           data-route={e.name}
           aria-hidden={i !== shown}
-          style={{ display: i === shown ? 'contents' : 'none' }}
+          inert={i === standInAt}
+          style={i === shown ? SHOWN : HIDDEN}
         >
           {pageOf(e)}
         </div>

@@ -167,8 +167,9 @@ export class TakenRows {
     if (!kept) {
       this.rows.clear();
       this.boxes = new Map();
-      // the notices' own buttons move with them and never count
-      for (const el of Array.from(this.doc.querySelectorAll(CONTROL))) if (!el.closest(this.notices)) this.boxes.set(el, boxOf(el));
+      // the notices' own buttons move with them and never count; nor do controls of a page out of
+      // view, whose boxes are kept but only laid out again if asked for
+      for (const el of Array.from(this.doc.querySelectorAll(CONTROL))) if (!el.closest(this.notices) && el.checkVisibility?.() !== false) this.boxes.set(el, boxOf(el));
     }
     this.near.clear();
     this.stale = false;

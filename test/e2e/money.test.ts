@@ -183,6 +183,31 @@ describe('money in Chromium', () => {
     expect(count()).toBe(before);
   });
 
+  it('back from the cash book shows the home under it at once, out of reach, until a fresh home takes its place', async () => {
+    const { page } = app;
+    await openByName(page, '/khaznamainmovescreen');
+    await page.waitForSelector(inTop('[data-testid=book-view] [data-testid=summary]'));
+    // every state drawn from the tap on: the page on view, whether it is the home that was under (at the stack's bottom), whether it takes taps
+    await page.evaluate(() => {
+      const pages = () => [...document.querySelectorAll('.tarvix-page')];
+      pages()[0].setAttribute('data-under', '1');
+      const w = window as unknown as { __drawn: string[] };
+      w.__drawn = [];
+      const note = () => {
+        const top = pages().find((p) => p.getAttribute('aria-hidden') === 'false');
+        const s = `${top?.getAttribute('data-route')} ${top?.hasAttribute('data-under') ? 'under' : 'fresh'} ${top?.hasAttribute('inert') ? 'inert' : 'live'}`;
+        if (w.__drawn[w.__drawn.length - 1] !== s) w.__drawn.push(s);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
+    });
+    await page.click(inTop('[data-testid=book-view] .tx-plainbar-back'));
+    await page.waitForFunction(() => (window as unknown as { __drawn: string[] }).__drawn.at(-1) === '/homepage fresh live');
+    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['/homepage under inert', '/homepage fresh live']);
+    expect(await page.$$eval('.tarvix-page', (ps) => ps.length)).toBe(1);
+    await page.click(inTop('[data-testid=tile-masrofat]'));
+    await page.waitForSelector(inTop('[data-testid=expense-number]'));
+  });
+
   it('the supplier payment screen at phone size', async () => {
     const { page } = app;
     await writeDb((d) => d.prepare('UPDATE closeday SET closeit = 0').run());
