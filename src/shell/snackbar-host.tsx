@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { dismissSnackbar, snackbars, subscribeSnackbars, type Snackbar } from './snackbar';
-import { freeOffset, inSlices, ROW, TakenRows, watchScreen } from './snackbar-place';
+import { freeOffset, placings, ROW, TakenRows, watchScreen } from './snackbar-place';
 
 // the edge distance a stack keeps when the screen leaves it free
 const GAP = 16;
@@ -50,7 +50,8 @@ function Bars({ bars, position, offset, stack, measure }: { bars: readonly Snack
 /**
  * Places each stack in the band nearest its edge where it covers none of the screen's controls, and
  * places it again while it is shown: the screen under it may change (a save that opens the next one).
- * The screen is read in slices of a task (`inSlices`); a bar comes on screen once its stack is placed.
+ * The screen is read in slices of a task, one placing at a time (`placings`); a bar comes on screen
+ * once its stack is placed.
  */
 function usePlacement(bars: readonly Snackbar[]) {
   const [offsets, setOffsets] = useState<Offsets>({ top: GAP, bottom: GAP });
@@ -58,58 +59,54 @@ function usePlacement(bars: readonly Snackbar[]) {
   const [placed, setPlaced] = useState<ReadonlySet<number>>(() => new Set());
   const stacks = useRef<Stacks>({ top: null, bottom: null });
   const measures = useRef<Stacks>({ top: null, bottom: null });
-  const place = useRef(() => {});
   // what the rows held at the last placing, kept while the screen under them stays
   const taken = useRef<TakenRows | null>(null);
   // drops the changes seen so far and the placing they asked for
   const seen = useRef(() => {});
-  // stops the slices of a placing not yet done: a new one goes on from the rows read
-  const unfinished = useRef(() => {});
-  place.current = () => {
-    unfinished.current();
-    unfinished.current = inSlices(
-      (until) => {
-        const { innerWidth: w, innerHeight: h } = window;
-        const next: Offsets = { top: GAP, bottom: GAP };
-        const size = (edge: Snackbar['position']) => (measures.current[edge] ?? stacks.current[edge])?.offsetHeight;
-        let answer: Offsets | undefined = next;
-        if (EDGES.some((e) => size(e) !== undefined)) {
-          taken.current ??= new TakenRows(document);
-          const read = (blocked: (i: number) => boolean) => {
-            for (const edge of EDGES) {
-              const s = size(edge);
-              if (s !== undefined) next[edge] = freeOffset(blocked, Math.floor(h / ROW), s, edge, GAP / 2);
-            }
-            return next;
-          };
-          answer = taken.current.read(w, read, until);
-        }
-        // this reading saw every change made before it: those need no second one
-        seen.current();
-        return answer;
-      },
-      (next) => {
-        unfinished.current = () => {};
-        setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
-        // a placing is started again on every change of the bars: the ones now are the ones measured
-        const ids = new Set(snackbars().map((b) => b.id));
-        setPlaced((p) => (p.size === ids.size && [...ids].every((id) => p.has(id)) ? p : ids));
-      },
-    );
-  };
+  const placing = useRef<{ place(): void; stop(): void } | null>(null);
+  // the bars there when the placing under way began: the ones its stacks' heights were measured with
+  const measured = useRef<ReadonlySet<number>>(new Set());
+  placing.current ??= placings<Offsets>(
+    (until, goingOn) => {
+      const { innerWidth: w, innerHeight: h } = window;
+      const next: Offsets = { top: GAP, bottom: GAP };
+      const size = (edge: Snackbar['position']) => (measures.current[edge] ?? stacks.current[edge])?.offsetHeight;
+      if (!goingOn) measured.current = new Set(snackbars().map((b) => b.id));
+      let answer: Offsets | undefined = next;
+      if (EDGES.some((e) => size(e) !== undefined)) {
+        taken.current ??= new TakenRows(document);
+        const read = (blocked: (i: number) => boolean) => {
+          for (const edge of EDGES) {
+            const s = size(edge);
+            if (s !== undefined) next[edge] = freeOffset(blocked, Math.floor(h / ROW), s, edge, GAP / 2);
+          }
+          return next;
+        };
+        answer = taken.current.read(w, read, until, goingOn);
+      }
+      // a first slice saw every change made before it: those need no second placing
+      if (!goingOn) seen.current();
+      return answer;
+    },
+    (next) => {
+      setOffsets((o) => (o.top === next.top && o.bottom === next.bottom ? o : next));
+      const ids = measured.current;
+      setPlaced((p) => (p.size === ids.size && [...ids].every((id) => p.has(id)) ? p : ids));
+    },
+  );
+  const place = () => placing.current?.place();
   const any = bars.length > 0;
   useLayoutEffect(() => {
-    place.current();
+    place();
   }, [bars]);
   useLayoutEffect(() => {
     if (!any) return;
     // a change of the screen under the notices places them again
     taken.current ??= new TakenRows(document);
-    const watch = watchScreen(() => place.current(), taken.current);
+    const watch = watchScreen(place, taken.current);
     seen.current = watch.seen;
     return () => {
-      unfinished.current();
-      unfinished.current = () => {};
+      placing.current?.stop();
       seen.current = () => {};
       watch.stop();
       // unwatched, the rows may change unseen: the next notice reads them afresh

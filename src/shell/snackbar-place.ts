@@ -116,10 +116,16 @@ export class TakenRows {
    * be read then, answers `undefined`, the rows read so far kept for the next call, which goes on
    * from there. The answer, once there is one, is the one a single reading of the screen gives.
    */
-  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until: number): T | undefined;
-  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until = Infinity): T | undefined {
-    this.pending();
-    this.refresh(width);
+  /**
+   * With `goingOn`, a later slice of the same placing: it reads on from the rows the earlier ones
+   * read, the changes made since left for the placing that follows.
+   */
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until: number, goingOn?: boolean): T | undefined;
+  read<T>(width: number, read: (blocked: (i: number) => boolean) => T, until = Infinity, goingOn = false): T | undefined {
+    if (!goingOn) {
+      this.pending();
+      this.refresh(width);
+    }
     let reading = false;
     const marked: Element[] = [];
     const blocked = (i: number) => {
@@ -207,6 +213,45 @@ export function inSlices<T>(attempt: (until: number) => T | undefined, done: (an
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * Placings one at a time, each read in slices (`inSlices`) to its end: one asked for while another
+ * is under way follows it, once. The one under way reads on from its own rows (`attempt` is told
+ * when it goes on from an earlier slice), so a screen that changes at every frame, or whose frames
+ * come seldom, still has its notice placed and shown; the placing that follows sees the changes.
+ */
+export function placings<T>(attempt: (until: number, goingOn: boolean) => T | undefined, done: (answer: T) => void): { place(): void; stop(): void } {
+  let underWay: (() => void) | null = null;
+  let again = false;
+  const place = () => {
+    if (underWay) {
+      again = true;
+      return;
+    }
+    let goingOn = false;
+    underWay = inSlices(
+      (until) => {
+        const answer = attempt(until, goingOn);
+        goingOn = true;
+        return answer;
+      },
+      (answer) => {
+        underWay = null;
+        done(answer);
+        if (again) {
+          again = false;
+          place();
+        }
+      },
+    );
+  };
+  const stop = () => {
+    underWay?.();
+    underWay = null;
+    again = false;
+  };
+  return { place, stop };
 }
 
 /**

@@ -198,11 +198,13 @@ describe('money in Chromium', () => {
         const s = `${top?.getAttribute('data-route')} ${top?.hasAttribute('data-under') ? 'under' : 'fresh'} ${top?.hasAttribute('inert') ? 'inert' : 'live'}`;
         if (w.__drawn[w.__drawn.length - 1] !== s) w.__drawn.push(s);
       };
+      // the cash book's own marks may still change after its summary shows: the state on view is the first
+      note();
       new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
     });
     await page.click(inTop('[data-testid=book-view] .tx-plainbar-back'));
     await page.waitForFunction(() => (window as unknown as { __drawn: string[] }).__drawn.at(-1) === '/homepage fresh live');
-    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['/homepage under inert', '/homepage fresh live']);
+    expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['/khaznamainmovescreen fresh live', '/homepage under inert', '/homepage fresh live']);
     expect(await page.$$eval('.tarvix-page', (ps) => ps.length)).toBe(1);
     await page.click(inTop('[data-testid=tile-masrofat]'));
     await page.waitForSelector(inTop('[data-testid=expense-number]'));

@@ -54,6 +54,36 @@ const HARNESS = `(() => {
     while ((taken = sliced ? fresh.read(innerWidth, all, -1) : fresh.read(innerWidth, all)) === undefined && calls < 1000);
     return { calls, hits, taken };
   };
+  // placings asked for again at every slice, the screen changed each time, as a page that changes
+  // at every frame asks of its watch: the answers of the first two placings and the slices they took
+  window.placeWhileChanging = () =>
+    new Promise((resolve) => {
+      const rows = new tarvixPlace.TakenRows(document);
+      const changes = new MutationObserver((c) => rows.note(c));
+      changes.observe(document.body, tarvixPlace.WATCHED);
+      rows.pending = () => void rows.note(changes.takeRecords());
+      const all = (blocked) => Array.from({ length: 60 }, (_, i) => i).filter(blocked);
+      const answers = [];
+      let slices = 0;
+      const p = tarvixPlace.placings(
+        (until, goingOn) => {
+          slices++;
+          const taken = rows.read(innerWidth, all, -1, goingOn);
+          document.getElementById('text').append(document.createElement('span'));
+          p.place();
+          return taken;
+        },
+        (taken) => {
+          answers.push(taken);
+          if (answers.length === 2) {
+            p.stop();
+            changes.disconnect();
+            resolve({ answers, slices });
+          }
+        },
+      );
+      p.place();
+    });
 })();`;
 
 type Reading = { asks: boolean; hits: number; taken: number[] };
@@ -141,5 +171,14 @@ describe('a reading in slices', () => {
     } finally {
       await page.evaluate(() => document.getElementById('plain')?.remove());
     }
+  });
+});
+
+describe('placings one at a time', () => {
+  it('a placing asked for again while under way reads on to its answer, and one more follows it', async () => {
+    const whole = await freshRows(false);
+    const r = await page.evaluate(() => (window as unknown as { placeWhileChanging: () => Promise<{ answers: number[][]; slices: number }> }).placeWhileChanging());
+    // each placing reads a row a slice: 60 rows each, every one read, none begun again
+    expect(r).toEqual({ answers: [whole.taken, whole.taken], slices: 120 });
   });
 });
