@@ -12,6 +12,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
+import { readPdfLines, reportPdfJob } from './pdf-job';
 import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, SUMMARY_COLUMN, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
@@ -252,15 +253,15 @@ export class ReportController extends Controller {
     if (this.exporting[paper]) return null;
     this.exporting = { ...this.exporting, [paper]: true };
     this.update();
+    // the lines go to the document's build as they are read
+    const job = reportPdfJob(this.def, paper);
     try {
-      const groups = await readGrouped(this.db, this.def, this.criteria, 'pdf');
-      if (groups.length === 0) {
+      if ((await readPdfLines(this.db, this.def, this.criteria, (rows) => job.rows(rows))) === 0) {
         // an empty document would still save a blank page: say so and share nothing
         noDataNotice(this.def.noData ?? NO_DATA);
         return null;
       }
-      const { buildReportPdf } = await import('./pdf');
-      const built = await buildReportPdf(this.def, groups, paper, await this.deps.fonts(), (done, total) => {
+      const built = await job.end(await this.deps.fonts(), (done, total) => {
         this.exportProgress = { done, total };
         this.update();
       });
@@ -274,6 +275,7 @@ export class ReportController extends Controller {
       showSnackbar({ title: 'خطأ', message: 'تعذر انشاء ملف PDF', background: '#c62828' });
       return null;
     } finally {
+      job.stop();
       this.exporting = { ...this.exporting, [paper]: false };
       this.exportProgress = null;
       this.update();

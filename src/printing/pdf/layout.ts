@@ -330,7 +330,7 @@ const EMBED_TABLES = ['name', 'post', 'head', 'hhea', 'maxp', 'OS/2', 'hmtx', 'c
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
   const read = new Map<Uint8Array, unknown>();
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
     await pause();
     const font = fontkit.create(bytes as unknown as Buffer) as unknown as Record<string, unknown>;
@@ -360,6 +360,21 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
  * read after the step has run out can take a few ms, and four times that on a phone.
  */
 export const PDF_STEP_MS = 4;
+
+// false in a worker of its own: there the work holds no page's thread and runs through
+let sharing = true;
+
+/** Tells the long work it runs where no page waits on its thread (a worker): it no longer pauses. */
+export function runThrough(): void {
+  sharing = false;
+}
+
+/** A pause to await between pieces of the work: a step's time on a page's thread, none in a worker. */
+export function pdfPause(): () => Promise<void> {
+  return sharing ? stepper(PDF_STEP_MS) : () => Promise.resolve();
+}
+
+const aside = (): Promise<void> => (sharing ? nextTask() : Promise.resolve());
 
 /** Pages drawn so far of all the pages of the document. */
 export type PageProgress = (done: number, total: number) => void;
@@ -437,9 +452,9 @@ export async function prepareFaces(faces: Faces): Promise<void> {
     [faces.latin, LATIN_SAMPLES],
     [faces.latinBold, LATIN_SAMPLES],
   ];
-  await nextTask();
+  await aside();
   warmBidi();
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   // the substitutions and positions a lookup a step: a text's first shaping reads the lookups it meets
   for (const [face] of samples) {
     const engine = (face as unknown as { embedder: { font: Record<string, { lookupList?: { length: number; get(i: number): unknown } } | undefined> } }).embedder.font;
@@ -497,14 +512,14 @@ async function readSubset(face: PDFFont, pause: () => Promise<void>): Promise<vo
  * then the objects a hundred a step.
  */
 export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
     await readSubset(face, pause);
-    await nextTask();
+    await aside();
     await face.embed();
   }
-  await nextTask();
-  return doc.save({ useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TICK });
+  await aside();
+  return doc.save({ useObjectStreams: false, objectsPerTick: sharing ? SAVE_OBJECTS_PER_TICK : Number.MAX_SAFE_INTEGER });
 }
 
 /** Pages drawn between two looks at the screen. */
@@ -517,10 +532,10 @@ const SLICE = 100;
 export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
   const pages = f.finish();
   // the compressor's buffers made in a task of their own
-  await nextTask();
+  await aside();
   deflaterOf(doc);
-  await nextTask();
-  const pause = stepper(PDF_STEP_MS);
+  await aside();
+  const pause = pdfPause();
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
