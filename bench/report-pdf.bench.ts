@@ -78,9 +78,9 @@ async function run(report: Report, paper: Paper, rate: number): Promise<Figures>
       { timeout: 60 * 60_000, polling: 200 },
     );
     const shared = (await h.jsonValue()) as string;
-    if (!written) throw new Error(`${report} ${paper}: the file was not written (${shared})`);
     const all = await untilSettled(page, start);
     const rssMb = await rss();
+    if (!written) throw new Error(`${report} ${paper}: the file was not written (${shared})`);
     // the page's tasks that began before the file was whole (its clock against the wall's)
     const tasks = (until: number) =>
       page.evaluate(

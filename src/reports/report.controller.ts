@@ -4,7 +4,6 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { writeFileBytes } from '../platform/write-file';
 import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
@@ -12,7 +11,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { readPdfLines, reportPdfJob } from './pdf-job';
+import { readPdfLines, reportPdfJob, writePdfFile } from './pdf-job';
 import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, SUMMARY_COLUMN, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
@@ -266,7 +265,7 @@ export class ReportController extends Controller {
         this.update();
       });
       if (!built) return null;
-      await writeFileBytes('documents', PDF_FILE, built.bytes);
+      await writePdfFile('documents', PDF_FILE, built.bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });
       return { pages: built.pages };
