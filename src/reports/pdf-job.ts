@@ -7,6 +7,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { platform } from '../platform';
 import type { DirName } from '../platform/types';
 import { PIECES_PREFIX } from '../platform/write-file';
+import type { FullInvoice } from '../printing/pdf/document';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
 import type { PaperKind } from './pdf';
@@ -15,7 +16,11 @@ import { reportLinesSql } from './queries';
 /** Lines an answer of the read brings: one answer of every line was a 390 ms task. */
 export const PDF_READ_ROWS = 500;
 
-export type ToPdfWorker = { kind: 'start'; name: string; paper: PaperKind } | { kind: 'rows'; rows: Row[] } | { kind: 'end'; files: PdfFontFiles };
+export type ToPdfWorker =
+  | { kind: 'start'; name: string; paper: PaperKind }
+  | { kind: 'rows'; rows: Row[] }
+  | { kind: 'end'; files: PdfFontFiles }
+  | { kind: 'invoice'; invoice: FullInvoice; files: PdfFontFiles };
 export type FromPdfWorker =
   | { kind: 'progress'; done: number; total: number }
   | { kind: 'done'; bytes: ArrayBuffer | null; pages: number }
@@ -98,6 +103,25 @@ export function reportPdfJob(def: ReportDef, paper: PaperKind): ReportPdfJob {
     },
     stop: () => worker.terminate(),
   };
+}
+
+/** One invoice's full 80 mm PDF, made in a worker where the browser has them: the writer's code is never evaluated on the page (a 100 ms task). */
+export async function invoicePdf(invoice: FullInvoice, files: PdfFontFiles): Promise<Uint8Array> {
+  if (typeof Worker === 'undefined') return (await import('../printing/pdf/document')).buildInvoicePdf(invoice, files);
+  const worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<Uint8Array>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<FromPdfWorker>) => {
+        const m = e.data;
+        if (m.kind === 'done') resolve(new Uint8Array(m.bytes ?? new ArrayBuffer(0)));
+        else if (m.kind === 'error') reject(new Error(m.message));
+      };
+      worker.onerror = (e) => reject(new Error(e.message || 'the PDF worker failed'));
+      worker.postMessage({ kind: 'invoice', invoice, files } satisfies ToPdfWorker);
+    });
+  } finally {
+    worker.terminate();
+  }
 }
 
 /** Bytes a piece of the written document carries (whole groups of three): pieces of 3 MiB were page tasks of 400 ms at a phone's speed. */
