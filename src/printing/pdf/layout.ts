@@ -2,7 +2,7 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFContentStream, PDFDocument, PDFName, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { PDFContentStream, PDFDocument, PDFName, PDFObject, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
 import { Deflater } from './flate';
 import { nextTask, stepper } from '../steps';
 import { coord, lineOperators, textWidth, warmBidi, wrap, type Faces } from './text';
@@ -425,7 +425,78 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const deflater = deflaterOf(doc);
   // compressed now, with its page, not every page's at once when the file is written
   const plain = PDFContentStream.of(doc.context.obj({}), out, false).getUnencodedContents();
-  page.node.addContentStream(doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' })));
+  const contents = doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' }));
+  page.node.addContentStream(contents);
+  return { page, contents };
+}
+
+/** An object already turned into the bytes the writer would write for it. */
+class WrittenObject extends PDFObject {
+  constructor(
+    private readonly chunk: Uint8Array,
+    private readonly start: number,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  clone(): PDFObject {
+    return this;
+  }
+
+  toString(): string {
+    return String.fromCharCode(...this.chunk.subarray(this.start, this.start + this.size));
+  }
+
+  sizeInBytes(): number {
+    return this.size;
+  }
+
+  copyBytesInto(buffer: Uint8Array, offset: number): number {
+    buffer.set(this.chunk.subarray(this.start, this.start + this.size), offset);
+    return this.size;
+  }
+}
+
+const WRITTEN_CHUNK = 1 << 20;
+
+/** Written objects' bytes, one after another in large buffers. */
+class WrittenBytes {
+  private chunk = new Uint8Array(WRITTEN_CHUNK);
+  private at = 0;
+
+  keep(o: PDFObject): WrittenObject {
+    const n = o.sizeInBytes();
+    if (n > WRITTEN_CHUNK) {
+      const own = new Uint8Array(n);
+      o.copyBytesInto(own, 0);
+      return new WrittenObject(own, 0, n);
+    }
+    if (this.at + n > this.chunk.length) {
+      this.chunk = new Uint8Array(WRITTEN_CHUNK);
+      this.at = 0;
+    }
+    o.copyBytesInto(this.chunk, this.at);
+    const w = new WrittenObject(this.chunk, this.at, n);
+    this.at += n;
+    return w;
+  }
+}
+
+const written = new WeakMap<PDFDocument, WrittenBytes>();
+
+/**
+ * A drawn page and its contents kept only as the bytes the file will hold: nothing changes them
+ * once drawn, and a page's objects kept whole until the file was written were most of a long
+ * document's memory (and of its collections).
+ */
+function writeOut(doc: PDFDocument, page: PDFPage, contents: PDFRef): void {
+  let bytes = written.get(doc);
+  if (!bytes) written.set(doc, (bytes = new WrittenBytes()));
+  const ctx = doc.context;
+  ctx.assign(page.ref, bytes.keep(page.node));
+  ctx.assign(contents, bytes.keep(ctx.lookup(contents)!));
+  (doc as unknown as PageBook).pageMap.delete(page.node);
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
@@ -539,7 +610,8 @@ export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: P
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
-      drawPage(doc, f, p);
+      const { page, contents } = drawPage(doc, f, p);
+      writeOut(doc, page, contents);
       // a drawn page's layout is let go
       p.ops = [];
       await pause();
