@@ -27,15 +27,11 @@ export function noDataNotice(message: string): void {
   showSnackbar({ title: 'خطأ', message, background: DARK_RED, color: '#ffffff', durationMs: 3000 });
 }
 
-/** The rows of a report, grouped: the one read both the screen and the exports go through. */
-export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria, purpose: 'screen' | 'pdf'): Promise<Group[]> {
-  if (purpose === 'pdf' && c.start !== undefined) {
-    consoleLog(`تاريخ البداية: ${c.start}`);
-    consoleLog(`تاريخ النهاية: ${c.end}`);
-  }
-  const rows = await reportLines(db, def, c, purpose === 'pdf' ? def.pdfOrder : def.screenOrder);
+/** The rows of a report as the screen groups them (an export reads its lines through `readPdfLines`). */
+export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria): Promise<Group[]> {
+  const rows = await reportLines(db, def, c, def.screenOrder);
   // the sale's history lists every line in one table; only its PDF pages go by invoice
-  if (purpose === 'screen' && def.layout === 'oneTable') return rows.length ? [{ key: '', label: '', rows }] : [];
+  if (def.layout === 'oneTable') return rows.length ? [{ key: '', label: '', rows }] : [];
   return groupRows(rows, def);
 }
 
@@ -190,7 +186,7 @@ export class ReportController extends Controller {
       // a month's invoices are a long answer: taken apart in tasks of their own, after its arrival
       if (all) return summaryGroups(all, FIRST_GROUPS);
     }
-    const groups = await readGrouped(this.db, d, this.criteria, 'screen');
+    const groups = await readGrouped(this.db, d, this.criteria);
     return groups.map((g) => this.whole(g));
   }
 
