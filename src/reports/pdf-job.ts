@@ -13,8 +13,8 @@ import type { Criteria, ReportDef, Row } from './defs';
 import type { PaperKind } from './pdf';
 import { reportLinesSql } from './queries';
 
-/** Lines an answer of the read brings: one answer of every line was a 390 ms task. */
-export const PDF_READ_ROWS = 500;
+/** Lines an answer of the read brings, parsed within a frame at a phone's speed: one answer of every line was a 390 ms task at full speed. */
+export const PDF_READ_ROWS = 400;
 
 export type ToPdfWorker =
   | { kind: 'start'; name: string; paper: PaperKind }
