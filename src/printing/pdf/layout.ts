@@ -445,7 +445,9 @@ class WrittenObject extends PDFObject {
   }
 
   toString(): string {
-    return String.fromCharCode(...this.chunk.subarray(this.start, this.start + this.size));
+    let s = '';
+    for (let i = this.start; i < this.start + this.size; i += 0x8000) s += String.fromCharCode(...this.chunk.subarray(i, Math.min(i + 0x8000, this.start + this.size)));
+    return s;
   }
 
   sizeInBytes(): number {
