@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SqlDb } from '../src/core/sqldb';
 import { reportDefs, type ReportDef } from '../src/reports/defs';
-import { buildReportPdf } from '../src/reports/pdf';
+import { readPdfLines, reportPdfJob } from '../src/reports/pdf-job';
 import { reportLinesSql } from '../src/reports/queries';
-import { readGrouped } from '../src/reports/report.controller';
 import { nodePdfFonts } from '../test/support/pdf-fonts';
+import type { PageProgress, PdfFontFiles } from '../src/printing/pdf/layout';
 import type { Benchmark, BenchResult } from './types';
 import { inProcessBound, installCopy, largeFixture, longestStall, median, timeAsync } from './support';
 
@@ -16,6 +16,14 @@ const MONTH = { start: '2026-11-01', end: '2026-11-30' };
 const RUNS = 3;
 
 type Range = { start: string; end: string };
+
+/** The export as the report screen makes it, here on the thread it is called from (no worker in Node). */
+async function exportOf(db: SqlDb, d: ReportDef, c: Range, paper: 'roll' | 'a4', fonts: PdfFontFiles, progress?: PageProgress) {
+  const job = reportPdfJob(d, paper);
+  const lines = await readPdfLines(db, d, { ...c }, (rows) => job.rows(rows));
+  const built = await job.end(fonts, progress);
+  return built && { ...built, lines };
+}
 
 /** ms per page of `d`'s A4 export over `range`, after one warm-up export of it. */
 async function perPage(d: ReportDef, range: Range | ((db: SqlDb) => Promise<Range>), label: string): Promise<BenchResult> {
@@ -27,8 +35,7 @@ async function perPage(d: ReportDef, range: Range | ((db: SqlDb) => Promise<Rang
     const once = async () => {
       let pages = 0;
       const ms = await timeAsync(async () => {
-        const g = await readGrouped(db, d, { ...c }, 'pdf');
-        pages = (await buildReportPdf(d, g, 'a4', fonts))?.pages ?? 0;
+        pages = (await exportOf(db, d, c, 'a4', fonts))?.pages ?? 0;
       });
       return { ms, pages };
     };
@@ -78,9 +85,8 @@ async function wholeExport(d: ReportDef, paper: 'roll' | 'a4'): Promise<BenchRes
     const fonts = await nodePdfFonts();
     const once = () =>
       longestStall(async () => {
-        const g = await readGrouped(db, d, { ...ALL }, 'pdf');
-        const built = await buildReportPdf(d, g, paper, fonts, () => {});
-        return { groups: g.length, pages: built?.pages ?? 0 };
+        const built = await exportOf(db, d, ALL, paper, fonts, () => {});
+        return { lines: built?.lines ?? 0, pages: built?.pages ?? 0 };
       });
     await once();
     const r = await once();
@@ -88,7 +94,7 @@ async function wholeExport(d: ReportDef, paper: 'roll' | 'a4'): Promise<BenchRes
       ours: r.stall,
       unit: 'ms',
       target: 'longest stall ≤ 50 ms',
-      note: `${r.result.groups} groups, ${r.result.pages} pages, ${(r.ms / 1000).toFixed(1)} s in all (full speed, in Node)`,
+      note: `${r.result.lines} lines, ${r.result.pages} pages, ${(r.ms / 1000).toFixed(1)} s in all (full speed, in Node)`,
     };
   } finally {
     await services.close();

@@ -29,7 +29,7 @@ interface Figures {
 }
 
 /** The largest resident memory of the browser's page processes, sampled until stopped. */
-async function rssWatch(page: Page): Promise<() => Promise<number>> {
+export async function rssWatch(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
   const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);

@@ -34,7 +34,7 @@ async function monthRead(d: ReportDef) {
   for (let i = 0; i < 7; i++) {
     ours.push(
       await timeAsync(async () => {
-        const g = await readGrouped(db, d, MONTH, 'screen');
+        const g = await readGrouped(db, d, MONTH);
         for (const x of g) d.totals(x.rows, d.cols);
         groups = g.length;
         lines = g.reduce((a, x) => a + x.rows.length, 0);

@@ -16,6 +16,7 @@ import type { Row } from './defs';
 import { storedText, type Totals } from './grouping';
 import { officePrints, type OfficePrintDef } from './office-print';
 import { firstLetterhead, invoiceLines, rasterWidth, type Letterhead } from './queries';
+import { invoicePdf } from './pdf-job';
 import { PDF_FILE } from './report.controller';
 
 /** Paper width when no print settings row exists: the settings screen's default. */
@@ -133,8 +134,7 @@ export class OfficePrintController extends Controller {
   exportPdf(): Promise<boolean> {
     return this.run('pdf', async () => {
       try {
-        const { buildInvoicePdf } = await import('../printing/pdf/document');
-        const bytes = await buildInvoicePdf(this.pdfInvoice(now()), await this.deps.fonts());
+        const bytes = await invoicePdf(this.pdfInvoice(now()), await this.deps.fonts());
         await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog(`outputFile ${PDF_FILE}`);
         await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });

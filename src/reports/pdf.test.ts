@@ -7,8 +7,11 @@ import { writeReportsFixture } from '../../test/support/reports-fixture';
 import { ReportController } from './report.controller';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { reportDefs, type Row } from './defs';
-import type { Group } from './grouping';
-import { buildReportPdf } from './pdf';
+import { groupRows, type Group } from './grouping';
+import { buildReportPdf, LineGroups } from './pdf';
+import { readPdfLines } from './pdf-job';
+import { reportLines } from './queries';
+import { SqlDb } from '../core/sqldb';
 
 const invoice = (no: number, lines: number): Group => ({
   key: no,
@@ -37,6 +40,38 @@ describe('the A4 export of many invoices', () => {
     expect(text.match(/اسم الصنف/g)).toHaveLength(2);
     expect(text).toContain('رقم : 250.0');
     expect(text).toContain('صنف 40');
+  });
+});
+
+describe('the lines of an export, read a few at a time', () => {
+  // an answer of every line of a large file was over the bridge's limit
+  it.each([
+    ['BuyDateOnly', 2],
+    ['BuyDateOnly', 3],
+    ['SalesRepDateOnly', 2],
+    ['SalesRepDateOnly', 1],
+  ] as const)('%s in answers of %i: the lines of one read in its order, an invoice cut by an answer one group', async (name, size) => {
+    const h = useHost();
+    try {
+      writeReportsFixture(h.dbFile);
+      const db = new SqlDb();
+      const def = reportDefs[name];
+      const c = { start: '1900-01-01', end: '2100-12-31' };
+      const whole = await reportLines(db, def, c, def.pdfOrder);
+      const answers: Row[][] = [];
+      expect(await readPdfLines(db, def, c, (rows) => answers.push(rows), size)).toBe(whole.length);
+      expect(answers.flat()).toEqual(whole);
+      expect(answers.every((a) => a.length <= size)).toBe(true);
+      const groups = new LineGroups(def);
+      for (const a of answers) groups.add(a);
+      const all = groupRows(whole, def);
+      // an invoice whose lines came in two answers is among them
+      const answerOf = new Map(answers.flatMap((a, i) => a.map((r) => [r, i] as const)));
+      expect(groups.groups.some((g) => new Set(g.rows.map((r) => answerOf.get(r))).size > 1)).toBe(true);
+      expect(groups.groups).toEqual(all);
+    } finally {
+      await closeHost(h);
+    }
   });
 });
 

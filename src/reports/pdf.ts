@@ -1,11 +1,10 @@
 // The PDF of a grouped report: one page (or more, when an A4 page overflows) per group, on an
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
-import { A4, Flow, newDocument, PDF_STEP_MS, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import { A4, Flow, newDocument, pdfPause, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
-import { storedText, sumText, type Group } from './grouping';
-import { stepper } from '../printing/steps';
+import { groupRows, storedText, sumText, type Group } from './grouping';
 
 export type PaperKind = 'roll' | 'a4';
 
@@ -89,6 +88,33 @@ function pieces(f: Flow, ...runs: (string | number)[][]) {
   f.spread(out, 10, true);
 }
 
+/** A report's lines into groups a page of the read at a time, as `groupRows` groups them all at once. */
+export class LineGroups {
+  readonly groups: Group[] = [];
+  private readonly by = new Map<number | string, Group>();
+
+  constructor(private readonly def: Pick<ReportDef, 'groupBy' | 'cols'>) {}
+
+  add(rows: Row[]): void {
+    for (const g of groupRows(rows, this.def)) {
+      const had = this.by.get(g.key);
+      if (!had) {
+        this.by.set(g.key, g);
+        this.groups.push(g);
+      } else for (const r of g.rows) had.rows.push(r);
+    }
+  }
+
+  /** Pages of lines, a few a step. */
+  async addPages(pages: Row[][]): Promise<void> {
+    const pause = pdfPause();
+    for (const p of pages) {
+      this.add(p);
+      await pause();
+    }
+  }
+}
+
 /**
  * The document of a report's groups; null when there is no group (nothing to write). `progress`
  * hears the pages drawn of the pages laid out, while the screen stays responsive.
@@ -105,7 +131,7 @@ export async function buildReportPdf(
   const f = new Flow(faces, paper === 'roll' ? ROLL : A4);
   await prepareFaces(faces);
   // laid out a few table rows a step: the screen answers between them
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   for (const g of groups) {
     f.newPage();
     for (const _ of def.pdfPage === 'invoice' ? invoicePage(f, def, g, paper) : itemPage(f, def, g)) await pause();

@@ -4,7 +4,6 @@
 import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
-import { writeFileBytes } from '../platform/write-file';
 import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { openScreen } from '../shell/nav';
@@ -12,6 +11,7 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
+import { readPdfLines, reportPdfJob, writePdfFile } from './pdf-job';
 import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, SUMMARY_COLUMN, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';
@@ -27,15 +27,11 @@ export function noDataNotice(message: string): void {
   showSnackbar({ title: 'خطأ', message, background: DARK_RED, color: '#ffffff', durationMs: 3000 });
 }
 
-/** The rows of a report, grouped: the one read both the screen and the exports go through. */
-export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria, purpose: 'screen' | 'pdf'): Promise<Group[]> {
-  if (purpose === 'pdf' && c.start !== undefined) {
-    consoleLog(`تاريخ البداية: ${c.start}`);
-    consoleLog(`تاريخ النهاية: ${c.end}`);
-  }
-  const rows = await reportLines(db, def, c, purpose === 'pdf' ? def.pdfOrder : def.screenOrder);
+/** The rows of a report as the screen groups them (an export reads its lines through `readPdfLines`). */
+export async function readGrouped(db: SqlDb, def: ReportDef, c: Criteria): Promise<Group[]> {
+  const rows = await reportLines(db, def, c, def.screenOrder);
   // the sale's history lists every line in one table; only its PDF pages go by invoice
-  if (purpose === 'screen' && def.layout === 'oneTable') return rows.length ? [{ key: '', label: '', rows }] : [];
+  if (def.layout === 'oneTable') return rows.length ? [{ key: '', label: '', rows }] : [];
   return groupRows(rows, def);
 }
 
@@ -190,7 +186,7 @@ export class ReportController extends Controller {
       // a month's invoices are a long answer: taken apart in tasks of their own, after its arrival
       if (all) return summaryGroups(all, FIRST_GROUPS);
     }
-    const groups = await readGrouped(this.db, d, this.criteria, 'screen');
+    const groups = await readGrouped(this.db, d, this.criteria);
     return groups.map((g) => this.whole(g));
   }
 
@@ -252,20 +248,20 @@ export class ReportController extends Controller {
     if (this.exporting[paper]) return null;
     this.exporting = { ...this.exporting, [paper]: true };
     this.update();
+    // the lines go to the document's build as they are read
+    const job = reportPdfJob(this.def, paper);
     try {
-      const groups = await readGrouped(this.db, this.def, this.criteria, 'pdf');
-      if (groups.length === 0) {
+      if ((await readPdfLines(this.db, this.def, this.criteria, (rows) => job.rows(rows))) === 0) {
         // an empty document would still save a blank page: say so and share nothing
         noDataNotice(this.def.noData ?? NO_DATA);
         return null;
       }
-      const { buildReportPdf } = await import('./pdf');
-      const built = await buildReportPdf(this.def, groups, paper, await this.deps.fonts(), (done, total) => {
+      const built = await job.end(await this.deps.fonts(), (done, total) => {
         this.exportProgress = { done, total };
         this.update();
       });
       if (!built) return null;
-      await writeFileBytes('documents', PDF_FILE, built.bytes);
+      await writePdfFile('documents', PDF_FILE, built.bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });
       return { pages: built.pages };
@@ -274,6 +270,7 @@ export class ReportController extends Controller {
       showSnackbar({ title: 'خطأ', message: 'تعذر انشاء ملف PDF', background: '#c62828' });
       return null;
     } finally {
+      job.stop();
       this.exporting = { ...this.exporting, [paper]: false };
       this.exportProgress = null;
       this.update();

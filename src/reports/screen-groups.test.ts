@@ -37,7 +37,7 @@ async function compare(h: Host, d: ReportDef) {
   const c = new ReportController(d.name, argsFor(h.dbFile, d), { fonts: nodePdfFonts });
   await c.load();
   await c.readLines(0, c.groups.length);
-  const here = await readGrouped(new SqlDb(), d, c.criteria, 'screen');
+  const here = await readGrouped(new SqlDb(), d, c.criteria);
   expect(c.groups.map((g) => [g.label, g.count, g.party, g.date])).toEqual(here.map((g) => [g.label, g.rows.length, g.rows[0][d.cols.party], g.rows[0][d.cols.date]]));
   expect(c.groups.map((g) => g.rows)).toEqual(here.map((g) => g.rows));
   expect(c.groups.map((g) => g.totals)).toEqual(here.map((g) => d.totals(g.rows, d.cols)));

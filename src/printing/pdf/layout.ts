@@ -2,7 +2,7 @@
 // cells wrap, laid out top-down on pages of a fixed height (A4) or as tall as their content (roll).
 // Lines and tables go left to right; only the texts run right to left.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFContentStream, PDFDocument, PDFName, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
+import { PDFContentStream, PDFDocument, PDFName, PDFObject, PDFOperator, PDFPage, type PDFFont, type PDFOperatorNames, type PDFRef } from 'pdf-lib';
 import { Deflater } from './flate';
 import { nextTask, stepper } from '../steps';
 import { coord, lineOperators, textWidth, warmBidi, wrap, type Faces } from './text';
@@ -330,7 +330,7 @@ const EMBED_TABLES = ['name', 'post', 'head', 'hhea', 'maxp', 'OS/2', 'hmtx', 'c
 export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocument; faces: Faces }> {
   const doc = await PDFDocument.create();
   const read = new Map<Uint8Array, unknown>();
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   for (const bytes of [files.arabic, files.arabicBold, files.latin, files.latinBold]) {
     await pause();
     const font = fontkit.create(bytes as unknown as Buffer) as unknown as Record<string, unknown>;
@@ -360,6 +360,21 @@ export async function newDocument(files: PdfFontFiles): Promise<{ doc: PDFDocume
  * read after the step has run out can take a few ms, and four times that on a phone.
  */
 export const PDF_STEP_MS = 4;
+
+// false in a worker of its own: there the work holds no page's thread and runs through
+let sharing = true;
+
+/** Tells the long work it runs where no page waits on its thread (a worker): it no longer pauses. */
+export function runThrough(): void {
+  sharing = false;
+}
+
+/** A pause to await between pieces of the work: a step's time on a page's thread, none in a worker. */
+export function pdfPause(): () => Promise<void> {
+  return sharing ? stepper(PDF_STEP_MS) : () => Promise.resolve();
+}
+
+const aside = (): Promise<void> => (sharing ? nextTask() : Promise.resolve());
 
 /** Pages drawn so far of all the pages of the document. */
 export type PageProgress = (done: number, total: number) => void;
@@ -410,7 +425,80 @@ function drawPage(doc: PDFDocument, f: Flow, p: { ops: Op[]; bottom: number }) {
   const deflater = deflaterOf(doc);
   // compressed now, with its page, not every page's at once when the file is written
   const plain = PDFContentStream.of(doc.context.obj({}), out, false).getUnencodedContents();
-  page.node.addContentStream(doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' })));
+  const contents = doc.context.register(doc.context.stream(deflater.deflate(plain), { Filter: 'FlateDecode' }));
+  page.node.addContentStream(contents);
+  return { page, contents };
+}
+
+/** An object already turned into the bytes the writer would write for it. */
+class WrittenObject extends PDFObject {
+  constructor(
+    private readonly chunk: Uint8Array,
+    private readonly start: number,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  clone(): PDFObject {
+    return this;
+  }
+
+  toString(): string {
+    let s = '';
+    for (let i = this.start; i < this.start + this.size; i += 0x8000) s += String.fromCharCode(...this.chunk.subarray(i, Math.min(i + 0x8000, this.start + this.size)));
+    return s;
+  }
+
+  sizeInBytes(): number {
+    return this.size;
+  }
+
+  copyBytesInto(buffer: Uint8Array, offset: number): number {
+    buffer.set(this.chunk.subarray(this.start, this.start + this.size), offset);
+    return this.size;
+  }
+}
+
+const WRITTEN_CHUNK = 1 << 20;
+
+/** Written objects' bytes, one after another in large buffers. */
+class WrittenBytes {
+  private chunk = new Uint8Array(WRITTEN_CHUNK);
+  private at = 0;
+
+  keep(o: PDFObject): WrittenObject {
+    const n = o.sizeInBytes();
+    if (n > WRITTEN_CHUNK) {
+      const own = new Uint8Array(n);
+      o.copyBytesInto(own, 0);
+      return new WrittenObject(own, 0, n);
+    }
+    if (this.at + n > this.chunk.length) {
+      this.chunk = new Uint8Array(WRITTEN_CHUNK);
+      this.at = 0;
+    }
+    o.copyBytesInto(this.chunk, this.at);
+    const w = new WrittenObject(this.chunk, this.at, n);
+    this.at += n;
+    return w;
+  }
+}
+
+const written = new WeakMap<PDFDocument, WrittenBytes>();
+
+/**
+ * A drawn page and its contents kept only as the bytes the file will hold: nothing changes them
+ * once drawn, and a page's objects kept whole until the file was written were most of a long
+ * document's memory (and of its collections).
+ */
+function writeOut(doc: PDFDocument, page: PDFPage, contents: PDFRef): void {
+  let bytes = written.get(doc);
+  if (!bytes) written.set(doc, (bytes = new WrittenBytes()));
+  const ctx = doc.context;
+  ctx.assign(page.ref, bytes.keep(page.node));
+  ctx.assign(contents, bytes.keep(ctx.lookup(contents)!));
+  (doc as unknown as PageBook).pageMap.delete(page.node);
 }
 
 /** Draws the flow's pages into the document: fixed pages at their height, roll pages at their content's. */
@@ -437,9 +525,9 @@ export async function prepareFaces(faces: Faces): Promise<void> {
     [faces.latin, LATIN_SAMPLES],
     [faces.latinBold, LATIN_SAMPLES],
   ];
-  await nextTask();
+  await aside();
   warmBidi();
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   // the substitutions and positions a lookup a step: a text's first shaping reads the lookups it meets
   for (const [face] of samples) {
     const engine = (face as unknown as { embedder: { font: Record<string, { lookupList?: { length: number; get(i: number): unknown } } | undefined> } }).embedder.font;
@@ -497,14 +585,14 @@ async function readSubset(face: PDFFont, pause: () => Promise<void>): Promise<vo
  * then the objects a hundred a step.
  */
 export async function saveInSteps(doc: PDFDocument, faces: Faces): Promise<Uint8Array> {
-  const pause = stepper(PDF_STEP_MS);
+  const pause = pdfPause();
   for (const face of [faces.arabic, faces.arabicBold, faces.latin, faces.latinBold]) {
     await readSubset(face, pause);
-    await nextTask();
+    await aside();
     await face.embed();
   }
-  await nextTask();
-  return doc.save({ useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TICK });
+  await aside();
+  return doc.save({ useObjectStreams: false, objectsPerTick: sharing ? SAVE_OBJECTS_PER_TICK : Number.MAX_SAFE_INTEGER });
 }
 
 /** Pages drawn between two looks at the screen. */
@@ -517,14 +605,15 @@ const SLICE = 100;
 export async function renderFlowInSlices(doc: PDFDocument, f: Flow, progress?: PageProgress): Promise<number> {
   const pages = f.finish();
   // the compressor's buffers made in a task of their own
-  await nextTask();
+  await aside();
   deflaterOf(doc);
-  await nextTask();
-  const pause = stepper(PDF_STEP_MS);
+  await aside();
+  const pause = pdfPause();
   progress?.(0, pages.length);
   for (let i = 0; i < pages.length; i += SLICE) {
     for (const p of pages.slice(i, i + SLICE)) {
-      drawPage(doc, f, p);
+      const { page, contents } = drawPage(doc, f, p);
+      writeOut(doc, page, contents);
       // a drawn page's layout is let go
       p.ops = [];
       await pause();

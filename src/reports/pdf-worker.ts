@@ -1,0 +1,49 @@
+// The worker that makes a report's PDF from its lines (see pdf-job.ts): the whole build runs
+// through here, with no page's thread to share.
+import { buildInvoicePdf } from '../printing/pdf/document';
+import { runThrough } from '../printing/pdf/layout';
+import { reportDefs } from './defs';
+import { buildReportPdf, LineGroups, type PaperKind } from './pdf';
+import type { FromPdfWorker, ToPdfWorker } from './pdf-job';
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<ToPdfWorker>) => void) | null;
+  postMessage(m: FromPdfWorker, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+runThrough();
+let job: { groups: LineGroups; name: string; paper: PaperKind } | null = null;
+
+/** The document's bytes moved to the page, not copied. */
+function hand(bytes: Uint8Array, pages: number): void {
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  scope.postMessage({ kind: 'done', bytes: own.buffer as ArrayBuffer, pages }, [own.buffer as ArrayBuffer]);
+}
+
+async function build(files: Parameters<typeof buildReportPdf>[3]): Promise<void> {
+  const { groups, name, paper } = job!;
+  const built = await buildReportPdf(reportDefs[name], groups.groups, paper, files, (done, total) => scope.postMessage({ kind: 'progress', done, total }));
+  if (!built) return scope.postMessage({ kind: 'done', bytes: null, pages: 0 });
+  hand(built.bytes, built.pages);
+}
+
+const failed = (err: unknown) => scope.postMessage({ kind: 'error', message: (err as Error).message });
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  try {
+    if (m.kind === 'start') {
+      const def = reportDefs[m.name];
+      if (!def) throw new Error(`no report named ${m.name}`);
+      job = { groups: new LineGroups(def), name: m.name, paper: m.paper };
+    } else if (m.kind === 'rows') job!.groups.add(m.rows);
+    else if (m.kind === 'end') build(m.files).catch(failed);
+    else
+      buildInvoicePdf(m.invoice, m.files)
+        .then((bytes) => hand(bytes, 1))
+        .catch(failed);
+  } catch (err) {
+    failed(err);
+  }
+};
