@@ -1,15 +1,16 @@
 // A long list's picture as PNGs of at most a given height, made from rows handed over as they
-// are painted. The rows are filtered, compressed and turned into text for the host off the page's
-// thread, in a worker: done on the page, that work held it past a frame for each band of rows at a
+// are painted. The rows are filtered and compressed off the page's thread, in a worker: done on the page, that work held it past a frame for each band of rows at a
 // phone's speed, and went on after the user had gone back.
-import { bytesToBase64 } from './base64';
 import { PngStream } from './png-stream';
 
-/** A finished picture: its place in the order, whether it is the last, its bytes as base64 pieces. */
+/**
+ * A finished picture: its place in the order, whether it is the last, its bytes (moved from the
+ * worker, not copied; turned into text a piece at a time as each is sent).
+ */
 export interface Picture {
   index: number;
   last: boolean;
-  pieces: string[];
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /** Bytes of a picture's piece: each piece's text crosses to the host in a message of its own, quickly sent. */
@@ -67,9 +68,7 @@ export class PictureRows {
   private async finish(last: boolean): Promise<void> {
     const bytes = await this.png!.end();
     this.png = null;
-    const pieces: string[] = [];
-    for (let at = 0; at < bytes.length; at += PICTURE_PIECE_BYTES) pieces.push(bytesToBase64(bytes.subarray(at, at + PICTURE_PIECE_BYTES)));
-    this.out({ index: this.index++, last, pieces });
+    this.out({ index: this.index++, last, bytes });
   }
 }
 

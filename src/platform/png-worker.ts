@@ -3,7 +3,7 @@ import { PictureRows, type FromWorker, type ToWorker } from './png-pictures';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
-  postMessage(m: FromWorker): void;
+  postMessage(m: FromWorker, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -15,7 +15,7 @@ scope.onmessage = (e) => {
   const m = e.data;
   queue = queue
     .then(async () => {
-      if (m.kind === 'start') pictures = new PictureRows(m.most, (picture) => scope.postMessage({ kind: 'picture', picture }));
+      if (m.kind === 'start') pictures = new PictureRows(m.most, (picture) => scope.postMessage({ kind: 'picture', picture }, [picture.bytes.buffer]));
       else if (m.kind === 'rows') {
         await pictures!.rows(new Uint8Array(m.rgba), m.width, m.count);
         scope.postMessage({ kind: 'took' });

@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
-import { writeFileBytes, writeFilePieces } from '../platform/write-file';
+import { writeFileBytes } from '../platform/write-file';
 import type { PictureSink } from '../platform/png-pictures';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
@@ -404,13 +404,13 @@ export async function shareSlices(
   try {
     const { readRegion, drawRegion, readableCanvas } = await capture();
     const { paintRegion } = await painter();
-    const { pictureSink } = await import('../platform/png-pictures');
+    const { pictureSink, PICTURE_PIECE_BYTES } = await import('../platform/png-pictures');
     sink = pictureSink(PICTURE_HEIGHT, (p) => {
       const file = p.last && p.index === 0 ? name : `${base}-${p.index + 1}.png`;
       paths[p.index] = file;
       // written while the next slices are drawn, one file after another
       const before = writing;
-      writing = before.then(() => writeFilePieces('documents', file, p.pieces));
+      writing = before.then(() => writeFileBytes('documents', file, p.bytes, PICTURE_PIECE_BYTES));
       writing.catch(() => undefined);
     });
     let board: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
