@@ -271,11 +271,16 @@ function stopAtPause(step: () => Promise<void>, stop: () => boolean): () => Prom
 
 /** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
 async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, between?: () => Promise<void>): Promise<number> {
-  for (;;) {
-    const s = steps.next();
-    if (s.done) return s.value;
-    if (between) await between();
-    await pause();
+  try {
+    for (;;) {
+      const s = steps.next();
+      if (s.done) return s.value;
+      if (between) await between();
+      await pause();
+    }
+  } finally {
+    // stopped part-way: the steps let go of what they hold
+    steps.return(0);
   }
 }
 
