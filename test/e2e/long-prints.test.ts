@@ -89,6 +89,27 @@ describe('a cash book longer than one picture', () => {
       expect(blank).toEqual([]);
     }
     fs.writeFileSync(path.join(SHOTS, 'long-picture-1.png'), PNG.sync.write(pictures[0]));
+    // the bands moved to the worker as drawn give the pixels the page reads back itself
+    const gone = await app.page.evaluate(() => {
+      const w = window as unknown as { OffscreenCanvas?: unknown; __kept?: unknown };
+      w.__kept = w.OffscreenCanvas;
+      delete w.OffscreenCanvas;
+      return typeof w.OffscreenCanvas;
+    });
+    expect(gone).toBe('undefined');
+    try {
+      const n = (await shares()).length;
+      await app.page.click(inTop('[data-testid=book-view] [data-testid=share]'));
+      await app.page.waitForFunction((k) => ((window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0) > k, n, { timeout: 60000 });
+      const again = (await shares()).at(-1)!.paths.map((p) => PNG.sync.read(fs.readFileSync(path.join(app.dataDir, 'documents', p))));
+      expect(again.map((p) => [p.width, p.height])).toEqual(pictures.map((p) => [p.width, p.height]));
+      expect(again.every((p, i) => p.data.equals(pictures[i].data))).toBe(true);
+    } finally {
+      await app.page.evaluate(() => {
+        const w = window as unknown as { OffscreenCanvas?: unknown; __kept?: unknown };
+        w.OffscreenCanvas = w.__kept;
+      });
+    }
   });
 
   it('stops when asked: the printer takes no more of it, and the next print is whole', async () => {
