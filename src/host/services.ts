@@ -196,7 +196,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     stat: z.tuple([dir, str]),
     list: z.tuple([dir, str]),
     readBase64: z.tuple([dir, str]),
-    readBase64Range: z.tuple([dir, str, int.min(0), int.min(1).max(MAX_RANGE_BYTES)]),
+    readBase64Range: z.tuple([dir, str, int.min(0).max(Number.MAX_SAFE_INTEGER), int.min(1).max(MAX_RANGE_BYTES)]),
     readText: z.tuple([dir, str]),
     // PDFs of reports and prints, a picked picture, a print's picture; larger ones come in pieces
     writeBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64)]),

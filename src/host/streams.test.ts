@@ -107,7 +107,7 @@ describe('a file read in ranges', () => {
       expect(await call('files', 'readBase64Range', ['documents', 'p.png', bytes.length + 5, 10])).toMatchObject({ ok: true, result: '' });
       expect(await call('files', 'readBase64Range', ['documents', '../databases/x.db', 0, 10])).toMatchObject({ ok: false, error: { code: 'EPATH' } });
       expect(await call('files', 'readBase64Range', ['documents', 'none.png', 0, 10])).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
-      for (const [from, length] of [[-1, 10], [0, 0], [0, MAX_RANGE_BYTES + 1], [0.5, 10]]) {
+      for (const [from, length] of [[-1, 10], [1e300, 10], [0, 0], [0, MAX_RANGE_BYTES + 1], [0.5, 10]]) {
         expect(await call('files', 'readBase64Range', ['documents', 'p.png', from, length])).toMatchObject({ ok: false, error: { code: 'EBADARGS' } });
       }
       // the largest range allowed is one answer
