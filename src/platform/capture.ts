@@ -558,6 +558,12 @@ export function drawRegionRows({ image, width, height }: RegionPicture, pixelRat
 }
 
 /**
+ * The band of picked pixels regionRowSteps hands over, kept from one slice of a long print to the
+ * next: a sink takes each band as it comes (the same rows are written again for the next band).
+ */
+let picked: Uint32Array | null = null;
+
+/**
  * The picture at `pixelRatio` brought to `toWidth` pixels across by nearest neighbour, as
  * drawRegion then the dots' own scaling would: a band of rows to `to` at each step, so a caller
  * can let the page answer between them. Narrower than `toWidth` (scaled up), the picture is drawn
@@ -583,7 +589,8 @@ export function* regionRowSteps(picture: RegionPicture | RowPainter, pixelRatio:
   ctx.fillStyle = '#ffffff';
   const xs = new Int32Array(W);
   for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
-  const band = new Uint32Array(W * BAND_ROWS);
+  if (!picked || picked.length < W * BAND_ROWS) picked = new Uint32Array(W * BAND_ROWS);
+  const band = picked;
   try {
     for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
       const rows = Math.min(BAND_ROWS, H - y0);
