@@ -117,6 +117,40 @@ describe('rows read in pages', () => {
     expect([again.count, again.at(0), again.at(25), again.at(29), again.at(30)]).toEqual([30, 1000, 1025, 1029, undefined]);
   });
 
+  it("says when the rows read change, and not for a print's slices: an open, a page come in, a clear", async () => {
+    const { source, asked } = deferred(range(500));
+    let told = 0;
+    const rows = new PagedRows<number>(() => told++, 100);
+    const versions: number[] = [];
+    const opened = rows.open(source);
+    asked[0].answer();
+    await opened;
+    versions.push(rows.rowsVersion);
+    rows.want(250, 260);
+    asked[1].answer();
+    await vi.waitFor(() => expect(rows.at(250)).toBe(250));
+    versions.push(rows.rowsVersion);
+    // a print takes the list in slices: the screen is told at each, the rows read stay as they were
+    const before = told;
+    let printed = false;
+    const printing = (async () => {
+      for await (const s of rows.slices(async () => {}, 100)) void s;
+      printed = true;
+    })();
+    for (let i = 2; !printed; i++) {
+      await vi.waitFor(() => expect(printed || asked.length > i).toBe(true));
+      asked[i]?.answer();
+    }
+    await printing;
+    expect(told).toBeGreaterThan(before + 4);
+    versions.push(rows.rowsVersion);
+    rows.clear();
+    versions.push(rows.rowsVersion);
+    expect(versions[1]).toBeGreaterThan(versions[0]);
+    expect(versions[2]).toBe(versions[1]);
+    expect(versions[3]).toBeGreaterThan(versions[2]);
+  });
+
   it('gives every row for a print, whatever was drawn', async () => {
     const data = range(250);
     const source: PagedSource<number> = { count: async () => data.length, page: async (o, l) => data.slice(o, o + l) };

@@ -32,6 +32,8 @@ export class PagedRows<R = Row> {
   whole: R[] | null = null;
   /** While a long print takes the list a slice at a time: whether the slice in `whole` opens or ends it. */
   slice: { first: boolean; last: boolean } | null = null;
+  /** Goes up whenever the rows read or their count change, not with a print's slice: a list drawn from them redraws on it alone. */
+  rowsVersion = 0;
   private pages = new Map<number, R[] | Promise<void>>();
   private source: PagedSource<R> | null = null;
   private generation = 0;
@@ -60,7 +62,7 @@ export class PagedRows<R = Row> {
       this.count = 0;
       throw e;
     } finally {
-      if (gen === this.generation) this.changed();
+      if (gen === this.generation) this.rowsChanged();
     }
   }
 
@@ -70,6 +72,7 @@ export class PagedRows<R = Row> {
     this.source = null;
     this.count = null;
     this.pages = new Map();
+    this.rowsVersion++;
   }
 
   /** The row at `i`, or undefined while its page is being read. */
@@ -83,7 +86,7 @@ export class PagedRows<R = Row> {
     if (!this.source || this.count === null) return;
     const last = Math.min(end, this.count) - 1;
     for (let p = Math.floor(first / this.pageRows); p <= Math.floor(last / this.pageRows); p++) {
-      if (!this.pages.has(p)) void this.load(p, this.generation).then(() => this.changed(), (e: unknown) => this.fail(e));
+      if (!this.pages.has(p)) void this.load(p, this.generation).then(() => this.rowsChanged(), (e: unknown) => this.fail(e));
     }
   };
 
@@ -185,7 +188,7 @@ export class PagedRows<R = Row> {
     this.pages.set(0, rows);
     this.count = count;
     if (rows.length < this.firstRows) return;
-    this.changed();
+    this.rowsChanged();
     try {
       const more = await rest;
       if (gen === this.generation) this.pages.set(0, rows.concat(more));
@@ -199,6 +202,11 @@ export class PagedRows<R = Row> {
 
   private fail(e: unknown): void {
     this.error = e;
+    this.rowsChanged();
+  }
+
+  private rowsChanged(): void {
+    this.rowsVersion++;
     this.changed();
   }
 }

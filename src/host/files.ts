@@ -35,13 +35,17 @@ export function dataDirs(dataDir: string, warn: (message: string) => void = (m) 
   return dirs;
 }
 
+function platformError(e: unknown): PlatformError {
+  if (e instanceof PlatformError) return e;
+  const err = e as NodeJS.ErrnoException;
+  return new PlatformError(err.message, err.code);
+}
+
 function wrap<T>(fn: () => T): T {
   try {
     return fn();
   } catch (e) {
-    if (e instanceof PlatformError) throw e;
-    const err = e as NodeJS.ErrnoException;
-    throw new PlatformError(err.message, err.code);
+    throw platformError(e);
   }
 }
 
@@ -79,6 +83,20 @@ export class HostFiles implements FilesService {
   }
   async readBase64(dir: DirName, p: string) {
     return wrap(() => fs.readFileSync(this.full(dir, p)).toString('base64'));
+  }
+  async readBase64Range(dir: DirName, p: string, from: number, length: number) {
+    const handle = await fs.promises.open(this.full(dir, p), 'r').catch((e: unknown) => {
+      throw platformError(e);
+    });
+    try {
+      const buf = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buf, 0, length, from);
+      return buf.subarray(0, bytesRead).toString('base64');
+    } catch (e) {
+      throw platformError(e);
+    } finally {
+      await handle.close();
+    }
   }
   async readText(dir: DirName, p: string) {
     return wrap(() => fs.readFileSync(this.full(dir, p), 'utf8'));

@@ -125,6 +125,8 @@ const MiB = 1024 * 1024;
  * restore's upload, and a report's PDF, which is 20.7 MB over the large office file's history).
  */
 export const MAX_PIECE_BASE64 = 4 * MiB;
+/** Bytes of a file read in one answer: its base64 stays under a piece's. */
+export const MAX_RANGE_BYTES = 3 * MiB;
 /** A bound value: the app binds typed texts and codes; SQLite's own limit on bound values per statement. */
 const sqlValue = z.union([z.null(), z.number(), z.string().max(1_000_000), z.object({ $blob: z.string().max(1_000_000) })]);
 const sqlValues = z.array(sqlValue).max(32_766);
@@ -194,6 +196,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     stat: z.tuple([dir, str]),
     list: z.tuple([dir, str]),
     readBase64: z.tuple([dir, str]),
+    readBase64Range: z.tuple([dir, str, int.min(0).max(Number.MAX_SAFE_INTEGER), int.min(1).max(MAX_RANGE_BYTES)]),
     readText: z.tuple([dir, str]),
     // PDFs of reports and prints, a picked picture, a print's picture; larger ones come in pieces
     writeBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64)]),
@@ -309,7 +312,7 @@ export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   sql: { open: 'read', close: 'write', exec: 'statement', begin: 'write', marks: 'read', commit: 'write', rollback: 'read' },
   preferences: { load: 'read', set: 'write', clear: 'write' },
   files: {
-    exists: 'read', stat: 'read', list: 'read', readBase64: 'read', readText: 'read',
+    exists: 'read', stat: 'read', list: 'read', readBase64: 'read', readBase64Range: 'read', readText: 'read',
     writeBase64: 'write', writeText: 'write', appendBase64: 'write', copy: 'write', remove: 'write',
   },
   push: { getToken: 'read', subscribe: 'write', unsubscribe: 'write', topics: 'read', next: 'read', requestPermission: 'read' },

@@ -9,11 +9,12 @@ import WebSocket from 'ws';
 import { bridgeClient } from '../../test/support/bridge-client';
 import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { FILE_PIECE_BYTES, writeFileBytes } from '../platform/write-file';
+import { PICTURE_PIECE_BYTES } from '../platform/png-pictures';
 import { writeFileAtomic } from './atomic';
 import { dataDirs, HostFiles } from './files';
 import { HostHttp } from './http';
 import { startHost, type RunningHost } from './server';
-import { MAX_PIECE_BASE64 } from './services';
+import { MAX_PIECE_BASE64, MAX_RANGE_BYTES } from './services';
 
 const payload = Buffer.alloc(400_000, 9);
 let peer: http.Server;
@@ -89,6 +90,35 @@ describe('a download through the bridge', () => {
   });
 });
 
+describe('a file read in ranges', () => {
+  it('gives back the bytes asked for, fewer at the end and none past it; a path outside its folder and a range too long are refused', async () => {
+    const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+    const { call, close } = await bridgeClient(host);
+    try {
+      const bytes = Buffer.from(new Uint8Array(1_000_003).map((_, i) => (i * 7 + (i >> 8)) & 0xff));
+      fs.writeFileSync(path.join(host.services.dirs.documents, 'p.png'), bytes);
+      const pieces: Buffer[] = [];
+      for (let at = 0; at < bytes.length; at += 300_000) {
+        const r = await call('files', 'readBase64Range', ['documents', 'p.png', at, 300_000]);
+        pieces.push(Buffer.from(r.result as string, 'base64'));
+      }
+      expect(pieces.map((p) => p.length)).toEqual([300_000, 300_000, 300_000, 100_003]);
+      expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+      expect(await call('files', 'readBase64Range', ['documents', 'p.png', bytes.length + 5, 10])).toMatchObject({ ok: true, result: '' });
+      expect(await call('files', 'readBase64Range', ['documents', '../databases/x.db', 0, 10])).toMatchObject({ ok: false, error: { code: 'EPATH' } });
+      expect(await call('files', 'readBase64Range', ['documents', 'none.png', 0, 10])).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+      for (const [from, length] of [[-1, 10], [1e300, 10], [0, 0], [0, MAX_RANGE_BYTES + 1], [0.5, 10]]) {
+        expect(await call('files', 'readBase64Range', ['documents', 'p.png', from, length])).toMatchObject({ ok: false, error: { code: 'EBADARGS' } });
+      }
+      // the largest range allowed is one answer
+      expect((await call('files', 'readBase64Range', ['documents', 'p.png', 0, MAX_RANGE_BYTES])).result).toBe(bytes.toString('base64'));
+    } finally {
+      close();
+      await host.close();
+    }
+  });
+});
+
 describe('a write that fails part-way', () => {
   it('a download whose file fails after its first bytes is refused plainly and leaves no part', async () => {
     const dirs = dataDirs(tempDir());
@@ -160,6 +190,19 @@ describe('a file the app writes in pieces', () => {
         expect(fs.readFileSync(path.join(h.dirs.documents, 'report.pdf')).equals(Buffer.from(bytes))).toBe(true);
         expect(fs.readdirSync(h.dirs.temp)).toEqual([]);
       }
+      // a picture's small pieces: each of whole bytes, every one but the last full
+      const sent: number[] = [];
+      const appendOne = h.files.appendBase64.bind(h.files);
+      const spy = vi.spyOn(h.files, 'appendBase64').mockImplementation(async (...a) => {
+        sent.push(Buffer.from(a[2], 'base64').length);
+        return appendOne(...a);
+      });
+      await writeFileBytes('documents', 'picture.png', large, PICTURE_PIECE_BYTES);
+      spy.mockRestore();
+      expect(fs.readFileSync(path.join(h.dirs.documents, 'picture.png')).equals(Buffer.from(large))).toBe(true);
+      expect(sent.length).toBe(Math.ceil(large.length / PICTURE_PIECE_BYTES));
+      expect(sent.slice(0, -1).every((n) => n === PICTURE_PIECE_BYTES)).toBe(true);
+      expect(fs.readdirSync(h.dirs.temp)).toEqual([]);
       let pieces = 0;
       const append = h.files.appendBase64.bind(h.files);
       vi.spyOn(h.files, 'appendBase64').mockImplementation(async (...a) => {

@@ -329,6 +329,58 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
+/**
+ * The canvases a print's bands are drawn on, kept from one slice of a long list to the next and
+ * let go a moment after their last use: two made and dropped for every slice were garbage the
+ * page collected in long pauses. One in use elsewhere is not shared: a fresh one is made.
+ */
+interface BandCanvas {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  done(): void;
+}
+const keptCanvases = new Map<string, { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; busy: boolean; timer: ReturnType<typeof setTimeout> | undefined }>();
+const KEEP_CANVAS_MS = 3000;
+
+function bandCanvas(role: 'band' | 'small' | 'rows', width: number, height: number, willReadFrequently: boolean): BandCanvas {
+  let k = keptCanvases.get(role);
+  if (k?.busy) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { willReadFrequently });
+    if (!ctx) throw new Error('no 2d context for the capture');
+    // the pixels go now, not when the collector comes by
+    return { canvas, ctx, done: () => (canvas.width = 0) };
+  }
+  if (!k) {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently });
+    if (!ctx) throw new Error('no 2d context for the capture');
+    k = { canvas, ctx, busy: false, timer: undefined };
+    keptCanvases.set(role, k);
+  }
+  const kept = k;
+  clearTimeout(kept.timer);
+  kept.busy = true;
+  if (kept.canvas.width !== width) kept.canvas.width = width;
+  if (kept.canvas.height !== height) kept.canvas.height = height;
+  kept.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return {
+    canvas: kept.canvas,
+    ctx: kept.ctx,
+    done() {
+      kept.busy = false;
+      kept.timer = setTimeout(() => {
+        if (kept.busy) return;
+        kept.canvas.width = 0;
+        kept.canvas.height = 0;
+        keptCanvases.delete(role);
+      }, KEEP_CANVAS_MS);
+    },
+  };
+}
+
 /** Paper rows brought over per band: the picture at the ratio is drawn one band at a time. */
 const BAND_ROWS = 128;
 
@@ -365,15 +417,11 @@ function* nearestSteps(picture: RegionPicture | RowPainter, w: number, h: number
   const step = h / gcd(h, cssHeight);
   const part = step <= 8;
   const bandHeight = part ? Math.ceil((Math.ceil(BAND_ROWS * ky) + 2 + step) / step) * step : Math.ceil(BAND_ROWS * ky) + 2;
-  const band = document.createElement('canvas');
-  band.width = w;
-  band.height = bandHeight;
-  const small = document.createElement('canvas');
-  small.width = W;
-  small.height = BAND_ROWS;
-  const b = band.getContext('2d');
-  const o = small.getContext('2d', { willReadFrequently: true });
-  if (!b || !o) throw new Error('no 2d context for the capture');
+  const bandOne = bandCanvas('band', w, bandHeight, false);
+  const smallOne = bandCanvas('small', W, BAND_ROWS, true);
+  const band = bandOne.canvas;
+  const b = bandOne.ctx;
+  const o = smallOne.ctx;
   o.imageSmoothingEnabled = false;
   o.fillStyle = '#ffffff';
   // x·w/W falls on a picture pixel's edge or at least 1/W of a pixel inside it (y·h/H: 1/H): the
@@ -397,9 +445,8 @@ function* nearestSteps(picture: RegionPicture | RowPainter, w: number, h: number
       if (y0 + BAND_ROWS < H) yield;
     }
   } finally {
-    // the pixels go now, not when the collector comes by
-    band.width = 0;
-    small.width = 0;
+    bandOne.done();
+    smallOne.done();
   }
   return H;
 }
@@ -511,6 +558,12 @@ export function drawRegionRows({ image, width, height }: RegionPicture, pixelRat
 }
 
 /**
+ * The band of picked pixels regionRowSteps hands over, kept from one slice of a long print to the
+ * next: a sink takes each band as it comes (the same rows are written again for the next band).
+ */
+let picked: Uint32Array | null = null;
+
+/**
  * The picture at `pixelRatio` brought to `toWidth` pixels across by nearest neighbour, as
  * drawRegion then the dots' own scaling would: a band of rows to `to` at each step, so a caller
  * can let the page answer between them. Narrower than `toWidth` (scaled up), the picture is drawn
@@ -531,11 +584,13 @@ export function* regionRowSteps(picture: RegionPicture | RowPainter, pixelRatio:
   // pixels, so they are the pixels of the whole picture; otherwise the whole is drawn, moved
   const part = Number.isInteger(pixelRatio);
   const span = Math.ceil((BAND_ROWS * h) / H) + 2;
-  const { canvas, ctx } = readableCanvas(w, span);
+  const board = bandCanvas('rows', w, span, true);
+  const ctx = board.ctx;
   ctx.fillStyle = '#ffffff';
   const xs = new Int32Array(W);
   for (let x = 0; x < W; x++) xs[x] = Math.floor((x * w) / W);
-  const band = new Uint32Array(W * BAND_ROWS);
+  if (!picked || picked.length < W * BAND_ROWS) picked = new Uint32Array(W * BAND_ROWS);
+  const band = picked;
   try {
     for (let y0 = 0; y0 < H; y0 += BAND_ROWS) {
       const rows = Math.min(BAND_ROWS, H - y0);
@@ -556,7 +611,7 @@ export function* regionRowSteps(picture: RegionPicture | RowPainter, pixelRatio:
       if (y0 + BAND_ROWS < H) yield;
     }
   } finally {
-    canvas.width = 0;
+    board.done();
   }
   return H;
 }

@@ -407,7 +407,7 @@ export interface PaintedRegion {
   width: number;
   height: number;
   /** Rows `top` to `top + rows` of the picture, drawn at the top of `ctx` on white. */
-  drawRows(ctx: CanvasRenderingContext2D, top: number, rows: number): void;
+  drawRows(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, top: number, rows: number): void;
   /** The whole picture on a canvas of its own. */
   canvas(): HTMLCanvasElement;
 }
@@ -442,7 +442,7 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
   });
   const width = Math.floor(cssWidth * pixelRatio);
   const height = Math.floor(cssHeight * pixelRatio);
-  const drawRows = (ctx: CanvasRenderingContext2D, top: number, rows: number) => {
+  const drawRows = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, top: number, rows: number) => {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // the conversion to dots ignores transparency, so whatever the region leaves open must be white

@@ -1,8 +1,8 @@
 // A long list's rows made into pictures of at most a height: cut where the height is reached, in
-// order, the last one told, each a whole PNG once its pieces are put together.
+// order, the last one told, each a whole PNG.
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { PICTURE_PIECE_BYTES, PictureRows, type Picture } from './png-pictures';
+import { PictureRows, type Picture } from './png-pictures';
 
 /** `count` rows of `width` pixels, each row's colour its number in the list. */
 function rows(width: number, from: number, count: number): Uint8Array {
@@ -11,7 +11,7 @@ function rows(width: number, from: number, count: number): Uint8Array {
   return px;
 }
 
-const read = (p: Picture) => PNG.sync.read(Buffer.concat(p.pieces.map((s) => Buffer.from(s, 'base64'))));
+const read = (p: Picture) => PNG.sync.read(Buffer.from(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength));
 
 describe("a list's pictures made as its rows come", () => {
   it.each([
@@ -52,22 +52,23 @@ describe("a list's pictures made as its rows come", () => {
     expect(at(5, 3)).toEqual([3, 5, 7, 255]);
   });
 
-  it('a list of no rows is one white picture; a large one comes in pieces of whole bytes', async () => {
+  it('a list of no rows is one white picture; a large one is whole, its bytes its own to move', async () => {
     const none: Picture[] = [];
     const empty = new PictureRows(100, (p) => none.push(p));
     await empty.end();
     expect(none.map((p) => [p.index, p.last])).toEqual([[0, true]]);
     expect(Array.from(read(none[0]).data)).toEqual([255, 255, 255, 255]);
-    // noise compresses badly: several pieces, every one but the last full
+    // noise compresses badly: a large file
     const out: Picture[] = [];
     const big = new PictureRows(1000, (p) => out.push(p));
     const noise = new Uint8Array(300 * 400 * 4);
     for (let i = 0, v = 7; i < noise.length; i++) noise[i] = (v = (Math.imul(v, 1103515245) + 12345) >>> 0) >>> 24;
     await big.rows(noise, 300, 400);
     await big.end();
-    const lengths = out[0].pieces.map((s) => Buffer.from(s, 'base64').length);
-    expect(lengths.length).toBeGreaterThan(1);
-    expect(lengths.slice(0, -1).every((n) => n === PICTURE_PIECE_BYTES)).toBe(true);
+    expect(out[0].bytes.length).toBeGreaterThan(300 * 400 * 3);
+    // the whole buffer is the picture's: moved to the page, nothing else goes with it
+    expect(out[0].bytes.byteOffset).toBe(0);
+    expect(out[0].bytes.byteLength).toBe(out[0].bytes.buffer.byteLength);
     expect([read(out[0]).width, read(out[0]).height]).toEqual([300, 400]);
   });
 });

@@ -1,21 +1,26 @@
 // A long list's picture as PNGs of at most a given height, made from rows handed over as they
-// are painted. The rows are filtered, compressed and turned into text for the host off the page's
-// thread, in a worker: done on the page, that work held it past a frame for each band of rows at a
+// are painted. The rows are filtered and compressed off the page's thread, in a worker: done on the page, that work held it past a frame for each band of rows at a
 // phone's speed, and went on after the user had gone back.
-import { bytesToBase64 } from './base64';
 import { PngStream } from './png-stream';
 
-/** A finished picture: its place in the order, whether it is the last, its bytes as base64 pieces. */
+/**
+ * A finished picture: its place in the order, whether it is the last, its bytes (moved from the
+ * worker, not copied; turned into text a piece at a time as each is sent).
+ */
 export interface Picture {
   index: number;
   last: boolean;
-  pieces: string[];
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /** Bytes of a picture's piece: each piece's text crosses to the host in a message of its own, quickly sent. */
 export const PICTURE_PIECE_BYTES = 64 * 1024;
 
-export type ToWorker = { kind: 'start'; most: number } | { kind: 'rows'; rgba: ArrayBuffer; width: number; count: number } | { kind: 'end' };
+export type ToWorker =
+  | { kind: 'start'; most: number }
+  | { kind: 'rows'; rgba: ArrayBuffer; width: number; count: number }
+  | { kind: 'bitmap'; bitmap: ImageBitmap; count: number }
+  | { kind: 'end' };
 export type FromWorker = { kind: 'took' } | { kind: 'picture'; picture: Picture } | { kind: 'done' } | { kind: 'error'; message: string };
 
 /**
@@ -67,15 +72,19 @@ export class PictureRows {
   private async finish(last: boolean): Promise<void> {
     const bytes = await this.png!.end();
     this.png = null;
-    const pieces: string[] = [];
-    for (let at = 0; at < bytes.length; at += PICTURE_PIECE_BYTES) pieces.push(bytesToBase64(bytes.subarray(at, at + PICTURE_PIECE_BYTES)));
-    this.out({ index: this.index++, last, pieces });
+    this.out({ index: this.index++, last, bytes });
   }
 }
 
 /** Where the rows go: `rows` resolves once there is room for more, `end` once every picture is out. */
 export interface PictureSink {
   rows(rgba: Uint8ClampedArray, width: number, count: number): Promise<void>;
+  /**
+   * The top `count` rows of a picture drawn on a canvas, moved (not copied) to where they are read
+   * back; absent where they cannot be, and the caller reads them itself. Read back on the page,
+   * each band was a fresh buffer of pixels, and their garbage made the page's collections long.
+   */
+  bitmap?(bitmap: ImageBitmap, count: number): Promise<void>;
   end(): Promise<void>;
   /** Lets the work go at once, whatever is under way. */
   stop(): void;
@@ -112,17 +121,21 @@ export function pictureSink(most: number, out: (p: Picture) => void): PictureSin
   worker.onerror = (e) => fail(new Error(e.message || 'the picture worker failed'));
   const post = (m: ToWorker, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
   post({ kind: 'start', most });
+  const sent = async (m: ToWorker, transfer: Transferable[]) => {
+    if (failed) throw failed;
+    ahead++;
+    post(m, transfer);
+    while (ahead >= AHEAD && !failed) await new Promise<void>((r) => (room = r));
+    room = null;
+    if (failed) throw failed;
+  };
   return {
-    async rows(rgba, width, count) {
-      if (failed) throw failed;
+    rows(rgba, width, count) {
       // the pixels move to the worker, not copied
       const own = rgba.byteOffset === 0 && rgba.byteLength === rgba.buffer.byteLength ? rgba : rgba.slice(0, width * count * 4);
-      ahead++;
-      post({ kind: 'rows', rgba: own.buffer as ArrayBuffer, width, count }, [own.buffer as ArrayBuffer]);
-      while (ahead >= AHEAD && !failed) await new Promise<void>((r) => (room = r));
-      room = null;
-      if (failed) throw failed;
+      return sent({ kind: 'rows', rgba: own.buffer as ArrayBuffer, width, count }, [own.buffer as ArrayBuffer]);
     },
+    ...(typeof OffscreenCanvas === 'undefined' ? {} : { bitmap: (bitmap: ImageBitmap, count: number) => sent({ kind: 'bitmap', bitmap, count }, [bitmap]) }),
     end() {
       if (failed) return Promise.reject(failed);
       const done = new Promise<void>((resolve, reject) => (ended = { resolve, reject }));

@@ -123,7 +123,7 @@ export class PngStream {
   }
 
   /** The file's bytes, once every row is in. */
-  async end(): Promise<Uint8Array> {
+  async end(): Promise<Uint8Array<ArrayBuffer>> {
     if (this.height !== undefined ? this.rowsIn !== this.height : this.rowsIn < 1) throw new Error(`${this.rowsIn} rows of ${this.height ?? 'at least 1'}`);
     await this.writer.close();
     const data = await this.compressed;

@@ -1,7 +1,7 @@
 // The share sheet and the file viewer. A browser tab has no share sheet for files of the app's
 // folders, so a request is offered to the system's share when it takes files and always kept in
 // a list the page (and tests) can see; the file itself is handed over as a download.
-import type { DirName } from './types';
+import { PlatformError, type DirName } from './types';
 import { platform } from './index';
 
 export interface ShareRequest {
@@ -27,20 +27,38 @@ function typeOf(name: string): string {
   return 'application/octet-stream';
 }
 
+/**
+ * Bytes of a file read in one answer: a picture of a long list read whole came back as one message
+ * of megabytes, parsed and decoded in one long task at a phone's speed.
+ */
+export const SHARE_READ_BYTES = 256 * 1024;
+
+// the browser's own decoder where it has one: text decoded a character at a time was a long task
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+function decode(b64: string): Uint8Array<ArrayBuffer> {
+  if (fromBase64) return fromBase64(b64);
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+/** The file as a File of its pieces, each read and decoded in a task of its own; never joined. */
 async function load(dir: DirName, path: string): Promise<File> {
-  const b64 = await platform().files.readBase64(dir, path);
-  // the browser's own decoder where it has one: a picture's text decoded a character at a time
-  // was a long task at a phone's speed for every picture of a long list
-  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-  let bytes: Uint8Array<ArrayBuffer>;
-  if (native) bytes = native(b64);
-  else {
-    const bin = atob(b64);
-    bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const files = platform().files;
+  const info = await files.stat(dir, path);
+  if (!info || info.isDir) throw new PlatformError(`${path}: no such file`, 'ENOENT');
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let at = 0; at < info.size; ) {
+    const piece = decode(await files.readBase64Range(dir, path, at, Math.min(SHARE_READ_BYTES, info.size - at)));
+    // a file cut short meanwhile ends where it ends
+    if (piece.length === 0) break;
+    parts.push(piece);
+    at += piece.length;
   }
   const name = path.split('/').pop() ?? path;
-  return new File([bytes], name, { type: typeOf(name) });
+  return new File(parts, name, { type: typeOf(name) });
 }
 
 function keep(r: ShareRecord) {

@@ -72,6 +72,8 @@ export interface FilesService {
   stat(dir: DirName, path: string): Promise<FileInfo | null>;
   list(dir: DirName, path: string): Promise<FileInfo[]>;
   readBase64(dir: DirName, path: string): Promise<string>;
+  /** Bytes `from` to `from + length` (fewer at the file's end) as base64: a large file read in pieces. */
+  readBase64Range(dir: DirName, path: string, from: number, length: number): Promise<string>;
   readText(dir: DirName, path: string): Promise<string>;
   /** Written to a temporary file and renamed into place. */
   writeBase64(dir: DirName, path: string, data: string): Promise<void>;

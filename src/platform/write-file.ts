@@ -14,44 +14,34 @@ export const PIECES_PREFIX = 'pieces-';
  * is sent; the first piece starts the file. A caller holding a file that is not in memory (a picked
  * file) reads its slices here.
  */
-export async function appendPieces(dir: DirName, path: string, size: number, read: (from: number, to: number) => Uint8Array | Promise<Uint8Array>): Promise<void> {
+export async function appendPieces(
+  dir: DirName,
+  path: string,
+  size: number,
+  read: (from: number, to: number) => Uint8Array | Promise<Uint8Array>,
+  piece = FILE_PIECE_BYTES,
+): Promise<void> {
   const files = platform().files;
   let at = 0;
   do {
-    await files.appendBase64(dir, path, bytesToBase64(await read(at, Math.min(at + FILE_PIECE_BYTES, size))), at === 0);
-    at += FILE_PIECE_BYTES;
+    await files.appendBase64(dir, path, bytesToBase64(await read(at, Math.min(at + piece, size))), at === 0);
+    at += piece;
   } while (at < size);
 }
 
-/** Writes `bytes` to `dir`/`path`: whole in one message when small, else in pieces, then copied into place at once. */
-export async function writeFileBytes(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
+/**
+ * Writes `bytes` to `dir`/`path`: whole in one message when small, else in pieces of `piece`
+ * bytes (each turned into text only as it is sent), then copied into place at once.
+ */
+export async function writeFileBytes(dir: DirName, path: string, bytes: Uint8Array, piece = FILE_PIECE_BYTES): Promise<void> {
   const files = platform().files;
-  if (bytes.length <= FILE_PIECE_BYTES) {
+  if (bytes.length <= piece) {
     await files.writeBase64(dir, path, bytesToBase64(bytes));
     return;
   }
   const gathered = `${PIECES_PREFIX}${crypto.randomUUID()}`;
   try {
-    await appendPieces('temp', gathered, bytes.length, (from, to) => bytes.subarray(from, to));
-    await files.copy('temp', gathered, dir, path);
-  } finally {
-    await files.remove('temp', gathered).catch(() => undefined);
-  }
-}
-
-/**
- * Writes a file already turned into base64 pieces (each of whole groups of three bytes but the
- * last): one message when it is one piece, else gathered piece by piece and copied into place.
- */
-export async function writeFilePieces(dir: DirName, path: string, pieces: readonly string[]): Promise<void> {
-  const files = platform().files;
-  if (pieces.length <= 1) {
-    await files.writeBase64(dir, path, pieces[0] ?? '');
-    return;
-  }
-  const gathered = `${PIECES_PREFIX}${crypto.randomUUID()}`;
-  try {
-    for (let i = 0; i < pieces.length; i++) await files.appendBase64('temp', gathered, pieces[i], i === 0);
+    await appendPieces('temp', gathered, bytes.length, (from, to) => bytes.subarray(from, to), piece);
     await files.copy('temp', gathered, dir, path);
   } finally {
     await files.remove('temp', gathered).catch(() => undefined);

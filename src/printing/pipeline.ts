@@ -5,7 +5,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { platform } from '../platform';
 import { bytesToBase64 } from '../platform/base64';
-import { writeFileBytes, writeFilePieces } from '../platform/write-file';
+import { writeFileBytes } from '../platform/write-file';
 import type { PictureSink } from '../platform/png-pictures';
 import { packZeroRuns } from '../platform/zero-runs';
 import { shareFiles } from '../platform/share';
@@ -271,11 +271,16 @@ function stopAtPause(step: () => Promise<void>, stop: () => boolean): () => Prom
 
 /** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
 async function runSteps(steps: Generator<void, number>, pause: () => Promise<void>, between?: () => Promise<void>): Promise<number> {
-  for (;;) {
-    const s = steps.next();
-    if (s.done) return s.value;
-    if (between) await between();
-    await pause();
+  try {
+    for (;;) {
+      const s = steps.next();
+      if (s.done) return s.value;
+      if (between) await between();
+      await pause();
+    }
+  } finally {
+    // stopped part-way: the steps let go of what they hold
+    steps.return(0);
   }
 }
 
@@ -373,6 +378,17 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
   }
 }
 
+/**
+ * A canvas off the page whose picture is handed on whole (`transferToImageBitmap`), drawn as the
+ * readable canvas is (in memory, not on the graphics card), so its pixels are those it would give.
+ */
+function movingCanvas(width: number, height: number): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d context for the picture');
+  return { canvas, ctx };
+}
+
 /** The tallest picture handed on as one PNG, in CSS pixels: a taller list goes as several, in order. */
 export const PICTURE_HEIGHT = 16_000;
 /** Rows of a slice's picture drawn and read back in one step. */
@@ -404,16 +420,18 @@ export async function shareSlices(
   try {
     const { readRegion, drawRegion, readableCanvas } = await capture();
     const { paintRegion } = await painter();
-    const { pictureSink } = await import('../platform/png-pictures');
+    const { pictureSink, PICTURE_PIECE_BYTES } = await import('../platform/png-pictures');
     sink = pictureSink(PICTURE_HEIGHT, (p) => {
       const file = p.last && p.index === 0 ? name : `${base}-${p.index + 1}.png`;
       paths[p.index] = file;
       // written while the next slices are drawn, one file after another
       const before = writing;
-      writing = before.then(() => writeFilePieces('documents', file, p.pieces));
+      writing = before.then(() => writeFileBytes('documents', file, p.bytes, PICTURE_PIECE_BYTES));
       writing.catch(() => undefined);
     });
-    let board: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
+    // where the sink reads the bands back itself, they are drawn on a canvas whose picture moves to it
+    const moves = sink.bitmap !== undefined;
+    let board: { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null = null;
     for await (const s of slices()) {
       drawing = s.element;
       if (stopping(progress, drawing, screen)) throw new Stopped();
@@ -423,13 +441,14 @@ export async function shareSlices(
         // rows drawn and read at once were a long task at a phone's speed
         if (!board || board.canvas.width !== painted.width) {
           if (board) board.canvas.width = 0;
-          board = readableCanvas(painted.width, PICTURE_BAND_ROWS);
+          board = moves ? movingCanvas(painted.width, PICTURE_BAND_ROWS) : readableCanvas(painted.width, PICTURE_BAND_ROWS);
         }
         for (let top = 0; top < painted.height; top += PICTURE_BAND_ROWS) {
           await pause();
           const n = Math.min(PICTURE_BAND_ROWS, painted.height - top);
           painted.drawRows(board.ctx, top, n);
-          await sink.rows(board.ctx.getImageData(0, 0, painted.width, n).data, painted.width, n);
+          if (board.canvas instanceof HTMLCanvasElement) await sink.rows((board.ctx as CanvasRenderingContext2D).getImageData(0, 0, painted.width, n).data, painted.width, n);
+          else await sink.bitmap!(board.canvas.transferToImageBitmap(), n);
         }
       } else {
         const shot = drawRegion(await readRegion(drawing!, nextTask), 1);

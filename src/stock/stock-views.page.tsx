@@ -73,6 +73,34 @@ const StockRow = memo(function StockRow({ name, quantity, colour, price, probe }
 
 const probeRow = (name: string) => <StockRow name={name} quantity="" price="" probe />;
 
+/**
+ * The stock view's list, drawn again only when its rows (`rows`, their version) or its shape
+ * change: a print's slices change the screen at every slice, and the list drawn again each time
+ * was a long task at a phone's speed.
+ */
+const StockRows = memo(function StockRows({ c, count, fixed }: { c: ShowinnerStockController; count: number; fixed: number | null; rows: number }) {
+  return (
+    <VirtualList
+      count={count}
+      rowHeight={fixed ?? ROW}
+      fixed={fixed !== null}
+      recycle
+      chunk={CHUNK}
+      onRange={c.list.want}
+      testId="stock-rows"
+      rowClassName={fixed !== null ? 'st-fixed-row' : undefined}
+      footer={<div className="st-fab-room" />}
+      ready={(i) => c.list.at(i) !== undefined}
+      placeholder={() => <div className="st-line" style={{ height: fixed ?? ROW }} />}
+      render={(i) => {
+        const r = c.cell(i);
+        if (!r) return <div className="st-line" style={{ height: fixed ?? ROW }} />;
+        return <StockRow {...r} />;
+      }}
+    />
+  );
+});
+
 /** The stock of the current store, printable and shareable as a picture. */
 export function ShowinnerStock() {
   const c = useController('ShowinnerStock', () => new ShowinnerStockController());
@@ -101,24 +129,7 @@ export function ShowinnerStock() {
             <span className="num">الكمية</span>
             <span className="num">السعر</span>
           </div>
-          <VirtualList
-            count={count}
-            rowHeight={fixed ?? ROW}
-            fixed={fixed !== null}
-            recycle
-            chunk={CHUNK}
-            onRange={c.list.want}
-            testId="stock-rows"
-            rowClassName={fixed !== null ? 'st-fixed-row' : undefined}
-            footer={<div className="st-fab-room" />}
-            ready={(i) => c.list.at(i) !== undefined}
-            placeholder={() => <div className="st-line" style={{ height: fixed ?? ROW }} />}
-            render={(i) => {
-              const r = c.cell(i);
-              if (!r) return <div className="st-line" style={{ height: fixed ?? ROW }} />;
-              return <StockRow {...r} />;
-            }}
-          />
+          <StockRows c={c} count={count} fixed={fixed} rows={c.list.rowsVersion} />
         </>
       )}
       {c.whole && (

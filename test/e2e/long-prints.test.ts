@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHARE_READ_BYTES } from '../../src/platform/share';
 import { startFakePrinter, type FakePrinter } from '../peers/fake-printer';
 import { inTop, openSignedIn, SHOTS, type AppSession } from '../support/browser';
 
@@ -54,12 +56,24 @@ describe('a cash book longer than one picture', () => {
 
   it('shares pictures in order, none taller than the browser makes, together the whole list', async () => {
     const before = (await shares()).length;
+    // what the share hands over, read back from the files in pieces
+    const handed: Promise<[string, Buffer]>[] = [];
+    const onDownload = (d: Download) => handed.push(d.path().then((p) => [d.suggestedFilename(), fs.readFileSync(p)]));
+    app.page.on('download', onDownload);
     await app.page.click(inTop('[data-testid=book-view] [data-testid=share]'));
     await app.page.waitForFunction((n) => ((window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0) > n, before, { timeout: 60000 });
     const { paths } = (await shares()).at(-1)!;
     expect(paths.length).toBeGreaterThan(1);
     expect(paths).toEqual(paths.map((_, i) => `screenshot-${i + 1}.png`));
-    const pictures = paths.map((p) => PNG.sync.read(fs.readFileSync(path.join(app.dataDir, 'documents', p))));
+    await expect.poll(() => handed.length, { timeout: 30000 }).toBe(paths.length);
+    app.page.off('download', onDownload);
+    const files = paths.map((p) => fs.readFileSync(path.join(app.dataDir, 'documents', p)));
+    const got = await Promise.all(handed);
+    expect(got.map(([name]) => name)).toEqual(paths);
+    expect(got.every(([, bytes], i) => bytes.equals(files[i]))).toBe(true);
+    // a picture larger than one read: it came in several, put together in order
+    expect(Math.max(...files.map((f) => f.length))).toBeGreaterThan(SHARE_READ_BYTES);
+    const pictures = files.map((f) => PNG.sync.read(f));
     for (const p of pictures.slice(0, -1)) expect(p.height).toBe(16000);
     expect(pictures.every((p) => p.width === pictures[0].width && p.height <= 16000)).toBe(true);
     // a line is some 46 px: the pictures hold every one
@@ -75,6 +89,27 @@ describe('a cash book longer than one picture', () => {
       expect(blank).toEqual([]);
     }
     fs.writeFileSync(path.join(SHOTS, 'long-picture-1.png'), PNG.sync.write(pictures[0]));
+    // the bands moved to the worker as drawn give the pixels the page reads back itself
+    const gone = await app.page.evaluate(() => {
+      const w = window as unknown as { OffscreenCanvas?: unknown; __kept?: unknown };
+      w.__kept = w.OffscreenCanvas;
+      delete w.OffscreenCanvas;
+      return typeof w.OffscreenCanvas;
+    });
+    expect(gone).toBe('undefined');
+    try {
+      const n = (await shares()).length;
+      await app.page.click(inTop('[data-testid=book-view] [data-testid=share]'));
+      await app.page.waitForFunction((k) => ((window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0) > k, n, { timeout: 60000 });
+      const again = (await shares()).at(-1)!.paths.map((p) => PNG.sync.read(fs.readFileSync(path.join(app.dataDir, 'documents', p))));
+      expect(again.map((p) => [p.width, p.height])).toEqual(pictures.map((p) => [p.width, p.height]));
+      expect(again.every((p, i) => p.data.equals(pictures[i].data))).toBe(true);
+    } finally {
+      await app.page.evaluate(() => {
+        const w = window as unknown as { OffscreenCanvas?: unknown; __kept?: unknown };
+        w.OffscreenCanvas = w.__kept;
+      });
+    }
   });
 
   it('stops when asked: the printer takes no more of it, and the next print is whole', async () => {
