@@ -3,10 +3,8 @@
 // never hold the page), else on this thread in steps. The read comes a page of lines an answer.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
-import { bytesToBase64 } from '../platform/base64';
-import { platform } from '../platform';
 import type { DirName } from '../platform/types';
-import { PIECES_PREFIX } from '../platform/write-file';
+import { writeFileBytes } from '../platform/write-file';
 import type { FullInvoice } from '../printing/pdf/document';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
@@ -127,18 +125,7 @@ export async function invoicePdf(invoice: FullInvoice, files: PdfFontFiles): Pro
 /** Bytes a piece of the written document carries (whole groups of three): pieces of 3 MiB were page tasks of 400 ms at a phone's speed. */
 export const PDF_WRITE_PIECE = 255 * 1024;
 
-/** Writes the document over `dir`/`path`: gathered a small piece a message, then copied into place at once. */
-export async function writePdfFile(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
-  const files = platform().files;
-  const gathered = `${PIECES_PREFIX}${crypto.randomUUID()}`;
-  try {
-    let at = 0;
-    do {
-      await files.appendBase64('temp', gathered, bytesToBase64(bytes.subarray(at, at + PDF_WRITE_PIECE)), at === 0);
-      at += PDF_WRITE_PIECE;
-    } while (at < bytes.length);
-    await files.copy('temp', gathered, dir, path);
-  } finally {
-    await files.remove('temp', gathered).catch(() => undefined);
-  }
+/** Writes the document over `dir`/`path`, a small piece a message. */
+export function writePdfFile(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
+  return writeFileBytes(dir, path, bytes, PDF_WRITE_PIECE);
 }
