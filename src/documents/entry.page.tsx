@@ -1,8 +1,10 @@
 import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphsAhead } from '../shell/glyph';
 import { PlainSpinner } from '../shell/plain-spinner';
-import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
+import {
+  add, barcodeOutline, calculatorOutline, checkmark, chevronDown, close, createOutline, ellipsisVertical, fastFood, informationCircle, menu, search, syncOutline,
+} from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
@@ -19,6 +21,9 @@ import { EntryController, type EntryLine, type EntrySheet } from './entry.contro
 import type { EntryScreenId, LineSlot } from './entry-screens';
 import { levelColour, PRICE_LEVELS } from './price-level';
 import './documents.css';
+
+// the bar's actions, the party bar's and the totals' tools, the price-level menu and a line's buttons
+glyphsAhead(checkmark, add, close, search, barcodeOutline, menu, calculatorOutline, syncOutline, informationCircle, createOutline, ellipsisVertical);
 
 export interface EntryPageProps {
   id: EntryScreenId;
