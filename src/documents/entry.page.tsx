@@ -9,7 +9,6 @@ import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, useBackHandler } from '../shell/nav';
-import { Later } from '../shell/screen-frame';
 import { answerScan, pendingScan } from '../platform/scanner';
 import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
@@ -213,10 +212,9 @@ export function EntryPage(props: EntryPageProps) {
         {c.lines.map(lineCard)}
       </IonContent>
 
-      {/* the footer comes in the task after the screen's first commit; a plain bar, as the kit's
-          footer is drawn, with no component of the kit to make as it comes */}
+      {/* a plain bar, as the kit's footer is drawn, with no component of the kit to make: drawn
+          with the screen, as a footer of its own commit had the view painted a frame later */}
       {s.totals && (
-        <Later>
         <footer className="tx-header doc-footer">
           {!c.totalsVisible ? (
             <GroupsPanel c={c} />
@@ -265,7 +263,6 @@ export function EntryPage(props: EntryPageProps) {
             </div>
           )}
         </footer>
-        </Later>
       )}
       {s.fastItems && !s.toolsInTotals && s.totals !== 'netOnly' && <div className="doc-fab">{drawerButton}</div>}
 
