@@ -2,6 +2,9 @@ import { eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
 import { useController } from '../core/navigator-view';
 import { FormScreen } from './form-screen';
 import { LOGIN_CONTROLLER, LoginControllerImp } from './login.controller';
+import { glyphsAhead } from '../shell/glyph';
+
+glyphsAhead(mailOutline, eyeOutline);
 
 export function Login() {
   const c = useController(LOGIN_CONTROLLER, () => new LoginControllerImp());

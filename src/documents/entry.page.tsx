@@ -1,13 +1,14 @@
 import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphsAhead } from '../shell/glyph';
 import { PlainSpinner } from '../shell/plain-spinner';
-import { calculatorOutline, chevronDown, close, createOutline, fastFood, informationCircle, search, syncOutline } from 'ionicons/icons';
+import {
+  add, barcodeOutline, calculatorOutline, checkmark, chevronDown, close, createOutline, ellipsisVertical, fastFood, informationCircle, menu, search, syncOutline,
+} from 'ionicons/icons';
 import { fixedNumber, plainNumber } from '../core/format';
 import { today } from '../core/clock';
 import { PageKey, useController } from '../core/navigator-view';
 import { openScreen, useBackHandler } from '../shell/nav';
-import { Later } from '../shell/screen-frame';
 import { answerScan, pendingScan } from '../platform/scanner';
 import { DocDialog, ScannerStandIn } from '../shell/doc-dialog';
 import {
@@ -19,6 +20,9 @@ import { EntryController, type EntryLine, type EntrySheet } from './entry.contro
 import type { EntryScreenId, LineSlot } from './entry-screens';
 import { levelColour, PRICE_LEVELS } from './price-level';
 import './documents.css';
+
+// the bar's actions, the party bar's and the totals' tools, the price-level menu and a line's buttons
+glyphsAhead(checkmark, add, close, search, barcodeOutline, menu, calculatorOutline, syncOutline, informationCircle, createOutline, ellipsisVertical);
 
 export interface EntryPageProps {
   id: EntryScreenId;
@@ -208,10 +212,9 @@ export function EntryPage(props: EntryPageProps) {
         {c.lines.map(lineCard)}
       </IonContent>
 
-      {/* the footer comes in the task after the screen's first commit; a plain bar, as the kit's
-          footer is drawn, with no component of the kit to make as it comes */}
+      {/* a plain bar, as the kit's footer is drawn, with no component of the kit to make: drawn
+          with the screen, as a footer of its own commit had the view painted a frame later */}
       {s.totals && (
-        <Later>
         <footer className="tx-header doc-footer">
           {!c.totalsVisible ? (
             <GroupsPanel c={c} />
@@ -260,7 +263,6 @@ export function EntryPage(props: EntryPageProps) {
             </div>
           )}
         </footer>
-        </Later>
       )}
       {s.fastItems && !s.toolsInTotals && s.totals !== 'netOnly' && <div className="doc-fab">{drawerButton}</div>}
 

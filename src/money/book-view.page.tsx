@@ -8,7 +8,7 @@ import { PageKey, useController } from '../core/navigator-view';
 import { back, openScreen } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { AppBar } from '../shell/screen-frame';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphsAhead } from '../shell/glyph';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRowFit } from '../shell/row-fit';
 import { VirtualList } from '../shell/virtual-list';
@@ -17,6 +17,8 @@ import { BOOK_TOTALS, detailMembers, type BookScreen, type DetailScreen } from '
 import { goHome, Ltr, ListState, PrintBar, useBackHome } from './ui';
 import '../shell/screens.css';
 import './money.css';
+
+glyphsAhead(informationCircleOutline);
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const dateLine = () => {

@@ -1,6 +1,6 @@
 // The customer receipt and the supplier payment on one page, drawn from their member table.
 import { useContext, useLayoutEffect } from 'react';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphsAhead } from '../shell/glyph';
 import { calculatorOutline, saveOutline, searchOutline } from 'ionicons/icons';
 import { bracketText, inBrackets } from '../core/format';
 import { PageKey, useController } from '../core/navigator-view';
@@ -12,6 +12,8 @@ import { ReceiptController, type ReceiptUi } from './receipt.controller';
 import { goHome, Ltr, moneyNotice, useBackHome } from './ui';
 import '../shell/screens.css';
 import './money.css';
+
+glyphsAhead(saveOutline, searchOutline, calculatorOutline);
 
 const ui: ReceiptUi = {
   notice: (kind, title, text) => moneyNotice(kind, title, text),

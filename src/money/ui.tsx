@@ -1,10 +1,13 @@
 // What the money pages share: their notices, the way home, the states of a loading list and the
 // bottom bar of a printable view.
 import type { ReactNode } from 'react';
-import { Glyph } from '../shell/glyph';
+import { Glyph, glyphsAhead } from '../shell/glyph';
 import { documentTextOutline, imageOutline, printOutline } from 'ionicons/icons';
 import { offAllNamed, useBackHandler } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
+
+// the print bar's buttons
+glyphsAhead(printOutline, documentTextOutline, imageOutline);
 
 export const RED = '#d32f2f';
 

@@ -20,6 +20,25 @@ function fillOf(icon: string): (el: HTMLSpanElement | null) => void {
   return fill;
 }
 
+// icons the screens' modules draw as a screen opens, parsed ahead in idle time (`glyphsAhead`)
+const ahead: string[] = [];
+
+/**
+ * Icons a module's screens draw in their first view, to be parsed once the pages are in, in idle
+ * time: an icon's first parse falls otherwise in the first commit of the screen that draws it.
+ */
+export function glyphsAhead(...icons: string[]): void {
+  ahead.push(...icons);
+}
+
+/** Parses the next icon asked ahead; false once none is left. */
+export function parseGlyphAhead(): boolean {
+  const icon = ahead.shift();
+  if (icon === undefined) return false;
+  fillOf(icon);
+  return true;
+}
+
 /** `icon` is one of the icon set's own data addresses (`ionicons/icons`), never outside text. */
 export function Glyph({ icon, className }: { icon: string; className?: string }) {
   return <span ref={fillOf(icon)} className={`tx-glyph ${className ?? ''}`} aria-hidden="true" />;
@@ -66,6 +85,11 @@ export function glyphClasses<K extends string>(icons: Record<K, readonly [icon: 
     out[name] = cls;
   }
   return out;
+}
+
+/** Every class `glyphClasses` has made so far, in the order made. */
+export function glyphClassNames(): string[] {
+  return [...made.values()].flatMap((colours) => [...colours.values()]);
 }
 
 /** A PNG of the icon's shapes drawn on a canvas in `colour`, BITMAP px square, as the icon component draws them. */

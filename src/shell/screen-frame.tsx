@@ -1,10 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Glyph } from './glyph';
+import { Glyph, glyphClassNames, glyphsAhead, parseGlyphAhead } from './glyph';
 import { localController } from './local.controller';
 import { back } from './nav';
 import { afterPaint } from './paint';
+
+// every bar's back
+glyphsAhead(arrowForward, arrowBack);
 
 export interface AppBarProps {
   title: ReactNode;
@@ -125,6 +128,46 @@ export async function warmFrameWhenIdle(): Promise<void> {
     box.remove();
   }
   await warmControls();
+  await warmGlyphPictures();
+  await parseGlyphsAhead();
+}
+
+/** Icons parsed an idle period at a time, a few each. */
+const ICONS_A_STEP = 6;
+
+async function parseGlyphsAhead(): Promise<void> {
+  for (let more = true; more; ) {
+    await idleTime();
+    for (let i = 0; i < ICONS_A_STEP && more; i++) more = parseGlyphAhead();
+  }
+}
+
+/** Pictures drawn a few an idle period: a first use of one is worked out in the style of the screen showing it, a few ms each at a phone's speed. */
+const PICTURES_A_STEP = 4;
+
+/**
+ * Draws each icon picture class once out of sight: a picture's first use reads its data address and
+ * makes its image inside the style work of the first screen that shows it (a dozen cards' icons were
+ * a third of the item movements' first view); once used, the sheet's rule keeps its image.
+ */
+async function warmGlyphPictures(): Promise<void> {
+  const classes = glyphClassNames();
+  for (let i = 0; i < classes.length; i += PICTURES_A_STEP) {
+    await idleTime();
+    const box = document.createElement('div');
+    box.className = 'tx-font-warm';
+    box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
+    for (const cls of classes.slice(i, i + PICTURES_A_STEP)) {
+      const pic = document.createElement('span');
+      pic.className = cls;
+      pic.style.cssText = 'display:inline-block;width:1em;height:1em';
+      box.appendChild(pic);
+    }
+    document.body.appendChild(box);
+    await afterPaint();
+    box.remove();
+  }
 }
 
 /** One of each form control the screens draw, with a line of text: a control's first drawing styles and lays out its inner parts cold. */

@@ -5,7 +5,7 @@ import {
 } from 'ionicons/icons';
 import { amountText } from '../core/format';
 import { useController } from '../core/navigator-view';
-import { Glyph, glyphClasses } from '../shell/glyph';
+import { Glyph, glyphClasses, glyphsAhead } from '../shell/glyph';
 import { themeArabic } from '../core/theme';
 import { back, openScreen } from '../shell/nav';
 import { Busy, Ltr, StockFrame } from './frame';
@@ -44,6 +44,7 @@ const CARD_ICONS: Record<string, string> = glyphClasses<string>({
   other: [cubeOutline, themeArabic.primary.base],
   detail: [receiptOutline, 'black'],
 });
+glyphsAhead(search, close, scaleOutline);
 const _getIconForMovement = (label: string): string => CARD_ICONS[label] ?? CARD_ICONS.other;
 
 export function ItemMovementsScreen() {
