@@ -175,7 +175,9 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
         v.margin = 0;
         askMargin();
       }
-      flushSync(redraw);
+      // drawn in a task of its own, right after this frame: in the scroll event, the commit and the
+      // frame's layout and paint were one task, long at a phone's speed when a view comes a frame
+      redraw();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     // the list's own height (its padding in), as the browser has just laid it out
