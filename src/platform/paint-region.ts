@@ -115,6 +115,9 @@ function pseudoSelectors(sheet: CSSStyleSheet): string[] {
   }
 }
 
+/** Whether the page's sheets were read in steps once: a stopped print leaves it false. */
+let sheetsRead = false;
+
 /** Reads the page's sheets for generated content, pausing as it goes, so a painting after it finds them read. */
 async function readPseudoRules(pause: () => Promise<void>): Promise<void> {
   for (const sheet of Array.from(document.styleSheets)) {
@@ -449,10 +452,11 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
   await fontsReady;
   if (document.fonts.status !== 'loaded') await document.fonts.ready;
   // the page's sheets are read once a page, a few rules a step: read in one go by the first print
-  // they were a long task at a phone's speed
-  if (pause) {
+  // they were a long task at a phone's speed (a sheet added later is read when first met)
+  if (pause && !sheetsRead) {
     await readPseudoRules(pause);
     await readSheetFacts(pause);
+    sheetsRead = true;
   }
   const rect = el.getBoundingClientRect();
   const cssWidth = Math.max(1, Math.round(el.scrollWidth || rect.width));
