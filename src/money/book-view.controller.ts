@@ -88,6 +88,8 @@ abstract class PrintablePage extends Controller {
   failed = false;
   printing = false;
   sharing = false;
+  /** Goes up as each read of the page ends: what the list's footer shows is new. */
+  loads = 0;
   /** The movements, read a page at a time as they come into view. */
   readonly lines = new PagedRows<Movement>(() => this.update());
   /** Every movement while a print or a picture is being made: the page draws them into its copy. */
@@ -106,6 +108,7 @@ abstract class PrintablePage extends Controller {
       this.failed = true;
     }
     this.loading = false;
+    this.loads++;
     this.update();
   }
 

@@ -56,9 +56,11 @@ function useLineHeight(): { height: number | null; probe: ReactNode } {
 
 /**
  * The movements in view, read a page at a time; `footer` follows the last. Drawn again only for a
- * new `version` of the controller, whose state the footer shows too.
+ * new `version`: the rows read and the controller's loads, whose figures the footer shows. A
+ * print's slices change the screen at every slice, and the list drawn again each time was most
+ * of each slice's task at a phone's speed.
  */
-const Lines = memo(function Lines({ lines, footer, height }: { lines: PagedRows<Movement>; footer: ReactNode; version: number; height: number | null }) {
+const Lines = memo(function Lines({ lines, footer, height }: { lines: PagedRows<Movement>; footer: ReactNode; version: string; height: number | null }) {
   return (
     <VirtualList
       chunk={CHUNK}
@@ -109,7 +111,7 @@ export function BookViewPage({ screen }: { screen: BookScreen }) {
     void c.load();
   }, [c]);
   // the movements are drawn in a transition: the frame's commit comes first, and they render in slices
-  const version = useDeferredValue(c.getVersion());
+  const version = useDeferredValue(`${c.lines.rowsVersion}:${c.loads}`);
   const open = (d: DetailScreen) => openScreen(d, c.book);
   const head = (
     <div style={{ fontWeight: 700 }}>
@@ -165,7 +167,7 @@ export function DetailsPage({ screen, book }: { screen: DetailScreen; book: Cash
     void c.load();
   }, [c]);
   // the movements are drawn in a transition: the frame's commit comes first, and they render in slices
-  const version = useDeferredValue(c.getVersion());
+  const version = useDeferredValue(`${c.lines.rowsVersion}:${c.loads}`);
   const head = (
     <div className="mn-card" style={{ margin: 0, fontWeight: 700 }}>
       <div>

@@ -112,7 +112,8 @@ interface SheetFacts {
 // the app's sheets hardly change between prints: scanned again only when their rules change
 const sheetFacts = new WeakMap<CSSStyleSheet, SheetFacts>();
 
-function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
+/** A sheet's facts, the rules looked at in their order; yields every few rules so a caller may pause. */
+function* factsWalk(sheet: CSSStyleSheet): Generator<void, SheetFacts | null> {
   let rules: CSSRuleList;
   try {
     rules = sheet.cssRules;
@@ -123,17 +124,42 @@ function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
   const known = sheetFacts.get(sheet);
   if (known && known.length === rules.length) return known;
   const facts: SheetFacts = { length: rules.length, structural: [], faces: [] };
-  const walk = (list: CSSRuleList) => {
-    for (const r of Array.from(list)) {
-      if (r instanceof CSSStyleRule) {
-        if (STRUCTURAL.test(r.selectorText)) facts.structural.push(r.selectorText);
-      } else if (r instanceof CSSFontFaceRule) facts.faces.push(r);
-      else if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
+  const stack: { list: CSSRuleList; at: number }[] = [{ list: rules, at: 0 }];
+  let n = 0;
+  while (stack.length) {
+    const top = stack[stack.length - 1];
+    if (top.at >= top.list.length) {
+      stack.pop();
+      continue;
     }
-  };
-  walk(rules);
+    const r = top.list[top.at++];
+    if (++n % FACTS_STEP === 0) yield;
+    if (r instanceof CSSStyleRule) {
+      if (STRUCTURAL.test(r.selectorText)) facts.structural.push(r.selectorText);
+    } else if (r instanceof CSSFontFaceRule) facts.faces.push(r);
+    else if ('cssRules' in r) stack.push({ list: (r as CSSGroupingRule).cssRules, at: 0 });
+  }
   sheetFacts.set(sheet, facts);
   return facts;
+}
+
+/** Rules looked at between two pauses: the page's sheets read at once were a long task at a phone's speed. */
+const FACTS_STEP = 100;
+
+function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
+  const walk = factsWalk(sheet);
+  for (;;) {
+    const s = walk.next();
+    if (s.done) return s.value;
+  }
+}
+
+/** Reads the page's sheets' facts, pausing as it goes, so a capture after it finds them read. */
+export async function readSheetFacts(pause: () => Promise<void>): Promise<void> {
+  for (const sheet of Array.from(document.styleSheets)) {
+    const walk = factsWalk(sheet);
+    while (!walk.next().done) await pause();
+  }
 }
 
 /** Whether rules that look at siblings or content reach the region, so equal nodes may differ. */

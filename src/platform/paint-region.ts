@@ -4,7 +4,7 @@
 // fixed (a document parsed, its fonts decoded, laid out again). What this painter cannot draw
 // (shadows, transforms, gradients, generated content, fields) it declines, and the caller reads
 // the region the other way.
-import { readableCanvas, structuralRulesApply } from './capture';
+import { readableCanvas, readSheetFacts, structuralRulesApply } from './capture';
 
 interface Box {
   x: number;
@@ -74,7 +74,8 @@ function iconPicture(svg: SVGSVGElement, w: number, h: number): Promise<CanvasIm
 const pseudoRules = new WeakMap<CSSStyleSheet, { length: number; selectors: string[] }>();
 const PSEUDO = /::?(before|after|marker)\b/g;
 
-function pseudoSelectors(sheet: CSSStyleSheet): string[] {
+/** A sheet's rules that give generated content, as selectors of the elements they reach; yields every few rules so a caller may pause. */
+function* pseudoWalk(sheet: CSSStyleSheet): Generator<void, string[]> {
   let rules: CSSRuleList;
   try {
     rules = sheet.cssRules;
@@ -84,17 +85,45 @@ function pseudoSelectors(sheet: CSSStyleSheet): string[] {
   const known = pseudoRules.get(sheet);
   if (known && known.length === rules.length) return known.selectors;
   const selectors: string[] = [];
-  const walk = (list: CSSRuleList) => {
-    for (const r of Array.from(list)) {
-      if (r instanceof CSSStyleRule) {
-        if (!/::?(before|after|marker)\b/.test(r.selectorText) || !r.style.getPropertyValue('content')) continue;
-        for (const part of r.selectorText.split(',')) if (/::?(before|after|marker)\b/.test(part)) selectors.push(part.replace(PSEUDO, '').trim() || '*');
-      } else if ('cssRules' in r) walk((r as CSSGroupingRule).cssRules);
+  const stack: { list: CSSRuleList; at: number }[] = [{ list: rules, at: 0 }];
+  let n = 0;
+  while (stack.length) {
+    const top = stack[stack.length - 1];
+    if (top.at >= top.list.length) {
+      stack.pop();
+      continue;
     }
-  };
-  walk(rules);
+    const r = top.list[top.at++];
+    if (++n % PSEUDO_STEP === 0) yield;
+    if (r instanceof CSSStyleRule) {
+      if (!/::?(before|after|marker)\b/.test(r.selectorText) || !r.style.getPropertyValue('content')) continue;
+      for (const part of r.selectorText.split(',')) if (/::?(before|after|marker)\b/.test(part)) selectors.push(part.replace(PSEUDO, '').trim() || '*');
+    } else if ('cssRules' in r) stack.push({ list: (r as CSSGroupingRule).cssRules, at: 0 });
+  }
   pseudoRules.set(sheet, { length: rules.length, selectors });
   return selectors;
+}
+
+/** Rules looked at between two pauses: the page's sheets read at once were a long task at a phone's speed. */
+const PSEUDO_STEP = 100;
+
+function pseudoSelectors(sheet: CSSStyleSheet): string[] {
+  const walk = pseudoWalk(sheet);
+  for (;;) {
+    const s = walk.next();
+    if (s.done) return s.value;
+  }
+}
+
+/** Whether the page's sheets were read in steps once: a stopped print leaves it false. */
+let sheetsRead = false;
+
+/** Reads the page's sheets for generated content, pausing as it goes, so a painting after it finds them read. */
+async function readPseudoRules(pause: () => Promise<void>): Promise<void> {
+  for (const sheet of Array.from(document.styleSheets)) {
+    const walk = pseudoWalk(sheet);
+    while (!walk.next().done) await pause();
+  }
 }
 
 // the selectors this browser knows, as one list: one query a slice, not one a rule
@@ -422,6 +451,13 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
   fontsReady ??= document.fonts.ready;
   await fontsReady;
   if (document.fonts.status !== 'loaded') await document.fonts.ready;
+  // the page's sheets are read once a page, a few rules a step: read in one go by the first print
+  // they were a long task at a phone's speed (a sheet added later is read when first met)
+  if (pause && !sheetsRead) {
+    await readPseudoRules(pause);
+    await readSheetFacts(pause);
+    sheetsRead = true;
+  }
   const rect = el.getBoundingClientRect();
   const cssWidth = Math.max(1, Math.round(el.scrollWidth || rect.width));
   const cssHeight = Math.max(1, Math.round(el.scrollHeight || rect.height));

@@ -291,6 +291,9 @@ async function runSteps(steps: Generator<void, number>, pause: () => Promise<voi
  * list's whole picture when one slice holds it. Nearest neighbour only.
  */
 export async function printSlices(slices: () => AsyncIterable<Slice>, opts: PrintOptions): Promise<boolean> {
+  // the tap's task ends with its own commit (the sheet closed, the busy shown): the work's first
+  // steps in the same task made it a long one at a phone's speed
+  await nextTask();
   if (opts.connect !== false && !(await ensurePrinter())) return false;
   const printer = platform().printer;
   const progress = showProgress('جاري الطباعة');
@@ -408,6 +411,8 @@ export async function shareSlices(
 ): Promise<boolean> {
   const box = originBox?.getBoundingClientRect();
   const origin = box ? { left: box.left + window.screenX, top: box.top + window.screenY, width: box.width, height: box.height } : undefined;
+  // as a print's, the tap's task ends with its own commit
+  await nextTask();
   const progress = showProgress('جاري تجهيز الصورة');
   const screen = watchScreen();
   // the copy the slices are drawn in; null once the last is drawn and the copy let go

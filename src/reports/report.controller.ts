@@ -130,6 +130,8 @@ export class ReportController extends Controller {
   exporting: Record<PaperKind, boolean> = { roll: false, a4: false };
   /** Pages drawn of the export's pages while an export runs. */
   exportProgress: { done: number; total: number } | null = null;
+  /** Goes up when what the body shows changes (the groups, their lines, the state), not with an export's progress. */
+  bodyVersion = 0;
   private db = new SqlDb();
 
   constructor(
@@ -204,7 +206,7 @@ export class ReportController extends Controller {
       consoleLog(`${this.def.name} lines: ${(e as Error).message}`, 'error');
     } finally {
       for (const g of want) this.reading.delete(g);
-      if (redraw) this.update();
+      if (redraw) this.bodyChanged();
     }
   }
 
@@ -215,7 +217,7 @@ export class ReportController extends Controller {
         consoleLog(`brdata: ${e.message}`, 'warn');
         return { namedd: '', afterheadadd: '', phone2dd: '', phone3dd: '', addressdd: '' };
       });
-      this.update();
+      this.bodyChanged();
     }
     try {
       this.groups = await this.readScreenGroups();
@@ -227,6 +229,11 @@ export class ReportController extends Controller {
       consoleLog(`${this.def.name}: ${(e as Error).message}`, 'error');
       this.state = 'failed';
     }
+    this.bodyChanged();
+  }
+
+  private bodyChanged(): void {
+    this.bodyVersion++;
     this.update();
   }
 

@@ -301,8 +301,9 @@ export function ReportPage({ name, args }: { name: string; args: unknown[] }) {
   const c = useController(`report:${name}:${JSON.stringify(args)}`, () => new ReportController(name, args, { fonts: appPdfFonts }));
   const def = c.def;
   const lh = c.letterhead;
-  // the first commit is the frame alone; the body follows it
-  const version = useDeferredValue(c.getVersion(), -1);
+  // the first commit is the frame alone; the body follows it. An export's tap and progress leave
+  // it as it is: the body drawn again with them was a long task at a phone's speed
+  const version = useDeferredValue(c.bodyVersion, -1);
   const title = (
     <span className={def.titleBold ? 'rp-title-bold' : 'rp-title'} data-testid="report-title">
       <Title c={c} />

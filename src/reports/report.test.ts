@@ -174,7 +174,11 @@ describe('report PDFs', () => {
   it('writes a roll page per invoice, 80 mm wide, with its number, value, quantity, discount and net', async () => {
     writeReportsFixture(h.dbFile);
     const c = await open('BuyDateOnly', new Date(2024, 2, 31), new Date(2024, 2, 1));
+    const body = c.bodyVersion;
+    expect(body).toBeGreaterThan(0);
     expect(await c.exportPdf('roll')).toEqual({ pages: 4 });
+    // the screen's body is not drawn again for the export's busy or progress
+    expect(c.bodyVersion).toBe(body);
     expect(shares).toEqual([{ dir: 'documents', paths: [PDF_FILE], text: 'message' }]);
     expect(pageSize()[0]).toBeCloseTo(226.77, 2);
     const t = pdfText();
