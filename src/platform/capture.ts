@@ -1,6 +1,8 @@
 // Renders a region of the page to pixels, the way the phone renders a repaint boundary: the region
 // is cloned with the computed styles it needs, wrapped in an SVG foreignObject and drawn on a canvas.
 
+import { sheetReading } from './sheet-rules';
+
 export interface Pixels {
   width: number;
   height: number;
@@ -103,64 +105,23 @@ interface Cascade {
 const STRUCTURAL = /:(first|last|only|nth)-|:empty|:has\(|[+~]/;
 
 interface SheetFacts {
-  length: number;
   /** Selectors that look at siblings or content. */
   structural: string[];
   faces: CSSFontFaceRule[];
 }
 
-// the app's sheets hardly change between prints: scanned again only when their rules change
-const sheetFacts = new WeakMap<CSSStyleSheet, SheetFacts>();
-
-/** A sheet's facts, the rules looked at in their order; yields every few rules so a caller may pause. */
-function* factsWalk(sheet: CSSStyleSheet): Generator<void, SheetFacts | null> {
-  let rules: CSSRuleList;
-  try {
-    rules = sheet.cssRules;
-  } catch {
-    // a sheet from elsewhere cannot be read, and holds none of our rules
-    return null;
-  }
-  const known = sheetFacts.get(sheet);
-  if (known && known.length === rules.length) return known;
-  const facts: SheetFacts = { length: rules.length, structural: [], faces: [] };
-  const stack: { list: CSSRuleList; at: number }[] = [{ list: rules, at: 0 }];
-  let n = 0;
-  while (stack.length) {
-    const top = stack[stack.length - 1];
-    if (top.at >= top.list.length) {
-      stack.pop();
-      continue;
-    }
-    const r = top.list[top.at++];
-    if (++n % FACTS_STEP === 0) yield;
+const sheetFacts = sheetReading<SheetFacts>(
+  () => ({ structural: [], faces: [] }),
+  (facts, r) => {
     if (r instanceof CSSStyleRule) {
       if (STRUCTURAL.test(r.selectorText)) facts.structural.push(r.selectorText);
     } else if (r instanceof CSSFontFaceRule) facts.faces.push(r);
-    else if ('cssRules' in r) stack.push({ list: (r as CSSGroupingRule).cssRules, at: 0 });
-  }
-  sheetFacts.set(sheet, facts);
-  return facts;
-}
-
-/** Rules looked at between two pauses: the page's sheets read at once were a long task at a phone's speed. */
-const FACTS_STEP = 100;
-
-function factsOf(sheet: CSSStyleSheet): SheetFacts | null {
-  const walk = factsWalk(sheet);
-  for (;;) {
-    const s = walk.next();
-    if (s.done) return s.value;
-  }
-}
+  },
+);
+const factsOf = (sheet: CSSStyleSheet) => sheetFacts.of(sheet);
 
 /** Reads the page's sheets' facts, pausing as it goes, so a capture after it finds them read. */
-export async function readSheetFacts(pause: () => Promise<void>): Promise<void> {
-  for (const sheet of Array.from(document.styleSheets)) {
-    const walk = factsWalk(sheet);
-    while (!walk.next().done) await pause();
-  }
-}
+export const readSheetFacts = (pause: () => Promise<void>) => sheetFacts.readAll(pause);
 
 /** Whether rules that look at siblings or content reach the region, so equal nodes may differ. */
 export function structuralRulesApply(root: Element): boolean {

@@ -5,6 +5,7 @@
 // (shadows, transforms, gradients, generated content, fields) it declines, and the caller reads
 // the region the other way.
 import { readableCanvas, readSheetFacts, structuralRulesApply } from './capture';
+import { sheetReading } from './sheet-rules';
 
 interface Box {
   x: number;
@@ -71,60 +72,21 @@ function iconPicture(svg: SVGSVGElement, w: number, h: number): Promise<CanvasIm
 
 // generated content is looked at only on the elements a rule that makes some could reach: a
 // pseudo element's style worked out for every node of every slice cost more than the rest
-const pseudoRules = new WeakMap<CSSStyleSheet, { length: number; selectors: string[] }>();
 const PSEUDO = /::?(before|after|marker)\b/g;
 
-/** A sheet's rules that give generated content, as selectors of the elements they reach; yields every few rules so a caller may pause. */
-function* pseudoWalk(sheet: CSSStyleSheet): Generator<void, string[]> {
-  let rules: CSSRuleList;
-  try {
-    rules = sheet.cssRules;
-  } catch {
-    return [];
-  }
-  const known = pseudoRules.get(sheet);
-  if (known && known.length === rules.length) return known.selectors;
-  const selectors: string[] = [];
-  const stack: { list: CSSRuleList; at: number }[] = [{ list: rules, at: 0 }];
-  let n = 0;
-  while (stack.length) {
-    const top = stack[stack.length - 1];
-    if (top.at >= top.list.length) {
-      stack.pop();
-      continue;
-    }
-    const r = top.list[top.at++];
-    if (++n % PSEUDO_STEP === 0) yield;
-    if (r instanceof CSSStyleRule) {
-      if (!/::?(before|after|marker)\b/.test(r.selectorText) || !r.style.getPropertyValue('content')) continue;
-      for (const part of r.selectorText.split(',')) if (/::?(before|after|marker)\b/.test(part)) selectors.push(part.replace(PSEUDO, '').trim() || '*');
-    } else if ('cssRules' in r) stack.push({ list: (r as CSSGroupingRule).cssRules, at: 0 });
-  }
-  pseudoRules.set(sheet, { length: rules.length, selectors });
-  return selectors;
-}
-
-/** Rules looked at between two pauses: the page's sheets read at once were a long task at a phone's speed. */
-const PSEUDO_STEP = 100;
-
-function pseudoSelectors(sheet: CSSStyleSheet): string[] {
-  const walk = pseudoWalk(sheet);
-  for (;;) {
-    const s = walk.next();
-    if (s.done) return s.value;
-  }
-}
+/** A sheet's rules that give generated content, as selectors of the elements they reach. */
+const pseudoRules = sheetReading<string[]>(
+  () => [],
+  (selectors, r) => {
+    if (!(r instanceof CSSStyleRule)) return;
+    if (!/::?(before|after|marker)\b/.test(r.selectorText) || !r.style.getPropertyValue('content')) return;
+    for (const part of r.selectorText.split(',')) if (/::?(before|after|marker)\b/.test(part)) selectors.push(part.replace(PSEUDO, '').trim() || '*');
+  },
+);
+const pseudoSelectors = (sheet: CSSStyleSheet): string[] => pseudoRules.of(sheet) ?? [];
 
 /** Whether the page's sheets were read in steps once: a stopped print leaves it false. */
 let sheetsRead = false;
-
-/** Reads the page's sheets for generated content, pausing as it goes, so a painting after it finds them read. */
-async function readPseudoRules(pause: () => Promise<void>): Promise<void> {
-  for (const sheet of Array.from(document.styleSheets)) {
-    const walk = pseudoWalk(sheet);
-    while (!walk.next().done) await pause();
-  }
-}
 
 // the selectors this browser knows, as one list: one query a slice, not one a rule
 let known: { sheets: CSSStyleSheet[]; lengths: number[]; list: string } | null = null;
@@ -454,7 +416,7 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number, pause?: (
   // the page's sheets are read once a page, a few rules a step: read in one go by the first print
   // they were a long task at a phone's speed (a sheet added later is read when first met)
   if (pause && !sheetsRead) {
-    await readPseudoRules(pause);
+    await pseudoRules.readAll(pause);
     await readSheetFacts(pause);
     sheetsRead = true;
   }
