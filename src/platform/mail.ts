@@ -1,6 +1,7 @@
 // E-mail with an attachment and the share sheet. The machine has neither, so the stand-in offers
 // the file as a download and records what was handed over; tests put their own in.
 import { platform } from '.';
+import { base64ToBytes } from './base64';
 import type { DirName } from './types';
 
 export interface Attachment {
@@ -49,7 +50,7 @@ export function clearHandedOver(): void {
 async function offerDownload(a: Attachment): Promise<void> {
   if (typeof document === 'undefined') return;
   const data = await platform().files.readBase64(a.dir, a.path);
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  const bytes = base64ToBytes(data);
   const url = URL.createObjectURL(new Blob([bytes], { type: a.mimeType ?? 'application/octet-stream' }));
   const link = document.createElement('a');
   link.href = url;

@@ -1,6 +1,7 @@
 // The share sheet and the file viewer. A browser tab has no share sheet for files of the app's
 // folders, so a request is offered to the system's share when it takes files and always kept in
 // a list the page (and tests) can see; the file itself is handed over as a download.
+import { base64ToBytes } from './base64';
 import { PlatformError, type DirName } from './types';
 import { platform } from './index';
 
@@ -33,17 +34,6 @@ function typeOf(name: string): string {
  */
 export const SHARE_READ_BYTES = 256 * 1024;
 
-// the browser's own decoder where it has one: text decoded a character at a time was a long task
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-
-function decode(b64: string): Uint8Array<ArrayBuffer> {
-  if (fromBase64) return fromBase64(b64);
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return bytes;
-}
-
 /** The file as a File of its pieces, each read and decoded in a task of its own; never joined. */
 async function load(dir: DirName, path: string): Promise<File> {
   const files = platform().files;
@@ -51,7 +41,7 @@ async function load(dir: DirName, path: string): Promise<File> {
   if (!info || info.isDir) throw new PlatformError(`${path}: no such file`, 'ENOENT');
   const parts: Uint8Array<ArrayBuffer>[] = [];
   for (let at = 0; at < info.size; ) {
-    const piece = decode(await files.readBase64Range(dir, path, at, Math.min(SHARE_READ_BYTES, info.size - at)));
+    const piece = base64ToBytes(await files.readBase64Range(dir, path, at, Math.min(SHARE_READ_BYTES, info.size - at)));
     // a file cut short meanwhile ends where it ends
     if (piece.length === 0) break;
     parts.push(piece);
