@@ -15,6 +15,7 @@ import { loadPagesWhenIdle } from './lazy';
 import { afterPaint } from '../shell/paint';
 import { warmFrameWhenIdle } from '../shell/screen-frame';
 import { warmFontsWhenIdle } from '../shell/font-warm';
+import { setPdfWorker } from '../printing/pdf/jobs';
 import { App } from './App';
 
 export { isClosed };
@@ -33,6 +34,7 @@ export async function runApp(root: Root, client: BridgeClient): Promise<void> {
   });
   await initialServices();
   installAppScreens();
+  setPdfWorker(() => new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' }));
   startApp();
   await intialBindings.dependencies();
   // the first screen's render in slices the page can come between, committed once whole

@@ -8,6 +8,7 @@ import { openFile, shareFiles } from '../platform/share';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import type { PdfFontFiles } from './pdf/document';
+import { documentPdf } from './pdf/jobs';
 import { printView, shareViewPng, type PrintOptions } from './pipeline';
 import { emptyPrintData, loadDetails, loadFatDate, loadPrintData, printSettingsRow, type PrintData } from './print-data';
 import { printViews, type PrintVariant, type ViewName } from './views';
@@ -106,9 +107,8 @@ export class PrintViewController extends Controller {
     try {
       await loadFatDate(this.variant, this.documentNumber, this.data, this.db);
       await loadDetails(this.variant, this.documentNumber, this.data, this.db);
-      // the PDF writer and its faces are fetched on the first export, not with the first screen
-      const { buildDocumentPdf } = await import('./pdf/document');
-      const bytes = await buildDocumentPdf(this.variant, this.data, await this.fonts(), now());
+      const input = { variant: this.variant, data: this.data, at: now() };
+      const bytes = await documentPdf('view', input, await this.fonts(), () => import('./pdf/document').then((m) => m.buildViewPdf));
       await writeFileBytes('documents', PDF_FILE, bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       if (this.variant.pdf === 'short') void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));

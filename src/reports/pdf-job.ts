@@ -1,28 +1,18 @@
-// A report's PDF made from its lines as they are read: in a worker of its own where the browser
-// has workers (the writer's code, the layout, the drawing and the document's collections then
-// never hold the page), else on this thread in steps. The read comes a page of lines an answer.
+// A report's PDF made from its lines as they are read: in the PDF worker where the browser has
+// workers (the writer's code, the layout, the drawing and the document's collections then never
+// hold the page), else on this thread in steps. The read comes a page of lines an answer.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
 import type { DirName } from '../platform/types';
 import { writeFileBytes } from '../platform/write-file';
 import type { FullInvoice } from '../printing/pdf/document';
+import { documentPdf, pdfWorkerJob, startPdfWorker, type PaperKind } from '../printing/pdf/jobs';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
-import type { PaperKind } from './pdf';
 import { reportLinesSql } from './queries';
 
 /** Lines an answer of the read brings, parsed within a frame at a phone's speed: one answer of every line was a 390 ms task at full speed. */
 export const PDF_READ_ROWS = 400;
-
-export type ToPdfWorker =
-  | { kind: 'start'; name: string; paper: PaperKind }
-  | { kind: 'rows'; rows: Row[] }
-  | { kind: 'end'; files: PdfFontFiles }
-  | { kind: 'invoice'; invoice: FullInvoice; files: PdfFontFiles };
-export type FromPdfWorker =
-  | { kind: 'progress'; done: number; total: number }
-  | { kind: 'done'; bytes: ArrayBuffer | null; pages: number }
-  | { kind: 'error'; message: string };
 
 /**
  * The lines of a report's PDF in its order, handed to `each` an answer at a time; how many in all.
@@ -58,9 +48,10 @@ export interface ReportPdfJob {
   stop(): void;
 }
 
-/** The PDF of `def`'s lines on `paper`, made in a worker where the browser has them. */
+/** The PDF of `def`'s lines on `paper`, made in the PDF worker where the browser has one. */
 export function reportPdfJob(def: ReportDef, paper: PaperKind): ReportPdfJob {
-  if (typeof Worker === 'undefined') {
+  const worker = startPdfWorker();
+  if (!worker) {
     const pages: Row[][] = [];
     return {
       rows: (rows) => void pages.push(rows),
@@ -73,53 +64,22 @@ export function reportPdfJob(def: ReportDef, paper: PaperKind): ReportPdfJob {
       stop: () => {},
     };
   }
-  const worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' });
-  const post = (m: ToPdfWorker) => worker.postMessage(m);
-  let failed: Error | null = null;
-  let ended: { resolve: (r: { bytes: Uint8Array; pages: number } | null) => void; reject: (e: Error) => void } | null = null;
-  let heard: PageProgress | undefined;
-  const fail = (e: Error) => {
-    failed ??= e;
-    ended?.reject(failed);
-  };
-  worker.onmessage = (e: MessageEvent<FromPdfWorker>) => {
-    const m = e.data;
-    if (m.kind === 'progress') heard?.(m.done, m.total);
-    else if (m.kind === 'done') ended?.resolve(m.bytes ? { bytes: new Uint8Array(m.bytes), pages: m.pages } : null);
-    else fail(new Error(m.message));
-  };
-  worker.onerror = (e) => fail(new Error(e.message || 'the PDF worker failed'));
-  post({ kind: 'start', name: def.name, paper });
+  const job = pdfWorkerJob(worker);
+  job.post({ kind: 'start', name: def.name, paper });
   return {
-    rows: (rows) => post({ kind: 'rows', rows }),
+    rows: (rows) => job.post({ kind: 'rows', rows }),
     end(files, progress) {
-      if (failed) return Promise.reject(failed);
-      heard = progress;
-      const done = new Promise<{ bytes: Uint8Array; pages: number } | null>((resolve, reject) => (ended = { resolve, reject }));
-      post({ kind: 'end', files });
-      return done;
+      job.heard = progress;
+      job.post({ kind: 'end', files });
+      return job.done;
     },
-    stop: () => worker.terminate(),
+    stop: job.stop,
   };
 }
 
-/** One invoice's full 80 mm PDF, made in a worker where the browser has them: the writer's code is never evaluated on the page (a 100 ms task). */
-export async function invoicePdf(invoice: FullInvoice, files: PdfFontFiles): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return (await import('../printing/pdf/document')).buildInvoicePdf(invoice, files);
-  const worker = new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' });
-  try {
-    return await new Promise<Uint8Array>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<FromPdfWorker>) => {
-        const m = e.data;
-        if (m.kind === 'done') resolve(new Uint8Array(m.bytes ?? new ArrayBuffer(0)));
-        else if (m.kind === 'error') reject(new Error(m.message));
-      };
-      worker.onerror = (e) => reject(new Error(e.message || 'the PDF worker failed'));
-      worker.postMessage({ kind: 'invoice', invoice, files } satisfies ToPdfWorker);
-    });
-  } finally {
-    worker.terminate();
-  }
+/** One invoice's full 80 mm PDF, made in the PDF worker where the browser has one: the writer's code is never evaluated on the page (a 100 ms task). */
+export function invoicePdf(invoice: FullInvoice, files: PdfFontFiles): Promise<Uint8Array> {
+  return documentPdf('invoice', invoice, files, () => import('../printing/pdf/document').then((m) => m.buildInvoicePdf));
 }
 
 /** Bytes a piece of the written document carries (whole groups of three): pieces of 3 MiB were page tasks of 400 ms at a phone's speed. */

@@ -2,11 +2,12 @@
 // 80 mm roll or on A4. Loaded on the first export, with the PDF writer.
 import { plainNumber, reportNumber, toNumber } from '../core/format';
 import { A4, Flow, newDocument, pdfPause, prepareFaces, renderFlowInSlices, ROLL, saveInSteps, type PageProgress, type PdfFontFiles } from '../printing/pdf/layout';
+import type { PaperKind } from '../printing/pdf/jobs';
 import { labelPart, pairText, valuePart } from '../printing/pdf/text';
 import type { PdfCell, ReportDef, Row } from './defs';
 import { groupRows, storedText, sumText, type Group } from './grouping';
 
-export type PaperKind = 'roll' | 'a4';
+export type { PaperKind };
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -97,12 +97,33 @@ describe('document printing in Chromium', () => {
     expect(no).toBeTruthy();
   });
 
-  it('exports the PDF with the invoice number, party and net', async () => {
+  it('exports the PDF with the invoice number, party and net, made off the page', async () => {
     const { page } = app;
+    // the scripts the page fetches from here on, and the workers it starts
+    await page.evaluate(() => {
+      const w = window as unknown as { __scripts: string[]; __workers: string[] };
+      w.__scripts = [];
+      w.__workers = [];
+      new PerformanceObserver((l) => void w.__scripts.push(...l.getEntries().map((e) => e.name))).observe({ type: 'resource' });
+      const Made = window.Worker;
+      window.Worker = class extends Made {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          w.__workers.push(String(url));
+        }
+      };
+    });
     await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
     const file = path.join(app.dataDir, 'documents', 'table_export.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares: { paths: string[] }[] }).__tarvixShares.at(-1)?.paths[0])).toBe('table_export.pdf');
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __scripts: string[]; __workers: string[] };
+      return { workers: w.__workers, scripts: w.__scripts };
+    });
+    expect(seen.workers).toEqual([expect.stringMatching(/pdf-worker/)]);
+    // the writer's and the layout's code never came to the page: the worker's module holds them
+    expect(seen.scripts.filter((n) => /\/(pdf|layout|document)-[\w-]+\.js$/.test(n) && !/\/pdf-worker-/.test(n))).toEqual([]);
     const { execFileSync } = await import('node:child_process');
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
     expect(text).toContain(String(invoice.fat_no));

@@ -138,6 +138,16 @@ export async function buildDocumentPdf(v: PrintVariant, d: PrintData, files: Pdf
   return doc.save({ useObjectStreams: false });
 }
 
+/** What a print view's PDF is built from, as the worker is handed it. */
+export interface ViewPdfInput {
+  variant: PrintVariant;
+  data: PrintData;
+  /** The time the document prints. */
+  at: Date;
+}
+
+export const buildViewPdf = (i: ViewPdfInput, files: PdfFontFiles): Promise<Uint8Array> => buildDocumentPdf(i.variant, i.data, files, i.at);
+
 /** The full 80 mm layout for a document that is not a print view's (the office invoices). */
 export async function buildInvoicePdf(d: FullInvoice, files: PdfFontFiles): Promise<Uint8Array> {
   const { doc, faces } = await newDocument(files);

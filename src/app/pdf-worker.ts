@@ -1,15 +1,21 @@
-// The worker that makes a report's PDF from its lines (see pdf-job.ts): the whole build runs
-// through here, with no page's thread to share.
-import { buildInvoicePdf } from '../printing/pdf/document';
+// The PDF worker (see src/printing/pdf/jobs.ts): every PDF the page asks for is built here, with
+// no page's thread to share. It builds the documents of several subsystems, so the app names it.
+import { buildInvoicePdf, buildViewPdf } from '../printing/pdf/document';
+import type { FromPdfWorker, PdfBuilder, PdfDocumentName, ToPdfWorker } from '../printing/pdf/jobs';
 import { runThrough } from '../printing/pdf/layout';
-import { reportDefs } from './defs';
-import { buildReportPdf, LineGroups, type PaperKind } from './pdf';
-import type { FromPdfWorker, ToPdfWorker } from './pdf-job';
+import { reportDefs } from '../reports/defs';
+import { buildReportPdf, LineGroups, type PaperKind } from '../reports/pdf';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<ToPdfWorker>) => void) | null;
   postMessage(m: FromPdfWorker, transfer?: Transferable[]): void;
 }
+
+// each builder takes what its callers post under its name
+const documents: Record<PdfDocumentName, PdfBuilder<never>> = {
+  view: buildViewPdf,
+  invoice: buildInvoicePdf,
+};
 
 const scope = self as unknown as WorkerScope;
 runThrough();
@@ -39,10 +45,13 @@ scope.onmessage = (e) => {
       job = { groups: new LineGroups(def), name: m.name, paper: m.paper };
     } else if (m.kind === 'rows') job!.groups.add(m.rows);
     else if (m.kind === 'end') build(m.files).catch(failed);
-    else
-      buildInvoicePdf(m.invoice, m.files)
+    else {
+      const builder = documents[m.name] as PdfBuilder<unknown> | undefined;
+      if (!builder) throw new Error(`no document named ${m.name}`);
+      builder(m.input, m.files)
         .then((bytes) => hand(bytes, 1))
         .catch(failed);
+    }
   } catch (err) {
     failed(err);
   }
