@@ -8,7 +8,7 @@ import { openFile, shareFiles } from '../platform/share';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import type { PdfFontFiles } from './pdf/document';
-import { documentPdf } from './pdf/jobs';
+import { DocumentPdfs } from './pdf/jobs';
 import { printView, shareViewPng, type PrintOptions } from './pipeline';
 import { emptyPrintData, loadDetails, loadFatDate, loadPrintData, printSettingsRow, type PrintData } from './print-data';
 import { printViews, type PrintVariant, type ViewName } from './views';
@@ -38,6 +38,8 @@ export class PrintViewController extends Controller {
   exporting = false;
   sharing = false;
   private db = new SqlDb();
+  // kept for the view's life: a second export starts no worker
+  private pdfs = new DocumentPdfs();
 
   constructor(
     view: ViewName,
@@ -55,6 +57,7 @@ export class PrintViewController extends Controller {
 
   onClose(): void {
     super.onClose();
+    this.pdfs.close();
     // released without leavePrintView: the back action popped it; go to the start instead
     if (!leaving) setTimeout(leavePrintView, 0);
   }
@@ -108,7 +111,7 @@ export class PrintViewController extends Controller {
       await loadFatDate(this.variant, this.documentNumber, this.data, this.db);
       await loadDetails(this.variant, this.documentNumber, this.data, this.db);
       const input = { variant: this.variant, data: this.data, at: now() };
-      const bytes = await documentPdf('view', input, await this.fonts(), () => import('./pdf/document').then((m) => m.buildViewPdf));
+      const bytes = await this.pdfs.build('view', input, await this.fonts(), () => import('./pdf/document').then((m) => m.buildViewPdf));
       await writeFileBytes('documents', PDF_FILE, bytes);
       consoleLog(`outputFile ${PDF_FILE}`);
       if (this.variant.pdf === 'short') void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));

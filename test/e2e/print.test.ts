@@ -113,6 +113,7 @@ describe('document printing in Chromium', () => {
         }
       };
     });
+    const shares = await page.evaluate(() => (window as unknown as { __tarvixShares: unknown[] }).__tarvixShares.length);
     await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
     const file = path.join(app.dataDir, 'documents', 'table_export.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
@@ -122,6 +123,12 @@ describe('document printing in Chromium', () => {
       return { workers: w.__workers, scripts: w.__scripts };
     });
     expect(seen.workers).toEqual([expect.stringMatching(/pdf-worker/)]);
+    // a second export of the view is built on the same worker
+    fs.rmSync(file);
+    await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares: unknown[] }).__tarvixShares.length), { timeout: 15000 }).toBe(shares + 2);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length)).toBe(1);
     // the writer's and the layout's code never came to the page: the worker's module holds them
     expect(seen.scripts.filter((n) => /\/(pdf|layout|document)-[\w-]+\.js$/.test(n) && !/\/pdf-worker-/.test(n))).toEqual([]);
     const { execFileSync } = await import('node:child_process');

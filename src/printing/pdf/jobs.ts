@@ -68,18 +68,40 @@ export function pdfWorkerJob(worker: Worker): PdfWorkerJob {
 }
 
 /**
- * One document's PDF by the builder named `name`: in the worker where the page has one, else by
- * the builder `here` loads (the writer fetched on the first export, not with the first screen).
+ * Documents built one at a time on one worker, kept until `close`: a later export pays no new
+ * worker and no second evaluation of the writer's code. Where there is no worker, each is built
+ * by the builder `here` loads (the writer fetched on the first export, not with the first screen).
  */
-export async function documentPdf<I>(name: PdfDocumentName, input: I, files: PdfFontFiles, here: () => Promise<PdfBuilder<I>>): Promise<Uint8Array> {
-  const worker = startPdfWorker();
-  if (!worker) return (await here())(input, files);
-  const job = pdfWorkerJob(worker);
-  try {
+export class DocumentPdfs {
+  private worker: Worker | null = null;
+
+  /** The document by the builder named `name`; the one before it answered first. */
+  async build<I>(name: PdfDocumentName, input: I, files: PdfFontFiles, here: () => Promise<PdfBuilder<I>>): Promise<Uint8Array> {
+    this.worker ??= startPdfWorker();
+    if (!this.worker) return (await here())(input, files);
+    const job = pdfWorkerJob(this.worker);
     job.post({ kind: 'document', name, input, files });
-    const built = await job.done;
-    return built?.bytes ?? new Uint8Array(0);
+    try {
+      return (await job.done)?.bytes ?? new Uint8Array(0);
+    } catch (e) {
+      // a worker that failed is not asked again
+      this.close();
+      throw e;
+    }
+  }
+
+  close(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
+
+/** One document's PDF on a worker of its own, let go once built (see `DocumentPdfs`). */
+export async function documentPdf<I>(name: PdfDocumentName, input: I, files: PdfFontFiles, here: () => Promise<PdfBuilder<I>>): Promise<Uint8Array> {
+  const pdfs = new DocumentPdfs();
+  try {
+    return await pdfs.build(name, input, files, here);
   } finally {
-    job.stop();
+    pdfs.close();
   }
 }
