@@ -1,5 +1,7 @@
 // The PDF worker (see src/printing/pdf/jobs.ts): every PDF the page asks for is built here, with
 // no page's thread to share. It builds the documents of several subsystems, so the app names it.
+import { buildGroupBalancePdf, buildStatementPdfOf } from '../balances/statement-pdf';
+import { buildVoucherPdf } from '../money/voucher-pdf';
 import { buildInvoicePdf, buildViewPdf } from '../printing/pdf/document';
 import type { FromPdfWorker, PdfBuilder, PdfDocumentName, ToPdfWorker } from '../printing/pdf/jobs';
 import { runThrough } from '../printing/pdf/layout';
@@ -15,6 +17,9 @@ interface WorkerScope {
 const documents: Record<PdfDocumentName, PdfBuilder<never>> = {
   view: buildViewPdf,
   invoice: buildInvoicePdf,
+  voucher: buildVoucherPdf,
+  statement: buildStatementPdfOf,
+  groupBalances: buildGroupBalancePdf,
 };
 
 const scope = self as unknown as WorkerScope;

@@ -4,9 +4,12 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
+import { documentPdf } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { balanceListMembers, balanceListSource, longestBalanceNames, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
 import type { StatementName } from './statements';
+
+export const GROUP_PDF = 'customer_balance_report.pdf';
 
 export interface BalanceListUi {
   openRoute(route: string, args: Record<string, string>): void;
@@ -93,9 +96,9 @@ export class BalanceListController extends Controller {
     this.exporting = true;
     this.update();
     try {
-      const { buildGroupBalancePdf, GROUP_PDF } = await import('./statement-pdf');
       // every line, whatever the search shows
-      const bytes = await buildGroupBalancePdf(await readBalanceList(this.db, this.name), await this.ui.fonts());
+      const rows = await readBalanceList(this.db, this.name);
+      const bytes = await documentPdf('groupBalances', rows, await this.ui.fonts(), () => import('./statement-pdf').then((m) => m.buildGroupBalancePdf));
       await this.ui.saveExternal(GROUP_PDF, bytes);
       return true;
     } catch (e) {

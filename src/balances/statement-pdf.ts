@@ -4,8 +4,6 @@ import { plainNumber } from '../core/format';
 import { A4, Flow, newDocument, renderFlow, ROLL, type PdfFontFiles } from '../printing/pdf/layout';
 import type { StatementLine } from './statements';
 
-export const STATEMENT_PDF = 'cust22_export.pdf';
-
 /** Throws on an empty statement: the footer needs a last row. */
 export async function buildStatementPdf(title: string, partyName: string, lines: readonly StatementLine[], files: PdfFontFiles): Promise<Uint8Array> {
   const last = lines[lines.length - 1];
@@ -26,7 +24,14 @@ export async function buildStatementPdf(title: string, partyName: string, lines:
   return doc.save({ useObjectStreams: false });
 }
 
-export const GROUP_PDF = 'customer_balance_report.pdf';
+/** What a statement's PDF is built from, as the PDF worker is handed it. */
+export interface StatementPdfInput {
+  title: string;
+  partyName: string;
+  lines: readonly StatementLine[];
+}
+
+export const buildStatementPdfOf = (i: StatementPdfInput, files: PdfFontFiles): Promise<Uint8Array> => buildStatementPdf(i.title, i.partyName, i.lines, files);
 
 /** The customer group balances on A4 pages, the Cairo faces, names right to left: every row given. */
 export async function buildGroupBalancePdf(rows: readonly { toName: string; balance: number }[], files: PdfFontFiles): Promise<Uint8Array> {

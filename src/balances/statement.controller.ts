@@ -4,8 +4,11 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
+import { documentPdf } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { statementMembers, statementSource, type DocumentScreen, type StatementLine, type StatementMember, type StatementName } from './statements';
+
+export const STATEMENT_PDF = 'cust22_export.pdf';
 
 export interface StatementUi {
   /** Opens a screen by its name with its positional arguments. */
@@ -73,9 +76,9 @@ export class StatementController extends Controller {
     this.exporting = true;
     this.update();
     try {
-      const { buildStatementPdf, STATEMENT_PDF } = await import('./statement-pdf');
       // every line, not only those read for the screen
-      const bytes = await buildStatementPdf(this.m.pdfTitle, this.title, await this.lines.all(), await this.ui.fonts());
+      const input = { title: this.m.pdfTitle, partyName: this.title, lines: await this.lines.all() };
+      const bytes = await documentPdf('statement', input, await this.ui.fonts(), () => import('./statement-pdf').then((m) => m.buildStatementPdfOf));
       await this.ui.savePdf(STATEMENT_PDF, bytes, 'message');
       return true;
     } catch (e) {

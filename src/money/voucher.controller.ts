@@ -6,6 +6,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { writeFileBytes } from '../platform/write-file';
 import { openFile, shareFiles } from '../platform/share';
+import { documentPdf } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { printView, shareViewPng } from '../printing/pipeline';
 import { mergedBalance } from '../ledger/balance';
@@ -97,8 +98,8 @@ export class VoucherController extends Controller {
         return false;
       }
       try {
-        const { buildVoucherPdf } = await import('./voucher-pdf');
-        const bytes = await buildVoucherPdf({ letterhead: this.letterhead, maincode: this.args.maincode, maindate: this.args.maindate, toName: this.args.toName, amount: this.args.amount, ...this.m.texts }, await this.fonts());
+        const input = { letterhead: this.letterhead, maincode: this.args.maincode, maindate: this.args.maindate, toName: this.args.toName, amount: this.args.amount, ...this.m.texts };
+        const bytes = await documentPdf('voucher', input, await this.fonts(), () => import('./voucher-pdf').then((m) => m.buildVoucherPdf));
         await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog('PDF saved successfully!');
         void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +100,14 @@ describe('money in Chromium', () => {
     fs.writeFileSync(path.join(SHOTS, 'money-voucher-ticket.png'), ticketPng(ticket));
     expect([ticket.width, ticket.widthBytes, ticket.resets, ticket.feeds]).toEqual([576, 72, 1, [1, 1, 1]]);
     expect(ticket.height).toBeGreaterThan(500);
+
+    // its PDF, made off the page and shared
+    const pdf = path.join(app.dataDir, 'documents', 'table_export.pdf');
+    fs.rmSync(pdf, { force: true });
+    await page.click(inTop('[data-testid=pdf]'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares?.at(-1)?.paths[0]), { timeout: 15000 }).toBe('table_export.pdf');
+    const pdfText = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+    for (const t of [String(number), '250.0', CUSTOMER.name]) expect(pdfText, t).toContain(t);
 
     await openByName(page, '/sadadList');
     const card = inTop(`[data-testid=list-row][data-maincode="${number}"]`);

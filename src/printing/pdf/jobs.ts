@@ -8,7 +8,7 @@ import type { PageProgress, PdfFontFiles } from './layout';
 export type PaperKind = 'roll' | 'a4';
 
 /** The single documents the worker builds, each by its builder's name. */
-export type PdfDocumentName = 'view' | 'invoice';
+export type PdfDocumentName = 'view' | 'invoice' | 'voucher' | 'statement' | 'groupBalances';
 
 export type ToPdfWorker =
   // a report: its lines as they are read, then its build
