@@ -2,8 +2,8 @@
 // sales and the purchases report, 80 mm and A4, from the export's tap on the report screen. Each
 // row: tap → the file written whole, the page's longest task and its tasks over 50 ms meanwhile,
 // the page process's largest resident memory, then what the share made of the file. Beside them,
-// one document's PDF from its print view (a sales invoice of the file, its most lines), the first
-// export of the page and a second one: tap → shared, the page's tasks over 50 ms meanwhile.
+// single documents' PDFs (a sales invoice's from its print view, the customers' group balances),
+// the first export of the page and a second one: tap → written, the page's tasks over 50 ms meanwhile.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { markStart, slowDown, untilSettled, WATCH } from './long-tasks';
@@ -113,35 +113,63 @@ interface DocFigures {
   kb: number;
 }
 
-/** A print view's PDF of the large file's sales invoice with the most lines, exported twice on one page. */
-async function documentRun(rate: number): Promise<{ first: DocFigures; again: DocFigures; no: number; lines: number }> {
-  const db = new Database(largeFixture(1, 85), { readonly: true });
-  const { fat_no: no, n: lines } = db.prepare('SELECT fat_no, count(*) AS n FROM tmpstore GROUP BY fat_no ORDER BY n DESC, fat_no LIMIT 1').get() as { fat_no: number; n: number };
-  db.close();
+/** A single document's PDF from its screen: opened by name, its export's file under the data folder. */
+interface DocumentCase {
+  what: string;
+  screen: string;
+  /** The screen's arguments, from the file, and what they name. */
+  pick(file: string): { args: unknown[]; about: string };
+  file: string;
+}
+
+const DOCUMENTS: DocumentCase[] = [
+  {
+    what: "a sales invoice's PDF from its print view",
+    screen: 'PrintableInvoiceScreen',
+    pick(file) {
+      const db = new Database(file, { readonly: true });
+      const { fat_no: no, n } = db.prepare('SELECT fat_no, count(*) AS n FROM tmpstore GROUP BY fat_no ORDER BY n DESC, fat_no LIMIT 1').get() as { fat_no: number; n: number };
+      db.close();
+      return { args: [String(no)], about: `invoice ${no}, its ${n} lines` };
+    },
+    file: `documents/${PDF_FILE}`,
+  },
+  {
+    what: "the customers' group balances PDF (A4)",
+    screen: 'CustomerGroupBalance',
+    pick: () => ({ args: [], about: 'every customer of the file' }),
+    file: 'external/customer_balance_report.pdf',
+  },
+];
+
+/** The case's PDF exported twice on one page: the page's first export and a second one. */
+async function documentRun(c: DocumentCase, rate: number): Promise<{ first: DocFigures; again: DocFigures; about: string }> {
+  const { args, about } = c.pick(largeFixture(1, 85));
   const app = await appOnLargeFile(1);
   try {
     const { page } = app;
-    const view = inTop('[data-view=PrintableInvoiceScreen]');
     await page.waitForSelector('[data-testid=home-page]', { timeout: 60000 });
-    await openByName(page, 'PrintableInvoiceScreen', String(no));
-    // drawn once its lines are in
-    await page.waitForFunction(([sel, n]) => (document.querySelector(sel)?.textContent ?? '').includes(n), [`${view} [data-testid=document-region]`, String(no)] as const, { timeout: 60000 });
+    await openByName(page, c.screen, ...args);
+    const pdf = inTop('[data-testid=pdf]');
+    await page.waitForSelector(`${pdf}:not([disabled])`, { timeout: 60000 });
     await page.evaluate(WATCH);
     await slowDown(page, rate);
+    const file = `${app.dataDir}/${c.file}`;
     const once = async (): Promise<DocFigures> => {
       // the screen's own loads done first: the figures are the export's
       await page.waitForFunction(`(() => { const w = window.__lt; return performance.now() - Math.max(w.last, ...w.tasks.map(([t, d]) => t + d)) > 1500; })()`, null, { timeout: 120000, polling: 250 });
-      const before = await page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
+      fs.rmSync(file, { force: true });
       const start = await markStart(page);
       const t0 = Date.now();
-      await page.click(`${view} [data-testid=pdf]`);
-      await page.waitForFunction((n) => ((window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0) > n, before, { timeout: 120000, polling: 50 });
+      await page.click(pdf);
+      // a document this small is written in one message
+      while (!fs.existsSync(file)) await new Promise((r) => setTimeout(r, 20));
       const ms = Date.now() - t0;
       const all = await untilSettled(page, start);
-      return { ms, longest: all.longest, count: all.count, kb: fs.statSync(`${app.dataDir}/documents/${PDF_FILE}`).size / 1024 };
+      return { ms, longest: all.longest, count: all.count, kb: fs.statSync(file).size / 1024 };
     };
     const first = await once();
-    return { first, again: await once(), no, lines };
+    return { first, again: await once(), about };
   } finally {
     await app.close();
     fs.rmSync(app.dataDir, { recursive: true, force: true });
@@ -152,21 +180,23 @@ const WHAT: Record<Report, string> = { SalesRepDateOnly: 'sales report', BuyDate
 
 export const benchmarks: Benchmark[] = [];
 for (const rate of [1, SLOW]) {
-  benchmarks.push({
-    name: `${rate > 1 ? `processor slowed ${rate}×: ` : ''}a sales invoice's PDF from its print view, the large file, in Chromium: tap → shared, the page's first export`,
-    onlyWhenNamed: rate > 1,
-    async run(): Promise<BenchResult> {
-      const f = await documentRun(rate);
-      return {
-        ours: f.first.ms,
-        unit: 'ms',
-        target: 'longest task ≤ 50 ms',
-        note:
-          `invoice ${f.no}, ${f.lines} lines, ${f.first.kb.toFixed(1)} KB; first export: longest task ${f.first.longest.toFixed(0)} ms (${f.first.count} over 50 ms); ` +
-          `a second: ${f.again.ms} ms, longest task ${f.again.longest.toFixed(0)} ms (${f.again.count} over 50 ms)`,
-      };
-    },
-  });
+  for (const c of DOCUMENTS) {
+    benchmarks.push({
+      name: `${rate > 1 ? `processor slowed ${rate}×: ` : ''}${c.what}, the large file, in Chromium: tap → written, the page's first export`,
+      onlyWhenNamed: rate > 1,
+      async run(): Promise<BenchResult> {
+        const f = await documentRun(c, rate);
+        return {
+          ours: f.first.ms,
+          unit: 'ms',
+          target: 'longest task ≤ 50 ms',
+          note:
+            `${f.about}, ${f.first.kb.toFixed(1)} KB; first export: longest task ${f.first.longest.toFixed(0)} ms (${f.first.count} over 50 ms); ` +
+            `a second: ${f.again.ms} ms, longest task ${f.again.longest.toFixed(0)} ms (${f.again.count} over 50 ms)`,
+        };
+      },
+    });
+  }
   for (const report of ['SalesRepDateOnly', 'BuyDateOnly'] as const) {
     for (const paper of ['roll', 'a4'] as const) {
       benchmarks.push({
