@@ -78,6 +78,9 @@ export function FastItemSelectorPage() {
             rowClassName={fixed !== null ? 'doc-fixed-row' : undefined}
             onRange={items.want}
             testId="choices"
+            // a page of items that comes in fills the view a few choices a frame
+            ready={(i) => items.at(i) !== undefined}
+            placeholder={() => <div className="doc-choice doc-choice-wait" />}
             render={(i) => {
               const it = items.at(i);
               // an item whose page is still being read

@@ -34,16 +34,17 @@ export interface VirtualListProps {
   /** Rows drawn beyond those in view once the view is painted (MARGIN_ROWS unless told): fewer for rows of a view's height. */
   margin?: number;
   /**
-   * At most this many rows new to the list's drawing in one commit (all unless told): a first view,
-   * a jump or a scroll of a whole view that needs more draws those in view first, from its top, and
-   * the rest a commit a frame after it.
+   * At most this many rows new to the list's drawing in one frame (all unless told), however many
+   * commits come before it: a first view, a jump or a scroll of a whole view that needs more draws
+   * those in view first, from its top, and the rest a frame after it.
    */
   chunk?: number;
   /**
    * Rows of one height only (`fixed`): a row scrolled out of the drawing gives its elements to one
    * scrolled in, which takes them with its own texts and handlers, rather than elements being
    * dropped and made at every step of a scroll. The rows' elements then stand in the order they
-   * were first drawn in, not the list's.
+   * were first drawn in, not the list's; an element with no row left is kept, empty and hidden,
+   * for the next row scrolled in, not removed.
    */
   recycle?: boolean;
   /**
@@ -255,17 +256,45 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
     onRange?.(first, end);
   }, [onRange, first, end]);
 
-  // with a chunk: the rows drawn at the last commit stay, and at most `chunk` come new; a row drawn
-  // as a placeholder stays one, and becoming its row is new
+  // with a chunk: the rows drawn at the last commit stay, and at most `chunk` come new in a frame; a
+  // row drawn as a placeholder stays one, and becoming its row is new
   const before = useRef<ReadonlyMap<number, boolean>>(new Map());
-  const picked = chunk ? chunked(first, end, rangeOf(0), before.current, v.placing ? 0 : chunk, ready && placeholder ? ready : undefined) : null;
+  // rows new to the drawing since the last frame began: a scroll's commit, a chunk's next one and a
+  // page of rows come in may all come before one frame, which laid them all out and painted them
+  const fresh = useRef({ rows: 0, framed: false });
+  const room = v.placing || !chunk ? 0 : Math.max(0, chunk - fresh.current.rows);
+  const picked = chunk ? chunked(first, end, rangeOf(0), before.current, room, ready && placeholder ? ready : undefined) : null;
   const indices = picked ? picked.rows : null;
   const held = picked ? picked.held : null;
   const later = picked !== null && (picked.rows.length < end - first || picked.held.size > 0);
   // what this render draws, as it reads the data (the data may move on before the commit)
   const drawnNow = new Map<number, boolean>();
   if (indices) for (const i of indices) drawnNow.set(i, !held!.has(i) && (ready ? ready(i) : true));
+  const pooled = recycle && fixed;
+  const slots = useRef(new Map<number, number>());
+  const pool = useRef(0);
+  let bySlot: Array<number | undefined> = [];
+  if (pooled) {
+    const taken = reslot(indices ?? Array.from({ length: end - first }, (_, k) => first + k), slots.current, pool.current);
+    slots.current = taken.slots;
+    pool.current = taken.bySlot.length;
+    bySlot = taken.bySlot;
+  }
   useLayoutEffect(() => {
+    if (chunk) {
+      const f = fresh.current;
+      drawnNow.forEach((whole, i) => {
+        const was = before.current.get(i);
+        if (was === undefined || (whole && !was)) f.rows++;
+      });
+      if (f.rows > 0 && !f.framed) {
+        f.framed = true;
+        requestAnimationFrame(() => {
+          f.rows = 0;
+          f.framed = false;
+        });
+      }
+    }
     before.current = drawnNow;
     if (!later) return;
     let live = true;
@@ -277,7 +306,6 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
     };
   });
 
-  const slots = useRef(new Map<number, number>());
   const drawn: ReactNode[] = [];
   const draw = (i: number, slot?: number) => {
     drawn.push(
@@ -294,16 +322,14 @@ export function VirtualList({ count, rowHeight, fixed, render, rowKey, onRange, 
       </div>,
     );
   };
-  const all = indices ?? Array.from({ length: end - first }, (_, k) => first + k);
-  if (recycle && fixed) {
-    // each slot stays where it stands among the elements, so none is moved; the slots of rows gone are taken again
-    const bySlot = reslot(all, slots.current);
-    slots.current = bySlot;
-    const order: Array<[number, number]> = [];
-    bySlot.forEach((slot, i) => order.push([slot, i]));
-    order.sort((a, b) => a[0] - b[0]);
-    for (const [slot, i] of order) draw(i, slot);
-  } else all.forEach((i) => draw(i));
+  if (pooled) {
+    // each slot stays where it stands among the elements, so none is moved, added or removed
+    for (let slot = 0; slot < bySlot.length; slot++) {
+      const i = bySlot[slot];
+      if (i === undefined) drawn.push(<div key={slot} className="tx-vlist-idle" aria-hidden style={{ height: rowHeight }} />);
+      else draw(i, slot);
+    }
+  } else (indices ?? Array.from({ length: end - first }, (_, k) => first + k)).forEach((i) => draw(i));
   return (
     <div ref={ref} className={`tx-vlist${fixed ? ' tx-vlist-fixed' : ''} ${className ?? ''}`} data-testid={testId} data-count={count} style={style}>
       <div className="tx-vlist-inner" style={{ height: rows.total() }}>
@@ -356,23 +382,26 @@ function chunked(
   return { rows: out.sort((a, b) => a - b), held };
 }
 
-/** Each row's slot: those drawn before keep theirs, new ones take the lowest free. */
-function reslot(rows: readonly number[], before: ReadonlyMap<number, number>): Map<number, number> {
-  const out = new Map<number, number>();
-  const taken = new Set<number>();
+/**
+ * Each row's slot among the `size` there are: those drawn before keep theirs, new ones take the
+ * lowest free, and the slots grow only when none is free; a slot left with no row stays, empty.
+ */
+function reslot(rows: readonly number[], before: ReadonlyMap<number, number>, size: number) {
+  const slots = new Map<number, number>();
+  const bySlot = new Array<number | undefined>(size);
   for (const i of rows) {
     const s = before.get(i);
     if (s !== undefined) {
-      out.set(i, s);
-      taken.add(s);
+      slots.set(i, s);
+      bySlot[s] = i;
     }
   }
   let free = 0;
   for (const i of rows) {
-    if (out.has(i)) continue;
-    while (taken.has(free)) free++;
-    out.set(i, free);
-    taken.add(free);
+    if (slots.has(i)) continue;
+    while (free < bySlot.length && bySlot[free] !== undefined) free++;
+    slots.set(i, free);
+    bySlot[free] = i;
   }
-  return out;
+  return { slots, bySlot };
 }

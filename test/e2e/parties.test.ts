@@ -222,6 +222,53 @@ describe('parties on the phone', () => {
     await tapOpensItsParty(list, codes[at], parties[at].name);
   });
 
+  it('scrolled a view a frame, the list draws at most its chunk of new rows between two frames and keeps its rows\' elements; a tap opens the party tapped', async () => {
+    const { page } = app;
+    const { parties, codes, list, row } = await longCustomerList(150, 90000, 'عميل الإطارات');
+    // at every frame: the rows drawn whole since the frame before, and any row element taken out of the rows' box
+    const seen = (await page.$eval(
+      list,
+      (el) =>
+        new Promise<{ most: number; removed: number; drawn: number }>((resolve) => {
+          const box = el.querySelector('.tx-vlist-inner')!;
+          let removed = 0;
+          const watch = new MutationObserver((ms) => {
+            for (const m of ms) removed += m.removedNodes.length;
+          });
+          watch.observe(box, { childList: true });
+          const whole = () => new Set([...box.querySelectorAll<HTMLElement>('.tx-vlist-row')].filter((r) => r.querySelector('[data-testid=list-row]')).map((r) => r.dataset.index));
+          let before = whole();
+          let most = 0;
+          let frames = 0;
+          const frame = () => {
+            const now = whole();
+            let fresh = 0;
+            for (const i of now) if (!before.has(i)) fresh++;
+            most = Math.max(most, fresh);
+            before = now;
+            // steps of a view, then frames for the view to fill
+            if (frames < 8) el.scrollTop += el.clientHeight;
+            if (++frames < 60) requestAnimationFrame(frame);
+            else {
+              watch.disconnect();
+              resolve({ most, removed, drawn: now.size });
+            }
+          };
+          requestAnimationFrame(frame);
+        }),
+    )) as { most: number; removed: number; drawn: number };
+    // the party list's chunk is 4
+    expect(seen.most).toBeGreaterThan(0);
+    expect(seen.most).toBeLessThanOrEqual(4);
+    expect(seen.removed).toBe(0);
+    expect(seen.drawn).toBeGreaterThan(0);
+    const drawn = await drawnRows(list);
+    expect(new Set(drawn.map((d) => d.i)).size).toBe(drawn.length);
+    for (const d of drawn) expect(d).toEqual({ i: d.i, top: d.i * row, code: d.code === undefined ? undefined : codes[d.i] });
+    const at = await page.$eval(list, (el, h) => Math.floor(el.scrollTop / h) + 2, row);
+    await tapOpensItsParty(list, codes[at], parties[at].name);
+  });
+
   it('shows the other party screens at phone size', async () => {
     const { page } = app;
     for (const [name, sel, file] of [
