@@ -92,6 +92,25 @@ export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: Balance
   return rows.map((r) => lineOf(m, r));
 }
 
+/** Lines an answer of the PDF's read brings: the whole list in one answer (4,000 lines) was a page task of 70–100 ms at a phone's speed. */
+export const BALANCE_PDF_ROWS = 1000;
+
+/**
+ * Every line of the list in its order (the PDF's rows), handed to `each` a page at a time; how
+ * many in all. The order is total (a party's key breaks every tie), so no page edge takes a line
+ * twice or drops one.
+ */
+export async function readBalanceListPages(db: Pick<SqlDb, 'readData'>, name: BalanceListName, each: (lines: BalanceLine[]) => void, pageRows = BALANCE_PDF_ROWS): Promise<number> {
+  const page = balanceListSource(db, name, '').page;
+  let n = 0;
+  for (;;) {
+    const lines = await page(n, pageRows);
+    if (lines.length) each(lines);
+    n += lines.length;
+    if (lines.length < pageRows) return n;
+  }
+}
+
 /**
  * The list's count and pages, narrowed to the names holding `text` (any part, Latin letters
  * without regard to case; `%` and `_` match themselves). Pages keep the whole read's order, and
