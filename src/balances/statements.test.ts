@@ -6,7 +6,7 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { tempDir } from '../../test/support/env';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { BalanceListController, type BalanceListUi } from './balance-list.controller';
-import { balanceListSource, readBalanceList, type BalanceListName } from './balance-lists';
+import { balanceListSource, readBalanceList, readBalanceListPages, type BalanceLine, type BalanceListName } from './balance-lists';
 import { StatementController, type StatementUi } from './statement.controller';
 import { buildGroupBalancePdf, buildStatementPdf } from './statement-pdf';
 import { readStatement, statementBalanceText, statementColour, statementSource, type StatementName } from './statements';
@@ -323,6 +323,13 @@ describe('the five balance lists', () => {
       const paged = [];
       for (let i = 0; i <= whole.length; i++) paged.push(...(await src.page(i, 1)));
       expect(paged).toEqual(whole);
+      // the PDF's read: every line once, in order, whether a page edge falls inside the list or on its end
+      for (const size of [1, 2, whole.length - 1, whole.length, whole.length + 1]) {
+        const pages: BalanceLine[][] = [];
+        expect(await readBalanceListPages(env.db, name, (lines) => void pages.push(lines), size), String(size)).toBe(whole.length);
+        expect(pages.flat(), String(size)).toEqual(whole);
+        expect(Math.max(...pages.map((p) => p.length)), String(size)).toBeLessThanOrEqual(size);
+      }
       expect(whole.slice(-3).map((l) => l.toId)).toEqual(['P1', 'P2', 'P3']);
       for (const [q, ids] of [['%', ['P1']], ['_', ['P2']], ["'", ['P3']], ['o\'b', ['P3']], ['50', ['P1', 'P2']]] as const) {
         const s = balanceListSource(env.db, name, q);
