@@ -124,13 +124,3 @@ export class DocumentPdfs {
     this.worker = null;
   }
 }
-
-/** One document's PDF on a worker of its own, let go once built (see `DocumentPdfs`). */
-export async function documentPdf<I>(name: PdfDocumentName, input: I, files: PdfFontFiles, here: () => Promise<PdfBuilder<I>>): Promise<Uint8Array> {
-  const pdfs = new DocumentPdfs();
-  try {
-    return await pdfs.build(name, input, files, here);
-  } finally {
-    pdfs.close();
-  }
-}
