@@ -6,7 +6,7 @@ import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import { DocumentPdfs } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { balanceListMembers, balanceListSource, longestBalanceNames, readBalanceListPages, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import { balanceListMembers, balanceListSource, longestBalanceNames, readBalancePdfRows, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
 import type { GroupBalanceRow } from './statement-pdf';
 import type { StatementName } from './statements';
 
@@ -107,7 +107,7 @@ export class BalanceListController extends Controller {
       // every line, whatever the search shows, handed on a page at a time as it is read
       const bytes = await this.pdfs.buildList(
         'groupBalances',
-        (each: (rows: GroupBalanceRow[]) => void) => readBalanceListPages(this.db, this.name, (lines) => each(lines.map((l) => ({ toName: l.toName, balance: l.balance })))),
+        (each: (rows: GroupBalanceRow[]) => void) => readBalancePdfRows(this.db, this.name, each),
         () => this.ui.fonts(),
         () => import('./statement-pdf').then((m) => m.buildGroupBalancePdf),
       );

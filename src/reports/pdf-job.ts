@@ -3,8 +3,6 @@
 // hold the page), else on this thread in steps. The read comes a page of lines an answer.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
-import type { DirName } from '../platform/types';
-import { writeFileBytes } from '../platform/write-file';
 import { pdfWorkerJob, startPdfWorker, type PaperKind } from '../printing/pdf/jobs';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
@@ -74,12 +72,4 @@ export function reportPdfJob(def: ReportDef, paper: PaperKind): ReportPdfJob {
     },
     stop: job.stop,
   };
-}
-
-/** Bytes a piece of the written document carries (whole groups of three): pieces of 3 MiB were page tasks of 400 ms at a phone's speed, of 255 KiB 30–40 ms. */
-export const PDF_WRITE_PIECE = 126 * 1024;
-
-/** Writes the document over `dir`/`path`, a small piece a message. */
-export function writePdfFile(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
-  return writeFileBytes(dir, path, bytes, PDF_WRITE_PIECE);
 }
