@@ -3,7 +3,7 @@
 import { buildGroupBalancePdf, buildStatementPdfOf } from '../balances/statement-pdf';
 import { buildVoucherPdf } from '../money/voucher-pdf';
 import { buildInvoicePdf, buildViewPdf } from '../printing/pdf/document';
-import type { FromPdfWorker, PdfBuilder, PdfDocumentName, ToPdfWorker } from '../printing/pdf/jobs';
+import type { FromPdfWorker, PdfBuilder, PdfDocumentName, PdfListName, ToPdfWorker } from '../printing/pdf/jobs';
 import { runThrough } from '../printing/pdf/layout';
 import { reportDefs } from '../reports/defs';
 import { buildReportPdf, LineGroups, type PaperKind } from '../reports/pdf';
@@ -25,6 +25,8 @@ const documents: Record<PdfDocumentName, PdfBuilder<never>> = {
 const scope = self as unknown as WorkerScope;
 runThrough();
 let job: { groups: LineGroups; name: string; paper: PaperKind } | null = null;
+// a list document's rows as they come, built at its end
+let list: { name: PdfListName; rows: unknown[] } | null = null;
 
 /** The document's bytes moved to the page, not copied. */
 function hand(bytes: Uint8Array, pages: number): void {
@@ -48,9 +50,23 @@ scope.onmessage = (e) => {
       const def = reportDefs[m.name];
       if (!def) throw new Error(`no report named ${m.name}`);
       job = { groups: new LineGroups(def), name: m.name, paper: m.paper };
-    } else if (m.kind === 'rows') job!.groups.add(m.rows);
-    else if (m.kind === 'end') build(m.files).catch(failed);
-    else {
+      list = null;
+    } else if (m.kind === 'list') {
+      if (!documents[m.name]) throw new Error(`no document named ${m.name}`);
+      list = { name: m.name, rows: [] };
+      job = null;
+    } else if (m.kind === 'rows') {
+      if (list) for (const r of m.rows) list.rows.push(r);
+      else job!.groups.add(m.rows);
+    } else if (m.kind === 'end') {
+      if (list) {
+        const { name, rows } = list;
+        list = null;
+        (documents[name] as PdfBuilder<unknown[]>)(rows, m.files)
+          .then((bytes) => hand(bytes, 1))
+          .catch(failed);
+      } else build(m.files).catch(failed);
+    } else {
       const builder = documents[m.name] as PdfBuilder<unknown> | undefined;
       if (!builder) throw new Error(`no document named ${m.name}`);
       builder(m.input, m.files)

@@ -4,9 +4,10 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
-import { documentPdf } from '../printing/pdf/jobs';
+import { DocumentPdfs } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
-import { balanceListMembers, balanceListSource, longestBalanceNames, readBalanceList, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import { balanceListMembers, balanceListSource, longestBalanceNames, readBalancePdfRows, type BalanceLine, type BalanceListMember, type BalanceListName } from './balance-lists';
+import type { GroupBalanceRow } from './statement-pdf';
 import type { StatementName } from './statements';
 
 export const GROUP_PDF = 'customer_balance_report.pdf';
@@ -31,6 +32,8 @@ export class BalanceListController extends Controller {
   failed = false;
   exporting = false;
   private reads = 0;
+  // kept for the screen's life: a second export starts no worker
+  private readonly pdfs = new DocumentPdfs();
 
   constructor(
     readonly name: BalanceListName,
@@ -39,6 +42,11 @@ export class BalanceListController extends Controller {
   ) {
     super();
     this.m = balanceListMembers[name];
+  }
+
+  onClose(): void {
+    super.onClose();
+    this.pdfs.close();
   }
 
   get loading(): boolean {
@@ -96,9 +104,13 @@ export class BalanceListController extends Controller {
     this.exporting = true;
     this.update();
     try {
-      // every line, whatever the search shows
-      const rows = await readBalanceList(this.db, this.name);
-      const bytes = await documentPdf('groupBalances', rows, await this.ui.fonts(), () => import('./statement-pdf').then((m) => m.buildGroupBalancePdf));
+      // every line, whatever the search shows, handed on a page at a time as it is read
+      const bytes = await this.pdfs.buildList(
+        'groupBalances',
+        (each: (rows: GroupBalanceRow[]) => void) => readBalancePdfRows(this.db, this.name, each),
+        () => this.ui.fonts(),
+        () => import('./statement-pdf').then((m) => m.buildGroupBalancePdf),
+      );
       await this.ui.saveExternal(GROUP_PDF, bytes);
       return true;
     } catch (e) {

@@ -8,6 +8,7 @@ import { partyKey } from '../ledger/party';
 import type { Row } from '../platform';
 import { likeContains } from '../core/like';
 import { fromCents, fromWholeCents, sumCents, textOf, toCents } from './money-sql';
+import type { GroupBalanceRow } from './statement-pdf';
 import { centsBalanceText, centsColour, type StatementName } from './statements';
 
 export type BalanceListName = 'empBalance' | 'supplyerBalance' | 'mergedEmpSup' | 'supplyerGroupBalanceInner' | 'CustomerGroupBalance';
@@ -77,11 +78,15 @@ export function balanceListQuery(m: BalanceListMember): string {
   return m.extras ? `${groupedLines(m)} ORDER BY g.first, g.to_id` : `${groupedLines(m)} ORDER BY MIN(l.maincode), ${partyKey('l.to_id')}`;
 }
 
+/** A read's sum as whole cents: a sum of whole cents stands; anything else is rounded to them as an amount would be. */
+function centsOf(r: Row): number {
+  const sum = toNumber(r.cents);
+  return Number.isSafeInteger(sum) ? sum : toCents(fromCents(sum));
+}
+
 /** A row of the grouped read as the list shows it. */
 function lineOf(m: BalanceListMember, r: Row): BalanceLine {
-  // a sum of whole cents; anything else is rounded to them as an amount would be
-  const sum = toNumber(r.cents);
-  const cents = Number.isSafeInteger(sum) ? sum : toCents(fromCents(sum));
+  const cents = centsOf(r);
   return { toId: textOf(r.to_id), toName: textOf(r.to_name), phone: textOf(r.phone_work), balance: fromWholeCents(cents), text: m.text(cents), colour: m.colour(cents) };
 }
 
@@ -90,6 +95,25 @@ export async function readBalanceList(db: Pick<SqlDb, 'readData'>, name: Balance
   const m = balanceListMembers[name];
   const rows = await db.readData(balanceListQuery(m));
   return rows.map((r) => lineOf(m, r));
+}
+
+/** Lines an answer of the PDF's read brings: the whole list in one answer (4,000 lines) was a page task of 70–100 ms at a phone's speed. */
+export const BALANCE_PDF_ROWS = 500;
+
+/**
+ * Every line of the list in its order, as the PDF takes it (name and balance only, so an answer
+ * stays small), handed to `each` a page at a time; how many in all. The order is total (a
+ * party's key breaks every tie), so no page edge takes a line twice or drops one.
+ */
+export async function readBalancePdfRows(db: Pick<SqlDb, 'readData'>, name: BalanceListName, each: (rows: GroupBalanceRow[]) => void, pageRows = BALANCE_PDF_ROWS): Promise<number> {
+  const sql = `SELECT b.to_name, b.cents FROM (${groupedLines(balanceListMembers[name])}) b ORDER BY b.first, b.to_id LIMIT ? OFFSET ?`;
+  let n = 0;
+  for (;;) {
+    const rows = await db.readData(sql, [pageRows, n]);
+    if (rows.length) each(rows.map((r) => ({ toName: textOf(r.to_name), balance: fromWholeCents(centsOf(r)) })));
+    n += rows.length;
+    if (rows.length < pageRows) return n;
+  }
 }
 
 /**

@@ -33,8 +33,14 @@ export interface StatementPdfInput {
 
 export const buildStatementPdfOf = (i: StatementPdfInput, files: PdfFontFiles): Promise<Uint8Array> => buildStatementPdf(i.title, i.partyName, i.lines, files);
 
+/** A line of the group balances PDF. */
+export interface GroupBalanceRow {
+  toName: string;
+  balance: number;
+}
+
 /** The customer group balances on A4 pages, the Cairo faces, names right to left: every row given. */
-export async function buildGroupBalancePdf(rows: readonly { toName: string; balance: number }[], files: PdfFontFiles): Promise<Uint8Array> {
+export async function buildGroupBalancePdf(rows: readonly GroupBalanceRow[], files: PdfFontFiles): Promise<Uint8Array> {
   const { doc, faces } = await newDocument(files);
   const f = new Flow(faces, { ...A4, width: 595.28, height: 841.89 });
   f.line('Customer Balances Report', 20, true, 'left');

@@ -4,7 +4,7 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
-import { documentPdf } from '../printing/pdf/jobs';
+import { DocumentPdfs } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { statementMembers, statementSource, type DocumentScreen, type StatementLine, type StatementMember, type StatementName } from './statements';
 
@@ -26,6 +26,8 @@ export class StatementController extends Controller {
   loading = true;
   failed = false;
   exporting = false;
+  // kept for the screen's life: a second export starts no worker
+  private readonly pdfs = new DocumentPdfs();
 
   constructor(
     readonly name: StatementName,
@@ -35,6 +37,11 @@ export class StatementController extends Controller {
   ) {
     super();
     this.m = statementMembers[name];
+  }
+
+  onClose(): void {
+    super.onClose();
+    this.pdfs.close();
   }
 
   async load(): Promise<void> {
@@ -78,7 +85,7 @@ export class StatementController extends Controller {
     try {
       // every line, not only those read for the screen
       const input = { title: this.m.pdfTitle, partyName: this.title, lines: await this.lines.all() };
-      const bytes = await documentPdf('statement', input, await this.ui.fonts(), () => import('./statement-pdf').then((m) => m.buildStatementPdfOf));
+      const bytes = await this.pdfs.build('statement', input, await this.ui.fonts(), () => import('./statement-pdf').then((m) => m.buildStatementPdfOf));
       await this.ui.savePdf(STATEMENT_PDF, bytes, 'message');
       return true;
     } catch (e) {

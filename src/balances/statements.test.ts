@@ -6,9 +6,9 @@ import { balancesEnv, type BalancesEnv } from '../../test/support/balances-fixtu
 import { tempDir } from '../../test/support/env';
 import { nodePdfFonts } from '../../test/support/pdf-fonts';
 import { BalanceListController, type BalanceListUi } from './balance-list.controller';
-import { balanceListSource, readBalanceList, type BalanceListName } from './balance-lists';
+import { balanceListSource, readBalanceList, readBalancePdfRows, type BalanceListName } from './balance-lists';
 import { StatementController, type StatementUi } from './statement.controller';
-import { buildGroupBalancePdf, buildStatementPdf } from './statement-pdf';
+import { buildGroupBalancePdf, buildStatementPdf, type GroupBalanceRow } from './statement-pdf';
 import { readStatement, statementBalanceText, statementColour, statementSource, type StatementName } from './statements';
 
 // C1 is a plain customer, C2 one whose movements cancel, CM/SM a merged pair, C3 has an empty
@@ -323,6 +323,13 @@ describe('the five balance lists', () => {
       const paged = [];
       for (let i = 0; i <= whole.length; i++) paged.push(...(await src.page(i, 1)));
       expect(paged).toEqual(whole);
+      // the PDF's read: every line once, in order, whether a page edge falls inside the list or on its end
+      for (const size of [1, 2, whole.length - 1, whole.length, whole.length + 1]) {
+        const pages: GroupBalanceRow[][] = [];
+        expect(await readBalancePdfRows(env.db, name, (rows) => void pages.push(rows), size), String(size)).toBe(whole.length);
+        expect(pages.flat(), String(size)).toEqual(whole.map((l) => ({ toName: l.toName, balance: l.balance })));
+        expect(Math.max(...pages.map((p) => p.length)), String(size)).toBeLessThanOrEqual(size);
+      }
       expect(whole.slice(-3).map((l) => l.toId)).toEqual(['P1', 'P2', 'P3']);
       for (const [q, ids] of [['%', ['P1']], ['_', ['P2']], ["'", ['P3']], ['o\'b', ['P3']], ['50', ['P1', 'P2']]] as const) {
         const s = balanceListSource(env.db, name, q);

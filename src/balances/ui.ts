@@ -2,21 +2,21 @@
 // the links of the contact buttons (the click-to-chat host is a setting).
 import { consoleLog } from '../core/log';
 import { myServices } from '../core/settings';
-import { writeFileBytes } from '../platform/write-file';
 import { shareFiles } from '../platform/share';
 import { CHAT_HOST_DEFAULT, openChat as openChatLink } from '../platform/links';
 import { appPdfFonts } from '../printing/pdf/fonts';
+import { writePdfFile } from '../printing/pdf/write';
 import { showSnackbar } from '../shell/snackbar';
 
 export const fonts = appPdfFonts;
 
 export async function savePdf(file: string, bytes: Uint8Array, text: string): Promise<void> {
-  await writeFileBytes('documents', file, bytes);
+  await writePdfFile('documents', file, bytes);
   await shareFiles({ dir: 'documents', paths: [file], text });
 }
 
 export async function saveExternal(file: string, bytes: Uint8Array): Promise<void> {
-  await writeFileBytes('external', file, bytes);
+  await writePdfFile('external', file, bytes);
   consoleLog(`saved ${file}`);
 }
 

@@ -6,7 +6,7 @@ import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import { writeFileBytes } from '../platform/write-file';
 import { openFile, shareFiles } from '../platform/share';
-import { documentPdf } from '../printing/pdf/jobs';
+import { DocumentPdfs } from '../printing/pdf/jobs';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import { printView, shareViewPng } from '../printing/pipeline';
 import { mergedBalance } from '../ledger/balance';
@@ -27,6 +27,8 @@ export class VoucherController extends Controller {
   printing = false;
   sharing = false;
   exporting = false;
+  // kept for the screen's life: a second export starts no worker
+  private readonly pdfs = new DocumentPdfs();
 
   constructor(
     readonly screen: VoucherScreen,
@@ -37,6 +39,11 @@ export class VoucherController extends Controller {
   ) {
     super();
     this.m = voucherMembers[screen];
+  }
+
+  onClose(): void {
+    super.onClose();
+    this.pdfs.close();
   }
 
   async load(): Promise<void> {
@@ -99,7 +106,7 @@ export class VoucherController extends Controller {
       }
       try {
         const input = { letterhead: this.letterhead, maincode: this.args.maincode, maindate: this.args.maindate, toName: this.args.toName, amount: this.args.amount, ...this.m.texts };
-        const bytes = await documentPdf('voucher', input, await this.fonts(), () => import('./voucher-pdf').then((m) => m.buildVoucherPdf));
+        const bytes = await this.pdfs.build('voucher', input, await this.fonts(), () => import('./voucher-pdf').then((m) => m.buildVoucherPdf));
         await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog('PDF saved successfully!');
         void openFile('documents', PDF_FILE).catch((e: Error) => consoleLog(`viewer: ${e.message}`, 'warn'));

@@ -9,6 +9,7 @@ import { writeFileBytes } from '../platform/write-file';
 import { shareFiles, type ShareRequest } from '../platform/share';
 import type { PdfFontFiles } from '../printing/pdf/layout';
 import type { FullInvoice } from '../printing/pdf/document';
+import { DocumentPdfs } from '../printing/pdf/jobs';
 import { printView, shareViewPng } from '../printing/pipeline';
 import { offAllNamed } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
@@ -16,7 +17,6 @@ import type { Row } from './defs';
 import { storedText, type Totals } from './grouping';
 import { officePrints, type OfficePrintDef } from './office-print';
 import { firstLetterhead, invoiceLines, rasterWidth, type Letterhead } from './queries';
-import { invoicePdf } from './pdf-job';
 import { PDF_FILE } from './report.controller';
 
 /** Paper width when no print settings row exists: the settings screen's default. */
@@ -51,6 +51,8 @@ export class OfficePrintController extends Controller {
   dots: number | null = null;
   busy = { print: false, pdf: false, share: false };
   private db = new SqlDb();
+  // kept for the screen's life: a second export starts no worker
+  private readonly pdfs = new DocumentPdfs();
 
   constructor(
     name: string,
@@ -67,6 +69,11 @@ export class OfficePrintController extends Controller {
 
   onInit(): void {
     void this.load();
+  }
+
+  onClose(): void {
+    super.onClose();
+    this.pdfs.close();
   }
 
   async load(): Promise<void> {
@@ -134,7 +141,8 @@ export class OfficePrintController extends Controller {
   exportPdf(): Promise<boolean> {
     return this.run('pdf', async () => {
       try {
-        const bytes = await invoicePdf(this.pdfInvoice(now()), await this.deps.fonts());
+        // the writer's code is never evaluated on the page where there is a worker
+        const bytes = await this.pdfs.build('invoice', this.pdfInvoice(now()), await this.deps.fonts(), () => import('../printing/pdf/document').then((m) => m.buildInvoicePdf));
         await writeFileBytes('documents', PDF_FILE, bytes);
         consoleLog(`outputFile ${PDF_FILE}`);
         await (this.deps.share ?? shareFiles)({ dir: 'documents', paths: [PDF_FILE], text: 'message' });

@@ -3,10 +3,7 @@
 // hold the page), else on this thread in steps. The read comes a page of lines an answer.
 import { consoleLog } from '../core/log';
 import type { SqlDb } from '../core/sqldb';
-import type { DirName } from '../platform/types';
-import { writeFileBytes } from '../platform/write-file';
-import type { FullInvoice } from '../printing/pdf/document';
-import { documentPdf, pdfWorkerJob, startPdfWorker, type PaperKind } from '../printing/pdf/jobs';
+import { pdfWorkerJob, startPdfWorker, type PaperKind } from '../printing/pdf/jobs';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
 import { reportLinesSql } from './queries';
@@ -75,17 +72,4 @@ export function reportPdfJob(def: ReportDef, paper: PaperKind): ReportPdfJob {
     },
     stop: job.stop,
   };
-}
-
-/** One invoice's full 80 mm PDF, made in the PDF worker where the browser has one: the writer's code is never evaluated on the page (a 100 ms task). */
-export function invoicePdf(invoice: FullInvoice, files: PdfFontFiles): Promise<Uint8Array> {
-  return documentPdf('invoice', invoice, files, () => import('../printing/pdf/document').then((m) => m.buildInvoicePdf));
-}
-
-/** Bytes a piece of the written document carries (whole groups of three): pieces of 3 MiB were page tasks of 400 ms at a phone's speed. */
-export const PDF_WRITE_PIECE = 255 * 1024;
-
-/** Writes the document over `dir`/`path`, a small piece a message. */
-export function writePdfFile(dir: DirName, path: string, bytes: Uint8Array): Promise<void> {
-  return writeFileBytes(dir, path, bytes, PDF_WRITE_PIECE);
 }

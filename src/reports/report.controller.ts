@@ -11,7 +11,8 @@ import { showSnackbar } from '../shell/snackbar';
 import { criteriaOf, reportDefs, titleText, type Criteria, type ReportDef, type TitlePiece } from './defs';
 import { groupRows, invoiceKeyText, round6, type Group, type Row, type Totals } from './grouping';
 import type { PaperKind } from './pdf';
-import { readPdfLines, reportPdfJob, writePdfFile } from './pdf-job';
+import { writePdfFile } from '../printing/pdf/write';
+import { readPdfLines, reportPdfJob } from './pdf-job';
 import { firstLetterhead, invoiceSummarySql, linesByRowidSql, reportLines, SUMMARY_COLUMN, type Letterhead, type SummaryRow } from './queries';
 
 export const PDF_FILE = 'table_export.pdf';

@@ -13,6 +13,23 @@ let dbFile: string;
 const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, `balances-${name}.png`) });
 const texts = (sel: string) => app.page.$$eval(inTop(sel), (els) => els.map((e) => (e.textContent ?? '').trim()));
 /** Links handed to the system (dialler, chat, SMS): the page records them instead of leaving. */
+/** From now on, counts the workers the page starts. */
+const countWorkers = () =>
+  app.page.evaluate(() => {
+    const w = window as unknown as { __workers: string[] };
+    if (w.__workers) return void (w.__workers.length = 0);
+    w.__workers = [];
+    const Made = window.Worker;
+    window.Worker = class extends Made {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        w.__workers.push(String(url));
+      }
+    };
+  });
+const workers = () => app.page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length);
+/** The file's bytes with the writer's dates blanked. */
+const undated = (file: string) => fs.readFileSync(file, 'latin1').replace(/\/(CreationDate|ModDate) \([^)]*\)/g, '/$1 ()');
 const links = () => app.page.evaluate(() => (window as unknown as { __links: string[] }).__links);
 
 beforeAll(async () => {
@@ -140,10 +157,19 @@ describe('balances in Chromium', () => {
     await page.click(inTop('[data-testid=contact]'));
     await page.click(inTop('[data-testid=contact-chat]'));
     await expect.poll(async () => (await links()).slice(-2)).toEqual(['tel:01012345678', 'https://wa.me/01012345678']);
+    await countWorkers();
     await page.click(inTop('[data-testid=pdf]'));
     const file = path.join(app.dataDir, 'external', 'customer_balance_report.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
     await page.waitForTimeout(300);
+    // a second export: the same document, built on the screen's one worker
+    const first = undated(file);
+    fs.rmSync(file);
+    await page.click(inTop('[data-testid=pdf]'));
+    await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect(undated(file) === first).toBe(true);
+    expect(await workers()).toBe(1);
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/);
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
     const names = withDbFile(dbFile, (d) => d.prepare('SELECT COUNT(DISTINCT to_id) AS n FROM tblbounuc_selinner s WHERE amount <> 0 AND to_id IN (SELECT code FROM color WHERE empsuppcode = 0)').get() as { n: number });
@@ -162,12 +188,17 @@ describe('balances in Chromium', () => {
     await page.waitForSelector(inTop('[data-testid=statement-page]'), { state: 'detached' });
     await openByName(page, 'CustomerInnerDetails', C.code);
     await page.waitForSelector(inTop('[data-testid=statement-page][data-screen=CustomerInnerDetails] [data-testid=statement-row]'));
+    await countWorkers();
     await page.click(inTop('[data-testid=pdf]'));
     const shares = () => page.evaluate(() => ((window as unknown as { __tarvixShares?: { paths: string[]; text: string }[] }).__tarvixShares ?? []).map((r) => [r.paths.join(), r.text]));
     await expect.poll(shares, { timeout: 15000 }).toEqual([['cust22_export.pdf', 'message']]);
     const file = path.join(app.dataDir, 'documents', 'cust22_export.pdf');
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
     for (const s of ['كشف حساب عميل', C.name, '749.75', '1000.0']) expect(text, s).toContain(s);
+    // a second export is built on the screen's one worker
+    await page.click(inTop('[data-testid=pdf]'));
+    await expect.poll(shares, { timeout: 15000 }).toEqual([['cust22_export.pdf', 'message'], ['cust22_export.pdf', 'message']]);
+    expect(await workers()).toBe(1);
     await shot('office-statement');
   });
 

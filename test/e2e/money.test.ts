@@ -104,10 +104,28 @@ describe('money in Chromium', () => {
     // its PDF, made off the page and shared
     const pdf = path.join(app.dataDir, 'documents', 'table_export.pdf');
     fs.rmSync(pdf, { force: true });
+    // the workers the page starts from here on
+    await page.evaluate(() => {
+      const w = window as unknown as { __workers: string[] };
+      w.__workers = [];
+      const Made = window.Worker;
+      window.Worker = class extends Made {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          w.__workers.push(String(url));
+        }
+      };
+    });
+    const shares = () => page.evaluate(() => ((window as unknown as { __tarvixShares?: { kind: string }[] }).__tarvixShares ?? []).filter((r) => r.kind === 'share').length);
+    const before = await shares();
     await page.click(inTop('[data-testid=pdf]'));
     await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares?: { paths: string[] }[] }).__tarvixShares?.at(-1)?.paths[0]), { timeout: 15000 }).toBe('table_export.pdf');
     const pdfText = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
     for (const t of [String(number), '250.0', CUSTOMER.name]) expect(pdfText, t).toContain(t);
+    // a second export is built on the screen's one worker
+    await page.click(inTop('[data-testid=pdf]'));
+    await expect.poll(shares, { timeout: 15000 }).toBe(before + 2);
+    expect(await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length)).toBe(1);
 
     await openByName(page, '/sadadList');
     const card = inTop(`[data-testid=list-row][data-maincode="${number}"]`);

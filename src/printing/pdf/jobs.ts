@@ -10,11 +10,16 @@ export type PaperKind = 'roll' | 'a4';
 /** The single documents the worker builds, each by its builder's name. */
 export type PdfDocumentName = 'view' | 'invoice' | 'voucher' | 'statement' | 'groupBalances';
 
+/** The documents built from a list of rows, which can be handed over in pages as they are read. */
+export type PdfListName = 'groupBalances';
+
 export type ToPdfWorker =
   // a report: its lines as they are read, then its build
   | { kind: 'start'; name: string; paper: PaperKind }
   | { kind: 'rows'; rows: Record<string, unknown>[] }
   | { kind: 'end'; files: PdfFontFiles }
+  // a list document: its rows handed as `rows` as they are read, built at `end`
+  | { kind: 'list'; name: PdfListName }
   // one document built from what its builder takes
   | { kind: 'document'; name: PdfDocumentName; input: unknown; files: PdfFontFiles };
 export type FromPdfWorker =
@@ -90,18 +95,32 @@ export class DocumentPdfs {
     }
   }
 
+  /**
+   * The document by the list builder `name`, its rows handed to the worker a page at a time as
+   * `read` gives them: no one message or copy of the whole list holds the page.
+   */
+  async buildList<R>(name: PdfListName, read: (each: (rows: R[]) => void) => Promise<unknown>, files: () => Promise<PdfFontFiles>, here: () => Promise<PdfBuilder<R[]>>): Promise<Uint8Array> {
+    this.worker ??= startPdfWorker();
+    if (!this.worker) {
+      const all: R[] = [];
+      await read((rows) => void all.push(...rows));
+      return (await here())(all, await files());
+    }
+    const job = pdfWorkerJob(this.worker);
+    try {
+      job.post({ kind: 'list', name });
+      await read((rows) => job.post({ kind: 'rows', rows: rows as Record<string, unknown>[] }));
+      job.post({ kind: 'end', files: await files() });
+      return (await job.done)?.bytes ?? new Uint8Array(0);
+    } catch (e) {
+      // a worker left half fed, or one that failed, is not asked again
+      this.close();
+      throw e;
+    }
+  }
+
   close(): void {
     this.worker?.terminate();
     this.worker = null;
-  }
-}
-
-/** One document's PDF on a worker of its own, let go once built (see `DocumentPdfs`). */
-export async function documentPdf<I>(name: PdfDocumentName, input: I, files: PdfFontFiles, here: () => Promise<PdfBuilder<I>>): Promise<Uint8Array> {
-  const pdfs = new DocumentPdfs();
-  try {
-    return await pdfs.build(name, input, files, here);
-  } finally {
-    pdfs.close();
   }
 }
