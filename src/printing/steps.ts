@@ -26,6 +26,7 @@ export function nextTask(): Promise<void> {
 
 /** Whether a touch or a key waits for the page (where the browser tells): the step gives way at once. */
 function inputWaits(): boolean {
+  if (typeof navigator === 'undefined') return false;
   const s = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
   return s?.isInputPending?.() ?? false;
 }
