@@ -20,9 +20,10 @@ interface Figures {
   rssMb: number;
   longest: number;
   count: number;
-  backMs: number;
+  /** The back's answer once done: from sent, and from its event (see timedBack). */
+  back: { sent: number; event: number };
   /** The back button's answer while the work runs (it stops the work). */
-  backDuringMs: number;
+  backDuring: { sent: number; event: number };
   rows: number;
   bytes: number;
   pictures: number;
@@ -52,6 +53,35 @@ export async function rssWatch(page: Page): Promise<() => Promise<number>> {
     await cdp.detach().catch(() => {});
     return most;
   };
+}
+
+/**
+ * The browser's back timed in the page: from the moment it is sent to the frame painted with home
+ * on view (a frame callback once home is on top, then a task posted from it), read on the page's
+ * clock against the sender's (one machine), and from the back's own event. Timed from outside, by
+ * a wait for home's element, each of the harness's round trips waited behind the page's tasks:
+ * hundreds of ms that were the harness's, not the page's.
+ */
+async function timedBack(page: Page): Promise<{ sent: number; event: number }> {
+  await page.evaluate(`(() => {
+    const m = window.__back = {};
+    const home = () => document.querySelector('.tarvix-page[aria-hidden=false] ${HOME}');
+    window.addEventListener('popstate', (e) => {
+      m.event = e.timeStamp;
+      const look = () => {
+        if (!home()) return requestAnimationFrame(look);
+        const c = new MessageChannel();
+        c.port1.onmessage = () => { m.painted = performance.now(); m.at = performance.timeOrigin + m.painted; };
+        c.port2.postMessage(0);
+      };
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+  })()`);
+  const sent = Date.now();
+  await page.goBack();
+  const h = await page.waitForFunction(() => (window as unknown as { __back: { at?: number } }).__back.at !== undefined && (window as unknown as { __back: unknown }).__back, null, { timeout: 60000 });
+  const m = (await h.jsonValue()) as { event: number; painted: number; at: number };
+  return { sent: m.at - sent, event: m.painted - m.event };
 }
 
 /** Waits until the page has run no task over 50 ms for 3 s (two minutes at most). */
@@ -107,10 +137,7 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
       await tap();
       await page.waitForSelector('[data-testid=print-progress]', { timeout: 60000 });
       await page.waitForTimeout(2000);
-      const d0 = performance.now();
-      await page.goBack();
-      await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
-      const backDuringMs = performance.now() - d0;
+      const backDuring = await timedBack(page);
       await page.waitForSelector('[data-testid=print-progress]', { state: 'detached', timeout: 60000 });
       await page.waitForTimeout(1000);
       await open();
@@ -148,12 +175,9 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
       const ms = ended - t0;
       const w = await untilSettled(page, start);
       const rssMb = await rss();
-      const b0 = performance.now();
-      await page.goBack();
-      await page.waitForSelector(`${TOP} ${HOME}`, { timeout: 60000 });
-      const backMs = performance.now() - b0;
+      const back = await timedBack(page);
       const bytes = (fs.existsSync(capture) ? fs.statSync(capture).size : 0) - sizeBefore;
-      out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, backMs, backDuringMs, rows: stock ? stockRows : cashRows, bytes, pictures });
+      out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, back, backDuring, rows: stock ? stockRows : cashRows, bytes, pictures });
       await page.waitForTimeout(1000);
     }
   } finally {
@@ -194,7 +218,7 @@ for (const scale of [1, 10]) {
             target: 'longest task ≤ 50 ms, page process < 1 GB, back ≤ 100 ms',
             note:
               `${f.rows} rows; page process at most ${f.rssMb.toFixed(0)} MB; longest task ${f.longest.toFixed(0)} ms (${f.count} over 50 ms); ` +
-              `back answered in ${f.backDuringMs.toFixed(0)} ms while it ran, ${f.backMs.toFixed(0)} ms after` +
+              `back answered (sent → home painted, timed in the page; from its event) in ${f.backDuring.sent.toFixed(0)} ms (${f.backDuring.event.toFixed(0)}) while it ran, ${f.back.sent.toFixed(0)} ms (${f.back.event.toFixed(0)}) after` +
               (kind.endsWith('print') ? `; ${(f.bytes / 1048576).toFixed(1)} MB to the printer` : `; ${f.pictures} picture(s)`),
           };
         },

@@ -30,9 +30,11 @@ function typeOf(name: string): string {
 
 /**
  * Bytes of a file read in one answer: a picture of a long list read whole came back as one message
- * of megabytes, parsed and decoded in one long task at a phone's speed.
+ * of megabytes, parsed and decoded in one long task at a phone's speed. A piece's text is kept
+ * under the engine's largest young object (about 128 KB): the texts of 256 KiB pieces were each
+ * one only a full collection frees, and the page collected in long pauses while it read.
  */
-export const SHARE_READ_BYTES = 256 * 1024;
+export const SHARE_READ_BYTES = 64 * 1024;
 
 /** The file as a File of its pieces, each read and decoded in a task of its own; never joined. */
 async function load(dir: DirName, path: string): Promise<File> {

@@ -8,10 +8,12 @@ export const STEP_MS = 8;
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 
+const onPage = () => typeof window !== 'undefined' && typeof MessageChannel !== 'undefined';
+
 /** Resolves in a task of its own, after what the page has queued meanwhile. */
 export function nextTask(): Promise<void> {
   // without a page (the tests, the benches) a timer does
-  if (typeof window === 'undefined' || typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  if (!onPage()) return new Promise((r) => setTimeout(r, 0));
   if (!channel) {
     channel = new MessageChannel();
     channel.port1.onmessage = () => waiting.shift()?.();
@@ -22,12 +24,32 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** A pause to await between pieces of work: it lets the page answer once a step's time is spent. */
+/** Whether a touch or a key waits for the page (where the browser tells): the step gives way at once. */
+function inputWaits(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const s = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return s?.isInputPending?.() ?? false;
+}
+
+/**
+ * A pause to await between pieces of work: it lets the page answer once a step's time is spent.
+ * On a page the step also ends before a piece as long as the last would take it past its time (a
+ * band's piece is a few ms at a phone's speed: steps ran half as long again as their time), and at
+ * once when a tap waits.
+ */
 export function stepper(ms = STEP_MS): () => Promise<void> {
+  const page = onPage();
   let since = performance.now();
+  let last = since;
   return async () => {
-    if (performance.now() - since < ms) return;
+    const now = performance.now();
+    const spent = now - since;
+    const piece = now - last;
+    last = now;
+    // without a page (the tests, the benches, a worker) the time alone ends a step
+    const more = page ? spent + piece <= ms && !inputWaits() : spent < ms;
+    if (more) return;
     await nextTask();
-    since = performance.now();
+    since = last = performance.now();
   };
 }
