@@ -89,8 +89,9 @@ function useDrawnStack(nav: Navigator<ReactNode>): { stack: readonly StackEntry<
             setStack(next);
             setStandIn(null);
           });
-        // React draws a transition begun in the browser's back at once, in the back's own task
-        if (typeof window !== 'undefined' && window.event?.type === 'popstate') queueMicrotask(draw);
+        // React draws a transition begun in the browser's back at once, in the back's own task, and
+        // a microtask still runs inside the back's event: a task of its own lets the back's frame come first
+        if (typeof window !== 'undefined' && window.event?.type === 'popstate') setTimeout(draw, 0);
         else draw();
       } else {
         setStandIn(null);
