@@ -183,8 +183,11 @@ export class TakenRows {
   }
 }
 
-/** The time (ms) a placing reads rows in each task it takes. */
-export const SLICE_MS = 25;
+/**
+ * The time (ms) a placing reads rows in each task it takes: at a phone's speed a slice's last row and
+ * the layout its first hit test may bring run on past it (slices of 25 ms were tasks of up to 57).
+ */
+export const SLICE_MS = 12;
 
 /**
  * Runs `attempt` (a placing reading rows until the time it is given) until it answers, in a slice
