@@ -177,6 +177,7 @@ export function MinQuantScreen() {
         <input aria-label="ابحث بالاسم او بالكود" placeholder="ابحث بالاسم او بالكود" value={c.query} onChange={(e) => c.search(e.target.value)} />
       </div>
       <VirtualList
+        chunk={CHUNK}
         count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}
