@@ -1,7 +1,7 @@
 // One height for every row of a long list, taken from its longest texts drawn once out of view: a
 // list of one row height is not measured as it scrolls, and measuring rows forced a layout of each
 // new view and a pass over every row's place. The longest names are few and read by one statement.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterPaint } from './paint';
 
 // no height of its own and never seen; a scroller as the list is, so a scroll bar narrows its rows as the list's
@@ -32,13 +32,10 @@ export function useRowFit(texts: readonly string[] | null | undefined, row: (tex
   }, []);
   // after the probe is laid out and painted, so the list it lets draw comes in a task of its own; an
   // effect of a screen's first commit runs in that commit's task, and a measure there forces the
-  // whole new screen's layout into it
-  useEffect(() => {
-    if (texts === undefined) return;
-    if (texts === null || texts.length === 0) {
-      setHeight(texts === null ? null : 0);
-      return;
-    }
+  // whole new screen's layout into it. The wait for the paint begins in the commit itself: a
+  // passive effect may run only once that frame is painted, and its wait was then for a second one.
+  useLayoutEffect(() => {
+    if (!texts || texts.length === 0) return;
     let live = true;
     void afterPaint().then(() => {
       const el = ref.current;
@@ -51,6 +48,9 @@ export function useRowFit(texts: readonly string[] | null | undefined, row: (tex
       live = false;
     };
   }, [texts, most, width]);
+  useEffect(() => {
+    if (texts === null || (texts && texts.length === 0)) setHeight(texts === null ? null : 0);
+  }, [texts]);
   const probe =
     texts && texts.length > 0 ? (
       <div ref={ref} aria-hidden style={PROBE}>

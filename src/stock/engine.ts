@@ -7,6 +7,8 @@ import { ensureStockIndexes, hasUniqueKey } from './indexes';
 import { refreshPricesIn } from './prices';
 import { forgetKept, keptOrBuilt, keptPlace, sourcesUnchanged, stillHeld, type KeptPlace, type Outcome, type StockKind } from './kept';
 import type { Row } from '../platform';
+import { longestItemNames, stockViewCount, stockViewPage } from './queries';
+import { PAGE_ROWS } from '../core/paged-rows';
 
 type LineTable = 'returnedsales' | 'tmpstore' | 'tbltrans' | 'cotblteturned' | 'retbuytable' | 'buytable';
 
@@ -231,33 +233,66 @@ export async function preparePricedStock(): Promise<void> {
   await pricedStockReady();
 }
 
-async function pricedStockReady(): Promise<KeptPlace> {
+/** Where the stock tile's stock stands ready; `rebuilt` when it had to be built into nestock. */
+async function pricedStockReady(): Promise<{ place: KeptPlace; rebuilt: boolean }> {
   const store = currentStoreCode();
   const place = await keptPlace(await new SqlDb().db(), 'priced', store);
-  if (place) return place;
+  if (place) return { place, rebuilt: false };
   await getAllStockWithPrices();
-  return { in: 'nestock' };
+  return { place: { in: 'nestock' }, rebuilt: true };
+}
+
+/** The first reads of the stock view, asked by the tile from where it left the stock. */
+export interface HandedStock {
+  place: KeptPlace;
+  /** The longest names, which the view's rows are fitted to (null: not read). */
+  longest: string[] | null;
+  /** The count and the first `limit` rows of `place`, asked once it was known (not waited for). */
+  count: Promise<number>;
+  first: Promise<Row[]>;
+  limit: number;
 }
 
 /** Where the stock tile last left its stock ready, for the view it opens next to read at once. */
-let handed: { store: string | null; place: KeptPlace } | null = null;
+let handed: (HandedStock & { store: string | null }) | null = null;
 
-/** The stock tile's preparePricedStock: where it left the stock is handed to the view it opens. */
-export async function preparePricedStockForView(): Promise<void> {
+const namesOrNull = (): Promise<string[] | null> => longestItemNames().catch(() => null);
+
+/**
+ * The stock tile's preparePricedStock: where it left the stock is handed to the view it opens,
+ * with the view's first reads from there: the longest names, waited for, so the view's first
+ * commit draws them out of sight to fit its rows, and its count and first page, on their way
+ * while the view is drawn. Asked by the view as it opened, they came after its first frame, and
+ * its rows two frames later. The names are asked beside the place: a stock kept leaves nestock as
+ * it stands.
+ */
+export async function preparePricedStockForView(limit = PAGE_ROWS): Promise<void> {
   handed = null;
   const store = currentStoreCode();
-  const place = await pricedStockReady();
-  handed = { store, place };
+  const beside = namesOrNull();
+  const { place, rebuilt } = await pricedStockReady();
+  const count = stockViewCount(place);
+  const first = stockViewPage(place, 0, limit);
+  // taken by the view, which reads again when these fail
+  count.catch(() => {});
+  first.catch(() => {});
+  const longest = rebuilt ? await namesOrNull() : await beside;
+  handed = { store, place, longest, count, first, limit };
 }
 
 /**
- * Where the tile just left the stock, once (null when it did not, or for another store): a guess
- * the view reads from while pricedStockPlace, asked beside, confirms it.
+ * Where the tile just left the stock and what it read there, once (null when it did not, or for
+ * another store): a guess the view reads from while pricedStockPlace, asked beside, confirms it.
  */
-export function takeHandedPricedPlace(): KeptPlace | null {
+export function takeHandedPricedStock(): HandedStock | null {
   const h = handed;
   handed = null;
-  return h && h.store === currentStoreCode() ? h.place : null;
+  return h && h.store === currentStoreCode() ? h : null;
+}
+
+/** What the tile handed, without taking it: the view's first render draws from it and asks its check then. */
+export function peekHandedPricedStock(): HandedStock | null {
+  return handed && handed.store === currentStoreCode() ? handed : null;
 }
 
 export const samePlace = (a: KeptPlace, b: KeptPlace): boolean => a.in === b.in && (a.in === 'nestock' || (b.in === 'copy' && a.table === b.table));

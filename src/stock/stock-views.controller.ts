@@ -5,7 +5,7 @@ import { amountText, plainNumber, toNumber } from '../core/format';
 import { consoleLog } from '../core/log';
 import { platform, type Row } from '../platform';
 import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { getAllStock, pricedStockPlace, samePlace, takeHandedPricedPlace } from './engine';
+import { getAllStock, peekHandedPricedStock, pricedStockPlace, samePlace, takeHandedPricedStock, type HandedStock } from './engine';
 import type { KeptPlace } from './kept';
 import {
   defaultPriceLevel, dropStockView, itemDetailCount, itemDetailPage, itemStockTotal, keepStockView, keptStockPage, longestItemNames, printWidth,
@@ -41,6 +41,18 @@ export function stockCell(r: Row): StockCell {
   };
 }
 
+/** Where the stock view's stock stands, as the view checks it: nestock when the check fails. */
+const checkedPlace = (): Promise<KeptPlace> =>
+  pricedStockPlace().catch((e: Error): KeptPlace => {
+    consoleLog(`stock view place: ${e.message}`, 'error');
+    return { in: 'nestock' };
+  });
+
+/** What the tile handed the view, and the view's check of its place. */
+type Handed = { stock: HandedStock; place: Promise<KeptPlace> };
+
+const handedWithCheck = (stock: HandedStock | null): Handed | null => stock && { stock, place: checkedPlace() };
+
 export class ShowinnerStockController extends Controller {
   /** The rows as the screen read them when it opened (or after a print that had to connect). */
   readonly list = new PagedRows<Row>(() => this.update());
@@ -50,16 +62,27 @@ export class ShowinnerStockController extends Controller {
   busy = false;
   /** Later pages come from the screen's own copy once it is made. */
   private kept = false;
+  /**
+   * What the tile read where it left the stock, seen as the screen is first drawn, with the
+   * screen's own check of that place asked then: asked as the screen was committed, its answer
+   * came after the first frame, and the rows it lets draw a frame after the rows' height.
+   */
+  private readonly early = handedWithCheck(peekHandedPricedStock());
   /** The longest names, which set the rows' one height; null when they could not be read. */
-  longest: string[] | null | undefined = undefined;
+  longest: string[] | null | undefined = this.early?.stock.longest;
 
   onInit(): void {
+    // the tile's stock where it stands, and what it read there; taken by the screen committed
+    const taken = takeHandedPricedStock();
+    const handed = taken && taken === this.early?.stock ? this.early : handedWithCheck(taken);
     // read beside the rows, and drawn out of view while they are read
-    void safe('longest names', () => longestItemNames(), null).then((names) => {
-      this.longest = names;
+    const names = handed ? Promise.resolve(handed.stock.longest) : safe('longest names', () => longestItemNames(), null);
+    void names.then((n) => {
+      if (n === this.longest) return;
+      this.longest = n;
       this.update();
     });
-    void this.load();
+    void this.load(handed);
   }
 
   onClose(): void {
@@ -70,16 +93,13 @@ export class ShowinnerStockController extends Controller {
   /** The rebuild started once the rows were read (tests wait for it). */
   rebuilt: Promise<void> = Promise.resolve();
 
-  async load(): Promise<void> {
+  async load(handed: Handed | null): Promise<void> {
     // the tile's stock where it stands: a current kept copy is read in place, not put back first
-    const guess = takeHandedPricedPlace();
-    const place = pricedStockPlace().catch((e: Error): KeptPlace => {
-      consoleLog(`stock view place: ${e.message}`, 'error');
-      return { in: 'nestock' };
-    });
+    const place = handed?.place ?? checkedPlace();
     // where the tile just left it is read at once, beside the check: read again only if the check differs
-    if (guess) {
-      const read = this.read(guess, place.then((from) => samePlace(from, guess)));
+    if (handed) {
+      const guess = handed.stock.place;
+      const read = this.read(guess, place.then((from) => samePlace(from, guess)), handed.stock);
       const from = await place;
       await read;
       if (!samePlace(from, guess)) await this.read(from);
@@ -90,11 +110,23 @@ export class ShowinnerStockController extends Controller {
   }
 
   /** The count and the first page, and the copy the later pages come from, taken before anything rewrites nestock. */
-  private async read(from: KeptPlace = { in: 'nestock' }, confirmed?: Promise<boolean>): Promise<void> {
+  private async read(from: KeptPlace = { in: 'nestock' }, confirmed?: Promise<boolean>, ahead?: HandedStock): Promise<void> {
     this.kept = false;
+    // what the tile read ahead from this place stands for the first reads, once
+    let count = ahead?.count;
+    let first = ahead?.first;
     const source: PagedSource<Row> = {
-      count: () => stockViewCount(from),
-      page: (offset, limit) => (this.kept ? keptStockPage(offset, limit) : stockViewPage(from, offset, limit)),
+      count: () => {
+        const c = count ?? stockViewCount(from);
+        count = undefined;
+        return c;
+      },
+      page: (offset, limit) => {
+        const f = offset === 0 && limit === ahead?.limit ? first : undefined;
+        first = undefined;
+        if (f) return f;
+        return this.kept ? keptStockPage(offset, limit) : stockViewPage(from, offset, limit);
+      },
     };
     const opened = this.list.open(source);
     const keep = () =>

@@ -107,8 +107,10 @@ export function ShowinnerStock() {
   const region = useRef<HTMLDivElement>(null);
   const fit = useRowFit(c.longest, probeRow, MOST_ROW);
   const fixed = typeof fit.height === 'number' && fit.height > 0 ? fit.height : null;
-  // the list is made empty, and its rows are drawn in a later task
-  const count = useDeferredValue(c.loading ? 0 : (c.list.count ?? 0), 0);
+  // the list is never in the screen's first commit (its rows are read once the screen is in), and
+  // comes with its heads once its rows' height is measured: its count held back a render more, its
+  // rows came a frame or two after the heads
+  const count = c.loading ? 0 : (c.list.count ?? 0);
   const slices = listSlices(c.list, () => region.current);
   return (
     <StockFrame
@@ -175,6 +177,7 @@ export function MinQuantScreen() {
         <input aria-label="ابحث بالاسم او بالكود" placeholder="ابحث بالاسم او بالكود" value={c.query} onChange={(e) => c.search(e.target.value)} />
       </div>
       <VirtualList
+        chunk={CHUNK}
         count={count}
         rowHeight={LIST_ROW}
         onRange={c.list.want}

@@ -112,6 +112,28 @@ describe('the stock view', () => {
     expect(straight).toEqual(between);
   });
 
+  it("opened by the tile, is made with the tile's longest names (fitted in its first commit), the names a view of its own reads", async () => {
+    await refreshedStock();
+    for (const t of ['tblitem', 'nestock']) await db.updatetData(`UPDATE ${t} SET ${t === 'tblitem' ? 'item_name' : 'Item_Name'} = 'صنف باسم أطول من كل الأسماء الأخرى' WHERE ${t === 'tblitem' ? 'item_code' : 'Item_Code'} = ?`, [code(321)]);
+    const own = new ShowinnerStockController();
+    expect(own.longest).toBeUndefined();
+    own.onInit();
+    await vi.waitFor(() => expect(own.longest).toBeDefined());
+    own.onClose();
+    await own.rebuilt;
+    await preparePricedStockForView();
+    const c = new ShowinnerStockController();
+    expect(c.longest).toEqual(own.longest);
+    expect(c.longest?.[0]).toBe('صنف باسم أطول من كل الأسماء الأخرى');
+    c.onInit();
+    const rows = await scrolled(c.list, (i) => c.cell(i));
+    expect(rows.map((r) => r.name)[321]).toBe('صنف باسم أطول من كل الأسماء الأخرى');
+    await c.rebuilt;
+    c.onClose();
+    // taken once: a view opened after it reads its own
+    expect(new ShowinnerStockController().longest).toBeUndefined();
+  });
+
   it('an empty table lists nothing', async () => {
     const c = new ShowinnerStockController();
     c.onInit();
