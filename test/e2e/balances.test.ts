@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bracketText } from '../../src/core/format';
 import { buildFixture } from '../../tools/fixture/build';
-import { inTop, openApp, openByName, SHOTS, topRoute, withDbFile, writeDbFile, type AppSession } from '../support/browser';
+import { inTop, openApp, openByName, recordWorkers, SHOTS, topRoute, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 const C = { code: 'C9001', name: 'مؤسسة الزيتونة للتجارة' };
 
@@ -12,24 +12,9 @@ let app: AppSession;
 let dbFile: string;
 const shot = (name: string) => app.page.screenshot({ path: path.join(SHOTS, `balances-${name}.png`) });
 const texts = (sel: string) => app.page.$$eval(inTop(sel), (els) => els.map((e) => (e.textContent ?? '').trim()));
-/** Links handed to the system (dialler, chat, SMS): the page records them instead of leaving. */
-/** From now on, counts the workers the page starts. */
-const countWorkers = () =>
-  app.page.evaluate(() => {
-    const w = window as unknown as { __workers: string[] };
-    if (w.__workers) return void (w.__workers.length = 0);
-    w.__workers = [];
-    const Made = window.Worker;
-    window.Worker = class extends Made {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        w.__workers.push(String(url));
-      }
-    };
-  });
-const workers = () => app.page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length);
 /** The file's bytes with the writer's dates blanked. */
 const undated = (file: string) => fs.readFileSync(file, 'latin1').replace(/\/(CreationDate|ModDate) \([^)]*\)/g, '/$1 ()');
+/** Links handed to the system (dialler, chat, SMS): the page records them instead of leaving. */
 const links = () => app.page.evaluate(() => (window as unknown as { __links: string[] }).__links);
 
 beforeAll(async () => {
@@ -157,19 +142,21 @@ describe('balances in Chromium', () => {
     await page.click(inTop('[data-testid=contact]'));
     await page.click(inTop('[data-testid=contact-chat]'));
     await expect.poll(async () => (await links()).slice(-2)).toEqual(['tel:01012345678', 'https://wa.me/01012345678']);
-    await countWorkers();
+    const workers = await recordWorkers(page);
     await page.click(inTop('[data-testid=pdf]'));
     const file = path.join(app.dataDir, 'external', 'customer_balance_report.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
-    await page.waitForTimeout(300);
+    // written whole once the button is back
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=pdf]')), { timeout: 15000 }).toBe(true);
     // a second export: the same document, built on the screen's one worker
     const first = undated(file);
     fs.rmSync(file);
     await page.click(inTop('[data-testid=pdf]'));
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
-    await page.waitForTimeout(300);
+    // written whole once the button is back
+    await expect.poll(() => page.isEnabled(inTop('[data-testid=pdf]')), { timeout: 15000 }).toBe(true);
     expect(undated(file) === first).toBe(true);
-    expect(await workers()).toBe(1);
+    expect(await workers()).toHaveLength(1);
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/);
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
     const names = withDbFile(dbFile, (d) => d.prepare('SELECT COUNT(DISTINCT to_id) AS n FROM tblbounuc_selinner s WHERE amount <> 0 AND to_id IN (SELECT code FROM color WHERE empsuppcode = 0)').get() as { n: number });
@@ -188,7 +175,7 @@ describe('balances in Chromium', () => {
     await page.waitForSelector(inTop('[data-testid=statement-page]'), { state: 'detached' });
     await openByName(page, 'CustomerInnerDetails', C.code);
     await page.waitForSelector(inTop('[data-testid=statement-page][data-screen=CustomerInnerDetails] [data-testid=statement-row]'));
-    await countWorkers();
+    const workers = await recordWorkers(page);
     await page.click(inTop('[data-testid=pdf]'));
     const shares = () => page.evaluate(() => ((window as unknown as { __tarvixShares?: { paths: string[]; text: string }[] }).__tarvixShares ?? []).map((r) => [r.paths.join(), r.text]));
     await expect.poll(shares, { timeout: 15000 }).toEqual([['cust22_export.pdf', 'message']]);
@@ -198,7 +185,7 @@ describe('balances in Chromium', () => {
     // a second export is built on the screen's one worker
     await page.click(inTop('[data-testid=pdf]'));
     await expect.poll(shares, { timeout: 15000 }).toEqual([['cust22_export.pdf', 'message'], ['cust22_export.pdf', 'message']]);
-    expect(await workers()).toBe(1);
+    expect(await workers()).toHaveLength(1);
     await shot('office-statement');
   });
 

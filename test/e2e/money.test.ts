@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOfficePeer, type OfficePeer } from '../peers/office/server';
 import { startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
-import { inTop, openByName, openSignedIn, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, recordWorkers, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 import type Database from 'better-sqlite3';
 
 const CUSTOMER = { code: '88400', name: 'مؤسسة الواحة للتجارة' };
@@ -104,18 +104,7 @@ describe('money in Chromium', () => {
     // its PDF, made off the page and shared
     const pdf = path.join(app.dataDir, 'documents', 'table_export.pdf');
     fs.rmSync(pdf, { force: true });
-    // the workers the page starts from here on
-    await page.evaluate(() => {
-      const w = window as unknown as { __workers: string[] };
-      w.__workers = [];
-      const Made = window.Worker;
-      window.Worker = class extends Made {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          w.__workers.push(String(url));
-        }
-      };
-    });
+    const workers = await recordWorkers(page);
     const shares = () => page.evaluate(() => ((window as unknown as { __tarvixShares?: { kind: string }[] }).__tarvixShares ?? []).filter((r) => r.kind === 'share').length);
     const before = await shares();
     await page.click(inTop('[data-testid=pdf]'));
@@ -125,7 +114,7 @@ describe('money in Chromium', () => {
     // a second export is built on the screen's one worker
     await page.click(inTop('[data-testid=pdf]'));
     await expect.poll(shares, { timeout: 15000 }).toBe(before + 2);
-    expect(await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length)).toBe(1);
+    expect(await workers()).toHaveLength(1);
 
     await openByName(page, '/sadadList');
     const card = inTop(`[data-testid=list-row][data-maincode="${number}"]`);

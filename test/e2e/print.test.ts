@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, openByName, type AppSession, SHOTS, writeDbFile } from '../support/browser';
+import { openApp, openByName, recordWorkers, type AppSession, SHOTS, writeDbFile } from '../support/browser';
 import { darkness, startFakePrinter, ticketPng, type FakePrinter } from '../peers/fake-printer';
 import { resizeNearest, toGray } from '../../src/printing/raster';
 
@@ -101,34 +101,24 @@ describe('document printing in Chromium', () => {
     const { page } = app;
     // the scripts the page fetches from here on, and the workers it starts
     await page.evaluate(() => {
-      const w = window as unknown as { __scripts: string[]; __workers: string[] };
+      const w = window as unknown as { __scripts: string[] };
       w.__scripts = [];
-      w.__workers = [];
       new PerformanceObserver((l) => void w.__scripts.push(...l.getEntries().map((e) => e.name))).observe({ type: 'resource' });
-      const Made = window.Worker;
-      window.Worker = class extends Made {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          w.__workers.push(String(url));
-        }
-      };
     });
+    const workers = await recordWorkers(page);
     const shares = await page.evaluate(() => (window as unknown as { __tarvixShares: unknown[] }).__tarvixShares.length);
     await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
     const file = path.join(app.dataDir, 'documents', 'table_export.pdf');
     await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares: { paths: string[] }[] }).__tarvixShares.at(-1)?.paths[0])).toBe('table_export.pdf');
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { __scripts: string[]; __workers: string[] };
-      return { workers: w.__workers, scripts: w.__scripts };
-    });
+    const seen = { workers: await workers(), scripts: await page.evaluate(() => (window as unknown as { __scripts: string[] }).__scripts) };
     expect(seen.workers).toEqual([expect.stringMatching(/pdf-worker/)]);
     // a second export of the view is built on the same worker
     fs.rmSync(file);
     await page.click('[data-view=PrintableInvoiceScreen] [data-testid=pdf]');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvixShares: unknown[] }).__tarvixShares.length), { timeout: 15000 }).toBe(shares + 2);
     expect(fs.existsSync(file)).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers.length)).toBe(1);
+    expect(await workers()).toHaveLength(1);
     // the writer's and the layout's code never came to the page: the worker's module holds them
     expect(seen.scripts.filter((n) => /\/(pdf|layout|document)-[\w-]+\.js$/.test(n) && !/\/pdf-worker-/.test(n))).toEqual([]);
     const { execFileSync } = await import('node:child_process');

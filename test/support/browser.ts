@@ -169,3 +169,23 @@ async function whenFree(step: () => void): Promise<void> {
 /** Every notice on screen, top to bottom: a notice still showing from an earlier step may sit above the one awaited. */
 export const noticeTexts = (page: Page): Promise<string> =>
   page.$$eval('[data-testid=snackbar]', (all) => all.map((e) => e.textContent ?? '').join('\n'));
+
+/**
+ * From now on, records the workers the page starts (their scripts' addresses); called again, starts
+ * the record over. Answers a reading of the record.
+ */
+export async function recordWorkers(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __workers?: string[] };
+    if (w.__workers) return void (w.__workers.length = 0);
+    const made: string[] = (w.__workers = []);
+    const Made = window.Worker;
+    window.Worker = class extends Made {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        made.push(String(url));
+      }
+    };
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __workers: string[] }).__workers ?? [])]);
+}
