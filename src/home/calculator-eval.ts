@@ -1,35 +1,49 @@
-// The calculator's evaluator: the typed expression is parsed by the expression library and only
-// its arithmetic (numbers, + - * /, signs) is evaluated. Loaded when the calculator first opens.
-import { create, parseDependencies, type MathNode } from 'mathjs/number';
-
-const math = create({ parseDependencies });
+// The calculator's evaluator: the typed arithmetic (numbers, + - * /, signs) read and worked out in
+// one pass. Numbers are read as JavaScript reads them; "*" and "/" bind before "+" and "-", equal
+// operators from left to right, and a "+" or "-" where a number is due is its sign.
 
 // only what the keys can type; exponents, names and functions are no calculator input
 const ALLOWED = /^[0-9.+\-*/]*$/;
+const NUMBER = /\d+\.?\d*|\.\d+/y;
 
-function evaluateNode(node: MathNode): number {
-  switch (node.type) {
-    case 'ConstantNode': {
-      const v = (node as unknown as { value: unknown }).value;
-      if (typeof v !== 'number') throw new Error('not a number');
-      return v;
+class Reader {
+  at = 0;
+  constructor(readonly text: string) {}
+
+  /** A sum of terms. */
+  sum(): number {
+    let v = this.product();
+    for (let op = this.text[this.at]; op === '+' || op === '-'; op = this.text[this.at]) {
+      this.at++;
+      const b = this.product();
+      v = op === '+' ? v + b : v - b;
     }
-    case 'ParenthesisNode':
-      return evaluateNode((node as unknown as { content: MathNode }).content);
-    case 'OperatorNode': {
-      const { fn, args } = node as unknown as { fn: string; args: MathNode[] };
-      const [a, b] = args.map(evaluateNode);
-      if (args.length === 1 && fn === 'unaryMinus') return -a;
-      if (args.length === 1 && fn === 'unaryPlus') return a;
-      if (args.length !== 2) throw new Error(`operator ${fn}`);
-      if (fn === 'add') return a + b;
-      if (fn === 'subtract') return a - b;
-      if (fn === 'multiply') return a * b;
-      if (fn === 'divide') return a / b;
-      throw new Error(`operator ${fn}`);
+    return v;
+  }
+
+  /** A product of signed numbers. */
+  product(): number {
+    let v = this.signed();
+    for (let op = this.text[this.at]; op === '*' || op === '/'; op = this.text[this.at]) {
+      this.at++;
+      const b = this.signed();
+      v = op === '*' ? v * b : v / b;
     }
-    default:
-      throw new Error(`not arithmetic: ${node.type}`);
+    return v;
+  }
+
+  signed(): number {
+    const c = this.text[this.at];
+    if (c === '-' || c === '+') {
+      this.at++;
+      const v = this.signed();
+      return c === '-' ? -v : v;
+    }
+    NUMBER.lastIndex = this.at;
+    const m = NUMBER.exec(this.text);
+    if (!m) throw new Error('a number is due');
+    this.at = NUMBER.lastIndex;
+    return Number(m[0]);
   }
 }
 
@@ -37,7 +51,9 @@ function evaluateNode(node: MathNode): number {
 export function evaluateExpression(working: string): number | null {
   if (!ALLOWED.test(working) || working === '') return null;
   try {
-    return evaluateNode(math.parse(working));
+    const r = new Reader(working);
+    const v = r.sum();
+    return r.at === working.length ? v : null;
   } catch {
     return null;
   }

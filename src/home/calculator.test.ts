@@ -25,6 +25,9 @@ describe('the calculator keys', () => {
     { keys: ['6', '×', '-', '2'], seen: [['6', '6.0'], ['6×', '6.0'], ['6×-', '6.0'], ['6×-2', '-12.0']] },
     { keys: ['8', '÷', '×', '2'], seen: [['8', '8.0'], ['8÷', '8.0'], ['8÷×', '8.0'], ['8÷×2', '8.0']] },
     { keys: ['.', '1', '+', '.', '2'], seen: [['.', '0'], ['.1', '0.1'], ['.1+', '0.1'], ['.1+.', '0.1'], ['.1+.2', '0.3']] },
+    // a number ending in its point is whole before an operator
+    { keys: ['1', '.', '×', '2'], seen: [['1', '1.0'], ['1.', '1.0'], ['1.×', '1.0'], ['1.×2', '2.0']] },
+    { keys: ['9', '.', '÷', '2'], seen: [['9', '9.0'], ['9.', '9.0'], ['9.÷', '9.0'], ['9.÷2', '4.5']] },
     { keys: ['1', '÷', '3'], seen: [['1', '1.0'], ['1÷', '1.0'], ['1÷3', '0.333333333333333']] },
   ])('$keys', ({ keys, seen }) => {
     expect(type(keys)).toEqual(seen);
@@ -42,6 +45,8 @@ describe('the calculator keys', () => {
     expect(evaluateExpression('-3+-2')).toBe(-5);
     expect(evaluateExpression('10-4-3')).toBe(3);
     expect(evaluateExpression('12/3/2')).toBe(2);
+    expect(evaluateExpression('--3*+-2')).toBe(-6);
+    expect(evaluateExpression('1.2.3+1')).toBeNull();
   });
 
   it('loads the same evaluator on first use, once', async () => {

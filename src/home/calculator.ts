@@ -1,5 +1,5 @@
 // The pocket calculator's keys and state; anything the evaluator refuses leaves the last result.
-// The evaluator (and the expression library under it) is loaded on first use.
+// The evaluator is loaded on first use.
 import { realText, roundShown } from '../core/number-text';
 
 export const KEYPAD: string[][] = [
