@@ -109,8 +109,6 @@ export default defineConfig({
             { name: 'framework', test: pkg('react|react-dom|scheduler|@ionic|ionicons|@stencil|@lit'), tags: ['$initial'], priority: 3, includeDependenciesRecursively: false },
             // the PDF writer, its font engine and the bidi tables: fetched on the first export
             { name: 'pdf', test: pkg('pdf-lib|@pdf-lib|pako|bidi-js'), priority: 2 },
-            // the calculator's expression library
-            { name: 'mathjs', test: pkg('mathjs|typed-function|complex\\.js|fraction\\.js|decimal\\.js|escape-latex|javascript-natural-sort|seedrandom|tiny-emitter'), priority: 2 },
           ],
         },
       },
