@@ -8,7 +8,7 @@ import { SqlDb } from '../core/sqldb';
 import { openScreen } from '../shell/nav';
 import { showSnackbar } from '../shell/snackbar';
 import { criteriaForms, dispatch, suggestions, type CriteriaDef } from './criteria';
-import { partyRows } from './queries';
+import { partyRowsPaged } from './queries';
 
 export type DateField = 'start' | 'end';
 
@@ -41,7 +41,10 @@ export class CriteriaController extends Controller {
     this.parties = [];
     this.update();
     try {
-      this.parties = (await partyRows(this.db, this.def.parties)).map((r) => ({ code: r.code, name: r.name }));
+      const rows = await partyRowsPaged(this.db, this.def.parties);
+      // the last answer's task is not the form's render too
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.parties = rows as { code: unknown; name: unknown }[];
     } catch (e) {
       consoleLog(`${this.def.parties}: ${(e as Error).message}`, 'warn');
     }

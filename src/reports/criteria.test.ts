@@ -5,6 +5,8 @@ import { installScreens, nav } from '../shell/nav';
 import { snackbars } from '../shell/snackbar';
 import { criteriaForms, dispatch, suggestions } from './criteria';
 import { CriteriaController } from './criteria.controller';
+import { SqlDb } from '../core/sqldb';
+import { partyRows, partyRowsPaged } from './queries';
 
 type Host = ReturnType<typeof useHost>;
 let h: Host;
@@ -67,6 +69,15 @@ describe('criteria form', () => {
     expect([c.startText, c.endText]).toEqual(['1/3/2024', '31/3/2024']);
     c.show();
     expect(top()).toEqual(['BuyDateOnly', [end, start]]);
+  });
+
+  it.each([1, 2, 3, 4, 5])('parties read %i an answer are every party once, in stored order, across a deleted row', async (page) => {
+    writeReportsFixture(h.dbFile);
+    const db = new SqlDb();
+    await db.deleteData("DELETE FROM supplyer WHERE rowid = (SELECT rowid FROM supplyer ORDER BY rowid LIMIT 1 OFFSET 1)");
+    const all = await partyRows(db, 'supplyer');
+    expect(all.length).toBe(3);
+    expect(await partyRowsPaged(db, 'supplyer', page)).toEqual(all);
   });
 
   it('a chosen supplier is dropped when the field is edited away from it; a cancelled picker changes nothing', () => {

@@ -76,6 +76,21 @@ export function partyRows(db: SqlDb, table: string): Promise<Row[]> {
   return db.readData(`SELECT code, name FROM ${q(table)}`);
 }
 
+/** Rows in an answer of `partyRowsPaged`: one answer of every customer was a long task to take in. */
+export const PARTY_PAGE = 1000;
+
+/** `partyRows` read in answers of `PARTY_PAGE` rows, each taken in a task of its own, in stored order. */
+export async function partyRowsPaged(db: SqlDb, table: string, page = PARTY_PAGE): Promise<Row[]> {
+  const out: Row[] = [];
+  const sql = `SELECT rowid AS _rowid, code, name FROM ${q(table)}`;
+  let rows = await db.readData(`${sql} ORDER BY rowid LIMIT ?`, [page]);
+  for (;;) {
+    for (const r of rows) out.push({ code: r.code, name: r.name });
+    if (rows.length < page) return out;
+    rows = await db.readData(`${sql} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [rows[rows.length - 1]!._rowid as number, page]);
+  }
+}
+
 // A stored value as the totals read it: a number as it is, anything else 0 (a REAL column keeps
 // text only when it reads as no number).
 const num = (c: string) => `(CASE WHEN typeof(${q(c)}) IN ('integer', 'real') THEN ${q(c)} ELSE 0.0 END)`;
