@@ -1,6 +1,6 @@
 import { createElement, use, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PagePlaceholder, useCodeWait } from '../core/navigator-view';
-import { drawGlyphPicture, drawGlyphPictures } from '../shell/glyph';
+import { drawGlyphPicture } from '../shell/glyph';
 import { inputWaits, warmStep } from '../shell/warm-idle';
 
 /** One subsystem's page module: loaded once, kept, and told to the pages waiting for it. */
@@ -23,9 +23,9 @@ class PageCode<M extends object> {
     if (this.mod) return Promise.resolve(this.mod);
     if (this.loading) return this.loading;
     const p = this.fetch().then(
-      (m) => {
-        // the icon pictures its module asked for, before any of its screens draws
-        drawGlyphPictures();
+      async (m) => {
+        // the icon pictures its module asked for, before any of its screens draws, in tasks of their own
+        await drawPicturesSoon();
         this.mod = m;
         this.markLoaded();
         this.changed();
@@ -97,6 +97,16 @@ export function pagesOf<M extends object>(load: () => Promise<M>): <K extends ke
     }
     return made.get(key) as M[typeof key];
   };
+}
+
+/** Draws the icon pictures still waiting, in tasks of about 10 ms: a module asked for now is drawn beside none of them. */
+async function drawPicturesSoon(): Promise<void> {
+  for (let more = true; more; ) {
+    await new Promise((r) => setTimeout(r, 0));
+    const t = performance.now();
+    do more = drawGlyphPicture();
+    while (more && performance.now() - t < 10);
+  }
 }
 
 /** Draws the icon pictures a module asked for, a few an idle period, stepping aside for input. */
