@@ -1,5 +1,7 @@
 import { createElement, use, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PagePlaceholder, useCodeWait } from '../core/navigator-view';
+import { drawGlyphPicture } from '../shell/glyph';
+import { inputWaits, warmStep } from '../shell/warm-idle';
 
 /** One subsystem's page module: loaded once, kept, and told to the pages waiting for it. */
 class PageCode<M extends object> {
@@ -21,7 +23,9 @@ class PageCode<M extends object> {
     if (this.mod) return Promise.resolve(this.mod);
     if (this.loading) return this.loading;
     const p = this.fetch().then(
-      (m) => {
+      async (m) => {
+        // the icon pictures its module asked for, before any of its screens draws, in tasks of their own
+        await drawPicturesSoon();
         this.mod = m;
         this.markLoaded();
         this.changed();
@@ -38,6 +42,11 @@ class PageCode<M extends object> {
     p.catch(() => {});
     this.loading = p;
     return p;
+  }
+
+  /** The module's code evaluated, not yet told to its pages: a load of the same module again is the same module. */
+  fetchOnly(): Promise<unknown> {
+    return this.mod ? Promise.resolve() : this.fetch();
   }
 
   failureOf(p: Promise<M>): unknown {
@@ -90,23 +99,41 @@ export function pagesOf<M extends object>(load: () => Promise<M>): <K extends ke
   };
 }
 
-type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+/** Draws the icon pictures still waiting, in tasks of about 10 ms: a module asked for now is drawn beside none of them. */
+async function drawPicturesSoon(): Promise<void> {
+  for (let more = true; more; ) {
+    await new Promise((r) => setTimeout(r, 0));
+    const t = performance.now();
+    do more = drawGlyphPicture();
+    while (more && performance.now() - t < 10);
+  }
+}
 
-const idle = (): Promise<void> =>
-  new Promise((resolve) => {
-    const w = window as IdleWindow;
-    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
+/** Draws the icon pictures a module asked for, a few an idle period, stepping aside for input. */
+async function drawPicturesWhenIdle(): Promise<void> {
+  // a picture takes from 1 to 20 ms at a phone's speed: another only while twice the last one's time is left
+  let last = 0;
+  for (let more = true; more; ) {
+    const d = await warmStep();
+    do {
+      const t = performance.now();
+      more = drawGlyphPicture();
+      last = performance.now() - t;
+    } while (more && d.timeRemaining() > 2 * last + 2 && !inputWaits());
+  }
+}
 
 /**
  * Loads every page module not yet in, one at a time, each started in idle time: so a screen's first
- * open finds its code in, and no single task holds the main thread with them all.
+ * open finds its code in, and no single task holds the main thread with them all. A module's icon
+ * pictures are drawn in idle periods of their own before it is told to its pages.
  */
 export async function loadPagesWhenIdle(): Promise<void> {
   for (const code of codes) {
     if (code.mod) continue;
-    await idle();
+    await warmStep();
+    await code.fetchOnly().catch(() => {});
+    await drawPicturesWhenIdle();
     await code.load().catch(() => {});
   }
 }

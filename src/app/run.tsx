@@ -15,6 +15,7 @@ import { loadPagesWhenIdle } from './lazy';
 import { afterPaint } from '../shell/paint';
 import { warmFrameWhenIdle } from '../shell/screen-frame';
 import { warmFontsWhenIdle } from '../shell/font-warm';
+import { drawGlyphPictures } from '../shell/glyph';
 import { setPdfWorker } from '../printing/pdf/jobs';
 import { App } from './App';
 
@@ -37,6 +38,8 @@ export async function runApp(root: Root, client: BridgeClient): Promise<void> {
   setPdfWorker(() => new Worker(new URL('./pdf-worker.ts', import.meta.url), { type: 'module' }));
   startApp();
   await intialBindings.dependencies();
+  // pictures asked for by the first screen's own modules
+  drawGlyphPictures();
   // the first screen's render in slices the page can come between, committed once whole
   startTransition(() => root.render(<App />));
   // the other subsystems' code comes once the first screen is painted, so a tap finds it in

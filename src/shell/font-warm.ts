@@ -1,4 +1,5 @@
 import { afterPaint } from './paint';
+import { warmStep } from './warm-idle';
 
 /**
  * The sizes the screens' text is drawn in, px. The first text of a size and weight not drawn yet
@@ -17,13 +18,6 @@ export const OTHER_TEXTS: ReadonlyArray<readonly [size: number, weight: number]>
 /** Letters of both scripts and the digits: each script's part of the font is a face of its own. */
 const SAMPLE = 'أبجد هوز ١٢٣ abc 0123';
 
-const idleTime = (): Promise<void> =>
-  new Promise((resolve) => {
-    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
-
 /**
  * Draws a line of each text size, in both weights, out of sight, one size an idle period, so the
  * first screens opened find the font made at their sizes.
@@ -31,7 +25,7 @@ const idleTime = (): Promise<void> =>
 export async function warmFontsWhenIdle(sizes: readonly number[] = TEXT_SIZES, others: typeof OTHER_TEXTS = OTHER_TEXTS): Promise<void> {
   const family = getComputedStyle(document.body).fontFamily;
   const lines = async (texts: ReadonlyArray<readonly [number, number]>) => {
-    await idleTime();
+    await warmStep();
     const box = document.createElement('div');
     box.className = 'tx-font-warm';
     box.setAttribute('aria-hidden', 'true');

@@ -56,8 +56,9 @@ let sheet: CSSStyleSheet | null = null;
  * Classes that paint icons, each in its colour (a colour literal: an image has no current colour),
  * as their element's background, 1em square in its middle. For the buttons of a long list's rows:
  * an inline icon's element and shapes were most of what each row laid out, styled and painted, and
- * a background is none of the row's boxes. Made as the module that draws them loads, never while a
- * screen draws (a rule added then had the whole page's style worked out again). Each picture is a
+ * a background is none of the row's boxes. Drawn in idle time once the module that uses them is in,
+ * or all before its screens first draw, never while a screen draws (a rule added then had the whole
+ * page's style worked out again). Each picture is a
  * bitmap drawn at once: an SVG picture is drawn again from its shapes at every paint.
  */
 export function glyphClasses<K extends string>(icons: Record<K, readonly [icon: string, colour: string]>): Record<K, string> {
@@ -69,22 +70,38 @@ export function glyphClasses<K extends string>(icons: Record<K, readonly [icon: 
     if (cls === undefined) {
       cls = `tx-glyph-${painted++}`;
       colours.set(colour, cls);
-      if (typeof document !== 'undefined') {
-        if (!sheet) {
-          sheet = new CSSStyleSheet();
-          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-        }
-        // after every other sheet, and only the image's own properties: a button's `background: none`
-        // does not take it away, its `background-color` stays
-        sheet.insertRule(
-          `.${cls}{background-image:url("${bitmapOf(icon, colour)}");background-position:center;background-size:1em 1em;background-repeat:no-repeat}`,
-          sheet.cssRules.length,
-        );
-      }
+      if (typeof document !== 'undefined') toDraw.push([cls, icon, colour]);
     }
     out[name] = cls;
   }
   return out;
+}
+
+// pictures asked for but not drawn yet: a dozen drawn inside a module's evaluation made it one
+// long task; they are drawn in idle slices, or all at once before a module's screens first draw
+const toDraw: Array<[cls: string, icon: string, colour: string]> = [];
+
+/** Draws the next picture asked for and adds its rule; false once none is left. */
+export function drawGlyphPicture(): boolean {
+  const next = toDraw.shift();
+  if (next === undefined) return false;
+  const [cls, icon, colour] = next;
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }
+  // after every other sheet, and only the image's own properties: a button's `background: none`
+  // does not take it away, its `background-color` stays
+  sheet.insertRule(
+    `.${cls}{background-image:url("${bitmapOf(icon, colour)}");background-position:center;background-size:1em 1em;background-repeat:no-repeat}`,
+    sheet.cssRules.length,
+  );
+  return true;
+}
+
+/** Draws every picture still waiting: before a module's screens draw, so none is drawn without its image. */
+export function drawGlyphPictures(): void {
+  while (drawGlyphPicture());
 }
 
 /** Every class `glyphClasses` has made so far, in the order made. */

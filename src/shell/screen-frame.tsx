@@ -5,6 +5,7 @@ import { Glyph, glyphClassNames, glyphsAhead, parseGlyphAhead } from './glyph';
 import { localController } from './local.controller';
 import { back } from './nav';
 import { afterPaint } from './paint';
+import { warmStep } from './warm-idle';
 
 // every bar's back
 glyphsAhead(arrowForward, arrowBack);
@@ -105,13 +106,6 @@ export function Later({ children }: { children: ReactNode }) {
 /** The components of a screen's frame, in the order a screen draws them, and the kit's buttons and icons of its content. */
 const FRAME_PARTS = ['ion-content', 'ion-footer', 'ion-button', 'ion-icon'];
 
-const idleTime = (): Promise<void> =>
-  new Promise((resolve) => {
-    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-    if (w.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
-
 /**
  * Makes each component of the frame once, out of view, one in an idle period: its first making
  * parses its styles and runs its code cold, which otherwise falls in the first screen's opening.
@@ -119,7 +113,7 @@ const idleTime = (): Promise<void> =>
 export async function warmFrameWhenIdle(): Promise<void> {
   for (const tag of FRAME_PARTS) {
     if (!customElements.get(tag)) continue;
-    await idleTime();
+    await warmStep();
     const box = document.createElement('div');
     box.hidden = true;
     box.appendChild(document.createElement(tag));
@@ -137,7 +131,7 @@ const ICONS_A_STEP = 6;
 
 async function parseGlyphsAhead(): Promise<void> {
   for (let more = true; more; ) {
-    await idleTime();
+    await warmStep();
     for (let i = 0; i < ICONS_A_STEP && more; i++) more = parseGlyphAhead();
   }
 }
@@ -153,7 +147,7 @@ const PICTURES_A_STEP = 4;
 async function warmGlyphPictures(): Promise<void> {
   const classes = glyphClassNames();
   for (let i = 0; i < classes.length; i += PICTURES_A_STEP) {
-    await idleTime();
+    await warmStep();
     const box = document.createElement('div');
     box.className = 'tx-font-warm';
     box.setAttribute('aria-hidden', 'true');
@@ -175,7 +169,7 @@ const CONTROLS = '<select><option>ا</option></select><input value="ا 1"><input
 
 /** Draws the form controls once out of sight (laid out, not hidden: a hidden box is neither styled nor laid out), in an idle period. */
 async function warmControls(): Promise<void> {
-  await idleTime();
+  await warmStep();
   const box = document.createElement('div');
   box.className = 'tx-font-warm';
   box.setAttribute('aria-hidden', 'true');

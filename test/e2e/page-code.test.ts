@@ -160,3 +160,38 @@ describe('the stack as drawn', () => {
     expect(seen.filter((s) => s.startsWith('none') || s.endsWith('loading'))).toEqual([]);
   }));
 });
+
+describe('the icon pictures of a page module', () => {
+  /** The background image of each picture button of the first row on view. */
+  const rowPictures = (page: Page) =>
+    page.$$eval(inTop('[data-testid=party-list] [data-testid=list-row] .pt-pic'), (els) => els.map((e) => getComputedStyle(e).backgroundImage.slice(0, 27)));
+
+  it.each([
+    ['opened by a tap while every page module is still on its way', true],
+    ['opened once the idle warm-up has every module in', false],
+  ])('are in when its screen first draws: %s', async (_, hold) => {
+    const page = await app.browser.contexts()[0].newPage();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    try {
+      if (hold) {
+        await page.route('**/*.page-*.js', async (route: Route) => {
+          await released;
+          await route.continue();
+        });
+      }
+      await page.goto(app.host.url);
+      await page.waitForSelector(inTop(HOME));
+      if (!hold) await page.evaluate(() => (window as unknown as { __tarvixPagesLoaded: () => Promise<void> }).__tarvixPagesLoaded());
+      await page.click(inTop('[data-testid=tile-customers]'));
+      release();
+      await page.waitForSelector(inTop('[data-testid=party-list] [data-testid=list-row] .pt-pic'));
+      const pics = await rowPictures(page);
+      expect(pics.length).toBeGreaterThan(0);
+      expect(new Set(pics)).toEqual(new Set(['url("data:image/png;base64,']));
+    } finally {
+      release();
+      await page.close();
+    }
+  });
+});
