@@ -1,5 +1,6 @@
 // Long work on the page's thread in steps: a step ends once it has held the thread for a few
 // milliseconds, and the page answers taps and draws frames before the next.
+import { inputWaits } from '../shell/warm-idle';
 
 /** The most of the thread's time one step takes. */
 export const STEP_MS = 8;
@@ -22,13 +23,6 @@ export function nextTask(): Promise<void> {
     waiting.push(resolve);
     channel!.port2.postMessage(0);
   });
-}
-
-/** Whether a touch or a key waits for the page (where the browser tells): the step gives way at once. */
-function inputWaits(): boolean {
-  if (typeof navigator === 'undefined') return false;
-  const s = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
-  return s?.isInputPending?.() ?? false;
 }
 
 /**

@@ -18,8 +18,9 @@ function listen(): void {
   for (const type of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(type, mark, { capture: true, passive: true });
 }
 
-/** Whether the browser holds input for the page, where it can tell. */
+/** Whether the browser holds a touch or a key for the page, where it can tell (never off a page). */
 export function inputWaits(): boolean {
+  if (typeof navigator === 'undefined') return false;
   return (navigator as Navigator & Scheduling).scheduling?.isInputPending?.() === true;
 }
 
