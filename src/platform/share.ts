@@ -1,8 +1,9 @@
 // The share sheet and the file viewer. A browser tab has no share sheet for files of the app's
 // folders, so a request is offered to the system's share when it takes files and always kept in
-// a list the page (and tests) can see; the file itself is handed over as a download.
+// a list the page (and tests) can see; the file itself is handed over as a download the browser
+// takes from the host by its address, the page never holding its bytes.
 import { base64ToBytes } from './base64';
-import { PlatformError, type DirName } from './types';
+import { PlatformError, type DirName, type HandedFile } from './types';
 import { platform } from './index';
 
 export interface ShareRequest {
@@ -21,6 +22,8 @@ export interface ShareRecord extends ShareRequest {
 
 const records: ShareRecord[] = [];
 const listeners = new Set<(r: ShareRecord) => void>();
+
+const nameOf = (path: string) => path.split('/').pop() ?? path;
 
 function typeOf(name: string): string {
   if (name.endsWith('.png')) return 'image/png';
@@ -49,7 +52,7 @@ async function load(dir: DirName, path: string): Promise<File> {
     parts.push(piece);
     at += piece.length;
   }
-  const name = path.split('/').pop() ?? path;
+  const name = nameOf(path);
   return new File(parts, name, { type: typeOf(name) });
 }
 
@@ -59,40 +62,54 @@ function keep(r: ShareRecord) {
   for (const l of [...listeners]) l(r);
 }
 
-function download(f: File) {
-  const url = URL.createObjectURL(f);
+/**
+ * The download of a file the host hands out: the browser fetches it itself. Read back on the page
+ * in pieces and made into one file there, the hand-over was a long task at a phone's speed.
+ */
+function download(url: string, name: string) {
   const a = document.createElement('a');
   a.href = url;
-  a.download = f.name;
+  a.download = name;
   a.rel = 'noopener';
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+type SharingNavigator = Navigator & { canShare?: (d: ShareData) => boolean };
+
+/** Whether the system's share takes files like these: asked with empty files of their names and types. */
+function sheetTakes(nav: SharingNavigator, paths: string[]): boolean {
+  if (!nav.share || !nav.canShare) return false;
+  return nav.canShare({ files: paths.map((p) => new File([], nameOf(p), { type: typeOf(nameOf(p)) })) });
 }
 
 /** Shares the files; resolves once handed over. Fails when a file cannot be read. */
 export async function shareFiles(req: ShareRequest): Promise<void> {
-  // one file after another: a long list's pictures read at once all came back in the same moment
-  const files: File[] = [];
-  for (const p of req.paths) files.push(await load(req.dir, p));
-  keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
-  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-  if (nav.canShare?.({ files }) && nav.share) {
+  const nav = navigator as SharingNavigator;
+  if (sheetTakes(nav, req.paths)) {
+    // one file after another: a long list's pictures read at once all came back in the same moment
+    const files: File[] = [];
+    for (const p of req.paths) files.push(await load(req.dir, p));
+    keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
     await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
     return;
   }
+  const handed: HandedFile[] = [];
+  for (const p of req.paths) handed.push(await platform().files.handOut(req.dir, p));
+  keep({ ...req, kind: 'share', at: Date.now(), sizes: handed.map((h) => h.size) });
   // each in a task of its own: a long list's hundreds of pictures handed over in one were a long task
-  for (const [i, f] of files.entries()) {
+  for (const [i, h] of handed.entries()) {
     if (i > 0) await new Promise((r) => setTimeout(r, 0));
-    download(f);
+    download(h.url, nameOf(req.paths[i]!));
   }
 }
 
-/** Opens a file in the system viewer (here: handed over like a share, marked as a view). */
+/** Opens a file in the system viewer (here: marked as a view, with its size). Fails when there is no such file. */
 export async function openFile(dir: DirName, path: string): Promise<void> {
-  const f = await load(dir, path);
-  keep({ dir, paths: [path], text: '', kind: 'view', at: Date.now(), sizes: [f.size] });
+  const info = await platform().files.stat(dir, path);
+  if (!info || info.isDir) throw new PlatformError(`${path}: no such file`, 'ENOENT');
+  keep({ dir, paths: [path], text: '', kind: 'view', at: Date.now(), sizes: [info.size] });
 }
 
 export function shareRecords(): readonly ShareRecord[] {
