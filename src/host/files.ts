@@ -166,10 +166,10 @@ export class HostFiles implements FilesService {
   }
 
   /**
-   * The file under an address of the host's server for `HAND_OUT_MS`: the share hands a file on by
-   * it, where reading it back through the bridge cost the page a long task at its end. The address
-   * carries a random key, given only over the bridge; the file is opened now, so a file written
-   * over later is still fetched as it was when it was handed out.
+   * The file under an address of the host's server until it is fetched whole, for `HAND_OUT_MS` at
+   * most: the share hands a file on by it, where reading it back through the bridge cost the page a
+   * long task at its end. The address carries a random key, given only over the bridge; the file is
+   * opened now, so a file written over later is still fetched as it was when it was handed out.
    */
   async handOut(dir: DirName, p: string): Promise<HandedFile> {
     const f = this.full(dir, p);
@@ -194,12 +194,14 @@ export class HostFiles implements FilesService {
     return { url: `/handed/${key}/${encodeURIComponent(name)}`, size };
   }
 
-  /** The bytes of a file handed out under `key`, as a stream, or null when there is none (or no more). */
+  /** The bytes of a file handed out under `key`, as a stream, or null when there is none (or no more: it was fetched whole, or its time is up). */
   fetchHanded(key: string): { name: string; size: number; stream: Readable } | null {
     const h = this.handed.get(key);
     if (!h) return null;
     h.serving++;
     const stream = Readable.from(piecesOf(h.handle, h.size));
+    // fetched whole, it is gone; a fetch cut short may come again while its time lasts
+    stream.once('end', () => this.letGo(key));
     stream.once('close', () => {
       h.serving--;
       if (h.done && h.serving === 0) void h.handle.close().catch(() => {});

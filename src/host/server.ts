@@ -106,7 +106,7 @@ function serveHanded(services: HostServices, req: http.IncomingMessage, res: htt
   }
   // a fetch cut short ends its stream, never the host
   got.stream.on('error', () => res.destroy());
-  res.on('close', () => got.stream.destroy?.());
+  res.on('close', () => got.stream.destroy());
   got.stream.pipe(res);
 }
 

@@ -132,7 +132,7 @@ describe('a file handed out by its address', () => {
         .on('error', reject);
     });
 
-  it('gives the bytes the file had when handed out, to its own host name only; a path outside its folder, a missing file and a folder are refused', async () => {
+  it('gives the bytes the file had when handed out, once, to its own host name only; a path outside its folder, a missing file and a folder are refused', async () => {
     const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
     const { call, close } = await bridgeClient(host);
     try {
@@ -145,12 +145,12 @@ describe('a file handed out by its address', () => {
       const { url } = handed.result as { url: string };
       // the next export writes over it before the download comes
       writeFileAtomic(path.join(docs, 'table_export.pdf'), Buffer.from('another'));
-      for (let i = 0; i < 2; i++) {
-        const got = await fetchFrom(host, url);
-        expect(got.status).toBe(200);
-        expect(got.body.equals(bytes)).toBe(true);
-        expect(got.headers).toMatchObject({ 'content-type': 'application/pdf', 'content-length': String(bytes.length), 'content-disposition': "attachment; filename*=UTF-8''table_export.pdf", 'cache-control': 'no-store' });
-      }
+      const got = await fetchFrom(host, url);
+      expect(got.status).toBe(200);
+      expect(got.body.equals(bytes)).toBe(true);
+      expect(got.headers).toMatchObject({ 'content-type': 'application/pdf', 'content-length': String(bytes.length), 'content-disposition': "attachment; filename*=UTF-8''table_export.pdf", 'cache-control': 'no-store' });
+      // fetched whole, it is no longer out
+      expect((await fetchFrom(host, url)).status).toBe(404);
       const empty = (await call('files', 'handOut', ['documents', 'empty.png'])).result as { url: string; size: number };
       expect(empty.size).toBe(0);
       expect(await fetchFrom(host, empty.url)).toMatchObject({ status: 200, body: Buffer.alloc(0), headers: { 'content-type': 'image/png' } });
@@ -168,7 +168,7 @@ describe('a file handed out by its address', () => {
     }
   });
 
-  it('lets a file go once its time is up, and the oldest when too many are out', async () => {
+  it('lets a file go once fetched whole or its time is up, and the oldest when too many are out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dirs = dataDirs(tempDir(), () => {});
     const files = new HostFiles(dirs);
@@ -180,6 +180,10 @@ describe('a file handed out by its address', () => {
       const taken = files.fetchHanded(key(first));
       expect(taken?.size).toBe(3);
       taken!.stream.destroy();
+      // a fetch cut short may come again while its time lasts
+      const again = files.fetchHanded(key(first));
+      expect(again?.size).toBe(3);
+      again!.stream.destroy();
       vi.advanceTimersByTime(1);
       expect(files.fetchHanded(key(first))).toBeNull();
       const out = [];
@@ -189,6 +193,7 @@ describe('a file handed out by its address', () => {
       const read: Buffer[] = [];
       for await (const d of last!.stream) read.push(d as Buffer);
       expect(Buffer.concat(read).toString()).toBe('abc');
+      expect(files.fetchHanded(key(out.at(-1)!))).toBeNull();
     } finally {
       files.letGoHanded();
       vi.useRealTimers();

@@ -3,7 +3,7 @@
 // a list the page (and tests) can see; the file itself is handed over as a download the browser
 // takes from the host by its address, the page never holding its bytes.
 import { base64ToBytes } from './base64';
-import { PlatformError, type DirName, type HandedFile } from './types';
+import { PlatformError, type DirName } from './types';
 import { platform } from './index';
 
 export interface ShareRequest {
@@ -95,14 +95,15 @@ export async function shareFiles(req: ShareRequest): Promise<void> {
     await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
     return;
   }
-  const handed: HandedFile[] = [];
-  for (const p of req.paths) handed.push(await platform().files.handOut(req.dir, p));
-  keep({ ...req, kind: 'share', at: Date.now(), sizes: handed.map((h) => h.size) });
-  // each in a task of its own: a long list's hundreds of pictures handed over in one were a long task
-  for (const [i, h] of handed.entries()) {
-    if (i > 0) await new Promise((r) => setTimeout(r, 0));
-    download(h.url, nameOf(req.paths[i]!));
+  // each handed out and downloaded in a task of its own: a long list's hundreds of pictures in one
+  // were a long task; one at a time, the host holds one or two of them out at once
+  const sizes: number[] = [];
+  for (const p of req.paths) {
+    const h = await platform().files.handOut(req.dir, p);
+    download(h.url, nameOf(p));
+    sizes.push(h.size);
   }
+  keep({ ...req, kind: 'share', at: Date.now(), sizes });
 }
 
 /** Opens a file in the system viewer (here: marked as a view, with its size). Fails when there is no such file. */
