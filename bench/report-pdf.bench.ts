@@ -33,6 +33,8 @@ interface Figures {
   /** Over the whole export, the share included, until the page is still. */
   longestAll: number;
   countAll: number;
+  /** The share's hand-over: from the file written whole until the page is still. */
+  handOver: { longest: number; count: number };
   rssMb: number;
   shared: string;
 }
@@ -96,10 +98,15 @@ async function run(report: Report, paper: Paper, rate: number): Promise<Figures>
       );
     const until = await tasks(written);
     const built = await tasks(writing || written);
+    const handOver = await page.evaluate((w) => {
+      const from = w - performance.timeOrigin;
+      const mine = (window as unknown as { __lt: { tasks: [number, number][] } }).__lt.tasks.filter(([t, d]) => t + d > from);
+      return { longest: Math.max(0, ...mine.map(([, d]) => d)), count: mine.length };
+    }, written);
     const file = `${app.dataDir}/documents/${PDF_FILE}`;
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0);
     const bytes = fs.statSync(file).size;
-    return { ms: written - t0, builtMs: (writing || written) - t0, built, pages, mb: bytes / 1048576, longest: until.longest, count: until.count, longestAll: all.longest, countAll: all.count, rssMb, shared };
+    return { ms: written - t0, builtMs: (writing || written) - t0, built, pages, mb: bytes / 1048576, longest: until.longest, count: until.count, longestAll: all.longest, countAll: all.count, handOver, rssMb, shared };
   } finally {
     await app.close();
     fs.rmSync(app.dataDir, { recursive: true, force: true });
@@ -210,7 +217,7 @@ for (const rate of [1, SLOW]) {
             target: 'longest task ≤ 50 ms, page process < 1 GB',
             note:
               `${f.pages} pages, ${f.mb.toFixed(1)} MB; built in ${(f.builtMs / 1000).toFixed(1)} s, longest task ${f.built.longest.toFixed(0)} ms (${f.built.count} over 50 ms) meanwhile; longest task ${f.longest.toFixed(0)} ms (${f.count} over 50 ms) until written, ` +
-              `${f.longestAll.toFixed(0)} ms (${f.countAll} over) until still; page process at most ${f.rssMb.toFixed(0)} MB; ${f.shared}`,
+              `${f.longestAll.toFixed(0)} ms (${f.countAll} over) until still, ${f.handOver.longest.toFixed(0)} ms (${f.handOver.count} over) in the share's hand-over after it was written; page process at most ${f.rssMb.toFixed(0)} MB; ${f.shared}`,
           };
         },
       });

@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PlatformError, type DirName, type FileInfo, type FilesService } from '../platform/types';
+import { Readable } from 'node:stream';
+import { PlatformError, type DirName, type FileInfo, type FilesService, type HandedFile } from '../platform/types';
 import { fromBase64 } from './base64';
 import { copyFileAtomic, removePartial, writeFailure, writeFileAtomicAsync } from './atomic';
 import { resolveInside } from './paths';
@@ -54,7 +56,36 @@ function info(full: string, name: string): FileInfo {
   return { name, size: s.size, modified: s.mtimeMs, isDir: s.isDirectory() };
 }
 
+/** How long a file handed out by its address can be fetched. */
+export const HAND_OUT_MS = 60_000;
+/** Files handed out at once; the oldest goes first beyond it. */
+export const HAND_OUT_MAX = 32;
+
+/** A file's bytes read where they stand, a piece at a time, leaving the handle open for the next fetch. */
+async function* piecesOf(handle: fs.promises.FileHandle, size: number): AsyncGenerator<Buffer> {
+  for (let at = 0; at < size; ) {
+    const buf = Buffer.allocUnsafe(Math.min(64 * 1024, size - at));
+    const { bytesRead } = await handle.read(buf, 0, buf.length, at);
+    if (bytesRead === 0) return;
+    yield buf.subarray(0, bytesRead);
+    at += bytesRead;
+  }
+}
+
+/** A file handed out: open from the moment it was handed, so its fetch gives the bytes it had then. */
+interface Handed {
+  handle: fs.promises.FileHandle;
+  name: string;
+  size: number;
+  timer: NodeJS.Timeout;
+  /** Fetches under way; the handle is closed once none is left and its time is up. */
+  serving: number;
+  done: boolean;
+}
+
 export class HostFiles implements FilesService {
+  private readonly handed = new Map<string, Handed>();
+
   constructor(readonly dirs: Dirs) {}
 
   full(dir: DirName, p: string): string {
@@ -132,5 +163,63 @@ export class HostFiles implements FilesService {
     await fs.promises.rm(f, { force: true, recursive: true }).catch((e: unknown) => {
       throw writeFailure(e);
     });
+  }
+
+  /**
+   * The file under an address of the host's server until it is fetched whole, for `HAND_OUT_MS` at
+   * most: the share hands a file on by it, where reading it back through the bridge cost the page a
+   * long task at its end. The address carries a random key, given only over the bridge; the file is
+   * opened now, so a file written over later is still fetched as it was when it was handed out.
+   */
+  async handOut(dir: DirName, p: string): Promise<HandedFile> {
+    const f = this.full(dir, p);
+    const handle = await fs.promises.open(f, 'r').catch((e: unknown) => {
+      throw platformError(e);
+    });
+    let size: number;
+    try {
+      const st = await handle.stat();
+      if (!st.isFile()) throw new PlatformError(`${p}: not a file`, 'EISDIR');
+      size = st.size;
+    } catch (e) {
+      await handle.close().catch(() => {});
+      throw e instanceof PlatformError ? e : platformError(e);
+    }
+    while (this.handed.size >= HAND_OUT_MAX) this.letGo(this.handed.keys().next().value!);
+    const key = crypto.randomBytes(16).toString('hex');
+    const name = path.basename(f);
+    const timer = setTimeout(() => this.letGo(key), HAND_OUT_MS);
+    timer.unref();
+    this.handed.set(key, { handle, name, size, timer, serving: 0, done: false });
+    return { url: `/handed/${key}/${encodeURIComponent(name)}`, size };
+  }
+
+  /** The bytes of a file handed out under `key`, as a stream, or null when there is none (or no more: it was fetched whole, or its time is up). */
+  fetchHanded(key: string): { name: string; size: number; stream: Readable } | null {
+    const h = this.handed.get(key);
+    if (!h) return null;
+    h.serving++;
+    const stream = Readable.from(piecesOf(h.handle, h.size));
+    // fetched whole, it is gone; a fetch cut short may come again while its time lasts
+    stream.once('end', () => this.letGo(key));
+    stream.once('close', () => {
+      h.serving--;
+      if (h.done && h.serving === 0) void h.handle.close().catch(() => {});
+    });
+    return { name: h.name, size: h.size, stream };
+  }
+
+  private letGo(key: string): void {
+    const h = this.handed.get(key);
+    if (!h) return;
+    this.handed.delete(key);
+    clearTimeout(h.timer);
+    h.done = true;
+    if (h.serving === 0) void h.handle.close().catch(() => {});
+  }
+
+  /** Every file handed out let go (the host closing). */
+  letGoHanded(): void {
+    for (const key of [...this.handed.keys()]) this.letGo(key);
   }
 }

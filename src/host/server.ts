@@ -82,6 +82,34 @@ function serveStatic(uiDir: string, req: http.IncomingMessage, res: http.ServerR
   stream.pipe(res);
 }
 
+/** A file handed out by `files.handOut`: `/handed/<key>/<name>`, the key from the bridge's answer. */
+const HANDED = /^\/handed\/([0-9a-f]{32})\/[^/]*$/;
+
+function serveHanded(services: HostServices, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const key = HANDED.exec(new URL(req.url ?? '/', 'http://localhost').pathname)?.[1];
+  const got = key ? services.files.fetchHanded(key) : null;
+  if (!got) {
+    res.writeHead(404, { 'cache-control': 'no-store' }).end();
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': path.extname(got.name) === '.pdf' ? 'application/pdf' : (TYPES[path.extname(got.name)] ?? 'application/octet-stream'),
+    'content-length': got.size,
+    'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(got.name)}`,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    got.stream.destroy();
+    res.end();
+    return;
+  }
+  // a fetch cut short ends its stream, never the host
+  got.stream.on('error', () => res.destroy());
+  res.on('close', () => got.stream.destroy());
+  got.stream.pipe(res);
+}
+
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function missingPage(token: string, newestBackup: string | null): string {
@@ -152,7 +180,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       res.writeHead(405).end();
       return;
     }
-    serveStatic(opts.uiDir, req, res);
+    if ((req.url ?? '').startsWith('/handed/')) serveHanded(services, req, res);
+    else serveStatic(opts.uiDir, req, res);
   });
   attachBridge(server, services, { token, allowedOrigins: ownOrigins, hostAllowed });
   await new Promise<void>((resolve, reject) => {

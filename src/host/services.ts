@@ -106,6 +106,7 @@ export function createHostServices(cfg: HostConfig): HostServices {
     platform, sql, preferences, files, log, push, location, remoteDb, dbFile, fileServer, netTransfer, printer, http, config, ftp, cloudStore, picture, contacts, tasks, dirs,
     close: () => {
       ftp.closeAll();
+      files.letGoHanded();
       printer.close();
       void fileServer.closeAll();
       push.close();
@@ -204,6 +205,7 @@ export const methodSchemas: Record<string, Record<string, z.ZodTypeAny>> = {
     appendBase64: z.tuple([dir, str, z.string().max(MAX_PIECE_BASE64), z.boolean()]),
     copy: z.tuple([dir, str, dir, str]),
     remove: z.tuple([dir, str]),
+    handOut: z.tuple([dir, str]),
   },
   push: {
     getToken: z.tuple([]),
@@ -314,6 +316,8 @@ export const methodAccess: Record<string, Record<string, MethodAccess>> = {
   files: {
     exists: 'read', stat: 'read', list: 'read', readBase64: 'read', readBase64Range: 'read', readText: 'read',
     writeBase64: 'write', writeText: 'write', appendBase64: 'write', copy: 'write', remove: 'write',
+    // the file read by its address instead of through the bridge
+    handOut: 'read',
   },
   push: { getToken: 'read', subscribe: 'write', unsubscribe: 'write', topics: 'read', next: 'read', requestPermission: 'read' },
   location: { serviceEnabled: 'read', requestService: 'read', checkPermission: 'read', requestPermission: 'read', getCurrentPosition: 'read', nextPosition: 'read' },

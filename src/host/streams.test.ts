@@ -11,7 +11,7 @@ import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { FILE_PIECE_BYTES, writeFileBytes } from '../platform/write-file';
 import { PICTURE_PIECE_BYTES } from '../platform/png-pictures';
 import { writeFileAtomic } from './atomic';
-import { dataDirs, HostFiles } from './files';
+import { dataDirs, HAND_OUT_MAX, HAND_OUT_MS, HostFiles } from './files';
 import { HostHttp } from './http';
 import { startHost, type RunningHost } from './server';
 import { MAX_PIECE_BASE64, MAX_RANGE_BYTES } from './services';
@@ -115,6 +115,88 @@ describe('a file read in ranges', () => {
     } finally {
       close();
       await host.close();
+    }
+  });
+});
+
+describe('a file handed out by its address', () => {
+  /** A GET of the host's own address, the answer's status, head and bytes. */
+  const fetchFrom = (host: RunningHost, url: string, hostName = `127.0.0.1:${host.port}`) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: host.port, path: url, headers: { host: hostName } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+
+  it('gives the bytes the file had when handed out, once, to its own host name only; a path outside its folder, a missing file and a folder are refused', async () => {
+    const host = await startHost({ dataDir: tempDir(), uiDir: path.join(tempDir(), 'ui'), port: 0, echoLog: false });
+    const { call, close } = await bridgeClient(host);
+    try {
+      const docs = host.services.dirs.documents;
+      const bytes = Buffer.from(new Uint8Array(300_001).map((_, i) => (i * 13 + (i >> 9)) & 0xff));
+      fs.writeFileSync(path.join(docs, 'table_export.pdf'), bytes);
+      fs.writeFileSync(path.join(docs, 'empty.png'), '');
+      const handed = await call('files', 'handOut', ['documents', 'table_export.pdf']);
+      expect(handed).toMatchObject({ ok: true, result: { size: bytes.length, url: expect.stringMatching(/^\/handed\/[0-9a-f]{32}\/table_export\.pdf$/) } });
+      const { url } = handed.result as { url: string };
+      // the next export writes over it before the download comes
+      writeFileAtomic(path.join(docs, 'table_export.pdf'), Buffer.from('another'));
+      const got = await fetchFrom(host, url);
+      expect(got.status).toBe(200);
+      expect(got.body.equals(bytes)).toBe(true);
+      expect(got.headers).toMatchObject({ 'content-type': 'application/pdf', 'content-length': String(bytes.length), 'content-disposition': "attachment; filename*=UTF-8''table_export.pdf", 'cache-control': 'no-store' });
+      // fetched whole, it is no longer out
+      expect((await fetchFrom(host, url)).status).toBe(404);
+      const empty = (await call('files', 'handOut', ['documents', 'empty.png'])).result as { url: string; size: number };
+      expect(empty.size).toBe(0);
+      expect(await fetchFrom(host, empty.url)).toMatchObject({ status: 200, body: Buffer.alloc(0), headers: { 'content-type': 'image/png' } });
+      // a name that is not the host's own, a key never given, one cut short
+      expect((await fetchFrom(host, url, 'example.com')).status).toBe(403);
+      expect((await fetchFrom(host, `/handed/${'0'.repeat(32)}/table_export.pdf`)).status).toBe(404);
+      expect((await fetchFrom(host, url.slice(0, -20))).status).toBe(404);
+      expect(await call('files', 'handOut', ['documents', '../databases/tarvix.db'])).toMatchObject({ ok: false, error: { code: 'EPATH' } });
+      expect(await call('files', 'handOut', ['documents', 'none.pdf'])).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+      fs.mkdirSync(path.join(docs, 'folder.pdf'));
+      expect(await call('files', 'handOut', ['documents', 'folder.pdf'])).toMatchObject({ ok: false });
+    } finally {
+      close();
+      await host.close();
+    }
+  });
+
+  it('lets a file go once fetched whole or its time is up, and the oldest when too many are out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const dirs = dataDirs(tempDir(), () => {});
+    const files = new HostFiles(dirs);
+    try {
+      fs.writeFileSync(path.join(dirs.documents, 'a.png'), 'abc');
+      const key = (h: { url: string }) => h.url.split('/')[2]!;
+      const first = await files.handOut('documents', 'a.png');
+      vi.advanceTimersByTime(HAND_OUT_MS - 1);
+      const taken = files.fetchHanded(key(first));
+      expect(taken?.size).toBe(3);
+      taken!.stream.destroy();
+      // a fetch cut short may come again while its time lasts
+      const again = files.fetchHanded(key(first));
+      expect(again?.size).toBe(3);
+      again!.stream.destroy();
+      vi.advanceTimersByTime(1);
+      expect(files.fetchHanded(key(first))).toBeNull();
+      const out = [];
+      for (let i = 0; i <= HAND_OUT_MAX; i++) out.push(await files.handOut('documents', 'a.png'));
+      expect(files.fetchHanded(key(out[0]!))).toBeNull();
+      const last = files.fetchHanded(key(out.at(-1)!));
+      const read: Buffer[] = [];
+      for await (const d of last!.stream) read.push(d as Buffer);
+      expect(Buffer.concat(read).toString()).toBe('abc');
+      expect(files.fetchHanded(key(out.at(-1)!))).toBeNull();
+    } finally {
+      files.letGoHanded();
+      vi.useRealTimers();
     }
   });
 });

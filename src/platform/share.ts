@@ -1,6 +1,7 @@
 // The share sheet and the file viewer. A browser tab has no share sheet for files of the app's
 // folders, so a request is offered to the system's share when it takes files and always kept in
-// a list the page (and tests) can see; the file itself is handed over as a download.
+// a list the page (and tests) can see; the file itself is handed over as a download the browser
+// takes from the host by its address, the page never holding its bytes.
 import { base64ToBytes } from './base64';
 import { PlatformError, type DirName } from './types';
 import { platform } from './index';
@@ -21,6 +22,8 @@ export interface ShareRecord extends ShareRequest {
 
 const records: ShareRecord[] = [];
 const listeners = new Set<(r: ShareRecord) => void>();
+
+const nameOf = (path: string) => path.split('/').pop() ?? path;
 
 function typeOf(name: string): string {
   if (name.endsWith('.png')) return 'image/png';
@@ -49,7 +52,7 @@ async function load(dir: DirName, path: string): Promise<File> {
     parts.push(piece);
     at += piece.length;
   }
-  const name = path.split('/').pop() ?? path;
+  const name = nameOf(path);
   return new File(parts, name, { type: typeOf(name) });
 }
 
@@ -59,40 +62,55 @@ function keep(r: ShareRecord) {
   for (const l of [...listeners]) l(r);
 }
 
-function download(f: File) {
-  const url = URL.createObjectURL(f);
+/**
+ * The download of a file the host hands out: the browser fetches it itself. Read back on the page
+ * in pieces and made into one file there, the hand-over was a long task at a phone's speed.
+ */
+function download(url: string, name: string) {
   const a = document.createElement('a');
   a.href = url;
-  a.download = f.name;
+  a.download = name;
   a.rel = 'noopener';
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+type SharingNavigator = Navigator & { canShare?: (d: ShareData) => boolean };
+
+/** Whether the system's share takes files like these: asked with empty files of their names and types. */
+function sheetTakes(nav: SharingNavigator, paths: string[]): boolean {
+  if (!nav.share || !nav.canShare) return false;
+  return nav.canShare({ files: paths.map((p) => new File([], nameOf(p), { type: typeOf(nameOf(p)) })) });
 }
 
 /** Shares the files; resolves once handed over. Fails when a file cannot be read. */
 export async function shareFiles(req: ShareRequest): Promise<void> {
-  // one file after another: a long list's pictures read at once all came back in the same moment
-  const files: File[] = [];
-  for (const p of req.paths) files.push(await load(req.dir, p));
-  keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
-  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-  if (nav.canShare?.({ files }) && nav.share) {
+  const nav = navigator as SharingNavigator;
+  if (sheetTakes(nav, req.paths)) {
+    // one file after another: a long list's pictures read at once all came back in the same moment
+    const files: File[] = [];
+    for (const p of req.paths) files.push(await load(req.dir, p));
+    keep({ ...req, kind: 'share', at: Date.now(), sizes: files.map((f) => f.size) });
     await nav.share({ files, text: req.text, title: req.subject }).catch(() => {});
     return;
   }
-  // each in a task of its own: a long list's hundreds of pictures handed over in one were a long task
-  for (const [i, f] of files.entries()) {
-    if (i > 0) await new Promise((r) => setTimeout(r, 0));
-    download(f);
+  // each handed out and downloaded in a task of its own: a long list's hundreds of pictures in one
+  // were a long task; one at a time, the host holds one or two of them out at once
+  const sizes: number[] = [];
+  for (const p of req.paths) {
+    const h = await platform().files.handOut(req.dir, p);
+    download(h.url, nameOf(p));
+    sizes.push(h.size);
   }
+  keep({ ...req, kind: 'share', at: Date.now(), sizes });
 }
 
-/** Opens a file in the system viewer (here: handed over like a share, marked as a view). */
+/** Opens a file in the system viewer (here: marked as a view, with its size). Fails when there is no such file. */
 export async function openFile(dir: DirName, path: string): Promise<void> {
-  const f = await load(dir, path);
-  keep({ dir, paths: [path], text: '', kind: 'view', at: Date.now(), sizes: [f.size] });
+  const info = await platform().files.stat(dir, path);
+  if (!info || info.isDir) throw new PlatformError(`${path}: no such file`, 'ENOENT');
+  keep({ dir, paths: [path], text: '', kind: 'view', at: Date.now(), sizes: [info.size] });
 }
 
 export function shareRecords(): readonly ShareRecord[] {

@@ -82,6 +82,17 @@ export interface FilesService {
   appendBase64(dir: DirName, path: string, data: string, first: boolean): Promise<void>;
   copy(fromDir: DirName, from: string, toDir: DirName, to: string): Promise<void>;
   remove(dir: DirName, path: string): Promise<void>;
+  /**
+   * An address on the host's own server that gives the file for a short while, with its size: the
+   * page hands a file on by it, never reading its bytes back through the bridge.
+   */
+  handOut(dir: DirName, path: string): Promise<HandedFile>;
+}
+
+/** A file handed out by `files.handOut`: its address (a path on the host's origin) and size. */
+export interface HandedFile {
+  url: string;
+  size: number;
 }
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';

@@ -6,32 +6,45 @@ import type { SqlDb } from '../core/sqldb';
 import { pdfWorkerJob, startPdfWorker, type PaperKind } from '../printing/pdf/jobs';
 import type { PageProgress, PdfFontFiles } from '../printing/pdf/layout';
 import type { Criteria, ReportDef, Row } from './defs';
-import { reportLinesSql } from './queries';
+import { LINE_ID, reportLinesAfterSql, reportLinesSql } from './queries';
 
-/** Lines an answer of the read brings, parsed within a frame at a phone's speed: one answer of every line was a 390 ms task at full speed. */
-export const PDF_READ_ROWS = 400;
+/**
+ * Lines an answer of the read brings. An answer's text stays well under the engine's largest young
+ * object (about 128 KB; its Arabic makes it two bytes a character; 100 lines are some 50-70 KB):
+ * answers of 400 lines, 190-260 KB, were each one only a full collection frees, and their parse and
+ * copy to the worker tasks of 30-60 ms at a phone's speed, a full collection landing in some. Fewer
+ * lines an answer cost the export more answers' round trips (150 still met one task over 50 ms).
+ */
+export const PDF_READ_ROWS = 100;
 
 /**
  * The lines of a report's PDF in its order, handed to `each` an answer at a time; how many in all.
- * A read in stored order comes in pages of the one statement; one sorted by date comes whole, as
- * a page boundary between equal dates could take a line twice.
+ * A read in stored order comes in pages by row id, after the last line of the answer before (the
+ * stored order of a table's scan, or of its lines of one party or invoice, is the row id's; an
+ * offset stepped again over every line before it, at every answer). One sorted by date comes whole,
+ * as a page boundary between equal dates could take a line twice.
  */
 export async function readPdfLines(db: SqlDb, def: ReportDef, c: Criteria, each: (rows: Row[]) => void, pageRows = PDF_READ_ROWS): Promise<number> {
   if (c.start !== undefined) {
     consoleLog(`تاريخ البداية: ${c.start}`);
     consoleLog(`تاريخ النهاية: ${c.end}`);
   }
-  const { sql, values } = reportLinesSql(def, c, def.pdfOrder);
   if (def.pdfOrder === 'newest' || def.union) {
+    const { sql, values } = reportLinesSql(def, c, def.pdfOrder);
     const rows = await db.readData(sql, values);
     if (rows.length) each(rows);
     return rows.length;
   }
+  const { sql, values } = reportLinesAfterSql(def, c);
   let n = 0;
+  let after = 0;
   for (;;) {
-    const rows = await db.readData(`${sql} LIMIT ? OFFSET ?`, [...values, pageRows, n]);
-    if (rows.length) each(rows);
+    const rows = await db.readData(sql, [...values, after, pageRows]);
     n += rows.length;
+    if (rows.length) after = rows[rows.length - 1]![LINE_ID] as number;
+    // the row id came last: taken off, a line is the same object the one read gives
+    for (const r of rows) delete r[LINE_ID];
+    if (rows.length) each(rows);
     if (rows.length < pageRows) return n;
   }
 }

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { closeHost, tempDir, useHost } from '../../test/support/env';
 import { writeReportsFixture } from '../../test/support/reports-fixture';
@@ -46,14 +47,24 @@ describe('the A4 export of many invoices', () => {
 describe('the lines of an export, read a few at a time', () => {
   // an answer of every line of a large file was over the bridge's limit
   it.each([
-    ['BuyDateOnly', 2],
-    ['BuyDateOnly', 3],
-    ['SalesRepDateOnly', 2],
-    ['SalesRepDateOnly', 1],
-  ] as const)('%s in answers of %i: the lines of one read in its order, an invoice cut by an answer one group', async (name, size) => {
+    ['BuyDateOnly', 2, false],
+    ['BuyDateOnly', 3, false],
+    ['SalesRepDateOnly', 2, false],
+    ['SalesRepDateOnly', 1, false],
+    // a line deleted between two others: the next answer starts after the last line read, not after a count
+    ['BuyDateOnly', 2, true],
+    ['SalesRepDateOnly', 1, true],
+  ] as const)('%s in answers of %i (a line deleted: %s): the lines of one read in its order, an invoice cut by an answer one group', async (name, size, gap) => {
     const h = useHost();
     try {
       writeReportsFixture(h.dbFile);
+      if (gap) {
+        const file = new Database(h.dbFile);
+        const table = reportDefs[name].table;
+        const ids = file.prepare(`SELECT rowid AS id FROM "${table}" ORDER BY rowid`).all() as { id: number }[];
+        file.prepare(`DELETE FROM "${table}" WHERE rowid = ?`).run(ids[1]!.id);
+        file.close();
+      }
       const db = new SqlDb();
       const def = reportDefs[name];
       const c = { start: '1900-01-01', end: '2100-12-31' };

@@ -38,6 +38,20 @@ export function reportLinesSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'tabl
   return { sql: `SELECT ${columns} FROM ${q(def.table)} WHERE ${where}${qty}${by}`, values };
 }
 
+/** The column of a line's row id in `reportLinesAfterSql`'s answer, its last. */
+export const LINE_ID = '_rowid';
+
+/**
+ * `reportLinesSql` in stored order a page at a time: the lines after row id `?`, at most `?` of
+ * them, by row id, each with its row id last (as `LINE_ID`). Not for a report read whole (`union`).
+ */
+export function reportLinesAfterSql(def: Pick<ReportDef, 'criterion' | 'cols' | 'table' | 'qtyNonZero' | 'select'>, c: Criteria): { sql: string; values: Bindable[] } {
+  const { where, values } = criterionSql(def, c);
+  const qty = def.qtyNonZero ? ` AND ${q(def.cols.qty)} <> 0` : '';
+  const columns = def.select ? def.select.map(q).join(', ') : '*';
+  return { sql: `SELECT ${columns}, rowid AS ${LINE_ID} FROM ${q(def.table)} WHERE (${where}${qty}) AND rowid > ? ORDER BY rowid LIMIT ?`, values };
+}
+
 export function reportLines(db: SqlDb, def: ReportDef, c: Criteria, order: Order): Promise<Row[]> {
   const { sql, values } = reportLinesSql(def, c, order);
   return db.readData(sql, values);
