@@ -66,6 +66,19 @@ export class PagedRows<R = Row> {
     }
   }
 
+  /**
+   * An open whose count and first page were read ahead: in at once, for its screen's first render
+   * to draw (no one is told).
+   */
+  openRead(source: PagedSource<R>, count: number, first: R[]): void {
+    this.generation++;
+    this.source = source;
+    this.pages = new Map([[0, first]]);
+    this.error = null;
+    this.count = count;
+    this.rowsVersion++;
+  }
+
   /** Forgets every row (the list shows its spinner until the next `open`). */
   clear(): void {
     this.generation++;

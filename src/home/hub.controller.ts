@@ -84,10 +84,19 @@ export class HubController extends Controller {
   }
 
   async tapBell(bell: Bell): Promise<void> {
+    // the right first, the screen's own reads behind it: all in one round trip
+    const right = hasRight(this.db, bell.right);
+    const ahead = bell.ahead?.();
     try {
-      if (await hasRight(this.db, bell.right)) this.ui.open(bell.target);
-      else this.ui.notice(NO_RIGHT_SHORT);
+      if (await right) {
+        await ahead?.ready;
+        this.ui.open(bell.target);
+      } else {
+        ahead?.drop();
+        this.ui.notice(NO_RIGHT_SHORT);
+      }
     } catch (e) {
+      ahead?.drop();
       consoleLog(`bell ${bell.id}: ${(e as Error).message}`, 'error');
     }
   }

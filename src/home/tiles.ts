@@ -2,6 +2,7 @@
 // it opens. The three entries with a sequence of their own are named by `flow`.
 import type { ScreenCall } from '../shell/nav';
 import type { CountName } from './home-page.controller';
+import { readDueAhead } from '../installments/due-ahead';
 
 export const NO_RIGHT = 'لا يوجد صلاحية لهذا الاوبشن';
 export const NO_RIGHT_SHORT = 'لا تملك صلاحية ';
@@ -64,12 +65,17 @@ export interface Bell {
   colour: 'green' | 'white';
   right: string;
   target: Target;
+  /**
+   * Asks the first reads of the screen it opens beside the right's check: `ready` once what that
+   * screen's first commit draws is in (the tap opens it then), `drop` when it does not open.
+   */
+  ahead?: () => { ready: Promise<void>; drop: () => void };
 }
 
 export const bells: Bell[] = [
   { id: 'debts', count: 'debtReminders', colour: 'green', right: 'showempbal', target: { screen: 'AamarDeonRPT' } },
-  { id: 'aqsatToday', count: 'aqsatToday', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatToday' } },
-  { id: 'aqsatLate', count: 'aqsatLate', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatLate' } },
+  { id: 'aqsatToday', count: 'aqsatToday', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatToday' }, ahead: () => readDueAhead('AqsatToday') },
+  { id: 'aqsatLate', count: 'aqsatLate', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatLate' }, ahead: () => readDueAhead('AqsatLate') },
 ];
 
 export type MenuEntry =

@@ -153,6 +153,28 @@ describe('the home screen', () => {
     expect(codes).toHaveLength(2);
     expect(codes).not.toContain('99999');
     await page.screenshot({ path: path.join(shots, 'home-late-bell-list.png') });
+    const rowBoxes = () =>
+      page.$$eval(`${list} .tx-vlist-row`, (es) => es.filter((e) => e.querySelector('[data-testid=due-row]')).map((e) => [e.getBoundingClientRect().height, e.firstElementChild!.scrollHeight]));
+    const first = await rowBoxes();
+
+    // tapped again: the rows come in the commit that brings the list, as high as measured the first time, and nothing of them cut
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    await page.evaluate(() => {
+      const w = window as unknown as { __withList?: boolean };
+      const o = new MutationObserver(() => {
+        const l = document.querySelector('.tarvix-page[aria-hidden=false] [data-testid=due-list][data-list=AqsatLate]');
+        if (!l) return;
+        w.__withList = !!l.querySelector('[data-testid=due-row]');
+        o.disconnect();
+      });
+      o.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.click('[data-testid=bell-aqsatLate]');
+    await page.waitForSelector(`${list} [data-testid=due-row]`);
+    expect(await page.evaluate(() => (window as unknown as { __withList?: boolean }).__withList)).toBe(true);
+    expect(await rowBoxes()).toEqual(first);
+    for (const [box, content] of first) expect(content).toBeLessThanOrEqual(box);
   });
 
   it('after a page reload on an unchanged file puts back only the entries’ stock, and the stock tile shows its own from where it is kept', async () => {
