@@ -6,7 +6,7 @@ import { allStockBeforeEntry, getAllStockForSale, getAllStockNew, prepareAllStoc
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
-import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
+import { NO_RIGHT_SHORT, type Ahead, type Bell, type Target, type Tile } from './tiles';
 
 export interface HubUi {
   /** The "تنبيه" notice with a refusal text. */
@@ -51,6 +51,21 @@ export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void>
   { name: 'getAllStockForSale', run: async () => getAllStockForSale(resolvedStoreCode(await loadBranches())) },
 ];
 
+/**
+ * Runs `open` with the screen's reads asked ahead (after the checks asked before it: all in one
+ * round trip), which are forgotten when it opens nothing (it answers false) or fails.
+ */
+async function withAhead(ahead: Ahead | undefined, open: (ready: Promise<void>) => Promise<boolean>): Promise<boolean> {
+  const asked = ahead?.();
+  let opened = false;
+  try {
+    opened = await open(asked?.ready ?? Promise.resolve());
+    return opened;
+  } finally {
+    if (!opened) asked?.drop();
+  }
+}
+
 /** What a tap waits for before its own sequence: the step prepared ahead under way. */
 export type BeforeTap = () => Promise<void>;
 
@@ -84,19 +99,17 @@ export class HubController extends Controller {
   }
 
   async tapBell(bell: Bell): Promise<void> {
-    // the right first, the screen's own reads behind it: all in one round trip
     const right = hasRight(this.db, bell.right);
-    const ahead = bell.ahead?.();
+    right.catch(() => {});
     try {
-      if (await right) {
-        await ahead?.ready;
+      const opened = await withAhead(bell.ahead, async (ready) => {
+        if (!(await right)) return false;
+        await ready;
         this.ui.open(bell.target);
-      } else {
-        ahead?.drop();
-        this.ui.notice(NO_RIGHT_SHORT);
-      }
+        return true;
+      });
+      if (!opened) this.ui.notice(NO_RIGHT_SHORT);
     } catch (e) {
-      ahead?.drop();
       consoleLog(`bell ${bell.id}: ${(e as Error).message}`, 'error');
     }
   }
@@ -134,11 +147,20 @@ export class HubController extends Controller {
       case 'stock':
         await this.stock.stockWithPrices();
         return this.ui.open({ route: '/showinnerdata' });
-      default:
-        if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');
-        if (entryStock) await entryStock();
-        else if (tile.rebuild) await this.stock.getAllStockNew();
-        if (tile.target) this.ui.open(tile.target);
+      default: {
+        const right = tile.right ? hasRight(this.db, tile.right) : null;
+        right?.catch(() => {});
+        return withAhead(tile.ahead, async (ready) => {
+          if (right && !(await right)) return false;
+          if (entryStock) await entryStock();
+          else if (tile.rebuild) await this.stock.getAllStockNew();
+          await ready;
+          if (tile.target) this.ui.open(tile.target);
+          return true;
+        }).then((opened) => {
+          if (!opened) this.ui.notice(tile.refusal ?? '');
+        });
+      }
     }
   }
 }

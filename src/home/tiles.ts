@@ -3,6 +3,13 @@
 import type { ScreenCall } from '../shell/nav';
 import type { CountName } from './home-page.controller';
 import { readDueAhead } from '../installments/due-ahead';
+import { readPartyAhead } from '../parties/lists';
+
+/**
+ * The first reads of the screen a tap opens, asked beside the tap's own checks: `ready` once what
+ * that screen's first commit draws is in (the tap opens it then), `drop` when it does not open.
+ */
+export type Ahead = () => { ready: Promise<void>; drop: () => void };
 
 export const NO_RIGHT = 'لا يوجد صلاحية لهذا الاوبشن';
 export const NO_RIGHT_SHORT = 'لا تملك صلاحية ';
@@ -30,6 +37,7 @@ export interface Tile {
    */
   entryRebuilds?: boolean;
   flow?: 'sales' | 'purchases' | 'stock';
+  ahead?: Ahead;
 }
 
 export const tiles: Tile[] = [
@@ -38,7 +46,7 @@ export const tiles: Tile[] = [
     id: 'returnedsales', label: 'مرتجع مبيعات', kind: 'picture', icon: 'return',
     right: 'canretsale', refusal: 'لا يوجد صلاحية لمرتجع المبيعات', rebuild: true, entryRebuilds: true, target: { route: '/returnedsales' },
   },
-  { id: 'customers', label: 'بيانات العملاء', kind: 'picture', icon: 'people', badge: 'customers', target: { screen: 'CustomerDataSc' } },
+  { id: 'customers', label: 'بيانات العملاء', kind: 'picture', icon: 'people', badge: 'customers', target: { screen: 'CustomerDataSc' }, ahead: () => readPartyAhead('CustomerDataSc') },
   {
     id: 'sadadcust', label: 'سداد العملاء', kind: 'picture', icon: 'cash',
     right: 'sadadcust', refusal: 'لا يوجد صلاحية  لسداد العملاء', target: { route: '/sadadnewSc' },
@@ -50,7 +58,7 @@ export const tiles: Tile[] = [
   },
   {
     id: 'suppliers', label: 'بيانات الموردين', kind: 'picture', icon: 'people', badge: 'suppliers',
-    right: 'showsuppbal', refusal: NO_RIGHT, target: { route: '/supplyerdata' },
+    right: 'showsuppbal', refusal: NO_RIGHT, target: { route: '/supplyerdata' }, ahead: () => readPartyAhead('SupplyerData'),
   },
   { id: 'sadadsupp', label: 'سداد الموردين', kind: 'picture', icon: 'pay', right: 'sadadsupp', refusal: NO_RIGHT, target: { route: '/sadadsupplyer' } },
   { id: 'masrofat', label: 'المصروفات', kind: 'text', right: 'masrofat', refusal: NO_RIGHT, target: { screen: 'MasrofatScreen' } },
@@ -65,11 +73,7 @@ export interface Bell {
   colour: 'green' | 'white';
   right: string;
   target: Target;
-  /**
-   * Asks the first reads of the screen it opens beside the right's check: `ready` once what that
-   * screen's first commit draws is in (the tap opens it then), `drop` when it does not open.
-   */
-  ahead?: () => { ready: Promise<void>; drop: () => void };
+  ahead?: Ahead;
 }
 
 export const bells: Bell[] = [

@@ -1,9 +1,9 @@
-// The due lists as data, and their first reads asked as a home bell is tapped: asked by the list
-// as it was first committed, they came a frame and a round trip after it, and its rows frames later.
-// Light on purpose: home loads it with its bells.
+// The due lists as data, and their first reads asked as a home bell is tapped (`readListAhead`),
+// with the longest names that set the rows' one height. Light on purpose: home loads it with its bells.
 import { today } from '../core/clock';
-import { PAGE_ROWS } from '../core/paged-rows';
+import { dropListAhead, peekListAhead, readListAhead, takeListAhead, type ListAhead } from '../core/list-ahead';
 import { SqlDb } from '../core/sqldb';
+import type { PagedSource } from '../core/paged-rows';
 import type { Row } from '../platform';
 import { dueCount, duePage, longestDue, type DueQuery } from './due-sql';
 
@@ -27,60 +27,40 @@ export const dueLists: Record<DueListId, DueListMember> = {
   AqsatLateDetails: { id: 'AqsatLateDetails', query: 'lateDetail', value: (code) => code, loading: 'spinner', search: false, oneHeight: false },
 };
 
-/** A list's first reads, asked ahead of its screen. */
-export interface DueAhead {
-  id: DueListId;
-  value: string;
-  count: Promise<number>;
-  /** The first page, `PAGE_ROWS` rows from the top. */
-  first: Promise<Row[]>;
-  /** With `oneHeight`: the longest names; `longestRows` once they are in (null when they failed). */
-  longest: Promise<Row[] | null> | null;
-  longestRows?: Row[] | null;
-  /** The count and the first page, once both are in. */
-  read?: { count: number; first: Row[] };
+/** A due list's rows a page at a time. */
+export function dueSource(db: Pick<SqlDb, 'readData'>, m: DueListMember, code: string): PagedSource<Row> {
+  const value = m.value(code);
+  return { count: () => dueCount(db, m.query, value), page: (offset, limit) => duePage(db, m.query, value, offset, limit) };
 }
 
-let handed: DueAhead | null = null;
+/** A due list's reads asked ahead, with its longest names: `longestRows` once they are in (null when they failed). */
+export interface DueAhead extends ListAhead<Row> {
+  longest?: Promise<Row[] | null>;
+  longestRows?: Row[] | null;
+}
+
+/** The list and the day or customer it is read for. */
+const aheadKey = (id: DueListId, code: string) => `${id}\n${dueLists[id].value(code)}`;
 
 /**
- * Asks list `id`'s first reads and keeps them for its screen; `ready` once they are in (failed or
- * not), for the screen's first commit to draw them. `drop` forgets them when the screen does not open.
+ * Asks list `id`'s first reads, and with `oneHeight` its longest names, and keeps them for its
+ * screen; `ready` once they are in (failed or not). `drop` forgets them when the screen does not open.
  */
 export function readDueAhead(id: DueListId, code = '', db: Pick<SqlDb, 'readData'> = new SqlDb()): { ready: Promise<void>; drop: () => void } {
   const m = dueLists[id];
-  const value = m.value(code);
-  const count = dueCount(db, m.query, value);
-  const first = duePage(db, m.query, value, 0, PAGE_ROWS);
-  const longest = m.oneHeight ? longestDue(db, m.query, value).catch(() => null) : null;
-  const ahead: DueAhead = { id, value, count, first, longest };
-  // taken by the screen, which reads again what failed
-  const rows = Promise.all([count, first]).then(
-    ([n, page]) => {
-      ahead.read = { count: n, first: page };
-    },
-    () => {},
-  );
-  const names = longest?.then((r) => {
-    ahead.longestRows = r;
-  });
-  handed = ahead;
-  return {
-    ready: Promise.all([rows, names]).then(() => {}),
-    drop: () => {
-      if (handed === ahead) handed = null;
-    },
-  };
+  const { ahead, ready } = readListAhead<Row>(aheadKey(id, code), dueSource(db, m, code));
+  const due = ahead as DueAhead;
+  if (m.oneHeight) {
+    due.longest = longestDue(db, m.query, m.value(code)).catch(() => null);
+    void due.longest.then((r) => {
+      due.longestRows = r;
+    });
+  }
+  return { ready: Promise.all([ready, due.longest]).then(() => {}), drop: () => dropListAhead(ahead) };
 }
 
 /** What was asked ahead for list `id` with `code`, without taking it. */
-export function peekDueAhead(id: DueListId, code: string): DueAhead | null {
-  return handed && handed.id === id && handed.value === dueLists[id].value(code) ? handed : null;
-}
+export const peekDueAhead = (id: DueListId, code: string): DueAhead | null => peekListAhead<Row>(aheadKey(id, code));
 
 /** What was asked ahead for list `id` with `code`, once (null when nothing was, or for another list or day). */
-export function takeDueAhead(id: DueListId, code: string): DueAhead | null {
-  const h = peekDueAhead(id, code);
-  if (h) handed = null;
-  return h;
-}
+export const takeDueAhead = (id: DueListId, code: string): DueAhead | null => takeListAhead<Row>(aheadKey(id, code));

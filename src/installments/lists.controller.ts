@@ -3,9 +3,10 @@ import { Controller } from '../core/controller';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { PAGE_ROWS, PagedRows, type PagedSource } from '../core/paged-rows';
-import { dueCount, duePage, invoiceLines, linesTotal, longestDue, offeredInvoices, type InvoiceLine } from './contracts';
-import { dueLists, peekDueAhead, takeDueAhead, type DueAhead, type DueListId, type DueListMember } from './due-ahead';
+import { PagedRows } from '../core/paged-rows';
+import { invoiceLines, linesTotal, longestDue, offeredInvoices, type InvoiceLine } from './contracts';
+import { dueLists, dueSource, peekDueAhead, takeDueAhead, type DueListId, type DueListMember } from './due-ahead';
+import { aheadSource } from '../core/list-ahead';
 
 // the entry waits for the chooser it opened; the chooser answers once, by its button or by back
 let waiting: ((n: string | null) => void) | null = null;
@@ -59,34 +60,7 @@ export class SaleChooserController extends Controller {
   }
 }
 
-export { dueLists, type DueListId, type DueListMember };
-
-/** A due list's rows a page at a time. */
-export function dueSource(db: Pick<SqlDb, 'readData'>, m: DueListMember, code: string): PagedSource<Row> {
-  const value = m.value(code);
-  return { count: () => dueCount(db, m.query, value), page: (offset, limit) => duePage(db, m.query, value, offset, limit) };
-}
-
-/**
- * `source` whose first count and first page are the ones `ahead` asked (read again if they
- * failed): a later read, or a new answer (a refresh), reads afresh.
- */
-export function aheadSource(source: PagedSource<Row>, ahead: Pick<DueAhead, 'count' | 'first'>): PagedSource<Row> {
-  let count: Promise<number> | null = ahead.count;
-  let first: Promise<Row[]> | null = ahead.first;
-  return {
-    count: () => {
-      const c = count ? count.catch(() => source.count()) : source.count();
-      count = null;
-      return c;
-    },
-    page: (offset, limit) => {
-      const p = offset === 0 && limit === PAGE_ROWS && first ? first.catch(() => source.page(offset, limit)) : source.page(offset, limit);
-      if (offset === 0) first = null;
-      return p;
-    },
-  };
-}
+export { dueLists, dueSource, type DueListId, type DueListMember };
 
 export class DueListController extends Controller {
   /** The rows, read a page at a time as they come into view; no count until the first read. */
@@ -106,7 +80,7 @@ export class DueListController extends Controller {
     // what the bell's tap read ahead is drawn by the first commit: the rows, and the longest names out of view to fit them
     const ahead = peekDueAhead(m.id, code);
     if (ahead?.read) {
-      this.rows.openRead(dueSource(db, m, code), ahead.read.count, ahead.read.first);
+      this.rows.openRead(dueSource(db, m, code), ahead.read.count, ahead.read.first, ahead.rest);
       this.opened = true;
     }
     this.longest = ahead?.longestRows ?? undefined;

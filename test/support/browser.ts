@@ -106,6 +106,31 @@ export const openByName = (page: Page, name: string, ...args: unknown[]): Promis
 /** A selector inside the page on top (pages below stay mounted, hidden). */
 export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
 
+/**
+ * Watches, from now, for the change of the page that first brings `list` on top; the answer says
+ * whether `row` was in it then (a list drawn with its rows in the commit that brings it).
+ */
+export async function rowsOnArrival(page: Page, list: string, row: string): Promise<() => Promise<boolean>> {
+  await page.evaluate(
+    ([l, r]) => {
+      const w = window as unknown as { __arrived?: boolean };
+      delete w.__arrived;
+      const o = new MutationObserver(() => {
+        const el = document.querySelector(`.tarvix-page[aria-hidden=false] ${l}`);
+        if (!el) return;
+        w.__arrived = !!el.querySelector(r);
+        o.disconnect();
+      });
+      o.observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    [list, row],
+  );
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __arrived?: boolean }).__arrived !== undefined);
+    return page.evaluate(() => (window as unknown as { __arrived?: boolean }).__arrived === true);
+  };
+}
+
 /** The entry screen's number, once its start loads have shown it (it is empty until then). */
 export async function docNumber(page: Page): Promise<number> {
   const sel = inTop('[data-testid=doc-number]');
