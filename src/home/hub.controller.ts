@@ -53,13 +53,13 @@ export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void>
 
 /**
  * Runs `open` with the screen's reads asked ahead (after the checks asked before it: all in one
- * round trip), which are forgotten when it opens nothing (it answers false) or fails.
+ * round trip), which are forgotten when it opens nothing (it answers other than true) or fails.
  */
-async function withAhead(ahead: Ahead | undefined, open: (ready: Promise<void>) => Promise<boolean>): Promise<boolean> {
+async function withAhead(ahead: Ahead | undefined, open: (ready: Promise<void>) => Promise<boolean | void>): Promise<boolean> {
   const asked = ahead?.();
   let opened = false;
   try {
-    opened = await open(asked?.ready ?? Promise.resolve());
+    opened = (await open(asked?.ready ?? Promise.resolve())) === true;
     return opened;
   } finally {
     if (!opened) asked?.drop();
@@ -102,13 +102,12 @@ export class HubController extends Controller {
     const right = hasRight(this.db, bell.right);
     right.catch(() => {});
     try {
-      const opened = await withAhead(bell.ahead, async (ready) => {
-        if (!(await right)) return false;
+      await withAhead(bell.ahead, async (ready) => {
+        if (!(await right)) return void this.ui.notice(NO_RIGHT_SHORT);
         await ready;
         this.ui.open(bell.target);
         return true;
       });
-      if (!opened) this.ui.notice(NO_RIGHT_SHORT);
     } catch (e) {
       consoleLog(`bell ${bell.id}: ${(e as Error).message}`, 'error');
     }
@@ -126,10 +125,15 @@ export class HubController extends Controller {
         // a failed right read counts only when the table is there
         const right = hasRight(this.db, 'cansale');
         right.catch(() => {});
-        if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
-        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للبيع');
-        await (entryStock ?? (() => this.stock.getAllStockNew()))();
-        return this.ui.open({ route: '/DataListScreen' });
+        await withAhead(tile.ahead, async (ready) => {
+          if (!(await this.hasStoreItems())) return void this.ui.incompatibleVersion(true);
+          if (!(await right)) return void this.ui.notice('لا يوجد صلاحية للبيع');
+          await (entryStock ?? (() => this.stock.getAllStockNew()))();
+          await ready;
+          this.ui.open({ route: '/DataListScreen' });
+          return true;
+        });
+        return;
       }
       case 'purchases': {
         // The checks read nothing the rebuild writes, so they are asked with it: only a tap that
@@ -137,12 +141,17 @@ export class HubController extends Controller {
         const items = this.hasStoreItems();
         const right = hasRight(this.db, 'canbuy');
         right.catch(() => {});
-        const opens = await items.then((ok) => ok && right).catch(() => false);
-        if (opens && entryStock) await entryStock();
-        else await this.stock.getAllStockNew(false);
-        if (!(await items)) return this.ui.incompatibleVersion(false);
-        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للمشتريات');
-        return this.ui.open({ route: '/mainbuyscreen' });
+        await withAhead(tile.ahead, async (ready) => {
+          const opens = await items.then((ok) => ok && right).catch(() => false);
+          if (opens && entryStock) await entryStock();
+          else await this.stock.getAllStockNew(false);
+          if (!(await items)) return void this.ui.incompatibleVersion(false);
+          if (!(await right)) return void this.ui.notice('لا يوجد صلاحية للمشتريات');
+          await ready;
+          this.ui.open({ route: '/mainbuyscreen' });
+          return true;
+        });
+        return;
       }
       case 'stock':
         await this.stock.stockWithPrices();
@@ -150,15 +159,13 @@ export class HubController extends Controller {
       default: {
         const right = tile.right ? hasRight(this.db, tile.right) : null;
         right?.catch(() => {});
-        return withAhead(tile.ahead, async (ready) => {
-          if (right && !(await right)) return false;
+        await withAhead(tile.ahead, async (ready) => {
+          if (right && !(await right)) return void this.ui.notice(tile.refusal ?? '');
           if (entryStock) await entryStock();
           else if (tile.rebuild) await this.stock.getAllStockNew();
           await ready;
           if (tile.target) this.ui.open(tile.target);
           return true;
-        }).then((opened) => {
-          if (!opened) this.ui.notice(tile.refusal ?? '');
         });
       }
     }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { docNumber, inTop, openApp, openByName, rowsOnArrival, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
+import { docNumber, inTop, openApp, openByName, drawnOnArrival, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
 import { freshNestock } from '../support/stock-db';
 import { storeRebuildStatements } from '../../src/stock/engine';
 import { PRICE_REFRESH_STATEMENTS } from '../../src/stock/prices';
@@ -160,7 +160,7 @@ describe('the home screen', () => {
     // tapped again: the rows come in the commit that brings the list, as high as measured the first time, and nothing of them cut
     await page.goBack();
     await page.waitForSelector(inTop('[data-testid=home-page]'));
-    const arrived = await rowsOnArrival(page, '[data-testid=due-list][data-list=AqsatLate]', '[data-testid=due-row]');
+    const arrived = await drawnOnArrival(page, '[data-testid=due-list][data-list=AqsatLate]', '[data-testid=due-row]');
     await page.click('[data-testid=bell-aqsatLate]');
     await page.waitForSelector(`${list} [data-testid=due-row]`);
     expect(await arrived()).toBe(true);

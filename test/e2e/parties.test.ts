@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTop, openByName, openSignedIn, rowsOnArrival, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, drawnOnArrival, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
@@ -55,7 +55,7 @@ describe('parties on the phone', () => {
     await page.goBack();
 
     // the customers tile, its list drawn with its rows as it comes, then the search by digits of the phone
-    const arrived = await rowsOnArrival(page, '[data-testid=party-list]', '[data-testid=list-row]');
+    const arrived = await drawnOnArrival(page, '[data-testid=party-list]', '[data-testid=list-row]');
     await page.click('[data-testid=tile-customers]');
     await page.waitForSelector(inTop('[data-testid=party-list] [data-testid=list-row]'));
     expect(await arrived()).toBe(true);

@@ -107,10 +107,11 @@ export const openByName = (page: Page, name: string, ...args: unknown[]): Promis
 export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
 
 /**
- * Watches, from now, for the change of the page that first brings `list` on top; the answer says
- * whether `row` was in it then (a list drawn with its rows in the commit that brings it).
+ * Watches, from now, for the change of the page that first brings `screen` on top; the answer says
+ * whether `part` was in it then with a text (a list drawn with its rows, an entry with its number,
+ * in the commit that brings it).
  */
-export async function rowsOnArrival(page: Page, list: string, row: string): Promise<() => Promise<boolean>> {
+export async function drawnOnArrival(page: Page, screen: string, part: string): Promise<() => Promise<boolean>> {
   await page.evaluate(
     ([l, r]) => {
       const w = window as unknown as { __arrived?: boolean };
@@ -118,12 +119,12 @@ export async function rowsOnArrival(page: Page, list: string, row: string): Prom
       const o = new MutationObserver(() => {
         const el = document.querySelector(`.tarvix-page[aria-hidden=false] ${l}`);
         if (!el) return;
-        w.__arrived = !!el.querySelector(r);
+        w.__arrived = (el.querySelector(r)?.textContent ?? '').trim() !== '';
         o.disconnect();
       });
       o.observe(document, { childList: true, subtree: true, attributes: true });
     },
-    [list, row],
+    [screen, part],
   );
   return async () => {
     await page.waitForFunction(() => (window as unknown as { __arrived?: boolean }).__arrived !== undefined);
