@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PagedRows, type PagedSource } from './paged-rows';
+import { aheadSource, readListAhead, takeListAhead } from './list-ahead';
 
 // a source over an array whose pages are answered when the test says so
 function deferred(rows: number[]) {
@@ -196,5 +197,45 @@ describe('rows read in pages', () => {
     expect(limits.every((l) => l === Math.max(size, read))).toBe(true);
     expect(limits.length).toBeLessThanOrEqual(Math.floor(n / Math.max(size, read)) + 1);
     expect([rows.whole, rows.slice]).toEqual([null, null]);
+  });
+
+  it('opens at once from rows read ahead, joins the first page\'s rest once in, and reads afresh what failed ahead', async () => {
+    for (const restFails of [false, true]) {
+      const { source, asked } = deferred(range(1000));
+      const { ready } = readListAhead('list', source, 24, 100);
+      expect(asked.map((a) => [a.offset, a.limit])).toEqual([[0, 24], [24, 76]]);
+      asked[0].answer();
+      await ready;
+      const ahead = takeListAhead<number>('list')!;
+      expect(takeListAhead('list')).toBeNull();
+      let changes = 0;
+      const rows = new PagedRows<number>(() => changes++, 100, 24);
+      rows.openRead(source, ahead.read!.count, ahead.read!.first, ahead.rest);
+      expect([rows.count, rows.at(0), rows.at(23), rows.at(24)]).toEqual([1000, 0, 23, undefined]);
+      if (restFails) asked[1].fail(new Error('busy'));
+      else asked[1].answer();
+      await Promise.resolve();
+      await Promise.resolve();
+      if (!restFails) {
+        expect([rows.at(24), rows.at(99), changes]).toEqual([24, 99, 1]);
+        continue;
+      }
+      // as after an open whose rest failed: the first page is read whole when next in view
+      expect([rows.at(0), rows.error]).toEqual([undefined, expect.any(Error)]);
+      rows.want(0, 10);
+      expect(asked.map((a) => [a.offset, a.limit]).at(-1)).toEqual([0, 100]);
+    }
+    // an open from a read ahead whose answers failed reads them again, once
+    const { source, asked } = deferred(range(30));
+    const failing: PagedSource<number> = { count: () => Promise.reject(new Error('busy')), page: () => Promise.reject(new Error('busy')) };
+    const { ahead, ready } = readListAhead('other', failing);
+    await ready;
+    const rows = new PagedRows<number>(() => {}, 100);
+    const opened = rows.open(aheadSource(source, ahead));
+    await Promise.resolve();
+    await Promise.resolve();
+    asked[0].answer();
+    await opened;
+    expect([rows.count, rows.at(29), asked.length]).toEqual([30, 29, 1]);
   });
 });

@@ -66,6 +66,33 @@ export class PagedRows<R = Row> {
     }
   }
 
+  /**
+   * An open whose count and first rows were read ahead: in at once, for its screen's first render
+   * to draw (no one is told). `rest`, the first page's rest after its first rows, joins them once in.
+   */
+  openRead(source: PagedSource<R>, count: number, first: R[], rest: Promise<R[]> | null = null): void {
+    const gen = ++this.generation;
+    this.source = source;
+    this.pages = new Map([[0, first]]);
+    this.error = null;
+    this.count = count;
+    this.rowsVersion++;
+    if (!rest || first.length < this.firstRows) return;
+    rest.then(
+      (more) => {
+        if (gen !== this.generation) return;
+        this.pages.set(0, first.concat(more));
+        this.rowsChanged();
+      },
+      (e: unknown) => {
+        if (gen !== this.generation) return;
+        // as an open's: the first page is read whole the next time a row of it comes into view
+        this.pages.delete(0);
+        this.error = e;
+      },
+    );
+  }
+
   /** Forgets every row (the list shows its spinner until the next `open`). */
   clear(): void {
     this.generation++;

@@ -12,6 +12,7 @@ import { BAD_DISCOUNT_TEXT, BAD_QUANTITY_TEXT, DAY_LOCKED_TEXT, NEGATIVE_COUNT_T
 import { NO_PRICE_RIGHT } from './entry-queries';
 import { entryScreens, type EntryScreenId } from './entry-screens';
 import { EntryController, type EntryUi } from './entry.controller';
+import { peekEntryAhead, readEntryAhead } from './entry-ahead';
 import { counts, DOCUMENT_TABLES, rows } from '../../test/support/documents-db';
 
 let host: ReturnType<typeof useHost> | null = null;
@@ -302,6 +303,34 @@ describe('the six entry screens', () => {
     expect((await rows(db, 'retbuyheader')).map((h) => [h.fat_no, h.to_id, h.nettotal])).toEqual([[72, '10001', 25]]);
     expect((await rows(db, 'retbuyserial')).map((s) => s.trans_fat_no)).toEqual([2]);
     expect((await rows(db, 'retbuytable')).map((l) => [l.fat_no, l.Item_Code])).toEqual([[71, 'OLD'], [72, '100001']]);
+  });
+
+  it('an entry tapped from home draws the number, the price-level menu and its level read ahead from its first render, and reads them not again', async () => {
+    await demoSerials();
+    for (const id of ['DataListScreen', 'MainBuyScreen'] as const) {
+      const plain = await screen(id);
+      const asked: string[] = [];
+      const counting = new Proxy(db, { get: (t, k) => (k === 'readData' ? (q: string, v?: never[]) => (asked.push(q), t.readData(q, v)) : Reflect.get(t, k)) });
+      await readEntryAhead(id, counting).ready;
+      const before = asked.length;
+      const c = new EntryController(id, { name: '', code: '', fromRoute: true }, ui, counting, new Date(2026, 11, 21, 10, 0, 0, 0));
+      // in at construction, as the plain open has them once loaded
+      expect([c.number, c.levelMenu, c.level]).toEqual([plain.number, plain.levelMenu, plain.level]);
+      expect(c.number).not.toBeNull();
+      await c.load();
+      expect(peekEntryAhead(id)).toBeNull();
+      const again = asked.slice(before).filter((q) => /tbl_permetion|MAX\(trans_fat_no\)/.test(q));
+      expect(again).toEqual([]);
+      expect([c.number, c.levelMenu, c.level, c.ready]).toEqual([plain.number, plain.levelMenu, plain.level, true]);
+    }
+    // another account's, or one that failed, is no entry's: it reads its own
+    await readEntryAhead('DataListScreen', { readData: () => Promise.reject(new Error('busy')) } as unknown as SqlDb).ready;
+    expect(peekEntryAhead('DataListScreen')).toBeNull();
+    const c = await screen('DataListScreen');
+    expect(c.number).not.toBeNull();
+    await readEntryAhead('DataListScreen', db).ready;
+    await Get.find<{ sharedPreferences: { setString(k: string, v: string): Promise<unknown> } }>('MyServices').sharedPreferences.setString('id', '8');
+    expect(peekEntryAhead('DataListScreen')).toBeNull();
   });
 
   it('the party bar and the add button: pickers by route, the order needs a party, the count writes header row 0', async () => {

@@ -17,6 +17,7 @@ import { currentAccountId, discardUnsaved, loadBranches, pickBranch, writeHeader
 import * as engine from './engine';
 import { cashByDefault, cashParty, documentParty, lineHistory, NO_PRICE_RIGHT, partyPercentage, priceChooser, type HistoryRow, type PriceChoice } from './entry-queries';
 import { entryScreens, type EntryScreen, type EntryScreenId } from './entry-screens';
+import { peekEntryAhead, readsPermissions, takeEntryAhead, type EntryAhead } from './entry-ahead';
 import { fastItemTap, fetchIFastItems, NOT_ENOUGH_STOCK, OVER_LIMIT, type FastItem } from './fast-items';
 import { LineRefusal } from './lines';
 import { readPriceLevel, writePriceLevel } from './price-level';
@@ -144,6 +145,21 @@ export class EntryController extends Controller {
     this.fromRoute = args.fromRoute;
     this.party = this.screen.party === 'header' ? { name: args.name, code: args.code } : { name: '', code: '' };
     this.shownDiscountPer = args.discountper ?? 0;
+    // what the tile's tap read ahead is drawn by the first commit
+    this.fromAhead(peekEntryAhead(id));
+  }
+
+  private fromAhead(ahead: EntryAhead | null): void {
+    if (!ahead) return;
+    this.accountId = ahead.accountId;
+    this.number = ahead.number;
+    if (ahead.permissions !== undefined) this.takePermissions(ahead.permissions);
+    if (ahead.level !== undefined) this.level = ahead.level;
+  }
+
+  private takePermissions(row: Row | null): void {
+    this.permissions = row;
+    this.levelMenu = toNumber(row?.plimit, 0) === 1;
   }
 
   get kind() {
@@ -191,7 +207,9 @@ export class EntryController extends Controller {
     // the number is drawn as it comes, with the reads the price-level menu waits on (its right and
     // its level): the screen's first view waits for these alone, so the number is asked first (the
     // host answers in the order asked) and its second read goes out with the first answer
-    const number = this.step('number', () => this.autoserial(), false, true);
+    const ahead = takeEntryAhead(s.id);
+    this.fromAhead(ahead);
+    const number = ahead ? Promise.resolve(true) : this.step('number', () => this.autoserial(), false, true);
     const store = when(s.store, 'store', () => this.loadStore());
     // the groups of the stock the screen sells from: read once the store's rebuild has left it in nestock
     const groups = when(s.groups, 'groups', async () => {
@@ -200,11 +218,10 @@ export class EntryController extends Controller {
     });
     let slowIn = false;
     const slow = Promise.all([store, groups]).then(() => void (slowIn = true));
-    const permissions = when(s.priceLevels || s.groups || s.discountRight, 'permissions', async () => {
-      this.permissions = (await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null;
-      this.levelMenu = toNumber(this.permissions?.plimit, 0) === 1;
+    const permissions = when(ahead?.permissions === undefined && readsPermissions(s.id), 'permissions', async () => {
+      this.takePermissions((await this.db.readData('SELECT * FROM tbl_permetion'))[0] ?? null);
     });
-    const level = when(s.priceLevels, 'level', async () => {
+    const level = when(ahead?.level === undefined && s.priceLevels, 'level', async () => {
       this.level = await readPriceLevel(this.db);
     });
     let quickIn = false;

@@ -6,7 +6,7 @@ import { allStockBeforeEntry, getAllStockForSale, getAllStockNew, prepareAllStoc
 import { hasRight } from '../core/rights';
 import { ensureStockIndex, STOCK_INDEXES } from '../stock/indexes';
 import { loadBranches, resolvedStoreCode } from '../core/current-store';
-import { NO_RIGHT_SHORT, type Bell, type Target, type Tile } from './tiles';
+import { NO_RIGHT_SHORT, type Ahead, type Bell, type Target, type Tile } from './tiles';
 
 export interface HubUi {
   /** The "تنبيه" notice with a refusal text. */
@@ -51,6 +51,21 @@ export const AHEAD_STEPS: ReadonlyArray<{ name: string; run: () => Promise<void>
   { name: 'getAllStockForSale', run: async () => getAllStockForSale(resolvedStoreCode(await loadBranches())) },
 ];
 
+/**
+ * Runs `open` with the screen's reads asked ahead (after the checks asked before it: all in one
+ * round trip), which are forgotten when it opens nothing (it answers other than true) or fails.
+ */
+async function withAhead(ahead: Ahead | undefined, open: (ready: Promise<void>) => Promise<boolean | void>): Promise<boolean> {
+  const asked = ahead?.();
+  let opened = false;
+  try {
+    opened = (await open(asked?.ready ?? Promise.resolve())) === true;
+    return opened;
+  } finally {
+    if (!opened) asked?.drop();
+  }
+}
+
 /** What a tap waits for before its own sequence: the step prepared ahead under way. */
 export type BeforeTap = () => Promise<void>;
 
@@ -84,9 +99,15 @@ export class HubController extends Controller {
   }
 
   async tapBell(bell: Bell): Promise<void> {
+    const right = hasRight(this.db, bell.right);
+    right.catch(() => {});
     try {
-      if (await hasRight(this.db, bell.right)) this.ui.open(bell.target);
-      else this.ui.notice(NO_RIGHT_SHORT);
+      await withAhead(bell.ahead, async (ready) => {
+        if (!(await right)) return void this.ui.notice(NO_RIGHT_SHORT);
+        await ready;
+        this.ui.open(bell.target);
+        return true;
+      });
     } catch (e) {
       consoleLog(`bell ${bell.id}: ${(e as Error).message}`, 'error');
     }
@@ -104,10 +125,15 @@ export class HubController extends Controller {
         // a failed right read counts only when the table is there
         const right = hasRight(this.db, 'cansale');
         right.catch(() => {});
-        if (!(await this.hasStoreItems())) return this.ui.incompatibleVersion(true);
-        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للبيع');
-        await (entryStock ?? (() => this.stock.getAllStockNew()))();
-        return this.ui.open({ route: '/DataListScreen' });
+        await withAhead(tile.ahead, async (ready) => {
+          if (!(await this.hasStoreItems())) return void this.ui.incompatibleVersion(true);
+          if (!(await right)) return void this.ui.notice('لا يوجد صلاحية للبيع');
+          await (entryStock ?? (() => this.stock.getAllStockNew()))();
+          await ready;
+          this.ui.open({ route: '/DataListScreen' });
+          return true;
+        });
+        return;
       }
       case 'purchases': {
         // The checks read nothing the rebuild writes, so they are asked with it: only a tap that
@@ -115,21 +141,33 @@ export class HubController extends Controller {
         const items = this.hasStoreItems();
         const right = hasRight(this.db, 'canbuy');
         right.catch(() => {});
-        const opens = await items.then((ok) => ok && right).catch(() => false);
-        if (opens && entryStock) await entryStock();
-        else await this.stock.getAllStockNew(false);
-        if (!(await items)) return this.ui.incompatibleVersion(false);
-        if (!(await right)) return this.ui.notice('لا يوجد صلاحية للمشتريات');
-        return this.ui.open({ route: '/mainbuyscreen' });
+        await withAhead(tile.ahead, async (ready) => {
+          const opens = await items.then((ok) => ok && right).catch(() => false);
+          if (opens && entryStock) await entryStock();
+          else await this.stock.getAllStockNew(false);
+          if (!(await items)) return void this.ui.incompatibleVersion(false);
+          if (!(await right)) return void this.ui.notice('لا يوجد صلاحية للمشتريات');
+          await ready;
+          this.ui.open({ route: '/mainbuyscreen' });
+          return true;
+        });
+        return;
       }
       case 'stock':
         await this.stock.stockWithPrices();
         return this.ui.open({ route: '/showinnerdata' });
-      default:
-        if (tile.right && !(await hasRight(this.db, tile.right))) return this.ui.notice(tile.refusal ?? '');
-        if (entryStock) await entryStock();
-        else if (tile.rebuild) await this.stock.getAllStockNew();
-        if (tile.target) this.ui.open(tile.target);
+      default: {
+        const right = tile.right ? hasRight(this.db, tile.right) : null;
+        right?.catch(() => {});
+        await withAhead(tile.ahead, async (ready) => {
+          if (right && !(await right)) return void this.ui.notice(tile.refusal ?? '');
+          if (entryStock) await entryStock();
+          else if (tile.rebuild) await this.stock.getAllStockNew();
+          await ready;
+          if (tile.target) this.ui.open(tile.target);
+          return true;
+        });
+      }
     }
   }
 }

@@ -4,6 +4,7 @@ import { homeEnv, type HomeEnv } from '../../test/support/home-fixture';
 import { HubController, type StockSteps } from './hub.controller';
 import { dayIsOpen } from './sync';
 import { bells, menuFor, tiles, type Tile } from './tiles';
+import { peekDueAhead } from '../installments/due-ahead';
 
 let env: HomeEnv;
 afterEach(async () => {
@@ -78,6 +79,25 @@ describe('the hub tiles', () => {
     const { hub, calls } = harness();
     for (const b of bells) await hub.tapBell(b);
     expect(calls).toEqual(['open {"screen":"AamarDeonRPT"}', 'notice لا تملك صلاحية ', 'notice لا تملك صلاحية ']);
+    // a refused bell leaves none of its list's reads for a later open
+    expect([peekDueAhead('AqsatToday', ''), peekDueAhead('AqsatLate', '')]).toEqual([null, null]);
+  });
+
+  it('opens a due list\'s bell once its list\'s first reads are in', async () => {
+    env = await homeEnv();
+    const { hub, ui } = harness();
+    for (const [id, list] of [['aqsatToday', 'AqsatToday'], ['aqsatLate', 'AqsatLate']] as const) {
+      const bell = bells.find((b) => b.id === id)!;
+      let seen: unknown[] = [];
+      ui.open.mockImplementationOnce(() => {
+        const ahead = peekDueAhead(list, '');
+        seen = [ahead?.read !== undefined, ahead?.longestRows !== undefined];
+        return 0;
+      });
+      await hub.tapBell(bell);
+      expect(ui.open).toHaveBeenLastCalledWith(bell.target);
+      expect(seen).toEqual([true, list === 'AqsatLate']);
+    }
   });
 });
 

@@ -2,6 +2,23 @@
 // it opens. The three entries with a sequence of their own are named by `flow`.
 import type { ScreenCall } from '../shell/nav';
 import type { CountName } from './home-page.controller';
+import { readDueAhead } from '../installments/due-ahead';
+import { readPartyAhead } from '../parties/lists';
+import type { EntryScreenId } from '../documents/entry-screens';
+
+/**
+ * The first reads of the screen a tap opens, asked beside the tap's own checks: `ready` once what
+ * that screen's first commit draws is in (the tap opens it then), `drop` when it does not open.
+ */
+export type Ahead = () => { ready: Promise<void>; drop: () => void };
+
+/** An entry's first reads, from the entries' code (loaded with them, not with home's). */
+const entryAhead =
+  (id: EntryScreenId): Ahead =>
+  () => {
+    const asked = import('../documents/entry-ahead').then((m) => m.readEntryAhead(id));
+    return { ready: asked.then((a) => a.ready, () => {}), drop: () => void asked.then((a) => a.drop(), () => {}) };
+  };
 
 export const NO_RIGHT = 'لا يوجد صلاحية لهذا الاوبشن';
 export const NO_RIGHT_SHORT = 'لا تملك صلاحية ';
@@ -29,27 +46,28 @@ export interface Tile {
    */
   entryRebuilds?: boolean;
   flow?: 'sales' | 'purchases' | 'stock';
+  ahead?: Ahead;
 }
 
 export const tiles: Tile[] = [
-  { id: 'sales', label: 'المبيعات', kind: 'picture', icon: 'cart', badge: 'sales', badgeOpens: { route: '/searchfatno' }, flow: 'sales', entryRebuilds: true },
+  { id: 'sales', label: 'المبيعات', kind: 'picture', icon: 'cart', badge: 'sales', badgeOpens: { route: '/searchfatno' }, flow: 'sales', entryRebuilds: true, ahead: entryAhead('DataListScreen') },
   {
     id: 'returnedsales', label: 'مرتجع مبيعات', kind: 'picture', icon: 'return',
-    right: 'canretsale', refusal: 'لا يوجد صلاحية لمرتجع المبيعات', rebuild: true, entryRebuilds: true, target: { route: '/returnedsales' },
+    right: 'canretsale', refusal: 'لا يوجد صلاحية لمرتجع المبيعات', rebuild: true, entryRebuilds: true, target: { route: '/returnedsales' }, ahead: entryAhead('ReturnedSales'),
   },
-  { id: 'customers', label: 'بيانات العملاء', kind: 'picture', icon: 'people', badge: 'customers', target: { screen: 'CustomerDataSc' } },
+  { id: 'customers', label: 'بيانات العملاء', kind: 'picture', icon: 'people', badge: 'customers', target: { screen: 'CustomerDataSc' }, ahead: () => readPartyAhead('CustomerDataSc') },
   {
     id: 'sadadcust', label: 'سداد العملاء', kind: 'picture', icon: 'cash',
     right: 'sadadcust', refusal: 'لا يوجد صلاحية  لسداد العملاء', target: { route: '/sadadnewSc' },
   },
-  { id: 'purchases', label: 'المشتريات', kind: 'picture', icon: 'bag', badge: 'purchases', badgeOpens: { route: '/searshfatnobuy' }, flow: 'purchases', entryRebuilds: true },
+  { id: 'purchases', label: 'المشتريات', kind: 'picture', icon: 'bag', badge: 'purchases', badgeOpens: { route: '/searshfatnobuy' }, flow: 'purchases', entryRebuilds: true, ahead: entryAhead('MainBuyScreen') },
   {
     id: 'retbuy', label: 'مرتجع للمورد', kind: 'picture', icon: 'retbuy',
-    right: 'canretbuy', refusal: 'لا يوجد صلاحية لمرتجع المورد', target: { route: '/mainretbuy' },
+    right: 'canretbuy', refusal: 'لا يوجد صلاحية لمرتجع المورد', target: { route: '/mainretbuy' }, ahead: entryAhead('MainRetBuy'),
   },
   {
     id: 'suppliers', label: 'بيانات الموردين', kind: 'picture', icon: 'people', badge: 'suppliers',
-    right: 'showsuppbal', refusal: NO_RIGHT, target: { route: '/supplyerdata' },
+    right: 'showsuppbal', refusal: NO_RIGHT, target: { route: '/supplyerdata' }, ahead: () => readPartyAhead('SupplyerData'),
   },
   { id: 'sadadsupp', label: 'سداد الموردين', kind: 'picture', icon: 'pay', right: 'sadadsupp', refusal: NO_RIGHT, target: { route: '/sadadsupplyer' } },
   { id: 'masrofat', label: 'المصروفات', kind: 'text', right: 'masrofat', refusal: NO_RIGHT, target: { screen: 'MasrofatScreen' } },
@@ -64,12 +82,13 @@ export interface Bell {
   colour: 'green' | 'white';
   right: string;
   target: Target;
+  ahead?: Ahead;
 }
 
 export const bells: Bell[] = [
   { id: 'debts', count: 'debtReminders', colour: 'green', right: 'showempbal', target: { screen: 'AamarDeonRPT' } },
-  { id: 'aqsatToday', count: 'aqsatToday', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatToday' } },
-  { id: 'aqsatLate', count: 'aqsatLate', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatLate' } },
+  { id: 'aqsatToday', count: 'aqsatToday', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatToday' }, ahead: () => readDueAhead('AqsatToday') },
+  { id: 'aqsatLate', count: 'aqsatLate', colour: 'white', right: 'aqsatreports', target: { screen: 'AqsatLate' }, ahead: () => readDueAhead('AqsatLate') },
 ];
 
 export type MenuEntry =

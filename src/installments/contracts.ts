@@ -8,7 +8,7 @@ import { post, unpost } from '../ledger/posting';
 import { contractRows, DEBT_KIND, DOWN_KIND, DOWN_NOTES } from '../ledger/rules';
 import { ensureRecord, nextAction, recordOf, writeRecord } from './record';
 import { fromCents, readCount, readNumber, schedule, toCents, type Period } from './schedule';
-import { DUE_SQL, dueCountSql, type DueQuery } from './due-sql';
+import { DUE_SQL, dueCount, dueCountSql, duePage, LONGEST_DUE, longestDue, type DueQuery } from './due-sql';
 
 export const UNPAID = 'لم يتم السداد';
 export const PART_PAID = 'سداد جزئي';
@@ -290,7 +290,7 @@ export async function deleteContract(db: SqlDb, fatNo: number): Promise<string |
 
 // ---------------------------------------------------------------- the due lists
 
-export { DUE_SQL, dueCountSql, type DueQuery };
+export { DUE_SQL, dueCount, dueCountSql, duePage, LONGEST_DUE, longestDue, type DueQuery };
 
 /** Overdue and unpaid, summed per customer, with the customer's phone; by name. */
 export function overdueRows(db: Reader, today: string): Promise<Row[]> {
@@ -300,33 +300,6 @@ export function overdueRows(db: Reader, today: string): Promise<Row[]> {
 /** Due today and nothing paid: one row per installment. */
 export function dueTodayRows(db: Reader, today: string): Promise<Row[]> {
   return db.readData(DUE_SQL.dueToday, [today]);
-}
-
-/** The rows of a due list counted. */
-export async function dueCount(db: Reader, q: DueQuery, value: string): Promise<number> {
-  const [r] = await db.readData(dueCountSql(q), [value]);
-  return Number(r?.count ?? 0);
-}
-
-/** Rows drawn to find a due list's one row height: the longest names by letters are, within a few, the widest. */
-export const LONGEST_DUE = 6;
-
-/**
- * The longest names of a due list, longest first, each with the longest phone of the list: a row
- * holds a name and a phone one above the other, so none is taller than these.
- */
-export async function longestDue(db: Reader, q: DueQuery, value: string): Promise<Row[]> {
-  return db.readData(
-    `WITH d AS (${DUE_SQL[q]})
-     SELECT d.to_name AS to_name, d.sumnet AS sumnet, (SELECT p.phone_work FROM d p ORDER BY length(p.phone_work) DESC LIMIT 1) AS phone_work
-     FROM d ORDER BY length(d.to_name) DESC LIMIT ?`,
-    [value, LONGEST_DUE],
-  );
-}
-
-/** A page of a due list's rows. */
-export function duePage(db: Reader, q: DueQuery, value: string, offset: number, limit: number): Promise<Row[]> {
-  return db.readData(`${DUE_SQL[q]} LIMIT ? OFFSET ?`, [value, limit, offset]);
 }
 
 /** The reminder offered in the messenger for an overdue sum. */

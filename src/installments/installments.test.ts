@@ -7,8 +7,11 @@ import { BAD_AMOUNT, LATER_PAID, NOTHING_OPEN, OFFICE_PAID, openingFix, pay, pay
 import { A, B, form, instEnv, type InstEnv } from '../../test/support/installments-env';
 import { PagedRows } from '../core/paged-rows';
 import type { Row } from '../platform';
-import { dueLists, dueSource } from './lists.controller';
+import { DueListController, dueLists, dueSource } from './lists.controller';
 import { allRows } from '../core/paged-rows';
+import { peekDueAhead, readDueAhead } from './due-ahead';
+import { ManualClock, setClock, systemClock } from '../core/clock';
+import { SqlDb } from '../core/sqldb';
 
 let env: InstEnv;
 afterEach(async () => {
@@ -285,6 +288,60 @@ describe('the customer contracts and the due lists', () => {
     }
     const names = (await overdueRows(env.db, '2024-01-05')).map((r) => `${String(r.to_name)}:${String(r.to_id)}`);
     expect(names).toEqual(['أحمد:601', 'أحمد:603', 'أحمد:605', 'سعيد:602', 'سعيد:604', 'سعيد:606']);
+  });
+
+  it('hands the reads a bell asked ahead to its list once: the first render draws them, and the list reads nothing again', async () => {
+    setClock(new ManualClock(new Date(2024, 0, 5, 10, 0, 0)));
+    try {
+      const people = Array.from({ length: 250 }, (_, i) => ({ code: 800 + i, name: `عميل ${String(i).padStart(3, '0')}` }));
+      env = await instEnv(`
+        DELETE FROM zpartdetail;
+        INSERT INTO color (code, name, phone_work) VALUES ${people.map((p) => `(${p.code}, '${p.name}', '0100${p.code}')`).join(', ')};
+        INSERT INTO zpartdetail (fat_no, to_id, to_name, iserial, part_date, part_mount, netval, parc_c) VALUES
+          ${people.map((p) => `(${p.code}, ${p.code}, '${p.name}', 1, '2024-01-01', 10, 10, 0)`).join(', ')};`);
+      const asked: string[] = [];
+      const reader = new SqlDb();
+      const counting = { readData: (q: string, v?: never[]) => (asked.push(q), reader.readData(q, v)) };
+      const plain = new DueListController(dueLists.AqsatLate, '');
+      await plain.load();
+      const { ready } = readDueAhead('AqsatLate', '', counting);
+      await ready;
+      expect(asked).toHaveLength(3);
+      const c = new DueListController(dueLists.AqsatLate, '', counting as unknown as SqlDb);
+      // in at construction: the screen's first render draws the rows and the names
+      expect(c.rows.count).toBe(250);
+      expect(c.rows.at(0)).toEqual(plain.rows.at(0));
+      expect(c.longest?.map((r) => r.to_name)).toEqual(plain.longest?.map((r) => r.to_name));
+      await c.load();
+      expect(asked).toHaveLength(3);
+      expect(peekDueAhead('AqsatLate', '')).toBeNull();
+      // the rows past the first page, and every row for what stands for the list, are read as before
+      expect(await c.rows.all()).toEqual(await plain.rows.all());
+      // taken once: the next list reads its own
+      const again = new DueListController(dueLists.AqsatLate, '');
+      expect(again.rows.count).toBeNull();
+      // asked on another day, it is no list's of today
+      readDueAhead('AqsatLate', '', counting);
+      setClock(new ManualClock(new Date(2024, 0, 6, 10, 0, 0)));
+      expect(peekDueAhead('AqsatLate', '')).toBeNull();
+    } finally {
+      setClock(systemClock);
+    }
+  });
+
+  it('reads again, at its open, what failed when asked ahead', async () => {
+    env = await instEnv(`INSERT INTO zpartdetail (fat_no, to_id, to_name, iserial, part_date, part_mount, netval, parc_c) VALUES (9, ${A.code}, '${A.name}', 1, '2000-01-01', 10, 10, 0);`);
+    const failing = { readData: () => Promise.reject(new Error('busy')) };
+    await readDueAhead('AqsatLate', '', failing).ready;
+    const c = new DueListController(dueLists.AqsatLate, '');
+    expect([c.rows.count, c.longest]).toEqual([null, undefined]);
+    const named = new Promise<void>((resolve) => c.subscribe(() => c.longest !== undefined && resolve()));
+    await c.load();
+    await named;
+    const whole = await allRows(dueSource(env.db, dueLists.AqsatLate, ''));
+    expect(whole.length).toBeGreaterThan(0);
+    expect([c.failed, c.rows.count, c.rows.at(0)]).toEqual([false, whole.length, whole[0]]);
+    expect(c.longest?.map((r) => r.to_name)).toContain(A.name);
   });
 
   it('reads the overdue list\'s longest names, each with its longest phone, from its own rows only', async () => {

@@ -1,11 +1,12 @@
 // The sale chooser of the contract entry, and the overdue and due-today lists.
 import { Controller } from '../core/controller';
-import { today } from '../core/clock';
 import { consoleLog } from '../core/log';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
-import { PagedRows, type PagedSource } from '../core/paged-rows';
-import { dueCount, duePage, invoiceLines, linesTotal, longestDue, offeredInvoices, type DueQuery, type InvoiceLine } from './contracts';
+import { PagedRows } from '../core/paged-rows';
+import { invoiceLines, linesTotal, longestDue, offeredInvoices, type InvoiceLine } from './contracts';
+import { dueLists, dueSource, peekDueAhead, takeDueAhead, type DueListId, type DueListMember } from './due-ahead';
+import { aheadSource } from '../core/list-ahead';
 
 // the entry waits for the chooser it opened; the chooser answers once, by its button or by back
 let waiting: ((n: string | null) => void) | null = null;
@@ -59,38 +60,16 @@ export class SaleChooserController extends Controller {
   }
 }
 
-export type DueListId = 'AqsatLate' | 'AqsatToday' | 'AqsatLateDetails';
-
-export interface DueListMember {
-  id: DueListId;
-  /** The list's statement and the value it is asked with (today, or the customer's code). */
-  query: DueQuery;
-  value: (code: string) => string;
-  /** What shows while loading: a spinner, or nothing. */
-  loading: 'spinner' | 'empty';
-  search: boolean;
-  /** Rows of one height, that of its longest names (read apart), rather than each row measured. */
-  oneHeight: boolean;
-}
-
-export const dueLists: Record<DueListId, DueListMember> = {
-  AqsatLate: { id: 'AqsatLate', query: 'overdue', value: () => today(), loading: 'spinner', search: true, oneHeight: true },
-  AqsatToday: { id: 'AqsatToday', query: 'dueToday', value: () => today(), loading: 'empty', search: true, oneHeight: false },
-  AqsatLateDetails: { id: 'AqsatLateDetails', query: 'lateDetail', value: (code) => code, loading: 'spinner', search: false, oneHeight: false },
-};
-
-/** A due list's rows a page at a time. */
-export function dueSource(db: Pick<SqlDb, 'readData'>, m: DueListMember, code: string): PagedSource<Row> {
-  const value = m.value(code);
-  return { count: () => dueCount(db, m.query, value), page: (offset, limit) => duePage(db, m.query, value, offset, limit) };
-}
+export { dueLists, dueSource, type DueListId, type DueListMember };
 
 export class DueListController extends Controller {
   /** The rows, read a page at a time as they come into view; no count until the first read. */
   readonly rows = new PagedRows<Row>(() => this.update());
   failed = false;
   /** With `oneHeight`: the rows that set the one height; undefined while read, null when they could not be. */
-  longest: Row[] | null | undefined = undefined;
+  longest: Row[] | null | undefined;
+  /** The rows were opened from what was read ahead: the first load reads none. */
+  private opened = false;
 
   constructor(
     readonly m: DueListMember,
@@ -98,13 +77,26 @@ export class DueListController extends Controller {
     private readonly db = new SqlDb(),
   ) {
     super();
+    // what the bell's tap read ahead is drawn by the first commit: the rows, and the longest names out of view to fit them
+    const ahead = peekDueAhead(m.id, code);
+    if (ahead?.read) {
+      this.rows.openRead(dueSource(db, m, code), ahead.read.count, ahead.read.first, ahead.rest);
+      this.opened = true;
+    }
+    this.longest = ahead?.longestRows ?? undefined;
   }
 
   /** Only reads. */
   async load(): Promise<void> {
-    if (this.m.oneHeight && this.longest === undefined) void this.readLongest();
+    const ahead = takeDueAhead(this.m.id, this.code);
+    if (this.m.oneHeight && this.longest === undefined) void this.readLongest(ahead?.longest ?? null);
+    if (this.opened) {
+      this.opened = false;
+      return;
+    }
+    const source = dueSource(this.db, this.m, this.code);
     try {
-      await this.rows.open(dueSource(this.db, this.m, this.code));
+      await this.rows.open(ahead ? aheadSource(source, ahead) : source);
     } catch (e) {
       consoleLog(`${this.m.id}: ${(e as Error).message}`, 'error');
       this.failed = true;
@@ -112,9 +104,10 @@ export class DueListController extends Controller {
     this.update();
   }
 
-  private async readLongest(): Promise<void> {
+  /** `asked`: the names read ahead (null in its answer when that read failed, read again here). */
+  private async readLongest(asked: Promise<Row[] | null> | null): Promise<void> {
     try {
-      this.longest = await longestDue(this.db, this.m.query, this.m.value(this.code));
+      this.longest = (await asked) ?? (await longestDue(this.db, this.m.query, this.m.value(this.code)));
     } catch (e) {
       consoleLog(`${this.m.id} longest names: ${(e as Error).message}`, 'warn');
       this.longest = null;

@@ -185,7 +185,7 @@ export function DueListPage({ id, name = '', code = '', onSearch }: { id: DueLis
   // a list of one height: its longest names drawn out of view give it; the others measure their rows
   const longest = c.longest;
   const names = useMemo(() => (m.oneHeight ? (longest === undefined || longest === null ? longest : longest.map((r) => text(r.to_name))) : null), [m.oneHeight, longest]);
-  const fit = useRowFit(names, (name) => <LateRow r={longest?.find((r) => text(r.to_name) === name) ?? { to_name: name }} shaded={false} probe />, MOST_ROW);
+  const fit = useRowFit(names, (name) => <LateRow r={longest?.find((r) => text(r.to_name) === name) ?? { to_name: name }} shaded={false} probe />, MOST_ROW, id);
   return (
     <IonPage data-testid="due-list" data-list={id} className="iq-page">
       <AppBar

@@ -5,19 +5,21 @@ import { PAGE_ROWS, PagedRows } from '../core/paged-rows';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { dropAnswer, filterByName, keepAnswer, totalCollected, type BalanceListMember } from './balance-lists';
-import type { PartyListMember } from './lists';
+import { FIRST_ROWS, type PartyListMember } from './lists';
+import { aheadSource, peekListAhead, takeListAhead } from '../core/list-ahead';
 
 export interface ListUi {
   notice(title: string, text: string): void;
 }
 
-/** Rows the list's first answer brings: a tall phone's view of them twice over, the rest of the page after. */
-export const FIRST_ROWS = 24;
+export { FIRST_ROWS };
 
 export class PartyListController extends Controller {
   /** The member's rows in pages; no count until the first read is in. */
   readonly rows = new PagedRows<Row>(() => this.update(), PAGE_ROWS, FIRST_ROWS);
   error: string | null = null;
+  /** The rows were opened from what the tile's tap read ahead: the first load reads none. */
+  private opened = false;
 
   constructor(
     readonly m: PartyListMember,
@@ -25,12 +27,24 @@ export class PartyListController extends Controller {
     private readonly db = new SqlDb(),
   ) {
     super();
+    // what the tile's tap read ahead is drawn by the first commit
+    const ahead = peekListAhead<Row>(m.id);
+    if (ahead?.read) {
+      this.rows.openRead(m.pages(db), ahead.read.count, ahead.read.first, ahead.rest);
+      this.opened = true;
+    }
   }
 
   /** Only reads: the list adds, changes and deletes nothing. The count and the first page come first. */
   async load(): Promise<void> {
+    const ahead = takeListAhead<Row>(this.m.id);
+    if (this.opened) {
+      this.opened = false;
+      return;
+    }
     try {
-      await this.rows.open(this.m.pages(this.db));
+      const source = this.m.pages(this.db);
+      await this.rows.open(ahead ? aheadSource(source, ahead, FIRST_ROWS, PAGE_ROWS) : source);
       this.error = null;
     } catch (e) {
       const message = (e as Error).message;

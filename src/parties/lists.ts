@@ -1,7 +1,8 @@
 // The party list screens (customers, suppliers) as one screen and a table of their differences.
 // The installment lists add their rows here later, each with its own query and cells.
-import type { PagedSource } from '../core/paged-rows';
-import type { SqlDb } from '../core/sqldb';
+import { dropListAhead, readListAhead } from '../core/list-ahead';
+import { PAGE_ROWS, type PagedSource } from '../core/paged-rows';
+import { SqlDb } from '../core/sqldb';
 import { tr } from '../core/translations';
 import type { Row } from '../platform';
 import type { SearchId } from './members';
@@ -54,3 +55,12 @@ export const partyLists: Record<PartyListId, PartyListMember> = {
     cells: 'namePhone', prefix: '+2+', card: false, failure: 'notice', failureText: 'حدث خطأ أثناء فتح شاشة الموردين ', search: 'SupplyerData',
   },
 };
+
+/** Rows the list's first answer brings: a tall phone's view of them twice over, the rest of the page after. */
+export const FIRST_ROWS = 24;
+
+/** Asks list `id`'s count and first rows for its screen, as its tile is tapped (`readListAhead`). */
+export function readPartyAhead(id: PartyListId, db: Pick<SqlDb, 'readData'> = new SqlDb()): { ready: Promise<void>; drop: () => void } {
+  const { ahead, ready } = readListAhead(id, partyLists[id].pages(db), FIRST_ROWS, PAGE_ROWS);
+  return { ready, drop: () => dropListAhead(ahead) };
+}

@@ -11,7 +11,7 @@ import { CardController } from './card.controller';
 import { cardVariants } from './card';
 import { contactFor, DEFAULT_MARKER, inviteNumbers, markedNumbers, saveAllCustomers, unmarkContacts } from './contacts';
 import { ContactsController } from './contacts.controller';
-import { partyLists } from './lists';
+import { FIRST_ROWS, partyLists, readPartyAhead } from './lists';
 import { BALANCE_PAGE, BalanceListController, PartyListController } from './lists.controller';
 import { searchMembers } from './members';
 import { SearchController, type PartyRow } from './picker.controller';
@@ -182,6 +182,25 @@ describe('the party lists and their searches', () => {
     c.rows.want(0, order.length);
     await expect.poll(() => shown(c.rows).every(Boolean)).toBe(true);
     expect(shown(c.rows).map((r) => String(r.name))).toEqual(order);
+  });
+
+  it('a list tapped from home opens with the count and first rows its tile read, and reads the rest as before', async () => {
+    await put(db, 'color', Array.from({ length: PAGE_ROWS + 45 }, (_, i) => ({ code: String(500 + (i % 150)), name: `عميل ${i}` })));
+    const plain = new PartyListController(partyLists.CustomerDataSc, { notice: () => {} }, db);
+    await plain.load();
+    plain.rows.want(0, plain.rows.count!);
+    await expect.poll(() => shown(plain.rows).every(Boolean)).toBe(true);
+    const asked: string[] = [];
+    const counting = { readData: (q: string, v?: never[]) => (asked.push(q), db.readData(q, v)) };
+    await readPartyAhead('CustomerDataSc', counting).ready;
+    const c = new PartyListController(partyLists.CustomerDataSc, { notice: () => {} }, counting as unknown as SqlDb);
+    expect([c.rows.count, c.rows.at(0), c.rows.at(FIRST_ROWS - 1)]).toEqual([plain.rows.count, plain.rows.at(0), plain.rows.at(FIRST_ROWS - 1)]);
+    await c.load();
+    // the count, the first rows and the first page's rest: nothing read again
+    expect(asked).toHaveLength(3);
+    c.rows.want(0, c.rows.count!);
+    await expect.poll(() => shown(c.rows).every(Boolean)).toBe(true);
+    expect(shown(c.rows)).toEqual(shown(plain.rows));
   });
 
   it('the customer search finds by phone digits and either letter case, and its person icon opens the card', async () => {

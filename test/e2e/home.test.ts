@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildFixture } from '../../tools/fixture/build';
-import { docNumber, inTop, openApp, openByName, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
+import { docNumber, inTop, openApp, openByName, drawnOnArrival, type AppSession, SHOTS, topRoute, withDbFile } from '../support/browser';
 import { freshNestock } from '../support/stock-db';
 import { storeRebuildStatements } from '../../src/stock/engine';
 import { PRICE_REFRESH_STATEMENTS } from '../../src/stock/prices';
@@ -153,6 +153,19 @@ describe('the home screen', () => {
     expect(codes).toHaveLength(2);
     expect(codes).not.toContain('99999');
     await page.screenshot({ path: path.join(shots, 'home-late-bell-list.png') });
+    const rowBoxes = () =>
+      page.$$eval(`${list} .tx-vlist-row`, (es) => es.filter((e) => e.querySelector('[data-testid=due-row]')).map((e) => [e.getBoundingClientRect().height, e.firstElementChild!.scrollHeight]));
+    const first = await rowBoxes();
+
+    // tapped again: the rows come in the commit that brings the list, as high as measured the first time, and nothing of them cut
+    await page.goBack();
+    await page.waitForSelector(inTop('[data-testid=home-page]'));
+    const arrived = await drawnOnArrival(page, '[data-testid=due-list][data-list=AqsatLate]', '[data-testid=due-row]');
+    await page.click('[data-testid=bell-aqsatLate]');
+    await page.waitForSelector(`${list} [data-testid=due-row]`);
+    expect(await arrived()).toBe(true);
+    expect(await rowBoxes()).toEqual(first);
+    for (const [box, content] of first) expect(content).toBeLessThanOrEqual(box);
   });
 
   it('after a page reload on an unchanged file puts back only the entries’ stock, and the stock tile shows its own from where it is kept', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTop, openByName, openSignedIn, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
+import { inTop, openByName, openSignedIn, drawnOnArrival, SHOTS, withDbFile, writeDbFile, type AppSession } from '../support/browser';
 
 let app: AppSession;
 let dbFile: string;
@@ -54,9 +54,11 @@ describe('parties on the phone', () => {
     await shot('parties-add-customer-saved.png');
     await page.goBack();
 
-    // the customers tile, then the search by digits of the phone
+    // the customers tile, its list drawn with its rows as it comes, then the search by digits of the phone
+    const arrived = await drawnOnArrival(page, '[data-testid=party-list]', '[data-testid=list-row]');
     await page.click('[data-testid=tile-customers]');
     await page.waitForSelector(inTop('[data-testid=party-list] [data-testid=list-row]'));
+    expect(await arrived()).toBe(true);
     await shot('parties-customer-list.png');
     await page.click(inTop('[data-testid=open-search]'));
     await page.fill(inTop('[data-testid=query]'), '98765');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { buildFixture } from '../../tools/fixture/build';
-import { openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, writeDbFile, noticeTexts } from '../support/browser';
+import { drawnOnArrival, openApp, type AppSession, SHOTS, topRoute, inTop, withDbFile, writeDbFile, noticeTexts } from '../support/browser';
 
 const shots = SHOTS;
 
@@ -48,9 +48,12 @@ describe('the sales invoice entry', () => {
   it('takes a plain code and a scale label, a typed discount, and saves under the next number', async () => {
     const { page } = app;
     await page.waitForSelector('[data-testid=home-page]');
+    const arrived = await drawnOnArrival(page, '[data-testid=sales-entry]', '[data-testid=doc-number]');
     await page.click('[data-testid=tile-sales]');
     await page.waitForSelector(inTop('[data-testid=sales-entry]'));
     expect(await topRoute(page)).toBe('/DataListScreen');
+    // the number read as the tile was tapped, drawn with the entry
+    expect(await arrived()).toBe(true);
     // the cash party by its code, and the next number after fatserial's 3
     await expect.poll(() => page.textContent(inTop('[data-testid=party]'))).toContain('نقدي');
     await expect.poll(() => page.textContent(inTop('[data-testid=doc-number]'))).toBe('4');

@@ -106,6 +106,32 @@ export const openByName = (page: Page, name: string, ...args: unknown[]): Promis
 /** A selector inside the page on top (pages below stay mounted, hidden). */
 export const inTop = (sel: string) => `.tarvix-page[aria-hidden=false] ${sel}`;
 
+/**
+ * Watches, from now, for the change of the page that first brings `screen` on top; the answer says
+ * whether `part` was in it then with a text (a list drawn with its rows, an entry with its number,
+ * in the commit that brings it).
+ */
+export async function drawnOnArrival(page: Page, screen: string, part: string): Promise<() => Promise<boolean>> {
+  await page.evaluate(
+    ([l, r]) => {
+      const w = window as unknown as { __arrived?: boolean };
+      delete w.__arrived;
+      const o = new MutationObserver(() => {
+        const el = document.querySelector(`.tarvix-page[aria-hidden=false] ${l}`);
+        if (!el) return;
+        w.__arrived = (el.querySelector(r)?.textContent ?? '').trim() !== '';
+        o.disconnect();
+      });
+      o.observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    [screen, part],
+  );
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __arrived?: boolean }).__arrived !== undefined);
+    return page.evaluate(() => (window as unknown as { __arrived?: boolean }).__arrived === true);
+  };
+}
+
 /** The entry screen's number, once its start loads have shown it (it is empty until then). */
 export async function docNumber(page: Page): Promise<number> {
   const sel = inTop('[data-testid=doc-number]');
