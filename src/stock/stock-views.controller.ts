@@ -22,6 +22,13 @@ async function safe<T>(what: string, read: () => Promise<T>, fallback: T): Promi
   }
 }
 
+/**
+ * Rows whose texts are kept made, the latest drawn: a table of every row drawn (weakly keyed by its
+ * row) held thousands of entries after a long scroll, each one that every full collection of the
+ * page worked through inside its pause.
+ */
+const CELLS_KEPT = 256;
+
 export interface StockCell {
   name: string;
   quantity: string;
@@ -147,14 +154,18 @@ export class ShowinnerStockController extends Controller {
     this.kept = await kept;
   }
 
-  // a row's texts made once for each row read, not at every scroll
-  private readonly cells = new WeakMap<Row, StockCell>();
+  // a row's texts made once while it stays among the rows drawn lately, not at every scroll
+  private readonly cells = new Map<Row, StockCell>();
 
   cell(i: number): StockCell | undefined {
     const r = this.list.at(i);
     if (!r) return undefined;
     let cell = this.cells.get(r);
-    if (!cell) this.cells.set(r, (cell = stockCell(r)));
+    if (!cell) {
+      this.cells.set(r, (cell = stockCell(r)));
+      // the one drawn longest ago goes: a map keeps its keys in the order added
+      if (this.cells.size > CELLS_KEPT) this.cells.delete(this.cells.keys().next().value!);
+    }
     return cell;
   }
 
