@@ -38,6 +38,7 @@ export async function warmFontsWhenIdle(sizes: readonly number[] = TEXT_SIZES, o
     const box = document.createElement('div');
     box.className = 'tx-font-warm';
     box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
     document.body.appendChild(box);
     do {
       const [size, weight, tag] = texts[i++];
