@@ -1,4 +1,4 @@
-import { createElement, use, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, startTransition, use, useEffect, useState, type ComponentType } from 'react';
 import { PagePlaceholder, useCodeWait } from '../core/navigator-view';
 import { drawGlyphPicture } from '../shell/glyph';
 import { inputWaits, warmStep } from '../shell/warm-idle';
@@ -68,6 +68,24 @@ class PageCode<M extends object> {
 
 const codes: PageCode<object>[] = [];
 
+/**
+ * Draws the page again once its module comes, in a transition: a screen drawn on a store's change
+ * is drawn whole in one task, and a screen tapped before its code came is a heavy first render.
+ */
+function useCodeArrival(code: PageCode<object>): void {
+  const [version, setVersion] = useState(code.getVersion);
+  useEffect(() => {
+    const arrived = () => {
+      const v = code.getVersion();
+      startTransition(() => setVersion(v));
+    };
+    const off = code.subscribe(arrived);
+    // came between the render and now
+    if (code.getVersion() !== version) arrived();
+    return () => void off();
+  }, [code, version]);
+}
+
 /** What a page draws while its module is on its way: nothing while the page tapped from stays on view, then the placeholder. */
 function Awaiting<M extends object>({ code }: { code: PageCode<M> }) {
   const [attempt] = useState(() => code.load());
@@ -90,7 +108,7 @@ export function pagesOf<M extends object>(load: () => Promise<M>): <K extends ke
   return (key) => {
     if (!made.has(key)) {
       const Page = (props: object) => {
-        useSyncExternalStore(code.subscribe, code.getVersion);
+        useCodeArrival(code);
         return code.mod ? createElement(code.mod[key] as ComponentType<object>, props) : <Awaiting code={code} />;
       };
       made.set(key, Page);

@@ -42,9 +42,10 @@ export async function runApp(root: Root, client: BridgeClient): Promise<void> {
   drawGlyphPictures();
   // the first screen's render in slices the page can come between, committed once whole
   startTransition(() => root.render(<App />));
-  // the other subsystems' code comes once the first screen is painted, so a tap finds it in
+  // once the first screen is painted: the font at the screens' sizes first, a few idle periods that
+  // every screen's first layout draws on; then the other subsystems' code, so a tap finds it in
   void afterPaint()
+    .then(() => warmFontsWhenIdle())
     .then(loadPagesWhenIdle)
-    .then(warmFrameWhenIdle)
-    .then(() => warmFontsWhenIdle());
+    .then(warmFrameWhenIdle);
 }
