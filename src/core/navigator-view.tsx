@@ -90,17 +90,9 @@ function useDrawnStack(nav: Navigator<ReactNode>): { stack: readonly StackEntry<
             setStandIn(null);
           });
         // React draws a transition begun in the browser's back at once, in the back's own task, and
-        // a microtask still runs inside the back's event: begun in a task after the back's frame, its
-        // render's first slices do not hold that frame (a timer alone often came before it)
-        if (typeof window !== 'undefined' && window.event?.type === 'popstate') {
-          // a change meanwhile is drawn by its own call
-          const later = () =>
-            setTimeout(() => {
-              if (nav.stack === next) draw();
-            }, 0);
-          if (document.hidden) later();
-          else requestAnimationFrame(later);
-        } else draw();
+        // a microtask still runs inside the back's event: a task of its own lets the back's frame come first
+        if (typeof window !== 'undefined' && window.event?.type === 'popstate') setTimeout(draw, 0);
+        else draw();
       } else {
         setStandIn(null);
         setStack(next);
