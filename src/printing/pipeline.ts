@@ -14,7 +14,7 @@ import { nav } from '../shell/nav';
 import type { PagedRows } from '../core/paged-rows';
 import { nearestTicketsBytes, resizeBicubic, ticketRows, ticketsBytes, TicketStream, toGray, type Gray } from './raster';
 import { showProgress, type Progress } from './progress';
-import { afterPaint, nextTask, stepper } from './steps';
+import { nextTask, stepper } from './steps';
 import type { Filter } from './views';
 
 const RED = '#c62828';
@@ -261,22 +261,12 @@ function watchScreen(): { readonly gone: boolean; close(): void } {
   };
 }
 
-/**
- * A step's pause that throws Stopped, once the page has answered, when `stop` says so. The work's
- * undoing (the copy let go, the last part, the notice) waits for the next frame: after a back it
- * ran before home's first frame or in the tasks right after it.
- */
+/** A step's pause that throws Stopped, once the page has answered, when `stop` says so. */
 function stopAtPause(step: () => Promise<void>, stop: () => boolean): () => Promise<void> {
   return async () => {
     await step();
-    if (stop()) await halt();
+    if (stop()) throw new Stopped();
   };
-}
-
-/** Throws Stopped once the page's next frame is drawn (see stopAtPause). */
-async function halt(): Promise<never> {
-  await afterPaint();
-  throw new Stopped();
 }
 
 /** Runs the band steps of one picture, handing each band on, letting the page answer between them. */
@@ -349,7 +339,7 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
       const sink = { start: () => {}, rows: (rgba: Uint8ClampedArray, n: number) => t.rows(rgba, n) };
       for await (const s of slices()) {
         drawing = s.element;
-        if (stopping(progress, drawing, screen)) await halt();
+        if (stopping(progress, drawing, screen)) throw new Stopped();
         // painted at the ratio from the page's layout; a slice the painter declines is read as markup
         const painted = await paintRegion(drawing!, opts.pixelRatio, pause);
         const picture = painted ?? (await readRegion(drawing!, nextTask));
@@ -361,8 +351,6 @@ export async function printSlices(slices: () => AsyncIterable<Slice>, opts: Prin
           if (refused) throw new Refused();
         });
         progress.set((copy + s.done / Math.max(1, s.total)) / copies);
-        // looked at before the next slice is read and drawn: after a back it would be drawn for nothing
-        if (stopping(progress, drawing, screen)) await halt();
       }
       drawing = null;
       t.end();
@@ -451,7 +439,7 @@ export async function shareSlices(
     let board: { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D } | null = null;
     for await (const s of slices()) {
       drawing = s.element;
-      if (stopping(progress, drawing, screen)) await halt();
+      if (stopping(progress, drawing, screen)) throw new Stopped();
       const painted = await paintRegion(drawing!, 1, pause);
       if (painted) {
         // a band of rows a step, drawn and read back on one canvas for the whole list: a slice's

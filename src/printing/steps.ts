@@ -26,15 +26,6 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * Resolves in a task after the page's next frame: what follows is not in the frame's way, and a
- * frame callback posted before it (the frame's own) comes first. Without a page, a task later.
- */
-export function afterPaint(): Promise<void> {
-  if (!onPage() || typeof requestAnimationFrame === 'undefined') return nextTask();
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
-}
-
-/**
  * A pause to await between pieces of work: it lets the page answer once a step's time is spent.
  * On a page the step also ends before a piece as long as the last would take it past its time (a
  * band's piece is a few ms at a phone's speed: steps ran half as long again as their time), and at

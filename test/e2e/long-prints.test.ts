@@ -127,34 +127,6 @@ describe('a cash book longer than one picture', () => {
     expect(tickets[2].height).toBe(whole.height);
   });
 
-  it('a print left by the browser back lets its copy go and shows its notice only after home is drawn', async () => {
-    await app.page.click(inTop('[data-testid=book-view] [data-testid=print]'));
-    await app.page.waitForSelector('[data-testid=print-progress]', { timeout: 10000 });
-    await app.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __order: string[] }).__order = seen;
-      const frame = () => {
-        if (document.querySelector('.tarvix-page[aria-hidden=false] [data-testid=home-page]')) seen.push('home in a frame');
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      new MutationObserver(() => {
-        if (!seen.includes('copy gone') && !document.querySelector('.mn-region')) seen.push('copy gone');
-        if (!seen.includes('notice') && document.querySelector('[data-testid=snackbar]')?.textContent?.includes('تم إيقاف الطباعة')) seen.push('notice');
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    await app.page.goBack();
-    await app.page.waitForSelector(inTop('[data-testid=home-page]'));
-    await app.page.waitForSelector('[data-testid=snackbar] >> text=تم إيقاف الطباعة');
-    await app.page.waitForSelector('[data-testid=print-progress]', { state: 'detached' });
-    expect(await app.page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['home in a frame', 'copy gone', 'notice']);
-    // what it had printed ends as a ticket
-    const tickets = await printer.waitForTickets(4, 10000);
-    expect(tickets[3].height).toBeLessThan(tickets[0].height);
-    await app.page.evaluate(() => (window as unknown as { __tarvixOpen: (n: string) => void }).__tarvixOpen('/khaznamainmovescreen'));
-    await app.page.waitForSelector(inTop('[data-testid=book-view] [data-testid=summary]'));
-  });
-
   // last: it leaves the book
   it('a picture is let go when the user goes back: nothing handed to the share sheet, the bar gone, no error', async () => {
     const before = (await shares()).length;
