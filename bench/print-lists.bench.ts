@@ -60,27 +60,27 @@ export async function rssWatch(page: Page): Promise<() => Promise<number>> {
  * on view (a frame callback once home is on top, then a task posted from it), read on the page's
  * clock against the sender's (one machine), and from the back's own event. Timed from outside, by
  * a wait for home's element, each of the harness's round trips waited behind the page's tasks:
- * hundreds of ms that were the harness's, not the page's.
+ * hundreds of ms that were the harness's, not the page's. The answer is awaited, not polled: a
+ * wait polled at every frame ran its own script in the very frames it timed.
  */
 async function timedBack(page: Page): Promise<{ sent: number; event: number }> {
   await page.evaluate(`(() => {
     const m = window.__back = {};
     const home = () => document.querySelector('.tarvix-page[aria-hidden=false] ${HOME}');
-    window.addEventListener('popstate', (e) => {
+    m.done = new Promise((done) => window.addEventListener('popstate', (e) => {
       m.event = e.timeStamp;
       const look = () => {
         if (!home()) return requestAnimationFrame(look);
         const c = new MessageChannel();
-        c.port1.onmessage = () => { m.painted = performance.now(); m.at = performance.timeOrigin + m.painted; };
+        c.port1.onmessage = () => { const painted = performance.now(); done({ event: m.event, painted, at: performance.timeOrigin + painted }); };
         c.port2.postMessage(0);
       };
       requestAnimationFrame(look);
-    }, { capture: true, once: true });
+    }, { capture: true, once: true }));
   })()`);
   const sent = Date.now();
   await page.goBack();
-  const h = await page.waitForFunction(() => (window as unknown as { __back: { at?: number } }).__back.at !== undefined && (window as unknown as { __back: unknown }).__back, null, { timeout: 60000 });
-  const m = (await h.jsonValue()) as { event: number; painted: number; at: number };
+  const m = (await page.evaluate(() => (window as unknown as { __back: { done: Promise<unknown> } }).__back.done)) as { event: number; painted: number; at: number };
   return { sent: m.at - sent, event: m.painted - m.event };
 }
 
