@@ -15,15 +15,35 @@ const TOP = '.tarvix-page[aria-hidden=false]';
 const HOME = '[data-testid=home-page]';
 
 type Kind = 'stock print' | 'stock picture' | 'cash print' | 'cash picture';
+interface Back {
+  sent: number;
+  event: number;
+}
+/** When into the work each back while it runs is sent, ms: one run of it for each. */
+const DURING_AT = [1500, 2000, 2500, 3000];
+/** Backs timed once the work is done: right after it, then on the screen opened again. */
+const AFTER_BACKS = 3;
+
+/** The median and the worst of the backs, from sent (from their events). */
+function backs(list: Back[]): string {
+  const pick = (k: keyof Back) => {
+    const v = list.map((b) => b[k]).sort((a, b) => a - b);
+    const mid = v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+    return [mid, v[v.length - 1]];
+  };
+  const [ms, mw] = pick('sent');
+  const [es, ew] = pick('event');
+  return `median ${ms.toFixed(0)} ms (${es.toFixed(0)}), worst ${mw.toFixed(0)} ms (${ew.toFixed(0)}) of ${list.length}`;
+}
 interface Figures {
   ms: number;
   rssMb: number;
   longest: number;
   count: number;
-  /** The back's answer once done: from sent, and from its event (see timedBack). */
-  back: { sent: number; event: number };
-  /** The back button's answer while the work runs (it stops the work). */
-  backDuring: { sent: number; event: number };
+  /** The back's answers once done: from sent, and from its event (see timedBack). */
+  back: Back[];
+  /** The back button's answers while the work runs (it stops the work). */
+  backDuring: Back[];
   rows: number;
   bytes: number;
   pictures: number;
@@ -131,15 +151,22 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
           await page.click(`${TOP} .st-fab`);
           await page.click(`${TOP} .st-sheet button:nth-child(${kind.endsWith('print') ? 1 : 2})`);
         } else await page.click(`${TOP} [data-testid=book-view] [data-testid=${kind.endsWith('print') ? 'print' : 'share'}]`);
+        // a finger lifts off a phone's screen after its tap: a pointer left resting over the
+        // button had the browser work out what lies under it in the frames the back is timed in
+        await page.mouse.move(0, 0);
       };
-      // first the back button while the work runs: it stops it
-      await open();
-      await tap();
-      await page.waitForSelector('[data-testid=print-progress]', { timeout: 60000 });
-      await page.waitForTimeout(2000);
-      const backDuring = await timedBack(page);
-      await page.waitForSelector('[data-testid=print-progress]', { state: 'detached', timeout: 60000 });
-      await page.waitForTimeout(1000);
+      // first the back button while the work runs (it stops it), a few times, at different
+      // points of the work
+      const backDuring: Back[] = [];
+      for (const at of DURING_AT) {
+        await open();
+        await tap();
+        await page.waitForSelector('[data-testid=print-progress]', { timeout: 60000 });
+        await page.waitForTimeout(at);
+        backDuring.push(await timedBack(page));
+        await page.waitForSelector('[data-testid=print-progress]', { state: 'detached', timeout: 60000 });
+        await page.waitForTimeout(1000);
+      }
       await open();
       const sizeBefore = fs.existsSync(capture) ? fs.statSync(capture).size : 0;
       const shares = await page.evaluate(() => (window as unknown as { __tarvixShares?: unknown[] }).__tarvixShares?.length ?? 0);
@@ -175,8 +202,14 @@ async function run(scale: number, rate: number, kinds: readonly Kind[]): Promise
       const ms = ended - t0;
       const w = await untilSettled(page, start);
       const rssMb = await rss();
-      const back = await timedBack(page);
+      const back = [await timedBack(page)];
       const bytes = (fs.existsSync(capture) ? fs.statSync(capture).size : 0) - sizeBefore;
+      // and again on the screen opened anew, the print's leftovers still on the page
+      for (let i = 1; i < AFTER_BACKS; i++) {
+        await page.waitForTimeout(1000);
+        await open();
+        back.push(await timedBack(page));
+      }
       out.set(kind, { ms, rssMb, longest: w.longest, count: w.count, back, backDuring, rows: stock ? stockRows : cashRows, bytes, pictures });
       await page.waitForTimeout(1000);
     }
@@ -218,7 +251,7 @@ for (const scale of [1, 10]) {
             target: 'longest task ≤ 50 ms, page process < 1 GB, back ≤ 100 ms',
             note:
               `${f.rows} rows; page process at most ${f.rssMb.toFixed(0)} MB; longest task ${f.longest.toFixed(0)} ms (${f.count} over 50 ms); ` +
-              `back answered (sent → home painted, timed in the page; from its event) in ${f.backDuring.sent.toFixed(0)} ms (${f.backDuring.event.toFixed(0)}) while it ran, ${f.back.sent.toFixed(0)} ms (${f.back.event.toFixed(0)}) after` +
+              `back answered (sent → home painted, timed in the page; from its event) while it ran: ${backs(f.backDuring)}; after: ${backs(f.back)}` +
               (kind.endsWith('print') ? `; ${(f.bytes / 1048576).toFixed(1)} MB to the printer` : `; ${f.pictures} picture(s)`),
           };
         },
