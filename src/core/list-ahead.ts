@@ -1,6 +1,7 @@
 // A long list's first reads asked as the tap that opens it is taken, and handed to the list's
 // screen once: asked by the screen as it was first committed, they came a frame and a round trip
 // after it, and its rows frames later.
+import { handOver } from './hand-over';
 import { PAGE_ROWS, type PagedSource } from './paged-rows';
 
 export interface ListAhead<R> {
@@ -15,7 +16,7 @@ export interface ListAhead<R> {
   read?: { count: number; first: R[] };
 }
 
-let handed: ListAhead<unknown> | null = null;
+const handed = handOver<ListAhead<unknown>>();
 
 /**
  * Asks `source`'s count and first rows (the first page's rest in an answer of its own when
@@ -35,25 +36,23 @@ export function readListAhead<R>(key: string, source: PagedSource<R>, firstRows 
     },
     () => {},
   );
-  handed = ahead as ListAhead<unknown>;
+  handed.put(key, ahead as ListAhead<unknown>);
   return { ahead, ready };
 }
 
 /** What was asked ahead for `key`, without taking it (a screen's first render draws from it). */
 export function peekListAhead<R>(key: string): ListAhead<R> | null {
-  return handed && handed.key === key ? (handed as ListAhead<R>) : null;
+  return handed.peek(key) as ListAhead<R> | null;
 }
 
 /** What was asked ahead for `key`, once. */
 export function takeListAhead<R>(key: string): ListAhead<R> | null {
-  const h = peekListAhead<R>(key);
-  if (h) handed = null;
-  return h;
+  return handed.take(key) as ListAhead<R> | null;
 }
 
 /** Forgets `ahead` when its screen does not open. */
 export function dropListAhead(ahead: ListAhead<unknown>): void {
-  if (handed === ahead) handed = null;
+  handed.drop(ahead);
 }
 
 /**

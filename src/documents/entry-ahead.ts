@@ -1,6 +1,7 @@
 // An entry's first view's reads asked as its home tile is tapped: its number, and the price-level
 // menu's right and level. Asked as the entry was first committed, they came after that commit's
 // frame, and the number a frame later still.
+import { handOver } from '../core/hand-over';
 import { SqlDb } from '../core/sqldb';
 import type { Row } from '../platform';
 import { currentAccountId } from './entry-common';
@@ -17,7 +18,7 @@ export interface EntryAhead {
   level?: number;
 }
 
-let handed: { id: EntryScreenId; read?: EntryAhead } | null = null;
+const handed = handOver<{ read?: EntryAhead }>();
 
 /** Whether the screen's first view reads its permissions row (the price-level menu, the groups, the discount right). */
 export const readsPermissions = (id: EntryScreenId): boolean => {
@@ -29,8 +30,8 @@ export const readsPermissions = (id: EntryScreenId): boolean => {
 export function readEntryAhead(id: EntryScreenId, db: Db = new SqlDb()): { ready: Promise<void>; drop: () => void } {
   const s = entryScreens[id];
   const accountId = currentAccountId();
-  const mine = { id } as NonNullable<typeof handed>;
-  handed = mine;
+  const mine: { read?: EntryAhead } = {};
+  handed.put(id, mine);
   const ready = Promise.all([
     nextNumber(db, s.kind, accountId),
     readsPermissions(id) ? db.readData('SELECT * FROM tbl_permetion').then((r) => r[0] ?? null) : undefined,
@@ -44,21 +45,18 @@ export function readEntryAhead(id: EntryScreenId, db: Db = new SqlDb()): { ready
   );
   return {
     ready,
-    drop: () => {
-      if (handed === mine) handed = null;
-    },
+    drop: () => handed.drop(mine),
   };
 }
 
+const forAccount = (r: EntryAhead | undefined): EntryAhead | null => (r && r.accountId === currentAccountId() ? r : null);
+
 /** What was read ahead for entry `id` (for the same account), without taking it. */
 export function peekEntryAhead(id: EntryScreenId): EntryAhead | null {
-  const r = handed?.id === id ? handed.read : undefined;
-  return r && r.accountId === currentAccountId() ? r : null;
+  return forAccount(handed.peek(id)?.read);
 }
 
 /** What was asked ahead for entry `id`, once: also forgotten when it is not read yet or failed. */
 export function takeEntryAhead(id: EntryScreenId): EntryAhead | null {
-  const r = peekEntryAhead(id);
-  if (handed?.id === id) handed = null;
-  return r;
+  return forAccount(handed.take(id)?.read);
 }

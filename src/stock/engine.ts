@@ -3,6 +3,7 @@
 // transaction, so a reader never sees a half-built table and a failure leaves the previous one.
 import { SqlDb, type Bindable, type OpenDatabase, type Tx } from '../core/sqldb';
 import { currentStoreCode } from '../core/current-store';
+import { handOver } from '../core/hand-over';
 import { ensureStockIndexes, hasUniqueKey } from './indexes';
 import { refreshPricesIn } from './prices';
 import { forgetKept, keptOrBuilt, keptPlace, sourcesUnchanged, stillHeld, type KeptPlace, type Outcome, type StockKind } from './kept';
@@ -254,7 +255,9 @@ export interface HandedStock {
 }
 
 /** Where the stock tile last left its stock ready, for the view it opens next to read at once. */
-let handed: (HandedStock & { store: string | null }) | null = null;
+const handed = handOver<HandedStock & { store: string | null }>();
+const HANDED = 'priced stock';
+const forStore = (h: (HandedStock & { store: string | null }) | null): HandedStock | null => (h && h.store === currentStoreCode() ? h : null);
 
 const namesOrNull = (): Promise<string[] | null> => longestItemNames().catch(() => null);
 
@@ -267,7 +270,7 @@ const namesOrNull = (): Promise<string[] | null> => longestItemNames().catch(() 
  * it stands.
  */
 export async function preparePricedStockForView(limit = PAGE_ROWS): Promise<void> {
-  handed = null;
+  handed.take(HANDED);
   const store = currentStoreCode();
   const beside = namesOrNull();
   const { place, rebuilt } = await pricedStockReady();
@@ -277,7 +280,7 @@ export async function preparePricedStockForView(limit = PAGE_ROWS): Promise<void
   count.catch(() => {});
   first.catch(() => {});
   const longest = rebuilt ? await namesOrNull() : await beside;
-  handed = { store, place, longest, count, first, limit };
+  handed.put(HANDED, { store, place, longest, count, first, limit });
 }
 
 /**
@@ -285,14 +288,12 @@ export async function preparePricedStockForView(limit = PAGE_ROWS): Promise<void
  * another store): a guess the view reads from while pricedStockPlace, asked beside, confirms it.
  */
 export function takeHandedPricedStock(): HandedStock | null {
-  const h = handed;
-  handed = null;
-  return h && h.store === currentStoreCode() ? h : null;
+  return forStore(handed.take(HANDED));
 }
 
 /** What the tile handed, without taking it: the view's first render draws from it and asks its check then. */
 export function peekHandedPricedStock(): HandedStock | null {
-  return handed && handed.store === currentStoreCode() ? handed : null;
+  return forStore(handed.peek(HANDED));
 }
 
 export const samePlace = (a: KeptPlace, b: KeptPlace): boolean => a.in === b.in && (a.in === 'nestock' || (b.in === 'copy' && a.table === b.table));
